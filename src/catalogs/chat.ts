@@ -1,0 +1,6 @@
+import type { Catalog } from './types';
+
+export const chat: Catalog = {
+  zh: {},
+  en: {},
+};

@@ -1,0 +1,6 @@
+import type { Catalog } from './types';
+
+export const files: Catalog = {
+  zh: {},
+  en: {},
+};

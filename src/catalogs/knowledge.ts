@@ -1,0 +1,6 @@
+import type { Catalog } from './types';
+
+export const knowledge: Catalog = {
+  zh: {},
+  en: {},
+};

@@ -1,0 +1,6 @@
+import type { Catalog } from './types';
+
+export const skills: Catalog = {
+  zh: {},
+  en: {},
+};

@@ -1,0 +1,278 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
+
+export interface Req {
+  method: Method;
+  path: string;
+  query: URLSearchParams;
+  headers: IncomingMessage['headers'];
+  /** Parsed JSON body, or undefined when the body is empty or not JSON. */
+  body: any;
+  rawBody: Buffer;
+  /** Bearer token from `Authorization`, if any. */
+  token: string | undefined;
+  params: Record<string, string>;
+  raw: IncomingMessage;
+}
+
+export type Reply =
+  | { status?: number; json: unknown; headers?: Record<string, string> }
+  | { status?: number; text: string; contentType?: string; headers?: Record<string, string> }
+  | { status: number; empty: true }
+  | { stream: (res: ServerResponse, req: Req) => void };
+
+export type Handler = (req: Req, app: TestApp) => Reply | Promise<Reply>;
+
+interface Route {
+  method: Method;
+  pattern: RegExp;
+  keys: string[];
+  handler: Handler;
+  auth: boolean;
+}
+
+export interface TestServerOptions {
+  /** Instance identity served by discovery; a fresh one by default. */
+  instanceId?: string;
+  name?: string;
+  port?: number;
+  /** Extra route areas to register after the built-in ones. */
+  areas?: ((app: TestApp) => void)[];
+}
+
+/** Scripted state that tests may read and change directly. */
+export interface TestState {
+  instanceId: string;
+  name: string;
+  version: string;
+  pairingCode: string;
+  /** Device tokens issued by pairing or sign-in. */
+  tokens: Map<string, { device?: unknown; issuedAt: number }>;
+  [area: string]: unknown;
+}
+
+export class TestApp {
+  readonly state: TestState;
+  private readonly routes: Route[] = [];
+  private readonly failures = new Map<string, { status: number; body?: unknown }[]>();
+  private eventDelayMs = 0;
+  readonly sockets = new Set<WebSocket>();
+  readonly requests: { method: string; path: string; token?: string }[] = [];
+  server?: Server;
+  wss?: WebSocketServer;
+  url = '';
+
+  constructor(opts: TestServerOptions = {}) {
+    this.state = {
+      instanceId: opts.instanceId ?? randomUUID(),
+      name: opts.name ?? 'Test agent server',
+      version: '1.0.0',
+      pairingCode: newPairingCode(),
+      tokens: new Map(),
+    };
+  }
+
+  /** Registers a route; `:name` segments become `req.params.name`. Routes need a valid token unless `auth` is false. */
+  route(method: Method, path: string, handler: Handler, opts: { auth?: boolean } = {}): void {
+    const keys: string[] = [];
+    const source = path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:(\w+)/g, (_m, key: string) => {
+      keys.push(key);
+      return '([^/]+)';
+    });
+    this.routes.push({ method, pattern: new RegExp(`^${source}$`), keys, handler, auth: opts.auth ?? true });
+  }
+
+  issueToken(device?: unknown): string {
+    const token = 'dev_' + randomBytes(24).toString('hex');
+    this.state.tokens.set(token, { device, issuedAt: Date.now() });
+    return token;
+  }
+
+  isValidToken(token: string | undefined): boolean {
+    return token != null && this.state.tokens.has(token);
+  }
+
+  // --- test-control surface -------------------------------------------------
+
+  /** The next request to `path` answers `status` (with an optional JSON body) instead of its route. */
+  failNext(path: string, status: number, body?: unknown): void {
+    const queue = this.failures.get(path) ?? [];
+    queue.push({ status, body });
+    this.failures.set(path, queue);
+  }
+
+  /** Closes every realtime socket as a dropped connection would. */
+  dropSockets(): void {
+    for (const socket of this.sockets) socket.terminate();
+    this.sockets.clear();
+  }
+
+  /** Holds every streamed event back by `ms` before it is written. */
+  delayEvents(ms: number): void {
+    this.eventDelayMs = ms;
+  }
+
+  get eventDelay(): number {
+    return this.eventDelayMs;
+  }
+
+  resetControls(): void {
+    this.failures.clear();
+    this.eventDelayMs = 0;
+  }
+
+  // --- dispatch -------------------------------------------------------------
+
+  async handle(raw: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(raw.url ?? '/', 'http://localhost');
+    applyCors(raw, res);
+    if (raw.method === 'OPTIONS') {
+      res.writeHead(isLoopbackOrigin(raw.headers.origin) ? 204 : 403);
+      res.end();
+      return;
+    }
+    const rawBody = await readBody(raw);
+    const auth = raw.headers.authorization;
+    const token = auth?.startsWith('Bearer ') ? auth.slice(7) : (url.searchParams.get('token') ?? undefined);
+    this.requests.push({ method: raw.method ?? 'GET', path: url.pathname, token });
+
+    const failure = this.failures.get(url.pathname)?.shift();
+    if (failure) {
+      send(res, failure.body === undefined ? { status: failure.status, empty: true } : { status: failure.status, json: failure.body });
+      return;
+    }
+
+    const method = (raw.method ?? 'GET') as Method;
+    let pathMatched = false;
+    for (const route of this.routes) {
+      const match = route.pattern.exec(url.pathname);
+      if (!match) continue;
+      pathMatched = true;
+      if (route.method !== method) continue;
+      if (route.auth && !this.isValidToken(token)) {
+        send(res, { status: 401, json: { status: 'error', message: 'unauthorized' } });
+        return;
+      }
+      const params: Record<string, string> = {};
+      route.keys.forEach((key, i) => (params[key] = decodeURIComponent(match[i + 1])));
+      const req: Req = {
+        method,
+        path: url.pathname,
+        query: url.searchParams,
+        headers: raw.headers,
+        body: parseJSON(rawBody),
+        rawBody,
+        token,
+        params,
+        raw,
+      };
+      try {
+        send(res, await route.handler(req, this), req);
+      } catch (error) {
+        send(res, { status: 500, json: { status: 'error', message: String(error) } });
+      }
+      return;
+    }
+    send(res, { status: pathMatched ? 405 : 404, json: { status: 'error', message: 'not found' } });
+  }
+
+  async listen(port = 0): Promise<string> {
+    this.server = createServer((req, res) => {
+      this.handle(req, res).catch(() => res.destroy());
+    });
+    this.wss = new WebSocketServer({ noServer: true });
+    this.server.on('upgrade', (req, socket, head) => {
+      const auth = req.headers.authorization;
+      const token = auth?.startsWith('Bearer ') ? auth.slice(7) : undefined;
+      if (!this.isValidToken(token)) {
+        socket.end('HTTP/1.1 401 Unauthorized\r\n\r\n');
+        return;
+      }
+      this.wss!.handleUpgrade(req, socket, head, (ws) => {
+        this.sockets.add(ws);
+        ws.on('close', () => this.sockets.delete(ws));
+        this.wss!.emit('connection', ws, req);
+      });
+    });
+    await new Promise<void>((resolve) => this.server!.listen(port, '127.0.0.1', resolve));
+    const { port: bound } = this.server.address() as AddressInfo;
+    this.url = `http://127.0.0.1:${bound}`;
+    return this.url;
+  }
+
+  async close(): Promise<void> {
+    this.dropSockets();
+    this.wss?.close();
+    await new Promise<void>((resolve) => {
+      if (!this.server) return resolve();
+      this.server.closeAllConnections?.();
+      this.server.close(() => resolve());
+    });
+  }
+}
+
+export function newPairingCode(): string {
+  // Six digits, like the codes a real server shows.
+  return String(100000 + (randomBytes(4).readUInt32BE(0) % 900000));
+}
+
+function parseJSON(body: Buffer): unknown {
+  if (body.length === 0) return undefined;
+  try {
+    return JSON.parse(body.toString('utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+export function isLoopbackOrigin(origin: string | undefined): boolean {
+  if (!origin) return false;
+  try {
+    const host = new URL(origin).hostname;
+    return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
+  } catch {
+    return false;
+  }
+}
+
+/** The web build runs on another loopback origin; only loopback origins are let through. */
+function applyCors(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  if (!isLoopbackOrigin(origin)) return;
+  res.setHeader('Access-Control-Allow-Origin', origin!);
+  res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, PATCH, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? 'Authorization, Content-Type, Accept');
+  res.setHeader('Access-Control-Max-Age', '600');
+}
+
+function send(res: ServerResponse, reply: Reply, req?: Req): void {
+  if ('stream' in reply) {
+    reply.stream(res, req!);
+    return;
+  }
+  const headers = reply.headers ?? {};
+  if ('empty' in reply) {
+    res.writeHead(reply.status, headers);
+    res.end();
+  } else if ('json' in reply) {
+    res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
+    res.end(JSON.stringify(reply.json));
+  } else {
+    res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'text/plain; charset=utf-8', ...headers });
+    res.end(reply.text);
+  }
+}

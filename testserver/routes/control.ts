@@ -1,0 +1,31 @@
+import type { TestApp } from '../app';
+
+/**
+ * The control surface over HTTP, for browser tests that cannot reach the server object.
+ * Only ever served on loopback by this fixture.
+ */
+export function registerControl(app: TestApp): void {
+  app.route('POST', '/__control/fail-next', (req) => {
+    app.failNext(String(req.body?.path), Number(req.body?.status), req.body?.body);
+    return { json: { ok: true } };
+  }, { auth: false });
+
+  app.route('POST', '/__control/drop-sockets', () => {
+    app.dropSockets();
+    return { json: { ok: true } };
+  }, { auth: false });
+
+  app.route('POST', '/__control/delay-events', (req) => {
+    app.delayEvents(Number(req.body?.ms ?? 0));
+    return { json: { ok: true } };
+  }, { auth: false });
+
+  app.route('POST', '/__control/reset', () => {
+    app.resetControls();
+    return { json: { ok: true } };
+  }, { auth: false });
+
+  app.route('GET', '/__control/state', () => ({
+    json: { instanceId: app.state.instanceId, pairingCode: app.state.pairingCode, url: app.url },
+  }), { auth: false });
+}
