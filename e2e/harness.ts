@@ -1,0 +1,80 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { startTestServer, type TestApp } from '../testserver';
+// @ts-expect-error plain ES module without types
+import { serveStatic } from '../scripts/serveStatic.mjs';
+
+export const ARTIFACTS = join(__dirname, 'artifacts');
+
+export const WIDTHS = { phone: 390, tablet: 700, wide: 1100 } as const;
+
+/** Chromium from a setting or PATH; users' browsers may live elsewhere than Debian's. */
+export function findChromium(): string | undefined {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  return undefined;
+}
+
+export interface Harness {
+  server: TestApp;
+  appUrl: string;
+  browser: Browser;
+  close: () => Promise<void>;
+}
+
+export async function startHarness(): Promise<Harness> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const server = await startTestServer();
+  const web = await serveStatic(join(__dirname, '..', 'dist'));
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return {
+    server,
+    appUrl: web.url,
+    browser,
+    close: async () => {
+      await browser.close();
+      await web.close();
+      await server.close();
+    },
+  };
+}
+
+export interface OpenedPage {
+  page: Page;
+  errors: string[];
+}
+
+/** A fresh browser context per page, so storage never leaks between tests. */
+export async function openApp(h: Harness, width: number, path = '/'): Promise<OpenedPage> {
+  const context = await h.browser.newContext({ viewport: { width, height: width < 600 ? 844 : 900 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await page.goto(h.appUrl + path);
+  return { page, errors };
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const file = join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+export function gitRoot(): string {
+  return execFileSync('git', ['rev-parse', '--show-toplevel'], { encoding: 'utf8' }).trim();
+}

@@ -1,0 +1,19 @@
+// `npm test`: type-check, unit and component tests, the same under a second time zone, then the browser tests.
+import { spawnSync } from 'node:child_process';
+
+const steps = [
+  ['type-check', 'npx', ['tsc', '--noEmit']],
+  ['jest', 'npx', ['jest', '--ci']],
+  // Dates must come out right where the clocks change too.
+  ['jest (America/New_York)', 'npx', ['jest', '--ci', '--testPathPattern', 'src/core/format'], { TZ: 'America/New_York' }],
+  ['browser tests', process.execPath, ['scripts/e2e.mjs']],
+];
+
+for (const [label, command, args, env] of steps) {
+  console.log(`\n== ${label}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) {
+    console.error(`\n${label} failed.`);
+    process.exit(result.status ?? 1);
+  }
+}

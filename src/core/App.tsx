@@ -1,0 +1,88 @@
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { StatusBar, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ImageViewerHost } from '../chat/ImageViewerHost';
+import { MessageMenuHost } from '../chat/MessageMenuHost';
+import { PhoneHost } from '../phone/PhoneHost';
+import { AppUpdateHost } from '../settings/AppUpdateHost';
+import { PairLinkHost } from '../shell/PairLinkHost';
+import { RootNavigator } from '../shell/RootNavigator';
+import { useFrameColors } from './frameColors';
+import { listenForShares } from './incomingShares';
+import { useLangStore } from './lang';
+import { navigationRef } from './navigationRef';
+import { watchNotices, watchNotificationTaps, watchReplies } from './notices';
+import { SchedulerWatch } from './SchedulerWatch';
+import { usePrefsStore } from './usePrefsStore';
+import { useServerStore } from './useServerStore';
+
+/** Starts everything that lives for the whole process; none of it waits for another. */
+function startProcess(): void {
+  void usePrefsStore.getState().hydrate();
+  void useLangStore.getState().hydrate();
+  void useServerStore.getState().hydrate();
+  listenForShares();
+  watchReplies();
+  watchNotices();
+  watchNotificationTaps();
+}
+
+let started = false;
+
+export function App() {
+  const lang = useLangStore((s) => s.lang);
+  const serverHydrated = useServerStore((s) => s.hydrated);
+  // Outlives the language-keyed rebuild below, so the same routes reopen with the same params.
+  const lastState = useRef<NavigationState | undefined>(undefined);
+  const [routeName, setRouteName] = useState<string | undefined>(undefined);
+  const frame = useFrameColors(routeName);
+
+  useEffect(() => {
+    if (started) return;
+    started = true;
+    startProcess();
+  }, []);
+
+  const readRoute = useCallback(() => setRouteName(navigationRef.getCurrentRoute()?.name), []);
+  const onStateChange = useCallback(
+    (state: NavigationState | undefined) => {
+      lastState.current = state;
+      readRoute();
+    },
+    [readRoute],
+  );
+
+  return (
+    <GestureHandlerRootView style={[styles.fill, { backgroundColor: frame.background }]}>
+      <SafeAreaProvider>
+        <StatusBar barStyle={frame.barStyle} backgroundColor={frame.routeColor} />
+        <Fragment key={lang}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={frame.navigationTheme}
+            initialState={lastState.current}
+            onReady={readRoute}
+            onStateChange={onStateChange}
+          >
+            <RootNavigator />
+          </NavigationContainer>
+          <MessageMenuHost />
+          <ImageViewerHost />
+          {serverHydrated && (
+            <>
+              <PairLinkHost />
+              <PhoneHost />
+              <SchedulerWatch />
+              <AppUpdateHost />
+            </>
+          )}
+        </Fragment>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

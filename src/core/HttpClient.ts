@@ -1,0 +1,260 @@
+import { toFormData } from '../native/multipart';
+import { ApiError } from './ApiError';
+import { HTTP_TIMEOUT_MS } from './constants';
+import type { UploadForm } from './UploadForm';
+
+export { DEFAULT_SERVER_NAME, DEFAULT_SERVER_URL, HTTP_TIMEOUT_MS, STREAM_FLUSH_INTERVAL_MS } from './constants';
+
+export const UPLOAD_TIMEOUT_MS = 120000;
+export const IDENTITY_CACHE_MS = 60000;
+
+export type IdentityAnswer = 'ok' | 'wrong_device' | 'unreachable';
+export type IdentityCheck = () => Promise<IdentityAnswer>;
+
+interface IdentityRecord {
+  check: IdentityCheck;
+  ok: boolean;
+  /** When the last verdict was recorded; 0 means none is. */
+  at: number;
+  pending: Promise<IdentityAnswer> | null;
+}
+
+export interface RequestOptions {
+  method?: string;
+  body?: unknown;
+  /** No Authorization header and no identity check. */
+  anonymous?: boolean;
+  timeoutMs?: number;
+}
+
+export type ReachObserver = (baseUrl: string, reached: boolean) => void;
+
+export class HttpClient {
+  private baseUrl = '';
+  private token: string | null = null;
+  private identity: IdentityRecord | null = null;
+  onReach: ReachObserver | null = null;
+
+  setBaseUrl(url: string): void {
+    this.baseUrl = normalizeBaseUrl(url);
+  }
+
+  getBaseUrl(): string {
+    return this.baseUrl;
+  }
+
+  setToken(token: string | null | undefined): void {
+    this.token = token || null;
+  }
+
+  getToken(): string | null {
+    return this.token;
+  }
+
+  /** Installs a fresh identity record (or removes it); `ok` true counts the server as confirmed now. */
+  setIdentityCheck(check: IdentityCheck | null | undefined, ok = false): void {
+    this.identity = check ? { check, ok, at: ok ? Date.now() : 0, pending: null } : null;
+  }
+
+  confirmIdentity(): Promise<IdentityAnswer> {
+    const record = this.identity;
+    if (!record) return Promise.resolve('ok');
+    if (record.at !== 0 && Date.now() - record.at < IDENTITY_CACHE_MS) {
+      return Promise.resolve(record.ok ? 'ok' : 'wrong_device');
+    }
+    if (!record.pending) {
+      record.pending = runCheck(record.check).then((answer) => {
+        // A verdict for a record that was replaced meanwhile only answers its waiting callers.
+        if (this.identity === record && answer !== 'unreachable') {
+          record.ok = answer === 'ok';
+          record.at = Date.now();
+        }
+        record.pending = null;
+        return answer;
+      });
+    }
+    return record.pending;
+  }
+
+  /** The token, except none while an identity record exists that is not confirmed. */
+  confirmedToken(): string | null {
+    if (this.identity && !this.identity.ok) return null;
+    return this.token;
+  }
+
+  authHeaders(): Record<string, string> {
+    const token = this.confirmedToken();
+    return token ? { Authorization: `Bearer ${token}` } : {};
+  }
+
+  url(path: string): string {
+    return this.baseUrl + path;
+  }
+
+  async request<T = any>(path: string, options: RequestOptions = {}): Promise<T> {
+    this.requireBaseUrl();
+    const hasBody = options.body !== undefined;
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      ...(options.anonymous ? {} : await this.authorization()),
+    };
+    const init: RequestInit = {
+      method: options.method ?? (hasBody ? 'POST' : 'GET'),
+      headers,
+      body: hasBody ? JSON.stringify(options.body) : undefined,
+    };
+    return (await this.send(path, init, options.timeoutMs ?? HTTP_TIMEOUT_MS)) as T;
+  }
+
+  async upload<T = any>(path: string, form: UploadForm, timeoutMs = UPLOAD_TIMEOUT_MS): Promise<T> {
+    this.requireBaseUrl();
+    const headers = { Accept: 'application/json', ...(await this.authorization()) };
+    let body: FormData;
+    try {
+      body = await toFormData(form.parts);
+    } catch (error) {
+      throw new ApiError('network', errorMessage(error));
+    }
+    // No Content-Type: the platform writes the multipart boundary itself.
+    return (await this.send(path, { method: 'POST', headers, body }, timeoutMs)) as T;
+  }
+
+  private requireBaseUrl(): void {
+    if (!this.baseUrl) throw new ApiError('network', 'Server address is not configured');
+  }
+
+  /**
+   * The Authorization header, only once the identity check answered "ok". The token must belong
+   * to the record that answered: if a switch replaced either meanwhile, the new one is checked.
+   */
+  private async authorization(): Promise<Record<string, string>> {
+    for (;;) {
+      const token = this.token;
+      const record = this.identity;
+      if (!token) return {};
+      const answer = await this.confirmIdentity();
+      if (this.token !== token || this.identity !== record) continue;
+      return answer === 'ok' ? { Authorization: `Bearer ${token}` } : {};
+    }
+  }
+
+  private async send(path: string, init: RequestInit, timeoutMs: number): Promise<unknown> {
+    const base = this.baseUrl;
+    if (!base) throw new ApiError('network', 'Server address is not configured');
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    let response: Response;
+    try {
+      response = await fetch(base + path, { ...init, credentials: 'omit', signal: controller.signal });
+    } catch (error) {
+      clearTimeout(timer);
+      this.onReach?.(base, false);
+      this.forgetIdentity();
+      if (controller.signal.aborted) throw new ApiError('timeout', 'Request timed out');
+      throw new ApiError('network', errorMessage(error));
+    }
+    clearTimeout(timer);
+    this.onReach?.(base, true);
+    return this.classify(response);
+  }
+
+  private forgetIdentity(): void {
+    if (!this.identity) return;
+    this.identity.ok = false;
+    this.identity.at = 0;
+  }
+
+  private async classify(response: Response): Promise<unknown> {
+    const status = response.status;
+    if (status === 401 || status === 403) {
+      response.body?.cancel().catch(() => {});
+      throw new ApiError('unauthorized', 'Authentication required', status);
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      // The connection broke while the body was read: as unreliable as a failed send.
+      this.forgetIdentity();
+      throw new ApiError('network', errorMessage(error), status);
+    }
+    const parsed = parseJSON(text);
+    if (status >= 200 && status <= 299) {
+      if (parsed === NOT_JSON) throw new ApiError('invalid_response', 'Response is not JSON', status);
+      if (isRecord(parsed) && parsed.status === 'error') {
+        throw new ApiError('server', firstText(parsed.message, parsed.error) ?? 'Server error', status, parsed);
+      }
+      return parsed;
+    }
+    if (parsed !== NOT_JSON && typeof parsed === 'object' && parsed !== null) {
+      const record = parsed as Record<string, unknown>;
+      throw new ApiError('http', firstText(record.message, record.error) ?? `HTTP ${status}`, status, record);
+    }
+    throw new ApiError('http', `HTTP ${status}`, status);
+  }
+}
+
+/** The client every part of the app talks to the active server through. */
+export const http = new HttpClient();
+
+async function runCheck(check: IdentityCheck): Promise<IdentityAnswer> {
+  try {
+    return await check();
+  } catch {
+    return 'unreachable';
+  }
+}
+
+const NOT_JSON = Symbol('not json');
+
+function parseJSON(text: string): unknown {
+  if (text.trim() === '') return NOT_JSON;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return NOT_JSON;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function firstText(...values: unknown[]): string | undefined {
+  for (const value of values) if (typeof value === 'string' && value !== '') return value;
+  return undefined;
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Trimmed, "https://" when no scheme is given, trailing slashes cut; the letters stay as typed. */
+export function normalizeBaseUrl(text: string): string {
+  let url = text.trim();
+  if (!/^https?:\/\//i.test(url)) url = 'https://' + url;
+  return url.replace(/\/+$/, '');
+}
+
+/** True only for a plain-HTTP address whose host is public: a code or password would cross the internet in clear. */
+export function isPublicCleartext(text: string): boolean {
+  const url = text.trim();
+  if (!/^http:\/\//i.test(url)) return false;
+  const rest = url.slice('http://'.length);
+  let host: string;
+  if (rest.startsWith('[')) {
+    const end = rest.indexOf(']');
+    host = (end === -1 ? rest : rest.slice(0, end + 1)).toLowerCase();
+    return !/^\[(::1|f[cd][0-9a-f]{2}:|fe[89ab][0-9a-f]:)/.test(host);
+  }
+  host = rest.split(/[/:?#]/, 1)[0].toLowerCase();
+  if (/^\d+\.\d+\.\d+\.\d+$/.test(host)) {
+    return !/^(10\.|127\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.|169\.254\.|100\.(6[4-9]|[7-9]\d|1[01]\d|12[0-7])\.)/.test(host);
+  }
+  const privateName =
+    host === 'localhost' ||
+    !host.includes('.') ||
+    ['.local', '.lan', '.home.arpa', '.internal'].some((suffix) => host.endsWith(suffix));
+  return !privateName;
+}

@@ -1,0 +1,109 @@
+import { DarkTheme, DefaultTheme } from '@react-navigation/native';
+import { renderHook, act } from '@testing-library/react-native';
+import { NativeModules } from 'react-native';
+
+import { navigationTheme, paintNavigationBar, routeBackground, useFrameColors } from './frameColors';
+import { dark, light } from './theme';
+import { usePrefsStore } from './usePrefsStore';
+
+const palettes = { dark, light };
+const setNavigationBar = jest.fn();
+
+/** What reached the bar, as unsigned ARGB so the platform's sign convention does not matter. */
+function painted(): [string, boolean][] {
+  return setNavigationBar.mock.calls.map(([colour, lightBar]: [number, boolean]) => [
+    (colour >>> 0).toString(16).toUpperCase(),
+    lightBar,
+  ]);
+}
+
+beforeEach(() => {
+  setNavigationBar.mockClear();
+  NativeModules.MorvSystemBars = { setNavigationBar };
+  usePrefsStore.setState({ mode: 'light' });
+});
+
+afterAll(() => {
+  delete NativeModules.MorvSystemBars;
+});
+
+it.each([
+  ['Devices', 'light', '#F2F2F5'],
+  ['Chat', 'light', '#FFFFFF'],
+  ['Devices', 'dark', '#0A0A0B'],
+  ['Chat', 'dark', '#0A0A0B'],
+  ['Settings', 'light', '#F2F2F5'],
+  ['Permissions', 'light', '#F2F2F5'],
+  ['Models', 'light', '#F2F2F5'],
+  ['FilePreview', 'light', '#FFFFFF'],
+  [undefined, 'light', '#FFFFFF'],
+] as const)('route %s on the %s palette has the background %s', (route, palette, colour) => {
+  expect(routeBackground(route, palettes[palette])).toBe(colour);
+});
+
+it.each([
+  ['dark', DarkTheme],
+  ['light', DefaultTheme],
+] as const)('builds the %s navigation theme from the palette, once per palette', (name, base) => {
+  const palette = palettes[name];
+  const theme = navigationTheme(palette);
+  expect(theme).toEqual({
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: palette.green,
+      background: palette.bg0,
+      card: palette.bg0,
+      text: palette.t1,
+      border: palette.line1,
+    },
+  });
+  expect(navigationTheme(palette)).toBe(theme);
+});
+
+describe('paintNavigationBar', () => {
+  it('hands the packed colour and the button style to the module', () => {
+    paintNavigationBar('#F2F2F5', false);
+    paintNavigationBar('#0A0A0B', true);
+    expect(painted()).toEqual([
+      ['FFF2F2F5', true],
+      ['FF0A0A0B', false],
+    ]);
+  });
+
+  it('does nothing for a colour the platform cannot read', () => {
+    paintNavigationBar('not a colour', false);
+    expect(setNavigationBar).not.toHaveBeenCalled();
+  });
+
+  it('does nothing and raises nothing without the module', () => {
+    delete NativeModules.MorvSystemBars;
+    expect(() => paintNavigationBar('#FFFFFF', false)).not.toThrow();
+  });
+});
+
+it('repaints the bars when the route colour or the palette changes, not on every navigation', () => {
+  const { result, rerender } = renderHook((route: string | undefined) => useFrameColors(route), {
+    initialProps: undefined,
+  });
+  expect(result.current).toMatchObject({ background: '#FFFFFF', routeColor: '#FFFFFF', barStyle: 'dark-content' });
+  expect(painted()).toEqual([['FFFFFFFF', true]]);
+
+  rerender('Chat');
+  rerender('Settings');
+  expect(result.current.routeColor).toBe('#F2F2F5');
+  rerender('Devices');
+  rerender('Chat');
+  expect(painted()).toEqual([
+    ['FFFFFFFF', true],
+    ['FFF2F2F5', true],
+    ['FFFFFFFF', true],
+  ]);
+
+  setNavigationBar.mockClear();
+  act(() => usePrefsStore.getState().setMode('dark'));
+  expect(result.current).toMatchObject({ background: '#0A0A0B', routeColor: '#0A0A0B', barStyle: 'light-content' });
+  expect(result.current.navigationTheme).toBe(navigationTheme(dark));
+  rerender('Settings');
+  expect(painted()).toEqual([['FF0A0A0B', false]]);
+});

@@ -1,0 +1,69 @@
+import { DarkTheme, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { processColor, type StatusBarStyle } from 'react-native';
+
+import { setNavigationBar } from '../native/MorvSystemBars';
+import { useTheme, type Theme } from './theme';
+
+const GROUPED_ROUTES: ReadonlySet<string> = new Set(['Settings', 'Devices', 'Permissions', 'Models']);
+
+export function routeBackground(routeName: string | null | undefined, palette: Theme): string {
+  return routeName != null && GROUPED_ROUTES.has(routeName) ? palette.grouped : palette.bg0;
+}
+
+export function statusBarStyle(palette: Theme): StatusBarStyle {
+  return palette.isDark ? 'light-content' : 'dark-content';
+}
+
+const navigationThemes = new Map<Theme, NavigationTheme>();
+
+/** Built once per palette, so the container sees a new theme object only when the palette changes. */
+export function navigationTheme(palette: Theme): NavigationTheme {
+  let theme = navigationThemes.get(palette);
+  if (!theme) {
+    const base = palette.isDark ? DarkTheme : DefaultTheme;
+    theme = {
+      ...base,
+      colors: {
+        ...base.colors,
+        primary: palette.green,
+        background: palette.bg0,
+        card: palette.bg0,
+        text: palette.t1,
+        border: palette.line1,
+      },
+    };
+    navigationThemes.set(palette, theme);
+  }
+  return theme;
+}
+
+export function paintNavigationBar(colour: string, isDark: boolean): void {
+  const packed = processColor(colour);
+  if (typeof packed === 'number') setNavigationBar(packed, !isDark);
+}
+
+export interface FrameColors {
+  /** The root view's background. */
+  background: string;
+  /** The current route's background: the status bar's and the navigation bar's colour. */
+  routeColor: string;
+  barStyle: StatusBarStyle;
+  navigationTheme: NavigationTheme;
+}
+
+/** The App root's colours for the current route; repaints the navigation bar only when its colour or button style changes. */
+export function useFrameColors(routeName: string | null | undefined): FrameColors {
+  const palette = useTheme();
+  const routeColor = routeBackground(routeName, palette);
+  const { isDark } = palette;
+  useEffect(() => {
+    paintNavigationBar(routeColor, isDark);
+  }, [routeColor, isDark]);
+  return {
+    background: palette.bg0,
+    routeColor,
+    barStyle: statusBarStyle(palette),
+    navigationTheme: navigationTheme(palette),
+  };
+}
