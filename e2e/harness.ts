@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startTestServer, type TestApp } from '../testserver';
-// @ts-expect-error plain ES module without types
 import { serveStatic } from '../scripts/serveStatic.mjs';
 
 export const ARTIFACTS = join(__dirname, 'artifacts');

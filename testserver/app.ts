@@ -22,7 +22,7 @@ export interface Req {
 export type Reply =
   | { status?: number; json: unknown; headers?: Record<string, string> }
   | { status?: number; text: string; contentType?: string; headers?: Record<string, string> }
-  | { status: number; empty: true }
+  | { status: number; empty: true; headers?: Record<string, string> }
   | { stream: (res: ServerResponse, req: Req) => void };
 
 export type Handler = (req: Req, app: TestApp) => Reply | Promise<Reply>;

@@ -1,12 +1,27 @@
 import { TestApp, type TestServerOptions } from './app';
+import { registerAgents } from './routes/agents';
+import { registerAuth } from './routes/auth';
+import { registerChat } from './routes/chat';
+import { registerConfig } from './routes/config';
 import { registerControl } from './routes/control';
 import { registerIdentity } from './routes/identity';
+import { registerProjects } from './routes/projects';
+import { registerSessions } from './routes/sessions';
 
 export { TestApp } from './app';
 export type { Req, Reply, TestServerOptions, TestState } from './app';
 
 /** Route areas, in registration order; each later feature adds its own. */
-const AREAS: ((app: TestApp) => void)[] = [registerIdentity, registerControl];
+const AREAS: ((app: TestApp) => void)[] = [
+  registerIdentity,
+  registerControl,
+  registerAuth,
+  registerChat,
+  registerSessions,
+  registerProjects,
+  registerAgents,
+  registerConfig,
+];
 
 /** Starts the scripted agent server on 127.0.0.1 (a free port unless one is given). */
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestApp> {

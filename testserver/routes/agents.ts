@@ -141,12 +141,12 @@ export function registerAgents(app: TestApp): void {
     return { json: saved };
   });
 
-  app.route('POST', '/api/agents/:agent/avatar', async (req) => {
+  app.route('POST', '/api/agents/:agent/avatar', (req) => {
     const target = state.agents.find((a) => a.id === req.params.agent);
     if (!target) return refuse(404, 'no such agent');
-    const part = (await readForm(req.rawBody, req.headers['content-type']).catch(() => null))?.get('avatar');
-    if (!(part instanceof Blob)) return refuse(400, 'avatar part required');
-    state.avatars.set(target.id, { bytes: Buffer.from(await part.arrayBuffer()), type: part.type || 'image/png' });
+    const part = readForm(req.rawBody, req.headers['content-type'])?.get('avatar')?.[0];
+    if (part?.filename === undefined) return refuse(400, 'avatar part required');
+    state.avatars.set(target.id, { bytes: part.data, type: part.type });
     target.avatar = 'image';
     target.avatar_rev += 1;
     state.revision += 1;

@@ -11,6 +11,37 @@ export function refuse(status: number, message: string, extra: Record<string, un
   return { status, json: { status: 'error', message, ...extra } };
 }
 
-export async function readForm(raw: Buffer, contentType: string | undefined): Promise<FormData> {
-  return new Response(raw, { headers: { 'content-type': contentType ?? '' } }).formData();
+export interface FormField {
+  data: Buffer;
+  /** Present on file parts. */
+  filename?: string;
+  type: string;
+}
+
+/** The parts of a multipart body by name, in order; null when the body is not multipart. */
+export function readForm(raw: Buffer, contentType: string | undefined): Map<string, FormField[]> | null {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? '');
+  if (!/^multipart\/form-data/i.test(contentType ?? '') || !boundary) return null;
+  const delimiter = Buffer.from(`--${boundary[1] ?? boundary[2]}`);
+  const fields = new Map<string, FormField[]>();
+  let at = raw.indexOf(delimiter);
+  while (at !== -1) {
+    const start = at + delimiter.length;
+    if (raw.subarray(start, start + 2).toString() === '--') break;
+    const next = raw.indexOf(delimiter, start);
+    if (next === -1) break;
+    const part = raw.subarray(start + 2, next - 2); // past CRLF after the delimiter, before CRLF ahead of the next
+    const split = part.indexOf('\r\n\r\n');
+    const head = part.subarray(0, split).toString('utf8');
+    const name = /name="([^"]*)"/i.exec(head)?.[1];
+    if (split !== -1 && name !== undefined) {
+      const filename = /filename="([^"]*)"/i.exec(head)?.[1];
+      const type = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1].trim() ?? (filename === undefined ? 'text/plain' : 'application/octet-stream');
+      const list = fields.get(name) ?? [];
+      list.push({ data: part.subarray(split + 4), type, ...(filename !== undefined ? { filename } : {}) });
+      fields.set(name, list);
+    }
+    at = next;
+  }
+  return fields;
 }

@@ -1,0 +1,136 @@
+import { streamingGet as platformStreamingGet, type StreamingGet } from '../native/streamingGet';
+
+const STALL_LIMIT_MS = 30000;
+const LF = 10;
+const CR = 13;
+
+/** Splits server-sent-event text into events and hands on each event's data. */
+export class SSEParser {
+  private buffer = '';
+  private dataLines: string[] = [];
+  /** The last chunk ended in CR, so an LF opening the next one belongs to that line end. */
+  private skipLeadingLF = false;
+
+  constructor(private readonly onData: (data: string) => void) {}
+
+  push(chunk: string): void {
+    if (this.skipLeadingLF && chunk.length > 0) {
+      this.skipLeadingLF = false;
+      if (chunk.charCodeAt(0) === LF) chunk = chunk.slice(1);
+    }
+    const text = this.buffer + chunk;
+    let lineStart = 0;
+    // Text already in the buffer holds no line end, so the scan starts at the new part.
+    for (let i = this.buffer.length; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      if (code !== LF && code !== CR) continue;
+      const line = text.slice(lineStart, i);
+      if (code === CR) {
+        if (i + 1 === text.length) this.skipLeadingLF = true;
+        else if (text.charCodeAt(i + 1) === LF) i++;
+      }
+      lineStart = i + 1;
+      this.processLine(line);
+    }
+    this.buffer = text.slice(lineStart);
+  }
+
+  private processLine(line: string): void {
+    if (line === '') {
+      if (this.dataLines.length === 0) return;
+      const data = this.dataLines.join('\n');
+      this.dataLines = [];
+      this.onData(data);
+      return;
+    }
+    if (line.charCodeAt(0) === 58 /* ":" */) return;
+    const colon = line.indexOf(':');
+    const field = colon < 0 ? line : line.slice(0, colon);
+    if (field !== 'data') return;
+    const value = colon < 0 ? '' : line.slice(colon + 1);
+    this.dataLines.push(value.startsWith(' ') ? value.slice(1) : value);
+  }
+}
+
+export interface EventStreamOptions {
+  url: string;
+  headers?: Record<string, string>;
+  onEvent: (event: unknown) => void;
+  /** Called at most once: null for a clean end, else the error. */
+  onClose: (error: Error | null) => void;
+  /** The platform's streaming GET unless given. */
+  transport?: StreamingGet;
+}
+
+export interface EventStreamHandle {
+  /** Ends the stream without calling `onClose`. */
+  close(): void;
+}
+
+/** Reads one event stream until it ends, fails or stalls; it never reconnects. */
+export function openEventStream(options: EventStreamOptions): EventStreamHandle {
+  const { url, onEvent, onClose } = options;
+  const transport = options.transport ?? platformStreamingGet;
+  let finished = false;
+  let stallTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const parser = new SSEParser((data) => {
+    if (finished) return;
+    let event: unknown;
+    try {
+      event = JSON.parse(data);
+    } catch {
+      return;
+    }
+    try {
+      onEvent(event);
+    } catch (error) {
+      console.error('[sse] event handler failed', error);
+    }
+  });
+
+  const finish = (error: Error | null) => {
+    if (finished) return;
+    finished = true;
+    clearTimeout(stallTimer);
+    onClose(error);
+  };
+
+  const armStall = () => {
+    clearTimeout(stallTimer);
+    stallTimer = setTimeout(() => {
+      finish(new Error('Stream stalled'));
+      request.abort();
+    }, STALL_LIMIT_MS);
+  };
+
+  const request = transport(
+    url,
+    { Accept: 'text/event-stream', 'Cache-Control': 'no-cache', ...options.headers },
+    {
+      onText(text) {
+        if (finished || text === '') return;
+        armStall();
+        parser.push(text);
+      },
+      onEnd(status) {
+        if (finished) return;
+        if (status === 200) finish(null);
+        else finish(new Error(status === 0 ? 'Network error' : `HTTP ${status}`));
+      },
+      onError() {
+        finish(new Error('Network error'));
+      },
+    },
+  );
+  if (!finished) armStall();
+
+  return {
+    close() {
+      if (finished) return;
+      finished = true;
+      clearTimeout(stallTimer);
+      request.abort();
+    },
+  };
+}
