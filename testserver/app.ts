@@ -60,6 +60,8 @@ export class TestApp {
   private readonly routes: Route[] = [];
   private readonly failures = new Map<string, { status: number; body?: unknown }[]>();
   private eventDelayMs = 0;
+  private streamsStalledFlag = false;
+  private readonly socketListeners: ((ws: WebSocket, req: IncomingMessage) => void)[] = [];
   readonly sockets = new Set<WebSocket>();
   readonly requests: { method: string; path: string; token?: string }[] = [];
   server?: Server;
@@ -120,9 +122,24 @@ export class TestApp {
     return this.eventDelayMs;
   }
 
+  /** While stalled, event streams keep their responses open and write nothing. */
+  stallStreams(stalled = true): void {
+    this.streamsStalledFlag = stalled;
+  }
+
+  get streamsStalled(): boolean {
+    return this.streamsStalledFlag;
+  }
+
+  /** Hears every realtime socket whose upgrade passed the bearer check. */
+  onSocket(listener: (ws: WebSocket, req: IncomingMessage) => void): void {
+    this.socketListeners.push(listener);
+  }
+
   resetControls(): void {
     this.failures.clear();
     this.eventDelayMs = 0;
+    this.streamsStalledFlag = false;
   }
 
   // --- dispatch -------------------------------------------------------------
@@ -196,6 +213,7 @@ export class TestApp {
         this.sockets.add(ws);
         ws.on('close', () => this.sockets.delete(ws));
         this.wss!.emit('connection', ws, req);
+        for (const listener of this.socketListeners) listener(ws, req);
       });
     });
     await new Promise<void>((resolve) => this.server!.listen(port, '127.0.0.1', resolve));

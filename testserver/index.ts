@@ -6,7 +6,9 @@ import { registerConfig } from './routes/config';
 import { registerControl } from './routes/control';
 import { registerIdentity } from './routes/identity';
 import { registerProjects } from './routes/projects';
+import { registerRealtime } from './routes/realtime';
 import { registerSessions } from './routes/sessions';
+import { registerStream } from './routes/stream';
 
 export { TestApp } from './app';
 export type { Req, Reply, TestServerOptions, TestState } from './app';
@@ -21,6 +23,8 @@ const AREAS: ((app: TestApp) => void)[] = [
   registerProjects,
   registerAgents,
   registerConfig,
+  registerRealtime,
+  registerStream,
 ];
 
 /** Starts the scripted agent server on 127.0.0.1 (a free port unless one is given). */

@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 
-import { resetOnSignOut, resetServerData } from './resetRegistry';
+import { isSameGeneration, resetOnSignOut, resetServerData, serverGeneration } from './resetRegistry';
 
 interface Counter {
   count: number;
@@ -60,5 +60,15 @@ describe('sign-out reset', () => {
     expect(first.getState()).toEqual(after);
     first.getState().bump();
     expect(first.getState().count).toBe(1);
+  });
+});
+
+describe('server generation', () => {
+  it('moves on with every reset, so answers taken before it are stale', () => {
+    const taken = serverGeneration();
+    expect(isSameGeneration(taken)).toBe(true);
+    resetServerData();
+    expect(isSameGeneration(taken)).toBe(false);
+    expect(isSameGeneration(serverGeneration())).toBe(true);
   });
 });

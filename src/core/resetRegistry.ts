@@ -9,6 +9,7 @@ interface Entry {
 }
 
 const entries: Entry[] = [];
+let generation = 0;
 
 /**
  * Enrols a store so that sign-out and server switches put it back to the state it has now.
@@ -20,6 +21,8 @@ export function resetOnSignOut<S>(store: Pick<StoreApi<S>, 'getState' | 'setStat
 
 /** Synchronously restores every enrolled store, first enrolled first. */
 export function resetServerData(): void {
+  // Bumped first, so answers begun before the reset are already stale when stores see the restore.
+  generation += 1;
   for (const entry of entries) {
     try {
       entry.hook?.(entry.store.getState());
@@ -29,4 +32,17 @@ export function resetServerData(): void {
     // Replace, not merge: fields added after start must not survive.
     entry.store.setState(entry.snapshot, true);
   }
+}
+
+/**
+ * The current server generation. Every reset bumps it, so an action that awaited the server can
+ * tell whether its answer still belongs to the state it would land on.
+ */
+export function serverGeneration(): number {
+  return generation;
+}
+
+/** True while no sign-out, switch or wrong-device finding has happened since `taken`. */
+export function isSameGeneration(taken: number): boolean {
+  return taken === generation;
 }

@@ -1,0 +1,45 @@
+import { addressCandidates, parsePairLink } from './pairLink';
+
+describe('parsePairLink', () => {
+  it.each([
+    ['the plain form', 'morvane://pair/?c=123456&u=http%3A%2F%2F192.168.1.5%3A9899', { code: '123456', urls: ['http://192.168.1.5:9899'] }],
+    ['upper-case scheme and target, no "/" before "?"', '  MORVANE://PAIR?c=123456&u=http%3A%2F%2F192.168.1.5%3A9899 ', { code: '123456', urls: ['http://192.168.1.5:9899'] }],
+    ['several addresses in order, unencoded too', 'morvane://pair?u=http://10.0.0.2:9899/&c=42&u=https%3A%2F%2Fbox.example.org', { code: '42', urls: ['http://10.0.0.2:9899', 'https://box.example.org'] }],
+    ['a repeated address with and without slash', 'morvane://pair?c=1&u=http%3A%2F%2Fa%3A1%2F&u=http%3A%2F%2Fa%3A1', { code: '1', urls: ['http://a:1'] }],
+    ['an address of another scheme skipped', 'morvane://pair?c=1&u=ftp%3A%2F%2Fa&u=HTTP%3A%2F%2Fb', { code: '1', urls: ['HTTP://b'] }],
+    ['"+" in a code', 'morvane://pair?c=ab+cd&u=http://a', { code: 'ab cd', urls: ['http://a'] }],
+    ['a later "c" replaces an earlier', 'morvane://pair?c=first&c=second&u=http://a', { code: 'second', urls: ['http://a'] }],
+    ['a broken escape drops only that piece', 'morvane://pair?c=ok&u=http://a&u=http://b%E0%A4%A', { code: 'ok', urls: ['http://a'] }],
+    ['names are literal: "C" and "%63" are not "c"', 'morvane://pair?C=x&%63=y&c=z&u=http://a', { code: 'z', urls: ['http://a'] }],
+  ])('reads %s', (_name, link, expected) => {
+    expect(parsePairLink(link)).toEqual(expected);
+  });
+
+  it.each([
+    ['an empty code', 'morvane://pair?c=&u=http://a'],
+    ['a later empty "c"', 'morvane://pair?c=1&c&u=http://a'],
+    ['no code', 'morvane://pair?u=http://a'],
+    ['only an address of another scheme', 'morvane://pair?c=1&u=ws%3A%2F%2Fa'],
+    ['no address', 'morvane://pair?c=1'],
+    ['a line break inside the query', 'morvane://pair?c=1\n&u=http://a'],
+    ['another target', 'morvane://open?c=1&u=http://a'],
+    ['another scheme', 'https://pair?c=1&u=http://a'],
+    ['no query', 'morvane://pair/'],
+    ['blank text', '   '],
+  ])('gives no target for %s', (_name, link) => {
+    expect(parsePairLink(link)).toBeNull();
+  });
+});
+
+describe('addressCandidates', () => {
+  it.each([
+    ['a LAN address without scheme', ' 192.168.1.5:9899/ ', ['http://192.168.1.5:9899', 'https://192.168.1.5:9899']],
+    ['a name without dot', 'nas:9899', ['http://nas:9899', 'https://nas:9899']],
+    ['a public name without scheme', 'agents.example.org//', ['https://agents.example.org']],
+    ['a public address without scheme', '8.8.4.4:443', ['https://8.8.4.4:443']],
+    ['an address with scheme, used as typed', 'HTTP://agents.example.org:80/', ['HTTP://agents.example.org:80']],
+    ['blank text', '  / ', []],
+  ])('%s', (_name, typed, expected) => {
+    expect(addressCandidates(typed)).toEqual(expected);
+  });
+});
