@@ -114,7 +114,8 @@ describe('answer classification', () => {
   });
 
   it('fails without a base address before anything is sent, with no reach report', async () => {
-    const c = new HttpClient();
+    const c = client();
+    c.setBaseUrl('  ');
     const reports: unknown[] = [];
     c.onReach = (...args) => reports.push(args);
     const error = await failure(c.request('/t/echo'));
@@ -273,6 +274,7 @@ describe('normalizeBaseUrl', () => {
     ['HTTPS://Example.org//', 'HTTPS://Example.org'],
     ['Http://host', 'Http://host'],
     ['ftp://host', 'https://ftp://host'],
+    ['   ', ''],
   ])('%j → %j', (input, expected) => {
     expect(normalizeBaseUrl(input)).toBe(expected);
   });

@@ -230,9 +230,13 @@ function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Trimmed, "https://" when no scheme is given, trailing slashes cut; the letters stay as typed. */
+/**
+ * Trimmed, "https://" when no scheme is given, trailing slashes cut; the letters stay as typed.
+ * Blank text stays empty, so that a cleared address does not become "https:".
+ */
 export function normalizeBaseUrl(text: string): string {
   let url = text.trim();
+  if (url === '') return '';
   if (!/^https?:\/\//i.test(url)) url = 'https://' + url;
   return url.replace(/\/+$/, '');
 }

@@ -1,20 +1,30 @@
-import { createStackNavigator } from '@react-navigation/stack';
-import { useMemo } from 'react';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { useMemo, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { chatToResume } from '../core/chatResume';
 import { useLangStore } from '../core/lang';
 import { newSessionId } from '../core/sessionId';
+import { useTheme } from '../core/theme';
 import { usePrefsStore } from '../core/usePrefsStore';
 import { useServerStore } from '../core/useServerStore';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { EDGE_ONLY, useFullBackSwipe } from './backSwipe';
+import { devRoutes } from './devRoutes';
+import { forSlide } from './forSlide';
+import { PaneWidthProvider, useFrameWidth } from './layoutWidths';
+import { PageFrame } from './PageFrame';
+import { SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RouteEntry } from './routes';
 import { SplashScreen } from './SplashScreen';
 
 export type ChatParams = { sessionId: string; isNew: boolean };
 
 const Stack = createStackNavigator();
 
-/** Routes other parts of the app navigate to by name; their screens land with their features. */
-const SIGNED_IN_ROUTES = ['Settings', 'Devices', 'Permissions', 'Models', 'FilePreview', 'Artifacts', 'WebPage'] as const;
+const EDGE_SWIPE: StackNavigationOptions = { gestureResponseDistance: EDGE_ONLY };
+
+function framedScreen({ route, children }: { route: { name: string }; children: ReactElement }) {
+  return <PageFrame name={route.name}>{children}</PageFrame>;
+}
 
 export function RootNavigator() {
   const prefsHydrated = usePrefsStore((s) => s.hydrated);
@@ -22,6 +32,9 @@ export function RootNavigator() {
   const serverHydrated = useServerStore((s) => s.hydrated);
   const signedIn = useServerStore((s) => s.signedIn);
   const activeId = useServerStore((s) => s.activeId);
+  const theme = useTheme();
+  const frameWidth = useFrameWidth();
+  const fullSwipe = useFullBackSwipe();
 
   // Per stack: the chat the system ended us on, else a fresh id, so every sign-in or switch opens on a new chat.
   const chatParams = useMemo<ChatParams>(
@@ -33,22 +46,50 @@ export function RootNavigator() {
     [activeId, signedIn, serverHydrated],
   );
 
+  const screenOptions = useMemo<StackNavigationOptions>(
+    () => ({
+      headerShown: false,
+      cardStyle: { backgroundColor: theme.bg0 },
+      cardStyleInterpolator: forSlide,
+      cardOverlayEnabled: false,
+      cardShadowEnabled: false,
+      gestureEnabled: true,
+      gestureDirection: 'horizontal',
+      gestureResponseDistance: fullSwipe,
+    }),
+    [theme, fullSwipe],
+  );
+
   if (!prefsHydrated || !langHydrated || !serverHydrated) return <SplashScreen />;
 
-  if (!signedIn || !activeId) {
-    return (
-      <Stack.Navigator key="login" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Login" component={PlaceholderScreen} />
-      </Stack.Navigator>
-    );
-  }
+  const inside = signedIn && activeId !== null;
+  // A new key drops the whole stack: signing in, out or switching servers never leaves pages behind.
+  const stackKey = inside ? `server:${activeId}` : 'login';
+  const routes: readonly RouteEntry[] = [...(inside ? SIGNED_IN_ROUTES : SIGNED_OUT_ROUTES), ...devRoutes()];
 
+  // The sidebar column joins this row when it lands; until then the pane is the whole window.
   return (
-    <Stack.Navigator key={`server:${activeId}`} screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Chat" component={PlaceholderScreen} initialParams={chatParams} />
-      {SIGNED_IN_ROUTES.map((name) => (
-        <Stack.Screen key={name} name={name} component={PlaceholderScreen} />
-      ))}
-    </Stack.Navigator>
+    <View style={styles.row}>
+      <View style={styles.pane}>
+        <PaneWidthProvider width={frameWidth}>
+          <Stack.Navigator key={stackKey} detachInactiveScreens={false} screenOptions={screenOptions} screenLayout={framedScreen}>
+            {routes.map((route) => (
+              <Stack.Screen
+                key={route.name}
+                name={route.name}
+                component={route.component}
+                initialParams={route.name === 'Chat' ? chatParams : undefined}
+                options={route.edgeSwipe ? EDGE_SWIPE : undefined}
+              />
+            ))}
+          </Stack.Navigator>
+        </PaneWidthProvider>
+      </View>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  row: { flex: 1, flexDirection: 'row' },
+  pane: { flex: 1, overflow: 'hidden' },
+});

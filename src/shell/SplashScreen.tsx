@@ -8,15 +8,19 @@ export function SplashScreen() {
   const theme = useTheme();
   return (
     <View style={[styles.root, { backgroundColor: theme.bg0 }]} testID="splash">
-      <Logo size={72} color={theme.green} />
-      <Text style={[styles.name, { color: theme.t1 }]}>{APP_NAME.displayName}</Text>
-      <ActivityIndicator color={theme.t3} style={styles.spinner} />
+      <View style={styles.column}>
+        <Logo size={80} />
+        <Text style={[styles.name, { color: theme.t1 }]}>{APP_NAME.displayName}</Text>
+        {/* Hangs below the column so the mark and name stay where they are. */}
+        <ActivityIndicator color={theme.t3} style={styles.spinner} />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  name: { marginTop: 16, fontSize: 22, fontWeight: '600', letterSpacing: 0.3 },
-  spinner: { marginTop: 28 },
+  column: { alignItems: 'center', transform: [{ translateY: -8 }] },
+  name: { marginTop: 16, fontSize: 26, fontWeight: '600', lineHeight: 31 },
+  spinner: { position: 'absolute', top: '100%', marginTop: 28 },
 });

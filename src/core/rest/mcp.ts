@@ -1,0 +1,36 @@
+import { ApiError } from '../ApiError';
+import { http } from '../HttpClient';
+import type { McpProbeResult, McpServerConfig } from './contentTypes';
+import { omit } from './helpers';
+import { query } from './query';
+
+const PROBE_TIMEOUT_MS = 45000;
+
+export function getMcpServers(agent_id?: string): Promise<{ servers: McpServerConfig[] }> {
+  return http.request(`/api/mcp/servers?${query({ agent_id })}`);
+}
+
+/** The whole list; `status` is the server's own field and never goes back. */
+export function saveMcpServers(servers: readonly McpServerConfig[], agent_id?: string): Promise<{ servers: McpServerConfig[] }> {
+  return http.request('/api/mcp/servers', {
+    method: 'PUT',
+    body: { servers: servers.map((entry) => omit(entry, ['status'])), agent_id },
+  });
+}
+
+/**
+ * Probes an entry as if it were enabled. Failures the server reports itself come back as a
+ * failed probe; transport and sign-in failures reject.
+ */
+export async function testMcpServer(entry: McpServerConfig): Promise<McpProbeResult> {
+  const server = { ...omit(entry, ['status']), disabled: false };
+  try {
+    return await http.request<McpProbeResult>('/api/mcp/servers/test', { body: { server }, timeoutMs: PROBE_TIMEOUT_MS });
+  } catch (error) {
+    if (!(error instanceof ApiError) || error.kind !== 'server') throw error;
+    if (error.message === 'needs authorization') return { ok: false, needs_auth: true, tools: [] };
+    // "initialization failed" says nothing the failed probe does not already show.
+    if (error.message === 'initialization failed') return { ok: false, tools: [] };
+    return { ok: false, error: error.message, tools: [] };
+  }
+}

@@ -1,0 +1,6 @@
+import { http } from '../HttpClient';
+import type { ToolInfo } from './contentTypes';
+
+export function getTools(): Promise<{ tools: ToolInfo[] }> {
+  return http.request('/api/tools');
+}

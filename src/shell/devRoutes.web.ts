@@ -1,0 +1,26 @@
+import { navigationRef } from '../core/navigationRef';
+import { useServerStore } from '../core/useServerStore';
+import { KitGallery } from './KitGallery';
+import type { RouteEntry } from './routes';
+
+declare global {
+  interface Window {
+    __morvKit?: {
+      navigate: (name: string, params?: object) => void;
+      /** Shows the signed-in stack without a server, for layout checks only. */
+      enterSignedIn: (id: string) => void;
+    };
+  }
+}
+
+const KIT_ROUTES: readonly RouteEntry[] = [{ name: 'KitGallery', component: KitGallery }];
+
+/** With "?kit=1" in the page address the browser tests get the widget gallery and two hooks to drive the frame. */
+export function devRoutes(): readonly RouteEntry[] {
+  if (typeof window === 'undefined' || new URLSearchParams(window.location.search).get('kit') !== '1') return [];
+  window.__morvKit ??= {
+    navigate: (name, params) => navigationRef.navigate(name, params),
+    enterSignedIn: (id) => useServerStore.setState({ signedIn: true, activeId: id }),
+  };
+  return KIT_ROUTES;
+}

@@ -1,0 +1,27 @@
+import type { ComponentType } from 'react';
+
+import { PlaceholderScreen } from './PlaceholderScreen';
+
+export interface RouteEntry {
+  name: string;
+  component: ComponentType<object>;
+  /** The content pans sideways, so only the left edge starts a back swipe. */
+  edgeSwipe?: boolean;
+}
+
+/**
+ * The signed-in stack in registration order; "Chat" is its root. Each area adds its screens here,
+ * in their place in the order, as they land.
+ */
+export const SIGNED_IN_ROUTES: readonly RouteEntry[] = [
+  { name: 'Chat', component: PlaceholderScreen },
+  { name: 'Artifacts', component: PlaceholderScreen },
+  { name: 'FilePreview', component: PlaceholderScreen, edgeSwipe: true },
+  { name: 'WebPage', component: PlaceholderScreen, edgeSwipe: true },
+  { name: 'Settings', component: PlaceholderScreen },
+  { name: 'Models', component: PlaceholderScreen },
+  { name: 'Permissions', component: PlaceholderScreen },
+  { name: 'Devices', component: PlaceholderScreen },
+];
+
+export const SIGNED_OUT_ROUTES: readonly RouteEntry[] = [{ name: 'Login', component: PlaceholderScreen }];
