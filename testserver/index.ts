@@ -1,5 +1,6 @@
 import { TestApp, type TestServerOptions } from './app';
 import { registerAgents } from './routes/agents';
+import { registerAgentScript } from './routes/agentScript';
 import { registerAuth } from './routes/auth';
 import { registerChat } from './routes/chat';
 import { registerConfig } from './routes/config';
@@ -25,6 +26,7 @@ const AREAS: ((app: TestApp) => void)[] = [
   registerConfig,
   registerRealtime,
   registerStream,
+  registerAgentScript,
 ];
 
 /** Starts the scripted agent server on 127.0.0.1 (a free port unless one is given). */

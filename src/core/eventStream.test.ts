@@ -38,8 +38,12 @@ describe('SSEParser', () => {
     expect(parse([FIXTURE])).toEqual(FIXTURE_EVENTS);
   });
 
-  it.each(Array.from({ length: FIXTURE.length + 1 }, (_, i) => [i]))('gives the same events split at byte %i', (at) => {
-    expect(parse([FIXTURE.slice(0, at), FIXTURE.slice(at)])).toEqual(FIXTURE_EVENTS);
+  it('gives the same events split in two at every byte position', () => {
+    const positions = Array.from({ length: FIXTURE.length + 1 }, (_, i) => i);
+    const differing = positions.filter(
+      (at) => JSON.stringify(parse([FIXTURE.slice(0, at), FIXTURE.slice(at)])) !== JSON.stringify(FIXTURE_EVENTS),
+    );
+    expect(differing).toEqual([]);
   });
 
   it('gives the same events one character at a time, with empty chunks between', () => {
@@ -70,7 +74,7 @@ function scripted() {
   return { transport, seen, handlers: () => handlers };
 }
 
-type Step = ['text', string] | ['end', number] | ['error'] | ['wait', number] | ['close'];
+type Step = ['text', string] | ['end', number] | ['error'] | ['wait', number] | ['close'] | ['still open'];
 
 const EVENT_A = 'data: {"type":"delta","content":"a"}\n\n';
 const EVENT_B = 'data: {"type":"delta","content":"b"}\n\n';
@@ -89,7 +93,7 @@ describe('openEventStream', () => {
     ['an event the stream never finished is not delivered', [['text', 'data: {"a":1}'], ['end', 200]], [], null, false],
     ['data that is not JSON is skipped', [['text', 'data: nope\n\n' + EVENT_A], ['end', 200]], [A], null, false],
     ['30 s without text stalls from the send', [['wait', 29999], ['text', ''], ['wait', 1]], [], 'Stream stalled', true],
-    ['comments keep a quiet stream alive; 30 s after the last growth it stalls', [['text', EVENT_A], ['wait', 29999], ['text', ': ping\n'], ['wait', 29999], ['text', EVENT_B.slice(0, 5)], ['wait', 30000]], [A], 'Stream stalled', true],
+    ['comments keep a quiet stream alive; 30 s after the last growth it stalls', [['text', EVENT_A], ['wait', 29999], ['text', ': ping\n'], ['wait', 29999], ['text', EVENT_B.slice(0, 5)], ['wait', 29999], ['still open'], ['wait', 1]], [A], 'Stream stalled', true],
     ['only the first finish reports', [['wait', 30000], ['end', 200], ['error']], [], 'Stream stalled', true],
     ['close reports nothing and stops events', [['text', EVENT_A], ['close'], ['text', EVENT_B], ['end', 200]], [A], 'none', true],
     ['close right after open gives neither events nor a report', [['close'], ['text', EVENT_A], ['end', 200]], [], 'none', true],
@@ -103,6 +107,7 @@ describe('openEventStream', () => {
       else if (step[0] === 'end') handlers().onEnd(step[1]);
       else if (step[0] === 'error') handlers().onError();
       else if (step[0] === 'wait') jest.advanceTimersByTime(step[1]);
+      else if (step[0] === 'still open') expect(closes).toEqual([]);
       else handle.close();
     }
     jest.advanceTimersByTime(60000);

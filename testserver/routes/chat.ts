@@ -18,12 +18,25 @@ export interface ScriptedRequest {
   delivered: number;
 }
 
+/** What a reply script knows of the message it answers. */
+export interface ReplyContext {
+  request_id: string;
+  session_id: string;
+  message: string;
+  content: string;
+  usage: Record<string, number>;
+  user_seq: number;
+  agent_id: string;
+}
+
 export interface ChatState {
   requests: Map<string, ScriptedRequest>;
   /** Answer with `inline_reply` instead of a request to follow. */
   inline: boolean;
   /** The scripted agent: the reply text for a message. */
   reply: (message: string) => string;
+  /** Replaces the plain reply events when it gives some (see agentScript.ts). */
+  script?: (reply: ReplyContext) => Record<string, unknown>[] | undefined;
   transcript: string;
   uploads: Map<string, { bytes: Buffer; type: string; name: string }>;
 }
@@ -84,7 +97,9 @@ export function registerChat(app: TestApp): void {
     const half = Math.ceil(content.length / 2);
     chat.requests.set(request_id, {
       request_id, session_id: session.session_id, user_seq: user._seq, running: false, cancelled: false, delivered: 0,
-      events: [
+      events: chat.script?.({
+        request_id, session_id: session.session_id, message: body.message, content, usage, user_seq: user._seq, agent_id: agentId,
+      }) ?? [
         { type: 'user_stored', user_seq: user._seq, seq: 1 },
         { type: 'delta', content: content.slice(0, half), seq: 2 },
         { type: 'delta', content: content.slice(half), seq: 3 },

@@ -12,6 +12,8 @@ export interface ProjectsState {
   /** Session id → its project path; sessions without one work in the default workspace. */
   bindings: Map<string, string>;
   recents: string[];
+  /** Space keys as the user last ordered them ("__default__" among them); null until then. */
+  order: string[] | null;
   defaultWorkspace: string;
   root: string;
 }
@@ -31,6 +33,7 @@ export function projectsState(app: TestApp): ProjectsState {
     projects: [{ path: `${HOME}/projects/demo`, name: 'demo' }],
     bindings: new Map(),
     recents: [`${HOME}/projects/demo`],
+    order: null,
     defaultWorkspace: `${HOME}/workspace`,
     root: `${HOME}/projects`,
   }));
@@ -110,6 +113,7 @@ export function registerProjects(app: TestApp): void {
     if (!state.projects.some((p) => p.path === path)) return refuse(404, 'no such project');
     state.projects = state.projects.filter((p) => p.path !== path);
     state.recents = state.recents.filter((p) => p !== path);
+    state.order = state.order?.filter((key) => key !== path) ?? null;
     for (const [session, bound] of state.bindings) if (bound === path) state.bindings.delete(session);
     return { json: { ok: true } };
   });
@@ -122,6 +126,7 @@ export function registerProjects(app: TestApp): void {
       return at === -1 ? order.length : at;
     };
     state.projects = [...state.projects].sort((a, b) => rank(a) - rank(b));
+    state.order = order.map(String);
     return { json: { ok: true } };
   });
 

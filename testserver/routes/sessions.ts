@@ -156,7 +156,7 @@ export function registerSessions(app: TestApp): void {
         total: chosen.length,
         has_more: page * size < chosen.length,
         group_mode: state.groupMode,
-        project_order: projects.map((p) => p.path),
+        project_order: projectsState(app).order ?? projects.map((p) => p.path),
         spaces,
       },
     };

@@ -1,0 +1,269 @@
+import { create } from 'zustand';
+
+import { ApiError } from './ApiError';
+import { DEFAULT_SPACE, type GroupMode } from './groupSessions';
+import { isSameGeneration, resetOnSignOut, serverGeneration } from './resetRegistry';
+import { deleteProject, renameProject, setProjectOrder } from './rest/projects';
+import { deleteSession, getSessions, updateSession } from './rest/sessions';
+import type { SessionSpace, SessionSummary } from './rest/types';
+import { sessionLinks } from './sessionLinks';
+import { readJSON, writeJSONQuietly } from './storage';
+
+export type { SessionSpace, SessionSummary } from './rest/types';
+
+export const SESSION_PAGE_SIZE = 50;
+const COLLAPSED_KEY = 'collapsed_spaces';
+
+export interface SessionStoreState {
+  sessions: SessionSummary[];
+  total: number;
+  /** The last page of the whole list that was loaded. */
+  page: number;
+  hasMore: boolean;
+  loading: boolean;
+  loadingMore: boolean;
+  error: string | null;
+  groupMode: GroupMode;
+  projectOrder: string[];
+  spaces: SessionSpace[];
+  /** Per space key, the last page loaded for that space. */
+  spacePages: Record<string, number>;
+  spacesLoading: string[];
+  collapsed: string[];
+
+  refresh: () => Promise<void>;
+  loadMore: () => Promise<void>;
+  loadSpace: (key: string) => Promise<void>;
+  expand: (key: string) => void;
+  rename: (session: SessionSummary, title: string) => Promise<void>;
+  setPinned: (session: SessionSummary, pinned: boolean) => Promise<void>;
+  remove: (session: SessionSummary) => Promise<void>;
+  toggleCollapsed: (key: string) => void;
+  moveSpace: (key: string, step: number, shown: readonly string[]) => Promise<void>;
+  renameSpace: (path: string, name: string) => Promise<void>;
+  removeSpace: (path: string) => Promise<void>;
+}
+
+/** The read of "collapsed_spaces" since the last sign-out reset, pending or done. */
+let collapsedRead: Promise<void> | null = null;
+
+/** The failure's text, after a sign-out check when the server refused the token. */
+async function handleError(error: unknown): Promise<string> {
+  if (error instanceof ApiError && error.kind === 'unauthorized') {
+    // The check's own failure must not turn a never-failing load into a rejected one.
+    await sessionLinks.expireIfSignedOut().catch(() => {});
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** `list` plus the sessions of `page` it does not hold yet; `list` itself when there are none. */
+function appendNew(list: SessionSummary[], page: readonly SessionSummary[]): SessionSummary[] {
+  const known = new Set(list.map((s) => s.session_id));
+  const fresh = page.filter((s) => {
+    if (known.has(s.session_id)) return false;
+    known.add(s.session_id);
+    return true;
+  });
+  return fresh.length === 0 ? list : [...list, ...fresh];
+}
+
+function storedKeys(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((key): key is string => typeof key === 'string') : [];
+}
+
+export const useSessionStore = create<SessionStoreState>((set, get) => {
+  const patchLocal = (id: string, patch: Partial<SessionSummary>) =>
+    set((s) => ({ sessions: s.sessions.map((entry) => (entry.session_id === id ? { ...entry, ...patch } : entry)) }));
+
+  const readCollapsed = (): Promise<void> => {
+    if (collapsedRead) return collapsedRead;
+    collapsedRead = readJSON<unknown>(COLLAPSED_KEY, []).then(
+      (stored) => {
+        // A space collapsed while the read ran wins over the stored list.
+        if (get().collapsed.length === 0) set({ collapsed: storedKeys(stored) });
+      },
+      () => {},
+    );
+    return collapsedRead;
+  };
+
+  return {
+    sessions: [],
+    total: 0,
+    page: 0,
+    hasMore: false,
+    loading: false,
+    loadingMore: false,
+    error: null,
+    groupMode: 'time',
+    projectOrder: [],
+    spaces: [],
+    spacePages: {},
+    spacesLoading: [],
+    collapsed: [],
+
+    refresh: async () => {
+      const taken = serverGeneration();
+      set({ loading: true, error: null });
+      void readCollapsed();
+      try {
+        const answer = await getSessions(1, SESSION_PAGE_SIZE);
+        // A page of the server that was left meanwhile must not fill the next one's list.
+        if (!isSameGeneration(taken)) return;
+        set({
+          sessions: answer.sessions,
+          total: answer.total,
+          page: 1,
+          hasMore: !!answer.has_more,
+          loading: false,
+          groupMode: answer.group_mode === 'project' ? 'project' : 'time',
+          projectOrder: answer.project_order ?? [],
+          spaces: answer.spaces ?? [],
+          spacePages: {},
+        });
+      } catch (error) {
+        if (!isSameGeneration(taken)) return;
+        const message = await handleError(error);
+        if (!isSameGeneration(taken)) return;
+        set({ loading: false, error: message });
+      }
+    },
+
+    loadMore: async () => {
+      const { hasMore, loading, loadingMore, page } = get();
+      if (!hasMore || loading || loadingMore) return;
+      const taken = serverGeneration();
+      const next = page + 1;
+      set({ loadingMore: true });
+      try {
+        const answer = await getSessions(next, SESSION_PAGE_SIZE);
+        if (!isSameGeneration(taken)) return;
+        set((s) => ({ sessions: appendNew(s.sessions, answer.sessions), page: next, hasMore: !!answer.has_more, loadingMore: false }));
+      } catch (error) {
+        if (!isSameGeneration(taken)) return;
+        const message = await handleError(error);
+        if (!isSameGeneration(taken)) return;
+        set({ loadingMore: false, error: message });
+      }
+    },
+
+    loadSpace: async (key) => {
+      if (get().spacesLoading.includes(key)) return;
+      const taken = serverGeneration();
+      const next = (get().spacePages[key] ?? 0) + 1;
+      set((s) => ({ spacesLoading: [...s.spacesLoading, key] }));
+      const done = (s: SessionStoreState) => s.spacesLoading.filter((k) => k !== key);
+      try {
+        const answer = await getSessions(next, SESSION_PAGE_SIZE, key);
+        if (!isSameGeneration(taken)) return;
+        set((s) => ({
+          sessions: appendNew(s.sessions, answer.sessions),
+          spacePages: { ...s.spacePages, [key]: next },
+          spacesLoading: done(s),
+          spaces: s.spaces.map((space) => (space.key === key ? { ...space, count: answer.total } : space)),
+        }));
+      } catch (error) {
+        if (!isSameGeneration(taken)) return;
+        set((s) => ({ spacesLoading: done(s) }));
+        await handleError(error);
+      }
+    },
+
+    expand: (key) => {
+      if (get().collapsed.includes(key)) get().toggleCollapsed(key);
+    },
+
+    toggleCollapsed: (key) => {
+      const current = get().collapsed;
+      const collapsed = current.includes(key) ? current.filter((k) => k !== key) : [...current, key];
+      set({ collapsed });
+      writeJSONQuietly(COLLAPSED_KEY, collapsed);
+    },
+
+    rename: async (session, title) => {
+      const kept = session.title;
+      const taken = serverGeneration();
+      patchLocal(session.session_id, { title });
+      try {
+        await updateSession(session.session_id, { title }, sessionLinks.agentParam(session.agent?.id));
+      } catch (error) {
+        // After a server switch the list belongs to the next server: nothing to undo there.
+        if (isSameGeneration(taken)) patchLocal(session.session_id, { title: kept });
+        throw error;
+      }
+    },
+
+    setPinned: async (session, pinned) => {
+      const taken = serverGeneration();
+      patchLocal(session.session_id, { pinned });
+      try {
+        await updateSession(session.session_id, { pinned }, sessionLinks.agentParam(session.agent?.id));
+      } catch (error) {
+        if (isSameGeneration(taken)) patchLocal(session.session_id, { pinned: !pinned });
+        throw error;
+      }
+    },
+
+    remove: async (session) => {
+      const taken = serverGeneration();
+      await deleteSession(session.session_id, sessionLinks.agentParam(session.agent?.id));
+      if (!isSameGeneration(taken)) return;
+      const spaceKey = session.project ? session.project.path : DEFAULT_SPACE;
+      set((s) => ({
+        sessions: s.sessions.filter((entry) => entry.session_id !== session.session_id),
+        total: Math.max(0, s.total - 1),
+        spaces: s.spaces.map((space) => (space.key === spaceKey ? { ...space, count: Math.max(0, space.count - 1) } : space)),
+      }));
+    },
+
+    moveSpace: async (key, step, shown) => {
+      const from = shown.indexOf(key);
+      const to = from + step;
+      if (from < 0 || to < 0 || to >= shown.length) return;
+      const moved = [...shown];
+      moved.splice(from, 1);
+      moved.splice(to, 0, key);
+      const before = get().projectOrder;
+      const placed = new Set(moved);
+      const order = [...moved, ...before.filter((k) => !placed.has(k))];
+      const taken = serverGeneration();
+      set({ projectOrder: order });
+      try {
+        await setProjectOrder(order);
+      } catch (error) {
+        if (isSameGeneration(taken)) set({ projectOrder: before });
+        throw error;
+      }
+    },
+
+    renameSpace: async (path, name) => {
+      const taken = serverGeneration();
+      const answer = await renameProject(path, name);
+      if (!isSameGeneration(taken)) return;
+      const effective = typeof answer?.name === 'string' && answer.name !== '' ? answer.name : name;
+      set((s) => ({
+        sessions: s.sessions.map((entry) => (entry.project?.path === path ? { ...entry, project: { path, name: effective } } : entry)),
+        spaces: s.spaces.map((space) => (space.path === path ? { ...space, name: effective } : space)),
+      }));
+    },
+
+    removeSpace: async (path) => {
+      const taken = serverGeneration();
+      await deleteProject(path);
+      if (!isSameGeneration(taken)) return;
+      await get().refresh();
+    },
+  };
+});
+
+resetOnSignOut(useSessionStore, () => {
+  collapsedRead = null;
+});
+
+/**
+ * The listener this store registers with the server store's `onServerEnvelope`: a pushed message or
+ * a finished scheduled run changes the list.
+ */
+export function sessionEnvelopeListener(envelope: { type?: unknown }): void {
+  if (envelope.type === 'push.message' || envelope.type === 'scheduler.run') void useSessionStore.getState().refresh();
+}

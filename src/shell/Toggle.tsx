@@ -1,0 +1,25 @@
+import { Switch } from 'react-native';
+
+import { useTheme } from '../core/theme';
+
+export interface ToggleProps {
+  value: boolean;
+  onValueChange?: (value: boolean) => void;
+  disabled?: boolean;
+  label?: string;
+}
+
+export function Toggle({ value, onValueChange, disabled, label }: ToggleProps) {
+  const theme = useTheme();
+  return (
+    <Switch
+      value={value}
+      onValueChange={onValueChange}
+      disabled={disabled}
+      accessibilityLabel={label}
+      trackColor={{ false: theme.bg3, true: theme.green }}
+      thumbColor="#FFFFFF"
+      ios_backgroundColor={theme.bg3}
+    />
+  );
+}

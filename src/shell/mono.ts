@@ -1,0 +1,2 @@
+/** The monospace face, for screens that set monospace text themselves. */
+export const MONO = 'monospace';
