@@ -1,13 +1,21 @@
 import { TestApp, type TestServerOptions } from './app';
+import { registerAccess } from './routes/access';
 import { registerAgents } from './routes/agents';
 import { registerAgentScript } from './routes/agentScript';
 import { registerAuth } from './routes/auth';
+import { registerChannels } from './routes/channels';
 import { registerChat } from './routes/chat';
 import { registerConfig } from './routes/config';
+import { registerContent } from './routes/content';
 import { registerControl } from './routes/control';
+import { registerDevices } from './routes/devices';
+import { registerGuestShares } from './routes/guestShares';
 import { registerIdentity } from './routes/identity';
+import { registerLogs } from './routes/logs';
+import { registerMenu } from './routes/menu';
 import { registerProjects } from './routes/projects';
 import { registerRealtime } from './routes/realtime';
+import { registerScheduler } from './routes/scheduler';
 import { registerSessions } from './routes/sessions';
 import { registerStream } from './routes/stream';
 
@@ -27,6 +35,14 @@ const AREAS: ((app: TestApp) => void)[] = [
   registerRealtime,
   registerStream,
   registerAgentScript,
+  registerContent,
+  registerScheduler,
+  registerChannels,
+  registerAccess,
+  registerGuestShares,
+  registerLogs,
+  registerMenu,
+  registerDevices,
 ];
 
 /** Starts the scripted agent server on 127.0.0.1 (a free port unless one is given). */

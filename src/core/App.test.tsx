@@ -44,7 +44,7 @@ describe('App', () => {
       useServerStore.setState({
         signedIn: true,
         activeId: 'https://a.example',
-        servers: [{ id: 'https://a.example', name: 'A', baseUrl: 'https://a.example' }],
+        servers: [{ id: 'https://a.example', name: 'A', baseUrl: 'https://a.example', wsUrl: null }],
       });
     });
     const chatParams = navigationRef.getRootState()?.routes[0]?.params as { sessionId: string; isNew: boolean };

@@ -4,7 +4,8 @@ const BUILT_IN_ORIGINS = ['https://update.morvane.app', 'https://update.morvane.
 
 /** The release feed origins in their order (scheme and host, no trailing slash). */
 export function updateFeedOrigins(): string[] {
-  const configured = (process.env.EXPO_PUBLIC_MORV_UPDATE_FEEDS ?? '')
+  const setting: string = process.env.EXPO_PUBLIC_MORV_UPDATE_FEEDS ?? '';
+  const configured = setting
     .split(',')
     .map((origin) => origin.trim().replace(/\/+$/, ''))
     .filter((origin) => origin !== '');

@@ -56,6 +56,8 @@ export function RootNavigator() {
       gestureEnabled: true,
       gestureDirection: 'horizontal',
       gestureResponseDistance: fullSwipe,
+      // Pages below the top stay attached, so the chat at the root keeps its place under every page.
+      detachPreviousScreen: false,
     }),
     [theme, fullSwipe],
   );
@@ -72,7 +74,7 @@ export function RootNavigator() {
     <View style={styles.row}>
       <View style={styles.pane}>
         <PaneWidthProvider width={frameWidth}>
-          <Stack.Navigator key={stackKey} detachInactiveScreens={false} screenOptions={screenOptions} screenLayout={framedScreen}>
+          <Stack.Navigator key={stackKey} screenOptions={screenOptions} screenLayout={framedScreen}>
             {routes.map((route) => (
               <Stack.Screen
                 key={route.name}

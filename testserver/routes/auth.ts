@@ -13,10 +13,21 @@ export interface AuthState {
   wsUrl: string | null;
   wrongCodes: number;
   lockedUntil: number;
+  /** A password sign-in that answers without a token, as servers too old to issue one do. */
+  loginWithoutToken: boolean;
+  /** Fields laid over "/api/info" (a field set to undefined is left out), for on-device stand-ins. */
+  infoPatch: Record<string, unknown>;
 }
 
 export function authState(app: TestApp): AuthState {
-  return areaState(app, 'auth', () => ({ password: TEST_PASSWORD, wsUrl: '/ws', wrongCodes: 0, lockedUntil: 0 }));
+  return areaState(app, 'auth', () => ({
+    password: TEST_PASSWORD,
+    wsUrl: '/ws',
+    wrongCodes: 0,
+    lockedUntil: 0,
+    loginWithoutToken: false,
+    infoPatch: {},
+  }));
 }
 
 export function issuePasswordToken(app: TestApp, device?: unknown): string {
@@ -55,6 +66,7 @@ export function registerAuth(app: TestApp): void {
 
   app.route('POST', '/auth/login', (req) => {
     if (!auth.password || req.body?.password !== auth.password) return { status: 401, json: { status: 'error', message: 'wrong password' } };
+    if (auth.loginWithoutToken) return { json: { status: 'ok' } };
     return { json: { token: issuePasswordToken(app, req.body?.device) } };
   }, { auth: false });
 
@@ -68,7 +80,13 @@ export function registerAuth(app: TestApp): void {
   }, { auth: false });
 
   app.route('GET', '/api/info', () => ({
-    json: { name: app.state.name, version: app.state.version, ws_url: auth.wsUrl, auth_required: auth.password !== '' },
+    json: {
+      name: app.state.name,
+      version: app.state.version,
+      ws_url: auth.wsUrl,
+      auth_required: auth.password !== '',
+      ...auth.infoPatch,
+    },
   }), { auth: false });
 
   app.route('GET', '/api/version', () => ({ json: { version: app.state.version } }), { auth: false });

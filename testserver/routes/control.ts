@@ -25,6 +25,11 @@ export function registerControl(app: TestApp): void {
     return { json: { ok: true } };
   }, { auth: false });
 
+  app.route('POST', '/__control/discovery-mode', (req) => {
+    app.state.discoveryMode = String(req.body?.mode ?? 'instance');
+    return { json: { ok: true } };
+  }, { auth: false });
+
   app.route('GET', '/__control/state', () => ({
     json: { instanceId: app.state.instanceId, pairingCode: app.state.pairingCode, url: app.url },
   }), { auth: false });

@@ -1,0 +1,56 @@
+import { ApiError } from './ApiError';
+import { MIN_SERVER_VERSION } from './discovery';
+import { tr, trf } from './lang';
+
+const RETRY_AFTER_DEFAULT_S = 60;
+
+/** Discovery and pairing reasons that name the host they failed on. */
+const HOST_REASONS: Readonly<Record<string, string>> = {
+  unreachable: 'connect_err_unreachable_host',
+  timeout: 'connect_err_timeout',
+  login: 'connect_err_login',
+  outdated: 'connect_err_outdated',
+  not_morvane: 'connect_err_not_morvane',
+};
+
+/** One line for the user about any failure of a server request. Never throws. */
+export function describeConnectError(error: unknown): string {
+  if (!(error instanceof ApiError)) return error instanceof Error ? error.message : String(error);
+  switch (error.kind) {
+    case 'timeout':
+      return tr('login_err_timeout');
+    case 'network':
+      return tr('login_err_network');
+    case 'unauthorized':
+      return tr('login_err_unauthorized');
+    case 'invalid_response':
+      return tr('login_err_not_morv');
+    case 'server':
+      return error.message;
+    default:
+      return trf('login_err_server_status', { status: error.status ?? tr('common_unknown') });
+  }
+}
+
+/** One line for a failed pairing or discovery, with the reasons the server or discovery gave. */
+export function describePairError(error: unknown): string {
+  if (error instanceof ApiError) {
+    const body = error.body ?? {};
+    const reason = body.reason == null ? '' : String(body.reason);
+    if (reason === 'invalid_code') return tr('connect_err_invalid_code');
+    if (reason === 'locked') {
+      const seconds = Number(body.retry_after);
+      return trf('connect_err_locked', { s: seconds > 0 ? seconds : RETRY_AFTER_DEFAULT_S });
+    }
+    const key = HOST_REASONS[reason];
+    if (key) {
+      return trf(key, {
+        host: body.host == null ? '' : String(body.host),
+        status: error.status ?? '?',
+        min: MIN_SERVER_VERSION,
+      });
+    }
+    if (error.kind === 'network' || error.kind === 'timeout') return tr('connect_err_unreachable');
+  }
+  return describeConnectError(error);
+}
