@@ -59,6 +59,7 @@ export class TestApp {
   readonly state: TestState;
   private readonly routes: Route[] = [];
   private readonly failures = new Map<string, { status: number; body?: unknown }[]>();
+  private readonly holds = new Map<string, Promise<void>[]>();
   private eventDelayMs = 0;
   private streamsStalledFlag = false;
   private readonly socketListeners: ((ws: WebSocket, req: IncomingMessage) => void)[] = [];
@@ -107,6 +108,16 @@ export class TestApp {
     this.failures.set(path, queue);
   }
 
+  /** The next request to `path` waits before it is answered, until the returned function is called. */
+  holdNext(path: string): () => void {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const queue = this.holds.get(path) ?? [];
+    queue.push(gate);
+    this.holds.set(path, queue);
+    return release;
+  }
+
   /** Closes every realtime socket as a dropped connection would. */
   dropSockets(): void {
     for (const socket of this.sockets) socket.terminate();
@@ -138,6 +149,7 @@ export class TestApp {
 
   resetControls(): void {
     this.failures.clear();
+    this.holds.clear();
     this.eventDelayMs = 0;
     this.streamsStalledFlag = false;
   }
@@ -157,6 +169,8 @@ export class TestApp {
     const token = auth?.startsWith('Bearer ') ? auth.slice(7) : (url.searchParams.get('token') ?? undefined);
     this.requests.push({ method: raw.method ?? 'GET', path: url.pathname, token });
 
+    const hold = this.holds.get(url.pathname)?.shift();
+    if (hold) await hold;
     const failure = this.failures.get(url.pathname)?.shift();
     if (failure) {
       send(res, failure.body === undefined ? { status: failure.status, empty: true } : { status: failure.status, json: failure.body });

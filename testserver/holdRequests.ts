@@ -1,15 +1,18 @@
+import type { ServerResponse } from 'node:http';
+
 import type { TestApp } from './app';
 
 export interface Hold {
   /** Resolves once the held request has reached the server. */
   arrived: Promise<void>;
-  /** Lets the request through to its route (or to a `failNext` queued for it). */
+  /** Lets the held answer finish. */
   release: () => void;
 }
 
 /**
- * Holds the next request to `method` `path` before the server handles it, for tests of answers that
- * arrive late. Later requests to the same path pass unless held again.
+ * Holds back the end of the answer to the next request to `method` `path`, for tests of answers
+ * that arrive late. The route (or a `failNext` queued for the path) runs at once; the client sees
+ * its answer complete only after `release`. Later requests pass unless held again.
  */
 export function holdNext(app: TestApp, method: string, path: string): Hold {
   const inner = app.handle;
@@ -19,16 +22,15 @@ export function holdNext(app: TestApp, method: string, path: string): Hold {
   const gate = new Promise<void>((resolve) => (release = resolve));
   let taken = false;
   // The server looks `handle` up on every request, so wrapping the instance's method is enough.
-  app.handle = async (raw, res) => {
+  app.handle = (raw, res: ServerResponse) => {
     if (!taken && raw.method === method && new URL(raw.url ?? '/', 'http://localhost').pathname === path) {
       taken = true;
-      // Paused so that no part of the body flows past before the route reads it.
-      raw.pause();
+      const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+      res.end = ((...args: unknown[]) => {
+        void gate.then(() => end(...args));
+        return res;
+      }) as ServerResponse['end'];
       arrive();
-      await gate;
-      const handled = inner.call(app, raw, res);
-      raw.resume();
-      return handled;
     }
     return inner.call(app, raw, res);
   };

@@ -230,9 +230,9 @@ describe('a reply fed through the event stream into bubbles', () => {
     const test = startTurn('s1', { id: 'main' });
     createChatFeed(streams.deps)('req', test.handlers);
     for (const step of steps) {
-      if ('close' in step) streams.close(step.close === null ? null : new Error(step.close));
-      else if ('wait' in step) jest.advanceTimersByTime(step.wait);
-      else streams.send(step);
+      if ('close' in step) streams.close(step.close === null ? null : new Error(step.close as string));
+      else if ('wait' in step) jest.advanceTimersByTime(step.wait as number);
+      else streams.send(step as ChatEvent);
     }
     jest.advanceTimersByTime(100);
     expect(sessionView('s1')).toEqual(bubbles);

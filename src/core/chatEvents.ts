@@ -483,13 +483,7 @@ export function createChatEngine(store: BubbleStore) {
 
   /** The sign-out step: feeds of running replies end, and buffered text, timers, epochs and stopped ids go. */
   function resetRuntime(active: Record<string, ActiveReply>): void {
-    for (const entry of Object.values(active)) {
-      try {
-        entry.unsubscribe?.();
-      } catch {
-        // The store must reset even when a feed fails to stop.
-      }
-    }
+    for (const entry of Object.values(active)) entry.unsubscribe?.();
     buffers.clear();
     thinking.clear();
     epochs.clear();

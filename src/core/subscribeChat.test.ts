@@ -138,9 +138,9 @@ describe('how a feed ends', () => {
   it.each(cases)('$name', ({ actions, delivered, ends, streams }) => {
     const feed = harness();
     for (const action of actions) {
-      if ('close' in action) feed.close(action.close);
-      else if ('wait' in action) jest.advanceTimersByTime(action.wait);
-      else feed.send(action);
+      if ('close' in action) feed.close(action.close as string | null);
+      else if ('wait' in action) jest.advanceTimersByTime(action.wait as number);
+      else feed.send(action as ChatEvent);
     }
     jest.advanceTimersByTime(60000);
     expect(feed.delivered.map((e) => e.type)).toEqual(delivered);

@@ -83,11 +83,8 @@ export function createChatFeed(deps: ChatFeedDeps) {
         return;
       }
       if (event.type === 'done') doneSeen = true;
-      try {
-        handlers.onEvent(event);
-      } finally {
-        if (event.type === 'stream_end') end({ kind: 'complete' });
-      }
+      handlers.onEvent(event);
+      if (event.type === 'stream_end') end({ kind: 'complete' });
     };
 
     const onStreamClose = (error: Error | null) => {

@@ -1,10 +1,10 @@
 import { appVersion } from './appUpdate';
-import { serverStoreLinks } from './serverStoreLinks';
 import { useOverviewStore } from './useOverviewStore';
+import { useLocalServer } from './useServerStore';
 
 /** The version text the drawer and the version rows show, or null. */
 export function useAgentVersion(): string | null {
-  const local = serverStoreLinks.useLocalServer();
+  const local = useLocalServer();
   const serverVersion = useOverviewStore((state) => state.version);
   const own = appVersion();
   if (own) return own;

@@ -6,7 +6,7 @@ import { getExternalApi, setExternalApi } from './rest/access';
 import type { ExternalApiAction, ExternalApiInfo } from './rest/adminTypes';
 import { getConfig, updateConfig } from './rest/signIn';
 import type { ConfigUpdateReply, ServerConfig } from './rest/types';
-import { serverStoreLinks } from './serverStoreLinks';
+import { noteServerName } from './useServerStore';
 
 /** One or more editable keys with their new values. */
 export interface ConfigUpdates {
@@ -59,7 +59,7 @@ export const useConfigStore = create<ConfigState>((set, get) => ({
       error: config.status === 'fulfilled' ? null : failureText(config.reason),
     }));
     const name = config.status === 'fulfilled' ? config.value?.device?.name : undefined;
-    if (typeof name === 'string') serverStoreLinks.noteServerName(name);
+    if (typeof name === 'string') noteServerName(name);
   },
 
   update: async (updates) => {

@@ -59,6 +59,7 @@ export function KitGallery() {
   return (
     <View style={s.root} testID="kit-gallery">
       <PageHeader
+        background={theme.grouped}
         title="Widget kit"
         count={12}
         subtitle="Every shared component"
@@ -225,7 +226,7 @@ export function KitGallery() {
 }
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.bg0 },
+  root: { flex: 1, backgroundColor: t.grouped },
   content: { paddingHorizontal: 16, paddingTop: 8, gap: 0 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14 },
   buttons: { flexDirection: 'row', gap: 10, marginBottom: 10 },

@@ -1,5 +1,5 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { useMemo, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { chatToResume } from '../core/chatResume';
@@ -49,7 +49,8 @@ export function RootNavigator() {
   const screenOptions = useMemo<StackNavigationOptions>(
     () => ({
       headerShown: false,
-      cardStyle: { backgroundColor: theme.bg0 },
+      // On the web the stack would let a page outgrow the window for document scrolling; pages here scroll inside.
+      cardStyle: { backgroundColor: theme.bg0, flex: 1, overflow: 'hidden' },
       cardStyleInterpolator: forSlide,
       cardOverlayEnabled: false,
       cardShadowEnabled: false,
@@ -62,11 +63,16 @@ export function RootNavigator() {
     [theme, fullSwipe],
   );
 
-  if (!prefsHydrated || !langHydrated || !serverHydrated) return <SplashScreen />;
-
   const inside = signedIn && activeId !== null;
   // A new key drops the whole stack: signing in, out or switching servers never leaves pages behind.
   const stackKey = inside ? `server:${activeId}` : 'login';
+  // A navigator that mounts while the container still holds the old stack's state would take those pages
+  // over, so the old stack goes first and the new one mounts on the next render.
+  const [mountedKey, setMountedKey] = useState(stackKey);
+  useEffect(() => setMountedKey(stackKey), [stackKey]);
+
+  if (!prefsHydrated || !langHydrated || !serverHydrated) return <SplashScreen />;
+
   const routes: readonly RouteEntry[] = [...(inside ? SIGNED_IN_ROUTES : SIGNED_OUT_ROUTES), ...devRoutes()];
 
   // The sidebar column joins this row when it lands; until then the pane is the whole window.
@@ -74,17 +80,19 @@ export function RootNavigator() {
     <View style={styles.row}>
       <View style={styles.pane}>
         <PaneWidthProvider width={frameWidth}>
-          <Stack.Navigator key={stackKey} screenOptions={screenOptions} screenLayout={framedScreen}>
-            {routes.map((route) => (
-              <Stack.Screen
-                key={route.name}
-                name={route.name}
-                component={route.component}
-                initialParams={route.name === 'Chat' ? chatParams : undefined}
-                options={route.edgeSwipe ? EDGE_SWIPE : undefined}
-              />
-            ))}
-          </Stack.Navigator>
+          {mountedKey === stackKey && (
+            <Stack.Navigator key={stackKey} screenOptions={screenOptions} screenLayout={framedScreen}>
+              {routes.map((route) => (
+                <Stack.Screen
+                  key={route.name}
+                  name={route.name}
+                  component={route.component}
+                  initialParams={route.name === 'Chat' ? chatParams : undefined}
+                  options={route.edgeSwipe ? EDGE_SWIPE : undefined}
+                />
+              ))}
+            </Stack.Navigator>
+          )}
         </PaneWidthProvider>
       </View>
     </View>

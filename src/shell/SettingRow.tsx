@@ -59,7 +59,7 @@ export function SettingRow(props: SettingRowProps) {
         >
           <Main {...props} inCard={inCard} />
         </Pressable>
-        {action}
+        <View style={s.actionSlot}>{action}</View>
         {arrow && (
           <Pressable
             onPress={onPress}
@@ -148,6 +148,7 @@ const useStyles = makeStyles((t) => ({
   detail: { marginTop: 2, fontSize: 12.5, lineHeight: 17, color: t.t3 },
   value: { maxWidth: '55%', fontSize: 14, color: t.t3, textAlign: 'right' },
   chevron: { marginLeft: 8 },
+  actionSlot: { justifyContent: 'center' },
   arrowArea: { justifyContent: 'center', paddingLeft: 8 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: t.line1 },
   separatorInCard: { marginHorizontal: 14 },

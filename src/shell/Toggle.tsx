@@ -19,6 +19,8 @@ export function Toggle({ value, onValueChange, disabled, label }: ToggleProps) {
       accessibilityLabel={label}
       trackColor={{ false: theme.bg3, true: theme.green }}
       thumbColor="#FFFFFF"
+      // react-native-web draws the thumb of a switched-on switch from its own prop.
+      {...({ activeThumbColor: '#FFFFFF' } as object)}
       ios_backgroundColor={theme.bg3}
     />
   );

@@ -36,6 +36,13 @@ export interface AgentScriptState {
 
 const WORKSPACE = '/home/test/workspace';
 
+/** The reply's counts under the names the app reads. */
+function tokenUsage(usage: Record<string, number>): Record<string, number> {
+  const prompt = usage.input_tokens ?? 0;
+  const completion = usage.output_tokens ?? 0;
+  return { prompt_tokens: prompt, completion_tokens: completion, total_tokens: prompt + completion, prompt_cache_hit_tokens: 0 };
+}
+
 function numbered(events: ChatEvent[]): ChatEvent[] {
   return events.map((event, i) => ({ ...event, seq: i + 1 }));
 }
@@ -83,7 +90,7 @@ export function fullReply(reply: Pick<ReplyContext, 'user_seq' | 'usage'>): Chat
       file_name: 'summary.html', kind: 'html', size: 1024, preview_url: '/preview/summary.html',
     },
     { type: 'delta', content: 'Here is the summary.' },
-    { type: 'done', content: 'Here is the summary of Q3.', usage: reply.usage, user_seq: reply.user_seq },
+    { type: 'done', content: 'Here is the summary of Q3.', usage: tokenUsage(reply.usage), user_seq: reply.user_seq },
     { type: 'stream_end' },
   ]);
 }

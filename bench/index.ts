@@ -1,0 +1,13 @@
+// Benchmarks: `npm run bench`. Each prints its figures against a baseline measured in the same run.
+import './platformStubs';
+
+async function main(): Promise<void> {
+  const { runChatDeltas } = await import('./chatDeltas');
+  const results = [runChatDeltas()];
+  if (results.includes(false)) {
+    console.error('a benchmark goal was missed');
+    process.exitCode = 1;
+  }
+}
+
+void main();

@@ -1,0 +1,17 @@
+import { useRestServer } from '../testing/restServer';
+import { getMemoryContent, getMemoryFiles } from './memory';
+
+const server = useRestServer();
+
+it('lists page 1 of 50 memory files with no agent by default', async () => {
+  const list = await getMemoryFiles();
+  expect(server.last().search).toBe('page=1&page_size=50&category=memory');
+  expect(list.total).toBe(2);
+  await getMemoryFiles({ page: 2, pageSize: 10, category: 'evolution', agentId: 'coder' });
+  expect(server.last().search).toBe('page=2&page_size=10&category=evolution&agent_id=coder');
+});
+
+it('reads a memory file with its workspace path', async () => {
+  await expect(getMemoryContent('MEMORY.md', 'memory')).resolves.toEqual({ content: '# Memory', rel_path: 'MEMORY.md' });
+  expect(server.last().search).toBe('filename=MEMORY.md&category=memory');
+});

@@ -1,0 +1,55 @@
+// Test helper: the test agent server with a wire log, the shared HTTP client pointed at it.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { startTestServer, type TestApp } from '../../../testserver';
+import { recordWire, type WireRequest } from '../../../testserver/wire';
+import type { LocalFile } from '../../native/multipart';
+import { http } from '../HttpClient';
+
+export interface RestServer {
+  app: TestApp;
+  wire: WireRequest[];
+  last(): WireRequest;
+}
+
+/** Starts the server for the file's tests; the wire log is emptied before each test. */
+export function useRestServer(): RestServer {
+  const server = { wire: [] as WireRequest[] } as RestServer;
+  server.last = () => server.wire[server.wire.length - 1];
+  beforeAll(async () => {
+    server.app = await startTestServer();
+    server.wire = recordWire(server.app);
+    http.setBaseUrl(server.app.url);
+    http.setToken(server.app.issueToken());
+    http.setIdentityCheck(null);
+  });
+  afterAll(() => server.app.close());
+  beforeEach(() => {
+    server.wire.length = 0;
+  });
+  return server;
+}
+
+export function localFile(name: string, type: string, content: string): LocalFile {
+  const path = join(mkdtempSync(join(tmpdir(), 'morv-')), name);
+  writeFileSync(path, content);
+  return { uri: pathToFileURL(path).href, name, type };
+}
+
+/** The multipart parts of a recorded request, in order, as name and text. */
+export function formParts(request: WireRequest): { name: string; filename?: string; value: string }[] {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(String(request.headers['content-type']))!;
+  const delimiter = `--${boundary[1] ?? boundary[2]}`;
+  return request.body
+    .toString('utf8')
+    .split(delimiter)
+    .slice(1, -1)
+    .map((part) => {
+      const [head, ...rest] = part.split('\r\n\r\n');
+      const filename = /filename="([^"]*)"/.exec(head)?.[1];
+      return { name: /name="([^"]*)"/.exec(head)![1], ...(filename === undefined ? {} : { filename }), value: rest.join('\r\n\r\n').replace(/\r\n$/, '') };
+    });
+}
