@@ -16,6 +16,7 @@ it('shots', async () => {
     await page.setViewportSize({ width: W, height: W < 600 ? 844 : 900 });
     await page.getByRole('button', { name: process.env.SHEET }).click();
     await page.waitForTimeout(Number(process.env.WAIT ?? 400));
+    if (process.env.NUDGE) await page.mouse.move(W / 2, 450);
     await page.screenshot({ path: `/tmp/x/crops/${W}-${P}-sheet.png` });
   }
   console.log(errors);

@@ -81,10 +81,12 @@ export function Sheet({ visible, onClose, title, action, children }: SheetProps)
   const s = useStyles();
 
   const scrimStyle = useAnimatedStyle(() => ({ opacity: progress.value }));
+  // The dialog rises by offset, not transform: a transform left on the faded-in panel leaves a stale square
+  // behind its round corners in Chromium's software renderer.
   const panelStyle = useAnimatedStyle(() =>
     dialog
-      ? { opacity: progress.value, transform: [{ translateY: (1 - progress.value) * DIALOG_RISE }] }
-      : { opacity: 1, transform: [{ translateY: (1 - progress.value) * slide.value }] },
+      ? { opacity: progress.value, top: (1 - progress.value) * DIALOG_RISE }
+      : { opacity: 1, top: 0, transform: [{ translateY: (1 - progress.value) * slide.value }] },
   );
 
   const measured = useCallback(
