@@ -3,7 +3,8 @@ import './platformStubs';
 
 async function main(): Promise<void> {
   const { runChatDeltas } = await import('./chatDeltas');
-  const results = [runChatDeltas()];
+  const { runGroupSessions } = await import('./groupSessions');
+  const results = [runChatDeltas(), runGroupSessions()];
   if (results.includes(false)) {
     console.error('a benchmark goal was missed');
     process.exitCode = 1;

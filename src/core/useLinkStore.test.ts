@@ -60,7 +60,8 @@ function setup(address: string | null, ...outcomes: Outcome[]) {
 const link = () => useLinkStore.getState();
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: 1_000_000 });
+  // Real I/O still runs: only the monitor's own timers stand still.
+  jest.useFakeTimers({ now: 1_000_000, doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
   useLinkStore.setState({ down: false, checking: false, recovered: 0 });
 });
 afterEach(() => {
@@ -176,13 +177,11 @@ it('gives up on a probe after 5 s and counts it as a failure', async () => {
 describe('against the test server', () => {
   let app: TestApp;
   beforeAll(async () => {
-    jest.useRealTimers();
     app = await startTestServer();
   });
   afterAll(() => app.close());
 
   it('a probe answered 500 counts as reached after a failed request', async () => {
-    jest.useRealTimers();
     const monitor = new LinkMonitor(watching(app.url).source, { appState: new FakeAppState() });
     monitor.report(app.url, false);
     app.failNext('/api/health', 500);

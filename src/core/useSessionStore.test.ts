@@ -10,8 +10,10 @@ import { DEFAULT_SPACE } from './groupSessions';
 import { http } from './HttpClient';
 import { resetServerData } from './resetRegistry';
 import type { SessionSummary } from './rest/types';
+import { emitServerEnvelope } from './serverEnvelopes';
+import { useAgentStore } from './useAgentStore';
 import { useServerStore } from './useServerStore';
-import { sessionEnvelopeListener, useSessionStore, type SessionStoreState } from './useSessionStore';
+import { useSessionStore, type SessionStoreState } from './useSessionStore';
 
 const DEMO = '/home/test/projects/demo';
 
@@ -19,6 +21,7 @@ let app: TestApp;
 let wire: WireRequest[];
 const servers: TestApp[] = [];
 const store = () => useSessionStore.getState();
+const realExpire = useServerStore.getState().expireIfSignedOut;
 
 async function newServer(): Promise<TestApp> {
   const server = await startTestServer();
@@ -72,7 +75,7 @@ function expireSpy() {
     }),
     { finished: false },
   );
-  useServerStore.setState({ expireIfSignedOut: spy } as never);
+  useServerStore.setState({ expireIfSignedOut: spy });
   return spy;
 }
 
@@ -84,7 +87,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  useServerStore.setState({ expireIfSignedOut: undefined } as never);
+  useServerStore.setState({ expireIfSignedOut: realExpire });
+  useAgentStore.setState({ defaultId: null });
   await Promise.all(servers.splice(0).map((s) => s.close()));
 });
 
@@ -170,7 +174,7 @@ describe('sign-out check', () => {
   });
 
   it('still reports the failure when the check itself fails', async () => {
-    useServerStore.setState({ expireIfSignedOut: () => Promise.reject(new Error('offline')) } as never);
+    useServerStore.setState({ expireIfSignedOut: () => Promise.reject(new Error('offline')) });
     app.failNext('/api/sessions', 403);
     await expect(store().refresh()).resolves.toBeUndefined();
     expect(store()).toMatchObject({ loading: false, error: 'Authentication required' });
@@ -286,10 +290,12 @@ describe('optimistic edits', () => {
     expect(wire[wire.length - 1]).toMatchObject({ method: 'PUT', path: '/api/sessions/s0', json: { ...change, agent_id: 'coder' } });
   });
 
-  it('leaves the agent out for a session without one', async () => {
+  it('leaves the agent out for a session without one or of the default agent', async () => {
     const session = await loaded();
     await store().rename({ ...session, agent: undefined }, 'x');
-    expect(wire[wire.length - 1].json).toEqual({ title: 'x' });
+    useAgentStore.setState({ defaultId: 'coder' });
+    await store().setPinned(session, true);
+    expect(wire.slice(-2).map((r) => r.json)).toEqual([{ title: 'x' }, { pinned: true }]);
   });
 });
 
@@ -511,7 +517,7 @@ describe('realtime envelopes', () => {
     ['system', 0],
   ])('%s starts %d refresh', async (type, count) => {
     seed(app, 1);
-    sessionEnvelopeListener({ type });
+    emitServerEnvelope({ type });
     if (count) await until(() => store().sessions.length === 1);
     else await new Promise((resolve) => setTimeout(resolve, 30));
     expect(sessionsAsked(wire)).toHaveLength(count);

@@ -2,10 +2,12 @@ import { create } from 'zustand';
 
 import { ApiError } from './ApiError';
 import { DEFAULT_SPACE, type GroupMode } from './groupSessions';
+import type { RealtimeEnvelope } from './RealtimeClient';
 import { isSameGeneration, resetOnSignOut, serverGeneration } from './resetRegistry';
 import { deleteProject, renameProject, setProjectOrder } from './rest/projects';
 import { deleteSession, getSessions, updateSession } from './rest/sessions';
 import type { SessionSpace, SessionSummary } from './rest/types';
+import { onServerEnvelope } from './serverEnvelopes';
 import { sessionLinks } from './sessionLinks';
 import { readJSON, writeJSONQuietly } from './storage';
 
@@ -50,8 +52,11 @@ let collapsedRead: Promise<void> | null = null;
 /** The failure's text, after a sign-out check when the server refused the token. */
 async function handleError(error: unknown): Promise<string> {
   if (error instanceof ApiError && error.kind === 'unauthorized') {
-    // The check's own failure must not turn a never-failing load into a rejected one.
-    await sessionLinks.expireIfSignedOut().catch(() => {});
+    try {
+      await sessionLinks.expireIfSignedOut();
+    } catch {
+      // The check's own failure must not turn a never-failing load into a rejected one.
+    }
   }
   return error instanceof Error ? error.message : String(error);
 }
@@ -260,10 +265,7 @@ resetOnSignOut(useSessionStore, () => {
   collapsedRead = null;
 });
 
-/**
- * The listener this store registers with the server store's `onServerEnvelope`: a pushed message or
- * a finished scheduled run changes the list.
- */
-export function sessionEnvelopeListener(envelope: { type?: unknown }): void {
+// A pushed message or a finished scheduled run changes the list.
+onServerEnvelope((envelope: RealtimeEnvelope) => {
   if (envelope.type === 'push.message' || envelope.type === 'scheduler.run') void useSessionStore.getState().refresh();
-}
+});

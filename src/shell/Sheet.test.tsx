@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Modal, Pressable, Text } from 'react-native';
 
+import { loadIconFonts } from './loadIconFonts';
 import { Sheet } from './Sheet';
 
 jest.useFakeTimers();
+beforeAll(loadIconFonts);
 
 const FRAME = 16;
 
