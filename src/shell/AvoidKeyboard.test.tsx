@@ -1,10 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, Platform, StyleSheet, View } from 'react-native';
 
 import { AvoidKeyboard } from './AvoidKeyboard';
 
-// The box ends 800 down the window; a keyboard whose top is at 500 covers its lowest 300.
-const box = { measureInWindow: (report: (x: number, y: number, w: number, h: number) => void) => report(0, 100, 400, 700) };
+type Report = (x: number, y: number, width: number, height: number) => void;
 
 function padding() {
   return StyleSheet.flatten(screen.getByTestId('box').props.style)?.paddingBottom ?? 0;
@@ -19,7 +18,9 @@ it.each([
   [34, 0],
 ])('at API level %i pads by %i while the keyboard is shown, and by nothing once it hides', (level, covered) => {
   jest.spyOn(Platform, 'Version', 'get').mockReturnValue(level);
-  render(<AvoidKeyboard testID="box" />, { createNodeMock: () => box });
+  render(<AvoidKeyboard testID="box" />);
+  // The box ends 800 down the window; a keyboard whose top is at 500 covers its lowest 300.
+  screen.UNSAFE_getByType(View).instance.measureInWindow = (report: Report) => report(0, 100, 400, 700);
   keyboard('keyboardDidShow');
   expect(padding()).toBe(covered);
   keyboard('keyboardDidHide');
