@@ -42,7 +42,7 @@ describe('App', () => {
     render(<App />);
     await act(async () => {
       useServerStore.setState({
-        signedIn: true,
+        authed: true,
         activeId: 'https://a.example',
         servers: [{ id: 'https://a.example', name: 'A', baseUrl: 'https://a.example', wsUrl: null }],
       });

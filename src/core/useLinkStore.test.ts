@@ -23,13 +23,13 @@ type Outcome = 'ok' | 500 | 'fail';
 function scriptedFetch(...outcomes: Outcome[]) {
   const probes: { url: string; at: number; credentials?: RequestCredentials }[] = [];
   const start = Date.now();
-  const fetch = jest.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
+  const fakeFetch = jest.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
     probes.push({ url: String(url), at: Date.now() - start, credentials: init?.credentials });
     const outcome = outcomes.length > 1 ? outcomes.shift()! : outcomes[0];
     if (outcome === 'fail') throw new TypeError('fetch failed');
     return new Response('{}', { status: outcome === 'ok' ? 200 : outcome });
   }) as unknown as typeof fetch;
-  return { fetch, probes, times: () => probes.map((p) => p.at) };
+  return { fetch: fakeFetch, probes, times: () => probes.map((p) => p.at) };
 }
 
 function watching(address: string | null) {

@@ -19,6 +19,7 @@ import { secureStore } from './secureStore';
 import {
   changingPassword,
   noteServerName,
+  onServerEnvelope,
   resolveWsUrl,
   useServerStore,
   type ServerProfile,
@@ -130,7 +131,7 @@ beforeEach(async () => {
     hydrated: false,
     servers: [],
     activeId: null,
-    signedIn: false,
+    authed: false,
     realtimeStatus: 'idle',
     problem: null,
     returnTo: null,
@@ -160,7 +161,7 @@ describe('restoring at start', () => {
 
     await store().hydrate();
 
-    expect(store()).toMatchObject({ hydrated: true, signedIn: true, activeId: profile.id, realtimeStatus: 'idle' });
+    expect(store()).toMatchObject({ hydrated: true, authed: true, activeId: profile.id, realtimeStatus: 'idle' });
     expect(store().servers.map((p) => p.id)).toEqual(['https://other.example', profile.id]);
     await expect(checkAuth()).resolves.toEqual({ auth_required: true, authenticated: true });
     expect(sent()).toEqual([
@@ -175,14 +176,14 @@ describe('restoring at start', () => {
 
     await store().hydrate();
 
-    expect(store()).toMatchObject({ hydrated: true, signedIn: false, activeId: first.id });
+    expect(store()).toMatchObject({ hydrated: true, authed: false, activeId: first.id });
     expect(http.getBaseUrl()).toBe(app.url);
     expect(sent()).toEqual([]);
   });
 
   it('restores nothing when no profile is stored', async () => {
     await store().hydrate();
-    expect(store()).toMatchObject({ hydrated: true, servers: [], activeId: null, signedIn: false });
+    expect(store()).toMatchObject({ hydrated: true, servers: [], activeId: null, authed: false });
   });
 
   it('starts the on-device server, signs in with its password and sends the language before reporting hydrated', async () => {
@@ -197,7 +198,7 @@ describe('restoring at start', () => {
     release();
     await hydrating;
 
-    expect(store()).toMatchObject({ hydrated: true, signedIn: true, activeId: 'local' });
+    expect(store()).toMatchObject({ hydrated: true, authed: true, activeId: 'local' });
     // The port changes at every start; the stored name stays.
     expect(store().servers).toEqual([{ id: 'local', name: 'My phone', baseUrl: app.url, wsUrl: '/ws', local: true }]);
     const token = await storedToken('local');
@@ -211,6 +212,14 @@ describe('restoring at start', () => {
     expect(wire.some((r) => r.path === DISCOVERY)).toBe(false);
     await until(() => store().realtimeStatus === 'open', 'the realtime socket');
     expect(realtimeState(app).connections).toBe(1);
+
+    // Every accepted envelope reaches the envelope listeners.
+    const heard: unknown[] = [];
+    const stopHearing = onServerEnvelope((envelope) => heard.push(envelope.payload));
+    realtimeState(app).publish({ type: 'push.message', payload: { session_id: 's1' } });
+    await until(() => heard.length === 1, 'the pushed envelope');
+    stopHearing();
+    expect(heard).toEqual([{ session_id: 's1' }]);
   });
 
   it.each([
@@ -223,7 +232,7 @@ describe('restoring at start', () => {
 
     await store().hydrate();
 
-    expect(store()).toMatchObject({ hydrated: true, signedIn: false, activeId: 'local', problem: null, servers: [storedLocal] });
+    expect(store()).toMatchObject({ hydrated: true, authed: false, activeId: 'local', problem: null, servers: [storedLocal] });
     expect(await storedToken('local')).toBeNull();
   });
 });
@@ -237,7 +246,7 @@ describe('pairing', () => {
     const id = app.url.toLowerCase();
     const profile = { id, name: app.state.name, baseUrl: app.url, wsUrl: null, via: 'pairing', instanceId: app.state.instanceId };
     expect(store().servers).toEqual([profile]);
-    expect(store()).toMatchObject({ activeId: id, signedIn: true, realtimeStatus: 'idle', problem: null });
+    expect(store()).toMatchObject({ activeId: id, authed: true, realtimeStatus: 'idle', problem: null });
     const token = await storedToken(id);
     expect(token).toMatch(/^morvd\./);
     expect(app.isValidToken(token!)).toBe(true);
@@ -278,7 +287,7 @@ describe('pairing', () => {
     const failure = await store().pair({ code: '000000', urls: [app.url] }).catch((error: unknown) => error);
 
     expect(describePairError(failure)).toBe('The pairing code is wrong or has expired. Create a new one on your computer');
-    expect(store()).toMatchObject({ servers: [], activeId: null, signedIn: false });
+    expect(store()).toMatchObject({ servers: [], activeId: null, authed: false });
     expect(await storedRecord()).toBeNull();
   });
 });
@@ -306,7 +315,7 @@ describe('identity guard', () => {
       [DISCOVERY, null],
       ['/auth/check', null],
     ]);
-    expect(store()).toMatchObject({ signedIn: false, activeId: app.url.toLowerCase(), problem: wrongDevice, realtimeStatus: 'idle' });
+    expect(store()).toMatchObject({ authed: false, activeId: app.url.toLowerCase(), problem: wrongDevice, realtimeStatus: 'idle' });
     expect(store().servers).toHaveLength(1);
     expect(serverData.getState().items).toEqual([]);
     expect(await storedToken(app.url.toLowerCase())).toBe(token);
@@ -327,7 +336,7 @@ describe('identity guard', () => {
     expect(await storedToken(app.url.toLowerCase())).toBe(token);
     if (problem === null) {
       // Not cached: the next request checks again and, once the server answers, carries the token.
-      expect(store()).toMatchObject({ signedIn: true, problem: null });
+      expect(store()).toMatchObject({ authed: true, problem: null });
       await checkAuth();
       expect(sent().slice(-2)).toEqual([
         [DISCOVERY, null],
@@ -336,11 +345,11 @@ describe('identity guard', () => {
     } else if (problem === 'too old') {
       const host = app.url.replace('http://', '');
       expect(store()).toMatchObject({
-        signedIn: false,
+        authed: false,
         problem: `Morvane at ${host} is too old. The app needs 2.3.0 or later, so upgrade it first`,
       });
     } else {
-      expect(store()).toMatchObject({ signedIn: false, problem });
+      expect(store()).toMatchObject({ authed: false, problem });
     }
   });
 
@@ -358,7 +367,7 @@ describe('identity guard', () => {
       [DISCOVERY, null],
       ['/auth/check', null],
     ]);
-    expect(store()).toMatchObject({ signedIn: true, problem: null });
+    expect(store()).toMatchObject({ authed: true, problem: null });
   });
 
   it.each([
@@ -379,7 +388,7 @@ describe('identity guard', () => {
       app.state.discoveryMode = 'another';
       jest.setSystemTime(Date.now() + 61000);
       await checkAuth();
-      expect(store().signedIn).toBe(false);
+      expect(store().authed).toBe(false);
     }
   });
 
@@ -411,7 +420,7 @@ describe('answers that arrive after the user moved on', () => {
       release();
       await expiring;
 
-      expect(store()).toMatchObject({ activeId: current.id, signedIn: true });
+      expect(store()).toMatchObject({ activeId: current.id, authed: true });
       expect(await storedToken(current.id)).toBe(nextToken);
       expect(await storedToken(old.id)).toBe('forgotten-token');
     } finally {
@@ -430,7 +439,7 @@ describe('answers that arrive after the user moved on', () => {
     release();
     await switching;
 
-    expect(store()).toMatchObject({ activeId: null, signedIn: false, returnTo: profile.id, loginForm: true });
+    expect(store()).toMatchObject({ activeId: null, authed: false, returnTo: profile.id, loginForm: true });
     expect(store().servers.map((p) => p.id)).toEqual([profile.id]);
     expect(await storedToken('local')).toBeNull();
     expect(realtimeState(app).connections).toBe(0);
@@ -444,7 +453,7 @@ describe('switching, adding and removing servers', () => {
     useServerStore.setState({ servers: [profile, other] });
 
     await store().switchTo(other.id);
-    expect(store()).toMatchObject({ activeId: other.id, signedIn: false });
+    expect(store()).toMatchObject({ activeId: other.id, authed: false });
     expect(serverData.getState().items).toEqual([]);
     expect((await storedRecord()).activeId).toBe(other.id);
 
@@ -452,7 +461,7 @@ describe('switching, adding and removing servers', () => {
     expect(store().activeId).toBe(other.id);
 
     await store().switchTo(profile.id);
-    expect(store()).toMatchObject({ activeId: profile.id, signedIn: true });
+    expect(store()).toMatchObject({ activeId: profile.id, authed: true });
     expect(store().servers.map((p) => p.id)).toEqual([profile.id, other.id]);
     // Not confirmed after a switch: the first request checks again.
     const before = wire.length;
@@ -468,7 +477,7 @@ describe('switching, adding and removing servers', () => {
     serverData.setState({ items: ['from the desk'] });
 
     await expect(store().switchTo('local')).rejects.toThrow('This build has no embedded kernel');
-    expect(store()).toMatchObject({ activeId: profile.id, signedIn: true });
+    expect(store()).toMatchObject({ activeId: profile.id, authed: true });
     expect(http.getToken()).toBe(token);
     expect(serverData.getState().items).toEqual(['from the desk']);
 
@@ -476,11 +485,11 @@ describe('switching, adding and removing servers', () => {
     const release = kernel.holdStarts();
     const switching = store().switchTo('local');
     await until(() => kernel.starts === 1, 'the kernel start');
-    expect(store()).toMatchObject({ activeId: profile.id, signedIn: true });
+    expect(store()).toMatchObject({ activeId: profile.id, authed: true });
     release();
     await switching;
 
-    expect(store()).toMatchObject({ activeId: 'local', signedIn: true });
+    expect(store()).toMatchObject({ activeId: 'local', authed: true });
     // First sign-in to the on-device server: named by its information document.
     expect(store().servers).toEqual([{ id: 'local', name: app.state.name, baseUrl: app.url, wsUrl: '/ws', local: true }, profile]);
     expect(serverData.getState().items).toEqual([]);
@@ -494,7 +503,7 @@ describe('switching, adding and removing servers', () => {
     await expect(store().switchTo('local')).rejects.toThrow(
       'This server has no access password, so the connection was refused for safety. Set web_password on the server first',
     );
-    expect(store()).toMatchObject({ activeId: 'local', signedIn: false });
+    expect(store()).toMatchObject({ activeId: 'local', authed: false });
   });
 
   it('adding a server leaves the current one without storing anything, and the way back signs in again', async () => {
@@ -503,13 +512,13 @@ describe('switching, adding and removing servers', () => {
 
     store().addServer(true);
 
-    expect(store()).toMatchObject({ activeId: null, signedIn: false, returnTo: profile.id, loginForm: true });
+    expect(store()).toMatchObject({ activeId: null, authed: false, returnTo: profile.id, loginForm: true });
     expect(http.getToken()).toBeNull();
     expect(await storedRecord()).toEqual(record);
     expect(await storedToken(profile.id)).toBe(token);
 
     await store().switchTo(store().returnTo!);
-    expect(store()).toMatchObject({ activeId: profile.id, signedIn: true, returnTo: null, loginForm: false });
+    expect(store()).toMatchObject({ activeId: profile.id, authed: true, returnTo: null, loginForm: false });
   });
 
   it('removes another profile with its token and sequence number, revoking the token; the active one stays', async () => {
@@ -539,7 +548,7 @@ describe('signing out and in again', () => {
 
     await store().logout();
 
-    expect(store()).toMatchObject({ activeId: profile.id, signedIn: false, realtimeStatus: 'idle', servers: [profile] });
+    expect(store()).toMatchObject({ activeId: profile.id, authed: false, realtimeStatus: 'idle', servers: [profile] });
     expect(await storedToken(profile.id)).toBeNull();
     expect(await storedSeq(profile.id)).toBe(5);
     expect(serverData.getState().items).toEqual([]);
@@ -584,7 +593,7 @@ describe('signing out and in again', () => {
 
     await store().expireIfSignedOut();
 
-    expect(store()).toMatchObject({ activeId: profile.id, signedIn: false });
+    expect(store()).toMatchObject({ activeId: profile.id, authed: false });
     expect(await storedToken(profile.id)).toBeNull();
   });
 
@@ -599,13 +608,13 @@ describe('signing out and in again', () => {
     app.state.tokens.delete(token);
 
     const expiring = store().expireIfSignedOut();
-    await until(() => wire.some((r) => r.path === DISCOVERY), 'the identity check');
-    expect(store().signedIn).toBe(true);
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(wire.some((r) => r.path === '/auth/check')).toBe(false);
     finish();
     await change;
     await expiring;
 
-    expect(store()).toMatchObject({ activeId: profile.id, signedIn: true });
+    expect(store()).toMatchObject({ activeId: profile.id, authed: true });
     expect(await storedToken(profile.id)).toBe(fresh);
   });
 });
@@ -636,7 +645,8 @@ describe('server names and realtime addresses', () => {
   it.each([
     ['http://127.0.0.1:9899', 'ws', 'ws://127.0.0.1:9899/ws'],
     ['http://127.0.0.1:9899/', '/ws', 'ws://127.0.0.1:9899/ws'],
-    ['HTTPS://agents.example', '/api/ws', 'wss://agents.example/api/ws'],
+    ['https://agents.example', '/api/ws', 'wss://agents.example/api/ws'],
+    ['Http://192.168.1.20:9899', 'ws', 'ws://192.168.1.20:9899/ws'],
     ['https://agents.example', 'WSS://push.example/socket', 'WSS://push.example/socket'],
     ['https://agents.example', null, null],
     ['https://agents.example', '', null],

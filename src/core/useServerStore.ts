@@ -39,7 +39,7 @@ interface ServerState {
   hydrated: boolean;
   servers: ServerProfile[];
   activeId: string | null;
-  signedIn: boolean;
+  authed: boolean;
   realtimeStatus: RealtimeStatus;
   /** Why the app signed out without being asked; the connect screen shows it once. */
   problem: string | null;
@@ -92,7 +92,7 @@ export const useServerStore = create<ServerState>()(() => ({
   hydrated: false,
   servers: [],
   activeId: null,
-  signedIn: false,
+  authed: false,
   realtimeStatus: 'idle',
   problem: null,
   returnTo: null,
@@ -110,7 +110,7 @@ export const useServerStore = create<ServerState>()(() => ({
     const storedActive = isRecord(saved) ? saved.activeId : null;
     const active = servers.find((p) => p.id === storedActive) ?? servers[0];
     if (!active) {
-      set({ hydrated: true, servers: [], activeId: null, signedIn: false });
+      set({ hydrated: true, servers: [], activeId: null, authed: false });
       return;
     }
     const taken = serverGeneration();
@@ -120,7 +120,7 @@ export const useServerStore = create<ServerState>()(() => ({
       http.setToken(token);
       // Not confirmed: the first request checks the server before the token goes out.
       guardIdentity(active, false);
-      set({ hydrated: true, servers, activeId: active.id, signedIn: token != null });
+      set({ hydrated: true, servers, activeId: active.id, authed: token != null });
       if (token) await unlessSuperseded(() => startRealtime(active, token, taken));
       return;
     }
@@ -131,7 +131,7 @@ export const useServerStore = create<ServerState>()(() => ({
       await syncKernelLanguage(taken);
     } catch (error) {
       // Not reported: the connect screen shows, signed out.
-      if (!(error instanceof Superseded)) set({ servers, activeId: active.id, signedIn: false });
+      if (!(error instanceof Superseded)) set({ servers, activeId: active.id, authed: false });
     }
     set({ hydrated: true });
   },
@@ -140,7 +140,7 @@ export const useServerStore = create<ServerState>()(() => ({
     const result = await redeem(target);
     const id = result.baseUrl.toLowerCase();
     const previousToken = await secureStore.get(tokenKey(id));
-    const wasSignedIn = get().signedIn;
+    const wasSignedIn = get().authed;
     if (wasSignedIn) leaveActive();
     const taken = serverGeneration();
     const stored = get().servers.find((p) => p.id === id);
@@ -157,7 +157,7 @@ export const useServerStore = create<ServerState>()(() => ({
     } catch (error) {
       if (error instanceof Superseded) return;
       // The old server was already left: showing it as signed in would send its screens out without a token.
-      if (wasSignedIn) set({ signedIn: false });
+      if (wasSignedIn) set({ authed: false });
       throw error;
     }
     if (previousToken && isDeviceToken(previousToken) && previousToken !== result.token) {
@@ -167,7 +167,7 @@ export const useServerStore = create<ServerState>()(() => ({
 
   switchTo: async (id) => {
     const state = get();
-    if (id === state.activeId && state.signedIn) return;
+    if (id === state.activeId && state.authed) return;
     if (id === LOCAL_SERVER_ID) {
       // Started first: if it cannot start, the current server stays signed in.
       const kernel = await startLocalKernel();
@@ -178,7 +178,7 @@ export const useServerStore = create<ServerState>()(() => ({
         await syncKernelLanguage(taken);
       } catch (error) {
         if (error instanceof Superseded) return;
-        set({ activeId: LOCAL_SERVER_ID, signedIn: false });
+        set({ activeId: LOCAL_SERVER_ID, authed: false });
         throw error;
       }
       return;
@@ -193,7 +193,7 @@ export const useServerStore = create<ServerState>()(() => ({
     http.setBaseUrl(profile.baseUrl);
     http.setToken(token);
     guardIdentity(profile, false);
-    set({ activeId: id, signedIn: token != null, returnTo: null, loginForm: false, problem: null });
+    set({ activeId: id, authed: token != null, returnTo: null, loginForm: false, problem: null });
     if (token) await unlessSuperseded(() => startRealtime(profile, token, taken));
   },
 
@@ -201,7 +201,7 @@ export const useServerStore = create<ServerState>()(() => ({
     const previous = get().activeId;
     leaveActive();
     // Nothing is stored: a restart meanwhile signs in to the previous server again.
-    set({ signedIn: false, activeId: null, returnTo: previous, loginForm: showForm });
+    set({ authed: false, activeId: null, returnTo: previous, loginForm: showForm });
   },
 
   removeServer: async (id) => {
@@ -228,7 +228,7 @@ export const useServerStore = create<ServerState>()(() => ({
     if (id) await secureStore.remove(tokenKey(id));
     if (isSameGeneration(taken)) {
       http.setToken(null);
-      set({ signedIn: false, realtimeStatus: 'idle', returnTo: null, loginForm: false });
+      set({ authed: false, realtimeStatus: 'idle', returnTo: null, loginForm: false });
       resetServerData();
     }
     if (profile && token && !profile.local) void revokeToken(profile.baseUrl, token, profile.instanceId);
@@ -254,7 +254,7 @@ export const useServerStore = create<ServerState>()(() => ({
     const taken = serverGeneration();
     // A request that failed with the old password's token during a change must not sign out.
     if (pendingPasswordChange) await pendingPasswordChange.catch(() => {});
-    if (!isSameGeneration(taken) || !get().signedIn) return;
+    if (!isSameGeneration(taken) || !get().authed) return;
     // Asked only of a confirmed server: an unchecked one would get no token and always say "signed out".
     if ((await http.confirmIdentity()) !== 'ok' || !isSameGeneration(taken)) return;
     let signedOut: boolean;
@@ -264,7 +264,7 @@ export const useServerStore = create<ServerState>()(() => ({
     } catch (error) {
       signedOut = error instanceof ApiError && error.kind === 'unauthorized';
     }
-    if (signedOut && isSameGeneration(taken) && get().signedIn) await get().logout();
+    if (signedOut && isSameGeneration(taken) && get().authed) await get().logout();
   },
 }));
 
@@ -309,7 +309,7 @@ async function activate(profile: ServerProfile, token: string, taken: number): P
   http.setBaseUrl(profile.baseUrl);
   http.setToken(token);
   guardIdentity(profile, true);
-  set({ servers: list, activeId: profile.id, signedIn: true, returnTo: null, problem: null });
+  set({ servers: list, activeId: profile.id, authed: true, returnTo: null, problem: null });
   await startRealtime(profile, token, taken);
 }
 
@@ -417,11 +417,11 @@ export function adoptInstanceId(profileId: string, instanceId: string): void {
  */
 export function onWrongDevice(profile: ServerProfile, problem?: string): void {
   const state = useServerStore.getState();
-  if (profile.id !== state.activeId || !state.signedIn) return;
+  if (profile.id !== state.activeId || !state.authed) return;
   leaveActive();
   const name = activeServer(state)?.name ?? profile.name;
   set({
-    signedIn: false,
+    authed: false,
     returnTo: null,
     loginForm: false,
     problem: problem ?? trf('connect_err_wrong_device', { name }),
@@ -465,11 +465,11 @@ const linkSource: LinkSource = {
   watched: () => {
     const state = useServerStore.getState();
     const profile = activeServer(state);
-    return state.signedIn && profile && !profile.local ? profile.baseUrl : null;
+    return state.authed && profile && !profile.local ? profile.baseUrl : null;
   },
   onChange: (listener) => {
     useServerStore.subscribe((state, previous) => {
-      if (state.activeId !== previous.activeId || state.signedIn !== previous.signedIn) listener();
+      if (state.activeId !== previous.activeId || state.authed !== previous.authed) listener();
     });
   },
 };

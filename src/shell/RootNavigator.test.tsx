@@ -15,12 +15,12 @@ function chatParams(): ChatParams {
 }
 
 async function signIn(id: string) {
-  await act(async () => useServerStore.setState({ signedIn: true, activeId: id }));
+  await act(async () => useServerStore.setState({ authed: true, activeId: id }));
 }
 
 describe('RootNavigator stacks', () => {
   beforeEach(async () => {
-    useServerStore.setState({ signedIn: false, activeId: null });
+    useServerStore.setState({ authed: false, activeId: null });
     render(<App />);
     await screen.findByTestId('route-Login');
   });
@@ -47,7 +47,7 @@ describe('RootNavigator stacks', () => {
   it('signing out from a pushed page shows the connect screen with nothing to go back to', async () => {
     await signIn('https://a.example');
     await act(async () => navigationRef.navigate('Settings'));
-    await act(async () => useServerStore.setState({ signedIn: false }));
+    await act(async () => useServerStore.setState({ authed: false }));
     expect(stack()).toEqual(['Login']);
     expect(navigationRef.canGoBack()).toBe(false);
 

@@ -30,7 +30,7 @@ export function RootNavigator() {
   const prefsHydrated = usePrefsStore((s) => s.hydrated);
   const langHydrated = useLangStore((s) => s.hydrated);
   const serverHydrated = useServerStore((s) => s.hydrated);
-  const signedIn = useServerStore((s) => s.signedIn);
+  const authed = useServerStore((s) => s.authed);
   const activeId = useServerStore((s) => s.activeId);
   const theme = useTheme();
   const frameWidth = useFrameWidth();
@@ -43,7 +43,7 @@ export function RootNavigator() {
       return resumed ? { sessionId: resumed.sessionId, isNew: resumed.isNew } : { sessionId: newSessionId(), isNew: true };
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [activeId, signedIn, serverHydrated],
+    [activeId, authed, serverHydrated],
   );
 
   const screenOptions = useMemo<StackNavigationOptions>(
@@ -63,7 +63,7 @@ export function RootNavigator() {
     [theme, fullSwipe],
   );
 
-  const inside = signedIn && activeId !== null;
+  const inside = authed && activeId !== null;
   // A new key drops the whole stack: signing in, out or switching servers never leaves pages behind.
   const stackKey = inside ? `server:${activeId}` : 'login';
   // A navigator that mounts while the container still holds the old stack's state would take those pages

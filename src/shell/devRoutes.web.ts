@@ -20,7 +20,7 @@ export function devRoutes(): readonly RouteEntry[] {
   if (typeof window === 'undefined' || new URLSearchParams(window.location.search).get('kit') !== '1') return [];
   window.__morvKit ??= {
     navigate: (name, params) => navigationRef.navigate(name, params),
-    enterSignedIn: (id) => useServerStore.setState({ signedIn: true, activeId: id }),
+    enterSignedIn: (id) => useServerStore.setState({ authed: true, activeId: id }),
   };
   return KIT_ROUTES;
 }

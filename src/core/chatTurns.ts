@@ -1,0 +1,350 @@
+import type { StoreApi } from 'zustand';
+
+import { ApiError } from './ApiError';
+import type { ChatEngine } from './chatEvents';
+import type { ActiveReply, ChatMessage, MessageAttachment, Speaker, TurnContext, TurnControl } from './chatTypes';
+import { expandDelegations } from './expandDelegations';
+import { fromHistory } from './fromHistory';
+import type { RealtimeEnvelope } from './RealtimeClient';
+import { isSameGeneration, serverGeneration } from './resetRegistry';
+import { cancelRequest, deleteMessages, getHistory, sendMessage } from './rest/chat';
+import { onServerEnvelope } from './serverEnvelopes';
+import { subscribeChat } from './subscribeChat';
+import { agentParam, useAgentStore } from './useAgentStore';
+
+/** Sessions that may reply at the same time. */
+export const MAX_REPLYING = 2;
+
+export interface SendOptions {
+  attachments?: MessageAttachment[];
+  /** The text came from a voice message. */
+  voice?: boolean;
+  /** The bubble the new user bubble takes the place of: the voice placeholder. */
+  replaceId?: string;
+}
+
+export type TurnResult = 'busy' | 'unavailable' | 'ok';
+
+export interface RetryOutcome {
+  result: TurnResult;
+  /**
+   * With "busy" after the server already deleted the turn: the message to put back into the
+   * composer, so that it is not lost.
+   */
+  text?: string;
+  attachments?: MessageAttachment[];
+}
+
+export interface EditOutcome {
+  result: TurnResult;
+  /** With "ok": the edited message, for the composer. */
+  text?: string;
+  attachments?: MessageAttachment[];
+}
+
+/** The chat store's state that turns read and write. */
+export interface ChatTurnsState {
+  messages: Record<string, ChatMessage[]>;
+  loading: Record<string, boolean>;
+  active: Record<string, ActiveReply>;
+}
+
+type TurnsStore = Pick<StoreApi<ChatTurnsState>, 'getState' | 'setState'>;
+
+function failureText(error: unknown): string {
+  if (error instanceof ApiError) return error.message;
+  return error instanceof Error ? error.message : String(error);
+}
+
+function now(): number {
+  return Date.now() / 1000;
+}
+
+/** The actions that start, follow, stop, redo and resume turns, and fill sessions from history. */
+export function createChatTurns(store: TurnsStore, engine: ChatEngine) {
+  // Sessions whose retry is deleting the turn on the server; they count as replying until the
+  // retry's own send takes the slot over, so nothing else can take it meanwhile.
+  const reserved = new Set<string>();
+
+  function isReplying(sessionId: string): boolean {
+    return sessionId in store.getState().active || reserved.has(sessionId);
+  }
+
+  function replyingCount(): number {
+    const { active } = store.getState();
+    let count = Object.keys(active).length;
+    for (const sessionId of reserved) if (!(sessionId in active)) count += 1;
+    return count;
+  }
+
+  function setList(sessionId: string, list: ChatMessage[]): void {
+    store.setState((state) => ({ messages: { ...state.messages, [sessionId]: list } }));
+  }
+
+  function ownsEntry(turn: TurnContext, controller: TurnControl): boolean {
+    return store.getState().active[turn.sessionId]?.stop === controller.stop;
+  }
+
+  function speakerFor(agentId: string | null | undefined): Speaker | undefined {
+    const id = agentId || useAgentStore.getState().currentId;
+    return id ? { id } : undefined;
+  }
+
+  function follow(turn: TurnContext, controller: TurnControl, requestId: string, agentId: string | null | undefined, afterSeq = 0): void {
+    const { sessionId } = turn;
+    const unsubscribe = subscribeChat(
+      requestId,
+      {
+        onEvent: (event) => {
+          engine.applyEvent(turn, event);
+          if (event.type === 'done') controller.finish();
+        },
+        onEnd: (end) => {
+          if (controller.settled) return;
+          if (end.kind === 'failed') engine.patch(sessionId, turn.current, (message) => ({ ...message, error: end.error }));
+          controller.finish();
+          if (end.kind === 'resync') loadHistory(sessionId, agentId).catch(() => {});
+        },
+      },
+      afterSeq,
+    );
+    controller.unsubscribe = unsubscribe;
+    if (!ownsEntry(turn, controller)) return;
+    store.setState((state) => ({
+      active: { ...state.active, [sessionId]: { ...state.active[sessionId], requestId, unsubscribe } },
+    }));
+  }
+
+  /** Starts a turn; resolves once "/message" answered, with false when the send was refused. */
+  async function startSend(
+    sessionId: string,
+    text: string,
+    agentId: string | null | undefined,
+    options: SendOptions,
+    takeOver: boolean,
+  ): Promise<boolean> {
+    if (takeOver) reserved.delete(sessionId);
+    const { replaceId } = options;
+    if (isReplying(sessionId) || replyingCount() >= MAX_REPLYING) {
+      if (replaceId) removeMessage(sessionId, replaceId);
+      return false;
+    }
+    const attachments = options.attachments?.length ? options.attachments : undefined;
+    const user: ChatMessage = { id: engine.nextId('u'), role: 'user', content: text, createdAt: now() };
+    if (attachments) user.attachments = attachments;
+    const reply: ChatMessage = { id: engine.nextId('a'), role: 'assistant', content: '', createdAt: now(), streaming: true };
+    const speaker = speakerFor(agentId);
+    if (speaker) reply.speaker = speaker;
+    const turn: TurnContext = { sessionId, ids: [reply.id], current: reply.id, floor: speaker ? [speaker] : [], userId: user.id };
+    const controller = engine.control(turn);
+    engine.bumpEpoch(sessionId);
+    store.setState((state) => {
+      const list = (state.messages[sessionId] ?? []).filter((message) => message.id !== replaceId);
+      return {
+        messages: { ...state.messages, [sessionId]: [...list, user, reply] },
+        active: { ...state.active, [sessionId]: { requestId: null, unsubscribe: null, stop: controller.stop } },
+      };
+    });
+
+    let answer;
+    try {
+      answer = await sendMessage(sessionId, text, agentParam(agentId), {
+        attachments: attachments?.map((a) => ({ file_path: a.path, file_name: a.name, file_type: a.kind })),
+        isVoice: options.voice,
+      });
+    } catch (error) {
+      // After a stop or a sign-out the bubble is no longer this turn's to mark.
+      if (!controller.stopped && ownsEntry(turn, controller)) {
+        engine.patch(sessionId, reply.id, (message) => ({ ...message, error: failureText(error) }));
+        controller.finish();
+      }
+      return true;
+    }
+
+    const requestId = answer?.request_id;
+    if (controller.stopped) {
+      if (requestId) {
+        engine.markCancelled(requestId);
+        cancelRequest(requestId, sessionId).catch(() => {});
+      }
+      return true;
+    }
+    if (!ownsEntry(turn, controller)) return true;
+    if (requestId) {
+      if (answer.speaker) {
+        const named: Speaker = { id: answer.speaker };
+        turn.floor[0] = named;
+        engine.patch(sessionId, reply.id, (message) => ({ ...message, speaker: named }));
+      }
+      follow(turn, controller, requestId, agentId, 0);
+    } else {
+      engine.patch(sessionId, reply.id, (message) => ({ ...message, content: answer?.inline_reply ?? '' }));
+      controller.finish();
+    }
+    return true;
+  }
+
+  async function send(sessionId: string, text: string, agentId?: string | null, options: SendOptions = {}): Promise<void> {
+    await startSend(sessionId, text, agentId, options, false);
+  }
+
+  async function cancel(sessionId: string): Promise<void> {
+    const entry = store.getState().active[sessionId];
+    if (!entry) return;
+    entry.stop();
+    // Without a request id yet, the send cancels the request once "/message" names it.
+    if (!entry.requestId) return;
+    engine.markCancelled(entry.requestId);
+    await cancelRequest(entry.requestId, sessionId);
+  }
+
+  function resume(sessionId: string, agentId: string | null | undefined, requestId: string, afterSeq: number): void {
+    const list = store.getState().messages[sessionId] ?? [];
+    const last = list[list.length - 1];
+    let bubble: ChatMessage;
+    let next: ChatMessage[];
+    if (last?.role === 'assistant' && last.runState === 'running') {
+      const { runState: _runState, ...rest } = last;
+      bubble = { ...rest, streaming: true };
+      next = [...list.slice(0, -1), bubble];
+    } else {
+      bubble = { id: engine.nextId('a'), role: 'assistant', content: '', createdAt: now(), streaming: true };
+      const speaker = speakerFor(agentId);
+      if (speaker) bubble.speaker = speaker;
+      next = [...list, bubble];
+    }
+    const turn: TurnContext = { sessionId, ids: [bubble.id], current: bubble.id, floor: bubble.speaker ? [bubble.speaker] : [] };
+    const controller = engine.control(turn);
+    engine.bumpEpoch(sessionId);
+    store.setState((state) => ({
+      messages: { ...state.messages, [sessionId]: next },
+      active: { ...state.active, [sessionId]: { requestId, unsubscribe: null, stop: controller.stop } },
+    }));
+    follow(turn, controller, requestId, agentId, afterSeq);
+  }
+
+  function setLoading(sessionId: string, loading: boolean): void {
+    store.setState((state) => ({ loading: { ...state.loading, [sessionId]: loading } }));
+  }
+
+  async function loadHistory(sessionId: string, agentId?: string | null): Promise<void> {
+    const epoch = engine.epochOf(sessionId);
+    const taken = serverGeneration();
+    // A page of another server, or one older than a turn that started or ended since, is dropped.
+    const stale = () => !isSameGeneration(taken) || isReplying(sessionId) || engine.epochOf(sessionId) !== epoch;
+    setLoading(sessionId, true);
+    try {
+      const page = await getHistory(sessionId, agentParam(agentId));
+      if (stale()) return;
+      const list = fromHistory(page.messages ?? []);
+      setList(sessionId, list);
+      if (list.some((bubble) => bubble.delegate)) {
+        const expanded = await expandDelegations(list);
+        if (isSameGeneration(taken) && store.getState().messages[sessionId] === list) setList(sessionId, expanded);
+      }
+      const running = page.active_request;
+      if (
+        running?.request_id &&
+        !engine.isCancelled(running.request_id) &&
+        replyingCount() < MAX_REPLYING &&
+        !stale()
+      ) {
+        resume(sessionId, agentId, running.request_id, running.after_seq ?? 0);
+      }
+    } finally {
+      if (isSameGeneration(taken)) setLoading(sessionId, false);
+    }
+  }
+
+  /** Removes the bubbles from `fromId` to the end of `snapshot`; bubbles added since stay. */
+  function cutFrom(sessionId: string, snapshot: ChatMessage[], fromId: string): void {
+    const at = snapshot.findIndex((message) => message.id === fromId);
+    const gone = new Set(snapshot.slice(at).map((message) => message.id));
+    store.setState((state) => ({
+      messages: { ...state.messages, [sessionId]: (state.messages[sessionId] ?? []).filter((message) => !gone.has(message.id)) },
+    }));
+  }
+
+  async function retry(sessionId: string, bubbleId: string, agentId?: string | null): Promise<RetryOutcome> {
+    if (isReplying(sessionId) || replyingCount() >= MAX_REPLYING) return { result: 'busy' };
+    const list = store.getState().messages[sessionId] ?? [];
+    const at = list.findIndex((message) => message.id === bubbleId);
+    let userAt = at - 1;
+    while (userAt >= 0 && list[userAt].role !== 'user') userAt -= 1;
+    const user = at === -1 || userAt < 0 ? undefined : list[userAt];
+    if (user?.seq === undefined) return { result: 'unavailable' };
+
+    const taken = serverGeneration();
+    reserved.add(sessionId);
+    try {
+      await deleteMessages(sessionId, user.seq, { deleteUser: true, cascade: true }, agentParam(agentId));
+    } catch (error) {
+      if (isSameGeneration(taken)) reserved.delete(sessionId);
+      throw error;
+    }
+    // Another server's store: nothing of this turn is there to remove or to send again.
+    if (!isSameGeneration(taken)) return { result: 'unavailable' };
+    cutFrom(sessionId, list, user.id);
+    const went = await startSend(sessionId, user.content, agentId, { attachments: user.attachments }, true);
+    if (!went) return { result: 'busy', text: user.content, attachments: user.attachments };
+    return { result: 'ok' };
+  }
+
+  async function editMessage(sessionId: string, bubbleId: string, agentId?: string | null): Promise<EditOutcome> {
+    if (isReplying(sessionId)) return { result: 'busy' };
+    const list = store.getState().messages[sessionId] ?? [];
+    const user = list.find((message) => message.id === bubbleId && message.role === 'user');
+    if (user?.seq === undefined) return { result: 'unavailable' };
+    const taken = serverGeneration();
+    await deleteMessages(sessionId, user.seq, { deleteUser: true, cascade: true }, agentParam(agentId));
+    if (!isSameGeneration(taken)) return { result: 'unavailable' };
+    cutFrom(sessionId, list, user.id);
+    engine.bumpEpoch(sessionId);
+    return { result: 'ok', text: user.content, attachments: user.attachments };
+  }
+
+  function addTranscribing(sessionId: string): string {
+    const bubble: ChatMessage = { id: engine.nextId('u'), role: 'user', content: '', createdAt: now(), transcribing: true };
+    store.setState((state) => ({
+      messages: { ...state.messages, [sessionId]: [...(state.messages[sessionId] ?? []), bubble] },
+    }));
+    return bubble.id;
+  }
+
+  function removeMessage(sessionId: string, bubbleId: string): void {
+    const list = store.getState().messages[sessionId];
+    if (!list?.some((message) => message.id === bubbleId)) return;
+    setList(sessionId, list.filter((message) => message.id !== bubbleId));
+  }
+
+  /** Appends a message the server pushed to a session the store holds; others are left alone. */
+  function appendPushed(envelope: RealtimeEnvelope): void {
+    if (envelope.type !== 'push.message') return;
+    const payload = envelope.payload as { session_id?: unknown; content?: unknown } | undefined;
+    const sessionId = payload?.session_id;
+    if (typeof sessionId !== 'string' || sessionId === '') return;
+    const list = store.getState().messages[sessionId];
+    if (!list) return;
+    const content = typeof payload?.content === 'string' ? payload.content : '';
+    setList(sessionId, [...list, { id: `push-${envelope.seq}`, role: 'assistant', content }]);
+  }
+
+  onServerEnvelope(appendPushed);
+
+  return {
+    send,
+    cancel,
+    retry,
+    editMessage,
+    addTranscribing,
+    removeMessage,
+    loadHistory,
+    appendPushed,
+    isReplying,
+    replyingCount,
+    /** The sign-out step of turns: pending reservations go with the server they were made on. */
+    resetRuntime: () => reserved.clear(),
+  };
+}
+
+export type ChatTurns = ReturnType<typeof createChatTurns>;
