@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 
 import { createChatEngine } from './chatEvents';
+import { createChatTurns, type EditOutcome, type RetryOutcome, type SendOptions } from './chatTurns';
 import type { ActiveReply, ChatMessage } from './chatTypes';
 import { resetOnSignOut } from './resetRegistry';
 
@@ -20,9 +21,7 @@ export type {
   TurnControl,
 } from './chatTypes';
 export { isBlank, DELEGATE_TOOL, SEND_TOOL, type ToolDoneListener } from './chatEvents';
-
-/** Sessions that may reply at the same time. */
-export const MAX_REPLYING = 2;
+export { MAX_REPLYING, type EditOutcome, type RetryOutcome, type SendOptions, type TurnResult } from './chatTurns';
 
 export interface ChatState {
   /** The session the chat screen shows. */
@@ -34,6 +33,19 @@ export interface ChatState {
   /** Session id → its running reply. */
   active: Record<string, ActiveReply>;
   setCurrentSession: (sessionId: string | null) => void;
+  /** Refused silently while this session replies or `MAX_REPLYING` sessions do; resolves once "/message" answered. */
+  send: (sessionId: string, text: string, agentId?: string | null, options?: SendOptions) => Promise<void>;
+  /** Stops the session's reply and tells the server; a failure of that call rejects. */
+  cancel: (sessionId: string) => Promise<void>;
+  /** Sends the turn of an assistant bubble again; a failure of the server's delete rejects. */
+  retry: (sessionId: string, bubbleId: string, agentId?: string | null) => Promise<RetryOutcome>;
+  /** Deletes a user bubble's turn and hands its text back for the composer. */
+  editMessage: (sessionId: string, bubbleId: string, agentId?: string | null) => Promise<EditOutcome>;
+  /** Adds the placeholder of a voice message being transcribed; gives its id. */
+  addTranscribing: (sessionId: string) => string;
+  removeMessage: (sessionId: string, bubbleId: string) => void;
+  /** Fills the session from page 1 of its history and resumes a reply still running on the server. */
+  loadHistory: (sessionId: string, agentId?: string | null) => Promise<void>;
 }
 
 export const useChatStore = create<ChatState>((set) => ({
@@ -42,6 +54,13 @@ export const useChatStore = create<ChatState>((set) => ({
   loading: {},
   active: {},
   setCurrentSession: (sessionId) => set({ currentSessionId: sessionId }),
+  send: (...args) => chatTurns.send(...args),
+  cancel: (sessionId) => chatTurns.cancel(sessionId),
+  retry: (...args) => chatTurns.retry(...args),
+  editMessage: (...args) => chatTurns.editMessage(...args),
+  addTranscribing: (sessionId) => chatTurns.addTranscribing(sessionId),
+  removeMessage: (sessionId, bubbleId) => chatTurns.removeMessage(sessionId, bubbleId),
+  loadHistory: (sessionId, agentId) => chatTurns.loadHistory(sessionId, agentId),
 }));
 
 /** Event application and turn control, bound to the chat store and sharing its buffers and timers. */
@@ -66,4 +85,15 @@ export const {
   isCancelled,
 } = chatEngine;
 
-resetOnSignOut(useChatStore, (state) => chatEngine.resetRuntime(state.active));
+/** Turns, history loading and resume, sharing the engine's buffers, epochs and cancelled ids. */
+export const chatTurns = createChatTurns(useChatStore, chatEngine);
+
+/** True while the session replies or a retry holds its slot; the chat screen tests this before `send`. */
+export const isReplying = chatTurns.isReplying;
+/** Sessions replying now, retries holding a slot included; compare with `MAX_REPLYING`. */
+export const replyingCount = chatTurns.replyingCount;
+
+resetOnSignOut(useChatStore, (state) => {
+  chatEngine.resetRuntime(state.active);
+  chatTurns.resetRuntime();
+});

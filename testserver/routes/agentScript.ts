@@ -2,6 +2,7 @@ import type { TestApp } from '../app';
 import { areaState } from './areaState';
 import { chatState, type ReplyContext, type ScriptedRequest } from './chat';
 import { realtimeState } from './realtime';
+import { ensureSession, nowSeconds } from './sessions';
 import { streamState } from './stream';
 
 type ChatEvent = Record<string, unknown>;
@@ -47,8 +48,13 @@ function numbered(events: ChatEvent[]): ChatEvent[] {
   return events.map((event, i) => ({ ...event, seq: i + 1 }));
 }
 
-/** A reply that uses every event type once or more, in the order a real agent produces them. */
-export function fullReply(reply: Pick<ReplyContext, 'user_seq' | 'usage'>): ChatEvent[] {
+const REVENUE = 'Revenue grew 12% over the quarter.';
+
+/**
+ * A reply that uses every event type once or more, in the order a real agent produces them.
+ * `delegateSession` is the session in which the analyst did its part.
+ */
+export function fullReply(reply: Pick<ReplyContext, 'user_seq' | 'usage'>, delegateSession?: string): ChatEvent[] {
   const report = `${WORKSPACE}/reports/q3.md`;
   const chart = `${WORKSPACE}/reports/chart.png`;
   return numbered([
@@ -66,7 +72,7 @@ export function fullReply(reply: Pick<ReplyContext, 'user_seq' | 'usage'>): Chat
     { type: 'tool_end', tool_call_id: 'call_sub', tool: 'run_subagent', status: 'success', execution_time: 1.1, result: 'Revenue +12%' },
     { type: 'tool_start', tool_call_id: 'call_peer', tool: 'agent_delegate', arguments: { agent_id: 'analyst' } },
     { type: 'peer_start', card_id: 'call_peer', agent_id: 'analyst', agent_name: 'Analyst' },
-    { type: 'delta', content: 'Revenue grew 12% over the quarter.' },
+    { type: 'delta', content: REVENUE },
     {
       type: 'image', content: `/api/file?path=${encodeURIComponent(chart)}`, file_name: 'chart.png',
       abs_path: chart, rel_path: 'reports/chart.png', kind: 'image', size: 2048,
@@ -74,7 +80,9 @@ export function fullReply(reply: Pick<ReplyContext, 'user_seq' | 'usage'>): Chat
     { type: 'peer_end' },
     {
       type: 'tool_end', tool_call_id: 'call_peer', tool: 'agent_delegate', status: 'success', execution_time: 3,
-      result: JSON.stringify({ content: 'Revenue grew 12% over the quarter.', agent_id: 'analyst', agent_name: 'Analyst' }),
+      result: JSON.stringify({
+        content: REVENUE, agent_id: 'analyst', agent_name: 'Analyst', ...(delegateSession ? { session_id: delegateSession } : {}),
+      }),
       display: 'Handed over to **Analyst**',
     },
     {
@@ -95,14 +103,120 @@ export function fullReply(reply: Pick<ReplyContext, 'user_seq' | 'usage'>): Chat
   ]);
 }
 
-function scriptFor(name: ScriptName, reply: ReplyContext): ChatEvent[] {
+/** The analyst's own record of its part of the "full" reply, in a session of its own. */
+function storeDelegateWork(app: TestApp, sessionId: string): void {
+  const session = ensureSession(app, sessionId);
+  const now = nowSeconds();
+  const chart = `${WORKSPACE}/reports/chart.png`;
+  session.agentId = 'analyst';
+  session.messages.push(
+    { role: 'user', content: 'Summarise the revenue of reports/q3.md', created_at: now, _seq: session.nextSeq++ },
+    {
+      role: 'assistant', content: REVENUE, created_at: now, _seq: session.nextSeq++, extras: { agent_id: 'analyst' },
+      steps: [
+        { type: 'tool', id: 'call_read', name: 'read_file', arguments: { path: 'reports/q3.md' }, result: 'Revenue: +12%' },
+        { type: 'content', content: REVENUE },
+      ],
+      artifacts: [{ abs_path: chart, file_name: 'chart.png', rel_path: 'reports/chart.png', kind: 'image', size: 2048 }],
+    },
+  );
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/**
+ * Stores a scripted reply as a server does while it plays out: while it runs, only what the last
+ * finished step (a tool call begun or ended) completed, so that a client that resumes after
+ * `storedSeq` sees nothing twice; at its end, the whole reply.
+ */
+function storeReply(request: ScriptedRequest, events: ChatEvent[], finished: boolean): void {
+  const stored = request.stored;
+  if (!stored) return;
+  const steps: Record<string, unknown>[] = [];
+  const artifacts: Record<string, unknown>[] = [];
+  let thinking = '';
+  let said = '';
+  let depth = 0;
+  let content: string | undefined;
+  let usage: Record<string, number> | undefined;
+  let cancelled = false;
+  let kept = { steps: [] as Record<string, unknown>[], artifacts: [] as Record<string, unknown>[], seq: 0 };
+  const flush = () => {
+    if (thinking) steps.push({ type: 'thinking', content: thinking });
+    if (said) steps.push({ type: 'content', content: said });
+    thinking = '';
+    said = '';
+  };
+  const keep = (event: ChatEvent) => {
+    kept = { steps: steps.map((step) => ({ ...step })), artifacts: [...artifacts], seq: Number(event.seq) || 0 };
+  };
+  for (const event of events) {
+    if (event.type === 'peer_start') depth += 1;
+    else if (event.type === 'peer_end') depth -= 1;
+    // The delegate's own work is stored in its own session.
+    if (depth > 0) continue;
+    switch (event.type) {
+      case 'user_stored':
+        keep(event);
+        break;
+      case 'reasoning':
+        thinking += text(event.content);
+        break;
+      case 'delta':
+        if (thinking) steps.push({ type: 'thinking', content: thinking });
+        thinking = '';
+        said += text(event.content);
+        break;
+      case 'tool_start':
+        flush();
+        steps.push({ type: 'tool', id: event.tool_call_id, name: event.tool, arguments: event.arguments });
+        keep(event);
+        break;
+      case 'tool_end': {
+        const step = steps.find((s) => s.type === 'tool' && s.id === event.tool_call_id);
+        if (step) Object.assign(step, { result: event.result, is_error: event.status !== 'success', display: event.display });
+        keep(event);
+        break;
+      }
+      case 'image':
+      case 'video':
+      case 'file':
+      case 'artifact':
+        artifacts.push({
+          abs_path: event.abs_path, file_name: event.file_name, rel_path: event.rel_path, kind: event.kind ?? event.file_type,
+          size: event.size, raw_url: event.raw_url, preview_url: event.preview_url,
+        });
+        break;
+      case 'cancelled':
+        cancelled = true;
+        break;
+      case 'done':
+        flush();
+        content = cancelled ? '_(Cancelled by user)_' : text(event.content);
+        usage = event.usage as Record<string, number> | undefined;
+        break;
+    }
+  }
+  if (finished) {
+    flush();
+    Object.assign(stored, { content: content ?? '', steps, artifacts, usage, run_state: undefined });
+  } else {
+    Object.assign(stored, { content: '', steps: kept.steps, artifacts: kept.artifacts, run_state: 'running' });
+    request.storedSeq = kept.seq;
+  }
+}
+
+function scriptFor(name: ScriptName, reply: ReplyContext, app: TestApp): ChatEvent[] {
   const start = [
     { type: 'user_stored', user_seq: reply.user_seq },
     { type: 'delta', content: 'Working on it' },
   ];
   switch (name) {
-    case 'full':
-      return fullReply(reply);
+    case 'full': {
+      const delegateSession = `${reply.session_id}.analyst`;
+      storeDelegateWork(app, delegateSession);
+      return fullReply(reply, delegateSession);
+    }
     case 'cancelled':
       // Runs until the app cancels it; the tail is replaced when the cancel arrives.
       return numbered([...start, ...Array.from({ length: 50 }, () => ({ type: 'delta', content: '.' })), { type: 'stream_end' }]);
@@ -168,6 +282,7 @@ function createAgentScriptState(app: TestApp): AgentScriptState {
     }
     emit(play, event);
     if (play.next >= play.events.length) finish(play);
+    if (request) storeReply(request, play.events.slice(0, play.next), play.finished);
     return true;
   };
 
@@ -194,7 +309,7 @@ function createAgentScriptState(app: TestApp): AgentScriptState {
 
   chat.script = (reply) => {
     if (!state.use) return undefined;
-    const events = scriptFor(state.use, reply);
+    const events = scriptFor(state.use, reply, app);
     const play: Playout = { requestId: reply.request_id, events, next: 0, finished: false, cancelSeen: false };
     state.plays.set(reply.request_id, play);
     newest = reply.request_id;

@@ -14,8 +14,12 @@ export interface ScriptedRequest {
   /** Shown as `active_request` in the history while true. */
   running: boolean;
   cancelled: boolean;
-  /** Highest event seq already handed out; a resume continues after it. */
+  /** Highest event seq already handed out. */
   delivered: number;
+  /** A scripted reply's stored assistant message, kept as far as the events handed out tell. */
+  stored?: StoredMessage;
+  /** The seq of the last event the stored message reflects: a resume continues after it. */
+  storedSeq?: number;
 }
 
 /** What a reply script knows of the message it answers. */
@@ -95,17 +99,20 @@ export function registerChat(app: TestApp): void {
     if (chat.inline) return { json: { inline_reply: content, speaker: agentId } };
     const request_id = 'req_' + randomUUID();
     const half = Math.ceil(content.length / 2);
+    const scripted = chat.script?.({
+      request_id, session_id: session.session_id, message: body.message, content, usage, user_seq: user._seq, agent_id: agentId,
+    });
     chat.requests.set(request_id, {
       request_id, session_id: session.session_id, user_seq: user._seq, running: false, cancelled: false, delivered: 0,
-      events: chat.script?.({
-        request_id, session_id: session.session_id, message: body.message, content, usage, user_seq: user._seq, agent_id: agentId,
-      }) ?? [
+      events: scripted ?? [
         { type: 'user_stored', user_seq: user._seq, seq: 1 },
         { type: 'delta', content: content.slice(0, half), seq: 2 },
         { type: 'delta', content: content.slice(half), seq: 3 },
         { type: 'done', content, usage, user_seq: user._seq, seq: 4 },
         { type: 'stream_end', seq: 5 },
       ],
+      // A scripted reply is stored as it plays out (agentScript.ts), unfinished until its end.
+      ...(scripted ? { stored: Object.assign(assistant, { content: '', run_state: 'running', steps: [], usage: undefined }), storedSeq: 0 } : {}),
     });
     return { json: { request_id, speaker: agentId } };
   });
@@ -132,7 +139,7 @@ export function registerChat(app: TestApp): void {
       json: {
         messages: session.messages.slice(start, end),
         has_more: start > 0,
-        ...(running ? { active_request: { request_id: running.request_id, after_seq: running.delivered } } : {}),
+        ...(running ? { active_request: { request_id: running.request_id, after_seq: running.storedSeq ?? running.delivered } } : {}),
       },
     };
   });

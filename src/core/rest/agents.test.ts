@@ -3,10 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { startTestServer, type TestApp } from '../../../testserver';
-import { recordWire, type WireRequest } from '../../../testserver/wire';
+import { useRestServer } from '../testing/restServer';
 import { ApiError } from '../ApiError';
-import { http } from '../HttpClient';
 import {
   bindChannelInstance,
   createAgent,
@@ -21,18 +19,8 @@ import { agentAvatarUrl } from './serverUrls';
 
 jest.mock('../../native/multipart', () => require('../../../testserver/multipartFromDisk'));
 
-let app: TestApp;
-let wire: WireRequest[];
-const last = () => wire[wire.length - 1];
-
-beforeAll(async () => {
-  app = await startTestServer();
-  wire = recordWire(app);
-  http.setBaseUrl(app.url);
-  http.setToken(app.issueToken());
-  http.setIdentityCheck(null);
-});
-afterAll(() => app.close());
+const server = useRestServer();
+const last = () => server.last();
 
 it('creates an agent with clone_from null when it copies none', async () => {
   await createAgent({ id: 'writer', name: 'Writer', description: 'Drafts text' });

@@ -1,20 +1,8 @@
-import { startTestServer, type TestApp } from '../../../testserver';
-import { recordWire, type WireRequest } from '../../../testserver/wire';
-import { http } from '../HttpClient';
+import { useRestServer } from '../testing/restServer';
 import { browseFolders, createProject, deleteProject, getProjects, renameProject, selectProject, setProjectOrder } from './projects';
 
-let app: TestApp;
-let wire: WireRequest[];
-const last = () => wire[wire.length - 1];
-
-beforeAll(async () => {
-  app = await startTestServer();
-  wire = recordWire(app);
-  http.setBaseUrl(app.url);
-  http.setToken(app.issueToken());
-  http.setIdentityCheck(null);
-});
-afterAll(() => app.close());
+const server = useRestServer();
+const last = () => server.last();
 
 it('names its parameters "session" and "agent"', async () => {
   await getProjects('s-1', 'coder');

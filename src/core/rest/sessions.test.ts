@@ -1,7 +1,5 @@
-import { startTestServer, type TestApp } from '../../../testserver';
 import { projectsState } from '../../../testserver/routes/projects';
-import { recordWire, type WireRequest } from '../../../testserver/wire';
-import { http } from '../HttpClient';
+import { useRestServer } from '../testing/restServer';
 import { sendMessage } from './chat';
 import {
   clearContext,
@@ -14,22 +12,12 @@ import {
   updateSessionSettings,
 } from './sessions';
 
-let app: TestApp;
-let wire: WireRequest[];
-const last = () => wire[wire.length - 1];
+const server = useRestServer();
+const last = () => server.last();
 
 beforeAll(async () => {
-  app = await startTestServer();
-  wire = recordWire(app);
-  http.setBaseUrl(app.url);
-  http.setToken(app.issueToken());
-  http.setIdentityCheck(null);
   for (const id of ['s-1', 's-2', 's-3']) await sendMessage(id, `first of ${id}`);
-  projectsState(app).bindings.set('s-3', '/home/test/projects/demo');
-});
-afterAll(() => app.close());
-beforeEach(() => {
-  wire.length = 0;
+  projectsState(server.app).bindings.set('s-3', '/home/test/projects/demo');
 });
 
 describe('getSessions', () => {
