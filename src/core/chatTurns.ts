@@ -1,6 +1,5 @@
 import type { StoreApi } from 'zustand';
 
-import { ApiError } from './ApiError';
 import type { ChatEngine } from './chatEvents';
 import type { ActiveReply, ChatMessage, MessageAttachment, Speaker, TurnContext, TurnControl } from './chatTypes';
 import { expandDelegations } from './expandDelegations';
@@ -51,8 +50,8 @@ export interface ChatTurnsState {
 
 type TurnsStore = Pick<StoreApi<ChatTurnsState>, 'getState' | 'setState'>;
 
+/** An `ApiError`'s message; any other failure as text. */
 function failureText(error: unknown): string {
-  if (error instanceof ApiError) return error.message;
   return error instanceof Error ? error.message : String(error);
 }
 

@@ -26,6 +26,16 @@ type AdviceRecord = { at?: number; never?: boolean };
 
 const ignore = () => {};
 
+/** Native calls made inside the chat store's change notification must not throw into it. */
+function callQuietly(call: (() => Promise<unknown>) | undefined): void {
+  if (!call) return;
+  try {
+    call().catch(ignore);
+  } catch {
+    // The module refused the call outright; the next change tries again.
+  }
+}
+
 let noticeAttempted = false;
 let lastAdviceAt = 0;
 
@@ -136,16 +146,15 @@ export function watchReplies(): void {
     realtime.holdInBackground(hold);
     const device = deviceModule();
     if (hold) {
-      device?.holdBackground?.().catch(ignore);
+      callQuietly(device?.holdBackground);
       return;
     }
     const release = device?.releaseBackground;
     if (!release) return;
     void Promise.all(tellings).then(() => {
       // A reply that started while the notices went out holds the app again; releasing now would drop it.
-      if (Object.keys(seen).length > 0) return;
-      return release();
-    }).catch(ignore);
+      if (Object.keys(seen).length === 0) callQuietly(release);
+    });
   });
 }
 

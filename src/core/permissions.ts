@@ -49,12 +49,10 @@ export function permissionStateOf(result: PlatformPermissionResult | undefined):
 }
 
 function combine(rule: Rule, results: Record<string, PlatformPermissionResult>): PermissionState {
-  const [first, second] = rule.names;
-  if (rule.rule === 'one') return permissionStateOf(results[first]);
-  if (rule.rule === 'either') {
-    return permissionStateOf(results[second]) === 'granted' ? 'granted' : permissionStateOf(results[first]);
-  }
-  const states = [permissionStateOf(results[first]), permissionStateOf(results[second])];
+  if (rule.rule === 'one') return permissionStateOf(results[rule.names[0]]);
+  const [first, second] = rule.names.map((name) => results[name]);
+  if (rule.rule === 'either') return permissionStateOf(second) === 'granted' ? 'granted' : permissionStateOf(first);
+  const states = [permissionStateOf(first), permissionStateOf(second)];
   return WORST_FIRST.find((state) => states.includes(state))!;
 }
 

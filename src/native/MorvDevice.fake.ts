@@ -25,3 +25,63 @@ export function installFakeMorvDevice(options: FakeMorvDeviceOptions = {}): Reco
 export function removeFakeMorvDevice(): void {
   delete (NativeModules as Record<string, unknown>).MorvDevice;
 }
+
+type NoticeOp = 'notice' | 'holdBackground' | 'releaseBackground' | 'takeDroppedNotice' | 'takeNotificationTap';
+
+export interface ScriptedMorvDevice {
+  /** Every call of the notice operations, in order. */
+  calls: { op: NoticeOp; args: unknown[] }[];
+  /** What `takeNotificationTap` hands out, oldest first; null once empty. */
+  taps: (string | null)[];
+  /** `takeDroppedNotice` answers true once after this is set, and clears it. */
+  dropped: boolean;
+  /** Operations that reject, with the code they reject with, until taken out. */
+  failing: Partial<Record<NoticeOp, string>>;
+  /** The posted notices, in order. */
+  readonly notices: { channel: string; tag: string; title: string; body: string; sessionId: string }[];
+  /** The background calls, in order: "hold" or "release". */
+  readonly background: ('hold' | 'release')[];
+}
+
+/** Installs a device module with the notice operations only (minus `without`), recording and scripted. */
+export function installScriptedMorvDevice(without: NoticeOp[] = []): ScriptedMorvDevice {
+  const script: ScriptedMorvDevice = {
+    calls: [],
+    taps: [],
+    dropped: false,
+    failing: {},
+    get notices() {
+      return script.calls
+        .filter((call) => call.op === 'notice')
+        .map(({ args: [channel, tag, title, body, sessionId] }) => ({ channel, tag, title, body, sessionId }) as ScriptedMorvDevice['notices'][number]);
+    },
+    get background() {
+      return script.calls
+        .filter((call) => call.op === 'holdBackground' || call.op === 'releaseBackground')
+        .map((call) => (call.op === 'holdBackground' ? 'hold' : 'release'));
+    },
+  };
+  const answers: Record<NoticeOp, () => unknown> = {
+    notice: () => undefined,
+    holdBackground: () => undefined,
+    releaseBackground: () => undefined,
+    takeDroppedNotice: () => {
+      const dropped = script.dropped;
+      script.dropped = false;
+      return dropped;
+    },
+    takeNotificationTap: () => script.taps.shift() ?? null,
+  };
+  const ops: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
+  for (const op of Object.keys(answers) as NoticeOp[]) {
+    if (without.includes(op)) continue;
+    ops[op] = async (...args: unknown[]) => {
+      script.calls.push({ op, args });
+      const code = script.failing[op];
+      if (code) throw Object.assign(new Error(`${op} failed`), { code });
+      return answers[op]();
+    };
+  }
+  installFakeMorvDevice({ ops: ops as Partial<MorvDeviceOps> });
+  return script;
+}

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 
-import { DOWNLOAD_PROGRESS_EVENT, type MorvDownloadsOps } from './MorvDownloads';
+import { DOWNLOAD_PROGRESS_EVENT, SHARED_EVENT, type MorvDownloadsOps, type SharedContent } from './MorvDownloads';
 
 export interface FakeMorvDownloads {
   /** The package the last install kept on the phone, until `dropUpdate`. */
@@ -14,6 +14,10 @@ export interface FakeMorvDownloads {
   /** While true, installs answer "blocked"; `allowInstalls` lifts it. */
   installsBlocked: boolean;
   allowPagesOpened: number;
+  /** What `takeShared` hands out, oldest first; null once empty. */
+  shares: (SharedContent | null)[];
+  /** While set, `takeShared` rejects with this code. */
+  takeSharedFailure: string | null;
   /** Lets a test hold an install until it calls `release`. */
   gate: { wait: Promise<void>; release: () => void } | null;
   module: Partial<Record<keyof MorvDownloadsOps, (...args: any[]) => Promise<unknown>>>;
@@ -37,6 +41,8 @@ export function installFakeMorvDownloads(without: (keyof MorvDownloadsOps)[] = [
     marketsOpened: [],
     installsBlocked: false,
     allowPagesOpened: 0,
+    shares: [],
+    takeSharedFailure: null,
     gate: null,
     module: {},
   };
@@ -75,7 +81,8 @@ export function installFakeMorvDownloads(without: (keyof MorvDownloadsOps)[] = [
       fake.installsBlocked = false;
     },
     async takeShared() {
-      return null;
+      if (fake.takeSharedFailure) throw Object.assign(new Error('take failed'), { code: fake.takeSharedFailure });
+      return fake.shares.shift() ?? null;
     },
     async save() {
       return 'downloads';
@@ -92,6 +99,12 @@ export function installFakeMorvDownloads(without: (keyof MorvDownloadsOps)[] = [
   }
   (NativeModules as Record<string, unknown>).MorvDownloads = fake.module;
   return fake;
+}
+
+/** Another app shares content: it waits on the native side, which says so with its device event. */
+export function shareIntoApp(fake: FakeMorvDownloads, content: SharedContent | null): void {
+  fake.shares.push(content);
+  DeviceEventEmitter.emit(SHARED_EVENT, {});
 }
 
 export function removeFakeMorvDownloads(): void {

@@ -103,9 +103,13 @@ export function fullReply(reply: Pick<ReplyContext, 'user_seq' | 'usage'>, deleg
   ]);
 }
 
+/** The session in which the analyst works for every "full" reply. */
+export const DELEGATE_SESSION = 'analyst-q3';
+
 /** The analyst's own record of its part of the "full" reply, in a session of its own. */
 function storeDelegateWork(app: TestApp, sessionId: string): void {
   const session = ensureSession(app, sessionId);
+  if (session.messages.length > 0) return;
   const now = nowSeconds();
   const chart = `${WORKSPACE}/reports/chart.png`;
   session.agentId = 'analyst';
@@ -212,11 +216,9 @@ function scriptFor(name: ScriptName, reply: ReplyContext, app: TestApp): ChatEve
     { type: 'delta', content: 'Working on it' },
   ];
   switch (name) {
-    case 'full': {
-      const delegateSession = `${reply.session_id}.analyst`;
-      storeDelegateWork(app, delegateSession);
-      return fullReply(reply, delegateSession);
-    }
+    case 'full':
+      storeDelegateWork(app, DELEGATE_SESSION);
+      return fullReply(reply, DELEGATE_SESSION);
     case 'cancelled':
       // Runs until the app cancels it; the tail is replaced when the cancel arrives.
       return numbered([...start, ...Array.from({ length: 50 }, () => ({ type: 'delta', content: '.' })), { type: 'stream_end' }]);

@@ -1,0 +1,420 @@
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+
+import { holdNext } from '../../testserver/holdRequests';
+import { agentScriptState, type AgentScriptState, type ScriptName } from '../../testserver/routes/agentScript';
+import { chatState } from '../../testserver/routes/chat';
+import { realtimeState } from '../../testserver/routes/realtime';
+import { streamState } from '../../testserver/routes/stream';
+import type { SocketLike } from '../native/authorizedSocket';
+import type { ChatMessage, MessageAttachment, MessageStep } from './chatTypes';
+import { useLangStore } from './lang';
+import { RealtimeClient } from './RealtimeClient';
+import { resetServerData } from './resetRegistry';
+import { emitServerEnvelope } from './serverEnvelopes';
+import { useRestServer } from './testing/restServer';
+import { useAgentStore } from './useAgentStore';
+import { MAX_REPLYING, useChatStore } from './useChatStore';
+
+const server = useRestServer();
+let script: AgentScriptState;
+
+const chat = () => useChatStore.getState();
+const bubbles = (sessionId: string): ChatMessage[] => chat().messages[sessionId] ?? [];
+const posts = (path: string) => server.wire.filter((r) => r.path === path);
+const streamsOf = (requestId: string) => streamState(server.app).opened.filter((s) => s.requestId === requestId);
+
+async function until(condition: () => boolean, what: string, ms = 5000): Promise<void> {
+  const giveUpAt = performance.now() + ms;
+  while (!condition()) {
+    if (performance.now() > giveUpAt) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+const idle = (sessionId: string) => until(() => !chat().active[sessionId], `${sessionId} to stop replying`);
+
+/** A reply of `name` that plays only as the test advances it; gives its request id once "/message" answered. */
+async function sendScripted(sessionId: string, name: ScriptName, text = 'Summarise Q3'): Promise<string> {
+  script.use = name;
+  await chat().send(sessionId, text);
+  const requestId = chat().active[sessionId]?.requestId;
+  if (!requestId) throw new Error('the send did not start a request');
+  return requestId;
+}
+
+/** Waits until the server counts the scripted request as running, so its history names it. */
+const running = (requestId: string) => until(() => !!chatState(server.app).requests.get(requestId)?.running, 'the reply to run');
+
+beforeAll(() => {
+  useLangStore.getState().setLang('en');
+  script = agentScriptState(server.app);
+});
+beforeEach(() => {
+  resetServerData();
+  useAgentStore.setState({ defaultId: 'main', currentId: 'main' });
+  script.use = null;
+  script.everyMs = null;
+});
+
+describe('sending', () => {
+  it('posts exactly the message, follows the reply to "done" and records usage and sequence numbers', async () => {
+    await chat().send('s-hi', 'hi');
+    await idle('s-hi');
+    expect(posts('/message').map((r) => r.body.toString('utf8'))).toEqual([JSON.stringify({ session_id: 's-hi', message: 'hi', stream: true })]);
+    expect(bubbles('s-hi')).toEqual([
+      expect.objectContaining({ role: 'user', content: 'hi', seq: 1 }),
+      expect.objectContaining({
+        role: 'assistant', content: 'Echo: hi', streaming: false, speaker: { id: 'main' }, userSeq: 1,
+        usage: { input_tokens: 11, output_tokens: 2 },
+      }),
+    ]);
+  });
+
+  it('refuses a third session silently: the voice placeholder goes and nothing is sent', async () => {
+    expect(MAX_REPLYING).toBe(2);
+    await sendScripted('s-a', 'cancelled');
+    await sendScripted('s-b', 'cancelled');
+    const placeholder = chat().addTranscribing('s-c');
+    expect(bubbles('s-c')).toEqual([expect.objectContaining({ role: 'user', content: '', transcribing: true })]);
+    await chat().send('s-c', 'third', undefined, { replaceId: placeholder, voice: true });
+    await chat().send('s-a', 'again');
+    expect(bubbles('s-c')).toEqual([]);
+    expect(bubbles('s-a')).toHaveLength(2);
+    expect(posts('/message').map((r) => r.json.session_id)).toEqual(['s-a', 's-b']);
+    expect(Object.keys(chat().active).sort()).toEqual(['s-a', 's-b']);
+  });
+
+  it('sends attachments and the voice flag, and the text takes the placeholder\'s place', async () => {
+    const attachments: MessageAttachment[] = [{ kind: 'image', path: '/w/cat.png', name: 'cat.png', previewUri: 'blob:cat' }];
+    const placeholder = chat().addTranscribing('s-voice');
+    await chat().send('s-voice', 'look', 'coder', { attachments, voice: true, replaceId: placeholder });
+    await chat().send('s-plain', 'no files', undefined, { attachments: [] });
+    await idle('s-voice');
+    await idle('s-plain');
+    expect(posts('/message').map((r) => r.json)).toEqual([
+      { session_id: 's-voice', message: 'look', stream: true, agent_id: 'coder', attachments: [{ file_path: '/w/cat.png', file_name: 'cat.png', file_type: 'image' }], is_voice: true },
+      { session_id: 's-plain', message: 'no files', stream: true },
+    ]);
+    expect(bubbles('s-voice').map((b) => [b.role, b.content, b.transcribing, b.speaker?.id])).toEqual([
+      ['user', 'look', undefined, undefined],
+      ['assistant', 'Echo: look', undefined, 'coder'],
+    ]);
+    expect(bubbles('s-voice')[0].attachments).toEqual(attachments);
+  });
+
+  it.each<[string, number, object, Partial<ChatMessage>]>([
+    ['an inline reply ends the turn at once', 200, { inline_reply: 'Whole answer.', speaker: 'coder' }, { content: 'Whole answer.', speaker: { id: 'main' } }],
+    ['a failed post puts its message on the reply', 500, { status: 'error', message: 'Server broke' }, { content: '', error: 'Server broke' }],
+  ])('%s', async (_name, status, answer, reply) => {
+    server.app.failNext('/message', status, answer);
+    await chat().send('s-once', 'hi');
+    expect(chat().active['s-once']).toBeUndefined();
+    expect(bubbles('s-once')[1]).toMatchObject({ ...reply, streaming: false });
+  });
+
+  it('a speaker the server names takes the reply over', async () => {
+    useAgentStore.setState({ currentId: 'coder' });
+    await chat().send('s-speaker', 'hi');
+    expect(bubbles('s-speaker')[1].speaker).toEqual({ id: 'main' });
+    await idle('s-speaker');
+  });
+});
+
+describe('stopping', () => {
+  it('a stop before "/message" answered cancels the request once it is named, and it is never resumed', async () => {
+    script.use = 'cancelled';
+    const hold = holdNext(server.app, 'POST', '/message');
+    const sending = chat().send('s-early', 'long job');
+    await hold.arrived;
+    await chat().cancel('s-early');
+    expect(chat().active['s-early']).toBeUndefined();
+    expect(bubbles('s-early')[1]).toMatchObject({ cancelled: true, streaming: false });
+    expect(posts('/cancel')).toHaveLength(0);
+
+    hold.release();
+    await sending;
+    await until(() => posts('/cancel').length > 0, 'the cancel');
+    const requestId = script.latest()!;
+    expect(posts('/cancel').map((r) => r.json)).toEqual([{ request_id: requestId, session_id: 's-early' }]);
+
+    // Even a server that still names the request as running does not get it followed again.
+    chatState(server.app).requests.get(requestId)!.running = true;
+    await chat().loadHistory('s-early');
+    expect(chat().active['s-early']).toBeUndefined();
+    expect(streamsOf(requestId)).toHaveLength(0);
+    expect(posts('/cancel')).toHaveLength(1);
+  });
+
+  it('a stop while following cancels the reply, stops its running tool and tells the server once', async () => {
+    const requestId = await sendScripted('s-stop', 'full');
+    script.advance(requestId, 6);
+    await until(() => !!bubbles('s-stop')[1].steps?.some((s) => s.kind === 'tool'), 'the tool to start');
+    await chat().cancel('s-stop');
+    await chat().cancel('s-stop');
+    expect(posts('/cancel').map((r) => r.json)).toEqual([{ request_id: requestId, session_id: 's-stop' }]);
+    expect(bubbles('s-stop')[1]).toMatchObject({ cancelled: true, streaming: false });
+    expect(bubbles('s-stop')[1].steps?.find((s) => s.kind === 'tool')).toMatchObject({ name: 'list_files', status: 'stopped' });
+  });
+
+  it('sign-out during a reply ends its feed: nothing of it lands afterwards', async () => {
+    const requestId = await sendScripted('s-out', 'full');
+    script.advance(requestId, 3);
+    await until(() => streamsOf(requestId).length === 1 && [...streamState(server.app).open].some((s) => s.requestId === requestId), 'the stream');
+    resetServerData();
+    script.advance(requestId, 100);
+    await until(() => ![...streamState(server.app).open].some((s) => s.requestId === requestId), 'the stream to close');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(chat().messages).toEqual({});
+    expect(chat().active).toEqual({});
+  });
+});
+
+describe('history', () => {
+  it('a reply whose feed asks for a resync ends and the session is reloaded from history', async () => {
+    chat().setCurrentSession('s-elsewhere');
+    const requestId = await sendScripted('s-resync', 'resync');
+    script.advance(requestId, 10);
+    await until(() => posts('/api/history').some((r) => r.query.get('session_id') === 's-resync'), 'the reload');
+    await until(() => bubbles('s-resync')[0]?.id.startsWith('h-'), 'the history');
+    expect(bubbles('s-resync').map((b) => [b.role, b.content])).toEqual([['user', 'Summarise Q3'], ['assistant', 'Working on it']]);
+    expect(chat().active['s-resync']).toBeUndefined();
+  });
+
+  it('requests page 1 of 30 for the agent, and sets `loading` while it runs', async () => {
+    await chat().send('s-page', 'hi', 'coder');
+    await idle('s-page');
+    const hold = holdNext(server.app, 'GET', '/api/history');
+    const loading = chat().loadHistory('s-page', 'coder');
+    await hold.arrived;
+    expect(chat().loading['s-page']).toBe(true);
+    hold.release();
+    await loading;
+    expect(chat().loading['s-page']).toBe(false);
+    expect(posts('/api/history').map((r) => r.search)).toEqual(['session_id=s-page&agent_id=coder&page=1&page_size=30']);
+    expect(bubbles('s-page').map((b) => [b.id.split('-').slice(0, 2).join('-'), b.content, b.seq, b.userSeq])).toEqual([
+      ['h-1', 'hi', 1, undefined],
+      ['h-2', 'Echo: hi', undefined, 1],
+    ]);
+  });
+
+  it('a page that arrives after the user sent a message in that session is dropped', async () => {
+    const hold = holdNext(server.app, 'GET', '/api/history');
+    const loading = chat().loadHistory('s-race');
+    await hold.arrived;
+    await chat().send('s-race', 'typed meanwhile');
+    hold.release();
+    await loading;
+    expect(bubbles('s-race').map((b) => b.id.startsWith('h-'))).toEqual([false, false]);
+    await idle('s-race');
+  });
+
+  it('a page while two sessions reply resumes nothing, and its last bubble stays "running"', async () => {
+    const requestId = await sendScripted('s-run', 'cancelled');
+    await running(requestId);
+    resetServerData();
+    useAgentStore.setState({ defaultId: 'main', currentId: 'main' });
+    await sendScripted('s-x', 'cancelled');
+    await sendScripted('s-y', 'cancelled');
+    await chat().loadHistory('s-run');
+    expect(chat().active['s-run']).toBeUndefined();
+    expect(bubbles('s-run')[1]).toMatchObject({ role: 'assistant', runState: 'running' });
+  });
+
+  it('expands delegated answers from the delegate\'s session', async () => {
+    const requestId = await sendScripted('s-deleg', 'full');
+    script.advance(requestId, 100);
+    await idle('s-deleg');
+    await chat().loadHistory('s-deleg');
+    expect(bubbles('s-deleg').map((b) => [b.content, b.speaker?.id, b.peer ?? false, b.files?.map((f) => f.name)])).toEqual([
+      ['Summarise Q3', undefined, false, undefined],
+      ['', 'main', false, undefined],
+      ['Revenue grew 12% over the quarter.', 'analyst', true, ['chart.png']],
+      ['Here is the summary of Q3.', 'main', false, ['walkthrough.mp4', 'q3.md', 'summary.html']],
+    ]);
+    expect(posts('/api/history').map((r) => r.query.get('session_id'))).toEqual(['s-deleg', 'analyst-q3']);
+  });
+});
+
+/** What a reply shows, without local ids, clock times and the timings only a live reply has. */
+function shown(list: ChatMessage[]) {
+  const step = (s: MessageStep) =>
+    s.kind === 'tool'
+      ? { tool: s.name, status: s.status, result: s.result, handoff: s.handoff, substeps: s.substeps?.map((sub) => [sub.name, sub.status]) }
+      : { [s.kind]: s.text };
+  return list.map((b) => ({
+    role: b.role, content: b.content, speaker: b.speaker?.id, peer: !!b.peer, streaming: !!b.streaming, seq: b.seq, userSeq: b.userSeq,
+    steps: b.steps?.map(step), files: b.files?.map((f) => f.name),
+  }));
+}
+
+describe('resuming a reply that still runs on the server', () => {
+  it('a restarted client picks the reply up after `after_seq` and ends as an uninterrupted run, nothing repeated', async () => {
+    const whole = await sendScripted('s-whole', 'full');
+    script.advance(whole, 100);
+    await idle('s-whole');
+    const expected = shown(bubbles('s-whole'));
+
+    const requestId = await sendScripted('s-restart', 'full');
+    await running(requestId);
+    // Past the first finished tool call and into the sub-agent's work.
+    script.advance(requestId, 10);
+    await until(() => !!bubbles('s-restart')[1].steps?.some((s) => s.kind === 'tool' && s.substeps?.length), 'the sub-agent step');
+
+    resetServerData();
+    useAgentStore.setState({ defaultId: 'main', currentId: 'main' });
+    await chat().loadHistory('s-restart');
+    expect(chat().active['s-restart']?.requestId).toBe(requestId);
+    await until(() => streamsOf(requestId).length === 2, 'the stream to reopen');
+    expect(streamsOf(requestId).map((s) => s.afterSeq)).toEqual([0, 9]);
+
+    script.advance(requestId, 100);
+    await idle('s-restart');
+    await until(() => streamsOf(requestId).length === 2 && ![...streamState(server.app).open].some((s) => s.requestId === requestId), 'the feed to end');
+    expect(shown(bubbles('s-restart'))).toEqual(expected);
+  });
+});
+
+describe('retry and edit', () => {
+  /** A session with one finished turn, as loaded from history. */
+  async function finishedTurn(sessionId: string, text = 'hi'): Promise<ChatMessage[]> {
+    await chat().send(sessionId, text);
+    await idle(sessionId);
+    await chat().loadHistory(sessionId);
+    server.wire.length = 0;
+    return bubbles(sessionId);
+  }
+
+  it('retry deletes the turn with its user message and sends the text again', async () => {
+    const [, reply] = await finishedTurn('s-retry');
+    expect(await chat().retry('s-retry', reply.id)).toEqual({ result: 'ok' });
+    expect(posts('/api/messages/delete').map((r) => r.json)).toEqual([{ session_id: 's-retry', user_seq: 1, delete_user: true, cascade: true }]);
+    expect(posts('/message').map((r) => r.json.message)).toEqual(['hi']);
+    await idle('s-retry');
+    expect(bubbles('s-retry').map((b) => [b.role, b.content, b.id.startsWith('h-')])).toEqual([['user', 'hi', false], ['assistant', 'Echo: hi', false]]);
+  });
+
+  it('while the delete runs the session\'s slot is held: no other send takes it, and the retry\'s send does', async () => {
+    const [, reply] = await finishedTurn('s-slot');
+    await sendScripted('s-other', 'cancelled');
+    script.use = null;
+    server.wire.length = 0;
+    const hold = holdNext(server.app, 'POST', '/api/messages/delete');
+    const retrying = chat().retry('s-slot', reply.id);
+    await hold.arrived;
+    await chat().send('s-slot', 'squeezed in');
+    await chat().send('s-third', 'over the limit');
+    expect(await chat().retry('s-slot', reply.id)).toEqual({ result: 'busy' });
+    hold.release();
+    expect(await retrying).toEqual({ result: 'ok' });
+    expect(posts('/message').map((r) => [r.json.session_id, r.json.message])).toEqual([['s-slot', 'hi']]);
+    await idle('s-slot');
+  });
+
+  it('a failed delete changes nothing, fails the call, and frees the slot without a trace in `active`', async () => {
+    const list = await finishedTurn('s-fail');
+    const seenActive: string[] = [];
+    const stopWatching = useChatStore.subscribe((state) => seenActive.push(...Object.keys(state.active)));
+    server.app.failNext('/api/messages/delete', 500, { status: 'error', message: 'disk full' });
+    await expect(chat().retry('s-fail', list[1].id)).rejects.toMatchObject({ message: 'disk full' });
+    stopWatching();
+    expect(seenActive).toEqual([]);
+    expect(bubbles('s-fail')).toBe(list);
+    await chat().send('s-fail', 'after the failure');
+    expect(posts('/message')).toHaveLength(1);
+    await idle('s-fail');
+  });
+
+  it('when the resend cannot go after all, the call answers "busy" and hands the message back', async () => {
+    const attachments: MessageAttachment[] = [{ kind: 'file', path: '/w/a.txt', name: 'a.txt' }];
+    await chat().send('s-back', 'with a file', undefined, { attachments });
+    await idle('s-back');
+    const reply = bubbles('s-back')[1];
+    const hold = holdNext(server.app, 'POST', '/api/messages/delete');
+    const retrying = chat().retry('s-back', reply.id);
+    await hold.arrived;
+    // Something that ignores the held slot takes the session meanwhile.
+    useChatStore.setState((state) => ({ active: { ...state.active, 's-back': { requestId: 'elsewhere', unsubscribe: null, stop: () => {} } } }));
+    hold.release();
+    expect(await retrying).toEqual({ result: 'busy', text: 'with a file', attachments });
+    expect(posts('/message')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no user bubble before it', [{ id: 'a1', role: 'assistant', content: 'x' }], 'a1'],
+    ['the user bubble before it has no number', [{ id: 'u1', role: 'user', content: 'x' }, { id: 'a1', role: 'assistant', content: 'y' }], 'a1'],
+    ['the bubble is unknown', [{ id: 'u1', role: 'user', content: 'x', seq: 1 }], 'zz'],
+  ] as [string, ChatMessage[], string][])('retry answers "unavailable" when %s', async (_name, list, bubbleId) => {
+    useChatStore.setState({ messages: { 's-none': list } });
+    expect(await chat().retry('s-none', bubbleId)).toEqual({ result: 'unavailable' });
+    expect(posts('/api/messages/delete')).toHaveLength(0);
+  });
+
+  it('edit hands the message back without sending; allowed while another session replies, not while this one does', async () => {
+    const [userBubble] = await finishedTurn('s-edit', 'fix this');
+    await sendScripted('s-busy', 'cancelled');
+    expect(await chat().editMessage('s-busy', bubbles('s-busy')[0].id)).toEqual({ result: 'busy' });
+    expect(await chat().editMessage('s-edit', userBubble.id)).toEqual({ result: 'ok', text: 'fix this', attachments: undefined });
+    expect(bubbles('s-edit')).toEqual([]);
+    expect(posts('/message').map((r) => r.json.session_id)).toEqual(['s-busy']);
+  });
+
+  it.each(['retry', 'editMessage'] as const)('%s whose delete answers after a server switch removes nothing and sends nothing', async (action) => {
+    const list = await finishedTurn(`s-${action}-switch`);
+    const sessionId = `s-${action}-switch`;
+    const hold = holdNext(server.app, 'POST', '/api/messages/delete');
+    const acting = chat()[action](sessionId, action === 'retry' ? list[1].id : list[0].id);
+    await hold.arrived;
+    resetServerData();
+    // The same session shown again under the new sign-in.
+    useChatStore.setState({ messages: { [sessionId]: list } });
+    hold.release();
+    expect(await acting).toEqual({ result: 'unavailable' });
+    expect(bubbles(sessionId)).toBe(list);
+    expect(posts('/message')).toHaveLength(0);
+  });
+});
+
+describe('server switches', () => {
+  it('a history page that arrives after a switch is neither applied nor resumed', async () => {
+    const requestId = await sendScripted('s-late', 'cancelled');
+    await running(requestId);
+    resetServerData();
+    const hold = holdNext(server.app, 'GET', '/api/history');
+    const loading = chat().loadHistory('s-late');
+    await hold.arrived;
+    resetServerData();
+    hold.release();
+    await loading;
+    expect([chat().messages, chat().loading, chat().active]).toEqual([{}, {}, {}]);
+    expect(streamsOf(requestId)).toHaveLength(1);
+  });
+});
+
+describe('pushed messages', () => {
+  it('reach sessions the store holds through the realtime socket; other sessions are left alone', async () => {
+    await chat().send('s-push', 'hi');
+    await idle('s-push');
+    const token = server.app.issueToken();
+    const client = new RealtimeClient({
+      createSocket: (url, headers) => {
+        const socket = new WebSocket(url, { headers });
+        socket.on('error', () => {});
+        return socket as unknown as SocketLike;
+      },
+      appState: { addEventListener: () => ({ remove() {} }) },
+    });
+    client.start({ url: server.app.url.replace('http://', 'ws://') + '/ws', token, lastSeq: 0, onEnvelope: emitServerEnvelope });
+    try {
+      await until(() => client.isOpen(), 'the socket');
+      const realtime = realtimeState(server.app);
+      const seq = realtime.publish({ type: 'push.message', payload: { session_id: 's-push', content: 'Your report is ready.' } });
+      realtime.publish({ type: 'push.message', payload: { session_id: 's-never-opened', content: 'Lost?' } });
+      await until(() => bubbles('s-push').length === 3, 'the pushed message');
+      expect(bubbles('s-push')[2]).toEqual({ id: `push-${seq}`, role: 'assistant', content: 'Your report is ready.' });
+      expect(chat().messages['s-never-opened']).toBeUndefined();
+    } finally {
+      client.stop();
+    }
+  });
+});
