@@ -1,11 +1,11 @@
-import { useAgentStore } from './useAgentStore';
+import { agentParam } from './useAgentStore';
 import { useServerStore } from './useServerStore';
 
 /** What the session, project and session-settings stores take from the agent and server stores. */
 export const sessionLinks = {
   /** The agent id for a request, or none for the default agent, which the server assumes. */
   agentParam(id: string | null | undefined): string | undefined {
-    return id && id !== useAgentStore.getState().defaultId ? id : undefined;
+    return agentParam(id);
   },
 
   /** Signs out only when the server confirms the sign-in is gone. */

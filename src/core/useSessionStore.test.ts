@@ -101,8 +101,9 @@ describe('refresh', () => {
     expect(sessionsAsked(wire)).toEqual(['page=1&page_size=50&scope=all']);
     expect(store()).toMatchObject({
       total: 60, page: 1, hasMore: true, loading: false, error: null,
-      groupMode: 'project', projectOrder: [DEMO], spacePages: {},
+      groupMode: 'project', projectOrder: [DEMO],
     });
+    expect(store().spacePages).toEqual({});
     expect(store().sessions).toHaveLength(50);
     expect(store().spaces.map((s) => [s.key, s.count])).toEqual([[DEFAULT_SPACE, 55], [DEMO, 5]]);
   });
@@ -115,7 +116,8 @@ describe('refresh', () => {
     sessionsState(app).sessions.delete('s0');
     await store().refresh();
     expect(ids()).toEqual(Array.from({ length: 50 }, (_, i) => `s${i + 1}`));
-    expect(store()).toMatchObject({ page: 1, hasMore: true, spacePages: {} });
+    expect(store()).toMatchObject({ page: 1, hasMore: true });
+    expect(store().spacePages).toEqual({});
   });
 
   it('reads a page without grouping fields as time grouping with no order and no spaces', async () => {
@@ -253,7 +255,8 @@ describe('loadSpace', () => {
     await store().refresh();
     app.failNext('/api/sessions', 500, { status: 'error', message: 'second' });
     await expect(store().loadSpace(DEMO)).resolves.toBeUndefined();
-    expect(store()).toMatchObject({ spacesLoading: [], error: 'first', spacePages: {} });
+    expect(store()).toMatchObject({ spacesLoading: [], error: 'first' });
+    expect(store().spacePages).toEqual({});
   });
 });
 

@@ -1,0 +1,27 @@
+import { NativeModules } from 'react-native';
+
+/** A user-installed CA certificate that the app trusts for self-signed HTTPS servers. */
+export interface CaCertificate {
+  /** Its identity: the key of the list and the argument of removal. */
+  name: string;
+  subject: string;
+  /** Space-separated words; the second to fourth read as the date. */
+  expires: string;
+  expired: boolean;
+}
+
+/** The app's own certificate module. */
+export interface MorvCertModule {
+  /** Lets the user pick a certificate file and installs it; null when cancelled; rejects for an invalid file. */
+  pick(): Promise<CaCertificate | null>;
+  list(): Promise<CaCertificate[]>;
+  remove(name: string): Promise<boolean>;
+}
+
+/** The module, or null in a build without it. */
+export function getMorvCert(): MorvCertModule | null {
+  const candidate = (NativeModules as Record<string, unknown>).MorvCert as Partial<MorvCertModule> | undefined;
+  if (!candidate) return null;
+  const complete = typeof candidate.pick === 'function' && typeof candidate.list === 'function' && typeof candidate.remove === 'function';
+  return complete ? (candidate as MorvCertModule) : null;
+}
