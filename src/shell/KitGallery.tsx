@@ -23,7 +23,9 @@ import { IconButton } from './IconButton';
 import { Kpis } from './Kpis';
 import { Notice } from './Notice';
 import { PageHeader } from './PageHeader';
+import { LinkBanner } from './LinkBanner';
 import { Segmented } from './Segmented';
+import { ServerSheet } from './ServerSheet';
 import { SettingCard } from './SettingCard';
 import { SettingRow } from './SettingRow';
 import { Sheet } from './Sheet';
@@ -41,7 +43,7 @@ const MODELS = [
   { key: 'local', label: 'On this phone', icon: 'mobile-screen' as const },
 ];
 
-type Open = 'none' | 'sheet' | 'choice' | 'confirm' | 'field';
+type Open = 'none' | 'sheet' | 'choice' | 'confirm' | 'field' | 'servers';
 
 export function KitGallery() {
   const navigation = useNavigation();
@@ -129,6 +131,10 @@ export function KitGallery() {
           <ActionButton label="Saving" tone="primary" loading style={s.grow} />
           <ActionButton label="Unavailable" disabled style={s.grow} />
         </View>
+
+        <CardLabel>Server link</CardLabel>
+        <LinkBanner />
+        <ActionButton label="Switch device" icon="server" onPress={() => setOpen('servers')} />
 
         <CardLabel>Figures and tiles</CardLabel>
         <Kpis
@@ -220,6 +226,7 @@ export function KitGallery() {
         }}
         onClose={close}
       />
+      <ServerSheet visible={open === 'servers'} onClose={close} onManage={() => showToast('Manage devices')} />
       <ToastHost bottom={insets.bottom + 28} />
     </View>
   );

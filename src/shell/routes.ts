@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { LoginScreen } from './LoginScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 
 export interface RouteEntry {
@@ -24,4 +25,4 @@ export const SIGNED_IN_ROUTES: readonly RouteEntry[] = [
   { name: 'Devices', component: PlaceholderScreen },
 ];
 
-export const SIGNED_OUT_ROUTES: readonly RouteEntry[] = [{ name: 'Login', component: PlaceholderScreen }];
+export const SIGNED_OUT_ROUTES: readonly RouteEntry[] = [{ name: 'Login', component: LoginScreen }];

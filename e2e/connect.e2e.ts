@@ -1,0 +1,241 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { startTestServer, type TestApp } from '../testserver';
+import { openApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+
+const INVALID_CODE = 'The pairing code is wrong or has expired. Create a new one on your computer';
+const CLEARTEXT = 'This is a public http address, so the pairing code and credentials travel in plain text. Use https instead.';
+
+/** The address as a person types it: no scheme, so the app tries plain HTTP first on loopback. */
+const typed = (server: TestApp) => server.url.replace(/^http:\/\//, '');
+
+function pairLink(code: string, ...urls: string[]): string {
+  return `morvane://pair?c=${encodeURIComponent(code)}${urls.map((u) => `&u=${encodeURIComponent(u)}`).join('')}`;
+}
+
+/** Refused pairings and unreachable addresses are expected here; the browser logs each failed request. */
+const pageFaults = (errors: string[]) => errors.filter((e) => !e.startsWith('Failed to load resource'));
+
+async function openLogin(h: Harness, width: number, path = '/?kit=1') {
+  const opened = await openApp(h, width, path);
+  await opened.page.getByTestId('route-Login').waitFor({ timeout: 15000 });
+  await opened.page.evaluate(() => document.fonts.ready.then(() => undefined));
+  return opened;
+}
+
+async function toManual(page: Page) {
+  await page.getByRole('radio', { name: 'Connect a computer' }).click();
+  await page.getByTestId('login-manual').waitFor();
+}
+
+async function submitForm(page: Page, address: string, code: string) {
+  await page.getByTestId('login-address').fill(address);
+  await page.getByTestId('login-code').fill(code);
+  await page.getByRole('button', { name: 'Connect', exact: true }).click();
+}
+
+/** The placeholder chat has no toast host yet; the gallery's shows the toast still waiting in the store. */
+async function toastOnGallery(page: Page) {
+  await page.evaluate(() => window.__morvKit!.navigate('KitGallery'));
+  await page.getByTestId('kit-gallery').waitFor();
+  return page.getByTestId('toast').innerText();
+}
+
+describe('connect screen', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness();
+  });
+  after(() => h.close());
+
+  it('offers only the remote way without an on-device server, and warns of public plain-HTTP addresses', async () => {
+    const { page, errors } = await openLogin(h, WIDTHS.phone);
+    const radios = page.getByRole('radio', { name: /Run on this phone|Connect a computer/ });
+    assert.equal(await radios.count(), 1);
+    assert.equal(await page.getByRole('radio', { name: 'Connect a computer' }).getAttribute('aria-checked'), 'true');
+    await page.getByText('Get started with Morvane').waitFor();
+    await page.getByText('Connect to Morvane running on your computer or server.').waitFor();
+
+    // Without a scanner the card goes straight to the form.
+    await toManual(page);
+    const address = page.getByTestId('login-address');
+    const warning = page.getByText(CLEARTEXT);
+    for (const [text, warns] of [
+      ['http://example.com', true],
+      ['example.com', false],
+      ['192.168.1.20:9899', false],
+      ['localhost', false],
+      [pairLink('AB12', 'https://safe.example', 'http://example.com'), true],
+      [pairLink('AB12', 'https://safe.example', 'http://192.168.1.20:9899'), false],
+    ] as const) {
+      await address.fill(text);
+      assert.equal(await warning.count(), warns ? 1 : 0, `warning for ${text}`);
+    }
+
+    // A link enables Connect with the code field empty.
+    assert.equal(await page.getByRole('button', { name: 'Connect', exact: true }).isEnabled(), true);
+    await address.fill('192.168.1.20:9899');
+    assert.equal(await page.getByRole('button', { name: 'Connect', exact: true }).isEnabled(), false);
+
+    const code = page.getByTestId('login-code');
+    await code.pressSequentially('ABCD-EFGH-JKLMN');
+    assert.equal(await code.inputValue(), 'ABCD-EFGH-JK');
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByTestId('login-welcome').waitFor();
+    assert.deepEqual(pageFaults(errors), []);
+    await page.context().close();
+  });
+
+  it('pairs by address and code, stays on a wrong code, and keeps the sign-in over a reload without a token in localStorage', async () => {
+    const { page, errors } = await openLogin(h, WIDTHS.phone);
+    await toManual(page);
+    await submitForm(page, typed(h.server), 'WRONG-CODE');
+    await page.getByText(INVALID_CODE).waitFor();
+    assert.equal(await page.getByTestId('route-Login').count(), 1);
+
+    await submitForm(page, typed(h.server), h.server.state.pairingCode);
+    await page.getByTestId('route-Chat').waitFor({ timeout: 10000 });
+    assert.equal(await toastOnGallery(page), 'Connected to Test agent server');
+
+    await page.reload();
+    await page.getByTestId('route-Chat').waitFor({ timeout: 15000 });
+    const stored = await page.evaluate(() => Object.values(localStorage).join('\n'));
+    const tokens = [...h.server.state.tokens.keys()];
+    assert.ok(tokens.length > 0);
+    for (const token of tokens) assert.ok(!stored.includes(token), 'no token in localStorage');
+    assert.ok(!stored.includes('morvd.'));
+    assert.deepEqual(pageFaults(errors), []);
+    await page.context().close();
+  });
+
+  it('says how long to wait after five wrong codes', async () => {
+    const locking = await startTestServer();
+    try {
+      const { page, errors } = await openLogin(h, WIDTHS.phone);
+      await toManual(page);
+      for (let attempt = 1; attempt <= 4; attempt++) {
+        await submitForm(page, typed(locking), 'WRONG-' + attempt);
+        await page.getByText(INVALID_CODE).waitFor();
+      }
+      await submitForm(page, typed(locking), 'WRONG-5');
+      await page.getByText('Too many attempts. Try again in 60 seconds').waitFor();
+      assert.equal(await page.getByTestId('route-Login').count(), 1);
+      assert.deepEqual(pageFaults(errors), []);
+      await page.context().close();
+    } finally {
+      await locking.close();
+    }
+  });
+
+  it('confirms a pairing link with its addresses, schemes shown, and pairs on Connect', async () => {
+    const unreachable = 'http://127.0.0.1:1';
+    const link = pairLink(h.server.state.pairingCode, unreachable, h.server.url);
+    const { page, errors } = await openLogin(h, WIDTHS.phone, '/?kit=1&pair=' + encodeURIComponent(link));
+    const listed = page.getByTestId('pair-link-addresses');
+    await listed.waitFor();
+    assert.deepEqual((await listed.innerText()).split('\n'), [unreachable, h.server.url]);
+    assert.equal(await page.getByText(CLEARTEXT).count(), 0);
+    // The one-time code leaves the page address once read.
+    assert.equal(new URL(page.url()).searchParams.get('pair'), null);
+    assert.equal(new URL(page.url()).searchParams.get('kit'), '1');
+
+    await page.getByRole('button', { name: 'Connect', exact: true }).click();
+    await page.getByTestId('route-Chat').waitFor({ timeout: 15000 });
+    await page.getByTestId('pair-link-addresses').waitFor({ state: 'detached' });
+    assert.equal(await toastOnGallery(page), 'Connected to Test agent server');
+    assert.deepEqual(pageFaults(errors), []);
+    await page.context().close();
+  });
+
+  it('warns on a link with a public plain-HTTP address, and cancelling drops it', async () => {
+    const link = pairLink('AB12-CD34', h.server.url, 'http://agent.example.com:9899');
+    const { page, errors } = await openLogin(h, WIDTHS.phone, '/?pair=' + encodeURIComponent(link));
+    await page.getByTestId('pair-link-addresses').waitFor();
+    await page.getByText(CLEARTEXT).waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByTestId('pair-link-addresses').waitFor({ state: 'detached' });
+    await page.reload();
+    await page.getByTestId('route-Login').waitFor({ timeout: 15000 });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    assert.equal(await page.getByTestId('pair-link-addresses').count(), 0);
+    assert.deepEqual(pageFaults(errors), []);
+    await page.context().close();
+  });
+
+  it('adds a second server from the server sheet, goes back, and removes a server only on the second tap', async () => {
+    const second = await startTestServer({ name: 'Second server' });
+    try {
+      const { page, errors } = await openLogin(h, WIDTHS.wide);
+      await toManual(page);
+      await submitForm(page, typed(h.server), h.server.state.pairingCode);
+      await page.getByTestId('route-Chat').waitFor({ timeout: 10000 });
+
+      const openServerSheet = async () => {
+        await page.evaluate(() => window.__morvKit!.navigate('KitGallery'));
+        await page.getByTestId('kit-gallery').waitFor();
+        await page.getByRole('button', { name: 'Switch device' }).click();
+        await page.getByTestId('server-sheet').waitFor();
+      };
+
+      // "Enter address" opens the form at once, with the way back and no language switch.
+      await openServerSheet();
+      await page.getByRole('button', { name: 'Enter address' }).click();
+      await page.getByTestId('login-manual').waitFor();
+      const back = page.getByText('Back to ' + typed(h.server));
+      await back.waitFor();
+      assert.equal(await page.getByRole('radio', { name: 'EN' }).count(), 0);
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByTestId('route-Chat').waitFor({ timeout: 10000 });
+
+      await openServerSheet();
+      await page.getByRole('button', { name: 'Enter address' }).click();
+      await page.getByTestId('login-manual').waitFor();
+      await submitForm(page, typed(second), second.state.pairingCode);
+      await page.getByTestId('route-Chat').waitFor({ timeout: 10000 });
+
+      await openServerSheet();
+      await page.waitForTimeout(1500);
+      await screenshot(page, 'server-sheet-1100');
+      const sheet = page.getByTestId('server-sheet');
+      assert.equal(await sheet.getByRole('button', { name: 'Second server' }).getAttribute('aria-selected'), 'true');
+      const remove = sheet.getByRole('button', { name: 'Remove' });
+      assert.equal(await remove.count(), 1, 'only the inactive server can be removed');
+      await remove.click();
+      await sheet.getByRole('button', { name: 'Confirm' }).waitFor();
+      assert.equal(await sheet.getByRole('button', { name: 'Test agent server' }).count(), 1);
+      await sheet.getByRole('button', { name: 'Confirm' }).click();
+      await sheet.getByRole('button', { name: 'Test agent server' }).waitFor({ state: 'detached' });
+      assert.equal(await sheet.getByRole('button', { name: 'Second server' }).count(), 1);
+      assert.deepEqual(pageFaults(errors), []);
+      await page.context().close();
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('draws both steps at phone and wide widths, in both palettes and both languages', async () => {
+    for (const width of [WIDTHS.phone, WIDTHS.wide]) {
+      for (const palette of ['light', 'dark'] as const) {
+        for (const lang of ['en', 'zh'] as const) {
+          const { page, errors } = await openLogin(h, width, '/');
+          await page.emulateMedia({ colorScheme: palette });
+          if (lang === 'zh') {
+            await page.getByRole('radio', { name: '中文' }).click();
+            await page.getByText('开始使用 Morvane').waitFor();
+          }
+          await screenshot(page, `connect-welcome-${width}-${palette}-${lang}`);
+          await page.getByRole('radio', { name: lang === 'zh' ? '连接电脑' : 'Connect a computer' }).click();
+          await page.getByTestId('login-manual').waitFor();
+          await page.getByTestId('login-address').fill('http://example.com');
+          await page.getByTestId('login-code').fill('AB12-CD34');
+          await screenshot(page, `connect-manual-${width}-${palette}-${lang}`);
+          assert.deepEqual(pageFaults(errors), []);
+          await page.context().close();
+        }
+      }
+    }
+  });
+});
