@@ -40,7 +40,7 @@ async function submitForm(page: Page, address: string, code: string) {
 async function toastOnGallery(page: Page) {
   await page.evaluate(() => window.__morvKit!.navigate('KitGallery'));
   await page.getByTestId('kit-gallery').waitFor();
-  return page.getByTestId('toast').innerText();
+  return page.getByTestId('kit-gallery').getByTestId('toast').innerText();
 }
 
 describe('connect screen', () => {
@@ -155,6 +155,8 @@ describe('connect screen', () => {
     const { page, errors } = await openLogin(h, WIDTHS.phone, '/?pair=' + encodeURIComponent(link));
     await page.getByTestId('pair-link-addresses').waitFor();
     await page.getByText(CLEARTEXT).waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'pair-link-confirm-390');
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByTestId('pair-link-addresses').waitFor({ state: 'detached' });
     await page.reload();

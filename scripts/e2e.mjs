@@ -15,7 +15,7 @@ if (!findChromium()) {
   if (process.getuid?.() === 0) {
     console.log('Chromium is missing: installing it with apt-get.');
     const run = (args) => spawnSync('apt-get', args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-    if (run(['update']).status !== 0 || run(['install', '-y', 'chromium']).status !== 0) {
+    if (run(['update']).status !== 0 || run(['install', '-y', 'chromium', 'fonts-wqy-microhei']).status !== 0) {
       console.error('Could not install Chromium: run `apt-get install -y chromium` or set CHROMIUM_PATH.');
       process.exit(1);
     }

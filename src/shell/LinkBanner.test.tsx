@@ -11,16 +11,22 @@ import { linkColor } from './useLinkColor';
 let app: TestApp;
 let wire: WireRequest[];
 let watched: string | null = null;
+let restartMonitor = () => {};
 
 beforeAll(async () => {
   app = await startTestServer();
   wire = recordWire(app);
   startLinkMonitor(
-    { watched: () => watched, onChange: () => {} },
+    { watched: () => watched, onChange: (listener) => (restartMonitor = listener) },
     { appState: { currentState: 'active', addEventListener: () => undefined } },
   );
 });
-afterAll(() => app.close());
+afterAll(async () => {
+  // Stops the monitor's next probe, which would keep the process alive.
+  watched = null;
+  restartMonitor();
+  await app.close();
+});
 
 function signedInTo(profile: ServerProfile) {
   useServerStore.setState({ servers: [profile], activeId: profile.id, authed: true });

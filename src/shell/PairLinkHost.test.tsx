@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { startTestServer, type TestApp } from '../../testserver';
 import { useServerStore } from '../core/useServerStore';
@@ -45,7 +45,7 @@ beforeEach(() => {
 
 const link = (code: string, ...urls: string[]) => `morvane://pair?c=${encodeURIComponent(code)}${urls.map((u) => '&u=' + encodeURIComponent(u)).join('')}`;
 const addresses = () => screen.queryByTestId('pair-link-addresses');
-const listed = () => screen.getByTestId('pair-link-addresses').children.map((row) => (row as { props: { children: string } }).props.children);
+const listed = () => within(screen.getByTestId('pair-link-addresses')).getAllByText(/./).map((row) => row.props.children as string);
 
 function arrive(url: string) {
   act(() => mockLinks.listeners.forEach((listener) => listener(url)));
