@@ -24,18 +24,9 @@ import {
   useServerStore,
   type ServerProfile,
 } from './useServerStore';
+import { memoryKeystore } from './testing/memoryKeystore';
 
-const mockKeystore = new Map<string, string>();
-jest.mock('expo-secure-store', () => ({
-  AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 5,
-  getItemAsync: async (name: string) => mockKeystore.get(name) ?? null,
-  setItemAsync: async (name: string, value: string) => {
-    mockKeystore.set(name, value);
-  },
-  deleteItemAsync: async (name: string) => {
-    mockKeystore.delete(name);
-  },
-}));
+jest.mock('expo-secure-store', () => require('./testing/memoryKeystore').memoryKeystoreModule);
 
 const mockKernel: { module: unknown } = { module: null };
 jest.mock('../native/MorvKernel', () => ({ getMorvKernel: () => mockKernel.module }));
@@ -138,7 +129,7 @@ beforeEach(async () => {
     loginForm: false,
   });
   await AsyncStorage.clear();
-  mockKeystore.clear();
+  memoryKeystore.clear();
   useLangStore.getState().setLang('en');
   serverData.setState({ items: ['from the previous server'] });
   app = await startTestServer();

@@ -9,18 +9,9 @@ import type { CaCertificate } from '../native/MorvCert';
 import { loadIconFonts } from './loadIconFonts';
 import { LoginScreen, cleartextWarning } from './LoginScreen';
 import { useToastStore } from './useToastStore';
+import { memoryKeystore } from '../core/testing/memoryKeystore';
 
-const mockKeystore = new Map<string, string>();
-jest.mock('expo-secure-store', () => ({
-  AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 5,
-  getItemAsync: async (name: string) => mockKeystore.get(name) ?? null,
-  setItemAsync: async (name: string, value: string) => {
-    mockKeystore.set(name, value);
-  },
-  deleteItemAsync: async (name: string) => {
-    mockKeystore.delete(name);
-  },
-}));
+jest.mock('expo-secure-store', () => require('../core/testing/memoryKeystore').memoryKeystoreModule);
 
 const mockKernel: { module: unknown } = { module: null };
 jest.mock('../native/MorvKernel', () => ({ getMorvKernel: () => mockKernel.module }));
@@ -39,7 +30,7 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 beforeEach(() => {
-  mockKeystore.clear();
+  memoryKeystore.clear();
   mockKernel.module = null;
   mockCamera.answer = 'granted';
   delete native.MorvQrScanner;

@@ -6,18 +6,9 @@ import { loadIconFonts } from './loadIconFonts';
 import { PairLinkHost } from './PairLinkHost';
 import { usePairLinkStore } from './usePairLinkStore';
 import { useToastStore } from './useToastStore';
+import { memoryKeystore } from '../core/testing/memoryKeystore';
 
-const mockKeystore = new Map<string, string>();
-jest.mock('expo-secure-store', () => ({
-  AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 5,
-  getItemAsync: async (name: string) => mockKeystore.get(name) ?? null,
-  setItemAsync: async (name: string, value: string) => {
-    mockKeystore.set(name, value);
-  },
-  deleteItemAsync: async (name: string) => {
-    mockKeystore.delete(name);
-  },
-}));
+jest.mock('expo-secure-store', () => require('../core/testing/memoryKeystore').memoryKeystoreModule);
 
 const mockLinks = { launch: jest.fn(async (): Promise<string | null> => null), listeners: new Set<(url: string) => void>() };
 jest.mock('../native/incomingLinks', () => ({
@@ -37,7 +28,7 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 beforeEach(() => {
-  mockKeystore.clear();
+  memoryKeystore.clear();
   useServerStore.setState({ hydrated: true, servers: [], activeId: null, authed: false, problem: null, returnTo: null, loginForm: false });
   usePairLinkStore.setState({ target: null });
   useToastStore.setState({ message: null });
