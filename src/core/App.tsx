@@ -21,9 +21,10 @@ import { useServerStore } from './useServerStore';
 
 /** Starts everything that lives for the whole process; none of it waits for another. */
 function startProcess(): void {
-  void usePrefsStore.getState().hydrate();
-  void useLangStore.getState().hydrate();
-  void useServerStore.getState().hydrate();
+  // Each hydration reports its own outcome in its store; a stray rejection must not surface here.
+  usePrefsStore.getState().hydrate().catch(() => {});
+  useLangStore.getState().hydrate().catch(() => {});
+  useServerStore.getState().hydrate().catch(() => {});
   listenForShares();
   watchReplies();
   watchNotices();
