@@ -66,7 +66,7 @@ describe('sending', () => {
       expect.objectContaining({ role: 'user', content: 'hi', seq: 1 }),
       expect.objectContaining({
         role: 'assistant', content: 'Echo: hi', streaming: false, speaker: { id: 'main' }, userSeq: 1,
-        usage: { input_tokens: 11, output_tokens: 2 },
+        usage: { prompt_tokens: 11, completion_tokens: 2, total_tokens: 13, prompt_cache_hit_tokens: 0 },
       }),
     ]);
   });
@@ -168,6 +168,19 @@ describe('stopping', () => {
     expect(chat().messages).toEqual({});
     expect(chat().active).toEqual({});
   });
+  it('a sign-out after "done" but before the stream ends keeps late events out', async () => {
+    const requestId = await sendScripted('s-gap', 'full');
+    for (let step = 0; chat().active['s-gap'] && step < 100; step += 1) {
+      script.advance(requestId, 1);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(chat().active['s-gap']).toBeUndefined();
+    expect([...streamState(server.app).open].some((s) => s.requestId === requestId)).toBe(true);
+    resetServerData();
+    streamState(server.app).emit(requestId, { type: 'peer_end' });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(chat().messages).toEqual({});
+  });
 });
 
 describe('history', () => {
@@ -232,6 +245,8 @@ describe('history', () => {
       ['Revenue grew 12% over the quarter.', 'analyst', true, ['chart.png']],
       ['Here is the summary of Q3.', 'main', false, ['walkthrough.mp4', 'q3.md', 'summary.html']],
     ]);
+    // The stored files are the kinds the live reply showed.
+    expect(bubbles('s-deleg')[3].files?.map((f) => f.kind)).toEqual(['video', 'markdown', 'html']);
     expect(posts('/api/history').map((r) => r.query.get('session_id'))).toEqual(['s-deleg', 'analyst-q3']);
   });
 });

@@ -91,15 +91,22 @@ export function createChatTurns(store: TurnsStore, engine: ChatEngine) {
 
   function follow(turn: TurnContext, controller: TurnControl, requestId: string, agentId: string | null | undefined, afterSeq = 0): void {
     const { sessionId } = turn;
+    // After "done" a feed leaves `active` but stays open until "stream_end"; a sign-out in that gap
+    // must still keep its late events out of the next server's chats.
+    const taken = serverGeneration();
     const unsubscribe = subscribeChat(
       requestId,
       {
         onEvent: (event) => {
+          if (!isSameGeneration(taken)) {
+            unsubscribe();
+            return;
+          }
           engine.applyEvent(turn, event);
           if (event.type === 'done') controller.finish();
         },
         onEnd: (end) => {
-          if (controller.settled) return;
+          if (controller.settled || !isSameGeneration(taken)) return;
           if (end.kind === 'failed') engine.patch(sessionId, turn.current, (message) => ({ ...message, error: end.error }));
           controller.finish();
           if (end.kind === 'resync') loadHistory(sessionId, agentId).catch(() => {});

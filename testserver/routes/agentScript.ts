@@ -37,13 +37,6 @@ export interface AgentScriptState {
 
 const WORKSPACE = '/home/test/workspace';
 
-/** The reply's counts under the names the app reads. */
-function tokenUsage(usage: Record<string, number>): Record<string, number> {
-  const prompt = usage.input_tokens ?? 0;
-  const completion = usage.output_tokens ?? 0;
-  return { prompt_tokens: prompt, completion_tokens: completion, total_tokens: prompt + completion, prompt_cache_hit_tokens: 0 };
-}
-
 function numbered(events: ChatEvent[]): ChatEvent[] {
   return events.map((event, i) => ({ ...event, seq: i + 1 }));
 }
@@ -98,7 +91,7 @@ export function fullReply(reply: Pick<ReplyContext, 'user_seq' | 'usage'>, deleg
       file_name: 'summary.html', kind: 'html', size: 1024, preview_url: '/preview/summary.html',
     },
     { type: 'delta', content: 'Here is the summary.' },
-    { type: 'done', content: 'Here is the summary of Q3.', usage: tokenUsage(reply.usage), user_seq: reply.user_seq },
+    { type: 'done', content: 'Here is the summary of Q3.', usage: reply.usage, user_seq: reply.user_seq },
     { type: 'stream_end' },
   ]);
 }
@@ -187,7 +180,9 @@ function storeReply(request: ScriptedRequest, events: ChatEvent[], finished: boo
       case 'file':
       case 'artifact':
         artifacts.push({
-          abs_path: event.abs_path, file_name: event.file_name, rel_path: event.rel_path, kind: event.kind ?? event.file_type,
+          // `file_type` "file" is no file kind: the app then names the kind from the file's name, as live.
+          abs_path: event.abs_path, file_name: event.file_name, rel_path: event.rel_path,
+          kind: event.kind ?? (event.file_type === 'image' || event.file_type === 'video' ? event.file_type : undefined),
           size: event.size, raw_url: event.raw_url, preview_url: event.preview_url,
         });
         break;

@@ -87,7 +87,10 @@ export function registerChat(app: TestApp): void {
       role: 'user', content: [body.message, ...lines].filter(Boolean).join('\n'), created_at: now, _seq: session.nextSeq++,
     };
     const content = chat.reply(body.message);
-    const usage = { input_tokens: Math.ceil(body.message.length / 4) + 10, output_tokens: Math.ceil(content.length / 4) };
+    const prompt = Math.ceil(body.message.length / 4) + 10;
+    const completion = Math.ceil(content.length / 4);
+    // The counts under the names a reply's `usage` carries.
+    const usage = { prompt_tokens: prompt, completion_tokens: completion, total_tokens: prompt + completion, prompt_cache_hit_tokens: 0 };
     const assistant: StoredMessage = {
       role: 'assistant', content, created_at: now, _seq: session.nextSeq++,
       extras: { agent_id: agentId }, usage, steps: [{ type: 'content', content }],
