@@ -264,6 +264,8 @@ describe('LoginScreen', () => {
       await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Remove' }).at(-1)!));
       expect(screen.queryByText('Old CA')).toBeNull();
       expect(screen.getByText('Home CA')).toBeTruthy();
+      // The sheet is still sliding out, and still names what was removed.
+      expect(screen.getByText('Remove Old CA')).toBeTruthy();
 
       await act(async () => press('button', 'Self-signed certificate? Import the CA certificate'));
       expect(toast()).toBe('Imported, in effect now');

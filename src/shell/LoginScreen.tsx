@@ -80,6 +80,9 @@ export function LoginScreen() {
   const [problem, setProblem] = useState<string | null>(() => useServerStore.getState().problem);
   const [certs, setCerts] = useState<CaCertificate[]>([]);
   const [certToRemove, setCertToRemove] = useState<string | null>(null);
+  // The removal sheet slides out after the choice is cleared; its title keeps the name meanwhile.
+  const [certNameShown, setCertNameShown] = useState('');
+  if (certToRemove !== null && certToRemove !== certNameShown) setCertNameShown(certToRemove);
   const [highlighted, setHighlighted] = useState<string | null>(null);
   const [remoteSheet, setRemoteSheet] = useState(false);
   const [scanning, setScanning] = useState(false);
@@ -440,7 +443,7 @@ export function LoginScreen() {
       <QrScanner visible={scanning} onClose={() => showScanner(false)} onScanned={onScanned} />
       <ConfirmSheet
         visible={certToRemove !== null}
-        title={trf('access_ca_cert_remove_title', { name: certToRemove ?? '' })}
+        title={trf('access_ca_cert_remove_title', { name: certNameShown })}
         message={tr('access_ca_cert_remove_message')}
         confirmLabel={tr('access_ca_cert_remove')}
         danger

@@ -84,7 +84,7 @@ describe('PairLinkHost', () => {
     expect(screen.getByText(/public http address/)).toBeTruthy();
   });
 
-  it('keeps the sheet with the worded failure; cancel then closes it', async () => {
+  it('keeps the sheet with the worded failure; cancel then closes it, still listing the link while it slides out', async () => {
     render(<PairLinkHost />);
     await act(async () => {});
     arrive(link('WRONG-CODE', app.url));
@@ -95,6 +95,8 @@ describe('PairLinkHost', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(usePairLinkStore.getState().target).toBeNull();
+    expect(listed()).toEqual([app.url]);
+    await until(() => addresses() === null, 'the sheet to close');
   });
 
   it('cannot be closed while pairing, and keeps a link that arrives meanwhile once the first has paired', async () => {

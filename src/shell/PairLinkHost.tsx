@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { isPublicCleartext } from '../core/HttpClient';
@@ -52,7 +52,10 @@ export function PairLinkHost() {
     if (paired) usePairLinkStore.setState({ target: null });
   };
 
-  const urls = target?.urls ?? [];
+  // The sheet slides out after the target is dropped; meanwhile it keeps showing what was confirmed.
+  const [shown, setShown] = useState(target);
+  if (target !== null && target !== shown) setShown(target);
+  const urls = shown?.urls ?? [];
   const cleartext = urls.some(isPublicCleartext);
 
   return (

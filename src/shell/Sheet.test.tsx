@@ -1,12 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Modal, Pressable, Text } from 'react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { loadIconFonts } from './loadIconFonts';
 import { Sheet } from './Sheet';
 
+const mockLayout = { dialog: true };
+jest.mock('./layoutWidths', () => ({ ...jest.requireActual('./layoutWidths'), useDialogLayout: () => mockLayout.dialog }));
+
 jest.useFakeTimers();
 beforeAll(loadIconFonts);
+beforeEach(() => {
+  mockLayout.dialog = true;
+});
 
 const FRAME = 16;
 
@@ -106,5 +113,30 @@ describe('Sheet heading', () => {
     );
     fireEvent.press(screen.getByText('Manage'));
     expect(onPress).toHaveBeenCalled();
+  });
+});
+
+describe('Sheet slide distance', () => {
+  const slide = () => {
+    const style = getAnimatedStyle(screen.getByTestId('sheet-panel')) as { transform?: { translateY?: number }[] };
+    return style.transform?.[0]?.translateY;
+  };
+
+  it('slides a bottom sheet by 420 until its panel is measured, then by its height plus 40 on later openings', () => {
+    mockLayout.dialog = false;
+    const view = render(body(true));
+    advance(16);
+    const firstOpening = slide()!;
+    advance(300);
+    expect(slide()).toBe(0);
+    fireEvent(screen.getByTestId('sheet-panel'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 300 } } });
+
+    view.rerender(body(false));
+    advance(250);
+    expect(screen.queryByText('body')).toBeNull();
+    view.rerender(body(true));
+    advance(16);
+    // The same point of the same curve, over a shorter distance.
+    expect(slide()! / firstOpening).toBeCloseTo(340 / 420, 3);
   });
 });
