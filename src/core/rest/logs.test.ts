@@ -63,7 +63,7 @@ describe('openLogStream', () => {
   it('ends without a close report when the app closes it', async () => {
     const logs = logsState(app);
     const stream = follow();
-    await until(() => logs.open.size === 1);
+    await until(() => logs.open.size === 1 && stream.events.length === 1);
     stream.handle.close();
     await until(() => logs.open.size === 0);
     logs.append('after close');
