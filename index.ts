@@ -1,6 +1,11 @@
 import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
 import 'react-native-gesture-handler';
 
 import { App } from './src/core/App';
+import { APP_NAME } from './src/core/appName';
 
+// Expo's runner starts "main" (the web build and the generated native project); the app's own
+// name is registered beside it for a native project whose activity starts "MorvaneMobile".
 registerRootComponent(App);
+AppRegistry.registerComponent(APP_NAME.name, () => App);
