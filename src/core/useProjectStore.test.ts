@@ -1,45 +1,31 @@
-import { startTestServer, type TestApp } from '../../testserver';
+import type { TestApp } from '../../testserver';
 import { holdNext } from '../../testserver/holdRequests';
 import { projectsState } from '../../testserver/routes/projects';
-import { recordWire, type WireRequest } from '../../testserver/wire';
+import type { WireRequest } from '../../testserver/wire';
 import { ApiError } from './ApiError';
-import { http } from './HttpClient';
 import { resetServerData } from './resetRegistry';
 import { useProjectStore, type ProjectStoreState } from './useProjectStore';
+import { connectTo, useServerPool } from './testing/restServer';
 
 const DEMO = { path: '/home/test/projects/demo', name: 'demo' };
 
 let app: TestApp;
 let wire: WireRequest[];
-const servers: TestApp[] = [];
 const store = () => useProjectStore.getState();
 const entry = (session: string) => store().bySession[session];
 const flush = () => new Promise((resolve) => setTimeout(resolve, 30));
 
-async function newServer(): Promise<TestApp> {
-  const server = await startTestServer();
-  servers.push(server);
-  return server;
-}
+const newServer = useServerPool();
 
-function connect(server: TestApp): WireRequest[] {
-  http.setBaseUrl(server.url);
-  http.setToken(server.issueToken());
-  http.setIdentityCheck(null);
-  return recordWire(server);
-}
 
 const asked = (method: string, path: string) => wire.filter((r) => r.method === method && r.path === path);
 
 beforeEach(async () => {
   resetServerData();
   app = await newServer();
-  wire = connect(app);
+  wire = connectTo(app);
 });
 
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((s) => s.close()));
-});
 
 it('loads a session’s project state, naming a non-default agent as "agent"', async () => {
   projectsState(app).bindings.set('s1', DEMO.path);
@@ -163,7 +149,7 @@ describe('after a server switch', () => {
 
     resetServerData();
     const next = await newServer();
-    connect(next);
+    connectTo(next);
     projectsState(next).defaultWorkspace = '/next/workspace';
     if (askNext) await store().load('s1');
     const settled = store().bySession;

@@ -1,37 +1,27 @@
-import { startTestServer, type TestApp } from '../../testserver';
+import type { TestApp } from '../../testserver';
 import { holdNext } from '../../testserver/holdRequests';
 import { agentsState } from '../../testserver/routes/agents';
 import { ensureSession } from '../../testserver/routes/sessions';
-import { recordWire, type WireRequest } from '../../testserver/wire';
+import type { WireRequest } from '../../testserver/wire';
 import { ApiError } from './ApiError';
-import { http } from './HttpClient';
 import { resetServerData } from './resetRegistry';
 import { getSessionSettings } from './rest/sessions';
 import type { SessionSettings } from './rest/types';
 import { useSessionSettingsStore, type SessionSettingsStoreState } from './useSessionSettingsStore';
+import { connectTo, useServerPool } from './testing/restServer';
 
 let app: TestApp;
 let wire: WireRequest[];
-const servers: TestApp[] = [];
 const store = () => useSessionSettingsStore.getState();
 const entry = (session: string) => store().bySession[session];
 const settingsPath = (session: string) => `/api/sessions/${session}/settings`;
 
-async function newServer(): Promise<TestApp> {
-  const server = await startTestServer();
-  servers.push(server);
+const newServer = useServerPool((server) => {
   // The second agent picks its own model, so its sessions inherit one.
   agentsState(server).agents.find((a) => a.id === 'coder')!.model = 'other-1';
   agentsState(server).agents.find((a) => a.id === 'coder')!.bot_type = 'other';
-  return server;
-}
+});
 
-function connect(server: TestApp): WireRequest[] {
-  http.setBaseUrl(server.url);
-  http.setToken(server.issueToken());
-  http.setIdentityCheck(null);
-  return recordWire(server);
-}
 
 /** A session of `agent` whose model was chosen for it and whose mode is its own. */
 async function loadedSession(session: string, agent: string): Promise<SessionSettings> {
@@ -43,12 +33,9 @@ async function loadedSession(session: string, agent: string): Promise<SessionSet
 beforeEach(async () => {
   resetServerData();
   app = await newServer();
-  wire = connect(app);
+  wire = connectTo(app);
 });
 
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((s) => s.close()));
-});
 
 it('loads a session’s settings whole, naming a non-default agent', async () => {
   await store().load('s1', 'coder');
@@ -172,7 +159,7 @@ describe('after a server switch', () => {
 
     resetServerData();
     const next = await newServer();
-    connect(next);
+    connectTo(next);
     await store().load('s1');
     const settled = store().bySession;
 

@@ -1,41 +1,29 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { startTestServer, type TestApp } from '../../testserver';
+import type { TestApp } from '../../testserver';
 import { holdNext } from '../../testserver/holdRequests';
 import { projectsState } from '../../testserver/routes/projects';
 import { sessionsState } from '../../testserver/routes/sessions';
-import { recordWire, type WireRequest } from '../../testserver/wire';
+import type { WireRequest } from '../../testserver/wire';
 import { ApiError } from './ApiError';
 import { DEFAULT_SPACE } from './groupSessions';
-import { http } from './HttpClient';
 import { resetServerData } from './resetRegistry';
 import type { SessionSummary } from './rest/types';
 import { emitServerEnvelope } from './serverEnvelopes';
 import { useAgentStore } from './useAgentStore';
 import { useServerStore } from './useServerStore';
 import { useSessionStore, type SessionStoreState } from './useSessionStore';
+import { connectTo, useServerPool } from './testing/restServer';
 
 const DEMO = '/home/test/projects/demo';
 
 let app: TestApp;
 let wire: WireRequest[];
-const servers: TestApp[] = [];
 const store = () => useSessionStore.getState();
 const realExpire = useServerStore.getState().expireIfSignedOut;
 
-async function newServer(): Promise<TestApp> {
-  const server = await startTestServer();
-  servers.push(server);
-  return server;
-}
+const newServer = useServerPool();
 
-/** Points the HTTP client at the server, as a sign-in would. */
-function connect(server: TestApp): WireRequest[] {
-  http.setBaseUrl(server.url);
-  http.setToken(server.issueToken());
-  http.setIdentityCheck(null);
-  return recordWire(server);
-}
 
 let clock = 1_700_000_000;
 /** Stored sessions, each older than the last unless `newer`; ids `${prefix}0`, `${prefix}1`, ... */
@@ -83,13 +71,12 @@ beforeEach(async () => {
   resetServerData();
   await AsyncStorage.clear();
   app = await newServer();
-  wire = connect(app);
+  wire = connectTo(app);
 });
 
 afterEach(async () => {
   useServerStore.setState({ expireIfSignedOut: realExpire });
   useAgentStore.setState({ defaultId: null });
-  await Promise.all(servers.splice(0).map((s) => s.close()));
 });
 
 describe('refresh', () => {
@@ -468,7 +455,7 @@ describe('after a server switch', () => {
 
     resetServerData();
     const next = await newServer();
-    connect(next);
+    connectTo(next);
     seed(next, 3, { prefix: 'new' });
     await store().refresh();
     const settled = { ...store() };
@@ -497,7 +484,7 @@ describe('after a server switch', () => {
 
     resetServerData();
     const next = await newServer();
-    connect(next);
+    connectTo(next);
     seed(next, 1, { prefix: 'x', project: DEMO });
     // The next server's list differs from the old one wherever a late undo or change could land.
     Object.assign(sessionsState(next).sessions.get('x0')!, { title: 'Next server title', pinned: true });

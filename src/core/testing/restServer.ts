@@ -21,16 +21,35 @@ export function useRestServer(): RestServer {
   server.last = () => server.wire[server.wire.length - 1];
   beforeAll(async () => {
     server.app = await startTestServer();
-    server.wire = recordWire(server.app);
-    http.setBaseUrl(server.app.url);
-    http.setToken(server.app.issueToken());
-    http.setIdentityCheck(null);
+    server.wire = connectTo(server.app);
   });
   afterAll(() => server.app.close());
   beforeEach(() => {
     server.wire.length = 0;
   });
   return server;
+}
+
+/** Points the shared HTTP client at a server, as a sign-in would, and records what it receives. */
+export function connectTo(server: TestApp): WireRequest[] {
+  http.setBaseUrl(server.url);
+  http.setToken(server.issueToken());
+  http.setIdentityCheck(null);
+  return recordWire(server);
+}
+
+/** Starts servers on demand for tests that switch between them; all of them close after each test. */
+export function useServerPool(prepare?: (server: TestApp) => void): () => Promise<TestApp> {
+  const servers: TestApp[] = [];
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((server) => server.close()));
+  });
+  return async () => {
+    const server = await startTestServer();
+    servers.push(server);
+    prepare?.(server);
+    return server;
+  };
 }
 
 export function localFile(name: string, type: string, content: string): LocalFile {
