@@ -1,45 +1,19 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-
-import { startTestServer, type TestApp } from '../../../testserver';
 import { chatState } from '../../../testserver/routes/chat';
-import { recordWire, type WireRequest } from '../../../testserver/wire';
 import { http } from '../HttpClient';
+import { localFile, useRestServer } from '../testing/restServer';
 import { cancelRequest, deleteMessages, getHistory, optimizePrompt, sendMessage, transcribeVoice, uploadAttachment } from './chat';
 
 jest.mock('../../native/multipart', () => require('../../../testserver/multipartFromDisk'));
 
-let app: TestApp;
-let wire: WireRequest[];
-let token: string;
-const last = () => wire[wire.length - 1];
-
-beforeAll(async () => {
-  app = await startTestServer();
-  wire = recordWire(app);
-  token = app.issueToken();
-  http.setBaseUrl(app.url);
-  http.setToken(token);
-  http.setIdentityCheck(null);
-});
-afterAll(() => app.close());
-beforeEach(() => {
-  wire.length = 0;
-});
-
-function localFile(name: string, type: string, content: string) {
-  const path = join(mkdtempSync(join(tmpdir(), 'morv-')), name);
-  writeFileSync(path, content);
-  return { uri: pathToFileURL(path).href, name, type };
-}
+const server = useRestServer();
+const last = () => server.last();
+const token = () => http.getToken();
 
 describe('sendMessage', () => {
   it('sends only the fields it has: no empty attachment list, no voice flag', async () => {
     const reply = await sendMessage('s-plain', 'hello', undefined, { attachments: [] });
     expect(last().json).toEqual({ session_id: 's-plain', message: 'hello', stream: true });
-    expect(last().headers.authorization).toBe(`Bearer ${token}`);
+    expect(last().headers.authorization).toBe(`Bearer ${token()}`);
     expect(reply).toEqual({ request_id: expect.any(String), speaker: 'main' });
   });
 
@@ -52,11 +26,11 @@ describe('sendMessage', () => {
   });
 
   it('gives an inline reply when the server answers at once', async () => {
-    chatState(app).inline = true;
+    chatState(server.app).inline = true;
     try {
       await expect(sendMessage('s-inline', 'hi')).resolves.toEqual({ inline_reply: 'Echo: hi', speaker: 'main' });
     } finally {
-      chatState(app).inline = false;
+      chatState(server.app).inline = false;
     }
   });
 
@@ -109,7 +83,7 @@ describe('uploads', () => {
     const answer = await uploadAttachment(file, 's-up', 'coder');
     expect(answer).toEqual({ file_path: expect.stringContaining('photo.png'), file_name: 'photo.png', file_type: 'image' });
     const sent = last();
-    expect([sent.method, sent.path, sent.search, sent.headers.authorization]).toEqual(['POST', '/upload', 'agent_id=coder', `Bearer ${token}`]);
+    expect([sent.method, sent.path, sent.search, sent.headers.authorization]).toEqual(['POST', '/upload', 'agent_id=coder', `Bearer ${token()}`]);
     expect(sent.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const text = sent.body.toString();
     expect(text.indexOf('name="file"')).toBeLessThan(text.indexOf('name="session_id"'));
@@ -120,7 +94,7 @@ describe('uploads', () => {
     const recording = localFile('voice.m4a', 'audio/mp4', 'AUDIO');
     await expect(transcribeVoice(recording)).resolves.toEqual({ text: 'hello from voice' });
     expect([last().path, last().search]).toEqual(['/api/voice/asr', '']);
-    expect(wire[wire.length - 1].headers.accept).toBe('application/json');
+    expect(last().headers.accept).toBe('application/json');
   });
 
   it('optimises a prompt with its context', async () => {
