@@ -1,9 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-
-import { useRestServer } from '../testing/restServer';
+import { localFile, useRestServer } from '../testing/restServer';
 import { ApiError } from '../ApiError';
 import {
   bindChannelInstance,
@@ -57,9 +52,7 @@ it('saves a core file against its revision and refuses a stale one', async () =>
 });
 
 it('uploads an avatar that its built address then serves', async () => {
-  const path = join(mkdtempSync(join(tmpdir(), 'morv-')), 'face.png');
-  writeFileSync(path, 'FACE');
-  await uploadAgentAvatar('writer', { uri: pathToFileURL(path).href, name: 'face.png', type: 'image/png' });
+  await uploadAgentAvatar('writer', localFile('face.png', 'image/png', 'FACE'));
   expect(last().body.toString()).toContain('name="avatar"');
   const writer = (await getAgents()).agents.find((a) => a.id === 'writer')!;
   expect(writer).toMatchObject({ avatar: 'image', avatar_rev: 1 });
