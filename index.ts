@@ -2,8 +2,8 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 import 'react-native-gesture-handler';
 
-import { App } from './src/core/App';
-import { APP_NAME } from './src/core/appName';
+import { App } from './src/App';
+import { APP_NAME } from './src/core/display/appName';
 
 // Expo's runner starts "main" (the web build and the generated native project); the app's own
 // name is registered beside it for a native project whose activity starts "MorvaneMobile".

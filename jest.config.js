@@ -2,6 +2,8 @@ module.exports = {
   preset: 'jest-expo',
   resolver: 'react-native-worklets/jest/resolver',
   testEnvironment: '<rootDir>/jest/environment.js',
+  // Tests reach the test agent server and its helpers by this alias; the app never does.
+  moduleNameMapper: { '^@testserver$': '<rootDir>/testserver', '^@testserver/(.*)$': '<rootDir>/testserver/$1' },
   setupFiles: ['<rootDir>/jest.setup.js'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/dist-android/'],
   transformIgnorePatterns: [

@@ -1,8 +1,8 @@
 import { performance } from 'node:perf_hooks';
 
-import type { ChatMessage, TurnContext } from '../src/core/chatTypes';
-import { STREAM_FLUSH_INTERVAL_MS } from '../src/core/constants';
-import { applyEvent, control, flush, nextId, patch, useChatStore } from '../src/core/useChatStore';
+import type { ChatMessage, TurnContext } from '../src/core/conversation/chatTypes';
+import { STREAM_FLUSH_INTERVAL_MS } from '../src/core/net/constants';
+import { applyEvent, control, flush, nextId, patch, useChatStore } from '../src/core/conversation/useChatStore';
 import { FakeClock } from './fakeClock';
 
 const CHUNK = 'tok ';

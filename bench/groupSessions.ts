@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 
-import { toDate } from '../src/core/format';
-import { DEFAULT_SPACE, groupSessions } from '../src/core/groupSessions';
+import { toDate } from '../src/core/display/format';
+import { DEFAULT_SPACE, groupSessions } from '../src/core/stores/groupSessions';
 import type { SessionSpace, SessionSummary } from '../src/core/rest/types';
 
 const FRAME_MS = 16;

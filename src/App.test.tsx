@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 
-jest.mock('../shell/PairLinkHost', () => ({
+jest.mock('./shell/PairLinkHost', () => ({
   PairLinkHost: () => {
     const { Text: MockText } = jest.requireActual('react-native');
     return <MockText testID="pair-link-host">host</MockText>;
@@ -9,9 +9,9 @@ jest.mock('../shell/PairLinkHost', () => ({
 }));
 
 import { App } from './App';
-import { useLangStore } from './lang';
-import { navigationRef } from './navigationRef';
-import { useServerStore } from './useServerStore';
+import { useLangStore } from './core/display/lang';
+import { navigationRef } from './core/navigationRef';
+import { useServerStore } from './core/servers/useServerStore';
 
 function deferred() {
   let release!: () => void;

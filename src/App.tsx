@@ -4,20 +4,20 @@ import { StatusBar, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ImageViewerHost } from '../chat/ImageViewerHost';
-import { MessageMenuHost } from '../chat/MessageMenuHost';
-import { PhoneHost } from '../phone/PhoneHost';
-import { AppUpdateHost } from '../settings/AppUpdateHost';
-import { PairLinkHost } from '../shell/PairLinkHost';
-import { RootNavigator } from '../shell/RootNavigator';
-import { useFrameColors } from './frameColors';
-import { listenForShares } from './incomingShares';
-import { useLangStore } from './lang';
-import { navigationRef } from './navigationRef';
-import { watchNotices, watchNotificationTaps, watchReplies } from './notices';
-import { SchedulerWatch } from './SchedulerWatch';
-import { usePrefsStore } from './usePrefsStore';
-import { useServerStore } from './useServerStore';
+import { ImageViewerHost } from './chat/ImageViewerHost';
+import { MessageMenuHost } from './chat/MessageMenuHost';
+import { PhoneHost } from './phone/PhoneHost';
+import { AppUpdateHost } from './settings/AppUpdateHost';
+import { PairLinkHost } from './shell/PairLinkHost';
+import { RootNavigator } from './shell/RootNavigator';
+import { useFrameColors } from './core/display/frameColors';
+import { listenForShares } from './core/device/incomingShares';
+import { useLangStore } from './core/display/lang';
+import { navigationRef } from './core/navigationRef';
+import { watchNotices, watchNotificationTaps, watchReplies } from './core/device/notices';
+import { SchedulerWatch } from './tasks/SchedulerWatch';
+import { usePrefsStore } from './core/display/usePrefsStore';
+import { useServerStore } from './core/servers/useServerStore';
 
 /** Starts everything that lives for the whole process; none of it waits for another. */
 function startProcess(): void {

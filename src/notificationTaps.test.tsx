@@ -1,14 +1,14 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
-import { installScriptedMorvDevice } from '../native/MorvDevice.fake';
+import { installScriptedMorvDevice } from './native/MorvDevice.fake';
 import { App } from './App';
-import { useLangStore } from './lang';
-import { navigationRef } from './navigationRef';
-import type { SessionSummary } from './rest/types';
-import { useAgentStore } from './useAgentStore';
-import { useServerStore } from './useServerStore';
-import { useSessionStore } from './useSessionStore';
+import { useLangStore } from './core/display/lang';
+import { navigationRef } from './core/navigationRef';
+import type { SessionSummary } from './core/rest/types';
+import { useAgentStore } from './core/stores/useAgentStore';
+import { useServerStore } from './core/servers/useServerStore';
+import { useSessionStore } from './core/stores/useSessionStore';
 
 // The first return pass would fire after the last test; a fake clock leaves it unfired.
 jest.useFakeTimers();

@@ -1,4 +1,4 @@
-import { tr, trf, useLangStore, type Lang } from '../core/lang';
+import { tr, trf, useLangStore, type Lang } from '../core/display/lang';
 import { MESSAGE_MODULES, type Catalog } from './index';
 
 const areas = Object.entries(MESSAGE_MODULES) as [string, Catalog][];

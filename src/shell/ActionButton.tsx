@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { makeStyles, radius, useTheme, type Theme } from '../core/theme';
+import { makeStyles, radius, useTheme, type Theme } from '../core/display/theme';
 import { Icon, type Glyph } from './Icon';
 
 export type ButtonTone = 'quiet' | 'primary' | 'danger';

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Image, Text } from 'react-native';
 
 import type { AgentInfo } from '../core/rest/types';
-import { useAgentStore } from '../core/useAgentStore';
+import { useAgentStore } from '../core/stores/useAgentStore';
 import { AgentAvatar, type AgentAvatarProps } from './AgentAvatar';
 import { Logo } from './Logo';
 

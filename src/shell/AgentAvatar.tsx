@@ -1,8 +1,8 @@
 import { Image, Text, View } from 'react-native';
 
 import { agentAvatarUrl } from '../core/rest/serverUrls';
-import { makeStyles } from '../core/theme';
-import { useAgentStore } from '../core/useAgentStore';
+import { makeStyles } from '../core/display/theme';
+import { useAgentStore } from '../core/stores/useAgentStore';
 import { Logo } from './Logo';
 
 /** An `AgentInfo`, or any record with the fields an avatar needs. */

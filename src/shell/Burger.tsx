@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { makeStyles } from '../core/theme';
+import { makeStyles } from '../core/display/theme';
 
 /** The three-line menu glyph; the short middle bar tells it apart from a plain list icon. */
 export function Burger() {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
-import { makeStyles } from '../core/theme';
+import { makeStyles } from '../core/display/theme';
 
 export interface CardLabelProps {
   children: ReactNode;

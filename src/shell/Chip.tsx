@@ -1,6 +1,6 @@
 import { Pressable, Text } from 'react-native';
 
-import { makeStyles } from '../core/theme';
+import { makeStyles } from '../core/display/theme';
 
 export function Chip({ label, active = false, onPress }: { label: string; active?: boolean; onPress?: () => void }) {
   const s = useStyles();

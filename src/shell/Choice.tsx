@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
-import { makeStyles, radius, useTheme } from '../core/theme';
+import { makeStyles, radius, useTheme } from '../core/display/theme';
 import { Icon, type Glyph } from './Icon';
 
 export interface ChoiceProps {

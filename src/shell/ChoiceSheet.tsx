@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { makeStyles, radius, useTheme } from '../core/theme';
+import { makeStyles, radius, useTheme } from '../core/display/theme';
 import { Footnote } from './Footnote';
 import { Icon, type Glyph } from './Icon';
 import { Sheet } from './Sheet';

@@ -1,6 +1,6 @@
 import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { makeStyles, radius } from '../core/theme';
+import { makeStyles, radius } from '../core/display/theme';
 import { MONO } from './mono';
 
 export function CodeBlock({ text, style }: { text: string; style?: StyleProp<ViewStyle> }) {

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { tr } from '../core/lang';
-import { makeStyles } from '../core/theme';
+import { tr } from '../core/display/lang';
+import { makeStyles } from '../core/display/theme';
 import { ActionButton } from './ActionButton';
 import { Sheet } from './Sheet';
 

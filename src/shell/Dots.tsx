@@ -11,7 +11,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { useTheme } from '../core/theme';
+import { useTheme } from '../core/display/theme';
 
 const LOW = 0.2;
 const STAGGER_MS = 180;

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { makeStyles, radius, useTheme } from '../core/theme';
+import { makeStyles, radius, useTheme } from '../core/display/theme';
 import { Icon, type Glyph } from './Icon';
 
 export interface EmptyStateProps {

@@ -1,6 +1,6 @@
 import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { makeStyles, radius } from '../core/theme';
+import { makeStyles, radius } from '../core/display/theme';
 
 /** A failure the user may act on, in a tinted box. */
 export function ErrorLine({ text, style }: { text: string; style?: StyleProp<ViewStyle> }) {

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { tr } from '../core/lang';
-import { makeStyles, radius, useTheme, type Theme } from '../core/theme';
+import { tr } from '../core/display/lang';
+import { makeStyles, radius, useTheme, type Theme } from '../core/display/theme';
 import { ActionButton } from './ActionButton';
 import { MONO } from './mono';
 import { Sheet } from './Sheet';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { makeStyles } from '../core/theme';
+import { makeStyles } from '../core/display/theme';
 
 /** `flush` drops its own spacing, for a footnote inside something that already has it. */
 export function Footnote({ children, flush = false }: { children?: ReactNode; flush?: boolean }) {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { makeStyles } from '../core/theme';
+import { makeStyles } from '../core/display/theme';
 
 export interface GroupLabelProps {
   children: ReactNode;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable } from 'react-native';
 
-import { makeStyles, radius, useTheme } from '../core/theme';
+import { makeStyles, radius, useTheme } from '../core/display/theme';
 import { Icon, type Glyph } from './Icon';
 
 export const ICON_BUTTON_SIZE = 36;

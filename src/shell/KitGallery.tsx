@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { makeStyles, useTheme } from '../core/theme';
-import { usePrefsStore } from '../core/usePrefsStore';
+import { makeStyles, useTheme } from '../core/display/theme';
+import { usePrefsStore } from '../core/display/usePrefsStore';
 import { ActionButton } from './ActionButton';
 import { AgentAvatar } from './AgentAvatar';
 import { Burger } from './Burger';

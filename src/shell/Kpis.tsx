@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { makeStyles, radius } from '../core/theme';
+import { makeStyles, radius } from '../core/display/theme';
 
 export interface KpiItem {
   value: string | number;

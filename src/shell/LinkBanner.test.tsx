@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { startTestServer, type TestApp } from '../../testserver';
-import { recordWire, type WireRequest } from '../../testserver/wire';
-import { dark, light } from '../core/theme';
-import { startLinkMonitor, useLinkStore } from '../core/useLinkStore';
-import { useServerStore, type ServerProfile } from '../core/useServerStore';
+import { startTestServer, type TestApp } from '@testserver';
+import { recordWire, type WireRequest } from '@testserver/wire';
+import { dark, light } from '../core/display/theme';
+import { startLinkMonitor, useLinkStore } from '../core/servers/useLinkStore';
+import { useServerStore, type ServerProfile } from '../core/servers/useServerStore';
 import { LinkBanner } from './LinkBanner';
 import { linkColor } from './useLinkColor';
 

@@ -3,11 +3,11 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { hostOf } from '../core/discovery';
-import { tr, trf } from '../core/lang';
-import { makeStyles, radius, useTheme } from '../core/theme';
-import { checkLinkNow, useLinkStore } from '../core/useLinkStore';
-import { activeServer, useServerStore } from '../core/useServerStore';
+import { hostOf } from '../core/servers/discovery';
+import { tr, trf } from '../core/display/lang';
+import { makeStyles, radius, useTheme } from '../core/display/theme';
+import { checkLinkNow, useLinkStore } from '../core/servers/useLinkStore';
+import { activeServer, useServerStore } from '../core/servers/useServerStore';
 import { CHAT_WIDTH, usePaneWidth } from './layoutWidths';
 
 const IN_MS = 160;

@@ -1,23 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, NativeModules } from 'react-native';
 
-import { startTestServer, type TestApp } from '../../testserver';
-import { kernelStandIn } from '../../testserver/kernelStandIn';
-import { secureStore } from '../core/secureStore';
-import { useServerStore, type ServerProfile } from '../core/useServerStore';
+import { startTestServer, type TestApp } from '@testserver';
+import { kernelStandIn } from '@testserver/kernelStandIn';
+import { secureStore } from '../core/storage/secureStore';
+import { useServerStore, type ServerProfile } from '../core/servers/useServerStore';
 import type { CaCertificate } from '../native/MorvCert';
 import { loadIconFonts } from './loadIconFonts';
 import { LoginScreen, cleartextWarning } from './LoginScreen';
 import { useToastStore } from './useToastStore';
-import { memoryKeystore } from '../core/testing/memoryKeystore';
+import { memoryKeystore } from '@testserver/support/memoryKeystore';
 
-jest.mock('expo-secure-store', () => require('../core/testing/memoryKeystore').memoryKeystoreModule);
+jest.mock('expo-secure-store', () => require('@testserver/support/memoryKeystore').memoryKeystoreModule);
 
 const mockKernel: { module: unknown } = { module: null };
 jest.mock('../native/MorvKernel', () => ({ getMorvKernel: () => mockKernel.module }));
 
 const mockCamera = { answer: 'granted' };
-jest.mock('../core/permissions', () => ({ requestPermission: async () => mockCamera.answer }));
+jest.mock('../core/device/permissions', () => ({ requestPermission: async () => mockCamera.answer }));
 
 const native = NativeModules as Record<string, unknown>;
 let app: TestApp;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { makeStyles, radius } from '../core/theme';
+import { makeStyles, radius } from '../core/display/theme';
 
 export function Notice({ children, style }: { children?: ReactNode; style?: StyleProp<ViewStyle> }) {
   const s = useStyles();

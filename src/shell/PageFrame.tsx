@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { routeBackground } from '../core/frameColors';
-import { useTheme } from '../core/theme';
+import { routeBackground } from '../core/display/frameColors';
+import { useTheme } from '../core/display/theme';
 import { PAGE_WIDTH, PaneWidthProvider, usePaneWidth } from './layoutWidths';
 
 const FULL_WIDTH_ROUTES: ReadonlySet<string> = new Set(['Chat', 'FilePreview', 'WebPage']);

@@ -2,8 +2,8 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tr, trf } from '../core/lang';
-import { makeStyles, useTheme } from '../core/theme';
+import { tr, trf } from '../core/display/lang';
+import { makeStyles, useTheme } from '../core/display/theme';
 import { Icon } from './Icon';
 import { ICON_BUTTON_SIZE, IconButton } from './IconButton';
 

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { startTestServer, type TestApp } from '../../testserver';
-import { useServerStore } from '../core/useServerStore';
+import { startTestServer, type TestApp } from '@testserver';
+import { useServerStore } from '../core/servers/useServerStore';
 import { loadIconFonts } from './loadIconFonts';
 import { PairLinkHost } from './PairLinkHost';
 import { usePairLinkStore } from './usePairLinkStore';
 import { useToastStore } from './useToastStore';
-import { memoryKeystore } from '../core/testing/memoryKeystore';
+import { memoryKeystore } from '@testserver/support/memoryKeystore';
 
-jest.mock('expo-secure-store', () => require('../core/testing/memoryKeystore').memoryKeystoreModule);
+jest.mock('expo-secure-store', () => require('@testserver/support/memoryKeystore').memoryKeystoreModule);
 
 const mockLinks = { launch: jest.fn(async (): Promise<string | null> => null), listeners: new Set<(url: string) => void>() };
 jest.mock('../native/incomingLinks', () => ({

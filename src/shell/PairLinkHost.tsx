@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { isPublicCleartext } from '../core/HttpClient';
-import { tr } from '../core/lang';
-import { parsePairLink } from '../core/pairLink';
-import { makeStyles, radius } from '../core/theme';
+import { isPublicCleartext } from '../core/net/HttpClient';
+import { tr } from '../core/display/lang';
+import { parsePairLink } from '../core/servers/pairLink';
+import { makeStyles, radius } from '../core/display/theme';
 import { launchLink, onIncomingLink } from '../native/incomingLinks';
 import { ActionButton } from './ActionButton';
 import { ErrorLine } from './ErrorLine';

@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../core/theme';
+import { useTheme } from '../core/display/theme';
 
 /** Stands in for a route whose screen has not been built yet. */
 export function PlaceholderScreen() {

@@ -1,12 +1,12 @@
 import { act, render } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 
-import type { PairTarget } from '../core/pairLink';
+import type { PairTarget } from '../core/servers/pairLink';
 import { QrScanner, qrScannerAvailable } from './QrScanner';
 import { useToastStore } from './useToastStore';
 
 const mockCamera = { answer: 'granted' };
-jest.mock('../core/permissions', () => ({ requestPermission: async () => mockCamera.answer }));
+jest.mock('../core/device/permissions', () => ({ requestPermission: async () => mockCamera.answer }));
 
 const native = NativeModules as Record<string, unknown>;
 const PAIRING = 'morvane://pair?c=AB12-CD34&u=http%3A%2F%2F192.168.1.20%3A9899';

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 
-import { tr } from '../core/lang';
-import { parsePairLink, type PairTarget } from '../core/pairLink';
-import { requestPermission } from '../core/permissions';
+import { tr } from '../core/display/lang';
+import { parsePairLink, type PairTarget } from '../core/servers/pairLink';
+import { requestPermission } from '../core/device/permissions';
 import { getMorvQrScanner } from '../native/MorvQrScanner';
 import { showToast } from './useToastStore';
 

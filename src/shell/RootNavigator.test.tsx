@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { App } from '../core/App';
+import { App } from '../App';
 import { navigationRef } from '../core/navigationRef';
-import { useServerStore } from '../core/useServerStore';
+import { useServerStore } from '../core/servers/useServerStore';
 
 type ChatParams = { sessionId: string; isNew: boolean };
 

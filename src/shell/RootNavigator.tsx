@@ -2,12 +2,12 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { chatToResume } from '../core/chatResume';
-import { useLangStore } from '../core/lang';
-import { newSessionId } from '../core/sessionId';
-import { useTheme } from '../core/theme';
-import { usePrefsStore } from '../core/usePrefsStore';
-import { useServerStore } from '../core/useServerStore';
+import { chatToResume } from '../core/display/chatResume';
+import { useLangStore } from '../core/display/lang';
+import { newSessionId } from '../core/conversation/sessionId';
+import { useTheme } from '../core/display/theme';
+import { usePrefsStore } from '../core/display/usePrefsStore';
+import { useServerStore } from '../core/servers/useServerStore';
 import { EDGE_ONLY, useFullBackSwipe } from './backSwipe';
 import { devRoutes } from './devRoutes';
 import { forSlide } from './forSlide';

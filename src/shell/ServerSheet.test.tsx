@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useState } from 'react';
 import { NativeModules } from 'react-native';
 
-import { startTestServer, type TestApp } from '../../testserver';
-import { kernelStandIn } from '../../testserver/kernelStandIn';
-import { secureStore } from '../core/secureStore';
-import { useServerStore, type ServerProfile } from '../core/useServerStore';
+import { startTestServer, type TestApp } from '@testserver';
+import { kernelStandIn } from '@testserver/kernelStandIn';
+import { secureStore } from '../core/storage/secureStore';
+import { useServerStore, type ServerProfile } from '../core/servers/useServerStore';
 import { loadIconFonts } from './loadIconFonts';
 import { ServerSheet } from './ServerSheet';
 import { useToastStore } from './useToastStore';
@@ -27,7 +27,7 @@ jest.mock('expo-secure-store', () => ({
 
 const mockKernel: { module: unknown } = { module: null };
 jest.mock('../native/MorvKernel', () => ({ getMorvKernel: () => mockKernel.module }));
-jest.mock('../core/permissions', () => ({ requestPermission: async () => 'granted' }));
+jest.mock('../core/device/permissions', () => ({ requestPermission: async () => 'granted' }));
 
 const native = NativeModules as Record<string, unknown>;
 let app: TestApp;

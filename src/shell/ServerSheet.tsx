@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
-import { tr } from '../core/lang';
-import { makeStyles, radius, useTheme } from '../core/theme';
+import { tr } from '../core/display/lang';
+import { makeStyles, radius, useTheme } from '../core/display/theme';
 import { GroupLabel } from './GroupLabel';
 import { Icon } from './Icon';
 import { Sheet, SHEET_DISMISS_MS } from './Sheet';

@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { makeStyles, radius } from '../core/theme';
+import { makeStyles, radius } from '../core/display/theme';
 
 const InCard = createContext(false);
 

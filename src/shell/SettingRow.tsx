@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { trf } from '../core/lang';
-import { makeStyles, radius, useTheme } from '../core/theme';
+import { trf } from '../core/display/lang';
+import { makeStyles, radius, useTheme } from '../core/display/theme';
 import { Icon, type Glyph } from './Icon';
 import { MONO } from './mono';
 import { useInCard } from './SettingCard';

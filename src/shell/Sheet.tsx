@@ -5,8 +5,8 @@ import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming, type Sh
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { tr } from '../core/lang';
-import { makeStyles, radius, useTheme } from '../core/theme';
+import { tr } from '../core/display/lang';
+import { makeStyles, radius, useTheme } from '../core/display/theme';
 import { AvoidKeyboard } from './AvoidKeyboard';
 import { Icon } from './Icon';
 import { useDialogLayout } from './layoutWidths';

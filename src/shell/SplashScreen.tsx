@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { APP_NAME } from '../core/appName';
-import { useTheme } from '../core/theme';
+import { APP_NAME } from '../core/display/appName';
+import { useTheme } from '../core/display/theme';
 import { Logo } from './Logo';
 
 export function SplashScreen() {

@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { makeStyles } from '../core/theme';
+import { makeStyles } from '../core/display/theme';
 
 export function StatusTag({ label, on = false }: { label: string; on?: boolean }) {
   const s = useStyles();

@@ -1,6 +1,6 @@
 import { Switch } from 'react-native';
 
-import { useTheme } from '../core/theme';
+import { useTheme } from '../core/display/theme';
 
 export interface ToggleProps {
   value: boolean;

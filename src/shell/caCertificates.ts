@@ -1,4 +1,4 @@
-import { tr } from '../core/lang';
+import { tr } from '../core/display/lang';
 import { getMorvCert, type CaCertificate } from '../native/MorvCert';
 import { showToast } from './useToastStore';
 

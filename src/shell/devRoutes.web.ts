@@ -1,5 +1,5 @@
 import { navigationRef } from '../core/navigationRef';
-import { useServerStore } from '../core/useServerStore';
+import { useServerStore } from '../core/servers/useServerStore';
 import { KitGallery } from './KitGallery';
 import type { RouteEntry } from './routes';
 

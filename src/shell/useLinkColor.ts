@@ -1,6 +1,6 @@
-import type { RealtimeStatus } from '../core/RealtimeClient';
-import { useTheme, type Theme } from '../core/theme';
-import { useServerStore } from '../core/useServerStore';
+import type { RealtimeStatus } from '../core/net/RealtimeClient';
+import { useTheme, type Theme } from '../core/display/theme';
+import { useServerStore } from '../core/servers/useServerStore';
 
 export function linkColor(status: RealtimeStatus, theme: Theme): string {
   switch (status) {

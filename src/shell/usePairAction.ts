@@ -1,8 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { trf } from '../core/lang';
-import type { PairTarget } from '../core/pairLink';
-import { describePairError, useServerStore } from '../core/useServerStore';
+import { trf } from '../core/display/lang';
+import type { PairTarget } from '../core/servers/pairLink';
+import { describePairError, useServerStore } from '../core/servers/useServerStore';
 import { showToast } from './useToastStore';
 
 export interface PairAction {

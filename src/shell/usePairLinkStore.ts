@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 
-import type { PairTarget } from '../core/pairLink';
+import type { PairTarget } from '../core/servers/pairLink';
 
 interface PairLinkState {
   /** The link's target awaiting the user's confirmation. */

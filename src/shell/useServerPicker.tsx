@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { hostOf } from '../core/discovery';
-import { tr } from '../core/lang';
-import { isLocalKernelAvailable, LOCAL_SERVER_ID, useLocalDeviceName } from '../core/localKernel';
-import type { PairTarget } from '../core/pairLink';
-import { makeStyles, useTheme } from '../core/theme';
-import { describeConnectError, useServerStore } from '../core/useServerStore';
+import { hostOf } from '../core/servers/discovery';
+import { tr } from '../core/display/lang';
+import { isLocalKernelAvailable, LOCAL_SERVER_ID, useLocalDeviceName } from '../core/servers/localKernel';
+import type { PairTarget } from '../core/servers/pairLink';
+import { makeStyles, useTheme } from '../core/display/theme';
+import { describeConnectError, useServerStore } from '../core/servers/useServerStore';
 import { QrScanner, qrScannerAvailable } from './QrScanner';
 import { Sheet, SHEET_DISMISS_MS } from './Sheet';
 import type { TileItem } from './TileButtons';

@@ -1,5 +1,5 @@
-import { useScheduledDeliveries } from '../tasks/useScheduledDeliveries';
-import { useTaskReminders } from '../tasks/useTaskReminders';
+import { useScheduledDeliveries } from './useScheduledDeliveries';
+import { useTaskReminders } from './useTaskReminders';
 
 export function SchedulerWatch() {
   useScheduledDeliveries();

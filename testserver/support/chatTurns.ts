@@ -1,7 +1,7 @@
 // Test helpers: a turn as the chat store starts one, and a compact view of bubbles to compare.
-import type { ChatMessage, MessageStep, Speaker, TurnContext, TurnControl } from '../chatTypes';
-import type { ChatEvent, ChatFeedEnd } from '../subscribeChat';
-import { applyEvent, control, nextId, useChatStore } from '../useChatStore';
+import type { ChatMessage, MessageStep, Speaker, TurnContext, TurnControl } from '../../src/core/conversation/chatTypes';
+import type { ChatEvent, ChatFeedEnd } from '../../src/core/conversation/subscribeChat';
+import { applyEvent, control, nextId, useChatStore } from '../../src/core/conversation/useChatStore';
 
 export interface TestTurn {
   turn: TurnContext;

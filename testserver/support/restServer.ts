@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { startTestServer, type TestApp } from '../../../testserver';
-import { recordWire, type WireRequest } from '../../../testserver/wire';
-import type { LocalFile } from '../../native/multipart';
-import { http } from '../HttpClient';
+import { startTestServer, type TestApp } from '..';
+import { recordWire, type WireRequest } from '../wire';
+import type { LocalFile } from '../../src/native/multipart';
+import { http } from '../../src/core/net/HttpClient';
 
 export interface RestServer {
   app: TestApp;

@@ -1,19 +1,19 @@
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
-import { holdNext } from '../../testserver/holdRequests';
-import { agentScriptState, type AgentScriptState, type ScriptName } from '../../testserver/routes/agentScript';
-import { chatState } from '../../testserver/routes/chat';
-import { realtimeState } from '../../testserver/routes/realtime';
-import { streamState } from '../../testserver/routes/stream';
-import type { SocketLike } from '../native/authorizedSocket';
+import { holdNext } from '@testserver/holdRequests';
+import { agentScriptState, type AgentScriptState, type ScriptName } from '@testserver/routes/agentScript';
+import { chatState } from '@testserver/routes/chat';
+import { realtimeState } from '@testserver/routes/realtime';
+import { streamState } from '@testserver/routes/stream';
+import type { SocketLike } from '../../native/authorizedSocket';
 import type { ChatMessage, MessageAttachment, MessageStep } from './chatTypes';
-import { useLangStore } from './lang';
-import { RealtimeClient } from './RealtimeClient';
-import { resetServerData } from './resetRegistry';
-import { emitServerEnvelope } from './serverEnvelopes';
-import { useRestServer } from './testing/restServer';
-import { useAgentStore } from './useAgentStore';
+import { useLangStore } from '../display/lang';
+import { RealtimeClient } from '../net/RealtimeClient';
+import { resetServerData } from '../storage/resetRegistry';
+import { emitServerEnvelope } from '../net/serverEnvelopes';
+import { useRestServer } from '@testserver/support/restServer';
+import { useAgentStore } from '../stores/useAgentStore';
 import { MAX_REPLYING, useChatStore } from './useChatStore';
 
 const server = useRestServer();

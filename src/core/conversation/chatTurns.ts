@@ -1,15 +1,15 @@
 import type { StoreApi } from 'zustand';
 
-import type { ChatEngine } from './chatEvents';
+import type { ChatEngine } from './createChatEngine';
 import type { ActiveReply, ChatMessage, MessageAttachment, Speaker, TurnContext, TurnControl } from './chatTypes';
 import { expandDelegations } from './expandDelegations';
 import { fromHistory } from './fromHistory';
-import type { RealtimeEnvelope } from './RealtimeClient';
-import { isSameGeneration, serverGeneration } from './resetRegistry';
-import { cancelRequest, deleteMessages, getHistory, sendMessage } from './rest/chat';
-import { onServerEnvelope } from './serverEnvelopes';
+import type { RealtimeEnvelope } from '../net/RealtimeClient';
+import { isSameGeneration, serverGeneration } from '../storage/resetRegistry';
+import { cancelRequest, deleteMessages, getHistory, sendMessage } from '../rest/chat';
+import { onServerEnvelope } from '../net/serverEnvelopes';
 import { subscribeChat } from './subscribeChat';
-import { agentParam, useAgentStore } from './useAgentStore';
+import { agentParam, useAgentStore } from '../stores/useAgentStore';
 
 /** Sessions that may reply at the same time. */
 export const MAX_REPLYING = 2;

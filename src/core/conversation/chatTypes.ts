@@ -1,7 +1,7 @@
 import type { FileRef } from './fileRefs';
-import type { TokenUsage } from './rest/types';
+import type { TokenUsage } from '../rest/types';
 
-export type { TokenUsage } from './rest/types';
+export type { TokenUsage } from '../rest/types';
 
 /** The agent that speaks in a bubble; `id` may be empty when only a name is known. */
 export interface Speaker {

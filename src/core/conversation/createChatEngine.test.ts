@@ -1,8 +1,8 @@
-import type { EventStreamOptions } from './eventStream';
-import { useLangStore } from './lang';
-import { resetServerData } from './resetRegistry';
+import type { EventStreamOptions } from '../net/eventStream';
+import { useLangStore } from '../display/lang';
+import { resetServerData } from '../storage/resetRegistry';
 import { createChatFeed, type ChatEvent } from './subscribeChat';
-import { sessionView, startTurn } from './testing/chatTurns';
+import { sessionView, startTurn } from '@testserver/support/chatTurns';
 import { applyEvent, flush, onToolDone, useChatStore } from './useChatStore';
 
 jest.useFakeTimers();

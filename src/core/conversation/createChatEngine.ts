@@ -11,9 +11,9 @@ import type {
   TurnContext,
   TurnControl,
 } from './chatTypes';
-import { STREAM_FLUSH_INTERVAL_MS } from './constants';
+import { STREAM_FLUSH_INTERVAL_MS } from '../net/constants';
 import { fileFromEvent, fileFromSendResult, mergeFile, sameFile } from './fileRefs';
-import { tr } from './lang';
+import { tr } from '../display/lang';
 import type { ChatEvent } from './subscribeChat';
 
 /** The part of the chat store's state that event application reads and writes. */

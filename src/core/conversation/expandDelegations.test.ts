@@ -1,8 +1,8 @@
-import { ensureSession, type StoredMessage } from '../../testserver/routes/sessions';
+import { ensureSession, type StoredMessage } from '@testserver/routes/sessions';
 import type { ChatMessage } from './chatTypes';
 import { answerKey, expandDelegations, sameAnswer } from './expandDelegations';
-import { useRestServer } from './testing/restServer';
-import { useAgentStore } from './useAgentStore';
+import { useRestServer } from '@testserver/support/restServer';
+import { useAgentStore } from '../stores/useAgentStore';
 
 const server = useRestServer();
 

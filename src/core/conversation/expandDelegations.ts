@@ -1,7 +1,7 @@
 import type { ChatMessage } from './chatTypes';
 import { fromHistoryMessage } from './fromHistory';
-import { getHistory } from './rest/chat';
-import { agentParam } from './useAgentStore';
+import { getHistory } from '../rest/chat';
+import { agentParam } from '../stores/useAgentStore';
 
 /** Levels of delegation that are expanded. */
 export const DELEGATION_DEPTH = 3;

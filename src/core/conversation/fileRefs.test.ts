@@ -1,4 +1,4 @@
-import { startTestServer, type TestApp } from '../../testserver';
+import { startTestServer, type TestApp } from '@testserver';
 import {
   codeFilePath,
   fileFromEvent,
@@ -18,8 +18,8 @@ import {
   withPreview,
   type FileRef,
 } from './fileRefs';
-import { http } from './HttpClient';
-import { useLangStore } from './lang';
+import { http } from '../net/HttpClient';
+import { useLangStore } from '../display/lang';
 
 let app: TestApp;
 let token: string;

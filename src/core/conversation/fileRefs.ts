@@ -1,7 +1,7 @@
-import { FILE_EXTENSIONS, kindFromName, type FileKind } from './fileKinds';
-import { tr, trf } from './lang';
-import { authedUrl, serverFileUrl, serverUrl } from './rest/serverUrls';
-import { resolveWorkspacePath } from './rest/workspace';
+import { FILE_EXTENSIONS, kindFromName, type FileKind } from '../display/fileKinds';
+import { tr, trf } from '../display/lang';
+import { authedUrl, serverFileUrl, serverUrl } from '../rest/serverUrls';
+import { resolveWorkspacePath } from '../rest/workspace';
 
 /** The one record through which a file is shown, opened, saved or shared. */
 export interface FileRef {

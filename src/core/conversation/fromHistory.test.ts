@@ -1,7 +1,7 @@
 import type { ChatMessage, ToolStep } from './chatTypes';
 import { fromHistory, handoffOf, splitAttachments } from './fromHistory';
-import { http } from './HttpClient';
-import type { HistoryMessage, HistoryStep } from './rest/types';
+import { http } from '../net/HttpClient';
+import type { HistoryMessage, HistoryStep } from '../rest/types';
 
 beforeAll(() => {
   http.setBaseUrl('http://server');

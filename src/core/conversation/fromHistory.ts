@@ -1,10 +1,10 @@
-import { DELEGATE_TOOL, SEND_TOOL } from './chatEvents';
+import { DELEGATE_TOOL, SEND_TOOL } from './createChatEngine';
 import type { ChatMessage, MessageAttachment, MessageStep, Speaker, ToolStep } from './chatTypes';
 import { fileBaseName, fileFromPayload, fileFromSendResult, type FileRef } from './fileRefs';
-import { serverFileUrl } from './rest/serverUrls';
-import type { HistoryMessage } from './rest/types';
+import { serverFileUrl } from '../rest/serverUrls';
+import type { HistoryMessage } from '../rest/types';
 
-export type { HistoryMessage } from './rest/types';
+export type { HistoryMessage } from '../rest/types';
 
 /** What a hand-off result tells: who took over, what they answered, where they did the work. */
 export interface Handoff {

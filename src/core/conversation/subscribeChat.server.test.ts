@@ -1,17 +1,17 @@
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
-import { startTestServer, type TestApp } from '../../testserver';
-import { agentScriptState, type AgentScriptState, type ScriptName } from '../../testserver/routes/agentScript';
-import { streamState } from '../../testserver/routes/stream';
-import type { SocketLike } from '../native/authorizedSocket';
-import { openEventStream } from './eventStream';
-import { http } from './HttpClient';
-import { useLangStore } from './lang';
-import { RealtimeClient } from './RealtimeClient';
-import { cancelRequest, sendMessage } from './rest/chat';
+import { startTestServer, type TestApp } from '@testserver';
+import { agentScriptState, type AgentScriptState, type ScriptName } from '@testserver/routes/agentScript';
+import { streamState } from '@testserver/routes/stream';
+import type { SocketLike } from '../../native/authorizedSocket';
+import { openEventStream } from '../net/eventStream';
+import { http } from '../net/HttpClient';
+import { useLangStore } from '../display/lang';
+import { RealtimeClient } from '../net/RealtimeClient';
+import { cancelRequest, sendMessage } from '../rest/chat';
 import { createChatFeed } from './subscribeChat';
-import { sessionView, startTurn, type TestTurn } from './testing/chatTurns';
+import { sessionView, startTurn, type TestTurn } from '@testserver/support/chatTurns';
 
 // Node's `ws` sends the bearer header on the upgrade, as the phone's socket does.
 function nodeSocket(url: string, headers: Record<string, string>): SocketLike {

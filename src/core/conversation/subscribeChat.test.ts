@@ -1,5 +1,5 @@
-import type { EventStreamOptions } from './eventStream';
-import type { RealtimeEnvelope } from './RealtimeClient';
+import type { EventStreamOptions } from '../net/eventStream';
+import type { RealtimeEnvelope } from '../net/RealtimeClient';
 import { createChatFeed, type ChatEvent, type ChatFeedEnd } from './subscribeChat';
 
 jest.useFakeTimers();

@@ -1,6 +1,6 @@
-import { openEventStream, type EventStreamHandle, type EventStreamOptions } from './eventStream';
-import { http } from './HttpClient';
-import { realtime, type RealtimeEnvelope } from './RealtimeClient';
+import { openEventStream, type EventStreamHandle, type EventStreamOptions } from '../net/eventStream';
+import { http } from '../net/HttpClient';
+import { realtime, type RealtimeEnvelope } from '../net/RealtimeClient';
 
 /** One event of a chat request; `seq` numbers it within the request. */
 export interface ChatEvent {

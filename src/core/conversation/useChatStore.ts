@@ -1,9 +1,9 @@
 import { create } from 'zustand';
 
-import { createChatEngine } from './chatEvents';
+import { createChatEngine } from './createChatEngine';
 import { createChatTurns, type EditOutcome, type RetryOutcome, type SendOptions } from './chatTurns';
 import type { ActiveReply, ChatMessage } from './chatTypes';
-import { resetOnSignOut } from './resetRegistry';
+import { resetOnSignOut } from '../storage/resetRegistry';
 
 export type {
   ActiveReply,
@@ -20,7 +20,7 @@ export type {
   TurnContext,
   TurnControl,
 } from './chatTypes';
-export { isBlank, DELEGATE_TOOL, SEND_TOOL, type ToolDoneListener } from './chatEvents';
+export { isBlank, DELEGATE_TOOL, SEND_TOOL, type ToolDoneListener } from './createChatEngine';
 export { MAX_REPLYING, type EditOutcome, type RetryOutcome, type SendOptions, type TurnResult } from './chatTurns';
 
 export interface ChatState {

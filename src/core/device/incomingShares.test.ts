@@ -1,7 +1,7 @@
 import { DeviceEventEmitter } from 'react-native';
 
-import { SHARED_EVENT, type PickedFile } from '../native/MorvDownloads';
-import { installFakeMorvDownloads, removeFakeMorvDownloads, shareIntoApp, type FakeMorvDownloads } from '../native/MorvDownloads.fake';
+import { SHARED_EVENT, type PickedFile } from '../../native/MorvDownloads';
+import { installFakeMorvDownloads, removeFakeMorvDownloads, shareIntoApp, type FakeMorvDownloads } from '../../native/MorvDownloads.fake';
 import { listenForShares, takeIncomingShare, useIncomingShare } from './incomingShares';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));

@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 
-import { getMorvDownloads, onShared, type PickedFile } from '../native/MorvDownloads';
+import { getMorvDownloads, onShared, type PickedFile } from '../../native/MorvDownloads';
 
 /** Content other apps shared into this one that the composer has not taken yet. */
 export interface IncomingShare {

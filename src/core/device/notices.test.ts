@@ -1,7 +1,7 @@
 import type { AlertButton } from 'react-native';
 
-import type { ScriptedMorvDevice } from '../native/MorvDevice.fake';
-import type { SessionSummary } from './rest/types';
+import type { ScriptedMorvDevice } from '../../native/MorvDevice.fake';
+import type { SessionSummary } from '../rest/types';
 
 // Notice permission as the platform answers it; `gate` holds every answer until opened.
 const mockNotify = {
@@ -11,7 +11,7 @@ const mockNotify = {
   gate: null as Promise<void> | null,
   settingsOpened: [] as (string | undefined)[],
 };
-jest.mock('../native/permissions', () => ({
+jest.mock('../../native/permissions', () => ({
   CAN_OPEN_APP_SETTINGS: true,
   checkNotifications: async () => {
     await mockNotify.gate;
@@ -30,7 +30,7 @@ jest.mock('../native/permissions', () => ({
 }));
 
 const mockPhone = { manufacturer: 'Google' };
-jest.mock('../native/deviceFacts', () => ({
+jest.mock('../../native/deviceFacts', () => ({
   deviceFacts: () => ({ brand: '', model: '', manufacturer: mockPhone.manufacturer, apiLevel: 34 }),
 }));
 
@@ -46,8 +46,8 @@ type Notices = typeof import('./notices');
 interface World {
   notices: Notices;
   device: ScriptedMorvDevice;
-  chat: typeof import('./useChatStore');
-  startTurn: (typeof import('./testing/chatTurns'))['startTurn'];
+  chat: typeof import('../conversation/useChatStore');
+  startTurn: (typeof import('@testserver/support/chatTurns'))['startTurn'];
   holds: boolean[];
   alerts: { title: string; text: string; buttons: AlertButton[] }[];
   setAppState: (state: 'active' | 'background') => void;
@@ -67,12 +67,12 @@ function storageModule(): World['storage'] {
 function boot(device: 'scripted' | 'none' = 'scripted'): World {
   jest.resetModules();
   const { AppState, Alert } = require('react-native') as typeof import('react-native');
-  const fake = require('../native/MorvDevice.fake') as typeof import('../native/MorvDevice.fake');
+  const fake = require('../../native/MorvDevice.fake') as typeof import('../../native/MorvDevice.fake');
   const script = device === 'scripted' ? fake.installScriptedMorvDevice(['takeNotificationTap']) : null;
   if (!script) fake.removeFakeMorvDevice();
   const notices = require('./notices') as Notices;
-  const { realtime } = require('./RealtimeClient') as typeof import('./RealtimeClient');
-  const { useSessionStore } = require('./useSessionStore') as typeof import('./useSessionStore');
+  const { realtime } = require('../net/RealtimeClient') as typeof import('../net/RealtimeClient');
+  const { useSessionStore } = require('../stores/useSessionStore') as typeof import('../stores/useSessionStore');
   useSessionStore.setState({ sessions: [session('s-1', 'Trip plans'), session('s-2', 'Budget')] });
 
   const holds: boolean[] = [];
@@ -88,8 +88,8 @@ function boot(device: 'scripted' | 'none' = 'scripted'): World {
   return {
     notices,
     device: script!,
-    chat: require('./useChatStore'),
-    startTurn: (require('./testing/chatTurns') as typeof import('./testing/chatTurns')).startTurn,
+    chat: require('../conversation/useChatStore'),
+    startTurn: (require('@testserver/support/chatTurns') as typeof import('@testserver/support/chatTurns')).startTurn,
     holds,
     alerts,
     setAppState,

@@ -1,18 +1,17 @@
 import { StackActions } from '@react-navigation/native';
 import { Alert, AppState } from 'react-native';
 
-import { deviceFacts } from '../native/deviceFacts';
-import type { NoticeChannel } from '../native/MorvDevice';
-import { deviceModule } from './deviceModule';
-import { tr } from './lang';
-import { navigationRef } from './navigationRef';
+import { deviceFacts } from '../../native/deviceFacts';
+import { getMorvDevice, type NoticeChannel } from '../../native/MorvDevice';
+import { tr } from '../display/lang';
+import { navigationRef } from '../navigationRef';
 import { checkPermission, openAppSettings, requestPermission, type PermissionState } from './permissions';
-import { realtime } from './RealtimeClient';
+import { realtime } from '../net/RealtimeClient';
 import { replyNotice } from './replyNotice';
-import { readJSON, writeJSON, writeJSONQuietly } from './storage';
-import { useAgentStore } from './useAgentStore';
-import { useChatStore, type ActiveReply } from './useChatStore';
-import { useSessionStore } from './useSessionStore';
+import { readJSON, writeJSON, writeJSONQuietly } from '../storage/storage';
+import { useAgentStore } from '../stores/useAgentStore';
+import { useChatStore, type ActiveReply } from '../conversation/useChatStore';
+import { useSessionStore } from '../stores/useSessionStore';
 
 const OFF_TIP_KEY = 'notify:off_tip';
 const DROPPED_TIP_KEY = 'notify:dropped_tip';
@@ -41,7 +40,7 @@ let lastAdviceAt = 0;
 
 /** The phone can post notices: without it there are no notices, no background hold and no advice. */
 export function canNotify(): boolean {
-  return typeof deviceModule()?.notice === 'function';
+  return typeof getMorvDevice()?.notice === 'function';
 }
 
 /** Posts only with the permission; without it the next return pass asks. A failed native post rejects. */
@@ -52,7 +51,7 @@ export async function notice(
   body: string,
   sessionId = '',
 ): Promise<void> {
-  const post = deviceModule()?.notice;
+  const post = getMorvDevice()?.notice;
   if (!post) return;
   noticeAttempted = true;
   if ((await checkPermission('notifications')) !== 'granted') return;
@@ -92,7 +91,7 @@ async function returnPass(): Promise<void> {
     noticeAttempted = false;
     if ((await askNotifications(true)) !== 'granted') return;
   }
-  const takeDropped = deviceModule()?.takeDroppedNotice;
+  const takeDropped = getMorvDevice()?.takeDroppedNotice;
   if (!takeDropped) return;
   if (!(await takeDropped())) return;
   if (Date.now() - lastAdviceAt <= DROPPED_ADVICE_GAP_MS) return;
@@ -144,7 +143,7 @@ export function watchReplies(): void {
     seen = next;
     const hold = Object.keys(next).length > 0;
     realtime.holdInBackground(hold);
-    const device = deviceModule();
+    const device = getMorvDevice();
     if (hold) {
       callQuietly(device?.holdBackground);
       return;
@@ -183,7 +182,7 @@ function openWaitingChat(): void {
 }
 
 async function pickUpTap(): Promise<void> {
-  const take = deviceModule()?.takeNotificationTap;
+  const take = getMorvDevice()?.takeNotificationTap;
   if (!take) return;
   let sessionId: unknown = null;
   try {
@@ -210,7 +209,7 @@ navigationRef.addListener('state', onNavigationState);
 
 /** Opens the chat of a tapped notice, waiting for the signed-in stack when needed. */
 export function watchNotificationTaps(): void {
-  if (tapsWatched || !deviceModule()?.takeNotificationTap) return;
+  if (tapsWatched || !getMorvDevice()?.takeNotificationTap) return;
   tapsWatched = true;
   void pickUpTap();
   AppState.addEventListener('change', (state) => {

@@ -1,4 +1,4 @@
-import type { PlatformPermissionResult } from '../native/permissions';
+import type { PlatformPermissionResult } from '../../native/permissions';
 import { APP_PERMISSIONS, checkPermission, openAppSettings, requestPermission, type PermissionKind } from './permissions';
 
 // The platform as scripted per test: one answer per Android permission, and one for notices.
@@ -11,7 +11,7 @@ const mockPlatform = {
   settingsFail: false,
 };
 
-jest.mock('../native/permissions', () => {
+jest.mock('../../native/permissions', () => {
   const answer = async (names: readonly string[]) => {
     if (mockPlatform.fails) throw new Error('platform call failed');
     return Object.fromEntries(names.map((name) => [name, mockPlatform.answers[name]]));

@@ -7,7 +7,7 @@ import {
   requestPermissions,
   type AndroidPermission,
   type PlatformPermissionResult,
-} from '../native/permissions';
+} from '../../native/permissions';
 
 export const APP_PERMISSIONS = ['notifications', 'microphone', 'camera', 'location', 'calendar', 'contacts'] as const;
 

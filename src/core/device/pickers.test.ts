@@ -1,12 +1,12 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
-import { askCameraAccess } from '../native/permissions';
+import { askCameraAccess } from '../../native/permissions';
 import { pickAvatar, pickDocuments, pickPhotos, takePhoto } from './pickers';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn(), launchCameraAsync: jest.fn() }));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
-jest.mock('../native/permissions', () => ({ askCameraAccess: jest.fn() }));
+jest.mock('../../native/permissions', () => ({ askCameraAccess: jest.fn() }));
 
 // Every scaled copy, and the size and format it was saved at.
 const mockScaled: { from: string; width: number; height: number; compress?: number; format?: string }[] = [];

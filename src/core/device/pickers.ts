@@ -2,12 +2,12 @@ import * as DocumentPicker from 'expo-document-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { nativeFailureCode } from '../native/MorvDevice';
-import type { PickedFile } from '../native/MorvDownloads';
-import { askCameraAccess } from '../native/permissions';
-import { tr } from './lang';
+import { nativeFailureCode } from '../../native/MorvDevice';
+import type { PickedFile } from '../../native/MorvDownloads';
+import { askCameraAccess } from '../../native/permissions';
+import { tr } from '../display/lang';
 
-export type { PickedFile } from '../native/MorvDownloads';
+export type { PickedFile } from '../../native/MorvDownloads';
 
 export const DEFAULT_PHOTO_COUNT = 9;
 export const MAX_DOCUMENTS = 9;

@@ -1,4 +1,4 @@
-import type { ChatMessage } from './chatTypes';
+import type { ChatMessage } from '../conversation/chatTypes';
 import { plainText, replyNotice } from './replyNotice';
 
 let ids = 0;

@@ -1,5 +1,5 @@
-import type { ChatMessage } from './chatTypes';
-import { tr, trf } from './lang';
+import type { ChatMessage } from '../conversation/chatTypes';
+import { tr, trf } from '../display/lang';
 
 export const NOTICE_TITLE_LIMIT = 40;
 export const NOTICE_BODY_LIMIT = 200;

@@ -1,6 +1,6 @@
 import { DeviceEventEmitter } from 'react-native';
 
-import { DOWNLOAD_PROGRESS_EVENT } from '../native/MorvDownloads';
+import { DOWNLOAD_PROGRESS_EVENT } from '../../native/MorvDownloads';
 import { downloadKey, listenForDownloadProgress, useDownloadStore, type DownloadEntry } from './useDownloadStore';
 
 const store = () => useDownloadStore.getState();

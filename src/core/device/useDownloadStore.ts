@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 
-import { onDownloadProgress } from '../native/MorvDownloads';
+import { onDownloadProgress } from '../../native/MorvDownloads';
 
 export type DownloadStatus = 'downloading' | 'done' | 'failed';
 

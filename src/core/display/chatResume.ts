@@ -1,6 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { readJSON, writeJSONQuietly } from './storage';
+import { readJSON, writeJSONQuietly } from '../storage/storage';
 
 export interface ChatResumeRecord {
   serverId: string;

@@ -2,7 +2,7 @@ import { DarkTheme, DefaultTheme, type Theme as NavigationTheme } from '@react-n
 import { useEffect } from 'react';
 import { processColor, type StatusBarStyle } from 'react-native';
 
-import { setNavigationBar } from '../native/MorvSystemBars';
+import { setNavigationBar } from '../../native/MorvSystemBars';
 import { useTheme, type Theme } from './theme';
 
 const GROUPED_ROUTES: ReadonlySet<string> = new Set(['Settings', 'Devices', 'Permissions', 'Models']);

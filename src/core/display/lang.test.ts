@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-jest.mock('../catalogs', () => {
+jest.mock('../../catalogs', () => {
   const empty = { zh: {}, en: {} };
   return {
     MERGE_ORDER: ['common', 'access', 'connect', 'chat', 'devices', 'files', 'knowledge', 'phone', 'settings', 'skills', 'tasks'],
@@ -15,7 +15,7 @@ jest.mock('../catalogs', () => {
     },
   };
 });
-jest.mock('../native/localeProbes', () => ({ localeProbes: [() => 'en-US'] }));
+jest.mock('../../native/localeProbes', () => ({ localeProbes: [() => 'en-US'] }));
 
 import { getLang, localizedLabel, systemLang, tr, trf, useLangStore } from './lang';
 

@@ -1,8 +1,8 @@
 import { create } from 'zustand';
 
-import { MERGE_ORDER, MESSAGE_MODULES, type Messages } from '../catalogs';
-import { localeProbes } from '../native/localeProbes';
-import { readJSON, writeJSONQuietly } from './storage';
+import { MERGE_ORDER, MESSAGE_MODULES, type Messages } from '../../catalogs';
+import { localeProbes } from '../../native/localeProbes';
+import { readJSON, writeJSONQuietly } from '../storage/storage';
 
 export type Lang = 'zh' | 'en';
 

@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 
-import { readJSON, writeJSONQuietly } from './storage';
+import { readJSON, writeJSONQuietly } from '../storage/storage';
 
 export type PaletteMode = 'system' | 'light' | 'dark';
 

@@ -1,7 +1,7 @@
-import { startTestServer, type Reply, type TestApp } from '../../testserver';
-import { recordWire, type WireRequest } from '../../testserver/wire';
+import { startTestServer, type Reply, type TestApp } from '@testserver';
+import { recordWire, type WireRequest } from '@testserver/wire';
 import { ApiError } from './ApiError';
-import { discover } from './discovery';
+import { discover } from '../servers/discovery';
 import { HttpClient, isPublicCleartext, normalizeBaseUrl, type IdentityAnswer } from './HttpClient';
 
 const DISCOVERY = '/.well-known/morvane';

@@ -1,4 +1,4 @@
-import { toFormData } from '../native/multipart';
+import { toFormData } from '../../native/multipart';
 import { ApiError } from './ApiError';
 import { HTTP_TIMEOUT_MS } from './constants';
 import type { UploadForm } from './UploadForm';

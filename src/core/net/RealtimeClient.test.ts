@@ -1,9 +1,9 @@
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
-import { startTestServer, type TestApp } from '../../testserver';
-import { realtimeState, type RealtimeState } from '../../testserver/routes/realtime';
-import type { SocketLike } from '../native/authorizedSocket';
+import { startTestServer, type TestApp } from '@testserver';
+import { realtimeState, type RealtimeState } from '@testserver/routes/realtime';
+import type { SocketLike } from '../../native/authorizedSocket';
 import { RealtimeClient, type RealtimeConfig, type RealtimeEnvelope, type RealtimeStatus } from './RealtimeClient';
 
 // Node's `ws` sends the bearer header on the upgrade, as React Native's socket does on the phone.

@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
 
-import { openAuthorizedSocket, type SocketFactory, type SocketLike } from '../native/authorizedSocket';
+import { openAuthorizedSocket, type SocketFactory, type SocketLike } from '../../native/authorizedSocket';
 import { backoffDelay } from './backoff';
 
 export const ENVELOPE_VERSION = 1;

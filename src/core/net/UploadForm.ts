@@ -1,4 +1,4 @@
-import type { FormPart, LocalFile } from '../native/multipart';
+import type { FormPart, LocalFile } from '../../native/multipart';
 
 /** Parts of a multipart upload in the order they are sent; turned into the platform's form only when sent. */
 export class UploadForm {

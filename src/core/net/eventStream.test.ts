@@ -1,8 +1,8 @@
 import { performance } from 'node:perf_hooks';
 
-import { startTestServer, type TestApp } from '../../testserver';
-import { streamState } from '../../testserver/routes/stream';
-import type { StreamingGet, StreamingGetHandlers } from '../native/streamingGet';
+import { startTestServer, type TestApp } from '@testserver';
+import { streamState } from '@testserver/routes/stream';
+import type { StreamingGet, StreamingGetHandlers } from '../../native/streamingGet';
 import { openEventStream, SSEParser } from './eventStream';
 
 // Every kind of line end, comments, ignored fields, a two-line event and an event the stream never finishes.

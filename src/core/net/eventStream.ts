@@ -1,4 +1,4 @@
-import { streamingGet as platformStreamingGet, type StreamingGet } from '../native/streamingGet';
+import { streamingGet as platformStreamingGet, type StreamingGet } from '../../native/streamingGet';
 
 const STALL_LIMIT_MS = 30000;
 const LF = 10;

@@ -1,4 +1,4 @@
-import { http } from '../HttpClient';
+import { http } from '../net/HttpClient';
 import type { ExternalApiAction, ExternalApiInfo, IntegrationsInfo } from './adminTypes';
 
 export function getIntegrations(): Promise<IntegrationsInfo> {

@@ -1,10 +1,10 @@
-import { startTestServer, type TestApp } from '../../../testserver';
-import { channelsState } from '../../../testserver/routes/channels';
-import { devicesState } from '../../../testserver/routes/devices';
-import { recordWire, type WireRequest } from '../../../testserver/wire';
-import { ApiError } from '../ApiError';
-import { http } from '../HttpClient';
-import { useLangStore } from '../lang';
+import { startTestServer, type TestApp } from '@testserver';
+import { channelsState } from '@testserver/routes/channels';
+import { devicesState } from '@testserver/routes/devices';
+import { recordWire, type WireRequest } from '@testserver/wire';
+import { ApiError } from '../net/ApiError';
+import { http } from '../net/HttpClient';
+import { useLangStore } from '../display/lang';
 import { getExternalApi, getIntegrations, savePublicUrl, setExternalApi } from './access';
 import {
   channelAction,

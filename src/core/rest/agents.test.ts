@@ -1,5 +1,5 @@
-import { localFile, useRestServer } from '../testing/restServer';
-import { ApiError } from '../ApiError';
+import { localFile, useRestServer } from '@testserver/support/restServer';
+import { ApiError } from '../net/ApiError';
 import {
   bindChannelInstance,
   createAgent,
@@ -12,7 +12,7 @@ import {
 } from './agents';
 import { agentAvatarUrl } from './serverUrls';
 
-jest.mock('../../native/multipart', () => require('../../../testserver/multipartFromDisk'));
+jest.mock('../../native/multipart', () => require('@testserver/multipartFromDisk'));
 
 const server = useRestServer();
 const last = () => server.last();

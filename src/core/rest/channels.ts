@@ -1,5 +1,5 @@
-import { http } from '../HttpClient';
-import { getLang } from '../lang';
+import { http } from '../net/HttpClient';
+import { getLang } from '../display/lang';
 import type { ChannelActionReply, ChannelActionWord, ChannelsReply, FeishuRegister, WeixinPoll, WeixinQr } from './adminTypes';
 import { query } from './query';
 

@@ -1,9 +1,9 @@
-import { chatState } from '../../../testserver/routes/chat';
-import { http } from '../HttpClient';
-import { localFile, useRestServer } from '../testing/restServer';
+import { chatState } from '@testserver/routes/chat';
+import { http } from '../net/HttpClient';
+import { localFile, useRestServer } from '@testserver/support/restServer';
 import { cancelRequest, deleteMessages, getHistory, optimizePrompt, sendMessage, transcribeVoice, uploadAttachment } from './chat';
 
-jest.mock('../../native/multipart', () => require('../../../testserver/multipartFromDisk'));
+jest.mock('../../native/multipart', () => require('@testserver/multipartFromDisk'));
 
 const server = useRestServer();
 const last = () => server.last();

@@ -1,6 +1,6 @@
 import type { LocalFile } from '../../native/multipart';
-import { http } from '../HttpClient';
-import { appendFile, UploadForm } from '../UploadForm';
+import { http } from '../net/HttpClient';
+import { appendFile, UploadForm } from '../net/UploadForm';
 import { query } from './query';
 import type { AttachmentPayload, HistoryPage, SendReply, UploadedFile } from './types';
 

@@ -1,4 +1,4 @@
-import { http } from '../HttpClient';
+import { http } from '../net/HttpClient';
 import type { GuestShareActionWord, GuestShareFeature, GuestShareReply, GuestSharesReply, ShareConfig } from './adminTypes';
 import { seg } from './query';
 

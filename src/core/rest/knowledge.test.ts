@@ -1,8 +1,8 @@
-import { ApiError } from '../ApiError';
-import { formParts, localFile, useRestServer } from '../testing/restServer';
+import { ApiError } from '../net/ApiError';
+import { formParts, localFile, useRestServer } from '@testserver/support/restServer';
 import { getKnowledgeDoc, getKnowledgeGraph, getKnowledgeTree, importKnowledge, knowledgeAction } from './knowledge';
 
-jest.mock('../../native/multipart', () => require('../../../testserver/multipartFromDisk'));
+jest.mock('../../native/multipart', () => require('@testserver/multipartFromDisk'));
 
 const server = useRestServer();
 

@@ -1,6 +1,6 @@
-import { startTestServer, type TestApp } from '../../../testserver';
-import { logsState } from '../../../testserver/routes/logs';
-import { http } from '../HttpClient';
+import { startTestServer, type TestApp } from '@testserver';
+import { logsState } from '@testserver/routes/logs';
+import { http } from '../net/HttpClient';
 import type { LogStreamEvent } from './adminTypes';
 import { logDownloadUrl, openLogStream } from './logs';
 

@@ -1,5 +1,5 @@
-import { openEventStream, type EventStreamHandle } from '../eventStream';
-import { http } from '../HttpClient';
+import { openEventStream, type EventStreamHandle } from '../net/eventStream';
+import { http } from '../net/HttpClient';
 import type { LogStreamEvent } from './adminTypes';
 import { query } from './query';
 

@@ -1,5 +1,5 @@
-import { ApiError } from '../ApiError';
-import { http } from '../HttpClient';
+import { ApiError } from '../net/ApiError';
+import { http } from '../net/HttpClient';
 import { importKnowledge, knowledgeAction } from './knowledge';
 import { testMcpServer } from './mcp';
 import { confirmSkillInstall, createSkill, previewSkill, uploadSkill } from './skills';

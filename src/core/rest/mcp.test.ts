@@ -1,5 +1,5 @@
-import { ApiError } from '../ApiError';
-import { useRestServer } from '../testing/restServer';
+import { ApiError } from '../net/ApiError';
+import { useRestServer } from '@testserver/support/restServer';
 import type { McpServerConfig } from './contentTypes';
 import { getMcpServers, saveMcpServers, testMcpServer } from './mcp';
 

@@ -1,5 +1,5 @@
-import { ApiError } from '../ApiError';
-import { http } from '../HttpClient';
+import { ApiError } from '../net/ApiError';
+import { http } from '../net/HttpClient';
 import type { McpProbeResult, McpServerConfig } from './contentTypes';
 import { omit } from './helpers';
 import { query } from './query';

@@ -1,4 +1,4 @@
-import { http } from '../HttpClient';
+import { http } from '../net/HttpClient';
 import type { MemoryContent, MemoryList, MemoryQuery } from './contentTypes';
 import { query } from './query';
 

@@ -1,4 +1,4 @@
-import { http } from '../HttpClient';
+import { http } from '../net/HttpClient';
 import type { MenuDoc, MenuReply } from './adminTypes';
 
 export function getMenu(): Promise<MenuReply> {

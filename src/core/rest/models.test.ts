@@ -1,4 +1,4 @@
-import { useRestServer } from '../testing/restServer';
+import { useRestServer } from '@testserver/support/restServer';
 import {
   clearProviderCredential,
   deleteCustomProvider,

@@ -1,4 +1,4 @@
-import { http } from '../HttpClient';
+import { http } from '../net/HttpClient';
 import type {
   CapabilityFields,
   CatalogModel,

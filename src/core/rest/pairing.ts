@@ -1,4 +1,4 @@
-import { http } from '../HttpClient';
+import { http } from '../net/HttpClient';
 import type { PairingState, PairingTicket } from './adminTypes';
 import { seg } from './query';
 

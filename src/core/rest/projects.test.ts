@@ -1,4 +1,4 @@
-import { useRestServer } from '../testing/restServer';
+import { useRestServer } from '@testserver/support/restServer';
 import { browseFolders, createProject, deleteProject, getProjects, renameProject, selectProject, setProjectOrder } from './projects';
 
 const server = useRestServer();

@@ -1,4 +1,4 @@
-import { http } from '../HttpClient';
+import { http } from '../net/HttpClient';
 import { query } from './query';
 import type { FolderListing, ProjectState } from './types';
 

@@ -1,4 +1,4 @@
-import { http } from '../HttpClient';
+import { http } from '../net/HttpClient';
 import { agentAvatarUrl, authedUrl, serverFileUrl, serverUrl } from './serverUrls';
 
 const BASE = 'http://10.0.0.2:9899';

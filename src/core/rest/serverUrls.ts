@@ -1,4 +1,4 @@
-import { http } from '../HttpClient';
+import { http } from '../net/HttpClient';
 import { query, seg } from './query';
 
 const ABSOLUTE = /^https?:\/\//i;

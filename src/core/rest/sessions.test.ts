@@ -1,5 +1,5 @@
-import { projectsState } from '../../../testserver/routes/projects';
-import { useRestServer } from '../testing/restServer';
+import { projectsState } from '@testserver/routes/projects';
+import { useRestServer } from '@testserver/support/restServer';
 import { sendMessage } from './chat';
 import {
   clearContext,

@@ -1,4 +1,4 @@
-import { http } from '../HttpClient';
+import { http } from '../net/HttpClient';
 import { query, seg } from './query';
 import type { CompactResult, ContextUsage, SessionPage, SessionSettings, SessionSettingsPatch } from './types';
 

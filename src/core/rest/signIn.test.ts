@@ -1,8 +1,8 @@
-import { startTestServer, type TestApp } from '../../../testserver';
-import { TEST_PASSWORD } from '../../../testserver/routes/auth';
-import { recordWire, type WireRequest } from '../../../testserver/wire';
-import { ApiError } from '../ApiError';
-import { http } from '../HttpClient';
+import { startTestServer, type TestApp } from '@testserver';
+import { TEST_PASSWORD } from '@testserver/routes/auth';
+import { recordWire, type WireRequest } from '@testserver/wire';
+import { ApiError } from '../net/ApiError';
+import { http } from '../net/HttpClient';
 import { checkAuth, getConfig, getVersion, login, probeServer, updateConfig } from './signIn';
 
 let app: TestApp;

@@ -1,6 +1,6 @@
-import { ApiError } from '../ApiError';
-import { deviceInfo } from '../deviceInfo';
-import { http } from '../HttpClient';
+import { ApiError } from '../net/ApiError';
+import { deviceInfo } from '../servers/deviceInfo';
+import { http } from '../net/HttpClient';
 import type { AuthCheck, ConfigUpdateReply, ServerConfig, ServerInfo } from './types';
 
 /**

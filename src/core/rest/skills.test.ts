@@ -1,6 +1,6 @@
-import { http } from '../HttpClient';
-import { formParts, localFile, useRestServer } from '../testing/restServer';
-import { ApiError } from '../ApiError';
+import { http } from '../net/HttpClient';
+import { formParts, localFile, useRestServer } from '@testserver/support/restServer';
+import { ApiError } from '../net/ApiError';
 import {
   confirmSkillInstall,
   createSkill,
@@ -14,7 +14,7 @@ import {
   writeSkillFile,
 } from './skills';
 
-jest.mock('../../native/multipart', () => require('../../../testserver/multipartFromDisk'));
+jest.mock('../../native/multipart', () => require('@testserver/multipartFromDisk'));
 
 const server = useRestServer();
 

@@ -1,5 +1,5 @@
-import { useRestServer } from '../testing/restServer';
-import { ApiError } from '../ApiError';
+import { useRestServer } from '@testserver/support/restServer';
+import { ApiError } from '../net/ApiError';
 import { getWorkspaceTree, readWorkspaceText, resolveWorkspacePath, searchWorkspace, writeWorkspaceText } from './workspace';
 
 const server = useRestServer();

@@ -1,4 +1,4 @@
-import { http } from '../HttpClient';
+import { http } from '../net/HttpClient';
 import type { PathResolution, SavedStamp, WorkspaceSearch, WorkspaceText, WorkspaceTree } from './contentTypes';
 import { query } from './query';
 

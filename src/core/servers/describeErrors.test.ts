@@ -1,6 +1,6 @@
-import { ApiError } from './ApiError';
+import { ApiError } from '../net/ApiError';
 import { describeConnectError, describePairError } from './describeErrors';
-import { useLangStore } from './lang';
+import { useLangStore } from '../display/lang';
 
 const discoveryFailure = (kind: ApiError['kind'], reason: string, status?: number) =>
   new ApiError(kind, reason, status, { reason, host: '192.168.1.20:9899' });

@@ -1,6 +1,6 @@
-import { ApiError } from './ApiError';
+import { ApiError } from '../net/ApiError';
 import { MIN_SERVER_VERSION } from './discovery';
-import { tr, trf } from './lang';
+import { tr, trf } from '../display/lang';
 
 const RETRY_AFTER_DEFAULT_S = 60;
 

@@ -1,4 +1,4 @@
-import { deviceFacts, type DeviceFacts } from '../native/deviceFacts';
+import { deviceFacts, type DeviceFacts } from '../../native/deviceFacts';
 
 /** This phone as the server records it at pairing and password sign-in. */
 export interface DeviceInfo {

@@ -1,6 +1,6 @@
-import { startTestServer, type TestApp } from '../../testserver';
-import { silentServer } from '../../testserver/silentServer';
-import { ApiError } from './ApiError';
+import { startTestServer, type TestApp } from '@testserver';
+import { silentServer } from '@testserver/silentServer';
+import { ApiError } from '../net/ApiError';
 import { discover, sameDevice } from './discovery';
 
 const DISCOVERY = '/.well-known/morvane';

@@ -1,5 +1,5 @@
-import { ApiError, type ApiErrorKind } from './ApiError';
-import { HttpClient } from './HttpClient';
+import { ApiError, type ApiErrorKind } from '../net/ApiError';
+import { HttpClient } from '../net/HttpClient';
 
 /** The version the outdated-server message names; no versions are compared with it. */
 export const MIN_SERVER_VERSION = '2.3.0';

@@ -1,8 +1,8 @@
-import { ApiError } from './ApiError';
+import { ApiError } from '../net/ApiError';
 import { describePairError } from './describeErrors';
 import { discover, type DiscoveryDocument } from './discovery';
-import type { IdentityAnswer, IdentityCheck } from './HttpClient';
-import { isSameGeneration, serverGeneration } from './resetRegistry';
+import type { IdentityAnswer, IdentityCheck } from '../net/HttpClient';
+import { isSameGeneration, serverGeneration } from '../storage/resetRegistry';
 import type { ServerProfile } from './useServerStore';
 
 export const IDENTITY_CHECK_TIMEOUT_MS = 8000;

@@ -1,14 +1,14 @@
 import { AppState } from 'react-native';
 
-import { startTestServer, type TestApp } from '../../testserver';
-import type { MorvKernelModule } from '../native/MorvKernel';
-import { tr } from './lang';
-import { readJSON, writeJSON } from './storage';
+import { startTestServer, type TestApp } from '@testserver';
+import type { MorvKernelModule } from '../../native/MorvKernel';
+import { tr } from '../display/lang';
+import { readJSON, writeJSON } from '../storage/storage';
 
 type LocalKernel = typeof import('./localKernel');
 
 const mockKernel: { module: MorvKernelModule | null } = { module: null };
-jest.mock('../native/MorvKernel', () => ({ getMorvKernel: () => mockKernel.module }));
+jest.mock('../../native/MorvKernel', () => ({ getMorvKernel: () => mockKernel.module }));
 
 /** A fresh copy of the module, as in a new process. */
 function freshLocalKernel(): LocalKernel {

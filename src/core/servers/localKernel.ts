@@ -1,9 +1,9 @@
 import { AppState } from 'react-native';
 import { create } from 'zustand';
 
-import { getMorvKernel, type MorvKernelModule } from '../native/MorvKernel';
-import { tr } from './lang';
-import { readJSON, writeJSONQuietly } from './storage';
+import { getMorvKernel, type MorvKernelModule } from '../../native/MorvKernel';
+import { tr } from '../display/lang';
+import { readJSON, writeJSONQuietly } from '../storage/storage';
 
 export const LOCAL_SERVER_ID = 'local';
 

@@ -1,4 +1,4 @@
-import { isPublicCleartext } from './HttpClient';
+import { isPublicCleartext } from '../net/HttpClient';
 
 /** What one pairing attempt needs: the one-time code and the addresses to try, in order. */
 export interface PairTarget {

@@ -1,8 +1,8 @@
-import { startTestServer, type TestApp } from '../../testserver';
-import { authState } from '../../testserver/routes/auth';
-import { silentServer } from '../../testserver/silentServer';
-import { recordWire, type WireRequest } from '../../testserver/wire';
-import { ApiError } from './ApiError';
+import { startTestServer, type TestApp } from '@testserver';
+import { authState } from '@testserver/routes/auth';
+import { silentServer } from '@testserver/silentServer';
+import { recordWire, type WireRequest } from '@testserver/wire';
+import { ApiError } from '../net/ApiError';
 import { redeem } from './redeem';
 
 let main: TestApp;

@@ -1,7 +1,7 @@
-import { ApiError } from './ApiError';
+import { ApiError } from '../net/ApiError';
 import { deviceInfo } from './deviceInfo';
 import { discover, failureRank, hostOf, type DiscoveryDocument } from './discovery';
-import { HttpClient, normalizeBaseUrl } from './HttpClient';
+import { HttpClient, normalizeBaseUrl } from '../net/HttpClient';
 import type { PairTarget } from './pairLink';
 
 /** The outcome of a pairing. */

@@ -1,5 +1,5 @@
-import { startTestServer, type TestApp } from '../../testserver';
-import { recordWire, type WireRequest } from '../../testserver/wire';
+import { startTestServer, type TestApp } from '@testserver';
+import { recordWire, type WireRequest } from '@testserver/wire';
 import { revokeToken } from './revokeToken';
 
 let app: TestApp;

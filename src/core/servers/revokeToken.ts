@@ -1,5 +1,5 @@
 import { discover, sameDevice } from './discovery';
-import { HttpClient } from './HttpClient';
+import { HttpClient } from '../net/HttpClient';
 
 const REVOKE_TIMEOUT_MS = 4000;
 

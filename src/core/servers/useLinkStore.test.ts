@@ -1,5 +1,5 @@
-import { startTestServer, type TestApp } from '../../testserver';
-import { http } from './HttpClient';
+import { startTestServer, type TestApp } from '@testserver';
+import { http } from '../net/HttpClient';
 import { LinkMonitor, useLinkStore, type LinkSource } from './useLinkStore';
 
 const BASE = 'https://agents.example:9899';

@@ -1,7 +1,7 @@
 import { AppState } from 'react-native';
 import { create } from 'zustand';
 
-import { http } from './HttpClient';
+import { http } from '../net/HttpClient';
 
 export const PROBE_TIMEOUT_MS = 5000;
 export const PROBE_AFTER_SUCCESS_MS = 30000;

@@ -3,19 +3,19 @@ import { performance } from 'node:perf_hooks';
 import { AppState } from 'react-native';
 import { create } from 'zustand';
 
-import { startTestServer, type TestApp } from '../../testserver';
-import { kernelStandIn, type KernelStandIn } from '../../testserver/kernelStandIn';
-import { authState, issuePasswordToken, TEST_PASSWORD } from '../../testserver/routes/auth';
-import { configState } from '../../testserver/routes/config';
-import { realtimeState } from '../../testserver/routes/realtime';
-import { recordWire, type WireRequest } from '../../testserver/wire';
+import { startTestServer, type TestApp } from '@testserver';
+import { kernelStandIn, type KernelStandIn } from '@testserver/kernelStandIn';
+import { authState, issuePasswordToken, TEST_PASSWORD } from '@testserver/routes/auth';
+import { configState } from '@testserver/routes/config';
+import { realtimeState } from '@testserver/routes/realtime';
+import { recordWire, type WireRequest } from '@testserver/wire';
 import { describePairError } from './describeErrors';
-import { http } from './HttpClient';
-import { useLangStore } from './lang';
-import { realtime } from './RealtimeClient';
-import { resetOnSignOut } from './resetRegistry';
-import { checkAuth } from './rest/signIn';
-import { secureStore } from './secureStore';
+import { http } from '../net/HttpClient';
+import { useLangStore } from '../display/lang';
+import { realtime } from '../net/RealtimeClient';
+import { resetOnSignOut } from '../storage/resetRegistry';
+import { checkAuth } from '../rest/signIn';
+import { secureStore } from '../storage/secureStore';
 import {
   changingPassword,
   noteServerName,
@@ -24,15 +24,15 @@ import {
   useServerStore,
   type ServerProfile,
 } from './useServerStore';
-import { memoryKeystore } from './testing/memoryKeystore';
+import { memoryKeystore } from '@testserver/support/memoryKeystore';
 
-jest.mock('expo-secure-store', () => require('./testing/memoryKeystore').memoryKeystoreModule);
+jest.mock('expo-secure-store', () => require('@testserver/support/memoryKeystore').memoryKeystoreModule);
 
 const mockKernel: { module: unknown } = { module: null };
-jest.mock('../native/MorvKernel', () => ({ getMorvKernel: () => mockKernel.module }));
+jest.mock('../../native/MorvKernel', () => ({ getMorvKernel: () => mockKernel.module }));
 
 // Node's `ws` sends the bearer header on the upgrade, as the phone's socket does.
-jest.mock('../native/authorizedSocket', () => {
+jest.mock('../../native/authorizedSocket', () => {
   const NodeWebSocket = jest.requireActual('ws');
   return {
     openAuthorizedSocket: (url: string, headers: Record<string, string>) => {

@@ -1,25 +1,25 @@
 import { create } from 'zustand';
 
-import { ApiError } from './ApiError';
-import { loadChatResume } from './chatResume';
+import { ApiError } from '../net/ApiError';
+import { loadChatResume } from '../display/chatResume';
 import { isDeviceToken } from './deviceToken';
-import { http } from './HttpClient';
+import { http } from '../net/HttpClient';
 import { identityCheck } from './identityGuard';
-import { getLang, tr, trf, useLangStore } from './lang';
+import { getLang, tr, trf, useLangStore } from '../display/lang';
 import { loadLocalDeviceName, LOCAL_SERVER_ID, startLocalKernel } from './localKernel';
 import type { PairTarget } from './pairLink';
-import { realtime, type RealtimeStatus } from './RealtimeClient';
+import { realtime, type RealtimeStatus } from '../net/RealtimeClient';
 import { redeem } from './redeem';
-import { isSameGeneration, resetServerData, serverGeneration } from './resetRegistry';
-import { checkAuth, login, probeServer, updateConfig } from './rest/signIn';
+import { isSameGeneration, resetServerData, serverGeneration } from '../storage/resetRegistry';
+import { checkAuth, login, probeServer, updateConfig } from '../rest/signIn';
 import { revokeToken } from './revokeToken';
-import { secureStore } from './secureStore';
-import { emitServerEnvelope } from './serverEnvelopes';
-import { readJSON, removeKey, writeJSON, writeJSONQuietly } from './storage';
+import { secureStore } from '../storage/secureStore';
+import { emitServerEnvelope } from '../net/serverEnvelopes';
+import { readJSON, removeKey, writeJSON, writeJSONQuietly } from '../storage/storage';
 import { startLinkMonitor, type LinkSource } from './useLinkStore';
 
 export { describeConnectError, describePairError } from './describeErrors';
-export { onServerEnvelope } from './serverEnvelopes';
+export { onServerEnvelope } from '../net/serverEnvelopes';
 
 /** One server the app knows. */
 export interface ServerProfile {

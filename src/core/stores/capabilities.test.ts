@@ -18,7 +18,7 @@ import {
   type CapabilityFields,
   type ModelSettingsFields,
 } from './capabilities';
-import { tr, useLangStore } from './lang';
+import { tr, useLangStore } from '../display/lang';
 
 const settings: ModelSettingsFields = {
   providers: [

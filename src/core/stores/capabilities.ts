@@ -1,4 +1,4 @@
-import { localizedLabel, tr, trf, type LocalizedLabel } from './lang';
+import { localizedLabel, tr, trf, type LocalizedLabel } from '../display/lang';
 
 // The fields of the server's model configuration that these helpers read.
 

@@ -1,6 +1,6 @@
 import { DEFAULT_SPACE, groupSessions } from './groupSessions';
-import { useLangStore } from './lang';
-import type { SessionSpace, SessionSummary } from './rest/types';
+import { useLangStore } from '../display/lang';
+import type { SessionSpace, SessionSummary } from '../rest/types';
 
 // Local wall-clock times, so the cases mean the same in every zone; under America/New_York the
 // daylight-saving rows cross a 23- and a 25-hour day.

@@ -1,6 +1,6 @@
-import { daysAgo, toDate } from './format';
-import { tr } from './lang';
-import type { SessionSpace, SessionSummary } from './rest/types';
+import { daysAgo, toDate } from '../display/format';
+import { tr } from '../display/lang';
+import type { SessionSpace, SessionSummary } from '../rest/types';
 
 /** The space of sessions that belong to no project. */
 export const DEFAULT_SPACE = '__default__';

@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { holdNext } from '../../testserver/holdRequests';
-import { agentsState } from '../../testserver/routes/agents';
-import { ApiError } from './ApiError';
-import { http } from './HttpClient';
-import { resetServerData } from './resetRegistry';
-import { useRestServer } from './testing/restServer';
+import { holdNext } from '@testserver/holdRequests';
+import { agentsState } from '@testserver/routes/agents';
+import { ApiError } from '../net/ApiError';
+import { http } from '../net/HttpClient';
+import { resetServerData } from '../storage/resetRegistry';
+import { useRestServer } from '@testserver/support/restServer';
 import { agentParam, useAgentStore, useViewedAgent } from './useAgentStore';
 
 const server = useRestServer();

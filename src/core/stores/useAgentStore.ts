@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useState } from 'react';
 import { create } from 'zustand';
 
-import { ApiError } from './ApiError';
-import { http } from './HttpClient';
-import { resetOnSignOut } from './resetRegistry';
-import { getAgents, setAgentKnowledgeMode, updateAgent } from './rest/agents';
-import type { AgentInfo } from './rest/types';
-import { readJSON, writeJSONQuietly } from './storage';
+import { ApiError } from '../net/ApiError';
+import { http } from '../net/HttpClient';
+import { resetOnSignOut } from '../storage/resetRegistry';
+import { getAgents, setAgentKnowledgeMode, updateAgent } from '../rest/agents';
+import type { AgentInfo } from '../rest/types';
+import { readJSON, writeJSONQuietly } from '../storage/storage';
 
-export type { AgentInfo } from './rest/types';
+export type { AgentInfo } from '../rest/types';
 
 const CURRENT_KEY = 'agent:current';
 const VIEWED_KEY = 'view-agent:';

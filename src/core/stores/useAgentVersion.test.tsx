@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { installFakeMorvDevice, removeFakeMorvDevice } from '../native/MorvDevice.fake';
+import { installFakeMorvDevice, removeFakeMorvDevice } from '../../native/MorvDevice.fake';
 import { useAgentVersion } from './useAgentVersion';
 import { useOverviewStore } from './useOverviewStore';
-import { useServerStore, type ServerProfile } from './useServerStore';
+import { useServerStore, type ServerProfile } from '../servers/useServerStore';
 
 const onDevice: ServerProfile = { id: 'local', name: 'This phone', baseUrl: 'http://127.0.0.1:8765', wsUrl: '/ws', local: true };
 const remote: ServerProfile = { id: 'r1', name: 'Studio', baseUrl: 'https://studio.example', wsUrl: null, via: 'pairing' };

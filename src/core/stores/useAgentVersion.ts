@@ -1,6 +1,6 @@
-import { appVersion } from './appUpdate';
+import { appVersion } from '../update/appUpdate';
 import { useOverviewStore } from './useOverviewStore';
-import { useLocalServer } from './useServerStore';
+import { useLocalServer } from '../servers/useServerStore';
 
 /** The version text the drawer and the version rows show, or null. */
 export function useAgentVersion(): string | null {

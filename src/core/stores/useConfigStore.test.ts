@@ -1,13 +1,13 @@
-import { startTestServer, type TestApp } from '../../testserver';
-import { accessState } from '../../testserver/routes/access';
-import { authState, TEST_PASSWORD } from '../../testserver/routes/auth';
-import { configState } from '../../testserver/routes/config';
-import { recordWire, type WireRequest } from '../../testserver/wire';
-import { ApiError } from './ApiError';
-import { http } from './HttpClient';
-import { resetServerData } from './resetRegistry';
+import { startTestServer, type TestApp } from '@testserver';
+import { accessState } from '@testserver/routes/access';
+import { authState, TEST_PASSWORD } from '@testserver/routes/auth';
+import { configState } from '@testserver/routes/config';
+import { recordWire, type WireRequest } from '@testserver/wire';
+import { ApiError } from '../net/ApiError';
+import { http } from '../net/HttpClient';
+import { resetServerData } from '../storage/resetRegistry';
 import { useConfigStore } from './useConfigStore';
-import { activeServer, useServerStore } from './useServerStore';
+import { activeServer, useServerStore } from '../servers/useServerStore';
 
 
 let app: TestApp;

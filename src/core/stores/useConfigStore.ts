@@ -1,12 +1,12 @@
 import { create } from 'zustand';
 
-import type { Lang } from './lang';
-import { isSameGeneration, resetOnSignOut, serverGeneration } from './resetRegistry';
-import { getExternalApi, setExternalApi } from './rest/access';
-import type { ExternalApiAction, ExternalApiInfo } from './rest/adminTypes';
-import { getConfig, updateConfig } from './rest/signIn';
-import type { ConfigUpdateReply, ServerConfig } from './rest/types';
-import { noteServerName } from './useServerStore';
+import type { Lang } from '../display/lang';
+import { isSameGeneration, resetOnSignOut, serverGeneration } from '../storage/resetRegistry';
+import { getExternalApi, setExternalApi } from '../rest/access';
+import type { ExternalApiAction, ExternalApiInfo } from '../rest/adminTypes';
+import { getConfig, updateConfig } from '../rest/signIn';
+import type { ConfigUpdateReply, ServerConfig } from '../rest/types';
+import { noteServerName } from '../servers/useServerStore';
 
 /** One or more editable keys with their new values. */
 export interface ConfigUpdates {

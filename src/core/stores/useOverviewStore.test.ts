@@ -1,6 +1,6 @@
-import { startTestServer, type TestApp } from '../../testserver';
-import { http } from './HttpClient';
-import { resetServerData } from './resetRegistry';
+import { startTestServer, type TestApp } from '@testserver';
+import { http } from '../net/HttpClient';
+import { resetServerData } from '../storage/resetRegistry';
 import { useOverviewStore } from './useOverviewStore';
 
 let app: TestApp;

@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 
-import { isSameGeneration, resetOnSignOut, serverGeneration } from './resetRegistry';
-import { getVersion } from './rest/signIn';
+import { isSameGeneration, resetOnSignOut, serverGeneration } from '../storage/resetRegistry';
+import { getVersion } from '../rest/signIn';
 
 interface OverviewState {
   /** The server's version text, or null until loaded and when the server reports none. */

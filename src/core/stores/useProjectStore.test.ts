@@ -1,11 +1,11 @@
-import type { TestApp } from '../../testserver';
-import { holdNext } from '../../testserver/holdRequests';
-import { projectsState } from '../../testserver/routes/projects';
-import type { WireRequest } from '../../testserver/wire';
-import { ApiError } from './ApiError';
-import { resetServerData } from './resetRegistry';
+import type { TestApp } from '@testserver';
+import { holdNext } from '@testserver/holdRequests';
+import { projectsState } from '@testserver/routes/projects';
+import type { WireRequest } from '@testserver/wire';
+import { ApiError } from '../net/ApiError';
+import { resetServerData } from '../storage/resetRegistry';
 import { useProjectStore, type ProjectStoreState } from './useProjectStore';
-import { connectTo, useServerPool } from './testing/restServer';
+import { connectTo, useServerPool } from '@testserver/support/restServer';
 
 const DEMO = { path: '/home/test/projects/demo', name: 'demo' };
 

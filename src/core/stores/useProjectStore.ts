@@ -1,11 +1,11 @@
 import { create } from 'zustand';
 
-import { isSameGeneration, resetOnSignOut, serverGeneration } from './resetRegistry';
-import { createProject, getProjects, selectProject } from './rest/projects';
-import type { ProjectState } from './rest/types';
-import { sessionLinks } from './sessionLinks';
+import { isSameGeneration, resetOnSignOut, serverGeneration } from '../storage/resetRegistry';
+import { createProject, getProjects, selectProject } from '../rest/projects';
+import type { ProjectState } from '../rest/types';
+import { storeDependencies } from './storeDependencies';
 
-export type { ProjectRef, ProjectState } from './rest/types';
+export type { ProjectRef, ProjectState } from '../rest/types';
 
 /** A space of the session list: `path` null for the default space. */
 export interface SpaceChoice {
@@ -61,13 +61,13 @@ export const useProjectStore = create<ProjectStoreState>((_set, get) => ({
     return newest(session, async () => {
       // Asked only once the write landed, so the answer reflects it.
       if (pending) await pending.catch(() => {});
-      return getProjects(session, sessionLinks.agentParam(agent));
+      return getProjects(session, storeDependencies.agentParam(agent));
     });
   },
 
-  select: (session, agent, path) => write(session, () => selectProject(session, path, sessionLinks.agentParam(agent))),
+  select: (session, agent, path) => write(session, () => selectProject(session, path, storeDependencies.agentParam(agent))),
 
-  create: (session, agent, name) => write(session, () => createProject(session, name, sessionLinks.agentParam(agent))),
+  create: (session, agent, name) => write(session, () => createProject(session, name, storeDependencies.agentParam(agent))),
 
   startIn: (session, agent, space) => {
     const current = space.path ? { path: space.path, name: space.name } : null;

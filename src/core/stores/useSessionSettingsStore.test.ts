@@ -1,14 +1,14 @@
-import type { TestApp } from '../../testserver';
-import { holdNext } from '../../testserver/holdRequests';
-import { agentsState } from '../../testserver/routes/agents';
-import { ensureSession } from '../../testserver/routes/sessions';
-import type { WireRequest } from '../../testserver/wire';
-import { ApiError } from './ApiError';
-import { resetServerData } from './resetRegistry';
-import { getSessionSettings } from './rest/sessions';
-import type { SessionSettings } from './rest/types';
+import type { TestApp } from '@testserver';
+import { holdNext } from '@testserver/holdRequests';
+import { agentsState } from '@testserver/routes/agents';
+import { ensureSession } from '@testserver/routes/sessions';
+import type { WireRequest } from '@testserver/wire';
+import { ApiError } from '../net/ApiError';
+import { resetServerData } from '../storage/resetRegistry';
+import { getSessionSettings } from '../rest/sessions';
+import type { SessionSettings } from '../rest/types';
 import { useSessionSettingsStore, type SessionSettingsStoreState } from './useSessionSettingsStore';
-import { connectTo, useServerPool } from './testing/restServer';
+import { connectTo, useServerPool } from '@testserver/support/restServer';
 
 let app: TestApp;
 let wire: WireRequest[];

@@ -1,11 +1,11 @@
 import { create } from 'zustand';
 
-import { isSameGeneration, resetOnSignOut, serverGeneration } from './resetRegistry';
-import { getSessionSettings, updateSessionSettings } from './rest/sessions';
-import type { ModelChoice, PermissionMode, SessionSettings, SessionSettingsPatch, TeamAgent } from './rest/types';
-import { sessionLinks } from './sessionLinks';
+import { isSameGeneration, resetOnSignOut, serverGeneration } from '../storage/resetRegistry';
+import { getSessionSettings, updateSessionSettings } from '../rest/sessions';
+import type { ModelChoice, PermissionMode, SessionSettings, SessionSettingsPatch, TeamAgent } from '../rest/types';
+import { storeDependencies } from './storeDependencies';
 
-export type { ModelChoice, PermissionMode, SessionSettings, TeamAgent } from './rest/types';
+export type { ModelChoice, PermissionMode, SessionSettings, TeamAgent } from '../rest/types';
 
 export interface SessionSettingsStoreState {
   bySession: Record<string, SessionSettings>;
@@ -32,7 +32,7 @@ async function edit(session: string, agent: string | null | undefined, change: L
     if (changed !== remembered) store(session, changed);
   }
   try {
-    const answer = await updateSessionSettings(session, patch, sessionLinks.agentParam(agent));
+    const answer = await updateSessionSettings(session, patch, storeDependencies.agentParam(agent));
     if (isSameGeneration(taken)) store(session, answer);
   } catch (error) {
     // After a server switch these settings belong to nobody: put nothing back.
@@ -67,7 +67,7 @@ export const useSessionSettingsStore = create<SessionSettingsStoreState>(() => (
 
   load: async (session, agent) => {
     const taken = serverGeneration();
-    const answer = await getSessionSettings(session, sessionLinks.agentParam(agent));
+    const answer = await getSessionSettings(session, storeDependencies.agentParam(agent));
     if (isSameGeneration(taken)) store(session, answer);
   },
 

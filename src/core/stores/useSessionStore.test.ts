@@ -1,19 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { TestApp } from '../../testserver';
-import { holdNext } from '../../testserver/holdRequests';
-import { projectsState } from '../../testserver/routes/projects';
-import { sessionsState } from '../../testserver/routes/sessions';
-import type { WireRequest } from '../../testserver/wire';
-import { ApiError } from './ApiError';
+import type { TestApp } from '@testserver';
+import { holdNext } from '@testserver/holdRequests';
+import { projectsState } from '@testserver/routes/projects';
+import { sessionsState } from '@testserver/routes/sessions';
+import type { WireRequest } from '@testserver/wire';
+import { ApiError } from '../net/ApiError';
 import { DEFAULT_SPACE } from './groupSessions';
-import { resetServerData } from './resetRegistry';
-import type { SessionSummary } from './rest/types';
-import { emitServerEnvelope } from './serverEnvelopes';
+import { resetServerData } from '../storage/resetRegistry';
+import type { SessionSummary } from '../rest/types';
+import { emitServerEnvelope } from '../net/serverEnvelopes';
 import { useAgentStore } from './useAgentStore';
-import { useServerStore } from './useServerStore';
+import { useServerStore } from '../servers/useServerStore';
 import { useSessionStore, type SessionStoreState } from './useSessionStore';
-import { connectTo, useServerPool } from './testing/restServer';
+import { connectTo, useServerPool } from '@testserver/support/restServer';
 
 const DEMO = '/home/test/projects/demo';
 

@@ -1,17 +1,17 @@
 import { create } from 'zustand';
 
-import { ApiError } from './ApiError';
+import { ApiError } from '../net/ApiError';
 import { DEFAULT_SPACE, type GroupMode } from './groupSessions';
-import type { RealtimeEnvelope } from './RealtimeClient';
-import { isSameGeneration, resetOnSignOut, serverGeneration } from './resetRegistry';
-import { deleteProject, renameProject, setProjectOrder } from './rest/projects';
-import { deleteSession, getSessions, updateSession } from './rest/sessions';
-import type { SessionSpace, SessionSummary } from './rest/types';
-import { onServerEnvelope } from './serverEnvelopes';
-import { sessionLinks } from './sessionLinks';
-import { readJSON, writeJSONQuietly } from './storage';
+import type { RealtimeEnvelope } from '../net/RealtimeClient';
+import { isSameGeneration, resetOnSignOut, serverGeneration } from '../storage/resetRegistry';
+import { deleteProject, renameProject, setProjectOrder } from '../rest/projects';
+import { deleteSession, getSessions, updateSession } from '../rest/sessions';
+import type { SessionSpace, SessionSummary } from '../rest/types';
+import { onServerEnvelope } from '../net/serverEnvelopes';
+import { storeDependencies } from './storeDependencies';
+import { readJSON, writeJSONQuietly } from '../storage/storage';
 
-export type { SessionSpace, SessionSummary } from './rest/types';
+export type { SessionSpace, SessionSummary } from '../rest/types';
 
 export const SESSION_PAGE_SIZE = 50;
 const COLLAPSED_KEY = 'collapsed_spaces';
@@ -53,7 +53,7 @@ let collapsedRead: Promise<void> | null = null;
 async function handleError(error: unknown): Promise<string> {
   if (error instanceof ApiError && error.kind === 'unauthorized') {
     try {
-      await sessionLinks.expireIfSignedOut();
+      await storeDependencies.expireIfSignedOut();
     } catch {
       // The check's own failure must not turn a never-failing load into a rejected one.
     }
@@ -190,7 +190,7 @@ export const useSessionStore = create<SessionStoreState>((set, get) => {
       const taken = serverGeneration();
       patchLocal(session.session_id, { title });
       try {
-        await updateSession(session.session_id, { title }, sessionLinks.agentParam(session.agent?.id));
+        await updateSession(session.session_id, { title }, storeDependencies.agentParam(session.agent?.id));
       } catch (error) {
         // After a server switch the list belongs to the next server: nothing to undo there.
         if (isSameGeneration(taken)) patchLocal(session.session_id, { title: kept });
@@ -202,7 +202,7 @@ export const useSessionStore = create<SessionStoreState>((set, get) => {
       const taken = serverGeneration();
       patchLocal(session.session_id, { pinned });
       try {
-        await updateSession(session.session_id, { pinned }, sessionLinks.agentParam(session.agent?.id));
+        await updateSession(session.session_id, { pinned }, storeDependencies.agentParam(session.agent?.id));
       } catch (error) {
         if (isSameGeneration(taken)) patchLocal(session.session_id, { pinned: !pinned });
         throw error;
@@ -211,7 +211,7 @@ export const useSessionStore = create<SessionStoreState>((set, get) => {
 
     remove: async (session) => {
       const taken = serverGeneration();
-      await deleteSession(session.session_id, sessionLinks.agentParam(session.agent?.id));
+      await deleteSession(session.session_id, storeDependencies.agentParam(session.agent?.id));
       if (!isSameGeneration(taken)) return;
       const spaceKey = session.project ? session.project.path : DEFAULT_SPACE;
       set((s) => ({

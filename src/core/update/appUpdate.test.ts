@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { sha512Hex, startReleaseFeed, type ReleaseFeed } from '../../testserver/releaseFeed';
-import { installFakeMorvDevice, removeFakeMorvDevice } from '../native/MorvDevice.fake';
-import { holdInstalls, installFakeMorvDownloads, removeFakeMorvDownloads, type FakeMorvDownloads } from '../native/MorvDownloads.fake';
+import { sha512Hex, startReleaseFeed, type ReleaseFeed } from '@testserver/releaseFeed';
+import { installFakeMorvDevice, removeFakeMorvDevice } from '../../native/MorvDevice.fake';
+import { holdInstalls, installFakeMorvDownloads, removeFakeMorvDownloads, type FakeMorvDownloads } from '../../native/MorvDownloads.fake';
 import {
   allowAppInstalls,
   checkAppUpdate,
@@ -14,9 +14,9 @@ import {
   UPDATE_ID,
   useAppUpdate,
 } from './appUpdate';
-import { useLangStore } from './lang';
-import { readJSON, writeJSON } from './storage';
-import { useDownloadStore } from './useDownloadStore';
+import { useLangStore } from '../display/lang';
+import { readJSON, writeJSON } from '../storage/storage';
+import { useDownloadStore } from '../device/useDownloadStore';
 
 const APP_VERSION = '1.4.0';
 const PACKAGE = Buffer.from('PK\u0003\u0004 morvane package '.repeat(2000));

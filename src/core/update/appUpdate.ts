@@ -1,11 +1,11 @@
 import { create } from 'zustand';
 
-import { morvDeviceConstants, nativeFailureCode } from '../native/MorvDevice';
-import { getMorvDownloads } from '../native/MorvDownloads';
-import { getLang } from './lang';
-import { readJSON, writeJSON, writeJSONQuietly } from './storage';
+import { morvDeviceConstants, nativeFailureCode } from '../../native/MorvDevice';
+import { getMorvDownloads } from '../../native/MorvDownloads';
+import { getLang } from '../display/lang';
+import { readJSON, writeJSON, writeJSONQuietly } from '../storage/storage';
 import { updateFeedOrigins } from './updateFeedOrigins';
-import { listenForDownloadProgress, useDownloadStore } from './useDownloadStore';
+import { listenForDownloadProgress, useDownloadStore } from '../device/useDownloadStore';
 
 /** The download-store key of the update package. */
 export const UPDATE_ID = 'app-update';
