@@ -1,4 +1,26 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 /** The one navigation container's handle, for code that navigates from outside any screen. */
 export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
+
+/**
+ * Whether the root navigator has a route of this name now. Every navigation goes through this
+ * check: a screen whose route is not registered yet is simply not opened.
+ */
+export function isRouteRegistered(name: string): boolean {
+  return navigationRef.isReady() && (navigationRef.getRootState()?.routeNames.includes(name) ?? false);
+}
+
+/** Navigates to a registered route (to its existing page if one is open); false when there is none. */
+export function navigateTo(name: string, params?: object): boolean {
+  if (!isRouteRegistered(name)) return false;
+  navigationRef.navigate(name, params);
+  return true;
+}
+
+/** Pushes a new page of a registered route on top; false when there is none. */
+export function pushRoute(name: string, params?: object): boolean {
+  if (!isRouteRegistered(name)) return false;
+  navigationRef.dispatch(StackActions.push(name, params));
+  return true;
+}

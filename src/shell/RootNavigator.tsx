@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { chatToResume } from '../core/display/chatResume';
 import { useLangStore } from '../core/display/lang';
-import { newSessionId } from '../core/conversation/sessionId';
+import { newSessionId } from '../core/rest/sessionId';
 import { useTheme } from '../core/display/theme';
 import { usePrefsStore } from '../core/display/usePrefsStore';
 import { useServerStore } from '../core/servers/useServerStore';

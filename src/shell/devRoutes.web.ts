@@ -1,4 +1,4 @@
-import { navigationRef } from '../core/navigationRef';
+import { navigateTo } from '../core/navigationRef';
 import { useServerStore } from '../core/servers/useServerStore';
 import { KitGallery } from './KitGallery';
 import type { RouteEntry } from './routes';
@@ -19,7 +19,9 @@ const KIT_ROUTES: readonly RouteEntry[] = [{ name: 'KitGallery', component: KitG
 export function devRoutes(): readonly RouteEntry[] {
   if (typeof window === 'undefined' || new URLSearchParams(window.location.search).get('kit') !== '1') return [];
   window.__morvKit ??= {
-    navigate: (name, params) => navigationRef.navigate(name, params),
+    navigate: (name, params) => {
+      navigateTo(name, params);
+    },
     enterSignedIn: (id) => useServerStore.setState({ authed: true, activeId: id }),
   };
   return KIT_ROUTES;

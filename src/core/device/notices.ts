@@ -4,7 +4,7 @@ import { Alert, AppState } from 'react-native';
 import { deviceFacts } from '../../native/deviceFacts';
 import { getMorvDevice, type NoticeChannel } from '../../native/MorvDevice';
 import { tr } from '../display/lang';
-import { navigationRef } from '../navigationRef';
+import { isRouteRegistered, navigationRef } from '../navigationRef';
 import { checkPermission, openAppSettings, requestPermission, type PermissionState } from './permissions';
 import { realtime } from '../net/RealtimeClient';
 import { replyNotice } from './replyNotice';
@@ -169,7 +169,7 @@ function selectAgent(agentId: string): void {
 }
 
 function rootHasChat(): boolean {
-  return navigationRef.isReady() && (navigationRef.getRootState()?.routeNames.includes(CHAT_ROUTE) ?? false);
+  return isRouteRegistered(CHAT_ROUTE);
 }
 
 function openWaitingChat(): void {

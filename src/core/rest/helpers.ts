@@ -1,4 +1,4 @@
-export { newSessionId } from '../conversation/sessionId';
+export { newSessionId } from './sessionId';
 
 export function isImageType(mime: string | null | undefined): boolean {
   return !!mime && mime.startsWith('image/');

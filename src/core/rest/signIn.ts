@@ -1,5 +1,5 @@
 import { ApiError } from '../net/ApiError';
-import { deviceInfo } from '../servers/deviceInfo';
+import { deviceInfo } from './deviceInfo';
 import { http } from '../net/HttpClient';
 import type { AuthCheck, ConfigUpdateReply, ServerConfig, ServerInfo } from './types';
 

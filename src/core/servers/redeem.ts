@@ -1,5 +1,5 @@
 import { ApiError } from '../net/ApiError';
-import { deviceInfo } from './deviceInfo';
+import { deviceInfo } from '../rest/deviceInfo';
 import { discover, failureRank, hostOf, type DiscoveryDocument } from './discovery';
 import { HttpClient, normalizeBaseUrl } from '../net/HttpClient';
 import type { PairTarget } from './pairLink';

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { installFakeMorvDevice, removeFakeMorvDevice } from '../../native/MorvDevice.fake';
 import { useAgentVersion } from './useAgentVersion';
-import { useOverviewStore } from './useOverviewStore';
+import { useOverviewStore } from '../stores/useOverviewStore';
 import { useServerStore, type ServerProfile } from '../servers/useServerStore';
 
 const onDevice: ServerProfile = { id: 'local', name: 'This phone', baseUrl: 'http://127.0.0.1:8765', wsUrl: '/ws', local: true };

@@ -1,5 +1,5 @@
-import { appVersion } from '../update/appUpdate';
-import { useOverviewStore } from './useOverviewStore';
+import { appVersion } from './appUpdate';
+import { useOverviewStore } from '../stores/useOverviewStore';
 import { useLocalServer } from '../servers/useServerStore';
 
 /** The version text the drawer and the version rows show, or null. */
