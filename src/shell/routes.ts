@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { LoginScreen } from './LoginScreen';
+import { TasksScreen } from '../tasks/TasksScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 
 export interface RouteEntry {
@@ -19,6 +20,7 @@ export const SIGNED_IN_ROUTES: readonly RouteEntry[] = [
   { name: 'Artifacts', component: PlaceholderScreen },
   { name: 'FilePreview', component: PlaceholderScreen, edgeSwipe: true },
   { name: 'WebPage', component: PlaceholderScreen, edgeSwipe: true },
+  { name: 'Tasks', component: TasksScreen },
   { name: 'Settings', component: PlaceholderScreen },
   { name: 'Models', component: PlaceholderScreen },
   { name: 'Permissions', component: PlaceholderScreen },

@@ -1,3 +1,5 @@
+import { CronExpressionParser } from 'cron-parser';
+
 import type { TestApp } from '../app';
 import { areaState, refuse } from './areaState';
 
@@ -20,6 +22,70 @@ export function schedulerState(app: TestApp): SchedulerState {
   }));
 }
 
+/** The due times of a task from `from` up to `until` (epoch ms), at most `limit`; none while it is paused. */
+export function dueTimes(task: Row, from: number, until: number, limit: number): number[] {
+  if (!task.enabled) return [];
+  const schedule = task.schedule ?? {};
+  const times: number[] = [];
+  if (schedule.type === 'cron') {
+    try {
+      const cron = CronExpressionParser.parse(String(schedule.expression ?? ''), { currentDate: new Date(from) });
+      while (times.length < limit) {
+        const at = cron.next().getTime();
+        if (at > until) break;
+        times.push(at);
+      }
+    } catch {
+      return [];
+    }
+  } else if (schedule.type === 'interval' && Number(schedule.seconds) > 0) {
+    for (let at = from + Number(schedule.seconds) * 1000; at <= until && times.length < limit; at += Number(schedule.seconds) * 1000) times.push(at);
+  } else if (schedule.type === 'once') {
+    // Local wall time without a zone, as the app writes it.
+    const at = new Date(String(schedule.run_at ?? '')).getTime();
+    if (at >= from && at <= until) times.push(at);
+  }
+  return times;
+}
+
+/** The next due time in epoch seconds, or null when none is known. */
+export function nextRunAt(task: Row, now = Date.now()): number | null {
+  const [next] = dueTimes(task, now, now + 366 * 86_400_000, 1);
+  return next === undefined ? null : Math.floor(next / 1000);
+}
+
+/** A few tasks and runs spread over several days, for screens and browser tests. */
+export function seedScheduler(app: TestApp, now = Date.now()): void {
+  const state = schedulerState(app);
+  state.tasks.splice(0, state.tasks.length,
+    { id: 'task_daily', name: 'Morning brief', enabled: true, agent_id: '', schedule: { type: 'cron', expression: '0 9 * * *' }, action: { type: 'agent_task', task_description: 'Summarise the news', channel_type: 'web' } },
+    { id: 'task_water', name: 'Drink water', enabled: false, agent_id: '', schedule: { type: 'interval', seconds: 5400 }, action: { type: 'send_message', content: 'Time for a glass of water', channel_type: 'web' } },
+    { id: 'task_bad', name: 'Broken schedule', enabled: true, agent_id: 'coder', schedule: { type: 'cron', expression: 'not a cron' }, action: { type: 'send_message', content: 'never', channel_type: 'web' } },
+  );
+  const day = 86_400;
+  const base = Math.floor(now / 1000);
+  const runs: Row[] = [];
+  for (let i = 0; i < 45; i++) {
+    const started = base - Math.floor(i / 9) * day - (i % 9) * 600 - 60;
+    const failed = i % 7 === 3;
+    runs.push({
+      run_id: `seed_${i}`,
+      task_id: i % 2 ? 'task_water' : 'task_daily',
+      task_name: i % 2 ? 'Drink water' : 'Morning brief',
+      agent_id: '',
+      status: failed ? 'failed' : 'done',
+      trigger: i % 5 === 0 ? 'manual' : 'scheduled',
+      started_at: started,
+      ended_at: started + 2 + (i % 4) * 40,
+      error: failed ? 'The model did not answer' : '',
+      output_preview: failed ? '' : `Run ${i}: all good`,
+      channel_type: 'web',
+      session_id: '',
+    });
+  }
+  state.runs.splice(0, state.runs.length, ...runs);
+}
+
 /** Scheduled tasks and their runs. A task is named by its id together with its agent ("" for the default). */
 export function registerScheduler(app: TestApp): void {
   const state = schedulerState(app);
@@ -27,7 +93,46 @@ export function registerScheduler(app: TestApp): void {
   const find = (body: Row | undefined) =>
     state.tasks.find((task) => task.id === body?.task_id && (task.agent_id ?? '') === (body?.agent_id ?? ''));
 
-  app.route('GET', '/api/scheduler', () => ({ json: { tasks: state.tasks } }));
+  app.route('GET', '/api/scheduler', () => ({
+    json: { tasks: state.tasks.map((task) => ({ ...task, next_run_at: task.enabled ? nextRunAt(task) : null })) },
+  }));
+
+  app.route('GET', '/api/scheduler/upcoming', (req) => {
+    const hours = Number(req.query.get('hours') ?? 24);
+    const limit = Number(req.query.get('limit') ?? 50);
+    const now = Date.now();
+    const runs = state.tasks
+      .flatMap((task) =>
+        dueTimes(task, now, now + hours * 3_600_000, limit).map((at) => ({
+          task_id: task.id,
+          name: task.name ?? '',
+          at: Math.floor(at / 1000),
+          action_type: task.action?.type ?? 'send_message',
+          text: task.action?.content || task.action?.task_description || '',
+          session_id: task.action?.notify_session_id || null,
+          channel_type: task.action?.channel_type ?? 'web',
+        })),
+      )
+      .sort((a, b) => a.at - b.at)
+      .slice(0, limit);
+    return { json: { runs } };
+  });
+
+  app.route('POST', '/__control/scheduler/seed', () => {
+    seedScheduler(app);
+    return { json: { ok: true } };
+  }, { auth: false });
+
+  // Ends a running run (the newest when none is named), as the scheduler would.
+  app.route('POST', '/__control/scheduler/finish-run', (req) => {
+    const run = state.runs.find((r) => (req.body?.run_id ? r.run_id === req.body.run_id : r.status === 'running'));
+    if (!run) return refuse(404, 'no running run');
+    run.status = req.body?.status ?? 'done';
+    run.ended_at = Date.now() / 1000;
+    run.output_preview = req.body?.output ?? 'Finished';
+    if (req.body?.error) run.error = req.body.error;
+    return { json: { ok: true, run_id: run.run_id } };
+  }, { auth: false });
 
   app.route('POST', '/api/scheduler/create', (req) => {
     const body = req.body;

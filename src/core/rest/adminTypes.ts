@@ -8,8 +8,35 @@ export interface ScheduledTask {
   next_run_at?: number | string | null;
   /** Empty or absent for a task of the default agent. */
   agent_id?: string | null;
-  schedule?: Record<string, unknown>;
-  action?: Record<string, unknown>;
+  schedule?: TaskSchedule;
+  action?: TaskAction;
+  [field: string]: unknown;
+}
+
+/** When a task runs, chosen by `type`; another type is kept as the server gave it. */
+export interface TaskSchedule {
+  type?: 'cron' | 'interval' | 'once' | (string & {});
+  /** "min hour day month weekday", checked by the server. */
+  expression?: string;
+  /** Whole seconds, at least 60 when the app writes it. */
+  seconds?: number;
+  /** Local YYYY-MM-DDTHH:MM, no zone. */
+  run_at?: string;
+  [field: string]: unknown;
+}
+
+/** What a run does and where its result goes; fields the app does not know pass through unchanged. */
+export interface TaskAction {
+  type?: 'send_message' | 'agent_task' | (string & {});
+  content?: string;
+  task_description?: string;
+  /** "web", empty or absent: the server's own chat. */
+  channel_type?: string;
+  instance_id?: string;
+  receiver?: string;
+  receiver_name?: string;
+  is_group?: boolean;
+  notify_session_id?: string;
   [field: string]: unknown;
 }
 
@@ -17,8 +44,8 @@ export interface ScheduledTask {
 export interface NewScheduledTask {
   name: string;
   enabled: boolean;
-  schedule: Record<string, unknown>;
-  action: Record<string, unknown>;
+  schedule: TaskSchedule;
+  action: TaskAction;
   [field: string]: unknown;
 }
 
@@ -63,6 +90,23 @@ export interface TaskRunsReply {
 
 export interface TaskRunReply {
   run: TaskRun;
+}
+
+/** One due run, as the server lists it. */
+export interface UpcomingRun {
+  task_id: string;
+  name?: string;
+  /** Epoch seconds. */
+  at: number;
+  /** "send_message"; any other value is work for the agent. */
+  action_type?: string;
+  text?: string;
+  session_id?: string | null;
+  channel_type?: string;
+}
+
+export interface UpcomingRunsReply {
+  runs?: UpcomingRun[];
 }
 
 export interface TaskRunsOptions {

@@ -8,6 +8,7 @@ import type {
   TaskRunsOptions,
   TaskRunsReply,
   TasksReply,
+  UpcomingRunsReply,
 } from './adminTypes';
 import { query } from './query';
 
@@ -60,4 +61,9 @@ export function getTaskRun(run_id: string): Promise<TaskRunReply> {
 
 export function deleteTaskRun(run_id: string): Promise<unknown> {
   return http.request('/api/scheduler/runs/delete', { body: { run_id } });
+}
+
+/** The due runs of the coming `hours`, at most `limit` of them. */
+export function getUpcomingRuns(hours: number, limit: number): Promise<UpcomingRunsReply> {
+  return http.request(`/api/scheduler/upcoming?${query({ hours, limit })}`);
 }
