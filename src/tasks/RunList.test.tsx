@@ -1,0 +1,111 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl, SectionList } from 'react-native';
+
+import { holdNext } from '@testserver/holdRequests';
+import { schedulerState } from '@testserver/routes/scheduler';
+import { useRestServer } from '@testserver/support/restServer';
+import { useLangStore } from '../core/display/lang';
+import { loadIconFonts } from '../shell/loadIconFonts';
+import { RunList } from './RunList';
+
+let mockFocus: (() => void) | null = null;
+jest.mock('@react-navigation/native', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    ...jest.requireActual('@react-navigation/native'),
+    useFocusEffect: (effect: () => void) => {
+      mockFocus = effect;
+      useEffect(effect, [effect]);
+    },
+  };
+});
+
+const server = useRestServer();
+
+function seed(count: number) {
+  const now = Math.floor(Date.now() / 1000);
+  schedulerState(server.app).runs.splice(0, Infinity, ...Array.from({ length: count }, (_, i) => ({
+    run_id: `r${i}`, task_id: 't', task_name: `Run ${i}`, status: 'done', trigger: 'scheduled', started_at: now - i * 3600, ended_at: now - i * 3600 + 5, output_preview: `out ${i}`, channel_type: 'web',
+  })));
+}
+
+const runRequests = () => server.wire.filter((r) => r.path === '/api/scheduler/runs').map((r) => Object.fromEntries(new URLSearchParams(r.search)));
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 40)));
+const list = () => screen.UNSAFE_getByType(SectionList);
+const heldIds = () => (list().props.sections as { data: { run_id: string }[] }[]).flatMap((s) => s.data.map((r) => r.run_id));
+
+async function pageThrough() {
+  for (let i = 0; i < 5; i++) {
+    await act(async () => list().props.onEndReached());
+    await settle();
+  }
+}
+
+beforeAll(async () => {
+  useLangStore.getState().setLang('en');
+  await loadIconFonts();
+});
+
+it('pages by 30, then reloads what it holds on focus and 30 on a pull', async () => {
+  seed(75);
+  render(<RunList />);
+  await settle();
+  await pageThrough();
+  expect(heldIds()).toHaveLength(75);
+  expect(runRequests().filter((q) => q.offset).map((q) => q.offset)).toEqual(['30', '60']);
+  server.wire.length = 0;
+  await act(async () => mockFocus?.());
+  await settle();
+  expect(runRequests()).toEqual([{ limit: '75' }]);
+  server.wire.length = 0;
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await settle();
+  expect(runRequests()).toEqual([{ limit: '30' }]);
+});
+
+it('asks one fewer after a delete, and a load begun before the delete does not bring the run back', async () => {
+  seed(61);
+  render(<RunList />);
+  await settle();
+  await pageThrough();
+  expect(heldIds()).toHaveLength(61);
+  const late = holdNext(server.app, 'GET', '/api/scheduler/runs');
+  await act(async () => mockFocus?.());
+  await late.arrived;
+  fireEvent.press(screen.getAllByRole('button', { name: 'Delete record' })[0]);
+  fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+  await settle();
+  late.release();
+  await settle();
+  expect(heldIds()).not.toContain('r0');
+  expect(heldIds()).toHaveLength(60);
+  server.wire.length = 0;
+  await act(async () => mockFocus?.());
+  await settle();
+  expect(runRequests()).toEqual([{ limit: '60' }]);
+});
+
+it('keeps pages free of repeats and stops paging after a short page', async () => {
+  seed(40);
+  render(<RunList taskId="t" />);
+  await settle();
+  // New runs arrived on the server: the next page repeats some already held.
+  const state = schedulerState(server.app);
+  state.runs.unshift(...state.runs.slice(0, 5).map((r) => ({ ...r, run_id: `${r.run_id}` })));
+  await pageThrough();
+  expect(new Set(heldIds()).size).toBe(heldIds().length);
+  expect(runRequests().filter((q) => q.offset)).toHaveLength(1);
+  expect(runRequests()[0]).toEqual({ task_id: 't', limit: '30' });
+});
+
+it('shows the empty state and the load failure while nothing is held', async () => {
+  seed(0);
+  const view = render(<RunList />);
+  await settle();
+  expect(screen.getByText('No runs yet')).toBeTruthy();
+  view.unmount();
+  server.app.failNext('/api/scheduler/runs', 500, { detail: 'boom' });
+  server.app.failNext('/api/scheduler/runs', 500, { detail: 'boom' });
+  render(<RunList />);
+  await waitFor(() => expect(screen.getByText('Failed to load')).toBeTruthy());
+});

@@ -1,0 +1,71 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { holdNext } from '@testserver/holdRequests';
+import { schedulerState, seedScheduler } from '@testserver/routes/scheduler';
+import { useRestServer } from '@testserver/support/restServer';
+import { useLangStore } from '../core/display/lang';
+import { loadIconFonts } from '../shell/loadIconFonts';
+import { useToastStore } from '../shell/useToastStore';
+import { TasksScreen } from './TasksScreen';
+
+let mockFocus: (() => void) | null = null;
+jest.mock('@react-navigation/native', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    ...jest.requireActual('@react-navigation/native'),
+    useNavigation: () => ({ goBack: jest.fn(), setOptions: jest.fn() }),
+    useFocusEffect: (effect: () => void) => {
+      mockFocus = effect;
+      useEffect(effect, [effect]);
+    },
+  };
+});
+
+const server = useRestServer();
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 40)));
+const enableSwitch = (name: string) => screen.getByLabelText(`Enable ${name}`);
+const isOn = (name: string) => {
+  const node = enableSwitch(name);
+  return node.props.accessibilityState?.checked ?? node.props.value;
+};
+
+beforeAll(async () => {
+  useLangStore.getState().setLang('en');
+  await loadIconFonts();
+});
+beforeEach(() => seedScheduler(server.app));
+
+it('lists tasks with their schedule and next run or pause', async () => {
+  render(<TasksScreen />);
+  await settle();
+  expect(screen.getByText('0 9 * * *')).toBeTruthy();
+  expect(screen.getByText('1h 30m')).toBeTruthy();
+  expect(screen.getByText('Next run: Paused')).toBeTruthy();
+  // A cron the server cannot read has no next time.
+  expect(screen.getByText('Next run: --')).toBeTruthy();
+});
+
+it('snaps a refused switch back with a toast', async () => {
+  render(<TasksScreen />);
+  await settle();
+  expect(isOn('Morning brief')).toBe(true);
+  server.app.failNext('/api/scheduler/toggle', 500, { detail: 'disk full' });
+  fireEvent(enableSwitch('Morning brief'), 'valueChange', false);
+  await settle();
+  expect(isOn('Morning brief')).toBe(true);
+  expect(useToastStore.getState().message).toMatch(/^Save failed: /);
+  expect(schedulerState(server.app).tasks[0].enabled).toBe(true);
+});
+
+it('does not let a load begun before a toggle undo it', async () => {
+  render(<TasksScreen />);
+  await settle();
+  const late = holdNext(server.app, 'GET', '/api/scheduler');
+  await act(async () => mockFocus?.());
+  await late.arrived;
+  fireEvent(enableSwitch('Morning brief'), 'valueChange', false);
+  await settle();
+  late.release();
+  await settle();
+  expect(isOn('Morning brief')).toBe(false);
+});
