@@ -77,3 +77,21 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export function gitRoot(): string {
   return execFileSync('git', ['rev-parse', '--show-toplevel'], { encoding: 'utf8' }).trim();
 }
+
+/**
+ * A page signed in by a real pairing with the harness's test server, through the connect form,
+ * resting on the signed-in stack's first route. `path` keeps the dev routes (`?kit=1`) by default.
+ */
+export async function pairApp(h: Harness, width: number, path = '/?kit=1'): Promise<OpenedPage> {
+  const opened = await openApp(h, width, path);
+  const { page } = opened;
+  await page.getByTestId('route-Login').waitFor({ timeout: 15000 });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.getByRole('radio', { name: 'Connect a computer' }).click();
+  await page.getByTestId('login-manual').waitFor();
+  await page.getByTestId('login-address').fill(h.server.url.replace(/^http:\/\//, ''));
+  await page.getByTestId('login-code').fill(h.server.state.pairingCode);
+  await page.getByRole('button', { name: 'Connect', exact: true }).click();
+  await page.getByTestId('route-Login').waitFor({ state: 'detached', timeout: 15000 });
+  return opened;
+}
