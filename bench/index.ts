@@ -4,7 +4,8 @@ import './platformStubs';
 async function main(): Promise<void> {
   const { runChatDeltas } = await import('./chatDeltas');
   const { runGroupSessions } = await import('./groupSessions');
-  const results = [runChatDeltas(), runGroupSessions()];
+  const { runRunSections } = await import('./runSections');
+  const results = [runChatDeltas(), runGroupSessions(), runRunSections()];
   if (results.includes(false)) {
     console.error('a benchmark goal was missed');
     process.exitCode = 1;
