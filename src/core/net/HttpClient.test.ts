@@ -3,6 +3,14 @@ import { recordWire, type WireRequest } from '@testserver/wire';
 import { ApiError } from './ApiError';
 import { discover } from '../servers/discovery';
 import { HttpClient, isPublicCleartext, normalizeBaseUrl, type IdentityAnswer } from './HttpClient';
+import { toFormData } from '../../native/multipart';
+import { UploadForm } from './UploadForm';
+
+// Uploads build their form through this; a test holds it to switch servers meanwhile.
+jest.mock('../../native/multipart', () => {
+  const actual = jest.requireActual('../../native/multipart');
+  return { ...actual, toFormData: jest.fn(actual.toFormData) };
+});
 
 const DISCOVERY = '/.well-known/morvane';
 
@@ -29,6 +37,7 @@ function scripted(app: TestApp): void {
   app.route('GET', '/t/cookie', () => ({ json: { ok: true }, headers: { 'Set-Cookie': 'sid=secret; Path=/' } }), { auth: false });
   app.route('GET', '/t/echo', () => ({ json: { ok: true } }), { auth: false });
   app.route('POST', '/t/echo', () => ({ json: { ok: true } }), { auth: false });
+  app.route('POST', '/t/upload', () => ({ json: { ok: true } }), { auth: false });
 }
 
 let app: TestApp;
@@ -226,6 +235,59 @@ describe('identity guard', () => {
     await c.request('/t/echo');
     expect(authOf('/t/echo')).toEqual(['Bearer tok-local']);
     expect(discoveries()).toBe(0);
+  });
+});
+
+describe('a switch of server while a request is under way', () => {
+  let other: TestApp;
+  let otherWire: WireRequest[];
+  beforeAll(async () => {
+    other = await startTestServer({ instanceId: 'inst-B', areas: [scripted] });
+    otherWire = recordWire(other);
+  });
+  afterAll(() => other.close());
+  beforeEach(() => {
+    otherWire.length = 0;
+  });
+
+  /** What the server store does on a switch: address, token and a fresh unconfirmed check. */
+  function switchToOther(c: HttpClient) {
+    c.setBaseUrl(other.url);
+    c.setToken('tok-B');
+    c.setIdentityCheck(async () => 'ok');
+  }
+
+  it('sends an upload with the token of the server it goes to, even when the switch came while the form was read', async () => {
+    const c = client({ token: 'tok-A', check: guardFor('inst-A'), confirmed: true });
+    let formRead!: () => void;
+    const actual = jest.requireActual('../../native/multipart').toFormData as typeof toFormData;
+    jest.mocked(toFormData).mockImplementationOnce(async (parts) => {
+      await new Promise<void>((resolve) => (formRead = resolve));
+      return actual(parts);
+    });
+    const form = new UploadForm();
+    form.append('note', 'hello');
+    const upload = c.upload('/t/upload', form);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    switchToOther(c);
+    formRead();
+    await upload;
+
+    expect(authOf('/t/upload')).toEqual([]);
+    expect(otherWire.filter((r) => r.path === '/t/upload').map((r) => r.headers.authorization)).toEqual(['Bearer tok-B']);
+  });
+
+  it('a late failure of a request to the old server leaves the new server\'s confirmation alone', async () => {
+    const c = client({ token: 'tok-A', check: guardFor('inst-A'), confirmed: true });
+    const late = failure(c.request('/t/slow-head', { timeoutMs: 100 }));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    // A fresh sign-in to the other server confirms it at once.
+    c.setBaseUrl(other.url);
+    c.setToken('tok-B');
+    c.setIdentityCheck(async () => 'ok', true);
+    expect(await late).toMatchObject({ kind: 'timeout' });
+    expect(c.confirmedToken()).toBe('tok-B');
+    expect(c.authHeaders()).toEqual({ Authorization: 'Bearer tok-B' });
   });
 });
 

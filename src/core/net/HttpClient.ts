@@ -27,6 +27,17 @@ export interface RequestOptions {
   timeoutMs?: number;
 }
 
+/** A base address with the Authorization header decided for it, and the identity answer behind it. */
+export interface Authorized {
+  answer: IdentityAnswer;
+  base: string;
+  headers: Record<string, string>;
+}
+
+interface SendTarget extends Authorized {
+  record: IdentityRecord | null;
+}
+
 export type ReachObserver = (baseUrl: string, reached: boolean) => void;
 
 export class HttpClient {
@@ -94,30 +105,38 @@ export class HttpClient {
   async request<T = any>(path: string, options: RequestOptions = {}): Promise<T> {
     this.requireBaseUrl();
     const hasBody = options.body !== undefined;
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      ...(options.anonymous ? {} : await this.authorization()),
-    };
+    const target = await this.target(options.anonymous === true);
     const init: RequestInit = {
       method: options.method ?? (hasBody ? 'POST' : 'GET'),
-      headers,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...target.headers },
       body: hasBody ? JSON.stringify(options.body) : undefined,
     };
-    return (await this.send(path, init, options.timeoutMs ?? HTTP_TIMEOUT_MS)) as T;
+    return (await this.send(path, init, options.timeoutMs ?? HTTP_TIMEOUT_MS, target)) as T;
   }
 
   async upload<T = any>(path: string, form: UploadForm, timeoutMs = UPLOAD_TIMEOUT_MS): Promise<T> {
     this.requireBaseUrl();
-    const headers = { Accept: 'application/json', ...(await this.authorization()) };
+    // The form first: reading the files takes time, and the server must not change between
+    // deciding the Authorization header and sending.
     let body: FormData;
     try {
       body = await toFormData(form.parts);
     } catch (error) {
       throw new ApiError('network', errorMessage(error));
     }
+    const target = await this.target(false);
     // No Content-Type: the platform writes the multipart boundary itself.
-    return (await this.send(path, { method: 'POST', headers, body }, timeoutMs)) as T;
+    const init: RequestInit = { method: 'POST', headers: { Accept: 'application/json', ...target.headers }, body };
+    return (await this.send(path, init, timeoutMs, target)) as T;
+  }
+
+  /**
+   * The base address and Authorization header of one moment, taken together once the identity check
+   * has answered; callers that cannot go through `request` (the event stream) open with these.
+   */
+  async authorize(): Promise<Authorized> {
+    const { answer, base, headers } = await this.target(false);
+    return { answer, base, headers };
   }
 
   private requireBaseUrl(): void {
@@ -125,22 +144,23 @@ export class HttpClient {
   }
 
   /**
-   * The Authorization header, only once the identity check answered "ok". The token must belong
-   * to the record that answered: if a switch replaced either meanwhile, the new one is checked.
+   * Where a request goes and with what Authorization, from one snapshot: the token goes only to the
+   * base address of the record that answered "ok". If a switch changed any of them while the check
+   * ran, the new server is checked.
    */
-  private async authorization(): Promise<Record<string, string>> {
+  private async target(anonymous: boolean): Promise<SendTarget> {
     for (;;) {
-      const token = this.token;
-      const record = this.identity;
-      if (!token) return {};
+      const { token, identity: record, baseUrl: base } = this;
+      if (anonymous || !token) return { answer: 'ok', base, headers: {}, record };
       const answer = await this.confirmIdentity();
-      if (this.token !== token || this.identity !== record) continue;
-      return answer === 'ok' ? { Authorization: `Bearer ${token}` } : {};
+      if (this.token !== token || this.identity !== record || this.baseUrl !== base) continue;
+      const headers: Record<string, string> = answer === 'ok' ? { Authorization: `Bearer ${token}` } : {};
+      return { answer, base, headers, record };
     }
   }
 
-  private async send(path: string, init: RequestInit, timeoutMs: number): Promise<unknown> {
-    const base = this.baseUrl;
+  private async send(path: string, init: RequestInit, timeoutMs: number, target: SendTarget): Promise<unknown> {
+    const { base, record } = target;
     if (!base) throw new ApiError('network', 'Server address is not configured');
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
@@ -150,22 +170,23 @@ export class HttpClient {
     } catch (error) {
       clearTimeout(timer);
       this.onReach?.(base, false);
-      this.forgetIdentity();
+      this.forgetIdentity(record);
       if (controller.signal.aborted) throw new ApiError('timeout', 'Request timed out');
       throw new ApiError('network', errorMessage(error));
     }
     clearTimeout(timer);
     this.onReach?.(base, true);
-    return this.classify(response);
+    return this.classify(response, record);
   }
 
-  private forgetIdentity(): void {
-    if (!this.identity) return;
-    this.identity.ok = false;
-    this.identity.at = 0;
+  /** Only the record the request went out under: a later server's verdict is not this failure's to drop. */
+  private forgetIdentity(record: IdentityRecord | null): void {
+    if (!record || this.identity !== record) return;
+    record.ok = false;
+    record.at = 0;
   }
 
-  private async classify(response: Response): Promise<unknown> {
+  private async classify(response: Response, record: IdentityRecord | null): Promise<unknown> {
     const status = response.status;
     if (status === 401 || status === 403) {
       response.body?.cancel().catch(() => {});
@@ -176,7 +197,7 @@ export class HttpClient {
       text = await response.text();
     } catch (error) {
       // The connection broke while the body was read: as unreliable as a failed send.
-      this.forgetIdentity();
+      this.forgetIdentity(record);
       throw new ApiError('network', errorMessage(error), status);
     }
     const parsed = parseJSON(text);
