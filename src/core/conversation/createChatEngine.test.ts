@@ -18,7 +18,7 @@ function fakeStreams() {
         opened.push(options);
         return { close() {} };
       },
-      http: { url: (path: string) => `http://server${path}`, authHeaders: () => ({}) },
+      http: { authorize: async () => ({ answer: 'ok' as const, base: 'http://server', headers: {} }) },
     },
     send(...events: ChatEvent[]) {
       for (const event of events) opened[opened.length - 1].onEvent(event);
@@ -225,13 +225,14 @@ describe('a reply fed through the event stream into bubbles', () => {
     },
   ];
 
-  it.each(cases)('$name', ({ steps, bubbles }) => {
+  it.each(cases)('$name', async ({ steps, bubbles }) => {
     const streams = fakeStreams();
     const test = startTurn('s1', { id: 'main' });
     createChatFeed(streams.deps)('req', test.handlers);
+    await jest.advanceTimersByTimeAsync(0);
     for (const step of steps) {
       if ('close' in step) streams.close(step.close === null ? null : new Error(step.close as string));
-      else if ('wait' in step) jest.advanceTimersByTime(step.wait as number);
+      else if ('wait' in step) await jest.advanceTimersByTimeAsync(step.wait as number);
       else streams.send(step as ChatEvent);
     }
     jest.advanceTimersByTime(100);
@@ -240,13 +241,14 @@ describe('a reply fed through the event stream into bubbles', () => {
     expect(useChatStore.getState().active.s1).toBeUndefined();
   });
 
-  it('reopens the stream with the last delivered number', () => {
+  it('reopens the stream with the last delivered number', async () => {
     const streams = fakeStreams();
     const test = startTurn('s1');
     createChatFeed(streams.deps)('req 1', test.handlers);
+    await jest.advanceTimersByTimeAsync(0);
     streams.send(ev('delta', 1, { content: 'a' }), ev('tool_start', 2, { tool_call_id: 'c' }));
     streams.close(new Error('Network error'));
-    jest.advanceTimersByTime(1000);
+    await jest.advanceTimersByTimeAsync(1000);
     expect(streams.opened.map((o) => o.url)).toEqual([
       'http://server/stream?request_id=req%201&after_seq=0',
       'http://server/stream?request_id=req%201&after_seq=2',

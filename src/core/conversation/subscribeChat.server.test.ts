@@ -10,6 +10,7 @@ import { http } from '../net/HttpClient';
 import { useLangStore } from '../display/lang';
 import { RealtimeClient } from '../net/RealtimeClient';
 import { cancelRequest, sendMessage } from '../rest/chat';
+import { identityCheck } from '../servers/identityGuard';
 import { createChatFeed } from './subscribeChat';
 import { sessionView, startTurn, type TestTurn } from '@testserver/support/chatTurns';
 
@@ -110,6 +111,45 @@ describe('one scripted reply followed to the end', () => {
     expect(seqs(test)).toEqual(Array.from({ length: total }, (_, i) => i + 1));
     expect(streamState(app).opened.filter((s) => s.requestId === requestId).map((s) => s.afterSeq)).toEqual([0, 10]);
     expect(sessionView('s-stream')).toEqual(socketView);
+  });
+});
+
+describe('a dropped connection after a failed request: the reply waits for the identity check and goes on', () => {
+  let token: string;
+  beforeAll(() => {
+    token = http.getToken()!;
+  });
+  afterAll(() => {
+    http.setIdentityCheck(null);
+  });
+
+  it('reopens with the token once the server proved who it is, and the reply completes', async () => {
+    const profile = { id: app.url, name: 'test', baseUrl: app.url, wsUrl: null, instanceId: app.state.instanceId };
+    const hooks = { currentInstanceId: () => undefined, adoptInstanceId: () => {}, onWrongDevice: () => {} };
+    http.setIdentityCheck(identityCheck(profile, hooks), true);
+    const { test, requestId } = await follow('s-guarded', 'full', false);
+    script.advance(requestId, 5);
+    await until(() => test.events.length === 5, 'the first events');
+
+    // A hand-over of networks: some request fails, so the client no longer vouches for the server...
+    const release = app.holdNext('/api/health');
+    await expect(http.request('/api/health', { timeoutMs: 50 })).rejects.toMatchObject({ kind: 'timeout' });
+    release();
+    expect(http.authHeaders()).toEqual({});
+    // ...and the reply's stream drops too.
+    streamState(app).drop();
+    const total = script.plays.get(requestId)!.events.length;
+    script.advance(requestId, total);
+    await until(() => test.ends.length > 0, 'the feed to end', 4000);
+
+    expect(test.ends).toEqual([{ kind: 'complete' }]);
+    const opens = streamState(app).opened.filter((s) => s.requestId === requestId);
+    expect(opens.map((s) => [s.afterSeq, s.headers.authorization])).toEqual([
+      [0, 'Bearer ' + token],
+      [5, 'Bearer ' + token],
+    ]);
+    expect(seqs(test)).toEqual(Array.from({ length: total }, (_, i) => i + 1));
+    expect(http.authHeaders()).toEqual({ Authorization: 'Bearer ' + token });
   });
 });
 

@@ -1,4 +1,5 @@
 import type { EventStreamOptions } from '../net/eventStream';
+import type { Authorized, IdentityAnswer } from '../net/HttpClient';
 import type { RealtimeEnvelope } from '../net/RealtimeClient';
 import { createChatFeed, type ChatEvent, type ChatFeedEnd } from './subscribeChat';
 
@@ -17,7 +18,10 @@ class FakeRealtime {
   }
 }
 
-function harness({ socket = false, afterSeq }: { socket?: boolean; afterSeq?: number } = {}) {
+/** Lets the identity check's answer reach the feed. */
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+async function harness({ socket = false, afterSeq, answers = [] }: { socket?: boolean; afterSeq?: number; answers?: IdentityAnswer[] } = {}) {
   const realtime = new FakeRealtime();
   realtime.open = socket;
   const streams: (EventStreamOptions & { closed: boolean })[] = [];
@@ -30,9 +34,16 @@ function harness({ socket = false, afterSeq }: { socket?: boolean; afterSeq?: nu
       streams.push(stream);
       return { close: () => void (stream.closed = true) };
     },
-    http: { url: (path) => `http://s${path}`, authHeaders: () => ({ Authorization: 'Bearer t' }) },
+    // The identity check answers "ok" unless told otherwise; the token goes only with "ok".
+    http: {
+      authorize: async (): Promise<Authorized> => {
+        const answer = answers.shift() ?? 'ok';
+        return { answer, base: 'http://s', headers: answer === 'ok' ? { Authorization: 'Bearer t' } : {} };
+      },
+    },
   });
   const unsubscribe = subscribeChat('r1', { onEvent: (e) => delivered.push(e), onEnd: (e) => ends.push(e) }, afterSeq);
+  await settle();
   const current = () => streams[streams.length - 1];
   return {
     realtime,
@@ -135,14 +146,14 @@ describe('how a feed ends', () => {
     },
   ];
 
-  it.each(cases)('$name', ({ actions, delivered, ends, streams }) => {
-    const feed = harness();
+  it.each(cases)('$name', async ({ actions, delivered, ends, streams }) => {
+    const feed = await harness();
     for (const action of actions) {
       if ('close' in action) feed.close(action.close as string | null);
-      else if ('wait' in action) jest.advanceTimersByTime(action.wait as number);
+      else if ('wait' in action) await jest.advanceTimersByTimeAsync(action.wait as number);
       else feed.send(action as ChatEvent);
     }
-    jest.advanceTimersByTime(60000);
+    await jest.advanceTimersByTimeAsync(60000);
     expect(feed.delivered.map((e) => e.type)).toEqual(delivered);
     expect(feed.ends).toEqual(ends);
     expect(feed.streams).toHaveLength(streams);
@@ -150,15 +161,15 @@ describe('how a feed ends', () => {
     if (ends.length) expect(feed.streams.every((s) => s.closed)).toBe(true);
   });
 
-  it('waits 1, 2, 4, 8 and 8 s before the reopens and asks for the events after the last delivered number', () => {
-    const feed = harness();
+  it('waits 1, 2, 4, 8 and 8 s before the reopens and asks for the events after the last delivered number', async () => {
+    const feed = await harness();
     feed.send(ev('delta', 3));
     const opensAt: number[] = [];
     for (const wait of [1000, 2000, 4000, 8000, 8000]) {
       feed.close('Network error');
-      jest.advanceTimersByTime(wait - 1);
+      await jest.advanceTimersByTimeAsync(wait - 1);
       expect(feed.streams).toHaveLength(opensAt.length + 1);
-      jest.advanceTimersByTime(1);
+      await jest.advanceTimersByTimeAsync(1);
       opensAt.push(wait);
     }
     expect(feed.afterSeqs()).toEqual(['0', '3', '3', '3', '3', '3']);
@@ -166,9 +177,50 @@ describe('how a feed ends', () => {
   });
 });
 
+describe('the identity check before each open', () => {
+  it('an unreachable server counts as a failed reopen and is sent nothing; "ok" opens with the token', async () => {
+    const feed = await harness({ answers: ['ok', 'unreachable', 'unreachable', 'ok'] });
+    feed.send(ev('delta', 1));
+    feed.close('Network error');
+    await jest.advanceTimersByTimeAsync(1000 + 2000);
+    expect(feed.streams).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(4000);
+    expect(feed.streams).toHaveLength(2);
+    expect(feed.streams[1].headers).toEqual({ Authorization: 'Bearer t' });
+    expect(feed.afterSeqs()).toEqual(['0', '1']);
+    feed.send(ev('stream_end', 2));
+    expect(feed.ends).toEqual([{ kind: 'complete' }]);
+  });
+
+  it('fails after five reopens that find the server unreachable', async () => {
+    const feed = await harness({ answers: Array(6).fill('unreachable') });
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(feed.streams).toHaveLength(0);
+    expect(feed.ends).toEqual([{ kind: 'failed', error: 'Network error' }]);
+  });
+
+  it('ends at once when another device answers, without opening the stream', async () => {
+    const feed = await harness({ answers: ['ok', 'wrong_device'] });
+    feed.close('Network error');
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(feed.streams).toHaveLength(1);
+    expect(feed.ends).toEqual([{ kind: 'failed', error: 'Server identity not confirmed' }]);
+  });
+
+  it('opens nothing when unsubscribed while the check runs', async () => {
+    const feed = await harness();
+    feed.close('Network error');
+    await jest.advanceTimersByTimeAsync(999);
+    jest.advanceTimersByTime(1);
+    feed.unsubscribe();
+    await settle();
+    expect(feed.streams).toHaveLength(1);
+  });
+});
+
 describe('sequence numbers', () => {
-  it('drops what the consumer already holds and repeats, and always passes events without a number', () => {
-    const feed = harness({ afterSeq: 7 });
+  it('drops what the consumer already holds and repeats, and always passes events without a number', async () => {
+    const feed = await harness({ afterSeq: 7 });
     feed.send(ev('delta', 1), ev('delta', 7), ev('ping'), ev('delta', 8), ev('delta', 8), ev('ping'), ev('delta', 9));
     expect(feed.delivered.map((e) => e.seq ?? '-')).toEqual(['-', 8, '-', 9]);
     expect(feed.afterSeqs()).toEqual(['7']);
@@ -176,13 +228,13 @@ describe('sequence numbers', () => {
 });
 
 describe('over the socket', () => {
-  it('follows only its own request, and stays on the socket when the socket drops', () => {
-    const feed = harness({ socket: true });
+  it('follows only its own request, and stays on the socket when the socket drops', async () => {
+    const feed = await harness({ socket: true });
     feed.realtime.emit({ type: 'chat.event', request_id: 'other', payload: ev('delta', 1) });
     feed.realtime.emit({ type: 'push.message', request_id: 'r1', payload: ev('delta', 1) });
     feed.realtime.emit({ type: 'chat.event', request_id: 'r1', payload: ev('delta', 1) });
     feed.realtime.open = false;
-    jest.advanceTimersByTime(60000);
+    await jest.advanceTimersByTimeAsync(60000);
     feed.realtime.emit({ type: 'chat.event', request_id: 'r1', payload: ev('delta', 1) });
     feed.realtime.emit({ type: 'chat.event', request_id: 'r1', payload: ev('stream_end', 2) });
     expect(feed.delivered.map((e) => e.seq)).toEqual([1, 2]);
@@ -191,8 +243,8 @@ describe('over the socket', () => {
     expect(feed.realtime.listeners.size).toBe(0);
   });
 
-  it('a stream feed does not move to the socket when it opens later', () => {
-    const feed = harness();
+  it('a stream feed does not move to the socket when it opens later', async () => {
+    const feed = await harness();
     feed.realtime.open = true;
     expect(feed.realtime.listeners.size).toBe(0);
     feed.send(ev('delta', 1));
@@ -201,25 +253,25 @@ describe('over the socket', () => {
 });
 
 describe('unsubscribe', () => {
-  it('stops everything: no callback runs and a pending reopen never happens', () => {
-    const feed = harness();
+  it('stops everything: no callback runs and a pending reopen never happens', async () => {
+    const feed = await harness();
     feed.close('Network error');
     feed.unsubscribe();
-    jest.advanceTimersByTime(60000);
+    await jest.advanceTimersByTimeAsync(60000);
     feed.send(ev('stream_end', 1));
     expect(feed.streams).toHaveLength(1);
     expect(feed.delivered).toEqual([]);
     expect(feed.ends).toEqual([]);
   });
 
-  it('closes the open stream', () => {
-    const feed = harness();
+  it('closes the open stream', async () => {
+    const feed = await harness();
     feed.unsubscribe();
     expect(feed.streams[0].closed).toBe(true);
   });
 });
 
-it('ends once even when the reader closes before handing back its handle', () => {
+it('ends once even when the reader closes before handing back its handle', async () => {
   const ends: ChatFeedEnd[] = [];
   let opens = 0;
   const realtime = new FakeRealtime();
@@ -232,10 +284,10 @@ it('ends once even when the reader closes before handing back its handle', () =>
       options.onClose(null);
       return { close: () => {} };
     },
-    http: { url: (path) => path, authHeaders: () => ({}) },
+    http: { authorize: async () => ({ answer: 'ok', base: '', headers: {} }) },
   });
   subscribeChat('r', { onEvent: () => {}, onEnd: (end) => ends.push(end) });
-  jest.advanceTimersByTime(60000);
+  await jest.advanceTimersByTimeAsync(60000);
   expect(opens).toBe(1);
   expect(ends).toEqual([{ kind: 'complete' }]);
 });

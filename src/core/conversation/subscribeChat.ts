@@ -1,5 +1,5 @@
 import { openEventStream, type EventStreamHandle, type EventStreamOptions } from '../net/eventStream';
-import { http } from '../net/HttpClient';
+import { http, type Authorized } from '../net/HttpClient';
 import { realtime, type RealtimeEnvelope } from '../net/RealtimeClient';
 
 /** One event of a chat request; `seq` numbers it within the request. */
@@ -23,7 +23,8 @@ export interface ChatFeedDeps {
     subscribe(listener: (envelope: RealtimeEnvelope) => void): () => void;
   };
   openEventStream: (options: EventStreamOptions) => EventStreamHandle;
-  http: { url(path: string): string; authHeaders(): Record<string, string> };
+  /** The base address and headers of one moment, after the identity check. */
+  http: { authorize(): Promise<Authorized> };
 }
 
 /** Reopens of the event stream in a row without an accepted event before the feed fails. */
@@ -35,6 +36,9 @@ const REOPEN_CAP_MS = 8000;
 export function reopenDelay(reopen: number): number {
   return Math.min(REOPEN_CAP_MS, REOPEN_BASE_MS * 2 ** reopen);
 }
+
+const NETWORK_ERROR = 'Network error';
+const WRONG_DEVICE_ERROR = 'Server identity not confirmed';
 
 function isChatEvent(value: unknown): value is ChatEvent {
   return typeof value === 'object' && value !== null && typeof (value as ChatEvent).type === 'string';
@@ -104,12 +108,28 @@ export function createChatFeed(deps: ChatFeedDeps) {
       }, reopenDelay(reopens));
     };
 
+    // Each open waits for the identity check: after a network failure the client holds the token
+    // back until the server proves who it is again.
     const openStream = () => {
+      deps.http.authorize().then(openAuthorized, () => onStreamClose(new Error(NETWORK_ERROR)));
+    };
+
+    const openAuthorized = ({ answer, base, headers }: Authorized) => {
+      if (ended) return;
+      if (answer === 'unreachable') {
+        onStreamClose(new Error(NETWORK_ERROR));
+        return;
+      }
+      if (answer === 'wrong_device') {
+        // The guard signs out of that server; nothing more goes to the address.
+        end({ kind: 'failed', error: WRONG_DEVICE_ERROR });
+        return;
+      }
       let handle: EventStreamHandle | null = null;
       let closed = false;
       handle = deps.openEventStream({
-        url: deps.http.url(`/stream?request_id=${encodeURIComponent(requestId)}&after_seq=${lastSeq}`),
-        headers: deps.http.authHeaders(),
+        url: `${base}/stream?request_id=${encodeURIComponent(requestId)}&after_seq=${lastSeq}`,
+        headers,
         onEvent: (data) => {
           if (isChatEvent(data)) step(data);
         },
