@@ -181,6 +181,20 @@ describe('stopping', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(chat().messages).toEqual({});
   });
+
+  it('a sign-out after "done" closes the feed still waiting for the stream\'s end: a drop reopens nothing', async () => {
+    const requestId = await sendScripted('s-gap2', 'full');
+    for (let step = 0; chat().active['s-gap2'] && step < 100; step += 1) {
+      script.advance(requestId, 1);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(chat().active['s-gap2']).toBeUndefined();
+    resetServerData();
+    await until(() => ![...streamState(server.app).open].some((s) => s.requestId === requestId), 'the stream to close', 1000);
+    streamState(server.app).drop();
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    expect(streamsOf(requestId)).toHaveLength(1);
+  });
 });
 
 describe('history', () => {

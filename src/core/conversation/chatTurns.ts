@@ -94,7 +94,8 @@ export function createChatTurns(store: TurnsStore, engine: ChatEngine) {
     // After "done" a feed leaves `active` but stays open until "stream_end"; a sign-out in that gap
     // must still keep its late events out of the next server's chats.
     const taken = serverGeneration();
-    const unsubscribe = subscribeChat(
+    let release = () => {};
+    const stopFeed = subscribeChat(
       requestId,
       {
         onEvent: (event) => {
@@ -106,6 +107,7 @@ export function createChatTurns(store: TurnsStore, engine: ChatEngine) {
           if (event.type === 'done') controller.finish();
         },
         onEnd: (end) => {
+          release();
           if (controller.settled || !isSameGeneration(taken)) return;
           if (end.kind === 'failed') engine.patch(sessionId, turn.current, (message) => ({ ...message, error: end.error }));
           controller.finish();
@@ -114,6 +116,12 @@ export function createChatTurns(store: TurnsStore, engine: ChatEngine) {
       },
       afterSeq,
     );
+    const unsubscribe = () => {
+      release();
+      stopFeed();
+    };
+    // Held by the engine until it ends, so that a sign-out closes it even after "done".
+    release = engine.keepFeed(stopFeed);
     controller.unsubscribe = unsubscribe;
     if (!ownsEntry(turn, controller)) return;
     store.setState((state) => ({

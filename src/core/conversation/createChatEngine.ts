@@ -89,6 +89,8 @@ export function createChatEngine(store: BubbleStore) {
   const epochs = new Map<string, number>();
   const cancelledRequests = new Set<string>();
   const toolDoneListeners = new Set<ToolDoneListener>();
+  // Every open feed, also those whose turn already finished on "done" and that wait for the stream's end.
+  const feeds = new Set<() => void>();
   let idCounter = 0;
 
   function nextId(prefix: string): string {
@@ -481,9 +483,17 @@ export function createChatEngine(store: BubbleStore) {
     return controller;
   }
 
-  /** The sign-out step: feeds of running replies end, and buffered text, timers, epochs and stopped ids go. */
+  /** Keeps a feed's stop function until the feed ends; gives the function that lets it go. */
+  function keepFeed(unsubscribe: () => void): () => void {
+    feeds.add(unsubscribe);
+    return () => void feeds.delete(unsubscribe);
+  }
+
+  /** The sign-out step: every open feed ends, and buffered text, timers, epochs and stopped ids go. */
   function resetRuntime(active: Record<string, ActiveReply>): void {
     for (const entry of Object.values(active)) entry.unsubscribe?.();
+    for (const unsubscribe of [...feeds]) unsubscribe();
+    feeds.clear();
     buffers.clear();
     thinking.clear();
     epochs.clear();
@@ -505,6 +515,7 @@ export function createChatEngine(store: BubbleStore) {
     applyEvent,
     control,
     onToolDone,
+    keepFeed,
     resetRuntime,
     markCancelled: (requestId: string) => void cancelledRequests.add(requestId),
     isCancelled: (requestId: string) => cancelledRequests.has(requestId),
