@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { NativeModules } from 'react-native';
@@ -129,6 +130,18 @@ describe('ServerSheet', () => {
     await act(async () => fireEvent.press(removeOf('NAS')));
     expect(rowNames()).toEqual(['Home', 'Lab']);
     expect(await secureStore.get('token:' + NAS.id)).toBeNull();
+  });
+
+  it('words a failed removal in a toast and keeps the row', async () => {
+    await openSheet();
+    jest.mocked(AsyncStorage.removeItem).mockRejectedValueOnce(new Error('Storage is full'));
+    const removeLab = () => within(screen.getByTestId('server-row-' + LAB.id)).getByRole('button', { name: /Remove|Confirm/ });
+    fireEvent.press(removeLab());
+    fireEvent.press(removeLab());
+    await until(() => useToastStore.getState().message !== null, 'the toast');
+    expect(useToastStore.getState().message).toBe('Storage is full');
+    expect(rowNames()).toEqual(['Home', 'Lab', 'NAS']);
+    expect(useServerStore.getState().servers.map((p) => p.id)).toEqual([HOME.id, LAB.id, NAS.id]);
   });
 
   it('switches one server at a time, with a spinner and no remove button on the pending entry', async () => {

@@ -73,7 +73,14 @@ export function useServerPicker(): ServerPicker {
     }
   };
 
-  const remove = (id: string) => useServerStore.getState().removeServer(id);
+  // A failed removal (storage) keeps the row; the user learns why.
+  const remove = async (id: string) => {
+    try {
+      await useServerStore.getState().removeServer(id);
+    } catch (failure) {
+      showToast(describeConnectError(failure));
+    }
+  };
 
   const connectActions = (closeFirst?: () => void): TileItem[] => {
     const items: TileItem[] = [];
