@@ -104,6 +104,16 @@ describe('delegated answers expanded from the delegates\' sessions', () => {
     ]);
     expect(historyReads()).toEqual(['n1:1', 'n2:1', 'n3:1']);
   });
+
+  it('every bubble that takes an answer\'s place keeps the user message it answers, so it can be regenerated', async () => {
+    delegateSession('u2', [said('Answer of b.', { extras: { agent_id: 'b' } })]);
+    delegateSession('u1', [said('Answer of a.', {
+      extras: { agent_id: 'a' },
+      steps: [{ type: 'tool', id: 'call_b', name: 'agent_delegate', result: JSON.stringify({ content: 'Answer of b.', agent_id: 'b', session_id: 'u2' }) }],
+    })]);
+    const expanded = await expandDelegations([{ ...handedOver('p', 'Answer of a.', 'u1', 'a'), userSeq: 4 }]);
+    expect(expanded.map((b) => [b.id, b.userSeq])).toEqual([['p-d0', 4], ['p-d1-d0', 4], ['p-d2', 4]]);
+  });
 });
 
 describe('answer keys', () => {

@@ -58,6 +58,9 @@ function rewrite(bubble: ChatMessage, replacements: ChatMessage[] | undefined): 
     const own = replacement.speaker && replacement.speaker.id !== bubble.speaker?.id ? replacement.speaker : bubble.speaker;
     if (own) next.speaker = own;
     else delete next.speaker;
+    // They answer the same user message: regenerate needs its number.
+    if (bubble.userSeq !== undefined) next.userSeq = bubble.userSeq;
+    else delete next.userSeq;
     return next;
   });
   const last = replacements[replacements.length - 1];
