@@ -225,35 +225,41 @@ function TaskRow(props: { task: ScheduledTask; running: boolean; onOpen: () => v
   const text = contentOf(task);
   const title = task.name || text || tr('task_untitled');
   const next = task.enabled ? fullTime(task.next_run_at ?? null) || '--' : tr('task_paused');
+  // The controls sit beside the pressable parts, not inside them: on the web a click on the
+  // switch would also reach an enclosing row and open the sheet.
   return (
-    <Pressable onPress={onOpen} style={({ pressed }) => [s.row, !task.enabled && s.dimmed, pressed && s.pressed]} testID={`task-${task.id}`}>
-      <View style={s.titleLine}>
-        <View style={[s.dot, { backgroundColor: task.enabled ? theme.green : theme.t4 }]} />
-        <Text style={[s.name, !task.enabled && s.nameOff]} numberOfLines={1}>
-          {title}
-        </Text>
-        {owner && (
-          <View style={s.owner}>
-            <AgentAvatar agent={owner} isDefault={owner.id === defaultId} size={14} />
-            <Text style={s.ownerName} numberOfLines={1}>
-              {owner.name || owner.id}
-            </Text>
-          </View>
+    <View style={[s.row, !task.enabled && s.dimmed]} testID={`task-${task.id}`}>
+      <Pressable onPress={onOpen} style={s.rowMain} accessibilityRole="button" accessibilityLabel={title}>
+        <View style={s.titleLine}>
+          <View style={[s.dot, { backgroundColor: task.enabled ? theme.green : theme.t4 }]} />
+          <Text style={[s.name, !task.enabled && s.nameOff]} numberOfLines={1}>
+            {title}
+          </Text>
+          {owner && (
+            <View style={s.owner}>
+              <AgentAvatar agent={owner} isDefault={owner.id === defaultId} size={14} />
+              <Text style={s.ownerName} numberOfLines={1}>
+                {owner.name || owner.id}
+              </Text>
+            </View>
+          )}
+          <Text style={s.schedule} numberOfLines={1}>
+            {scheduleLabel(task)}
+          </Text>
+        </View>
+        {!!task.name && !!text && (
+          <Text style={s.text} numberOfLines={2}>
+            {text}
+          </Text>
         )}
-        <Text style={s.schedule} numberOfLines={1}>
-          {scheduleLabel(task)}
-        </Text>
-      </View>
-      {!!task.name && !!text && (
-        <Text style={s.text} numberOfLines={2}>
-          {text}
-        </Text>
-      )}
+      </Pressable>
       <View style={s.foot}>
-        <Icon icon="clock" size={11} color={theme.t4} />
-        <Text style={s.next} numberOfLines={1}>
-          {trf('task_next_run', { time: next })}
-        </Text>
+        <Pressable onPress={onOpen} style={s.nextArea}>
+          <Icon icon="clock" size={11} color={theme.t4} />
+          <Text style={s.next} numberOfLines={1}>
+            {trf('task_next_run', { time: next })}
+          </Text>
+        </Pressable>
         <Pressable
           onPress={running ? undefined : onRun}
           disabled={running}
@@ -266,7 +272,7 @@ function TaskRow(props: { task: ScheduledTask; running: boolean; onOpen: () => v
         </Pressable>
         <Toggle value={task.enabled} onValueChange={onToggle} label={trf('task_enable_named', { name: taskName(task) })} />
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -315,8 +321,9 @@ const useStyles = makeStyles((t) => ({
   fill: { flexGrow: 1 },
   notice: { marginBottom: 4 },
   row: { backgroundColor: t.bg1, borderRadius: radius.md, borderWidth: 1, borderColor: t.line1, padding: 14, gap: 6 },
+  rowMain: { gap: 6 },
+  nextArea: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
   dimmed: { opacity: 0.6 },
-  pressed: { backgroundColor: t.bg2 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 7, height: 7, borderRadius: 4 },
   name: { flex: 1, fontSize: 15, fontWeight: '600', color: t.t1 },

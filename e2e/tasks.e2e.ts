@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { seedScheduler, schedulerState } from '../testserver/routes/scheduler';
+import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+
+async function openTasks(h: Harness, width: number) {
+  const opened = await pairApp(h, width);
+  await opened.page.evaluate(() => window.__morvKit!.navigate('Tasks'));
+  await opened.page.getByText('Morning brief').waitFor({ timeout: 10000 });
+  return opened;
+}
+
+const toast = (page: Page) => page.getByTestId('toast').last();
+
+describe('scheduled tasks', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness();
+  });
+  after(() => h.close());
+
+  it('lists tasks, snaps a refused switch back with a toast, and runs one now', async () => {
+    seedScheduler(h.server);
+    const { page, errors } = await openTasks(h, WIDTHS.phone);
+    await page.getByText('Next run: Paused').waitFor();
+    await page.getByText('Next run: --').waitFor();
+
+    h.server.failNext('/api/scheduler/toggle', 500, { detail: 'disk full' });
+    const morning = page.getByRole('switch', { name: 'Enable Morning brief' });
+    await morning.click();
+    await toast(page).getByText(/^Save failed: /).waitFor();
+    assert.equal(await morning.isChecked(), true);
+    assert.equal(schedulerState(h.server).tasks[0].enabled, true);
+
+    await page.getByRole('button', { name: 'Run Morning brief now' }).click();
+    await page.getByRole('button', { name: 'Run now' }).last().click();
+    await toast(page).getByText('Started. Results will show up in History').waitFor();
+    assert.equal(schedulerState(h.server).runs[0].trigger, 'manual');
+    // The refused toggle logs its failed request; nothing else may fail.
+    assert.deepEqual(errors.filter((e) => !e.startsWith('Failed to load resource')), []);
+    await page.context().close();
+  });
+
+  it('pages the run history and deletes a run', async () => {
+    seedScheduler(h.server);
+    const { page, errors } = await openTasks(h, WIDTHS.phone);
+    await page.getByRole('tab', { name: /History/ }).click();
+    await page.getByText('Run 0: all good').waitFor();
+    const list = page.getByTestId('run-list');
+    for (let i = 0; i < 10 && !(await page.getByText('Run 44: all good').isVisible()); i++) {
+      await list.evaluate((node) => {
+        const scroller = (node.querySelector('[data-testid="run-list"]') ?? node) as HTMLElement;
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+      await page.mouse.wheel(0, 4000);
+      await page.waitForTimeout(200);
+    }
+    await page.getByText('Run 44: all good').waitFor();
+    await page.getByRole('button', { name: 'Delete record' }).first().click();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByText('Run 0: all good').waitFor({ state: 'detached' });
+    assert.equal(schedulerState(h.server).runs.some((r) => r.run_id === 'seed_0'), false);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    for (const width of [WIDTHS.phone, WIDTHS.tablet, WIDTHS.wide]) {
+      it(`draws both tabs and the sheet at ${width} in the ${scheme} palette`, async () => {
+        seedScheduler(h.server);
+        const { page, errors } = await pairApp(h, width);
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.evaluate(() => window.__morvKit!.navigate('Tasks'));
+        await page.getByText('Morning brief').waitFor({ timeout: 10000 });
+        await page.waitForTimeout(300);
+        await screenshot(page, `tasks-${width}-${scheme}`);
+        await page.getByText('Morning brief').click();
+        await page.getByText('Run now sends to the configured channel and receiver right away. The schedule is not affected.').waitFor();
+        await page.waitForTimeout(400);
+        await screenshot(page, `tasks-sheet-${width}-${scheme}`);
+        await page.keyboard.press('Escape');
+        await page.waitForTimeout(300);
+        await page.getByRole('tab', { name: /History/ }).click();
+        await page.getByText('Run 0: all good').waitFor();
+        await page.waitForTimeout(300);
+        await screenshot(page, `tasks-runs-${width}-${scheme}`);
+        assert.deepEqual(errors, []);
+        await page.context().close();
+      });
+    }
+  }
+});
