@@ -185,12 +185,21 @@ export function registerScheduler(app: TestApp): void {
   app.route('GET', '/api/scheduler/instances', () => ({ json: { instances: state.instances } }));
   app.route('GET', '/api/scheduler/recipients', () => ({ json: { recipients: state.recipients } }));
 
-  app.route('GET', '/api/scheduler/runs', (req) => {
+  // The etag follows every change of the runs, so a long poll can wait for one.
+  const runsEtag = () => `runs-${state.runs.length}-${state.runs.map((r) => `${r.run_id}:${r.status}`).join(',').length}-${state.runs.filter((r) => r.status !== 'running').length}`;
+  app.route('GET', '/api/scheduler/runs', async (req) => {
     const taskId = req.query.get('task_id');
     const limit = Number(req.query.get('limit') ?? 50);
     const offset = Number(req.query.get('offset') ?? 0);
-    const runs = state.runs.filter((run) => !taskId || run.task_id === taskId);
-    return { json: { runs: runs.slice(offset, offset + limit), etag: `runs-${state.runs.length}` } };
+    const since = req.query.has('since') ? Number(req.query.get('since')) : null;
+    const wait = Number(req.query.get('wait') ?? 0);
+    const etag = req.query.get('etag') ?? '';
+    // A long poll holds while nothing changed, at most `wait` seconds.
+    for (const until = Date.now() + wait * 1000; wait > 0 && etag === runsEtag() && Date.now() < until; ) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const runs = state.runs.filter((run) => (!taskId || run.task_id === taskId) && (since === null || (run.started_at ?? 0) >= since));
+    return { json: { runs: runs.slice(offset, offset + limit), etag: runsEtag() } };
   });
 
   app.route('GET', '/api/scheduler/runs/detail', (req) => {

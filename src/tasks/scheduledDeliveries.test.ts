@@ -1,0 +1,128 @@
+import { schedulerState } from '@testserver/routes/scheduler';
+import { useRestServer } from '@testserver/support/restServer';
+import { useChatStore } from '../core/conversation/useChatStore';
+import { useLangStore } from '../core/display/lang';
+import { useSessionStore } from '../core/stores/useSessionStore';
+import { useToastStore } from '../shell/useToastStore';
+import { clip, forgetDeliveryMarks, snippet, startDeliveryWatcher, watch, watchAway } from './scheduledDeliveries';
+
+jest.mock('../core/device/notices', () => ({
+  canNotify: () => true,
+  notice: jest.fn(async () => undefined),
+}));
+const { notice } = jest.requireMock('../core/device/notices') as { notice: jest.Mock };
+
+const server = useRestServer();
+const settle = (ms = 60) => new Promise((resolve) => setTimeout(resolve, ms));
+const now = () => Math.floor(Date.now() / 1000);
+let toasts: string[];
+let unsubscribe: () => void;
+let loadHistory: jest.SpyInstance;
+let refresh: jest.SpyInstance;
+
+function addRun(fields: Record<string, unknown>) {
+  schedulerState(server.app).runs.unshift({ status: 'done', channel_type: 'web', session_id: 's-other', task_name: 'Brief', output_preview: 'all good', agent_id: '', ...fields });
+}
+
+/** One foreground tick: a watcher started and stopped once its first request has been answered. */
+async function tick(serverId = 'srv') {
+  const w = watch(serverId);
+  await settle();
+  w.stop();
+}
+
+beforeAll(() => useLangStore.getState().setLang('en'));
+beforeEach(() => {
+  forgetDeliveryMarks();
+  schedulerState(server.app).runs.length = 0;
+  toasts = [];
+  unsubscribe = useToastStore.subscribe((s) => s.message && toasts.push(s.message));
+  useChatStore.setState({ currentSessionId: 's-open' });
+  loadHistory = jest.spyOn(useChatStore.getState(), 'loadHistory').mockResolvedValue(undefined);
+  refresh = jest.spyOn(useSessionStore.getState(), 'refresh').mockResolvedValue(undefined);
+  notice.mockClear();
+});
+afterEach(() => {
+  unsubscribe();
+  jest.restoreAllMocks();
+});
+
+it.each<[string, string, string]>([
+  ['the first line with something on it', '\n  \nsecond line\nthird', 'second line'],
+  ['61 characters cut to 60', 'x'.repeat(61), `${'x'.repeat(60)}…`],
+  ['nothing', '   \n ', ''],
+])('snippet: %s', (_, text, expected) => {
+  expect(snippet(text)).toBe(expected);
+});
+
+it('clip folds white space and cuts', () => {
+  expect(clip(' a\n\n b\tc ', 200)).toBe('a b c');
+  expect(clip('abcdef', 3)).toBe('abc…');
+});
+
+describe('in the foreground', () => {
+  it('asks only for runs since its first start and delivers two runs oldest first', async () => {
+    addRun({ run_id: 'old', started_at: now() - 100, task_name: 'Old' });
+    await tick();
+    expect(toasts).toEqual([]);
+    const path = server.wire.find((r) => r.path === '/api/scheduler/runs')!;
+    expect(path.search).toMatch(/^since=\d+&limit=20&agent_id=$/);
+    addRun({ run_id: 'a', started_at: now() + 1, output_preview: '\nfirst' });
+    addRun({ run_id: 'b', started_at: now() + 2, output_preview: 'second' });
+    await tick();
+    expect(toasts).toEqual(['Brief: first', 'Brief: second']);
+    expect(refresh).toHaveBeenCalled();
+    await tick();
+    expect(toasts).toHaveLength(2);
+  });
+
+  it('holds its mark before a running run and delivers it once finished', async () => {
+    await tick();
+    addRun({ run_id: 'slow', started_at: now() + 1, status: 'running' });
+    addRun({ run_id: 'later', started_at: now() + 5, status: 'done' });
+    await tick();
+    expect(toasts).toEqual(['Brief: all good']);
+    schedulerState(server.app).runs.find((r) => r.run_id === 'slow')!.status = 'done';
+    await tick();
+    expect(toasts).toHaveLength(2);
+  });
+
+  it('reloads the open chat without a toast, and leaves channel runs, failures and runs without a chat alone', async () => {
+    await tick();
+    addRun({ run_id: 'open', started_at: now() + 1, session_id: 's-open', agent_id: 'coder' });
+    addRun({ run_id: 'slack', started_at: now() + 1, channel_type: 'slack' });
+    addRun({ run_id: 'bad', started_at: now() + 1, status: 'failed' });
+    addRun({ run_id: 'nochat', started_at: now() + 1, session_id: '' });
+    await tick();
+    expect(loadHistory).toHaveBeenCalledWith('s-open', 'coder');
+    expect(toasts).toEqual([]);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('in the background', () => {
+  it('posts a notice for a failure the foreground passed over, but none for what it delivered', async () => {
+    await tick();
+    addRun({ run_id: 'done-front', started_at: now() + 1 });
+    await tick();
+    addRun({ run_id: 'failed', started_at: now() + 1, status: 'failed', error: 'no\nmodel', session_id: 's9' });
+    addRun({ run_id: 'slack', started_at: now() + 1, channel_type: 'slack' });
+    const w = watchAway('srv');
+    await settle(150);
+    w.stop();
+    addRun({ run_id: 'wake', started_at: now() + 1, status: 'running' });
+    expect(notice.mock.calls).toEqual([['task', 'failed', 'Brief', 'The task failed: no model', 's9']]);
+  });
+
+  it('ends after three failures in a row', async () => {
+    for (let i = 0; i < 4; i++) server.app.failNext('/api/scheduler/runs', 500, { detail: 'down' });
+    watchAway('srv');
+    await settle(200);
+    expect(server.wire.filter((r) => r.path === '/api/scheduler/runs')).toHaveLength(3);
+  });
+
+  it('runs nothing for the on-device server or signed out', () => {
+    expect(startDeliveryWatcher('local', false)).toBeNull();
+    expect(startDeliveryWatcher(null, true)).toBeNull();
+  });
+});
