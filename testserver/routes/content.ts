@@ -29,9 +29,18 @@ export interface ContentState {
   /** Pending install previews by token. */
   previews: Map<string, string[]>;
   discarded: string[];
+  /** The stored list, without statuses: those are worked out when the list is answered. */
   mcpServers: Record<string, unknown>[];
   /** The entries that were probed, as received. */
   probes: Record<string, unknown>[];
+  /** Every PUT body of the MCP list, as received. */
+  mcpPuts: Record<string, unknown>[];
+  /** How long a server whose name holds "pending" stays "pending" after it was saved. */
+  mcpPendingMs: number;
+  /** When each pending server turns "ready", by name. */
+  mcpReadyAt: Map<string, number>;
+  /** How long each probe takes to answer. */
+  mcpProbeDelayMs: number;
   models: { providers: Record<string, unknown>[]; capabilities: Record<string, Record<string, unknown>> };
   /** Every models action, as received. */
   modelActions: Record<string, unknown>[];
@@ -57,6 +66,10 @@ export function contentState(app: TestApp): ContentState {
       discarded: [],
       mcpServers: [],
       probes: [],
+      mcpPuts: [],
+      mcpPendingMs: 1500,
+      mcpReadyAt: new Map(),
+      mcpProbeDelayMs: 0,
       models: { providers: [], capabilities: {} },
       modelActions: [],
       imports: [],
@@ -402,23 +415,46 @@ export function registerContent(app: TestApp): void {
   }));
 
   // --- MCP ---------------------------------------------------------------------
-  app.route('GET', '/api/mcp/servers', () => ({ json: { servers: state.mcpServers } }));
+  // Statuses are scripted by name: "pending" turns "ready" after a while, "refused" fails, "needs-auth" asks.
+  const mcpStatus = (entry: Record<string, unknown>): string => {
+    if (entry.disabled === true) return 'disabled';
+    const name = String(entry.name ?? '');
+    if (name.includes('refused')) return 'failed';
+    if (name.includes('needs-auth')) return 'needs_auth';
+    const readyAt = state.mcpReadyAt.get(name);
+    if (readyAt !== undefined && Date.now() < readyAt) return 'pending';
+    return 'ready';
+  };
+  const mcpList = () => ({ json: { servers: state.mcpServers.map((entry) => ({ ...entry, status: mcpStatus(entry) })) } });
+
+  app.route('GET', '/api/mcp/servers', mcpList);
 
   app.route('PUT', '/api/mcp/servers', (req) => {
+    state.mcpPuts.push(req.body ?? {});
     const servers = Array.isArray(req.body?.servers) ? req.body.servers : null;
-    if (!servers) return refuse(400, 'servers required');
-    state.mcpServers = servers.map((entry: Record<string, unknown>) => ({ ...entry, status: entry.disabled ? 'disabled' : 'connected' }));
-    return { json: { servers: state.mcpServers } };
+    if (!servers || servers.some((entry: unknown) => typeof entry !== 'object' || entry === null)) return refuse(400, 'servers required');
+    state.mcpServers = servers.map((entry: Record<string, unknown>) => {
+      const { status: _dropped, ...kept } = entry;
+      const name = String(kept.name ?? '');
+      if (name.includes('pending')) state.mcpReadyAt.set(name, Date.now() + state.mcpPendingMs);
+      return kept;
+    });
+    return mcpList();
   });
 
   // The probe's outcome is scripted by the entry's name.
-  app.route('POST', '/api/mcp/servers/test', (req) => {
+  app.route('POST', '/api/mcp/servers/test', async (req) => {
     const server = req.body?.server ?? {};
     state.probes.push(server);
+    if (state.mcpProbeDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, state.mcpProbeDelayMs));
     const name = String(server.name ?? '');
     if (name.includes('needs-auth')) return { json: { status: 'error', message: 'needs authorization' } };
     if (name.includes('init-fails')) return { json: { status: 'error', message: 'initialization failed' } };
     if (name.includes('refused')) return { json: { status: 'error', message: 'connection refused' } };
+    if (name.includes('no-tools')) return { json: { ok: true, tools: [] } };
+    if (name.includes('many-tools')) {
+      return { json: { ok: true, tools: Array.from({ length: 30 }, (_, i) => ({ name: `tool_${i + 1}`, description: `Tool number ${i + 1}` })) } };
+    }
     return { json: { ok: true, tools: [{ name: 'search', description: 'Searches' }] } };
   });
 

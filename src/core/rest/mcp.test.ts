@@ -7,7 +7,7 @@ const server = useRestServer();
 
 it('saves the whole list without the server-only status, keeping unknown fields', async () => {
   const servers: McpServerConfig[] = [
-    { name: 'files', command: 'mcp-files', args: ['--ro'], status: 'connected', x_custom: { keep: true } },
+    { name: 'files', command: 'mcp-files', args: ['--ro'], status: 'ready', x_custom: { keep: true } },
     { name: 'web', url: 'https://mcp.example', disabled: true, status: 'disabled' },
   ];
   const saved = await saveMcpServers(servers, 'coder');
@@ -19,7 +19,8 @@ it('saves the whole list without the server-only status, keeping unknown fields'
     ],
     agent_id: 'coder',
   });
-  expect(servers[0].status).toBe('connected');
+  expect(servers[0].status).toBe('ready');
+  expect(saved.servers.map((entry) => entry.status)).toEqual(['ready', 'disabled']);
   expect(saved.servers).toHaveLength(2);
   await getMcpServers();
   expect(server.last().search).toBe('');
