@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { McpDetailScreen } from '../agents/mcp/McpDetailScreen';
+import { McpEditScreen } from '../agents/mcp/McpEditScreen';
 import { LoginScreen } from './LoginScreen';
 import { TasksScreen } from '../tasks/TasksScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -20,6 +22,8 @@ export const SIGNED_IN_ROUTES: readonly RouteEntry[] = [
   { name: 'Artifacts', component: PlaceholderScreen },
   { name: 'FilePreview', component: PlaceholderScreen, edgeSwipe: true },
   { name: 'WebPage', component: PlaceholderScreen, edgeSwipe: true },
+  { name: 'McpDetail', component: McpDetailScreen },
+  { name: 'McpEdit', component: McpEditScreen },
   { name: 'Tasks', component: TasksScreen },
   { name: 'Settings', component: PlaceholderScreen },
   { name: 'Models', component: PlaceholderScreen },
