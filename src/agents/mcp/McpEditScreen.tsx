@@ -231,7 +231,7 @@ export function McpEditScreen() {
         <Pressable
           onPress={() => setRevealed((current) => ({ ...current, [which]: true }))}
           accessibilityRole="button"
-          accessibilityLabel={tr('mcp_values_show')}
+          accessibilityLabel={label}
           style={[s.input, s.masked]}
           testID={`mcp-${which}-masked`}
         >
