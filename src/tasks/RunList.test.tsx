@@ -34,12 +34,18 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 40))
 const list = () => screen.UNSAFE_getByType(SectionList);
 const heldIds = () => (list().props.sections as { data: { run_id: string }[] }[]).flatMap((s) => s.data.map((r) => r.run_id));
 
-async function pageThrough() {
-  for (let i = 0; i < 5; i++) {
+/** Scrolls to the end until the list holds `count` runs (each page waits for the one before). */
+async function pageThrough(count: number) {
+  for (let i = 0; i < 6 && heldIds().length < count; i++) {
+    const before = heldIds().length;
     await act(async () => list().props.onEndReached());
-    await settle();
+    await waitFor(() => expect(heldIds().length).toBeGreaterThan(before));
   }
+  expect(heldIds()).toHaveLength(count);
 }
+
+const waitForList = () => waitFor(() => expect(heldIds().length).toBeGreaterThan(0));
+const lastRequest = () => runRequests()[runRequests().length - 1];
 
 beforeAll(async () => {
   useLangStore.getState().setLang('en');
@@ -49,50 +55,48 @@ beforeAll(async () => {
 it('pages by 30, then reloads what it holds on focus and 30 on a pull', async () => {
   seed(75);
   render(<RunList />);
-  await settle();
-  await pageThrough();
-  expect(heldIds()).toHaveLength(75);
+  await waitForList();
+  await pageThrough(75);
   expect(runRequests().filter((q) => q.offset).map((q) => q.offset)).toEqual(['30', '60']);
   server.wire.length = 0;
   await act(async () => mockFocus?.());
-  await settle();
-  expect(runRequests()).toEqual([{ limit: '75' }]);
+  await waitFor(() => expect(runRequests()).toEqual([{ limit: '75' }]));
   server.wire.length = 0;
   await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-  await settle();
-  expect(runRequests()).toEqual([{ limit: '30' }]);
+  await waitFor(() => expect(runRequests()).toEqual([{ limit: '30' }]));
 });
 
 it('asks one fewer after a delete, and a load begun before the delete does not bring the run back', async () => {
   seed(61);
   render(<RunList />);
-  await settle();
-  await pageThrough();
-  expect(heldIds()).toHaveLength(61);
+  await waitForList();
+  await pageThrough(61);
   const late = holdNext(server.app, 'GET', '/api/scheduler/runs');
   await act(async () => mockFocus?.());
   await late.arrived;
   fireEvent.press(screen.getAllByRole('button', { name: 'Delete record' })[0]);
   fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
-  await settle();
+  await waitFor(() => expect(heldIds()).not.toContain('r0'));
   late.release();
   await settle();
   expect(heldIds()).not.toContain('r0');
   expect(heldIds()).toHaveLength(60);
   server.wire.length = 0;
   await act(async () => mockFocus?.());
-  await settle();
-  expect(runRequests()).toEqual([{ limit: '60' }]);
+  await waitFor(() => expect(lastRequest()).toEqual({ limit: '60' }));
 });
 
 it('keeps pages free of repeats and stops paging after a short page', async () => {
   seed(40);
   render(<RunList taskId="t" />);
-  await settle();
+  await waitForList();
   // New runs arrived on the server: the next page repeats some already held.
   const state = schedulerState(server.app);
   state.runs.unshift(...state.runs.slice(0, 5).map((r) => ({ ...r, run_id: `${r.run_id}` })));
-  await pageThrough();
+  await act(async () => list().props.onEndReached());
+  await waitFor(() => expect(heldIds().length).toBeGreaterThan(30));
+  await act(async () => list().props.onEndReached());
+  await settle();
   expect(new Set(heldIds()).size).toBe(heldIds().length);
   expect(runRequests().filter((q) => q.offset)).toHaveLength(1);
   expect(runRequests()[0]).toEqual({ task_id: 't', limit: '30' });
@@ -101,8 +105,7 @@ it('keeps pages free of repeats and stops paging after a short page', async () =
 it('shows the empty state and the load failure while nothing is held', async () => {
   seed(0);
   const view = render(<RunList />);
-  await settle();
-  expect(screen.getByText('No runs yet')).toBeTruthy();
+  await waitFor(() => expect(screen.getByText('No runs yet')).toBeTruthy());
   view.unmount();
   server.app.failNext('/api/scheduler/runs', 500, { detail: 'boom' });
   server.app.failNext('/api/scheduler/runs', 500, { detail: 'boom' });

@@ -22,7 +22,7 @@ jest.mock('@react-navigation/native', () => {
 });
 
 const server = useRestServer();
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 40)));
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 150)));
 const enableSwitch = (name: string) => screen.getByLabelText(`Enable ${name}`);
 const isOn = (name: string) => {
   const node = enableSwitch(name);

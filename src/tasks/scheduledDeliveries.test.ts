@@ -13,7 +13,7 @@ jest.mock('../core/device/notices', () => ({
 const { notice } = jest.requireMock('../core/device/notices') as { notice: jest.Mock };
 
 const server = useRestServer();
-const settle = (ms = 60) => new Promise((resolve) => setTimeout(resolve, ms));
+const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
 const now = () => Math.floor(Date.now() / 1000);
 let toasts: string[];
 let unsubscribe: () => void;

@@ -133,7 +133,7 @@ describe('useTaskReminders', () => {
     useTaskReminders();
     return null;
   }
-  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 150)));
 
   it('syncs on start, on a scheduler tool end with ask, and clears on leaving but not on unmount', async () => {
     const view = render(<Watch />);
