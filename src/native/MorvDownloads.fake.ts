@@ -18,6 +18,10 @@ export interface FakeMorvDownloads {
   shares: (SharedContent | null)[];
   /** While set, `takeShared` rejects with this code. */
   takeSharedFailure: string | null;
+  /** What `save`, `open` and `share` answer: a value, an Error to reject with, or a promise. */
+  answers: { save: unknown; open: unknown; share: unknown };
+  /** The calls of `save`, `open` and `share`, oldest first. */
+  transfers: { op: 'save' | 'open' | 'share'; url: string; name: string; key: string }[];
   /** Lets a test hold an install until it calls `release`. */
   gate: { wait: Promise<void>; release: () => void } | null;
   module: Partial<Record<keyof MorvDownloadsOps, (...args: any[]) => Promise<unknown>>>;
@@ -44,7 +48,16 @@ export function installFakeMorvDownloads(without: (keyof MorvDownloadsOps)[] = [
     shares: [],
     takeSharedFailure: null,
     gate: null,
+    answers: { save: 'downloads', open: 'opened', share: undefined },
+    transfers: [],
     module: {},
+  };
+  const answer = async (op: 'save' | 'open' | 'share', url: string, name: string, key: string) => {
+    fake.transfers.push({ op, url, name, key });
+    if (op !== 'share') DeviceEventEmitter.emit(DOWNLOAD_PROGRESS_EVENT, { id: key, loaded: 512, total: 2048 });
+    const scripted = await fake.answers[op];
+    if (scripted instanceof Error) throw scripted;
+    return scripted;
   };
   const ops: FakeMorvDownloads['module'] = {
     async installUpdate(url: string, fileName: string, sha512: string) {
@@ -84,15 +97,9 @@ export function installFakeMorvDownloads(without: (keyof MorvDownloadsOps)[] = [
       if (fake.takeSharedFailure) throw Object.assign(new Error('take failed'), { code: fake.takeSharedFailure });
       return fake.shares.shift() ?? null;
     },
-    async save() {
-      return 'downloads';
-    },
-    async open() {
-      return 'opened';
-    },
-    async share() {
-      return undefined;
-    },
+    save: (url: string, name: string, key: string) => answer('save', url, name, key),
+    open: (url: string, name: string, key: string) => answer('open', url, name, key),
+    share: (url: string, name: string, mime: string) => answer('share', url, name, mime),
   };
   for (const name of Object.keys(ops) as (keyof MorvDownloadsOps)[]) {
     if (!without.includes(name)) fake.module[name] = ops[name];

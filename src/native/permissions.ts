@@ -62,6 +62,11 @@ export async function askCameraAccess(): Promise<PlatformPermissionResult> {
   return fromRequest(await PermissionsAndroid.request('android.permission.CAMERA'));
 }
 
+/** Writing to shared storage before Android 10; the system asks only when not granted yet. */
+export async function requestStorageWrite(): Promise<boolean> {
+  return fromRequest(await PermissionsAndroid.request('android.permission.WRITE_EXTERNAL_STORAGE')) === 'granted';
+}
+
 /** The app's page in the system settings; for notices its notification page, where the system has one. */
 export async function openAppSettingsPage(page?: 'notifications'): Promise<void> {
   const appPackage = Constants.expoConfig?.android?.package;

@@ -30,4 +30,9 @@ export async function askCameraAccess(): Promise<PlatformPermissionResult> {
   return 'granted';
 }
 
+/** A browser saves downloads without a grant. */
+export async function requestStorageWrite(): Promise<boolean> {
+  return true;
+}
+
 export async function openAppSettingsPage(_page?: 'notifications'): Promise<void> {}

@@ -1,0 +1,84 @@
+import * as Clipboard from 'expo-clipboard';
+import { Linking, Platform } from 'react-native';
+
+import { tr } from '../../core/display/lang';
+import { navigateTo } from '../../core/navigationRef';
+import { serverUrl } from '../../core/rest/serverUrls';
+import { requestStorageWrite } from '../../native/permissions';
+import { showToast } from '../../shell/useToastStore';
+
+const WEB_ADDRESS = /^https?:/i;
+const LOADS_IN_PAGE = /^(?:https?|about|data|blob):/i;
+// Shared storage needs no grant from Android 10 on.
+const SCOPED_STORAGE_API = 29;
+
+/** The origin part of an address ("scheme://host:port"), or the whole address when it has no path. */
+function originLength(address: string): number {
+  const hostStart = address.indexOf('//');
+  if (hostStart === -1) return 0;
+  const pathStart = address.slice(hostStart + 2).search(/[/?#]/);
+  return pathStart === -1 ? address.length : hostStart + 2 + pathStart;
+}
+
+/** Whether the address lies under the current server's base address; scheme and host in any case. */
+export function isCurrentServerAddress(address: string): boolean {
+  const base = serverUrl('');
+  if (!base || address.length < base.length) return false;
+  const origin = originLength(base);
+  return (
+    address.slice(0, origin).toLowerCase() === base.slice(0, origin).toLowerCase() &&
+    address.slice(origin, base.length) === base.slice(origin)
+  );
+}
+
+/** The address with every "token" query parameter of the current server removed; other addresses unchanged. */
+export function withoutLoginToken(address: string): string {
+  if (!isCurrentServerAddress(address)) return address;
+  const hashAt = address.indexOf('#');
+  const beforeHash = hashAt === -1 ? address : address.slice(0, hashAt);
+  const fragment = hashAt === -1 ? '' : address.slice(hashAt);
+  const queryAt = beforeHash.indexOf('?');
+  if (queryAt === -1) return address;
+  const params = beforeHash.slice(queryAt + 1).split('&');
+  // Only the exact lower-case name is ours; "Token" belongs to whatever the address points at.
+  const kept = params.filter((param) => param.split('=', 1)[0] !== 'token');
+  if (kept.length === params.length) return address;
+  const query = kept.join('&');
+  return beforeHash.slice(0, queryAt) + (query ? `?${query}` : '') + fragment;
+}
+
+/** Whether the in-app web page loads the address itself rather than handing it to the system. */
+export function loadsInPage(address: string): boolean {
+  return LOADS_IN_PAGE.test(address);
+}
+
+/** Web addresses open in the in-app page while it exists; everything else goes to the system, without the token. */
+export function openWebPage(address: string, title?: string): void {
+  const trimmed = address.trim();
+  if (!trimmed) {
+    showToast(tr('file_no_url'));
+    return;
+  }
+  if (WEB_ADDRESS.test(trimmed) && navigateTo('WebPage', { url: trimmed, title })) return;
+  Linking.openURL(withoutLoginToken(trimmed)).catch(() => showToast(tr('file_link_unsupported')));
+}
+
+/** True when the text went to the clipboard. */
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    return (await Clipboard.setStringAsync(text)) !== false;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether saving to shared storage is allowed; asks for the grant only on Android before 10. */
+export async function canWriteDownloads(): Promise<boolean> {
+  const apiLevel = Platform.Version;
+  if (typeof apiLevel !== 'number' || apiLevel >= SCOPED_STORAGE_API) return true;
+  try {
+    return await requestStorageWrite();
+  } catch {
+    return false;
+  }
+}
