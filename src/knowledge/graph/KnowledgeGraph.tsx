@@ -165,6 +165,7 @@ export function KnowledgeGraph({ data, onOpen }: KnowledgeGraphProps) {
   const gesture = useMemo(() => {
     const memo = newGestureMemo();
     const tap = Gesture.Tap()
+      .withTestId('knowledge-graph-tap')
       .runOnJS(true)
       .maxDistance(TAP_SLOP)
       .onEnd((e, success) => {
@@ -172,6 +173,7 @@ export function KnowledgeGraph({ data, onOpen }: KnowledgeGraphProps) {
         setSelected(tapAt(shown.current, current.current, e.x, e.y));
       });
     const pan = Gesture.Pan()
+      .withTestId('knowledge-graph-pan')
       .runOnJS(true)
       .onStart(() => {
         view.stopTween();
@@ -183,6 +185,7 @@ export function KnowledgeGraph({ data, onOpen }: KnowledgeGraphProps) {
       })
       .onEnd(() => view.settle());
     const pinch = Gesture.Pinch()
+      .withTestId('knowledge-graph-pinch')
       .runOnJS(true)
       .onStart((e) => {
         view.stopTween();
