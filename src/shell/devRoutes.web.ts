@@ -1,5 +1,6 @@
 import { navigateTo } from '../core/navigationRef';
 import { useServerStore } from '../core/servers/useServerStore';
+import { GraphGallery } from '../knowledge/graph/GraphGallery';
 import { KitGallery } from './KitGallery';
 import type { RouteEntry } from './routes';
 
@@ -13,7 +14,10 @@ declare global {
   }
 }
 
-const KIT_ROUTES: readonly RouteEntry[] = [{ name: 'KitGallery', component: KitGallery }];
+const KIT_ROUTES: readonly RouteEntry[] = [
+  { name: 'KitGallery', component: KitGallery },
+  { name: 'GraphGallery', component: GraphGallery },
+];
 
 /** With "?kit=1" in the page address the browser tests get the widget gallery and two hooks to drive the frame. */
 export function devRoutes(): readonly RouteEntry[] {

@@ -7,6 +7,7 @@ import { tr, trf, useLangStore } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import type { KnowledgeGraphData } from '../../core/rest/contentTypes';
 import { COMFORT_K, fitView, initialView, startLayout, type GraphLayout, type ViewTransform } from './graphLayout';
+import { focalInArea } from './focalInArea';
 import { buildScene } from './graphScene';
 import {
   newGestureMemo,
@@ -70,6 +71,7 @@ export function KnowledgeGraph({ data, onOpen }: KnowledgeGraphProps) {
   const tweenFrame = useRef<number | null>(null);
   const shown = useRef<GraphLayout | null>(layout);
   const sizeRef = useRef<Size | null>(size);
+  const canvas = useRef<View>(null);
   shown.current = layout;
   sizeRef.current = size;
 
@@ -189,9 +191,13 @@ export function KnowledgeGraph({ data, onOpen }: KnowledgeGraphProps) {
       .runOnJS(true)
       .onStart((e) => {
         view.stopTween();
-        pinchStart(memo, current.current, e.focalX, e.focalY);
+        const focal = focalInArea(canvas.current, e.focalX, e.focalY);
+        pinchStart(memo, current.current, focal.x, focal.y);
       })
-      .onUpdate((e) => view.show(pinchView(memo, e.scale, e.focalX, e.focalY, minK.current)))
+      .onUpdate((e) => {
+        const focal = focalInArea(canvas.current, e.focalX, e.focalY);
+        view.show(pinchView(memo, e.scale, focal.x, focal.y, minK.current));
+      })
       .onEnd(() => view.settle());
     return Gesture.Race(tap, Gesture.Simultaneous(pan, pinch));
   }, [view]);
@@ -212,7 +218,7 @@ export function KnowledgeGraph({ data, onOpen }: KnowledgeGraphProps) {
   return (
     <View style={s.area} onLayout={onLayout} testID="knowledge-graph">
       <GestureDetector gesture={gesture}>
-        <View style={StyleSheet.absoluteFill} collapsable={false} testID="knowledge-graph-canvas">
+        <View ref={canvas} style={StyleSheet.absoluteFill} collapsable={false} testID="knowledge-graph-canvas">
           {ready && scene && (
             <Svg width={size.width} height={size.height}>
               <G transform={`translate(${live.x},${live.y}) scale(${live.k})`}>
@@ -263,6 +269,7 @@ export function KnowledgeGraph({ data, onOpen }: KnowledgeGraphProps) {
                     fontSize={scene.fontSize}
                     fill={label.selected ? theme.t1 : theme.t2}
                     opacity={label.lit ? 1 : 0.25}
+                    fontFamily="sans-serif"
                   >
                     {label.text}
                   </SvgText>
@@ -273,7 +280,8 @@ export function KnowledgeGraph({ data, onOpen }: KnowledgeGraphProps) {
         </View>
       </GestureDetector>
 
-      {!ready && (
+      {/* Only the run is waited for with a spinner: a cached layout shows as soon as the area is measured. */}
+      {!layout && (
         <View style={s.center} pointerEvents="none">
           <ActivityIndicator color={theme.t3} testID="knowledge-graph-spinner" />
         </View>
