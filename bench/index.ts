@@ -5,7 +5,8 @@ async function main(): Promise<void> {
   const { runChatDeltas } = await import('./chatDeltas');
   const { runGroupSessions } = await import('./groupSessions');
   const { runRunSections } = await import('./runSections');
-  const results = [runChatDeltas(), runGroupSessions(), runRunSections()];
+  const { runKnowledgeGraph } = await import('./knowledgeGraph');
+  const results = [runChatDeltas(), runGroupSessions(), runRunSections(), await runKnowledgeGraph()];
   if (results.includes(false)) {
     console.error('a benchmark goal was missed');
     process.exitCode = 1;
