@@ -1,0 +1,312 @@
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputContentSizeChangeEventData,
+  type TextInputSelectionChangeEventData,
+} from 'react-native';
+
+import type { WorkspaceEntry } from '../../core/rest/contentTypes';
+import { tr, trf } from '../../core/display/lang';
+import { makeStyles, radius, useTheme } from '../../core/display/theme';
+import { Icon } from '../../shell/Icon';
+import { IconButton } from '../../shell/IconButton';
+import { AttachmentChip } from './AttachmentChip';
+import { permissionMeta, UNKNOWN_PERMISSION_ICON } from './permissionMeta';
+import { matchMention, matchSlash } from './slashCommands';
+import { SuggestionRow } from './SuggestionRow';
+import { buildMenu, agentLabel, headingBefore, type RosterAgent, type Suggestion } from './suggestions';
+import type { ComposerItem } from './useComposerStore';
+import { useFileSearch, type SearchFiles } from './useFileSearch';
+import { VoicePadStandIn } from './VoicePadStandIn';
+
+export const INPUT_MIN_HEIGHT = 48;
+export const INPUT_MAX_HEIGHT = 144;
+/** The input is hidden in voice mode; it can take the focus once it is drawn again. */
+const REFOCUS_MS = 60;
+const MENU_MAX_HEIGHT = 264;
+
+export interface RecordingFile {
+  uri: string;
+  name: string;
+  type: string;
+  durationMs: number;
+}
+
+export interface DockHandle {
+  focus: () => void;
+  blur: () => void;
+}
+
+export interface DockProps {
+  text: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  busy: boolean;
+  /** Gets the trimmed draft; false means refused and the draft stays. */
+  onSend: (text: string) => boolean | void;
+  onStop: () => void;
+  onVoice: (recording: RecordingFile) => void;
+  transcribing: boolean;
+  attachments: readonly ComposerItem[];
+  onRemoveAttachment: (id: string) => void;
+  onRetryAttachment: (id: string) => void;
+  onOpenAttach: () => void;
+  /** Undefined while loading; empty or null when no model is configured. */
+  model?: string | null;
+  onOpenModel: () => void;
+  permission?: string | null;
+  onOpenPermission: () => void;
+  project?: string | null;
+  /** Without it there is no workspace button. */
+  onOpenWorkspace?: () => void;
+  roster: readonly RosterAgent[];
+  defaultAgentId?: string | null;
+  /** Keep it stable: a new function searches the current query again. */
+  searchFiles: SearchFiles;
+  onPickFile: (hit: WorkspaceEntry) => void;
+  ref?: Ref<DockHandle>;
+}
+
+function clampHeight(height: number): number {
+  return Math.min(INPUT_MAX_HEIGHT, Math.max(INPUT_MIN_HEIGHT, Math.ceil(height)));
+}
+
+export function Dock(props: DockProps) {
+  const { text, onChangeText, busy, transcribing, attachments, roster, searchFiles, ref } = props;
+  const theme = useTheme();
+  const s = useStyles();
+  const input = useRef<TextInput>(null);
+  const refocus = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [height, setHeight] = useState(INPUT_MIN_HEIGHT);
+  const [voice, setVoice] = useState(false);
+  const [caret, setCaret] = useState(0);
+  const [accepted, setAccepted] = useState<string | null>(null);
+
+  const caretAt = Math.min(caret, text.length);
+  const slash = useMemo(() => matchSlash(text), [text]);
+  const mention = slash.length > 0 ? null : matchMention(text, caretAt);
+  const query = mention?.query ?? null;
+  const fileResult = useFileSearch(query, searchFiles);
+  const menu = buildMenu({ text, accepted, voice, slash, query, roster, fileResult });
+
+  const uploading = attachments.some((item) => item.status === 'uploading');
+  const ready = attachments.some((item) => item.status === 'done');
+  const hasText = text.trim() !== '';
+  const sendShown = hasText || ready || uploading;
+  const canSend = (hasText || ready) && !uploading && !busy && !transcribing;
+
+  const focusLater = useCallback(() => {
+    if (refocus.current) clearTimeout(refocus.current);
+    refocus.current = setTimeout(() => {
+      refocus.current = null;
+      input.current?.focus();
+    }, REFOCUS_MS);
+  }, []);
+
+  useEffect(
+    () => () => {
+      if (refocus.current) clearTimeout(refocus.current);
+    },
+    [],
+  );
+
+  const toKeyboard = useCallback(() => {
+    setVoice(false);
+    focusLater();
+  }, [focusLater]);
+
+  const toVoice = () => {
+    Keyboard.dismiss();
+    setVoice(true);
+  };
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      focus: () => (voice ? toKeyboard() : input.current?.focus()),
+      blur: () => {
+        input.current?.blur();
+        Keyboard.dismiss();
+      },
+    }),
+    [voice, toKeyboard],
+  );
+
+  const typed = (next: string) => {
+    setAccepted(null);
+    onChangeText(next);
+  };
+
+  const replaceDraft = (next: string) => {
+    setAccepted(next);
+    onChangeText(next);
+  };
+
+  const accept = (item: Suggestion) => {
+    if (item.kind === 'command') {
+      replaceDraft(item.value);
+    } else {
+      const found = matchMention(text, caretAt);
+      if (found) {
+        const before = text.slice(0, found.start);
+        const after = text.slice(caretAt);
+        if (item.kind === 'agent') {
+          replaceDraft(`${before}@${agentLabel(item.agent)} ${after}`);
+        } else {
+          props.onPickFile(item.hit);
+          replaceDraft(before + after);
+        }
+      }
+    }
+    input.current?.focus();
+  };
+
+  const send = () => {
+    if (!canSend) return;
+    if (props.onSend(text.trim()) === false) return;
+    onChangeText('');
+    setHeight(INPUT_MIN_HEIGHT);
+  };
+
+  const sized = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => setHeight(clampHeight(event.nativeEvent.contentSize.height));
+  const selected = (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => setCaret(event.nativeEvent.selection.end);
+
+  const modelName = props.model === undefined ? tr('composer_loading') : props.model ? props.model : tr('common_not_configured');
+  const mode = permissionMeta(props.permission);
+
+  return (
+    <View style={s.dock} testID="dock">
+      {menu.shown && (
+        <View style={s.menu} testID="dock-menu">
+          <ScrollView style={s.menuList} keyboardShouldPersistTaps="always">
+            {menu.items.map((item, index) => {
+              const heading = headingBefore(menu.items, index);
+              return (
+                <View key={item.key}>
+                  {heading && <Text style={s.heading}>{heading}</Text>}
+                  <SuggestionRow item={item} defaultAgentId={props.defaultAgentId} onPress={accept} />
+                </View>
+              );
+            })}
+            {menu.emptyText && <Text style={s.menuEmpty}>{menu.emptyText}</Text>}
+          </ScrollView>
+        </View>
+      )}
+      <View style={s.card}>
+        {attachments.length > 0 && (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={s.tray} keyboardShouldPersistTaps="always" testID="dock-tray">
+            {attachments.map((item) => (
+              <AttachmentChip key={item.id} item={item} onRemove={props.onRemoveAttachment} onRetry={props.onRetryAttachment} />
+            ))}
+          </ScrollView>
+        )}
+        {voice ? (
+          <VoicePadStandIn disabled={busy || transcribing || uploading} onRecorded={props.onVoice} />
+        ) : (
+          <TextInput
+            ref={input}
+            value={text}
+            onChangeText={typed}
+            onSelectionChange={selected}
+            onContentSizeChange={sized}
+            placeholder={props.placeholder}
+            placeholderTextColor={theme.t4}
+            multiline
+            scrollEnabled={height >= INPUT_MAX_HEIGHT}
+            style={[s.input, { height }]}
+            testID="dock-input"
+          />
+        )}
+        <View style={s.toolbar}>
+          <IconButton icon="paperclip" label={tr('composer_attach_a11y')} onPress={props.onOpenAttach} />
+          <IconButton icon="microchip" label={trf('composer_model_a11y', { name: modelName })} onPress={props.onOpenModel} />
+          <IconButton
+            icon={mode?.icon ?? UNKNOWN_PERMISSION_ICON}
+            label={trf('composer_permission_a11y', { name: mode?.name ?? tr('composer_loading') })}
+            onPress={props.onOpenPermission}
+          />
+          {props.onOpenWorkspace && (
+            <IconButton
+              icon="folder-open"
+              label={trf('composer_ws_a11y', { name: props.project || tr('composer_ws_default') })}
+              onPress={props.onOpenWorkspace}
+            />
+          )}
+          <View style={s.gap} />
+          {busy ? (
+            <Pressable onPress={props.onStop} accessibilityRole="button" accessibilityLabel={tr('composer_stop')} style={[s.round, s.stop]} testID="dock-stop">
+              <Icon icon="square:solid" size={12} color={theme.bg0} />
+            </Pressable>
+          ) : (
+            <>
+              {(voice || !hasText) && (
+                <IconButton
+                  icon={voice ? 'keyboard' : 'microphone'}
+                  label={tr(voice ? 'composer_to_keyboard' : 'composer_to_voice')}
+                  onPress={voice ? toKeyboard : toVoice}
+                  size={16}
+                />
+              )}
+              {!voice && sendShown && (
+                <Pressable
+                  onPress={send}
+                  disabled={!canSend}
+                  accessibilityRole="button"
+                  accessibilityLabel={tr(uploading ? 'composer_uploading_a11y' : 'composer_send')}
+                  accessibilityState={{ disabled: !canSend }}
+                  style={[s.round, { backgroundColor: canSend ? theme.green : theme.bg3 }]}
+                  testID="dock-send"
+                >
+                  {uploading ? <ActivityIndicator size="small" color="#fff" /> : <Icon icon="arrow-up" size={15} color="#fff" />}
+                </Pressable>
+              )}
+            </>
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const useStyles = makeStyles((t) => ({
+  dock: { paddingHorizontal: 12, paddingBottom: 8 },
+  menu: {
+    marginBottom: 8,
+    borderRadius: radius.md,
+    backgroundColor: t.card,
+    borderWidth: 1,
+    borderColor: t.line1,
+    overflow: 'hidden',
+    shadowColor: '#000',
+    shadowOpacity: t.isDark ? 0.4 : 0.08,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 4,
+  },
+  menuList: { maxHeight: MENU_MAX_HEIGHT, paddingVertical: 4 },
+  heading: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 2, fontSize: 11.5, fontWeight: '600', color: t.t3 },
+  menuEmpty: { paddingHorizontal: 12, paddingVertical: 14, fontSize: 13.5, color: t.t3 },
+  card: { borderRadius: radius.lg, backgroundColor: t.card, borderWidth: 1, borderColor: t.line1, paddingHorizontal: 6, paddingTop: 4, paddingBottom: 6 },
+  tray: { paddingHorizontal: 6, paddingTop: 2, paddingBottom: 4, gap: 4 },
+  input: {
+    paddingHorizontal: 10,
+    paddingVertical: 12,
+    fontSize: 16,
+    lineHeight: 24,
+    color: t.t1,
+    textAlignVertical: 'top',
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  toolbar: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  gap: { flex: 1 },
+  round: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
+  stop: { backgroundColor: t.t1 },
+}));
