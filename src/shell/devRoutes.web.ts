@@ -1,5 +1,6 @@
 import { navigateTo } from '../core/navigationRef';
 import { useServerStore } from '../core/servers/useServerStore';
+import { ComposerKit } from '../chat/composer/ComposerKit';
 import { GraphGallery } from '../knowledge/graph/GraphGallery';
 import { KitGallery } from './KitGallery';
 import type { RouteEntry } from './routes';
@@ -17,6 +18,7 @@ declare global {
 const KIT_ROUTES: readonly RouteEntry[] = [
   { name: 'KitGallery', component: KitGallery },
   { name: 'GraphGallery', component: GraphGallery },
+  { name: 'ComposerKit', component: ComposerKit },
 ];
 
 /** With "?kit=1" in the page address the browser tests get the widget gallery and two hooks to drive the frame. */
