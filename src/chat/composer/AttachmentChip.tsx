@@ -4,7 +4,7 @@ import { kindFromName } from '../../core/display/fileKinds';
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { Icon } from '../../shell/Icon';
-import { KindTile } from './KindTileSeam';
+import { KindTile } from '../files/KindTile';
 import type { ComposerItem } from './useComposerStore';
 
 const THUMB = 56;

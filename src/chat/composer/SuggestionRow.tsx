@@ -4,7 +4,7 @@ import { kindFromName } from '../../core/display/fileKinds';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { AgentAvatar } from '../../shell/AgentAvatar';
 import { Icon } from '../../shell/Icon';
-import { KindTile } from './KindTileSeam';
+import { KindTile } from '../files/KindTile';
 import { agentLabel, type Suggestion } from './suggestions';
 
 const MARK = 26;
