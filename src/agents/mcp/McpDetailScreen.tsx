@@ -24,6 +24,16 @@ import { showToast } from '../../shell/useToastStore';
 import { argList, asText, isSet, mapKeys, MCP_TRANSPORT_LABEL, mcpStatusRow, mcpTransport, type McpProbeResult, type McpServerConfig } from './mcpFormat';
 import { useMcpStore } from './useMcpStore';
 
+/** A row's value in the monospace face, the title staying in the text face. */
+function MonoValue({ text }: { text: string }) {
+  const s = useStyles();
+  return (
+    <Text style={s.monoValue} numberOfLines={1} selectable>
+      {text}
+    </Text>
+  );
+}
+
 export function McpDetailScreen() {
   const navigation = useNavigation();
   const route = useRoute();
@@ -104,7 +114,7 @@ export function McpDetailScreen() {
           <InfoRow title={tr('mcp_transport')} value={Object.prototype.hasOwnProperty.call(MCP_TRANSPORT_LABEL, transport) ? MCP_TRANSPORT_LABEL[transport as 'sse'] : transport} />
           {transport === 'stdio' ? (
             <>
-              <InfoRow title={tr('mcp_command')} value={asText(server.command)} mono />
+              <InfoRow title={tr('mcp_command')} right={<MonoValue text={asText(server.command)} />} />
               <InfoRow title={tr('mcp_args')} hint={args.join(' ')} value={args.length === 0 ? tr('mcp_none') : count(args.length)} />
               {/* Names only: values are often keys. */}
               {envNames.length > 0 && <InfoRow title={tr('mcp_env')} hint={envNames.join(tr('mcp_list_sep'))} value={count(envNames.length)} />}
@@ -115,7 +125,7 @@ export function McpDetailScreen() {
               {headerNames.length > 0 && <InfoRow title={tr('mcp_headers')} hint={headerNames.join(tr('mcp_list_sep'))} value={count(headerNames.length)} />}
             </>
           )}
-          {isSet(server.tool_name_prefix) && <InfoRow title={tr('mcp_prefix')} value={asText(server.tool_name_prefix)} mono />}
+          {isSet(server.tool_name_prefix) && <InfoRow title={tr('mcp_prefix')} right={<MonoValue text={asText(server.tool_name_prefix)} />} />}
           <InfoRow
             title={tr('mcp_timeout')}
             value={isSet(server.timeout) && server.timeout !== 0 ? trf('mcp_seconds', { n: asText(server.timeout) }) : tr('mcp_default')}
@@ -190,6 +200,7 @@ const useStyles = makeStyles((t) => ({
   failed: { fontSize: 13.5, lineHeight: 19, color: t.danger },
   note: { fontSize: 13.5, lineHeight: 19, color: t.t2 },
   tool: { paddingHorizontal: 14, paddingVertical: 10, borderTopWidth: 1, borderTopColor: t.line1 },
+  monoValue: { maxWidth: '58%', flexShrink: 1, fontFamily: MONO, fontSize: 13, color: t.t3, textAlign: 'right' },
   toolName: { fontFamily: MONO, fontSize: 13, color: t.t1 },
   toolDesc: { marginTop: 3, fontSize: 12.5, lineHeight: 17, color: t.t3 },
 }));

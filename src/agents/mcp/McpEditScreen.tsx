@@ -53,6 +53,8 @@ interface InputOptions {
   testID?: string;
   /** Read aloud when the label is not plain text. */
   a11y?: string;
+  /** Without the side padding of a field inside the form's card. */
+  flush?: boolean;
 }
 
 const sameForm = (a: McpForm, b: McpForm) => (Object.keys(a) as (keyof McpForm)[]).every((key) => a[key] === b[key]);
@@ -179,7 +181,7 @@ export function McpEditScreen() {
   const input = (label: ReactNode, value: string, onChange: (text: string) => void, options: InputOptions = {}) => {
     const lines = options.lines ?? 1;
     return (
-      <View style={s.field}>
+      <View style={[s.field, options.flush && s.flush]}>
         {typeof label === 'string' ? <Text style={s.label}>{label}</Text> : label}
         <TextInput
           value={value}
@@ -335,10 +337,11 @@ export function McpEditScreen() {
                 lines: 12,
                 testID: 'mcp-json',
                 a11y: 'JSON',
+                flush: true,
               })}
               {jsonHoldsSecrets && (
                 <View style={s.warning} testID="mcp-json-secrets">
-                  <Icon icon="eye" size={13} color={theme.t3} />
+                  <Icon icon="lock" size={12} color={theme.t3} />
                   <Text style={s.warningText} numberOfLines={2}>
                     {tr('mcp_json_secrets')}
                   </Text>
@@ -383,6 +386,7 @@ const useStyles = makeStyles((t) => ({
   content: { paddingHorizontal: 16, paddingTop: 8, gap: 14 },
   card: { backgroundColor: t.bg1, borderRadius: radius.md, borderWidth: 1, borderColor: t.line1, paddingVertical: 4 },
   field: { paddingHorizontal: 14, paddingVertical: 8 },
+  flush: { paddingHorizontal: 0 },
   label: { fontSize: 12, fontWeight: '500', color: t.t3, marginBottom: 6 },
   labelLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   input: {
@@ -409,7 +413,7 @@ const useStyles = makeStyles((t) => ({
   disclosureText: { fontSize: 14, color: t.t2, fontWeight: '500' },
   jsonBlock: { gap: 4 },
   hint: { fontSize: 13, lineHeight: 19, color: t.t3, paddingHorizontal: 4 },
-  warning: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 18 },
+  warning: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 4 },
   warningText: { flex: 1, fontSize: 12.5, lineHeight: 17, color: t.t3 },
   progress: {
     flexDirection: 'row',

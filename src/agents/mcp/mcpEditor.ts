@@ -112,7 +112,15 @@ export function fromForm(form: McpForm, stored?: McpServerConfig): McpServerConf
     const scope = form.scope.trim();
     if (scope !== '') entry.scope = scope;
   }
-  return entry;
+  return inFormOrder(entry);
+}
+
+/** The form's keys in their table order, then the carried ones, so the written JSON reads naturally. */
+function inFormOrder(entry: McpServerConfig): McpServerConfig {
+  const ordered: Record<string, unknown> = {};
+  for (const key of MCP_FORM_KEYS) if (key in entry) ordered[key] = entry[key];
+  for (const [key, value] of Object.entries(entry)) if (!(key in ordered)) ordered[key] = value;
+  return ordered as McpServerConfig;
 }
 
 /** The entries of the current mode, checked against what the active server can run. */
