@@ -1,4 +1,4 @@
-import { performance } from 'node:perf_hooks';
+import { fastest } from './fastest';
 
 import { toDate } from '../src/core/display/format';
 import { DEFAULT_SPACE, groupSessions } from '../src/core/stores/groupSessions';
@@ -41,17 +41,6 @@ function makeSessions(count: number): { sessions: SessionSummary[]; spaces: Sess
   return { sessions, spaces, order };
 }
 
-function fastest(times: number, run: () => unknown): number {
-  const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
-  let best = Infinity;
-  for (let i = 0; i < times; i++) {
-    collect();
-    const t0 = performance.now();
-    run();
-    best = Math.min(best, performance.now() - t0);
-  }
-  return best;
-}
 
 /** Prints the figures; gives false when a goal is missed. */
 export function runGroupSessions(): boolean {

@@ -1,4 +1,4 @@
-import { performance } from 'node:perf_hooks';
+import { fastest } from './fastest';
 
 import { runSections, type TaskRun } from '../src/tasks/runRecord';
 
@@ -14,17 +14,6 @@ function makeRuns(count: number): TaskRun[] {
   });
 }
 
-function fastest(times: number, run: () => unknown): number {
-  const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
-  let best = Infinity;
-  for (let i = 0; i < times; i++) {
-    collect();
-    const t0 = performance.now();
-    run();
-    best = Math.min(best, performance.now() - t0);
-  }
-  return best;
-}
 
 /** Day sections of the run list at 1,000 and 10,000 runs; gives false when a goal is missed. */
 export function runRunSections(): boolean {

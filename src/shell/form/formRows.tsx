@@ -64,16 +64,7 @@ export function InfoRow({ title, value, hint, icon, first, mono, danger, right, 
           <Icon icon={icon} size={15} color={danger ? theme.danger : theme.t2} />
         </View>
       )}
-      <View style={s.titleBlock}>
-        <Text style={[s.title, mono && s.mono, danger && { color: theme.danger }]} numberOfLines={1}>
-          {title}
-        </Text>
-        {!!hint && (
-          <Text style={s.hint} numberOfLines={2}>
-            {hint}
-          </Text>
-        )}
-      </View>
+      <TitleBlock title={title} hint={hint} mono={mono} color={danger ? theme.danger : undefined} />
       {hasValue && (
         <Text style={[s.value, mono && s.mono]} numberOfLines={1} selectable={onPress === undefined}>
           {value}
@@ -98,6 +89,23 @@ export function InfoRow({ title, value, hint, icon, first, mono, danger, right, 
     >
       {content}
     </Pressable>
+  );
+}
+
+/** A one-line title over a hint of at most two lines, taking the row's free width. */
+function TitleBlock({ title, hint, mono, color }: { title: string; hint?: string; mono?: boolean; color?: string }) {
+  const s = useStyles();
+  return (
+    <View style={s.titleBlock}>
+      <Text style={[s.title, mono && s.mono, color !== undefined && { color }]} numberOfLines={1}>
+        {title}
+      </Text>
+      {!!hint && (
+        <Text style={s.hint} numberOfLines={2}>
+          {hint}
+        </Text>
+      )}
+    </View>
   );
 }
 
@@ -183,16 +191,7 @@ export function OptionRow({ title, hint, selected, first, mono, onPress }: Optio
       accessibilityState={{ selected, checked: selected }}
       style={({ pressed }) => [s.row, !first && s.rule, pressed && s.pressed]}
     >
-      <View style={s.titleBlock}>
-        <Text style={[s.title, mono && s.mono, selected && { color: theme.accent }]} numberOfLines={1}>
-          {title}
-        </Text>
-        {!!hint && (
-          <Text style={s.hint} numberOfLines={2}>
-            {hint}
-          </Text>
-        )}
-      </View>
+      <TitleBlock title={title} hint={hint} mono={mono} color={selected ? theme.accent : undefined} />
       {selected && <Icon icon="check" size={14} color={theme.accent} />}
     </Pressable>
   );
@@ -246,16 +245,7 @@ export function PickerSheet({ title, visible, onClose, options, selected, mono, 
                 accessibilityState={{ selected: on, checked: on }}
                 style={({ pressed }) => [s.pickerRow, pressed && s.pressed]}
               >
-                <View style={s.titleBlock}>
-                  <Text style={[s.title, mono && s.mono, on && { color: theme.accent }]} numberOfLines={1}>
-                    {option.label ?? option.value}
-                  </Text>
-                  {!!option.hint && (
-                    <Text style={s.hint} numberOfLines={2}>
-                      {option.hint}
-                    </Text>
-                  )}
-                </View>
+                <TitleBlock title={option.label ?? option.value} hint={option.hint} mono={mono} color={on ? theme.accent : undefined} />
                 {on && <Icon icon="check" size={14} color={theme.accent} />}
               </Pressable>
             </View>
