@@ -13,6 +13,7 @@ import { registerGuestShares } from './routes/guestShares';
 import { registerIdentity } from './routes/identity';
 import { registerLogs } from './routes/logs';
 import { registerMenu } from './routes/menu';
+import { registerPhone } from './routes/phone';
 import { registerProjects } from './routes/projects';
 import { registerRealtime } from './routes/realtime';
 import { registerScheduler } from './routes/scheduler';
@@ -43,6 +44,7 @@ const AREAS: ((app: TestApp) => void)[] = [
   registerLogs,
   registerMenu,
   registerDevices,
+  registerPhone,
 ];
 
 /** Starts the scripted agent server on 127.0.0.1 (a free port unless one is given). */
