@@ -5,7 +5,7 @@ const steps = [
   ['type-check', 'npx', ['tsc', '--noEmit']],
   ['jest', 'npx', ['jest', '--ci']],
   // Dates must come out right where the clocks change too.
-  ['jest (America/New_York)', 'npx', ['jest', '--ci', '--testPathPattern', 'src/core/(display/format|stores/groupSessions)|src/tasks/taskRecord'], { TZ: 'America/New_York' }],
+  ['jest (America/New_York)', 'npx', ['jest', '--ci', '--testPathPattern', 'src/core/(display/format|stores/groupSessions)|src/tasks/taskRecord|src/phone/(localDates|tools/calendarTool)'], { TZ: 'America/New_York' }],
   ['browser tests', process.execPath, ['scripts/e2e.mjs']],
 ];
 

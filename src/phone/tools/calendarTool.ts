@@ -64,9 +64,10 @@ async function createEvent(args: ToolArgs, requestId: string): Promise<ToolResul
   const location = str(args, 'location');
   const notes = str(args, 'notes');
   const reminder = args.reminder_minutes;
+  const createCalendarEvent = deviceOp('createCalendarEvent');
   let answer: { calendar: string };
   try {
-    answer = await deviceOp('createCalendarEvent')({
+    answer = await createCalendarEvent({
       title,
       start: span.start,
       end: span.end,
@@ -101,9 +102,10 @@ async function listEvents(args: ToolArgs, requestId: string): Promise<ToolResult
   const to = end ? (end.dateOnly ? nextDay(end.time) : end.time) : from + 7 * DAY_MS;
   if (to <= from) throw new PhoneError('invalid', 'end must come after start');
   if (to - from > MAX_WINDOW_DAYS * DAY_MS) throw new PhoneError('invalid', 'Ask for at most a year at a time');
+  const calendarEvents = deviceOp('calendarEvents');
   let events: CalendarEventRecord[];
   try {
-    events = await deviceOp('calendarEvents')(from, to);
+    events = await calendarEvents(from, to);
   } catch (error) {
     throw nativeFailure(error, ['permission_denied']);
   }

@@ -39,9 +39,10 @@ export const contactsTool: PhoneHandler = {
   scope: () => 'phone_contacts',
   async run(args, requestId) {
     await ensurePermission('contacts', requestId);
+    const searchContacts = deviceOp('searchContacts');
     let found: ContactRecord[];
     try {
-      found = await deviceOp('searchContacts')(str(args, 'query'), CONTACT_SEARCH_LIMIT);
+      found = await searchContacts(str(args, 'query'), CONTACT_SEARCH_LIMIT);
     } catch (error) {
       throw nativeFailure(error, ['permission_denied']);
     }

@@ -10,9 +10,10 @@ const text = (name: string, value: unknown) => (typeof value === 'string' && val
 
 export const deviceTool: PhoneHandler = {
   async run() {
+    const deviceStatus = deviceOp('deviceStatus');
     let status: DeviceStatus;
     try {
-      status = await deviceOp('deviceStatus')();
+      status = await deviceStatus();
     } catch (error) {
       throw nativeFailure(error);
     }

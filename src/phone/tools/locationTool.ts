@@ -11,9 +11,10 @@ export const locationTool: PhoneHandler = {
   scope: () => 'phone_location',
   async run(_args, requestId) {
     await ensurePermission('location', requestId);
+    const currentLocation = deviceOp('currentLocation');
     let fix: DeviceLocation;
     try {
-      fix = await deviceOp('currentLocation')();
+      fix = await currentLocation();
     } catch (error) {
       const code = nativeFailureCode(error);
       const message = nativeFailure(error).message;
