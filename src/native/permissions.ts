@@ -82,3 +82,8 @@ export async function openAppSettingsPage(page?: 'notifications'): Promise<void>
   }
   await Linking.openSettings();
 }
+
+/** The system page where location services are switched on. */
+export async function openLocationSettingsPage(): Promise<void> {
+  await Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS');
+}

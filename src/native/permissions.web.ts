@@ -36,3 +36,5 @@ export async function requestStorageWrite(): Promise<boolean> {
 }
 
 export async function openAppSettingsPage(_page?: 'notifications'): Promise<void> {}
+
+export async function openLocationSettingsPage(): Promise<void> {}

@@ -15,6 +15,7 @@ const mockPermissions = {
   answer: 'granted' as string,
   answerDelayMs: 0,
   requested: [] as string[],
+  purposeWhileAsking: null as string | null,
 };
 jest.mock('../core/device/permissions', () => ({
   checkPermission: async () => mockPermissions.state,
@@ -26,7 +27,6 @@ jest.mock('../core/device/permissions', () => ({
     return mockPermissions.answer;
   },
 }));
-(mockPermissions as Record<string, unknown>).purposeWhileAsking = null;
 
 const mockPicked: { files: { uri: string; name: string; type: string }[]; limits: number[]; failure: Error | null } = {
   files: [],
@@ -236,7 +236,7 @@ describe('the permission step', () => {
     mockPermissions.state = 'denied';
     await ensurePermission('calendar', REQUEST);
     expect(mockPermissions.requested).toEqual(['calendar']);
-    expect((mockPermissions as Record<string, unknown>).purposeWhileAsking).toBe('calendar');
+    expect(mockPermissions.purposeWhileAsking).toBe('calendar');
     expect(usePhonePrompts.getState().purpose).toBeNull();
   });
 

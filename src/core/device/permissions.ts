@@ -3,6 +3,7 @@ import {
   checkNotifications,
   checkPermissions,
   openAppSettingsPage,
+  openLocationSettingsPage,
   requestNotifications,
   requestPermissions,
   type AndroidPermission,
@@ -82,5 +83,14 @@ export async function openAppSettings(kind?: PermissionKind): Promise<void> {
     await openAppSettingsPage(kind === 'notifications' ? 'notifications' : undefined);
   } catch {
     // Nothing to tell the user beyond the settings page not opening.
+  }
+}
+
+/** The system page for location services; failures are ignored. */
+export async function openLocationSettings(): Promise<void> {
+  try {
+    await openLocationSettingsPage();
+  } catch {
+    // Some systems lack the page; nothing better to offer.
   }
 }
