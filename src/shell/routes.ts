@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { McpDetailScreen } from '../agents/mcp/McpDetailScreen';
 import { McpEditScreen } from '../agents/mcp/McpEditScreen';
+import { PermissionsScreen } from '../phone/PermissionsScreen';
 import { LoginScreen } from './LoginScreen';
 import { TasksScreen } from '../tasks/TasksScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -27,7 +28,7 @@ export const SIGNED_IN_ROUTES: readonly RouteEntry[] = [
   { name: 'Tasks', component: TasksScreen },
   { name: 'Settings', component: PlaceholderScreen },
   { name: 'Models', component: PlaceholderScreen },
-  { name: 'Permissions', component: PlaceholderScreen },
+  { name: 'Permissions', component: PermissionsScreen },
   { name: 'Devices', component: PlaceholderScreen },
 ];
 

@@ -1,0 +1,112 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, ScrollView, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { askNotifications } from '../core/device/notices';
+import {
+  APP_PERMISSIONS,
+  canOpenAppSettings,
+  checkPermission,
+  openAppSettings,
+  permissionNote,
+  requestPermission,
+  type PermissionKind,
+  type PermissionState,
+} from '../core/device/permissions';
+import { tr } from '../core/display/lang';
+import { makeStyles, useTheme } from '../core/display/theme';
+import { Footnote } from '../shell/Footnote';
+import { PageHeader } from '../shell/PageHeader';
+import { SettingCard } from '../shell/SettingCard';
+import { SettingRow } from '../shell/SettingRow';
+import { ToastHost } from '../shell/ToastHost';
+import { PERMISSION_GLYPH, PERMISSION_LABEL, PERMISSION_PURPOSE } from './permissionTexts';
+
+const STATE_LABEL: Readonly<Record<PermissionState, string>> = {
+  granted: 'settings_perm_granted',
+  denied: 'settings_perm_denied',
+  blocked: 'settings_perm_blocked',
+  unavailable: 'settings_perm_unavailable',
+};
+
+type States = Partial<Record<PermissionKind, PermissionState>>;
+
+/** The runtime permissions the app uses, what each is for and whether it is granted. */
+export function PermissionsScreen() {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const theme = useTheme();
+  const s = useStyles();
+  const [states, setStates] = useState<States>({});
+  const mounted = useRef(true);
+
+  const refresh = useCallback(async () => {
+    const answers = await Promise.all(APP_PERMISSIONS.map((kind) => checkPermission(kind)));
+    if (mounted.current) setStates(Object.fromEntries(APP_PERMISSIONS.map((kind, i) => [kind, answers[i]])));
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void refresh();
+    // Coming back from the system settings: the user may have changed something there.
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active') void refresh();
+    });
+    return () => {
+      mounted.current = false;
+      subscription.remove();
+    };
+  }, [refresh]);
+
+  const tap = async (kind: PermissionKind, state: PermissionState) => {
+    if (state !== 'denied') {
+      void openAppSettings(kind);
+      return;
+    }
+    const answer = kind === 'notifications' ? await askNotifications(false) : await requestPermission(kind);
+    if (mounted.current) setStates((current) => ({ ...current, [kind]: answer }));
+  };
+
+  return (
+    <View style={s.root} testID="permissions-screen">
+      <PageHeader background={theme.grouped} title={tr('perm_title')} onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 32 }]}>
+        <SettingCard>
+          {APP_PERMISSIONS.map((kind, i) => {
+            const state = states[kind];
+            const tappable = state !== undefined && state !== 'unavailable';
+            return (
+              <SettingRow
+                key={kind}
+                icon={PERMISSION_GLYPH[kind]}
+                title={tr(PERMISSION_LABEL[kind])}
+                detail={tr(PERMISSION_PURPOSE[kind])}
+                value={state ? tr(STATE_LABEL[state]) : '…'}
+                onPress={tappable ? () => void tap(kind, state) : undefined}
+                last={i === APP_PERMISSIONS.length - 1}
+              />
+            );
+          })}
+        </SettingCard>
+        <SettingCard style={s.second}>
+          <SettingRow
+            icon="gear"
+            title={tr('perm_open_settings')}
+            onPress={canOpenAppSettings ? () => void openAppSettings() : undefined}
+            dim={!canOpenAppSettings}
+            last
+          />
+        </SettingCard>
+        <Footnote>{tr(permissionNote)}</Footnote>
+      </ScrollView>
+      <ToastHost bottom={insets.bottom + 28} />
+    </View>
+  );
+}
+
+const useStyles = makeStyles((t) => ({
+  root: { flex: 1, backgroundColor: t.grouped },
+  content: { paddingHorizontal: 16, paddingTop: 8 },
+  second: { marginTop: 16 },
+}));
