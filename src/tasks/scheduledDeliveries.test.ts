@@ -26,7 +26,10 @@ function addRun(fields: Record<string, unknown>) {
 
 /** One foreground tick: a watcher started and stopped once its first request has been answered. */
 async function tick(serverId = 'srv') {
+  const asked = () => server.wire.filter((r) => r.path === '/api/scheduler/runs').length;
+  const before = asked();
   const w = watch(serverId);
+  for (let i = 0; i < 100 && asked() === before; i++) await settle(20);
   await settle();
   w.stop();
 }
