@@ -3,7 +3,8 @@ import { spawnSync } from 'node:child_process';
 
 const steps = [
   ['type-check', 'npx', ['tsc', '--noEmit']],
-  ['jest', 'npx', ['jest', '--ci']],
+  // Half the cores: the suites that talk to in-process servers over real sockets stay unhurried.
+  ['jest', 'npx', ['jest', '--ci', '--maxWorkers=50%']],
   // Dates must come out right where the clocks change too.
   ['jest (America/New_York)', 'npx', ['jest', '--ci', '--testPathPattern', 'src/core/(display/format|stores/groupSessions)|src/tasks/taskRecord|src/phone/(localDates|tools/calendarTool)'], { TZ: 'America/New_York' }],
   ['browser tests', process.execPath, ['scripts/e2e.mjs']],
