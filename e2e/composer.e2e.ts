@@ -97,6 +97,8 @@ describe('composer dock', () => {
       for (const [label, width] of Object.entries(WIDTHS)) {
         const { page } = await openComposer(h, width);
         await page.emulateMedia({ colorScheme: scheme });
+        // The pairing's toast would cover the tray in the pictures.
+        await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 5000 }).catch(() => {});
         await attachFile(page, 'a-rather-long-file-name-for-the-chip.md', '# hi');
         await page.getByText('MD', { exact: true }).waitFor();
         await input(page).pressSequentially('@');

@@ -45,6 +45,7 @@ export function ComposerKit() {
   const [sent, setSent] = useState<Sent[]>([]);
   const items = useComposerStore((c) => c.items);
   const agentId = useAgentStore((a) => a.currentId) || null;
+  const defaultAgentId = useAgentStore((a) => a.defaultId);
   const settings = useSessionSettingsStore((c) => c.bySession[SESSION]);
 
   useEffect(() => {
@@ -118,7 +119,7 @@ export function ComposerKit() {
         permission={settings?.permission.mode}
         onOpenPermission={() => openSettings('permission')}
         roster={[]}
-        defaultAgentId={useAgentStore.getState().defaultId}
+        defaultAgentId={defaultAgentId}
         searchFiles={searchFiles}
         onPickFile={(hit) => useComposerStore.getState().addRef(hit.path, hit.name)}
       />
