@@ -37,6 +37,10 @@ function finishLayout() {
 }
 
 const transform = () => screen.UNSAFE_getAllByType(G).find((g) => g.props.transform)!.props.transform as string;
+const parseTransform = (t: string) => {
+  const [, x, y, k] = /translate\(([-\d.e]+),([-\d.e]+)\) scale\(([-\d.e]+)\)/.exec(t)!.map(Number);
+  return { x, y, k };
+};
 const paths = () => screen.UNSAFE_queryAllByType(Path).map((p) => p.props.d as string);
 
 /** The screen point of a node under the drawing's current transform. */
@@ -158,7 +162,7 @@ describe('the view', () => {
     expect(screen.queryByTestId('knowledge-graph-card')).toBeNull();
   });
 
-  it('moves only the group transform during a pan and rebuilds the drawing at its end', () => {
+  it('follows a one-finger pan and ignores its updates while two fingers are down', () => {
     const data = star();
     render(<KnowledgeGraph data={data} onOpen={() => {}} />);
     sized();
@@ -170,23 +174,19 @@ describe('the view', () => {
         { state: State.BEGAN, translationX: 0, translationY: 0, numberOfPointers: 1 },
         { state: State.ACTIVE, translationX: 20, translationY: 10, numberOfPointers: 1 },
         { state: State.ACTIVE, translationX: 40, translationY: 30, numberOfPointers: 1 },
+        // A second finger's updates belong to the pinch.
+        { state: State.ACTIVE, translationX: 300, translationY: 300, numberOfPointers: 2 },
       ]);
     });
-    act(() => jest.advanceTimersByTime(20));
-    expect(transform()).not.toBe(before.transform);
+    // The helper ends the gesture after its last event; the view settles on the last one-finger update.
+    const was = parseTransform(before.transform);
+    expect(parseTransform(transform())).toEqual({ ...was, x: was.x + 40, y: was.y + 30 });
     expect(paths()).toEqual(before.paths);
-    act(() => {
-      fireGestureHandler(pan, [{ state: State.END, translationX: 40, translationY: 30, numberOfPointers: 1 }]);
-    });
-    // The content now follows; moving by 40, 30 changes no layout coordinate, so paths stay equal.
-    const [, x0, y0] = /translate\(([-\d.e]+),([-\d.e]+)\)/.exec(before.transform)!.map(Number);
-    const [, x1, y1] = /translate\(([-\d.e]+),([-\d.e]+)\)/.exec(transform())!.map(Number);
-    expect([x1 - x0, y1 - y0]).toEqual([40, 30]);
   });
 
   it('zooms with the buttons, stopping at 4, and a resize mid-animation ends at the new first view', () => {
     const data = star();
-    render(<KnowledgeGraph data={data} onOpen={() => {}} />);
+    const view = render(<KnowledgeGraph data={data} onOpen={() => {}} />);
     sized();
     finishLayout();
     const scale = () => Number(/scale\(([-\d.e]+)\)/.exec(transform())![1]);
@@ -202,6 +202,18 @@ describe('the view', () => {
     act(() => jest.advanceTimersByTime(400));
     const expected = graphLayout.initialView(layoutCache.get(data)!, 700, 500);
     expect(transform()).toBe(`translate(${expected.x},${expected.y}) scale(${expected.k})`);
+
+    // Zooming out stops at the smallest zoom, below the fit; unmounting mid-animation leaves no frame pending.
+    for (let i = 0; i < 12; i++) {
+      fireEvent.press(screen.getByLabelText('Zoom out'));
+      act(() => jest.advanceTimersByTime(400));
+    }
+    const fit = graphLayout.fitView(layoutCache.get(data)!.nodes, 700, 500);
+    expect(scale()).toBeCloseTo(Math.min(fit.k, graphLayout.COMFORT_K) * 0.8, 10);
+    fireEvent.press(screen.getByLabelText('Zoom in'));
+    act(() => jest.advanceTimersByTime(50));
+    view.unmount();
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('draws nothing in an area of 72 px or less, and the graph once it grows', () => {

@@ -192,13 +192,14 @@ describe('placeLabels', () => {
   });
 
   it('always places the focus first, then its neighbours, and skips overlapping others', () => {
-    // Three nodes on one spot: only one label fits there.
+    // n0 and n1 share a spot, so only one of their labels fits; n1 neighbours n2.
     const adjacency = new Map([['n2', new Set(['n1'])], ['n1', new Set(['n2'])]]);
-    const layout = layoutOf([{ x: 10, y: 10, degree: 9 }, { x: 10, y: 10 }, { x: 10, y: 10 }, { x: 300, y: 10 }], adjacency);
-    expect(placeLabels(layout, view, 400, 400, null, r).map((n) => n.id)).toEqual(['n0', 'n3']);
-    expect(placeLabels(layout, view, 400, 400, 'n2', r).map((n) => n.id)).toEqual(['n2', 'n3']);
-    // Outside the widened area: nothing, not even the focus.
+    const layout = layoutOf([{ x: 10, y: 10, degree: 9 }, { x: 10, y: 10 }, { x: 10, y: 200 }, { x: 300, y: 10 }], adjacency);
+    expect(placeLabels(layout, view, 400, 400, null, r).map((n) => n.id)).toEqual(['n0', 'n2', 'n3']);
+    expect(placeLabels(layout, view, 400, 400, 'n2', r).map((n) => n.id)).toEqual(['n2', 'n1', 'n3']);
+    // Outside the widened area: nothing, not even the focus; just inside it, the focus still shows.
     expect(placeLabels(layout, { k: 1, x: 1000, y: 0 }, 400, 400, 'n2', r)).toEqual([]);
+    expect(placeLabels(layout, { k: 1, x: 580, y: 0 }, 400, 400, 'n2', r).map((n) => n.id)).toEqual(['n2', 'n1']);
   });
 
   it.each([
