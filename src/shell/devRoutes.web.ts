@@ -2,6 +2,7 @@ import { navigateTo } from '../core/navigationRef';
 import { useServerStore } from '../core/servers/useServerStore';
 import { ComposerKit } from '../chat/composer/ComposerKit';
 import { GraphGallery } from '../knowledge/graph/GraphGallery';
+import { DrawerHarness } from './drawer/DrawerHarness';
 import { KitGallery } from './KitGallery';
 import type { RouteEntry } from './routes';
 
@@ -19,6 +20,7 @@ const KIT_ROUTES: readonly RouteEntry[] = [
   { name: 'KitGallery', component: KitGallery },
   { name: 'GraphGallery', component: GraphGallery },
   { name: 'ComposerKit', component: ComposerKit },
+  { name: 'DrawerHarness', component: DrawerHarness },
 ];
 
 /** With "?kit=1" in the page address the browser tests get the widget gallery and two hooks to drive the frame. */

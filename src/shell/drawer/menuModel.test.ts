@@ -31,7 +31,7 @@ describe('menuMerge', () => {
   });
 
   it('appends every missing view to the last group when its default group is gone, and drops extra group fields', () => {
-    const doc = { groups: [{ id: 'g_mine', title: 'Mine', extra: 1, items: [link('m_1', 'Docs', 'https://docs.example')] }] } as MenuDoc;
+    const doc = { groups: [{ id: 'g_mine', title: 'Mine', extra: 1, items: [link('m_1', 'Docs', 'https://docs.example')] }] } as unknown as MenuDoc;
     const merged = menuMerge(doc);
     expect(views(merged)).toEqual([
       ['g_mine', ['m_1', 'chat', 'artifacts', 'agents', 'config', 'skills', 'memory', 'knowledge', 'channels', 'tasks', 'logs']],
