@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { sessionsState } from '../testserver/routes/sessions';
+import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+
+const now = () => Math.floor(Date.now() / 1000);
+
+function seedSessions(h: Harness, count: number): void {
+  const sessions = sessionsState(h.server).sessions;
+  sessions.clear();
+  for (let i = 0; i < count; i++) {
+    const at = now() - i * 3600 * 7;
+    const id = `s${i}`;
+    sessions.set(id, { session_id: id, title: `Chat number ${i}`, pinned: false, last_active: at, created_at: at, agentId: 'main', messages: [], nextSeq: 1, compacted: 0 });
+  }
+}
+
+async function openHarness(h: Harness, width: number, palette: 'light' | 'dark' = 'light') {
+  const opened = await pairApp(h, width);
+  await opened.page.emulateMedia({ colorScheme: palette });
+  await opened.page.evaluate(() => window.__morvKit!.navigate('DrawerHarness'));
+  await opened.page.getByTestId('drawer-harness').waitFor();
+  await opened.page.evaluate(() => document.fonts.ready.then(() => undefined));
+  return opened;
+}
+
+/** A rightward pan over the page in small steps, as a finger would. */
+async function dragOpen(page: Page, distance: number) {
+  const y = 420;
+  await page.mouse.move(10, y);
+  await page.mouse.down();
+  for (let x = 10; x <= 10 + distance; x += 8) await page.mouse.move(x, y);
+  await page.mouse.up();
+}
+
+async function panelLeft(page: Page): Promise<number> {
+  const found = await page.getByTestId('drawer-panel').boundingBox();
+  assert.ok(found, 'the drawer panel is on the page');
+  return found.x;
+}
+
+async function eventually(read: () => Promise<boolean>, what: string) {
+  const deadline = Date.now() + 4000;
+  while (!(await read())) {
+    if (Date.now() > deadline) assert.fail(what);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function longPress(page: Page, testId: string) {
+  const found = await page.getByTestId(testId).boundingBox();
+  assert.ok(found, `${testId} is on the page`);
+  await page.mouse.move(found.x + found.width / 2, found.y + found.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(500);
+  await page.mouse.up();
+}
+
+describe('drawer', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness();
+  });
+  after(() => h.close());
+
+  it('opens by a drag, shows the default menu, and renames and pins a chat from its long-press sheet', async () => {
+    seedSessions(h, 3);
+    const { page, errors } = await openHarness(h, WIDTHS.phone);
+    await dragOpen(page, 240);
+    await page.getByTestId('drawer-panel').waitFor();
+    await eventually(async () => Math.abs(await panelLeft(page)) < 1, 'the drawer slides fully open');
+
+    const panel = page.getByTestId('drawer-panel');
+    for (const text of ['Chat', 'Management', 'Artifacts', 'Agents', 'Settings', 'Capabilities', 'Memory', 'Knowledge', 'Channels', 'Tasks']) {
+      await panel.getByText(text, { exact: true }).first().waitFor();
+    }
+    assert.equal(await panel.getByText('Monitor', { exact: true }).count(), 0);
+    await panel.getByText('Test agent server').waitFor();
+    await panel.getByText('Remote device').waitFor();
+
+    await page.getByTestId('menu-entry-chat').click();
+    await page.getByTestId('session-list').waitFor();
+    await page.getByRole('button', { name: 'Menu', exact: true }).last().waitFor();
+    await page.getByTestId('session-s1').waitFor();
+    await page.getByText('View all 3 chats').waitFor();
+
+    await longPress(page, 'session-s1');
+    const sheet = page.getByTestId('session-actions');
+    await sheet.waitFor();
+    await sheet.getByText('Rename', { exact: true }).click();
+    await page.getByTestId('rename-field').fill('  Trip planning  ');
+    await sheet.getByText('Save', { exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByTestId('session-s1').getByText('Trip planning').waitFor();
+    assert.equal(sessionsState(h.server).sessions.get('s1')!.title, 'Trip planning');
+
+    await longPress(page, 'session-s2');
+    await sheet.waitFor();
+    await sheet.getByText('Pin', { exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByTestId('drawer-panel').getByText('Pinned', { exact: true }).waitFor();
+    assert.equal(sessionsState(h.server).sessions.get('s2')!.pinned, true);
+
+    // The back control returns to the menu; the scrim closes the drawer.
+    await page.getByTestId('drawer-panel').getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.getByTestId('server-chip').waitFor();
+    await page.getByRole('button', { name: 'Close menu' }).click({ position: { x: 370, y: 400 } });
+    await page.getByTestId('drawer-panel').waitFor({ state: 'detached' });
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  for (const palette of ['light', 'dark'] as const) {
+    for (const width of Object.values(WIDTHS)) {
+      it(`draws the drawer at ${width} in the ${palette} palette`, async () => {
+        seedSessions(h, 12);
+        const { page, errors } = await openHarness(h, width, palette);
+        await page.getByRole('button', { name: 'Menu', exact: true }).click();
+        await page.getByTestId('server-chip').waitFor();
+        await page.waitForTimeout(400);
+        await screenshot(page, `drawer-menu-${width}-${palette}`);
+        await page.getByTestId('menu-entry-chat').click();
+        await page.getByTestId('session-s0').waitFor();
+        await page.waitForTimeout(200);
+        await screenshot(page, `drawer-sessions-${width}-${palette}`);
+        await longPress(page, 'session-s0');
+        await page.getByTestId('session-actions').waitFor();
+        await page.waitForTimeout(400);
+        await screenshot(page, `drawer-actions-${width}-${palette}`);
+        assert.deepEqual(errors, []);
+        await page.context().close();
+      });
+    }
+  }
+});
