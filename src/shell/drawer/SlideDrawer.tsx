@@ -118,6 +118,7 @@ export function SlideDrawer({ open, onClose, children, ref }: SlideDrawerProps) 
     return Gesture.Pan()
       .runOnJS(true)
       .manualActivation(true)
+      .withTestId('drawer-swipe')
       .onTouchesDown((event) => {
         const touch = event.allTouches[0];
         if (touch) {

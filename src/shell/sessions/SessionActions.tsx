@@ -27,12 +27,17 @@ export function SessionActions({ session, onClose, onDeleted }: SessionActionsPr
   const [shown, setShown] = useState<SessionSummary | null>(session);
   const s = useStyles();
 
+  // A fresh start per opening; the same session redrawn with new fields keeps the sheet's state.
+  const openedId = session?.session_id ?? null;
   useEffect(() => {
     if (!session) return;
-    setShown(session);
     setMode('menu');
     setName(session.title ?? '');
     setError(null);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [openedId]);
+  useEffect(() => {
+    if (session) setShown(session);
   }, [session]);
 
   const run = async (action: () => Promise<unknown>) => {

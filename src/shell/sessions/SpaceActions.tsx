@@ -42,12 +42,16 @@ export function SpaceActions({ group, keys, onClose, onNewChat }: SpaceActionsPr
   const [shown, setShown] = useState<SessionSection | null>(group);
   const s = useStyles();
 
+  const openedKey = group?.key ?? null;
   useEffect(() => {
     if (!group) return;
-    setShown(group);
     setMode('menu');
     setName(group.title);
     setError(null);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [openedKey]);
+  useEffect(() => {
+    if (group) setShown(group);
   }, [group]);
 
   const current = group ?? shown;
