@@ -75,6 +75,12 @@ describe('composer dock', () => {
     await retry.click();
     await page.getByText('TXT', { exact: true }).waitFor();
 
+    const inputHeight = async () => Math.round((await input(page).boundingBox())!.height);
+    await input(page).fill('one\ntwo\nthree\nfour\nfive\nsix\nseven\neight');
+    assert.equal(await inputHeight(), 144);
+    await input(page).fill('one line');
+    assert.equal(await inputHeight(), 48);
+
     await input(page).fill('see these please');
     await page.getByRole('button', { name: 'Send' }).click();
     await page.getByTestId('kit-sent').waitFor();

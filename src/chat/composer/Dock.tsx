@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -18,6 +18,7 @@ import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { Icon } from '../../shell/Icon';
 import { IconButton } from '../../shell/IconButton';
 import { AttachmentChip } from './AttachmentChip';
+import { inputContentHeight } from './inputContentHeight';
 import { permissionMeta, UNKNOWN_PERMISSION_ICON } from './permissionMeta';
 import { matchMention, matchSlash } from './slashCommands';
 import { SuggestionRow } from './SuggestionRow';
@@ -116,6 +117,11 @@ export function Dock(props: DockProps) {
     },
     [],
   );
+
+  useLayoutEffect(() => {
+    const measured = inputContentHeight(input.current);
+    if (measured !== undefined) setHeight(clampHeight(measured));
+  }, [text, voice]);
 
   const toKeyboard = useCallback(() => {
     setVoice(false);
