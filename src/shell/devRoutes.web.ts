@@ -3,6 +3,7 @@ import { useServerStore } from '../core/servers/useServerStore';
 import { ComposerKit } from '../chat/composer/ComposerKit';
 import { GraphGallery } from '../knowledge/graph/GraphGallery';
 import { DrawerHarness } from './drawer/DrawerHarness';
+import { PhonePromptKit } from '../phone/PhonePromptKit';
 import { KitGallery } from './KitGallery';
 import type { RouteEntry } from './routes';
 
@@ -21,6 +22,7 @@ const KIT_ROUTES: readonly RouteEntry[] = [
   { name: 'GraphGallery', component: GraphGallery },
   { name: 'ComposerKit', component: ComposerKit },
   { name: 'DrawerHarness', component: DrawerHarness },
+  { name: 'PhonePromptKit', component: PhonePromptKit },
 ];
 
 /** With "?kit=1" in the page address the browser tests get the widget gallery and two hooks to drive the frame. */
