@@ -1,0 +1,177 @@
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
+
+import { codeFilePath, fileBaseName, fileFromImageRef, rawUrlOf, splitFilePaths } from '../../core/conversation/fileRefs';
+import { trf } from '../../core/display/lang';
+import type { Theme } from '../../core/display/theme';
+import { CodeBlock } from './CodeBlock';
+import { openFileRef, openLink } from './fileLinks';
+import { fitsChip, tableColumnWidth } from './layoutRules';
+import { MarkdownRenderer, type CellAlign, type Inline } from './MarkdownRenderer';
+import type { MarkdownStyles } from './markdownStyles';
+import { ReplyImage } from './ReplyImage';
+import { unselectable } from './unselectable';
+
+export interface ChatRendererOptions {
+  contentWidth: number;
+  theme: Theme;
+  /** Returns true when it has handled the link itself. */
+  onLink?: (href: string) => boolean;
+  selectable?: boolean;
+}
+
+const DEFAULT_CODE_SIZE = 13;
+const SVG_SOURCE = /\.svg$/i;
+
+function isSvg(source: string): boolean {
+  return SVG_SOURCE.test(source.split(/[?#]/, 1)[0]);
+}
+
+const ALIGN: Record<Exclude<CellAlign, null>, ViewStyle> = {
+  left: { alignItems: 'flex-start' },
+  center: { alignItems: 'center' },
+  right: { alignItems: 'flex-end' },
+};
+
+/** Replies' renderer: file paths become links, code gets its block and chips, images and tables fit the content width. */
+export class ChatRenderer extends MarkdownRenderer {
+  private readonly theme: Theme;
+  private readonly onLink?: (href: string) => boolean;
+  private readonly pathStyle: TextStyle;
+  private readonly fileCodeStyle: TextStyle;
+  private readonly chipBox: ViewStyle;
+
+  constructor({ contentWidth, theme, onLink, selectable = true }: ChatRendererOptions) {
+    super({ contentWidth, selectable });
+    this.theme = theme;
+    this.onLink = onLink;
+    this.pathStyle = { color: theme.accent, fontWeight: '500', textDecorationLine: 'underline' };
+    this.fileCodeStyle = { backgroundColor: 'transparent', color: theme.accent, textDecorationLine: 'underline' };
+    this.chipBox = {
+      borderRadius: 5,
+      backgroundColor: theme.inlineCodeBg,
+      paddingHorizontal: 5,
+      maxWidth: contentWidth,
+      transform: [{ translateY: 4 }],
+    };
+  }
+
+  follow(href: string): void {
+    if (this.onLink?.(href)) return;
+    openLink(href);
+  }
+
+  override text(text: string, style: TextStyle): ReactNode {
+    const segments = splitFilePaths(text);
+    if (!segments) return super.text(text, style);
+    return (
+      <Text key={this.getKey()} style={style} selectable={this.selectable}>
+        {segments.map((segment, i) =>
+          typeof segment === 'string' ? (
+            segment
+          ) : (
+            <Text
+              key={i}
+              style={this.pathStyle}
+              accessibilityRole="link"
+              accessibilityLabel={trf('file_open_named', { path: segment.path })}
+              onPress={() => openFileRef(segment.path)}
+            >
+              {fileBaseName(segment.path)}
+            </Text>
+          ),
+        )}
+      </Text>
+    );
+  }
+
+  override code(text: string, lang: string | undefined, boxStyle: ViewStyle, textStyle: TextStyle): ReactNode {
+    return <CodeBlock key={this.getKey()} code={text} language={lang} boxStyle={boxStyle} textStyle={textStyle} selectable={this.selectable} />;
+  }
+
+  override codespan(text: string, style: TextStyle): ReactNode {
+    const path = codeFilePath(text);
+    if (path) {
+      return (
+        <Text
+          key={this.getKey()}
+          style={[style, this.fileCodeStyle]}
+          accessibilityRole="link"
+          accessibilityLabel={trf('file_open_named', { path })}
+          onPress={() => openFileRef(path)}
+          selectable={this.selectable}
+        >
+          {text}
+        </Text>
+      );
+    }
+    if (fitsChip(text, style.fontSize ?? DEFAULT_CODE_SIZE, this.contentWidth)) {
+      return (
+        <View key={this.getKey()} style={this.chipBox}>
+          <Text style={[style, CHIP_TEXT]} selectable={false}>
+            {text}
+          </Text>
+        </View>
+      );
+    }
+    return (
+      <Text key={this.getKey()} style={style} selectable={this.selectable}>
+        {text}
+      </Text>
+    );
+  }
+
+  override link(children: Inline, href: string, style: TextStyle): ReactNode {
+    return (
+      <Text key={this.getKey()} style={style} accessibilityRole="link" selectable={this.selectable} onPress={() => this.follow(href)}>
+        {children}
+      </Text>
+    );
+  }
+
+  override image(source: string, alt: string, style: ImageStyle, title?: string | null): ReactNode {
+    const file = fileFromImageRef(source, alt);
+    if (isSvg(source)) return super.image(rawUrlOf(file), alt, style, title);
+    return <ReplyImage key={this.getKey()} file={file} maxWidth={this.contentWidth} />;
+  }
+
+  override linkImage(href: string, source: string, alt: string): ReactNode {
+    return (
+      <Pressable key={this.getKey()} accessibilityRole="link" onPress={() => this.follow(href)} style={START}>
+        {/* The image's own tap would open the viewer; here the tap belongs to the link. */}
+        <View pointerEvents="none">
+          <ReplyImage file={fileFromImageRef(source, alt)} maxWidth={this.contentWidth} />
+        </View>
+      </Pressable>
+    );
+  }
+
+  override table(header: ReactNode[], rows: ReactNode[][], align: CellAlign[], styles: MarkdownStyles): ReactNode {
+    const width = tableColumnWidth(this.contentWidth, header.length);
+    const line = this.theme.line1;
+    const row = (cells: ReactNode[], rowStyle: ViewStyle | null) => (
+      <View key={this.getKey()} style={rowStyle ? [styles.tableRow, rowStyle] : styles.tableRow}>
+        {cells.map((cell, i) => (
+          <View
+            key={this.getKey()}
+            style={[styles.tableCell, { width }, i > 0 && { borderLeftWidth: 1, borderLeftColor: line }, align[i] ? ALIGN[align[i]!] : null]}
+          >
+            {unselectable([cell])}
+          </View>
+        ))}
+      </View>
+    );
+    return (
+      <ScrollView key={this.getKey()} horizontal showsHorizontalScrollIndicator={false} style={TABLE_SCROLL}>
+        <View style={styles.table}>
+          {row(header, { backgroundColor: this.theme.bg1 })}
+          {rows.map((cells) => row(cells, { borderTopWidth: 1, borderTopColor: line }))}
+        </View>
+      </ScrollView>
+    );
+  }
+}
+
+const CHIP_TEXT: TextStyle = { backgroundColor: 'transparent', lineHeight: 18 };
+const START: ViewStyle = { alignSelf: 'flex-start' };
+const TABLE_SCROLL: ViewStyle = { marginVertical: 6, flexGrow: 0 };

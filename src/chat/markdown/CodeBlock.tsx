@@ -1,0 +1,66 @@
+import { memo } from 'react';
+import { Pressable, ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+
+import { tr } from '../../core/display/lang';
+import { makeStyles, useTheme } from '../../core/display/theme';
+import { Icon } from '../../shell/Icon';
+import { showToast } from '../../shell/useToastStore';
+import { CodeText } from './CodeText';
+import { copyText } from './fileLinks';
+import { languageOf } from './highlightCode';
+
+export interface CodeBlockProps {
+  code: string;
+  /** The fence's info text. */
+  language?: string;
+  boxStyle?: ViewStyle;
+  textStyle?: TextStyle;
+  selectable?: boolean;
+}
+
+const HIT = { top: 8, bottom: 8, left: 8, right: 8 };
+
+/** A fenced block of a reply or document: a header with the language and Copy, the code scrolling sideways. */
+export const CodeBlock = memo(function CodeBlock({ code, language, boxStyle, textStyle, selectable = true }: CodeBlockProps) {
+  const s = useStyles();
+  const t = useTheme();
+  const label = language?.trim() || 'text';
+  const copy = async () => {
+    if (await copyText(code)) showToast(tr('common_copied'));
+  };
+  return (
+    <View style={[boxStyle, s.clip]}>
+      <View style={s.head}>
+        <Text style={s.lang} numberOfLines={1}>
+          {label.toLowerCase()}
+        </Text>
+        <Pressable onPress={copy} hitSlop={HIT} accessibilityRole="button" accessibilityLabel={tr('common_copy')} style={s.copy}>
+          <Icon icon="copy" size={12} color={t.t2} />
+          <Text style={s.copyText}>{tr('common_copy')}</Text>
+        </Pressable>
+      </View>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={s.body}>
+        <CodeText code={code} lang={languageOf(language)} style={textStyle} selectable={selectable} />
+      </ScrollView>
+    </View>
+  );
+});
+
+const useStyles = makeStyles((t) => ({
+  clip: { overflow: 'hidden' },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: t.codeHeadBg,
+    borderBottomWidth: 1,
+    borderBottomColor: t.codeLine,
+  },
+  lang: { flexShrink: 1, fontSize: 11.5, fontWeight: '500', color: t.t2 },
+  copy: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  copyText: { fontSize: 11.5, fontWeight: '500', color: t.t2 },
+  body: { paddingHorizontal: 12, paddingVertical: 10 },
+}));

@@ -1,0 +1,194 @@
+import type { ReactNode } from 'react';
+import { ScrollView, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
+import { SvgUri } from 'react-native-svg';
+
+import type { MarkdownStyles } from './markdownStyles';
+
+export type Inline = ReactNode[] | string;
+
+export type CellAlign = 'center' | 'left' | 'right' | null;
+
+export interface RendererOptions {
+  selectable?: boolean;
+  /** The width the rendered Markdown may use. */
+  contentWidth: number;
+}
+
+const SVG_ASPECT = 0.6;
+
+/**
+ * One element per token kind; the walker hands each its content already rendered and the style in
+ * force. Subclasses replace the kinds they draw differently and keep the rest.
+ */
+export class MarkdownRenderer {
+  protected readonly selectable: boolean;
+  protected readonly contentWidth: number;
+  private counter = 0;
+
+  constructor({ selectable = true, contentWidth }: RendererOptions) {
+    this.selectable = selectable;
+    this.contentWidth = contentWidth;
+  }
+
+  /** A fresh key from the running counter; keys never repeat within one renderer. */
+  getKey(): string {
+    return String(this.counter++);
+  }
+
+  /** Running text of a block: the inline pieces in one text element. */
+  textBlock(children: Inline, style: TextStyle): ReactNode {
+    return (
+      <Text key={this.getKey()} style={style} selectable={this.selectable}>
+        {children}
+      </Text>
+    );
+  }
+
+  paragraph(children: ReactNode[], style: ViewStyle): ReactNode {
+    return (
+      <View key={this.getKey()} style={style}>
+        {children}
+      </View>
+    );
+  }
+
+  heading(children: Inline, style: TextStyle, _depth: number): ReactNode {
+    return this.textBlock(children, style);
+  }
+
+  blockquote(children: ReactNode[], style: ViewStyle): ReactNode {
+    return (
+      <View key={this.getKey()} style={style}>
+        {children}
+      </View>
+    );
+  }
+
+  code(text: string, _lang: string | undefined, boxStyle: ViewStyle, textStyle: TextStyle): ReactNode {
+    return (
+      <View key={this.getKey()} style={boxStyle}>
+        <Text style={textStyle} selectable={this.selectable}>
+          {text}
+        </Text>
+      </View>
+    );
+  }
+
+  hr(style: ViewStyle): ReactNode {
+    return <View key={this.getKey()} style={style} />;
+  }
+
+  /** `items` are the rendered blocks of each item; ordered lists count from `start`. */
+  list(ordered: boolean, start: number, items: ReactNode[][], listStyle: ViewStyle, itemStyle: TextStyle): ReactNode {
+    return (
+      <View key={this.getKey()} style={listStyle}>
+        {items.map((blocks, i) => (
+          <View key={this.getKey()} style={ROW}>
+            <Text style={[itemStyle, MARKER]} selectable={this.selectable}>
+              {ordered ? `${start + i}.` : '•'}
+            </Text>
+            <View style={FILL}>{blocks}</View>
+          </View>
+        ))}
+      </View>
+    );
+  }
+
+  /** A block of raw HTML shows its text without the tags. */
+  html(text: string, style: TextStyle): ReactNode {
+    const plain = text.replace(/<[^>]*>/g, '').trim();
+    return plain ? this.textBlock(plain, style) : null;
+  }
+
+  table(header: ReactNode[], rows: ReactNode[][], _align: CellAlign[], styles: MarkdownStyles): ReactNode {
+    const row = (cells: ReactNode[]) => (
+      <View key={this.getKey()} style={styles.tableRow}>
+        {cells.map((cell) => (
+          <View key={this.getKey()} style={[styles.tableCell, FILL]}>
+            {cell}
+          </View>
+        ))}
+      </View>
+    );
+    return (
+      <ScrollView key={this.getKey()} horizontal>
+        <View style={styles.table}>
+          {row(header)}
+          {rows.map(row)}
+        </View>
+      </ScrollView>
+    );
+  }
+
+  /** A plain text run; it takes the style of the text element around it. */
+  text(text: string, _style: TextStyle): ReactNode {
+    return text;
+  }
+
+  strong(children: Inline, style: TextStyle): ReactNode {
+    return this.span(children, style);
+  }
+
+  em(children: Inline, style: TextStyle): ReactNode {
+    return this.span(children, style);
+  }
+
+  del(children: Inline, style: TextStyle): ReactNode {
+    return this.span(children, style);
+  }
+
+  link(children: Inline, _href: string, style: TextStyle): ReactNode {
+    return (
+      <Text key={this.getKey()} style={style} accessibilityRole="link" selectable={this.selectable}>
+        {children}
+      </Text>
+    );
+  }
+
+  codespan(text: string, style: TextStyle): ReactNode {
+    return this.span(text, style);
+  }
+
+  br(): ReactNode {
+    return '\n';
+  }
+
+  escape(text: string, _style: TextStyle): ReactNode {
+    return text;
+  }
+
+  /** Inline tags draw nothing; a line-break tag breaks the line. */
+  inlineHtml(text: string, _style: TextStyle): ReactNode {
+    return /^<br\s*\/?>$/i.test(text.trim()) ? '\n' : null;
+  }
+
+  checkbox(checked: boolean, _style: TextStyle): ReactNode {
+    return checked ? '☑ ' : '☐ ';
+  }
+
+  image(uri: string, _alt: string, style: ImageStyle, _title?: string | null): ReactNode {
+    if (!uri) return null;
+    const width = Math.min(this.contentWidth, 320);
+    return (
+      <View key={this.getKey()} style={style}>
+        <SvgUri uri={uri} width={width} height={Math.round(width * SVG_ASPECT)} />
+      </View>
+    );
+  }
+
+  linkImage(href: string, uri: string, alt: string, style: ImageStyle): ReactNode {
+    return this.link([this.image(uri, alt, style)], href, {});
+  }
+
+  protected span(children: Inline, style: TextStyle): ReactNode {
+    return (
+      <Text key={this.getKey()} style={style} selectable={this.selectable}>
+        {children}
+      </Text>
+    );
+  }
+}
+
+const ROW: ViewStyle = { flexDirection: 'row' };
+const FILL: ViewStyle = { flex: 1, minWidth: 0 };
+const MARKER: TextStyle = { minWidth: 18, paddingRight: 6 };

@@ -1,0 +1,101 @@
+import { highlightCode, languageOf, MAX_HIGHLIGHT_CHARS, type CodeRun } from './highlightCode';
+
+const joined = (runs: CodeRun[]) => runs.map((r) => r.text).join('');
+const scoped = (runs: CodeRun[]) => runs.filter((r) => r.scope);
+
+describe('languageOf', () => {
+  it.each([
+    ['PYTHON title="x.py"', 'python'],
+    ['  Rust ', 'rust'],
+    ['page.HTM', 'xml'],
+    ['index.html', 'xml'],
+    ['logo.svg', 'xml'],
+    ['App.vue', 'xml'],
+    ['Cargo.toml', 'ini'],
+    ['nginx.conf', 'ini'],
+    ['ci.yml', 'yaml'],
+    ['a.b.mjs', 'javascript'],
+    ['x.cjs', 'javascript'],
+    ['.zsh', 'bash'],
+    // A grammar's own alias is kept as written.
+    ['js', 'js'],
+    ['sh', 'sh'],
+    ['main.py', 'py'],
+    ['', undefined],
+    [undefined, undefined],
+    ['name.', undefined],
+    ['haskell', undefined],
+    ['   ', undefined],
+  ])('%p gives %p', (info, expected) => {
+    expect(languageOf(info)).toBe(expected);
+  });
+});
+
+describe('highlightCode', () => {
+  it('colours a named grammar and gives the text back as typed, references decoded', () => {
+    const code = 'const a = "<b>" && \'&amp;\'; // done\nif (a < 2) {}';
+    const runs = highlightCode(code, 'javascript');
+    expect(joined(runs)).toBe(code);
+    expect(runs).toEqual(expect.arrayContaining([{ text: 'const', scope: 'keyword' }, { text: '"<b>"', scope: 'string' }]));
+    expect(scoped(runs).some((r) => r.scope === 'comment')).toBe(true);
+  });
+
+  it('gives an inner region its own class, not its parent string colour', () => {
+    const runs = highlightCode('const s = `a${b}c`;', 'javascript');
+    expect(runs).toEqual(expect.arrayContaining([{ text: '${b}', scope: 'subst' }, { text: 'c`', scope: 'string' }]));
+  });
+
+  it('lets an embedded language region inherit the scope around it', () => {
+    const runs = highlightCode('<p>x</p><script>var a = 1;</script>', 'html');
+    expect(runs).toEqual(expect.arrayContaining([{ text: 'var', scope: 'keyword' }, { text: ' a = ' }]));
+  });
+
+  it('carries on past input the grammar calls illegal', () => {
+    const code = '{"a": 1, @@@ }';
+    const runs = highlightCode(code, 'json');
+    expect(joined(runs)).toBe(code);
+    expect(scoped(runs).length).toBeGreaterThan(0);
+  });
+
+  it('auto-detects short code under an unknown or missing name, and leaves long code plain', () => {
+    const python = 'def main():\n    import os\n    print("hi")\n    return None\n';
+    expect(scoped(highlightCode(python)).length).toBeGreaterThan(0);
+    expect(scoped(highlightCode(python, 'haskell')).length).toBeGreaterThan(0);
+    const long = python.repeat(Math.ceil(4001 / python.length));
+    expect(highlightCode(long)).toEqual([{ text: long }]);
+  });
+
+  it('handles empty code', () => {
+    expect(highlightCode('', 'python')).toEqual([{ text: '' }]);
+    expect(highlightCode('')).toEqual([{ text: '' }]);
+  });
+
+  describe('beyond 60,000 characters', () => {
+    const line = 'let x = 1;\n';
+    it('colours up to the last line feed at or before the limit and leaves the rest plain', () => {
+      const code = line.repeat(7000);
+      const runs = highlightCode(code, 'javascript');
+      expect(joined(runs)).toBe(code);
+      const cut = code.lastIndexOf('\n', MAX_HIGHLIGHT_CHARS);
+      expect(runs[runs.length - 1]).toEqual({ text: code.slice(cut) });
+      expect(scoped(runs).length).toBeGreaterThan(1000);
+    });
+
+    it.each([
+      ['no line feed at all', 'x'.repeat(60001), 'javascript'],
+      ['only a leading line feed', '\n' + 'x'.repeat(60001), 'javascript'],
+      ['no known grammar and a head over 4000', line.repeat(7000), undefined],
+    ])('is wholly plain with %s', (_, code, lang) => {
+      const runs = highlightCode(code, lang);
+      expect(joined(runs)).toBe(code);
+      expect(scoped(runs)).toEqual([]);
+    });
+
+    it('auto-detects the head when the cut lies within the first 4000 characters', () => {
+      const code = 'def f():\n    return 1\n' + 'y'.repeat(60000);
+      const runs = highlightCode(code);
+      expect(joined(runs)).toBe(code);
+      expect(scoped(runs).length).toBeGreaterThan(0);
+    });
+  });
+});

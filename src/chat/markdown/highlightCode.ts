@@ -1,0 +1,123 @@
+import hljs from 'highlight.js/lib/core';
+import bash from 'highlight.js/lib/languages/bash';
+import c from 'highlight.js/lib/languages/c';
+import cpp from 'highlight.js/lib/languages/cpp';
+import css from 'highlight.js/lib/languages/css';
+import diff from 'highlight.js/lib/languages/diff';
+import go from 'highlight.js/lib/languages/go';
+import ini from 'highlight.js/lib/languages/ini';
+import java from 'highlight.js/lib/languages/java';
+import javascript from 'highlight.js/lib/languages/javascript';
+import json from 'highlight.js/lib/languages/json';
+import kotlin from 'highlight.js/lib/languages/kotlin';
+import markdown from 'highlight.js/lib/languages/markdown';
+import php from 'highlight.js/lib/languages/php';
+import python from 'highlight.js/lib/languages/python';
+import ruby from 'highlight.js/lib/languages/ruby';
+import rust from 'highlight.js/lib/languages/rust';
+import shell from 'highlight.js/lib/languages/shell';
+import sql from 'highlight.js/lib/languages/sql';
+import swift from 'highlight.js/lib/languages/swift';
+import typescript from 'highlight.js/lib/languages/typescript';
+import xml from 'highlight.js/lib/languages/xml';
+import yaml from 'highlight.js/lib/languages/yaml';
+
+const GRAMMARS = {
+  bash, c, cpp, css, diff, go, ini, java, javascript, json, kotlin,
+  markdown, php, python, ruby, rust, shell, sql, swift, typescript, xml, yaml,
+};
+
+// The core build starts empty, so detection can only ever pick one of these.
+const highlighter = hljs.newInstance();
+for (const [name, grammar] of Object.entries(GRAMMARS)) highlighter.registerLanguage(name, grammar);
+const REGISTERED = Object.keys(GRAMMARS);
+
+export const LANGUAGE_ALIASES: Readonly<Record<string, string>> = Object.freeze({
+  htm: 'xml',
+  html: 'xml',
+  svg: 'xml',
+  vue: 'xml',
+  toml: 'ini',
+  conf: 'ini',
+  yml: 'yaml',
+  mjs: 'javascript',
+  cjs: 'javascript',
+  zsh: 'bash',
+});
+
+export const MAX_HIGHLIGHT_CHARS = 60000;
+export const MAX_AUTODETECT_CHARS = 4000;
+
+export interface CodeRun {
+  text: string;
+  scope?: string;
+}
+
+const known = (name: string) => highlighter.getLanguage(name) !== undefined;
+
+/** A fence's info text or a file name, as the name of a grammar the highlighter knows. */
+export function languageOf(info?: string | null): string | undefined {
+  if (!info) return undefined;
+  let word = info.trim().toLowerCase().split(/\s+/, 1)[0];
+  const dot = word.lastIndexOf('.');
+  if (dot !== -1) word = word.slice(dot + 1);
+  word = LANGUAGE_ALIASES[word] ?? word;
+  return word && known(word) ? word : undefined;
+}
+
+const REFERENCES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', '#x27': "'", '#39': "'" };
+const REFERENCE = /&(amp|lt|gt|quot|#x27|#39);/g;
+// Tags and the text between them; the highlighter writes nothing else.
+const MARKUP = /<span class="([^"]*)">|<\/span>|[^<]+/g;
+const PREFIX = 'hljs-';
+
+function decode(text: string): string {
+  return text.includes('&') ? text.replace(REFERENCE, (_, name: string) => REFERENCES[name]) : text;
+}
+
+function firstClass(attribute: string): string | undefined {
+  for (const name of attribute.split(' ')) {
+    if (name.startsWith(PREFIX)) {
+      const cls = /^[\w-]+/.exec(name.slice(PREFIX.length));
+      if (cls) return cls[0];
+    }
+  }
+  return undefined;
+}
+
+function runsOf(html: string): CodeRun[] {
+  const runs: CodeRun[] = [];
+  const scopes: (string | undefined)[] = [];
+  MARKUP.lastIndex = 0;
+  for (let m = MARKUP.exec(html); m; m = MARKUP.exec(html)) {
+    const token = m[0];
+    if (m[1] !== undefined) scopes.push(firstClass(m[1]) ?? scopes[scopes.length - 1]);
+    else if (token === '</span>') scopes.pop();
+    else {
+      const scope = scopes[scopes.length - 1];
+      runs.push(scope ? { text: decode(token), scope } : { text: decode(token) });
+    }
+  }
+  return runs;
+}
+
+function highlightWhole(code: string, language?: string): CodeRun[] {
+  if (code === '') return [{ text: '' }];
+  try {
+    if (language && known(language)) return runsOf(highlighter.highlight(code, { language, ignoreIllegals: true }).value);
+    if (code.length > MAX_AUTODETECT_CHARS) return [{ text: code }];
+    return runsOf(highlighter.highlightAuto(code, REGISTERED).value);
+  } catch {
+    return [{ text: code }];
+  }
+}
+
+/** Code as coloured runs whose texts join back to the input. */
+export function highlightCode(code: string, language?: string | null): CodeRun[] {
+  if (code.length > MAX_HIGHLIGHT_CHARS) {
+    const cut = code.lastIndexOf('\n', MAX_HIGHLIGHT_CHARS);
+    if (cut <= 0) return [{ text: code }];
+    return [...highlightWhole(code.slice(0, cut), language ?? undefined), { text: code.slice(cut) }];
+  }
+  return highlightWhole(code, language ?? undefined);
+}

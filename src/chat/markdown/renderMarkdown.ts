@@ -1,0 +1,242 @@
+import { Lexer, type Token, type Tokens } from 'marked';
+import type { ReactNode } from 'react';
+import type { TextStyle } from 'react-native';
+
+import { decodeEntities } from './decodeEntities';
+import type { Inline, MarkdownRenderer } from './MarkdownRenderer';
+import type { MarkdownStyles } from './markdownStyles';
+
+type InlineKind = 'strong' | 'em' | 'strikethrough' | 'link';
+
+/** What each inline kind changes against plain text, so that it can be laid over any style in force. */
+type Overlays = Record<InlineKind, TextStyle>;
+
+const overlayCache = new WeakMap<MarkdownStyles, Overlays>();
+
+function overlaysOf(styles: MarkdownStyles): Overlays {
+  let found = overlayCache.get(styles);
+  if (!found) {
+    const delta = (style: TextStyle): TextStyle => {
+      const out: Record<string, unknown> = {};
+      for (const [key, value] of Object.entries(style)) {
+        if ((styles.text as Record<string, unknown>)[key] !== value) out[key] = value;
+      }
+      return out as TextStyle;
+    };
+    found = { strong: delta(styles.strong), em: delta(styles.em), strikethrough: delta(styles.strikethrough), link: delta(styles.link) };
+    overlayCache.set(styles, found);
+  }
+  return found;
+}
+
+const HEADINGS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'] as const;
+
+/** The one plain text that makes up the whole content, or none. */
+function soleText(tokens: readonly Token[] | undefined): string | null {
+  if (tokens?.length !== 1) return null;
+  const only = tokens[0];
+  return only.type === 'text' && !only.tokens ? decodeEntities((only as Tokens.Text).text) : null;
+}
+
+function isImage(token: Token): token is Tokens.Image {
+  return token.type === 'image';
+}
+
+function linkedImage(token: Token): Tokens.Image | null {
+  if (token.type !== 'link') return null;
+  const first = token.tokens?.[0];
+  return first && isImage(first) ? first : null;
+}
+
+/** Walks the lexer's tokens, asking the renderer for one element per token. */
+class Walker {
+  private readonly overlays: Overlays;
+
+  constructor(
+    private readonly renderer: MarkdownRenderer,
+    private readonly styles: MarkdownStyles,
+  ) {
+    this.overlays = overlaysOf(styles);
+  }
+
+  blocks(tokens: readonly Token[]): ReactNode[] {
+    const out: ReactNode[] = [];
+    for (const token of tokens) {
+      const node = this.block(token);
+      if (node !== null && node !== undefined) out.push(node);
+    }
+    return out;
+  }
+
+  private block(token: Token): ReactNode {
+    const { renderer: r, styles: s } = this;
+    switch (token.type) {
+      case 'space':
+      case 'def':
+        return null;
+      case 'paragraph':
+        return r.paragraph(this.running(token.tokens ?? [], s.text), s.paragraph);
+      case 'text':
+        // Text blocks stand in tight list items.
+        return token.tokens ? r.paragraph(this.running(token.tokens, s.li), {}) : r.textBlock([r.text(decodeEntities(token.text), s.li)], s.li);
+      case 'heading': {
+        const style = s[HEADINGS[Math.min(6, Math.max(1, token.depth)) - 1]];
+        return r.heading(soleText(token.tokens) ?? this.inline(token.tokens ?? [], style), style, token.depth);
+      }
+      case 'code':
+        return r.code((token as Tokens.Code).text, (token as Tokens.Code).lang || undefined, s.code, s.codeText);
+      case 'blockquote':
+        return r.blockquote(this.blocks(token.tokens ?? []), s.blockquote);
+      case 'list': {
+        const list = token as Tokens.List;
+        const start = typeof list.start === 'number' ? list.start : 1;
+        return r.list(list.ordered, start, list.items.map((item) => this.item(item)), s.list, s.li);
+      }
+      case 'hr':
+        return r.hr(s.hr);
+      case 'html':
+        return r.html((token as Tokens.HTML).text, s.text);
+      case 'table': {
+        const table = token as Tokens.Table;
+        const cells = (row: Tokens.TableCell[]) => row.map((cell) => r.textBlock(this.inline(cell.tokens, s.text), s.text));
+        return r.table(cells(table.header), table.rows.map(cells), table.align, s);
+      }
+      default:
+        if ((token as Tokens.Generic).tokens) return r.paragraph(this.running((token as Tokens.Generic).tokens!, s.text), s.paragraph);
+        return typeof token.raw === 'string' && token.raw.trim() ? r.textBlock(token.raw, s.text) : null;
+    }
+  }
+
+  private item(item: Tokens.ListItem): ReactNode[] {
+    const tokens = item.tokens;
+    const first = tokens[0];
+    if (first?.type !== 'checkbox') return this.blocks(tokens);
+    // A task's box opens the item's first line rather than standing on a line of its own.
+    const box = this.renderer.checkbox((first as Tokens.Checkbox).checked, this.styles.li);
+    const second = tokens[1];
+    if (second?.type === 'text' || second?.type === 'paragraph') {
+      const running = this.running(second.tokens ?? [{ type: 'text', raw: second.raw, text: second.text }], this.styles.li, box);
+      return [this.renderer.paragraph(running, {}), ...this.blocks(tokens.slice(2))];
+    }
+    return [this.renderer.textBlock([box], this.styles.li), ...this.blocks(tokens.slice(1))];
+  }
+
+  /**
+   * Running text of a paragraph or list item: images and linked images are lifted out, so each
+   * stands as a block between the text before and after it.
+   */
+  private running(tokens: readonly Token[], style: TextStyle, lead?: ReactNode): ReactNode[] {
+    const flat = flatten(tokens);
+    const out: ReactNode[] = [];
+    let pending: ReactNode[] = lead === undefined ? [] : [lead];
+    const flush = () => {
+      if (pending.some((node) => node !== null && node !== '' && node !== undefined)) out.push(this.renderer.textBlock(pending, style));
+      pending = [];
+    };
+    for (const token of flat) {
+      const linked = linkedImage(token);
+      if (linked || isImage(token)) {
+        flush();
+        const node = linked ? this.linkImage(token as Tokens.Link, linked) : this.image(token as Tokens.Image);
+        if (node !== null) out.push(node);
+      } else {
+        const node = this.inlineOne(token, style);
+        if (node !== null && node !== undefined) pending.push(node);
+      }
+    }
+    flush();
+    return out;
+  }
+
+  private image(token: Tokens.Image): ReactNode {
+    return this.renderer.image(token.href, token.text, this.styles.image, token.title);
+  }
+
+  private linkImage(link: Tokens.Link, image: Tokens.Image): ReactNode {
+    return this.renderer.linkImage(link.href, image.href, image.text || image.title || '', this.styles.image);
+  }
+
+  inline(tokens: readonly Token[], style: TextStyle): ReactNode[] {
+    const out: ReactNode[] = [];
+    for (const token of tokens) {
+      const node = this.inlineOne(token, style);
+      if (node !== null && node !== undefined) out.push(node);
+    }
+    return out;
+  }
+
+  private over(style: TextStyle, kind: InlineKind): TextStyle {
+    return { ...style, ...this.overlays[kind] };
+  }
+
+  private content(tokens: readonly Token[] | undefined, style: TextStyle): Inline {
+    return soleText(tokens) ?? this.inline(tokens ?? [], style);
+  }
+
+  private inlineOne(token: Token, style: TextStyle): ReactNode {
+    const r = this.renderer;
+    switch (token.type) {
+      case 'text':
+        return token.tokens ? this.inline(token.tokens, style) : r.text(decodeEntities(token.text), style);
+      case 'strong': {
+        const inner = this.over(style, 'strong');
+        return r.strong(this.content(token.tokens, inner), inner);
+      }
+      case 'em': {
+        const inner = this.over(style, 'em');
+        return r.em(this.content(token.tokens, inner), inner);
+      }
+      case 'del': {
+        const inner = this.over(style, 'strikethrough');
+        return r.del(this.content(token.tokens, inner), inner);
+      }
+      case 'link': {
+        const link = token as Tokens.Link;
+        const image = linkedImage(link);
+        if (image) return this.linkImage(link, image);
+        // A link with blank text has nothing to tap.
+        if (!link.text.trim() && !link.tokens?.length) return null;
+        const inner = this.over(style, 'link');
+        const children = this.content(link.tokens, inner);
+        if (typeof children === 'string' ? !children.trim() : children.length === 0) return null;
+        return r.link(children, link.href, inner);
+      }
+      case 'image':
+        return this.image(token as Tokens.Image);
+      case 'codespan':
+        return r.codespan((token as Tokens.Codespan).text, { ...style, ...this.styles.codespan });
+      case 'br':
+        return r.br();
+      case 'escape':
+        return r.escape(decodeEntities((token as Tokens.Escape).text), style);
+      case 'html':
+        return r.inlineHtml((token as Tokens.HTML).text, style);
+      case 'checkbox':
+        return r.checkbox((token as Tokens.Checkbox).checked, style);
+      default: {
+        const text = (token as Tokens.Generic).text;
+        return typeof text === 'string' ? r.text(text, style) : null;
+      }
+    }
+  }
+}
+
+/** Nested text tokens (tight list items) hold their inline tokens one level down. */
+function flatten(tokens: readonly Token[]): Token[] {
+  if (!tokens.some((t) => t.type === 'text' && t.tokens)) return tokens as Token[];
+  const out: Token[] = [];
+  for (const token of tokens) {
+    if (token.type === 'text' && token.tokens) out.push(...flatten(token.tokens));
+    else out.push(token);
+  }
+  return out;
+}
+
+export function lexMarkdown(value: string): Token[] {
+  return Lexer.lex(value, { gfm: true });
+}
+
+/** One element per top-level block of `value`; blank space gives none. */
+export function renderMarkdown(value: string, styles: MarkdownStyles, renderer: MarkdownRenderer): ReactNode[] {
+  return new Walker(renderer, styles).blocks(lexMarkdown(value));
+}
