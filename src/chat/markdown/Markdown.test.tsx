@@ -1,0 +1,242 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, Image, ScrollView, StyleSheet, Text, type TextStyle } from 'react-native';
+import { SvgUri } from 'react-native-svg';
+
+import { useToastStore } from '../../shell/useToastStore';
+import { copyText, openFileRef, openLink, useImageViewer } from './fileLinks';
+import { loadIconFonts } from '../../shell/loadIconFonts';
+import { Markdown } from './Markdown';
+
+// The default SVG element would fetch its source.
+jest.mock('react-native-svg', () => ({ ...jest.requireActual('react-native-svg'), SvgUri: () => null }));
+
+jest.mock('./fileLinks', () => {
+  const show = jest.fn();
+  const useImageViewer = Object.assign((select: (s: { show: typeof show }) => unknown) => select({ show }), { show });
+  return {
+    openLink: jest.fn(),
+    openFileRef: jest.fn(),
+    copyText: jest.fn(),
+    useImageViewer,
+    FileSheet: ({ visible, file }: { visible: boolean; file: { name: string } }) => {
+      const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
+      return visible ? <T>{`sheet for ${file.name}`}</T> : null;
+    },
+  };
+});
+
+beforeAll(loadIconFonts);
+
+const show = (useImageViewer as unknown as { show: jest.Mock }).show;
+const windowWidth = () => Dimensions.get('window').width;
+/** The inset that leaves the wanted content width on the test window. */
+const insetFor = (content: number) => windowWidth() - content;
+
+type Host = { props: Record<string, unknown>; type: unknown };
+
+const isHostText = (n: { type: unknown }) => n.type === 'Text';
+
+function hostTexts(): Host[] {
+  return screen.UNSAFE_root.findAll(isHostText) as unknown as Host[];
+}
+
+const isGlyph = (text: Host) => /FontAwesome/.test(String((StyleSheet.flatten(text.props.style as TextStyle) as TextStyle | undefined)?.fontFamily));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  act(() => useToastStore.setState({ message: null, seq: 0 }));
+});
+
+describe('Markdown text runs', () => {
+  it('links file paths by their last segment and opens the whole path', () => {
+    render(<Markdown value="see docs/notes/plan.md now, and 文档docs/a.py too" />);
+    const link = screen.getByLabelText('Open file docs/notes/plan.md');
+    expect(link).toHaveTextContent('plan.md');
+    expect(screen.getByText(/see/)).toHaveTextContent('see plan.md now, and a.py too');
+    fireEvent.press(link);
+    expect(openFileRef).toHaveBeenCalledWith('docs/notes/plan.md');
+    // CJK written directly before a path belongs to its first folder.
+    fireEvent.press(screen.getByLabelText('Open file 文档docs/a.py'));
+    expect(openFileRef).toHaveBeenLastCalledWith('文档docs/a.py');
+  });
+
+  it.each([
+    ['a bare file name', 'open plan.md now'],
+    ['a path inside a web address', 'at www.example.com/docs/plan.md or x://h/docs/plan.md today'],
+    ['a path that is the whole heading', '# docs/plan.md'],
+    ['a path that is all of a bold run', '**docs/plan.md**'],
+  ])('leaves %s plain', (_, value) => {
+    render(<Markdown value={value} />);
+    expect(screen.queryByLabelText(/^Open file/)).toBeNull();
+  });
+});
+
+describe('Markdown inline code', () => {
+  it('makes code that is exactly one path a link showing the whole path', () => {
+    render(<Markdown value="edit ` src/app/main.ts ` first" />);
+    const link = screen.getByLabelText('Open file src/app/main.ts');
+    expect(link).toHaveTextContent('src/app/main.ts');
+    fireEvent.press(link);
+    expect(openFileRef).toHaveBeenCalledWith('src/app/main.ts');
+  });
+
+  it.each([
+    ['21 characters on 300: a chip', 'a'.repeat(21), 300, 'chip'],
+    ['22 characters on 300: a run', 'a'.repeat(22), 300, 'run'],
+    ['a path with more words: a chip', 'src/a.ts --watch', 300, 'chip'],
+  ])('%s', (_, code, width, form) => {
+    render(<Markdown value={'x `' + code + '` y'} inset={insetFor(width)} />);
+    const [text] = screen.UNSAFE_root.findAll((n) => isHostText(n) && n.props.children === code);
+    // A chip sits in a box of its own, with its own line height.
+    const inChip = StyleSheet.flatten(text.props.style).lineHeight === 18;
+    expect(inChip ? 'chip' : 'run').toBe(form);
+    expect(text.props.selectable).toBe(form === 'run');
+    expect(screen.queryByRole('link')).toBeNull();
+  });
+});
+
+describe('Markdown links', () => {
+  it('lets onLink take a link, else opens it, and draws nothing for blank link text', () => {
+    const onLink = jest.fn((href: string) => href.startsWith('doc:'));
+    render(<Markdown value={'[page](doc:intro) [site](https://example.com) [ ](https://blank.example)'} onLink={onLink} />);
+    fireEvent.press(screen.getByText('page'));
+    expect(openLink).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('site'));
+    expect(openLink).toHaveBeenCalledWith('https://example.com');
+    expect(screen.getAllByRole('link')).toHaveLength(2);
+  });
+});
+
+describe('Markdown images', () => {
+  beforeEach(() => {
+    jest.spyOn(Image, 'getSize').mockImplementation((uri: string, ok?: (w: number, h: number) => void) => {
+      if (uri.includes('wide')) ok?.(2000, 1000);
+      if (uri.includes('tall')) ok?.(1000, 2000);
+      return Promise.resolve({ width: 0, height: 0 });
+    });
+  });
+
+  const drawn = () => screen.UNSAFE_getAllByType(Image).map((i) => [i.props.style[1].width, i.props.style[1].height]);
+
+  it('lifts images out of running text and fits them to the content width', () => {
+    render(<Markdown value="before ![w](https://x.test/wide.png) between ![t](https://x.test/tall.png) after" inset={insetFor(320)} />);
+    expect(drawn()).toEqual([
+      [320, 160],
+      [180, 360],
+    ]);
+    // Each image stands between the text before and after it.
+    expect(screen.getByText('before')).toBeTruthy();
+    expect(screen.getByText('between')).toBeTruthy();
+    expect(screen.getByText('after')).toBeTruthy();
+  });
+
+  it('takes the content width and 0.6 of it until the size arrives', () => {
+    render(<Markdown value="![p](https://x.test/pending.png)" inset={insetFor(320)} />);
+    expect(drawn()).toEqual([[320, 192]]);
+  });
+
+  it('shows the failure line at once for a relative source, and after a failed size read', () => {
+    (Image.getSize as jest.Mock).mockImplementation((_: string, _ok: unknown, fail?: () => void) => fail?.());
+    render(<Markdown value={'![chart](img/chart.png)\n\n![](https://x.test/broken.png)'} />);
+    expect(screen.getByText('[Image failed to load: chart]')).toBeTruthy();
+    expect(screen.getByText('[Image failed to load: broken.png]')).toBeTruthy();
+  });
+
+  it('opens the viewer on a tap and the file sheet on a long press', () => {
+    render(<Markdown value="![a cat](/api/file?path=%2Fw%2Fcat.png)" />);
+    const image = screen.getByLabelText('View image a cat');
+    expect(image.props.accessibilityHint).toBe('Long press for more actions');
+    fireEvent.press(image);
+    expect(show).toHaveBeenCalledWith(expect.objectContaining({ name: 'a cat', kind: 'image', path: '/w/cat.png' }));
+    fireEvent(image, 'longPress');
+    expect(screen.getByText('sheet for a cat')).toBeTruthy();
+  });
+
+  it('keeps the default image for SVG, but a linked SVG image goes through the reply image and follows the link', () => {
+    render(<Markdown value={'![logo](https://x.test/logo.SVG?v=2)\n\n[![badge](https://x.test/b.svg)](https://ci.example)'} />);
+    expect(screen.UNSAFE_getAllByType(SvgUri)).toHaveLength(1);
+    expect(screen.getByLabelText('View image badge')).toBeTruthy();
+    fireEvent.press(screen.getByRole('link'));
+    expect(openLink).toHaveBeenCalledWith('https://ci.example');
+    expect(show).not.toHaveBeenCalled();
+  });
+});
+
+describe('Markdown tables', () => {
+  const table = (columns: number) =>
+    [
+      '| ' + Array.from({ length: columns }, (_, i) => `h${i}`).join(' | ') + ' |',
+      '|' + ' --- |'.repeat(columns),
+      '| ' + Array.from({ length: columns }, (_, i) => `c${i}`).join(' | ') + ' |',
+    ].join('\n');
+
+  it.each([
+    [3, 133],
+    [6, 110],
+  ])('gives %p columns on 402 a width of %p, in a sideways scroll, never selectable', (columns, width) => {
+    render(<Markdown value={table(columns)} inset={insetFor(402)} />);
+    const cell = screen.getByText('c1');
+    expect(cell.props.selectable).toBe(false);
+    const box = cell.parent!.parent!;
+    expect([box.props.style].flat(3)).toEqual(expect.arrayContaining([{ width }]));
+    expect(screen.UNSAFE_getByType(ScrollView).props.horizontal).toBe(true);
+  });
+});
+
+describe('Markdown blocks', () => {
+  it('counts ordered lists from their start number and draws quotes, rules and headings', () => {
+    render(<Markdown value={'## Plan\n\n7. seven\n8. eight\n\n> quoted\n\n---\n\n- [x] done'} />);
+    expect(screen.getByText('7.')).toBeTruthy();
+    expect(screen.getByText('8.')).toBeTruthy();
+    expect(screen.getByText('Plan')).toBeTruthy();
+    expect(screen.getByText('quoted')).toBeTruthy();
+    expect(screen.getByText(/done/)).toHaveTextContent('☑ done');
+  });
+
+  it('shows a code block with its language, or "text", and copies the code', async () => {
+    (copyText as jest.Mock).mockResolvedValueOnce(true).mockResolvedValueOnce(false);
+    render(<Markdown value={'```Python\nprint(1)\n```\n\n```\nplain < & "x"\n```'} />);
+    expect(screen.getByText('python')).toBeTruthy();
+    expect(screen.getByText('text')).toBeTruthy();
+    expect(screen.getByText('plain < & "x"')).toBeTruthy();
+    const [first, second] = screen.getAllByRole('button', { name: 'Copy' });
+    await act(async () => fireEvent.press(first));
+    expect(copyText).toHaveBeenCalledWith('print(1)');
+    expect(useToastStore.getState().message).toBe('Copied');
+    act(() => useToastStore.setState({ message: null }));
+    await act(async () => fireEvent.press(second));
+    expect(useToastStore.getState().message).toBeNull();
+  });
+
+  it.each([true, false])('with selectable %p, only tables and chips are always unselectable', (selectable) => {
+    render(
+      <Markdown
+        selectable={selectable}
+        value={'Para with docs/a.md and `chip` and [link](https://e.x)\n\n```js\nx\n```\n\n| h |\n|---|\n| cell |'}
+      />,
+    );
+    for (const text of hostTexts()) {
+      const content = String(text.props.children ?? '');
+      if (['chip', 'cell', 'h'].includes(content)) expect(text.props.selectable).toBe(false);
+      // The icon font's glyphs are never selectable and hold no text of the reply.
+      else if (isGlyph(text)) continue;
+      else if (text.props.selectable !== undefined) expect([content, text.props.selectable]).toEqual([content, selectable]);
+    }
+  });
+
+  it('falls back to the trimmed text when lexing fails', () => {
+    const { Lexer } = jest.requireActual<typeof import('marked')>('marked');
+    const lex = jest.spyOn(Lexer, 'lex').mockImplementation(() => {
+      throw new RangeError('Maximum call stack size exceeded');
+    });
+    render(<Markdown value={'  **broken** input  '} />);
+    expect(screen.getByText('**broken** input')).toBeTruthy();
+    lex.mockRestore();
+  });
+
+  it('renders deep nesting and huge inputs without throwing', () => {
+    const deep = '> '.repeat(3000) + 'deep' + '\n' + '- '.repeat(500) + 'x';
+    expect(() => render(<Markdown value={deep} />)).not.toThrow();
+    expect(screen.UNSAFE_getAllByType(Text).length).toBeGreaterThan(0);
+  });
+});
