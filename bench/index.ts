@@ -6,7 +6,8 @@ async function main(): Promise<void> {
   const { runGroupSessions } = await import('./groupSessions');
   const { runRunSections } = await import('./runSections');
   const { runKnowledgeGraph } = await import('./knowledgeGraph');
-  const results = [runChatDeltas(), runGroupSessions(), runRunSections(), await runKnowledgeGraph()];
+  const { runMarkdown } = await import('./markdown');
+  const results = [runChatDeltas(), runGroupSessions(), runRunSections(), await runKnowledgeGraph(), runMarkdown()];
   if (results.includes(false)) {
     console.error('a benchmark goal was missed');
     process.exitCode = 1;

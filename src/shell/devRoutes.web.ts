@@ -1,3 +1,4 @@
+import { MarkdownGallery } from '../chat/markdown/MarkdownGallery';
 import { navigateTo } from '../core/navigationRef';
 import { useServerStore } from '../core/servers/useServerStore';
 import { ComposerKit } from '../chat/composer/ComposerKit';
@@ -23,6 +24,7 @@ const KIT_ROUTES: readonly RouteEntry[] = [
   { name: 'ComposerKit', component: ComposerKit },
   { name: 'DrawerHarness', component: DrawerHarness },
   { name: 'PhonePromptKit', component: PhonePromptKit },
+  { name: 'MarkdownGallery', component: MarkdownGallery },
 ];
 
 /** With "?kit=1" in the page address the browser tests get the widget gallery and two hooks to drive the frame. */

@@ -22,6 +22,7 @@ export interface ChatRendererOptions {
 
 const DEFAULT_CODE_SIZE = 13;
 const SVG_SOURCE = /\.svg$/i;
+const FOLDER_SEPARATOR = /[/\\]/;
 
 function isSvg(source: string): boolean {
   return SVG_SOURCE.test(source.split(/[?#]/, 1)[0]);
@@ -62,7 +63,8 @@ export class ChatRenderer extends MarkdownRenderer {
   }
 
   override text(text: string, style: TextStyle): ReactNode {
-    const segments = splitFilePaths(text);
+    // Every path has a folder separator; most prose has none, and skips the path search.
+    const segments = FOLDER_SEPARATOR.test(text) ? splitFilePaths(text) : null;
     if (!segments) return super.text(text, style);
     return (
       <Text key={this.getKey()} style={style} selectable={this.selectable}>

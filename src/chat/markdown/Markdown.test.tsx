@@ -125,9 +125,9 @@ describe('Markdown images', () => {
       [180, 360],
     ]);
     // Each image stands between the text before and after it.
-    expect(screen.getByText('before')).toBeTruthy();
-    expect(screen.getByText('between')).toBeTruthy();
-    expect(screen.getByText('after')).toBeTruthy();
+    expect(screen.getByText('before', { normalizer: (t) => t })).toBeTruthy();
+    expect(screen.getByText('between', { normalizer: (t) => t })).toBeTruthy();
+    expect(screen.getByText('after', { normalizer: (t) => t })).toBeTruthy();
   });
 
   it('takes the content width and 0.6 of it until the size arrives', () => {

@@ -12,6 +12,7 @@ type InlineKind = 'strong' | 'em' | 'strikethrough' | 'link';
 type Overlays = Record<InlineKind, TextStyle>;
 
 const overlayCache = new WeakMap<MarkdownStyles, Overlays>();
+const layerCache = new WeakMap<TextStyle, Partial<Record<InlineKind | 'codespan', TextStyle>>>();
 
 function overlaysOf(styles: MarkdownStyles): Overlays {
   let found = overlayCache.get(styles);
@@ -129,22 +130,28 @@ class Walker {
     const flat = flatten(tokens);
     const out: ReactNode[] = [];
     let pending: ReactNode[] = lead === undefined ? [] : [lead];
-    const flush = () => {
+    let afterImage = false;
+    const flush = (beforeImage: boolean) => {
+      // The blank between text and a lifted image would stand at the start or end of a line.
+      if (afterImage && typeof pending[0] === 'string') pending[0] = pending[0].trimStart();
+      const last = pending.length - 1;
+      if (beforeImage && typeof pending[last] === 'string') pending[last] = (pending[last] as string).trimEnd();
       if (pending.some((node) => node !== null && node !== '' && node !== undefined)) out.push(this.renderer.textBlock(pending, style));
       pending = [];
     };
     for (const token of flat) {
       const linked = linkedImage(token);
       if (linked || isImage(token)) {
-        flush();
+        flush(true);
         const node = linked ? this.linkImage(token as Tokens.Link, linked) : this.image(token as Tokens.Image);
         if (node !== null) out.push(node);
+        afterImage = true;
       } else {
         const node = this.inlineOne(token, style);
         if (node !== null && node !== undefined) pending.push(node);
       }
     }
-    flush();
+    flush(false);
     return out;
   }
 
@@ -165,8 +172,19 @@ class Walker {
     return out;
   }
 
-  private over(style: TextStyle, kind: InlineKind): TextStyle {
-    return { ...style, ...this.overlays[kind] };
+  /** Styles in force are few and shared, so each layering is built once. */
+  private over(style: TextStyle, kind: InlineKind | 'codespan'): TextStyle {
+    let layered = layerCache.get(style);
+    if (!layered) {
+      layered = {};
+      layerCache.set(style, layered);
+    }
+    let found = layered[kind];
+    if (!found) {
+      found = { ...style, ...(kind === 'codespan' ? this.styles.codespan : this.overlays[kind]) };
+      layered[kind] = found;
+    }
+    return found;
   }
 
   private content(tokens: readonly Token[] | undefined, style: TextStyle): Inline {
@@ -204,7 +222,7 @@ class Walker {
       case 'image':
         return this.image(token as Tokens.Image);
       case 'codespan':
-        return r.codespan((token as Tokens.Codespan).text, { ...style, ...this.styles.codespan });
+        return r.codespan((token as Tokens.Codespan).text, this.over(style, 'codespan'));
       case 'br':
         return r.br();
       case 'escape':
