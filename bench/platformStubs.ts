@@ -29,6 +29,8 @@ const INERT = [
   'react-native-worklets',
 ];
 const ANY = join(__dirname, 'stubs/anyModule.cjs');
+// App widgets built on those packages' animation and gesture APIs, named but never drawn here.
+const INERT_FILES = new Set([join(__dirname, '../src/shell/Sheet.tsx')]);
 
 function inert(request: string): boolean {
   return INERT.some((name) => request === name || request.startsWith(name + '/'));
@@ -38,5 +40,8 @@ type Resolve = (request: string, ...rest: unknown[]) => string;
 const resolver = Module as unknown as { _resolveFilename: Resolve };
 const original = resolver._resolveFilename;
 resolver._resolveFilename = function (request: string, ...rest: unknown[]) {
-  return STUBS[request] ?? (inert(request) ? ANY : original.call(this, request, ...rest));
+  if (STUBS[request]) return STUBS[request];
+  if (inert(request)) return ANY;
+  const found = original.call(this, request, ...rest);
+  return INERT_FILES.has(found) ? ANY : found;
 };

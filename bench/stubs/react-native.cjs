@@ -6,7 +6,7 @@ const StyleSheet = {
   hairlineWidth: 1,
   absoluteFill: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 },
 };
-module.exports = {
+const known = {
   NativeModules: {},
   Platform: { OS: 'android', select: (choices) => choices.android ?? choices.default },
   AppState: { currentState: 'active', addEventListener: () => ({ remove() {} }) },
@@ -22,3 +22,7 @@ module.exports = {
   useColorScheme: () => 'light',
   useWindowDimensions: () => ({ width: 390, height: 844, scale: 1, fontScale: 1 }),
 };
+
+// Anything else (animation helpers, modules that screens only name) is inert.
+const inert = require('./anyModule.cjs');
+module.exports = new Proxy(known, { get: (target, name) => (name in target ? target[name] : inert[name]) });

@@ -1,7 +1,7 @@
-import { MarkdownGallery } from '../chat/markdown/MarkdownGallery';
 import { navigateTo } from '../core/navigationRef';
 import { useServerStore } from '../core/servers/useServerStore';
 import { ComposerKit } from '../chat/composer/ComposerKit';
+import { MarkdownGallery } from '../chat/markdown/MarkdownGallery';
 import { GraphGallery } from '../knowledge/graph/GraphGallery';
 import { DrawerHarness } from './drawer/DrawerHarness';
 import { PhonePromptKit } from '../phone/PhonePromptKit';

@@ -4,8 +4,8 @@ import { Pressable, ScrollView, Text, View, type ImageStyle, type TextStyle, typ
 import { codeFilePath, fileBaseName, fileFromImageRef, rawUrlOf, splitFilePaths } from '../../core/conversation/fileRefs';
 import { trf } from '../../core/display/lang';
 import type { Theme } from '../../core/display/theme';
+import { openFileRef, openLink } from '../files/fileActions';
 import { CodeBlock } from './CodeBlock';
-import { openFileRef, openLink } from './fileLinks';
 import { fitsChip, tableColumnWidth } from './layoutRules';
 import { MarkdownRenderer, type CellAlign, type Inline } from './MarkdownRenderer';
 import type { MarkdownStyles } from './markdownStyles';
@@ -59,7 +59,7 @@ export class ChatRenderer extends MarkdownRenderer {
 
   follow(href: string): void {
     if (this.onLink?.(href)) return;
-    openLink(href);
+    void openLink(href);
   }
 
   override text(text: string, style: TextStyle): ReactNode {
@@ -77,7 +77,7 @@ export class ChatRenderer extends MarkdownRenderer {
               style={this.pathStyle}
               accessibilityRole="link"
               accessibilityLabel={trf('file_open_named', { path: segment.path })}
-              onPress={() => openFileRef(segment.path)}
+              onPress={() => void openFileRef(segment.path)}
             >
               {fileBaseName(segment.path)}
             </Text>
@@ -100,7 +100,7 @@ export class ChatRenderer extends MarkdownRenderer {
           style={[style, this.fileCodeStyle]}
           accessibilityRole="link"
           accessibilityLabel={trf('file_open_named', { path })}
-          onPress={() => openFileRef(path)}
+          onPress={() => void openFileRef(path)}
           selectable={this.selectable}
         >
           {text}

@@ -5,8 +5,8 @@ import { tr } from '../../core/display/lang';
 import { makeStyles, useTheme } from '../../core/display/theme';
 import { Icon } from '../../shell/Icon';
 import { showToast } from '../../shell/useToastStore';
+import { copyText } from '../files/webLinks';
 import { CodeText } from './CodeText';
-import { copyText } from './fileLinks';
 import { languageOf } from './highlightCode';
 
 export interface CodeBlockProps {

@@ -3,31 +3,21 @@ import { Dimensions, Image, ScrollView, StyleSheet, Text, type TextStyle } from 
 import { SvgUri } from 'react-native-svg';
 
 import { useToastStore } from '../../shell/useToastStore';
-import { copyText, openFileRef, openLink, useImageViewer } from './fileLinks';
+import { openFileRef, openLink } from '../files/fileActions';
+import { useImageViewer } from '../files/useImageViewer';
+import { copyText } from '../files/webLinks';
 import { loadIconFonts } from '../../shell/loadIconFonts';
 import { Markdown } from './Markdown';
 
 // The default SVG element would fetch its source.
 jest.mock('react-native-svg', () => ({ ...jest.requireActual('react-native-svg'), SvgUri: () => null }));
 
-jest.mock('./fileLinks', () => {
-  const show = jest.fn();
-  const useImageViewer = Object.assign((select: (s: { show: typeof show }) => unknown) => select({ show }), { show });
-  return {
-    openLink: jest.fn(),
-    openFileRef: jest.fn(),
-    copyText: jest.fn(),
-    useImageViewer,
-    FileSheet: ({ visible, file }: { visible: boolean; file: { name: string } }) => {
-      const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
-      return visible ? <T>{`sheet for ${file.name}`}</T> : null;
-    },
-  };
-});
+jest.mock('../files/fileActions', () => ({ ...jest.requireActual('../files/fileActions'), openLink: jest.fn(), openFileRef: jest.fn() }));
+jest.mock('../files/webLinks', () => ({ ...jest.requireActual('../files/webLinks'), copyText: jest.fn() }));
 
 beforeAll(loadIconFonts);
 
-const show = (useImageViewer as unknown as { show: jest.Mock }).show;
+const shownImage = () => useImageViewer.getState().file;
 const windowWidth = () => Dimensions.get('window').width;
 /** The inset that leaves the wanted content width on the test window. */
 const insetFor = (content: number) => windowWidth() - content;
@@ -44,7 +34,10 @@ const isGlyph = (text: Host) => /FontAwesome/.test(String((StyleSheet.flatten(te
 
 beforeEach(() => {
   jest.clearAllMocks();
-  act(() => useToastStore.setState({ message: null, seq: 0 }));
+  act(() => {
+    useToastStore.setState({ message: null, seq: 0 });
+    useImageViewer.setState({ file: null });
+  });
 });
 
 describe('Markdown text runs', () => {
@@ -147,9 +140,11 @@ describe('Markdown images', () => {
     const image = screen.getByLabelText('View image a cat');
     expect(image.props.accessibilityHint).toBe('Long press for more actions');
     fireEvent.press(image);
-    expect(show).toHaveBeenCalledWith(expect.objectContaining({ name: 'a cat', kind: 'image', path: '/w/cat.png' }));
+    expect(shownImage()).toEqual({ name: 'a cat', kind: 'image', path: '/w/cat.png' });
     fireEvent(image, 'longPress');
-    expect(screen.getByText('sheet for a cat')).toBeTruthy();
+    // The file's own action sheet, titled with its name.
+    expect(screen.getByText('Download')).toBeTruthy();
+    expect(screen.getAllByText('a cat').length).toBeGreaterThan(0);
   });
 
   it('keeps the default image for SVG, but a linked SVG image goes through the reply image and follows the link', () => {
@@ -158,7 +153,7 @@ describe('Markdown images', () => {
     expect(screen.getByLabelText('View image badge')).toBeTruthy();
     fireEvent.press(screen.getByRole('link'));
     expect(openLink).toHaveBeenCalledWith('https://ci.example');
-    expect(show).not.toHaveBeenCalled();
+    expect(shownImage()).toBeNull();
   });
 });
 

@@ -4,7 +4,8 @@ import { Image, Pressable, Text } from 'react-native';
 import { rawUrlOf, type FileRef } from '../../core/conversation/fileRefs';
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles } from '../../core/display/theme';
-import { FileSheet, useImageViewer } from './fileLinks';
+import { FileSheet } from '../files/FileSheet';
+import { useImageViewer } from '../files/useImageViewer';
 import { replyImageSize, type Size } from './layoutRules';
 
 export interface ReplyImageProps {

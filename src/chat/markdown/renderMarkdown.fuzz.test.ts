@@ -4,8 +4,6 @@ import { markdownText } from './markdownText';
 import { buildCompactStyles, buildStyles } from './markdownStyles';
 import { renderMarkdown } from './renderMarkdown';
 
-jest.mock('./fileLinks', () => ({ openLink: jest.fn(), openFileRef: jest.fn(), copyText: jest.fn(), useImageViewer: jest.fn(), FileSheet: () => null }));
-
 // Pieces that open, close and nest Markdown constructs, so random joins hit unclosed and half-built forms.
 const PIECES = [
   '```', '```js\n', '~~~', '\n', '\n\n', '    ', '> ', '>> ', '- ', '* ', '1. ', '12) ', '- [x] ', '- [ ] ', '# ', '###### ',
