@@ -9,6 +9,7 @@ import { groupSessions, type SessionSection } from '../../core/stores/groupSessi
 import { useSessionStore } from '../../core/stores/useSessionStore';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import { loadIconFonts } from '../loadIconFonts';
+import { useLayoutStore } from '../useLayoutStore';
 import { SessionActions } from './SessionActions';
 import { SpaceActions } from './SpaceActions';
 import { SpaceMore } from './SpaceMore';
@@ -167,6 +168,22 @@ describe('SpaceActions', () => {
     fireEvent.press(screen.getByText('Tap again to delete the project'));
     await sleep(80);
     expect(projectsState(server.app).projects.map((p) => p.path)).toEqual([DEMO]);
+  });
+
+  it('renames the project with a trimmed name and refreshes the open chat\u2019s workspace', async () => {
+    await useSessionStore.getState().refresh();
+    useLayoutStore.setState({ sessionId: 'p1' });
+    render(<SpaceHolder pick={DEMO} onNewChat={jest.fn()} />);
+    fireEvent.press(screen.getByText('Rename project'));
+    const field = screen.getByTestId('rename-field');
+    expect(field.props).toMatchObject({ value: 'demo', maxLength: 60, placeholder: 'Project name' });
+    fireEvent.changeText(field, '  Demo app ');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await sleep(80);
+    expect(projectsState(server.app).projects[0]).toEqual({ path: DEMO, name: 'Demo app' });
+    expect(loaded('p1').project).toEqual({ path: DEMO, name: 'Demo app' });
+    expect(server.wire.some((r) => r.method === 'GET' && r.path === '/api/projects' && r.query.get('session') === 'p1')).toBe(true);
+    useLayoutStore.setState({ sessionId: '' });
   });
 
   it('keeps the order and shows the message when a move fails', async () => {
