@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { projectsState } from '../testserver/routes/projects';
 import { sessionsState } from '../testserver/routes/sessions';
 import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
 
@@ -110,6 +111,55 @@ describe('drawer', () => {
     await page.getByTestId('drawer-panel').waitFor({ state: 'detached' });
     assert.deepEqual(errors, []);
     await page.context().close();
+  });
+
+  it('closes on a leftward swipe over the panel, and shows project spaces with their sheet', async () => {
+    seedSessions(h, 4);
+    const projects = projectsState(h.server);
+    projects.bindings.set('s2', projects.projects[0].path);
+    projects.bindings.set('s3', projects.projects[0].path);
+    sessionsState(h.server).groupMode = 'project';
+    try {
+      const { page, errors } = await openHarness(h, WIDTHS.phone);
+      await page.getByRole('button', { name: 'Menu', exact: true }).click();
+      await page.getByTestId('server-chip').waitFor();
+      await page.waitForTimeout(350);
+      await page.mouse.move(250, 600);
+      await page.mouse.down();
+      for (let x = 250; x >= 60; x -= 10) await page.mouse.move(x, 600);
+      await page.mouse.up();
+      await page.getByTestId('drawer-panel').waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: 'Chats', exact: true }).click();
+      const demo = page.getByRole('button', { name: /^demo\. Tap to fold/ });
+      await demo.waitFor();
+      await page.getByRole('button', { name: /^Default\. Tap to fold/ }).waitFor();
+      await page.getByTestId('session-s2').waitFor();
+      await page.waitForTimeout(350);
+      await screenshot(page, 'drawer-spaces-390');
+      await demo.click();
+      await page.getByTestId('session-s2').waitFor({ state: 'detached' });
+      await demo.click();
+      await page.getByTestId('session-s2').waitFor();
+
+      const box = await demo.boundingBox();
+      assert.ok(box);
+      await page.mouse.move(box.x + 40, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(500);
+      await page.mouse.up();
+      const sheet = page.getByTestId('space-actions');
+      await sheet.getByText('New chat here').waitFor();
+      await sheet.getByText('Rename project').click();
+      await page.getByTestId('rename-field').waitFor();
+      await page.waitForTimeout(300);
+      await screenshot(page, 'drawer-space-rename-390');
+      assert.deepEqual(errors, []);
+      await page.context().close();
+    } finally {
+      sessionsState(h.server).groupMode = 'time';
+      projects.bindings.clear();
+    }
   });
 
   for (const palette of ['light', 'dark'] as const) {
