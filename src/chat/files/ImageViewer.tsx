@@ -216,7 +216,10 @@ export function ImageViewer({ uri, onClose, title, onDownload, onOpen, onLongPre
   const imageStyle = useAnimatedStyle(() => ({
     transform: [{ translateX: tx.value }, { translateY: ty.value + pull.value }, { scale: scale.value * pullShrink(pull.value) }],
   }));
-  const scrimStyle = useAnimatedStyle(() => ({ opacity: scrimOpacity(pull.value) }));
+  // One animated style per view: a style shared between views updates only one of them.
+  const backdropStyle = useAnimatedStyle(() => ({ opacity: scrimOpacity(pull.value) }));
+  const topBarStyle = useAnimatedStyle(() => ({ opacity: scrimOpacity(pull.value) }));
+  const bottomBarStyle = useAnimatedStyle(() => ({ opacity: scrimOpacity(pull.value) }));
 
   const measureStage = (event: LayoutChangeEvent) => {
     stageW.value = event.nativeEvent.layout.width;
@@ -247,7 +250,7 @@ export function ImageViewer({ uri, onClose, title, onDownload, onOpen, onLongPre
   return (
     <Modal transparent visible animationType="fade" statusBarTranslucent navigationBarTranslucent onRequestClose={onClose}>
       <GestureHandlerRootView style={styles.fill}>
-        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, scrimStyle]} />
+        <Animated.View testID="viewer-backdrop" style={[StyleSheet.absoluteFill, styles.backdrop, backdropStyle]} />
         <GestureDetector gesture={gesture}>
           <View
             testID="viewer-stage"
@@ -270,14 +273,14 @@ export function ImageViewer({ uri, onClose, title, onDownload, onOpen, onLongPre
             </Animated.View>
           </View>
         </GestureDetector>
-        <Animated.View style={[styles.topBar, { paddingTop: insets.top + 8 }, scrimStyle]} pointerEvents="box-none">
+        <Animated.View style={[styles.topBar, { paddingTop: insets.top + 8 }, topBarStyle]} pointerEvents="box-none">
           <Text style={styles.title} numberOfLines={1}>
             {title ?? ''}
           </Text>
           <Round icon="xmark" label={tr('common_close')} onPress={onClose} />
         </Animated.View>
         {hasBar && (
-          <Animated.View style={[styles.bottomBar, { paddingBottom: insets.bottom + 16 }, scrimStyle]} pointerEvents="box-none">
+          <Animated.View style={[styles.bottomBar, { paddingBottom: insets.bottom + 16 }, bottomBarStyle]} pointerEvents="box-none">
             {onDownload && <Pill icon="download" label={tr('file_download')} onPress={onDownload} />}
             {onOpen && <Pill icon="arrow-up-right-from-square" label={tr('media_open_in_browser')} onPress={onOpen} />}
           </Animated.View>
