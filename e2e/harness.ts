@@ -57,7 +57,11 @@ export interface OpenedPage {
 
 /** A fresh browser context per page, so storage never leaks between tests. */
 export async function openApp(h: Harness, width: number, path = '/'): Promise<OpenedPage> {
-  const context = await h.browser.newContext({ viewport: { width, height: width < 600 ? 844 : 900 } });
+  const context = await h.browser.newContext({
+    viewport: { width, height: width < 600 ? 844 : 900 },
+    // Copy on the web build goes through the browser's clipboard.
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

@@ -1,3 +1,4 @@
+import { FilesKit } from '../chat/files/FilesKit';
 import { navigateTo } from '../core/navigationRef';
 import { useServerStore } from '../core/servers/useServerStore';
 import { ComposerKit } from '../chat/composer/ComposerKit';
@@ -25,6 +26,7 @@ const KIT_ROUTES: readonly RouteEntry[] = [
   { name: 'DrawerHarness', component: DrawerHarness },
   { name: 'PhonePromptKit', component: PhonePromptKit },
   { name: 'MarkdownGallery', component: MarkdownGallery },
+  { name: 'FilesKit', component: FilesKit },
 ];
 
 /** With "?kit=1" in the page address the browser tests get the widget gallery and two hooks to drive the frame. */

@@ -1,0 +1,161 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+import { crc32, deflateSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+
+import { chatState } from '../testserver/routes/chat';
+import { recordWire } from '../testserver/wire';
+import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+
+const UPLOADS = '/home/test/workspace/uploads/kit';
+const NOTES = `${UPLOADS}/notes.txt`;
+
+/** A plain PNG of one colour, so the inline image has real bytes to show. */
+function png(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const framed = Buffer.alloc(body.length + 8);
+    framed.writeUInt32BE(data.length, 0);
+    body.copy(framed, 4);
+    framed.writeUInt32BE(crc32(body), body.length + 4);
+    return framed;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, Buffer.from([0x3b, 0x82, 0xf6]))]);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** Every address the page hands to `window.open`, and every popup, for the token check. */
+async function watchOpenedAddresses(page: Page): Promise<() => Promise<string[]>> {
+  const popups: string[] = [];
+  page.context().on('page', (popup) => popups.push(popup.url()));
+  page.on('popup', (popup) => popups.push(popup.url()));
+  await page.evaluate(() => {
+    const w = window as unknown as { __opened: string[] };
+    w.__opened = [];
+    const open = window.open.bind(window);
+    window.open = (url?: string | URL, ...rest: unknown[]) => {
+      w.__opened.push(String(url ?? ''));
+      return open(url, ...(rest as [string?, string?]));
+    };
+  });
+  return async () => [...popups, ...(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))];
+}
+
+async function openFilesKit(h: Harness, width: number) {
+  const opened = await pairApp(h, width);
+  await opened.page.evaluate(() => window.__morvKit!.navigate('FilesKit'));
+  await opened.page.getByTestId('files-kit').waitFor();
+  await opened.page.evaluate(() => document.fonts.ready.then(() => undefined));
+  return opened;
+}
+
+/** Images that fail to load log a failed resource; that one is expected here. */
+const pageFaults = (errors: string[]) => errors.filter((e) => !e.startsWith('Failed to load resource'));
+
+async function longPress(page: Page, target: ReturnType<Page['getByTestId']>) {
+  const box = await target.boundingBox();
+  assert.ok(box);
+  await page.mouse.move(box.x + 40, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(450);
+  await page.mouse.up();
+}
+
+describe('files', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness();
+    const uploads = chatState(h.server).uploads;
+    uploads.set(NOTES, { bytes: Buffer.from('hello kit'), type: 'text/plain', name: 'notes.txt' });
+    uploads.set(`${UPLOADS}/chart.png`, { bytes: png(400, 200), type: 'image/png', name: 'chart.png' });
+  });
+  after(() => h.close());
+
+  it('downloads a server file inside the app: bearer header, no token in any address, a blob download', async () => {
+    const { page, errors } = await openFilesKit(h, WIDTHS.phone);
+    const wire = recordWire(h.server);
+    const opened = await watchOpenedAddresses(page);
+
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download notes.txt' }).click()]);
+    assert.ok(download.url().startsWith('blob:'), `downloaded from ${download.url()}`);
+    assert.equal(download.suggestedFilename(), 'notes.txt');
+    assert.equal(readFileSync(await download.path()).toString('utf8'), 'hello kit');
+    await page.getByTestId('files-kit').getByText('Saved to Downloads').waitFor();
+
+    // The header makes the browser ask first (OPTIONS); the GET is the download itself.
+    const fetched = wire.filter((r) => r.method === 'GET' && r.path === '/api/file' && r.query.get('path') === NOTES);
+    assert.equal(fetched.length, 1);
+    assert.doesNotMatch(fetched[0].search, /token/i);
+    const bearer = String(fetched[0].headers.authorization);
+    assert.ok(bearer.startsWith('Bearer ') && h.server.isValidToken(bearer.slice(7)), `authorization: ${bearer}`);
+
+    // The page opens in the browser and its link is shared, both without the login token.
+    await longPress(page, page.getByRole('button', { name: 'Preview index.html' }).first());
+    await page.getByText('Open in browser').click();
+    await page.waitForTimeout(300);
+    await longPress(page, page.getByRole('button', { name: 'Preview index.html' }).first());
+    await page.getByText('Share', { exact: true }).click();
+    await page.getByTestId('files-kit').getByText('Link copied').waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    assert.equal(copied, `${h.server.url}/preview/site/index.html`);
+
+    const addresses = await opened();
+    assert.ok(addresses.some((a) => a.includes('/preview/site/index.html')), `opened: ${addresses.join(', ')}`);
+    for (const address of addresses) assert.doesNotMatch(address, /token=/);
+    assert.deepEqual(pageFaults(errors), []);
+    await page.context().close();
+  });
+
+  it('opens an image in the viewer and a document on the preview page', async () => {
+    const { page, errors } = await openFilesKit(h, WIDTHS.phone);
+    // The missing image fell back to a card; the real one opens full screen.
+    await page.getByTestId('file-card').filter({ hasText: 'missing.png' }).waitFor();
+    await page.getByLabel('View image chart.png').click();
+    await page.getByTestId('viewer-stage').waitFor();
+    await page.getByText('Open in browser').waitFor();
+    await page.waitForTimeout(1500);
+    await screenshot(page, `files-viewer-${WIDTHS.phone}`);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('viewer-stage').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: /^View budget\.xlsx$/ }).click();
+    await page.getByTestId('route-FilePreview').waitFor();
+    assert.deepEqual(pageFaults(errors), []);
+    await page.context().close();
+  });
+
+  it('copies a path from the file sheet', async () => {
+    const { page, errors } = await openFilesKit(h, WIDTHS.phone);
+    await longPress(page, page.getByRole('button', { name: 'View budget.xlsx' }).first());
+    await page.getByText('Open with another app').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, `files-sheet-${WIDTHS.phone}`);
+    await page.getByText('Copy path').click();
+    await page.getByTestId('files-kit').getByText('Path copied').waitFor();
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), '/home/test/workspace/out/budget.xlsx');
+    assert.deepEqual(pageFaults(errors), []);
+    await page.context().close();
+  });
+
+  for (const palette of ['light', 'dark'] as const) {
+    for (const width of Object.values(WIDTHS)) {
+      it(`draws file cards, images and download bars at ${width} in the ${palette} palette`, async () => {
+        const { page, errors } = await openFilesKit(h, width);
+        await page.getByRole('tab', { name: palette === 'light' ? 'Light' : 'Dark' }).click();
+        await page.getByTestId('file-card').filter({ hasText: 'missing.png' }).waitFor();
+        await page.waitForTimeout(300);
+        await page.setViewportSize({ width, height: 1300 });
+        await page.waitForTimeout(200);
+        await screenshot(page, `files-${width}-${palette}`);
+        assert.deepEqual(pageFaults(errors), []);
+        await page.context().close();
+      });
+    }
+  }
+});
