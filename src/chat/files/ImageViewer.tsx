@@ -274,9 +274,11 @@ export function ImageViewer({ uri, onClose, title, onDownload, onOpen, onLongPre
           </View>
         </GestureDetector>
         <Animated.View style={[styles.topBar, { paddingTop: insets.top + 8 }, topBarStyle]} pointerEvents="box-none">
-          <Text style={styles.title} numberOfLines={1}>
-            {title ?? ''}
-          </Text>
+          <View style={styles.titleBox} pointerEvents="none">
+            <Text style={styles.title} numberOfLines={1}>
+              {title ?? ''}
+            </Text>
+          </View>
           <Round icon="xmark" label={tr('common_close')} onPress={onClose} />
         </Animated.View>
         {hasBar && (
@@ -305,7 +307,8 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingHorizontal: 16,
   },
-  title: { flex: 1, color: TITLE, fontSize: 14, fontWeight: '500' },
+  titleBox: { flex: 1 },
+  title: { color: TITLE, fontSize: 14, fontWeight: '500' },
   bottomBar: {
     position: 'absolute',
     left: 0,
