@@ -1,5 +1,5 @@
-module.exports = {
-  preset: 'jest-expo',
+const shared = {
+  rootDir: __dirname,
   resolver: 'react-native-worklets/jest/resolver',
   testEnvironment: '<rootDir>/jest/environment.js',
   // Tests reach the test agent server and its helpers by this alias; the app never does.
@@ -10,5 +10,25 @@ module.exports = {
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|standard-navigation|react-native-svg|marked|@shopify/flash-list))',
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
+  ],
+};
+
+module.exports = {
+  projects: [
+    { ...shared, preset: 'jest-expo', displayName: 'app' },
+    // Files with an .android variant resolve to it only under the Android platform: the suites that
+    // read event streams from the test agent server run there too, over XMLHttpRequest.
+    {
+      ...shared,
+      preset: 'jest-expo/android',
+      displayName: 'android',
+      setupFiles: [...shared.setupFiles, '<rootDir>/jest/nodeXhr.js'],
+      testMatch: [
+        '<rootDir>/src/core/net/eventStream.test.ts',
+        '<rootDir>/src/core/conversation/subscribeChat.server.test.ts',
+        '<rootDir>/src/core/conversation/chatTurns.test.ts',
+        '<rootDir>/src/core/rest/logs.test.ts',
+      ],
+    },
   ],
 };

@@ -147,7 +147,7 @@ describe('openEventStream', () => {
   });
 });
 
-describe('openEventStream over fetch against the test server', () => {
+describe('openEventStream over the platform\'s streaming GET against the test server', () => {
   let app: TestApp;
   let token: string;
   beforeEach(async () => {
