@@ -15,9 +15,6 @@ function pairLink(code: string, ...urls: string[]): string {
   return `morvane://pair?c=${encodeURIComponent(code)}${urls.map((u) => `&u=${encodeURIComponent(u)}`).join('')}`;
 }
 
-/** Refused pairings and unreachable addresses are expected here; the browser logs each failed request. */
-const pageFaults = (errors: string[]) => errors.filter((e) => !e.startsWith('Failed to load resource'));
-
 async function openLogin(h: Harness, width: number, path = '/?kit=1') {
   const opened = await openApp(h, width, path);
   await opened.page.getByTestId('route-Login').waitFor({ timeout: 15000 });
@@ -85,12 +82,13 @@ describe('connect screen', () => {
 
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByTestId('login-welcome').waitFor();
-    assert.deepEqual(pageFaults(errors), []);
+    assert.deepEqual(errors, []);
     await page.context().close();
   });
 
   it('pairs by address and code, stays on a wrong code, and keeps the sign-in over a reload without a token in localStorage', async () => {
-    const { page, errors } = await openLogin(h, WIDTHS.phone);
+    const { page, errors, allowFailedLoads } = await openLogin(h, WIDTHS.phone);
+    allowFailedLoads('/auth/pair');
     await toManual(page);
     await submitForm(page, typed(h.server), 'WRONG-CODE');
     await page.getByText(INVALID_CODE).waitFor();
@@ -107,14 +105,15 @@ describe('connect screen', () => {
     assert.ok(tokens.length > 0);
     for (const token of tokens) assert.ok(!stored.includes(token), 'no token in localStorage');
     assert.ok(!stored.includes('morvd.'));
-    assert.deepEqual(pageFaults(errors), []);
+    assert.deepEqual(errors, []);
     await page.context().close();
   });
 
   it('says how long to wait after five wrong codes', async () => {
     const locking = await startTestServer();
     try {
-      const { page, errors } = await openLogin(h, WIDTHS.phone);
+      const { page, errors, allowFailedLoads } = await openLogin(h, WIDTHS.phone);
+      allowFailedLoads('/auth/pair');
       await toManual(page);
       for (let attempt = 1; attempt <= 4; attempt++) {
         await submitForm(page, typed(locking), 'WRONG-' + attempt);
@@ -123,7 +122,7 @@ describe('connect screen', () => {
       await submitForm(page, typed(locking), 'WRONG-5');
       await page.getByText('Too many attempts. Try again in 60 seconds').waitFor();
       assert.equal(await page.getByTestId('route-Login').count(), 1);
-      assert.deepEqual(pageFaults(errors), []);
+      assert.deepEqual(errors, []);
       await page.context().close();
     } finally {
       await locking.close();
@@ -133,7 +132,8 @@ describe('connect screen', () => {
   it('confirms a pairing link with its addresses, schemes shown, and pairs on Connect', async () => {
     const unreachable = 'http://127.0.0.1:1';
     const link = pairLink(h.server.state.pairingCode, unreachable, h.server.url);
-    const { page, errors } = await openLogin(h, WIDTHS.phone, '/?kit=1&pair=' + encodeURIComponent(link));
+    const { page, errors, allowFailedLoads } = await openLogin(h, WIDTHS.phone, '/?kit=1&pair=' + encodeURIComponent(link));
+    allowFailedLoads(unreachable + '/');
     const listed = page.getByTestId('pair-link-addresses');
     await listed.waitFor();
     assert.deepEqual((await listed.innerText()).split('\n'), [unreachable, h.server.url]);
@@ -146,7 +146,7 @@ describe('connect screen', () => {
     await page.getByTestId('route-Chat').waitFor({ timeout: 15000 });
     await page.getByTestId('pair-link-addresses').waitFor({ state: 'detached' });
     assert.equal(await toastOnGallery(page), 'Connected to Test agent server');
-    assert.deepEqual(pageFaults(errors), []);
+    assert.deepEqual(errors, []);
     await page.context().close();
   });
 
@@ -163,7 +163,7 @@ describe('connect screen', () => {
     await page.getByTestId('route-Login').waitFor({ timeout: 15000 });
     await new Promise((resolve) => setTimeout(resolve, 500));
     assert.equal(await page.getByTestId('pair-link-addresses').count(), 0);
-    assert.deepEqual(pageFaults(errors), []);
+    assert.deepEqual(errors, []);
     await page.context().close();
   });
 
@@ -211,7 +211,7 @@ describe('connect screen', () => {
       await sheet.getByRole('button', { name: 'Confirm' }).click();
       await sheet.getByRole('button', { name: 'Test agent server' }).waitFor({ state: 'detached' });
       assert.equal(await sheet.getByRole('button', { name: 'Second server' }).count(), 1);
-      assert.deepEqual(pageFaults(errors), []);
+      assert.deepEqual(errors, []);
       await page.context().close();
     } finally {
       await second.close();
@@ -234,7 +234,7 @@ describe('connect screen', () => {
           await page.getByTestId('login-address').fill('http://example.com');
           await page.getByTestId('login-code').fill('AB12-CD34');
           await screenshot(page, `connect-manual-${width}-${palette}-${lang}`);
-          assert.deepEqual(pageFaults(errors), []);
+          assert.deepEqual(errors, []);
           await page.context().close();
         }
       }

@@ -52,7 +52,13 @@ export async function startHarness(): Promise<Harness> {
 
 export interface OpenedPage {
   page: Page;
+  /** Page errors, console errors, failed loads nobody allowed, and requests that left 127.0.0.1. */
   errors: string[];
+  /**
+   * Failed loads the test provokes (a refused request, an unreachable address) stay out of `errors`:
+   * a text matches the address's path from its start (or the whole address), a pattern the whole address.
+   */
+  allowFailedLoads: (...matches: (string | RegExp)[]) => void;
 }
 
 /** A fresh browser context per page, so storage never leaks between tests. */
@@ -62,14 +68,36 @@ export async function openApp(h: Harness, width: number, path = '/'): Promise<Op
     // Copy on the web build goes through the browser's clipboard.
     permissions: ['clipboard-read', 'clipboard-write'],
   });
-  const page = await context.newPage();
   const errors: string[] = [];
+  // The tests talk only to this machine; anything else is refused and counts as a fault.
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (new URL(url).hostname === '127.0.0.1') return route.continue();
+    errors.push(`Blocked a request to ${url}`);
+    return route.abort('blockedbyclient');
+  });
+  const page = await context.newPage();
+  const allowed: (string | RegExp)[] = [];
+  const isAllowed = (url: string) =>
+    allowed.some((match) => {
+      if (match instanceof RegExp) return match.test(url);
+      return url.startsWith(match) || (URL.canParse(url) && new URL(url).pathname.startsWith(match));
+    });
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+    if (message.type() !== 'error') return;
+    const text = message.text();
+    if (!text.startsWith('Failed to load resource')) {
+      errors.push(text);
+      return;
+    }
+    const url = message.location().url;
+    // Blocked requests are reported above already.
+    if (text.includes('ERR_BLOCKED_BY_CLIENT') || isAllowed(url)) return;
+    errors.push(`${text} (${url})`);
   });
   await page.goto(h.appUrl + path);
-  return { page, errors };
+  return { page, errors, allowFailedLoads: (...matches) => void allowed.push(...matches) };
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

@@ -19,4 +19,21 @@ describe('start-up', () => {
       await page.context().close();
     });
   }
+
+  it('keeps pages on 127.0.0.1 and counts failed loads, except those a test allows', async () => {
+    const { page, errors, allowFailedLoads } = await openApp(h, WIDTHS.phone);
+    await page.getByTestId('route-Login').waitFor({ timeout: 15000 });
+    allowFailedLoads('/allowed-missing');
+    const reached = await page.evaluate(async (server) => {
+      const tries = ['http://localhost:9/elsewhere', `${server}/allowed-missing`, `${server}/missing`];
+      return Promise.all(tries.map((url) => fetch(url).then((r) => r.status, () => 'failed')));
+    }, h.server.url);
+    await page.waitForTimeout(200);
+    assert.deepEqual(reached, ['failed', 404, 404]);
+    assert.deepEqual(errors, [
+      'Blocked a request to http://localhost:9/elsewhere',
+      `Failed to load resource: the server responded with a status of 404 (Not Found) (${h.server.url}/missing)`,
+    ]);
+    await page.context().close();
+  });
 });

@@ -23,7 +23,8 @@ describe('scheduled tasks', () => {
 
   it('lists tasks, snaps a refused switch back with a toast, and runs one now', async () => {
     seedScheduler(h.server);
-    const { page, errors } = await openTasks(h, WIDTHS.phone);
+    const { page, errors, allowFailedLoads } = await openTasks(h, WIDTHS.phone);
+    allowFailedLoads('/api/scheduler/toggle');
     await page.getByText('Next run: Paused').waitFor();
     await page.getByText('Next run: --').waitFor();
 
@@ -38,8 +39,7 @@ describe('scheduled tasks', () => {
     await page.getByRole('button', { name: 'Run now' }).last().click();
     await toast(page).getByText('Started. Results will show up in History').waitFor();
     assert.equal(schedulerState(h.server).runs[0].trigger, 'manual');
-    // The refused toggle logs its failed request; nothing else may fail.
-    assert.deepEqual(errors.filter((e) => !e.startsWith('Failed to load resource')), []);
+    assert.deepEqual(errors, []);
     await page.context().close();
   });
 

@@ -26,7 +26,11 @@ if (!findChromium()) {
 }
 
 if (!process.argv.includes('--no-build')) {
-  const build = spawnSync(process.execPath, ['scripts/build-web.mjs', '--quiet'], { stdio: 'inherit' });
+  // Only this build carries the dev routes ("?kit=1", `__morvKit`) the browser tests drive.
+  const build = spawnSync(process.execPath, ['scripts/build-web.mjs', '--quiet'], {
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_PUBLIC_MORV_KIT: '1' },
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 

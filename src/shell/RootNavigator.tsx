@@ -9,12 +9,17 @@ import { useTheme } from '../core/display/theme';
 import { usePrefsStore } from '../core/display/usePrefsStore';
 import { useServerStore } from '../core/servers/useServerStore';
 import { EDGE_ONLY, useFullBackSwipe } from './backSwipe';
-import { devRoutes } from './devRoutes';
+import type { devRoutes as DevRoutes } from './devRoutes';
 import { forSlide } from './forSlide';
 import { PaneWidthProvider, useFrameWidth } from './layoutWidths';
 import { PageFrame } from './PageFrame';
 import { SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RouteEntry } from './routes';
 import { SplashScreen } from './SplashScreen';
+
+// Only the browser tests' build sets the variable; the bundler inlines it, so other builds leave the
+// dev routes and their galleries out of the bundle altogether.
+const devRoutes: typeof DevRoutes =
+  process.env.EXPO_PUBLIC_MORV_KIT === '1' ? require('./devRoutes').devRoutes : () => [];
 
 export type ChatParams = { sessionId: string; isNew: boolean };
 

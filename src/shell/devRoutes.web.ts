@@ -29,8 +29,12 @@ const KIT_ROUTES: readonly RouteEntry[] = [
   { name: 'FilesKit', component: FilesKit },
 ];
 
-/** With "?kit=1" in the page address the browser tests get the widget gallery and two hooks to drive the frame. */
+/**
+ * With "?kit=1" in the page address the browser tests get the widget gallery and two hooks to drive the
+ * frame. Only the build they make has them (scripts/e2e.mjs sets the variable; the bundler inlines it).
+ */
 export function devRoutes(): readonly RouteEntry[] {
+  if (process.env.EXPO_PUBLIC_MORV_KIT !== '1') return [];
   if (typeof window === 'undefined' || new URLSearchParams(window.location.search).get('kit') !== '1') return [];
   window.__morvKit ??= {
     navigate: (name, params) => {
