@@ -39,7 +39,8 @@ describe('composer dock', () => {
   after(() => h.close());
 
   it('offers slash commands, searches the workspace for a mention, retries a failed upload, and hands text and attachments to send', async () => {
-    const { page, errors } = await openComposer(h, WIDTHS.phone);
+    const { page, errors, allowFailedLoads } = await openComposer(h, WIDTHS.phone);
+    allowFailedLoads('/upload');
 
     await input(page).fill('/');
     await page.getByTestId('dock-menu').waitFor();
@@ -95,7 +96,7 @@ describe('composer dock', () => {
     ]);
     assert.equal(await input(page).inputValue(), '');
     assert.equal(await page.getByTestId('dock-tray').count(), 0);
-    assert.deepEqual(errors.filter((e) => !e.startsWith('Failed to load resource')), []);
+    assert.deepEqual(errors, []);
   });
 
   it('looks right at three widths in both palettes, with the sheets open', async () => {

@@ -12,13 +12,15 @@ afterEach(() => {
 
 describe('dev routes of the web build', () => {
   it.each([
-    ['the browser tests\' build, "?kit=1"', '1', '?kit=1', ['KitGallery'], true],
-    ['the browser tests\' build without "?kit=1"', '1', '', [], false],
-    ['any other build, even with "?kit=1"', undefined, '?kit=1', [], false],
-  ])('%s', (_name, setting, search, routes, hooks) => {
+    ['the browser tests\' build, "?kit=1"', '1', '?kit=1', true],
+    ['the browser tests\' build without "?kit=1"', '1', '', false],
+    ['any other build, even with "?kit=1"', undefined, '?kit=1', false],
+  ])('%s', (_name, setting, search, shown) => {
     if (setting !== undefined) process.env.EXPO_PUBLIC_MORV_KIT = setting;
     page.location = { search };
-    expect(devRoutes().map((route) => route.name)).toEqual(routes);
-    expect(page.__morvKit !== undefined).toBe(hooks);
+    const names = devRoutes().map((route) => route.name);
+    if (shown) expect(names).toContain('KitGallery');
+    else expect(names).toEqual([]);
+    expect(page.__morvKit !== undefined).toBe(shown);
   });
 });

@@ -314,7 +314,8 @@ function createAgentScriptState(app: TestApp): AgentScriptState {
     streams.logs.set(reply.request_id, { events: [], lastSeq: 0, ended: false });
     setTimeout(() => {
       const request = requestOf(reply.request_id);
-      if (request) request.running = true;
+      // A test may have played the whole reply before the start.
+      if (request && !play.finished) request.running = true;
       schedule(play, 0);
     }, state.startDelayMs);
     return events;
