@@ -5,9 +5,6 @@ import type { Page } from 'playwright-core';
 import { contentState } from '../testserver/routes/content';
 import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
 
-/** Failed requests are logged by the browser; a refused probe is one of them only when the test says so. */
-const pageFaults = (errors: string[]) => errors.filter((e) => !e.startsWith('Failed to load resource'));
-
 async function go(page: Page, name: string, params?: object) {
   await page.evaluate(([route, args]) => window.__morvKit!.navigate(route as string, args as object | undefined), [name, params] as const);
 }
@@ -51,7 +48,7 @@ describe('MCP servers', () => {
     await detail.getByText('-y @mcp/files').waitFor();
     await detail.getByText('Online').waitFor();
     assert.equal(await detail.getByText('/data').count(), 0, 'variable values stay off the detail page');
-    assert.deepEqual(pageFaults(errors), []);
+    assert.deepEqual(errors, []);
     await page.context().close();
   });
 
@@ -70,7 +67,7 @@ describe('MCP servers', () => {
       { name: 'fetch', command: 'uvx', args: ['mcp-server-fetch'], type: 'stdio' },
       { name: 'remote', url: 'https://mcp.example/mcp', type: 'sse' },
     ]);
-    assert.deepEqual(pageFaults(errors), []);
+    assert.deepEqual(errors, []);
     await page.context().close();
   });
 
@@ -91,7 +88,7 @@ describe('MCP servers', () => {
     await page.getByTestId('route-McpEdit').waitFor({ state: 'detached' });
     assert.deepEqual(names(h), ['refused-box']);
     assert.equal(contentState(h.server).probes.length, 1);
-    assert.deepEqual(pageFaults(errors), []);
+    assert.deepEqual(errors, []);
     await page.context().close();
   });
 
@@ -127,7 +124,7 @@ describe('MCP servers', () => {
     await page.getByTestId('route-McpEdit').waitFor({ state: 'detached' });
     await onTop(page, 'McpDetail').getByText('This server no longer exists').waitFor();
     assert.deepEqual(names(h), ['gamma']);
-    assert.deepEqual(pageFaults(errors), []);
+    assert.deepEqual(errors, []);
     await page.context().close();
   });
 
@@ -146,7 +143,7 @@ describe('MCP servers', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Discard', exact: true }).click();
     await page.getByTestId('route-McpEdit').waitFor({ state: 'detached' });
-    assert.deepEqual(pageFaults(errors), []);
+    assert.deepEqual(errors, []);
     await page.context().close();
   });
 
