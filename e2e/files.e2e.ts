@@ -55,9 +55,6 @@ async function openFilesKit(h: Harness, width: number) {
   return opened;
 }
 
-/** Images that fail to load log a failed resource; that one is expected here. */
-const pageFaults = (errors: string[]) => errors.filter((e) => !e.startsWith('Failed to load resource'));
-
 async function longPress(page: Page, target: ReturnType<Page['getByTestId']>) {
   const box = await target.boundingBox();
   assert.ok(box);
@@ -108,7 +105,7 @@ describe('files', () => {
     const addresses = await opened();
     assert.ok(addresses.some((a) => a.includes('/preview/site/index.html')), `opened: ${addresses.join(', ')}`);
     for (const address of addresses) assert.doesNotMatch(address, /token=/);
-    assert.deepEqual(pageFaults(errors), []);
+    assert.deepEqual(errors, []);
     await page.context().close();
   });
 
@@ -126,7 +123,7 @@ describe('files', () => {
 
     await page.getByRole('button', { name: /^View budget\.xlsx$/ }).click();
     await page.getByTestId('route-FilePreview').waitFor();
-    assert.deepEqual(pageFaults(errors), []);
+    assert.deepEqual(errors, []);
     await page.context().close();
   });
 
@@ -139,7 +136,7 @@ describe('files', () => {
     await page.getByText('Copy path').click();
     await page.getByTestId('files-kit').getByText('Path copied').waitFor();
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), '/home/test/workspace/out/budget.xlsx');
-    assert.deepEqual(pageFaults(errors), []);
+    assert.deepEqual(errors, []);
     await page.context().close();
   });
 
@@ -153,7 +150,7 @@ describe('files', () => {
         await page.setViewportSize({ width, height: 1300 });
         await page.waitForTimeout(200);
         await screenshot(page, `files-${width}-${palette}`);
-        assert.deepEqual(pageFaults(errors), []);
+        assert.deepEqual(errors, []);
         await page.context().close();
       });
     }
