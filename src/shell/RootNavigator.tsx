@@ -11,10 +11,12 @@ import { useServerStore } from '../core/servers/useServerStore';
 import { EDGE_ONLY, useFullBackSwipe } from './backSwipe';
 import type { devRoutes as DevRoutes } from './devRoutes';
 import { forSlide } from './forSlide';
-import { PaneWidthProvider, useFrameWidth } from './layoutWidths';
+import { Sidebar } from './drawer/Sidebar';
+import { PaneWidthProvider, SIDEBAR_WIDTH, useFrameWidth, useSidebarLayout } from './layoutWidths';
 import { PageFrame } from './PageFrame';
 import { SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RouteEntry } from './routes';
 import { SplashScreen } from './SplashScreen';
+import { useLayoutStore } from './useLayoutStore';
 
 // Only the browser tests' build sets the variable; the bundler inlines it, so other builds leave the
 // dev routes and their galleries out of the bundle altogether.
@@ -39,6 +41,8 @@ export function RootNavigator() {
   const activeId = useServerStore((s) => s.activeId);
   const theme = useTheme();
   const frameWidth = useFrameWidth();
+  const sidebarLayout = useSidebarLayout();
+  const sidebarHidden = useLayoutStore((s) => s.sidebarHidden);
   const fullSwipe = useFullBackSwipe();
 
   // Per stack: the chat the system ended us on, else a fresh id, so every sign-in or switch opens on a new chat.
@@ -80,11 +84,13 @@ export function RootNavigator() {
 
   const routes: readonly RouteEntry[] = [...(inside ? SIGNED_IN_ROUTES : SIGNED_OUT_ROUTES), ...devRoutes()];
 
-  // The sidebar column joins this row when it lands; until then the pane is the whole window.
+  // From 900 the menu stands beside the pane instead of sliding over it.
+  const withSidebar = inside && sidebarLayout && !sidebarHidden && mountedKey === stackKey;
   return (
     <View style={styles.row}>
+      {withSidebar && <Sidebar />}
       <View style={styles.pane}>
-        <PaneWidthProvider width={frameWidth}>
+        <PaneWidthProvider width={withSidebar ? frameWidth - SIDEBAR_WIDTH : frameWidth}>
           {mountedKey === stackKey && (
             <Stack.Navigator key={stackKey} screenOptions={screenOptions} screenLayout={framedScreen}>
               {routes.map((route) => (

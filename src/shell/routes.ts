@@ -6,6 +6,7 @@ import { PermissionsScreen } from '../phone/PermissionsScreen';
 import { LoginScreen } from './LoginScreen';
 import { TasksScreen } from '../tasks/TasksScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { SessionsScreen } from './sessions/SessionsScreen';
 
 export interface RouteEntry {
   name: string;
@@ -20,6 +21,7 @@ export interface RouteEntry {
  */
 export const SIGNED_IN_ROUTES: readonly RouteEntry[] = [
   { name: 'Chat', component: PlaceholderScreen },
+  { name: 'Sessions', component: SessionsScreen },
   { name: 'Artifacts', component: PlaceholderScreen },
   { name: 'FilePreview', component: PlaceholderScreen, edgeSwipe: true },
   { name: 'WebPage', component: PlaceholderScreen, edgeSwipe: true },

@@ -15,6 +15,8 @@ export interface ChatHandle {
   openFile(file: object): void;
   openLink(label: string, url: string, asPage: boolean): void;
   switchServer(): void;
+  /** Drops a deleted session from the chat's back history. */
+  forgetSession(sessionId: string): void;
 }
 
 interface LayoutState {
