@@ -5,6 +5,7 @@ import { ComposerKit } from '../chat/composer/ComposerKit';
 import { MarkdownGallery } from '../chat/markdown/MarkdownGallery';
 import { GraphGallery } from '../knowledge/graph/GraphGallery';
 import { DrawerHarness } from './drawer/DrawerHarness';
+import { FormKit } from './form/FormKit';
 import { PhonePromptKit } from '../phone/PhonePromptKit';
 import { KitGallery } from './KitGallery';
 import type { RouteEntry } from './routes';
@@ -24,6 +25,7 @@ const KIT_ROUTES: readonly RouteEntry[] = [
   { name: 'GraphGallery', component: GraphGallery },
   { name: 'ComposerKit', component: ComposerKit },
   { name: 'DrawerHarness', component: DrawerHarness },
+  { name: 'FormKit', component: FormKit },
   { name: 'PhonePromptKit', component: PhonePromptKit },
   { name: 'MarkdownGallery', component: MarkdownGallery },
   { name: 'FilesKit', component: FilesKit },
