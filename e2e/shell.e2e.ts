@@ -92,7 +92,7 @@ describe('wide layout and the rest of the shell', () => {
     const hour = page.getByLabel('Hour', { exact: true });
     const scroller = hour.locator('div').first();
     await scroller.evaluate((node) => {
-      const el = [node, ...node.querySelectorAll('div')].find((d) => d.scrollHeight > d.clientHeight) as HTMLElement;
+      const el = [node, ...Array.from(node.querySelectorAll('div'))].find((d) => d.scrollHeight > d.clientHeight) as HTMLElement;
       el.scrollTop = 9 * 40 + 47;
     });
     await eventually(() => page.getByTestId('wheel-value').innerText(), (v) => v === '10:30', 'the wheel settles on the nearest row');
