@@ -229,6 +229,19 @@ describe('Markdown blocks', () => {
     lex.mockRestore();
   });
 
+  it('falls back to the trimmed text when drawing fails, and tries again for a new text', () => {
+    const getSize = jest.spyOn(Image, 'getSize').mockImplementation(() => {
+      throw new Error('decoder gone');
+    });
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { rerender } = render(<Markdown value={' Look: ![x](https://x.test/a.png) '} />);
+    expect(screen.getByText('Look: ![x](https://x.test/a.png)')).toBeTruthy();
+    getSize.mockImplementation(() => Promise.resolve({ width: 0, height: 0 }));
+    rerender(<Markdown value="**fine** now" />);
+    expect(screen.getByText('fine')).toBeTruthy();
+    (console.error as jest.Mock).mockRestore();
+  });
+
   it('renders deep nesting and huge inputs without throwing', () => {
     const deep = '> '.repeat(3000) + 'deep' + '\n' + '- '.repeat(500) + 'x';
     expect(() => render(<Markdown value={deep} />)).not.toThrow();

@@ -1,5 +1,6 @@
 import { light } from '../../core/display/theme';
 import { ChatRenderer } from './ChatRenderer';
+import { highlightCode } from './highlightCode';
 import { markdownText } from './markdownText';
 import { buildCompactStyles, buildStyles } from './markdownStyles';
 import { renderMarkdown } from './renderMarkdown';
@@ -11,6 +12,8 @@ const PIECES = [
   '<', '>', '<div>', '</div>', '<br>', '<img src=x>', '&amp;', '&#x1F600;', '&copy;', '&', '\\', '\\*', 'docs/plan.md', '~/a/b.py',
   'C:\\x\\y.txt', 'https://example.com/a.md', '中文', '한국어', '😀', 'word', ' ', '---', '***', '===', '\t', '<!--', '-->', '$', '\u0000',
 ];
+
+const LANGUAGES = ['python', 'js', 'xml', 'markdown', 'bash', 'json', 'nothing', undefined];
 
 function rng(seed: number): () => number {
   let state = seed >>> 0;
@@ -60,7 +63,7 @@ function inputs(count: number): string[] {
 }
 
 describe('markdown under random and truncated input', () => {
-  it('turns 100,000 inputs into text and elements without throwing', () => {
+  it('turns 100,000 inputs into text and elements, and some into code runs, without throwing', () => {
     const regular = buildStyles(light);
     const compact = buildCompactStyles(light);
     const failures: string[] = [];
@@ -69,6 +72,8 @@ describe('markdown under random and truncated input', () => {
         if (typeof markdownText(input) !== 'string') failures.push(input);
         const renderer = new ChatRenderer({ contentWidth: i % 2 ? 320 : 700, theme: light, selectable: i % 3 !== 0 });
         renderMarkdown(input, i % 2 ? compact : regular, renderer);
+        // Code blocks highlight what the fence holds, finished or not.
+        if (i % 40 === 0 && highlightCode(input, LANGUAGES[i % LANGUAGES.length]).map((r) => r.text).join('') !== input) failures.push(input);
       } catch (error) {
         if (failures.length < 5) failures.push(`${JSON.stringify(input.slice(0, 120))}: ${String(error)}`);
       }
