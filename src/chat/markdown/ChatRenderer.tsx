@@ -8,13 +8,14 @@ import { openFileRef, openLink } from '../files/fileActions';
 import { CodeBlock } from './CodeBlock';
 import { fitsChip, tableColumnWidth } from './layoutRules';
 import { MarkdownRenderer, type CellAlign, type Inline } from './MarkdownRenderer';
-import type { MarkdownStyles } from './markdownStyles';
+import type { MarkdownColors, MarkdownStyles } from './markdownStyles';
 import { ReplyImage } from './ReplyImage';
 import { unselectable } from './unselectable';
 
 export interface ChatRendererOptions {
   contentWidth: number;
   theme: Theme;
+  colors?: MarkdownColors['colors'];
   /** Returns true when it has handled the link itself. */
   onLink?: (href: string) => boolean;
   selectable?: boolean;
@@ -42,8 +43,8 @@ export class ChatRenderer extends MarkdownRenderer {
   private readonly fileCodeStyle: TextStyle;
   private readonly chipBox: ViewStyle;
 
-  constructor({ contentWidth, theme, onLink, selectable = true }: ChatRendererOptions) {
-    super({ contentWidth, selectable });
+  constructor({ contentWidth, theme, colors, onLink, selectable = true }: ChatRendererOptions) {
+    super({ contentWidth, selectable, colors });
     this.theme = theme;
     this.onLink = onLink;
     this.pathStyle = { color: theme.accent, fontWeight: '500', textDecorationLine: 'underline' };

@@ -49,14 +49,14 @@ class PlainOnError extends Component<{ fallback: ReactNode; value: string; child
 export const Markdown = memo(function Markdown({ value, compact = false, inset = DEFAULT_INSET, onLink, selectable = true }: MarkdownProps) {
   const theme = useTheme();
   const contentWidth = Math.max(1, usePaneWidth() - inset);
-  const { styles } = stylesFor(theme, compact);
+  const { styles, colors } = stylesFor(theme, compact);
   const elements = useMemo(() => {
     try {
-      return renderMarkdown(value, styles, new ChatRenderer({ contentWidth, theme, onLink, selectable }));
+      return renderMarkdown(value, styles, new ChatRenderer({ contentWidth, theme, colors: colors.colors, onLink, selectable }));
     } catch {
       return null;
     }
-  }, [value, styles, contentWidth, theme, onLink, selectable]);
+  }, [value, styles, colors, contentWidth, theme, onLink, selectable]);
 
   const plain = <Plain value={value} style={styles.text} selectable={selectable} />;
   if (!elements) return <View style={BOX}>{plain}</View>;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 import { SvgUri } from 'react-native-svg';
 
-import type { MarkdownStyles } from './markdownStyles';
+import type { MarkdownColors, MarkdownStyles } from './markdownStyles';
 
 export type Inline = ReactNode[] | string;
 
@@ -12,6 +12,8 @@ export interface RendererOptions {
   selectable?: boolean;
   /** The width the rendered Markdown may use. */
   contentWidth: number;
+  /** Fallback colours for what a style leaves unsaid. */
+  colors?: MarkdownColors['colors'];
 }
 
 const SVG_ASPECT = 0.6;
@@ -23,11 +25,18 @@ const SVG_ASPECT = 0.6;
 export class MarkdownRenderer {
   protected readonly selectable: boolean;
   protected readonly contentWidth: number;
+  private readonly fallback: { text: TextStyle; link: TextStyle; code: ViewStyle; rule: ViewStyle };
   private counter = 0;
 
-  constructor({ selectable = true, contentWidth }: RendererOptions) {
+  constructor({ selectable = true, contentWidth, colors }: RendererOptions) {
     this.selectable = selectable;
     this.contentWidth = contentWidth;
+    this.fallback = {
+      text: colors ? { color: colors.text } : {},
+      link: colors ? { color: colors.link } : {},
+      code: colors ? { backgroundColor: colors.code } : {},
+      rule: colors ? { backgroundColor: colors.border } : {},
+    };
   }
 
   /** A fresh key from the running counter; keys never repeat within one renderer. */
@@ -38,7 +47,7 @@ export class MarkdownRenderer {
   /** Running text of a block: the inline pieces in one text element. */
   textBlock(children: Inline, style: TextStyle): ReactNode {
     return (
-      <Text key={this.getKey()} style={style} selectable={this.selectable}>
+      <Text key={this.getKey()} style={style.color === undefined ? [this.fallback.text, style] : style} selectable={this.selectable}>
         {children}
       </Text>
     );
@@ -66,8 +75,8 @@ export class MarkdownRenderer {
 
   code(text: string, _lang: string | undefined, boxStyle: ViewStyle, textStyle: TextStyle): ReactNode {
     return (
-      <View key={this.getKey()} style={boxStyle}>
-        <Text style={textStyle} selectable={this.selectable}>
+      <View key={this.getKey()} style={[this.fallback.code, boxStyle]}>
+        <Text style={[this.fallback.text, textStyle]} selectable={this.selectable}>
           {text}
         </Text>
       </View>
@@ -75,7 +84,7 @@ export class MarkdownRenderer {
   }
 
   hr(style: ViewStyle): ReactNode {
-    return <View key={this.getKey()} style={style} />;
+    return <View key={this.getKey()} style={[this.fallback.rule, style]} />;
   }
 
   /** `items` are the rendered blocks of each item; ordered lists count from `start`. */
@@ -139,7 +148,7 @@ export class MarkdownRenderer {
 
   link(children: Inline, _href: string, style: TextStyle): ReactNode {
     return (
-      <Text key={this.getKey()} style={style} accessibilityRole="link" selectable={this.selectable}>
+      <Text key={this.getKey()} style={[this.fallback.link, style]} accessibilityRole="link" selectable={this.selectable}>
         {children}
       </Text>
     );
