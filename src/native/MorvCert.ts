@@ -10,7 +10,10 @@ export interface CaCertificate {
   expired: boolean;
 }
 
-/** The app's own certificate module. */
+/**
+ * The app's own certificate module. Imported CAs are trusted for connections to the user's servers
+ * only; the release feed and the update package are checked against the system's CAs alone.
+ */
 export interface MorvCertModule {
   /** Lets the user pick a certificate file and installs it; null when cancelled; rejects for an invalid file. */
   pick(): Promise<CaCertificate | null>;

@@ -33,6 +33,8 @@ export interface MorvDownloadsOps {
    * Downloads the package, checks its SHA-512 digest (lower-case hex, as the release feed gives it)
    * and hands it to the system installer. Resolves "blocked" when the app may not install packages;
    * rejects with code "corrupt" on a digest mismatch. Progress events carry the id "app-update".
+   * The package is fetched trusting the system's CA certificates only, never those the user imported
+   * for server connections: the digest comes from the feed, so a user CA could vouch for both.
    */
   installUpdate(url: string, fileName: string, sha512: string): Promise<unknown>;
   /** Deletes a downloaded package. */
@@ -42,7 +44,8 @@ export interface MorvDownloadsOps {
   /** Opens the system page where the user lets the app install packages. */
   allowInstalls(): Promise<unknown>;
   /**
-   * Downloads into the phone's shared storage; an empty name lets the module name the file.
+   * Downloads into the phone's shared storage; an empty name lets the module name the file. A
+   * "file://" address of a file in the app's cache is copied instead (the app fetched it itself).
    * Null when nothing was saved. A failure's message carries "HTTP" and the status, or
    * "timeout", "timed out" or "ETIMEDOUT", where that is the cause.
    */

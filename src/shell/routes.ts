@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 import { McpDetailScreen } from '../agents/mcp/McpDetailScreen';
 import { McpEditScreen } from '../agents/mcp/McpEditScreen';
 import { PermissionsScreen } from '../phone/PermissionsScreen';
+import { LogsScreen } from '../settings/logs/LogsScreen';
+import { VersionScreen } from '../settings/version/VersionScreen';
 import { LoginScreen } from './LoginScreen';
 import { TasksScreen } from '../tasks/TasksScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -27,11 +29,13 @@ export const SIGNED_IN_ROUTES: readonly RouteEntry[] = [
   { name: 'WebPage', component: PlaceholderScreen, edgeSwipe: true },
   { name: 'McpDetail', component: McpDetailScreen },
   { name: 'McpEdit', component: McpEditScreen },
+  { name: 'Logs', component: LogsScreen },
   { name: 'Tasks', component: TasksScreen },
   { name: 'Settings', component: PlaceholderScreen },
   { name: 'Models', component: PlaceholderScreen },
   { name: 'Permissions', component: PermissionsScreen },
   { name: 'Devices', component: PlaceholderScreen },
+  { name: 'Version', component: VersionScreen },
 ];
 
 export const SIGNED_OUT_ROUTES: readonly RouteEntry[] = [{ name: 'Login', component: LoginScreen }];

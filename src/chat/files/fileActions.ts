@@ -107,11 +107,20 @@ function saveWithSystem(url: string, name: string, key?: string, expected?: numb
 
 function saveInsideApp(url: string, name: string, key: string, expected?: number): Promise<void> {
   return once(savesInFlight, key, async () => {
+    // The phone's copy goes on into shared storage, which may need a grant.
+    if (getMorvDownloads()?.save && !(await canWriteDownloads())) {
+      showToast(tr('file_download_no_permission'));
+      return;
+    }
     const downloads = useDownloadStore.getState();
     downloads.start(key, url, name, expected);
     try {
-      const outcome = await saveInApp(withoutLoginToken(url), name || nameFromUrl(url), http.authHeaders(), (loaded, total) =>
-        useDownloadStore.getState().progress(key, loaded, total),
+      const outcome = await saveInApp(
+        withoutLoginToken(url),
+        name || nameFromUrl(url),
+        http.authHeaders(),
+        (loaded, total) => useDownloadStore.getState().progress(key, loaded, total),
+        key,
       );
       useDownloadStore.getState().finish(key);
       const toast = outcome ? SAVE_TOASTS[outcome] : undefined;
@@ -200,9 +209,13 @@ export async function downloadFile(file: FileRef): Promise<void> {
   return saveWithSystem(url, file.name, fileKeyOf(file), file.size);
 }
 
-/** Saves a bare address; without a name the native module names the file. */
+/**
+ * Saves a bare address; without a name the native module names the file. The current server's
+ * addresses are fetched inside the app with the bearer header, as the native downloader cannot send it.
+ */
 export async function downloadUrl(url: string, name?: string): Promise<void> {
   const fallbackName = nameFromUrl(url) || tr('file_download');
+  if (isCurrentServerAddress(url)) return saveInsideApp(url, name || fallbackName, downloadKey(url, name || fallbackName));
   if (!savesNatively(url)) return saveWithSystem(url, name || fallbackName);
   if (name) return saveToDownloads(url, name, name);
   return saveToDownloads(url, fallbackName, '');

@@ -74,16 +74,12 @@ describe('openLogStream', () => {
 });
 
 describe('logDownloadUrl', () => {
-  it('carries the confirmed token, which the server accepts', async () => {
+  it('names the whole log without the token; the server gives it for the bearer header only', async () => {
     logsState(app).lines = ['one', 'two'];
     const url = logDownloadUrl();
-    expect(url).toBe(`${app.url}/api/logs/download?token=${token}`);
-    const response = await fetch(url);
+    expect(url).toBe(`${app.url}/api/logs/download`);
+    expect((await fetch(url)).status).toBe(401);
+    const response = await fetch(url, { headers: http.authHeaders() });
     expect(await response.text()).toBe('one\ntwo\n');
-  });
-
-  it('ends in a bare "?" while the server is unconfirmed', () => {
-    http.setIdentityCheck(async () => 'ok', false);
-    expect(logDownloadUrl()).toBe(`${app.url}/api/logs/download?`);
   });
 });

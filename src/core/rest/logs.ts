@@ -1,7 +1,6 @@
 import { openEventStream, type EventStreamHandle } from '../net/eventStream';
 import { http } from '../net/HttpClient';
 import type { LogStreamEvent } from './adminTypes';
-import { query } from './query';
 
 /**
  * Follows the live server log. Never fails: a failed or broken stream ends in `onClose` with the
@@ -16,7 +15,10 @@ export function openLogStream(onEvent: (event: LogStreamEvent) => void, onClose:
   });
 }
 
-/** Carries the token only while the server is confirmed; otherwise it ends in a bare "?". */
+/**
+ * The whole log's address. It carries no token: the log is fetched inside the app with the bearer
+ * header, so the token never lands in a download manager, a history or an access log.
+ */
 export function logDownloadUrl(): string {
-  return http.url(`/api/logs/download?${query({ token: http.confirmedToken() })}`);
+  return http.url('/api/logs/download');
 }

@@ -1,0 +1,136 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { openWebPage } from '../../chat/files/webLinks';
+import { tr, trf } from '../../core/display/lang';
+import { makeStyles, useTheme } from '../../core/display/theme';
+import { describeConnectError } from '../../core/servers/describeErrors';
+import { appUpdatesSupported, checkAppUpdate, installAppUpdate, useAppUpdate } from '../../core/update/appUpdate';
+import { useAgentVersion } from '../../core/update/useAgentVersion';
+import { ActionButton } from '../../shell/ActionButton';
+import { Icon } from '../../shell/Icon';
+import { PageHeader } from '../../shell/PageHeader';
+import { releaseNotesUrl } from './releaseNotes';
+
+/** The app's version, the update check and the way to the update. */
+export function VersionScreen() {
+  const navigation = useNavigation();
+  const theme = useTheme();
+  const s = useStyles();
+  const supported = appUpdatesSupported();
+  const version = useAgentVersion();
+  const release = useAppUpdate((state) => state.release);
+  const [checking, setChecking] = useState(false);
+  const [succeeded, setSucceeded] = useState(false);
+  const [checkError, setCheckError] = useState<string | null>(null);
+  const mounted = useRef(true);
+
+  const check = useCallback(async () => {
+    setChecking(true);
+    setCheckError(null);
+    try {
+      await checkAppUpdate();
+      if (mounted.current) setSucceeded(true);
+    } catch (error) {
+      if (mounted.current) setCheckError(describeConnectError(error));
+    } finally {
+      if (mounted.current) setChecking(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (supported) void check();
+    return () => {
+      mounted.current = false;
+    };
+    // One check per opening; support does not change while the app runs.
+  }, [check, supported]);
+
+  const notesVersion = supported ? release?.version : version;
+
+  return (
+    <View style={s.root}>
+      <PageHeader title={tr('settings_version')} onBack={() => navigation.goBack()} />
+      <View style={s.body}>
+        <View style={s.mark}>
+          <Icon icon="arrows-rotate:solid" size={22} color={theme.accent} />
+        </View>
+        <Text style={s.label}>{tr('settings_current_version')}</Text>
+        <Text style={s.version} selectable testID="current-version">
+          {version ? `v${version}` : '-'}
+        </Text>
+        {supported && <StatusLine checking={checking} error={checkError} releaseVersion={release?.version} succeeded={succeeded} />}
+        {supported && (
+          <View style={s.action}>
+            {release ? (
+              <ActionButton
+                tone="primary"
+                label={tr(release.market ? 'app_update_market' : 'settings_update_now')}
+                onPress={() => void installAppUpdate()}
+              />
+            ) : (
+              <ActionButton label={tr('settings_check_update')} loading={checking} onPress={() => void check()} />
+            )}
+          </View>
+        )}
+        {!!notesVersion && (
+          <Pressable
+            onPress={() => openWebPage(releaseNotesUrl(notesVersion))}
+            accessibilityRole="link"
+            hitSlop={8}
+            style={({ pressed }) => [s.notes, pressed && s.pressed]}
+          >
+            <Text style={s.notesText}>{tr('settings_view_notes')}</Text>
+            <Icon icon="chevron-right:solid" size={10} color={theme.accent} />
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function StatusLine({
+  checking,
+  error,
+  releaseVersion,
+  succeeded,
+}: {
+  checking: boolean;
+  error: string | null;
+  releaseVersion?: string;
+  succeeded: boolean;
+}) {
+  const s = useStyles();
+  if (checking) return <Text style={s.status}>{tr('settings_checking')}</Text>;
+  if (error) return <Text style={[s.status, s.danger]}>{trf('settings_check_failed', { error })}</Text>;
+  if (releaseVersion) {
+    // The version is drawn emphasised inside the sentence, wherever the language puts it.
+    const [before, after = ''] = tr('settings_update_available').split('{version}');
+    return (
+      <Text style={s.status}>
+        {before}
+        <Text style={s.emphasis}>{releaseVersion}</Text>
+        {after}
+      </Text>
+    );
+  }
+  if (succeeded) return <Text style={s.status}>{tr('settings_up_to_date')}</Text>;
+  return null;
+}
+
+const useStyles = makeStyles((t) => ({
+  root: { flex: 1, backgroundColor: t.bg0 },
+  body: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 36 },
+  mark: { width: 56, height: 56, borderRadius: 16, backgroundColor: t.accentSoft, alignItems: 'center', justifyContent: 'center', marginBottom: 18 },
+  label: { fontSize: 13, color: t.t3 },
+  version: { marginTop: 6, fontSize: 30, fontWeight: '700', color: t.t1, fontVariant: ['tabular-nums'] },
+  status: { marginTop: 14, fontSize: 14, lineHeight: 20, color: t.t2, textAlign: 'center' },
+  danger: { color: t.danger },
+  emphasis: { fontWeight: '700', color: t.t1 },
+  action: { alignSelf: 'center', marginTop: 22, maxWidth: 360, width: '100%' },
+  notes: { flexDirection: 'row', alignItems: 'center', gap: 5, marginTop: 18, paddingVertical: 6 },
+  pressed: { opacity: 0.6 },
+  notesText: { fontSize: 14, color: t.accent },
+}));
