@@ -157,6 +157,16 @@ describe('with the native downloads module', () => {
     expect(fake.transfers[1]).toMatchObject({ name: 'given.bin' });
   });
 
+  it('fetches a bare address of the server inside the app with the header, not through the module by address', async () => {
+    const url = `${server.app.url}/api/logs/download`;
+    await downloadUrl(url, 'morvane-20250102-030405.log');
+    expect(fake.transfers).toEqual([]);
+    expect(saveInApp).toHaveBeenCalledWith(url, 'morvane-20250102-030405.log', { Authorization: `Bearer ${http.getToken()}` }, expect.any(Function), expect.any(String));
+    const request = server.wire.find((r) => r.path === '/api/logs/download')!;
+    expect(request.search).toBe('');
+    expect(toasts).toEqual(['Saved to Downloads']);
+  });
+
   it.each<[unknown, string[]]>([
     ['opened', []],
     ['present', ['Already in Downloads']],
