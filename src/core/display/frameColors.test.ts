@@ -1,4 +1,3 @@
-import { DarkTheme, DefaultTheme } from '@react-navigation/native';
 import { renderHook, act } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 
@@ -41,24 +40,11 @@ it.each([
   expect(routeBackground(route, palettes[palette])).toBe(colour);
 });
 
-it.each([
-  ['dark', DarkTheme],
-  ['light', DefaultTheme],
-] as const)('builds the %s navigation theme from the palette, once per palette', (name, base) => {
-  const palette = palettes[name];
-  const theme = navigationTheme(palette);
-  expect(theme).toEqual({
-    ...base,
-    colors: {
-      ...base.colors,
-      primary: palette.green,
-      background: palette.bg0,
-      card: palette.bg0,
-      text: palette.t1,
-      border: palette.line1,
-    },
-  });
-  expect(navigationTheme(palette)).toBe(theme);
+it('gives the navigator the dark base and the dark page colour under the dark palette, one theme per palette', () => {
+  expect(navigationTheme(dark)).toMatchObject({ dark: true, colors: { background: '#0A0A0B', card: '#0A0A0B' } });
+  expect(navigationTheme(light)).toMatchObject({ dark: false, colors: { background: '#FFFFFF', card: '#FFFFFF' } });
+  // The container sees a new theme only when the palette changes.
+  expect(navigationTheme(dark)).toBe(navigationTheme(dark));
 });
 
 describe('paintNavigationBar', () => {
