@@ -3,6 +3,9 @@ import type { ComponentType } from 'react';
 import { McpDetailScreen } from '../agents/mcp/McpDetailScreen';
 import { McpEditScreen } from '../agents/mcp/McpEditScreen';
 import { PermissionsScreen } from '../phone/PermissionsScreen';
+import { AccessScreen } from '../settings/access/AccessScreen';
+import { DevicesScreen } from '../settings/devices/DevicesScreen';
+import { ExternalApiScreen } from '../settings/externalApi/ExternalApiScreen';
 import { LogsScreen } from '../settings/logs/LogsScreen';
 import { VersionScreen } from '../settings/version/VersionScreen';
 import { LoginScreen } from './LoginScreen';
@@ -34,7 +37,9 @@ export const SIGNED_IN_ROUTES: readonly RouteEntry[] = [
   { name: 'Settings', component: PlaceholderScreen },
   { name: 'Models', component: PlaceholderScreen },
   { name: 'Permissions', component: PermissionsScreen },
-  { name: 'Devices', component: PlaceholderScreen },
+  { name: 'ExternalApi', component: ExternalApiScreen },
+  { name: 'Access', component: AccessScreen },
+  { name: 'Devices', component: DevicesScreen },
   { name: 'Version', component: VersionScreen },
 ];
 

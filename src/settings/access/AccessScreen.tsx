@@ -1,0 +1,206 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { tr, trf } from '../../core/display/lang';
+import { makeStyles, useTheme } from '../../core/display/theme';
+import { getIntegrations } from '../../core/rest/access';
+import type { IntegrationsInfo } from '../../core/rest/adminTypes';
+import { describeConnectError } from '../../core/servers/describeErrors';
+import { activeServer, useServerStore } from '../../core/servers/useServerStore';
+import { copyText } from '../../chat/files/webLinks';
+import {
+  caCertSupported,
+  expiryDate,
+  importCaCertificate,
+  listCaCertificates,
+  removeCaCertificate,
+  type CaCertificate,
+} from '../../shell/caCertificates';
+import { ConfirmSheet } from '../../shell/ConfirmSheet';
+import { EmptyState } from '../../shell/EmptyState';
+import { FieldSheet } from '../../shell/FieldSheet';
+import { InfoRow, Section } from '../../shell/form/formRows';
+import { Icon } from '../../shell/Icon';
+import { IconButton } from '../../shell/IconButton';
+import { PageHeader } from '../../shell/PageHeader';
+import { ToastHost } from '../../shell/ToastHost';
+import { showToast } from '../../shell/useToastStore';
+import { useLingering } from '../devices/useLingering';
+import { integrationBase } from './integrationBase';
+import { savePublic } from './savePublic';
+
+/** Shown in the empty field when the server gives no address to suggest. */
+const EXAMPLE_ADDRESS = 'https://agent.example.com';
+
+/** The display address, the server's LAN addresses and the CA certificates this app trusts. */
+export function AccessScreen() {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const theme = useTheme();
+  const s = useStyles();
+  const serverAddress = useServerStore((state) => activeServer(state)?.baseUrl ?? '');
+  const [info, setInfo] = useState<IntegrationsInfo | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [editing, setEditing] = useState(false);
+  const [certs, setCerts] = useState<CaCertificate[]>([]);
+  const [pendingRemoval, setPendingRemoval] = useState<string | null>(null);
+  const removalName = useLingering(pendingRemoval);
+  const certsShown = caCertSupported();
+  const mounted = useRef(true);
+
+  const load = useCallback(async () => {
+    try {
+      const answer = await getIntegrations();
+      if (!mounted.current) return;
+      setInfo(answer);
+      setLoadError(null);
+    } catch (failure) {
+      if (mounted.current) setLoadError(describeConnectError(failure));
+    }
+  }, []);
+
+  const loadCerts = useCallback(async () => {
+    const list = await listCaCertificates();
+    if (mounted.current) setCerts(list);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void load();
+    void loadCerts();
+    return () => {
+      mounted.current = false;
+    };
+  }, [load, loadCerts]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await load();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const copy = async (address: string) => {
+    showToast(tr((await copyText(address)) ? 'common_copied' : 'access_copy_failed'));
+  };
+
+  const importCert = async () => {
+    if (await importCaCertificate()) await loadCerts();
+  };
+
+  const confirmRemoval = async () => {
+    if (removalName !== null) await removeCaCertificate(removalName);
+    if (mounted.current) setPendingRemoval(null);
+    await loadCerts();
+  };
+
+  const header = <PageHeader background={theme.grouped} title={tr('access_title')} onBack={() => navigation.goBack()} />;
+  if (!info) {
+    return (
+      <View style={s.root} testID="access-screen">
+        {header}
+        {loadError !== null ? <EmptyState title={tr('common_load_failed')} hint={loadError} /> : <EmptyState loading />}
+      </View>
+    );
+  }
+
+  const saved = typeof info.public_url === 'string' ? info.public_url : '';
+  const lanUrls = Array.isArray(info.lan_urls) ? info.lan_urls : [];
+  const automatic = integrationBase({ ...info, public_url: '' }, serverAddress);
+
+  return (
+    <View style={s.root} testID="access-screen">
+      {header}
+      <ScrollView
+        contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 32 }]}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} tintColor={theme.t3} />}
+      >
+        <Section footer={tr('access_public_url_footer')}>
+          <InfoRow
+            first
+            title={tr('access_public_url')}
+            value={saved || automatic}
+            hint={saved ? undefined : tr('access_auto_detect')}
+            mono
+            onPress={() => setEditing(true)}
+          />
+        </Section>
+
+        {lanUrls.length > 0 && (
+          <Section title={tr('access_lan_urls')} footer={tr('access_lan_urls_footer')}>
+            {lanUrls.map((address, i) => (
+              <InfoRow
+                key={`${i}:${address}`}
+                first={i === 0}
+                title={address}
+                mono
+                right={<Icon icon="copy" size={14} color={theme.t3} />}
+                onPress={() => void copy(address)}
+              />
+            ))}
+          </Section>
+        )}
+
+        {certsShown && (
+          <Section
+            title={tr('access_ca_cert')}
+            footer={tr('access_ca_cert_footer')}
+            action={certs.length > 0 ? <Text style={s.count}>+{certs.length}</Text> : undefined}
+          >
+            {certs.map((cert, i) => (
+              <InfoRow
+                key={cert.name}
+                first={i === 0}
+                title={cert.name}
+                hint={cert.expired ? tr('access_ca_cert_expired') : cert.subject}
+                value={expiryDate(cert.expires)}
+                danger={cert.expired}
+                right={
+                  <IconButton icon="trash-can" label={tr('access_ca_cert_remove')} color={theme.danger} onPress={() => setPendingRemoval(cert.name)} />
+                }
+              />
+            ))}
+            <InfoRow
+              first={certs.length === 0}
+              icon="certificate"
+              title={tr('access_ca_cert_add')}
+              hint={certs.length === 0 ? tr('access_ca_cert_none') : undefined}
+              onPress={() => void importCert()}
+            />
+          </Section>
+        )}
+      </ScrollView>
+
+      <FieldSheet
+        visible={editing}
+        title={tr('access_public_url')}
+        initial={saved}
+        placeholder={automatic || EXAMPLE_ADDRESS}
+        hint={tr('access_public_url_hint')}
+        keyboardType="url"
+        mono
+        allowEmpty
+        onSubmit={(text) => savePublic(text, load)}
+        onClose={() => setEditing(false)}
+      />
+      <ConfirmSheet
+        visible={pendingRemoval !== null}
+        title={trf('access_ca_cert_remove_title', { name: removalName ?? '' })}
+        message={tr('access_ca_cert_remove_message')}
+        confirmLabel={tr('access_ca_cert_remove')}
+        danger
+        onConfirm={confirmRemoval}
+        onClose={() => setPendingRemoval(null)}
+      />
+      <ToastHost bottom={insets.bottom + 28} />
+    </View>
+  );
+}
+
+const useStyles = makeStyles((t) => ({
+  root: { flex: 1, backgroundColor: t.grouped },
+  content: { paddingHorizontal: 16, paddingTop: 8 },
+  count: { fontSize: 13, fontWeight: '600', color: t.t3 },
+}));

@@ -1,0 +1,354 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { tr, trf } from '../../core/display/lang';
+import { makeStyles, radius, useTheme } from '../../core/display/theme';
+import type { DeviceRecord, DevicesReply } from '../../core/rest/adminTypes';
+import { listDevices, removeDevice, renameDevice, renameInstance } from '../../core/rest/devices';
+import { hostOf } from '../../core/servers/discovery';
+import { describeConnectError } from '../../core/servers/describeErrors';
+import { setLocalDeviceName, systemDeviceName, useLocalDeviceName } from '../../core/servers/localKernel';
+import { activeServer, noteServerName, useLocalServer, useServerStore } from '../../core/servers/useServerStore';
+import { isSameGeneration, serverGeneration } from '../../core/storage/resetRegistry';
+import { useOverviewStore } from '../../core/stores/useOverviewStore';
+import { CardLabel } from '../../shell/CardLabel';
+import { ChoiceSheet, type ChoiceOption } from '../../shell/ChoiceSheet';
+import { ConfirmSheet } from '../../shell/ConfirmSheet';
+import { FieldSheet } from '../../shell/FieldSheet';
+import { Icon } from '../../shell/Icon';
+import { IconButton } from '../../shell/IconButton';
+import { Notice } from '../../shell/Notice';
+import { PageHeader } from '../../shell/PageHeader';
+import { SettingCard } from '../../shell/SettingCard';
+import { SettingRow } from '../../shell/SettingRow';
+import { SHEET_DISMISS_MS } from '../../shell/Sheet';
+import { StatusTag } from '../../shell/StatusTag';
+import { TileButtons } from '../../shell/TileButtons';
+import { ToastHost } from '../../shell/ToastHost';
+import { useLinkColor } from '../../shell/useLinkColor';
+import { useServerPicker } from '../../shell/useServerPicker';
+import { showToast } from '../../shell/useToastStore';
+import { deviceMeta, platformIcon, seenLabel, sortDevices } from './deviceList';
+import { PairingSheet } from './PairingCard';
+import { usePairing } from './usePairing';
+import { useLingering } from './useLingering';
+
+const DEVICE_POLL_MS = 30_000;
+
+/** "current": this phone on the on-device server, else the server instance. */
+type RenameTarget = 'current' | DeviceRecord;
+
+type Confirmation = { kind: 'forget'; id: string; name: string } | { kind: 'signout' | 'remove'; device: DeviceRecord };
+
+const CONFIRM_TEXTS = {
+  forget: { title: 'devices_forget', message: 'devices_forget_confirm', confirm: 'devices_forget' },
+  signout: { title: 'devices_sign_out_here', message: 'devices_sign_out_here_confirm', confirm: 'devices_sign_out_here' },
+  remove: { title: 'devices_remove', message: 'devices_remove_confirm', confirm: 'devices_remove' },
+} as const;
+
+/** The server the app is on, the servers this phone knows and the devices signed in to this server. */
+export function DevicesScreen() {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const theme = useTheme();
+  const s = useStyles();
+  const local = useLocalServer();
+  const activeId = useServerStore((state) => state.activeId);
+  const profile = useServerStore((state) => activeServer(state));
+  const localName = useLocalDeviceName();
+  const overviewVersion = useOverviewStore((state) => state.version);
+  const linkColor = useLinkColor();
+  const picker = useServerPicker();
+
+  const [reply, setReply] = useState<DevicesReply | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [menuDevice, setMenuDevice] = useState<DeviceRecord | null>(null);
+  const [renameTarget, setRenameTarget] = useState<RenameTarget | null>(null);
+  const [confirm, setConfirm] = useState<Confirmation | null>(null);
+  const menuShown = useLingering(menuDevice);
+  const renameShown = useLingering(renameTarget);
+  const confirmShown = useLingering(confirm);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async () => {
+    if (activeServer()?.local) return;
+    const generation = serverGeneration();
+    try {
+      const answer = await listDevices();
+      // An answer from the server the app has just left would show its devices under the new one.
+      if (!mounted.current || !isSameGeneration(generation)) return;
+      setReply(answer);
+      setLoadError(null);
+      if (typeof answer?.instance?.name === 'string') noteServerName(answer.instance.name);
+    } catch (failure) {
+      if (mounted.current && isSameGeneration(generation)) setLoadError(describeConnectError(failure));
+    }
+  }, []);
+
+  const pairing = usePairing(() => void load());
+
+  // Also restarts on a switch between two remote servers: the held list belongs to the one left.
+  useEffect(() => {
+    setReply(null);
+    setLoadError(null);
+    if (local) return;
+    void load();
+    const timer = setInterval(() => void load(), DEVICE_POLL_MS);
+    return () => clearInterval(timer);
+  }, [local, activeId, load]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await load();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const instance = reply?.instance;
+  const managed = instance?.managed === true;
+  const currentId = reply?.current || null;
+  const cardName = local ? localName : profile?.name || instance?.name || '-';
+  const version = instance?.version || overviewVersion;
+  const address = profile ? hostOf(profile.baseUrl) : '-';
+  const meta = local ? tr('server_local_meta') : address + (version ? ` · v${version}` : '');
+  const canRename = local || (reply !== null && !managed);
+  const devices = reply ? sortDevices(Array.isArray(reply.devices) ? reply.devices : [], currentId) : [];
+
+  const submitRename = async (name: string) => {
+    const target = renameShown;
+    if (target === 'current') {
+      if (local) {
+        setLocalDeviceName(name);
+        return;
+      }
+      if (name === (instance?.name ?? '')) return;
+      const answer = await renameInstance(name);
+      const renamed = answer?.instance ?? { ...(instance ?? { version: '', managed: false }), name };
+      if (mounted.current) setReply((held) => (held ? { ...held, instance: renamed } : held));
+      noteServerName(renamed.name);
+      return;
+    }
+    if (!target || name === target.name) return;
+    const answer = await renameDevice(target.id, name);
+    const changed = answer?.device ?? { name };
+    if (mounted.current) {
+      setReply((held) => held && { ...held, devices: held.devices.map((d) => (d.id === target.id ? { ...d, ...changed, id: d.id } : d)) });
+    }
+  };
+
+  const runConfirm = async () => {
+    const pending = confirmShown;
+    try {
+      if (pending?.kind === 'forget') {
+        void picker.remove(pending.id);
+      } else if (pending?.kind === 'signout') {
+        try {
+          await useServerStore.getState().logout();
+        } catch (failure) {
+          showToast(trf('devices_sign_out_failed', { error: describeConnectError(failure) }));
+        }
+      } else if (pending?.kind === 'remove') {
+        try {
+          await removeDevice(pending.device.id);
+          if (mounted.current) setReply((held) => held && { ...held, devices: held.devices.filter((d) => d.id !== pending.device.id) });
+        } catch (failure) {
+          showToast(trf('devices_remove_failed', { error: describeConnectError(failure) }));
+        }
+      }
+    } finally {
+      if (mounted.current) setConfirm(null);
+    }
+  };
+
+  const chooseFromMenu = (key: string) => {
+    const device = menuShown;
+    setMenuDevice(null);
+    if (!device) return;
+    setTimeout(() => {
+      if (!mounted.current) return;
+      if (key === 'rename') setRenameTarget(device);
+      else if (key === 'signout' || key === 'remove') setConfirm({ kind: key, device });
+    }, SHEET_DISMISS_MS);
+  };
+
+  const menuOptions: ChoiceOption[] = [{ key: 'rename', label: tr('devices_rename_device'), icon: 'pen' }];
+  if (menuShown && currentId !== null && menuShown.id === currentId) {
+    menuOptions.push({ key: 'signout', label: tr('devices_sign_out_here'), icon: 'right-from-bracket' });
+  } else {
+    menuOptions.push({ key: 'remove', label: tr('devices_remove'), icon: 'trash-can' });
+  }
+
+  const renameSheet =
+    renameShown === 'current'
+      ? local
+        ? { title: tr('devices_rename_local'), initial: localName, hint: trf('devices_rename_local_hint', { name: systemDeviceName() }), allowEmpty: true }
+        : { title: tr('devices_rename_server'), initial: instance?.name ?? '', hint: tr('devices_rename_server_hint'), allowEmpty: true }
+      : { title: tr('devices_rename_device'), initial: renameShown?.name ?? '', hint: undefined, allowEmpty: false };
+
+  const confirmTexts = confirmShown ? CONFIRM_TEXTS[confirmShown.kind] : CONFIRM_TEXTS.remove;
+  const confirmName = confirmShown?.kind === 'forget' ? confirmShown.name : (confirmShown?.device.name ?? '');
+
+  return (
+    <View style={s.root} testID="devices-screen">
+      <PageHeader background={theme.grouped} title={tr('devices_title')} onBack={() => navigation.goBack()} />
+      <ScrollView
+        contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 32 }]}
+        refreshControl={local ? undefined : <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} tintColor={theme.t3} />}
+      >
+        <View style={s.serverCard} testID="server-card">
+          <View style={s.serverIcon}>
+            <Icon icon={local ? 'mobile-screen' : 'server'} size={18} color={theme.accent} />
+          </View>
+          <View style={s.serverTexts}>
+            <Text style={s.serverName} numberOfLines={1}>
+              {cardName}
+            </Text>
+            <View style={s.metaLine}>
+              <View style={[s.dot, { backgroundColor: linkColor }]} />
+              <Text style={s.meta} numberOfLines={1}>
+                {meta}
+              </Text>
+            </View>
+          </View>
+          {canRename && <IconButton icon="pen" label={tr('devices_rename_device')} onPress={() => setRenameTarget('current')} />}
+        </View>
+
+        <CardLabel desc={tr('devices_mine_note')}>{tr('devices_mine')}</CardLabel>
+        <SettingCard>
+          {picker.entries.map((entry, i) => {
+            const active = entry.id === picker.activeId;
+            const switching = picker.pending === entry.id;
+            return (
+              <SettingRow
+                key={entry.id}
+                icon={entry.local ? 'mobile-screen' : 'server'}
+                title={entry.name}
+                detail={entry.meta}
+                chevron={false}
+                right={
+                  switching ? (
+                    <ActivityIndicator size="small" color={theme.t3} />
+                  ) : active ? (
+                    <Icon icon="check" size={14} color={theme.accent} />
+                  ) : undefined
+                }
+                onPress={active ? undefined : () => void picker.select(entry.id)}
+                action={
+                  !entry.local && !active && !switching ? (
+                    <IconButton
+                      icon="trash-can"
+                      label={tr('devices_forget')}
+                      onPress={() => setConfirm({ kind: 'forget', id: entry.id, name: entry.name })}
+                    />
+                  ) : undefined
+                }
+                last={i === picker.entries.length - 1}
+              />
+            );
+          })}
+        </SettingCard>
+        <TileButtons items={picker.connectActions()} style={s.tiles} />
+
+        {!local && (
+          <>
+            <CardLabel desc={tr('devices_connected_note')}>
+              {trf('devices_connected', { name: cardName }) + (devices.length > 0 ? ` (${devices.length})` : '')}
+            </CardLabel>
+            {pairing.localOnly && !managed && <Notice style={s.notice}>{tr('devices_local_only')}</Notice>}
+            {reply !== null && !managed && reply.password_set === false && <Notice style={s.notice}>{tr('devices_no_password')}</Notice>}
+            <SettingCard>
+              {reply === null ? (
+                loadError === null ? (
+                  <View style={s.loading}>
+                    <ActivityIndicator color={theme.t3} />
+                  </View>
+                ) : (
+                  <SettingRow icon="xmark" title={tr('devices_load_failed')} detail={loadError} onPress={() => void load()} last />
+                )
+              ) : devices.length === 0 ? (
+                <Text style={s.empty}>{tr('devices_empty')}</Text>
+              ) : (
+                devices.map((device, i) => {
+                  const isThis = currentId !== null && device.id === currentId;
+                  return (
+                    <SettingRow
+                      key={device.id}
+                      icon={platformIcon(device.platform)}
+                      title={device.name}
+                      detail={deviceMeta(device)}
+                      value={isThis || device.online === true ? undefined : seenLabel(device)}
+                      right={
+                        isThis ? (
+                          <StatusTag label={tr('devices_this')} on />
+                        ) : device.online === true ? (
+                          <StatusTag label={tr('devices_online')} on />
+                        ) : undefined
+                      }
+                      onPress={() => setMenuDevice(device)}
+                      last={i === devices.length - 1}
+                    />
+                  );
+                })
+              )}
+            </SettingCard>
+            <TileButtons items={[{ icon: 'qrcode', label: tr('devices_let_connect'), onPress: pairing.openPairing }]} style={s.tiles} />
+          </>
+        )}
+      </ScrollView>
+
+      <PairingSheet pairing={pairing} />
+      <ChoiceSheet
+        visible={menuDevice !== null}
+        title={menuShown?.name}
+        options={menuOptions}
+        onSelect={chooseFromMenu}
+        onClose={() => setMenuDevice(null)}
+      />
+      <FieldSheet
+        visible={renameTarget !== null}
+        title={renameSheet.title}
+        initial={renameSheet.initial}
+        hint={renameSheet.hint}
+        allowEmpty={renameSheet.allowEmpty}
+        onSubmit={submitRename}
+        onClose={() => setRenameTarget(null)}
+      />
+      <ConfirmSheet
+        visible={confirm !== null}
+        title={tr(confirmTexts.title)}
+        message={trf(confirmTexts.message, { name: confirmName })}
+        confirmLabel={tr(confirmTexts.confirm)}
+        danger
+        onConfirm={runConfirm}
+        onClose={() => setConfirm(null)}
+      />
+      {picker.overlays}
+      <ToastHost bottom={insets.bottom + 28} />
+    </View>
+  );
+}
+
+const useStyles = makeStyles((t) => ({
+  root: { flex: 1, backgroundColor: t.grouped },
+  content: { paddingHorizontal: 16, paddingTop: 8 },
+  serverCard: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: radius.md, backgroundColor: t.card },
+  serverIcon: { width: 40, height: 40, borderRadius: radius.sm, backgroundColor: t.accentSoft, alignItems: 'center', justifyContent: 'center' },
+  serverTexts: { flex: 1, minWidth: 0 },
+  serverName: { fontSize: 17, fontWeight: '600', color: t.t1 },
+  metaLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 3 },
+  dot: { width: 7, height: 7, borderRadius: 4 },
+  meta: { flexShrink: 1, fontSize: 13, color: t.t3 },
+  tiles: { marginTop: 10 },
+  notice: { marginBottom: 10 },
+  loading: { paddingVertical: 22, alignItems: 'center' },
+  empty: { paddingVertical: 18, paddingHorizontal: 14, fontSize: 14, color: t.t3, textAlign: 'center' },
+}));
