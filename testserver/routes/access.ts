@@ -35,6 +35,15 @@ export function registerAccess(app: TestApp): void {
 
   app.route('GET', '/api/external_api', () => ({ json: state.externalApi }));
 
+  // Browser tests change the server's addresses and API here; only ever served on loopback.
+  app.route('POST', '/__control/access', (req) => {
+    const body = req.body ?? {};
+    if (Array.isArray(body.lan_urls)) state.lan_urls = body.lan_urls.map(String);
+    if (typeof body.public_url === 'string') state.public_url = body.public_url;
+    if (body.external_api && typeof body.external_api === 'object') state.externalApi = { ...state.externalApi, ...body.external_api };
+    return { json: { ok: true } };
+  }, { auth: false });
+
   app.route('POST', '/api/external_api', (req) => {
     const api = state.externalApi;
     switch (req.body?.action) {

@@ -21,7 +21,39 @@ export interface DevicesState {
   localOnly: boolean;
   managed: boolean;
   ticketSeconds: number;
+  /** Where each device last asked from, by record id. */
+  seen: Map<string, { origin?: string; at: number }>;
+  /** Devices that hold no token here: a desktop app that is connected now. */
+  others: DeviceEntry[];
 }
+
+export interface DeviceEntry {
+  id: string;
+  name: string;
+  platform: string;
+  online: boolean;
+  last_seen_at: number;
+  created_at: number;
+  via: string;
+  app_version?: string;
+  origin?: string;
+  last_ip?: string;
+}
+
+const OFFICE_DESKTOP = (): DeviceEntry => {
+  const at = Math.floor(Date.now() / 1000) - 3 * 86400;
+  return {
+    id: 'dev_desk',
+    name: 'Office desktop',
+    platform: 'desktop',
+    online: true,
+    last_seen_at: Math.floor(Date.now() / 1000) - 30,
+    created_at: at,
+    via: 'pairing',
+    app_version: '2.4.1',
+    last_ip: '192.168.1.31',
+  };
+};
 
 export function devicesState(app: TestApp): DevicesState {
   return areaState(app, 'devices', () => ({
@@ -31,6 +63,8 @@ export function devicesState(app: TestApp): DevicesState {
     localOnly: false,
     managed: false,
     ticketSeconds: 300,
+    seen: new Map(),
+    others: [OFFICE_DESKTOP()],
   }));
 }
 
@@ -48,51 +82,79 @@ export function registerDevices(app: TestApp): void {
   const tokenOf = (id: string) => [...app.state.tokens.keys()].find((token) => state.ids.get(token) === id);
   const recordOf = (token: string) => {
     const entry = app.state.tokens.get(token)!;
-    const device = (entry.device ?? {}) as { name?: string; platform?: string };
+    const device = (entry.device ?? {}) as { name?: string; platform?: string; app_version?: string };
     const id = idOf(token);
-    return {
+    const seen = state.seen.get(id);
+    const record: DeviceEntry = {
       id,
       name: state.names.get(id) ?? device.name ?? 'Unknown device',
       platform: device.platform ?? 'web',
       online: false,
-      last_seen_at: Math.floor(entry.issuedAt / 1000),
+      last_seen_at: Math.floor((seen?.at ?? entry.issuedAt) / 1000),
       created_at: Math.floor(entry.issuedAt / 1000),
       via: token.startsWith('pw_') ? 'password' : 'pairing',
+      last_ip: '127.0.0.1',
     };
+    if (typeof device.app_version === 'string') record.app_version = device.app_version;
+    if (seen?.origin) record.origin = seen.origin;
+    return record;
   };
+  const other = (id: string) => state.others.find((d) => d.id === id);
+  const initialName = app.state.name;
   const instance = () => ({ name: app.state.name, version: app.state.version, managed: state.managed });
 
-  app.route('GET', '/api/devices', (req) => ({
-    json: {
-      devices: [...app.state.tokens.keys()].map(recordOf),
-      current: req.token ? idOf(req.token) : '',
-      instance: instance(),
-      password_set: auth.password !== '',
-    },
-  }));
+  app.route('GET', '/api/devices', (req) => {
+    // The asking device is active now; a browser tells the page it came from.
+    if (req.token) {
+      const origin = typeof req.headers.origin === 'string' ? req.headers.origin : undefined;
+      state.seen.set(idOf(req.token), { origin, at: Date.now() });
+    }
+    return {
+      json: {
+        devices: [...[...app.state.tokens.keys()].map(recordOf), ...state.others.map((d) => ({ ...d }))],
+        current: req.token ? idOf(req.token) : '',
+        instance: instance(),
+        password_set: auth.password !== '',
+      },
+    };
+  });
 
+  // The empty name goes back to the machine's own name.
   app.route('PATCH', '/api/device', (req) => {
     const name = req.body?.name;
-    if (typeof name !== 'string' || name.trim() === '') return refuse(400, 'name is required');
-    app.state.name = name.trim();
+    if (typeof name !== 'string') return refuse(400, 'name must be text');
+    app.state.name = name.trim() || initialName;
     return { json: { status: 'ok', instance: instance() } };
   });
 
   app.route('PATCH', '/api/devices/:id', (req) => {
     const token = tokenOf(req.params.id);
-    if (!token) return refuse(404, 'device not found');
+    const extra = other(req.params.id);
+    if (!token && !extra) return refuse(404, 'device not found');
     const name = req.body?.name;
     if (typeof name !== 'string' || name.trim() === '') return refuse(400, 'name is required');
-    state.names.set(req.params.id, name.trim());
+    if (extra) extra.name = name.trim();
+    else state.names.set(req.params.id, name.trim());
     return { json: { status: 'ok', device: { id: req.params.id, name: name.trim() } } };
   });
 
   app.route('DELETE', '/api/devices/:id', (req) => {
     const token = tokenOf(req.params.id);
-    if (!token) return refuse(404, 'device not found');
-    app.state.tokens.delete(token);
+    if (token) app.state.tokens.delete(token);
+    else if (other(req.params.id)) state.others = state.others.filter((d) => d.id !== req.params.id);
+    else return refuse(404, 'device not found');
     return { json: { status: 'ok' } };
   });
+
+  // Browser tests change the server's circumstances here; only ever served on loopback.
+  app.route('POST', '/__control/devices', (req) => {
+    const body = req.body ?? {};
+    if (typeof body.ticket_seconds === 'number') state.ticketSeconds = body.ticket_seconds;
+    if (typeof body.local_only === 'boolean') state.localOnly = body.local_only;
+    if (typeof body.managed === 'boolean') state.managed = body.managed;
+    if (body.reset_others === true) state.others = [OFFICE_DESKTOP()];
+    return { json: { ok: true } };
+  }, { auth: false });
 
   app.route('POST', '/api/pairing', (req) => {
     if (state.localOnly) return refuse(400, 'the server listens only on this machine', { reason: 'local_only' });
