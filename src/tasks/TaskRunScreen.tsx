@@ -1,0 +1,182 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { copyText } from '../chat/files/webLinks';
+import { Markdown } from '../chat/markdown/Markdown';
+import { fullTime } from '../core/display/format';
+import { localizedLabel, tr, trf } from '../core/display/lang';
+import { makeStyles, radius } from '../core/display/theme';
+import type { TaskRun } from '../core/rest/adminTypes';
+import { getChannels } from '../core/rest/channels';
+import { deleteTaskRun, getTaskRun } from '../core/rest/scheduler';
+import { describeConnectError } from '../core/servers/describeErrors';
+import { useAgentStore } from '../core/stores/useAgentStore';
+import { ActionButton } from '../shell/ActionButton';
+import { ConfirmSheet } from '../shell/ConfirmSheet';
+import { EmptyState } from '../shell/EmptyState';
+import { GroupLabel } from '../shell/GroupLabel';
+import { Kpis } from '../shell/Kpis';
+import { MONO } from '../shell/mono';
+import { PageHeader } from '../shell/PageHeader';
+import { SettingCard } from '../shell/SettingCard';
+import { SettingRow } from '../shell/SettingRow';
+import { ToastHost } from '../shell/ToastHost';
+import { showToast } from '../shell/useToastStore';
+import { runDuration, runStatus, triggerLabel } from './runRecord';
+
+const SHOWN_ID_LENGTH = 12;
+
+/** One run in full: status, timing, trigger, channel, agent, error and what it delivered. */
+export function TaskRunScreen() {
+  const navigation = useNavigation();
+  const params = (useRoute().params ?? {}) as { runId?: string; run?: TaskRun };
+  const insets = useSafeAreaInsets();
+  const s = useStyles();
+  const agents = useAgentStore((st) => st.agents);
+  const [run, setRun] = useState<TaskRun | null>(params.run ?? null);
+  const [loaded, setLoaded] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [channelName, setChannelName] = useState<string | null>(null);
+  const [confirming, setConfirming] = useState(false);
+  const runId = params.runId ?? params.run?.run_id ?? '';
+
+  useEffect(() => {
+    let shown = true;
+    setLoaded(false);
+    getTaskRun(runId).then(
+      (reply) => {
+        // A reply without its run keeps the run passed in.
+        if (shown && reply?.run) setRun(reply.run);
+        else if (shown && !reply?.run) setError((current) => current ?? tr('common_load_failed'));
+      },
+      (failure) => {
+        if (shown) setError(describeConnectError(failure));
+      },
+    ).finally(() => {
+      if (shown) setLoaded(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [runId]);
+
+  const channelType = run?.channel_type ?? '';
+  useEffect(() => {
+    setChannelName(null);
+    if (!channelType) return;
+    let shown = true;
+    getChannels().then(
+      (reply) => {
+        const entry = (Array.isArray(reply?.channels) ? reply.channels : []).find((c) => c?.name === channelType);
+        const name = entry ? localizedLabel(entry.label as never) : '';
+        if (shown) setChannelName(name || null);
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [channelType]);
+
+  if (!run) {
+    return (
+      <View style={s.root}>
+        <PageHeader title={tr('task_run_detail')} onBack={() => navigation.goBack()} />
+        {error ? <EmptyState title={tr('common_load_failed')} hint={error} /> : <EmptyState loading />}
+      </View>
+    );
+  }
+
+  const status = runStatus(run);
+  const output = run.full_output || run.output_preview || '';
+  const agent = agents.length > 1 && run.agent_id ? agents.find((a) => a.id === run.agent_id) : undefined;
+
+  const copy = async () => {
+    showToast(tr((await copyText(output)) ? 'common_copied' : 'task_copy_failed'));
+  };
+
+  const remove = async () => {
+    try {
+      await deleteTaskRun(run.run_id);
+      setConfirming(false);
+      navigation.goBack();
+    } catch (failure) {
+      setConfirming(false);
+      showToast(trf('common_delete_failed', { error: describeConnectError(failure) }));
+    }
+  };
+
+  return (
+    <View style={s.root}>
+      <PageHeader title={run.task_name || tr('task_run_detail')} onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 40 }]}>
+        <Kpis
+          items={[
+            { value: status.label, label: tr('task_run_status') },
+            { value: runDuration(run) || '-', label: tr('task_run_elapsed') },
+          ]}
+        />
+        <SettingCard>
+          <SettingRow title={tr('task_run_started_at')} value={fullTime(run.started_at ?? null)} />
+          <SettingRow title={tr('task_run_trigger')} value={triggerLabel(run)} />
+          {!!channelType && <SettingRow title={tr('task_channel')} value={channelName ?? channelType} />}
+          {agent && <SettingRow title={tr('task_run_agent')} value={agent.name || agent.id} />}
+          <SettingRow title={tr('task_run_id')} value={run.run_id.slice(0, SHOWN_ID_LENGTH)} mono last />
+        </SettingCard>
+        {status.tone === 'bad' && !!run.error && (
+          <>
+            <GroupLabel>{tr('task_run_error')}</GroupLabel>
+            <View style={s.errorBox}>
+              <Text style={s.errorText} selectable>
+                {run.error}
+              </Text>
+            </View>
+          </>
+        )}
+        <GroupLabel
+          action={
+            output ? (
+              <Pressable onPress={() => void copy()} accessibilityRole="button" hitSlop={6}>
+                <Text style={s.copy}>{tr('common_copy')}</Text>
+              </Pressable>
+            ) : undefined
+          }
+        >
+          {tr('task_run_output')}
+        </GroupLabel>
+        <View style={s.output}>
+          {output ? (
+            <Markdown value={output} selectable />
+          ) : loaded ? (
+            <Text style={s.noContent}>{tr('task_run_no_content')}</Text>
+          ) : (
+            <ActivityIndicator />
+          )}
+        </View>
+        <ActionButton label={tr('task_run_delete')} tone="danger" onPress={() => setConfirming(true)} />
+      </ScrollView>
+      <ConfirmSheet
+        visible={confirming}
+        title={tr('task_run_delete_title')}
+        message={tr('task_run_delete_note')}
+        confirmLabel={tr('common_delete')}
+        danger
+        onConfirm={remove}
+        onClose={() => setConfirming(false)}
+      />
+      <ToastHost bottom={insets.bottom + 28} />
+    </View>
+  );
+}
+
+const useStyles = makeStyles((t) => ({
+  root: { flex: 1, backgroundColor: t.bg0 },
+  content: { padding: 16, gap: 12 },
+  errorBox: { backgroundColor: t.dangerSoft, borderRadius: radius.sm, padding: 12 },
+  errorText: { color: t.danger, fontSize: 13.5, lineHeight: 19, fontFamily: MONO },
+  copy: { fontSize: 13, color: t.accent },
+  output: { backgroundColor: t.bg1, borderRadius: radius.md, borderWidth: 1, borderColor: t.line1, padding: 14 },
+  noContent: { fontSize: 13.5, color: t.t4 },
+}));

@@ -1,0 +1,26 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { tr } from '../core/display/lang';
+import { makeStyles } from '../core/display/theme';
+import { PageHeader } from '../shell/PageHeader';
+import { ToastHost } from '../shell/ToastHost';
+import { RunList } from './RunList';
+
+/** The runs of one task. */
+export function TaskRunsScreen() {
+  const navigation = useNavigation();
+  const params = (useRoute().params ?? {}) as { taskId?: string; title?: string };
+  const insets = useSafeAreaInsets();
+  const s = useStyles();
+  return (
+    <View style={s.root}>
+      <PageHeader title={params.title || tr('task_runs')} onBack={() => navigation.goBack()} />
+      <RunList taskId={params.taskId} />
+      <ToastHost bottom={insets.bottom + 28} />
+    </View>
+  );
+}
+
+const useStyles = makeStyles((t) => ({ root: { flex: 1, backgroundColor: t.bg0 } }));
