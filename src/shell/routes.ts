@@ -9,6 +9,9 @@ import { ExternalApiScreen } from '../settings/externalApi/ExternalApiScreen';
 import { LogsScreen } from '../settings/logs/LogsScreen';
 import { VersionScreen } from '../settings/version/VersionScreen';
 import { LoginScreen } from './LoginScreen';
+import { TaskEditScreen } from '../tasks/editor/TaskEditScreen';
+import { TaskRunScreen } from '../tasks/TaskRunScreen';
+import { TaskRunsScreen } from '../tasks/TaskRunsScreen';
 import { TasksScreen } from '../tasks/TasksScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { SessionsScreen } from './sessions/SessionsScreen';
@@ -34,6 +37,9 @@ export const SIGNED_IN_ROUTES: readonly RouteEntry[] = [
   { name: 'McpEdit', component: McpEditScreen },
   { name: 'Logs', component: LogsScreen },
   { name: 'Tasks', component: TasksScreen },
+  { name: 'TaskEdit', component: TaskEditScreen },
+  { name: 'TaskRuns', component: TaskRunsScreen },
+  { name: 'TaskRun', component: TaskRunScreen },
   { name: 'Settings', component: PlaceholderScreen },
   { name: 'Models', component: PlaceholderScreen },
   { name: 'Permissions', component: PermissionsScreen },

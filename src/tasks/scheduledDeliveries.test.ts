@@ -79,6 +79,14 @@ describe('in the foreground', () => {
     expect(toasts).toHaveLength(2);
   });
 
+  it('delivers 25 runs finished in one period, oldest first, over two requests of 20', async () => {
+    await tick();
+    for (let i = 0; i < 25; i++) addRun({ run_id: `r${i}`, started_at: now() + 1 + i, output_preview: `n${i}` });
+    await tick();
+    await tick();
+    expect(toasts).toEqual(Array.from({ length: 25 }, (_, i) => `Brief: n${i}`));
+  });
+
   it('holds its mark before a running run and delivers it once finished', async () => {
     await tick();
     addRun({ run_id: 'slow', started_at: now() + 1, status: 'running' });
@@ -117,11 +125,24 @@ describe('in the background', () => {
     expect(notice.mock.calls).toEqual([['task', 'failed', 'Brief', 'The task failed: no model', 's9']]);
   });
 
+  it('sends the etag encoded and gets it back equal', async () => {
+    const etag = 'v1&since=0#x+y';
+    schedulerState(server.app).etagOverride = etag;
+    const w = watchAway('srv');
+    for (let i = 0; i < 100 && server.wire.filter((r) => r.path === '/api/scheduler/runs').length < 2; i++) await settle(20);
+    w.stop();
+    schedulerState(server.app).etagOverride = undefined;
+    const second = server.wire.filter((r) => r.path === '/api/scheduler/runs')[1];
+    expect(new URLSearchParams(second.search).get('etag')).toBe(etag);
+    addRun({ run_id: 'wake', started_at: now() + 1, status: 'running' });
+  });
+
   it('ends after three failures in a row', async () => {
     for (let i = 0; i < 4; i++) server.app.failNext('/api/scheduler/runs', 500, { detail: 'down' });
     watchAway('srv');
     await settle(200);
-    expect(server.wire.filter((r) => r.path === '/api/scheduler/runs')).toHaveLength(3);
+    // Every try starts afresh: no etag was ever held.
+    expect(server.wire.filter((r) => r.path === '/api/scheduler/runs' && r.search.endsWith('&wait=0&etag='))).toHaveLength(3);
   });
 
   it('runs nothing for the on-device server or signed out', () => {

@@ -43,7 +43,7 @@ export function clip(text: string | null | undefined, length: number): string {
 }
 
 function runsPath(since: number): string {
-  return `/api/scheduler/runs?since=${since}&limit=${RUNS_PER_REQUEST}&agent_id=`;
+  return `/api/scheduler/runs?since=${encodeURIComponent(since)}&limit=${RUNS_PER_REQUEST}&agent_id=`;
 }
 
 function deliver(run: TaskRun): void {
@@ -122,12 +122,13 @@ export function watchAway(serverId: string): Watcher {
       let reply: TaskRunsReply;
       try {
         const wait = etag ? LONG_POLL_WAIT_S : 0;
-        reply = await http.request<TaskRunsReply>(`${runsPath(since)}&wait=${wait}&etag=${etag}`, { timeoutMs: BACKGROUND_TIMEOUT_MS });
+        reply = await http.request<TaskRunsReply>(`${runsPath(since)}&wait=${wait}&etag=${encodeURIComponent(etag)}`, { timeoutMs: BACKGROUND_TIMEOUT_MS });
       } catch {
         if (++failures >= BACKGROUND_FAILURES) return;
         continue;
       }
       failures = 0;
+      // The etag goes back encoded: the server's form may hold "&", "#" or "+".
       if (stopped || !reply?.etag) return;
       etag = String(reply.etag);
       for (const run of Array.isArray(reply.runs) ? reply.runs : []) {

@@ -11,14 +11,27 @@ export interface SchedulerState {
   runs: Row[];
   instances: Row[];
   recipients: Row[];
+  /** An etag to answer instead of the computed one, for tests of its encoding. */
+  etagOverride?: string;
+  /** A refusal for the next create or update, with the server's message. */
+  refuseNextSave?: string;
 }
 
 export function schedulerState(app: TestApp): SchedulerState {
   return areaState(app, 'scheduler', () => ({
     tasks: [],
     runs: [],
-    instances: [{ channel_type: 'web', instance_id: '', name: 'Web' }],
-    recipients: [{ channel_type: 'web', instance_id: '', id: 'default', name: 'Web chat' }],
+    instances: [
+      { instance_id: 'web', name: 'Web chat', channel_label: 'App', channel_type: 'web' },
+      { instance_id: 'tg-main', name: 'Team bot', channel_label: 'Telegram', channel_type: 'telegram' },
+      { instance_id: 'mail', name: 'Mail', channel_label: '', channel_type: 'email' },
+    ],
+    recipients: [
+      { instance_id: 'web', channel_type: 'web', receiver: 'web-default', name: 'This app', is_group: false, session_id: '' },
+      { instance_id: 'tg-main', channel_type: 'telegram', receiver: 'tg:1001', name: 'Ada', is_group: false, session_id: 'tg-session-1001' },
+      { instance_id: 'tg-main', channel_type: 'telegram', receiver: 'tg:2002', name: 'Ops room', is_group: true, session_id: '' },
+      { instance_id: '', channel_type: 'email', receiver: 'ada@example.com', name: '', session_id: '' },
+    ],
   }));
 }
 
@@ -123,6 +136,30 @@ export function registerScheduler(app: TestApp): void {
     return { json: { ok: true } };
   }, { auth: false });
 
+  app.route('POST', '/__control/scheduler/refuse-save', (req) => {
+    state.refuseNextSave = String(req.body?.message ?? 'refused');
+    return { json: { ok: true } };
+  }, { auth: false });
+
+  // A run that finished into a chat session, as a scheduled run delivering there would.
+  app.route('POST', '/__control/scheduler/deliver', (req) => {
+    const run = {
+      run_id: `run_${nextId++}`,
+      task_id: req.body?.task_id ?? 'task_daily',
+      task_name: req.body?.task_name ?? 'Morning brief',
+      agent_id: req.body?.agent_id ?? '',
+      status: 'done',
+      trigger: 'scheduled',
+      started_at: Date.now() / 1000,
+      ended_at: Date.now() / 1000 + 1,
+      output_preview: req.body?.output ?? 'Delivered',
+      channel_type: 'web',
+      session_id: req.body?.session_id ?? '',
+    };
+    state.runs.unshift(run);
+    return { json: { ok: true, run_id: run.run_id } };
+  }, { auth: false });
+
   // Ends a running run (the newest when none is named), as the scheduler would.
   app.route('POST', '/__control/scheduler/finish-run', (req) => {
     const run = state.runs.find((r) => (req.body?.run_id ? r.run_id === req.body.run_id : r.status === 'running'));
@@ -134,7 +171,16 @@ export function registerScheduler(app: TestApp): void {
     return { json: { ok: true, run_id: run.run_id } };
   }, { auth: false });
 
+  const refusal = () => {
+    const message = state.refuseNextSave;
+    state.refuseNextSave = undefined;
+    // The scheduler refuses a task in a normal answer that carries the reason.
+    return message ? { json: { status: 'error', message } } : null;
+  };
+
   app.route('POST', '/api/scheduler/create', (req) => {
+    const refused = refusal();
+    if (refused) return refused;
     const body = req.body;
     if (typeof body?.name !== 'string' || typeof body?.schedule !== 'object') return refuse(400, 'name and schedule are required');
     const task = { id: `task_${nextId++}`, agent_id: '', next_run_at: null, ...body };
@@ -143,6 +189,8 @@ export function registerScheduler(app: TestApp): void {
   });
 
   app.route('POST', '/api/scheduler/update', (req) => {
+    const refused = refusal();
+    if (refused) return refused;
     const task = find(req.body);
     if (!task) return refuse(404, 'task not found');
     const { task_id: _id, agent_id: _agent, ...patch } = req.body;
@@ -199,7 +247,9 @@ export function registerScheduler(app: TestApp): void {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     const runs = state.runs.filter((run) => (!taskId || run.task_id === taskId) && (since === null || (run.started_at ?? 0) >= since));
-    return { json: { runs: runs.slice(offset, offset + limit), etag: runsEtag() } };
+    // Asked by time, the runs come oldest first, as the watcher reads them.
+    if (since !== null) runs.sort((a, b) => (a.started_at ?? 0) - (b.started_at ?? 0));
+    return { json: { runs: runs.slice(offset, offset + limit), etag: state.etagOverride ?? runsEtag() } };
   });
 
   app.route('GET', '/api/scheduler/runs/detail', (req) => {

@@ -1,0 +1,83 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { schedulerState } from '@testserver/routes/scheduler';
+import { useRestServer } from '@testserver/support/restServer';
+import { useLangStore } from '../../core/display/lang';
+import type { ScheduledTask } from '../../core/rest/adminTypes';
+import { loadIconFonts } from '../../shell/loadIconFonts';
+import { TaskEditScreen } from './TaskEditScreen';
+
+let mockParams: object | undefined;
+const mockGoBack = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ goBack: mockGoBack, setOptions: jest.fn() }),
+  useRoute: () => ({ params: mockParams }),
+}));
+
+const server = useRestServer();
+const directoryCalls = () => server.wire.filter((r) => r.path === '/api/scheduler/instances' || r.path === '/api/scheduler/recipients');
+
+beforeAll(async () => {
+  useLangStore.getState().setLang('en');
+  await loadIconFonts();
+});
+beforeEach(() => {
+  mockGoBack.mockClear();
+  schedulerState(server.app).tasks.length = 0;
+});
+
+it('creates an interval task for a recipient picked from the directory', async () => {
+  mockParams = undefined;
+  render(<TaskEditScreen />);
+  await waitFor(() => expect(directoryCalls()).toHaveLength(2));
+  fireEvent.changeText(screen.getByLabelText('Task name'), ' Water ');
+  fireEvent.press(screen.getByText('Schedule type'));
+  fireEvent.press(screen.getByText('Interval'));
+  fireEvent.changeText(screen.getByLabelText('Interval (seconds)'), '59');
+  fireEvent.changeText(screen.getByLabelText('Fixed content'), 'Drink');
+  fireEvent.press(screen.getByText('Save'));
+  expect(screen.getByText('Please enter an interval in seconds (min 60)')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Interval (seconds)'), '3600');
+  fireEvent.press(screen.getByText('Save'));
+  expect(screen.getByText('Please select a channel')).toBeTruthy();
+  fireEvent.press(await screen.findByText('Select a channel'));
+  fireEvent.press(screen.getByText('Team bot'));
+  await screen.findByText('Ada');
+  fireEvent.press(screen.getByText('Save'));
+  await waitFor(() => expect(mockGoBack).toHaveBeenCalled());
+  expect(schedulerState(server.app).tasks[0]).toEqual(
+    expect.objectContaining({
+      name: 'Water',
+      schedule: { type: 'interval', seconds: 3600 },
+      action: expect.objectContaining({ type: 'send_message', content: 'Drink', instance_id: 'tg-main', receiver: 'tg:1001', notify_session_id: 'tg-session-1001' }),
+    }),
+  );
+});
+
+it('never loads the directory for a task that delivers to the chat, and words a refusal', async () => {
+  const task: ScheduledTask = { id: 't1', name: 'Brief', enabled: true, agent_id: '', schedule: { type: 'cron', expression: '0 9 * * *' }, action: { type: 'send_message', content: 'hi' } };
+  schedulerState(server.app).tasks.push({ ...task });
+  mockParams = { task };
+  render(<TaskEditScreen />);
+  expect(screen.getByText('Channel and receiver cannot be changed after creation')).toBeTruthy();
+  schedulerState(server.app).refuseNextSave = 'could not compute next run time';
+  fireEvent.press(screen.getByText('Save'));
+  await screen.findByText(/^Could not work out the next run time/);
+  expect(directoryCalls()).toEqual([]);
+  fireEvent.press(screen.getByText('Save'));
+  await waitFor(() => expect(mockGoBack).toHaveBeenCalled());
+  expect(schedulerState(server.app).tasks[0].action).toEqual(expect.objectContaining({ channel_type: 'web', receiver: '', content: 'hi' }));
+});
+
+it('keeps a failed delete on the screen with its reason', async () => {
+  const task: ScheduledTask = { id: 'gone', name: 'Gone', enabled: true, schedule: { type: 'cron', expression: '* * * * *' }, action: { channel_type: 'web', content: 'x' } };
+  mockParams = { task };
+  render(<TaskEditScreen />);
+  fireEvent.press(screen.getByText('Delete'));
+  await act(async () => {
+    fireEvent.press(screen.getAllByText('Delete').at(-1)!);
+  });
+  await screen.findByText(/^Delete failed: /);
+  expect(mockGoBack).not.toHaveBeenCalled();
+});
