@@ -84,6 +84,8 @@ describe('files', () => {
     assert.equal(download.suggestedFilename(), 'notes.txt');
     assert.equal(readFileSync(await download.path()).toString('utf8'), 'hello kit');
     await page.getByTestId('files-kit').getByText('Saved to Downloads').waitFor();
+    // The card's own tap (open) stays out of it.
+    assert.equal(await page.getByTestId('route-FilePreview').count(), 0);
 
     // The header makes the browser ask first (OPTIONS); the GET is the download itself.
     const fetched = wire.filter((r) => r.method === 'GET' && r.path === '/api/file' && r.query.get('path') === NOTES);
@@ -118,6 +120,15 @@ describe('files', () => {
     await page.getByText('Open in browser').waitFor();
     await page.waitForTimeout(1500);
     await screenshot(page, `files-viewer-${WIDTHS.phone}`);
+    // A double click zooms in to 2.5 around the point, a second one back to 1.
+    const scale = () =>
+      page.getByTestId('viewer-image').evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).a);
+    await page.getByTestId('viewer-stage').dblclick();
+    await page.waitForTimeout(1200);
+    assert.ok(Math.abs((await scale()) - 2.5) < 0.01, `zoomed to ${await scale()}`);
+    await page.getByTestId('viewer-stage').dblclick();
+    await page.waitForTimeout(1200);
+    assert.ok(Math.abs((await scale()) - 1) < 0.01, `back at ${await scale()}`);
     await page.getByRole('button', { name: 'Close' }).click();
     await page.getByTestId('viewer-stage').waitFor({ state: 'detached' });
 

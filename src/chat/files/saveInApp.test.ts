@@ -28,4 +28,14 @@ describe('saveInApp on the phone', () => {
     await expect(saveInApp('http://127.0.0.1:1/x', 'x.log', {}, () => {})).resolves.toBeNull();
     expect(Sharing.shareAsync).toHaveBeenCalledWith(mockCached.uri, { dialogTitle: 'x.log' });
   });
+
+  it('keeps a name from the server inside the cache folder and sends the given header', async () => {
+    const { File } = jest.requireMock('expo-file-system');
+    File.mockClear();
+    const headers = { Authorization: 'Bearer t' };
+    await saveInApp('http://127.0.0.1:1/api/file?path=a', '../../secrets/a.txt', headers, () => {});
+    await saveInApp('http://127.0.0.1:1/api/file?path=b', '..', headers, () => {});
+    expect(File.mock.calls.map((call: unknown[]) => call[1])).toEqual(['.._.._secrets_a.txt', 'download']);
+    expect(File.downloadFileAsync).toHaveBeenLastCalledWith('http://127.0.0.1:1/api/file?path=b', expect.anything(), { headers, idempotent: true });
+  });
 });
