@@ -49,8 +49,17 @@ async function watchOpenedAddresses(page: Page): Promise<() => Promise<string[]>
 
 async function openFilesKit(h: Harness, width: number) {
   const opened = await pairApp(h, width);
-  await opened.page.evaluate(() => window.__morvKit!.navigate('FilesKit'));
-  await opened.page.getByTestId('files-kit').waitFor();
+  // The signed-in stack mounts just after the connect screen goes; a navigation before that is dropped.
+  await opened.page.getByTestId('route-Chat').waitFor();
+  for (let attempt = 0; ; attempt++) {
+    await opened.page.evaluate(() => window.__morvKit!.navigate('FilesKit'));
+    try {
+      await opened.page.getByTestId('files-kit').waitFor({ timeout: 3000 });
+      break;
+    } catch (error) {
+      if (attempt === 2) throw error;
+    }
+  }
   await opened.page.evaluate(() => document.fonts.ready.then(() => undefined));
   return opened;
 }
