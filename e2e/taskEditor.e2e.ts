@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { schedulerState, seedScheduler } from '../testserver/routes/scheduler';
+import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+
+async function openEditor(h: Harness, width: number) {
+  const opened = await pairApp(h, width);
+  await opened.page.evaluate(() => window.__morvKit!.navigate('Tasks'));
+  await opened.page.getByText('Morning brief').waitFor({ timeout: 10000 });
+  await opened.page.getByRole('button', { name: 'New task' }).click();
+  await opened.page.getByText('New scheduled task').waitFor();
+  return opened;
+}
+
+async function pickTeamBot(page: Page) {
+  await page.getByText('Select a channel').click();
+  await page.getByText('Team bot').click();
+  await page.getByText('Ada').waitFor();
+}
+
+const lastTask = (h: Harness) => schedulerState(h.server).tasks[schedulerState(h.server).tasks.length - 1];
+
+describe('task editor and run screens', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness();
+  });
+  after(() => h.close());
+
+  it('creates a cron, an interval and a wheel-picked once task', async () => {
+    seedScheduler(h.server);
+    const { page, errors } = await openEditor(h, WIDTHS.phone);
+    await page.getByRole('textbox', { name: 'Task name' }).fill('Cron task');
+    await page.getByRole('textbox', { name: 'Cron expression' }).fill('30 7 * * 1');
+    await page.getByRole('textbox', { name: 'Fixed content' }).fill('Stand-up');
+    await pickTeamBot(page);
+    await page.getByText('Save', { exact: true }).click();
+    await page.getByText('Scheduled tasks').waitFor();
+    assert.deepEqual(lastTask(h).schedule, { type: 'cron', expression: '30 7 * * 1' });
+
+    await page.getByRole('button', { name: 'New task' }).click();
+    await page.getByRole('textbox', { name: 'Task name' }).fill('Interval task');
+    await page.getByText('Schedule type').click();
+    await page.getByText('Interval', { exact: true }).click();
+    await page.getByRole('textbox', { name: 'Interval (seconds)' }).fill('7200');
+    await page.getByText('Task type').click();
+    await page.getByText('AI task').click();
+    await page.getByRole('textbox', { name: 'Task description' }).fill('Check the inbox');
+    await pickTeamBot(page);
+    await page.getByText('Save', { exact: true }).click();
+    await page.getByText('Scheduled tasks').waitFor();
+    assert.deepEqual(lastTask(h).schedule, { type: 'interval', seconds: 7200 });
+    assert.equal(lastTask(h).action.task_description, 'Check the inbox');
+
+    await page.getByRole('button', { name: 'New task' }).click();
+    await page.getByRole('textbox', { name: 'Task name' }).fill('Once task');
+    await page.getByText('Schedule type').click();
+    await page.getByText('Once', { exact: true }).click();
+    await page.getByText('Run time').click();
+    // Tomorrow at 09:00 to start with; two rows down on the hour wheel is 11.
+    await page.getByRole('button', { name: 'Hour 11' }).click();
+    await page.waitForTimeout(600);
+    await screenshot(page, 'task-wheels-390');
+    await page.getByText('OK', { exact: true }).click();
+    await page.getByRole('textbox', { name: 'Fixed content' }).fill('Once');
+    await pickTeamBot(page);
+    await page.getByText('Save', { exact: true }).click();
+    await page.getByText('Scheduled tasks').waitFor();
+    const runAt = String(lastTask(h).schedule.run_at);
+    assert.match(runAt, /^\d{4}-\d\d-\d\dT11:00$/);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  it('opens a run from the history, copies its output and deletes it', async () => {
+    seedScheduler(h.server);
+    const { page, errors } = await pairApp(h, WIDTHS.phone);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.evaluate(() => window.__morvKit!.navigate('Tasks'));
+    await page.getByRole('tab', { name: /History/ }).click();
+    await page.getByText('Run 0: all good').click();
+    await page.getByText('Run details').or(page.getByText('Delete this record')).first().waitFor();
+    await page.getByText('Copy', { exact: true }).click();
+    await page.getByTestId('toast').last().getByText('Copied').waitFor();
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'Run 0: all good');
+    await page.getByText('Delete this record').click();
+    await page.getByText('Delete', { exact: true }).last().click();
+    await page.getByRole('tab', { name: /History/ }).waitFor();
+    assert.equal(schedulerState(h.server).runs.some((r) => r.run_id === 'seed_0'), false);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    for (const width of [WIDTHS.phone, WIDTHS.wide]) {
+      it(`draws the editor, its wheels and a run at ${width} in the ${scheme} palette`, async () => {
+        seedScheduler(h.server);
+        const { page, errors } = await pairApp(h, width);
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.evaluate(() => window.__morvKit!.navigate('Tasks'));
+        await page.getByText('Morning brief').click();
+        await page.getByText('Edit', { exact: true }).click();
+        await page.getByText('Edit scheduled task').waitFor();
+        await page.waitForTimeout(400);
+        await screenshot(page, `task-editor-${width}-${scheme}`);
+        await page.getByText('Schedule type').click();
+        await page.getByText('Once', { exact: true }).click();
+        await page.getByText('Run time').click();
+        await page.waitForTimeout(500);
+        await screenshot(page, `task-once-${width}-${scheme}`);
+        await page.getByText('Cancel', { exact: true }).click();
+        await page.getByRole('button', { name: 'Back' }).first().click();
+        await page.getByRole('tab', { name: /History/ }).click();
+        await page.getByText('Run 4: all good').click();
+        await page.getByText('Delete this record').waitFor();
+        await page.waitForTimeout(300);
+        await screenshot(page, `task-run-${width}-${scheme}`);
+        assert.deepEqual(errors, []);
+        await page.context().close();
+      });
+    }
+  }
+});
