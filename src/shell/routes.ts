@@ -7,6 +7,7 @@ import { AccessScreen } from '../settings/access/AccessScreen';
 import { DevicesScreen } from '../settings/devices/DevicesScreen';
 import { ExternalApiScreen } from '../settings/externalApi/ExternalApiScreen';
 import { LogsScreen } from '../settings/logs/LogsScreen';
+import { MenuEditorScreen } from '../settings/menu/MenuEditorScreen';
 import { VersionScreen } from '../settings/version/VersionScreen';
 import { LoginScreen } from './LoginScreen';
 import { TaskEditScreen } from '../tasks/editor/TaskEditScreen';
@@ -46,6 +47,7 @@ export const SIGNED_IN_ROUTES: readonly RouteEntry[] = [
   { name: 'ExternalApi', component: ExternalApiScreen },
   { name: 'Access', component: AccessScreen },
   { name: 'Devices', component: DevicesScreen },
+  { name: 'MenuEditor', component: MenuEditorScreen },
   { name: 'Version', component: VersionScreen },
 ];
 

@@ -2,6 +2,8 @@ import type { Req, TestApp } from '../app';
 import { areaState, readForm, refuse } from './areaState';
 
 const WORKSPACE = '/home/test/workspace';
+/** The file kinds that the "page" kind of the artifact list stands for. */
+const PAGE_KINDS: ReadonlySet<string> = new Set(['html', 'markdown']);
 
 interface TextFile {
   content: string;
@@ -93,6 +95,33 @@ export function contentState(app: TestApp): ContentState {
         preview_url: `/preview/a${i}.html`, size: 100 + i, created_at: 1700000000 + i, pinned_at: 0, exists: true,
       });
     }
+    // Pages for the menu's picker: named ones, one whose file is gone and one the server cannot place.
+    state.artifacts.push(
+      {
+        id: 'page_report', agent_id: 'main', kind: 'markdown', title: 'Quarterly report', file_name: 'q3-report.md',
+        abs_path: `${WORKSPACE}/reports/q3-report.md`, rel_path: 'reports/q3-report.md', raw_url: '/api/file?path=q3-report.md',
+        preview_url: '', size: 2048, created_at: 1700000200, pinned_at: 0, exists: true,
+      },
+      {
+        id: 'page_dashboard', agent_id: 'main', kind: 'html', title: 'Sales dashboard', file_name: 'dashboard.html',
+        abs_path: `${WORKSPACE}/site/dashboard.html`, rel_path: 'site/dashboard.html', raw_url: '/api/file?path=dashboard.html',
+        preview_url: '/preview/site/dashboard.html', size: 4096, created_at: 1700000201, pinned_at: 0, exists: true,
+      },
+      {
+        id: 'page_untitled', agent_id: 'main', kind: 'html', title: '', file_name: 'untitled-notes.html',
+        abs_path: `${WORKSPACE}/site/untitled-notes.html`, rel_path: '', raw_url: '/api/file?path=untitled-notes.html',
+        preview_url: '/preview/site/untitled-notes.html', size: 512, created_at: 1700000202, pinned_at: 0, exists: true,
+      },
+      {
+        id: 'page_gone', agent_id: 'main', kind: 'html', title: 'Deleted landing page', file_name: 'landing.html',
+        abs_path: `${WORKSPACE}/site/landing.html`, rel_path: 'site/landing.html', raw_url: '/api/file?path=landing.html',
+        preview_url: '', size: 0, created_at: 1700000203, pinned_at: 0, exists: false,
+      },
+      {
+        id: 'page_nowhere', agent_id: 'main', kind: 'markdown', title: 'Orphan summary', file_name: 'orphan.md',
+        rel_path: 'orphan.md', raw_url: '', preview_url: '', size: 64, created_at: 1700000204, pinned_at: 0, exists: true,
+      },
+    );
     state.models = {
       providers: [{ id: 'openai', label: 'OpenAI', configured: true, models: ['gpt-x'] }],
       capabilities: { chat: { current_provider: 'openai', current_model: 'gpt-x' }, chat_fallback: { enabled: false, chain: [] } },
@@ -175,7 +204,9 @@ export function registerContent(app: TestApp): void {
     const offset = intParam(req, 'offset', 0);
     const limit = intParam(req, 'limit', 60);
     const matching = state.artifacts.filter(
-      (item) => (!kind || item.kind === kind) && (!q || String(item.title).toLowerCase().includes(q)),
+      (item) =>
+        (!kind || item.kind === kind || (kind === 'page' && PAGE_KINDS.has(String(item.kind)))) &&
+        (!q || [item.title, item.file_name].some((text) => String(text ?? '').toLowerCase().includes(q))),
     );
     return { json: { items: matching.slice(offset, offset + limit), has_more: offset + limit < matching.length } };
   });
