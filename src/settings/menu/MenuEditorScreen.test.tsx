@@ -1,0 +1,207 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { menuState } from '@testserver/routes/menu';
+import { useRestServer } from '@testserver/support/restServer';
+import { useLangStore } from '../../core/display/lang';
+import { resetServerData } from '../../core/storage/resetRegistry';
+import type { MenuDoc, MenuItem } from '../../shell/drawer/menuModel';
+import { useMenuStore } from '../../shell/drawer/useMenuStore';
+import { loadIconFonts } from '../../shell/loadIconFonts';
+import { useToastStore } from '../../shell/useToastStore';
+import { MenuEditorScreen } from './MenuEditorScreen';
+
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ goBack: jest.fn() }),
+}));
+
+const server = useRestServer();
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 120)));
+/** Long enough for a sheet's closing slide to end. */
+const closed = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+const posts = () => server.wire.filter((r) => r.method === 'POST' && r.path === '/api/menu');
+const storedMenu = () => menuState(server.app).menu as MenuDoc | null;
+const switchesIn = (groupId: string) =>
+  within(screen.getByTestId(`menu-group-${groupId}`))
+    .getAllByRole('switch')
+    .map((node) => node.props.accessibilityLabel as string);
+const isOn = (label: string) => {
+  const node = screen.getByLabelText(label);
+  return node.props.accessibilityState?.checked ?? node.props.value;
+};
+const press = async (node: Parameters<typeof fireEvent.press>[0]) => {
+  await act(async () => fireEvent.press(node));
+  await settle();
+};
+const penOf = (groupId: string) => within(screen.getByTestId(`menu-group-${groupId}`)).getByLabelText('Edit group');
+
+const link = (id: string, title: string): MenuItem => ({ id, type: 'url', title, icon: '', url: `https://${id}.example`, open: 'tab' });
+const builtin = (view: string, hidden = false): MenuItem => ({ id: view, type: 'builtin', view, title: '', icon: '', hidden });
+/** The built-in views that a fixture's own groups leave out; without it they would land in its last group. */
+const manage = { id: 'manage', title: '', items: ['agents', 'config', 'skills', 'memory', 'knowledge', 'channels', 'tasks', 'logs'].map((v) => builtin(v)) };
+
+async function openEditor(doc: MenuDoc | null = null) {
+  menuState(server.app).menu = doc;
+  render(<MenuEditorScreen />);
+  await settle();
+  server.wire.length = 0;
+}
+
+beforeAll(async () => {
+  useLangStore.getState().setLang('en');
+  await loadIconFonts();
+});
+beforeEach(async () => {
+  resetServerData();
+  await AsyncStorage.clear();
+  useToastStore.setState({ message: null } as never);
+});
+
+describe('MenuEditorScreen', () => {
+  it('shows the default document: chat required with the pinned switch after it, the management views, no monitor group', async () => {
+    await openEditor();
+    expect(switchesIn('chat')).toEqual(['Chat', 'Artifacts']);
+    expect(switchesIn('manage')).toEqual(['Agents', 'Settings', 'Capabilities', 'Memory', 'Knowledge', 'Channels', 'Tasks']);
+    expect(screen.queryByTestId('menu-group-monitor')).toBeNull();
+    expect(screen.getAllByText('Required')).toHaveLength(2);
+    expect(screen.getByLabelText('Chat').props.disabled).toBe(true);
+    expect(screen.getByLabelText('Settings').props.disabled).toBe(true);
+    expect(screen.getByLabelText('Memory').props.disabled).toBeFalsy();
+    expect(screen.getByText('Management')).toBeTruthy();
+    // Nothing of the server's own: no reset to offer.
+    expect(screen.queryByText('Restore default menu')).toBeNull();
+  });
+
+  it('shows links and files with their details', async () => {
+    await openEditor({
+      groups: [
+        { id: 'chat', title: '', items: [builtin('chat'), builtin('artifacts', true)] },
+        {
+          id: 'g_mine',
+          title: 'Mine',
+          items: [
+            { ...link('wiki', 'Wiki'), url: 'HTTPS://wiki.example/home' },
+            { id: 'm_f', type: 'artifact', title: 'Report', icon: '', path: '/w/r.md', file: { file_name: 'r.md', kind: 'markdown', exists: false } },
+          ],
+        },
+      ],
+    });
+    expect(screen.getByText('wiki.example/home')).toBeTruthy();
+    expect(screen.getByText('Web page')).toBeTruthy();
+    expect(screen.getByText('r.md')).toBeTruthy();
+    expect(screen.getByText('File missing')).toBeTruthy();
+    expect(screen.getByText('Restore default menu')).toBeTruthy();
+  });
+
+  it('offers no new group at 20 groups, and again once one is deleted', async () => {
+    const groups = Array.from({ length: 20 }, (_, i) => ({ id: `g_${i}`, title: `Group ${i}`, items: i === 0 ? [builtin('chat')] : [] }));
+    await openEditor({ groups });
+    expect(screen.queryByText('Add group')).toBeNull();
+    await press(penOf('g_5'));
+    await press(screen.getByText('Delete group'));
+    expect(screen.getByText('This group will be removed from the menu')).toBeTruthy();
+    await press(screen.getAllByRole('button', { name: 'Delete group' }).at(-1)!);
+    expect(storedMenu()!.groups).toHaveLength(19);
+    expect(screen.getByText('Add group')).toBeTruthy();
+  });
+
+  it('warns that the entries of a deleted group go with it, and removes them', async () => {
+    await openEditor({
+      groups: [
+        { id: 'chat', title: '', items: [builtin('chat')] },
+        manage,
+        { id: 'g_links', title: 'Links', items: [link('a', 'A'), link('b', 'B'), link('c', 'C')] },
+      ],
+    });
+    await press(penOf('g_links'));
+    await press(screen.getByText('Delete group'));
+    expect(screen.getByText('Delete group "Links"')).toBeTruthy();
+    expect(screen.getByText('Its 3 entries will be removed with it')).toBeTruthy();
+    await press(screen.getAllByRole('button', { name: 'Delete group' }).at(-1)!);
+    expect(storedMenu()!.groups.map((g) => g.id)).toEqual(['chat', 'manage']);
+    expect(screen.queryByTestId('menu-group-g_links')).toBeNull();
+  });
+
+  it('opens the rename sheet at once for a group with a built-in view, and renaming unchanged sends nothing', async () => {
+    await openEditor();
+    await press(penOf('manage'));
+    expect(screen.queryByText('Delete group')).toBeNull();
+    expect(screen.getByText('Rename group')).toBeTruthy();
+    expect(screen.getByText('Leave empty to use the default name "Management"')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Management')).toBeTruthy();
+    // An empty name keeps the default label; it equals the stored title, so nothing goes out.
+    await press(screen.getByRole('button', { name: 'Save' }));
+    await closed();
+    expect(posts()).toHaveLength(0);
+    expect(screen.queryByText('Rename group')).toBeNull();
+  });
+
+  it('stores a 60-character group name cut to 40, and keeps a long entry name whole', async () => {
+    await openEditor({ groups: [{ id: 'chat', title: '', items: [builtin('chat'), link('wiki', 'Wiki')] }] });
+    await press(screen.getByText('Add group'));
+    const save = () => screen.getByRole('button', { name: 'Save' });
+    expect(save()).toBeDisabled();
+    fireEvent.changeText(screen.getByPlaceholderText('Group name'), 'x'.repeat(60));
+    await press(save());
+    expect(storedMenu()!.groups[1].title).toBe('x'.repeat(40));
+
+    await press(screen.getByLabelText('Wiki, Web page'));
+    await press(screen.getByText('Rename'));
+    await press(save());
+    expect(posts()).toHaveLength(1);
+    fireEvent.changeText(screen.getByDisplayValue('Wiki'), `  ${'y'.repeat(50)}  `);
+    await press(save());
+    expect(storedMenu()!.groups[0].items[1].title).toBe('y'.repeat(50));
+  });
+
+  it('keeps the pinned switch on the phone: no request, and it survives a restart', async () => {
+    await openEditor();
+    await act(async () => fireEvent(screen.getByLabelText('Artifacts'), 'valueChange', false));
+    await settle();
+    expect(isOn('Artifacts')).toBe(false);
+    expect(server.wire).toHaveLength(0);
+
+    let fresh!: typeof useMenuStore;
+    jest.isolateModules(() => {
+      fresh = (require('../../shell/drawer/useMenuStore') as typeof import('../../shell/drawer/useMenuStore')).useMenuStore;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fresh.getState().artifactsHidden).toBe(true);
+  });
+
+  it('flips a refused view switch back with a toast', async () => {
+    await openEditor();
+    server.app.failNext('/api/menu', 500, { error: 'disk full' });
+    await act(async () => fireEvent(screen.getByLabelText('Memory'), 'valueChange', false));
+    await settle();
+    expect(isOn('Memory')).toBe(true);
+    expect(useToastStore.getState().message).toMatch(/^Save failed: /);
+    expect(storedMenu()).toBeNull();
+
+    await act(async () => fireEvent(screen.getByLabelText('Memory'), 'valueChange', false));
+    await settle();
+    expect(isOn('Memory')).toBe(false);
+    expect(storedMenu()!.groups[1].items.find((i) => i.view === 'memory')!.hidden).toBe(true);
+  });
+
+  it('says so when the menu cannot be loaded and keeps what it shows', async () => {
+    server.app.failNext('/api/menu', 503, { error: 'starting' });
+    render(<MenuEditorScreen />);
+    await settle();
+    expect(useToastStore.getState().message).toMatch(/^Failed to load menu: /);
+    expect(switchesIn('manage')).toHaveLength(7);
+  });
+
+  it('restores the default menu and then offers it no more', async () => {
+    await openEditor({ groups: [{ id: 'chat', title: 'Talk', items: [builtin('chat')] }] });
+    await press(screen.getByText('Restore default menu'));
+    expect(screen.getByText('Custom groups, order and entries will be cleared.')).toBeTruthy();
+    await press(screen.getByRole('button', { name: 'Restore default' }));
+    expect(posts().map((r) => r.json)).toEqual([{ menu: null }]);
+    expect(useToastStore.getState().message).toBe('Default menu restored');
+    await closed();
+    expect(screen.queryByText('Restore default menu')).toBeNull();
+    expect(useMenuStore.getState().doc.groups.map((g) => g.id)).toEqual(['chat', 'manage', 'monitor']);
+  });
+});
