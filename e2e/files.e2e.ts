@@ -49,6 +49,8 @@ async function watchOpenedAddresses(page: Page): Promise<() => Promise<string[]>
 
 async function openFilesKit(h: Harness, width: number) {
   const opened = await pairApp(h, width);
+  // The fixture's missing image is a 404 on purpose: it shows as a card.
+  opened.allowFailedLoads(/\/api\/file\?path=[^&]*missing\.png/);
   // The signed-in stack mounts just after the connect screen goes; a navigation before that is dropped.
   await opened.page.getByTestId('route-Chat').waitFor();
   for (let attempt = 0; ; attempt++) {
