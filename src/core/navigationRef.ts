@@ -24,3 +24,10 @@ export function pushRoute(name: string, params?: object): boolean {
   navigationRef.dispatch(StackActions.push(name, params));
   return true;
 }
+
+/** Replaces the page on top by a page of a registered route; false when there is none. */
+export function replaceRoute(name: string, params?: object): boolean {
+  if (!isRouteRegistered(name)) return false;
+  navigationRef.dispatch(StackActions.replace(name, params));
+  return true;
+}

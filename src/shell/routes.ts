@@ -14,6 +14,8 @@ import { TaskEditScreen } from '../tasks/editor/TaskEditScreen';
 import { TaskRunScreen } from '../tasks/TaskRunScreen';
 import { TaskRunsScreen } from '../tasks/TaskRunsScreen';
 import { TasksScreen } from '../tasks/TasksScreen';
+import { ChannelScreen } from '../tasks/channels/ChannelScreen';
+import { ChannelsScreen } from '../tasks/channels/ChannelsScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { SessionsScreen } from './sessions/SessionsScreen';
 
@@ -41,6 +43,8 @@ export const SIGNED_IN_ROUTES: readonly RouteEntry[] = [
   { name: 'TaskEdit', component: TaskEditScreen },
   { name: 'TaskRuns', component: TaskRunsScreen },
   { name: 'TaskRun', component: TaskRunScreen },
+  { name: 'Channels', component: ChannelsScreen },
+  { name: 'Channel', component: ChannelScreen },
   { name: 'Settings', component: PlaceholderScreen },
   { name: 'Models', component: PlaceholderScreen },
   { name: 'Permissions', component: PermissionsScreen },

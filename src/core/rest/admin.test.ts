@@ -126,7 +126,7 @@ describe('request shapes', () => {
     const chinese = await getChannels();
     setLang('en');
     expect(wire.map((r) => r.search)).toEqual(['lang=en', 'lang=zh']);
-    expect([english.channels[0].name, chinese.channels[0].name]).toEqual(['WeChat', '微信']);
+    expect([english.channels[0].label, chinese.channels[0].label]).toEqual(['WeChat', '微信']);
   });
 });
 

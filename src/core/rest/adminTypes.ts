@@ -116,12 +116,44 @@ export interface TaskRunsOptions {
   offset?: number;
 }
 
+/** A server label: one text, or one per language ("zh", "en"). */
+export type ServerLabel = string | Readonly<Record<string, string | null | undefined>> | null | undefined;
+
+/** One configuration field of a channel type, with its current value. */
+export interface ChannelField {
+  key: string;
+  label?: ServerLabel;
+  /** "secret", "number", "bool"; anything else is plain text. */
+  type?: string;
+  /** A stored secret comes back masked ("ab****cd"). */
+  value?: string | number | boolean | null;
+  /** A non-empty default makes the field optional. */
+  default?: unknown;
+}
+
+/** A channel type the server offers, or one instance of a multi-instance type (same shape). */
+export interface ChannelInfo {
+  /** The channel type id; an instance carries its type here too. */
+  name: string;
+  label?: ServerLabel;
+  active?: boolean;
+  /** "weixin" only: "logged_in", "waiting_scan", "scanned", anything else while starting. */
+  login_status?: string | null;
+  instance_id?: string | null;
+  instance_name?: string | null;
+  channel_type?: string | null;
+  /** "" or absent: the default agent. */
+  agent_id?: string | null;
+  members?: string[] | null;
+  fields?: ChannelField[] | null;
+}
+
 export interface ChannelsReply {
-  channels: Record<string, unknown>[];
-  instances: Record<string, unknown>[];
-  multi_agent?: unknown;
-  multi_instance_types?: string[];
-  [field: string]: unknown;
+  channels: ChannelInfo[];
+  /** Read only when `multi_agent` is true. */
+  instances?: ChannelInfo[] | null;
+  multi_agent?: boolean;
+  multi_instance_types?: string[] | null;
 }
 
 export type ChannelActionWord = 'connect' | 'save' | 'disconnect';

@@ -1,0 +1,248 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Tile } from '../../agents/tiles/Tile';
+import { tr, trf } from '../../core/display/lang';
+import { makeStyles, radius, useTheme } from '../../core/display/theme';
+import { pushRoute } from '../../core/navigationRef';
+import { useAgentStore } from '../../core/stores/useAgentStore';
+import { EmptyState } from '../../shell/EmptyState';
+import { Footnote } from '../../shell/Footnote';
+import { Icon } from '../../shell/Icon';
+import { IconButton } from '../../shell/IconButton';
+import { PageHeader } from '../../shell/PageHeader';
+import { Sheet } from '../../shell/Sheet';
+import { ChannelIcon } from './ChannelIcon';
+import {
+  bindingSummary,
+  CHANNEL_BLURB,
+  channelKey,
+  channelLabel,
+  channelPending,
+  channelStatusLabel,
+  channelTitle,
+  splitChannels,
+  type ChannelInfo,
+} from './channelModel';
+import { useChannelStore } from './useChannelStore';
+
+/** How often the list reloads while a Weixin login is under way. */
+export const CHANNEL_POLL_MS = 3000;
+
+/** The connected channels of the server and the types that can still be added. */
+export function ChannelsScreen() {
+  const navigation = useNavigation();
+  const s = useStyles();
+  const data = useChannelStore((st) => st.data);
+  const error = useChannelStore((st) => st.error);
+  const load = useChannelStore((st) => st.load);
+  const [refreshing, setRefreshing] = useState(false);
+  const [adding, setAdding] = useState(false);
+
+  const { connected, available } = useMemo(() => (data ? splitChannels(data) : { connected: [], available: [] }), [data]);
+  const pending = connected.some((channel) => channelPending(channel) !== 'none');
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  // Runs while the channel screen covers this one too: its login shows up here when it ends.
+  useEffect(() => {
+    if (!pending) return;
+    const timer = setInterval(() => void load(), CHANNEL_POLL_MS);
+    return () => clearInterval(timer);
+  }, [pending, load]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await load();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const openAdd = (channel: ChannelInfo) => {
+    setAdding(false);
+    pushRoute('Channel', { name: channel.name, add: true });
+  };
+
+  return (
+    <View style={s.root}>
+      <PageHeader
+        title={tr('channel_list_title')}
+        count={connected.length > 0 ? connected.length : undefined}
+        onBack={() => navigation.goBack()}
+        right={available.length > 0 ? <IconButton icon="plus" filled label={tr('channel_add')} onPress={() => setAdding(true)} /> : undefined}
+      />
+      {!data ? (
+        error === null ? <EmptyState loading /> : <EmptyState title={tr('common_load_failed')} hint={error} />
+      ) : (
+        <ScrollView contentContainerStyle={s.body} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}>
+          <View style={s.column}>
+            {connected.length > 0 ? (
+              <>
+                <Text style={s.sectionTitle}>{tr('channel_section_connected')}</Text>
+                <View style={s.card}>
+                  {connected.map((channel, i) => (
+                    <ConnectedRow key={channelKey(channel)} channel={channel} first={i === 0} multiAgent={data.multi_agent === true} />
+                  ))}
+                </View>
+              </>
+            ) : (
+              <View style={s.empty}>
+                <Tile icon="tower-broadcast" tone="accent" size={52} />
+                <Text style={s.emptyTitle}>{tr('channel_empty')}</Text>
+                <Text style={s.emptyHint}>{tr('channel_empty_hint')}</Text>
+              </View>
+            )}
+            {available.length > 0 && (
+              <>
+                <Text style={s.sectionTitle}>{tr(connected.length > 0 ? 'channel_section_more' : 'channel_section_start')}</Text>
+                <View style={s.card}>
+                  {available.map((channel, i) => (
+                    <AvailableRow key={channel.name} channel={channel} first={i === 0} onPress={() => openAdd(channel)} />
+                  ))}
+                </View>
+              </>
+            )}
+            <Footnote>{tr('channel_footnote')}</Footnote>
+          </View>
+        </ScrollView>
+      )}
+      <Sheet visible={adding} onClose={() => setAdding(false)} title={tr('channel_add')}>
+        <ScrollView style={s.addList} bounces={false} overScrollMode="never">
+          {available.map((channel) => (
+            <Pressable
+              key={channel.name}
+              onPress={() => openAdd(channel)}
+              accessibilityRole="button"
+              accessibilityLabel={trf('channel_add_named', { name: channelLabel(channel) })}
+              style={({ pressed }) => [s.addRow, pressed && s.pressed]}
+            >
+              <ChannelIcon name={channel.name} size={34} />
+              <View style={s.rowText}>
+                <Text style={s.rowTitle} numberOfLines={1}>
+                  {channelLabel(channel)}
+                </Text>
+                {!!CHANNEL_BLURB[channel.name] && <Text style={s.rowHint}>{CHANNEL_BLURB[channel.name]}</Text>}
+              </View>
+            </Pressable>
+          ))}
+        </ScrollView>
+      </Sheet>
+    </View>
+  );
+}
+
+function ConnectedRow({ channel, first, multiAgent }: { channel: ChannelInfo; first: boolean; multiAgent: boolean }) {
+  const theme = useTheme();
+  const s = useStyles();
+  const agents = useAgentStore((st) => st.agents);
+  const pending = channelPending(channel) !== 'none';
+  const status = channelStatusLabel(channel);
+  const title = channelTitle(channel);
+  const tone = pending ? theme.kind.image[1] : theme.accent;
+  const binding =
+    multiAgent && channel.instance_id ? bindingSummary(channel, (id) => agents.find((agent) => agent.id === id)?.name) : '';
+  return (
+    <Pressable
+      onPress={() => pushRoute('Channel', { name: channel.name, ...(channel.instance_id ? { instanceId: channel.instance_id } : {}) })}
+      accessibilityRole="button"
+      accessibilityLabel={trf('channel_a11y_pair', { title, value: status })}
+      style={({ pressed }) => [s.row, !first && s.rule, pressed && s.pressed]}
+    >
+      <ChannelIcon name={channel.name} />
+      <View style={s.rowText}>
+        <View style={s.titleLine}>
+          <Text style={[s.rowTitle, s.shrink]} numberOfLines={1}>
+            {title}
+          </Text>
+          {!!channel.instance_name && (
+            <View style={s.tag}>
+              <Text style={s.tagText} numberOfLines={1}>
+                {channelLabel(channel)}
+              </Text>
+            </View>
+          )}
+        </View>
+        <View style={s.statusLine}>
+          <View style={[s.dot, { backgroundColor: tone }]} />
+          <Text style={[s.status, pending && { color: tone }]} numberOfLines={1}>
+            {status}
+            {!!binding && `  ·  ${binding}`}
+          </Text>
+        </View>
+      </View>
+      <Icon icon="chevron-right" size={12} color={theme.t4} />
+    </Pressable>
+  );
+}
+
+function AvailableRow({ channel, first, onPress }: { channel: ChannelInfo; first: boolean; onPress: () => void }) {
+  const theme = useTheme();
+  const s = useStyles();
+  const label = channelLabel(channel);
+  const blurb = CHANNEL_BLURB[channel.name];
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={trf('channel_add_named', { name: label })}
+      style={({ pressed }) => [s.row, !first && s.rule, pressed && s.pressed]}
+    >
+      <ChannelIcon name={channel.name} />
+      <View style={s.rowText}>
+        <Text style={s.rowTitle} numberOfLines={1}>
+          {label}
+        </Text>
+        {!!blurb && (
+          <Text style={s.rowHint} numberOfLines={1}>
+            {blurb}
+          </Text>
+        )}
+      </View>
+      <Icon icon="chevron-right" size={12} color={theme.t4} />
+    </Pressable>
+  );
+}
+
+const useStyles = makeStyles((t) => ({
+  root: { flex: 1, backgroundColor: t.bg0 },
+  body: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 40 },
+  column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
+  sectionTitle: { fontSize: 13, fontWeight: '600', color: t.t3, paddingHorizontal: 4, marginTop: 10, marginBottom: 6 },
+  card: { backgroundColor: t.bg1, borderRadius: radius.md, overflow: 'hidden', borderWidth: StyleSheet.hairlineWidth, borderColor: t.line1, marginBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
+  rule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: t.line1 },
+  pressed: { backgroundColor: t.bg2 },
+  rowText: { flex: 1, minWidth: 0, gap: 3 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  shrink: { flexShrink: 1 },
+  rowTitle: { fontSize: 15, fontWeight: '600', color: t.t1 },
+  rowHint: { fontSize: 12.5, lineHeight: 17, color: t.t3 },
+  tag: { paddingHorizontal: 6, paddingVertical: 1, borderRadius: radius.xs, backgroundColor: t.bg2, maxWidth: 120 },
+  tagText: { fontSize: 11, color: t.t3 },
+  statusLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 6, height: 6, borderRadius: 3 },
+  status: { flexShrink: 1, fontSize: 12.5, color: t.t3 },
+  empty: {
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 26,
+    paddingHorizontal: 20,
+    marginTop: 10,
+    marginBottom: 8,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: t.line2,
+  },
+  emptyTitle: { marginTop: 6, fontSize: 15, fontWeight: '600', color: t.t1, textAlign: 'center' },
+  emptyHint: { fontSize: 13, lineHeight: 19, color: t.t3, textAlign: 'center', maxWidth: 320 },
+  addList: { maxHeight: 460, flexGrow: 0 },
+  addRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 4, paddingVertical: 10, borderRadius: radius.xs },
+}));
