@@ -1,0 +1,126 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { agentsState } from '@testserver/routes/agents';
+import { channelsState, scriptChannels } from '@testserver/routes/channels';
+import { useRestServer } from '@testserver/support/restServer';
+import { useLangStore } from '../../core/display/lang';
+import { pushRoute } from '../../core/navigationRef';
+import { resetServerData } from '../../core/storage/resetRegistry';
+import { useAgentStore } from '../../core/stores/useAgentStore';
+import { loadIconFonts } from '../../shell/loadIconFonts';
+import { ChannelsScreen, CHANNEL_POLL_MS } from './ChannelsScreen';
+
+jest.mock('@react-navigation/native', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    ...jest.requireActual('@react-navigation/native'),
+    useNavigation: () => ({ goBack: jest.fn() }),
+    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
+  };
+});
+jest.mock('../../core/navigationRef', () => ({ pushRoute: jest.fn(() => true), navigateTo: jest.fn(), replaceRoute: jest.fn() }));
+
+const server = useRestServer();
+const lists = () => server.wire.filter((r) => r.method === 'GET' && r.path === '/api/channels').length;
+/** Lets requests run under the fake clock. */
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await act(() => new Promise((resolve) => setImmediate(resolve)));
+};
+const tick = async (ms: number) => {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await flush();
+};
+
+beforeAll(async () => {
+  useLangStore.getState().setLang('en');
+  await loadIconFonts();
+});
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  scriptChannels(server.app, { reset: true });
+  agentsState(server.app).bindings.clear();
+  resetServerData();
+  jest.mocked(pushRoute).mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
+it('lists connected channels, weixin first, with status and binding, and what can still be added', async () => {
+  const state = channelsState(server.app);
+  state.instances.push(
+    { channel: 'telegram', instance_id: 'tg_1', instance_name: 'Support', active: true, config: {} },
+    { channel: 'feishu', instance_id: 'fs_1', instance_name: '', active: true, config: {} },
+    { channel: 'weixin', instance_id: 'wx_1', instance_name: '', active: true, config: {}, login_status: 'waiting_scan' },
+  );
+  agentsState(server.app).bindings.set('telegram:tg_1', { agent_id: 'main', members: ['coder'] });
+  await act(() => useAgentStore.getState().load());
+  render(<ChannelsScreen />);
+  await flush();
+  const rows = screen.getAllByRole('button').map((node) => node.props.accessibilityLabel);
+  expect(rows).toEqual([
+    'Back',
+    'Add channel',
+    'WeChat, Waiting for QR login',
+    'Feishu, Connected',
+    'Support, Connected',
+    'Add WeChat',
+    'Add Telegram',
+  ]);
+  expect(screen.getByText('Channels 3')).toBeTruthy();
+  expect(screen.getByText(/Connected {2}· {2}Main · 2 agents/)).toBeTruthy();
+  expect(screen.getByText(/Waiting for QR login {2}· {2}Default agent/)).toBeTruthy();
+  // A type's own entry has no binding line, even with several agents.
+  expect(screen.getByText('Connected')).toBeTruthy();
+  expect(screen.getByText('Telegram')).toBeTruthy();
+  expect(screen.getByText('Add more')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Support, Connected' }));
+  expect(pushRoute).toHaveBeenCalledWith('Channel', { name: 'telegram', instanceId: 'tg_1' });
+  fireEvent.press(screen.getByRole('button', { name: 'Add Telegram' }));
+  expect(pushRoute).toHaveBeenLastCalledWith('Channel', { name: 'telegram', add: true });
+});
+
+it('reloads every 3 s while a weixin login is pending and stops once it is logged in', async () => {
+  channelsState(server.app).instances.push({ channel: 'weixin', instance_id: 'wx_1', instance_name: '', active: true, config: {}, login_status: 'waiting_scan' });
+  render(<ChannelsScreen />);
+  await flush();
+  expect(lists()).toBe(1);
+  await tick(CHANNEL_POLL_MS);
+  expect(lists()).toBe(2);
+  channelsState(server.app).instances[0].login_status = 'logged_in';
+  await tick(CHANNEL_POLL_MS);
+  expect(lists()).toBe(3);
+  expect(screen.getByRole('button', { name: 'WeChat, Connected' })).toBeTruthy();
+  await tick(CHANNEL_POLL_MS * 3);
+  expect(lists()).toBe(3);
+});
+
+it('shows no plus button once every type is taken, and the worded failure of a first load', async () => {
+  scriptChannels(server.app, { multiAgent: false });
+  channelsState(server.app).instances.push(
+    ...['weixin', 'feishu', 'telegram'].map((channel) => ({ channel, instance_id: `${channel}_1`, instance_name: '', active: true, config: {} })),
+  );
+  const view = render(<ChannelsScreen />);
+  await flush();
+  expect(screen.queryByRole('button', { name: 'Add channel' })).toBeNull();
+  expect(screen.getByText('Channels run on the server, so messages keep flowing even when your phone is locked or offline.')).toBeTruthy();
+  view.unmount();
+
+  resetServerData();
+  channelsState(server.app).instances = [];
+  server.app.failNext('/api/channels', 502);
+  render(<ChannelsScreen />);
+  await flush();
+  expect(screen.getByText('Failed to load')).toBeTruthy();
+  expect(screen.getByText('Server error (502)')).toBeTruthy();
+});
+
+it('invites to pick a first channel when none is connected', async () => {
+  render(<ChannelsScreen />);
+  await flush();
+  expect(screen.getByText('No channels connected yet')).toBeTruthy();
+  expect(screen.getByText('Pick one to start')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Add channel' }));
+  fireEvent.press(screen.getAllByRole('button', { name: 'Add Feishu' }).at(-1)!);
+  expect(pushRoute).toHaveBeenCalledWith('Channel', { name: 'feishu', add: true });
+});
