@@ -68,8 +68,8 @@ it('lists connected channels, weixin first, with status and binding, and what ca
     'Add Telegram',
   ]);
   expect(screen.getByText('Channels 3')).toBeTruthy();
-  expect(screen.getByText(/Connected {2}· {2}Main · 2 agents/)).toBeTruthy();
-  expect(screen.getByText(/Waiting for QR login {2}· {2}Default agent/)).toBeTruthy();
+  expect(screen.getByText('Connected · Main · 2 agents')).toBeTruthy();
+  expect(screen.getByText('Waiting for QR login · Default agent')).toBeTruthy();
   // A type's own entry has no binding line, even with several agents.
   expect(screen.getByText('Connected')).toBeTruthy();
   expect(screen.getByText('Telegram')).toBeTruthy();
