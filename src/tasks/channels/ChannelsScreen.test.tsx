@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { agentsState } from '@testserver/routes/agents';
 import { channelsState, scriptChannels } from '@testserver/routes/channels';
@@ -71,7 +71,7 @@ it('lists connected channels, weixin first, with status and binding, and what ca
   expect(screen.getByText('Connected · Main · 2 agents')).toBeTruthy();
   expect(screen.getByText('Waiting for QR login · Default agent')).toBeTruthy();
   // A type's own entry has no binding line, even with several agents.
-  expect(screen.getByText('Connected')).toBeTruthy();
+  expect(within(screen.getByRole('button', { name: 'Feishu, Connected' })).getByText('Connected')).toBeTruthy();
   expect(screen.getByText('Telegram')).toBeTruthy();
   expect(screen.getByText('Add more')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Support, Connected' }));
