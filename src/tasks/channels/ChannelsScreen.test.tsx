@@ -72,7 +72,7 @@ it('lists connected channels, weixin first, with status and binding, and what ca
   expect(screen.getByText('Waiting for QR login · Default agent')).toBeTruthy();
   // A type's own entry has no binding line, even with several agents.
   expect(within(screen.getByRole('button', { name: 'Feishu, Connected' })).getByText('Connected')).toBeTruthy();
-  expect(screen.getByText('Telegram')).toBeTruthy();
+  expect(within(screen.getByRole('button', { name: 'Support, Connected' })).getByText('Telegram')).toBeTruthy();
   expect(screen.getByText('Add more')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Support, Connected' }));
   expect(pushRoute).toHaveBeenCalledWith('Channel', { name: 'telegram', instanceId: 'tg_1' });
