@@ -132,6 +132,11 @@ export function ChannelScreen() {
     if (!useChannelStore.getState().data) void load();
   }, [load]);
 
+  // Bound agents are named from the agent store, which nothing may have loaded yet.
+  useEffect(() => {
+    if (useAgentStore.getState().agents.length === 0) useAgentStore.getState().load().catch(() => undefined);
+  }, []);
+
   useEffect(() => {
     if (pending === 'none') return;
     const timer = setInterval(() => void load(), CHANNEL_POLL_MS);

@@ -1,6 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Tile } from '../../agents/tiles/Tile';
 import { tr, trf } from '../../core/display/lang';
@@ -13,6 +14,7 @@ import { Icon } from '../../shell/Icon';
 import { IconButton } from '../../shell/IconButton';
 import { PageHeader } from '../../shell/PageHeader';
 import { Sheet } from '../../shell/Sheet';
+import { ToastHost } from '../../shell/ToastHost';
 import { ChannelIcon } from './ChannelIcon';
 import {
   bindingSummary,
@@ -33,6 +35,7 @@ export const CHANNEL_POLL_MS = 3000;
 /** The connected channels of the server and the types that can still be added. */
 export function ChannelsScreen() {
   const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
   const s = useStyles();
   const data = useChannelStore((st) => st.data);
   const error = useChannelStore((st) => st.error);
@@ -42,6 +45,11 @@ export function ChannelsScreen() {
 
   const { connected, available } = useMemo(() => (data ? splitChannels(data) : { connected: [], available: [] }), [data]);
   const pending = connected.some((channel) => channelPending(channel) !== 'none');
+
+  // Bound agents are named from the agent store, which nothing may have loaded yet.
+  useEffect(() => {
+    if (useAgentStore.getState().agents.length === 0) useAgentStore.getState().load().catch(() => undefined);
+  }, []);
 
   useFocusEffect(
     useCallback(() => {
@@ -134,6 +142,8 @@ export function ChannelsScreen() {
           ))}
         </ScrollView>
       </Sheet>
+      {/* The channel screen goes back here after a disconnect; its toast must stay readable. */}
+      <ToastHost bottom={insets.bottom + 28} />
     </View>
   );
 }
