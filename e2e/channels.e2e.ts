@@ -6,7 +6,12 @@ import { agentsState } from '../testserver/routes/agents';
 import { channelsState, scriptChannels } from '../testserver/routes/channels';
 import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
 
-const PICTURE = 'data:image/svg+xml;utf8,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 2 2"><path d="M0 0h1v1H0zM1 1h1v1H1z"/></svg>');
+const PICTURE =
+  'data:image/svg+xml;base64,' +
+  Buffer.from(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="140" height="140" viewBox="0 0 7 7" shape-rendering="crispEdges">' +
+      '<path d="M0 0h3v3H0zM4 0h3v3H4zM0 4h3v3H0zM4 4h1v1H4zM6 4h1v3H6zM4 6h2v1H4z" fill="#000"/></svg>',
+  ).toString('base64');
 
 async function openChannels(h: Harness, width: number) {
   const opened = await pairApp(h, width);

@@ -37,10 +37,10 @@ export interface ChannelsState {
   held: Set<ServerResponse>;
 }
 
-const PICTURE = 'data:image/svg+xml;utf8,' + encodeURIComponent(
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 7 7" shape-rendering="crispEdges">' +
+const PICTURE = 'data:image/svg+xml;base64,' + Buffer.from(
+  '<svg xmlns="http://www.w3.org/2000/svg" width="140" height="140" viewBox="0 0 7 7" shape-rendering="crispEdges">' +
     '<path d="M0 0h3v3H0zM4 0h3v3H4zM0 4h3v3H0zM4 4h1v1H4zM6 4h1v3H6zM4 6h2v1H4z" fill="#000"/></svg>',
-);
+).toString('base64');
 
 function initial(): Omit<ChannelsState, 'held'> {
   return {

@@ -316,7 +316,14 @@ export function ChannelScreen() {
               <Section>
                 <InfoRow first title={tr('common_name')} value={channel.instance_name || tr('common_untitled')} onPress={() => setSheet('rename')} />
                 <InfoRow title={tr('channel_who_replies')} value={bindingSummary(channel, nameOf)} onPress={() => setSheet('agents')} />
-                <InfoRow title={tr('channel_id')} value={channel.instance_id ?? ''} mono />
+                <InfoRow
+                  title={tr('channel_id')}
+                  right={
+                    <Text style={s.instanceId} numberOfLines={1} selectable>
+                      {channel.instance_id}
+                    </Text>
+                  }
+                />
               </Section>
             )}
 
@@ -492,4 +499,5 @@ const useStyles = makeStyles((t) => ({
   inputLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   input: { flex: 1, minHeight: 38, fontSize: 14, fontFamily: MONO, color: t.t1, paddingVertical: 6 },
   reveal: { paddingHorizontal: 4, paddingVertical: 6 },
+  instanceId: { maxWidth: '60%', flexShrink: 1, fontFamily: MONO, fontSize: 13, color: t.t3, textAlign: 'right' },
 }));
