@@ -9,6 +9,10 @@ import { ExternalApiScreen } from '../settings/externalApi/ExternalApiScreen';
 import { LogsScreen } from '../settings/logs/LogsScreen';
 import { MenuEditorScreen } from '../settings/menu/MenuEditorScreen';
 import { VersionScreen } from '../settings/version/VersionScreen';
+import { KnowledgeDocScreen } from '../knowledge/docs/KnowledgeDocScreen';
+import { MemoryDocScreen } from '../knowledge/memory/MemoryDocScreen';
+import { MemoryScreen } from '../knowledge/memory/MemoryScreen';
+import { WorkspaceFileScreen } from '../knowledge/memory/WorkspaceFileScreen';
 import { LoginScreen } from './LoginScreen';
 import { TaskEditScreen } from '../tasks/editor/TaskEditScreen';
 import { TaskRunScreen } from '../tasks/TaskRunScreen';
@@ -34,6 +38,10 @@ export const SIGNED_IN_ROUTES: readonly RouteEntry[] = [
   { name: 'Chat', component: PlaceholderScreen },
   { name: 'Sessions', component: SessionsScreen },
   { name: 'Artifacts', component: PlaceholderScreen },
+  { name: 'Memory', component: MemoryScreen },
+  { name: 'MemoryDoc', component: MemoryDocScreen },
+  { name: 'WorkspaceFile', component: WorkspaceFileScreen },
+  { name: 'KnowledgeDoc', component: KnowledgeDocScreen },
   { name: 'FilePreview', component: PlaceholderScreen, edgeSwipe: true },
   { name: 'WebPage', component: PlaceholderScreen, edgeSwipe: true },
   { name: 'McpDetail', component: McpDetailScreen },

@@ -1,4 +1,5 @@
 import type { Req, TestApp } from '../app';
+import { agentsState } from './agents';
 import { areaState, readForm, refuse } from './areaState';
 
 const WORKSPACE = '/home/test/workspace';
@@ -8,7 +9,20 @@ const PAGE_KINDS: ReadonlySet<string> = new Set(['html', 'markdown']);
 interface TextFile {
   content: string;
   mtime: number;
+  /** Too large to edit: read whole but refused for editing. */
+  truncated?: boolean;
+  /** Not clean UTF-8. */
+  lossy?: boolean;
 }
+
+/** One agent's knowledge base: pages by knowledge path, categories by path (nested with "/"). */
+export interface KnowledgeBase {
+  pages: Map<string, TextFile>;
+  categories: Set<string>;
+}
+
+/** Pages larger than this are not editable. */
+export const KNOWLEDGE_EDIT_LIMIT = 100_000;
 
 interface Skill {
   name: string;
@@ -24,9 +38,14 @@ export interface ContentState {
   /** Workspace files by workspace-relative path. */
   files: Map<string, TextFile>;
   artifacts: Record<string, unknown>[];
+  /** The default agent's knowledge base (also every agent's that shares it). */
   knowledge: Map<string, TextFile>;
   categories: Set<string>;
-  memory: { type: string; filename: string; size: number; updated_at: number; category: string; content: string }[];
+  /** Knowledge bases of agents with their own, by agent id. */
+  knowledgeByAgent: Map<string, KnowledgeBase>;
+  memory: { type: string; filename: string; size: number; updated_at: number; category: string; content: string; agent?: string }[];
+  /** False for a server too old to name a memory file's workspace path. */
+  memoryRelPaths: boolean;
   skills: Map<string, Skill>;
   /** Pending install previews by token. */
   previews: Map<string, string[]>;
@@ -51,6 +70,45 @@ export interface ContentState {
   nextMtime: number;
 }
 
+/** Where a memory file lives in the workspace. */
+export function memoryPath(file: { type: string; filename: string; category: string }): string {
+  if (file.type === 'global') return file.filename;
+  if (file.category === 'evolution') return `memory/evolution/${file.filename}`;
+  if (file.category === 'dream') return `memory/dreams/${file.filename}`;
+  return `memory/${file.filename}`;
+}
+
+/**
+ * A knowledge base and memory worth browsing: nested categories with titled pages, the agent's
+ * two root pages, a page too large to edit, links between pages, and memory in both tabs with
+ * each file also in the workspace.
+ */
+export function seedDocuments(app: TestApp, options: { dailyEntries?: number } = {}): void {
+  const state = contentState(app);
+  const page = (content: string): TextFile => ({ content, mtime: mtime(state) });
+  state.knowledge.clear();
+  state.categories.clear();
+  for (const category of ['notes', 'research/ai', 'research/ml']) state.categories.add(category);
+  state.knowledge.set('index.md', page('# Index\n\nThe agent keeps this list.'));
+  state.knowledge.set('log.md', page('# Log\n\n- started'));
+  state.knowledge.set('notes/first.md', page('# First\n\nSee [the intro](../research/ai/intro.md).'));
+  state.knowledge.set('research/ai/intro.md', page('# Intro\n\nDeep learning: [deep](../ml/deep.md), [missing](gone.md).'));
+  state.knowledge.set('research/ml/deep.md', page('# Deep learning\n\nLayers on layers.'));
+  state.knowledge.set('research/ml/intro.md', page('# Another intro\n'));
+  state.knowledge.set('research/huge.md', page(`# Huge\n\n${'x'.repeat(KNOWLEDGE_EDIT_LIMIT + 10)}`));
+  state.memory.length = 0;
+  const day = 86_400;
+  const base = 1_714_521_600;
+  state.memory.push({ type: 'global', filename: 'MEMORY.md', size: 24, updated_at: base, category: 'memory', content: '# Memory\n\nLikes tea.' });
+  for (let i = 0; i < (options.dailyEntries ?? 3); i++) {
+    const date = new Date((base - i * day) * 1000).toISOString().slice(0, 10);
+    state.memory.push({ type: 'daily', filename: `${date}.md`, size: 10 + i, updated_at: base - i * day, category: 'memory', content: `# ${date}\n\nDay ${i}.` });
+  }
+  state.memory.push({ type: 'evolution', filename: 'lesson-1.md', size: 40, updated_at: base, category: 'evolution', content: '# Lesson\n\nAsk before deleting.' });
+  state.memory.push({ type: 'dream', filename: '2024-05-01.md', size: 30, updated_at: base, category: 'dream', content: '# Dream\n\nSorted the notes.' });
+  for (const entry of state.memory) state.files.set(memoryPath(entry), { content: entry.content, mtime: mtime(state) });
+}
+
 function mtime(state: ContentState): number {
   return ++state.nextMtime;
 }
@@ -62,7 +120,9 @@ export function contentState(app: TestApp): ContentState {
       artifacts: [],
       knowledge: new Map(),
       categories: new Set(['notes']),
+      knowledgeByAgent: new Map(),
       memory: [],
+      memoryRelPaths: true,
       skills: new Map(),
       previews: new Map(),
       discarded: [],
@@ -168,7 +228,9 @@ export function registerContent(app: TestApp): void {
     const path = req.query.get('path') ?? '';
     const file = state.files.get(path);
     if (!file) return refuse(404, 'no such file');
-    return { json: { content: file.content, mtime: file.mtime, editable: true, truncated: false, lossy: false } };
+    const truncated = file.truncated === true;
+    const lossy = file.lossy === true;
+    return { json: { content: file.content, mtime: file.mtime, editable: !truncated && !lossy, truncated, lossy } };
   });
 
   app.route('POST', '/api/workspace/write', (req) => {
@@ -219,86 +281,126 @@ export function registerContent(app: TestApp): void {
   });
 
   // --- knowledge ---------------------------------------------------------------
-  const knowledgeTree = () => {
-    const node = (dir: string) => ({
-      dir,
-      files: [...state.knowledge].filter(([path]) => path.startsWith(dir + '/') && !path.slice(dir.length + 1).includes('/'))
-        .map(([path, file]) => ({ name: path.slice(dir.length + 1), size: file.content.length })),
-      children: [],
+  // Agents share the default agent's knowledge unless they keep their own.
+  const baseOf = (agentId: string | null | undefined): KnowledgeBase => {
+    const own = agentsState(app).agents.find((agent) => agent.id === agentId)?.knowledge_mode === 'own';
+    if (!agentId || !own) return { pages: state.knowledge, categories: state.categories };
+    let base = state.knowledgeByAgent.get(agentId);
+    if (!base) {
+      base = { pages: new Map(), categories: new Set() };
+      state.knowledgeByAgent.set(agentId, base);
+    }
+    return base;
+  };
+  const titleOf = (content: string) => /^\s*#[ \t]+([^\r\n]+)/.exec(content)?.[1].trim();
+  const recordOf = (name: string, file: TextFile) => {
+    const title = titleOf(file.content);
+    return { name, size: file.content.length, ...(title ? { title } : {}) };
+  };
+  const knowledgeTree = (base: KnowledgeBase) => {
+    // Every category path and its parents, nested by "/".
+    const all = new Set<string>();
+    for (const path of base.categories) {
+      const parts = path.split('/');
+      for (let i = 1; i <= parts.length; i++) all.add(parts.slice(0, i).join('/'));
+    }
+    const node = (path: string): Record<string, unknown> => ({
+      dir: path.split('/').pop(),
+      files: [...base.pages]
+        .filter(([page]) => page.startsWith(path + '/') && !page.slice(path.length + 1).includes('/'))
+        .map(([page, file]) => recordOf(page.slice(path.length + 1), file)),
+      children: [...all].filter((child) => child.startsWith(path + '/') && !child.slice(path.length + 1).includes('/')).map(node),
     });
     return {
-      tree: [...state.categories].map(node),
-      root_files: [...state.knowledge].filter(([path]) => !path.includes('/')).map(([name, file]) => ({ name, size: file.content.length })),
-      stats: { pages: state.knowledge.size, size: 0 },
+      tree: [...all].filter((path) => !path.includes('/')).map(node),
+      root_files: [...base.pages].filter(([path]) => !path.includes('/')).map(([name, file]) => recordOf(name, file)),
+      stats: { pages: base.pages.size, size: 0 },
       enabled: true,
     };
   };
 
-  app.route('GET', '/api/knowledge/list', () => ({ json: knowledgeTree() }));
+  app.route('GET', '/api/knowledge/list', (req) => ({ json: knowledgeTree(baseOf(req.query.get('agent_id'))) }));
 
   app.route('GET', '/api/knowledge/read', (req) => {
     const path = req.query.get('path') ?? '';
-    const page = state.knowledge.get(path);
+    const page = baseOf(req.query.get('agent_id')).pages.get(path);
     if (!page) return refuse(404, 'no such page');
-    return { json: { path, content: page.content, mtime: page.mtime, editable: path !== 'index.md' && path !== 'log.md' } };
+    const editable = path !== 'index.md' && path !== 'log.md' && page.content.length <= KNOWLEDGE_EDIT_LIMIT;
+    return { json: { path, content: page.content, mtime: page.mtime, editable } };
   });
 
-  app.route('GET', '/api/knowledge/graph', () => ({
+  app.route('GET', '/api/knowledge/graph', (req) => ({
     json: {
-      nodes: [...state.knowledge.keys()].map((id) => ({ id, label: id.split('/').pop(), category: id.split('/').slice(0, -1).join('/') })),
+      nodes: [...baseOf(req.query.get('agent_id')).pages.keys()].map((id) => ({ id, label: id.split('/').pop(), category: id.split('/').slice(0, -1).join('/') })),
       links: [],
     },
   }));
 
   app.route('POST', '/api/knowledge/action', (req) => {
-    const { action, payload = {} } = req.body ?? {};
+    const { action, payload = {}, agent_id } = req.body ?? {};
+    const base = baseOf(agent_id);
     switch (action) {
       case 'create_category': {
-        const created = !state.categories.has(payload.path);
-        state.categories.add(payload.path);
+        const created = !base.categories.has(payload.path);
+        base.categories.add(payload.path);
         return { json: { ok: true, payload: { created } } };
       }
       case 'create_document':
-        state.knowledge.set(payload.path, { content: String(payload.content ?? ''), mtime: mtime(state) });
+        base.pages.set(payload.path, { content: String(payload.content ?? ''), mtime: mtime(state) });
         return { json: { ok: true, payload: { path: payload.path } } };
       case 'rename_category': {
-        const moved = state.categories.delete(payload.path);
-        if (moved) state.categories.add(payload.new_path);
+        const moved = base.categories.delete(payload.path);
+        if (moved) base.categories.add(payload.new_path);
         return { json: { ok: true, payload: { moved } } };
       }
       case 'delete_category':
         if (payload.confirm !== true) return refuse(400, 'confirm required');
-        state.categories.delete(payload.path);
+        base.categories.delete(payload.path);
         return { json: { ok: true, payload: {} } };
       case 'move_documents': {
         const results = (payload.paths ?? []).map((path: string) => {
           const target = `${payload.target_category}/${path.split('/').pop()}`;
-          if (state.knowledge.has(target)) return { path, moved: false, target, reason: 'target_exists' };
-          const page = state.knowledge.get(path);
+          if (base.pages.has(target)) return { path, moved: false, target, reason: 'target_exists' };
+          const page = base.pages.get(path);
           if (page) {
-            state.knowledge.delete(path);
-            state.knowledge.set(target, page);
+            base.pages.delete(path);
+            base.pages.set(target, page);
           }
           return { path, moved: !!page, target };
         });
         return { json: { ok: true, payload: { results } } };
       }
       case 'delete_documents':
-        for (const path of payload.paths ?? []) state.knowledge.delete(path);
+        for (const path of payload.paths ?? []) base.pages.delete(path);
         return { json: { ok: true, payload: {} } };
       case 'update_document': {
-        const page = state.knowledge.get(payload.path);
+        const page = base.pages.get(payload.path);
         if (page && page.mtime !== payload.expected_mtime) {
           return refuse(409, 'page changed', { payload: { conflict: true } });
         }
         const saved = { content: String(payload.content ?? ''), mtime: mtime(state) };
-        state.knowledge.set(payload.path, saved);
+        base.pages.set(payload.path, saved);
         return { json: { ok: true, payload: { mtime: saved.mtime } } };
       }
       default:
         return refuse(400, 'unknown action');
     }
   });
+
+  app.route('POST', '/__control/documents/seed', (req) => {
+    seedDocuments(app, { dailyEntries: Number(req.body?.dailyEntries ?? 3) });
+    state.memoryRelPaths = req.body?.relPaths !== false;
+    return { json: { ok: true } };
+  }, { auth: false });
+
+  // A change behind the app, as the agent writing a page would make.
+  app.route('POST', '/__control/documents/touch', (req) => {
+    const path = String(req.body?.path ?? '');
+    const page = state.knowledge.get(path);
+    if (!page) return refuse(404, 'no such page');
+    state.knowledge.set(path, { content: String(req.body?.content ?? `${page.content}\n\nAdded by the agent.`), mtime: mtime(state) });
+    return { json: { ok: true } };
+  }, { auth: false });
 
   app.route('POST', '/api/knowledge/import', (req) => {
     const form = readForm(req.rawBody, req.headers['content-type']);
@@ -313,11 +415,15 @@ export function registerContent(app: TestApp): void {
   });
 
   // --- memory ------------------------------------------------------------------
+  // Dream journals are listed with the evolution records and read under their own category.
+  const listedUnder = (entry: ContentState['memory'][number]) => (entry.category === 'dream' ? 'evolution' : entry.category);
+  const ofAgent = (entry: ContentState['memory'][number], agentId: string | null) => (entry.agent ?? '') === (agentId ?? '');
+
   app.route('GET', '/api/memory', (req) => {
     const category = req.query.get('category') ?? 'memory';
     const page = intParam(req, 'page', 1);
     const size = intParam(req, 'page_size', 50);
-    const all = state.memory.filter((file) => file.category === category);
+    const all = state.memory.filter((file) => listedUnder(file) === category && ofAgent(file, req.query.get('agent_id')));
     return {
       json: {
         list: all.slice((page - 1) * size, page * size).map(({ type, filename, size: bytes, updated_at }) => ({ type, filename, size: bytes, updated_at })),
@@ -327,9 +433,12 @@ export function registerContent(app: TestApp): void {
   });
 
   app.route('GET', '/api/memory/content', (req) => {
-    const file = state.memory.find((entry) => entry.filename === req.query.get('filename'));
+    const category = req.query.get('category') ?? 'memory';
+    const file = state.memory.find(
+      (entry) => entry.filename === req.query.get('filename') && entry.category === category && ofAgent(entry, req.query.get('agent_id')),
+    );
     if (!file) return refuse(404, 'no such memory file');
-    return { json: { content: file.content, rel_path: file.type === 'global' ? file.filename : `memory/${file.filename}` } };
+    return { json: { content: file.content, ...(state.memoryRelPaths ? { rel_path: memoryPath(file) } : {}) } };
   });
 
   // --- skills ------------------------------------------------------------------

@@ -9,7 +9,7 @@ const server = useRestServer();
 it('answers the inner payload of an action, and nothing when the answer has none', async () => {
   await expect(knowledgeAction({ action: 'create_category', payload: { path: 'ideas' } }, 'coder')).resolves.toEqual({ created: true });
   expect(server.last().body.toString()).toBe(JSON.stringify({ action: 'create_category', payload: { path: 'ideas' }, agent_id: 'coder' }));
-  await expect(knowledgeAction({ action: 'create_category', payload: { path: 'ideas' } })).resolves.toEqual({ created: false });
+  await expect(knowledgeAction({ action: 'create_category', payload: { path: 'ideas' } }, 'coder')).resolves.toEqual({ created: false });
   server.app.failNext('/api/knowledge/action', 200, { ok: true });
   await expect(knowledgeAction({ action: 'delete_documents', payload: { paths: ['x.md'] } })).resolves.toBeUndefined();
 });
@@ -42,8 +42,9 @@ it('imports files in order after the category and the rename strategy, answering
 });
 
 it('reads the tree and the graph for the agent', async () => {
-  const tree = await getKnowledgeTree('coder');
+  await getKnowledgeTree('coder');
   expect(server.last().search).toBe('agent_id=coder');
+  const tree = await getKnowledgeTree();
   expect(tree.tree?.map((node) => node.dir)).toContain('notes');
   await getKnowledgeGraph();
   expect(server.last().search).toBe('');
