@@ -163,7 +163,8 @@ describe('drawer', () => {
   });
 
   for (const palette of ['light', 'dark'] as const) {
-    for (const width of Object.values(WIDTHS)) {
+    // From 900 the sidebar stands in for the drawer (drawn by the shell's browser test).
+    for (const width of [WIDTHS.phone, WIDTHS.tablet]) {
       it(`draws the drawer at ${width} in the ${palette} palette`, async () => {
         seedSessions(h, 12);
         const { page, errors } = await openHarness(h, width, palette);

@@ -45,7 +45,7 @@ describe('app frame and kit', () => {
   });
   after(() => h.close());
 
-  it('sizes pages by route and window: Login 480, other pages 760, Chat the whole pane', async () => {
+  it('sizes pages by route and window: Login 480, other pages 760, Chat the whole pane beside the sidebar', async () => {
     const { page, errors } = await openKit(h, 400);
     const width = async (id: string) => (await box(page, id)).width;
     const frame = async (id: string) => {
@@ -63,13 +63,14 @@ describe('app frame and kit', () => {
     await page.evaluate(() => window.__morvKit!.enterSignedIn('https://kit.example'));
     await page.getByTestId('route-Chat').waitFor();
     assert.equal(await page.getByTestId('route-Login').count(), 0);
-    assert.equal(await width('page-Chat'), 1000);
+    // From 900 the sidebar takes 288 on the left; the pane is the rest.
+    assert.equal(await width('page-Chat'), 1000 - 288);
 
     await page.setViewportSize({ width: 1200, height: 900 });
-    await eventually(() => width('page-Chat'), (w) => w === 1200, 'Chat fills the pane');
+    await eventually(() => width('page-Chat'), (w) => w === 1200 - 288, 'Chat fills the pane');
     await page.evaluate(() => window.__morvKit!.navigate('Settings'));
     await page.getByTestId('route-Settings').waitFor();
-    await eventually(() => frame('page-Settings'), (f) => f.width === 760 && f.x === 220, 'Settings centred at 760');
+    await eventually(() => frame('page-Settings'), (f) => f.width === 760 && f.x === 288 + 76, 'Settings centred at 760 in the pane');
     // The frame behind a grouped page is painted in the grouped tier, not the page background.
     const painted = await page.getByTestId('page-Settings').evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor);
     assert.notEqual(painted, await page.getByTestId('route-Chat').evaluate((el) => getComputedStyle(el).backgroundColor));
