@@ -136,6 +136,15 @@ describe('server log', () => {
         await page.getByText('Current version').waitFor();
         await page.waitForTimeout(300);
         await screenshot(page, `version-${width}-${scheme}`);
+        await page.evaluate(() => window.__morvKit!.navigate('UpdateSheetKit'));
+        for (const phase of ['Downloading', 'Blocked', 'Corrupt', 'Market']) {
+          await page.getByRole('button', { name: phase, exact: true }).click();
+          await page.getByText('New version available').waitFor();
+          await page.waitForTimeout(350);
+          await screenshot(page, `update-${phase.toLowerCase()}-${width}-${scheme}`);
+          await page.getByTestId('sheet-scrim').click({ position: { x: 5, y: 5 } });
+          await page.getByText('New version available').waitFor({ state: 'detached' });
+        }
         assert.deepEqual(errors, []);
         await page.context().close();
       });

@@ -8,6 +8,7 @@ import { DrawerHarness } from './drawer/DrawerHarness';
 import { FormKit } from './form/FormKit';
 import { PhonePromptKit } from '../phone/PhonePromptKit';
 import { KitGallery } from './KitGallery';
+import { UpdateSheetKit } from '../settings/version/UpdateSheetKit';
 import type { RouteEntry } from './routes';
 
 declare global {
@@ -25,6 +26,7 @@ const KIT_ROUTES: readonly RouteEntry[] = [
   { name: 'GraphGallery', component: GraphGallery },
   { name: 'ComposerKit', component: ComposerKit },
   { name: 'DrawerHarness', component: DrawerHarness },
+  { name: 'UpdateSheetKit', component: UpdateSheetKit },
   { name: 'FormKit', component: FormKit },
   { name: 'PhonePromptKit', component: PhonePromptKit },
   { name: 'MarkdownGallery', component: MarkdownGallery },
