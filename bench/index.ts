@@ -7,7 +7,8 @@ async function main(): Promise<void> {
   const { runRunSections } = await import('./runSections');
   const { runKnowledgeGraph } = await import('./knowledgeGraph');
   const { runMarkdown } = await import('./markdown');
-  const results = [runChatDeltas(), runGroupSessions(), runRunSections(), await runKnowledgeGraph(), runMarkdown()];
+  const { runLogWindow } = await import('./logWindow');
+  const results = [runChatDeltas(), runGroupSessions(), runRunSections(), await runKnowledgeGraph(), runMarkdown(), runLogWindow()];
   if (results.includes(false)) {
     console.error('a benchmark goal was missed');
     process.exitCode = 1;
