@@ -68,6 +68,35 @@ export function devicesState(app: TestApp): DevicesState {
   }));
 }
 
+const GRID = 21;
+
+/**
+ * A picture in the form of a QR code, made from the code's digits; not a readable code, which no
+ * test scans, but the same size and look as the one a real server draws.
+ */
+function codePicture(code: string): string {
+  let seed = [...code].reduce((n, c) => (n * 31 + c.charCodeAt(0)) >>> 0, 7);
+  const finder = (x: number, y: number) =>
+    [[0, 0], [GRID - 7, 0], [0, GRID - 7]].some(([fx, fy]) => {
+      const dx = x - fx;
+      const dy = y - fy;
+      if (dx < 0 || dy < 0 || dx > 6 || dy > 6) return false;
+      return dx === 0 || dy === 0 || dx === 6 || dy === 6 || (dx >= 2 && dx <= 4 && dy >= 2 && dy <= 4);
+    });
+  const inFinderZone = (x: number, y: number) => (x < 8 && y < 8) || (x >= GRID - 8 && y < 8) || (x < 8 && y >= GRID - 8);
+  const cells: string[] = [];
+  for (let y = 0; y < GRID; y++) {
+    for (let x = 0; x < GRID; x++) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      const dark = inFinderZone(x, y) ? finder(x, y) : (seed >>> 16) % 2 === 0;
+      if (dark) cells.push(`M${x + 2} ${y + 2}h1v1h-1z`);
+    }
+  }
+  const size = GRID + 4;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}" shape-rendering="crispEdges"><rect width="${size}" height="${size}" fill="#fff"/><path d="${cells.join('')}" fill="#000"/></svg>`;
+  return 'data:image/svg+xml;base64,' + Buffer.from(svg).toString('base64');
+}
+
 /** Devices signed in to the server (one per issued token) and the pairing of new ones. */
 export function registerDevices(app: TestApp): void {
   const state = devicesState(app);
@@ -177,7 +206,7 @@ export function registerDevices(app: TestApp): void {
         code: ticket.code,
         link,
         urls: [baseUrl],
-        qr_image: 'data:image/png;base64,iVBORw0KGgo=',
+        qr_image: codePicture(ticket.code),
         expires_in: state.ticketSeconds,
       },
     };

@@ -64,7 +64,8 @@ export function InfoRow({ title, value, hint, icon, first, mono, danger, right, 
           <Icon icon={icon} size={15} color={danger ? theme.danger : theme.t2} />
         </View>
       )}
-      <TitleBlock title={title} hint={hint} mono={mono} color={danger ? theme.danger : undefined} />
+      {/* With a value beside it the title is a label: only the value is in the monospace face. */}
+      <TitleBlock title={title} hint={hint} mono={mono && !hasValue} color={danger ? theme.danger : undefined} />
       {hasValue && (
         <Text style={[s.value, mono && s.mono]} numberOfLines={1} selectable={onPress === undefined}>
           {value}
