@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { NativeModules } from 'react-native';
+import { NativeModules, RefreshControl } from 'react-native';
 
 import { accessState } from '@testserver/routes/access';
 import { useRestServer } from '@testserver/support/restServer';
@@ -79,6 +79,19 @@ it('shows the automatic address and the LAN addresses; without the certificate m
   fireEvent.press(screen.getByText('http://192.168.1.5:8080/'));
   await settle();
   expect(toast()).toBe('Copy failed');
+});
+
+it('reloads the addresses, not the certificates, on pull to refresh', async () => {
+  const list = jest.fn(async () => []);
+  native.MorvCert = { list, remove: jest.fn(), pick: jest.fn() };
+  render(<AccessScreen />);
+  await settle();
+  accessState(server.app).lan_urls = ['http://10.0.0.7:9899'];
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await settle();
+  // The automatic address and the LAN row.
+  expect(screen.getAllByText('http://10.0.0.7:9899')).toHaveLength(2);
+  expect(list).toHaveBeenCalledTimes(1);
 });
 
 it('saves a display address through the sheet, shows it, and goes back to automatic', async () => {

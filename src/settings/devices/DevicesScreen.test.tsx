@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { authState, TEST_PASSWORD } from '@testserver/routes/auth';
 import { devicesState } from '@testserver/routes/devices';
@@ -169,6 +170,9 @@ it('polls the list every 30,000 ms on a remote server, and reloads from the erro
   await act(async () => (poll![0] as () => void)());
   await settle();
   expect(deviceRequests().length).toBe(before + 1);
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await settle();
+  expect(deviceRequests().length).toBe(before + 2);
   intervals.mockRestore();
 });
 
@@ -182,6 +186,7 @@ it('keeps to this phone on the on-device server: no list, no poll, renaming stay
   expect(intervals.mock.calls.some(([, ms]) => ms === 30_000)).toBe(false);
   expect(screen.queryByText(/^Connected to/)).toBeNull();
   expect(screen.queryByText('Let a device connect')).toBeNull();
+  expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
   fireEvent.press(screen.getByLabelText('Rename'));
   await settle();
   expect(screen.getByText('Rename this phone')).toBeTruthy();
@@ -191,7 +196,7 @@ it('keeps to this phone on the on-device server: no list, no poll, renaming stay
   expect(useLocalNameStore.getState().custom).toBe('Kitchen phone');
   expect(server.wire.some((r) => r.method === 'PATCH')).toBe(false);
   intervals.mockRestore();
-  useLocalNameStore.setState({ custom: '' });
+  act(() => useLocalNameStore.setState({ custom: '' }));
 });
 
 it('hides the pencil and both notices on a managed server; shows the local-only notice otherwise', async () => {
