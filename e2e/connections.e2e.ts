@@ -69,12 +69,14 @@ describe('addresses, chat API and devices', () => {
     await resetServer(h);
     const { page, errors } = await open(h, WIDTHS.phone, 'ExternalApi', 'external-api-screen');
     await page.getByRole('switch', { name: 'Chat API' }).click();
+    await page.getByText('Once on, the Agent can be reached through the API. Continue?').waitFor();
     await page.getByRole('button', { name: 'Turn on', exact: true }).click();
     await page.getByText('http://192.168.1.20:9899/v1', { exact: true }).waitFor();
     const first = accessState(h.server).externalApi.api_key;
     await page.getByText(first.slice(0, 7) + '********' + first.slice(-4), { exact: true }).waitFor();
 
     await page.getByRole('button', { name: 'Regenerate', exact: true }).first().click();
+    await page.getByText('The current key stops working at once. Update any app that uses it.').waitFor();
     await page.getByRole('button', { name: 'Regenerate', exact: true }).last().click();
     await toast(page).getByText('API Key regenerated').waitFor();
     const fresh = accessState(h.server).externalApi.api_key;
@@ -100,6 +102,7 @@ describe('addresses, chat API and devices', () => {
 
     await page.getByRole('button', { name: /^Office desktop/ }).click();
     await page.getByText('Rename', { exact: true }).last().click();
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('input')).some((input) => input.value === 'Office desktop'));
     await page.getByRole('textbox').last().fill('Studio iMac');
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByText('Studio iMac').waitFor();
@@ -120,6 +123,7 @@ describe('addresses, chat API and devices', () => {
 
     await page.getByRole('button', { name: /^Pixel 9/ }).click();
     await page.getByText('Remove device', { exact: true }).last().click();
+    await page.getByText('"Pixel 9" will be cut off at once and must pair or sign in again.').waitFor();
     await page.getByRole('button', { name: 'Remove device' }).last().click();
     await page.getByRole('button', { name: /^Pixel 9/ }).waitFor({ state: 'detached' });
     assert.equal([...h.server.state.tokens.values()].some((t) => (t.device as { name?: string } | undefined)?.name === 'Pixel 9'), false);
