@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { authState, TEST_PASSWORD } from '@testserver/routes/auth';
@@ -130,7 +130,8 @@ it.each([
   await confirmWith(action);
   expect(toast()).toMatch(message);
   expect(screen.getByText(device)).toBeTruthy();
-  expect(screen.queryByText('Disconnect this device')).toBeNull();
+  // The confirmation closes either way.
+  await waitFor(() => expect(screen.queryByText(action)).toBeNull());
 });
 
 it('signs this phone out of the server when confirmed', async () => {
