@@ -1,5 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { accessState } from '@testserver/routes/access';
 import { useRestServer } from '@testserver/support/restServer';
@@ -50,6 +50,7 @@ it('turns the API on through the confirmation and shows the LAN base address and
   await settle();
   expect(screen.getByText('Turn on Chat API')).toBeTruthy();
   await confirmSheet('Turn on');
+  await waitFor(() => expect(screen.getByText(BASE)).toBeTruthy());
   const key = accessState(server.app).externalApi.api_key;
   expect(screen.getByText(BASE)).toBeTruthy();
   expect(screen.getByText(mask(key))).toBeTruthy();
@@ -63,6 +64,7 @@ it('keeps the new key masked after regenerating, and copies carry the full key',
   await settle();
   fireEvent.press(screen.getByText('Regenerate'));
   await confirmSheet('Regenerate');
+  await waitFor(() => expect(toast()).toBe('API Key regenerated'));
   const fresh = accessState(server.app).externalApi.api_key;
   expect(fresh).not.toBe(KEY);
   expect(toast()).toBe('API Key regenerated');
