@@ -9,6 +9,7 @@ import { ExternalApiScreen } from '../settings/externalApi/ExternalApiScreen';
 import { LogsScreen } from '../settings/logs/LogsScreen';
 import { MenuEditorScreen } from '../settings/menu/MenuEditorScreen';
 import { VersionScreen } from '../settings/version/VersionScreen';
+import { KnowledgeScreen } from '../knowledge/base/KnowledgeScreen';
 import { KnowledgeDocScreen } from '../knowledge/docs/KnowledgeDocScreen';
 import { MemoryDocScreen } from '../knowledge/memory/MemoryDocScreen';
 import { MemoryScreen } from '../knowledge/memory/MemoryScreen';
@@ -41,6 +42,7 @@ export const SIGNED_IN_ROUTES: readonly RouteEntry[] = [
   { name: 'Memory', component: MemoryScreen },
   { name: 'MemoryDoc', component: MemoryDocScreen },
   { name: 'WorkspaceFile', component: WorkspaceFileScreen },
+  { name: 'Knowledge', component: KnowledgeScreen, edgeSwipe: true },
   { name: 'KnowledgeDoc', component: KnowledgeDocScreen },
   { name: 'FilePreview', component: PlaceholderScreen, edgeSwipe: true },
   { name: 'WebPage', component: PlaceholderScreen, edgeSwipe: true },

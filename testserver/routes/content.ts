@@ -46,6 +46,12 @@ export interface ContentState {
   memory: { type: string; filename: string; size: number; updated_at: number; category: string; content: string; agent?: string }[];
   /** False for a server too old to name a memory file's workspace path. */
   memoryRelPaths: boolean;
+  /** False: the knowledge base is switched off. */
+  knowledgeEnabled: boolean;
+  /** The next knowledge action is refused with this message. */
+  refuseNextKnowledge?: string;
+  /** What the next import answers instead of counting the files. */
+  importAnswer?: { imported: number; skipped: number; failed: number };
   skills: Map<string, Skill>;
   /** Pending install previews by token. */
   previews: Map<string, string[]>;
@@ -123,6 +129,7 @@ export function contentState(app: TestApp): ContentState {
       knowledgeByAgent: new Map(),
       memory: [],
       memoryRelPaths: true,
+      knowledgeEnabled: true,
       skills: new Map(),
       previews: new Map(),
       discarded: [],
@@ -314,8 +321,28 @@ export function registerContent(app: TestApp): void {
     return {
       tree: [...all].filter((path) => !path.includes('/')).map(node),
       root_files: [...base.pages].filter(([path]) => !path.includes('/')).map(([name, file]) => recordOf(name, file)),
-      stats: { pages: base.pages.size, size: 0 },
-      enabled: true,
+      stats: { pages: base.pages.size, size: [...base.pages.values()].reduce((n, page) => n + page.content.length, 0) },
+      enabled: state.knowledgeEnabled,
+    };
+  };
+
+  // Links between pages, read from their Markdown; dangling and self links are left in, as a server may send them.
+  const graphOf = (base: KnowledgeBase) => {
+    const links: { source: string; target: string }[] = [];
+    for (const [path, page] of base.pages) {
+      const folder = path.includes('/') ? path.slice(0, path.lastIndexOf('/')) : '';
+      for (const match of page.content.matchAll(/\]\(([^)#?\s]+\.md)\)/g)) {
+        const parts: string[] = [];
+        for (const segment of `${folder}/${match[1]}`.split('/')) {
+          if (segment === '..') parts.pop();
+          else if (segment && segment !== '.') parts.push(segment);
+        }
+        links.push({ source: path, target: parts.join('/') });
+      }
+    }
+    return {
+      nodes: [...base.pages].map(([id, page]) => ({ id, label: titleOf(page.content) ?? id.split('/').pop(), category: id.split('/').slice(0, -1).join('/') })),
+      links,
     };
   };
 
@@ -329,16 +356,17 @@ export function registerContent(app: TestApp): void {
     return { json: { path, content: page.content, mtime: page.mtime, editable } };
   });
 
-  app.route('GET', '/api/knowledge/graph', (req) => ({
-    json: {
-      nodes: [...baseOf(req.query.get('agent_id')).pages.keys()].map((id) => ({ id, label: id.split('/').pop(), category: id.split('/').slice(0, -1).join('/') })),
-      links: [],
-    },
-  }));
+  app.route('GET', '/api/knowledge/graph', (req) => ({ json: graphOf(baseOf(req.query.get('agent_id'))) }));
 
   app.route('POST', '/api/knowledge/action', (req) => {
     const { action, payload = {}, agent_id } = req.body ?? {};
     const base = baseOf(agent_id);
+    if (state.refuseNextKnowledge) {
+      const message = state.refuseNextKnowledge;
+      state.refuseNextKnowledge = undefined;
+      return refuse(400, message);
+    }
+    const taken = (path: string) => base.pages.has(path) || base.categories.has(path);
     switch (action) {
       case 'create_category': {
         const created = !base.categories.has(payload.path);
@@ -346,16 +374,33 @@ export function registerContent(app: TestApp): void {
         return { json: { ok: true, payload: { created } } };
       }
       case 'create_document':
+        if (taken(payload.path)) return refuse(400, `${payload.path} already exists`);
         base.pages.set(payload.path, { content: String(payload.content ?? ''), mtime: mtime(state) });
         return { json: { ok: true, payload: { path: payload.path } } };
       case 'rename_category': {
+        if (taken(payload.new_path)) return refuse(400, `${payload.new_path} already exists`);
         const moved = base.categories.delete(payload.path);
-        if (moved) base.categories.add(payload.new_path);
+        if (moved) {
+          base.categories.add(payload.new_path);
+          // Pages and subcategories move with it.
+          for (const [path, page] of [...base.pages]) {
+            if (!path.startsWith(`${payload.path}/`)) continue;
+            base.pages.delete(path);
+            base.pages.set(payload.new_path + path.slice(payload.path.length), page);
+          }
+          for (const category of [...base.categories]) {
+            if (!category.startsWith(`${payload.path}/`)) continue;
+            base.categories.delete(category);
+            base.categories.add(payload.new_path + category.slice(payload.path.length));
+          }
+        }
         return { json: { ok: true, payload: { moved } } };
       }
       case 'delete_category':
         if (payload.confirm !== true) return refuse(400, 'confirm required');
         base.categories.delete(payload.path);
+        for (const category of [...base.categories]) if (category.startsWith(`${payload.path}/`)) base.categories.delete(category);
+        for (const path of [...base.pages.keys()]) if (path.startsWith(`${payload.path}/`)) base.pages.delete(path);
         return { json: { ok: true, payload: {} } };
       case 'move_documents': {
         const results = (payload.paths ?? []).map((path: string) => {
@@ -393,6 +438,13 @@ export function registerContent(app: TestApp): void {
     return { json: { ok: true } };
   }, { auth: false });
 
+  app.route('POST', '/__control/knowledge', (req) => {
+    if (typeof req.body?.enabled === 'boolean') state.knowledgeEnabled = req.body.enabled;
+    if (typeof req.body?.refuseNext === 'string') state.refuseNextKnowledge = req.body.refuseNext;
+    if (req.body?.importAnswer) state.importAnswer = req.body.importAnswer;
+    return { json: { ok: true } };
+  }, { auth: false });
+
   // A change behind the app, as the agent writing a page would make.
   app.route('POST', '/__control/documents/touch', (req) => {
     const path = String(req.body?.path ?? '');
@@ -411,7 +463,9 @@ export function registerContent(app: TestApp): void {
     }
     state.imports.push(parts);
     const files = form.get('files') ?? [];
-    return { json: { ok: true, payload: { imported: files.length, skipped: 0, failed: 0 } } };
+    const answer = state.importAnswer ?? { imported: files.length, skipped: 0, failed: 0 };
+    state.importAnswer = undefined;
+    return { json: { ok: true, payload: answer } };
   });
 
   // --- memory ------------------------------------------------------------------
