@@ -41,7 +41,7 @@ describe('sections above the chat', () => {
   });
 
   it('opens nothing for a route that is not registered', async () => {
-    await act(async () => openSection('Knowledge'));
+    await act(async () => openSection('Skills'));
     expect(stack()).toEqual(['Chat']);
   });
 });
