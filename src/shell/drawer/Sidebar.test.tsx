@@ -41,7 +41,7 @@ describe('sections above the chat', () => {
   });
 
   it('opens nothing for a route that is not registered', async () => {
-    await act(async () => openSection('Skills'));
+    await act(async () => openSection('NoSuchScreen'));
     expect(stack()).toEqual(['Chat']);
   });
 });
