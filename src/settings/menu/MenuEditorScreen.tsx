@@ -4,7 +4,7 @@ import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, trf } from '../../core/display/lang';
-import { makeStyles, useTheme } from '../../core/display/theme';
+import { makeStyles } from '../../core/display/theme';
 import type { ArtifactItem } from '../../core/rest/contentTypes';
 import { describeConnectError } from '../../core/servers/describeErrors';
 import { ActionButton } from '../../shell/ActionButton';
@@ -101,7 +101,6 @@ function fileRecord(item: MenuItem): { file_name?: unknown; exists?: unknown } |
 export function MenuEditorScreen() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const theme = useTheme();
   const s = useStyles();
   const doc = useMenuStore((m) => m.doc);
   const customised = useMenuStore((m) => m.customised);
@@ -284,7 +283,7 @@ export function MenuEditorScreen() {
 
   return (
     <View style={s.root}>
-      <PageHeader background={theme.grouped} title={tr('settings_menu')} onBack={() => navigation.goBack()} />
+      <PageHeader title={tr('settings_menu')} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={[s.page, { paddingBottom: insets.bottom + 40 }]} testID="menu-editor">
         {groups.map((g) => (
           <View key={g.id} style={s.group} testID={`menu-group-${g.id}`}>
@@ -420,7 +419,8 @@ export function MenuEditorScreen() {
 }
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.grouped },
+  // The frame around the page is the plain background at every width, so the page is too.
+  root: { flex: 1, backgroundColor: t.bg0 },
   page: { paddingHorizontal: 16, paddingTop: 4, gap: 18 },
   group: { gap: 6 },
   label: { paddingHorizontal: 4 },
