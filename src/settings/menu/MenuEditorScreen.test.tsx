@@ -155,6 +155,32 @@ describe('MenuEditorScreen', () => {
     expect(storedMenu()!.groups[0].items[1].title).toBe('y'.repeat(50));
   });
 
+  it('adds a picked page to the group whose add row was tapped, once however often the row is tapped', async () => {
+    await openEditor({ groups: [{ id: 'chat', title: '', items: [builtin('chat')] }, manage, { id: 'g_read', title: 'Reading', items: [] }] });
+    await press(within(screen.getByTestId('menu-group-g_read')).getByText('Add artifact or link'));
+    await press(screen.getByText('Add artifact'));
+    fireEvent.changeText(screen.getByTestId('artifact-search'), 'Quarterly');
+    await closed();
+    const row = screen.getByTestId('artifact-page_report');
+    await act(async () => {
+      fireEvent.press(row);
+      fireEvent.press(row);
+    });
+    await settle();
+    expect(useToastStore.getState().message).toBe('Added to the menu');
+    expect(storedMenu()!.groups[2].items).toEqual([
+      {
+        id: expect.stringMatching(/^m_[0-9a-z]{1,8}$/),
+        type: 'artifact',
+        title: 'Quarterly report',
+        icon: '',
+        path: '/home/test/workspace/reports/q3-report.md',
+        file: { file_name: 'q3-report.md', kind: 'markdown', exists: true, preview_url: '', raw_url: '/api/file?path=q3-report.md' },
+      },
+    ]);
+    expect(posts()).toHaveLength(1);
+  });
+
   it('keeps the pinned switch on the phone: no request, and it survives a restart', async () => {
     await openEditor();
     await act(async () => fireEvent(screen.getByLabelText('Artifacts'), 'valueChange', false));
