@@ -16,10 +16,22 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ goBack: jest.fn() }),
 }));
 
+jest.setTimeout(20000);
+
 const server = useRestServer();
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 120)));
-/** Long enough for a sheet's closing slide to end. */
-const closed = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+/** Answers and closing slides take their time on a busy machine: wait for the outcome itself. */
+async function until<T>(check: () => T): Promise<T> {
+  for (let waited = 0; ; waited += 40) {
+    try {
+      return check();
+    } catch (failure) {
+      if (waited > 5000) throw failure;
+    }
+    await act(() => new Promise((resolve) => setTimeout(resolve, 40)));
+  }
+}
+const find = (text: string | RegExp) => until(() => screen.getByText(text));
 const posts = () => server.wire.filter((r) => r.method === 'POST' && r.path === '/api/menu');
 const storedMenu = () => menuState(server.app).menu as MenuDoc | null;
 const switchesIn = (groupId: string) =>
@@ -30,10 +42,7 @@ const isOn = (label: string) => {
   const node = screen.getByLabelText(label);
   return node.props.accessibilityState?.checked ?? node.props.value;
 };
-const press = async (node: Parameters<typeof fireEvent.press>[0]) => {
-  await act(async () => fireEvent.press(node));
-  await settle();
-};
+const press = (node: Parameters<typeof fireEvent.press>[0]) => act(async () => fireEvent.press(node));
 const penOf = (groupId: string) => within(screen.getByTestId(`menu-group-${groupId}`)).getByLabelText('Edit group');
 
 const link = (id: string, title: string): MenuItem => ({ id, type: 'url', title, icon: '', url: `https://${id}.example`, open: 'tab' });
@@ -44,6 +53,7 @@ const manage = { id: 'manage', title: '', items: ['agents', 'config', 'skills', 
 async function openEditor(doc: MenuDoc | null = null) {
   menuState(server.app).menu = doc;
   render(<MenuEditorScreen />);
+  await until(() => expect(server.wire.some((r) => r.path === '/api/menu')).toBe(true));
   await settle();
   server.wire.length = 0;
 }
@@ -99,11 +109,11 @@ describe('MenuEditorScreen', () => {
     await openEditor({ groups });
     expect(screen.queryByText('Add group')).toBeNull();
     await press(penOf('g_5'));
-    await press(screen.getByText('Delete group'));
-    expect(screen.getByText('This group will be removed from the menu')).toBeTruthy();
+    await press(await find('Delete group'));
+    await find('This group will be removed from the menu');
     await press(screen.getAllByRole('button', { name: 'Delete group' }).at(-1)!);
-    expect(storedMenu()!.groups).toHaveLength(19);
-    expect(screen.getByText('Add group')).toBeTruthy();
+    await until(() => expect(storedMenu()!.groups).toHaveLength(19));
+    await find('Add group');
   });
 
   it('warns that the entries of a deleted group go with it, and removes them', async () => {
@@ -115,59 +125,63 @@ describe('MenuEditorScreen', () => {
       ],
     });
     await press(penOf('g_links'));
-    await press(screen.getByText('Delete group'));
-    expect(screen.getByText('Delete group "Links"')).toBeTruthy();
+    await press(await find('Delete group'));
+    await find('Delete group "Links"');
     expect(screen.getByText('Its 3 entries will be removed with it')).toBeTruthy();
     await press(screen.getAllByRole('button', { name: 'Delete group' }).at(-1)!);
-    expect(storedMenu()!.groups.map((g) => g.id)).toEqual(['chat', 'manage']);
+    await until(() => expect(storedMenu()!.groups.map((g) => g.id)).toEqual(['chat', 'manage']));
     expect(screen.queryByTestId('menu-group-g_links')).toBeNull();
   });
 
   it('opens the rename sheet at once for a group with a built-in view, and renaming unchanged sends nothing', async () => {
     await openEditor();
     await press(penOf('manage'));
+    await find('Rename group');
     expect(screen.queryByText('Delete group')).toBeNull();
-    expect(screen.getByText('Rename group')).toBeTruthy();
     expect(screen.getByText('Leave empty to use the default name "Management"')).toBeTruthy();
     expect(screen.getByPlaceholderText('Management')).toBeTruthy();
     // An empty name keeps the default label; it equals the stored title, so nothing goes out.
     await press(screen.getByRole('button', { name: 'Save' }));
-    await closed();
+    await until(() => expect(screen.queryByText('Rename group')).toBeNull());
     expect(posts()).toHaveLength(0);
-    expect(screen.queryByText('Rename group')).toBeNull();
   });
 
   it('stores a 60-character group name cut to 40, and keeps a long entry name whole', async () => {
     await openEditor({ groups: [{ id: 'chat', title: '', items: [builtin('chat'), link('wiki', 'Wiki')] }] });
     await press(screen.getByText('Add group'));
     const save = () => screen.getByRole('button', { name: 'Save' });
+    fireEvent.changeText(await until(() => screen.getByPlaceholderText('Group name')), '   ');
     expect(save()).toBeDisabled();
     fireEvent.changeText(screen.getByPlaceholderText('Group name'), 'x'.repeat(60));
     await press(save());
-    expect(storedMenu()!.groups[1].title).toBe('x'.repeat(40));
+    await until(() => expect(storedMenu()!.groups[1].title).toBe('x'.repeat(40)));
+    await until(() => expect(screen.queryByPlaceholderText('Group name')).toBeNull());
 
     await press(screen.getByLabelText('Wiki, Web page'));
-    await press(screen.getByText('Rename'));
+    await press(await find('Rename'));
+    await until(() => screen.getByDisplayValue('Wiki'));
     await press(save());
+    await until(() => expect(screen.queryByDisplayValue('Wiki')).toBeNull());
     expect(posts()).toHaveLength(1);
-    fireEvent.changeText(screen.getByDisplayValue('Wiki'), `  ${'y'.repeat(50)}  `);
+
+    await press(screen.getByLabelText('Wiki, Web page'));
+    await press(await find('Rename'));
+    fireEvent.changeText(await until(() => screen.getByDisplayValue('Wiki')), `  ${'y'.repeat(50)}  `);
     await press(save());
-    expect(storedMenu()!.groups[0].items[1].title).toBe('y'.repeat(50));
+    await until(() => expect(storedMenu()!.groups[0].items[1].title).toBe('y'.repeat(50)));
   });
 
   it('adds a picked page to the group whose add row was tapped, once however often the row is tapped', async () => {
     await openEditor({ groups: [{ id: 'chat', title: '', items: [builtin('chat')] }, manage, { id: 'g_read', title: 'Reading', items: [] }] });
     await press(within(screen.getByTestId('menu-group-g_read')).getByText('Add artifact or link'));
-    await press(screen.getByText('Add artifact'));
-    fireEvent.changeText(screen.getByTestId('artifact-search'), 'Quarterly');
-    await closed();
-    const row = screen.getByTestId('artifact-page_report');
+    await press(await find('Add artifact'));
+    fireEvent.changeText(await until(() => screen.getByTestId('artifact-search')), 'Quarterly');
+    const row = await until(() => screen.getByTestId('artifact-page_report'));
     await act(async () => {
       fireEvent.press(row);
       fireEvent.press(row);
     });
-    await settle();
-    expect(useToastStore.getState().message).toBe('Added to the menu');
+    await until(() => expect(useToastStore.getState().message).toBe('Added to the menu'));
     expect(storedMenu()!.groups[2].items).toEqual([
       {
         id: expect.stringMatching(/^m_[0-9a-z]{1,8}$/),
@@ -184,8 +198,8 @@ describe('MenuEditorScreen', () => {
   it('keeps the pinned switch on the phone: no request, and it survives a restart', async () => {
     await openEditor();
     await act(async () => fireEvent(screen.getByLabelText('Artifacts'), 'valueChange', false));
-    await settle();
     expect(isOn('Artifacts')).toBe(false);
+    await settle();
     expect(server.wire).toHaveLength(0);
 
     let fresh!: typeof useMenuStore;
@@ -200,34 +214,32 @@ describe('MenuEditorScreen', () => {
     await openEditor();
     server.app.failNext('/api/menu', 500, { error: 'disk full' });
     await act(async () => fireEvent(screen.getByLabelText('Memory'), 'valueChange', false));
-    await settle();
+    // Shown at once, then put back when the server refuses.
+    expect(isOn('Memory')).toBe(false);
+    await until(() => expect(useToastStore.getState().message).toMatch(/^Save failed: /));
     expect(isOn('Memory')).toBe(true);
-    expect(useToastStore.getState().message).toMatch(/^Save failed: /);
     expect(storedMenu()).toBeNull();
 
     await act(async () => fireEvent(screen.getByLabelText('Memory'), 'valueChange', false));
-    await settle();
+    await until(() => expect(storedMenu()?.groups[1].items.find((i) => i.view === 'memory')!.hidden).toBe(true));
     expect(isOn('Memory')).toBe(false);
-    expect(storedMenu()!.groups[1].items.find((i) => i.view === 'memory')!.hidden).toBe(true);
   });
 
   it('says so when the menu cannot be loaded and keeps what it shows', async () => {
     server.app.failNext('/api/menu', 503, { error: 'starting' });
     render(<MenuEditorScreen />);
-    await settle();
-    expect(useToastStore.getState().message).toMatch(/^Failed to load menu: /);
+    await until(() => expect(useToastStore.getState().message).toMatch(/^Failed to load menu: /));
     expect(switchesIn('manage')).toHaveLength(7);
   });
 
   it('restores the default menu and then offers it no more', async () => {
     await openEditor({ groups: [{ id: 'chat', title: 'Talk', items: [builtin('chat')] }] });
     await press(screen.getByText('Restore default menu'));
-    expect(screen.getByText('Custom groups, order and entries will be cleared.')).toBeTruthy();
+    await find('Custom groups, order and entries will be cleared.');
     await press(screen.getByRole('button', { name: 'Restore default' }));
+    await until(() => expect(useToastStore.getState().message).toBe('Default menu restored'));
     expect(posts().map((r) => r.json)).toEqual([{ menu: null }]);
-    expect(useToastStore.getState().message).toBe('Default menu restored');
-    await closed();
-    expect(screen.queryByText('Restore default menu')).toBeNull();
+    await until(() => expect(screen.queryByText('Restore default menu')).toBeNull());
     expect(useMenuStore.getState().doc.groups.map((g) => g.id)).toEqual(['chat', 'manage', 'monitor']);
   });
 });
