@@ -21,8 +21,11 @@ afterEach(() => jest.useRealTimers());
 
 /** Lets the server's answers come in: the sockets run on real time while the timers stand still. */
 const tick = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+// The fake clock stands still, so the real one bounds the wait.
+const realMs = () => Number(process.hrtime.bigint() / 1_000_000n);
 async function answered(until: () => boolean) {
-  for (let i = 0; i < 400 && !until(); i++) await tick();
+  const start = realMs();
+  while (!until() && realMs() - start < 5000) await tick();
   if (!until()) throw new Error('no answer arrived');
   // A request seen by the server still has its answer on the way.
   for (let i = 0; i < 20; i++) await tick();
