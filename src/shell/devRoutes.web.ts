@@ -9,6 +9,7 @@ import { FormKit } from './form/FormKit';
 import { PhonePromptKit } from '../phone/PhonePromptKit';
 import { KitGallery } from './KitGallery';
 import { UpdateSheetKit } from '../settings/version/UpdateSheetKit';
+import { PickersKit } from './pickers/PickersKit';
 import type { RouteEntry } from './routes';
 
 declare global {
@@ -31,6 +32,7 @@ const KIT_ROUTES: readonly RouteEntry[] = [
   { name: 'PhonePromptKit', component: PhonePromptKit },
   { name: 'MarkdownGallery', component: MarkdownGallery },
   { name: 'FilesKit', component: FilesKit },
+  { name: 'PickersKit', component: PickersKit },
 ];
 
 /**

@@ -38,6 +38,8 @@ export interface StoredSession {
 export interface SessionsState {
   sessions: Map<string, StoredSession>;
   groupMode: 'time' | 'project';
+  /** A set answer to a session's context usage, in place of the one counted from its messages. */
+  usage: Map<string, Record<string, unknown>>;
 }
 
 const GLOBAL_MODEL = { model: 'test-model', provider: 'test' };
@@ -51,7 +53,7 @@ const CONTEXT_LIMIT = 128000;
 const DEFAULT_SPACE = '__default__';
 
 export function sessionsState(app: TestApp): SessionsState {
-  return areaState(app, 'sessions', () => ({ sessions: new Map(), groupMode: 'time' }));
+  return areaState(app, 'sessions', () => ({ sessions: new Map(), groupMode: 'time', usage: new Map() }));
 }
 
 export function nowSeconds(): number {
@@ -203,6 +205,8 @@ export function registerSessions(app: TestApp): void {
   });
 
   app.route('GET', '/api/sessions/:id/context_usage', (req) => {
+    const set = state.usage.get(req.params.id);
+    if (set) return { json: set };
     const session = known(req.params.id);
     return { json: session ? usageOf(session) : { available: false } };
   });

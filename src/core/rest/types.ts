@@ -153,6 +153,10 @@ export interface ContextUsage {
   limit?: number;
   window?: number;
   breakdown?: { system?: number; tools?: number; history?: number };
+  /** The server's estimate, not the model's own count. */
+  estimated?: boolean;
+  /** Numbers from the session's last run. */
+  restored?: boolean;
 }
 
 export interface CompactResult {

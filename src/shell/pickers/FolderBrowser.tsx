@@ -1,0 +1,152 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+
+import { tr, trf } from '../../core/display/lang';
+import { makeStyles, radius, useTheme } from '../../core/display/theme';
+import { browseFolders } from '../../core/rest/projects';
+import type { FolderListing } from '../../core/rest/types';
+import { ActionButton } from '../ActionButton';
+import { Icon, type Glyph } from '../Icon';
+import { failureText } from '../sessions/failureText';
+
+export const DRIVES = '__DRIVES__';
+export const HOME = '~';
+
+export interface FolderBrowserProps {
+  onBack: () => void;
+  onOpen: (path: string) => void;
+}
+
+/** Folders of the server, one listing at a time; only the newest request's outcome is shown. */
+export function FolderBrowser({ onBack, onOpen }: FolderBrowserProps) {
+  const theme = useTheme();
+  const s = useStyles();
+  const [listing, setListing] = useState<FolderListing | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(true);
+  const lastPath = useRef('');
+  const counter = useRef(0);
+  const mounted = useRef(true);
+
+  const request = useCallback((path: string) => {
+    const ticket = ++counter.current;
+    lastPath.current = path;
+    setBusy(true);
+    setError(null);
+    browseFolders(path === '' ? undefined : path).then(
+      (answer) => {
+        if (!mounted.current || counter.current !== ticket) return;
+        setListing(answer);
+        setBusy(false);
+      },
+      (failure: unknown) => {
+        if (!mounted.current || counter.current !== ticket) return;
+        setError(trf('composer_ws_browse_failed', { error: failureText(failure) }));
+        setBusy(false);
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    request('');
+    return () => {
+      mounted.current = false;
+    };
+  }, [request]);
+
+  const isDrives = listing?.path === DRIVES;
+  const parent = listing?.parent ?? '';
+  const location = isDrives ? tr('composer_ws_browse_drives') : (listing?.path ?? '');
+  const canOpen = listing !== null && !isDrives && !busy && error === null;
+
+  let body;
+  if (busy && listing === null) {
+    body = <ActivityIndicator style={s.spinner} color={theme.t3} testID="folder-loading" />;
+  } else if (error !== null) {
+    body = (
+      <Pressable onPress={() => request(lastPath.current)} accessibilityRole="button" style={s.failure} testID="folder-error">
+        <Text style={s.errorText}>{error}</Text>
+        <Text style={s.retry}>{tr('common_retry')}</Text>
+      </Pressable>
+    );
+  } else if (listing && listing.dirs.length === 0) {
+    body = <Text style={s.empty}>{tr('composer_ws_browse_empty')}</Text>;
+  } else {
+    body = (
+      <View style={busy && s.dimmed} testID="folder-list">
+        {(listing?.dirs ?? []).map((dir) => (
+          <Pressable
+            key={dir.path}
+            disabled={busy}
+            onPress={() => request(dir.path)}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: busy }}
+            style={({ pressed }) => [s.dir, pressed && s.pressed]}
+          >
+            <Icon icon="folder" size={15} color={theme.t2} />
+            <Text style={s.dirName} numberOfLines={1}>
+              {dir.name}
+            </Text>
+            <Icon icon="chevron-right" size={11} color={theme.t4} />
+          </Pressable>
+        ))}
+      </View>
+    );
+  }
+
+  return (
+    <View testID="folder-browser">
+      <View style={s.toolbar}>
+        <Tool icon="chevron-left" label={tr('common_back')} onPress={onBack} />
+        <Text style={s.location} numberOfLines={1} ellipsizeMode="head" testID="folder-location">
+          {location}
+        </Text>
+        <Tool icon="arrow-up" label={tr('composer_ws_browse_up')} disabled={parent === ''} onPress={() => request(parent)} />
+        <Tool icon="house" label={tr('composer_ws_browse_home')} onPress={() => request(HOME)} />
+      </View>
+      <View style={s.area}>{body}</View>
+      <ActionButton
+        label={tr('composer_ws_open_here')}
+        icon="folder-open"
+        tone="primary"
+        disabled={!canOpen}
+        onPress={() => listing && canOpen && onOpen(listing.path)}
+      />
+    </View>
+  );
+}
+
+function Tool({ icon, label, disabled = false, onPress }: { icon: Glyph; label: string; disabled?: boolean; onPress: () => void }) {
+  const theme = useTheme();
+  const s = useStyles();
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      hitSlop={4}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      style={({ pressed }) => [s.tool, disabled && s.dimmed, pressed && s.pressed]}
+    >
+      <Icon icon={icon} size={14} color={theme.t2} />
+    </Pressable>
+  );
+}
+
+const useStyles = makeStyles((t) => ({
+  toolbar: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8 },
+  tool: { width: 34, height: 34, borderRadius: radius.xs, alignItems: 'center', justifyContent: 'center', backgroundColor: t.bg2 },
+  location: { flex: 1, fontSize: 13, color: t.t2, paddingHorizontal: 4 },
+  area: { minHeight: 240, borderTopWidth: 1, borderTopColor: t.line1, paddingTop: 6, marginBottom: 12 },
+  spinner: { marginTop: 40 },
+  failure: { alignItems: 'center', paddingVertical: 32, paddingHorizontal: 12, gap: 10 },
+  errorText: { fontSize: 13.5, lineHeight: 19, color: t.danger, textAlign: 'center' },
+  retry: { fontSize: 14, fontWeight: '600', color: t.accent },
+  empty: { fontSize: 13.5, color: t.t3, textAlign: 'center', marginTop: 40 },
+  dimmed: { opacity: 0.45 },
+  dir: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44, paddingHorizontal: 8, borderRadius: radius.sm },
+  pressed: { backgroundColor: t.bg2 },
+  dirName: { flex: 1, fontSize: 14.5, color: t.t1 },
+}));
