@@ -96,7 +96,7 @@ export function FolderBrowser({ onBack, onOpen }: FolderBrowserProps) {
   }
 
   return (
-    <View testID="folder-browser">
+    <View testID="folder-browser" accessibilityState={{ busy }}>
       <View style={s.toolbar}>
         <Tool icon="chevron-left" label={tr('common_back')} onPress={onBack} />
         <Text style={s.location} numberOfLines={1} ellipsizeMode="head" testID="folder-location">

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { holdNext } from '@testserver/holdRequests';
@@ -21,6 +21,8 @@ function agents(ids: string[], current: string | null = ids[0] ?? null, defaultI
 }
 
 const sleep = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+/** Until the folder browser's newest request has been answered. */
+const idle = () => waitFor(() => expect(screen.getByTestId('folder-browser').props.accessibilityState.busy).toBe(false));
 const checked = (id: string) => screen.getByTestId(`team-line-${id}`).props.accessibilityState.checked;
 const selectedLines = () => screen.queryAllByRole('button', { selected: true }).map((line) => line.props.testID);
 
@@ -147,7 +149,7 @@ describe('WorkspaceSheet', () => {
   const openHere = () => screen.getByRole('button', { name: 'Open this folder' });
   const browse = async () => {
     fireEvent.press(screen.getByText('Open project…'));
-    await sleep(30);
+    await idle();
   };
 
   it('marks the current project, reports recents and the default as paths or null; without projects only the default', () => {
@@ -173,21 +175,21 @@ describe('WorkspaceSheet', () => {
     expect(screen.getByText('Open project')).toBeTruthy();
     expect(location()).toBe('/home/test');
     fireEvent.press(screen.getByText('docs'));
-    await sleep(30);
+    await idle();
     expect(screen.getByText('No sub-folders here')).toBeTruthy();
     expect(openHere()).toBeEnabled();
     fireEvent.press(screen.getByRole('button', { name: 'Up' }));
-    await sleep(30);
+    await idle();
     fireEvent.press(screen.getByRole('button', { name: 'Up' }));
-    await sleep(30);
+    await idle();
     fireEvent.press(screen.getByRole('button', { name: 'Up' }));
-    await sleep(30);
+    await idle();
     expect(location()).toBe('/');
     expect(screen.getByRole('button', { name: 'Up' })).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Home folder' }));
-    await sleep(30);
+    await idle();
     fireEvent.press(screen.getByText('projects'));
-    await sleep(30);
+    await idle();
     fireEvent.press(openHere());
     expect(onSelect).toHaveBeenCalledWith('/home/test/projects');
 
@@ -204,7 +206,7 @@ describe('WorkspaceSheet', () => {
     expect(location()).toBe('This PC');
     expect(openHere()).toBeDisabled();
     fireEvent.press(screen.getByText('/'));
-    await sleep(30);
+    await idle();
     expect(location()).toBe('/');
     expect(openHere()).toBeEnabled();
   });
@@ -227,8 +229,9 @@ describe('WorkspaceSheet', () => {
     const holds = { home, up };
     for (const which of order) {
       holds[which].release();
-      await sleep(30);
+      await sleep(50);
     }
+    await idle();
     expect(location()).toBe('/home');
     expect(screen.getByText('test')).toBeTruthy();
   });
@@ -242,7 +245,7 @@ describe('WorkspaceSheet', () => {
     expect(screen.getByRole('button', { name: 'workspace' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Home folder' })).toBeEnabled();
     slow.release();
-    await sleep(30);
+    await idle();
     expect(location()).toBe('/home/test/docs');
   });
 
@@ -251,14 +254,14 @@ describe('WorkspaceSheet', () => {
     await browse();
     server.app.failNext('/api/projects/browse', 500, { error: 'permission denied' });
     fireEvent.press(screen.getByText('docs'));
-    await sleep(30);
+    await idle();
     expect(screen.getByText('Could not read the folder: permission denied')).toBeTruthy();
     expect(location()).toBe('/home/test');
     expect(screen.getByRole('button', { name: 'Up' })).toBeEnabled();
     expect(openHere()).toBeDisabled();
     server.wire.length = 0;
     fireEvent.press(screen.getByText('Retry'));
-    await sleep(30);
+    await idle();
     expect(server.last().query.get('path')).toBe('/home/test/docs');
     expect(location()).toBe('/home/test/docs');
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { agentsState, type TestAgent } from '@testserver/routes/agents';
@@ -77,14 +77,14 @@ function Holder(props: Props) {
 
 async function open(props: Props = {}) {
   const view = render(<Holder {...props} />);
-  await sleep();
+  await sleep(80);
   return view;
 }
 
 const closeAndReopen = async () => {
   fireEvent.press(screen.getAllByTestId('sheet-scrim').at(-1)!);
   fireEvent.press(screen.getByText('Reopen'));
-  await sleep();
+  await sleep(80);
 };
 
 describe('context numbers', () => {
@@ -139,10 +139,11 @@ describe('SessionSheet context block', () => {
 
     server.app.failNext(`/api/sessions/${SESSION}/context_usage`, 500, { error: 'busy' });
     await closeAndReopen();
-    expect(screen.getByText('Could not load context usage')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Could not load context usage')).toBeTruthy());
 
     setUsage({ available: true, used: 3000, limit: 8000 });
     await closeAndReopen();
+    await waitFor(() => expect(screen.getByTestId('context-numbers')).toHaveTextContent('3K / 8K · 38%'));
     server.app.failNext(`/api/sessions/${SESSION}/context_usage`, 500, { error: 'busy' });
     await closeAndReopen();
     expect(screen.getByTestId('context-numbers')).toHaveTextContent('3K / 8K · 38%');
@@ -156,20 +157,17 @@ describe('SessionSheet context block', () => {
     await open();
     server.app.failNext(`/api/sessions/${SESSION}/compact_context`, 200, answer);
     fireEvent.press(screen.getByRole('button', { name: 'Compact' }));
-    await sleep();
-    expect(toast()).toBe(text);
+    await waitFor(() => expect(toast()).toBe(text));
   });
 
   it('shows the usage a compaction answers, and words a failed one', async () => {
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Compact' }));
-    await sleep();
-    expect(toast()).toBe('Compacted 1 earlier turns');
+    await waitFor(() => expect(toast()).toBe('Compacted 1 earlier turns'));
     expect(screen.getByTestId('context-numbers')).toHaveTextContent('2K / 128K · 2%');
     server.app.failNext(`/api/sessions/${SESSION}/compact_context`, 200, { status: 'error', error: 'model offline' });
     fireEvent.press(screen.getByRole('button', { name: 'Compact' }));
-    await sleep();
-    expect(toast()).toBe('Compaction failed: model offline');
+    await waitFor(() => expect(toast()).toBe('Compaction failed: model offline'));
   });
 
   it('while a reply runs, refuses both actions with a toast and sends nothing; Clear is not armed by the refusal', async () => {
@@ -196,8 +194,7 @@ describe('SessionSheet context block', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
     server.wire.length = 0;
     fireEvent.press(screen.getByRole('button', { name: 'Tap again to clear' }));
-    await sleep();
-    expect(posted('clear_context')).toHaveLength(1);
+    await waitFor(() => expect(posted('clear_context')).toHaveLength(1));
     expect(toast()).toBe('Context cleared; replies will no longer draw on earlier messages');
     expect(server.wire.at(-1)!.path).toBe(`/api/sessions/${SESSION}/context_usage`);
     expect(screen.getByTestId('context-numbers')).toHaveTextContent('2K / 128K · 2%');
@@ -205,8 +202,7 @@ describe('SessionSheet context block', () => {
     server.app.failNext(`/api/sessions/${SESSION}/clear_context`, 500, { error: 'locked' });
     fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
     fireEvent.press(screen.getByRole('button', { name: 'Tap again to clear' }));
-    await sleep();
-    expect(toast()).toBe('Clear failed: Server error (500)');
+    await waitFor(() => expect(toast()).toBe('Clear failed: Server error (500)'));
   });
 });
 
@@ -236,16 +232,14 @@ describe('SessionSheet members and actions', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Add Helper 1 to this chat' }));
     await sleep();
     fireEvent.press(screen.getByRole('button', { name: 'Add Coder to this chat' }));
-    await sleep();
-    expect(members()).toEqual(['helper1', 'coder']);
+    await waitFor(() => expect(members()).toEqual(['helper1', 'coder']));
     expect(screen.getByRole('button', { name: 'Remove Coder from this chat' })).toBeTruthy();
     expect(screen.getByText('3')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Remove Helper 1 from this chat' }));
     await sleep();
     fireEvent.press(screen.getByRole('button', { name: 'Remove Coder from this chat' }));
-    await sleep();
-    expect(members()).toBeUndefined();
+    await waitFor(() => expect(members()).toBeUndefined());
     const last = server.wire.filter((r) => r.path === `/api/sessions/${SESSION}/settings` && r.method === 'POST').at(-1)!;
     expect(last.json).toMatchObject({ members: null });
     expect(screen.getByText('1')).toBeTruthy();
@@ -255,8 +249,7 @@ describe('SessionSheet members and actions', () => {
     await open();
     server.app.failNext(`/api/sessions/${SESSION}/settings`, 500, { error: 'read-only' });
     fireEvent.press(screen.getByRole('button', { name: 'Add Coder to this chat' }));
-    await sleep();
-    expect(toast()).toBe('Save failed: Server error (500)');
+    await waitFor(() => expect(toast()).toBe('Save failed: Server error (500)'));
     expect(screen.getByRole('button', { name: 'Add Coder to this chat' })).toBeTruthy();
   });
 
