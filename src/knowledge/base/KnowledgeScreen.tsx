@@ -15,6 +15,7 @@ import { agentParam, useViewedAgent } from '../../core/stores/useAgentStore';
 import { ChoiceSheet } from '../../shell/ChoiceSheet';
 import { ConfirmSheet } from '../../shell/ConfirmSheet';
 import { EmptyState } from '../../shell/EmptyState';
+import { AgentSheet } from '../../shell/pickers/AgentSheet';
 import { FieldSheet } from '../../shell/FieldSheet';
 import { Icon } from '../../shell/Icon';
 import { IconButton } from '../../shell/IconButton';
@@ -26,7 +27,6 @@ import { ToastHost } from '../../shell/ToastHost';
 import { showToast } from '../../shell/useToastStore';
 import { flattenCategories, isImportable, isProtectedPage, docTemplate, pageFileName } from '../docs/knowledgeModel';
 import { KnowledgeGraph } from '../graph/KnowledgeGraph';
-import { KnowledgeAgentSheet } from './KnowledgeAgentSheet';
 import { actionError, buildRows, categoryPath, importSummary, type KnowledgeRow } from './knowledgeRows';
 
 type Tab = 'docs' | 'graph';
@@ -480,7 +480,7 @@ export function KnowledgeScreen() {
         onConfirm={() => (sheet?.kind === 'deleteDoc' ? deletePage(sheet.path) : undefined)}
         onClose={() => setSheet(null)}
       />
-      <KnowledgeAgentSheet visible={sheet?.kind === 'agent'} selectedId={viewed.agentId} onSelect={switchAgent} onClose={() => setSheet(null)} />
+      <AgentSheet visible={sheet?.kind === 'agent'} title={tr('knowledge_pick_agent')} selectedId={viewed.agentId} onSelect={switchAgent} onClose={() => setSheet(null)} />
       <ToastHost bottom={insets.bottom + 28} />
     </View>
   );

@@ -11,12 +11,12 @@ import { getMemoryFiles } from '../../core/rest/memory';
 import { describeConnectError } from '../../core/servers/describeErrors';
 import { agentParam, useViewedAgent } from '../../core/stores/useAgentStore';
 import { EmptyState } from '../../shell/EmptyState';
+import { AgentSheet } from '../../shell/pickers/AgentSheet';
 import { GroupLabel } from '../../shell/GroupLabel';
 import { Icon } from '../../shell/Icon';
 import { PageHeader } from '../../shell/PageHeader';
 import { Segmented } from '../../shell/Segmented';
 import { SwipeTabs } from '../../shell/SwipeTabs';
-import { MemoryAgentSheet } from './MemoryAgentSheet';
 import { fileTitle, sectionsOf, type MemoryTab } from './memoryModel';
 
 const TABS: readonly MemoryTab[] = ['memory', 'evolution'];
@@ -152,7 +152,7 @@ export function MemoryScreen() {
           contentContainerStyle={[s.content, sections.length === 0 && s.fill]}
         />
       </SwipeTabs>
-      <MemoryAgentSheet visible={picking} selectedId={viewed.agentId} onSelect={switchAgent} onClose={() => setPicking(false)} />
+      <AgentSheet visible={picking} title={tr('memory_pick_agent')} selectedId={viewed.agentId} onSelect={switchAgent} onClose={() => setPicking(false)} />
     </View>
   );
 }
