@@ -124,3 +124,16 @@ it('invites to pick a first channel when none is connected', async () => {
   fireEvent.press(screen.getAllByRole('button', { name: 'Add Feishu' }).at(-1)!);
   expect(pushRoute).toHaveBeenCalledWith('Channel', { name: 'feishu', add: true });
 });
+
+it('reloads on pull to refresh and hides the spinner when the load ends', async () => {
+  render(<ChannelsScreen />);
+  await flush();
+  expect(lists()).toBe(1);
+  const scroller = screen.UNSAFE_getByProps({ refreshing: false });
+  channelsState(server.app).instances.push({ channel: 'feishu', instance_id: 'fs_1', instance_name: '', active: true, config: {} });
+  await act(async () => scroller.props.onRefresh());
+  await flush();
+  expect(lists()).toBe(2);
+  expect(screen.getByRole('button', { name: 'Feishu, Connected' })).toBeTruthy();
+  expect(screen.UNSAFE_getByProps({ refreshing: false })).toBeTruthy();
+});
