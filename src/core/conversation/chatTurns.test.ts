@@ -408,6 +408,8 @@ describe('server switches', () => {
   it('a history page that arrives after a switch is neither applied nor resumed', async () => {
     const requestId = await sendScripted('s-late', 'cancelled');
     await running(requestId);
+    // The feed opens its stream once the server's identity is confirmed, which may come after the reply runs.
+    await until(() => streamsOf(requestId).length === 1, 'the stream');
     resetServerData();
     const hold = holdNext(server.app, 'GET', '/api/history');
     const loading = chat().loadHistory('s-late');
