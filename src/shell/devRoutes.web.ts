@@ -3,6 +3,7 @@ import { navigateTo } from '../core/navigationRef';
 import { useServerStore } from '../core/servers/useServerStore';
 import { ComposerKit } from '../chat/composer/ComposerKit';
 import { MarkdownGallery } from '../chat/markdown/MarkdownGallery';
+import { MessageGallery } from '../chat/messages/MessageGallery';
 import { GraphGallery } from '../knowledge/graph/GraphGallery';
 import { DrawerHarness } from './drawer/DrawerHarness';
 import { FormKit } from './form/FormKit';
@@ -33,6 +34,7 @@ const KIT_ROUTES: readonly RouteEntry[] = [
   { name: 'MarkdownGallery', component: MarkdownGallery },
   { name: 'FilesKit', component: FilesKit },
   { name: 'PickersKit', component: PickersKit },
+  { name: 'MessageGallery', component: MessageGallery },
 ];
 
 /**

@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { ANSWER } from '../src/chat/messages/messageFixtures';
+import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+
+async function openGallery(h: Harness, width: number) {
+  const opened = await pairApp(h, width);
+  await opened.page.evaluate(() => window.__morvKit!.navigate('MessageGallery'));
+  await opened.page.getByTestId('message-gallery').waitFor();
+  await opened.page.evaluate(() => document.fonts.ready.then(() => undefined));
+  // The sent images resolve to server files that do not exist here; the bubbles show their local previews.
+  opened.allowFailedLoads('/api/file');
+  return opened;
+}
+
+describe('message rows', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness();
+  });
+  after(() => h.close());
+
+  it('a 400 ms press on an answer opens the menu at the finger; Copy copies the markdown source and says so', async () => {
+    const { page, errors } = await openGallery(h, WIDTHS.phone);
+    const answer = page.getByTestId('row-a-folded').getByText('The build is', { exact: false });
+    await answer.scrollIntoViewIfNeeded();
+    const box = await answer.boundingBox();
+    assert.ok(box);
+    const x = box.x + 60;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.waitForTimeout(400);
+    await page.mouse.up();
+
+    const menu = page.getByTestId('message-menu');
+    await menu.waitFor();
+    await page.waitForTimeout(200);
+    const card = await menu.boundingBox();
+    assert.ok(card);
+    // Centred on the finger, 10 below it: Copy, Regenerate, Select text.
+    assert.ok(Math.abs(card.x + card.width / 2 - x) <= 2, `card centre ${card.x + card.width / 2}, finger ${x}`);
+    assert.ok(Math.abs(card.y - (y + 10)) <= 2, `card top ${card.y}, finger ${y}`);
+    assert.equal(Math.round(card.height), 3 * 44 + 12);
+    await screenshot(page, `messages-menu-${WIDTHS.phone}`);
+
+    await menu.getByRole('menuitem', { name: 'Copy' }).click();
+    await page.getByTestId('message-gallery').getByText('Copied').waitFor();
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), ANSWER);
+    assert.equal(await menu.count(), 0);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  it('Select text shows the plain text of the answer', async () => {
+    const { page, errors } = await openGallery(h, WIDTHS.phone);
+    const answer = page.getByTestId('row-a-peer').getByText('The release notes', { exact: false });
+    await answer.scrollIntoViewIfNeeded();
+    const box = await answer.boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + 40, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(400);
+    await page.mouse.up();
+    await page.getByRole('menuitem', { name: 'Select text' }).click();
+    const selectable = page.getByTestId('selectable-text');
+    await selectable.waitFor();
+    assert.equal((await selectable.innerText()).trim(), 'The release notes say the retry limit changed in 5.0.');
+    await page.keyboard.press('Escape');
+    await selectable.waitFor({ state: 'detached' });
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  for (const width of [WIDTHS.phone, WIDTHS.tablet, WIDTHS.wide]) {
+    it(`draws every bubble state at ${width} px in both palettes`, async () => {
+      const { page, errors } = await openGallery(h, width);
+      for (const mode of ['Light', 'Dark']) {
+        await page.getByRole('tab', { name: mode }).click();
+        await page.mouse.move(width / 2, 400);
+        for (let screen = 0; screen < 7; screen += 1) {
+          await page.waitForTimeout(250);
+          await screenshot(page, `messages-${width}-${mode.toLowerCase()}-${screen}`);
+          await page.mouse.wheel(0, 700);
+        }
+        await page.mouse.wheel(0, -20000);
+      }
+      assert.deepEqual(errors, []);
+      await page.context().close();
+    });
+  }
+});
