@@ -144,7 +144,7 @@ export function AssistantTurn({ message, labelled, newest, onOpenContext, onRetr
                 {files.map((file, i) => (file.kind === 'image' ? <InlineImage key={i} file={file} /> : <FileCard key={i} file={file} />))}
               </View>
             )}
-            {working && (stalled ? <Dots size={3} /> : <View style={s.workingLine} />)}
+            {working && (stalled ? <View testID="stall-dots"><Dots size={3} /></View> : <View style={s.workingLine} />)}
             {message.cancelled ? (
               <Status icon="stop" text={tr('chat_stopped')} spaced={!!content || files.length > 0} />
             ) : (

@@ -117,7 +117,7 @@ export function UserTurn({ message, onEdit }: UserTurnProps) {
     plain: message.content,
     actions:
       message.seq != null && onEdit ? [{ icon: 'pen-to-square', label: tr('chat_edit'), onPress: () => onEdit(message) }] : [],
-  }));
+  }), `user-bubble-${message.id}`);
 
   const imageButton = (attachment: MessageAttachment, child: React.ReactNode, key?: string) => (
     <Pressable
