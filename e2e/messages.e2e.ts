@@ -76,10 +76,17 @@ describe('message rows', () => {
   for (const width of [WIDTHS.phone, WIDTHS.tablet, WIDTHS.wide]) {
     it(`draws every bubble state at ${width} px in both palettes`, async () => {
       const { page, errors } = await openGallery(h, width);
+      // Open the cards that stay closed by themselves, so their details are drawn too.
+      const tools = page.getByTestId('row-a-open-tools');
+      for (const name of ['python', 'read_file', 'fetch_page', 'Handed to Researcher']) {
+        await tools.getByRole('button', { name: `${name}, show input and output` }).click();
+      }
+      await page.getByTestId('row-a-tools').getByRole('button', { name: 'dump_log, show input and output' }).click();
+      await page.getByTestId('row-a-tools').getByText('Showing the first 20000 of 20001 characters').waitFor();
       for (const mode of ['Light', 'Dark']) {
         await page.getByRole('tab', { name: mode }).click();
         await page.mouse.move(width / 2, 400);
-        for (let screen = 0; screen < 7; screen += 1) {
+        for (let screen = 0; screen < 9; screen += 1) {
           await page.waitForTimeout(250);
           await screenshot(page, `messages-${width}-${mode.toLowerCase()}-${screen}`);
           await page.mouse.wheel(0, 700);
