@@ -6,8 +6,14 @@ import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harne
 
 async function openGallery(h: Harness, width: number) {
   const opened = await pairApp(h, width);
-  await opened.page.evaluate(() => window.__morvKit!.navigate('MessageGallery'));
-  await opened.page.getByTestId('message-gallery').waitFor();
+  const gallery = opened.page.getByTestId('message-gallery');
+  await opened.page.getByTestId('route-Chat').waitFor({ timeout: 15000 });
+  // The signed-in stack may still be settling after the pairing; a navigation it dropped is asked again.
+  for (let attempt = 0; attempt < 3 && !(await gallery.isVisible()); attempt += 1) {
+    await opened.page.evaluate(() => window.__morvKit!.navigate('MessageGallery'));
+    await gallery.waitFor({ timeout: 5000 }).catch(() => {});
+  }
+  await gallery.waitFor();
   await opened.page.evaluate(() => document.fonts.ready.then(() => undefined));
   // The sent images resolve to server files that do not exist here; the bubbles show their local previews.
   opened.allowFailedLoads('/api/file');
