@@ -3,6 +3,9 @@ import type { Catalog } from './types';
 export const files: Catalog = {
   zh: {
     file_no_url: '没有可打开的地址',
+    web_system_link_title: '用其他应用打开这个链接？',
+    web_system_link_message: '这个网页想打开：{address}',
+    web_system_link_open: '打开',
     file_cannot_open: '无法打开这个文件',
     file_page_unsafe: '无法安全打开这个网页',
     file_link_unsupported: '不支持打开这类链接',
@@ -112,6 +115,9 @@ export const files: Catalog = {
   },
   en: {
     file_no_url: 'No link to open',
+    web_system_link_title: 'Open this link in another app?',
+    web_system_link_message: 'The page wants to open: {address}',
+    web_system_link_open: 'Open',
     file_cannot_open: "Can't open this file",
     file_page_unsafe: "Can't open this page safely",
     file_link_unsupported: "This kind of link can't be opened",

@@ -14,6 +14,8 @@ import { KnowledgeDocScreen } from '../knowledge/docs/KnowledgeDocScreen';
 import { MemoryDocScreen } from '../knowledge/memory/MemoryDocScreen';
 import { MemoryScreen } from '../knowledge/memory/MemoryScreen';
 import { WorkspaceFileScreen } from '../knowledge/memory/WorkspaceFileScreen';
+import { FilePreviewScreen } from '../knowledge/preview/FilePreviewScreen';
+import { WebPageScreen } from '../knowledge/web/WebPageScreen';
 import { LoginScreen } from './LoginScreen';
 import { TaskEditScreen } from '../tasks/editor/TaskEditScreen';
 import { TaskRunScreen } from '../tasks/TaskRunScreen';
@@ -44,8 +46,8 @@ export const SIGNED_IN_ROUTES: readonly RouteEntry[] = [
   { name: 'WorkspaceFile', component: WorkspaceFileScreen },
   { name: 'Knowledge', component: KnowledgeScreen, edgeSwipe: true },
   { name: 'KnowledgeDoc', component: KnowledgeDocScreen },
-  { name: 'FilePreview', component: PlaceholderScreen, edgeSwipe: true },
-  { name: 'WebPage', component: PlaceholderScreen, edgeSwipe: true },
+  { name: 'FilePreview', component: FilePreviewScreen, edgeSwipe: true },
+  { name: 'WebPage', component: WebPageScreen, edgeSwipe: true },
   { name: 'McpDetail', component: McpDetailScreen },
   { name: 'McpEdit', component: McpEditScreen },
   { name: 'Logs', component: LogsScreen },

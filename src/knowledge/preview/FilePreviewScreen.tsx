@@ -1,0 +1,274 @@
+import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { DownloadProgressBar } from '../../chat/files/DownloadProgressBar';
+import { downloadFile, MEDIA_KINDS, openAsWebPage, openWithSystem } from '../../chat/files/fileActions';
+import { FileSheet } from '../../chat/files/FileSheet';
+import { CodeText } from '../../chat/markdown/CodeText';
+import { languageOf } from '../../chat/markdown/highlightCode';
+import { Markdown } from '../../chat/markdown/Markdown';
+import { fileKeyOf, viewUrlOf, type FileRef } from '../../core/conversation/fileRefs';
+import { useDownloadStore } from '../../core/device/useDownloadStore';
+import { formatBytes, formatCount } from '../../core/display/format';
+import { tr, trf } from '../../core/display/lang';
+import { makeStyles, radius, useTheme } from '../../core/display/theme';
+import { EDGE_ONLY, useFullBackSwipe } from '../../shell/backSwipe';
+import { Chip } from '../../shell/Chip';
+import { IconButton } from '../../shell/IconButton';
+import { MONO } from '../../shell/mono';
+import { ToastHost } from '../../shell/ToastHost';
+import type { MediaKind } from './generatedPages';
+import { fileMeta } from './fileMeta';
+import { HtmlView } from './HtmlView';
+import { LoadBar } from './LoadBar';
+import { MediaView } from './MediaView';
+import { PreviewSkeleton } from './PreviewSkeleton';
+import { readFailureText, readFileText, TEXT_CHAR_LIMIT, TEXT_SIZE_LIMIT } from './readFileText';
+
+const TEXT_KINDS: ReadonlySet<string> = new Set(['markdown', 'text', 'csv', 'code']);
+const EDITABLE_KINDS: ReadonlySet<string> = new Set(['html', ...TEXT_KINDS]);
+// Content that pans sideways leaves only the left edge to the back swipe.
+const SIDEWAYS_KINDS: ReadonlySet<string> = new Set(['html', ...MEDIA_KINDS, 'code', 'csv']);
+
+export interface FilePreviewParams {
+  file: FileRef;
+}
+
+function isMedia(kind: string): kind is MediaKind {
+  return (MEDIA_KINDS as readonly string[]).includes(kind);
+}
+
+function downloadLabel(status: string | undefined): string {
+  if (status === 'downloading') return tr('file_downloading');
+  if (status === 'failed') return tr('file_download_resume');
+  return tr('file_download');
+}
+
+/** One file full screen, shown by its kind, with its actions in the header. */
+export function FilePreviewScreen() {
+  const navigation = useNavigation<StackNavigationProp<Record<string, object | undefined>>>();
+  const { file } = (useRoute().params ?? {}) as FilePreviewParams;
+  const insets = useSafeAreaInsets();
+  const theme = useTheme();
+  const s = useStyles();
+  const fullSwipe = useFullBackSwipe();
+
+  const [reloads, setReloads] = useState(0);
+  const [text, setText] = useState<string | null>(null);
+  const [ready, setReady] = useState(false);
+  const [progress, setProgress] = useState<number | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [scrolled, setScrolled] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const leftForEditor = useRef(false);
+
+  const kind = file.kind;
+  const address = viewUrlOf(file);
+  const isText = TEXT_KINDS.has(kind);
+  const isWebView = kind === 'html' || isMedia(kind);
+  const supported = isText || isWebView;
+  const downloadStatus = useDownloadStore((state) => state.byId[fileKeyOf(file)]?.status);
+
+  useEffect(() => {
+    if (!supported) return;
+    if (isWebView) {
+      if (!address) setFailure(tr(kind === 'html' ? 'file_page_no_preview' : 'file_no_url'));
+      return;
+    }
+    if (file.size !== undefined && file.size > TEXT_SIZE_LIMIT) {
+      setFailure(trf('file_too_large', { size: formatBytes(file.size) }));
+      return;
+    }
+    if (!address) {
+      setFailure(tr('file_no_url'));
+      return;
+    }
+    // A result for an earlier file, an earlier try or a closed screen is dropped.
+    let current = true;
+    readFileText(address).then(
+      (body) => current && setText(body),
+      (error: unknown) => current && setFailure(readFailureText(error)),
+    );
+    return () => {
+      current = false;
+    };
+  }, [file, reloads, supported, isWebView, address, kind]);
+
+  const retry = useCallback(() => {
+    setFailure(null);
+    setText(null);
+    setProgress(null);
+    setReady(false);
+    setScrolled(false);
+    setReloads((n) => n + 1);
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!leftForEditor.current) return;
+      leftForEditor.current = false;
+      retry();
+    }, [retry]),
+  );
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ gestureResponseDistance: SIDEWAYS_KINDS.has(kind) ? EDGE_ONLY : fullSwipe });
+  }, [navigation, kind, fullSwipe]);
+
+  const edit = () => {
+    leftForEditor.current = true;
+    navigation.navigate('WorkspaceFile', { path: file.path, name: file.name, kind: file.kind, relPath: file.relPath });
+  };
+
+  const markReady = useCallback(() => setReady(true), []);
+  const showFailure = useCallback((message: string) => setFailure(message), []);
+  const meta = fileMeta(file);
+  const contentThere = isWebView ? ready : text !== null;
+  const hairline = failure === null && (isWebView || scrolled);
+  const label = downloadLabel(downloadStatus);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => setScrolled(event.nativeEvent.contentOffset.y > 2);
+
+  let body: React.ReactNode;
+  if (!supported) {
+    body = (
+      <View style={s.centre} testID="preview-unsupported">
+        <Text style={s.blockTitle}>{tr('file_unsupported_title')}</Text>
+        <Text style={s.blockLine} numberOfLines={2}>
+          {file.name}
+        </Text>
+        {!!meta && <Text style={s.blockMeta}>{meta}</Text>}
+        <View style={s.bar}>
+          <DownloadProgressBar file={file} wide />
+        </View>
+        <View style={s.chips}>
+          <Chip label={label} active onPress={() => void downloadFile(file)} />
+          <Chip label={tr('file_open_with')} onPress={() => void openWithSystem(file)} />
+        </View>
+      </View>
+    );
+  } else if (failure !== null) {
+    body = (
+      <View style={s.centre} testID="preview-failure">
+        <Text style={s.blockTitle}>{tr('file_open_failed_title')}</Text>
+        <Text style={s.blockLine}>{failure}</Text>
+        <View style={s.chips}>
+          <Chip label={tr('common_retry')} active onPress={retry} />
+          <Chip label={tr('file_open_in_browser')} onPress={() => void openAsWebPage(file)} />
+        </View>
+      </View>
+    );
+  } else if (isWebView) {
+    body = (
+      <View style={[s.fill, { paddingBottom: insets.bottom }]}>
+        {kind === 'html' ? (
+          <HtmlView key={reloads} uri={address} onError={showFailure} onProgress={setProgress} onReady={markReady} />
+        ) : (
+          <MediaView
+            key={reloads}
+            uri={address}
+            kind={kind as MediaKind}
+            onError={showFailure}
+            onProgress={setProgress}
+            onReady={markReady}
+            onLongPress={() => setSheetOpen(true)}
+          />
+        )}
+        {(kind === 'html' || kind === 'pdf') && <PreviewSkeleton visible={!ready} overlay />}
+        <View style={s.edge} testID="edge-strip" />
+      </View>
+    );
+  } else if (text === null) {
+    body = <PreviewSkeleton visible />;
+  } else {
+    const cut = text.length > TEXT_CHAR_LIMIT;
+    const shown = cut ? text.slice(0, TEXT_CHAR_LIMIT) : text;
+    const sideways = kind === 'csv' || kind === 'code';
+    const plain =
+      kind === 'code' && shown !== '' ? (
+        <CodeText code={shown} lang={languageOf(file.name)} style={s.mono} />
+      ) : (
+        <Text selectable style={s.mono}>
+          {shown || tr('file_empty')}
+        </Text>
+      );
+    body = (
+      <ScrollView
+        testID="preview-text"
+        style={s.fill}
+        scrollEventThrottle={32}
+        onScroll={onScroll}
+        contentContainerStyle={[s.textPad, { paddingBottom: insets.bottom + 32 }]}
+      >
+        {kind === 'markdown' ? (
+          <Markdown value={shown || `_${tr('file_empty')}_`} />
+        ) : sideways ? (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+            {plain}
+          </ScrollView>
+        ) : (
+          plain
+        )}
+        {cut && <Text style={s.note}>{trf('file_truncated_note', { count: formatCount(TEXT_CHAR_LIMIT) })}</Text>}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={[s.fill, { backgroundColor: theme.bg0 }]} testID="route-FilePreview">
+      <View style={[s.header, { paddingTop: insets.top + 6 }]}>
+        <IconButton icon="chevron-left" filled label={tr('common_back')} onPress={() => navigation.goBack()} />
+        <View style={s.heading}>
+          <Text style={s.name} numberOfLines={1} ellipsizeMode="middle">
+            {file.name}
+          </Text>
+          {!!meta && (
+            <Text style={s.meta} numberOfLines={1}>
+              {meta}
+            </Text>
+          )}
+        </View>
+        <View style={s.group}>
+          {!!file.path && EDITABLE_KINDS.has(kind) && (
+            <>
+              <IconButton icon="pen" label={tr('common_edit')} onPress={edit} />
+              <View style={s.divider} />
+            </>
+          )}
+          <IconButton icon="download" label={label} onPress={() => void downloadFile(file)} />
+          <View style={s.divider} />
+          <IconButton icon="ellipsis" label={tr('ui_more_actions')} onPress={() => setSheetOpen(true)} />
+        </View>
+        {hairline && <View style={s.hairline} testID="preview-hairline" />}
+        <LoadBar active={failure === null && supported && !contentThere} progress={isWebView ? progress : undefined} />
+      </View>
+      <View style={s.fill}>{body}</View>
+      <FileSheet file={file} visible={sheetOpen} onClose={() => setSheetOpen(false)} inPreview />
+      <ToastHost bottom={insets.bottom + 28} />
+    </View>
+  );
+}
+
+const useStyles = makeStyles((t) => ({
+  fill: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingBottom: 8, backgroundColor: t.bg0 },
+  heading: { flex: 1, minWidth: 0 },
+  name: { fontSize: 15.5, fontWeight: '600', color: t.t1 },
+  meta: { marginTop: 1, fontSize: 11.5, color: t.t3, fontVariant: ['tabular-nums'] },
+  group: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: t.line2, borderRadius: radius.sm, backgroundColor: t.bg1 },
+  divider: { width: StyleSheet.hairlineWidth, height: 18, backgroundColor: t.line2 },
+  hairline: { position: 'absolute', left: 0, right: 0, bottom: 0, height: StyleSheet.hairlineWidth, backgroundColor: t.line2 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 8 },
+  blockTitle: { fontSize: 16, fontWeight: '600', color: t.t1, textAlign: 'center' },
+  blockLine: { fontSize: 13.5, lineHeight: 19, color: t.t2, textAlign: 'center' },
+  blockMeta: { fontSize: 12, color: t.t3, fontVariant: ['tabular-nums'] },
+  bar: { alignSelf: 'stretch', maxWidth: 420, width: '100%' },
+  chips: { flexDirection: 'row', gap: 10, marginTop: 10 },
+  edge: { position: 'absolute', left: 0, top: 0, bottom: 0, width: EDGE_ONLY, backgroundColor: 'transparent' },
+  textPad: { paddingHorizontal: 18, paddingTop: 12 },
+  mono: { fontFamily: MONO, fontSize: 12, lineHeight: 18.5, color: t.t1 },
+  note: { marginTop: 16, fontSize: 12.5, lineHeight: 18, color: t.t3 },
+}));

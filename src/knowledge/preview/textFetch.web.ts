@@ -1,0 +1,1 @@
+export const textFetch: typeof fetch = (input, init) => fetch(input, init);

@@ -1,0 +1,181 @@
+import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { downloadUrl } from '../../chat/files/fileActions';
+import { copyText, withoutLoginToken } from '../../chat/files/webLinks';
+import { tr } from '../../core/display/lang';
+import { makeStyles, useTheme } from '../../core/display/theme';
+import { EDGE_ONLY } from '../../shell/backSwipe';
+import { Chip } from '../../shell/Chip';
+import { ChoiceSheet } from '../../shell/ChoiceSheet';
+import { IconButton } from '../../shell/IconButton';
+import { onSystemBack } from '../../shell/systemBack';
+import { ToastHost } from '../../shell/ToastHost';
+import { showToast } from '../../shell/useToastStore';
+import { LoadBar } from '../preview/LoadBar';
+import { BrowserView, type BrowserViewHandle } from './BrowserView';
+import { hostOf, webPageNavigation, type NavigationRequest } from './navigationRules';
+import { useSystemLinkPrompt } from './useSystemLinkPrompt';
+
+export interface WebPageParams {
+  url: string;
+  title?: string;
+}
+
+interface PageState {
+  url: string;
+  title: string;
+  canGoBack: boolean;
+}
+
+/** The app's own browser: back walks the page's history first, then leaves. */
+export function WebPageScreen() {
+  const navigation = useNavigation();
+  const { url: start, title: routeTitle } = (useRoute().params ?? {}) as WebPageParams;
+  const insets = useSafeAreaInsets();
+  const theme = useTheme();
+  const s = useStyles();
+  const prompt = useSystemLinkPrompt();
+  const view = useRef<BrowserViewHandle>(null);
+
+  const [page, setPage] = useState<PageState>({ url: start, title: '', canGoBack: false });
+  const [loading, setLoading] = useState(true);
+  const [progress, setProgress] = useState<number | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [reloads, setReloads] = useState(0);
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  const backInPlace = page.canGoBack && failure === null;
+  const host = hostOf(page.url);
+  const heading = page.title || routeTitle || host;
+
+  const back = () => {
+    if (backInPlace) view.current?.goBack();
+    else navigation.goBack();
+  };
+
+  // Read by the system back listener, which lives as long as the focus does.
+  const canGoBackRef = useRef(backInPlace);
+  canGoBackRef.current = backInPlace;
+  useFocusEffect(
+    useCallback(
+      () =>
+        onSystemBack(() => {
+          if (!canGoBackRef.current) return false;
+          view.current?.goBack();
+          return true;
+        }),
+      [],
+    ),
+  );
+
+  const retry = () => {
+    setPage((previous) => ({ url: start, title: previous.title, canGoBack: false }));
+    setFailure(null);
+    setLoading(true);
+    setProgress(null);
+    setReloads((n) => n + 1);
+  };
+
+  const decide = (request: NavigationRequest): boolean => {
+    const outcome = webPageNavigation(request);
+    if (outcome === 'load') return true;
+    if (outcome === 'askSystem') prompt.ask(request.url);
+    else showToast(tr('file_link_unsupported'));
+    return false;
+  };
+
+  const act = async (choice: string) => {
+    setSheetOpen(false);
+    if (choice === 'reload') {
+      if (failure !== null) retry();
+      else view.current?.reload();
+      return;
+    }
+    if (choice === 'copy') {
+      const copied = await copyText(withoutLoginToken(page.url));
+      showToast(tr(copied ? 'share_link_copied' : 'file_copy_failed'));
+    }
+  };
+
+  return (
+    <View style={[s.fill, { backgroundColor: theme.bg0 }]} testID="route-WebPage">
+      <View style={[s.header, { paddingTop: insets.top + 6 }]}>
+        <IconButton icon="chevron-left" filled label={tr('common_back')} onPress={back} />
+        {backInPlace && <IconButton icon="xmark" label={tr('common_close')} onPress={() => navigation.goBack()} />}
+        <View style={s.heading}>
+          <Text style={s.title} numberOfLines={1} testID="web-page-title">
+            {heading}
+          </Text>
+          <Text style={s.host} numberOfLines={1} testID="web-page-host">
+            {host}
+          </Text>
+        </View>
+        <IconButton icon="ellipsis" label={tr('ui_more_actions')} onPress={() => setSheetOpen(true)} />
+        <View style={s.hairline} />
+        <LoadBar active={loading && failure === null} progress={progress} />
+      </View>
+      {failure !== null ? (
+        <View style={s.centre} testID="web-page-failure">
+          <Text style={s.blockTitle}>{tr('media_page_failed')}</Text>
+          <Text style={s.blockLine}>{failure}</Text>
+          <View style={s.chips}>
+            <Chip label={tr('common_retry')} active onPress={retry} />
+          </View>
+        </View>
+      ) : (
+        <View style={[s.fill, { paddingBottom: insets.bottom }]}>
+          <BrowserView
+            key={reloads}
+            ref={view}
+            source={{ uri: start }}
+            style={s.fill}
+            testID="web-page-view"
+            allowsInlineMediaPlayback
+            allowsFullscreenVideo
+            onShouldStartLoadWithRequest={decide}
+            onNavigationStateChange={(state: { url?: string; title?: string; canGoBack?: boolean }) => {
+              const url = state.url || start;
+              const title = state.title && state.title !== state.url ? state.title : '';
+              setPage({ url, title, canGoBack: state.canGoBack === true });
+            }}
+            onLoadStart={() => setLoading(true)}
+            onLoadProgress={(event: { nativeEvent: { progress: number } }) => setProgress(event.nativeEvent.progress)}
+            onLoadEnd={() => setLoading(false)}
+            onError={(event: { nativeEvent: { description?: string } }) => setFailure(event.nativeEvent.description || tr('media_page_failed'))}
+            onFileDownload={(event: { nativeEvent: { downloadUrl: string } }) => void downloadUrl(event.nativeEvent.downloadUrl)}
+          />
+          <View style={s.edge} />
+        </View>
+      )}
+      <ChoiceSheet
+        visible={sheetOpen}
+        title={page.title || host}
+        options={[
+          { key: 'reload', label: tr('common_refresh'), icon: 'rotate-right' },
+          { key: 'copy', label: tr('share_copy_link'), icon: 'link' },
+        ]}
+        onSelect={(choice) => void act(choice)}
+        onClose={() => setSheetOpen(false)}
+      />
+      {prompt.sheet}
+      <ToastHost bottom={insets.bottom + 28} />
+    </View>
+  );
+}
+
+const useStyles = makeStyles((t) => ({
+  fill: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14, paddingBottom: 8, backgroundColor: t.bg0 },
+  heading: { flex: 1, minWidth: 0, alignItems: 'center' },
+  title: { fontSize: 15.5, fontWeight: '600', color: t.t1 },
+  host: { marginTop: 1, fontSize: 11.5, color: t.t3 },
+  hairline: { position: 'absolute', left: 0, right: 0, bottom: 0, height: StyleSheet.hairlineWidth, backgroundColor: t.line2 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 8 },
+  blockTitle: { fontSize: 16, fontWeight: '600', color: t.t1, textAlign: 'center' },
+  blockLine: { fontSize: 13.5, lineHeight: 19, color: t.t2, textAlign: 'center' },
+  chips: { flexDirection: 'row', gap: 10, marginTop: 10 },
+  edge: { position: 'absolute', left: 0, top: 0, bottom: 0, width: EDGE_ONLY, backgroundColor: 'transparent' },
+}));
