@@ -4,6 +4,7 @@ import type { TestApp } from '../app';
 import { agentsState, findAgent } from './agents';
 import { areaState, readForm, refuse } from './areaState';
 import { ensureSession, nowSeconds, sessionsState, type StoredMessage } from './sessions';
+import { serveWorkspaceFile } from './files';
 
 export interface ScriptedRequest {
   request_id: string;
@@ -189,7 +190,7 @@ export function registerChat(app: TestApp): void {
 
   app.route('GET', '/api/file', (req) => {
     const file = chat.uploads.get(req.query.get('path') ?? '');
-    if (!file) return refuse(404, 'no such file');
+    if (!file) return serveWorkspaceFile(req, app);
     return {
       stream: (res) => {
         res.writeHead(200, { 'Content-Type': file.type || 'application/octet-stream' });

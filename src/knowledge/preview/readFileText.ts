@@ -85,7 +85,7 @@ export async function readFileText(address: string, options: ReadTextOptions = {
     return text + decoder.end();
   } catch (error) {
     if (error instanceof TextReadError) throw error;
-    if (stalled) throw new TextReadError(tr('file_download_timeout'));
+    if (stalled) throw new TextReadError(tr('file_network_error'));
     throw error;
   } finally {
     clearTimeout(idle);
