@@ -10,3 +10,6 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 for (const [name, value] of Object.entries(globalThis.__node ?? {})) {
   if (value) Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
 }
+
+// The native web view throws on render under Jest; tests drive the stand-in's props instead.
+jest.mock('react-native-webview', () => require('./jest/webViewMock'));
