@@ -125,5 +125,7 @@ export async function pairApp(h: Harness, width: number, path = '/?kit=1'): Prom
   await page.getByTestId('login-code').fill(h.server.state.pairingCode);
   await page.getByRole('button', { name: 'Connect', exact: true }).click();
   await page.getByTestId('route-Login').waitFor({ state: 'detached', timeout: 15000 });
+  // The signed-in stack mounts a render after the signed-out one goes: navigations wait for it.
+  await page.getByTestId('page-Chat').waitFor({ timeout: 15000 });
   return opened;
 }
