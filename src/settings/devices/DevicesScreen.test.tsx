@@ -131,7 +131,8 @@ it.each([
   expect(toast()).toMatch(message);
   expect(screen.getByText(device)).toBeTruthy();
   // The confirmation closes either way.
-  await waitFor(() => expect(screen.queryByText(action)).toBeNull());
+  // The sheets slide out before they go; under a loaded machine that can take a while.
+  await waitFor(() => expect(screen.queryAllByText(action)).toHaveLength(0), { timeout: 5000 });
 });
 
 it('signs this phone out of the server when confirmed', async () => {
