@@ -58,7 +58,7 @@ export interface TestState {
 export class TestApp {
   readonly state: TestState;
   private readonly routes: Route[] = [];
-  private readonly failures = new Map<string, { status: number; body?: unknown }[]>();
+  private readonly failures = new Map<string, { status: number; body?: unknown; method?: string }[]>();
   private readonly holds = new Map<string, Promise<void>[]>();
   private eventDelayMs = 0;
   private streamsStalledFlag = false;
@@ -101,10 +101,10 @@ export class TestApp {
 
   // --- test-control surface -------------------------------------------------
 
-  /** The next request to `path` answers `status` (with an optional JSON body) instead of its route. */
-  failNext(path: string, status: number, body?: unknown): void {
+  /** The next request to `path` (of `method`, when given) answers `status` (with an optional JSON body) instead of its route. */
+  failNext(path: string, status: number, body?: unknown, method?: Method): void {
     const queue = this.failures.get(path) ?? [];
-    queue.push({ status, body });
+    queue.push({ status, body, method });
     this.failures.set(path, queue);
   }
 
@@ -171,7 +171,10 @@ export class TestApp {
 
     const hold = this.holds.get(url.pathname)?.shift();
     if (hold) await hold;
-    const failure = this.failures.get(url.pathname)?.shift();
+    const queued = this.failures.get(url.pathname);
+    // A failure queued for one method (POST and GET can share a path) waits for a request of that method.
+    const at = queued?.findIndex((entry) => !entry.method || entry.method === raw.method) ?? -1;
+    const failure = at >= 0 ? queued!.splice(at, 1)[0] : undefined;
     if (failure) {
       send(res, failure.body === undefined ? { status: failure.status, empty: true } : { status: failure.status, json: failure.body });
       return;

@@ -1,5 +1,10 @@
 import type { ComponentType } from 'react';
 
+import { AgentDetailScreen } from '../agents/detail/AgentDetailScreen';
+import { AgentSkillsScreen } from '../agents/detail/AgentSkillsScreen';
+import { AgentFileScreen } from '../agents/files/AgentFileScreen';
+import { AgentCreateScreen } from '../agents/roster/AgentCreateScreen';
+import { AgentsScreen } from '../agents/roster/AgentsScreen';
 import { McpDetailScreen } from '../agents/mcp/McpDetailScreen';
 import { McpEditScreen } from '../agents/mcp/McpEditScreen';
 import { PermissionsScreen } from '../phone/PermissionsScreen';
@@ -58,6 +63,11 @@ export const SIGNED_IN_ROUTES: readonly RouteEntry[] = [
   { name: 'Channels', component: ChannelsScreen },
   { name: 'Channel', component: ChannelScreen },
   { name: 'Settings', component: PlaceholderScreen },
+  { name: 'Agents', component: AgentsScreen },
+  { name: 'AgentCreate', component: AgentCreateScreen },
+  { name: 'AgentDetail', component: AgentDetailScreen },
+  { name: 'AgentSkills', component: AgentSkillsScreen },
+  { name: 'AgentFile', component: AgentFileScreen },
   { name: 'Models', component: PlaceholderScreen },
   { name: 'Permissions', component: PermissionsScreen },
   { name: 'ExternalApi', component: ExternalApiScreen },

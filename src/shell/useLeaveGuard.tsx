@@ -11,11 +11,18 @@ export interface LeaveGuard {
   release: () => void;
 }
 
+/** The confirm sheet's words; the document page's discard texts when left out. */
+export interface LeaveGuardTexts {
+  title: string;
+  message: string;
+  confirmLabel: string;
+}
+
 /**
  * Holds back the page's removal (back button, back swipe, system back) while `dirty`, and asks
  * whether to drop the unsaved input.
  */
-export function useLeaveGuard(dirty: boolean): LeaveGuard {
+export function useLeaveGuard(dirty: boolean, texts?: LeaveGuardTexts): LeaveGuard {
   const navigation = useNavigation();
   const dirtyRef = useRef(dirty);
   const released = useRef(false);
@@ -35,9 +42,9 @@ export function useLeaveGuard(dirty: boolean): LeaveGuard {
   const sheet = (
     <ConfirmSheet
       visible={held !== null}
-      title={tr('ui_discard_changes')}
-      message={tr('ui_discard_message')}
-      confirmLabel={tr('ui_discard')}
+      title={texts?.title ?? tr('ui_discard_changes')}
+      message={texts?.message ?? tr('ui_discard_message')}
+      confirmLabel={texts?.confirmLabel ?? tr('ui_discard')}
       danger
       onConfirm={() => {
         const action = held;

@@ -61,6 +61,23 @@ export function agentsState(app: TestApp): AgentsState {
   });
 }
 
+/**
+ * A team in the server order archived A, enabled B (own model, two skills), default C, enabled D;
+ * each agent's core files start fresh.
+ */
+export function seedTeam(app: TestApp): void {
+  const state = agentsState(app);
+  state.agents = [
+    agent('alpha', 'Alpha', { description: 'Retired helper', enabled: false }),
+    agent('bravo', 'Bravo', { description: 'Writes and reviews code', model: 'gpt-x', bot_type: 'openai', skills: ['weather', 'gone-skill'], knowledge_mode: 'own' }),
+    agent('charlie', 'Charlie', { description: 'General assistant' }),
+    agent('delta', '', { skills: [] }),
+  ];
+  state.defaultId = 'charlie';
+  state.revision += 1;
+  state.files = new Map(state.agents.map((a) => [a.id, coreFiles(a.name || a.id)]));
+}
+
 export function findAgent(app: TestApp, id: string | null | undefined): TestAgent | undefined {
   const state = agentsState(app);
   return state.agents.find((a) => a.id === (id || state.defaultId));
@@ -101,6 +118,12 @@ export function registerAgents(app: TestApp): void {
         if (!target) return refuse(404, 'no such agent');
         if (body.revision !== state.revision) return refuse(409, 'the agent list changed');
         for (const key of EDITABLE) if (key in body) (target as any)[key] = body[key];
+        // The default agent always runs on the primary model.
+        if (body.make_default === true) {
+          state.defaultId = target.id;
+          target.model = '';
+          target.bot_type = '';
+        }
         return changed();
       }
       case 'set_knowledge_mode': {

@@ -6,7 +6,7 @@ import type { TestApp } from '../app';
  */
 export function registerControl(app: TestApp): void {
   app.route('POST', '/__control/fail-next', (req) => {
-    app.failNext(String(req.body?.path), Number(req.body?.status), req.body?.body);
+    app.failNext(String(req.body?.path), Number(req.body?.status), req.body?.body, req.body?.method);
     return { json: { ok: true } };
   }, { auth: false });
 

@@ -104,6 +104,16 @@ describe('update', () => {
     expect(agentCalls()).toEqual(['update@1']);
   });
 
+  it('resolves once the write succeeded and reports a failed reload apart', async () => {
+    await store().load();
+    server.app.failNext('/api/agents', 503, { status: 'error', message: 'reload down' }, 'GET');
+    const result = await store().update('coder', { name: 'Coder 3' });
+    expect(result.reloadError).toMatchObject({ status: 503 });
+    expect(agentsState(server.app).agents.find((a) => a.id === 'coder')?.name).toBe('Coder 3');
+    expect(store().roster.find((a) => a.id === 'coder')?.name).toBe('Coder');
+    expect(await store().update('coder', { name: 'Coder 4' })).toEqual({});
+  });
+
   it('setKnowledgeMode sends no revision and reloads', async () => {
     await store().setKnowledgeMode('main', 'own');
     expect(server.wire.filter((r) => r.path === '/api/agents').map((r) => r.json ?? 'load')).toEqual([

@@ -18,6 +18,14 @@ export type AgentPatch = Partial<Pick<AgentInfo, 'name' | 'description' | 'enabl
   make_default?: true;
 };
 
+/**
+ * What a successful write reports: the server took the change; `reloadError` is set when the
+ * roster could not be read back afterwards, so the store still shows the old values.
+ */
+export interface AgentUpdateResult {
+  reloadError?: unknown;
+}
+
 export interface AgentState {
   /** The active agents, in the server's order. */
   agents: AgentInfo[];
@@ -29,7 +37,8 @@ export interface AgentState {
   revision?: number | string;
   load: () => Promise<void>;
   select: (agentId: string) => void;
-  update: (agentId: string, patch: AgentPatch) => Promise<void>;
+  /** Rejects only when the write itself failed. */
+  update: (agentId: string, patch: AgentPatch) => Promise<AgentUpdateResult>;
   setKnowledgeMode: (agentId: string, mode: 'own' | 'shared') => Promise<void>;
 }
 
@@ -79,7 +88,12 @@ export const useAgentStore = create<AgentState>((set, get) => {
         await get().load();
         await sendUpdate(agentId, patch);
       }
-      await get().load();
+      try {
+        await get().load();
+        return {};
+      } catch (reloadError) {
+        return { reloadError };
+      }
     },
 
     setKnowledgeMode: async (agentId, mode) => {

@@ -1,0 +1,199 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { tr, trf } from '../../core/display/lang';
+import { makeStyles, useTheme } from '../../core/display/theme';
+import { getSkills } from '../../core/rest/skills';
+import { describeConnectError } from '../../core/servers/describeErrors';
+import { useAgentStore } from '../../core/stores/useAgentStore';
+import { EmptyState } from '../../shell/EmptyState';
+import { Icon } from '../../shell/Icon';
+import { PageHeader } from '../../shell/PageHeader';
+import { SettingCard } from '../../shell/SettingCard';
+import { SwitchRow } from '../../shell/SwitchRow';
+import { ToastHost } from '../../shell/ToastHost';
+import { showToast } from '../../shell/useToastStore';
+import { skillDescription, skillName, type SkillInfo } from '../skills/skillModel';
+import { writeAgent } from './writeAgent';
+
+/** null: every skill. */
+type Selection = string[] | null;
+
+/** The list after a press: the name leaves when present, else joins at the end; other names keep their order. */
+export function toggleSkill(selection: readonly string[], name: string): string[] {
+  return selection.includes(name) ? selection.filter((entry) => entry !== name) : [...selection, name];
+}
+
+export function AgentSkillsScreen() {
+  const navigation = useNavigation();
+  const route = useRoute();
+  const insets = useSafeAreaInsets();
+  const theme = useTheme();
+  const s = useStyles();
+  const { agentId } = route.params as { agentId: string };
+  const agent = useAgentStore((state) => state.roster.find((entry) => entry.id === agentId));
+  const [skills, setSkills] = useState<SkillInfo[] | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  // Wrapped, so that a pending null (all skills) differs from no pending selection.
+  const [pending, setPending] = useState<{ selection: Selection } | null>(null);
+  const pendingNow = useRef<{ selection: Selection } | null>(null);
+  const queue = useRef<Promise<void>>(Promise.resolve());
+  const outstanding = useRef(0);
+  const mounted = useRef(true);
+  useEffect(() => () => void (mounted.current = false), []);
+
+  const loadSkills = useCallback(async () => {
+    try {
+      const answer = await getSkills();
+      if (!mounted.current) return;
+      setSkills(Array.isArray(answer.skills) ? answer.skills : []);
+      setFailure(null);
+    } catch (error) {
+      if (mounted.current) setFailure(describeConnectError(error));
+    }
+  }, []);
+
+  useEffect(() => {
+    void loadSkills();
+  }, [loadSkills]);
+
+  const showPending = (next: { selection: Selection } | null) => {
+    pendingNow.current = next;
+    if (mounted.current) setPending(next);
+  };
+
+  // One write at a time, in press order: each step quotes the revision its predecessor's reload left.
+  const write = (selection: Selection) => {
+    showPending({ selection });
+    outstanding.current += 1;
+    queue.current = queue.current.then(async () => {
+      try {
+        await writeAgent(agentId, { skills: selection });
+      } catch (error) {
+        showToast(trf('common_save_failed_detail', { error: describeConnectError(error) }));
+      } finally {
+        outstanding.current -= 1;
+        if (outstanding.current === 0) showPending(null);
+      }
+    });
+  };
+
+  if (!agent) {
+    return (
+      <View style={s.root} testID="route-AgentSkills">
+        <PageHeader background={theme.grouped} title={tr('agent_skills')} onBack={() => navigation.goBack()} />
+        <EmptyState title={tr('agent_gone')} hint={tr('agent_gone_hint')} icon="robot" />
+      </View>
+    );
+  }
+
+  const effective = (): Selection => (pendingNow.current ? pendingNow.current.selection : (agent.skills ?? null));
+  const selection = pending ? pending.selection : (agent.skills ?? null);
+  const all = selection === null;
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await loadSkills();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const press = (name: string) => {
+    const now = effective();
+    if (now === null) return;
+    write(toggleSkill(now, name));
+  };
+
+  return (
+    <View style={s.root} testID="route-AgentSkills">
+      <PageHeader
+        background={theme.grouped}
+        title={tr('agent_skills')}
+        subtitle={agent.name || agent.id}
+        onBack={() => navigation.goBack()}
+      />
+      <ScrollView
+        contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 60 }]}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      >
+        <SettingCard>
+          <SwitchRow
+            title={tr('agent_skills_use_all')}
+            detail={tr('agent_skills_pick')}
+            fullDetail
+            value={all}
+            onValueChange={(on) => write(on ? null : [])}
+            last
+          />
+        </SettingCard>
+        {skills === null ? (
+          failure ? (
+            <EmptyState title={tr('common_load_failed')} hint={failure} style={s.empty} />
+          ) : (
+            <EmptyState loading style={s.empty} />
+          )
+        ) : skills.length === 0 ? (
+          <Text style={s.none}>{tr('skill_empty')}</Text>
+        ) : (
+          <SettingCard style={s.list}>
+            {skills.map((skill, at) => {
+              const ticked = all || selection.includes(skill.name);
+              const description = skillDescription(skill);
+              return (
+                <Pressable
+                  key={skill.name}
+                  onPress={all ? undefined : () => press(skill.name)}
+                  disabled={all}
+                  accessibilityRole="checkbox"
+                  accessibilityLabel={skillName(skill)}
+                  accessibilityState={{ checked: ticked, disabled: all }}
+                  style={({ pressed }) => [
+                    s.row,
+                    at > 0 && s.rowLine,
+                    ticked && !all && s.rowOn,
+                    all && s.rowDim,
+                    pressed && !all && s.pressed,
+                  ]}
+                  testID={`agent-skill-${skill.name}`}
+                >
+                  <View style={[s.box, ticked && s.boxOn]}>{ticked && <Icon icon="check:solid" size={11} color={theme.onAccent} />}</View>
+                  <View style={s.texts}>
+                    <Text style={s.title} numberOfLines={1}>
+                      {skillName(skill)}
+                    </Text>
+                    {!!description && (
+                      <Text style={s.desc} numberOfLines={2}>
+                        {description}
+                      </Text>
+                    )}
+                  </View>
+                </Pressable>
+              );
+            })}
+          </SettingCard>
+        )}
+      </ScrollView>
+      <ToastHost bottom={insets.bottom + 28} />
+    </View>
+  );
+}
+
+const useStyles = makeStyles((t) => ({
+  root: { flex: 1, backgroundColor: t.grouped },
+  content: { paddingHorizontal: 16, paddingTop: 8, flexGrow: 1 },
+  empty: { minHeight: 240 },
+  none: { marginTop: 24, textAlign: 'center', fontSize: 13.5, color: t.t3 },
+  list: { marginTop: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 54, paddingHorizontal: 14, paddingVertical: 10 },
+  rowLine: { borderTopWidth: 1, borderTopColor: t.line1 },
+  rowOn: { backgroundColor: t.accentSoft },
+  rowDim: { opacity: 0.6 },
+  pressed: { opacity: 0.7 },
+  box: { width: 20, height: 20, borderRadius: 6, borderWidth: 1.5, borderColor: t.t4, alignItems: 'center', justifyContent: 'center' },
+  boxOn: { backgroundColor: t.accent, borderColor: t.accent },
+  texts: { flex: 1, minWidth: 0 },
+  title: { fontSize: 15, color: t.t1 },
+  desc: { marginTop: 2, fontSize: 12.5, lineHeight: 17, color: t.t3 },
+}));

@@ -1,0 +1,171 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Markdown } from '../../chat/markdown/Markdown';
+import { tr, trf } from '../../core/display/lang';
+import { makeStyles, radius, useTheme } from '../../core/display/theme';
+import { ApiError } from '../../core/net/ApiError';
+import { getAgentFile, saveAgentFile } from '../../core/rest/agents';
+import { describeConnectError } from '../../core/servers/describeErrors';
+import { EditActions } from '../../knowledge/docs/DocPage';
+import { AvoidKeyboard } from '../../shell/AvoidKeyboard';
+import { EmptyState } from '../../shell/EmptyState';
+import { MONO } from '../../shell/mono';
+import { PageHeader } from '../../shell/PageHeader';
+import { ToastHost } from '../../shell/ToastHost';
+import { useLeaveGuard } from '../../shell/useLeaveGuard';
+import { showToast } from '../../shell/useToastStore';
+import { CORE_FILE_META } from '../detail/coreFiles';
+
+interface LoadedFile {
+  content: string;
+  revision: number | string;
+}
+
+export function AgentFileScreen() {
+  const navigation = useNavigation();
+  const route = useRoute();
+  const insets = useSafeAreaInsets();
+  const theme = useTheme();
+  const s = useStyles();
+  const { agentId, name } = route.params as { agentId: string; name: string };
+  const [file, setFile] = useState<LoadedFile | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [editing, setEditing] = useState(false);
+  const [draft, setDraft] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [stale, setStale] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => () => void (mounted.current = false), []);
+
+  // Leaving with unsaved text asks first; a draft equal to the file has nothing to lose.
+  const guard = useLeaveGuard(editing && file !== null && draft !== file.content);
+
+  const load = useCallback(async () => {
+    try {
+      const answer = await getAgentFile(agentId, name);
+      if (!mounted.current) return;
+      // The editor's text is left alone: a reload under an open editor keeps the user's work.
+      setFile({ content: answer.content ?? '', revision: answer.revision });
+      setLoadError(null);
+      setStale(false);
+    } catch (error) {
+      if (mounted.current) setLoadError(describeConnectError(error));
+    }
+  }, [agentId, name]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const startEdit = () => {
+    setDraft(file?.content ?? '');
+    setEditing(true);
+  };
+
+  const save = async () => {
+    if (!file || saving) return;
+    const text = draft;
+    if (text === file.content) {
+      setEditing(false);
+      return;
+    }
+    setSaving(true);
+    try {
+      const answer = await saveAgentFile(agentId, name, text, file.revision);
+      if (!mounted.current) return;
+      setFile({ content: answer.content ?? text, revision: answer.revision });
+      setEditing(false);
+      showToast(tr('common_saved'));
+    } catch (error) {
+      if (!mounted.current) return;
+      if (error instanceof ApiError && error.status === 409) setStale(true);
+      else showToast(trf('common_save_failed_detail', { error: describeConnectError(error) }));
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const title = CORE_FILE_META.find((entry) => entry.name === name)?.label ?? name;
+
+  return (
+    <View style={s.root} testID="route-AgentFile">
+      <PageHeader title={title} onBack={() => navigation.goBack()} />
+      <View style={s.toolbar}>
+        <Text style={s.fileName} numberOfLines={1}>
+          {name}
+        </Text>
+        {file && (
+          <EditActions
+            editing={editing}
+            editable
+            saving={saving}
+            onEdit={startEdit}
+            onSave={() => void save()}
+            onCancel={() => setEditing(false)}
+          />
+        )}
+      </View>
+      {stale && (
+        <Pressable onPress={() => void load()} accessibilityRole="button" style={s.banner} testID="agent-file-stale">
+          <Text style={s.bannerText}>{tr('agent_file_stale')}</Text>
+        </Pressable>
+      )}
+      {!file ? (
+        loadError ? <EmptyState title={tr('common_load_failed')} hint={loadError} /> : <EmptyState loading />
+      ) : editing ? (
+        <AvoidKeyboard style={s.fill}>
+          <TextInput
+            value={draft}
+            onChangeText={setDraft}
+            multiline
+            autoFocus
+            autoCapitalize="none"
+            autoCorrect={false}
+            textAlignVertical="top"
+            cursorColor={theme.accent}
+            selectionColor={theme.accent}
+            placeholder={tr('agent_file_placeholder')}
+            placeholderTextColor={theme.t4}
+            style={s.editor}
+            testID="agent-file-editor"
+          />
+        </AvoidKeyboard>
+      ) : file.content.trim() === '' ? (
+        <EmptyState title={tr('agent_file_empty')} hint={tr('agent_file_empty_hint')} icon="file-lines" />
+      ) : (
+        <ScrollView contentContainerStyle={[s.view, { paddingBottom: insets.bottom + 40 }]}>
+          <Markdown value={file.content} />
+        </ScrollView>
+      )}
+      {guard.sheet}
+      <ToastHost bottom={insets.bottom + 28} />
+    </View>
+  );
+}
+
+const useStyles = makeStyles((t) => ({
+  root: { flex: 1, backgroundColor: t.bg0 },
+  fill: { flex: 1 },
+  toolbar: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 6, minHeight: 44 },
+  fileName: { flex: 1, fontFamily: MONO, fontSize: 12, color: t.t4 },
+  banner: { marginHorizontal: 16, marginBottom: 8, padding: 12, borderRadius: radius.sm, backgroundColor: t.dangerSoft },
+  bannerText: { fontSize: 13, lineHeight: 19, color: t.danger },
+  editor: {
+    flex: 1,
+    marginHorizontal: 16,
+    marginBottom: 16,
+    padding: 12,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: t.line1,
+    backgroundColor: t.bg1,
+    fontFamily: MONO,
+    fontSize: 13,
+    lineHeight: 21,
+    color: t.t1,
+  },
+  view: { paddingHorizontal: 16, paddingTop: 4 },
+}));
