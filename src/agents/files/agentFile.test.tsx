@@ -1,0 +1,130 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { holdNext } from '@testserver/holdRequests';
+import { agentsState, seedTeam } from '@testserver/routes/agents';
+import { useRestServer } from '@testserver/support/restServer';
+import { useLangStore } from '../../core/display/lang';
+import { navigationRef } from '../../core/navigationRef';
+import { useToastStore } from '../../shell/useToastStore';
+import { AgentFileScreen } from './AgentFileScreen';
+
+const server = useRestServer();
+const Stack = createStackNavigator();
+const Home = () => <View testID="route-Home" />;
+const routes = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+const press = (name: string | RegExp) => fireEvent.press(screen.getAllByRole('button', { name }).at(-1)!);
+const file = (name = 'RULE.md') => agentsState(server.app).files.get('bravo')!.get(name)!;
+const puts = () => server.wire.filter((r) => r.method === 'PUT').map((r) => r.json);
+const editor = () => screen.getByTestId('agent-file-editor');
+
+async function open(name: string) {
+  render(
+    <SafeAreaProvider>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={Home} />
+          <Stack.Screen name="AgentFile" component={AgentFileScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+  await screen.findByTestId('route-Home');
+  await act(async () => navigationRef.navigate('AgentFile', { agentId: 'bravo', name }));
+  await screen.findByTestId('route-AgentFile');
+}
+
+beforeEach(() => {
+  useLangStore.getState().setLang('en');
+  useToastStore.setState({ message: null });
+  seedTeam(server.app);
+  Object.assign(file(), { content: '# Rules\n\nBe kind.\n', revision: 3 });
+});
+
+it('titles the page from the table', async () => {
+  await open('RULE.md');
+  await screen.findByText('Workspace rules');
+  await screen.findByText('Be kind.');
+});
+
+it('shows the empty state for missing or blank content, and edits it from that content', async () => {
+  Object.assign(file('USER.md'), { content: '  \n', revision: 1 });
+  await open('USER.md');
+  await screen.findByText('Nothing here yet');
+  press('Edit');
+  expect(editor().props.value).toBe('  \n');
+});
+
+it('leaves the editor without a request when the text is unchanged', async () => {
+  await open('RULE.md');
+  await screen.findByText('Be kind.');
+  press('Edit');
+  press('Save');
+  await waitFor(() => expect(screen.queryByTestId('agent-file-editor')).toBeNull());
+  expect(puts()).toEqual([]);
+  expect(useToastStore.getState().message).toBeNull();
+});
+
+it('is refused when changed elsewhere, keeps the draft through a resync and then saves over it', async () => {
+  await open('RULE.md');
+  await screen.findByText('Be kind.');
+  press('Edit');
+  fireEvent.changeText(editor(), '# Rules\n\nBe brief.\n');
+  Object.assign(file(), { content: '# Rules\n\nChanged behind.\n', revision: 4 });
+  press('Save');
+  await screen.findByTestId('agent-file-stale');
+  expect(editor().props.value).toBe('# Rules\n\nBe brief.\n');
+  expect(puts()).toEqual([{ content: '# Rules\n\nBe brief.\n', revision: 3 }]);
+
+  const hold = holdNext(server.app, 'GET', '/api/agents/bravo/files/RULE.md');
+  fireEvent.press(screen.getByTestId('agent-file-stale'));
+  await hold.arrived;
+  fireEvent.changeText(editor(), '# Rules\n\nBe brief!\n');
+  hold.release();
+  await waitFor(() => expect(screen.queryByTestId('agent-file-stale')).toBeNull());
+  expect(editor().props.value).toBe('# Rules\n\nBe brief!\n');
+
+  press('Save');
+  await waitFor(() => expect(useToastStore.getState().message).toBe('Saved'));
+  expect(puts()[1]).toEqual({ content: '# Rules\n\nBe brief!\n', revision: 4 });
+  expect(file()).toEqual({ content: '# Rules\n\nBe brief!\n', revision: 5 });
+  await screen.findByText('Be brief!');
+});
+
+it('keeps the draft with a toast on any other failure', async () => {
+  await open('RULE.md');
+  await screen.findByText('Be kind.');
+  press('Edit');
+  fireEvent.changeText(editor(), 'new');
+  server.app.failNext('/api/agents/bravo/files/RULE.md', 500, { status: 'error', message: 'x' }, 'PUT');
+  press('Save');
+  await waitFor(() => expect(useToastStore.getState().message).toBe('Save failed: Server error (500)'));
+  expect(editor().props.value).toBe('new');
+  expect(screen.queryByTestId('agent-file-stale')).toBeNull();
+});
+
+it('asks before back drops a changed draft, not an unchanged one; Discard asks nothing', async () => {
+  const listeners: (() => boolean)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    listeners.push(listener as () => boolean);
+    return { remove: () => listeners.splice(listeners.indexOf(listener as () => boolean), 1) };
+  });
+  await open('RULE.md');
+  await screen.findByText('Be kind.');
+  press('Edit');
+  fireEvent.changeText(editor(), 'changed');
+  await act(async () => listeners.forEach((listener) => listener()));
+  await screen.findByText("You have unsaved edits. They'll be lost if you leave.");
+  press('Cancel');
+  expect(routes()).toEqual(['Home', 'AgentFile']);
+
+  press('Discard changes');
+  expect(screen.queryByTestId('agent-file-editor')).toBeNull();
+  press('Edit');
+  press('Back');
+  await waitFor(() => expect(routes()).toEqual(['Home']));
+  jest.restoreAllMocks();
+});
