@@ -106,11 +106,12 @@ describe('update', () => {
 
   it('resolves once the write succeeded and reports a failed reload apart', async () => {
     await store().load();
+    const before = store().roster.find((a) => a.id === 'coder')?.name;
     server.app.failNext('/api/agents', 503, { status: 'error', message: 'reload down' }, 'GET');
     const result = await store().update('coder', { name: 'Coder 3' });
     expect(result.reloadError).toMatchObject({ status: 503 });
     expect(agentsState(server.app).agents.find((a) => a.id === 'coder')?.name).toBe('Coder 3');
-    expect(store().roster.find((a) => a.id === 'coder')?.name).toBe('Coder');
+    expect(store().roster.find((a) => a.id === 'coder')?.name).toBe(before);
     expect(await store().update('coder', { name: 'Coder 4' })).toEqual({});
   });
 
