@@ -9,6 +9,9 @@ const steps = [
   ['jest (America/New_York)', 'npx', ['jest', '--ci', '--testPathPattern', 'src/core/(display/format|stores/groupSessions)|src/tasks/taskRecord|src/tasks/editor/taskEditor|src/knowledge/memory/memoryModel|src/phone/(localDates|tools/calendarTool)'], { TZ: 'America/New_York' }],
   // Lord Howe Island moves its clocks by half an hour.
   ['jest (Australia/Lord_Howe)', 'npx', ['jest', '--ci', '--testPathPattern', 'src/tasks/editor/taskEditor'], { TZ: 'Australia/Lord_Howe' }],
+  // Expiry dates are calendar days in UTC, wherever the phone is: a day behind and a day ahead of it.
+  ['jest (Pacific/Honolulu)', 'npx', ['jest', '--ci', '--testPathPattern', 'src/settings/guestShares/shareModel'], { TZ: 'Pacific/Honolulu' }],
+  ['jest (Pacific/Kiritimati)', 'npx', ['jest', '--ci', '--testPathPattern', 'src/settings/guestShares/shareModel'], { TZ: 'Pacific/Kiritimati' }],
   ['browser tests', process.execPath, ['scripts/e2e.mjs']],
 ];
 

@@ -222,9 +222,31 @@ export interface GuestShareFeature {
   web_password_set: boolean;
 }
 
+export interface GuestShareProvider {
+  id: string;
+  /** Plain text or a text per language. */
+  label?: string | Record<string, string>;
+  models?: string[];
+}
+
+export interface GuestShareSkill {
+  name: string;
+  /** The skill runs commands or scripts, which visitors may not do. */
+  needs_shell?: boolean;
+}
+
+export interface GuestShareReference {
+  path: string;
+  agent?: string;
+  category?: string;
+}
+
 export interface GuestSharesReply {
   feature: GuestShareFeature;
   shares: GuestShare[];
+  models?: GuestShareProvider[];
+  skills?: GuestShareSkill[];
+  references?: GuestShareReference[];
   [field: string]: unknown;
 }
 
