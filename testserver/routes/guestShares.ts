@@ -9,11 +9,43 @@ type Row = Record<string, any>;
 export interface GuestSharesState {
   enabled: boolean;
   shares: Row[];
+  /** What the server offers a share: model providers, skills and knowledge categories. */
+  models: Row[];
+  skills: { name: string; needs_shell: boolean }[];
+  references: { path: string; agent: string; category: string }[];
 }
 
+export const GUEST_SHARE_CHOICES = () => ({
+  models: [
+    { id: 'acme', label: { en: 'Acme AI', zh: '艾克米' }, models: ['acme-large', 'acme-small'] },
+    { id: 'local', label: 'Local', models: ['llama-3'] },
+  ],
+  skills: [
+    { name: 'summarize', needs_shell: false },
+    { name: 'deploy', needs_shell: true },
+    { name: 'translate', needs_shell: false },
+  ],
+  references: [
+    { path: '/kb/main/products', agent: 'Main', category: 'products' },
+    { path: '/kb/shared', agent: '', category: '' },
+  ],
+});
+
 export function guestSharesState(app: TestApp): GuestSharesState {
-  return areaState(app, 'guestShares', () => ({ enabled: false, shares: [] }));
+  return areaState(app, 'guestShares', () => ({ enabled: false, shares: [], ...GUEST_SHARE_CHOICES() }));
 }
+
+const PASSWORD_MIN = 6;
+
+/** The slug a name gets; only letters and digits survive, in lower case. */
+function slugOf(name: string): string {
+  return name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+}
+
+const todayUtc = () => new Date().toISOString().slice(0, 10);
 
 const newShareToken = () => randomBytes(12).toString('hex');
 
@@ -25,10 +57,13 @@ export function registerGuestShares(app: TestApp): void {
 
   const feature = () => ({ enabled: state.enabled, web_password_set: auth.password !== '' });
   const find = (slug: string) => state.shares.find((share) => share.slug === slug);
+  const notFound = () => refuse(404, 'Not found');
   const settle = (share: Row) => {
+    const expires = typeof share.raw_config?.expires_at === 'string' ? share.raw_config.expires_at.slice(0, 10) : '';
     if (share.disabled) share.status = 'disabled';
+    else if (expires !== '' && expires < todayUtc()) share.status = 'expired';
     else if (!share.share_token) share.status = 'unconfirmed';
-    else if (share.raw_config?.require_password && !share.password_set) share.status = 'password_missing';
+    else if (share.raw_config?.access?.password_required === true && !share.password_set) share.status = 'password_missing';
     else share.status = 'active';
     share.file_config = share.raw_config;
     share.effective_config = share.raw_config;
@@ -36,7 +71,7 @@ export function registerGuestShares(app: TestApp): void {
   };
 
   app.route('GET', '/api/guest-shares', () => ({
-    json: { feature: feature(), shares: state.shares, models: [], skills: [], references: [] },
+    json: { feature: feature(), shares: state.shares, models: state.models, skills: state.skills, references: state.references },
   }));
 
   app.route('PUT', '/api/guest-shares', (req) => {
@@ -48,8 +83,10 @@ export function registerGuestShares(app: TestApp): void {
   app.route('POST', '/api/guest-shares', (req) => {
     const config = req.body?.config;
     if (typeof config !== 'object' || config === null) return refuse(400, 'config is required');
+    const slug = slugOf(String(config.name ?? '')) || `share-${nextId++}`;
+    if (find(slug)) return refuse(409, 'A profile with this id already exists.');
     const share = settle({
-      slug: `share-${nextId++}`,
+      slug,
       name: String(config.name ?? ''),
       disabled: false,
       pending: [],
@@ -65,12 +102,12 @@ export function registerGuestShares(app: TestApp): void {
 
   app.route('GET', '/api/guest-shares/:slug', (req) => {
     const share = find(req.params.slug);
-    return share ? { json: { share } } : refuse(404, 'share not found');
+    return share ? { json: { share } } : notFound();
   });
 
   app.route('PUT', '/api/guest-shares/:slug', (req) => {
     const share = find(req.params.slug);
-    if (!share) return refuse(404, 'share not found');
+    if (!share) return notFound();
     if (typeof req.body?.config !== 'object' || req.body.config === null) return refuse(400, 'config is required');
     share.raw_config = req.body.config;
     share.name = String(req.body.config.name ?? share.name);
@@ -80,23 +117,28 @@ export function registerGuestShares(app: TestApp): void {
 
   app.route('DELETE', '/api/guest-shares/:slug', (req) => {
     const share = find(req.params.slug);
-    if (!share) return refuse(404, 'share not found');
+    if (!share) return notFound();
     state.shares.splice(state.shares.indexOf(share), 1);
     return { json: { status: 'ok' } };
   });
 
   app.route('POST', '/api/guest-shares/:slug/password', (req) => {
     const share = find(req.params.slug);
-    if (!share) return refuse(404, 'share not found');
-    if (typeof req.body?.password !== 'string') return refuse(400, 'password must be text');
-    share.password_set = req.body.password !== '';
+    if (!share) return notFound();
+    const password = req.body?.password;
+    if (typeof password !== 'string') return refuse(400, 'password must be text');
+    if (password.length < PASSWORD_MIN) return refuse(400, 'Password must be at least 6 characters.');
+    if (auth.password !== '' && password === auth.password) {
+      return refuse(400, 'The guest password must differ from the access password.', { reason: 'console_password' });
+    }
+    share.password_set = true;
     settle(share);
     return { json: { status: 'ok' } };
   });
 
   app.route('POST', '/api/guest-shares/:slug/:action', (req) => {
     const share = find(req.params.slug);
-    if (!share) return refuse(404, 'share not found');
+    if (!share) return notFound();
     switch (req.params.action) {
       case 'confirm':
         share.pending = [];
@@ -116,4 +158,22 @@ export function registerGuestShares(app: TestApp): void {
     }
     return { json: { status: 'ok', share: settle(share) } };
   });
+
+  // Browser tests edit the share files behind the app's back here; only ever served on loopback.
+  app.route('POST', '/__control/guest-shares', (req) => {
+    const body = req.body ?? {};
+    if (body.reset === true) {
+      Object.assign(state, { enabled: false, shares: [], ...GUEST_SHARE_CHOICES() });
+      return { json: { ok: true } };
+    }
+    if (typeof body.enabled === 'boolean') state.enabled = body.enabled;
+    if (typeof body.slug === 'string') {
+      const share = find(body.slug);
+      if (!share) return notFound();
+      if (Array.isArray(body.pending)) share.pending = body.pending.map(String);
+      if (Array.isArray(body.notices)) share.notices = body.notices.map(String);
+      settle(share);
+    }
+    return { json: { ok: true } };
+  }, { auth: false });
 }
