@@ -11,6 +11,8 @@ import { PermissionsScreen } from '../phone/PermissionsScreen';
 import { AccessScreen } from '../settings/access/AccessScreen';
 import { DevicesScreen } from '../settings/devices/DevicesScreen';
 import { ExternalApiScreen } from '../settings/externalApi/ExternalApiScreen';
+import { GuestShareEditScreen } from '../settings/guestShares/GuestShareEditScreen';
+import { GuestSharesScreen } from '../settings/guestShares/GuestSharesScreen';
 import { LogsScreen } from '../settings/logs/LogsScreen';
 import { MenuEditorScreen } from '../settings/menu/MenuEditorScreen';
 import { VersionScreen } from '../settings/version/VersionScreen';
@@ -73,6 +75,8 @@ export const SIGNED_IN_ROUTES: readonly RouteEntry[] = [
   { name: 'ExternalApi', component: ExternalApiScreen },
   { name: 'Access', component: AccessScreen },
   { name: 'Devices', component: DevicesScreen },
+  { name: 'GuestShares', component: GuestSharesScreen },
+  { name: 'GuestShareEdit', component: GuestShareEditScreen },
   { name: 'MenuEditor', component: MenuEditorScreen },
   { name: 'Version', component: VersionScreen },
 ];
