@@ -22,7 +22,7 @@ const server = useRestServer();
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 120)));
 const toast = () => useToastStore.getState().message;
 const sent = (method: string, path: RegExp) => server.wire.filter((r) => r.method === method && path.test(r.path));
-const bodyOf = (request: { body: string }) => JSON.parse(request.body);
+const bodyOf = (request: { body: Buffer }) => JSON.parse(request.body.toString('utf8'));
 
 const STORED = {
   name: 'Help desk',
