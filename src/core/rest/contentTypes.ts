@@ -167,10 +167,21 @@ export interface SkillsReply {
   skills: SkillInfo[];
 }
 
+export interface SkillPreviewItem {
+  name: string;
+  display_name?: string;
+  description?: string;
+  source?: string;
+  file_count?: number;
+  size?: number;
+  /** Installing replaces a skill of this name. */
+  exists?: boolean;
+}
+
 export interface SkillPreview {
   /** Names the pending install: confirm it or discard it. */
   token: string;
-  skills: Record<string, unknown>[];
+  skills: SkillPreviewItem[];
 }
 
 export interface SkillInstallResult {

@@ -1,0 +1,111 @@
+import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { tr, trf } from '../../core/display/lang';
+import { makeStyles, radius, useTheme } from '../../core/display/theme';
+import { pushRoute } from '../../core/navigationRef';
+import type { McpServerConfig } from '../../core/rest/contentTypes';
+import { Footnote } from '../../shell/Footnote';
+import { Icon } from '../../shell/Icon';
+import { MONO } from '../../shell/mono';
+import { Notice } from '../../shell/Notice';
+import { StatusTag } from '../../shell/StatusTag';
+import { MCP_STATUS, MCP_TRANSPORT_LABEL, mcpTarget, mcpTransport } from '../mcp/mcpFormat';
+import { McpIcon } from '../tiles/McpIcon';
+
+export interface McpTabProps {
+  servers: McpServerConfig[] | null;
+  error: string | null;
+  local: boolean;
+  refreshing: boolean;
+  onRefresh: () => void;
+}
+
+export function transportTag(entry: McpServerConfig): string {
+  const transport = mcpTransport(entry);
+  if (transport === 'stdio') return 'stdio';
+  return Object.prototype.hasOwnProperty.call(MCP_TRANSPORT_LABEL, transport) ? MCP_TRANSPORT_LABEL[transport as 'sse'] : transport;
+}
+
+/** The MCP servers with their status; adding and editing happen on the MCP screens. */
+export function McpTab({ servers, error, local, refreshing, onRefresh }: McpTabProps) {
+  const insets = useSafeAreaInsets();
+  const s = useStyles();
+  return (
+    <ScrollView
+      testID="mcp-tab"
+      contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 32 }]}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+    >
+      {local && <Notice style={s.block}>{tr('mcp_local_note')}</Notice>}
+      {error !== null && <Text style={[s.block, s.error]}>{trf('common_load_failed_detail', { error })}</Text>}
+      {!servers ? (
+        error === null && <Text style={[s.block, s.loading]}>{tr('common_loading')}</Text>
+      ) : servers.length === 0 ? (
+        <Pressable onPress={() => pushRoute('McpEdit')} accessibilityRole="button" style={({ pressed }) => [s.empty, pressed && s.pressed]}>
+          <McpIcon />
+          <Text style={s.emptyTitle}>{tr('mcp_empty')}</Text>
+          <Text style={s.emptyHint}>{tr('mcp_empty_hint_tools')}</Text>
+        </Pressable>
+      ) : (
+        <View style={[s.card, s.block]}>
+          {servers.map((entry, i) => (
+            <McpRow key={entry.name} entry={entry} first={i === 0} />
+          ))}
+        </View>
+      )}
+      <Footnote>{tr('mcp_tools_footnote')}</Footnote>
+    </ScrollView>
+  );
+}
+
+function McpRow({ entry, first }: { entry: McpServerConfig; first: boolean }) {
+  const theme = useTheme();
+  const s = useStyles();
+  const key = typeof entry.status === 'string' && Object.prototype.hasOwnProperty.call(MCP_STATUS, entry.status) ? entry.status : 'idle';
+  const status = MCP_STATUS[key];
+  const off = key === 'disabled';
+  return (
+    <Pressable
+      onPress={() => pushRoute('McpDetail', { name: entry.name })}
+      accessibilityRole="button"
+      accessibilityLabel={trf('mcp_row_a11y', { name: entry.name, status: status.label })}
+      style={({ pressed }) => [s.row, !first && s.rule, pressed && s.pressed]}
+    >
+      <McpIcon off={off} />
+      <View style={s.texts}>
+        <View style={s.titleLine}>
+          <Text style={[s.name, off && s.dim]} numberOfLines={1}>
+            {entry.name}
+          </Text>
+          <Text style={s.tag}>{transportTag(entry)}</Text>
+        </View>
+        <Text style={s.target} numberOfLines={1}>
+          {mcpTarget(entry) || '-'}
+        </Text>
+      </View>
+      <StatusTag label={status.label} on={key === 'ready'} />
+      <Icon icon="chevron-right" size={12} color={theme.t4} />
+    </Pressable>
+  );
+}
+
+const useStyles = makeStyles((t) => ({
+  content: { paddingHorizontal: 16, paddingTop: 4 },
+  block: { marginBottom: 12 },
+  error: { fontSize: 13, lineHeight: 18, color: t.danger, paddingHorizontal: 2 },
+  loading: { fontSize: 13, color: t.t3, textAlign: 'center', paddingVertical: 24 },
+  empty: { alignItems: 'center', gap: 8, padding: 24, marginBottom: 12, borderRadius: radius.md, borderWidth: 1.5, borderStyle: 'dashed', borderColor: t.line2 },
+  emptyTitle: { fontSize: 15, fontWeight: '600', color: t.t2 },
+  emptyHint: { fontSize: 13, lineHeight: 18, color: t.t3, textAlign: 'center' },
+  pressed: { opacity: 0.75 },
+  card: { borderRadius: radius.md, backgroundColor: t.card, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
+  rule: { borderTopWidth: 1, borderTopColor: t.line1 },
+  texts: { flex: 1, minWidth: 0, gap: 3 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  name: { flexShrink: 1, fontFamily: MONO, fontSize: 14, fontWeight: '600', color: t.t1 },
+  dim: { color: t.t4 },
+  tag: { fontSize: 11, color: t.t3, backgroundColor: t.bg2, borderRadius: radius.xs, paddingHorizontal: 6, paddingVertical: 1, overflow: 'hidden' },
+  target: { fontSize: 12, color: t.t3, fontFamily: MONO },
+}));
