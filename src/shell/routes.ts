@@ -7,6 +7,10 @@ import { AgentCreateScreen } from '../agents/roster/AgentCreateScreen';
 import { AgentsScreen } from '../agents/roster/AgentsScreen';
 import { McpDetailScreen } from '../agents/mcp/McpDetailScreen';
 import { McpEditScreen } from '../agents/mcp/McpEditScreen';
+import { SkillCreateScreen } from '../agents/skills/SkillCreateScreen';
+import { SkillDetailScreen } from '../agents/skills/SkillDetailScreen';
+import { SkillFileScreen } from '../agents/skills/SkillFileScreen';
+import { SkillsScreen } from '../agents/skills/SkillsScreen';
 import { PermissionsScreen } from '../phone/PermissionsScreen';
 import { AccessScreen } from '../settings/access/AccessScreen';
 import { DevicesScreen } from '../settings/devices/DevicesScreen';
@@ -48,6 +52,10 @@ export const SIGNED_IN_ROUTES: readonly RouteEntry[] = [
   { name: 'Chat', component: PlaceholderScreen },
   { name: 'Sessions', component: SessionsScreen },
   { name: 'Artifacts', component: PlaceholderScreen },
+  { name: 'Skills', component: SkillsScreen },
+  { name: 'SkillDetail', component: SkillDetailScreen },
+  { name: 'SkillFile', component: SkillFileScreen },
+  { name: 'SkillCreate', component: SkillCreateScreen },
   { name: 'Memory', component: MemoryScreen },
   { name: 'MemoryDoc', component: MemoryDocScreen },
   { name: 'WorkspaceFile', component: WorkspaceFileScreen },

@@ -1,0 +1,257 @@
+import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { formatBytes } from '../../core/display/format';
+import { tr, trf } from '../../core/display/lang';
+import { makeStyles, radius, useTheme } from '../../core/display/theme';
+import { pushRoute } from '../../core/navigationRef';
+import { deleteSkill, getSkillFiles, getSkills, setSkillEnabled } from '../../core/rest/skills';
+import { describeConnectError } from '../../core/servers/describeErrors';
+import { ActionButton } from '../../shell/ActionButton';
+import { ConfirmSheet } from '../../shell/ConfirmSheet';
+import { EmptyState } from '../../shell/EmptyState';
+import { GroupLabel } from '../../shell/GroupLabel';
+import { Icon } from '../../shell/Icon';
+import { IconButton } from '../../shell/IconButton';
+import { Notice } from '../../shell/Notice';
+import { PageHeader } from '../../shell/PageHeader';
+import { SettingCard } from '../../shell/SettingCard';
+import { SwitchRow } from '../../shell/SwitchRow';
+import { ToastHost } from '../../shell/ToastHost';
+import { showToast } from '../../shell/useToastStore';
+import { SkillIcon } from '../tiles/SkillIcon';
+import { fileCount, toggled, visibleEntries } from './fileTree';
+import { SKILL_SOURCE_LABEL, skillDescription, skillName, type SkillFileEntry, type SkillInfo } from './skillModel';
+import { skillErrorText } from './skillsScreenModel';
+
+/** The detail's tags: where the skill came from ("custom" included), its version, and its folder name when a display name hides it. */
+export function detailTags(skill: SkillInfo): string[] {
+  const tags: string[] = [];
+  if (skill.ships_with_install) tags.push(tr('skill_src_builtin'));
+  else if (skill.source) tags.push(Object.prototype.hasOwnProperty.call(SKILL_SOURCE_LABEL, skill.source) ? SKILL_SOURCE_LABEL[skill.source] : skill.source);
+  if (skill.version) tags.push(`v${skill.version}`);
+  if (skill.display_name && skill.display_name !== skill.name) tags.push(skill.name);
+  return tags;
+}
+
+/** One skill: facts, switch, file tree and delete. */
+export function SkillDetailScreen() {
+  const navigation = useNavigation();
+  const name = ((useRoute().params ?? {}) as { name: string }).name;
+  const insets = useSafeAreaInsets();
+  const theme = useTheme();
+  const s = useStyles();
+  // undefined: not loaded yet; null: the server no longer lists it.
+  const [skill, setSkill] = useState<SkillInfo | null | undefined>(undefined);
+  const [files, setFiles] = useState<SkillFileEntry[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [collapsed, setCollapsed] = useState<Set<string>>(() => new Set());
+  const [confirming, setConfirming] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const load = useCallback(async () => {
+    const listing = getSkillFiles(name).catch(() => null);
+    try {
+      const [reply, tree] = await Promise.all([getSkills(), listing]);
+      if (!mounted.current) return;
+      setSkill(reply.skills?.find((entry) => entry.name === name) ?? null);
+      setFiles(tree?.files ?? []);
+      setError(null);
+    } catch (failure) {
+      if (mounted.current) setError(describeConnectError(failure));
+    }
+  }, [name]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await load();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const back = () => navigation.goBack();
+  const title = skill ? skillName(skill) : name;
+
+  if (skill === null || (skill === undefined && error !== null)) {
+    return (
+      <View style={s.root} testID="route-SkillDetail">
+        <PageHeader background={theme.grouped} title={title} onBack={back} />
+        {error !== null ? (
+          <EmptyState title={tr('common_load_failed')} hint={error} />
+        ) : (
+          <EmptyState title={tr('skill_gone')} hint={tr('skill_gone_hint')} icon="bolt" />
+        )}
+        <ToastHost bottom={insets.bottom + 28} />
+      </View>
+    );
+  }
+  if (skill === undefined) {
+    return (
+      <View style={s.root} testID="route-SkillDetail">
+        <PageHeader background={theme.grouped} title={title} onBack={back} />
+        <EmptyState loading />
+      </View>
+    );
+  }
+
+  const builtin = skill.ships_with_install;
+  const description = skillDescription(skill);
+
+  const toggle = async (value: boolean) => {
+    setSkill((current) => (current ? { ...current, enabled: value } : current));
+    try {
+      await setSkillEnabled(name, value);
+    } catch (failure) {
+      if (mounted.current) setSkill((current) => (current ? { ...current, enabled: !value } : current));
+      showToast(trf(value ? 'skill_enable_failed' : 'skill_disable_failed', { error: skillErrorText(failure) }));
+    }
+  };
+
+  const openFile = (entry: SkillFileEntry) => {
+    if (entry.is_dir) {
+      setCollapsed((current) => toggled(current, entry.path));
+    } else if (entry.text) {
+      pushRoute('SkillFile', { name: skill.name, ...(entry.path === 'SKILL.md' ? {} : { path: entry.path }), title: entry.name });
+    } else {
+      showToast(tr('skill_file_not_text'));
+    }
+  };
+
+  const remove = async () => {
+    try {
+      await deleteSkill(name);
+      setConfirming(false);
+      if (mounted.current) back();
+    } catch (failure) {
+      setConfirming(false);
+      showToast(trf('common_delete_failed', { error: skillErrorText(failure) }));
+    }
+  };
+
+  return (
+    <View style={s.root} testID="route-SkillDetail">
+      <PageHeader
+        background={theme.grouped}
+        title={title}
+        onBack={back}
+        right={
+          builtin ? undefined : (
+            <IconButton icon="pen" filled label={tr('skill_edit_md')} onPress={() => pushRoute('SkillFile', { name: skill.name, title: 'SKILL.md', edit: true })} />
+          )
+        }
+      />
+      <ScrollView
+        contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 40 }]}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      >
+        <View style={s.head}>
+          <SkillIcon skill={skill} size={52} />
+          <View style={s.headTexts}>
+            <Text style={s.name} selectable>
+              {skillName(skill)}
+            </Text>
+            <View style={s.tags}>
+              {detailTags(skill).map((tag) => (
+                <Text key={tag} style={s.tag}>
+                  {tag}
+                </Text>
+              ))}
+            </View>
+          </View>
+        </View>
+        <Text style={[s.desc, !description && s.dim]} selectable={!!description}>
+          {description || tr('skill_no_desc')}
+        </Text>
+        <SettingCard style={s.block}>
+          <SwitchRow title={tr('skill_enable')} value={skill.enabled} onValueChange={(value) => void toggle(value)} last />
+        </SettingCard>
+        {builtin && <Notice style={s.block}>{tr('skill_builtin_notice')}</Notice>}
+        <GroupLabel style={s.label}>{files ? trf('skill_files_count', { n: fileCount(files) }) : tr('skill_files')}</GroupLabel>
+        <View style={s.card} testID="skill-files">
+          {!files ? (
+            <ActivityIndicator style={s.spinner} />
+          ) : files.length === 0 ? (
+            <Text style={s.filesEmpty}>{tr('skill_files_empty')}</Text>
+          ) : (
+            visibleEntries(files, collapsed).map((entry, i) => (
+              <FileRow key={entry.path} entry={entry} first={i === 0} collapsed={collapsed.has(entry.path)} onPress={() => openFile(entry)} />
+            ))
+          )}
+        </View>
+        {!builtin && skill.deletable !== false && (
+          <ActionButton style={s.delete} tone="danger" icon="trash-can" label={tr('skill_delete_this')} onPress={() => setConfirming(true)} />
+        )}
+      </ScrollView>
+      <ConfirmSheet
+        visible={confirming}
+        title={tr('skill_delete_title')}
+        message={trf('skill_delete_message', { name: skillName(skill) })}
+        confirmLabel={tr('common_delete')}
+        danger
+        onConfirm={remove}
+        onClose={() => setConfirming(false)}
+      />
+      <ToastHost bottom={insets.bottom + 28} />
+    </View>
+  );
+}
+
+function FileRow({ entry, first, collapsed, onPress }: { entry: SkillFileEntry; first: boolean; collapsed: boolean; onPress: () => void }) {
+  const theme = useTheme();
+  const s = useStyles();
+  const icon = entry.is_dir ? (collapsed ? 'folder:solid' : 'folder-open') : 'file-lines';
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={entry.is_dir ? { expanded: !collapsed } : undefined}
+      testID={`skill-file-${entry.path}`}
+      style={({ pressed }) => [s.fileRow, { paddingLeft: 12 + 16 * (entry.depth ?? 0) }, !first && s.rule, pressed && s.pressed]}
+    >
+      <Icon icon={icon} size={13} color={entry.is_dir ? theme.accent : theme.t3} />
+      <Text style={[s.fileName, entry.is_dir && s.folder, !entry.is_dir && !entry.text && s.dim]} numberOfLines={1}>
+        {entry.name}
+      </Text>
+      {!entry.is_dir && <Text style={s.size}>{formatBytes(entry.size ?? 0)}</Text>}
+      {!entry.is_dir && entry.text && <Icon icon="chevron-right" size={11} color={theme.t4} />}
+    </Pressable>
+  );
+}
+
+const useStyles = makeStyles((t) => ({
+  root: { flex: 1, backgroundColor: t.grouped },
+  content: { paddingHorizontal: 16, paddingTop: 8 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 14 },
+  headTexts: { flex: 1, minWidth: 0, gap: 6 },
+  name: { fontSize: 19, fontWeight: '700', color: t.t1 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  tag: { fontSize: 11.5, color: t.t3, backgroundColor: t.bg2, borderRadius: radius.xs, paddingHorizontal: 7, paddingVertical: 2, overflow: 'hidden' },
+  desc: { fontSize: 14, lineHeight: 21, color: t.t2, marginBottom: 16 },
+  dim: { color: t.t4 },
+  block: { marginBottom: 14 },
+  label: { marginBottom: 6, paddingHorizontal: 4 },
+  card: { borderRadius: radius.md, backgroundColor: t.card, overflow: 'hidden' },
+  spinner: { paddingVertical: 18 },
+  filesEmpty: { fontSize: 13, color: t.t3, padding: 14 },
+  fileRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingRight: 14, paddingVertical: 11 },
+  rule: { borderTopWidth: 1, borderTopColor: t.line1 },
+  pressed: { backgroundColor: t.bg2 },
+  fileName: { flex: 1, fontSize: 14, color: t.t1 },
+  folder: { fontWeight: '600' },
+  size: { fontSize: 12, color: t.t4, fontVariant: ['tabular-nums'] },
+  delete: { marginTop: 22 },
+}));
