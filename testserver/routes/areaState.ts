@@ -18,12 +18,12 @@ export interface FormField {
   type: string;
 }
 
-/** The parts of a multipart body by name, in order; null when the body is not multipart. */
-export function readForm(raw: Buffer, contentType: string | undefined): Map<string, FormField[]> | null {
+/** The parts of a multipart body in arrival order, each with its name; null when the body is not multipart. */
+export function readFormInOrder(raw: Buffer, contentType: string | undefined): (FormField & { name: string })[] | null {
   const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? '');
   if (!/^multipart\/form-data/i.test(contentType ?? '') || !boundary) return null;
   const delimiter = Buffer.from(`--${boundary[1] ?? boundary[2]}`);
-  const fields = new Map<string, FormField[]>();
+  const parts: (FormField & { name: string })[] = [];
   let at = raw.indexOf(delimiter);
   while (at !== -1) {
     const start = at + delimiter.length;
@@ -37,11 +37,22 @@ export function readForm(raw: Buffer, contentType: string | undefined): Map<stri
     if (split !== -1 && name !== undefined) {
       const filename = /filename="([^"]*)"/i.exec(head)?.[1];
       const type = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1].trim() ?? (filename === undefined ? 'text/plain' : 'application/octet-stream');
-      const list = fields.get(name) ?? [];
-      list.push({ data: part.subarray(split + 4), type, ...(filename !== undefined ? { filename } : {}) });
-      fields.set(name, list);
+      parts.push({ name, data: part.subarray(split + 4), type, ...(filename !== undefined ? { filename } : {}) });
     }
     at = next;
+  }
+  return parts;
+}
+
+/** The parts of a multipart body by name, in order; null when the body is not multipart. */
+export function readForm(raw: Buffer, contentType: string | undefined): Map<string, FormField[]> | null {
+  const parts = readFormInOrder(raw, contentType);
+  if (!parts) return null;
+  const fields = new Map<string, FormField[]>();
+  for (const { name, ...field } of parts) {
+    const list = fields.get(name) ?? [];
+    list.push(field);
+    fields.set(name, list);
   }
   return fields;
 }

@@ -1,6 +1,6 @@
 import type { Req, TestApp } from '../app';
 import { agentsState } from './agents';
-import { areaState, readForm, refuse } from './areaState';
+import { areaState, readForm, readFormInOrder, refuse } from './areaState';
 
 const WORKSPACE = '/home/test/workspace';
 /** The file kinds that the "page" kind of the artifact list stands for. */
@@ -24,14 +24,37 @@ export interface KnowledgeBase {
 /** Pages larger than this are not editable. */
 export const KNOWLEDGE_EDIT_LIMIT = 100_000;
 
+/** A file of a skill's folder; a folder is an entry without content. */
+interface SkillFile extends Partial<TextFile> {
+  /** False for a file the phone cannot show as text. */
+  text?: boolean;
+  size?: number;
+}
+
 interface Skill {
   name: string;
+  display_name?: string;
   description: string;
+  display_description?: string;
   enabled: boolean;
   ships_with_install: boolean;
   installed_at: number;
-  source: string;
-  files: Map<string, TextFile>;
+  source?: string;
+  version?: string;
+  deletable?: boolean;
+  icon?: string;
+  /** By path, in tree order: folders before their contents. */
+  files: Map<string, SkillFile>;
+}
+
+/** A preview item as the server answers it. */
+interface PreviewItem {
+  name: string;
+  display_name?: string;
+  description?: string;
+  source?: string;
+  file_count?: number;
+  size?: number;
 }
 
 export interface ContentState {
@@ -54,8 +77,14 @@ export interface ContentState {
   importAnswer?: { imported: number; skipped: number; failed: number };
   skills: Map<string, Skill>;
   /** Pending install previews by token. */
-  previews: Map<string, string[]>;
+  previews: Map<string, PreviewItem[]>;
   discarded: string[];
+  /** Every skill switch refused with this message while set. */
+  refuseSkillSwitch?: string;
+  /** Every upload, as its parts arrived. */
+  skillUploads: { field: string; value: string; filename?: string }[][];
+  /** Every create, as its text parts arrived. */
+  skillCreates: Record<string, string>[];
   /** The stored list, without statuses: those are worked out when the list is answered. */
   mcpServers: Record<string, unknown>[];
   /** The entries that were probed, as received. */
@@ -133,6 +162,8 @@ export function contentState(app: TestApp): ContentState {
       skills: new Map(),
       previews: new Map(),
       discarded: [],
+      skillUploads: [],
+      skillCreates: [],
       mcpServers: [],
       probes: [],
       mcpPuts: [],
@@ -207,6 +238,87 @@ function entryOf(path: string, file?: TextFile) {
 }
 
 const conflict = () => refuse(409, 'file changed', { code: 'conflict' });
+
+/** The folder name the server makes of a typed skill name: its latin letters and digits, lowercased and hyphenated. */
+export function folderName(typed: string): string {
+  return typed.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-+|-+$/g, '');
+}
+
+/** Market values the server refuses, one for each kind of refusal the app words. */
+export const PREVIEW_REFUSALS: Readonly<Record<string, string>> = {
+  missing: 'skill not found',
+  'empty-repo': 'no skills found in owner/empty-repo',
+  'bad name!': 'invalid skill name: bad name!',
+  'bad//claw': 'invalid ClawHub skill name',
+  'not a repo': 'expected a GitHub URL or owner/repo',
+  'huge-skill': 'the archive is too large',
+  'latin-less': 'the name needs latin letters or digits',
+  exists: 'a skill named exists already exists',
+  'read-only': 'that skill is read-only',
+};
+
+/** Market values with scripted contents; any other value previews one skill named after its last segment. */
+const MARKET: Readonly<Record<string, PreviewItem[]>> = {
+  'morv/toolbox': [
+    { name: 'pdf-tools', display_name: 'PDF tools', description: 'Reads, splits and merges PDF files', source: 'github', file_count: 4, size: 18_432 },
+    { name: 'weather', description: 'Forecasts with a newer data source', source: 'github', file_count: 2, size: 2_048 },
+    { name: 'csv-report', description: 'Turns CSV files into short reports', source: 'github', file_count: 0 },
+  ],
+  translator: [{ name: 'translator', display_name: 'Translator', description: 'Translates text between languages', source: 'hub', file_count: 3, size: 5_120 }],
+};
+
+/** Built-in tools, phone tools with their platforms, and one tool without a description. */
+const TOOLS = [
+  { name: 'bash', group: 'builtin', description: 'Runs a shell command in the workspace' },
+  { name: 'read', group: 'builtin', description: 'Reads a file from the workspace' },
+  { name: 'web_search', group: 'builtin', description: 'Searches the web and returns the top results with their addresses and short summaries of each page' },
+  { name: 'custom_probe', group: 'builtin', description: '' },
+  { name: 'phone_location', group: 'phone', description: 'Location', platforms: ['android', 'ios'] },
+  { name: 'phone_calendar', group: 'phone', description: 'Calendar', platforms: ['android', 'harmony'] },
+  { name: 'phone_future', group: 'phone', description: 'A phone tool this app does not know yet', platforms: ['watch'] },
+];
+
+/**
+ * Skills worth browsing: the three built-in ones, a custom skill with a display name, a version
+ * and a tree of folders, non-text, truncated and lossy files, one that may not be deleted, one from
+ * a source without a label and one whose icon address is broken.
+ */
+export function seedSkills(app: TestApp): void {
+  const state = contentState(app);
+  const text = (content: string, extra: Partial<SkillFile> = {}): SkillFile => ({ content, mtime: mtime(state), ...extra });
+  const md = (name: string, description: string) => text(`---\nname: ${name}\ndescription: ${description}\n---\n\n# ${name}\n`);
+  state.skills.clear();
+  const builtin = (name: string, description: string): Skill => ({
+    name, description, enabled: true, ships_with_install: true, installed_at: 0, source: 'builtin',
+    files: new Map([['SKILL.md', md(name, description)]]),
+  });
+  state.skills.set('image-generation', builtin('image-generation', 'Draws pictures from a description'));
+  state.skills.set('skill-creator', builtin('skill-creator', 'Helps write new skills'));
+  state.skills.set('knowledge-wiki', builtin('knowledge-wiki', 'Keeps the knowledge base tidy'));
+  state.skills.set('weather', {
+    name: 'weather', display_name: 'Weather report', description: 'Forecasts for any city', enabled: true, ships_with_install: false,
+    installed_at: 100, source: 'custom', version: '1.2.0',
+    files: new Map<string, SkillFile>([
+      ['SKILL.md', text('---\nname: weather\ndescription: "Forecasts for any city"\nmetadata:\n  tags:\n    - rain\n    - wind\n---\n\n# Weather\n\nAsk for the city first.\n')],
+      ['scripts', {}],
+      ['scripts/fetch.py', text('import json\nprint(json.dumps({"ok": True}))\n')],
+      ['scripts/lib', {}],
+      ['scripts/lib/util.py', text('def c_to_f(c):\n    return c * 9 / 5 + 32\n')],
+      ['assets', {}],
+      ['assets/logo.png', { text: false, size: 20_480 }],
+      ['assets/cities.csv', text('city\n'.repeat(10), { truncated: true })],
+      ['assets/legacy.txt', text('caf\uFFFD menu', { lossy: true })],
+    ]),
+  });
+  state.skills.set('team-rules', {
+    name: 'team-rules', description: 'House rules the admin keeps', enabled: false, ships_with_install: false, installed_at: 300,
+    source: 'velto', deletable: false, files: new Map([['SKILL.md', md('team-rules', 'House rules the admin keeps')]]),
+  });
+  state.skills.set('odd-source', {
+    name: 'odd-source', description: '', enabled: true, ships_with_install: false, installed_at: 200, source: 'gitee',
+    icon: `${app.url}/static/missing-icon.png`, files: new Map([['SKILL.md', md('odd-source', '')]]),
+  });
+}
 
 function intParam(req: Req, name: string, fallback: number): number {
   const value = Number(req.query.get(name));
@@ -497,6 +609,8 @@ export function registerContent(app: TestApp): void {
 
   // --- skills ------------------------------------------------------------------
   const skillInfo = ({ files: _files, ...info }: Skill) => info;
+  const skillOf = (name: unknown) => state.skills.get(String(name ?? ''));
+  const previewToken = () => `prev_${state.previews.size + state.discarded.length + 1}_${Date.now().toString(36)}`;
 
   app.route('GET', '/api/skills', () => ({ json: { skills: [...state.skills.values()].map(skillInfo) } }));
 
@@ -505,20 +619,26 @@ export function registerContent(app: TestApp): void {
     switch (body.action) {
       case 'preview': {
         if (!['hub', 'github', 'clawhub'].includes(body.source)) return refuse(400, 'unknown source');
-        if (body.value === 'missing') return refuse(404, 'skill not found');
-        const token = `prev_${state.previews.size + 1}`;
-        const names = [String(body.value).split('/').pop() ?? 'skill'];
-        state.previews.set(token, names);
-        return { json: { token, skills: names.map((name) => ({ name, description: `Preview of ${name}` })) } };
+        const value = String(body.value ?? '');
+        const refusal = PREVIEW_REFUSALS[value];
+        if (refusal) return refuse(400, refusal);
+        const items = MARKET[value] ?? [{ name: value.split('/').pop() || 'skill', description: `Preview of ${value}`, source: body.source }];
+        const token = previewToken();
+        state.previews.set(token, items);
+        return { json: { token, skills: items.map((item) => ({ ...item, exists: state.skills.has(item.name) })) } };
       }
       case 'confirm': {
         const offered = state.previews.get(body.token);
         if (!offered) return refuse(410, 'preview expired');
         state.previews.delete(body.token);
-        const installed = offered.filter((name) => (body.names ?? []).includes(name));
+        const wanted: string[] = Array.isArray(body.names) ? body.names : [];
+        const installed = wanted.filter((name) => offered.some((item) => item.name === name));
         for (const name of installed) {
+          const item = offered.find((entry) => entry.name === name)!;
           state.skills.set(name, {
-            name, description: '', enabled: true, ships_with_install: false, installed_at: Date.now(), source: 'hub', files: new Map(),
+            name, display_name: item.display_name, description: item.description ?? '', enabled: true, ships_with_install: false,
+            installed_at: Date.now(), source: item.source ?? 'local',
+            files: new Map([['SKILL.md', { content: `---\nname: ${name}\ndescription: ${item.description ?? ''}\n---\n\n# ${name}\n`, mtime: mtime(state) }]]),
           });
         }
         return { json: { installed } };
@@ -529,14 +649,19 @@ export function registerContent(app: TestApp): void {
         return { json: { ok: true } };
       case 'open':
       case 'close': {
-        const skill = state.skills.get(body.name);
-        if (!skill) return refuse(404, 'no such skill');
+        if (state.refuseSkillSwitch) return refuse(500, state.refuseSkillSwitch);
+        const skill = skillOf(body.name);
+        if (!skill) return refuse(404, 'skill not found');
         skill.enabled = body.action === 'open';
         return { json: { ok: true } };
       }
-      case 'delete':
-        if (!state.skills.delete(body.name)) return refuse(404, 'no such skill');
+      case 'delete': {
+        const skill = skillOf(body.name);
+        if (!skill) return refuse(404, 'skill not found');
+        if (skill.ships_with_install || skill.deletable === false) return refuse(403, 'this skill cannot be deleted');
+        state.skills.delete(skill.name);
         return { json: { ok: true } };
+      }
       default:
         return refuse(400, 'unknown action');
     }
@@ -545,52 +670,84 @@ export function registerContent(app: TestApp): void {
   app.route('POST', '/api/skills/create', (req) => {
     const form = readForm(req.rawBody, req.headers['content-type']);
     const field = (name: string) => form?.get(name)?.[0]?.data.toString('utf8') ?? '';
-    const name = field('name');
-    if (!name) return refuse(400, 'name required');
+    const typed = field('name').trim();
+    state.skillCreates.push({ name: field('name'), description: field('description'), body: field('body') });
+    if (!typed) return refuse(400, 'name is required');
+    const name = folderName(typed);
+    if (!name) return refuse(400, 'the name needs latin letters or digits');
+    if (state.skills.has(name)) return refuse(409, `a skill named ${name} already exists`);
+    const description = field('description').trim();
+    if (!description) return refuse(400, 'description is required');
     state.skills.set(name, {
-      name, description: field('description'), enabled: true, ships_with_install: false, installed_at: Date.now(), source: 'custom',
-      files: new Map([['SKILL.md', { content: field('body'), mtime: mtime(state) }]]),
+      name, ...(typed !== name ? { display_name: typed } : {}), description, enabled: true, ships_with_install: false,
+      installed_at: Date.now(), source: 'custom',
+      files: new Map([['SKILL.md', { content: `---\nname: ${name}\ndescription: ${description}\n---\n\n${field('body')}`, mtime: mtime(state) }]]),
     });
-    return { json: { name, description: field('description') } };
+    return { json: { name, description } };
   });
 
+  // Checked in arrival order: each file must be followed by the part naming it.
   app.route('POST', '/api/skills/upload', (req) => {
-    const form = readForm(req.rawBody, req.headers['content-type']);
-    const files = form?.get('files') ?? [];
-    const paths = (form?.get('paths') ?? []).map((part) => part.data.toString('utf8'));
-    if (files.length === 0 || files.length !== paths.length) return refuse(400, 'files and paths must pair up');
-    const token = `prev_${state.previews.size + 1}`;
-    const names = paths.map((path) => path.replace(/\.[^.]+$/, ''));
-    state.previews.set(token, names);
-    return { json: { token, skills: names.map((name) => ({ name })) } };
+    const parts = readFormInOrder(req.rawBody, req.headers['content-type']) ?? [];
+    state.skillUploads.push(parts.map((part) => ({ field: part.name, value: part.data.toString('utf8'), ...(part.filename !== undefined ? { filename: part.filename } : {}) })));
+    const uploaded: { path: string; data: Buffer }[] = [];
+    for (let i = 0; i < parts.length; i += 2) {
+      const file = parts[i];
+      const path = parts[i + 1];
+      if (file?.name !== 'files' || path?.name !== 'paths') return refuse(400, 'files and paths must pair up');
+      uploaded.push({ path: path.data.toString('utf8'), data: file.data });
+    }
+    if (uploaded.length === 0) return refuse(400, 'files and paths must pair up');
+    const items: PreviewItem[] = [];
+    for (const { path, data } of uploaded) {
+      if (/\.zip$/i.test(path)) {
+        items.push({ name: folderName(path.replace(/\.zip$/i, '')) || 'skill', source: 'local', file_count: 3, size: data.length });
+      } else if (/(^|\/)SKILL\.md$/i.test(path)) {
+        const text = data.toString('utf8');
+        const name = /^name:\s*(.+)$/m.exec(text)?.[1].trim() || 'uploaded-skill';
+        const description = /^description:\s*(.+)$/m.exec(text)?.[1].trim();
+        items.push({ name, ...(description ? { description } : {}), source: 'local', file_count: 1, size: data.length });
+      }
+    }
+    if (items.length === 0) return refuse(400, 'no skills found in the upload');
+    const token = previewToken();
+    state.previews.set(token, items);
+    return { json: { token, skills: items.map((item) => ({ ...item, exists: state.skills.has(item.name) })) } };
   });
 
   app.route('GET', '/api/skills/files', (req) => {
-    const skill = state.skills.get(req.query.get('name') ?? '');
-    if (!skill) return refuse(404, 'no such skill');
+    const skill = skillOf(req.query.get('name'));
+    if (!skill) return refuse(404, 'skill not found');
     return {
       json: {
-        files: [...skill.files].map(([path, file]) => ({ path, name: path.split('/').pop(), is_dir: false, text: true, size: file.content.length, depth: 0 })),
+        files: [...skill.files].map(([path, file]) => {
+          const isDir = file.content === undefined && file.size === undefined;
+          return {
+            path, name: path.split('/').pop(), is_dir: isDir, text: isDir ? false : file.text !== false,
+            size: isDir ? 0 : file.size ?? file.content?.length ?? 0, depth: path.split('/').length - 1,
+          };
+        }),
       },
     };
   });
 
   app.route('GET', '/api/skills/content', (req) => {
-    const skill = state.skills.get(req.query.get('name') ?? '');
+    const skill = skillOf(req.query.get('name'));
     const file = skill?.files.get(req.query.get('path') || 'SKILL.md');
-    if (!skill || !file) return refuse(404, 'no such file');
+    if (!skill || !file || file.content === undefined) return refuse(404, 'file not found');
     return {
       json: {
-        content: file.content, mtime: file.mtime, editable: !skill.ships_with_install, ships_with_install: skill.ships_with_install,
-        truncated: false, lossy: false,
+        content: file.content, mtime: file.mtime ?? null, editable: !skill.ships_with_install && !file.truncated && !file.lossy,
+        ships_with_install: skill.ships_with_install, truncated: file.truncated === true, lossy: file.lossy === true,
       },
     };
   });
 
   app.route('POST', '/api/skills/content', (req) => {
     const { name, path, content, expected_mtime } = req.body ?? {};
-    const skill = state.skills.get(name);
-    if (!skill) return refuse(404, 'no such skill');
+    const skill = skillOf(name);
+    if (!skill) return refuse(404, 'skill not found');
+    if (skill.ships_with_install) return refuse(403, 'built-in skills are read-only');
     const key = path || 'SKILL.md';
     const file = skill.files.get(key);
     if (file && file.mtime !== expected_mtime) return conflict();
@@ -599,14 +756,7 @@ export function registerContent(app: TestApp): void {
     return { json: { mtime: saved.mtime } };
   });
 
-  app.route('GET', '/api/tools', () => ({
-    json: {
-      tools: [
-        { name: 'read_file', group: 'files', description: 'Reads a file' },
-        { name: 'open_url', group: 'phone', description: 'Opens a link on the phone', platforms: ['android'] },
-      ],
-    },
-  }));
+  app.route('GET', '/api/tools', () => ({ json: { tools: TOOLS } }));
 
   // --- MCP ---------------------------------------------------------------------
   // Statuses are scripted by name: "pending" turns "ready" after a while, "refused" fails, "needs-auth" asks.
