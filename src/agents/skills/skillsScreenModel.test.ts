@@ -40,7 +40,7 @@ it('words refusals the server gave, and keeps connection failures in their own w
   expect(skillErrorText(new ApiError('server', 'preview expired for token t1', 410))).toBe('The preview expired, please fetch it again');
   expect(skillErrorText(new ApiError('network', 'fetch failed'))).toBe(tr('login_err_network'));
   // A bare status is never read as a refusal.
-  expect(skillErrorText(new ApiError('status', 'not found', 404))).not.toBe('Skill not found, it may have been deleted');
+  expect(skillErrorText(new ApiError('http', 'not found', 404))).not.toBe('Skill not found, it may have been deleted');
 });
 
 describe('tool groups', () => {
