@@ -608,6 +608,8 @@ export function registerContent(app: TestApp): void {
   });
 
   // --- skills ------------------------------------------------------------------
+  // Skill refusals come as answers with status "error", which the app words with the server's message.
+  const declined = (message: string) => ({ json: { status: 'error', message } });
   const skillInfo = ({ files: _files, ...info }: Skill) => info;
   const skillOf = (name: unknown) => state.skills.get(String(name ?? ''));
   const previewToken = () => `prev_${state.previews.size + state.discarded.length + 1}_${Date.now().toString(36)}`;
@@ -618,10 +620,10 @@ export function registerContent(app: TestApp): void {
     const body = req.body ?? {};
     switch (body.action) {
       case 'preview': {
-        if (!['hub', 'github', 'clawhub'].includes(body.source)) return refuse(400, 'unknown source');
+        if (!['hub', 'github', 'clawhub'].includes(body.source)) return declined('unknown source');
         const value = String(body.value ?? '');
         const refusal = PREVIEW_REFUSALS[value];
-        if (refusal) return refuse(400, refusal);
+        if (refusal) return declined(refusal);
         const items = MARKET[value] ?? [{ name: value.split('/').pop() || 'skill', description: `Preview of ${value}`, source: body.source }];
         const token = previewToken();
         state.previews.set(token, items);
@@ -629,7 +631,7 @@ export function registerContent(app: TestApp): void {
       }
       case 'confirm': {
         const offered = state.previews.get(body.token);
-        if (!offered) return refuse(410, 'preview expired');
+        if (!offered) return declined('preview expired');
         state.previews.delete(body.token);
         const wanted: string[] = Array.isArray(body.names) ? body.names : [];
         const installed = wanted.filter((name) => offered.some((item) => item.name === name));
@@ -645,25 +647,25 @@ export function registerContent(app: TestApp): void {
       }
       case 'discard':
         state.discarded.push(body.token);
-        if (!state.previews.delete(body.token)) return refuse(410, 'preview expired');
+        if (!state.previews.delete(body.token)) return declined('preview expired');
         return { json: { ok: true } };
       case 'open':
       case 'close': {
-        if (state.refuseSkillSwitch) return refuse(500, state.refuseSkillSwitch);
+        if (state.refuseSkillSwitch) return declined(state.refuseSkillSwitch);
         const skill = skillOf(body.name);
-        if (!skill) return refuse(404, 'skill not found');
+        if (!skill) return declined('skill not found');
         skill.enabled = body.action === 'open';
         return { json: { ok: true } };
       }
       case 'delete': {
         const skill = skillOf(body.name);
-        if (!skill) return refuse(404, 'skill not found');
-        if (skill.ships_with_install || skill.deletable === false) return refuse(403, 'this skill cannot be deleted');
+        if (!skill) return declined('skill not found');
+        if (skill.ships_with_install || skill.deletable === false) return declined('this skill cannot be deleted');
         state.skills.delete(skill.name);
         return { json: { ok: true } };
       }
       default:
-        return refuse(400, 'unknown action');
+        return declined('unknown action');
     }
   });
 
@@ -672,12 +674,12 @@ export function registerContent(app: TestApp): void {
     const field = (name: string) => form?.get(name)?.[0]?.data.toString('utf8') ?? '';
     const typed = field('name').trim();
     state.skillCreates.push({ name: field('name'), description: field('description'), body: field('body') });
-    if (!typed) return refuse(400, 'name is required');
+    if (!typed) return declined('name is required');
     const name = folderName(typed);
-    if (!name) return refuse(400, 'the name needs latin letters or digits');
-    if (state.skills.has(name)) return refuse(409, `a skill named ${name} already exists`);
+    if (!name) return declined('the name needs latin letters or digits');
+    if (state.skills.has(name)) return declined(`a skill named ${name} already exists`);
     const description = field('description').trim();
-    if (!description) return refuse(400, 'description is required');
+    if (!description) return declined('description is required');
     state.skills.set(name, {
       name, ...(typed !== name ? { display_name: typed } : {}), description, enabled: true, ships_with_install: false,
       installed_at: Date.now(), source: 'custom',
@@ -694,10 +696,10 @@ export function registerContent(app: TestApp): void {
     for (let i = 0; i < parts.length; i += 2) {
       const file = parts[i];
       const path = parts[i + 1];
-      if (file?.name !== 'files' || path?.name !== 'paths') return refuse(400, 'files and paths must pair up');
+      if (file?.name !== 'files' || path?.name !== 'paths') return declined('files and paths must pair up');
       uploaded.push({ path: path.data.toString('utf8'), data: file.data });
     }
-    if (uploaded.length === 0) return refuse(400, 'files and paths must pair up');
+    if (uploaded.length === 0) return declined('files and paths must pair up');
     const items: PreviewItem[] = [];
     for (const { path, data } of uploaded) {
       if (/\.zip$/i.test(path)) {
@@ -709,7 +711,7 @@ export function registerContent(app: TestApp): void {
         items.push({ name, ...(description ? { description } : {}), source: 'local', file_count: 1, size: data.length });
       }
     }
-    if (items.length === 0) return refuse(400, 'no skills found in the upload');
+    if (items.length === 0) return declined('no skills found in the upload');
     const token = previewToken();
     state.previews.set(token, items);
     return { json: { token, skills: items.map((item) => ({ ...item, exists: state.skills.has(item.name) })) } };
@@ -717,7 +719,7 @@ export function registerContent(app: TestApp): void {
 
   app.route('GET', '/api/skills/files', (req) => {
     const skill = skillOf(req.query.get('name'));
-    if (!skill) return refuse(404, 'skill not found');
+    if (!skill) return declined('skill not found');
     return {
       json: {
         files: [...skill.files].map(([path, file]) => {
@@ -734,7 +736,7 @@ export function registerContent(app: TestApp): void {
   app.route('GET', '/api/skills/content', (req) => {
     const skill = skillOf(req.query.get('name'));
     const file = skill?.files.get(req.query.get('path') || 'SKILL.md');
-    if (!skill || !file || file.content === undefined) return refuse(404, 'file not found');
+    if (!skill || !file || file.content === undefined) return declined('file not found');
     return {
       json: {
         content: file.content, mtime: file.mtime ?? null, editable: !skill.ships_with_install && !file.truncated && !file.lossy,
@@ -746,8 +748,8 @@ export function registerContent(app: TestApp): void {
   app.route('POST', '/api/skills/content', (req) => {
     const { name, path, content, expected_mtime } = req.body ?? {};
     const skill = skillOf(name);
-    if (!skill) return refuse(404, 'skill not found');
-    if (skill.ships_with_install) return refuse(403, 'built-in skills are read-only');
+    if (!skill) return declined('skill not found');
+    if (skill.ships_with_install) return declined('built-in skills are read-only');
     const key = path || 'SKILL.md';
     const file = skill.files.get(key);
     if (file && file.mtime !== expected_mtime) return conflict();

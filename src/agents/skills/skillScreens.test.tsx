@@ -1,0 +1,190 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
+import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { contentState, seedSkills } from '@testserver/routes/content';
+import { useRestServer } from '@testserver/support/restServer';
+import { useLangStore } from '../../core/display/lang';
+import { navigationRef } from '../../core/navigationRef';
+import type { McpServerConfig } from '../../core/rest/contentTypes';
+import { resetServerData } from '../../core/storage/resetRegistry';
+import { useToastStore } from '../../shell/useToastStore';
+import { useMcpStore } from '../mcp/useMcpStore';
+import { SkillDetailScreen } from './SkillDetailScreen';
+import { SkillsScreen } from './SkillsScreen';
+import { useMcpPoll } from './useMcpPoll';
+
+jest.mock('../../core/device/pickers', () => ({ pickDocuments: jest.fn() }));
+const { pickDocuments } = jest.requireMock('../../core/device/pickers') as { pickDocuments: jest.Mock };
+
+const server = useRestServer();
+const Stack = createStackNavigator();
+const Stub = () => <View testID="route-Stub" />;
+const top = () => navigationRef.getRootState()?.routes.at(-1);
+
+async function open(name: 'Skills' | 'SkillDetail', params?: object) {
+  render(
+    <SafeAreaProvider>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={Stub} />
+          <Stack.Screen name="Skills" component={SkillsScreen} />
+          <Stack.Screen name="SkillDetail" component={SkillDetailScreen} />
+          <Stack.Screen name="SkillFile" component={Stub} />
+          <Stack.Screen name="SkillCreate" component={Stub} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+  await act(async () => navigationRef.navigate(name, params));
+  await screen.findByTestId(`route-${name}`);
+}
+
+const toast = () => useToastStore.getState().message;
+const skillCalls = () => server.wire.filter((request) => request.path.startsWith('/api/skills'));
+
+beforeEach(() => {
+  useLangStore.getState().setLang('en');
+  resetServerData();
+  seedSkills(server.app);
+  pickDocuments.mockReset();
+});
+
+describe('skills screen', () => {
+  it('lists built-in skills first, then newer ones, and tags sources but not custom ones', async () => {
+    await open('Skills');
+    await screen.findByText('Weather report');
+    const names = screen.getAllByTestId(/^skill-card-/).map((card) => card.props.testID.replace('skill-card-', ''));
+    expect(names).toEqual(['skill-creator', 'knowledge-wiki', 'image-generation', 'team-rules', 'odd-source', 'weather']);
+    expect(screen.getByText('5 of 6 enabled')).toBeTruthy();
+    // "gitee" has no label: its id shows; the custom skill has no source tag, only its version.
+    expect(screen.getByText('gitee')).toBeTruthy();
+    expect(screen.queryByText('Custom')).toBeNull();
+    expect(screen.getByText('v1.2.0')).toBeTruthy();
+  });
+
+  it('refuses two 30 MB files before any request', async () => {
+    await open('Skills');
+    await screen.findByText('Weather report');
+    const mb = 1024 * 1024;
+    pickDocuments.mockResolvedValue([
+      { uri: 'file:///a.zip', name: 'a.zip', type: 'application/zip', size: 30 * mb },
+      { uri: 'file:///b.zip', name: 'b.zip', type: 'application/zip', size: 30 * mb },
+    ]);
+    server.wire.length = 0;
+    fireEvent.press(screen.getByRole('button', { name: 'Add skill' }));
+    await act(async () => fireEvent.press(await screen.findByText('Upload file')));
+    await waitFor(() => expect(toast()).toBe('File too large, 50 MB max'));
+    expect(skillCalls().filter((request) => request.method === 'POST')).toEqual([]);
+  });
+
+  it('rolls a refused switch back and says why', async () => {
+    contentState(server.app).refuseSkillSwitch = 'storage is read-only';
+    try {
+      await open('Skills');
+      const toggle = await screen.findByRole('switch', { name: 'Enable Weather report' });
+      await act(async () => fireEvent(toggle, 'valueChange', false));
+      await waitFor(() => expect(toast()).toBe("Could not disable: Built-in skills can't be edited or deleted"));
+      expect(screen.getByRole('switch', { name: 'Enable Weather report' })).toBeChecked();
+    } finally {
+      contentState(server.app).refuseSkillSwitch = undefined;
+    }
+  });
+});
+
+describe('MCP poll', () => {
+  const pending = (): McpServerConfig[] => [{ name: 'slow', url: 'https://mcp.example', status: 'pending' }];
+  const ready = (): McpServerConfig[] => [{ name: 'slow', url: 'https://mcp.example', status: 'ready' }];
+  let loads = 0;
+  const realLoad = useMcpStore.getState().load;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    loads = 0;
+    // Each poll answers with a fresh list that still holds the pending server.
+    useMcpStore.setState({ servers: null, load: async () => void (loads++, useMcpStore.setState({ servers: pending() })) });
+  });
+  afterEach(() => {
+    useMcpStore.setState({ load: realLoad });
+    jest.useRealTimers();
+  });
+
+  const tick = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+
+  it('reloads every 1.5 s for two minutes, then opens a new window only after a list without a pending server', async () => {
+    const hook = renderHook(() => useMcpPoll());
+    await act(async () => useMcpStore.setState({ servers: pending() }));
+    await tick(1499);
+    expect(loads).toBe(0);
+    await tick(1);
+    expect(loads).toBe(1);
+    for (let i = 0; i < 100; i++) await tick(1500);
+    const atEnd = loads;
+    expect(atEnd).toBeGreaterThanOrEqual(79);
+    expect(atEnd).toBeLessThanOrEqual(81);
+    await tick(15000);
+    expect(loads).toBe(atEnd);
+
+    // Still pending in a new list: the window stays closed.
+    await act(async () => useMcpStore.setState({ servers: pending() }));
+    await tick(3000);
+    expect(loads).toBe(atEnd);
+
+    await act(async () => useMcpStore.setState({ servers: ready() }));
+    await act(async () => useMcpStore.setState({ servers: pending() }));
+    await tick(1500);
+    expect(loads).toBe(atEnd + 1);
+    hook.unmount();
+    await tick(3000);
+    expect(loads).toBe(atEnd + 1);
+  });
+
+  it('stops on a failed poll', async () => {
+    useMcpStore.setState({
+      load: async () => {
+        loads++;
+        throw new Error('down');
+      },
+    });
+    renderHook(() => useMcpPoll());
+    await act(async () => useMcpStore.setState({ servers: pending() }));
+    await tick(1500);
+    await tick(6000);
+    expect(loads).toBe(1);
+  });
+});
+
+describe('skill detail', () => {
+  it('shows tags, counts files only, folds folders and opens SKILL.md without a path', async () => {
+    await open('SkillDetail', { name: 'weather' });
+    await screen.findByText('Forecasts for any city');
+    for (const tag of ['Custom', 'v1.2.0', 'weather']) expect(screen.getByText(tag)).toBeTruthy();
+    expect(screen.getByText('Files · 6')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('skill-file-scripts'));
+    expect(screen.queryByTestId('skill-file-scripts/lib/util.py')).toBeNull();
+    expect(screen.getByTestId('skill-file-scripts')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('skill-file-assets/logo.png'));
+    expect(toast()).toBe("This file isn't text and can't be previewed on the phone");
+    await act(async () => fireEvent.press(screen.getByTestId('skill-file-SKILL.md')));
+    expect(top()).toMatchObject({ name: 'SkillFile', params: { name: 'weather', title: 'SKILL.md' } });
+    expect(top()?.params).not.toHaveProperty('path');
+  });
+
+  it('loads without the file list when only that fails, and has no edit or delete for a built-in skill', async () => {
+    server.app.failNext('/api/skills/files', 500);
+    await open('SkillDetail', { name: 'skill-creator' });
+    await screen.findByText('Could not read the file list');
+    expect(screen.getByText('Built-in skills can be viewed but not edited or deleted')).toBeTruthy();
+    expect(screen.getByText('Built-in')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Edit SKILL.md' })).toBeNull();
+    expect(screen.queryByText('Delete this skill')).toBeNull();
+  });
+
+  it('shows a skill deleted elsewhere as gone', async () => {
+    contentState(server.app).skills.delete('weather');
+    await open('SkillDetail', { name: 'weather' });
+    await screen.findByText('This skill no longer exists');
+  });
+});
