@@ -25,15 +25,16 @@ export function SkillCard({ skill, onPress, onLongPress, onToggle }: SkillCardPr
   const name = skillName(skill);
   const description = skillDescription(skill);
   const source = listSourceTag(skill);
+  // The switch sits beside the pressable part, not inside it, so it stays a switch of its own.
   return (
-    <Pressable
-      onPress={onPress}
-      onLongPress={onLongPress}
-      accessibilityRole="button"
-      accessibilityHint={tr('skill_long_press_hint')}
-      testID={`skill-card-${skill.name}`}
-      style={({ pressed }) => [s.card, pressed && s.pressed]}
-    >
+    <View style={s.card} testID={`skill-card-${skill.name}`}>
+      <Pressable
+        onPress={onPress}
+        onLongPress={onLongPress}
+        accessibilityRole="button"
+        accessibilityHint={tr('skill_long_press_hint')}
+        style={({ pressed }) => [s.open, pressed && s.pressed]}
+      >
       <SkillIcon skill={skill} />
       <View style={s.texts}>
         <View style={s.titleLine}>
@@ -47,13 +48,15 @@ export function SkillCard({ skill, onPress, onLongPress, onToggle }: SkillCardPr
           {description || tr('skill_no_desc')}
         </Text>
       </View>
+      </Pressable>
       <Toggle value={skill.enabled} onValueChange={onToggle} label={trf('skill_enable_label', { name })} />
-    </Pressable>
+    </View>
   );
 }
 
 const useStyles = makeStyles((t) => ({
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: radius.md, backgroundColor: t.card },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingRight: 14, borderRadius: radius.md, backgroundColor: t.card, overflow: 'hidden' },
+  open: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14, paddingLeft: 14 },
   pressed: { opacity: 0.8 },
   texts: { flex: 1, minWidth: 0, gap: 4 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
