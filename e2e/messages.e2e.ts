@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { ANSWER } from '../src/chat/messages/messageFixtures';
 import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
@@ -73,8 +74,50 @@ describe('message rows', () => {
     const selectable = page.getByTestId('selectable-text');
     await selectable.waitFor();
     assert.equal((await selectable.innerText()).trim(), 'The release notes say the retry limit changed in 5.0.');
+    await page.waitForTimeout(400);
+    await screenshot(page, `messages-select-${WIDTHS.phone}`);
     await page.keyboard.press('Escape');
     await selectable.waitFor({ state: 'detached' });
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  it('thinking blocks, sent text and tool output open the menu too; a cut block copies its whole text', async () => {
+    const { page, errors } = await openGallery(h, WIDTHS.phone);
+    const hold = async (target: ReturnType<Page['getByText']>) => {
+      await target.scrollIntoViewIfNeeded();
+      const box = await target.boundingBox();
+      assert.ok(box);
+      // A long block scrolls inside its box: press near its top.
+      const at = { x: box.x + Math.min(30, box.width / 2), y: box.y + Math.min(20, box.height / 2) };
+      await page.mouse.move(at.x, at.y);
+      await page.mouse.down();
+      await page.waitForTimeout(400);
+      await page.mouse.up();
+      await page.getByTestId('message-menu').waitFor();
+      return at;
+    };
+    const menuItems = () => page.getByTestId('message-menu').getByRole('menuitem').evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')));
+
+    const at = await hold(page.getByTestId('row-a-folded').getByText('Now check the other callers.'));
+    const card = await page.getByTestId('message-menu').boundingBox();
+    assert.ok(card && Math.abs(card.y - (at.y + 10)) <= 2 && Math.abs(card.x + card.width / 2 - at.x) <= 2, `card at ${JSON.stringify(card)}`);
+    assert.deepEqual(await menuItems(), ['Copy', 'Regenerate', 'Select text']);
+    await page.getByTestId('message-menu-layer').click({ position: { x: 5, y: 5 } });
+    await page.getByTestId('message-menu').waitFor({ state: 'detached' });
+
+    await hold(page.getByTestId('row-u-text').getByText('Why does the build fail'));
+    assert.deepEqual(await menuItems(), ['Copy', 'Edit', 'Select text']);
+    await page.getByRole('menuitem', { name: 'Edit' }).click();
+    await page.getByTestId('message-gallery').getByText('Edit u-text').waitFor();
+
+    const tools = page.getByTestId('row-a-tools');
+    await tools.getByRole('button', { name: 'dump_log, show input and output' }).click();
+    await hold(tools.getByText(/^x{40}/));
+    assert.deepEqual(await menuItems(), ['Copy', 'Select text']);
+    await page.getByRole('menuitem', { name: 'Copy' }).click();
+    await page.getByTestId('message-gallery').getByText('Copied').waitFor();
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'x'.repeat(20001));
     assert.deepEqual(errors, []);
     await page.context().close();
   });
