@@ -3,6 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { contentState } from '../testserver/routes/content';
+import { ENDLESS_TEXT_PATH, filesState, PDF_PATHS } from '../testserver/routes/files';
+import { RENDERER_CDN_PORTS, startRendererCdn, type RendererCdn } from '../testserver/support/rendererCdn';
 import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
 
 const WORKSPACE = '/home/test/workspace';
@@ -14,10 +16,16 @@ async function preview(page: Page, file: object) {
 
 describe('file preview', () => {
   let h: Harness;
+  let cdn: RendererCdn[];
   before(async () => {
     h = await startHarness();
+    // The browser-test build fetches the PDF renderer from these two ports.
+    cdn = await Promise.all(RENDERER_CDN_PORTS.map((port) => startRendererCdn(port)));
   });
-  after(() => h.close());
+  after(async () => {
+    await h.close();
+    await Promise.all(cdn.map((mirror) => mirror.close()));
+  });
 
   it('shows a Markdown file, and a missing one with Retry', async () => {
     contentState(h.server).files.set('notes/plan.md', { content: '# The plan\n\n- first step\n- second step', mtime: 1 });
@@ -52,5 +60,105 @@ describe('file preview', () => {
         await page.context().close();
       }
     }
+  });
+
+  it('shows a served page, survives its top redirect, and calls a never-loading page ready after 6000 ms', async () => {
+    const { page, errors } = await pairApp(h, WIDTHS.phone);
+    const frame = page.frameLocator('[data-testid="html-view-frame"]');
+    await preview(page, { name: 'links.html', kind: 'html', previewUrl: '/preview/links.html' });
+    await frame.getByText('Another site').waitFor();
+    await page.getByTestId('preview-skeleton').waitFor({ state: 'detached' });
+
+    await page.evaluate(() => window.__morvKit!.navigate('Chat'));
+    await preview(page, { name: 'redirect.html', kind: 'html', previewUrl: '/preview/redirect.html' });
+    await page.getByTestId('route-FilePreview').last().getByTestId('html-view-frame').waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(new URL(page.url()).origin, h.appUrl, 'the page cannot take the app away');
+    await frame.last().getByText('Taking over').waitFor();
+
+    await page.evaluate(() => window.__morvKit!.navigate('Chat'));
+    const started = Date.now();
+    await preview(page, { name: 'slow.html', kind: 'html', previewUrl: '/preview/never-ready.html' });
+    const skeleton = page.getByTestId('route-FilePreview').last().getByTestId('preview-skeleton');
+    await skeleton.waitFor();
+    await skeleton.waitFor({ state: 'detached', timeout: 12000 });
+    const waited = Date.now() - started;
+    assert.ok(waited >= 5500 && waited < 9000, `ready after ${waited} ms`);
+    // The one complaint is the browser refusing the redirect of the app's own window.
+    assert.equal(errors.length, 1, errors.join('\n'));
+    assert.match(errors[0], /^Unsafe attempt to initiate navigation .* sandboxed/);
+  });
+
+  it('draws a PDF with the renderer from the mirrors, and fails a damaged one', async () => {
+    for (const mirror of cdn) mirror.requests.length = 0;
+    const { page, errors, allowFailedLoads } = await pairApp(h, WIDTHS.phone);
+    await preview(page, { name: 'thirty.pdf', kind: 'pdf', path: PDF_PATHS.thirty, size: 6200 });
+    const screen = page.getByTestId('route-FilePreview').last();
+    await screen.getByTestId('preview-skeleton').waitFor({ state: 'detached', timeout: 20000 });
+    await page.frameLocator('[data-testid="media-view-frame"]').locator('.page[data-page="1"] canvas').waitFor({ state: 'attached' });
+    assert.deepEqual(cdn[0].requests, ['pdf.min.js', 'pdf.worker.min.js']);
+    await screenshot(page, 'preview-pdf-390');
+
+    allowFailedLoads('/api/file');
+    await page.evaluate(() => window.__morvKit!.navigate('Chat'));
+    await preview(page, { name: 'damaged.pdf', kind: 'pdf', path: PDF_PATHS.damaged });
+    await page.getByText("Couldn't load the PDF. The network may be down or the file damaged").waitFor({ timeout: 20000 });
+    assert.deepEqual(errors, []);
+  });
+
+  it('stops a sizeless text past 5 MiB and hangs up on the server', async () => {
+    filesState(h.server).endlessReads.length = 0;
+    const { page, errors } = await pairApp(h, WIDTHS.phone);
+    await preview(page, { name: 'endless.log', kind: 'text', path: ENDLESS_TEXT_PATH });
+    await page.getByText('Large file (5.0 MB). Open it as a web page').waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: 'Retry' }).waitFor();
+    const reads = filesState(h.server).endlessReads;
+    for (let i = 0; i < 50 && !reads[0]?.closedByReader; i++) await page.waitForTimeout(100);
+    assert.equal(reads.length, 1);
+    assert.ok(reads[0].closedByReader, 'the reader closed the connection');
+    assert.ok(reads[0].written > 5_242_880 && reads[0].written < 12_000_000, `wrote ${reads[0].written} bytes`);
+    assert.deepEqual(errors, []);
+  });
+
+  it('shows what the editor saved on the way back, and its Download label follows the download', async () => {
+    contentState(h.server).files.set('notes/todo.txt', { content: 'buy milk', mtime: 5 });
+    const { page, errors, allowFailedLoads } = await pairApp(h, WIDTHS.phone);
+    allowFailedLoads('/api/file');
+    await preview(page, { name: 'todo.txt', kind: 'text', path: `${WORKSPACE}/notes/todo.txt`, size: 8 });
+    await page.getByText('buy milk').waitFor();
+
+    await page.getByRole('button', { name: 'Edit' }).click();
+    // The editor opens straight into editing, above the preview, which stays attached below it.
+    await page.getByTestId('doc-editor').fill('buy oat milk');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByTestId('doc-editor').waitFor({ state: 'detached' });
+    assert.equal(contentState(h.server).files.get('notes/todo.txt')!.content, 'buy oat milk');
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.getByText('buy oat milk').waitFor();
+
+    const screen = page.getByTestId('route-FilePreview').last();
+    const release = h.server.holdNext('/api/file');
+    await screen.getByRole('button', { name: 'Download', exact: true }).click();
+    await screen.getByRole('button', { name: 'Downloading', exact: true }).waitFor();
+    release();
+    await screen.getByRole('button', { name: 'Download', exact: true }).waitFor();
+    h.server.failNext('/api/file', 500);
+    await screen.getByRole('button', { name: 'Download', exact: true }).click();
+    await screen.getByRole('button', { name: 'Resume download', exact: true }).waitFor();
+    assert.deepEqual(errors, []);
+  });
+
+  it('copies the web page address without the login token', async () => {
+    const { page, errors } = await pairApp(h, WIDTHS.phone);
+    const url = `${h.server.url}/preview/elsewhere.html?token=dev_secret&tab=2`;
+    await page.evaluate((u) => window.__morvKit!.navigate('WebPage', { url: u, title: 'Elsewhere' }), url);
+    const screen = page.getByTestId('route-WebPage');
+    await page.frameLocator('[data-testid="web-page-view-frame"]').getByText('Somewhere else').waitFor();
+    await screen.getByRole('button', { name: 'More actions' }).click();
+    await page.getByText('Copy link').click();
+    await page.getByText('Link copied').first().waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    assert.equal(copied, `${h.server.url}/preview/elsewhere.html?tab=2`);
+    assert.deepEqual(errors, []);
   });
 });

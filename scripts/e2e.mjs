@@ -29,7 +29,12 @@ if (!process.argv.includes('--no-build')) {
   // Only this build carries the dev routes ("?kit=1", `__morvKit`) the browser tests drive.
   const build = spawnSync(process.execPath, ['scripts/build-web.mjs', '--quiet'], {
     stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_MORV_KIT: '1' },
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_MORV_KIT: '1',
+      // The PDF renderer from the two mirrors the tests run on this machine (testserver/support/rendererCdn.ts).
+      EXPO_PUBLIC_MORV_PDF_RENDERER_BASES: [47831, 47832].map((port) => `http://127.0.0.1:${port}/npm/pdfjs-dist@3.11.174/legacy/build`).join(','),
+    },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }

@@ -14,6 +14,7 @@ import { registerIdentity } from './routes/identity';
 import { registerLogs } from './routes/logs';
 import { registerMenu } from './routes/menu';
 import { registerPhone } from './routes/phone';
+import { registerPreview } from './routes/preview';
 import { registerProjects } from './routes/projects';
 import { registerRealtime } from './routes/realtime';
 import { registerScheduler } from './routes/scheduler';
@@ -45,6 +46,7 @@ const AREAS: ((app: TestApp) => void)[] = [
   registerMenu,
   registerDevices,
   registerPhone,
+  registerPreview,
 ];
 
 /** Starts the scripted agent server on 127.0.0.1 (a free port unless one is given). */

@@ -343,8 +343,11 @@ export function registerContent(app: TestApp): void {
     return { json: { entries: [...names.values()], truncated: false } };
   });
 
+  // Workspace paths come relative or absolute (the preview edits by a file's absolute path).
+  const inWorkspace = (path: string) => (path.startsWith(`${WORKSPACE}/`) ? path.slice(WORKSPACE.length + 1) : path);
+
   app.route('GET', '/api/workspace/read', (req) => {
-    const path = req.query.get('path') ?? '';
+    const path = inWorkspace(req.query.get('path') ?? '');
     const file = state.files.get(path);
     if (!file) return refuse(404, 'no such file');
     const truncated = file.truncated === true;
@@ -353,7 +356,8 @@ export function registerContent(app: TestApp): void {
   });
 
   app.route('POST', '/api/workspace/write', (req) => {
-    const { path, content, expected_mtime } = req.body ?? {};
+    const { content, expected_mtime } = req.body ?? {};
+    const path = inWorkspace(String(req.body?.path ?? ''));
     const file = state.files.get(path);
     if (file && expected_mtime !== file.mtime) return conflict();
     const saved = { content: String(content ?? ''), mtime: mtime(state) };

@@ -2,11 +2,14 @@ import type { ServerResponse } from 'node:http';
 
 import type { Reply, Req, TestApp } from '../app';
 import { areaState, refuse } from './areaState';
+import { damagedPdf, makePdf } from '../support/pdfFixtures';
 import { contentState } from './content';
 
 const WORKSPACE = '/home/test/workspace';
 /** A text that never says its size and goes on until the reader hangs up. */
 export const ENDLESS_TEXT_PATH = `${WORKSPACE}/logs/endless.log`;
+/** PDFs every server starts with. */
+export const PDF_PATHS = { thirty: `${WORKSPACE}/docs/thirty.pdf`, long: `${WORKSPACE}/docs/long.pdf`, damaged: `${WORKSPACE}/docs/damaged.pdf` };
 
 export interface FilesState {
   /** Bytes the endless text had written when its reader hung up, per request. */
@@ -16,7 +19,14 @@ export interface FilesState {
 }
 
 export function filesState(app: TestApp): FilesState {
-  return areaState(app, 'files', () => ({ endlessReads: [], binaries: new Map() }));
+  return areaState(app, 'files', () => ({
+    endlessReads: [],
+    binaries: new Map([
+      [PDF_PATHS.thirty, { bytes: makePdf(30), type: 'application/pdf' }],
+      [PDF_PATHS.long, { bytes: makePdf(400), type: 'application/pdf' }],
+      [PDF_PATHS.damaged, { bytes: damagedPdf(), type: 'application/pdf' }],
+    ]),
+  }));
 }
 
 /** Bytes with single-range support, as the PDF viewer reads them. */

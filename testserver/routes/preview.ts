@@ -1,0 +1,68 @@
+import type { ServerResponse } from 'node:http';
+
+import type { Reply, Req, TestApp } from '../app';
+import { refuse } from './areaState';
+import { contentState } from './content';
+
+// Preview pages as the server serves them: no token, their own scripts, links of every kind.
+
+function page(title: string, body: string): string {
+  return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${title}</title></head><body style="font-family:sans-serif;padding:16px">${body}</body></html>`;
+}
+
+/** Another origin on this machine: "localhost" instead of the address the app was given. */
+function elsewhere(req: Req): string {
+  const port = String(req.headers.host ?? '').split(':')[1] ?? '80';
+  return `http://localhost:${port}`;
+}
+
+function html(text: string, extra: Record<string, string> = {}): Reply {
+  return { text, contentType: 'text/html; charset=utf-8', headers: extra };
+}
+
+/** The fixed pages; the rest of "/preview/..." serves the workspace's html files. */
+export const PREVIEW_PAGES: Record<string, (req: Req) => Reply> = {
+  'links.html': (req) =>
+    html(
+      page(
+        'Links',
+        `<h1>Links</h1>
+<p><a id="same" href="/preview/elsewhere.html">Same server</a></p>
+<p><a id="off" href="${elsewhere(req)}/preview/elsewhere.html">Another site</a></p>
+<p><a id="mail" href="mailto:team@example.test">Write to the team</a></p>
+<p><a id="ftp" href="ftp://127.0.0.1/file">An old link</a></p>
+<p><a id="popup" href="/preview/elsewhere.html" target="_blank">In a new window</a></p>`,
+      ),
+    ),
+  'elsewhere.html': () => html(page('Elsewhere', '<h1>Somewhere else</h1>')),
+  'frame.html': (req) =>
+    html(page('Framed', `<h1>A frame from elsewhere</h1><iframe id="foreign" src="${elsewhere(req)}/preview/elsewhere.html" width="300" height="120"></iframe>`)),
+  'redirect.html': () =>
+    html(page('Redirect', `<h1>Taking over</h1><script>try{top.location.href='/preview/elsewhere.html';}catch(e){document.title='stayed';}</script>`)),
+  'never-ready.html': () => ({
+    // The head arrives, the rest never does: the page neither loads nor says it is ready.
+    stream: (res: ServerResponse) => {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.write(`<!DOCTYPE html><html><head><meta charset="utf-8"><title>Slow</title></head><body><h1>Still coming</h1>`);
+      const keep = setInterval(() => res.write(' '), 1000);
+      res.on('close', () => clearInterval(keep));
+    },
+  }),
+  'report.csv': () => ({
+    text: 'quarter,revenue\nQ1,10\nQ2,12\n',
+    contentType: 'text/csv; charset=utf-8',
+    headers: { 'Content-Disposition': 'attachment; filename="report.csv"' },
+  }),
+};
+
+function serve(req: Req, app: TestApp): Reply {
+  const rest = req.path.slice('/preview/'.length);
+  const fixed = PREVIEW_PAGES[rest];
+  if (fixed) return fixed(req);
+  const file = contentState(app).files.get(rest);
+  return file ? html(file.content) : refuse(404, 'no such page');
+}
+
+export function registerPreview(app: TestApp): void {
+  for (const path of ['/preview/:a', '/preview/:a/:b', '/preview/:a/:b/:c']) app.route('GET', path, serve, { auth: false });
+}
