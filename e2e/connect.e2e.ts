@@ -33,11 +33,9 @@ async function submitForm(page: Page, address: string, code: string) {
   await page.getByRole('button', { name: 'Connect', exact: true }).click();
 }
 
-/** The placeholder chat has no toast host yet; the gallery's shows the toast still waiting in the store. */
-async function toastOnGallery(page: Page) {
-  await page.evaluate(() => window.__morvKit!.navigate('KitGallery'));
-  await page.getByTestId('kit-gallery').waitFor();
-  return page.getByTestId('kit-gallery').getByTestId('toast').innerText();
+/** The chat's own toast host; pages stacked on top would bring hosts of their own. */
+async function chatToast(page: Page) {
+  return page.getByTestId('route-Chat').getByTestId('toast').innerText();
 }
 
 describe('connect screen', () => {
@@ -96,7 +94,7 @@ describe('connect screen', () => {
 
     await submitForm(page, typed(h.server), h.server.state.pairingCode);
     await page.getByTestId('route-Chat').waitFor({ timeout: 10000 });
-    assert.equal(await toastOnGallery(page), 'Connected to Test agent server');
+    assert.equal(await chatToast(page), 'Connected to Test agent server');
 
     await page.reload();
     await page.getByTestId('route-Chat').waitFor({ timeout: 15000 });
@@ -145,7 +143,7 @@ describe('connect screen', () => {
     await page.getByRole('button', { name: 'Connect', exact: true }).click();
     await page.getByTestId('route-Chat').waitFor({ timeout: 15000 });
     await page.getByTestId('pair-link-addresses').waitFor({ state: 'detached' });
-    assert.equal(await toastOnGallery(page), 'Connected to Test agent server');
+    assert.equal(await chatToast(page), 'Connected to Test agent server');
     assert.deepEqual(errors, []);
     await page.context().close();
   });

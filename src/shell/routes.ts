@@ -5,6 +5,7 @@ import { AgentSkillsScreen } from '../agents/detail/AgentSkillsScreen';
 import { AgentFileScreen } from '../agents/files/AgentFileScreen';
 import { AgentCreateScreen } from '../agents/roster/AgentCreateScreen';
 import { AgentsScreen } from '../agents/roster/AgentsScreen';
+import { ChatScreen } from '../chat/screen/ChatScreen';
 import { McpDetailScreen } from '../agents/mcp/McpDetailScreen';
 import { McpEditScreen } from '../agents/mcp/McpEditScreen';
 import { SkillCreateScreen } from '../agents/skills/SkillCreateScreen';
@@ -49,7 +50,7 @@ export interface RouteEntry {
  * in their place in the order, as they land.
  */
 export const SIGNED_IN_ROUTES: readonly RouteEntry[] = [
-  { name: 'Chat', component: PlaceholderScreen },
+  { name: 'Chat', component: ChatScreen },
   { name: 'Sessions', component: SessionsScreen },
   { name: 'Artifacts', component: PlaceholderScreen },
   { name: 'Skills', component: SkillsScreen },

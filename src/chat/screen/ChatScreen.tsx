@@ -1,0 +1,657 @@
+import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Keyboard, View } from 'react-native';
+import { GestureDetector } from 'react-native-gesture-handler';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ChatMessage } from '../../core/conversation/chatTypes';
+import type { FileRef } from '../../core/conversation/fileRefs';
+import { isReplying, MAX_REPLYING, replyingCount, useChatStore } from '../../core/conversation/useChatStore';
+import { chatToResume, trackOpenChat } from '../../core/display/chatResume';
+import { tr, trf } from '../../core/display/lang';
+import { makeStyles, useTheme } from '../../core/display/theme';
+import { navigateTo } from '../../core/navigationRef';
+import { getModels } from '../../core/rest/models';
+import { newSessionId } from '../../core/rest/sessionId';
+import { serverUrl } from '../../core/rest/serverUrls';
+import type { SessionSummary } from '../../core/rest/types';
+import { searchWorkspace } from '../../core/rest/workspace';
+import { LOCAL_SERVER_ID } from '../../core/servers/localKernel';
+import { useLinkStore } from '../../core/servers/useLinkStore';
+import { useServerStore } from '../../core/servers/useServerStore';
+import { chatModelReady, type ModelSettingsFields } from '../../core/stores/capabilities';
+import { agentParam, useAgentStore, useCurrentAgent } from '../../core/stores/useAgentStore';
+import { useOverviewStore } from '../../core/stores/useOverviewStore';
+import { useProjectStore, type SpaceChoice } from '../../core/stores/useProjectStore';
+import { useSessionSettingsStore } from '../../core/stores/useSessionSettingsStore';
+import { useSessionStore } from '../../core/stores/useSessionStore';
+import { AvoidKeyboard } from '../../shell/AvoidKeyboard';
+import { DrawerMenu, type DrawerView } from '../../shell/drawer/DrawerMenu';
+import { linkAsPage } from '../../shell/drawer/menuModel';
+import { SlideDrawer, type SlideDrawerHandle } from '../../shell/drawer/SlideDrawer';
+import { useMenuStore } from '../../shell/drawer/useMenuStore';
+import { CHAT_WIDTH, PaneWidthProvider, usePaneWidth, useSidebarLayout } from '../../shell/layoutWidths';
+import { LinkBanner } from '../../shell/LinkBanner';
+import type { ChatParams } from '../../shell/RootNavigator';
+import { onSystemBack } from '../../shell/systemBack';
+import { ToastHost } from '../../shell/ToastHost';
+import { useLayoutStore, type ChatHandle } from '../../shell/useLayoutStore';
+import { showToast } from '../../shell/useToastStore';
+import { Dock, type DockHandle } from '../composer/Dock';
+import { modelDisplayName } from '../composer/modelDisplayName';
+import { useComposerStore } from '../composer/useComposerStore';
+import { VoiceOverlay } from '../composer/VoiceOverlay';
+import { openFile } from '../files/fileActions';
+import { openWebPage } from '../files/webLinks';
+import { Intro, type CardsBand } from '../intro/Intro';
+import { forgetInHistory, recordLeft, type BackEntry } from './backHistory';
+import { ChatSheets, NO_SHEETS, type SheetName } from './ChatSheets';
+import { ChatTopBar } from './ChatTopBar';
+import { MessageList, type MessageListHandle } from './MessageList';
+import { useDrawerPan } from './useDrawerPan';
+
+const NO_MESSAGES: readonly ChatMessage[] = Object.freeze([]);
+const ignore = () => {};
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Either refusal of a new turn: this session replies, or enough others do. */
+function refusalText(sessionId: string): string {
+  return isReplying(sessionId) ? tr('chat_busy_wait') : trf('chat_too_many_replying', { n: MAX_REPLYING });
+}
+
+function refreshDrawer(): void {
+  useMenuStore.getState().load().catch(ignore);
+  useSessionStore.getState().refresh().catch(ignore);
+  useOverviewStore.getState().load().catch(ignore);
+}
+
+interface ShownRecord {
+  sessionId: string;
+  isNew: boolean;
+  agentId: string | null;
+}
+
+/** An edited turn waits here until its new text is sent: only then is the old turn deleted. */
+interface PendingEdit {
+  sessionId: string;
+  bubbleId: string;
+}
+
+/** The app's home: one session at a time, its messages above the composer, the drawer beside. */
+export function ChatScreen() {
+  const route = useRoute();
+  const navigation = useNavigation();
+  const { sessionId, isNew } = route.params as ChatParams;
+  const insets = useSafeAreaInsets();
+  const theme = useTheme();
+  const s = useStyles();
+  const paneWidth = usePaneWidth();
+  const chatWidth = Math.min(paneWidth, CHAT_WIDTH);
+  const sidebarLayout = useSidebarLayout();
+
+  const activeServerId = useServerStore((st) => st.activeId);
+  const withProjects = activeServerId !== null && activeServerId !== LOCAL_SERVER_ID;
+  const [draft, setDraft] = useState(() => {
+    const resumed = chatToResume(useServerStore.getState().activeId);
+    return resumed && resumed.sessionId === sessionId ? resumed.draft : '';
+  });
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawerView, setDrawerView] = useState<DrawerView>('menu');
+  const [nested, setNested] = useState(false);
+  const [sheets, setSheets] = useState(NO_SHEETS);
+  const [contextOnly, setContextOnly] = useState(false);
+  const [actionsTarget, setActionsTarget] = useState<SessionSummary | null>(null);
+  const [setupNeeded, setSetupNeeded] = useState(false);
+  const [keyboardShown, setKeyboardShown] = useState(false);
+  const [band, setBand] = useState<CardsBand | null>(null);
+
+  const messages = useChatStore((c) => c.messages[sessionId] ?? NO_MESSAGES);
+  const loading = useChatStore((c) => !!c.loading[sessionId]);
+  const replying = useChatStore((c) => sessionId in c.active);
+  const activeKey = useChatStore((c) => Object.keys(c.active).sort().join('\n'));
+  const items = useComposerStore((c) => c.items);
+  const settings = useSessionSettingsStore((c) => c.bySession[sessionId]);
+  const projectState = useProjectStore((c) => c.bySession[sessionId]);
+  const currentProject = withProjects ? (projectState?.current ?? null) : null;
+  const currentAgent = useCurrentAgent();
+  const currentId = useAgentStore((a) => a.currentId);
+  const defaultId = useAgentStore((a) => a.defaultId);
+  const sessionAgentId = useSessionStore((st) => (isNew ? undefined : st.sessions.find((x) => x.session_id === sessionId)?.agent?.id));
+  const sessionAgentValid = useAgentStore((a) => !!sessionAgentId && a.agents.some((agent) => agent.id === sessionAgentId));
+  const recovered = useLinkStore((l) => l.recovered);
+
+  const team = settings?.team;
+  const memberCount = team?.members.length ?? 0;
+  const group = memberCount > 0;
+  const empty = messages.length === 0;
+  const newAndEmpty = isNew && empty;
+  const transcribing = messages.some((m) => m.transcribing);
+  const roster = useMemo(() => (team && group ? [team.owner, ...team.members.filter((m) => m.available !== false)] : []), [team, group]);
+  const teamFaces = useMemo(() => (team && group ? [team.owner, ...team.members] : []), [team, group]);
+
+  const dock = useRef<DockHandle>(null);
+  const list = useRef<MessageListHandle>(null);
+  const drawer = useRef<SlideDrawerHandle>(null);
+  const history = useRef<BackEntry[]>([]);
+  const shown = useRef<ShownRecord>({ sessionId, isNew, agentId: useAgentStore.getState().currentId });
+  const movingBack = useRef(false);
+  const pendingEdit = useRef<PendingEdit | null>(null);
+  const editing = useRef(false);
+  // Callbacks that outlive a render read the latest values here.
+  const now = useRef({ sessionId, isNew, currentId, currentProject, withProjects });
+  now.current = { sessionId, isNew, currentId, currentProject, withProjects };
+
+  const setParams = useCallback((params: ChatParams) => navigation.setParams(params as never), [navigation]);
+  const setSheet = useCallback((name: SheetName, visible: boolean) => setSheets((flags) => ({ ...flags, [name]: visible })), []);
+  const blur = useCallback(() => dock.current?.blur(), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+
+  // Session lifecycle: open the shown session; attachments never pass from one session to another.
+  useEffect(() => {
+    const chat = useChatStore.getState();
+    chat.setCurrentSession(sessionId);
+    if (!isNew) chat.loadHistory(sessionId, now.current.currentId).catch(ignore);
+  }, [sessionId, isNew]);
+
+  useEffect(() => {
+    useComposerStore.getState().clear();
+    pendingEdit.current = null;
+  }, [sessionId]);
+
+  useEffect(() => {
+    if (activeServerId) trackOpenChat({ serverId: activeServerId, sessionId, isNew: newAndEmpty, draft });
+  }, [activeServerId, sessionId, newAndEmpty, draft]);
+
+  useEffect(() => {
+    useAgentStore.getState().load().catch(ignore);
+    useMenuStore.getState().load().catch(ignore);
+    useSessionStore.getState().refresh().catch(ignore);
+    useOverviewStore.getState().load().catch(ignore);
+  }, []);
+
+  useEffect(() => {
+    if (currentId) useSessionSettingsStore.getState().load(sessionId, currentId).catch(ignore);
+  }, [sessionId, currentId]);
+
+  useEffect(() => {
+    if (currentId) useProjectStore.getState().load(sessionId, currentId).catch(ignore);
+  }, [sessionId, currentId]);
+
+  useEffect(() => {
+    if (!sessionAgentId || !sessionAgentValid) return;
+    useAgentStore.getState().select(sessionAgentId);
+    shown.current = { ...shown.current, agentId: sessionAgentId };
+  }, [sessionAgentId, sessionAgentValid]);
+
+  // A reply that ended anywhere changes the session list and the overview.
+  const previousKey = useRef(activeKey);
+  useEffect(() => {
+    const before = previousKey.current;
+    previousKey.current = activeKey;
+    if (before === activeKey || before === '') return;
+    const after = new Set(activeKey.split('\n'));
+    if (before.split('\n').some((id) => !after.has(id))) {
+      useSessionStore.getState().refresh().catch(ignore);
+      useOverviewStore.getState().load().catch(ignore);
+    }
+  }, [activeKey]);
+
+  const checkModels = useCallback((stillWanted: () => boolean) => {
+    getModels()
+      .then((answer) => {
+        if (stillWanted()) setSetupNeeded(!chatModelReady(answer as unknown as ModelSettingsFields));
+      })
+      .catch(ignore);
+  }, []);
+
+  useEffect(() => {
+    if (recovered <= 0) return;
+    const { sessionId: id, isNew: fresh, currentId: agentId } = now.current;
+    useAgentStore.getState().load().catch(ignore);
+    refreshDrawer();
+    checkModels(() => true);
+    useProjectStore.getState().load(id, agentId).catch(ignore);
+    if (!fresh && (useChatStore.getState().messages[id] ?? []).length === 0) {
+      useChatStore.getState().loadHistory(id, agentId).catch(ignore);
+    }
+  }, [recovered, checkModels]);
+
+  // Back history: the session left is recorded unless it was a new chat left still empty.
+  useEffect(() => {
+    const left = shown.current;
+    if (left.sessionId !== sessionId && !movingBack.current) {
+      const leftEmpty = (useChatStore.getState().messages[left.sessionId] ?? []).length === 0;
+      if (!(left.isNew && leftEmpty)) history.current = recordLeft(history.current, { sessionId: left.sessionId, agentId: left.agentId });
+    }
+    movingBack.current = false;
+    shown.current = { sessionId, isNew, agentId: useAgentStore.getState().currentId };
+  }, [sessionId, isNew]);
+
+  const goBack = useCallback((): boolean => {
+    const entry = history.current[history.current.length - 1];
+    if (!entry) return false;
+    history.current = history.current.slice(0, -1);
+    movingBack.current = true;
+    const listed = useSessionStore.getState().sessions.find((x) => x.session_id === entry.sessionId)?.agent?.id;
+    const agentId = listed || entry.agentId;
+    if (agentId) useAgentStore.getState().select(agentId);
+    setDraft('');
+    pendingEdit.current = null;
+    setParams({ sessionId: entry.sessionId, isNew: false });
+    return true;
+  }, [setParams]);
+
+  useFocusEffect(
+    useCallback(() => {
+      let focused = true;
+      checkModels(() => focused);
+      const { sessionId: id, currentId: agentId } = now.current;
+      if (useSessionSettingsStore.getState().bySession[id]) useSessionSettingsStore.getState().load(id, agentId).catch(ignore);
+      const stopBack = onSystemBack(goBack);
+      return () => {
+        focused = false;
+        stopBack();
+      };
+    }, [checkModels, goBack]),
+  );
+
+  useEffect(() => {
+    const up = Keyboard.addListener('keyboardDidShow', () => setKeyboardShown(true));
+    const down = Keyboard.addListener('keyboardDidHide', () => setKeyboardShown(false));
+    return () => {
+      up.remove();
+      down.remove();
+    };
+  }, []);
+
+  // The sidebar takes over from the drawer on wide windows.
+  useEffect(() => {
+    if (sidebarLayout) setDrawerOpen(false);
+  }, [sidebarLayout]);
+
+  const newChatIn = useCallback(
+    (space?: SpaceChoice | null) => {
+      setDrawerOpen(false);
+      setDraft('');
+      pendingEdit.current = null;
+      const id = newSessionId();
+      if (space) {
+        useProjectStore
+          .getState()
+          .startIn(id, now.current.currentId, space)
+          .catch((error: unknown) => showToast(trf('composer_ws_switch_failed', { error: errorText(error) })));
+      }
+      setParams({ sessionId: id, isNew: true });
+    },
+    [setParams],
+  );
+
+  const newChat = useCallback(() => {
+    const { withProjects: remote, currentProject: project } = now.current;
+    newChatIn(remote ? project : null);
+  }, [newChatIn]);
+
+  const openSession = useCallback(
+    (session: SessionSummary) => {
+      setDrawerOpen(false);
+      const agentId = session.agent?.id;
+      if (agentId) useAgentStore.getState().select(agentId);
+      setParams({ sessionId: session.session_id, isNew: false });
+    },
+    [setParams],
+  );
+
+  const openFileHere = useCallback(
+    (file: FileRef) => {
+      blur();
+      setDrawerOpen(false);
+      void openFile(file);
+    },
+    [blur],
+  );
+
+  const openLink = useCallback(
+    (label: string, url: string, external: boolean) => {
+      blur();
+      setDrawerOpen(false);
+      if (external) openWebPage(serverUrl(url), label);
+      else navigateTo('FilePreview', { file: linkAsPage(label, url) });
+    },
+    [blur],
+  );
+
+  const forgetSession = useCallback((id: string) => {
+    history.current = forgetInHistory(history.current, id);
+  }, []);
+
+  const sessionDeleted = useCallback(
+    (session: SessionSummary) => {
+      forgetSession(session.session_id);
+      if (session.session_id === now.current.sessionId) newChat();
+    },
+    [forgetSession, newChat],
+  );
+
+  useEffect(() => {
+    const handle: ChatHandle = {
+      newChat,
+      newChatIn,
+      openSession,
+      sessionActions: (session) => setActionsTarget(session ?? null),
+      openFile: (file) => openFileHere(file as FileRef),
+      openLink,
+      switchServer: () => setSheet('server', true),
+      forgetSession,
+    };
+    useLayoutStore.setState({ chat: handle });
+  }, [newChat, newChatIn, openSession, openFileHere, openLink, setSheet, forgetSession]);
+  useEffect(() => () => useLayoutStore.setState({ chat: null }), []);
+
+  useEffect(() => {
+    useLayoutStore.setState({ sessionId });
+  }, [sessionId]);
+
+  const openView = useCallback(
+    (view: DrawerView) => {
+      blur();
+      if (sidebarLayout) {
+        useLayoutStore.getState().toggleSidebar(view);
+        return;
+      }
+      setDrawerView(view);
+      setNested(false);
+      setDrawerOpen(true);
+      refreshDrawer();
+    },
+    [blur, sidebarLayout],
+  );
+
+  const pan = useDrawerPan({
+    drawer,
+    blocked: drawerOpen || sidebarLayout,
+    band,
+    onStart: () => {
+      blur();
+      setDrawerView('menu');
+      setNested(false);
+      refreshDrawer();
+    },
+    onReleased: setDrawerOpen,
+  });
+
+  /** Sends an edited turn: the old turn and what followed it go only now, then the new text. */
+  const sendEdit = async (edit: PendingEdit, text: string) => {
+    editing.current = true;
+    try {
+      const outcome = await useChatStore.getState().editMessage(edit.sessionId, edit.bubbleId, now.current.currentId);
+      if (outcome.result === 'busy') {
+        showToast(tr('chat_busy_wait'));
+        return;
+      }
+      if (outcome.result !== 'ok') {
+        pendingEdit.current = null;
+        showToast(tr('chat_action_unavailable'));
+        return;
+      }
+      pendingEdit.current = null;
+      if (isReplying(edit.sessionId) || replyingCount() >= MAX_REPLYING) {
+        showToast(refusalText(edit.sessionId));
+        return;
+      }
+      const attachments = useComposerStore.getState().take();
+      useChatStore.getState().send(edit.sessionId, text, now.current.currentId, { attachments }).catch(ignore);
+      if (now.current.sessionId === edit.sessionId) setDraft('');
+      list.current?.scrollToNewest();
+    } catch (error) {
+      showToast(trf('chat_action_failed', { error: errorText(error) }));
+    } finally {
+      editing.current = false;
+    }
+  };
+
+  /** The road of a message from the composer to the chat store; false leaves the draft as it is. */
+  const sendText = (text: string, placeholderId?: string): boolean => {
+    if (editing.current) return false;
+    if (isReplying(sessionId) || replyingCount() >= MAX_REPLYING) {
+      if (placeholderId) useChatStore.getState().removeMessage(sessionId, placeholderId);
+      showToast(refusalText(sessionId));
+      return false;
+    }
+    // A failed upload is never left behind silently.
+    if (useComposerStore.getState().items.some((item) => item.status === 'error')) {
+      if (placeholderId) useChatStore.getState().removeMessage(sessionId, placeholderId);
+      showToast(tr('chat_attachment_failed_send'));
+      return false;
+    }
+    const edit = pendingEdit.current;
+    if (edit && edit.sessionId === sessionId && !placeholderId) {
+      void sendEdit(edit, text);
+      // The draft stays until the edit has gone through.
+      return false;
+    }
+    const attachments = useComposerStore.getState().take();
+    useChatStore
+      .getState()
+      .send(sessionId, text, currentId, { attachments, voice: !!placeholderId, replaceId: placeholderId })
+      .catch(ignore);
+    list.current?.scrollToNewest();
+    return true;
+  };
+
+  const stop = () => {
+    useChatStore.getState().cancel(sessionId).catch(ignore);
+  };
+
+  const regenerate = useCallback(async (message: ChatMessage) => {
+    const id = now.current.sessionId;
+    try {
+      const outcome = await useChatStore.getState().retry(id, message.id, now.current.currentId);
+      if (outcome.result === 'busy') {
+        showToast(refusalText(id));
+        // The turn was deleted already: its message goes back into the composer.
+        if (outcome.text !== undefined && now.current.sessionId === id) {
+          setDraft(outcome.text);
+          if (outcome.attachments?.length) useComposerStore.getState().restore(outcome.attachments);
+        }
+      } else if (outcome.result !== 'ok') {
+        showToast(tr('chat_action_unavailable'));
+      }
+    } catch (error) {
+      showToast(trf('chat_action_failed', { error: errorText(error) }));
+    }
+  }, []);
+
+  const edit = useCallback((message: ChatMessage) => {
+    const id = now.current.sessionId;
+    if (isReplying(id)) {
+      showToast(tr('chat_busy_wait'));
+      return;
+    }
+    if (message.seq === undefined) {
+      showToast(tr('chat_action_unavailable'));
+      return;
+    }
+    pendingEdit.current = { sessionId: id, bubbleId: message.id };
+    setDraft(message.content);
+    if (message.attachments?.length) useComposerStore.getState().restore(message.attachments);
+    dock.current?.focus();
+  }, []);
+
+  const openContext = useCallback(() => {
+    setContextOnly(true);
+    setSheet('session', true);
+  }, [setSheet]);
+
+  const agentPress = (info: boolean) => {
+    if (info) {
+      setContextOnly(false);
+      setSheet('session', true);
+    } else {
+      setSheet('agent', true);
+    }
+  };
+
+  const searchFiles = useCallback(
+    async (query: string) => (await searchWorkspace(query, sessionId, agentParam(currentId))).results ?? [],
+    [sessionId, currentId],
+  );
+
+  const summary = useCallback((): SessionSummary => {
+    const listed = useSessionStore.getState().sessions.find((x) => x.session_id === sessionId);
+    if (listed) return listed;
+    const made = {
+      session_id: sessionId,
+      title: '',
+      created_at: 0,
+      last_active: 0,
+      msg_count: useChatStore.getState().messages[sessionId]?.length ?? 0,
+      ...(currentId ? { agent: { id: currentId, name: '' } } : {}),
+    };
+    return made as SessionSummary;
+  }, [sessionId, currentId]);
+
+  const isDefaultAgent = !currentAgent || currentAgent.id === defaultId;
+
+  let content;
+  if (empty && loading) {
+    content = (
+      <View style={s.center}>
+        <ActivityIndicator color={theme.t3} />
+      </View>
+    );
+  } else if (empty) {
+    content = (
+      <View style={[s.column, { width: chatWidth }]}>
+        <Intro
+          agent={currentAgent}
+          isDefault={isDefaultAgent}
+          onPick={(text) => {
+            setDraft(text);
+            dock.current?.focus();
+          }}
+          onCardsBand={setBand}
+          onSetupModel={setupNeeded ? () => navigateTo('Models') : undefined}
+        />
+      </View>
+    );
+  } else {
+    content = (
+      <MessageList
+        key={sessionId}
+        ref={list}
+        messages={messages}
+        labelled={group}
+        paneWidth={paneWidth}
+        chatWidth={chatWidth}
+        onOpenContext={openContext}
+        onRetry={regenerate}
+        onEdit={edit}
+      />
+    );
+  }
+
+  return (
+    <GestureDetector gesture={pan}>
+      <View style={s.root} testID="route-Chat">
+        <ChatTopBar
+          agent={currentAgent}
+          defaultId={defaultId}
+          team={teamFaces}
+          memberCount={memberCount}
+          hasMessages={!empty}
+          onOpenView={openView}
+          onAgentPress={agentPress}
+          onNewChat={newChat}
+        />
+        <LinkBanner />
+        <AvoidKeyboard style={s.body}>
+          <PaneWidthProvider width={chatWidth}>
+            <View style={s.content}>{content}</View>
+            <View style={[s.dockColumn, { width: chatWidth }]}>
+              <Dock
+                ref={dock}
+                text={draft}
+                onChangeText={setDraft}
+                placeholder={tr(group ? 'composer_placeholder_team' : 'composer_placeholder')}
+                busy={replying}
+                onSend={(text) => sendText(text)}
+                onStop={stop}
+                onVoice={ignore}
+                transcribing={transcribing}
+                attachments={items}
+                onRemoveAttachment={(id) => useComposerStore.getState().remove(id)}
+                onRetryAttachment={(id) => useComposerStore.getState().retry(id, sessionId, currentId)}
+                onOpenAttach={() => setSheet('attach', true)}
+                model={settings ? modelDisplayName(settings.model) : undefined}
+                onOpenModel={() => setSheet('model', true)}
+                permission={settings?.permission.mode}
+                onOpenPermission={() => setSheet('permission', true)}
+                project={withProjects ? (currentProject?.name ?? null) : null}
+                onOpenWorkspace={withProjects && projectState ? () => setSheet('workspace', true) : undefined}
+                roster={roster}
+                defaultAgentId={defaultId}
+                searchFiles={searchFiles}
+                onPickFile={(hit) => useComposerStore.getState().addRef(hit.path, hit.name)}
+              />
+            </View>
+            {!keyboardShown && <View style={{ height: insets.bottom }} />}
+          </PaneWidthProvider>
+        </AvoidKeyboard>
+        <VoiceOverlay />
+        <ToastHost bottom={insets.bottom + 150} />
+        {!sidebarLayout && (
+          <SlideDrawer ref={drawer} open={drawerOpen} onClose={closeDrawer}>
+            <DrawerMenu
+              view={drawerView}
+              nested={nested}
+              open={drawerOpen}
+              currentSessionId={sessionId}
+              onViewChange={(view) => {
+                setDrawerView(view);
+                setNested(view === 'sessions');
+              }}
+              onNewChat={newChat}
+              onNewChatIn={newChatIn}
+              onOpenSession={openSession}
+              onSessionActions={(session) => setActionsTarget(session)}
+              onNavigate={(name) => {
+                blur();
+                setDrawerOpen(false);
+                navigateTo(name);
+              }}
+              onOpenFile={openFileHere}
+              onOpenLink={openLink}
+              onSwitchServer={() => {
+                setDrawerOpen(false);
+                setSheet('server', true);
+              }}
+            />
+          </SlideDrawer>
+        )}
+        <ChatSheets
+          sheets={sheets}
+          setSheet={setSheet}
+          contextOnly={contextOnly}
+          actionsTarget={actionsTarget}
+          setActionsTarget={setActionsTarget}
+          sessionId={sessionId}
+          summary={summary}
+          isNewAndEmpty={newAndEmpty}
+          onSessionDeleted={sessionDeleted}
+        />
+      </View>
+    </GestureDetector>
+  );
+}
+
+const useStyles = makeStyles((t) => ({
+  root: { flex: 1, backgroundColor: t.bg0 },
+  body: { flex: 1 },
+  content: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { flex: 1, alignSelf: 'center' },
+  dockColumn: { alignSelf: 'center' },
+}));

@@ -1,0 +1,253 @@
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import type { ChatMessage } from '../../core/conversation/chatTypes';
+import { tr } from '../../core/display/lang';
+import { makeStyles, useTheme } from '../../core/display/theme';
+import { Icon } from '../../shell/Icon';
+import { ListPinContext, ListShiftContext, MessageItem, type ListPin, type ListShift } from './messageRow';
+
+/** Away from the newest end, and the distance within which new content is followed. */
+export const AWAY_PX = 80;
+/** The jump button shows beyond this. */
+export const FAR_PX = 240;
+export const PIN_RELEASE_MS = 600;
+const SCROLL_EVERY_MS = 32;
+const JUMP_RIGHT = 22;
+const FADE_IN_MS = 160;
+const FADE_OUT_MS = 120;
+
+export interface MessageListHandle {
+  scrollToNewest(): void;
+}
+
+export interface MessageListProps {
+  /** Oldest first, as the chat store keeps them. */
+  messages: readonly ChatMessage[];
+  labelled: boolean;
+  paneWidth: number;
+  chatWidth: number;
+  onOpenContext: () => void;
+  onRetry: (message: ChatMessage) => void;
+  onEdit: (message: ChatMessage) => void;
+  ref?: Ref<MessageListHandle>;
+}
+
+/** What the user has not seen yet changes with this. */
+export function newestSignature(messages: readonly ChatMessage[]): string {
+  const newest = messages[messages.length - 1];
+  if (!newest) return '';
+  return [newest.id, newest.content.length, newest.steps?.length ?? 0, newest.files?.length ?? 0].join(':');
+}
+
+/**
+ * The index, newest first, of the row just older than the toggled one; null when the list cannot hold it
+ * (a row it does not have, or the oldest, which has nothing older to hold).
+ */
+export function pinIndexFor(messages: readonly ChatMessage[], messageId: string): number | null {
+  const at = messages.findIndex((message) => message.id === messageId);
+  if (at === -1) return null;
+  const index = messages.length - 1 - at + 1;
+  return index >= messages.length ? null : index;
+}
+
+/**
+ * The session's bubbles, newest at the bottom. FlashList keeps the first visible row in place while
+ * rows above it change and follows the newest end within a threshold; offsets here count from that end.
+ */
+export function MessageList({ messages, labelled, paneWidth, chatWidth, onOpenContext, onRetry, onEdit, ref }: MessageListProps) {
+  const s = useStyles();
+  const theme = useTheme();
+  const list = useRef<FlashListRef<ChatMessage>>(null);
+  const measures = useRef({ offset: 0, viewport: 0, content: 0 });
+  const [away, setAway] = useState(false);
+  const [far, setFar] = useState(false);
+  const [unread, setUnread] = useState(false);
+  const [viewport, setViewport] = useState(0);
+  const [pinned, setPinned] = useState<number | null>(null);
+  const pinnedNow = useRef<number | null>(null);
+  const pending = useRef<(() => void) | null>(null);
+  const releaseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const messagesNow = useRef(messages);
+  messagesNow.current = messages;
+  const awayNow = useRef(away);
+  awayNow.current = away;
+  const farNow = useRef(far);
+  farNow.current = far;
+
+  useEffect(
+    () => () => {
+      if (releaseTimer.current) clearTimeout(releaseTimer.current);
+    },
+    [],
+  );
+
+  const scrollToNewest = useCallback(() => {
+    requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
+  }, []);
+  useImperativeHandle(ref, () => ({ scrollToNewest }), [scrollToNewest]);
+
+  const signature = newestSignature(messages);
+  useEffect(() => {
+    if (signature !== '' && farNow.current) setUnread(true);
+  }, [signature]);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const offset = Math.max(0, contentSize.height - layoutMeasurement.height - contentOffset.y);
+    measures.current.offset = offset;
+    const nowAway = offset > AWAY_PX;
+    const nowFar = offset > FAR_PX;
+    if (nowAway !== awayNow.current) setAway(nowAway);
+    if (nowFar !== farNow.current) {
+      setFar(nowFar);
+      if (!nowFar) setUnread(false);
+    }
+  }, []);
+
+  const pin = useCallback<ListPin>((messageId, step) => {
+    const index = pinIndexFor(messagesNow.current, messageId);
+    if (index === null) return false;
+    if (releaseTimer.current) clearTimeout(releaseTimer.current);
+    releaseTimer.current = setTimeout(() => {
+      releaseTimer.current = null;
+      pinnedNow.current = null;
+      setPinned(null);
+    }, PIN_RELEASE_MS);
+    if (pinnedNow.current === index) {
+      step();
+      return true;
+    }
+    pending.current = step;
+    pinnedNow.current = index;
+    setPinned(index);
+    return true;
+  }, []);
+
+  // The toggled row changes height only once the list holds the older rows in place.
+  useEffect(() => {
+    const step = pending.current;
+    pending.current = null;
+    step?.();
+  }, [pinned]);
+
+  const shift = useCallback<ListShift>((delta, newest) => {
+    if (newest && awayNow.current) return;
+    const target = Math.max(0, measures.current.offset + delta);
+    measures.current.offset = target;
+    // After the new content height has been reported.
+    requestAnimationFrame(() => {
+      const { content, viewport: height } = measures.current;
+      list.current?.scrollToOffset({ offset: Math.max(0, content - height - target), animated: false });
+    });
+  }, []);
+
+  // Following the newest end is off while a fold holds the older rows, so the toggled row keeps its top edge.
+  const anchoring = useMemo(
+    () => ({
+      startRenderingFromBottom: true,
+      autoscrollToBottomThreshold: pinned !== null || viewport <= 0 ? -1 : AWAY_PX / viewport,
+      animateAutoScrollToBottom: false,
+    }),
+    [pinned, viewport],
+  );
+
+  const newestId = messages[messages.length - 1]?.id;
+  const renderItem = useCallback(
+    ({ item }: { item: ChatMessage }) => (
+      <MessageItem
+        message={item}
+        labelled={labelled}
+        newest={item.id === newestId}
+        onOpenContext={onOpenContext}
+        onRetry={onRetry}
+        onEdit={onEdit}
+      />
+    ),
+    [labelled, newestId, onOpenContext, onRetry, onEdit],
+  );
+
+  const side = Math.max(0, (paneWidth - chatWidth) / 2);
+  const jump = useSharedValue(0);
+  // Kept drawn through the fade-out.
+  const [jumpDrawn, setJumpDrawn] = useState(false);
+  useEffect(() => {
+    if (far) {
+      setJumpDrawn(true);
+      jump.value = withTiming(1, { duration: FADE_IN_MS });
+    } else {
+      jump.value = withTiming(0, { duration: FADE_OUT_MS }, (finished) => {
+        if (finished) scheduleOnRN(setJumpDrawn, false);
+      });
+    }
+  }, [far, jump]);
+  const jumpStyle = useAnimatedStyle(() => ({ opacity: jump.value }));
+
+  return (
+    <ListPinContext.Provider value={pin}>
+      <ListShiftContext.Provider value={shift}>
+        <View style={s.root} testID="message-list">
+          <FlashList
+            ref={list}
+            data={messages}
+            renderItem={renderItem}
+            keyExtractor={(item) => item.id}
+            maintainVisibleContentPosition={anchoring}
+            onScroll={onScroll}
+            scrollEventThrottle={SCROLL_EVERY_MS}
+            onLayout={(event: LayoutChangeEvent) => {
+              measures.current.viewport = event.nativeEvent.layout.height;
+              setViewport(event.nativeEvent.layout.height);
+            }}
+            onContentSizeChange={(_width: number, height: number) => {
+              measures.current.content = height;
+            }}
+            keyboardDismissMode="on-drag"
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={{ paddingHorizontal: side, paddingTop: 8, paddingBottom: 8 }}
+          />
+          {jumpDrawn && (
+            <Animated.View style={[s.jumpWrap, { right: JUMP_RIGHT + side }, jumpStyle]}>
+              <Pressable
+                onPress={scrollToNewest}
+                hitSlop={8}
+                accessibilityRole="button"
+                accessibilityLabel={tr(unread ? 'chat_back_to_latest_unread' : 'chat_back_to_latest')}
+                disabled={!far}
+                style={s.jump}
+                testID="chat-jump"
+              >
+                <Icon icon="arrow-down" size={14} color={theme.t2} />
+                {unread && <View style={s.dot} testID="chat-jump-unread" />}
+              </Pressable>
+            </Animated.View>
+          )}
+        </View>
+      </ListShiftContext.Provider>
+    </ListPinContext.Provider>
+  );
+}
+
+const useStyles = makeStyles((t) => ({
+  root: { flex: 1 },
+  jumpWrap: { position: 'absolute', bottom: 10 },
+  jump: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: t.card,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: t.line2,
+    shadowColor: '#000',
+    shadowOpacity: t.isDark ? 0.4 : 0.12,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  dot: { position: 'absolute', top: 0, right: 0, width: 8, height: 8, borderRadius: 4, backgroundColor: t.green },
+}));
