@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { agentScriptState } from '../testserver/routes/agentScript';
@@ -8,11 +8,42 @@ import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harne
 
 const chat = (page: Page) => page.getByTestId('route-Chat');
 const input = (page: Page) => chat(page).getByTestId('dock-input');
+const toast = (page: Page) => chat(page).getByTestId('toast');
 
-async function openChat(h: Harness, width: number) {
+async function openChat(h: Harness, width: number, palette: 'light' | 'dark' = 'light') {
   const opened = await pairApp(h, width, '/');
+  await opened.page.emulateMedia({ colorScheme: palette });
   await chat(opened.page).waitFor({ timeout: 15000 });
+  // The palette follows the system's on the next render.
+  await opened.page.waitForFunction((dark) => {
+    const root = document.querySelector('[data-testid="route-Chat"]');
+    if (!root) return false;
+    const [r] = getComputedStyle(root).backgroundColor.match(/\d+/g)!.map(Number);
+    return dark ? r < 128 : r >= 128;
+  }, palette === 'dark');
+  await opened.page.evaluate(() => document.fonts.ready.then(() => undefined));
   return opened;
+}
+
+async function send(page: Page, text: string) {
+  await input(page).fill(text);
+  await chat(page).getByTestId('dock-send').click();
+}
+
+/** A rightward pan from the left part of the chat in small steps, as a finger would. */
+async function dragRight(page: Page, y: number, distance: number) {
+  await page.mouse.move(30, y);
+  await page.mouse.down();
+  for (let x = 30; x <= 30 + distance; x += 8) await page.mouse.move(x, y);
+  await page.mouse.up();
+}
+
+async function waitUntil(check: () => boolean, what: string, timeout = 10000) {
+  const end = Date.now() + timeout;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 describe('chat screen', () => {
@@ -23,22 +54,147 @@ describe('chat screen', () => {
     wire = recordWire(h.server);
   });
   after(() => h.close());
+  afterEach(() => {
+    const script = agentScriptState(h.server);
+    script.use = null;
+    script.everyMs = 5;
+    wire.length = 0;
+  });
+  const posted = (path: string) => wire.filter((r) => r.method === 'POST' && r.path === path);
 
   it('greets on an empty chat, sends a message and streams the reply', async () => {
     const script = agentScriptState(h.server);
     script.use = 'full';
     script.everyMs = 40;
     const { page, errors } = await openChat(h, WIDTHS.phone);
-    await page.getByTestId('chat-intro').waitFor();
-    await screenshot(page, 'chat-intro-390');
-    await input(page).fill('hello');
-    await chat(page).getByTestId('dock-send').click();
-    await page.getByText('hello', { exact: true }).waitFor();
-    await page.getByText('Here is the summary of Q3.').waitFor({ timeout: 15000 });
+    // The pairing's toast stands on the chat itself.
+    assert.equal(await toast(page).innerText(), 'Connected to Test agent server');
+    await chat(page).getByTestId('chat-intro').waitFor();
+    assert.equal(await chat(page).getByRole('button', { name: 'New chat', exact: true }).count(), 0);
+
+    // A card only fills the draft; "cmd" puts the command, not its shown text.
+    await chat(page).getByTestId('intro-card-cmd').click();
+    assert.equal(await input(page).inputValue(), '/help');
+    await chat(page).getByTestId('intro-card-research').click();
+    assert.equal(await input(page).inputValue(), "Search today's AI news and generate a visual report webpage");
+
+    await send(page, 'hello');
+    await chat(page).getByText('hello', { exact: true }).waitFor();
+    await chat(page).getByTestId('chat-intro').waitFor({ state: 'detached' });
+    await chat(page).getByText('Here is the summary of Q3.').waitFor({ timeout: 15000 });
+    await chat(page).getByRole('button', { name: 'New chat', exact: true }).waitFor();
     await screenshot(page, 'chat-reply-390');
-    const posts = wire.filter((r) => r.method === 'POST' && r.path === '/message');
-    assert.equal(posts.length, 1);
-    assert.deepEqual(Object.keys(posts[0].json).sort(), ['message', 'session_id', 'stream']);
+
+    const [message] = posted('/message');
+    assert.deepEqual(Object.keys(message.json).sort(), ['message', 'session_id', 'stream']);
+    assert.equal(message.json.message, 'hello');
+    assert.equal(message.json.stream, true);
     assert.deepEqual(errors, []);
+    await page.context().close();
   });
+
+  it('stops a reply mid-way', async () => {
+    const script = agentScriptState(h.server);
+    script.use = 'cancelled';
+    script.everyMs = 60;
+    const { page, errors } = await openChat(h, WIDTHS.phone);
+    await send(page, 'count slowly');
+    const stop = chat(page).getByTestId('dock-stop');
+    await stop.waitFor();
+    await stop.click();
+    await stop.waitFor({ state: 'detached' });
+    await waitUntil(() => posted('/cancel').length === 1, 'the cancel request');
+    assert.equal(posted('/cancel')[0].json.session_id, posted('/message')[0].json.session_id);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  it('refuses a third chat replying at once and keeps its draft', async () => {
+    const script = agentScriptState(h.server);
+    script.use = 'cancelled';
+    script.everyMs = 400;
+    const { page, errors } = await openChat(h, WIDTHS.phone);
+    await send(page, 'first');
+    await chat(page).getByTestId('dock-stop').waitFor();
+    await chat(page).getByRole('button', { name: 'New chat', exact: true }).click();
+    await chat(page).getByTestId('chat-intro').waitFor();
+    await send(page, 'second');
+    await chat(page).getByTestId('dock-stop').waitFor();
+    await chat(page).getByRole('button', { name: 'New chat', exact: true }).click();
+    await chat(page).getByTestId('chat-intro').waitFor();
+    await send(page, 'third');
+    await toast(page).getByText('Up to 2 chats can reply at once; send when one of them finishes').waitFor();
+    assert.equal(await input(page).inputValue(), 'third');
+    assert.equal(posted('/message').length, 2);
+    await screenshot(page, 'chat-too-many-390');
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  it('resumes after a reload a reply that still runs on the server', async () => {
+    const script = agentScriptState(h.server);
+    script.use = 'cancelled';
+    script.everyMs = 150;
+    const { page, errors } = await openChat(h, WIDTHS.phone);
+    await send(page, 'a long one');
+    await chat(page).getByTestId('dock-stop').waitFor();
+    await page.reload();
+    await chat(page).getByText('a long one', { exact: true }).waitFor({ timeout: 15000 });
+    await chat(page).getByTestId('dock-stop').waitFor();
+    const stream = wire.find((r) => r.method === 'GET' && r.path === '/stream');
+    assert.ok(stream, 'the reply is followed again');
+    assert.ok(Number(stream.query.get('after_seq')) >= 0);
+    await chat(page).getByTestId('dock-stop').click();
+    await waitUntil(() => posted('/cancel').length === 1, 'the cancel of the resumed reply');
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  it('opens the drawer by a rightward drag, never from the example cards, and closes it when the sidebar appears', async () => {
+    const { page, errors } = await openChat(h, WIDTHS.tablet);
+    await chat(page).getByTestId('chat-intro').waitFor();
+    const cards = (await chat(page).getByTestId('intro-cards').boundingBox())!;
+    await dragRight(page, cards.y + cards.height / 2, 160);
+    await page.waitForTimeout(300);
+    assert.equal(await chat(page).getByTestId('slide-drawer').count(), 0);
+
+    await dragRight(page, 300, 200);
+    await chat(page).getByTestId('drawer-panel').getByTestId('server-chip').waitFor();
+    await page.waitForTimeout(350);
+    await screenshot(page, 'chat-drawer-700');
+
+    // Crossing 900 px puts the sidebar in the drawer's place.
+    await page.setViewportSize({ width: 1000, height: 900 });
+    await page.getByTestId('sidebar').waitFor();
+    await chat(page).getByTestId('slide-drawer').waitFor({ state: 'detached' });
+    await page.setViewportSize({ width: WIDTHS.tablet, height: 900 });
+    await page.getByTestId('sidebar').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    assert.equal(await chat(page).getByTestId('slide-drawer').count(), 0);
+
+    await chat(page).getByRole('button', { name: 'Chats', exact: true }).click();
+    await chat(page).getByTestId('drawer-panel').waitFor();
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  for (const palette of ['light', 'dark'] as const) {
+    for (const width of Object.values(WIDTHS)) {
+      it(`draws the chat at ${width} in the ${palette} palette`, async () => {
+        const script = agentScriptState(h.server);
+        script.use = 'full';
+        script.everyMs = 2;
+        const { page, errors } = await openChat(h, width, palette);
+        await chat(page).getByTestId('chat-intro').waitFor();
+        await page.waitForTimeout(300);
+        await screenshot(page, `chat-intro-${width}-${palette}`);
+        await send(page, 'hello');
+        await chat(page).getByText('Here is the summary of Q3.').waitFor({ timeout: 15000 });
+        await page.waitForTimeout(400);
+        await screenshot(page, `chat-reply-${width}-${palette}`);
+        assert.deepEqual(errors, []);
+        await page.context().close();
+      });
+    }
+  }
 });

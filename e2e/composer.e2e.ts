@@ -12,8 +12,10 @@ async function openComposer(h: Harness, width: number) {
   return opened;
 }
 
-const input = (page: Page) => page.getByTestId('composer-kit').getByTestId('dock-input');
-const menuRows = (page: Page) => page.getByTestId('dock-menu').locator('[data-testid^="suggestion-"]');
+// The chat stays attached under the kit and shows the same composer store: look inside the kit only.
+const kit = (page: Page) => page.getByTestId('composer-kit');
+const input = (page: Page) => kit(page).getByTestId('dock-input');
+const menuRows = (page: Page) => kit(page).getByTestId('dock-menu').locator('[data-testid^="suggestion-"]');
 
 async function sentEntries(page: Page) {
   const texts = await page.getByTestId('kit-sent').allInnerTexts();
@@ -43,20 +45,20 @@ describe('composer dock', () => {
     allowFailedLoads('/upload');
 
     await input(page).fill('/');
-    await page.getByTestId('dock-menu').waitFor();
+    await kit(page).getByTestId('dock-menu').waitFor();
     assert.equal(await menuRows(page).count(), 23);
     await input(page).fill('/c');
     assert.deepEqual(await menuRows(page).allInnerTexts().then((rows) => rows.map((r) => r.split('\n')[0])), ['/context', '/clear', '/compact', '/config', '/cancel']);
     await screenshot(page, 'composer-slash-390');
-    await page.getByTestId('suggestion-/compact').click();
+    await kit(page).getByTestId('suggestion-/compact').click();
     assert.equal(await input(page).inputValue(), '/compact');
-    await page.getByTestId('dock-menu').waitFor({ state: 'detached' });
+    await kit(page).getByTestId('dock-menu').waitFor({ state: 'detached' });
 
     // Typed key by key: the caret position arrives with the key events, as for a person typing.
     await input(page).fill('');
     await input(page).pressSequentially('see @q3');
-    await page.getByText('Searching…').waitFor();
-    await page.getByTestId('suggestion-file:reports/q3.md').waitFor();
+    await kit(page).getByText('Searching…').waitFor();
+    await kit(page).getByTestId('suggestion-file:reports/q3.md').waitFor();
     const searches = wire.filter((r) => r.method === 'GET' && r.path === '/api/workspace/search');
     // One search per name typed; the agent list arriving after the pairing may ask once more.
     assert.ok(searches.length >= 1);
@@ -64,9 +66,9 @@ describe('composer dock', () => {
       assert.equal(search.query.get('q'), 'q3');
       assert.match(String(search.headers.authorization), /^Bearer /);
     }
-    await page.getByTestId('suggestion-file:reports/q3.md').click();
+    await kit(page).getByTestId('suggestion-file:reports/q3.md').click();
     assert.equal(await input(page).inputValue(), 'see ');
-    await page.getByText('Workspace', { exact: true }).waitFor();
+    await kit(page).getByText('Workspace', { exact: true }).waitFor();
 
     h.server.failNext('/upload', 500, { error: 'disk full' });
     await attachFile(page, 'notes.txt', 'some notes');
@@ -74,7 +76,7 @@ describe('composer dock', () => {
     await retry.waitFor();
     await screenshot(page, 'composer-failed-upload-390');
     await retry.click();
-    await page.getByText('TXT', { exact: true }).waitFor();
+    await kit(page).getByText('TXT', { exact: true }).waitFor();
 
     const inputHeight = async () => Math.round((await input(page).boundingBox())!.height);
     await input(page).fill('one\ntwo\nthree\nfour\nfive\nsix\nseven\neight');
@@ -95,7 +97,7 @@ describe('composer dock', () => {
       },
     ]);
     assert.equal(await input(page).inputValue(), '');
-    assert.equal(await page.getByTestId('dock-tray').count(), 0);
+    assert.equal(await kit(page).getByTestId('dock-tray').count(), 0);
     assert.deepEqual(errors, []);
   });
 
@@ -107,9 +109,9 @@ describe('composer dock', () => {
         // The pairing's toast would cover the tray in the pictures.
         await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 5000 }).catch(() => {});
         await attachFile(page, 'a-rather-long-file-name-for-the-chip.md', '# hi');
-        await page.getByText('MD', { exact: true }).waitFor();
+        await kit(page).getByText('MD', { exact: true }).waitFor();
         await input(page).pressSequentially('@');
-        await page.getByTestId('suggestion-file:site/index.html').waitFor();
+        await kit(page).getByTestId('suggestion-file:site/index.html').waitFor();
         await screenshot(page, `composer-${label}-${scheme}`);
         await input(page).fill('');
         await page.getByRole('button', { name: /^Permissions for this chat: (?!Loading)/ }).click();

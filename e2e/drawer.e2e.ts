@@ -50,8 +50,11 @@ async function eventually(read: () => Promise<boolean>, what: string) {
   }
 }
 
+/** From 900 px the sidebar draws a second menu beside the harness: look inside the harness. */
+const inHarness = (page: Page, testId: string) => page.getByTestId('drawer-harness').getByTestId(testId);
+
 async function longPress(page: Page, testId: string) {
-  const found = await page.getByTestId(testId).boundingBox();
+  const found = await inHarness(page, testId).boundingBox();
   assert.ok(found, `${testId} is on the page`);
   await page.mouse.move(found.x + found.width / 2, found.y + found.height / 2);
   await page.mouse.down();
@@ -106,7 +109,7 @@ describe('drawer', () => {
 
     // The back control returns to the menu; the scrim closes the drawer.
     await page.getByTestId('drawer-panel').getByRole('button', { name: 'Menu', exact: true }).click();
-    await page.getByTestId('server-chip').waitFor();
+    await inHarness(page, 'server-chip').waitFor();
     await page.getByRole('button', { name: 'Close menu' }).click({ position: { x: 370, y: 400 } });
     await page.getByTestId('drawer-panel').waitFor({ state: 'detached' });
     assert.deepEqual(errors, []);
@@ -122,7 +125,7 @@ describe('drawer', () => {
     try {
       const { page, errors } = await openHarness(h, WIDTHS.phone);
       await page.getByRole('button', { name: 'Menu', exact: true }).click();
-      await page.getByTestId('server-chip').waitFor();
+      await inHarness(page, 'server-chip').waitFor();
       await page.waitForTimeout(350);
       await page.mouse.move(250, 600);
       await page.mouse.down();
@@ -169,11 +172,11 @@ describe('drawer', () => {
         seedSessions(h, 12);
         const { page, errors } = await openHarness(h, width, palette);
         await page.getByRole('button', { name: 'Menu', exact: true }).click();
-        await page.getByTestId('server-chip').waitFor();
+        await inHarness(page, 'server-chip').waitFor();
         await page.waitForTimeout(400);
         await screenshot(page, `drawer-menu-${width}-${palette}`);
-        await page.getByTestId('menu-entry-chat').click();
-        await page.getByTestId('session-s0').waitFor();
+        await inHarness(page, 'menu-entry-chat').click();
+        await inHarness(page, 'session-s0').waitFor();
         await page.waitForTimeout(200);
         await screenshot(page, `drawer-sessions-${width}-${palette}`);
         await longPress(page, 'session-s0');

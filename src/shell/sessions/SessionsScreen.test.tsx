@@ -67,8 +67,9 @@ it('moves the chat to a new session when the chat it shows is deleted here', asy
     newChat: jest.fn(), newChatIn: jest.fn(), openSession: jest.fn(), sessionActions: jest.fn(),
     openFile: jest.fn(), openLink: jest.fn(), switchServer: jest.fn(), forgetSession: jest.fn(),
   };
-  useLayoutStore.setState({ chat, sessionId: 's1' });
   await openSessions();
+  // In place of the mounted chat's own handle.
+  useLayoutStore.setState({ chat, sessionId: 's1' });
   fireEvent(await screen.findByText('Groceries'), 'longPress');
   fireEvent.press(await screen.findByText('Delete'));
   fireEvent.press(await screen.findByText('Tap again to delete permanently'));

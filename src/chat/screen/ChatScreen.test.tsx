@@ -1,0 +1,213 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { ensureSession, nowSeconds, sessionsState } from '@testserver/routes/sessions';
+import { useRestServer } from '@testserver/support/restServer';
+import { App } from '../../App';
+import type { ChatMessage } from '../../core/conversation/chatTypes';
+import { useChatStore } from '../../core/conversation/useChatStore';
+import { useLangStore } from '../../core/display/lang';
+import { navigationRef } from '../../core/navigationRef';
+import type { SessionSummary } from '../../core/rest/types';
+import { useServerStore } from '../../core/servers/useServerStore';
+import { resetServerData } from '../../core/storage/resetRegistry';
+import { loadIconFonts } from '../../shell/loadIconFonts';
+import { useLayoutStore } from '../../shell/useLayoutStore';
+import { useToastStore } from '../../shell/useToastStore';
+import { useComposerStore } from '../composer/useComposerStore';
+
+// FlashList measures its cells natively; fixed sizes keep it from drawing every row under Jest.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const pane = { x: 0, y: 0, width: 390, height: 700 };
+  return {
+    ...actual,
+    measureParentSize: () => pane,
+    measureFirstChildLayout: () => pane,
+    measureItemLayout: () => ({ x: 0, y: 0, width: 390, height: 60 }),
+  };
+});
+
+const server = useRestServer();
+let backListeners: (() => boolean | null | undefined)[] = [];
+
+function pressSystemBack(): boolean {
+  let handled = false;
+  act(() => {
+    for (const listener of [...backListeners].reverse()) {
+      if (listener()) {
+        handled = true;
+        break;
+      }
+    }
+  });
+  return handled;
+}
+
+const chatParams = () => navigationRef.getRootState()?.routes[0].params as { sessionId: string; isNew: boolean };
+const handle = () => useLayoutStore.getState().chat!;
+const toast = () => useToastStore.getState().message;
+const deletes = () => server.wire.filter((r) => r.path === '/api/messages/delete');
+const posts = () => server.wire.filter((r) => r.path === '/message');
+
+/** A stored session of one finished turn: the user's text and a reply. */
+function seedTurn(id: string, text: string): void {
+  const session = ensureSession(server.app, id);
+  session.title = id;
+  const now = nowSeconds();
+  session.messages.push(
+    { role: 'user', content: text, created_at: now, _seq: session.nextSeq++ },
+    { role: 'assistant', content: `Answer to ${text}`, created_at: now, _seq: session.nextSeq++ },
+  );
+}
+
+const summary = (id: string): SessionSummary => ({ session_id: id, title: id, pinned: false, last_active: 0, msg_count: 2 });
+
+async function signIn() {
+  useServerStore.setState({ authed: false, activeId: null });
+  render(<App />);
+  await screen.findByTestId('route-Login');
+  await act(async () => useServerStore.setState({ authed: true, activeId: server.app.url }));
+  await screen.findByTestId('chat-intro');
+}
+
+async function open(id: string) {
+  await act(async () => handle().openSession(summary(id)));
+  await waitFor(() => expect(chatParams().sessionId).toBe(id));
+}
+
+/** Two other chats are replying; their entries need nothing but a stop. */
+function twoOthersReplying() {
+  const entry = { requestId: null, unsubscribe: null, stop: () => {} };
+  act(() => useChatStore.setState((c) => ({ active: { ...c.active, other1: entry, other2: entry } })));
+}
+
+function typeAndSend(text: string) {
+  fireEvent.changeText(screen.getByTestId('dock-input'), text);
+  fireEvent.press(screen.getByTestId('dock-send'));
+}
+
+function rowOf(text: string): { message: ChatMessage; onEdit: (m: ChatMessage) => void; onRetry: (m: ChatMessage) => void } {
+  // The row's own props, whatever draws it.
+  const [row] = screen.UNSAFE_root.findAll((node) => node.props.message?.content === text && typeof node.props.onEdit === 'function');
+  if (!row) throw new Error(`no row "${text}"`);
+  return row.props as ReturnType<typeof rowOf>;
+}
+
+beforeAll(async () => {
+  useLangStore.getState().setLang('en');
+  await loadIconFonts();
+});
+beforeEach(() => {
+  resetServerData();
+  sessionsState(server.app).sessions.clear();
+  backListeners = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    backListeners.push(listener);
+    return { remove: () => (backListeners = backListeners.filter((l) => l !== listener)) };
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('back history', () => {
+  it('steps back through the chats left, without the new chat left empty, and clears the draft', async () => {
+    for (const id of ['a', 'b', 'c']) seedTurn(id, `hi ${id}`);
+    await signIn();
+    // The empty chat the app opened on is not worth going back to.
+    expect(pressSystemBack()).toBe(false);
+    await open('a');
+    await open('b');
+    await open('c');
+    await screen.findByText('hi c');
+    fireEvent.changeText(screen.getByTestId('dock-input'), 'unsent');
+
+    expect(pressSystemBack()).toBe(true);
+    await waitFor(() => expect(chatParams()).toEqual({ sessionId: 'b', isNew: false }));
+    expect(screen.getByTestId('dock-input').props.value).toBe('');
+    expect(pressSystemBack()).toBe(true);
+    await waitFor(() => expect(chatParams().sessionId).toBe('a'));
+    // Going back recorded nothing: the history is used up, and the press goes to the navigator.
+    expect(pressSystemBack()).toBe(false);
+  });
+
+  it('keeps the last 20 chats left, and forgets a deleted one', async () => {
+    const ids = Array.from({ length: 26 }, (_, i) => `s${i}`);
+    for (const id of ids) ensureSession(server.app, id);
+    await signIn();
+    for (const id of ids) await open(id);
+    act(() => handle().forgetSession('s24'));
+
+    const visited: string[] = [];
+    while (pressSystemBack()) {
+      await waitFor(() => expect(chatParams().sessionId).not.toBe(visited[visited.length - 1] ?? 's25'));
+      visited.push(chatParams().sessionId);
+    }
+    expect(visited).toEqual(ids.slice(5, 24).reverse());
+  });
+});
+
+describe('sending', () => {
+  it('refuses while two other chats reply and keeps the draft', async () => {
+    await signIn();
+    twoOthersReplying();
+    typeAndSend('hello');
+    expect(toast()).toBe('Up to 2 chats can reply at once; send when one of them finishes');
+    expect(screen.getByTestId('dock-input').props.value).toBe('hello');
+    expect(posts()).toEqual([]);
+  });
+
+  it('refuses to leave a failed upload behind', async () => {
+    await signIn();
+    act(() => useComposerStore.setState({ items: [{ id: 'att-1', name: 'a.txt', kind: 'file', localUri: 'file:///a.txt', status: 'error', error: 'disk full' }] }));
+    typeAndSend('with file');
+    expect(toast()).toBe('An attachment failed to upload; retry or remove it before sending');
+    expect(screen.getByTestId('dock-input').props.value).toBe('with file');
+    expect(useComposerStore.getState().items).toHaveLength(1);
+    expect(posts()).toEqual([]);
+  });
+});
+
+describe('editing a turn', () => {
+  it('deletes nothing on the server until the edited text is sent, and nothing when that send is refused', async () => {
+    seedTurn('e', 'first try');
+    await signIn();
+    await open('e');
+    await screen.findByText('first try');
+
+    act(() => rowOf('first try').onEdit(rowOf('first try').message));
+    expect(screen.getByTestId('dock-input').props.value).toBe('first try');
+    expect(deletes()).toEqual([]);
+
+    twoOthersReplying();
+    typeAndSend('second try');
+    expect(toast()).toBe('Up to 2 chats can reply at once; send when one of them finishes');
+    expect(screen.getByTestId('dock-input').props.value).toBe('second try');
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(deletes()).toEqual([]);
+    expect(screen.getByText('first try')).toBeTruthy();
+
+    act(() => useChatStore.setState({ active: {} }));
+    typeAndSend('second try');
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(deletes()).toHaveLength(1);
+    expect(deletes()[0].json).toMatchObject({ session_id: 'e', user_seq: 1, delete_user: true, cascade: true });
+    expect(posts()[0].json.message).toBe('second try');
+    expect(server.wire.indexOf(deletes()[0])).toBeLessThan(server.wire.indexOf(posts()[0]));
+    await waitFor(() => expect(screen.queryByText('first try')).toBeNull());
+    expect(screen.getByTestId('dock-input').props.value).toBe('');
+  });
+
+  it('drops the pending edit when the user moves to another chat', async () => {
+    seedTurn('e', 'first try');
+    await signIn();
+    await open('e');
+    await screen.findByText('first try');
+    act(() => rowOf('first try').onEdit(rowOf('first try').message));
+    await act(async () => handle().newChat());
+    await open('e');
+    await screen.findByText('first try');
+    typeAndSend('a new question');
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(deletes()).toEqual([]);
+  });
+});
