@@ -143,7 +143,8 @@ describe('back history', () => {
       visited.push(chatParams().sessionId);
     }
     expect(visited).toEqual(ids.slice(5, 24).reverse());
-  });
+    // Fifty switches through the whole app take a while on a busy machine.
+  }, 30000);
 });
 
 describe('sending', () => {

@@ -55,28 +55,16 @@ export function pinIndexFor(messages: readonly ChatMessage[], messageId: string)
 }
 
 /**
- * The session's bubbles, newest at the bottom. FlashList keeps the first visible row in place while
- * rows above it change and follows the newest end within a threshold; offsets here count from that end.
+ * The pin that row anchoring asks for: while set, the list holds the rows older than the toggled one in
+ * place; the toggle's step runs once the list has been drawn that way, and the pin goes 600 ms after the last.
  */
-export function MessageList({ messages, labelled, paneWidth, chatWidth, onOpenContext, onRetry, onEdit, ref }: MessageListProps) {
-  const s = useStyles();
-  const theme = useTheme();
-  const list = useRef<FlashListRef<ChatMessage>>(null);
-  const measures = useRef({ offset: 0, viewport: 0, content: 0 });
-  const [away, setAway] = useState(false);
-  const [far, setFar] = useState(false);
-  const [unread, setUnread] = useState(false);
-  const [viewport, setViewport] = useState(0);
+export function useRowPin(messages: readonly ChatMessage[]): { pin: ListPin; pinned: number | null } {
   const [pinned, setPinned] = useState<number | null>(null);
   const pinnedNow = useRef<number | null>(null);
   const pending = useRef<(() => void) | null>(null);
   const releaseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const messagesNow = useRef(messages);
   messagesNow.current = messages;
-  const awayNow = useRef(away);
-  awayNow.current = away;
-  const farNow = useRef(far);
-  farNow.current = far;
 
   useEffect(
     () => () => {
@@ -84,29 +72,6 @@ export function MessageList({ messages, labelled, paneWidth, chatWidth, onOpenCo
     },
     [],
   );
-
-  const scrollToNewest = useCallback(() => {
-    requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
-  }, []);
-  useImperativeHandle(ref, () => ({ scrollToNewest }), [scrollToNewest]);
-
-  const signature = newestSignature(messages);
-  useEffect(() => {
-    if (signature !== '' && farNow.current) setUnread(true);
-  }, [signature]);
-
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    const offset = Math.max(0, contentSize.height - layoutMeasurement.height - contentOffset.y);
-    measures.current.offset = offset;
-    const nowAway = offset > AWAY_PX;
-    const nowFar = offset > FAR_PX;
-    if (nowAway !== awayNow.current) setAway(nowAway);
-    if (nowFar !== farNow.current) {
-      setFar(nowFar);
-      if (!nowFar) setUnread(false);
-    }
-  }, []);
 
   const pin = useCallback<ListPin>((messageId, step) => {
     const index = pinIndexFor(messagesNow.current, messageId);
@@ -133,6 +98,52 @@ export function MessageList({ messages, labelled, paneWidth, chatWidth, onOpenCo
     pending.current = null;
     step?.();
   }, [pinned]);
+
+  return { pin, pinned };
+}
+
+/**
+ * The session's bubbles, newest at the bottom. FlashList keeps the first visible row in place while
+ * rows above it change and follows the newest end within a threshold; offsets here count from that end.
+ */
+export function MessageList({ messages, labelled, paneWidth, chatWidth, onOpenContext, onRetry, onEdit, ref }: MessageListProps) {
+  const s = useStyles();
+  const theme = useTheme();
+  const list = useRef<FlashListRef<ChatMessage>>(null);
+  const measures = useRef({ offset: 0, viewport: 0, content: 0 });
+  const [away, setAway] = useState(false);
+  const [far, setFar] = useState(false);
+  const [unread, setUnread] = useState(false);
+  const [viewport, setViewport] = useState(0);
+  const awayNow = useRef(away);
+  awayNow.current = away;
+  const farNow = useRef(far);
+  farNow.current = far;
+
+  const scrollToNewest = useCallback(() => {
+    requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
+  }, []);
+  useImperativeHandle(ref, () => ({ scrollToNewest }), [scrollToNewest]);
+
+  const signature = newestSignature(messages);
+  useEffect(() => {
+    if (signature !== '' && farNow.current) setUnread(true);
+  }, [signature]);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const offset = Math.max(0, contentSize.height - layoutMeasurement.height - contentOffset.y);
+    measures.current.offset = offset;
+    const nowAway = offset > AWAY_PX;
+    const nowFar = offset > FAR_PX;
+    if (nowAway !== awayNow.current) setAway(nowAway);
+    if (nowFar !== farNow.current) {
+      setFar(nowFar);
+      if (!nowFar) setUnread(false);
+    }
+  }, []);
+
+  const { pin, pinned } = useRowPin(messages);
 
   const shift = useCallback<ListShift>((delta, newest) => {
     if (newest && awayNow.current) return;
