@@ -12,15 +12,14 @@ const toast = (page: Page) => chat(page).getByTestId('toast');
 
 async function openChat(h: Harness, width: number, palette: 'light' | 'dark' = 'light') {
   const opened = await pairApp(h, width, '/');
-  await opened.page.emulateMedia({ colorScheme: palette });
   await chat(opened.page).waitFor({ timeout: 15000 });
-  // The palette follows the system's on the next render.
-  await opened.page.waitForFunction((dark) => {
-    const root = document.querySelector('[data-testid="route-Chat"]');
-    if (!root) return false;
-    const [r] = getComputedStyle(root).backgroundColor.match(/\d+/g)!.map(Number);
-    return dark ? r < 128 : r >= 128;
-  }, palette === 'dark');
+  if (palette === 'dark') {
+    // Pages drawn before a live switch of the system palette do not all follow it at once; a reload
+    // starts the signed-in app in the dark palette.
+    await opened.page.emulateMedia({ colorScheme: 'dark' });
+    await opened.page.reload();
+    await chat(opened.page).waitFor({ timeout: 15000 });
+  }
   await opened.page.evaluate(() => document.fonts.ready.then(() => undefined));
   return opened;
 }

@@ -68,7 +68,7 @@ describe('documents', () => {
     contentState(h.server).memoryRelPaths = false;
     const { page, errors } = await pairApp(h, WIDTHS.phone);
     await page.evaluate(() => window.__morvKit!.navigate('Memory'));
-    await page.getByText('Long-term memory').click();
+    await page.getByText('Long-term memory', { exact: true }).click();
     await page.getByText('Server version is too old, view only').waitFor();
     assert.equal(await page.getByRole('button', { name: 'Edit' }).count(), 0);
     contentState(h.server).memoryRelPaths = true;
@@ -92,7 +92,7 @@ describe('documents', () => {
         await screenshot(page, `doc-editor-${width}-${scheme}`);
         await page.getByRole('button', { name: 'Discard changes' }).click();
         await page.evaluate(() => window.__morvKit!.navigate('Memory'));
-        await page.getByText('Long-term memory').waitFor();
+        await page.getByText('Long-term memory', { exact: true }).waitFor();
         await page.waitForTimeout(300);
         await screenshot(page, `memory-${width}-${scheme}`);
         assert.deepEqual(errors, []);

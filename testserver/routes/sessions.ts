@@ -60,17 +60,21 @@ export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }
 
+function freshSession(app: TestApp, id: string, agentId?: string): StoredSession {
+  const now = nowSeconds();
+  return {
+    session_id: id, title: '', pinned: false, last_active: now, created_at: now,
+    agentId: findAgent(app, agentId)?.id ?? agentsState(app).defaultId,
+    messages: [], nextSeq: 1, compacted: 0,
+  };
+}
+
 /** The session, made on its first message as the real server does. */
 export function ensureSession(app: TestApp, id: string, agentId?: string): StoredSession {
   const state = sessionsState(app);
   let session = state.sessions.get(id);
   if (!session) {
-    const now = nowSeconds();
-    session = {
-      session_id: id, title: '', pinned: false, last_active: now, created_at: now,
-      agentId: findAgent(app, agentId)?.id ?? agentsState(app).defaultId,
-      messages: [], nextSeq: 1, compacted: 0,
-    };
+    session = freshSession(app, id, agentId);
     state.sessions.set(id, session);
   }
   return session;
@@ -178,9 +182,9 @@ export function registerSessions(app: TestApp): void {
     return { json: { ok: true } };
   });
 
-  // A session not yet used still has settings: the ones it would start with.
+  // A session not yet used still has settings: the ones it would start with. Reading them makes no session.
   app.route('GET', '/api/sessions/:id/settings', (req) => ({
-    json: settingsOf(app, known(req.params.id) ?? ensureSession(app, req.params.id, req.query.get('agent_id') ?? undefined)),
+    json: settingsOf(app, known(req.params.id) ?? freshSession(app, req.params.id, req.query.get('agent_id') ?? undefined)),
   }));
 
   app.route('POST', '/api/sessions/:id/settings', (req) => {
