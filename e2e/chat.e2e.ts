@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { agentScriptState } from '../testserver/routes/agentScript';
 import { recordWire, type WireRequest } from '../testserver/wire';
@@ -37,6 +37,16 @@ async function dragRight(page: Page, y: number, distance: number) {
   await page.mouse.up();
 }
 
+/** A press held past the long-press time, where a finger would rest on the element. */
+async function longPress(page: Page, target: Locator) {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + Math.min(40, box.width / 2), box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(450);
+  await page.mouse.up();
+}
+
 async function waitUntil(check: () => boolean, what: string, timeout = 10000) {
   const end = Date.now() + timeout;
   while (!check()) {
@@ -61,10 +71,11 @@ describe('chat screen', () => {
   });
   const posted = (path: string) => wire.filter((r) => r.method === 'POST' && r.path === path);
 
-  it('greets on an empty chat, sends a message and streams the reply', async () => {
+  it('greets on an empty chat, sends a message and shows the reply as it streams', async () => {
     const script = agentScriptState(h.server);
     script.use = 'full';
-    script.everyMs = 40;
+    // Events go out only when the test plays them.
+    script.everyMs = null;
     const { page, errors } = await openChat(h, WIDTHS.phone);
     // The pairing's toast stands on the chat itself.
     assert.equal(await toast(page).innerText(), 'Connected to Test agent server');
@@ -78,9 +89,28 @@ describe('chat screen', () => {
     assert.equal(await input(page).inputValue(), "Search today's AI news and generate a visual report webpage");
 
     await send(page, 'hello');
-    await chat(page).getByText('hello', { exact: true }).waitFor();
+    await chat(page).getByTestId('user-bubble').getByText('hello', { exact: true }).waitFor();
     await chat(page).getByTestId('chat-intro').waitFor({ state: 'detached' });
-    await chat(page).getByText('Here is the summary of Q3.').waitFor({ timeout: 15000 });
+    const reply = chat(page).getByTestId('assistant-turn');
+    await reply.waitFor();
+    // Nothing has come back yet: the reply waits with its dots, the composer offers Stop.
+    await chat(page).getByTestId('dock-stop').waitFor();
+    assert.equal(await reply.getByTestId('thinking').count(), 0);
+    await screenshot(page, 'chat-waiting-390');
+
+    await waitUntil(() => script.latest() !== undefined, 'the scripted reply');
+    const requestId = script.latest()!;
+    script.advance(requestId, 3);
+    await reply.getByTestId('thinking').getByText('Thinking', { exact: true }).waitFor();
+    await screenshot(page, 'chat-thinking-390');
+    script.advance(requestId, 3);
+    await reply.getByTestId('tool-card').first().waitFor();
+    await reply.getByText('Let me look at the reports.').waitFor();
+    await screenshot(page, 'chat-tool-390');
+    script.advance(requestId, 100);
+    await reply.getByText('Here is the summary of Q3.').waitFor({ timeout: 15000 });
+    await chat(page).getByTestId('meta-line').last().waitFor();
+    await chat(page).getByTestId('dock-stop').waitFor({ state: 'detached' });
     await chat(page).getByRole('button', { name: 'New chat', exact: true }).waitFor();
     await screenshot(page, 'chat-reply-390');
 
@@ -88,6 +118,47 @@ describe('chat screen', () => {
     assert.deepEqual(Object.keys(message.json).sort(), ['message', 'session_id', 'stream']);
     assert.equal(message.json.message, 'hello');
     assert.equal(message.json.stream, true);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  it('regenerates a reply, and edits a turn deleting it only when the new text is sent', async () => {
+    const script = agentScriptState(h.server);
+    script.use = 'full';
+    script.everyMs = 2;
+    const { page, errors } = await openChat(h, WIDTHS.phone);
+    await send(page, 'hello');
+    await chat(page).getByText('Here is the summary of Q3.').waitFor({ timeout: 15000 });
+    await chat(page).getByTestId('dock-stop').waitFor({ state: 'detached' });
+    const sessionId = posted('/message')[0].json.session_id;
+
+    await longPress(page, chat(page).getByText('Here is the summary of Q3.'));
+    await page.getByTestId('message-menu').getByRole('menuitem', { name: 'Regenerate' }).click();
+    await waitUntil(() => posted('/message').length === 2, 'the message sent again');
+    assert.equal(posted('/api/messages/delete').length, 1);
+    assert.deepEqual(posted('/api/messages/delete')[0].json, { session_id: sessionId, user_seq: 1, delete_user: true, cascade: true });
+    assert.equal(posted('/message')[1].json.message, 'hello');
+    await chat(page).getByText('Here is the summary of Q3.').waitFor({ timeout: 15000 });
+    await chat(page).getByTestId('dock-stop').waitFor({ state: 'detached' });
+    assert.equal(await chat(page).getByTestId('user-bubble').count(), 1);
+
+    await longPress(page, chat(page).getByTestId('user-bubble'));
+    await page.getByTestId('message-menu').getByRole('menuitem', { name: 'Edit' }).click();
+    assert.equal(await input(page).inputValue(), 'hello');
+    await page.waitForTimeout(300);
+    // Taking the text into the composer deletes nothing yet.
+    assert.equal(posted('/api/messages/delete').length, 1);
+    assert.equal(await chat(page).getByTestId('user-bubble').count(), 1);
+    await send(page, 'hello again');
+    await waitUntil(() => posted('/message').length === 3, 'the edited message');
+    const deletes = posted('/api/messages/delete');
+    assert.equal(deletes.length, 2);
+    assert.ok(wire.indexOf(deletes[1]) < wire.indexOf(posted('/message')[2]), 'the old turn goes before the new text is sent');
+    assert.equal(posted('/message')[2].json.message, 'hello again');
+    await chat(page).getByTestId('user-bubble').getByText('hello again', { exact: true }).waitFor();
+    assert.equal(await chat(page).getByTestId('user-bubble').count(), 1);
+    assert.equal(await input(page).inputValue(), '');
+    await chat(page).getByTestId('dock-stop').waitFor({ state: 'detached', timeout: 15000 });
     assert.deepEqual(errors, []);
     await page.context().close();
   });

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import type { ChatMessage } from '../../core/conversation/chatTypes';
 import { newestSignature, pinIndexFor, PIN_RELEASE_MS, useRowPin } from './MessageList';
-import type { ListPin } from './messageRow';
+import type { ListPin } from '../messages/useAnchoredRow';
 
 
 const bubble = (id: string, fields: Partial<ChatMessage> = {}): ChatMessage => ({ id, role: 'assistant', content: '', ...fields });

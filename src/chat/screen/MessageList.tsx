@@ -8,7 +8,8 @@ import type { ChatMessage } from '../../core/conversation/chatTypes';
 import { tr } from '../../core/display/lang';
 import { makeStyles, useTheme } from '../../core/display/theme';
 import { Icon } from '../../shell/Icon';
-import { ListPinContext, ListShiftContext, MessageItem, type ListPin, type ListShift } from './messageRow';
+import { MessageItem } from '../messages/MessageItem';
+import { ListPinContext, ListShiftContext, type ListPin, type ListShift } from '../messages/useAnchoredRow';
 
 /** Away from the newest end, and the distance within which new content is followed. */
 export const AWAY_PX = 80;
