@@ -60,14 +60,14 @@ describe('agent, workspace and session sheets', () => {
 
     h.server.failNext(`/api/sessions/${SESSION}/compact_context`, 200, { ok: true, compacted_turns: 3 });
     await page.getByRole('button', { name: 'Compact' }).click();
-    await page.getByTestId('toast').getByText('Compacted 3 earlier turns').waitFor();
+    await page.getByTestId('pickers-kit').getByTestId('toast').getByText('Compacted 3 earlier turns').waitFor();
 
     await page.keyboard.press('Escape');
     await kit(page).getByRole('button', { name: 'Replying: off' }).click();
     await kit(page).getByRole('button', { name: 'Session sheet' }).click();
     wire.length = 0;
     await page.getByRole('button', { name: 'Compact' }).click();
-    await page.getByTestId('toast').getByText('A reply is being generated; please wait until it finishes').waitFor();
+    await page.getByTestId('pickers-kit').getByTestId('toast').getByText('A reply is being generated; please wait until it finishes').waitFor();
     await page.getByRole('button', { name: 'Clear' }).click();
     await page.waitForTimeout(300);
     assert.deepEqual(wire.filter((r) => r.method === 'POST').map((r) => r.path), []);
@@ -77,7 +77,7 @@ describe('agent, workspace and session sheets', () => {
     await kit(page).getByRole('button', { name: 'Session sheet' }).click();
     await page.getByRole('button', { name: 'Clear' }).click();
     await page.getByRole('button', { name: 'Tap again to clear' }).click();
-    await page.getByTestId('toast').getByText('Context cleared; replies will no longer draw on earlier messages').waitFor();
+    await page.getByTestId('pickers-kit').getByTestId('toast').getByText('Context cleared; replies will no longer draw on earlier messages').waitFor();
     assert.deepEqual(wire.filter((r) => r.method === 'POST').map((r) => r.path), [`/api/sessions/${SESSION}/clear_context`]);
     assert.ok(await toastText(page));
     assert.deepEqual(errors, []);
@@ -116,7 +116,7 @@ describe('agent, workspace and session sheets', () => {
       for (const [label, width] of Object.entries(WIDTHS)) {
         const { page } = await openKit(h, width, scheme);
         // The pairing's toast would cover the sheets in the pictures.
-        await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 5000 }).catch(() => {});
+        await page.getByTestId('pickers-kit').getByTestId('toast').waitFor({ state: 'detached', timeout: 5000 }).catch(() => {});
         await kit(page).getByRole('button', { name: 'Agent sheet' }).click();
         await page.getByTestId('agent-line-main').waitFor();
         await settle(page);

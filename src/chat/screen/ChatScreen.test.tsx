@@ -212,3 +212,21 @@ describe('editing a turn', () => {
     expect(deletes()).toEqual([]);
   });
 });
+
+describe('regenerating', () => {
+  it('puts the message back into the composer when the turn was deleted but the slot was taken meanwhile', async () => {
+    seedTurn('r', 'question');
+    await signIn();
+    await open('r');
+    await screen.findByText('question');
+    const attachment = { name: 'notes.txt', path: '/home/test/workspace/uploads/r/notes.txt', kind: 'file' as const };
+    jest.spyOn(useChatStore.getState(), 'retry').mockResolvedValue({ result: 'busy', text: 'question', attachments: [attachment] });
+    twoOthersReplying();
+    const reply = screen.UNSAFE_root.findAll((node) => node.props.message?.role === 'assistant' && typeof node.props.onRetry === 'function')[0];
+    await act(async () => reply.props.onRetry(reply.props.message));
+    expect(toast()).toBe('Up to 2 chats can reply at once; send when one of them finishes');
+    expect(screen.getByTestId('dock-input').props.value).toBe('question');
+    expect(useComposerStore.getState().items).toMatchObject([{ name: 'notes.txt', path: attachment.path, status: 'done' }]);
+  });
+});
+
