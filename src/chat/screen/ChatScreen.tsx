@@ -45,7 +45,7 @@ import { openFile } from '../files/fileActions';
 import { openWebPage } from '../files/webLinks';
 import { Intro, type CardsBand } from '../intro/Intro';
 import { forgetInHistory, recordLeft, type BackEntry } from './backHistory';
-import { ChatSheets, NO_SHEETS, type SheetName } from './ChatSheets';
+import { ChatSheets, NO_SHEETS, type SheetName } from '../sheets/ChatSheets';
 import { ChatTopBar } from './ChatTopBar';
 import { MessageList, type MessageListHandle } from './MessageList';
 import { useDrawerPan } from './useDrawerPan';
@@ -321,6 +321,17 @@ export function ChatScreen() {
       else navigateTo('FilePreview', { file: linkAsPage(label, url) });
     },
     [blur],
+  );
+
+  /** A session made by a sheet (a group chat) opens as a new chat, with an empty draft. */
+  const openNewSession = useCallback(
+    (id: string) => {
+      setDrawerOpen(false);
+      setDraft('');
+      pendingEdit.current = null;
+      setParams({ sessionId: id, isNew: true });
+    },
+    [setParams],
   );
 
   const forgetSession = useCallback((id: string) => {
@@ -641,6 +652,10 @@ export function ChatScreen() {
           summary={summary}
           isNewAndEmpty={newAndEmpty}
           onSessionDeleted={sessionDeleted}
+          newChat={newChat}
+          newChatIn={newChatIn}
+          openNewSession={openNewSession}
+          draft={draft}
         />
       </View>
     </GestureDetector>
