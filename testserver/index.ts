@@ -13,6 +13,7 @@ import { registerGuestShares } from './routes/guestShares';
 import { registerIdentity } from './routes/identity';
 import { registerLogs } from './routes/logs';
 import { registerMenu } from './routes/menu';
+import { registerModels } from './routes/models';
 import { registerPhone } from './routes/phone';
 import { registerPreview } from './routes/preview';
 import { registerProjects } from './routes/projects';
@@ -38,6 +39,7 @@ const AREAS: ((app: TestApp) => void)[] = [
   registerStream,
   registerAgentScript,
   registerContent,
+  registerModels,
   registerScheduler,
   registerChannels,
   registerAccess,

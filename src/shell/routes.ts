@@ -20,6 +20,8 @@ import { GuestShareEditScreen } from '../settings/guestShares/GuestShareEditScre
 import { GuestSharesScreen } from '../settings/guestShares/GuestSharesScreen';
 import { LogsScreen } from '../settings/logs/LogsScreen';
 import { MenuEditorScreen } from '../settings/menu/MenuEditorScreen';
+import { CapabilityScreen } from '../settings/models/CapabilityScreen';
+import { ModelsScreen } from '../settings/models/ModelsScreen';
 import { VersionScreen } from '../settings/version/VersionScreen';
 import { KnowledgeScreen } from '../knowledge/base/KnowledgeScreen';
 import { KnowledgeDocScreen } from '../knowledge/docs/KnowledgeDocScreen';
@@ -79,7 +81,8 @@ export const SIGNED_IN_ROUTES: readonly RouteEntry[] = [
   { name: 'AgentDetail', component: AgentDetailScreen },
   { name: 'AgentSkills', component: AgentSkillsScreen },
   { name: 'AgentFile', component: AgentFileScreen },
-  { name: 'Models', component: PlaceholderScreen },
+  { name: 'Models', component: ModelsScreen },
+  { name: 'Capability', component: CapabilityScreen },
   { name: 'Permissions', component: PermissionsScreen },
   { name: 'ExternalApi', component: ExternalApiScreen },
   { name: 'Access', component: AccessScreen },

@@ -1,6 +1,7 @@
 import type { Req, TestApp } from '../app';
 import { agentsState } from './agents';
 import { areaState, readForm, readFormInOrder, refuse } from './areaState';
+import { seedModels } from './modelSeed';
 
 const WORKSPACE = '/home/test/workspace';
 /** The file kinds that the "page" kind of the artifact list stands for. */
@@ -220,10 +221,7 @@ export function contentState(app: TestApp): ContentState {
         rel_path: 'orphan.md', raw_url: '', preview_url: '', size: 64, created_at: 1700000204, pinned_at: 0, exists: true,
       },
     );
-    state.models = {
-      providers: [{ id: 'openai', label: 'OpenAI', configured: true, models: ['gpt-x'] }],
-      capabilities: { chat: { current_provider: 'openai', current_model: 'gpt-x' }, chat_fallback: { enabled: false, chain: [] } },
-    };
+    state.models = seedModels();
     return state;
   });
 }
@@ -325,7 +323,7 @@ function intParam(req: Req, name: string, fallback: number): number {
   return Number.isFinite(value) && req.query.has(name) ? value : fallback;
 }
 
-/** The content families: workspace, artifacts, knowledge, memory, skills, tools, MCP and models. */
+/** The content families: workspace, artifacts, knowledge, memory, skills, tools and MCP (models: ./models). */
 export function registerContent(app: TestApp): void {
   const state = contentState(app);
 
@@ -806,29 +804,5 @@ export function registerContent(app: TestApp): void {
       return { json: { ok: true, tools: Array.from({ length: 30 }, (_, i) => ({ name: `tool_${i + 1}`, description: `Tool number ${i + 1}` })) } };
     }
     return { json: { ok: true, tools: [{ name: 'search', description: 'Searches' }] } };
-  });
-
-  // --- models ------------------------------------------------------------------
-  app.route('GET', '/api/models', () => ({ json: state.models }));
-
-  app.route('POST', '/api/models', (req) => {
-    const body = req.body ?? {};
-    state.modelActions.push(body);
-    switch (body.action) {
-      case 'set_custom_provider':
-        return { json: { ok: true, id: body.id ?? `c${state.modelActions.length}` } };
-      case 'set_capability':
-        if (body.capability === 'chat') state.models.capabilities.chat = { current_provider: body.provider_id, current_model: body.model };
-        return { json: { ok: true } };
-      case 'set_provider':
-      case 'delete_provider':
-      case 'delete_custom_provider':
-      case 'save_catalog':
-      case 'set_search_credential':
-      case 'set_voice_reply_mode':
-        return { json: { ok: true } };
-      default:
-        return refuse(400, 'unknown action');
-    }
   });
 }

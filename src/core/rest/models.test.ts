@@ -1,3 +1,5 @@
+import { contentState } from '@testserver/routes/content';
+import { seedModels } from '@testserver/routes/modelSeed';
 import { useRestServer } from '@testserver/support/restServer';
 import {
   clearProviderCredential,
@@ -15,6 +17,11 @@ import {
 } from './models';
 
 const server = useRestServer();
+beforeEach(() => {
+  const models = seedModels();
+  models.providers.push({ id: 'custom:c1', custom_id: 'c1', custom_name: 'Local', is_custom: true, configured: true, models: [], catalog: [] });
+  contentState(server.app).models = models;
+});
 
 it.each<[string, () => Promise<unknown>, string]>([
   ['a credential without an address sends no api_base', () => setProviderCredential('openai', 'sk-1'), '{"action":"set_provider","provider_id":"openai","api_key":"sk-1"}'],
@@ -27,7 +34,7 @@ it.each<[string, () => Promise<unknown>, string]>([
     () => saveCustomCatalog('custom:c1', [{ name: 'vis', capabilities: ['text', 'vision'] }, 'plain']),
     '{"action":"save_catalog","provider_id":"custom:c1","models":[{"name":"vis","capabilities":["text","vision"]},{"name":"plain","capabilities":["text"]}],"hidden":[]}',
   ],
-  ['a voice capability', () => setCapability({ capability: 'tts', provider_id: 'p', model: 'm', voice: 'v' }), '{"action":"set_capability","capability":"tts","provider_id":"p","model":"m","voice":"v"}'],
+  ['a voice capability', () => setCapability({ capability: 'tts', provider_id: 'openai', model: 'm', voice: 'v' }), '{"action":"set_capability","capability":"tts","provider_id":"openai","model":"m","voice":"v"}'],
   ['the chat model', () => setChatModel('openai', 'gpt-x'), '{"action":"set_capability","capability":"chat","provider_id":"openai","model":"gpt-x"}'],
   ['the chat fallback', () => setChatFallback(true, [{ provider: 'p', model: 'm' }]), '{"action":"set_capability","capability":"chat_fallback","enabled":true,"chain":[{"provider":"p","model":"m"}]}'],
   ['automatic search without a provider', () => setSearchStrategy('auto'), '{"action":"set_capability","capability":"search","strategy":"auto"}'],
@@ -41,7 +48,7 @@ it.each<[string, () => Promise<unknown>, string]>([
 });
 
 it('a custom vendor save answers its id, and the new state is read back', async () => {
-  await expect(setCustomProvider({ id: 'c7', name: 'Local', api_base: 'http://l', api_key: 'k', model: 'm1' })).resolves.toMatchObject({ id: 'c7' });
+  await expect(setCustomProvider({ id: 'c1', name: 'Local', api_base: 'http://l', api_key: 'k', model: 'm1' })).resolves.toMatchObject({ id: 'c1' });
   await setChatModel('openai', 'gpt-y');
   await expect(getModels()).resolves.toMatchObject({ capabilities: { chat: { current_model: 'gpt-y' } } });
 });
