@@ -194,6 +194,46 @@ describe('ModelsScreen', () => {
     expect(labels).toContain('Web search, Auto · 1 available');
   });
 
+  it('a main model whose vendor lost its key: the picker while another vendor is ready, else the key sheet', async () => {
+    models().capabilities.chat = { current_provider: 'deepseek', current_model: 'deepseek-chat' };
+    const view = render(<ModelsScreen />);
+    await settle();
+    expect(screen.getByText('No API key yet, so chat is unavailable')).toBeTruthy();
+    expect(screen.getByText('Change')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('main-model')));
+    expect(screen.getByTestId('model-row-openai/gpt-x')).toBeTruthy();
+    view.unmount();
+
+    for (const vendor of models().providers) vendor.configured = false;
+    render(<ModelsScreen />);
+    await settle();
+    expect(screen.getByText('Add a model API key to start chatting')).toBeTruthy();
+    await press('Add key');
+    fireEvent.changeText(screen.getByLabelText('API Key'), 'sk-deep-1234');
+    await press('Save');
+    expect(actions()).toEqual([{ action: 'set_provider', provider_id: 'deepseek', api_key: 'sk-deep-1234' }]);
+    expect(toast()).toBe('Saved');
+    expect(screen.queryByText('No API key yet, so chat is unavailable')).toBeNull();
+  });
+
+  it('picking the current model sends nothing; a vendor saved with no main model asks for one', async () => {
+    render(<ModelsScreen />);
+    await settle();
+    await act(async () => fireEvent.press(screen.getByTestId('main-model')));
+    await act(async () => fireEvent.press(screen.getByTestId('model-row-openai/gpt-x')));
+    await settle();
+    expect(actions()).toEqual([]);
+    expect(toast()).toBeNull();
+
+    models().capabilities.chat = { current_provider: '', current_model: '' };
+    await press('Add a provider');
+    await press('DeepSeek');
+    fireEvent.changeText(screen.getByLabelText('API Key'), 'sk-deep-1234');
+    await press('Save');
+    expect(toast()).toBe('Saved. Pick a main model to start chatting');
+    expect(screen.getByTestId('model-row-deepseek/deepseek-chat')).toBeTruthy();
+  });
+
   it('removing the only fallback saves an empty, disabled chain while the switch stays on', async () => {
     models().capabilities.chat_fallback = { enabled: true, chain: [{ provider: 'custom:gw', model: 'vis' }] };
     render(<ModelsScreen />);
