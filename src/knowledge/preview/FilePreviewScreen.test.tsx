@@ -1,0 +1,181 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { FileRef } from '../../core/conversation/fileRefs';
+import { EDGE_ONLY } from '../../shell/backSwipe';
+import { FilePreviewScreen } from './FilePreviewScreen';
+import { readFileText } from './readFileText';
+
+jest.mock('react-native-webview', () => require('../../../jest/webViewMock'));
+const webViews = require('../../../jest/webViewMock') as { lastView: () => { props: Record<string, any> } };
+
+jest.mock('./readFileText', () => ({ ...jest.requireActual('./readFileText'), readFileText: jest.fn() }));
+const read = readFileText as jest.MockedFunction<typeof readFileText>;
+
+const mockNavigate = jest.fn();
+const mockSetOptions = jest.fn();
+let mockParams: { file: FileRef } = { file: { name: 'x', kind: 'text' } };
+const mockFocusEffects = new Set<() => void>();
+jest.mock('@react-navigation/native', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    ...jest.requireActual('@react-navigation/native'),
+    useNavigation: () => ({ goBack: jest.fn(), navigate: mockNavigate, setOptions: mockSetOptions }),
+    useRoute: () => ({ params: mockParams }),
+    // Focus runs on mount and again whenever the test brings the screen back to the front.
+    useFocusEffect: (effect: () => void) =>
+      useEffect(() => {
+        effect();
+        mockFocusEffects.add(effect);
+        return () => void mockFocusEffects.delete(effect);
+      }, [effect]),
+  };
+});
+const regainFocus = () => act(() => mockFocusEffects.forEach((effect) => effect()));
+
+/** Fetches the test answers by hand, in any order. */
+function pendingReads() {
+  const answers: { resolve: (text: string) => void; reject: (error: Error) => void }[] = [];
+  read.mockImplementation(() => new Promise((resolve, reject) => answers.push({ resolve, reject })));
+  return answers;
+}
+
+const WORKSPACE = '/home/test/workspace';
+const fileOf = (file: Partial<FileRef> & Pick<FileRef, 'name' | 'kind'>): FileRef => ({
+  rawUrl: `https://files.test/${file.name}`,
+  ...file,
+});
+function open(file: FileRef) {
+  mockParams = { file };
+  return render(<FilePreviewScreen />);
+}
+
+beforeEach(() => {
+  read.mockReset();
+  mockNavigate.mockClear();
+  mockSetOptions.mockClear();
+  mockFocusEffects.clear();
+});
+
+describe('FilePreviewScreen', () => {
+  it('refuses a text one byte over 5 MiB before fetching, and fetches one of exactly 5 MiB', async () => {
+    read.mockResolvedValue('all of it');
+    open(fileOf({ name: 'big.log', kind: 'text', size: 5_242_881 }));
+    expect(screen.getByText("Couldn't open this file")).toBeTruthy();
+    expect(screen.getByText('Large file (5.0 MB). Open it as a web page')).toBeTruthy();
+    expect(read).not.toHaveBeenCalled();
+
+    open(fileOf({ name: 'edge.log', kind: 'text', size: 5_242_880 }));
+    expect(await screen.findByText('all of it')).toBeTruthy();
+    expect(read).toHaveBeenCalledWith('https://files.test/edge.log');
+  });
+
+  it.each([
+    ['markdown', 'empty.md'],
+    ['text', 'empty.txt'],
+    ['code', 'empty.ts'],
+  ])('shows an empty %s file as "(Empty file)"', async (kind, name) => {
+    read.mockResolvedValue('');
+    open(fileOf({ name, kind }));
+    expect(await screen.findByText('(Empty file)')).toBeTruthy();
+  });
+
+  it('shows the first 200,000 characters of a longer code file with the note', async () => {
+    read.mockResolvedValue('x'.repeat(299_999) + 'Z');
+    open(fileOf({ name: 'huge.ts', kind: 'code' }));
+    expect(await screen.findByText('Large file: showing the first 200,000 characters. Open it as a web page for the rest.')).toBeTruthy();
+    expect(screen.queryByText(/Z/)).toBeNull();
+  });
+
+  it('drops a result that arrives after a retry, and shows the retry\'s own', async () => {
+    const answers = pendingReads();
+    open(fileOf({ name: 'notes.txt', kind: 'text' }));
+    await act(async () => answers[0].reject(new Error('Failed to fetch')));
+    expect(screen.getByText("Can't reach the server. Check your network and try again")).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Retry'));
+    expect(answers).toHaveLength(2);
+    // The first read answers again, late: it must not land on the new viewer.
+    await act(async () => answers[0].resolve('stale words'));
+    expect(screen.queryByText('stale words')).toBeNull();
+    await act(async () => answers[1].resolve('fresh words'));
+    expect(screen.getByText('fresh words')).toBeTruthy();
+  });
+
+  it('reloads on the return from the editor, and only then', async () => {
+    const answers = pendingReads();
+    open(fileOf({ name: 'todo.txt', kind: 'text', path: `${WORKSPACE}/todo.txt`, relPath: 'todo.txt' }));
+    await act(async () => answers[0].resolve('buy milk'));
+
+    regainFocus();
+    expect(answers).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    expect(mockNavigate).toHaveBeenCalledWith('WorkspaceFile', { path: `${WORKSPACE}/todo.txt`, name: 'todo.txt', kind: 'text', relPath: 'todo.txt' });
+    regainFocus();
+    expect(answers).toHaveLength(2);
+    await act(async () => answers[1].resolve('buy oat milk'));
+    expect(screen.getByText('buy oat milk')).toBeTruthy();
+
+    regainFocus();
+    expect(answers).toHaveLength(2);
+  });
+
+  it('offers Edit only for a server file of an editable kind', () => {
+    read.mockReturnValue(new Promise(() => {}));
+    open(fileOf({ name: 'a.txt', kind: 'text' }));
+    expect(screen.queryByRole('button', { name: 'Edit' })).toBeNull();
+    open(fileOf({ name: 'a.pdf', kind: 'pdf', path: `${WORKSPACE}/a.pdf` }));
+    expect(screen.queryByRole('button', { name: 'Edit' })).toBeNull();
+    open(fileOf({ name: 'a.html', kind: 'html', path: `${WORKSPACE}/a.html`, previewUrl: 'https://files.test/preview/a.html' }));
+    expect(screen.getByRole('button', { name: 'Edit' })).toBeTruthy();
+  });
+
+  it('shows the unsupported block for an office file, and no fetch', () => {
+    open(fileOf({ name: 'budget.xlsx', kind: 'office', size: 2048 }));
+    expect(screen.getByText("This format can't be previewed in the app yet")).toBeTruthy();
+    expect(screen.getAllByText('XLSX · 2 KB').length).toBeGreaterThan(0);
+    expect(screen.getByText('Open with another app')).toBeTruthy();
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it('refuses an html file without a safe address, and a media file without any', () => {
+    open({ name: 'site.html', kind: 'html', path: `${WORKSPACE}/site.html` });
+    expect(screen.getByText("This page has no safe preview link, so it can't be opened")).toBeTruthy();
+    open({ name: 'clip.mp4', kind: 'video' });
+    expect(screen.getByText('No link to open')).toBeTruthy();
+  });
+
+  it('replaces a ready viewer by the failure block, and Retry mounts a fresh one', () => {
+    open(fileOf({ name: 'doc.pdf', kind: 'pdf' }));
+    const first = webViews.lastView();
+    act(() => first.props.onMessage({ nativeEvent: { data: 'ready' } }));
+    act(() => first.props.onMessage({ nativeEvent: { data: 'error' } }));
+    expect(screen.getByText("Couldn't load the PDF. The network may be down or the file damaged")).toBeTruthy();
+    fireEvent.press(screen.getByText('Retry'));
+    expect(webViews.lastView()).not.toBe(first);
+    expect(screen.getByTestId('preview-skeleton')).toBeTruthy();
+  });
+
+  it('opens the file sheet on a long press in a PDF, without its Preview row', () => {
+    open(fileOf({ name: 'doc.pdf', kind: 'pdf' }));
+    act(() => webViews.lastView().props.onMessage({ nativeEvent: { data: 'longpress' } }));
+    expect(screen.getByText('Download')).toBeTruthy();
+    expect(screen.queryByText('Preview')).toBeNull();
+  });
+
+  it.each([
+    ['markdown', 'notes.md', false],
+    ['text', 'notes.txt', false],
+    ['office', 'sheet.xlsx', false],
+    ['code', 'app.ts', true],
+    ['csv', 'table.csv', true],
+    ['pdf', 'doc.pdf', true],
+    ['html', 'page.html', true],
+  ])('the back swipe of a %s preview (%s) starts only at the edge: %s', (kind, name, edgeOnly) => {
+    read.mockReturnValue(new Promise(() => {}));
+    open(fileOf({ name, kind, previewUrl: kind === 'html' ? 'https://files.test/preview/page.html' : undefined }));
+    const distance = mockSetOptions.mock.calls.at(-1)![0].gestureResponseDistance;
+    if (edgeOnly) expect(distance).toBe(EDGE_ONLY);
+    else expect(distance).toBeGreaterThan(EDGE_ONLY);
+  });
+});
