@@ -69,7 +69,7 @@ describe('FilePreviewScreen', () => {
     expect(read).toHaveBeenCalledWith('https://files.test/edge.log');
   });
 
-  it.each([
+  it.each<[FileRef['kind'], string]>([
     ['markdown', 'empty.md'],
     ['text', 'empty.txt'],
     ['code', 'empty.ts'],
@@ -163,7 +163,7 @@ describe('FilePreviewScreen', () => {
     expect(screen.queryByText('Preview')).toBeNull();
   });
 
-  it.each([
+  it.each<[FileRef['kind'], string, boolean]>([
     ['markdown', 'notes.md', false],
     ['text', 'notes.txt', false],
     ['office', 'sheet.xlsx', false],
