@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { BackHandler, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { contentState, seedSkills } from '@testserver/routes/content';
@@ -12,7 +12,9 @@ import type { McpServerConfig } from '../../core/rest/contentTypes';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import { useToastStore } from '../../shell/useToastStore';
 import { useMcpStore } from '../mcp/useMcpStore';
+import { SkillCreateScreen } from './SkillCreateScreen';
 import { SkillDetailScreen } from './SkillDetailScreen';
+import { SkillFileScreen } from './SkillFileScreen';
 import { SkillsScreen } from './SkillsScreen';
 import { useMcpPoll } from './useMcpPoll';
 
@@ -24,7 +26,7 @@ const Stack = createStackNavigator();
 const Stub = () => <View testID="route-Stub" />;
 const top = () => navigationRef.getRootState()?.routes.at(-1);
 
-async function open(name: 'Skills' | 'SkillDetail', params?: object) {
+async function open(name: 'Skills' | 'SkillDetail' | 'SkillCreate' | 'SkillFile', params?: object) {
   render(
     <SafeAreaProvider>
       <NavigationContainer ref={navigationRef}>
@@ -32,14 +34,14 @@ async function open(name: 'Skills' | 'SkillDetail', params?: object) {
           <Stack.Screen name="Home" component={Stub} />
           <Stack.Screen name="Skills" component={SkillsScreen} />
           <Stack.Screen name="SkillDetail" component={SkillDetailScreen} />
-          <Stack.Screen name="SkillFile" component={Stub} />
-          <Stack.Screen name="SkillCreate" component={Stub} />
+          <Stack.Screen name="SkillFile" component={SkillFileScreen} />
+          <Stack.Screen name="SkillCreate" component={SkillCreateScreen} />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>,
   );
   await act(async () => navigationRef.navigate(name, params));
-  await screen.findByTestId(`route-${name}`);
+  if (name !== 'SkillFile') await screen.findByTestId(`route-${name}`);
 }
 
 const toast = () => useToastStore.getState().message;
@@ -172,6 +174,24 @@ describe('skill detail', () => {
     expect(top()?.params).not.toHaveProperty('path');
   });
 
+  it('saves SKILL.md under the empty path', async () => {
+    await open('SkillFile', { name: 'weather', title: 'SKILL.md', edit: true });
+    const editor = await screen.findByTestId('doc-editor');
+    fireEvent.changeText(editor, '# new');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
+    await waitFor(() => expect(server.wire.find((request) => request.method === 'POST' && request.path === '/api/skills/content')?.json).toMatchObject({ name: 'weather', path: '', content: '# new' }));
+  });
+
+  it.each([
+    ['a built-in skill', 'skill-creator', 'SKILL.md', 'Built-in skills update with the app and are read-only'],
+    ['a truncated file', 'weather', 'assets/cities.csv', 'File too large, read-only'],
+    ['a lossy file', 'weather', 'assets/legacy.txt', 'Contains unreadable characters, read-only'],
+  ])('keeps %s in read mode, saying why', async (_case, name, path, reason) => {
+    await open('SkillFile', { name, ...(path === 'SKILL.md' ? {} : { path }), title: path, edit: true });
+    await screen.findByText(reason);
+    expect(screen.queryByTestId('doc-editor')).toBeNull();
+  });
+
   it('loads without the file list when only that fails, and has no edit or delete for a built-in skill', async () => {
     server.app.failNext('/api/skills/files', 500);
     await open('SkillDetail', { name: 'skill-creator' });
@@ -186,5 +206,55 @@ describe('skill detail', () => {
     contentState(server.app).skills.delete('weather');
     await open('SkillDetail', { name: 'weather' });
     await screen.findByText('This skill no longer exists');
+  });
+});
+
+describe('create', () => {
+  const routes = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+  const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+  const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+  const creates = () => server.wire.filter((request) => request.path === '/api/skills/create');
+
+  it('asks for the name before the description and sends nothing until both are there', async () => {
+    await open('SkillCreate');
+    type('skill-create-body', 'steps');
+    press('Create skill');
+    expect(screen.getByText('Give the skill a name first')).toBeTruthy();
+    type('skill-create-name', 'Daily Brief');
+    expect(screen.queryByText('Give the skill a name first')).toBeNull();
+    press('Create skill');
+    expect(screen.getByText('Add a description; the agent uses it to decide when to use this skill')).toBeTruthy();
+    expect(creates()).toEqual([]);
+    type('skill-create-description', 'Morning news');
+    await act(async () => press('Create skill'));
+    await waitFor(() => expect(top()).toMatchObject({ name: 'SkillDetail', params: { name: 'daily-brief' } }));
+    expect(routes()).toEqual(['Home', 'SkillDetail']);
+  });
+
+  it('leaves at once with only spaces typed, and asks on system back once something is typed', async () => {
+    const listeners: (() => boolean)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+      listeners.push(listener as () => boolean);
+      return { remove: () => listeners.splice(listeners.indexOf(listener as () => boolean), 1) };
+    });
+    try {
+      await open('SkillCreate');
+      type('skill-create-name', '   ');
+      press('Back');
+      await waitFor(() => expect(routes()).toEqual(['Home']));
+
+      await act(async () => navigationRef.navigate('SkillCreate'));
+      type('skill-create-description', 'something');
+      await act(async () => listeners.forEach((listener) => listener()));
+      await screen.findByText('Discard new skill');
+      press('Cancel');
+      expect(routes()).toEqual(['Home', 'SkillCreate']);
+      press('Back');
+      await screen.findByText('Discard new skill');
+      press('Discard');
+      await waitFor(() => expect(routes()).toEqual(['Home']));
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 });
