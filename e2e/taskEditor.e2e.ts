@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { schedulerState, seedScheduler } from '../testserver/routes/scheduler';
+import { ensureSession } from '../testserver/routes/sessions';
 import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
 
 async function openEditor(h: Harness, width: number) {
@@ -122,4 +123,38 @@ describe('task editor and run screens', () => {
       });
     }
   }
+});
+
+describe('delivered runs', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness();
+  });
+  after(() => h.close());
+
+  it('reloads the open chat when a scheduled run writes into it', async () => {
+    const { page, errors } = await pairApp(h, WIDTHS.phone, '/');
+    const chat = page.getByTestId('route-Chat');
+    const posts: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/message')) posts.push(request.postData() ?? '');
+    });
+    await chat.getByTestId('dock-input').fill('hello');
+    await chat.getByTestId('dock-send').click();
+    await chat.getByText('Echo: hello').first().waitFor({ timeout: 15000 });
+    const sessionId = JSON.parse(posts[0]).session_id as string;
+    // The run's result lands in this chat on the server, as a scheduled task delivering to it would.
+    const session = ensureSession(h.server, sessionId);
+    const now = Date.now() / 1000;
+    session.messages.push({ role: 'assistant', content: 'Your morning brief is ready.', created_at: now, _seq: session.nextSeq++, steps: [{ type: 'content', content: 'Your morning brief is ready.' }] } as never);
+    await fetch(`${h.server.url}/__control/scheduler/deliver`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ session_id: sessionId, output: 'Your morning brief is ready.' }),
+    });
+    // The watcher asks every 10 s; the open chat reloads rather than showing a toast.
+    await chat.getByText('Your morning brief is ready.').waitFor({ timeout: 25000 });
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
 });
