@@ -171,7 +171,7 @@ export function AgentDetailScreen() {
       <PageHeader background={theme.grouped} title={name} onBack={back} />
       <ScrollView contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 60 }]}>
         <View style={s.head}>
-          <AgentAvatar agent={agent} isDefault={isDefault} size={56} />
+          <AgentAvatar agent={{ ...agent, name }} isDefault={isDefault} size={56} />
           <View style={s.headTexts}>
             <Text style={s.name} numberOfLines={1}>
               {name}

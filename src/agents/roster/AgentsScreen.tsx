@@ -148,7 +148,7 @@ function AgentCard({ agent, badge, isDefault, modelText }: AgentCardProps) {
       testID={`agent-card-${agent.id}`}
     >
       <View style={s.head}>
-        <AgentAvatar agent={agent} isDefault={isDefault} size={38} />
+        <AgentAvatar agent={{ ...agent, name }} isDefault={isDefault} size={38} />
         <View style={s.texts}>
           <Text style={s.name} numberOfLines={1}>
             {name}
