@@ -108,8 +108,8 @@ describe('detail page', () => {
     expect(screen.getByText('Context 128K · Vision')).toBeTruthy();
     expect(screen.queryByText('never-listed')).toBeNull();
     press(/^deepseek-chat/);
-    await waitFor(() => expect(agentOnServer('delta')).toMatchObject({ model: 'deepseek-chat', bot_type: 'deepseek' }));
-    expect(toast()).toBe('Saved');
+    await waitFor(() => expect(toast()).toBe('Saved'));
+    expect(agentOnServer('delta')).toMatchObject({ model: 'deepseek-chat', bot_type: 'deepseek' });
     press(/^Default model/);
     press(/^Follow global/);
     await waitFor(() => expect(toast()).toBe('Now following global'));
