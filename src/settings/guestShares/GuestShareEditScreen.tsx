@@ -221,6 +221,7 @@ export function GuestShareEditScreen() {
               <Pressable
                 onPress={() => change({ questions: [...draft.questions, ''] })}
                 accessibilityRole="button"
+                accessibilityLabel={tr('share_add_question')}
                 style={({ pressed }) => [s.addRow, draft.questions.length > 0 && s.rule, pressed && s.pressed]}
               >
                 <Icon icon="plus" size={13} color={theme.accent} />
@@ -288,6 +289,7 @@ export function GuestShareEditScreen() {
           <Pressable
             onPress={() => setExpanded((open) => !open)}
             accessibilityRole="button"
+            accessibilityLabel={tr('share_more')}
             accessibilityState={{ expanded }}
             style={({ pressed }) => [s.expander, pressed && s.pressed]}
           >

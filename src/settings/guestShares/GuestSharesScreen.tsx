@@ -229,7 +229,7 @@ export function GuestSharesScreen() {
           ))}
 
         {on && shares.length === 0 && (
-          <Pressable onPress={() => edit()} accessibilityRole="button" style={({ pressed }) => [s.blank, pressed && s.pressed]} testID="share-blank">
+          <Pressable onPress={() => edit()} accessibilityRole="button" accessibilityLabel={tr('share_new')} style={({ pressed }) => [s.blank, pressed && s.pressed]} testID="share-blank">
             <Icon icon="plus" size={18} color={theme.accent} />
             <Text style={s.blankTitle}>{tr('share_new')}</Text>
             <Text style={s.blankHint}>{tr('share_blank_hint')}</Text>

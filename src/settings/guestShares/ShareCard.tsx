@@ -129,6 +129,7 @@ export function Callout({ text, items = [], action, quiet = false }: CalloutProp
         <Pressable
           onPress={action.onPress}
           accessibilityRole="button"
+          accessibilityLabel={action.label}
           style={({ pressed }) => [s.calloutAction, { borderColor: ink }, pressed && s.pressed]}
         >
           {action.icon && <Icon icon={action.icon} size={12} color={ink} />}
