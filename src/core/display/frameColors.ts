@@ -5,7 +5,7 @@ import { processColor, type StatusBarStyle } from 'react-native';
 import { setNavigationBar } from '../../native/MorvSystemBars';
 import { useTheme, type Theme } from './theme';
 
-const GROUPED_ROUTES: ReadonlySet<string> = new Set(['Settings', 'Devices', 'Permissions', 'Models']);
+const GROUPED_ROUTES: ReadonlySet<string> = new Set(['Settings', 'Devices', 'Permissions', 'Models', 'GuestShares', 'GuestShareEdit']);
 
 export function routeBackground(routeName: string | null | undefined, palette: Theme): string {
   return routeName != null && GROUPED_ROUTES.has(routeName) ? palette.grouped : palette.bg0;

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { holdNext } from '@testserver/holdRequests';
 import { GUEST_SHARE_CHOICES, guestSharesState } from '@testserver/routes/guestShares';
@@ -183,4 +184,15 @@ it('shows the failed first load, and keeps the list through a failed reload', as
   await settle();
   expect(screen.getByTestId('share-card-help')).toBeTruthy();
   expect(screen.queryByText('Failed to load')).toBeNull();
+});
+
+it('pulls the current list on a refresh', async () => {
+  seed(true, [share('help')]);
+  render(<GuestSharesScreen />);
+  await settle();
+  guestSharesState(server.app).shares.push(share('sales'));
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await settle();
+  expect(screen.getByTestId('share-card-sales')).toBeTruthy();
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
 });

@@ -157,7 +157,7 @@ export function GuestSharesScreen() {
     const url = shareUrl(share, base);
     if (key === 'edit') setTimeout(() => edit(share), SHEET_DISMISS_MS);
     else if (key === 'copy') void copy(url);
-    else if (key === 'open') openWebPage(url, displayName(share));
+    else if (key === 'open') setTimeout(() => openWebPage(url, displayName(share)), SHEET_DISMISS_MS);
     else if (key === 'enable') void run(share, 'enable');
     else if (key === 'reset-link' || key === 'disable' || key === 'delete') {
       setTimeout(() => {
