@@ -81,6 +81,7 @@ export const files: Catalog = {
     artifact_jump: '回到所在对话',
     artifact_pin: '置顶',
     artifact_unpin: '取消置顶',
+    artifact_pin_failed: '置顶操作失败：{error}',
 
     media_image_a11y: '图片，双指或双击放大，下拉或单击关闭',
     media_open_in_browser: '浏览器打开',
@@ -193,6 +194,7 @@ export const files: Catalog = {
     artifact_jump: 'Show in chat',
     artifact_pin: 'Pin to top',
     artifact_unpin: 'Unpin',
+    artifact_pin_failed: 'Could not change the pin: {error}',
 
     media_image_a11y: 'Image. Pinch or double-tap to zoom; swipe down or tap to close',
     media_open_in_browser: 'Open in browser',

@@ -30,6 +30,7 @@ import { MemoryScreen } from '../knowledge/memory/MemoryScreen';
 import { WorkspaceFileScreen } from '../knowledge/memory/WorkspaceFileScreen';
 import { FilePreviewScreen } from '../knowledge/preview/FilePreviewScreen';
 import { WebPageScreen } from '../knowledge/web/WebPageScreen';
+import { ArtifactsScreen } from '../knowledge/artifacts/ArtifactsScreen';
 import { LoginScreen } from './LoginScreen';
 import { TaskEditScreen } from '../tasks/editor/TaskEditScreen';
 import { TaskRunScreen } from '../tasks/TaskRunScreen';
@@ -54,7 +55,7 @@ export interface RouteEntry {
 export const SIGNED_IN_ROUTES: readonly RouteEntry[] = [
   { name: 'Chat', component: ChatScreen },
   { name: 'Sessions', component: SessionsScreen },
-  { name: 'Artifacts', component: PlaceholderScreen },
+  { name: 'Artifacts', component: ArtifactsScreen },
   { name: 'Skills', component: SkillsScreen },
   { name: 'SkillDetail', component: SkillDetailScreen },
   { name: 'SkillFile', component: SkillFileScreen },

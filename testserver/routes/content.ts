@@ -6,6 +6,20 @@ import { seedModels } from './modelSeed';
 const WORKSPACE = '/home/test/workspace';
 /** The file kinds that the "page" kind of the artifact list stands for. */
 const PAGE_KINDS: ReadonlySet<string> = new Set(['html', 'markdown']);
+/** The file kinds of each kind group that the artifacts browser filters by. */
+const KIND_GROUPS: Readonly<Record<string, readonly string[]>> = {
+  web: ['html'],
+  doc: ['markdown', 'pdf', 'office', 'text', 'csv', 'code'],
+  image: ['image'],
+  media: ['video', 'audio'],
+};
+
+function matchesKind(itemKind: unknown, kind: string | null): boolean {
+  if (!kind) return true;
+  if (kind === 'page') return PAGE_KINDS.has(String(itemKind));
+  if (Object.hasOwn(KIND_GROUPS, kind)) return KIND_GROUPS[kind].includes(String(itemKind));
+  return itemKind === kind;
+}
 
 interface TextFile {
   content: string;
@@ -189,7 +203,7 @@ export function contentState(app: TestApp): ContentState {
     });
     for (let i = 0; i < 130; i++) {
       state.artifacts.push({
-        id: `art_${i}`, agent_id: 'main', kind: i % 2 ? 'image' : 'page', title: `Artifact ${i}`, file_name: `a${i}.html`,
+        id: `art_${i}`, agent_id: 'main', kind: i % 2 ? 'image' : 'html', title: `Artifact ${i}`, file_name: `a${i}.html`,
         abs_path: `${WORKSPACE}/artifacts/a${i}.html`, rel_path: `artifacts/a${i}.html`, raw_url: `/api/file?path=a${i}`,
         preview_url: `/preview/a${i}.html`, size: 100 + i, created_at: 1700000000 + i, pinned_at: 0, exists: true,
       });
@@ -386,16 +400,20 @@ export function registerContent(app: TestApp): void {
     const q = req.query.get('q')?.toLowerCase();
     const offset = intParam(req, 'offset', 0);
     const limit = intParam(req, 'limit', 60);
+    const path = req.query.get('path');
     const matching = state.artifacts.filter(
       (item) =>
-        (!kind || item.kind === kind || (kind === 'page' && PAGE_KINDS.has(String(item.kind)))) &&
+        matchesKind(item.kind, kind) &&
+        (!path || item.abs_path === path) &&
         (!q || [item.title, item.file_name].some((text) => String(text ?? '').toLowerCase().includes(q))),
     );
     return { json: { items: matching.slice(offset, offset + limit), has_more: offset + limit < matching.length } };
   });
 
   app.route('POST', '/api/artifacts/pin', (req) => {
-    const item = state.artifacts.find((artifact) => artifact.id === req.body?.id);
+    const item = state.artifacts.find(
+      (artifact) => artifact.id === req.body?.id && (!req.body?.agent_id || (artifact.agent_id ?? '') === req.body.agent_id),
+    );
     if (!item) return refuse(404, 'no such artifact');
     item.pinned_at = req.body?.pinned ? Math.floor(Date.now() / 1000) : 0;
     return { json: { ok: true } };

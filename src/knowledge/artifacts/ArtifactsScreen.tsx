@@ -1,0 +1,353 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  Text,
+  TextInput,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { openChatSession } from '../../core/display/chatResume';
+import { tr, trf } from '../../core/display/lang';
+import { makeStyles, useTheme } from '../../core/display/theme';
+import { navigateTo } from '../../core/navigationRef';
+import { getArtifacts, pinArtifact } from '../../core/rest/artifacts';
+import type { ArtifactItem } from '../../core/rest/contentTypes';
+import { describeConnectError } from '../../core/servers/describeErrors';
+import { useServerStore } from '../../core/servers/useServerStore';
+import { agentParam, useAgentStore } from '../../core/stores/useAgentStore';
+import { downloadFile, openInBrowser, shareFile } from '../../chat/files/fileActions';
+import { artifactFile, openArtifact } from '../../chat/files/filePresentation';
+import { Chip } from '../../shell/Chip';
+import { EmptyState } from '../../shell/EmptyState';
+import { Icon } from '../../shell/Icon';
+import { IconButton } from '../../shell/IconButton';
+import { usePaneWidth } from '../../shell/layoutWidths';
+import { PageHeader } from '../../shell/PageHeader';
+import { SHEET_DISMISS_MS, Sheet } from '../../shell/Sheet';
+import { SwipeTabs } from '../../shell/SwipeTabs';
+import { ToastHost } from '../../shell/ToastHost';
+import { showToast } from '../../shell/useToastStore';
+import { ArtifactCard, ArtifactRow, SheetAction } from './ArtifactCard';
+import {
+  CARD_GAP,
+  KIND_TABS,
+  artifactKey,
+  artifactQuery,
+  cardWidthFor,
+  filters,
+  groupArtifacts,
+  isPinned,
+  withPin,
+  type KindTab,
+} from './artifactModel';
+
+type LoadMode = 'reset' | 'refresh' | 'more';
+type Params = { Artifacts: { focusPath?: string; focusName?: string } | undefined };
+
+/** Typing waits this long after the last change before the list reloads. */
+export const SEARCH_DEBOUNCE_MS = 250;
+/** "More" loads once the visible bottom is this close to the end. */
+export const MORE_THRESHOLD = 300;
+/** Scroll checks for "more" at most this often. */
+export const MORE_CHECK_MS = 200;
+
+interface Focus {
+  path: string;
+  name: string;
+}
+
+const focusOf = (params: Params['Artifacts']): Focus | null =>
+  params?.focusPath ? { path: params.focusPath, name: params.focusName || params.focusPath } : null;
+
+/** The card width for the current pane width. */
+export function useCardWidth(): number {
+  return cardWidthFor(usePaneWidth()).width;
+}
+
+/** Everything the agents made: filter, search, pin, open, or focus on one file. */
+export function ArtifactsScreen() {
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<Params, 'Artifacts'>>();
+  const insets = useSafeAreaInsets();
+  const theme = useTheme();
+  const s = useStyles();
+
+  const [focus, setFocus] = useState<Focus | null>(() => focusOf(route.params));
+  const [kind, setKind] = useState<KindTab>('');
+  const [searching, setSearching] = useState(false);
+  const [search, setSearch] = useState('');
+  const [artifacts, setArtifacts] = useState<ArtifactItem[]>([]);
+  const [hasMore, setHasMore] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [chosen, setChosen] = useState<ArtifactItem | null>(null);
+  const cardWidth = useCardWidth();
+
+  const counter = useRef(0);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  // The load reads the newest state through this, so a late timer never asks with stale fields.
+  const latest = useRef({ focus, kind, search, count: artifacts.length, loadingMore });
+  latest.current = { focus, kind, search, count: artifacts.length, loadingMore };
+
+  const load = useCallback(async (mode: LoadMode) => {
+    const mine = ++counter.current;
+    const { focus: f, kind: k, search: q, count } = latest.current;
+    if (mode === 'reset') setLoading(true);
+    else if (mode === 'refresh') setRefreshing(true);
+    else setLoadingMore(true);
+    try {
+      const reply = await getArtifacts(artifactQuery(f?.path ?? null, k, q, mode === 'more' ? count : 0));
+      if (!mounted.current || mine !== counter.current) return;
+      const items = reply.items ?? [];
+      setArtifacts((before) => (mode === 'more' ? [...before, ...items] : items));
+      setHasMore(!!reply.has_more);
+      setError(null);
+    } catch (failure) {
+      if (!mounted.current || mine !== counter.current) return;
+      setError(describeConnectError(failure));
+      // A failed reset must not leave the previous filter's artifacts under the new one.
+      if (mode === 'reset') {
+        setArtifacts([]);
+        setHasMore(false);
+      }
+    } finally {
+      if (mounted.current && mine === counter.current) {
+        setLoading(false);
+        setRefreshing(false);
+        setLoadingMore(false);
+      }
+    }
+  }, []);
+
+  // New params with a path move the focus; params without one leave it.
+  const paramPath = route.params?.focusPath;
+  const paramName = route.params?.focusName;
+  useEffect(() => {
+    if (!paramPath) return;
+    setFocus((current) => (current?.path === paramPath ? current : { path: paramPath, name: paramName || paramPath }));
+  }, [paramPath, paramName]);
+
+  useEffect(() => {
+    if (search === '') {
+      void load('reset');
+      return;
+    }
+    setLoading(true);
+    const timer = setTimeout(() => void load('reset'), SEARCH_DEBOUNCE_MS);
+    return () => clearTimeout(timer);
+  }, [focus?.path, kind, search, load]);
+
+  const lastCheck = useRef(0);
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const now = Date.now();
+    if (now - lastCheck.current < MORE_CHECK_MS) return;
+    lastCheck.current = now;
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const near = contentOffset.y + layoutMeasurement.height >= contentSize.height - MORE_THRESHOLD;
+    if (near && hasMore && !latest.current.loadingMore && !loading) void load('more');
+  };
+
+  const groups = useMemo(() => groupArtifacts(artifacts), [artifacts]);
+
+  const togglePin = async (artifact: ArtifactItem) => {
+    setChosen(null);
+    const pinning = !isPinned(artifact);
+    setArtifacts((list) => withPin(list, artifact, pinning ? Date.now() / 1000 : 0));
+    try {
+      await pinArtifact(artifact.id, artifact.agent_id, pinning);
+    } catch (failure) {
+      if (!mounted.current) return;
+      showToast(trf('artifact_pin_failed', { error: describeConnectError(failure) }));
+      void load('refresh');
+    }
+  };
+
+  const jumpTo = (artifact: ArtifactItem) => {
+    setChosen(null);
+    if (artifact.agent_id) useAgentStore.getState().select(artifact.agent_id);
+    navigateTo('Chat', { sessionId: artifact.session_id, isNew: false });
+  };
+
+  const openWorkspace = () => {
+    navigateTo('Workspace', {
+      sessionId: openChatSession(useServerStore.getState().activeId) ?? undefined,
+      agentId: agentParam(useAgentStore.getState().currentId),
+    });
+  };
+
+  const fileAction = (run: (file: NonNullable<ReturnType<typeof artifactFile>>) => unknown, delay = 0) => {
+    const file = chosen && artifactFile(chosen);
+    setChosen(null);
+    if (!file) return;
+    if (delay) setTimeout(() => void run(file), delay);
+    else void run(file);
+  };
+
+  const cancelSearch = () => {
+    setSearching(false);
+    setSearch('');
+  };
+
+  const count = loading ? undefined : `${artifacts.length}${hasMore ? '+' : ''}`;
+  const swipeable = !focus && !searching;
+  const chosenFile = chosen && chosen.exists !== false ? artifactFile(chosen) : null;
+
+  const empty = error ? (
+    <EmptyState title={tr('common_load_failed')} hint={error} />
+  ) : focus ? (
+    <EmptyState title={tr('artifact_focus_missing')} hint={tr('artifact_focus_missing_hint')} />
+  ) : search.trim() ? (
+    <EmptyState title={tr('artifact_no_match')} hint={tr('artifact_no_match_hint')} />
+  ) : (
+    <EmptyState title={tr('artifact_empty_title')} hint={tr('artifact_empty_hint')} />
+  );
+
+  return (
+    <View style={s.root}>
+      {searching ? (
+        <View style={[s.searchBar, { paddingTop: insets.top + 6 }]}>
+          <View style={s.searchBox}>
+            <Icon icon="magnifying-glass" size={13} color={theme.t3} />
+            <TextInput
+              testID="artifact-search"
+              value={search}
+              onChangeText={setSearch}
+              autoFocus
+              placeholder={tr('artifact_search_placeholder')}
+              placeholderTextColor={theme.t4}
+              returnKeyType="search"
+              autoCapitalize="none"
+              autoCorrect={false}
+              style={s.searchInput}
+            />
+          </View>
+          <Pressable onPress={cancelSearch} accessibilityRole="button" hitSlop={8}>
+            <Text style={s.cancel}>{tr('common_cancel')}</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <PageHeader
+          title={tr('artifact_title')}
+          count={count}
+          onBack={() => navigation.goBack()}
+          right={
+            focus ? undefined : (
+              <View style={s.headerButtons}>
+                <IconButton icon="folder-tree" label={tr('composer_ws_title')} onPress={openWorkspace} />
+                <IconButton icon="magnifying-glass" label={tr('common_search')} onPress={() => setSearching(true)} />
+              </View>
+            )
+          }
+        />
+      )}
+      {focus ? (
+        <View style={s.focusLine}>
+          <Icon icon="crosshairs" size={13} color={theme.accent} />
+          <Text style={s.focusText} numberOfLines={1} ellipsizeMode="middle">
+            {trf('artifact_focus_on', { name: focus.name })}
+          </Text>
+          <Chip label={tr('artifact_view_all')} onPress={() => setFocus(null)} />
+        </View>
+      ) : (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={s.chipStrip} contentContainerStyle={s.chips}>
+          {filters().map((chip) => (
+            <Chip key={chip.key || 'all'} label={chip.label} active={chip.key === kind} onPress={() => setKind(chip.key)} />
+          ))}
+        </ScrollView>
+      )}
+      <SwipeTabs tabs={KIND_TABS} value={kind} onChange={(key) => setKind(key as KindTab)} enabled={swipeable}>
+        <View style={s.fill}>
+          {loading ? (
+            <EmptyState loading />
+          ) : (
+            <ScrollView
+              testID="artifact-list"
+              onScroll={onScroll}
+              scrollEventThrottle={16}
+              keyboardShouldPersistTaps="handled"
+              refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void load('refresh')} />}
+              contentContainerStyle={[artifacts.length === 0 && s.fill, { paddingBottom: insets.bottom + 40 }]}
+            >
+              {artifacts.length === 0
+                ? empty
+                : groups.map((group) => (
+                    <View key={group.title}>
+                      <Text style={s.groupTitle}>{group.title}</Text>
+                      {group.cards.length > 0 && (
+                        <View style={s.cards}>
+                          {group.cards.map((artifact) => (
+                            <ArtifactCard
+                              key={artifactKey(artifact)}
+                              artifact={artifact}
+                              width={cardWidth}
+                              onPress={() => openArtifact(artifact)}
+                              onLongPress={() => setChosen(artifact)}
+                            />
+                          ))}
+                        </View>
+                      )}
+                      {group.rows.map((artifact) => (
+                        <ArtifactRow
+                          key={artifactKey(artifact)}
+                          artifact={artifact}
+                          onPress={() => openArtifact(artifact)}
+                          onLongPress={() => setChosen(artifact)}
+                        />
+                      ))}
+                    </View>
+                  ))}
+              {loadingMore && <ActivityIndicator style={s.more} color={theme.t3} />}
+            </ScrollView>
+          )}
+        </View>
+      </SwipeTabs>
+
+      <Sheet visible={chosen !== null} onClose={() => setChosen(null)} title={chosen ? chosen.title || chosen.file_name : undefined}>
+        {chosen?.can_jump && <SheetAction icon="comment" label={tr('artifact_jump')} onPress={() => jumpTo(chosen)} />}
+        {chosen && (
+          <SheetAction icon="thumbtack" label={tr(isPinned(chosen) ? 'artifact_unpin' : 'artifact_pin')} onPress={() => void togglePin(chosen)} />
+        )}
+        {chosenFile && (
+          <>
+            <SheetAction icon="download" label={tr('file_download')} onPress={() => fileAction(downloadFile)} />
+            <SheetAction icon="share-nodes" label={tr('file_share')} onPress={() => fileAction(shareFile, SHEET_DISMISS_MS)} />
+            <SheetAction icon="arrow-up-right-from-square" label={tr('file_open_external')} onPress={() => fileAction(openInBrowser)} />
+          </>
+        )}
+      </Sheet>
+      <ToastHost bottom={insets.bottom + 28} />
+    </View>
+  );
+}
+
+const useStyles = makeStyles((t) => ({
+  root: { flex: 1, backgroundColor: t.bg0 },
+  fill: { flex: 1 },
+  headerButtons: { flexDirection: 'row', gap: 6 },
+  searchBar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingBottom: 8, backgroundColor: t.bg0 },
+  searchBox: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, height: 38, borderRadius: 999, paddingHorizontal: 12, backgroundColor: t.bg2 },
+  searchInput: { flex: 1, fontSize: 15, color: t.t1, paddingVertical: 0 },
+  cancel: { fontSize: 15, color: t.accent },
+  chipStrip: { flexGrow: 0 },
+  chips: { gap: 8, paddingHorizontal: 14, paddingVertical: 8 },
+  focusLine: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14, paddingVertical: 8 },
+  focusText: { flex: 1, fontSize: 13.5, color: t.t2 },
+  groupTitle: { fontSize: 12.5, fontWeight: '600', color: t.t3, marginHorizontal: 14, marginTop: 14, marginBottom: 8 },
+  cards: { flexDirection: 'row', flexWrap: 'wrap', gap: CARD_GAP, paddingHorizontal: 14, marginBottom: 6 },
+  more: { marginVertical: 16 },
+}));
