@@ -31,6 +31,7 @@ import { WorkspaceFileScreen } from '../knowledge/memory/WorkspaceFileScreen';
 import { FilePreviewScreen } from '../knowledge/preview/FilePreviewScreen';
 import { WebPageScreen } from '../knowledge/web/WebPageScreen';
 import { ArtifactsScreen } from '../knowledge/artifacts/ArtifactsScreen';
+import { WorkspaceScreen } from '../knowledge/workspace/WorkspaceScreen';
 import { LoginScreen } from './LoginScreen';
 import { TaskEditScreen } from '../tasks/editor/TaskEditScreen';
 import { TaskRunScreen } from '../tasks/TaskRunScreen';
@@ -67,6 +68,7 @@ export const SIGNED_IN_ROUTES: readonly RouteEntry[] = [
   { name: 'KnowledgeDoc', component: KnowledgeDocScreen },
   { name: 'FilePreview', component: FilePreviewScreen, edgeSwipe: true },
   { name: 'WebPage', component: WebPageScreen, edgeSwipe: true },
+  { name: 'Workspace', component: WorkspaceScreen },
   { name: 'McpDetail', component: McpDetailScreen },
   { name: 'McpEdit', component: McpEditScreen },
   { name: 'Logs', component: LogsScreen },

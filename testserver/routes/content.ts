@@ -76,6 +76,8 @@ export interface ContentState {
   /** Workspace files by workspace-relative path. */
   files: Map<string, TextFile>;
   artifacts: Record<string, unknown>[];
+  /** Workspace folders listed only in part ("" is the root). */
+  truncatedDirs: Set<string>;
   /** The default agent's knowledge base (also every agent's that shares it). */
   knowledge: Map<string, TextFile>;
   categories: Set<string>;
@@ -168,6 +170,7 @@ export function contentState(app: TestApp): ContentState {
     const state: ContentState = {
       files: new Map(),
       artifacts: [],
+      truncatedDirs: new Set(),
       knowledge: new Map(),
       categories: new Set(['notes']),
       knowledgeByAgent: new Map(),
@@ -352,7 +355,7 @@ export function registerContent(app: TestApp): void {
       const child = prefix + rest[0];
       names.set(child, rest.length === 1 ? entryOf(child, file) : entryOf(child));
     }
-    return { json: { entries: [...names.values()], truncated: false } };
+    return { json: { entries: [...names.values()], truncated: state.truncatedDirs.has(dir) } };
   });
 
   // Workspace paths come relative or absolute (the preview edits by a file's absolute path).

@@ -1,0 +1,298 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { formatBytes } from '../../core/display/format';
+import { tr, trf } from '../../core/display/lang';
+import { makeStyles, radius, useTheme } from '../../core/display/theme';
+import { pushRoute } from '../../core/navigationRef';
+import type { WorkspaceEntry, WorkspaceTree } from '../../core/rest/contentTypes';
+import { getWorkspaceTree, searchWorkspace } from '../../core/rest/workspace';
+import { describeConnectError } from '../../core/servers/describeErrors';
+import { useLocalServer } from '../../core/servers/useServerStore';
+import { useProjectStore } from '../../core/stores/useProjectStore';
+import { projectNameProblem } from '../../chat/sheets/projectName';
+import { FileSheet } from '../../chat/files/FileSheet';
+import { KindTile } from '../../chat/files/KindTile';
+import { openFile } from '../../chat/files/fileActions';
+import type { FileRef } from '../../core/conversation/fileRefs';
+import { EmptyState } from '../../shell/EmptyState';
+import { FieldSheet } from '../../shell/FieldSheet';
+import { Icon } from '../../shell/Icon';
+import { IconButton } from '../../shell/IconButton';
+import { PageHeader } from '../../shell/PageHeader';
+import { SHEET_DISMISS_MS } from '../../shell/Sheet';
+import { ToastHost } from '../../shell/ToastHost';
+import { showToast } from '../../shell/useToastStore';
+import { WorkspaceSheet } from '../../shell/pickers/WorkspaceSheet';
+import { LONG_PRESS_MS } from '../artifacts/ArtifactCard';
+import { SEARCH_DEBOUNCE_MS, SEARCH_LIMIT, entryFile, parentLine } from './workspaceModel';
+
+type Params = { Workspace: { sessionId?: string; agentId?: string; path?: string; name?: string } | undefined };
+
+/** One folder of a session's workspace, a search over all of it, and at the root its project. */
+export function WorkspaceScreen() {
+  const navigation = useNavigation();
+  const { params } = useRoute<RouteProp<Params, 'Workspace'>>();
+  const sessionId = params?.sessionId || undefined;
+  const agentId = params?.agentId || undefined;
+  const path = params?.path ?? '';
+  const insets = useSafeAreaInsets();
+  const theme = useTheme();
+  const s = useStyles();
+  const local = useLocalServer();
+  const projectState = useProjectStore((st) => (sessionId ? st.bySession[sessionId] : undefined));
+  const projectPath = projectState?.current?.path ?? null;
+
+  const [listing, setListing] = useState<WorkspaceTree | null>(null);
+  const [listError, setListError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [searchMode, setSearchMode] = useState(false);
+  const [queryText, setQueryText] = useState('');
+  const [hits, setHits] = useState<WorkspaceEntry[] | null>(null);
+  const [searchError, setSearchError] = useState<string | null>(null);
+  const [sheetFile, setSheetFile] = useState<FileRef | null>(null);
+  const [sheetShown, setSheetShown] = useState(false);
+  const [switcher, setSwitcher] = useState(false);
+  const [newProject, setNewProject] = useState(false);
+
+  const listings = useRef(0);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const loadListing = useCallback(
+    async (fromPull = false) => {
+      const mine = ++listings.current;
+      if (fromPull) setRefreshing(true);
+      try {
+        const reply = await getWorkspaceTree(path || undefined, sessionId, agentId);
+        if (!mounted.current || mine !== listings.current) return;
+        setListing(reply);
+        setListError(null);
+      } catch (failure) {
+        if (!mounted.current || mine !== listings.current) return;
+        setListError(describeConnectError(failure));
+      }
+      if (mounted.current && mine === listings.current) setRefreshing(false);
+    },
+    [path, sessionId, agentId],
+  );
+
+  useEffect(() => {
+    void loadListing();
+  }, [loadListing, projectPath]);
+
+  const trimmed = queryText.trim();
+  useEffect(() => {
+    setHits(null);
+    setSearchError(null);
+    if (!trimmed) return;
+    let abandoned = false;
+    const timer = setTimeout(() => {
+      searchWorkspace(trimmed, sessionId, agentId, SEARCH_LIMIT).then(
+        (reply) => {
+          if (!abandoned && mounted.current) setHits(reply.results ?? []);
+        },
+        (failure: unknown) => {
+          if (!abandoned && mounted.current) setSearchError(describeConnectError(failure));
+        },
+      );
+    }, SEARCH_DEBOUNCE_MS);
+    return () => {
+      abandoned = true;
+      clearTimeout(timer);
+    };
+  }, [trimmed, sessionId, agentId, projectPath]);
+
+  const canSwitch = !local && !!sessionId && path === '';
+  const inSearch = searchMode && trimmed !== '';
+  const entries = inSearch ? (hits ?? []) : (listing?.entries ?? []);
+
+  const openSwitcher = () => {
+    setSwitcher(true);
+    if (sessionId) useProjectStore.getState().load(sessionId, agentId ?? null).catch(() => {});
+  };
+
+  const switchTo = async (projectPathChoice: string | null) => {
+    setSwitcher(false);
+    if (!sessionId) return;
+    try {
+      await useProjectStore.getState().select(sessionId, agentId ?? null, projectPathChoice);
+    } catch (failure) {
+      showToast(trf('composer_ws_switch_failed', { error: describeConnectError(failure) }));
+    }
+  };
+
+  const createProject = async (name: string) => {
+    const problem = projectNameProblem(name);
+    if (problem) throw new Error(problem);
+    if (!sessionId) return;
+    await useProjectStore.getState().create(sessionId, agentId ?? null, name);
+    if (mounted.current) setNewProject(false);
+  };
+
+  const leaveSearch = () => {
+    setSearchMode(false);
+    setQueryText('');
+  };
+
+  const renderItem = ({ item }: { item: WorkspaceEntry }) => {
+    const file = item.is_dir ? null : entryFile(item);
+    const second = inSearch ? parentLine(item.path) : item.is_dir ? '' : formatBytes(item.size);
+    const press = () => {
+      if (item.is_dir) pushRoute('Workspace', { sessionId, agentId, path: item.path, name: item.name });
+      else if (file) void openFile(file);
+    };
+    return (
+      <Pressable
+        testID="workspace-row"
+        accessibilityRole="button"
+        accessibilityLabel={item.name}
+        onPress={press}
+        onLongPress={
+          file
+            ? () => {
+                setSheetFile(file);
+                setSheetShown(true);
+              }
+            : undefined
+        }
+        delayLongPress={LONG_PRESS_MS}
+        style={({ pressed }) => [s.row, pressed && { backgroundColor: theme.bg2 }]}
+      >
+        {item.is_dir ? (
+          <View style={s.folder}>
+            <Icon icon="folder" size={15} color={theme.t2} />
+          </View>
+        ) : (
+          <KindTile kind={item.kind} previewUrl={item.kind === 'image' ? item.preview_url : undefined} />
+        )}
+        <View style={s.texts}>
+          <Text style={s.name} numberOfLines={1} ellipsizeMode="middle">
+            {item.name}
+          </Text>
+          {!!second && (
+            <Text style={s.second} numberOfLines={1} ellipsizeMode="middle">
+              {second}
+            </Text>
+          )}
+        </View>
+        {item.is_dir && <Icon icon="chevron-right" size={12} color={theme.t4} />}
+      </Pressable>
+    );
+  };
+
+  const empty = inSearch ? (
+    !hits && !searchError ? (
+      <EmptyState loading />
+    ) : searchError ? (
+      <EmptyState title={tr('common_load_failed')} hint={searchError} />
+    ) : (
+      <EmptyState icon="magnifying-glass" title={tr('workspace_no_results')} />
+    )
+  ) : !listing && !listError ? (
+    <EmptyState loading />
+  ) : listError ? (
+    <EmptyState title={tr('common_load_failed')} hint={listError} />
+  ) : (
+    <EmptyState icon="folder-open" title={tr('workspace_empty')} />
+  );
+
+  return (
+    <View style={s.root}>
+      {searchMode ? (
+        <View style={[s.searchBar, { paddingTop: insets.top + 6 }]}>
+          <View style={s.searchBox}>
+            <Icon icon="magnifying-glass" size={13} color={theme.t3} />
+            <TextInput
+              testID="workspace-search"
+              value={queryText}
+              onChangeText={setQueryText}
+              autoFocus
+              autoCapitalize="none"
+              autoCorrect={false}
+              placeholder={tr('workspace_search_placeholder')}
+              placeholderTextColor={theme.t4}
+              returnKeyType="search"
+              style={s.searchInput}
+            />
+          </View>
+          <Pressable onPress={leaveSearch} accessibilityRole="button" hitSlop={8}>
+            <Text style={s.cancel}>{tr('common_cancel')}</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <PageHeader
+          title={path === '' ? tr('composer_ws_title') : (params?.name ?? path)}
+          subtitle={projectState?.current?.name || tr('composer_ws_default')}
+          onTitlePress={canSwitch ? openSwitcher : undefined}
+          onBack={() => navigation.goBack()}
+          right={<IconButton icon="magnifying-glass" label={tr('common_search')} onPress={() => setSearchMode(true)} />}
+        />
+      )}
+      <FlatList
+        testID="workspace-list"
+        data={entries}
+        keyExtractor={(entry) => entry.path}
+        renderItem={renderItem}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={inSearch ? undefined : <RefreshControl refreshing={refreshing} onRefresh={() => void loadListing(true)} />}
+        ListEmptyComponent={empty}
+        ListFooterComponent={!inSearch && listing?.truncated && entries.length > 0 ? <Text style={s.note}>{tr('workspace_truncated')}</Text> : null}
+        contentContainerStyle={[entries.length === 0 && s.fill, { paddingBottom: insets.bottom + 40 }]}
+      />
+      {sheetFile && <FileSheet file={sheetFile} visible={sheetShown} onClose={() => setSheetShown(false)} />}
+      {canSwitch && (
+        <>
+          <WorkspaceSheet
+            visible={switcher}
+            onClose={() => setSwitcher(false)}
+            state={projectState}
+            onSelect={(choice) => void switchTo(choice)}
+            onNew={() => {
+              setSwitcher(false);
+              setTimeout(() => setNewProject(true), SHEET_DISMISS_MS);
+            }}
+          />
+          <FieldSheet
+            visible={newProject}
+            onClose={() => setNewProject(false)}
+            title={tr('composer_ws_new_title')}
+            placeholder={tr('composer_ws_new_placeholder')}
+            submitLabel={tr('composer_ws_create')}
+            allowEmpty={false}
+            hint={projectState ? trf('composer_ws_new_hint', { root: projectState.projects_root }) : undefined}
+            describe={(text) => {
+              const typed = text.trim();
+              const problem = typed === '' ? null : projectNameProblem(typed);
+              return problem ? { text: problem, tone: 'danger' } : null;
+            }}
+            onSubmit={createProject}
+          />
+        </>
+      )}
+      <ToastHost bottom={insets.bottom + 28} />
+    </View>
+  );
+}
+
+const useStyles = makeStyles((t) => ({
+  root: { flex: 1, backgroundColor: t.bg0 },
+  fill: { flex: 1 },
+  searchBar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingBottom: 8, backgroundColor: t.bg0 },
+  searchBox: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, height: 38, borderRadius: 999, paddingHorizontal: 12, backgroundColor: t.bg2 },
+  searchInput: { flex: 1, fontSize: 15, color: t.t1, paddingVertical: 0 },
+  cancel: { fontSize: 15, color: t.accent },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 9 },
+  folder: { width: 34, height: 34, borderRadius: radius.xs, backgroundColor: t.bg2, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, minWidth: 0, gap: 2 },
+  name: { fontSize: 15, color: t.t1 },
+  second: { fontSize: 12, color: t.t3 },
+  note: { fontSize: 12.5, color: t.t4, textAlign: 'center', marginVertical: 14 },
+}));
