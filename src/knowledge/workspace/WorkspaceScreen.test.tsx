@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen} from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { holdNext } from '@testserver/holdRequests';
 import { contentState } from '@testserver/routes/content';
