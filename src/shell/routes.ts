@@ -32,6 +32,7 @@ import { FilePreviewScreen } from '../knowledge/preview/FilePreviewScreen';
 import { WebPageScreen } from '../knowledge/web/WebPageScreen';
 import { ArtifactsScreen } from '../knowledge/artifacts/ArtifactsScreen';
 import { WorkspaceScreen } from '../knowledge/workspace/WorkspaceScreen';
+import { SettingsScreen } from '../settings/hub/SettingsScreen';
 import { LoginScreen } from './LoginScreen';
 import { TaskEditScreen } from '../tasks/editor/TaskEditScreen';
 import { TaskRunScreen } from '../tasks/TaskRunScreen';
@@ -78,7 +79,7 @@ export const SIGNED_IN_ROUTES: readonly RouteEntry[] = [
   { name: 'TaskRun', component: TaskRunScreen },
   { name: 'Channels', component: ChannelsScreen },
   { name: 'Channel', component: ChannelScreen },
-  { name: 'Settings', component: PlaceholderScreen },
+  { name: 'Settings', component: SettingsScreen },
   { name: 'Agents', component: AgentsScreen },
   { name: 'AgentCreate', component: AgentCreateScreen },
   { name: 'AgentDetail', component: AgentDetailScreen },

@@ -1,0 +1,62 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { holdNext } from '@testserver/holdRequests';
+import { useRestServer } from '@testserver/support/restServer';
+import { useLangStore } from '../../core/display/lang';
+import { useServerStore } from '../../core/servers/useServerStore';
+import { resetServerData } from '../../core/storage/resetRegistry';
+import { useConfigStore } from '../../core/stores/useConfigStore';
+import { loadIconFonts } from '../../shell/loadIconFonts';
+import { changePassword, SettingsScreen } from './SettingsScreen';
+
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ goBack: jest.fn(), setOptions: jest.fn() }),
+}));
+
+const server = useRestServer();
+const configPosts = () => server.wire.filter((r) => r.method === 'POST' && r.path === '/config');
+
+beforeAll(async () => {
+  useLangStore.getState().setLang('en');
+  await loadIconFonts();
+});
+beforeEach(async () => {
+  resetServerData();
+  await useConfigStore.getState().load();
+});
+
+it('calls no relogin when the server changed while the password was being set', async () => {
+  const relogin = jest.fn(async () => {});
+  useServerStore.setState({ relogin });
+  const hold = holdNext(server.app, 'POST', '/config');
+  const change = changePassword('secret12');
+  await hold.arrived;
+  // A switch to another server while the change is on its way.
+  resetServerData();
+  hold.release();
+  await expect(change).resolves.toBe('dropped');
+  expect(relogin).not.toHaveBeenCalled();
+});
+
+it('signs in again with the answer of the change when nothing changed meanwhile', async () => {
+  const relogin = jest.fn(async () => {});
+  useServerStore.setState({ relogin });
+  await expect(changePassword('secret12')).resolves.toBe('done');
+  expect(relogin).toHaveBeenCalledWith('secret12', expect.anything());
+});
+
+it('refuses blanks at either end of a new password, live and on Save, and a short one', async () => {
+  useServerStore.setState({ activeId: 'https://a.example', servers: [{ id: 'https://a.example', name: 'A', baseUrl: 'https://a.example', wsUrl: null, via: 'pairing' }] as never });
+  render(<SettingsScreen />);
+  fireEvent.press(await screen.findByText('Access password'));
+  const field = await screen.findByPlaceholderText('Enter a new password');
+  fireEvent.changeText(field, ' secret1');
+  expect(screen.getByText("The password can't start or end with a space")).toBeTruthy();
+  fireEvent.press(screen.getByText('Save'));
+  await waitFor(() => expect(screen.getAllByText("The password can't start or end with a space").length).toBeGreaterThan(0));
+  fireEvent.changeText(field, 'abc12');
+  fireEvent.press(screen.getByText('Save'));
+  await screen.findByText('The password needs at least 6 characters');
+  expect(configPosts()).toEqual([]);
+});
