@@ -58,6 +58,6 @@ describe('App', () => {
     const after = navigationRef.getRootState();
     expect(after?.routes.map((r) => [r.name, r.params])).toEqual(before?.routes.map((r) => [r.name, r.params]));
     expect(after?.index).toBe(1);
-    expect(screen.getByTestId('route-Settings')).toBeTruthy();
+    expect(screen.getByTestId('page-Settings')).toBeTruthy();
   });
 });

@@ -40,7 +40,6 @@ import { TaskRunsScreen } from '../tasks/TaskRunsScreen';
 import { TasksScreen } from '../tasks/TasksScreen';
 import { ChannelScreen } from '../tasks/channels/ChannelScreen';
 import { ChannelsScreen } from '../tasks/channels/ChannelsScreen';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { SessionsScreen } from './sessions/SessionsScreen';
 
 export interface RouteEntry {
