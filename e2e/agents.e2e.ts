@@ -166,11 +166,16 @@ describe('agents', () => {
     await picker.getByRole('button', { name: 'Back' }).click();
     await detail.getByText('All installed skills').waitFor();
 
-    await detail.getByRole('button', { name: 'Start a new chat' }).click();
+    await detail.getByRole('button', { name: 'Back' }).click();
+    await onTop(page, 'Agents').getByTestId('agent-card-bravo').click();
+    await onTop(page, 'AgentDetail').getByRole('button', { name: 'Start a new chat' }).click();
     await page.getByTestId('route-AgentDetail').waitFor({ state: 'detached' });
     await page.getByTestId('route-Agents').waitFor({ state: 'detached' });
     await page.getByTestId('route-Chat').first().waitFor();
-    assert.equal(await page.evaluate(() => localStorage.getItem('morv:agent:current')), '"delta"');
+    assert.equal(await page.evaluate(() => localStorage.getItem('morv:agent:current')), '"bravo"');
+    await page.getByTestId('route-Chat').first().getByText('Bravo').first().waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'agents-new-chat-700');
     assert.deepEqual(errors, []);
     await page.context().close();
   });
