@@ -1,4 +1,4 @@
-import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { StackActions, useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
@@ -7,10 +7,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ChatMessage } from '../../core/conversation/chatTypes';
 import type { FileRef } from '../../core/conversation/fileRefs';
 import { isReplying, MAX_REPLYING, replyingCount, useChatStore } from '../../core/conversation/useChatStore';
+import { pickDocuments, pickPhotos, takePhoto } from '../../core/device/pickers';
+import { takeIncomingShare, useIncomingShare } from '../../core/device/incomingShares';
 import { chatToResume, trackOpenChat } from '../../core/display/chatResume';
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, useTheme } from '../../core/display/theme';
 import { navigateTo } from '../../core/navigationRef';
+import { optimizePrompt, transcribeVoice } from '../../core/rest/chat';
 import { getModels } from '../../core/rest/models';
 import { newSessionId } from '../../core/rest/sessionId';
 import { serverUrl } from '../../core/rest/serverUrls';
@@ -37,15 +40,17 @@ import { onSystemBack } from '../../shell/systemBack';
 import { ToastHost } from '../../shell/ToastHost';
 import { useLayoutStore, type ChatHandle } from '../../shell/useLayoutStore';
 import { showToast } from '../../shell/useToastStore';
-import { Dock, type DockHandle } from '../composer/Dock';
+import type { AttachSource } from '../composer/AttachSheet';
+import { Dock, type DockHandle, type RecordingFile } from '../composer/Dock';
 import { modelDisplayName } from '../composer/modelDisplayName';
-import { useComposerStore } from '../composer/useComposerStore';
+import { MAX_ATTACHMENTS, useComposerStore } from '../composer/useComposerStore';
 import { VoiceOverlay } from '../composer/VoiceOverlay';
 import { openFile } from '../files/fileActions';
 import { openWebPage } from '../files/webLinks';
 import { Intro, type CardsBand } from '../intro/Intro';
 import { forgetInHistory, recordLeft, type BackEntry } from './backHistory';
-import { ChatSheets, NO_SHEETS, type SheetName } from '../sheets/ChatSheets';
+import { SHEET_DISMISS_MS } from '../../shell/Sheet';
+import { ChatSheets, NO_SHEETS, type SheetFlags, type SheetName } from '../sheets/ChatSheets';
 import { ChatTopBar } from './ChatTopBar';
 import { MessageList, type MessageListHandle } from './MessageList';
 import { useDrawerPan } from './useDrawerPan';
@@ -66,6 +71,34 @@ function refreshDrawer(): void {
   useMenuStore.getState().load().catch(ignore);
   useSessionStore.getState().refresh().catch(ignore);
   useOverviewStore.getState().load().catch(ignore);
+}
+
+const OPTIMIZE_CONTEXT_COUNT = 6;
+const OPTIMIZE_CONTEXT_CHARS = 200;
+
+/** The last few messages with text, cut short, that the rewrite of a draft may lean on. */
+export function optimizeContext(messages: readonly ChatMessage[]): { role: string; content: string }[] {
+  return messages
+    .filter((m) => !!m.content)
+    .slice(-OPTIMIZE_CONTEXT_COUNT)
+    .map((m) => ({ role: m.role, content: m.content.slice(0, OPTIMIZE_CONTEXT_CHARS) }));
+}
+
+/** A share closes these; the rename field, the delete confirmation and the actions sheet keep what the user began. */
+const CLOSED_BY_SHARE: readonly SheetName[] = ['attach', 'model', 'permission', 'workspace', 'newProject', 'agent', 'server', 'teamChat', 'session'];
+
+function closedByShare(flags: SheetFlags): SheetFlags {
+  const next = { ...flags };
+  for (const name of CLOSED_BY_SHARE) next[name] = false;
+  return next;
+}
+
+function skippedToast(skipped: number): void {
+  if (skipped > 0) showToast(trf('chat_attach_skipped', { max: MAX_ATTACHMENTS, n: skipped }));
+}
+
+function appendLine(draft: string, text: string): string {
+  return draft === '' ? text : `${draft}\n${text}`;
 }
 
 interface ShownRecord {
@@ -107,6 +140,7 @@ export function ChatScreen() {
   const [setupNeeded, setSetupNeeded] = useState(false);
   const [keyboardShown, setKeyboardShown] = useState(false);
   const [band, setBand] = useState<CardsBand | null>(null);
+  const [optimizing, setOptimizing] = useState(false);
 
   const messages = useChatStore((c) => c.messages[sessionId] ?? NO_MESSAGES);
   const loading = useChatStore((c) => !!c.loading[sessionId]);
@@ -141,8 +175,8 @@ export function ChatScreen() {
   const pendingEdit = useRef<PendingEdit | null>(null);
   const editing = useRef(false);
   // Callbacks that outlive a render read the latest values here.
-  const now = useRef({ sessionId, isNew, currentId, currentProject, withProjects });
-  now.current = { sessionId, isNew, currentId, currentProject, withProjects };
+  const now = useRef({ sessionId, isNew, currentId, currentProject, withProjects, draft });
+  now.current = { sessionId, isNew, currentId, currentProject, withProjects, draft };
 
   const setParams = useCallback((params: ChatParams) => navigation.setParams(params as never), [navigation]);
   const setSheet = useCallback((name: SheetName, visible: boolean) => setSheets((flags) => ({ ...flags, [name]: visible })), []);
@@ -424,8 +458,13 @@ export function ChatScreen() {
   };
 
   /** The road of a message from the composer to the chat store; false leaves the draft as it is. */
-  const sendText = (text: string, placeholderId?: string): boolean => {
-    if (editing.current) return false;
+  const sendText = (text: string, placeholderId?: string): boolean => sendTextIn(sessionId, text, placeholderId);
+
+  const sendTextIn = (sessionId: string, text: string, placeholderId?: string): boolean => {
+    if (editing.current) {
+      if (placeholderId) useChatStore.getState().removeMessage(sessionId, placeholderId);
+      return false;
+    }
     if (isReplying(sessionId) || replyingCount() >= MAX_REPLYING) {
       if (placeholderId) useChatStore.getState().removeMessage(sessionId, placeholderId);
       showToast(refusalText(sessionId));
@@ -443,13 +482,75 @@ export function ChatScreen() {
       // The draft stays until the edit has gone through.
       return false;
     }
-    const attachments = useComposerStore.getState().take();
+    const attachments = now.current.sessionId === sessionId ? useComposerStore.getState().take() : [];
     useChatStore
       .getState()
-      .send(sessionId, text, currentId, { attachments, voice: !!placeholderId, replaceId: placeholderId })
+      .send(sessionId, text, now.current.currentId, { attachments, voice: !!placeholderId, replaceId: placeholderId })
       .catch(ignore);
     list.current?.scrollToNewest();
     return true;
+  };
+
+  /** A recording is transcribed and sent in the session it was made in, wherever the user went meanwhile. */
+  const sendVoice = async (recording: RecordingFile) => {
+    const id = sessionId;
+    const placeholderId = useChatStore.getState().addTranscribing(id);
+    list.current?.scrollToNewest();
+    let text: string;
+    try {
+      const answer = await transcribeVoice(recording, agentParam(now.current.currentId));
+      text = (answer?.text ?? '').trim();
+    } catch (error) {
+      useChatStore.getState().removeMessage(id, placeholderId);
+      showToast(trf('voice_failed', { error: errorText(error) }));
+      return;
+    }
+    if (text === '') {
+      useChatStore.getState().removeMessage(id, placeholderId);
+      showToast(tr('voice_not_heard'));
+      return;
+    }
+    // What was said is not lost to a refusal: it waits in the draft, after the refusal's toast.
+    if (!sendTextIn(id, text, placeholderId) && now.current.sessionId === id) {
+      setDraft((d) => appendLine(d, text));
+    }
+  };
+
+  const pickAttachments = async (source: AttachSource) => {
+    const { sessionId: id, currentId: agentId } = now.current;
+    let files;
+    try {
+      files = await (source === 'photos' ? pickPhotos() : source === 'camera' ? takePhoto() : pickDocuments());
+    } catch (error) {
+      showToast(errorText(error));
+      return;
+    }
+    if (files.length === 0) return;
+    skippedToast(useComposerStore.getState().add(files, id, agentId));
+  };
+
+  const optimize = async () => {
+    const text = draft.trim();
+    if (text === '' || optimizing) return;
+    const id = sessionId;
+    const asked = draft;
+    setOptimizing(true);
+    try {
+      const answer = await optimizePrompt(text, optimizeContext(useChatStore.getState().messages[id] ?? []));
+      const optimized = (answer?.optimized ?? '').trim();
+      if (optimized === '') {
+        showToast(tr('composer_optimize_noop'));
+        return;
+      }
+      // A rewrite of words the user has since changed, or of another chat, would throw their typing away.
+      if (now.current.sessionId !== id || now.current.draft !== asked) return;
+      setDraft(optimized);
+      setSheet('attach', false);
+    } catch (error) {
+      showToast(trf('composer_optimize_failed', { error: errorText(error) }));
+    } finally {
+      setOptimizing(false);
+    }
   };
 
   const stop = () => {
@@ -524,6 +625,19 @@ export function ChatScreen() {
     return made as SessionSummary;
   }, [sessionId, currentId]);
 
+  // Content shared from another app lands in this composer, the screen brought forward and cleared of sheets.
+  const shareWaiting = useIncomingShare((st) => st.files.length > 0 || st.text !== '');
+  useEffect(() => {
+    if (!shareWaiting) return;
+    const { files, text } = takeIncomingShare();
+    if (!navigation.isFocused()) navigation.dispatch(StackActions.popToTop());
+    setDrawerOpen(false);
+    setSheets(closedByShare);
+    setTimeout(() => dock.current?.focus(), SHEET_DISMISS_MS);
+    if (text !== '') setDraft((d) => appendLine(d, text));
+    if (files.length > 0) skippedToast(useComposerStore.getState().add(files, sessionId, now.current.currentId));
+  }, [shareWaiting, sessionId, navigation]);
+
   const isDefaultAgent = !currentAgent || currentAgent.id === defaultId;
 
   let content;
@@ -590,7 +704,7 @@ export function ChatScreen() {
                 busy={replying}
                 onSend={(text) => sendText(text)}
                 onStop={stop}
-                onVoice={ignore}
+                onVoice={(recording) => void sendVoice(recording)}
                 transcribing={transcribing}
                 attachments={items}
                 onRemoveAttachment={(id) => useComposerStore.getState().remove(id)}
@@ -656,6 +770,9 @@ export function ChatScreen() {
           newChatIn={newChatIn}
           openNewSession={openNewSession}
           draft={draft}
+          optimizing={optimizing}
+          onPickAttachment={(source) => void pickAttachments(source)}
+          onOptimize={() => void optimize()}
         />
       </View>
     </GestureDetector>

@@ -1,0 +1,191 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { holdNext } from '@testserver/holdRequests';
+import { chatState } from '@testserver/routes/chat';
+import { sessionsState } from '@testserver/routes/sessions';
+import { localFile, useRestServer } from '@testserver/support/restServer';
+import { App } from '../../App';
+import type { ChatMessage } from '../../core/conversation/chatTypes';
+import { useChatStore } from '../../core/conversation/useChatStore';
+import * as pickers from '../../core/device/pickers';
+import { useLangStore } from '../../core/display/lang';
+import { useServerStore } from '../../core/servers/useServerStore';
+import { resetServerData } from '../../core/storage/resetRegistry';
+import { installFakeMorvDownloads, removeFakeMorvDownloads, shareIntoApp, type FakeMorvDownloads } from '../../native/MorvDownloads.fake';
+import { loadIconFonts } from '../../shell/loadIconFonts';
+import { useToastStore } from '../../shell/useToastStore';
+import type { RecordingFile } from '../composer/Dock';
+import { useComposerStore } from '../composer/useComposerStore';
+import { optimizeContext } from './ChatScreen';
+
+jest.mock('expo-audio');
+jest.mock('../../native/multipart', () => require('@testserver/multipartFromDisk'));
+
+const server = useRestServer();
+const toast = () => useToastStore.getState().message;
+const posts = () => server.wire.filter((r) => r.path === '/message');
+const draft = () => screen.getByTestId('dock-input').props.value as string;
+const file = (i: number) => ({ uri: `file:///tmp/shared-${i}.txt`, name: `shared-${i}.txt`, type: 'text/plain' });
+
+/** The props the chat screen hands to one of its children. */
+function propsOf<T>(key: string): T {
+  const [node] = screen.UNSAFE_root.findAll((n) => typeof n.props[key] === 'function');
+  if (!node) throw new Error(`nothing takes ${key}`);
+  return node.props as T;
+}
+
+function recording(content: string): RecordingFile {
+  return { ...localFile('voice.m4a', 'audio/mp4', content), durationMs: 1500 };
+}
+
+function shownMessages(): ChatMessage[] {
+  const id = useChatStore.getState().currentSessionId;
+  return id ? (useChatStore.getState().messages[id] ?? []) : [];
+}
+
+let fake: FakeMorvDownloads;
+
+async function signIn() {
+  useServerStore.setState({ authed: false, activeId: null });
+  render(<App />);
+  await screen.findByTestId('route-Login');
+  await act(async () => useServerStore.setState({ authed: true, activeId: server.app.url }));
+  await screen.findByTestId('chat-intro');
+}
+
+beforeAll(async () => {
+  useLangStore.getState().setLang('en');
+  await loadIconFonts();
+});
+beforeEach(() => {
+  resetServerData();
+  sessionsState(server.app).sessions.clear();
+  fake = installFakeMorvDownloads();
+  chatState(server.app).transcript = 'hello from voice';
+  useToastStore.setState({ message: null });
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  removeFakeMorvDownloads();
+});
+
+describe('incoming shares', () => {
+  it('adds shared files up to the limit and says how many were skipped', async () => {
+    await signIn();
+    act(() => void useComposerStore.getState().add([file(100), file(101)], 'held', null));
+    shareIntoApp(fake, { files: Array.from({ length: 12 }, (_, i) => file(i)), text: '' });
+    await waitFor(() => expect(useComposerStore.getState().items).toHaveLength(9));
+    expect(useComposerStore.getState().items.slice(2).map((item) => item.name)).toEqual(Array.from({ length: 7 }, (_, i) => `shared-${i}.txt`));
+    expect(toast()).toBe('Up to 9 attachments per message; 5 skipped');
+  });
+
+  it('puts shared text into an empty draft, and after a line feed otherwise', async () => {
+    await signIn();
+    shareIntoApp(fake, { files: [], text: 'first' });
+    await waitFor(() => expect(draft()).toBe('first'));
+    fireEvent.changeText(screen.getByTestId('dock-input'), 'my words');
+    shareIntoApp(fake, { files: [], text: 'a link' });
+    await waitFor(() => expect(draft()).toBe('my words\na link'));
+  });
+});
+
+describe('voice', () => {
+  const hand = (rec: RecordingFile) => act(async () => propsOf<{ onVoice: (r: RecordingFile) => void }>('onVoice').onVoice(rec));
+
+  it('sends the recognised text in place of the placeholder', async () => {
+    await signIn();
+    await hand(recording('some sound'));
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0].json.message).toBe('hello from voice');
+    expect(shownMessages().some((m) => m.transcribing)).toBe(false);
+  });
+
+  it.each([
+    ['a recognition of only blanks', () => recording('some sound'), "Didn't catch that, please try again"],
+    ['a failing recognition', () => ({ uri: 'file:///nowhere/voice.m4a', name: 'voice.m4a', type: 'audio/mp4', durationMs: 900 }), /^Voice recognition failed: /],
+  ])('%s removes the placeholder and tells the user', async (_name, rec, text) => {
+    chatState(server.app).transcript = ' \n ';
+    await signIn();
+    await hand(rec());
+    await waitFor(() => expect(toast()).toMatch(text));
+    expect(shownMessages()).toEqual([]);
+    expect(posts()).toHaveLength(0);
+  });
+
+  it('keeps a refused recognised text in the draft, after a line feed', async () => {
+    await signIn();
+    fireEvent.changeText(screen.getByTestId('dock-input'), 'before');
+    const entry = { requestId: null, unsubscribe: null, stop: () => {} };
+    act(() => useChatStore.setState((c) => ({ active: { ...c.active, other1: entry, other2: entry } })));
+    await hand(recording('some sound'));
+    await waitFor(() => expect(draft()).toBe('before\nhello from voice'));
+    expect(toast()).toBe('Up to 2 chats can reply at once; send when one of them finishes');
+    expect(shownMessages().some((m) => m.transcribing)).toBe(false);
+    expect(posts()).toHaveLength(0);
+  });
+});
+
+describe('attachments from the pickers', () => {
+  const pick = (source: string) => act(async () => propsOf<{ onPickAttachment: (s: string) => void }>('onPickAttachment').onPickAttachment(source));
+
+  it('adds picked files and words the skipped ones; a cancel shows nothing', async () => {
+    await signIn();
+    jest.spyOn(pickers, 'pickDocuments').mockResolvedValue([]);
+    await pick('files');
+    expect(useComposerStore.getState().items).toHaveLength(0);
+    expect(toast()).toBeFalsy();
+    act(() => void useComposerStore.getState().add([file(100), file(101), file(102)], 'held', null));
+    jest.spyOn(pickers, 'pickPhotos').mockResolvedValue(Array.from({ length: 9 }, (_, i) => ({ ...file(i), type: 'image/png' })));
+    await pick('photos');
+    await waitFor(() => expect(useComposerStore.getState().items).toHaveLength(9));
+    expect(toast()).toBe('Up to 9 attachments per message; 3 skipped');
+  });
+
+  it('shows a picker failure as it is', async () => {
+    await signIn();
+    jest.spyOn(pickers, 'takePhoto').mockRejectedValue(new Error('No camera on this phone'));
+    await pick('camera');
+    expect(toast()).toBe('No camera on this phone');
+  });
+});
+
+describe('prompt optimisation', () => {
+  const optimize = () => act(async () => propsOf<{ onOptimize: () => void }>('onOptimize').onOptimize());
+
+  it('replaces an unchanged draft with the rewrite', async () => {
+    await signIn();
+    fireEvent.changeText(screen.getByTestId('dock-input'), '  tidy this  ');
+    await optimize();
+    await waitFor(() => expect(draft()).toBe('tidy this (with 0 messages of context)'));
+  });
+
+  it('drops a rewrite that arrives after the user typed on', async () => {
+    await signIn();
+    fireEvent.changeText(screen.getByTestId('dock-input'), 'tidy this');
+    const hold = holdNext(server.app, 'POST', '/api/prompt/optimize');
+    await optimize();
+    await act(() => hold.arrived);
+    fireEvent.changeText(screen.getByTestId('dock-input'), 'tidy this please');
+    await act(async () => {
+      hold.release();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(draft()).toBe('tidy this please');
+    // The flag is down again: a second request goes out and lands.
+    await optimize();
+    await waitFor(() => expect(draft()).toBe('tidy this please (with 0 messages of context)'));
+  });
+
+  it('leans on the last six messages with text, each cut to 200 characters', () => {
+    const message = (id: string, content: string, extra: Partial<ChatMessage> = {}) => ({ id, role: 'user', content, ...extra }) as ChatMessage;
+    const long = 'x'.repeat(500);
+    const messages = [
+      ...Array.from({ length: 6 }, (_, i) => message(`m${i}`, `old ${i}`)),
+      message('long', long),
+      message('reply', '', { role: 'assistant' } as Partial<ChatMessage>),
+      message('voice', '', { transcribing: true }),
+    ];
+    const context = optimizeContext(messages);
+    expect(context.map((c) => c.content)).toEqual(['old 1', 'old 2', 'old 3', 'old 4', 'old 5', 'x'.repeat(200)]);
+  });
+});
