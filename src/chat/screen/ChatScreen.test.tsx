@@ -109,6 +109,15 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+it('lends its handle and shown session to the layout store while mounted, and takes both back on sign-out', async () => {
+  await signIn();
+  expect(useLayoutStore.getState().chat).not.toBeNull();
+  expect(useLayoutStore.getState().sessionId).toBe(chatParams().sessionId);
+  await act(async () => useServerStore.setState({ authed: false, activeId: null }));
+  await screen.findByTestId('route-Login');
+  expect(useLayoutStore.getState()).toMatchObject({ chat: null, sessionId: '' });
+});
+
 describe('back history', () => {
   it('steps back through the chats left, without the new chat left empty, and clears the draft', async () => {
     for (const id of ['a', 'b', 'c']) seedTurn(id, `hi ${id}`);

@@ -393,7 +393,7 @@ export function ChatScreen() {
     };
     useLayoutStore.setState({ chat: handle });
   }, [newChat, newChatIn, openSession, openFileHere, openLink, setSheet, forgetSession]);
-  useEffect(() => () => useLayoutStore.setState({ chat: null }), []);
+  useEffect(() => () => useLayoutStore.setState({ chat: null, sessionId: '' }), []);
 
   useEffect(() => {
     useLayoutStore.setState({ sessionId });
