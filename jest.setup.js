@@ -13,3 +13,9 @@ for (const [name, value] of Object.entries(globalThis.__node ?? {})) {
 
 // The native web view throws on render under Jest; tests drive the stand-in's props instead.
 jest.mock('react-native-webview', () => require('./jest/webViewMock'));
+
+// The audio module throws when imported under Jest; voice tests fake the recorder wrapper instead.
+jest.mock('expo-audio', () => ({
+  AudioModule: { AudioRecorder: jest.fn() },
+  requestRecordingPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'denied' })),
+}));

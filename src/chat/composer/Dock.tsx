@@ -25,7 +25,7 @@ import { SuggestionRow } from './SuggestionRow';
 import { buildMenu, agentLabel, headingBefore, type RosterAgent, type Suggestion } from './suggestions';
 import type { ComposerItem } from './useComposerStore';
 import { useFileSearch, type SearchFiles } from './useFileSearch';
-import { VoicePadStandIn } from './VoicePadStandIn';
+import { HoldToTalk } from '../voice/HoldToTalk';
 
 export const INPUT_MIN_HEIGHT = 48;
 export const INPUT_MAX_HEIGHT = 144;
@@ -214,7 +214,7 @@ export function Dock(props: DockProps) {
           </ScrollView>
         )}
         {voice ? (
-          <VoicePadStandIn disabled={busy || transcribing || uploading} onRecorded={props.onVoice} />
+          <HoldToTalk disabled={busy || transcribing || uploading} onRecorded={props.onVoice} />
         ) : (
           <TextInput
             ref={input}

@@ -44,7 +44,7 @@ import type { AttachSource } from '../composer/AttachSheet';
 import { Dock, type DockHandle, type RecordingFile } from '../composer/Dock';
 import { modelDisplayName } from '../composer/modelDisplayName';
 import { MAX_ATTACHMENTS, useComposerStore } from '../composer/useComposerStore';
-import { VoiceOverlay } from '../composer/VoiceOverlay';
+import { VoiceOverlay } from '../voice/VoiceOverlay';
 import { openFile } from '../files/fileActions';
 import { openWebPage } from '../files/webLinks';
 import { Intro, type CardsBand } from '../intro/Intro';

@@ -18,7 +18,6 @@ import type { RecordingFile } from '../composer/Dock';
 import { useComposerStore } from '../composer/useComposerStore';
 import { optimizeContext } from './ChatScreen';
 
-jest.mock('expo-audio');
 jest.mock('../../native/multipart', () => require('@testserver/multipartFromDisk'));
 
 const server = useRestServer();
