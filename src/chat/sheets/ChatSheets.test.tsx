@@ -47,6 +47,22 @@ function seed(id: string, title: string, extra: { members?: string[] } = {}) {
 // As the screen makes one up while the list does not hold the session: no `pinned` field.
 const madeUp = () => ({ session_id: SESSION, title: '', created_at: 0, last_active: 0, msg_count: 1, agent: { id: 'main', name: '' } }) as unknown as SessionSummary;
 const sleep = (ms = 60) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+// Requests the server has not finished answering; a busy machine only makes the waits longer.
+let inFlight = 0;
+beforeAll(() => {
+  server.app.server!.prependListener('request', (_req, res) => {
+    inFlight++;
+    res.on('close', () => inFlight--);
+  });
+});
+async function quiet() {
+  await sleep(20);
+  const end = Date.now() + 5000;
+  while (inFlight > 0 && Date.now() < end) await sleep(20);
+  // The last answer may still be on its way into the app.
+  await sleep(30);
+}
 const toast = () => useToastStore.getState().message;
 const posts = (path: string) => server.wire.filter((r) => r.method === 'POST' && r.path === path);
 
@@ -97,7 +113,7 @@ function mount(props: Partial<ChatSheetsProps> = {}) {
 const openSheets = () => screen.getByTestId('open-sheets').props.children;
 const open = async (name: SheetName) => {
   fireEvent.press(screen.getByText(`open ${name}`));
-  await sleep();
+  await quiet();
 };
 
 describe('agent and group-chat sheets', () => {
@@ -117,13 +133,13 @@ describe('agent and group-chat sheets', () => {
     const calls = mount();
     await open('agent');
     fireEvent.press(screen.getByTestId('agent-team-chat'));
-    await sleep();
+    await quiet();
     expect(openSheets()).toBe('teamChat');
     fireEvent.press(screen.getByTestId('team-line-main'));
     fireEvent.press(screen.getByTestId('team-line-coder'));
     fireEvent.press(screen.getByTestId('team-line-main'));
     fireEvent.press(screen.getByRole('button', { name: 'Start chat' }));
-    await sleep();
+    await quiet();
     const [id] = calls.openNewSession.mock.calls[0];
     const post = posts(`/api/sessions/${id}/settings`)[0];
     expect(post.json).toEqual({ members: ['main'], agent_id: 'coder' });
@@ -138,7 +154,7 @@ describe('agent and group-chat sheets', () => {
     // The new session's id is made at the tap, so the refusal stands in for the store's call.
     const post = jest.spyOn(useSessionSettingsStore.getState(), 'setMembers').mockRejectedValueOnce(new Error('no seats'));
     fireEvent.press(screen.getByRole('button', { name: 'Start chat' }));
-    await sleep();
+    await quiet();
     post.mockRestore();
     expect(toast()).toBe('Could not create the group chat: no seats');
     expect(calls.openNewSession).not.toHaveBeenCalled();
@@ -168,12 +184,12 @@ describe('model, permission and workspace sheets', () => {
     mount();
     await open('model');
     fireEvent.press(screen.getByText('test-large'));
-    await sleep();
+    await quiet();
     expect(sessionsState(server.app).sessions.get(SESSION)!.model).toEqual({ model: 'test-large', provider: 'test' });
     await open('permission');
     server.app.failNext(`/api/sessions/${SESSION}/settings`, 200, { status: 'error', error: 'locked' });
     fireEvent.press(screen.getByText('Read-only'));
-    await sleep();
+    await quiet();
     expect(toast()).toBe('Could not change permissions: locked');
     expect(useSessionSettingsStore.getState().bySession[SESSION].permission.mode).toBe('workspace-write');
   });
@@ -183,12 +199,12 @@ describe('model, permission and workspace sheets', () => {
     await open('workspace');
     expect(server.wire.some((r) => r.method === 'GET' && r.path === '/api/projects')).toBe(true);
     fireEvent.press(screen.getByText('demo'));
-    await sleep();
+    await quiet();
     expect(projectsState(server.app).bindings.get(SESSION)).toBe('/home/test/projects/demo');
     await open('workspace');
     server.app.failNext('/api/projects/select', 200, { status: 'error', error: 'gone' });
     fireEvent.press(screen.getByText('Default'));
-    await sleep();
+    await quiet();
     expect(toast()).toBe('Could not switch workspace: gone');
     expect(useProjectStore.getState().bySession[SESSION].current?.name).toBe('demo');
   });
@@ -214,7 +230,7 @@ describe('new project', () => {
     mount();
     await open('workspace');
     fireEvent.press(screen.getByText('New project…'));
-    await sleep();
+    await quiet();
     expect(openSheets()).toBe('newProject');
     expect(screen.getByText('Creates a new project folder under /home/test/projects')).toBeTruthy();
     const field = screen.getByPlaceholderText('Project name');
@@ -234,7 +250,7 @@ describe('new project', () => {
 
     fireEvent.changeText(field, '  notes ');
     fireEvent(field, 'submitEditing');
-    await sleep();
+    await quiet();
     expect(openSheets()).toBe('');
     expect(useProjectStore.getState().bySession[SESSION].current).toEqual({ path: '/home/test/projects/notes', name: 'notes' });
   });
@@ -247,7 +263,7 @@ describe('session sheet and its steps', () => {
     await open('session');
     expect(screen.getByText('Untitled chat')).toBeTruthy();
     fireEvent.press(screen.getByText('Pin'));
-    await sleep();
+    await quiet();
     expect(toast()).toBe('Pinned');
     expect(sessionsState(server.app).sessions.get(SESSION)!.pinned).toBe(true);
   });
@@ -259,13 +275,13 @@ describe('session sheet and its steps', () => {
     mount({ summary: listed });
     await open('session');
     fireEvent.press(screen.getByText('Rename'));
-    await sleep();
+    await quiet();
     expect(openSheets()).toBe('rename');
     const field = screen.getByPlaceholderText('Chat title');
     expect(field.props.value).toBe('Trip');
     fireEvent.changeText(field, '  ');
     fireEvent(field, 'submitEditing');
-    await sleep();
+    await quiet();
     expect(toast()).toBe('Renamed');
     expect(sessionsState(server.app).sessions.get(SESSION)!.title).toBe('');
   });
@@ -280,10 +296,10 @@ describe('session sheet and its steps', () => {
     const calls = mount({ summary: listed });
     await open('session');
     fireEvent.press(screen.getByText('Delete chat'));
-    await sleep();
+    await quiet();
     expect(screen.getByText(message)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
-    await sleep();
+    await quiet();
     expect(sessionsState(server.app).sessions.has(SESSION)).toBe(false);
     expect(calls.onSessionDeleted).toHaveBeenCalledWith(expect.objectContaining({ session_id: SESSION }));
     expect(openSheets()).toBe('');
@@ -297,7 +313,7 @@ describe('session sheet and its steps', () => {
     await open('delete');
     server.app.failNext(`/api/sessions/${SESSION}`, 200, { status: 'error', error: 'busy' });
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
-    await sleep();
+    await quiet();
     expect(toast()).toBe('Delete failed: busy');
     expect(openSheets()).toBe('');
     expect(calls.onSessionDeleted).not.toHaveBeenCalled();

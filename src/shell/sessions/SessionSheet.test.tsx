@@ -45,6 +45,13 @@ function agentInfo(id: string): AgentInfo {
 }
 
 const sleep = (ms = 40) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+/** Polls on real time, so a busy machine only makes the wait longer. */
+async function until(check: () => boolean, ms = 5000) {
+  const end = Date.now() + ms;
+  while (!check() && Date.now() < end) await sleep(20);
+}
+const usageAsked = () => server.wire.filter((r) => r.method === 'GET' && r.path === `/api/sessions/${SESSION}/context_usage`).length;
+const spinning = () => screen.queryByTestId('context-loading') !== null || screen.queryByTestId('members-loading') !== null;
 const toast = () => useToastStore.getState().message;
 const posted = (path: string) => server.wire.filter((r) => r.method === 'POST' && r.path === `/api/sessions/${SESSION}/${path}`);
 const setUsage = (usage: Record<string, unknown>) => sessionsState(server.app).usage.set(SESSION, usage);
@@ -77,13 +84,18 @@ function Holder(props: Props) {
 
 async function open(props: Props = {}) {
   const view = render(<Holder {...props} />);
-  await sleep(80);
+  await sleep();
+  await until(() => !spinning());
+  // The answer the server has sent may still be on its way in.
+  await sleep();
   return view;
 }
 
 const closeAndReopen = async () => {
+  const asked = usageAsked();
   fireEvent.press(screen.getAllByTestId('sheet-scrim').at(-1)!);
   fireEvent.press(screen.getByText('Reopen'));
+  await until(() => usageAsked() > asked);
   await sleep(80);
 };
 
