@@ -207,6 +207,9 @@ describe('SessionSheet context block', () => {
     server.wire.length = 0;
     fireEvent.press(screen.getByRole('button', { name: 'Tap again to clear' }));
     await waitFor(() => expect(posted('clear_context')).toHaveLength(1));
+    // The chips stay disabled until the usage has been read again.
+    const chipFree = () => screen.getByRole('button', { name: 'Clear' }).props.accessibilityState?.disabled === false;
+    await until(chipFree);
     expect(toast()).toBe('Context cleared; replies will no longer draw on earlier messages');
     expect(server.wire.at(-1)!.path).toBe(`/api/sessions/${SESSION}/context_usage`);
     expect(screen.getByTestId('context-numbers')).toHaveTextContent('2K / 128K · 2%');
