@@ -53,9 +53,17 @@ describe('file preview', () => {
         await page.emulateMedia({ colorScheme: scheme });
         await preview(page, { name: 'app.ts', kind: 'code', path: `${WORKSPACE}/src/app.ts`, size: 35 });
         await page.getByText('answer', { exact: false }).first().waitFor();
+        // The load bar fades out after the content arrives.
+        await page.waitForTimeout(700);
         await screenshot(page, `preview-code-${label}-${scheme}`);
-        await page.evaluate(() => window.__morvKit!.navigate('WebPage', { url: 'http://127.0.0.1:9/', title: 'Example' }));
-        await page.getByTestId('route-WebPage').waitFor();
+        await page.evaluate(() => window.__morvKit!.navigate('Chat'));
+        await preview(page, { name: 'thirty.pdf', kind: 'pdf', path: PDF_PATHS.thirty, size: 6200 });
+        await page.getByTestId('route-FilePreview').last().getByTestId('preview-skeleton').waitFor({ state: 'detached', timeout: 20000 });
+        await page.waitForTimeout(700);
+        await screenshot(page, `preview-pdf-${label}-${scheme}`);
+        await page.evaluate((u) => window.__morvKit!.navigate('WebPage', { url: u, title: 'Links' }), `${h.server.url}/preview/links.html`);
+        await page.frameLocator('[data-testid="web-page-view-frame"]').getByText('Another site').waitFor();
+        await page.waitForTimeout(700);
         await screenshot(page, `webpage-${label}-${scheme}`);
         await page.context().close();
       }
