@@ -99,9 +99,15 @@ describe('artifacts and workspace browsers', () => {
     for (const width of [WIDTHS.phone, WIDTHS.tablet, WIDTHS.wide]) {
       it(`draws the artifacts and the workspace at ${width} in the ${scheme} palette`, async () => {
         seed(h, 12);
+        contentState(h.server).files.set('notes/plan.md', { content: '# Plan\n\n- ship the browser\n- then the thumbnails\n\n![chart](c.png)', mtime: 1 });
+        contentState(h.server).artifacts.unshift({
+          id: 'paper', agent_id: 'main', kind: 'markdown', title: 'Plan', file_name: 'plan.md', abs_path: `${W}/notes/plan.md`,
+          raw_url: '/api/file?path=notes/plan.md', preview_url: '/api/artifacts/preview?path=notes/plan.md', size: 80, created_at: Math.floor(Date.now() / 1000),
+        });
         const { page } = await open(h, width);
         await page.emulateMedia({ colorScheme: scheme });
         await page.getByText('Item 0', { exact: true }).waitFor();
+        await page.getByTestId('paper-thumb').waitFor();
         await page.waitForTimeout(300);
         await screenshot(page, `artifacts-${width}-${scheme}`);
         await page.getByRole('button', { name: 'Workspace' }).click();

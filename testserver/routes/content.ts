@@ -413,6 +413,18 @@ export function registerContent(app: TestApp): void {
     return { json: { items: matching.slice(offset, offset + limit), has_more: offset + limit < matching.length } };
   });
 
+  // Preview addresses are handed out by the server and open without a sign-in, as thumbnails load them.
+  app.route(
+    'GET',
+    '/api/artifacts/preview',
+    (req) => {
+      const file = state.files.get(req.query.get('path') ?? '');
+      if (!file) return refuse(404, 'no such file');
+      return { stream: (res) => void (res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' }), res.end(file.content)) };
+    },
+    { auth: false },
+  );
+
   app.route('POST', '/api/artifacts/pin', (req) => {
     const item = state.artifacts.find(
       (artifact) => artifact.id === req.body?.id && (!req.body?.agent_id || (artifact.agent_id ?? '') === req.body.agent_id),

@@ -8,7 +8,9 @@ import { serverUrl } from '../../core/rest/serverUrls';
 import { KindTile } from '../../chat/files/KindTile';
 import { KIND_ICON, kindGroup } from '../../chat/files/filePresentation';
 import { Icon, type Glyph } from '../../shell/Icon';
-import { THUMB_HEIGHT, isPinned } from './artifactModel';
+import { ArtifactThumb } from './ArtifactThumb';
+import { THUMB_HEIGHT, hasThumb, isPinned } from './artifactModel';
+import type { ThumbViewport } from './thumbs';
 
 /** How long a press must last to open the sheet. */
 export const LONG_PRESS_MS = 350;
@@ -22,7 +24,7 @@ interface ItemProps {
 const titleOf = (artifact: ArtifactItem) => artifact.title || artifact.file_name || '';
 const originOf = (artifact: ArtifactItem) => artifact.session_title || artifact.agent_name || '';
 
-export function ArtifactCard({ artifact, width, onPress, onLongPress }: ItemProps & { width: number }) {
+export function ArtifactCard({ artifact, width, viewport, onPress, onLongPress }: ItemProps & { width: number; viewport: ThumbViewport }) {
   const theme = useTheme();
   const s = useStyles();
   const group = kindGroup(artifact.kind);
@@ -42,7 +44,10 @@ export function ArtifactCard({ artifact, width, onPress, onLongPress }: ItemProp
         {image ? (
           <Image source={{ uri: serverUrl(artifact.preview_url!) }} style={s.image} resizeMode="cover" resizeMethod="resize" />
         ) : (
-          <Icon icon={KIND_ICON[group]} size={22} color={tintFg} />
+          <>
+            <Icon icon={KIND_ICON[group]} size={22} color={tintFg} />
+            {hasThumb(artifact) && <ArtifactThumb artifact={artifact} height={THUMB_HEIGHT} viewport={viewport} />}
+          </>
         )}
         {isPinned(artifact) && (
           <View style={s.badge}>

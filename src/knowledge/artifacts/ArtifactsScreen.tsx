@@ -35,6 +35,7 @@ import { SwipeTabs } from '../../shell/SwipeTabs';
 import { ToastHost } from '../../shell/ToastHost';
 import { showToast } from '../../shell/useToastStore';
 import { ArtifactCard, ArtifactRow, SheetAction } from './ArtifactCard';
+import { createThumbViewport } from './thumbs';
 import {
   CARD_GAP,
   KIND_TABS,
@@ -91,6 +92,8 @@ export function ArtifactsScreen() {
   const [error, setError] = useState<string | null>(null);
   const [chosen, setChosen] = useState<ArtifactItem | null>(null);
   const cardWidth = useCardWidth();
+  const [viewport] = useState(createThumbViewport);
+  useEffect(() => viewport.cancel, [viewport]);
 
   const counter = useRef(0);
   const mounted = useRef(true);
@@ -279,6 +282,10 @@ export function ArtifactsScreen() {
               testID="artifact-list"
               onScroll={onScroll}
               scrollEventThrottle={16}
+              onContentSizeChange={viewport.settle}
+              onScrollEndDrag={viewport.settle}
+              onMomentumScrollBegin={viewport.cancel}
+              onMomentumScrollEnd={viewport.notify}
               keyboardShouldPersistTaps="handled"
               refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void load('refresh')} />}
               contentContainerStyle={[artifacts.length === 0 && s.fill, { paddingBottom: insets.bottom + 40 }]}
@@ -295,6 +302,7 @@ export function ArtifactsScreen() {
                               key={artifactKey(artifact)}
                               artifact={artifact}
                               width={cardWidth}
+                              viewport={viewport}
                               onPress={() => openArtifact(artifact)}
                               onLongPress={() => setChosen(artifact)}
                             />

@@ -1,0 +1,102 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Dimensions, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import { makeStyles, useTheme } from '../../core/display/theme';
+import type { ArtifactItem } from '../../core/rest/contentTypes';
+import { serverUrl } from '../../core/rest/serverUrls';
+import { Markdown } from '../../chat/markdown/Markdown';
+import { usePaneWidth } from '../../shell/layoutWidths';
+import { cachedHead, readTextHead, storeHead, stripMedia, type ThumbViewport } from './thumbs';
+
+export const PAPER_WIDTH = 360;
+export const PAPER_LINES = 24;
+
+/** Whether a view lies within half a window of the screen; a sticky flag stays once true. */
+export function useNearScreen(viewport: ThumbViewport, sticky: boolean) {
+  const ref = useRef<View>(null);
+  const [near, setNear] = useState(false);
+  const measure = useCallback(() => {
+    ref.current?.measureInWindow((_x, top, _w, height) => {
+      if (!height) return;
+      const H = Dimensions.get('window').height;
+      const now = top + height > -H / 2 && top < 1.5 * H;
+      setNear((was) => (sticky && was) || now);
+    });
+  }, [sticky]);
+  useEffect(() => viewport.subscribe(measure), [viewport, measure]);
+  return { ref, near, onLayout: measure };
+}
+
+/** The head of a text file: cached, else fetched once; failures leave none. */
+export function useTextHead(uri: string): string | undefined {
+  const [head, setHead] = useState(() => cachedHead(uri));
+  useEffect(() => {
+    const cached = cachedHead(uri);
+    setHead(cached);
+    if (cached !== undefined) return;
+    let live = true;
+    readTextHead(uri).then(
+      (text) => {
+        storeHead(uri, text);
+        if (live) setHead(text);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [uri]);
+  return head;
+}
+
+export function PaperThumb({ uri, kind, width, height }: { uri: string; kind: string; width: number; height: number }) {
+  const theme = useTheme();
+  const s = useStyles();
+  const pane = usePaneWidth();
+  const head = useTextHead(uri);
+  if (!head || !head.trim()) return null;
+  const paper = theme.isDark ? theme.bg1 : '#ffffff';
+  const scale = width / PAPER_WIDTH;
+  const tall = Math.ceil(height / scale);
+  return (
+    <View testID="paper-thumb" style={[s.frame, { backgroundColor: paper }]}>
+      <View style={[s.paper, { height: tall, transform: [{ translateX: (-PAPER_WIDTH * (1 - scale)) / 2 }, { translateY: (-tall * (1 - scale)) / 2 }, { scale }] }]}>
+        {kind === 'markdown' ? (
+          <Markdown value={stripMedia(head)} compact selectable={false} inset={Math.max(0, pane - 316)} />
+        ) : (
+          <View style={s.wide}>
+            <Text style={s.mono}>{head.split('\n').slice(0, PAPER_LINES).join('\n')}</Text>
+          </View>
+        )}
+      </View>
+      {/* Stacked bands stand in for a gradient: clear to 60 %, then rising to the paper colour. */}
+      {[0.6, 0.7, 0.8, 0.9].map((at, i) => (
+        <View key={at} pointerEvents="none" style={[s.band, { top: height * at, backgroundColor: paper, opacity: 0.25 * (i + 1) }]} />
+      ))}
+    </View>
+  );
+}
+
+/** The live picture over a card's icon: paper for small text files, once near the screen. */
+export function ArtifactThumb({ artifact, height, viewport }: { artifact: ArtifactItem; height: number; viewport: ThumbViewport }) {
+  const [width, setWidth] = useState(0);
+  const { ref, near, onLayout } = useNearScreen(viewport, artifact.kind !== 'html');
+  const laidOut = (event: LayoutChangeEvent) => {
+    setWidth(event.nativeEvent.layout.width);
+    onLayout();
+  };
+  const show = near && width > 0 && !!artifact.preview_url && artifact.kind !== 'html';
+  return (
+    <View ref={ref} onLayout={laidOut} pointerEvents="none" style={{ position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 }}>
+      {show && <PaperThumb uri={serverUrl(artifact.preview_url!)} kind={String(artifact.kind)} width={width} height={height} />}
+    </View>
+  );
+}
+
+const useStyles = makeStyles((t) => ({
+  frame: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, overflow: 'hidden' },
+  paper: { width: PAPER_WIDTH, paddingHorizontal: 22, paddingVertical: 20, overflow: 'hidden' },
+  wide: { width: 1080 },
+  mono: { fontFamily: 'monospace', fontSize: 12.5, lineHeight: 19, color: t.t2 },
+  band: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+}));
