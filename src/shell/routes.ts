@@ -21,6 +21,7 @@ import { GuestSharesScreen } from '../settings/guestShares/GuestSharesScreen';
 import { LogsScreen } from '../settings/logs/LogsScreen';
 import { MenuEditorScreen } from '../settings/menu/MenuEditorScreen';
 import { CapabilityScreen } from '../settings/models/CapabilityScreen';
+import { RuntimeScreen } from '../settings/runtime/RuntimeScreen';
 import { ModelsScreen } from '../settings/models/ModelsScreen';
 import { VersionScreen } from '../settings/version/VersionScreen';
 import { KnowledgeScreen } from '../knowledge/base/KnowledgeScreen';
@@ -86,6 +87,7 @@ export const SIGNED_IN_ROUTES: readonly RouteEntry[] = [
   { name: 'AgentFile', component: AgentFileScreen },
   { name: 'Models', component: ModelsScreen },
   { name: 'Capability', component: CapabilityScreen },
+  { name: 'Runtime', component: RuntimeScreen },
   { name: 'Permissions', component: PermissionsScreen },
   { name: 'ExternalApi', component: ExternalApiScreen },
   { name: 'Access', component: AccessScreen },

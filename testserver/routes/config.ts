@@ -10,6 +10,25 @@ export function configState(app: TestApp): ConfigState {
   return areaState(app, 'config', () => ({
     values: {
       model: 'test-model',
+      bot_type: 'openai',
+      use_velto: false,
+      providers: {
+        openai: {
+          reasoning: { supported: false },
+          reasoning_by_model: {
+            'test-model': {
+              supported: true,
+              options: [
+                { value: 'low', label: 'Low' },
+                { value: 'medium', label: 'Medium' },
+                { value: 'high', label: 'High' },
+              ],
+              default: 'medium',
+            },
+          },
+        },
+        velto: { reasoning: { supported: true, options: [{ value: 'auto', label: 'Auto' }, { value: 'deep', label: 'Deep' }], default: 'auto' } },
+      },
       agent_max_steps: 30,
       agent_max_context_turns: 20,
       agent_max_context_tokens: 0,

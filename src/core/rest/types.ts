@@ -228,9 +228,24 @@ export interface ServerConfig {
   reasoning_effort_by_model?: Record<string, string>;
   subagent_enabled?: boolean;
   self_evolution_enabled?: boolean;
+  /** Provider id of the current model. */
+  bot_type?: string;
+  use_velto?: boolean;
+  providers?: Record<string, ProviderReasoning>;
   web_password_masked?: string;
   device?: { name?: string };
   [field: string]: unknown;
+}
+
+export interface ReasoningSupport {
+  supported?: boolean;
+  options?: { value: string; label: string }[];
+  default?: string;
+}
+
+export interface ProviderReasoning {
+  reasoning?: ReasoningSupport;
+  reasoning_by_model?: Record<string, ReasoningSupport>;
 }
 
 export interface ConfigUpdateReply {
