@@ -68,8 +68,14 @@ let recorder: AudioRecorder | null = null;
 let timer: ReturnType<typeof setInterval> | null = null;
 let startedAt = 0;
 
+type RecorderClass = new (options: Partial<RecordingOptions>) => AudioRecorder;
+
 function theRecorder(): AudioRecorder {
-  recorder ??= new AudioModule.AudioRecorder(platformOptions());
+  // The web build's module names its recorder class differently.
+  const module = AudioModule as unknown as { AudioRecorder?: RecorderClass; AudioRecorderWeb?: RecorderClass };
+  const Recorder = module.AudioRecorder ?? module.AudioRecorderWeb;
+  if (!Recorder) throw new Error(tr('voice_start_failed'));
+  recorder ??= new Recorder(platformOptions());
   return recorder;
 }
 
@@ -92,8 +98,9 @@ export async function ensurePermission(): Promise<void> {
 /** Starts the one recorder; `onProgress` hears the elapsed milliseconds and the level about every 80 ms. */
 export async function startRecording(onProgress: (elapsedMs: number, level?: number) => void): Promise<void> {
   await ensurePermission();
-  const rec = theRecorder();
+  let rec: AudioRecorder;
   try {
+    rec = theRecorder();
     await rec.prepareToRecordAsync();
     rec.record();
   } catch {
@@ -117,10 +124,10 @@ export async function startRecording(onProgress: (elapsedMs: number, level?: num
 export async function stopRecording(): Promise<RecordingFile | undefined> {
   unsubscribe();
   const durationMs = Date.now() - startedAt;
-  const rec = theRecorder();
+  const rec = recorder;
   let path: string | null;
   try {
-    if (!rec.isRecording) return undefined;
+    if (!rec?.isRecording) return undefined;
     await rec.stop();
     path = rec.uri;
   } catch {
