@@ -22,6 +22,7 @@ import { LogsScreen } from '../settings/logs/LogsScreen';
 import { MenuEditorScreen } from '../settings/menu/MenuEditorScreen';
 import { CapabilityScreen } from '../settings/models/CapabilityScreen';
 import { RuntimeScreen } from '../settings/runtime/RuntimeScreen';
+import { WebSearchScreen } from '../settings/webSearch/WebSearchScreen';
 import { ModelsScreen } from '../settings/models/ModelsScreen';
 import { VersionScreen } from '../settings/version/VersionScreen';
 import { KnowledgeScreen } from '../knowledge/base/KnowledgeScreen';
@@ -88,6 +89,7 @@ export const SIGNED_IN_ROUTES: readonly RouteEntry[] = [
   { name: 'Models', component: ModelsScreen },
   { name: 'Capability', component: CapabilityScreen },
   { name: 'Runtime', component: RuntimeScreen },
+  { name: 'WebSearch', component: WebSearchScreen },
   { name: 'Permissions', component: PermissionsScreen },
   { name: 'ExternalApi', component: ExternalApiScreen },
   { name: 'Access', component: AccessScreen },

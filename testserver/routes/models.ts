@@ -120,6 +120,7 @@ export function registerModels(app: TestApp): void {
           if (typeof body.url === 'string') provider.url_masked = body.url;
           if (typeof body.api_key === 'string' && body.api_key) provider.api_key_masked = maskKey(body.api_key);
           provider.anonymous = body.anonymous === true;
+          if (provider.anonymous) provider.api_key_masked = '';
           provider.configured = !!(provider.url_masked || provider.api_key_masked || provider.anonymous);
         }
         return { json: { ok: true } };
