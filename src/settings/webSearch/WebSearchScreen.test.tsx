@@ -16,7 +16,7 @@ jest.mock('@react-navigation/native', () => ({
 
 const server = useRestServer();
 const posts = () => server.wire.filter((r) => r.method === 'POST' && r.path === '/api/models').map((r) => r.json);
-const search = () => (contentState(server.app).models as { capabilities: { search: Record<string, unknown> } }).capabilities.search;
+const search = () => (contentState(server.app).models as unknown as { capabilities: { search: Record<string, unknown> } }).capabilities.search;
 
 beforeAll(async () => {
   useLangStore.getState().setLang('en');
