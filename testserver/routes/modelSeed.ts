@@ -93,7 +93,7 @@ export function seedModels(): ModelsReply {
         providers: [
           { id: 'duck', label: 'Duck search', configured: true, anonymous: true, needs_url: false, needs_dedicated_key: false, url_masked: '', api_key_masked: '' },
           { id: 'tavily', label: 'Tavily', configured: false, anonymous: false, needs_url: false, needs_dedicated_key: true, url_masked: '', api_key_masked: '' },
-          { id: 'anysearch', label: 'AnySearch', configured: true, anonymous: false, needs_url: false, needs_dedicated_key: true, url_masked: '', api_key_masked: 'as-1**********cd' },
+          { id: 'anysearch', label: 'AnySearch', configured: false, anonymous: false, needs_url: false, needs_dedicated_key: true, url_masked: '', api_key_masked: '' },
           { id: 'searxng', label: 'SearXNG', configured: false, anonymous: false, needs_url: true, needs_dedicated_key: false, url_masked: '', api_key_masked: '' },
           { id: 'deepseek', label: 'DeepSeek', configured: false, anonymous: false, needs_url: false, needs_dedicated_key: true, url_masked: '', api_key_masked: '' },
           { id: 'openai', label: 'OpenAI search', configured: false, anonymous: false, needs_url: false, needs_dedicated_key: false, url_masked: '', api_key_masked: '' },

@@ -41,12 +41,17 @@ describe('credentialFor', () => {
   });
 });
 
+function storeAnySearchKey() {
+  Object.assign((search().providers as { id: string }[]).find((p) => p.id === 'anysearch')!, { configured: true, api_key_masked: 'as-1**********cd' });
+}
+
 async function show() {
   render(<WebSearchScreen />);
   await screen.findByText('Strategy');
 }
 
 it('lists configured and addable providers with their details', async () => {
+  storeAnySearchKey();
   await show();
   expect(screen.getByText('Currently using Duck search')).toBeTruthy();
   expect(screen.getByText('Anonymous mode')).toBeTruthy();
@@ -73,6 +78,7 @@ it('asks for a configured provider before pinning', async () => {
 });
 
 it('saves an empty key of an anonymous-capable provider as anonymous use, replacing its key', async () => {
+  storeAnySearchKey();
   await show();
   fireEvent.press(screen.getByText('AnySearch'));
   await screen.findByText('AnySearch API key');
