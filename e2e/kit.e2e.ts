@@ -69,7 +69,7 @@ describe('app frame and kit', () => {
     await page.setViewportSize({ width: 1200, height: 900 });
     await eventually(() => width('page-Chat'), (w) => w === 1200 - 288, 'Chat fills the pane');
     await page.evaluate(() => window.__morvKit!.navigate('Settings'));
-    await page.getByTestId('route-Settings').waitFor();
+    await page.getByTestId('page-Settings').waitFor();
     await eventually(() => frame('page-Settings'), (f) => f.width === 760 && f.x === 288 + 76, 'Settings centred at 760 in the pane');
     // The frame behind a grouped page is painted in the grouped tier, not the page background.
     const painted = await page.getByTestId('page-Settings').evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor);
