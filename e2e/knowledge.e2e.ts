@@ -80,7 +80,10 @@ describe('knowledge base', () => {
 
     await page.getByRole('button', { name: 'Actions for notes' }).click();
     await page.getByText('Rename or move').click();
-    await page.getByRole('textbox').last().fill('archive/notes');
+    // The sheet fills its field with the path when it opens; typing before that would be overwritten.
+    const renameField = page.getByRole('textbox').last();
+    for (let i = 0; i < 50 && (await renameField.inputValue()) !== 'notes'; i++) await page.waitForTimeout(50);
+    await renameField.fill('archive/notes');
     await page.getByText('Save', { exact: true }).click();
     await page.getByTestId('category-archive/notes').waitFor();
     assert.ok(state.knowledge.has('archive/notes/first.md'));
