@@ -6,7 +6,8 @@ import type { ArtifactItem } from '../../core/rest/contentTypes';
 import { serverUrl } from '../../core/rest/serverUrls';
 import { Markdown } from '../../chat/markdown/Markdown';
 import { usePaneWidth } from '../../shell/layoutWidths';
-import { cachedHead, readTextHead, storeHead, stripMedia, type ThumbViewport } from './thumbs';
+import { PageThumb } from './PageThumb';
+import { cachedHead, readTextHead, storeHead, stripMedia, thumbLimits, type ThumbViewport } from './thumbs';
 
 export const PAPER_WIDTH = 360;
 export const PAPER_LINES = 24;
@@ -19,7 +20,7 @@ export function useNearScreen(viewport: ThumbViewport, sticky: boolean) {
     ref.current?.measureInWindow((_x, top, _w, height) => {
       if (!height) return;
       const H = Dimensions.get('window').height;
-      const now = top + height > -H / 2 && top < 1.5 * H;
+      const now = !thumbLimits.nearness || (top + height > -H / 2 && top < 1.5 * H);
       setNear((was) => (sticky && was) || now);
     });
   }, [sticky]);
@@ -77,7 +78,7 @@ export function PaperThumb({ uri, kind, width, height }: { uri: string; kind: st
   );
 }
 
-/** The live picture over a card's icon: paper for small text files, once near the screen. */
+/** The live picture over a card's icon: a page or a sheet of paper, while near the screen. */
 export function ArtifactThumb({ artifact, height, viewport }: { artifact: ArtifactItem; height: number; viewport: ThumbViewport }) {
   const [width, setWidth] = useState(0);
   const { ref, near, onLayout } = useNearScreen(viewport, artifact.kind !== 'html');
@@ -85,10 +86,16 @@ export function ArtifactThumb({ artifact, height, viewport }: { artifact: Artifa
     setWidth(event.nativeEvent.layout.width);
     onLayout();
   };
-  const show = near && width > 0 && !!artifact.preview_url && artifact.kind !== 'html';
+  const show = near && width > 0 && !!artifact.preview_url;
+  const uri = artifact.preview_url ? serverUrl(artifact.preview_url) : '';
   return (
     <View ref={ref} onLayout={laidOut} pointerEvents="none" style={{ position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 }}>
-      {show && <PaperThumb uri={serverUrl(artifact.preview_url!)} kind={String(artifact.kind)} width={width} height={height} />}
+      {show &&
+        (artifact.kind === 'html' ? (
+          <PageThumb key={uri} uri={uri} width={width} height={height} />
+        ) : (
+          <PaperThumb uri={uri} kind={String(artifact.kind)} width={width} height={height} />
+        ))}
     </View>
   );
 }

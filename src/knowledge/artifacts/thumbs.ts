@@ -8,6 +8,34 @@ export const TEXT_HEAD_CACHE = 80;
 /** Bytes read of a text file: enough for its head in any UTF-8, however much the server sends. */
 export const TEXT_HEAD_BYTES = TEXT_HEAD_CHARS * 4;
 export const TEXT_HEAD_TIMEOUT_MS = 10_000;
+export const THUMB_PAGE_WIDTH = 1024;
+/** How long after its load a thumbnail's page keeps moving before it is frozen. */
+export const FREEZE_AFTER_MS = 1500;
+
+/**
+ * Run in a page thumbnail once it has loaded: after a moment the page's animations, frame callbacks,
+ * timers and media stop, so the picture stays and the page stops using the processor.
+ */
+export const FREEZE_SCRIPT = `(function () {
+  setTimeout(function () {
+    try {
+      if (typeof document.getAnimations === 'function') {
+        document.getAnimations().forEach(function (a) { try { a.pause(); } catch (e) {} });
+      }
+      window.requestAnimationFrame = function () { return 0; };
+      var last = setTimeout(function () {}, 0);
+      for (var id = last - 1; id >= 0; id--) { clearTimeout(id); clearInterval(id); }
+      var media = document.querySelectorAll('video, audio');
+      for (var i = 0; i < media.length; i++) { try { media[i].pause(); } catch (e) {} }
+    } catch (e) {}
+  }, ${FREEZE_AFTER_MS});
+})();
+true;`;
+
+/**
+ * Both limits stay on in the app; the benchmark turns them off to measure what they save.
+ */
+export const thumbLimits = { nearness: true, slots: true };
 
 interface Grant {
   run: () => void;
@@ -25,7 +53,7 @@ function grant(entry: Grant): void {
 /** Shares the page slots app-wide; the release hands a freed slot to the longest waiter and is idempotent. */
 export function takePageSlot(onGranted: () => void): () => void {
   const entry: Grant = { run: onGranted, held: false };
-  if (inUse < PAGE_SLOTS) grant(entry);
+  if (inUse < PAGE_SLOTS || !thumbLimits.slots) grant(entry);
   else waiting.push(entry);
   return () => {
     const at = waiting.indexOf(entry);

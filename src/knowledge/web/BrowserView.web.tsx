@@ -30,7 +30,7 @@ function withShim(html: string, baseUrl: string | undefined): string {
  * only loads, reports load start and end and relays messages. No popups, no top navigation.
  */
 export const BrowserView = forwardRef<BrowserViewHandle, BrowserViewProps>(function BrowserView(props, ref) {
-  const { source, style, testID, onMessage, onLoadStart, onLoadProgress, onLoadEnd, onNavigationStateChange } = props;
+  const { source, style, testID, scrollEnabled, onMessage, onLoadStart, onLoadProgress, onLoadEnd, onNavigationStateChange } = props;
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [generation, setGeneration] = useState(0);
   const page = (source ?? {}) as { uri?: string; html?: string; baseUrl?: string };
@@ -78,6 +78,7 @@ export const BrowserView = forwardRef<BrowserViewHandle, BrowserViewProps>(funct
         sandbox,
         referrerPolicy: 'no-referrer',
         allow: 'fullscreen; autoplay',
+        scrolling: scrollEnabled === false ? 'no' : undefined,
         style: frameStyle,
         onLoad: loaded,
         'data-testid': testID ? `${testID}-frame` : undefined,
