@@ -5,6 +5,7 @@ import { ComposerKit } from '../chat/composer/ComposerKit';
 import { MarkdownGallery } from '../chat/markdown/MarkdownGallery';
 import { MessageGallery } from '../chat/messages/MessageGallery';
 import { GraphGallery } from '../knowledge/graph/GraphGallery';
+import { thumbLimits } from '../knowledge/artifacts/thumbs';
 import { DrawerHarness } from './drawer/DrawerHarness';
 import { FormKit } from './form/FormKit';
 import { PhonePromptKit } from '../phone/PhonePromptKit';
@@ -19,6 +20,8 @@ declare global {
       navigate: (name: string, params?: object) => void;
       /** Shows the signed-in stack without a server, for layout checks only. */
       enterSignedIn: (id: string) => void;
+      /** The thumbnails' nearness and page-slot limits, for the benchmark to switch off. */
+      thumbLimits: typeof thumbLimits;
     };
   }
 }
@@ -49,6 +52,7 @@ export function devRoutes(): readonly RouteEntry[] {
       navigateTo(name, params);
     },
     enterSignedIn: (id) => useServerStore.setState({ authed: true, activeId: id }),
+    thumbLimits,
   };
   return KIT_ROUTES;
 }

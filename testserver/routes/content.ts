@@ -2,6 +2,7 @@ import type { Req, TestApp } from '../app';
 import { agentsState } from './agents';
 import { areaState, readForm, readFormInOrder, refuse } from './areaState';
 import { seedModels } from './modelSeed';
+import { projectOf } from './projects';
 
 const WORKSPACE = '/home/test/workspace';
 /** The file kinds that the "page" kind of the artifact list stands for. */
@@ -76,6 +77,8 @@ export interface ContentState {
   /** Workspace files by workspace-relative path. */
   files: Map<string, TextFile>;
   artifacts: Record<string, unknown>[];
+  /** Files of each project folder, by project path then project-relative path; a project missing here is empty. */
+  projectFiles: Map<string, Map<string, TextFile>>;
   /** Workspace folders listed only in part ("" is the root). */
   truncatedDirs: Set<string>;
   /** The default agent's knowledge base (also every agent's that shares it). */
@@ -170,6 +173,7 @@ export function contentState(app: TestApp): ContentState {
     const state: ContentState = {
       files: new Map(),
       artifacts: [],
+      projectFiles: new Map(),
       truncatedDirs: new Set(),
       knowledge: new Map(),
       categories: new Set(['notes']),
@@ -196,6 +200,13 @@ export function contentState(app: TestApp): ContentState {
     state.files.set('reports/q3.md', { content: '# Q3\n', mtime: mtime(state) });
     state.files.set('site/index.html', { content: '<h1>Hi</h1>', mtime: mtime(state) });
     state.knowledge.set('notes/first.md', { content: '# First\n', mtime: mtime(state) });
+    state.projectFiles.set(
+      '/home/test/projects/demo',
+      new Map([
+        ['README.md', { content: '# Demo\n', mtime: mtime(state) }],
+        ['src/app.py', { content: 'print("demo")\n', mtime: mtime(state) }],
+      ]),
+    );
     state.memory.push(
       { type: 'global', filename: 'MEMORY.md', size: 12, updated_at: 1700000000, category: 'memory', content: '# Memory' },
       { type: 'daily', filename: '2024-05-01.md', size: 8, updated_at: 1714521600, category: 'memory', content: 'a day' },
@@ -243,12 +254,12 @@ export function contentState(app: TestApp): ContentState {
   });
 }
 
-function entryOf(path: string, file?: TextFile) {
+function entryOf(path: string, file?: TextFile, root = WORKSPACE) {
   const name = path.split('/').pop() ?? path;
   return {
     path, name, is_dir: !file, kind: name.endsWith('.html') ? 'html' : name.endsWith('.md') ? 'markdown' : 'file',
-    size: file ? file.content.length : 0, abs_path: `${WORKSPACE}/${path}`,
-    raw_url: `/api/file?path=${encodeURIComponent(`${WORKSPACE}/${path}`)}`,
+    size: file ? file.content.length : 0, abs_path: `${root}/${path}`,
+    raw_url: `/api/file?path=${encodeURIComponent(`${root}/${path}`)}`,
   };
 }
 
@@ -345,15 +356,23 @@ export function registerContent(app: TestApp): void {
   const state = contentState(app);
 
   // --- workspace ---------------------------------------------------------------
+  // A session bound to a project works in that project's folder; others in the default workspace.
+  const workspaceOf = (req: Req): { root: string; files: Map<string, TextFile> } => {
+    const project = projectOf(app, req.query.get('session') ?? '');
+    if (!project) return { root: WORKSPACE, files: state.files };
+    return { root: project.path, files: state.projectFiles.get(project.path) ?? new Map() };
+  };
+
   app.route('GET', '/api/workspace/tree', (req) => {
     const dir = (req.query.get('path') ?? '').replace(/\/+$/, '');
     const prefix = dir ? dir + '/' : '';
     const names = new Map<string, ReturnType<typeof entryOf>>();
-    for (const [path, file] of state.files) {
+    const { root, files } = workspaceOf(req);
+    for (const [path, file] of files) {
       if (!path.startsWith(prefix)) continue;
       const rest = path.slice(prefix.length).split('/');
       const child = prefix + rest[0];
-      names.set(child, rest.length === 1 ? entryOf(child, file) : entryOf(child));
+      names.set(child, rest.length === 1 ? entryOf(child, file, root) : entryOf(child, undefined, root));
     }
     return { json: { entries: [...names.values()], truncated: state.truncatedDirs.has(dir) } };
   });
@@ -393,8 +412,9 @@ export function registerContent(app: TestApp): void {
   app.route('GET', '/api/workspace/search', (req) => {
     const q = (req.query.get('q') ?? '').toLowerCase();
     const limit = intParam(req, 'limit', 12);
-    const results = [...state.files].filter(([path]) => path.toLowerCase().includes(q)).slice(0, limit);
-    return { json: { results: results.map(([path, file]) => entryOf(path, file)) } };
+    const { root, files } = workspaceOf(req);
+    const results = [...files].filter(([path]) => path.toLowerCase().includes(q)).slice(0, limit);
+    return { json: { results: results.map(([path, file]) => entryOf(path, file, root)) } };
   });
 
   // --- artifacts ---------------------------------------------------------------

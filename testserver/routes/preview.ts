@@ -48,6 +48,30 @@ export const PREVIEW_PAGES: Record<string, (req: Req) => Reply> = {
       res.on('close', () => clearInterval(keep));
     },
   }),
+  // Keeps the processor busy: a CSS animation, a frame loop that draws, a busy interval and a muted
+  // looping video; the counters let a test see what still runs.
+  'animated.html': () =>
+    html(
+      page(
+        'Animated',
+        `<style>@keyframes spin{to{transform:rotate(360deg)}}.spin{width:80px;height:80px;background:#4a7;animation:spin 1s linear infinite}</style>
+<h1>Moving parts</h1><div class="spin"></div><canvas id="c" width="640" height="360"></canvas>
+<video id="v" muted loop autoplay playsinline width="160" height="90"></video>
+<script>
+window.__frames = 0; window.__ticks = 0;
+var ctx = document.getElementById('c').getContext('2d');
+function draw(t) {
+  window.__frames++;
+  for (var i = 0; i < 400; i++) { ctx.fillStyle = 'hsl(' + ((t / 5 + i) % 360) + ',70%,50%)'; ctx.fillRect((i * 37 + t) % 640, (i * 53) % 360, 12, 12); }
+  requestAnimationFrame(draw);
+}
+requestAnimationFrame(draw);
+var video = document.getElementById('v');
+try { video.srcObject = document.getElementById('c').captureStream(30); video.play().catch(function () {}); } catch (e) {}
+setInterval(function () { window.__ticks++; var x = 0; for (var i = 0; i < 200000; i++) x += Math.sqrt(i); window.__sink = x; }, 20);
+</script>`,
+      ),
+    ),
   'report.csv': () => ({
     text: 'quarter,revenue\nQ1,10\nQ2,12\n',
     contentType: 'text/csv; charset=utf-8',

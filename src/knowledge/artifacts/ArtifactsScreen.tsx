@@ -35,6 +35,7 @@ import { SwipeTabs } from '../../shell/SwipeTabs';
 import { ToastHost } from '../../shell/ToastHost';
 import { showToast } from '../../shell/useToastStore';
 import { ArtifactCard, ArtifactRow, SheetAction } from './ArtifactCard';
+import { scrollSettles } from './scrollSettles';
 import { createThumbViewport } from './thumbs';
 import {
   CARD_GAP,
@@ -157,6 +158,7 @@ export function ArtifactsScreen() {
 
   const lastCheck = useRef(0);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrollSettles(viewport);
     const now = Date.now();
     if (now - lastCheck.current < MORE_CHECK_MS) return;
     lastCheck.current = now;
