@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { FREEZE_SCRIPT } from '../src/knowledge/artifacts/thumbs';
 import { contentState } from '../testserver/routes/content';
+import { projectsState } from '../testserver/routes/projects';
+import { sessionsState } from '../testserver/routes/sessions';
 import { recordWire, type WireRequest } from '../testserver/wire';
 import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
 
@@ -17,10 +20,32 @@ function seed(h: Harness, count: number) {
   }));
 }
 
-async function open(h: Harness, width: number, route = 'Artifacts') {
+async function open(h: Harness, width: number, route = 'Artifacts', params?: object) {
   const opened = await pairApp(h, width);
-  await opened.page.evaluate((name) => window.__morvKit!.navigate(name), route);
+  await opened.page.evaluate(([name, given]) => window.__morvKit!.navigate(name as string, given as object | undefined), [route, params] as const);
   return opened;
+}
+
+async function longPress(page: Page, target: ReturnType<Page['getByRole']>) {
+  await target.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(450);
+  await page.mouse.up();
+}
+
+const now = () => Math.floor(Date.now() / 1000);
+const artifact = (id: string, over: Record<string, unknown>) => ({
+  id, agent_id: 'main', kind: 'image', title: id, file_name: `${id}.png`, abs_path: `${W}/${id}.png`, raw_url: `/api/file?path=${id}.png`,
+  size: 100, created_at: now(), ...over,
+});
+
+/** Frames the page counts in a second, with the busy interval's ticks. */
+async function motion(page: Page): Promise<{ frames: number; ticks: number }> {
+  const read = () => page.evaluate(() => ({ frames: (window as never as { __frames: number }).__frames, ticks: (window as never as { __ticks: number }).__ticks }));
+  const before = await read();
+  await page.waitForTimeout(1000);
+  const after = await read();
+  return { frames: after.frames - before.frames, ticks: after.ticks - before.ticks };
 }
 
 describe('artifacts and workspace browsers', () => {
@@ -81,6 +106,119 @@ describe('artifacts and workspace browsers', () => {
     await page.context().close();
   });
 
+  it('the freeze script stops a page\'s animations, frames, timers and media 1.5 s after it runs', async () => {
+    const context = await h.browser.newContext({ viewport: { width: 1024, height: 700 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${h.server.url}/preview/animated.html`);
+      await page.waitForFunction(() => !(document.getElementById('v') as HTMLVideoElement).paused);
+      const moving = await motion(page);
+      assert.ok(moving.frames > 10 && moving.ticks > 5, `the page moves: ${JSON.stringify(moving)}`);
+      assert.equal(await page.evaluate(FREEZE_SCRIPT), true);
+      // Still moving until the freeze is due.
+      assert.ok((await motion(page)).frames > 5);
+      await page.waitForTimeout(700);
+      assert.deepEqual(await motion(page), { frames: 0, ticks: 0 });
+      const state = await page.evaluate(() => ({
+        animations: document.getAnimations().map((a) => a.playState),
+        video: (document.getElementById('v') as HTMLVideoElement).paused,
+      }));
+      assert.deepEqual(state, { animations: ['paused'], video: true });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('drops page frames two windows away and makes them again on return, while paper stays', async () => {
+    contentState(h.server).files.set('notes/plan.md', { content: '# Plan\n\n- ship it', mtime: 1 });
+    contentState(h.server).artifacts = [
+      artifact('plan', { kind: 'markdown', title: 'Plan', file_name: 'plan.md', preview_url: '/api/artifacts/preview?path=notes/plan.md' }),
+      artifact('page', { kind: 'html', title: 'Landing page', file_name: 'landing.html', preview_url: '/preview/animated.html' }),
+      ...Array.from({ length: 60 }, (_, i) => artifact(`shot${i}`, { title: `Shot ${i}` })),
+    ];
+    const { page, errors } = await open(h, WIDTHS.phone);
+    const frames = page.getByTestId('page-thumb-view-frame');
+    await page.getByTestId('page-thumb').waitFor();
+    await page.getByTestId('paper-thumb').waitFor();
+    assert.equal(await frames.count(), 1);
+    await page.getByTestId('artifact-list').hover();
+    for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 400);
+    await page.getByText('Shot 30', { exact: true }).waitFor();
+    await frames.waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('paper-thumb').count(), 1);
+    for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -400);
+    await page.getByTestId('page-thumb').waitFor();
+    assert.equal(await frames.count(), 1);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  it('"View in artifacts" on a workspace file opens the artifacts focused on it', async () => {
+    contentState(h.server).artifacts = [
+      artifact('q3', { kind: 'markdown', title: 'Q3 report', file_name: 'q3.md', abs_path: `${W}/reports/q3.md` }),
+      artifact('other', { title: 'Other shot' }),
+    ];
+    const { page, errors } = await open(h, WIDTHS.phone);
+    await page.getByText('Other shot').waitFor();
+    await page.getByRole('button', { name: 'Workspace' }).click();
+    await page.getByRole('button', { name: 'reports' }).click();
+    await longPress(page, page.getByRole('button', { name: 'q3.md' }));
+    wire.length = 0;
+    await page.getByText('View in artifacts').click();
+    const focused = page.getByTestId('page-Artifacts').last();
+    await focused.getByText('Showing q3.md').waitFor();
+    await focused.getByText('Q3 report').waitFor();
+    assert.equal(await focused.getByText('Other shot').count(), 0);
+    assert.equal(await focused.getByRole('button', { name: 'Search' }).count(), 0);
+    assert.equal(await focused.getByRole('button', { name: 'Workspace' }).count(), 0);
+    const asked = listQueries().at(-1)!;
+    assert.equal(asked.get('path'), `${W}/reports/q3.md`);
+    assert.equal(asked.get('kind'), null);
+    await focused.getByText('View all').click();
+    await focused.getByText('Other shot').waitFor();
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  it('"Show in chat" opens the chat that made the artifact', async () => {
+    const at = now();
+    sessionsState(h.server).sessions.set('plan-1', {
+      session_id: 'plan-1', title: 'Launch planning', pinned: false, last_active: at, created_at: at, agentId: 'main', nextSeq: 2, compacted: 0,
+      messages: [{ role: 'user', content: 'Draft the launch page', created_at: at, _seq: 1 }],
+    });
+    contentState(h.server).artifacts = [artifact('made', { title: 'Launch shot', session_id: 'plan-1', session_title: 'Launch planning', can_jump: true })];
+    const { page, errors } = await open(h, WIDTHS.phone);
+    await longPress(page, page.getByRole('button', { name: 'Launch shot' }));
+    await page.getByText('Show in chat').click();
+    await page.getByTestId('page-Chat').getByText('Draft the launch page').waitFor();
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  it('switches the session\'s project and lists it; a new project named "a/b" or ".." is refused in the open sheet', async () => {
+    const { page, errors } = await open(h, WIDTHS.phone, 'Workspace', { sessionId: 'ws-1' });
+    await page.getByRole('button', { name: 'reports' }).waitFor();
+    await page.getByText('Workspace', { exact: true }).last().click();
+    await page.getByText('demo', { exact: true }).click();
+    await page.getByRole('button', { name: 'README.md' }).waitFor();
+    await page.getByRole('button', { name: 'src' }).waitFor();
+    assert.equal(projectsState(h.server).bindings.get('ws-1'), '/home/test/projects/demo');
+    assert.equal(await page.getByRole('button', { name: 'reports' }).count(), 0);
+
+    await page.getByText('demo', { exact: true }).last().click();
+    await page.getByText('New project…').click();
+    const field = page.getByPlaceholder('Project name');
+    await field.fill('a/b');
+    await page.getByText('Name cannot contain slashes').waitFor();
+    await field.fill('..');
+    await page.getByRole('button', { name: 'Create' }).click();
+    await page.getByText('Name cannot be . or ..').first().waitFor();
+    assert.equal(await field.inputValue(), '..');
+    assert.equal(projectsState(h.server).projects.some((p) => p.name === '..' || p.name.includes('/')), false);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
   it('walks workspace folders down and back, and a search hit names its folder', async () => {
     const { page, errors } = await open(h, WIDTHS.phone);
     await page.getByRole('button', { name: 'Workspace' }).click();
@@ -91,6 +229,9 @@ describe('artifacts and workspace browsers', () => {
     await page.getByRole('button', { name: 'Search' }).last().click();
     await page.getByPlaceholder('Search files').fill('q3');
     await page.getByText('reports', { exact: true }).waitFor();
+    contentState(h.server).files.set('todo.txt', { content: 'milk', mtime: 1 });
+    await page.getByPlaceholder('Search files').fill('todo');
+    await page.getByRole('button', { name: 'todo.txt' }).getByText('/', { exact: true }).waitFor();
     assert.deepEqual(errors, []);
     await page.context().close();
   });
