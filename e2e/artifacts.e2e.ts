@@ -245,10 +245,15 @@ describe('artifacts and workspace browsers', () => {
           id: 'paper', agent_id: 'main', kind: 'markdown', title: 'Plan', file_name: 'plan.md', abs_path: `${W}/notes/plan.md`,
           raw_url: '/api/file?path=notes/plan.md', preview_url: '/api/artifacts/preview?path=notes/plan.md', size: 80, created_at: Math.floor(Date.now() / 1000),
         });
+        contentState(h.server).artifacts.unshift(
+          artifact('links', { kind: 'html', title: 'Links page', file_name: 'links.html', preview_url: '/preview/links.html' }),
+          artifact('moving', { kind: 'html', title: 'Moving parts', file_name: 'animated.html', preview_url: '/preview/animated.html' }),
+        );
         const { page } = await open(h, width);
         await page.emulateMedia({ colorScheme: scheme });
         await page.getByText('Item 0', { exact: true }).waitFor();
         await page.getByTestId('paper-thumb').waitFor();
+        await page.getByTestId('page-thumb').nth(1).waitFor();
         await page.waitForTimeout(300);
         await screenshot(page, `artifacts-${width}-${scheme}`);
         await page.getByRole('button', { name: 'Workspace' }).click();
