@@ -159,6 +159,13 @@ describe('mentions', () => {
     expect(onPickFile).toHaveBeenCalledWith(expect.objectContaining({ path: 'reports/q3.md', name: 'q3.md', is_dir: false }));
     expect(draft()).toBe('see  please');
   });
+
+  it('keeps the mention in the draft when the file could not be attached', async () => {
+    render(<Host onPickFile={() => false} />);
+    type('see @q3 please', 'see @q3'.length);
+    fireEvent.press(await screen.findByTestId('suggestion-file:reports/q3.md'));
+    expect(draft()).toBe('see @q3 please');
+  });
 });
 
 describe('sending', () => {

@@ -71,7 +71,8 @@ export interface DockProps {
   defaultAgentId?: string | null;
   /** Keep it stable: a new function searches the current query again. */
   searchFiles: SearchFiles;
-  onPickFile: (hit: WorkspaceEntry) => void;
+  /** False when the file could not be attached: the mention then stays in the draft. */
+  onPickFile: (hit: WorkspaceEntry) => boolean | void;
   ref?: Ref<DockHandle>;
 }
 
@@ -166,8 +167,7 @@ export function Dock(props: DockProps) {
         if (item.kind === 'agent') {
           replaceDraft(`${before}@${agentLabel(item.agent)} ${after}`);
         } else {
-          props.onPickFile(item.hit);
-          replaceDraft(before + after);
+          if (props.onPickFile(item.hit) !== false) replaceDraft(before + after);
         }
       }
     }

@@ -96,8 +96,10 @@ describe('references and restored attachments', () => {
       ['workspace_ref', 'a.md', 'done', ''],
       ['workspace_ref', 'b.md', 'done', ''],
     ]);
-    for (let i = 0; i < 10; i++) store().addRef(`docs/${i}.md`, `${i}.md`);
+    const added = Array.from({ length: 10 }, (_, i) => store().addRef(`docs/${i}.md`, `${i}.md`));
     expect(items()).toHaveLength(9);
+    expect(added.indexOf(false)).toBe(6);
+    expect(store().addRef('docs/b.md', 'b again')).toBe(true);
   });
 
   it('restores what fits, keeping kinds, and a retry of a restored item or a reference does nothing', () => {

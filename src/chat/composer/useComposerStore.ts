@@ -29,7 +29,8 @@ export interface ComposerState {
   items: ComposerItem[];
   /** Returns how many files did not fit. */
   add: (files: readonly PickedFile[], sessionId: string, agentId?: string | null) => number;
-  addRef: (path: string, name: string) => void;
+  /** False when the tray is full; a reference already there counts as added. */
+  addRef: (path: string, name: string) => boolean;
   restore: (attachments: readonly MessageAttachment[]) => void;
   remove: (id: string) => void;
   retry: (id: string, sessionId: string, agentId?: string | null) => void;
@@ -109,9 +110,10 @@ export const useComposerStore = create<ComposerState>((set, get) => {
 
     addRef: (path, name) => {
       const { items } = get();
-      if (items.length >= MAX_ATTACHMENTS) return;
-      if (items.some((item) => item.kind === 'workspace_ref' && item.path === path)) return;
+      if (items.some((item) => item.kind === 'workspace_ref' && item.path === path)) return true;
+      if (items.length >= MAX_ATTACHMENTS) return false;
       set({ items: [...items, { id: newItemId(), name, kind: 'workspace_ref', localUri: '', status: 'done', path }] });
+      return true;
     },
 
     restore: (attachments) => {

@@ -14,6 +14,7 @@ import { tr, trf } from '../../core/display/lang';
 import { makeStyles, useTheme } from '../../core/display/theme';
 import { navigateTo } from '../../core/navigationRef';
 import { optimizePrompt, transcribeVoice } from '../../core/rest/chat';
+import type { WorkspaceEntry } from '../../core/rest/contentTypes';
 import { getModels } from '../../core/rest/models';
 import { newSessionId } from '../../core/rest/sessionId';
 import { serverUrl } from '../../core/rest/serverUrls';
@@ -95,6 +96,13 @@ function closedByShare(flags: SheetFlags): SheetFlags {
 
 function skippedToast(skipped: number): void {
   if (skipped > 0) showToast(trf('chat_attach_skipped', { max: MAX_ATTACHMENTS, n: skipped }));
+}
+
+/** A mention's file goes into the tray; a full tray says so and keeps the mention in the draft. */
+export function pickWorkspaceFile(hit: WorkspaceEntry): boolean {
+  if (useComposerStore.getState().addRef(hit.path, hit.name)) return true;
+  showToast(tr('composer_attach_full'));
+  return false;
 }
 
 function appendLine(draft: string, text: string): string {
@@ -719,7 +727,7 @@ export function ChatScreen() {
                 roster={roster}
                 defaultAgentId={defaultId}
                 searchFiles={searchFiles}
-                onPickFile={(hit) => useComposerStore.getState().addRef(hit.path, hit.name)}
+                onPickFile={pickWorkspaceFile}
               />
             </View>
             {!keyboardShown && <View style={{ height: insets.bottom }} />}

@@ -16,7 +16,7 @@ import { loadIconFonts } from '../../shell/loadIconFonts';
 import { useToastStore } from '../../shell/useToastStore';
 import type { RecordingFile } from '../composer/Dock';
 import { useComposerStore } from '../composer/useComposerStore';
-import { optimizeContext } from './ChatScreen';
+import { optimizeContext, pickWorkspaceFile } from './ChatScreen';
 
 jest.mock('../../native/multipart', () => require('@testserver/multipartFromDisk'));
 
@@ -85,6 +85,22 @@ describe('incoming shares', () => {
     fireEvent.changeText(screen.getByTestId('dock-input'), 'my words');
     shareIntoApp(fake, { files: [], text: 'a link' });
     await waitFor(() => expect(draft()).toBe('my words\na link'));
+  });
+});
+
+describe('file mentions', () => {
+  it('says the tray is full and keeps the mention when a workspace file no longer fits', () => {
+    const hit = { path: 'reports/q3.md', name: 'q3.md', is_dir: false };
+    act(() => {
+      for (let i = 0; i < 8; i++) useComposerStore.getState().addRef(`docs/${i}.md`, `${i}.md`);
+    });
+    expect(pickWorkspaceFile(hit)).toBe(true);
+    expect(pickWorkspaceFile(hit)).toBe(true);
+    expect(toast()).toBeNull();
+    expect(pickWorkspaceFile({ ...hit, path: 'reports/q4.md', name: 'q4.md' })).toBe(false);
+    expect(toast()).toBe('Attachment limit reached; remove some to add more');
+    expect(useComposerStore.getState().items.map((item) => item.path)).toEqual([...Array.from({ length: 8 }, (_, i) => `docs/${i}.md`), 'reports/q3.md']);
+    act(() => useComposerStore.getState().clear());
   });
 });
 
