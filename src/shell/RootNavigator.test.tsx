@@ -25,6 +25,19 @@ describe('RootNavigator stacks', () => {
     await screen.findByTestId('route-Login');
   });
 
+  // A route missing here is silently not navigated to, so the table is checked whole.
+  it('registers every signed-in route once, in the order of the route table, and Login alone signed out', async () => {
+    expect(navigationRef.getRootState()?.routeNames).toEqual(['Login']);
+    await signIn('https://a.example');
+    expect(navigationRef.getRootState()?.routeNames).toEqual([
+      'Chat', 'Sessions', 'Artifacts', 'Skills', 'SkillDetail', 'SkillFile', 'SkillCreate', 'Memory', 'MemoryDoc',
+      'WorkspaceFile', 'Knowledge', 'KnowledgeDoc', 'FilePreview', 'WebPage', 'Workspace', 'Tasks', 'TaskEdit',
+      'TaskRuns', 'TaskRun', 'Channels', 'Channel', 'Settings', 'Agents', 'AgentCreate', 'AgentDetail', 'AgentSkills',
+      'AgentFile', 'Models', 'Capability', 'WebSearch', 'Runtime', 'Permissions', 'ExternalApi', 'Access', 'Devices',
+      'GuestShares', 'GuestShareEdit', 'McpDetail', 'McpEdit', 'Logs', 'MenuEditor', 'Version',
+    ]);
+  });
+
   it('starts the signed-in stack at Chat on a new session', async () => {
     await signIn('https://a.example');
     expect(stack()).toEqual(['Chat']);
