@@ -11,7 +11,8 @@ const webViews = require('../../../jest/webViewMock') as { lastView: () => { pro
 jest.mock('./readFileText', () => ({ ...jest.requireActual('./readFileText'), readFileText: jest.fn() }));
 const read = readFileText as jest.MockedFunction<typeof readFileText>;
 
-const mockNavigate = jest.fn();
+const mockNavigate = jest.fn((_name: string, _params?: object) => true);
+jest.mock('../../core/navigationRef', () => ({ ...jest.requireActual('../../core/navigationRef'), navigateTo: (name: string, params?: object) => mockNavigate(name, params) }));
 const mockSetOptions = jest.fn();
 let mockParams: { file: FileRef } = { file: { name: 'x', kind: 'text' } };
 const mockFocusEffects = new Set<() => void>();
@@ -19,7 +20,7 @@ jest.mock('@react-navigation/native', () => {
   const { useEffect } = jest.requireActual('react');
   return {
     ...jest.requireActual('@react-navigation/native'),
-    useNavigation: () => ({ goBack: jest.fn(), navigate: mockNavigate, setOptions: mockSetOptions }),
+    useNavigation: () => ({ goBack: jest.fn(), setOptions: mockSetOptions }),
     useRoute: () => ({ params: mockParams }),
     // Focus runs on mount and again whenever the test brings the screen back to the front.
     useFocusEffect: (effect: () => void) =>

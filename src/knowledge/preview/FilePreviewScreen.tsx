@@ -15,6 +15,7 @@ import { useDownloadStore } from '../../core/device/useDownloadStore';
 import { formatBytes, formatCount } from '../../core/display/format';
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
+import { navigateTo } from '../../core/navigationRef';
 import { EDGE_ONLY, useFullBackSwipe } from '../../shell/backSwipe';
 import { Chip } from '../../shell/Chip';
 import { IconButton } from '../../shell/IconButton';
@@ -119,8 +120,7 @@ export function FilePreviewScreen() {
   }, [navigation, kind, fullSwipe]);
 
   const edit = () => {
-    leftForEditor.current = true;
-    navigation.navigate('WorkspaceFile', { path: file.path, name: file.name, kind: file.kind, relPath: file.relPath });
+    leftForEditor.current = navigateTo('WorkspaceFile', { path: file.path, name: file.name, kind: file.kind, relPath: file.relPath });
   };
 
   const markReady = useCallback(() => setReady(true), []);
