@@ -251,8 +251,13 @@ async function settle(page: Page) {
   await page.waitForTimeout(900);
 }
 
+// A pairing code works once: pages running side by side pair one after another.
+let pairing: Promise<unknown> = Promise.resolve();
+
 async function signIn(h: Harness, width: number, palette: Palette, lang: Lang) {
-  const opened = await pairApp(h, width);
+  const turn = pairing.then(() => pairApp(h, width));
+  pairing = turn.catch(() => undefined);
+  const opened = await turn;
   const { page } = opened;
   await page.emulateMedia({ colorScheme: palette });
   if (lang !== 'en') {

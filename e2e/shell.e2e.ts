@@ -101,6 +101,24 @@ describe('wide layout and the rest of the shell', () => {
     await page.context().close();
   });
 
+  it('follows a live switch of the system palette in the sidebar and in a sheet hosted at the root', async () => {
+    const { page, errors } = await pairApp(h, WIDTHS.wide);
+    const background = (testId: string) =>
+      page.evaluate((id) => getComputedStyle(document.querySelector(`[data-testid="${id}"]`)!).backgroundColor, testId);
+    const settlesOn = (testId: string, color: string) => eventually(() => background(testId), (seen) => seen === color, `${testId} in ${color}`);
+    // Straight after sign-in, while the signed-in stack is still settling in.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await settlesOn('sidebar', 'rgb(20, 20, 22)');
+    await page.getByTestId('sidebar').getByTestId('server-chip').click();
+    await page.getByTestId('server-sheet').waitFor();
+    await settlesOn('sheet-panel', 'rgb(20, 20, 22)');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await settlesOn('sheet-panel', 'rgb(255, 255, 255)');
+    await settlesOn('sidebar', 'rgb(255, 255, 255)');
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
   for (const scheme of ['light', 'dark'] as const) {
     for (const width of [WIDTHS.phone, WIDTHS.tablet, WIDTHS.wide]) {
       it(`draws the rows, the sessions page and the sidebar at ${width} in the ${scheme} palette`, async () => {

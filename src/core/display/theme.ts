@@ -1,4 +1,5 @@
-import { StyleSheet, useColorScheme } from 'react-native';
+import { useSyncExternalStore } from 'react';
+import { Appearance, StyleSheet } from 'react-native';
 
 import { usePrefsStore, type PaletteMode } from './usePrefsStore';
 
@@ -132,9 +133,24 @@ export function paletteFor(mode: PaletteMode, scheme: string | null | undefined)
   return mode === 'dark' ? dark : light;
 }
 
+function subscribeScheme(onChange: () => void): () => void {
+  const subscription = Appearance.addChangeListener(onChange);
+  return () => subscription.remove();
+}
+
+const readScheme = () => Appearance.getColorScheme();
+
+/**
+ * The phone's scheme read afresh on every render and once more after subscribing: the web's own hook
+ * keeps the scheme seen at mount, so a switch during sign-in left long-lived parts in the old palette.
+ */
+function useSystemScheme(): string | null | undefined {
+  return useSyncExternalStore(subscribeScheme, readScheme, readScheme);
+}
+
 export function useTheme(): Theme {
   const mode = usePrefsStore((s) => s.mode);
-  const scheme = useColorScheme();
+  const scheme = useSystemScheme();
   return paletteFor(mode, scheme);
 }
 
