@@ -97,6 +97,24 @@ describe('file preview', () => {
     assert.match(errors[0], /^Unsafe attempt to initiate navigation .* sandboxed/);
   });
 
+  it('puts a served page without a background of its own on white in the dark palette', async () => {
+    const { page, errors } = await pairApp(h, WIDTHS.phone);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const canvas = (testId: string) =>
+      page.evaluate((id) => {
+        const views = document.querySelectorAll(`[data-testid="${id}"]`);
+        return getComputedStyle(views[views.length - 1]).backgroundColor;
+      }, testId);
+    await preview(page, { name: 'elsewhere.html', kind: 'html', previewUrl: '/preview/elsewhere.html' });
+    await page.frameLocator('[data-testid="html-view-frame"]').getByText('Somewhere else').waitFor();
+    assert.equal(await canvas('html-view'), 'rgb(255, 255, 255)');
+    await page.evaluate((u) => window.__morvKit!.navigate('WebPage', { url: u, title: 'Elsewhere' }), `${h.server.url}/preview/elsewhere.html`);
+    await page.frameLocator('[data-testid="web-page-view-frame"]').getByText('Somewhere else').waitFor();
+    assert.equal(await canvas('web-page-view'), 'rgb(255, 255, 255)');
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
   it('draws a PDF with the renderer from the mirrors, and fails a damaged one', async () => {
     for (const mirror of cdn) mirror.requests.length = 0;
     const { page, errors, allowFailedLoads } = await pairApp(h, WIDTHS.phone);

@@ -7,6 +7,7 @@ import { tr } from '../../core/display/lang';
 import { useTheme } from '../../core/display/theme';
 import { showToast } from '../../shell/useToastStore';
 import { BrowserView } from '../web/BrowserView';
+import { PAGE_CANVAS } from '../web/pageCanvas';
 import { htmlViewNavigation, type NavigationRequest } from '../web/navigationRules';
 import { useSystemLinkPrompt } from '../web/useSystemLinkPrompt';
 import { HTML_READY_SCRIPT } from './generatedPages';
@@ -50,7 +51,7 @@ export function HtmlView({ uri, onError, onProgress, onReady }: HtmlViewProps) {
     <View style={[styles.fill, { backgroundColor: theme.bg0 }]}>
       <BrowserView
         source={{ uri }}
-        style={[styles.fill, { backgroundColor: theme.bg0 }]}
+        style={[styles.fill, { backgroundColor: PAGE_CANVAS }]}
         testID="html-view"
         injectedJavaScriptBeforeContentLoaded={HTML_READY_SCRIPT}
         onShouldStartLoadWithRequest={decide}

@@ -16,6 +16,7 @@ import { ToastHost } from '../../shell/ToastHost';
 import { showToast } from '../../shell/useToastStore';
 import { LoadBar } from '../preview/LoadBar';
 import { BrowserView, type BrowserViewHandle } from './BrowserView';
+import { PAGE_CANVAS } from './pageCanvas';
 import { hostOf, webPageNavigation, type NavigationRequest } from './navigationRules';
 import { useSystemLinkPrompt } from './useSystemLinkPrompt';
 
@@ -131,7 +132,7 @@ export function WebPageScreen() {
             key={reloads}
             ref={view}
             source={{ uri: start }}
-            style={s.fill}
+            style={[s.fill, { backgroundColor: PAGE_CANVAS }]}
             testID="web-page-view"
             allowsInlineMediaPlayback
             allowsFullscreenVideo
