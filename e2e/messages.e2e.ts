@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { ANSWER } from '../src/chat/messages/messageFixtures';
+import { sessionsState } from '../testserver/routes/sessions';
 import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
 
 async function openGallery(h: Harness, width: number) {
@@ -146,4 +147,31 @@ describe('message rows', () => {
       await page.context().close();
     });
   }
+
+  it('fits a table as wide as the text inside the reply bubble', async () => {
+    const at = Math.floor(Date.now() / 1000);
+    const table = '| Name | Size |\n|---|---|\n| reports | 4 KB |\n| site | 2 KB |';
+    sessionsState(h.server).sessions.set('table-reply', {
+      session_id: 'table-reply', title: 'Files', pinned: false, last_active: at, created_at: at, agentId: 'main', nextSeq: 3, compacted: 0,
+      messages: [
+        { role: 'user', content: 'What is there?', created_at: at, _seq: 1 },
+        { role: 'assistant', content: table, created_at: at, _seq: 2 },
+      ],
+    });
+    for (const width of [WIDTHS.phone, WIDTHS.wide]) {
+      const { page, errors } = await pairApp(h, width);
+      await page.evaluate(() => window.__morvKit!.navigate('Chat', { sessionId: 'table-reply', isNew: false }));
+      await page.getByTestId('assistant-turn').getByText('reports').waitFor();
+      const overhang = await page.evaluate(() => {
+        const cell = Array.from(document.querySelectorAll('[data-testid="assistant-turn"] div')).find((el) => el.textContent === 'Name')!;
+        let box: HTMLElement | null = cell as HTMLElement;
+        while (box && getComputedStyle(box).borderTopLeftRadius !== '10px') box = box.parentElement;
+        const scroller = box!.parentElement!.parentElement!;
+        return box!.getBoundingClientRect().right - scroller.getBoundingClientRect().right;
+      });
+      assert.ok(overhang <= 0, `the table reaches ${overhang} px past the text at ${width}`);
+      assert.deepEqual(errors, []);
+      await page.context().close();
+    }
+  });
 });

@@ -24,7 +24,11 @@ import { useSpeaker } from './useSpeaker';
 import { stepSize, useStalled } from './useStalled';
 
 const AVATAR = 28;
-const TEXT_INSET = 94;
+const TURN_PAD = 16;
+const AVATAR_GAP = 10;
+const BUBBLE_PAD = 14;
+/** Everything beside a reply's text across the pane, so a table the width of the text fits in the bubble. */
+const TEXT_INSET = 2 * TURN_PAD + AVATAR + AVATAR_GAP + 2 * (BUBBLE_PAD + 1);
 
 type MenuBuilder = (text: string) => MessageMenuItems;
 
@@ -168,12 +172,12 @@ export function AssistantTurn({ message, labelled, newest, onOpenContext, onRetr
 }
 
 const useStyles = makeStyles((t) => ({
-  turn: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, paddingHorizontal: 16, paddingVertical: 6 },
+  turn: { flexDirection: 'row', alignItems: 'flex-start', gap: AVATAR_GAP, paddingHorizontal: TURN_PAD, paddingVertical: 6 },
   column: { flex: 1, minWidth: 0 },
   speaker: { marginBottom: 4, paddingHorizontal: 4, fontSize: 12, fontWeight: '500', color: t.t3 },
   bubble: {
     alignSelf: 'stretch',
-    paddingHorizontal: 14,
+    paddingHorizontal: BUBBLE_PAD,
     paddingVertical: 10,
     borderRadius: radius.lg,
     borderTopLeftRadius: 6,
