@@ -8,7 +8,9 @@ async function main(): Promise<void> {
   const { runKnowledgeGraph } = await import('./knowledgeGraph');
   const { runMarkdown } = await import('./markdown');
   const { runLogWindow } = await import('./logWindow');
+  const { runArtifactThumbs } = await import('./artifactThumbs');
   const results = [runChatDeltas(), runGroupSessions(), runRunSections(), await runKnowledgeGraph(), runMarkdown(), runLogWindow()];
+  results.push(await runArtifactThumbs());
   if (results.includes(false)) {
     console.error('a benchmark goal was missed');
     process.exitCode = 1;

@@ -72,6 +72,16 @@ setInterval(function () { window.__ticks++; var x = 0; for (var i = 0; i < 20000
 </script>`,
       ),
     ),
+  // A page that takes as long to arrive as its "ms" query says (300 by default), as over a slow link.
+  'late.html': (req) => ({
+    stream: (res: ServerResponse) => {
+      const wait = setTimeout(() => {
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+        res.end(page('Late', `<h1>Report ${req.query.get('n') ?? ''}</h1><p>${'Figures and notes. '.repeat(40)}</p>`));
+      }, Number(req.query.get('ms') ?? 300));
+      res.on('close', () => clearTimeout(wait));
+    },
+  }),
   'report.csv': () => ({
     text: 'quarter,revenue\nQ1,10\nQ2,12\n',
     contentType: 'text/csv; charset=utf-8',

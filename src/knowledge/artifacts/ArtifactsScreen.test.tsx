@@ -51,6 +51,19 @@ it('pages 61 artifacts as 60+ and then 61 when scrolled near the end', async () 
   expect(asked().map((q) => [q.offset, q.limit])).toEqual([['0', '60'], ['60', '60']]);
 });
 
+it('loads more when a quick scroll reaches the end between two checks', async () => {
+  seed(61);
+  render(<ArtifactsScreen />);
+  await screen.findByText(/60\+/);
+  const at = (y: number) => ({
+    nativeEvent: { contentOffset: { y }, contentSize: { height: 4400, width: 390 }, layoutMeasurement: { height: 700, width: 390 } },
+  });
+  fireEvent.scroll(screen.getByTestId('artifact-list'), at(100));
+  fireEvent.scroll(screen.getByTestId('artifact-list'), at(3700));
+  await waitFor(() => expect(cards()).toBe(61));
+  expect(asked().map((q) => q.offset)).toEqual(['0', '60']);
+});
+
 it('sends the chip as kind, and one request for quick typing with the final text', async () => {
   seed(3);
   render(<ArtifactsScreen />);

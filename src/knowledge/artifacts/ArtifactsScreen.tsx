@@ -105,8 +105,8 @@ export function ArtifactsScreen() {
     [],
   );
   // The load reads the newest state through this, so a late timer never asks with stale fields.
-  const latest = useRef({ focus, kind, search, count: artifacts.length, loadingMore });
-  latest.current = { focus, kind, search, count: artifacts.length, loadingMore };
+  const latest = useRef({ focus, kind, search, count: artifacts.length, loadingMore, hasMore, loading });
+  latest.current = { focus, kind, search, count: artifacts.length, loadingMore, hasMore, loading };
 
   const load = useCallback(async (mode: LoadMode) => {
     const mine = ++counter.current;
@@ -157,14 +157,38 @@ export function ArtifactsScreen() {
   }, [focus?.path, kind, search, load]);
 
   const lastCheck = useRef(0);
+  const lastScroll = useRef<NativeScrollEvent | null>(null);
+  const trailingCheck = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (trailingCheck.current) clearTimeout(trailingCheck.current);
+    },
+    [],
+  );
+  const checkMore = () => {
+    lastCheck.current = Date.now();
+    const metrics = lastScroll.current;
+    if (!metrics) return;
+    const { contentOffset, contentSize, layoutMeasurement } = metrics;
+    const near = contentOffset.y + layoutMeasurement.height >= contentSize.height - MORE_THRESHOLD;
+    const { hasMore: more, loading: busy, loadingMore: fetching } = latest.current;
+    if (near && more && !fetching && !busy) void load('more');
+  };
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     scrollSettles(viewport);
-    const now = Date.now();
-    if (now - lastCheck.current < MORE_CHECK_MS) return;
-    lastCheck.current = now;
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    const near = contentOffset.y + layoutMeasurement.height >= contentSize.height - MORE_THRESHOLD;
-    if (near && hasMore && !latest.current.loadingMore && !loading) void load('more');
+    lastScroll.current = event.nativeEvent;
+    const wait = MORE_CHECK_MS - (Date.now() - lastCheck.current);
+    if (wait <= 0) {
+      if (trailingCheck.current) clearTimeout(trailingCheck.current);
+      trailingCheck.current = null;
+      checkMore();
+      return;
+    }
+    // The last scroll of a burst is checked too: a fling that ends at the bottom still loads more.
+    trailingCheck.current ??= setTimeout(() => {
+      trailingCheck.current = null;
+      if (mounted.current) checkMore();
+    }, wait);
   };
 
   const groups = useMemo(() => groupArtifacts(artifacts), [artifacts]);
