@@ -107,8 +107,12 @@ it('pins at once, and a refused pin shows a toast and restores the server state'
   render(<ArtifactsScreen />);
   await screen.findByText('Same 1');
   longPress('Same 1');
+  // The card moves while the server has not answered yet.
+  const held = holdNext(server.app, 'POST', '/api/artifacts/pin');
   fireEvent.press(await screen.findByText('Pin to top'));
-  expect(await screen.findAllByText('Pinned')).toHaveLength(2); // the group's heading and the card's badge
+  await held.arrived;
+  expect(screen.getAllByText('Pinned')).toHaveLength(2); // the group's heading and the card's badge
+  held.release();
   await waitFor(() => expect(contentState(server.app).artifacts.map((a) => !!a.pinned_at)).toEqual([false, true]));
   // Only the coder's copy moved to the top.
   expect(screen.getAllByTestId('artifact-card')[0]).toHaveTextContent(/Same 1/);
