@@ -5,6 +5,7 @@ const shared = {
   // Tests reach the test agent server and its helpers by this alias; the app never does.
   moduleNameMapper: { '^@testserver$': '<rootDir>/testserver', '^@testserver/(.*)$': '<rootDir>/testserver/$1' },
   setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.js'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/dist-android/'],
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|standard-navigation|react-native-svg|marked|@shopify/flash-list))',
@@ -14,6 +15,8 @@ const shared = {
 };
 
 module.exports = {
+  // Room for the tests' waits when the machine is busy.
+  testTimeout: 15000,
   projects: [
     { ...shared, preset: 'jest-expo', displayName: 'app' },
     // Files with an .android variant resolve to it only under the Android platform: the suites that

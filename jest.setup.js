@@ -11,6 +11,22 @@ for (const [name, value] of Object.entries(globalThis.__node ?? {})) {
   if (value) Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
 }
 
+// Counts the requests whose answer has not arrived, so tests can wait for the app's round trips
+// (testserver/support/settle.ts) instead of for a fixed time that a busy machine outlasts.
+if (globalThis.__node?.fetch) {
+  const nodeFetch = globalThis.__node.fetch;
+  let inFlight = 0;
+  globalThis.__requestsInFlight = () => inFlight;
+  Object.defineProperty(globalThis, 'fetch', {
+    value: (...args) => {
+      inFlight++;
+      return nodeFetch(...args).finally(() => inFlight--);
+    },
+    writable: true,
+    configurable: true,
+  });
+}
+
 // The native web view throws on render under Jest; tests drive the stand-in's props instead.
 jest.mock('react-native-webview', () => require('./jest/webViewMock'));
 

@@ -3,6 +3,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 
+import { countHeld } from './heldAnswers';
+
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
 
 export interface Req {
@@ -170,7 +172,10 @@ export class TestApp {
     this.requests.push({ method: raw.method ?? 'GET', path: url.pathname, token });
 
     const hold = this.holds.get(url.pathname)?.shift();
-    if (hold) await hold;
+    if (hold) {
+      countHeld(res);
+      await hold;
+    }
     const queued = this.failures.get(url.pathname);
     // A failure queued for one method (POST and GET can share a path) waits for a request of that method.
     const at = queued?.findIndex((entry) => !entry.method || entry.method === raw.method) ?? -1;

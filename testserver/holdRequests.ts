@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import type { TestApp } from './app';
+import { countHeld } from './heldAnswers';
 
 export interface Hold {
   /** Resolves once the held request has reached the server. */
@@ -25,6 +26,7 @@ export function holdNext(app: TestApp, method: string, path: string): Hold {
   app.handle = (raw, res: ServerResponse) => {
     if (!taken && raw.method === method && new URL(raw.url ?? '/', 'http://localhost').pathname === path) {
       taken = true;
+      countHeld(res);
       const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
       res.end = ((...args: unknown[]) => {
         void gate.then(() => end(...args));

@@ -4,6 +4,7 @@ import { RefreshControl, SectionList } from 'react-native';
 import { holdNext } from '@testserver/holdRequests';
 import { schedulerState } from '@testserver/routes/scheduler';
 import { useRestServer } from '@testserver/support/restServer';
+import { settle as settleRequests } from '@testserver/support/settle';
 import { useLangStore } from '../core/display/lang';
 import { loadIconFonts } from '../shell/loadIconFonts';
 import { RunList } from './RunList';
@@ -30,7 +31,7 @@ function seed(count: number) {
 }
 
 const runRequests = () => server.wire.filter((r) => r.path === '/api/scheduler/runs').map((r) => Object.fromEntries(new URLSearchParams(r.search)));
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 40)));
+const settle = () => settleRequests(40);
 const list = () => screen.UNSAFE_getByType(SectionList);
 const heldIds = () => (list().props.sections as { data: { run_id: string }[] }[]).flatMap((s) => s.data.map((r) => r.run_id));
 

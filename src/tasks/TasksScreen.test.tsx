@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { holdNext } from '@testserver/holdRequests';
 import { schedulerState, seedScheduler } from '@testserver/routes/scheduler';
 import { useRestServer } from '@testserver/support/restServer';
+import { settle as settleRequests } from '@testserver/support/settle';
 import { useLangStore } from '../core/display/lang';
 import { loadIconFonts } from '../shell/loadIconFonts';
 import { useToastStore } from '../shell/useToastStore';
@@ -22,7 +23,7 @@ jest.mock('@react-navigation/native', () => {
 });
 
 const server = useRestServer();
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+const settle = () => settleRequests(150);
 const enableSwitch = (name: string) => screen.getByLabelText(`Enable ${name}`);
 const isOn = (name: string) => {
   const node = enableSwitch(name);

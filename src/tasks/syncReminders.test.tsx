@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 
 import { schedulerState } from '@testserver/routes/scheduler';
 import { useRestServer } from '@testserver/support/restServer';
+import { settle as settleRequests } from '@testserver/support/settle';
 import { useLangStore } from '../core/display/lang';
 import { LOCAL_SERVER_ID } from '../core/servers/localKernel';
 import { useServerStore } from '../core/servers/useServerStore';
@@ -133,7 +134,7 @@ describe('useTaskReminders', () => {
     useTaskReminders();
     return null;
   }
-  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+  const settle = () => settleRequests(150);
 
   it('syncs on start, on a scheduler tool end with ask, and clears on leaving but not on unmount', async () => {
     const view = render(<Watch />);

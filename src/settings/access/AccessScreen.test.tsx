@@ -4,6 +4,7 @@ import { NativeModules, RefreshControl } from 'react-native';
 
 import { accessState } from '@testserver/routes/access';
 import { useRestServer } from '@testserver/support/restServer';
+import { settle as settleRequests } from '@testserver/support/settle';
 import { useLangStore } from '../../core/display/lang';
 import { useServerStore } from '../../core/servers/useServerStore';
 import type { CaCertificate } from '../../native/MorvCert';
@@ -20,7 +21,7 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }
 
 const server = useRestServer();
 const native = NativeModules as Record<string, unknown>;
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+const settle = () => settleRequests(100);
 const toast = () => useToastStore.getState().message;
 const puts = () => server.wire.filter((r) => r.method === 'PUT' && r.path === '/api/integrations');
 

@@ -4,6 +4,7 @@ import { RefreshControl } from 'react-native';
 import { authState, TEST_PASSWORD } from '@testserver/routes/auth';
 import { devicesState } from '@testserver/routes/devices';
 import { useRestServer } from '@testserver/support/restServer';
+import { settle } from '@testserver/support/settle';
 import { useLangStore } from '../../core/display/lang';
 import { localDeviceName, useLocalNameStore } from '../../core/servers/localKernel';
 import { useServerStore, type ServerProfile } from '../../core/servers/useServerStore';
@@ -25,7 +26,6 @@ const mockKernel: { module: unknown } = { module: null };
 jest.mock('../../native/MorvKernel', () => ({ getMorvKernel: () => mockKernel.module }));
 
 const server = useRestServer();
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 120)));
 const toast = () => useToastStore.getState().message;
 const deviceRequests = () => server.wire.filter((r) => r.method === 'GET' && r.path === '/api/devices');
 const realLogout = useServerStore.getState().logout;

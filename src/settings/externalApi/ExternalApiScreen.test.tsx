@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { accessState } from '@testserver/routes/access';
 import { useRestServer } from '@testserver/support/restServer';
+import { settle as settleRequests } from '@testserver/support/settle';
 import { useLangStore } from '../../core/display/lang';
 import { useConfigStore } from '../../core/stores/useConfigStore';
 import { loadIconFonts } from '../../shell/loadIconFonts';
@@ -17,7 +18,7 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const server = useRestServer();
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+const settle = () => settleRequests(100);
 const toast = () => useToastStore.getState().message;
 const copied = () => (Clipboard.setStringAsync as jest.Mock).mock.calls.at(-1)?.[0];
 const KEY = 'sk-morv-0123456789abcdef0123456789abcdef';

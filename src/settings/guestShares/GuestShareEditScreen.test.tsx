@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { authState, TEST_PASSWORD } from '@testserver/routes/auth';
 import { GUEST_SHARE_CHOICES, guestSharesState } from '@testserver/routes/guestShares';
 import { useRestServer } from '@testserver/support/restServer';
+import { settle } from '@testserver/support/settle';
 import { useLangStore } from '../../core/display/lang';
 import { useConfigStore } from '../../core/stores/useConfigStore';
 import { loadIconFonts } from '../../shell/loadIconFonts';
@@ -19,7 +20,6 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 const server = useRestServer();
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 120)));
 const toast = () => useToastStore.getState().message;
 const sent = (method: string, path: RegExp) => server.wire.filter((r) => r.method === method && path.test(r.path));
 const bodyOf = (request: { body: Buffer }) => JSON.parse(request.body.toString('utf8'));

@@ -4,6 +4,7 @@ import { RefreshControl } from 'react-native';
 import { holdNext } from '@testserver/holdRequests';
 import { GUEST_SHARE_CHOICES, guestSharesState } from '@testserver/routes/guestShares';
 import { useRestServer } from '@testserver/support/restServer';
+import { settle } from '@testserver/support/settle';
 import { useLangStore } from '../../core/display/lang';
 import { useServerStore } from '../../core/servers/useServerStore';
 import { loadIconFonts } from '../../shell/loadIconFonts';
@@ -26,7 +27,6 @@ const mockNavigate = jest.fn();
 jest.mock('../../core/navigationRef', () => ({ navigateTo: (...args: unknown[]) => mockNavigate(...args) }));
 
 const server = useRestServer();
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 120)));
 const toast = () => useToastStore.getState().message;
 
 function share(slug: string, fields: Record<string, unknown> = {}) {

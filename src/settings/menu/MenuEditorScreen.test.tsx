@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { menuState } from '@testserver/routes/menu';
 import { useRestServer } from '@testserver/support/restServer';
+import { settle } from '@testserver/support/settle';
 import { useLangStore } from '../../core/display/lang';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import type { MenuDoc, MenuItem } from '../../shell/drawer/menuModel';
@@ -19,7 +20,6 @@ jest.mock('@react-navigation/native', () => ({
 jest.setTimeout(20000);
 
 const server = useRestServer();
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 120)));
 /** Answers and closing slides take their time on a busy machine: wait for the outcome itself. */
 async function until<T>(check: () => T): Promise<T> {
   for (let waited = 0; ; waited += 40) {

@@ -4,6 +4,7 @@ import { contentState } from '@testserver/routes/content';
 import { seedModels } from '@testserver/routes/modelSeed';
 import { holdNext } from '@testserver/holdRequests';
 import { useRestServer } from '@testserver/support/restServer';
+import { settle as settleRequests } from '@testserver/support/settle';
 import { useLangStore } from '../../core/display/lang';
 import * as modelsRest from '../../core/rest/models';
 import { loadIconFonts } from '../../shell/loadIconFonts';
@@ -27,7 +28,7 @@ jest.mock('@react-navigation/native', () => {
 jest.mock('../../core/navigationRef', () => ({ pushRoute: jest.fn(() => true), navigateTo: jest.fn(), replaceRoute: jest.fn() }));
 
 const server = useRestServer();
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+const settle = () => settleRequests(80);
 const models = () => contentState(server.app).models;
 const actions = () => contentState(server.app).modelActions;
 const toast = () => useToastStore.getState().message;

@@ -4,6 +4,7 @@ import { SectionList } from 'react-native';
 import { projectsState } from '@testserver/routes/projects';
 import { sessionsState } from '@testserver/routes/sessions';
 import { useRestServer } from '@testserver/support/restServer';
+import { settle } from '@testserver/support/settle';
 import { useSessionStore } from '../../core/stores/useSessionStore';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import { loadIconFonts } from '../loadIconFonts';
@@ -48,7 +49,8 @@ const pagesAsked = () => server.wire.filter((r) => r.path === '/api/sessions').m
 const list = () => screen.getByTestId('session-list-scroll');
 const scrolledTo = (y: number) =>
   fireEvent.scroll(list(), { nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 300, height: 1400 }, layoutMeasurement: { width: 300, height: 600 } } });
-const sleep = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+/** At least `ms`, and until the requests it set off have been answered. */
+const sleep = (ms: number) => settle(ms);
 
 describe('SessionList', () => {
   it('offers all of the server\u2019s chats with 50 of 120 loaded, and opens or acts on a session', async () => {

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { projectsState } from '@testserver/routes/projects';
 import { sessionsState } from '@testserver/routes/sessions';
 import { useRestServer } from '@testserver/support/restServer';
+import { settle } from '@testserver/support/settle';
 import type { SessionSummary } from '../../core/rest/types';
 import { groupSessions, type SessionSection } from '../../core/stores/groupSessions';
 import { useSessionStore } from '../../core/stores/useSessionStore';
@@ -37,7 +38,8 @@ function seed(id: string, title: string, project?: string) {
 
 const loaded = (id: string) => useSessionStore.getState().sessions.find((s) => s.session_id === id)!;
 const stored = (id: string) => sessionsState(server.app).sessions.get(id);
-const sleep = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+/** At least `ms`, and until the requests it set off have been answered. */
+const sleep = (ms: number) => settle(ms);
 
 /** The sheet as its callers hold it: a target that `onClose` clears. */
 function SessionHolder({ initial, onDeleted }: { initial: SessionSummary; onDeleted?: (s: SessionSummary) => void }) {

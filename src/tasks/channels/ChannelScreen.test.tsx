@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { agentsState } from '@testserver/routes/agents';
 import { channelsState, scriptChannels } from '@testserver/routes/channels';
 import { useRestServer } from '@testserver/support/restServer';
+import { settle } from '@testserver/support/settle';
 import { useLangStore } from '../../core/display/lang';
 import { replaceRoute } from '../../core/navigationRef';
 import { resetServerData } from '../../core/storage/resetRegistry';
@@ -22,7 +23,6 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('../../core/navigationRef', () => ({ replaceRoute: jest.fn(() => true), pushRoute: jest.fn(), navigateTo: jest.fn() }));
 
 const server = useRestServer();
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 120)));
 const posts = () => server.wire.filter((r) => r.method === 'POST' && r.path === '/api/channels').map((r) => r.json);
 const input = (label: string) => screen.getByLabelText(label);
 const toast = () => useToastStore.getState().message;

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { agentsState } from '@testserver/routes/agents';
 import { channelsState, scriptChannels } from '@testserver/routes/channels';
 import { useRestServer } from '@testserver/support/restServer';
+import { drainRequests } from '@testserver/support/settle';
 import { useLangStore } from '../../core/display/lang';
 import { pushRoute } from '../../core/navigationRef';
 import { resetServerData } from '../../core/storage/resetRegistry';
@@ -22,9 +23,14 @@ jest.mock('../../core/navigationRef', () => ({ pushRoute: jest.fn(() => true), n
 
 const server = useRestServer();
 const lists = () => server.wire.filter((r) => r.method === 'GET' && r.path === '/api/channels').length;
-/** Lets requests run under the fake clock. */
-const flush = async () => {
+const turns = async () => {
   for (let i = 0; i < 20; i++) await act(() => new Promise((resolve) => setImmediate(resolve)));
+};
+/** Lets requests run under the fake clock: sent, answered (in real time), and taken in. */
+const flush = async () => {
+  await turns();
+  await drainRequests();
+  await turns();
 };
 const tick = async (ms: number) => {
   await act(async () => {
