@@ -53,7 +53,7 @@ const go = (page: Page, name: string, params?: object) =>
 const top = (page: Page, route: string) => page.getByTestId(`page-${route}`).last();
 
 async function openChat(ctx: Ctx, sessionId?: string) {
-  await go(ctx.page, 'Chat', sessionId ? { sessionId, isNew: false } : undefined);
+  await go(ctx.page, 'Chat', sessionId ? { sessionId, isNew: false } : { sessionId: `shots-new-${Date.now()}`, isNew: true });
   await top(ctx.page, 'Chat').getByTestId('dock-input').waitFor();
   if (sessionId) await top(ctx.page, 'Chat').getByTestId('assistant-turn').first().waitFor();
 }

@@ -240,6 +240,15 @@ describe('SessionSheet members and actions', () => {
     expect(screen.getAllByRole('button', { name: /^Add .* to this chat$/ })).toHaveLength(4);
   });
 
+  it('names an agent without a name by its id, as a candidate and as a member', async () => {
+    agentsState(server.app).agents.push({ ...originalAgents[1], id: 'nameless', name: '' });
+    await open();
+    expect(screen.getByText('nameless')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Add nameless to this chat' }));
+    await waitFor(() => expect(members()).toEqual(['nameless']));
+    expect(screen.getByRole('button', { name: 'Remove nameless from this chat' })).toBeTruthy();
+  });
+
   it('adds members at the end and removes them; the last one leaves as null and the count reads 1', async () => {
     addAgents(1);
     await open();

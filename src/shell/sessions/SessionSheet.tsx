@@ -295,7 +295,11 @@ interface MembersProps {
   onChange: (ids: string[]) => void;
 }
 
-function Members({ team, showAll, onShowAll, onChange }: MembersProps) {
+/** An agent without a name goes by its id, as everywhere else. */
+const named = (agent: TeamAgent): TeamAgent => (agent.name ? agent : { ...agent, name: agent.id });
+
+function Members({ team: given, showAll, onShowAll, onChange }: MembersProps) {
+  const team = { owner: named(given.owner), members: given.members.map(named), candidates: given.candidates.map(named) };
   const theme = useTheme();
   const s = useStyles();
   const defaultId = useAgentStore((a) => a.defaultId);
