@@ -308,7 +308,7 @@ async function main() {
     for (const shot of signedIn) {
       const seen = errors.length;
       try {
-        await go(page, 'Chat');
+        await page.evaluate(() => window.__morvKit!.home());
         if (shot.route) {
           await go(page, shot.route, shot.params?.(h));
           await top(page, shot.route).waitFor({ timeout: 10000 });

@@ -1,5 +1,7 @@
+import { StackActions } from '@react-navigation/native';
+
 import { FilesKit } from '../chat/files/FilesKit';
-import { navigateTo } from '../core/navigationRef';
+import { navigateTo, navigationRef } from '../core/navigationRef';
 import { useServerStore } from '../core/servers/useServerStore';
 import { ComposerKit } from '../chat/composer/ComposerKit';
 import { MarkdownGallery } from '../chat/markdown/MarkdownGallery';
@@ -18,6 +20,8 @@ declare global {
   interface Window {
     __morvKit?: {
       navigate: (name: string, params?: object) => void;
+      /** Back to the stack's root page, as a fresh start between screenshots. */
+      home: () => void;
       /** Shows the signed-in stack without a server, for layout checks only. */
       enterSignedIn: (id: string) => void;
       /** The thumbnails' nearness and page-slot limits, for the benchmark to switch off. */
@@ -50,6 +54,9 @@ export function devRoutes(): readonly RouteEntry[] {
   window.__morvKit ??= {
     navigate: (name, params) => {
       navigateTo(name, params);
+    },
+    home: () => {
+      if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
     },
     enterSignedIn: (id) => useServerStore.setState({ authed: true, activeId: id }),
     thumbLimits,
