@@ -139,3 +139,32 @@ export async function pairApp(h: Harness, width: number, path = '/?kit=1'): Prom
   await page.getByTestId('page-Chat').waitFor({ timeout: 15000 });
   return opened;
 }
+
+/**
+ * Rounded boxes under `rootTestId` (its last copy: the page on top) drawn in the same colour as the
+ * page behind them, so nothing shows where they are: their text, for the failure message.
+ */
+export async function cardsLostOnPage(page: Page, rootTestId: string): Promise<string[]> {
+  // No named helpers inside: the test runner's transform would wrap them in a function the page lacks.
+  return page.evaluate((id) => {
+    const roots = document.querySelectorAll(`[data-testid="${id}"]`);
+    const root = roots[roots.length - 1];
+    if (!root) return [`no ${id} on the page`];
+    const painted: string[] = [];
+    const lost: string[] = [];
+    for (const box of Array.from(root.querySelectorAll('div'))) {
+      // Cards hold text; a switch's knob sits over a track that is its sibling, not its parent.
+      if (!box.textContent) continue;
+      const style = getComputedStyle(box);
+      if (parseFloat(style.borderTopLeftRadius) < 10 || style.backgroundColor === 'rgba(0, 0, 0, 0)') continue;
+      if (parseFloat(style.borderTopWidth) > 0 && style.borderTopColor !== style.backgroundColor) continue;
+      painted.length = 0;
+      for (let at = box.parentElement; at && painted.length === 0; at = at.parentElement) {
+        const colour = getComputedStyle(at).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)') painted.push(colour);
+      }
+      if (painted[0] === style.backgroundColor) lost.push((box.textContent ?? '').slice(0, 40));
+    }
+    return lost;
+  }, rootTestId);
+}

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { contentState } from '../testserver/routes/content';
 import { menuState } from '../testserver/routes/menu';
-import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+import { cardsLostOnPage, pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
 
 /** The picker's own pages only, so the list is short and named. */
 function seedPages(h: Harness): void {
@@ -122,6 +122,13 @@ describe('menu editor', () => {
     await sidebar.getByText('Reading', { exact: true }).waitFor({ state: 'detached' });
     assert.equal(menuState(h.server).menu, null);
     assert.equal(await editor(page).getByRole('button', { name: 'Restore default menu' }).count(), 0);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  it('draws its group cards apart from the page in the light palette', async () => {
+    const { page, errors } = await openEditor(h, WIDTHS.phone);
+    assert.deepEqual(await cardsLostOnPage(page, 'page-MenuEditor'), []);
     assert.deepEqual(errors, []);
     await page.context().close();
   });

@@ -173,7 +173,31 @@ const SHOTS: readonly Shot[] = [
   },
   { id: 'webpage', route: 'WebPage', params: (h) => ({ url: `${h.server.url}/preview/links.html`, title: 'Links' }) },
   { id: 'workspace', route: 'Workspace' },
-  { id: 'mcp-detail', route: 'McpDetail', params: () => ({ name: 'files' }) },
+  {
+    id: 'mcp-list',
+    route: 'Skills',
+    open: async ({ page, lang }) => {
+      await top(page, 'Skills').getByRole('tab', { name: text(lang, 'skill_tab_mcp') }).click();
+      await top(page, 'Skills').getByText('files', { exact: true }).waitFor();
+    },
+  },
+  {
+    id: 'mcp-detail',
+    route: 'Skills',
+    // The detail reads the list the MCP tab loads.
+    open: async ({ page, lang }) => {
+      await top(page, 'Skills').getByRole('tab', { name: text(lang, 'skill_tab_mcp') }).click();
+      await top(page, 'Skills').getByText('files', { exact: true }).click();
+      await top(page, 'McpDetail').waitFor();
+    },
+  },
+  {
+    id: 'skill-tools',
+    route: 'Skills',
+    open: async ({ page, lang }) => {
+      await top(page, 'Skills').getByRole('tab', { name: text(lang, 'skill_tab_tools') }).click();
+    },
+  },
   { id: 'mcp-edit', route: 'McpEdit' },
   { id: 'logs', route: 'Logs' },
   { id: 'tasks', route: 'Tasks' },

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { seedScheduler, schedulerState } from '../testserver/routes/scheduler';
-import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+import { cardsLostOnPage, pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
 
 async function openTasks(h: Harness, width: number) {
   const opened = await pairApp(h, width);
@@ -20,6 +20,20 @@ describe('scheduled tasks', () => {
     h = await startHarness();
   });
   after(() => h.close());
+
+  it('draws the cards of a run and of the task editor apart from the page in the light palette', async () => {
+    seedScheduler(h.server);
+    const { page, errors } = await pairApp(h, WIDTHS.phone);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.evaluate(() => window.__morvKit!.navigate('TaskRun', { runId: 'seed_0' }));
+    await page.getByTestId('page-TaskRun').last().getByText('seed_0').waitFor();
+    assert.deepEqual(await cardsLostOnPage(page, 'page-TaskRun'), []);
+    await page.evaluate(() => window.__morvKit!.navigate('TaskEdit'));
+    await page.getByTestId('page-TaskEdit').last().getByRole('switch').first().waitFor();
+    assert.deepEqual(await cardsLostOnPage(page, 'page-TaskEdit'), []);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
 
   it('lists tasks, snaps a refused switch back with a toast, and runs one now', async () => {
     seedScheduler(h.server);

@@ -172,7 +172,7 @@ export function TaskRunScreen() {
 }
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.bg0 },
+  root: { flex: 1, backgroundColor: t.grouped },
   content: { padding: 16, gap: 12 },
   errorBox: { backgroundColor: t.dangerSoft, borderRadius: radius.sm, padding: 12 },
   errorText: { color: t.danger, fontSize: 13.5, lineHeight: 19, fontFamily: MONO },

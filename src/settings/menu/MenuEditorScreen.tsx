@@ -420,7 +420,7 @@ export function MenuEditorScreen() {
 
 const useStyles = makeStyles((t) => ({
   // The frame around the page is the plain background at every width, so the page is too.
-  root: { flex: 1, backgroundColor: t.bg0 },
+  root: { flex: 1, backgroundColor: t.grouped },
   page: { paddingHorizontal: 16, paddingTop: 4, gap: 18 },
   group: { gap: 6 },
   label: { paddingHorizontal: 4 },

@@ -407,7 +407,7 @@ export function TaskEditScreen() {
 }
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.bg0 },
+  root: { flex: 1, backgroundColor: t.grouped },
   fill: { flex: 1 },
   content: { padding: 16, gap: 10 },
   label: { fontSize: 13, fontWeight: '600', color: t.t2, marginTop: 6 },
