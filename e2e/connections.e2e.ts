@@ -50,6 +50,9 @@ describe('addresses, chat API and devices', () => {
     await toast(page).getByText('Display address saved').waitFor();
     await page.getByText('https://agent.example.org/morv', { exact: true }).waitFor();
     assert.equal(accessState(h.server).public_url, 'https://agent.example.org/morv');
+    // A long value gives way before the row's title does.
+    const title = onTop(page, 'access-screen').getByText('Display address', { exact: true });
+    assert.ok(await title.evaluate((el) => el.scrollWidth <= el.clientWidth), 'the title is shown whole');
 
     await page.getByRole('button', { name: /^Display address/ }).click();
     await page.getByRole('textbox').last().fill('');

@@ -267,7 +267,8 @@ const useStyles = makeStyles((t) => ({
   rule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: t.line1 },
   pressed: { backgroundColor: t.bg2 },
   glyph: { width: 20, alignItems: 'center' },
-  titleBlock: { flex: 1, minWidth: 0 },
+  // What the value (at most 58 %) leaves, so a long value shrinks before the title is cut.
+  titleBlock: { flex: 1, minWidth: '42%' },
   title: { fontSize: 15, color: t.t1 },
   hint: { marginTop: 2, fontSize: 12.5, lineHeight: 17, color: t.t3 },
   value: { maxWidth: '58%', flexShrink: 1, fontSize: 14, color: t.t3, textAlign: 'right' },
