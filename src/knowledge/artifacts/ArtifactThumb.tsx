@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { Dimensions, Text, View, type LayoutChangeEvent } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { makeStyles, useTheme } from '../../core/display/theme';
 import type { ArtifactItem } from '../../core/rest/contentTypes';
@@ -55,6 +56,8 @@ export function PaperThumb({ uri, kind, width, height }: { uri: string; kind: st
   const s = useStyles();
   const pane = usePaneWidth();
   const head = useTextHead(uri);
+  // Ids are page-wide on the web; each paper names its own fade.
+  const fadeId = `paper-fade-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   if (!head || !head.trim()) return null;
   const paper = theme.isDark ? theme.bg1 : '#ffffff';
   const scale = width / PAPER_WIDTH;
@@ -70,10 +73,16 @@ export function PaperThumb({ uri, kind, width, height }: { uri: string; kind: st
           </View>
         )}
       </View>
-      {/* Stacked bands stand in for a gradient: clear to 60 %, then rising to the paper colour. */}
-      {[0.6, 0.7, 0.8, 0.9].map((at, i) => (
-        <View key={at} pointerEvents="none" style={[s.band, { top: height * at, backgroundColor: paper, opacity: 0.25 * (i + 1) }]} />
-      ))}
+      {/* The text fades into the paper over the lower part. */}
+      <Svg pointerEvents="none" style={s.fade} width="100%" height="100%">
+        <Defs>
+          <LinearGradient id={fadeId} x1="0" y1="0" x2="0" y2="1">
+            <Stop offset="0.6" stopColor={paper} stopOpacity={0} />
+            <Stop offset="1" stopColor={paper} stopOpacity={1} />
+          </LinearGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${fadeId})`} />
+      </Svg>
     </View>
   );
 }
@@ -105,5 +114,5 @@ const useStyles = makeStyles((t) => ({
   paper: { width: PAPER_WIDTH, paddingHorizontal: 22, paddingVertical: 20, overflow: 'hidden' },
   wide: { width: 1080 },
   mono: { fontFamily: 'monospace', fontSize: 12.5, lineHeight: 19, color: t.t2 },
-  band: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  fade: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 },
 }));
