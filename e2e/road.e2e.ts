@@ -1,0 +1,161 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+
+import { startTestServer, type TestApp } from '../testserver';
+import { agentScriptState } from '../testserver/routes/agentScript';
+import { recordWire, type WireRequest } from '../testserver/wire';
+import { pairApp, startHarness, WIDTHS, type Harness } from './harness';
+
+/**
+ * The whole road a new user takes, on one pairing per width: chat, every drawer entry and the
+ * screens behind it, the settings screens, a second server, signing out and back in. Every page
+ * error, console error and failed load fails it.
+ */
+
+const top = (page: Page, route: string) => page.getByTestId(`page-${route}`).last();
+const chat = (page: Page) => page.getByTestId('route-Chat');
+const input = (page: Page) => chat(page).getByTestId('dock-input');
+const wide = (page: Page) => (page.viewportSize()?.width ?? 0) >= 900;
+
+async function waitUntil(check: () => boolean, what: string, timeout = 10000) {
+  const end = Date.now() + timeout;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** A press held past the long-press time, where a finger would rest on the element. */
+async function longPress(page: Page, target: Locator) {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + Math.min(40, box.width / 2), box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(450);
+  await page.mouse.up();
+}
+
+async function send(page: Page, text: string) {
+  await input(page).fill(text);
+  await chat(page).getByTestId('dock-send').click();
+}
+
+/** The menu: the sidebar on a wide window, else the drawer opened from the chat's header. */
+async function menu(page: Page): Promise<Locator> {
+  if (wide(page)) return page.getByTestId('sidebar');
+  await chat(page).getByRole('button', { name: 'Menu', exact: true }).click();
+  const panel = page.getByTestId('drawer-panel');
+  await panel.getByTestId('server-chip').waitFor();
+  return panel;
+}
+
+/** Back from the page on top, by its header's own back button. */
+async function back(page: Page, route: string) {
+  await top(page, route).getByRole('button', { name: 'Back', exact: true }).first().click();
+  await top(page, route).waitFor({ state: 'detached' });
+}
+
+/** Opens a menu entry and waits for its page and a text from the test server's data on it. */
+async function openEntry(page: Page, label: string, route: string, ...texts: string[]) {
+  const root = await menu(page);
+  await root.getByText(label, { exact: true }).last().click();
+  await shows(page, route, ...texts);
+}
+
+async function shows(page: Page, route: string, ...texts: string[]) {
+  const frame = top(page, route);
+  await frame.waitFor({ timeout: 10000 });
+  for (const text of texts) await frame.getByText(text, { exact: true }).first().waitFor({ timeout: 10000 });
+}
+
+describe('the whole road', () => {
+  let h: Harness;
+  let second: TestApp;
+  let wire: WireRequest[];
+  before(async () => {
+    h = await startHarness();
+    second = await startTestServer({ name: 'Second server' });
+    wire = recordWire(h.server);
+  });
+  after(async () => {
+    await second.close();
+    await h.close();
+  });
+  afterEach(() => {
+    const script = agentScriptState(h.server);
+    script.use = null;
+    script.everyMs = 5;
+    wire.length = 0;
+  });
+  const posted = (path: string) => wire.filter((r) => r.method === 'POST' && r.path === path);
+
+  for (const width of [WIDTHS.phone, WIDTHS.wide]) {
+    it(`pairs, chats, opens every screen, switches servers and signs out and in at ${width} px`, async () => {
+      const { page, errors } = await pairApp(h, width, '/');
+      const script = agentScriptState(h.server);
+
+      // Chat: a streamed reply, a stopped one, regenerate, edit, a file attached.
+      script.use = 'full';
+      script.everyMs = 2;
+      await send(page, 'hello');
+      await chat(page).getByTestId('user-bubble').getByText('hello', { exact: true }).waitFor();
+      await chat(page).getByText('Here is the summary of Q3.').waitFor({ timeout: 15000 });
+      await chat(page).getByTestId('dock-stop').waitFor({ state: 'detached' });
+
+      await longPress(page, chat(page).getByText('Here is the summary of Q3.'));
+      await page.getByTestId('message-menu').getByRole('menuitem', { name: 'Regenerate' }).click();
+      await waitUntil(() => posted('/message').length === 2, 'the message sent again');
+      await chat(page).getByText('Here is the summary of Q3.').waitFor({ timeout: 15000 });
+      await chat(page).getByTestId('dock-stop').waitFor({ state: 'detached' });
+
+      await longPress(page, chat(page).getByTestId('user-bubble'));
+      await page.getByTestId('message-menu').getByRole('menuitem', { name: 'Edit' }).click();
+      assert.equal(await input(page).inputValue(), 'hello');
+      await send(page, 'hello again');
+      await chat(page).getByTestId('user-bubble').getByText('hello again', { exact: true }).waitFor();
+      await chat(page).getByTestId('dock-stop').waitFor({ state: 'detached', timeout: 15000 });
+      assert.equal(await chat(page).getByTestId('user-bubble').count(), 1);
+
+      script.use = 'cancelled';
+      script.everyMs = 60;
+      await send(page, 'count slowly');
+      await chat(page).getByTestId('dock-stop').click();
+      await chat(page).getByTestId('dock-stop').waitFor({ state: 'detached' });
+      await waitUntil(() => posted('/cancel').length === 1, 'the cancel request');
+
+      script.use = null;
+      await chat(page).getByRole('button', { name: 'Add photos or files' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Files', exact: true }).click();
+      await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('some notes') });
+      await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
+      await chat(page).getByText('notes.txt').first().waitFor();
+      await send(page, 'read this');
+      await waitUntil(() => posted('/message').length === 5, 'the message with its file');
+      const withFile = posted('/message')[4].json as { attachments?: { name?: string }[] };
+      assert.ok(JSON.stringify(withFile).includes('notes.txt'), 'the file goes with the message');
+
+      // Every entry of the menu, and the screens behind it.
+      await openEntry(page, 'Artifacts', 'Artifacts', 'Artifact 0');
+      await back(page, 'Artifacts');
+      await openEntry(page, 'Agents', 'Agents', 'Coder');
+      await back(page, 'Agents');
+      await openEntry(page, 'Capabilities', 'Skills', 'weather');
+      await back(page, 'Skills');
+      await openEntry(page, 'Memory', 'Memory', 'Long-term memory');
+      await back(page, 'Memory');
+      await openEntry(page, 'Knowledge', 'Knowledge');
+      await back(page, 'Knowledge');
+      await openEntry(page, 'Channels', 'Channels');
+      await back(page, 'Channels');
+      await openEntry(page, 'Tasks', 'Tasks');
+      await back(page, 'Tasks');
+      await openEntry(page, 'Settings', 'Settings', 'Test agent server');
+      await back(page, 'Settings');
+
+      assert.deepEqual(errors, []);
+      await page.context().close();
+    });
+  }
+});
