@@ -4,8 +4,11 @@ import type { Locator, Page } from 'playwright-core';
 
 import { startTestServer, type TestApp } from '../testserver';
 import { agentScriptState } from '../testserver/routes/agentScript';
+import { channelsState } from '../testserver/routes/channels';
+import { contentState, seedDocuments } from '../testserver/routes/content';
+import { seedScheduler } from '../testserver/routes/scheduler';
 import { recordWire, type WireRequest } from '../testserver/wire';
-import { pairApp, startHarness, WIDTHS, type Harness } from './harness';
+import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
 
 /**
  * The whole road a new user takes, on one pairing per width: chat, every drawer entry and the
@@ -43,9 +46,12 @@ async function send(page: Page, text: string) {
 
 /** The menu: the sidebar on a wide window, else the drawer opened from the chat's header. */
 async function menu(page: Page): Promise<Locator> {
-  if (wide(page)) return page.getByTestId('sidebar');
-  await chat(page).getByRole('button', { name: 'Menu', exact: true }).click();
-  const panel = page.getByTestId('drawer-panel');
+  const panel = page.getByTestId(wide(page) ? 'sidebar' : 'drawer-panel');
+  if (!wide(page)) await chat(page).getByTestId('chat-top-bar').getByRole('button', { name: 'Menu', exact: true }).click();
+  await panel.waitFor();
+  // The drawer opens on the view it was left in: the chat list leads back to the menu.
+  const list = panel.getByTestId('session-list');
+  if (await list.isVisible()) await list.getByRole('button', { name: 'Menu', exact: true }).click();
   await panel.getByTestId('server-chip').waitFor();
   return panel;
 }
@@ -92,7 +98,24 @@ describe('the whole road', () => {
 
   for (const width of [WIDTHS.phone, WIDTHS.wide]) {
     it(`pairs, chats, opens every screen, switches servers and signs out and in at ${width} px`, async () => {
+      seedScheduler(h.server);
+      seedDocuments(h.server);
+      contentState(h.server).mcpServers = [{ name: 'fixture', command: 'uvx', args: ['mcp-server-fetch'] }];
+      channelsState(h.server).instances.splice(0, Infinity, { channel: 'telegram', instance_id: 'tg_1', instance_name: '', active: true, config: {} });
       const { page, errors } = await pairApp(h, width, '/');
+      try {
+        await walk(page, width);
+      } catch (error) {
+        // What the page showed when the road broke, for the log.
+        await screenshot(page, `road-failed-${width}`);
+        throw error;
+      }
+      assert.deepEqual(errors, []);
+      await page.context().close();
+    });
+  }
+
+  async function walk(page: Page, width: number) {
       const script = agentScriptState(h.server);
 
       // Chat: a streamed reply, a stopped one, regenerate, edit, a file attached.
@@ -137,25 +160,122 @@ describe('the whole road', () => {
       assert.ok(JSON.stringify(withFile).includes('notes.txt'), 'the file goes with the message');
 
       // Every entry of the menu, and the screens behind it.
+      const chats = await menu(page);
+      await chats.getByText('Chat', { exact: true }).last().click();
+      await chats.getByText(/^View all \d+ chats$/).click();
+      await shows(page, 'Sessions', 'hello');
+      await back(page, 'Sessions');
+
       await openEntry(page, 'Artifacts', 'Artifacts', 'Artifact 0');
+      await top(page, 'Artifacts').getByText('Artifact 0', { exact: true }).click();
+      await shows(page, 'FilePreview');
+      await back(page, 'FilePreview');
+      await top(page, 'Artifacts').getByRole('button', { name: 'Workspace', exact: true }).click();
+      await shows(page, 'Workspace');
+      await back(page, 'Workspace');
       await back(page, 'Artifacts');
+
       await openEntry(page, 'Agents', 'Agents', 'Coder');
+      await top(page, 'Agents').getByText('Coder', { exact: true }).click();
+      await shows(page, 'AgentDetail', 'Coder');
+      await back(page, 'AgentDetail');
       await back(page, 'Agents');
+
       await openEntry(page, 'Capabilities', 'Skills', 'weather');
+      await top(page, 'Skills').getByText('weather', { exact: true }).click();
+      await shows(page, 'SkillDetail', 'weather');
+      await back(page, 'SkillDetail');
+      await top(page, 'Skills').getByRole('tab', { name: /^Tools/ }).click();
+      await top(page, 'Skills').getByRole('tab', { name: /^MCP/ }).click();
+      await top(page, 'Skills').getByText('fixture', { exact: true }).click();
+      await shows(page, 'McpDetail', 'fixture');
+      await back(page, 'McpDetail');
       await back(page, 'Skills');
+
       await openEntry(page, 'Memory', 'Memory', 'Long-term memory');
+      await top(page, 'Memory').getByText('Long-term memory', { exact: true }).click();
+      await shows(page, 'MemoryDoc');
+      await back(page, 'MemoryDoc');
       await back(page, 'Memory');
-      await openEntry(page, 'Knowledge', 'Knowledge');
+
+      await openEntry(page, 'Knowledge', 'Knowledge', 'First');
+      await top(page, 'Knowledge').getByRole('tab', { name: 'Graph' }).click();
+      await top(page, 'Knowledge').getByTestId('knowledge-graph-canvas').waitFor();
+      await top(page, 'Knowledge').getByRole('tab', { name: /Documents/ }).click();
+      await top(page, 'Knowledge').getByText('First', { exact: true }).click();
+      await shows(page, 'KnowledgeDoc');
+      await back(page, 'KnowledgeDoc');
       await back(page, 'Knowledge');
-      await openEntry(page, 'Channels', 'Channels');
+
+      await openEntry(page, 'Channels', 'Channels', 'Telegram');
+      await top(page, 'Channels').getByRole('button', { name: /^Telegram/ }).first().click();
+      await shows(page, 'Channel', 'Telegram');
+      await back(page, 'Channel');
       await back(page, 'Channels');
-      await openEntry(page, 'Tasks', 'Tasks');
+
+      await openEntry(page, 'Tasks', 'Tasks', 'Morning brief');
+      await top(page, 'Tasks').getByText('Morning brief', { exact: true }).click();
+      await page.getByTestId('sheet-panel').getByText('Edit', { exact: true }).click();
+      await shows(page, 'TaskEdit');
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll('[data-testid="page-TaskEdit"] :is(input, textarea)')).some((field) => (field as HTMLInputElement).value === 'Morning brief'),
+      );
+      await back(page, 'TaskEdit');
+      await top(page, 'Tasks').getByText('Morning brief', { exact: true }).click();
+      await page.getByTestId('sheet-panel').getByText('History', { exact: true }).click();
+      await shows(page, 'TaskRuns', 'Run 0: all good');
+      await top(page, 'TaskRuns').getByText('Run 0: all good').click();
+      await shows(page, 'TaskRun', 'Run 0: all good');
+      await back(page, 'TaskRun');
+      await back(page, 'TaskRuns');
+      await top(page, 'Tasks').getByRole('tab', { name: /History/ }).click();
+      await top(page, 'Tasks').getByText('Run 0: all good').waitFor();
       await back(page, 'Tasks');
+
+      // Settings and every screen it leads to.
       await openEntry(page, 'Settings', 'Settings', 'Test agent server');
+      const settings = top(page, 'Settings');
+      const row = async (title: string, route: string, ...texts: string[]) => {
+        await settings.getByText(title, { exact: true }).first().click();
+        await shows(page, route, ...texts);
+      };
+      await row('Models', 'Models', 'gpt-x');
+      await top(page, 'Models').getByText('Web search', { exact: true }).click();
+      await shows(page, 'WebSearch');
+      await back(page, 'WebSearch');
+      await back(page, 'Models');
+      await row('Agent settings', 'Runtime');
+      await back(page, 'Runtime');
+      await row('Addresses', 'Access', 'http://192.168.1.20:9899');
+      await back(page, 'Access');
+      await row('Guest pages', 'GuestShares');
+      await back(page, 'GuestShares');
+      await row('Chat API', 'ExternalApi');
+      await back(page, 'ExternalApi');
+      await row('Customize menu', 'MenuEditor', 'Agents');
+      await back(page, 'MenuEditor');
+      await row('App permissions', 'Permissions');
+      await back(page, 'Permissions');
+      await row('Logs', 'Logs');
+      await back(page, 'Logs');
+      await row('Updates', 'Version');
+      await back(page, 'Version');
+      await settings.getByTestId('settings-connection').click();
+      await shows(page, 'Devices', 'Office desktop');
+      await back(page, 'Devices');
       await back(page, 'Settings');
 
-      assert.deepEqual(errors, []);
-      await page.context().close();
-    });
+      // The menu's footer: version, logs and the menu editor.
+      for (const [choice, route] of [
+        ['Version & updates', 'Version'],
+        ['Logs', 'Logs'],
+        ['Customize menu', 'MenuEditor'],
+      ] as const) {
+        const root = await menu(page);
+        await root.getByRole('button', { name: /^Morvane/ }).click();
+        await page.getByText(choice, { exact: true }).last().click();
+        await shows(page, route);
+        await back(page, route);
+      }
   }
 });

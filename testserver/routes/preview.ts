@@ -93,8 +93,13 @@ function serve(req: Req, app: TestApp): Reply {
   const rest = req.path.slice('/preview/'.length);
   const fixed = PREVIEW_PAGES[rest];
   if (fixed) return fixed(req);
-  const file = contentState(app).files.get(rest);
-  return file ? html(file.content) : refuse(404, 'no such page');
+  const state = contentState(app);
+  const file = state.files.get(rest);
+  if (file) return html(file.content);
+  // An artifact's page is served at its own preview address while its file exists.
+  const artifact = state.artifacts.find((item) => item.preview_url === req.path && item.exists !== false);
+  if (artifact) return html(page(String(artifact.title || artifact.file_name), `<h1>${String(artifact.title || artifact.file_name)}</h1>`));
+  return refuse(404, 'no such page');
 }
 
 export function registerPreview(app: TestApp): void {
