@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
+import { MESSAGE_MODULES } from '../src/catalogs';
 import { startTestServer, type TestApp } from '../testserver';
 import { agentScriptState } from '../testserver/routes/agentScript';
 import { channelsState } from '../testserver/routes/channels';
@@ -46,14 +47,30 @@ async function send(page: Page, text: string) {
 
 /** The menu: the sidebar on a wide window, else the drawer opened from the chat's header. */
 async function menu(page: Page): Promise<Locator> {
-  const panel = page.getByTestId(wide(page) ? 'sidebar' : 'drawer-panel');
-  if (!wide(page)) await chat(page).getByTestId('chat-top-bar').getByRole('button', { name: 'Menu', exact: true }).click();
-  await panel.waitFor();
-  // The drawer opens on the view it was left in: the chat list leads back to the menu.
-  const list = panel.getByTestId('session-list');
+  if (wide(page)) return menuView(page.getByTestId('sidebar'));
+  const panel = page.getByTestId('drawer-panel');
+  const left = async () => ((await panel.count()) > 0 ? ((await panel.boundingBox())?.x ?? -1000) : -1000);
+  // The closed drawer may stay on the page, slid out to the left.
+  if ((await left()) < -1) await chat(page).getByTestId('chat-top-bar').getByRole('button', { name: 'Menu', exact: true }).click();
+  await waitFor(async () => Math.abs(await left()) < 1, 'the drawer open');
+  return menuView(panel);
+}
+
+/** The menu opens on the view it was left in: the chat list leads back to the entries. */
+async function menuView(root: Locator): Promise<Locator> {
+  const list = root.getByTestId('session-list');
   if (await list.isVisible()) await list.getByRole('button', { name: 'Menu', exact: true }).click();
-  await panel.getByTestId('server-chip').waitFor();
-  return panel;
+  await root.getByTestId('server-chip').waitFor();
+  await noRawTexts(root, 'the menu');
+  return root;
+}
+
+async function waitFor(check: () => Promise<boolean>, what: string, timeout = 5000) {
+  const end = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /** Back from the page on top, by its header's own back button. */
@@ -69,10 +86,32 @@ async function openEntry(page: Page, label: string, route: string, ...texts: str
   await shows(page, route, ...texts);
 }
 
+const CATALOG_KEYS = new Set(Object.values(MESSAGE_MODULES).flatMap((catalog) => Object.keys(catalog.en)));
+
+/** A text shown by its catalog key, or with a placeholder left unfilled, is a fault. */
+async function noRawTexts(root: Locator, where: string) {
+  const text = await root.innerText();
+  const raw = [...(text.match(/\b[a-z][a-z0-9]*(?:_[a-z0-9]+)+\b/g) ?? []).filter((word) => CATALOG_KEYS.has(word)), ...(text.match(/\{[a-z_]+\}/g) ?? [])];
+  assert.deepEqual(raw, [], `raw texts on ${where}`);
+}
+
 async function shows(page: Page, route: string, ...texts: string[]) {
   const frame = top(page, route);
   await frame.waitFor({ timeout: 10000 });
   for (const text of texts) await frame.getByText(text, { exact: true }).first().waitFor({ timeout: 10000 });
+  // No page rests on its spinner.
+  await frame.getByRole('progressbar').first().waitFor({ state: 'detached', timeout: 10000 });
+  await noRawTexts(frame, route);
+}
+
+/** Pairs through the open connect form, as a person types the address. */
+async function pairForm(page: Page, server: TestApp) {
+  await page.getByTestId('login-manual').waitFor();
+  await page.getByTestId('login-address').fill(server.url.replace(/^http:\/\//, ''));
+  await page.getByTestId('login-code').fill(server.state.pairingCode);
+  await page.getByRole('button', { name: 'Connect', exact: true }).click();
+  await page.getByTestId('route-Login').waitFor({ state: 'detached', timeout: 15000 });
+  await page.getByTestId('page-Chat').waitFor({ timeout: 15000 });
 }
 
 describe('the whole road', () => {
@@ -168,10 +207,11 @@ describe('the whole road', () => {
 
       await openEntry(page, 'Artifacts', 'Artifacts', 'Artifact 0');
       await top(page, 'Artifacts').getByText('Artifact 0', { exact: true }).click();
-      await shows(page, 'FilePreview');
+      await shows(page, 'FilePreview', 'Artifact 0');
+      await top(page, 'FilePreview').frameLocator('iframe').first().getByRole('heading', { name: 'Artifact 0' }).waitFor();
       await back(page, 'FilePreview');
       await top(page, 'Artifacts').getByRole('button', { name: 'Workspace', exact: true }).click();
-      await shows(page, 'Workspace');
+      await shows(page, 'Workspace', 'reports', 'site');
       await back(page, 'Workspace');
       await back(page, 'Artifacts');
 
@@ -194,7 +234,7 @@ describe('the whole road', () => {
 
       await openEntry(page, 'Memory', 'Memory', 'Long-term memory');
       await top(page, 'Memory').getByText('Long-term memory', { exact: true }).click();
-      await shows(page, 'MemoryDoc');
+      await shows(page, 'MemoryDoc', 'Likes tea.');
       await back(page, 'MemoryDoc');
       await back(page, 'Memory');
 
@@ -203,7 +243,7 @@ describe('the whole road', () => {
       await top(page, 'Knowledge').getByTestId('knowledge-graph-canvas').waitFor();
       await top(page, 'Knowledge').getByRole('tab', { name: /Documents/ }).click();
       await top(page, 'Knowledge').getByText('First', { exact: true }).click();
-      await shows(page, 'KnowledgeDoc');
+      await shows(page, 'KnowledgeDoc', 'notes/first.md');
       await back(page, 'KnowledgeDoc');
       await back(page, 'Knowledge');
 
@@ -241,24 +281,27 @@ describe('the whole road', () => {
       };
       await row('Models', 'Models', 'gpt-x');
       await top(page, 'Models').getByText('Web search', { exact: true }).click();
-      await shows(page, 'WebSearch');
+      await shows(page, 'WebSearch', 'Duck search');
       await back(page, 'WebSearch');
+      await top(page, 'Models').getByText('Image understanding', { exact: true }).click();
+      await shows(page, 'Capability');
+      await back(page, 'Capability');
       await back(page, 'Models');
-      await row('Agent settings', 'Runtime');
+      await row('Agent settings', 'Runtime', 'Max steps', '30 steps');
       await back(page, 'Runtime');
       await row('Addresses', 'Access', 'http://192.168.1.20:9899');
       await back(page, 'Access');
-      await row('Guest pages', 'GuestShares');
+      await row('Guest pages', 'GuestShares', 'Enable guest pages');
       await back(page, 'GuestShares');
-      await row('Chat API', 'ExternalApi');
+      await row('Chat API', 'ExternalApi', 'Call your Agent through an OpenAI-compatible API');
       await back(page, 'ExternalApi');
       await row('Customize menu', 'MenuEditor', 'Agents');
       await back(page, 'MenuEditor');
-      await row('App permissions', 'Permissions');
+      await row('App permissions', 'Permissions', 'Microphone');
       await back(page, 'Permissions');
-      await row('Logs', 'Logs');
+      await row('Logs', 'Logs', 'server started');
       await back(page, 'Logs');
-      await row('Updates', 'Version');
+      await row('Updates', 'Version', 'Current version');
       await back(page, 'Version');
       await settings.getByTestId('settings-connection').click();
       await shows(page, 'Devices', 'Office desktop');
@@ -277,5 +320,36 @@ describe('the whole road', () => {
         await shows(page, route);
         await back(page, route);
       }
+
+      // A second server, paired from the menu's server chip, then back to the first.
+      let root = await menu(page);
+      await root.getByTestId('server-chip').click();
+      await page.getByTestId('sheet-panel').getByRole('button', { name: 'Enter address' }).click();
+      await pairForm(page, second);
+      root = await menu(page);
+      await root.getByTestId('server-chip').getByText('Second server').waitFor();
+      await openEntry(page, 'Settings', 'Settings', 'Second server');
+      await back(page, 'Settings');
+      root = await menu(page);
+      await root.getByTestId('server-chip').click();
+      await page.getByTestId('server-sheet').getByRole('button', { name: 'Test agent server' }).click();
+      await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
+      root = await menu(page);
+      await root.getByTestId('server-chip').getByText('Test agent server').waitFor();
+      await openEntry(page, 'Agents', 'Agents', 'Coder');
+      await back(page, 'Agents');
+
+      // Signing out from the devices page leads to the connect screen; pairing again leads back in.
+      await openEntry(page, 'Settings', 'Settings', 'Test agent server');
+      await top(page, 'Settings').getByTestId('settings-connection').click();
+      await shows(page, 'Devices');
+      await top(page, 'Devices').getByRole('button').filter({ hasText: 'This device' }).click();
+      await page.getByText('Disconnect this device', { exact: true }).last().click();
+      await page.getByRole('button', { name: 'Disconnect this device' }).last().click();
+      await page.getByTestId('route-Login').waitFor({ timeout: 10000 });
+      await page.getByRole('radio', { name: 'Connect a computer' }).click();
+      await pairForm(page, h.server);
+      await openEntry(page, 'Memory', 'Memory', 'Long-term memory');
+      await back(page, 'Memory');
   }
 });
