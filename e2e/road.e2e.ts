@@ -218,6 +218,9 @@ describe('the whole road', () => {
       await openEntry(page, 'Agents', 'Agents', 'Coder');
       await top(page, 'Agents').getByText('Coder', { exact: true }).click();
       await shows(page, 'AgentDetail', 'Coder');
+      await top(page, 'AgentDetail').getByText('Persona', { exact: true }).click();
+      await shows(page, 'AgentFile', 'AGENT.md');
+      await back(page, 'AgentFile');
       await back(page, 'AgentDetail');
       await back(page, 'Agents');
 
@@ -292,6 +295,11 @@ describe('the whole road', () => {
       await row('Addresses', 'Access', 'http://192.168.1.20:9899');
       await back(page, 'Access');
       await row('Guest pages', 'GuestShares', 'Enable guest pages');
+      const guests = top(page, 'GuestShares').getByRole('switch', { name: 'Enable guest pages' });
+      if (!(await guests.isChecked())) await guests.click();
+      await top(page, 'GuestShares').getByTestId('share-blank').click();
+      await shows(page, 'GuestShareEdit', 'New guest page');
+      await back(page, 'GuestShareEdit');
       await back(page, 'GuestShares');
       await row('Chat API', 'ExternalApi', 'Call your Agent through an OpenAI-compatible API');
       await back(page, 'ExternalApi');
