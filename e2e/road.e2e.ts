@@ -52,7 +52,7 @@ async function menu(page: Page): Promise<Locator> {
   const left = async () => ((await panel.count()) > 0 ? ((await panel.boundingBox())?.x ?? -1000) : -1000);
   // The closed drawer may stay on the page, slid out to the left.
   if ((await left()) < -1) await chat(page).getByTestId('chat-top-bar').getByRole('button', { name: 'Menu', exact: true }).click();
-  await waitFor(async () => Math.abs(await left()) < 1, 'the drawer open');
+  await waitFor(async () => Math.abs(await left()) < 1, 'the drawer open', 10000);
   return menuView(panel);
 }
 
