@@ -31,3 +31,10 @@ export function replaceRoute(name: string, params?: object): boolean {
   navigationRef.dispatch(StackActions.replace(name, params));
   return true;
 }
+
+/** Goes back to the nearest page of a registered route below (pushing one when there is none); false when there is none. */
+export function popToRoute(name: string, params?: object): boolean {
+  if (!isRouteRegistered(name)) return false;
+  navigationRef.dispatch(StackActions.popTo(name, params));
+  return true;
+}

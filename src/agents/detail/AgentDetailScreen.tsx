@@ -1,4 +1,4 @@
-import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { copyText } from '../../chat/files/webLinks';
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, useTheme } from '../../core/display/theme';
-import { isRouteRegistered, navigateTo, navigationRef, pushRoute } from '../../core/navigationRef';
+import { navigateTo, popToRoute, pushRoute } from '../../core/navigationRef';
 import { getModels } from '../../core/rest/models';
 import { newSessionId } from '../../core/rest/sessionId';
 import type { AgentInfo } from '../../core/rest/types';
@@ -48,8 +48,7 @@ function knowledgeOf(agent: AgentInfo): KnowledgeKey {
 
 /** Back to the chat at the bottom of the stack, on a new session with the current agent. */
 function openNewChat(): void {
-  if (!isRouteRegistered('Chat')) return;
-  navigationRef.dispatch(StackActions.popTo('Chat', { sessionId: newSessionId(), isNew: true }));
+  popToRoute('Chat', { sessionId: newSessionId(), isNew: true });
 }
 
 export function AgentDetailScreen() {

@@ -1,10 +1,9 @@
-import { StackActions } from '@react-navigation/native';
 import { Alert, AppState } from 'react-native';
 
 import { deviceFacts } from '../../native/deviceFacts';
 import { getMorvDevice, type NoticeChannel } from '../../native/MorvDevice';
 import { tr } from '../display/lang';
-import { isRouteRegistered, navigationRef } from '../navigationRef';
+import { isRouteRegistered, navigationRef, popToRoute } from '../navigationRef';
 import { checkPermission, openAppSettings, requestPermission, type PermissionState } from './permissions';
 import { realtime } from '../net/RealtimeClient';
 import { replyNotice } from './replyNotice';
@@ -178,7 +177,7 @@ function openWaitingChat(): void {
   waitingChat = null;
   const agentId = useSessionStore.getState().sessions.find((s) => s.session_id === sessionId)?.agent?.id;
   if (agentId) selectAgent(agentId);
-  navigationRef.dispatch(StackActions.popTo(CHAT_ROUTE, { sessionId, isNew: false }));
+  popToRoute(CHAT_ROUTE, { sessionId, isNew: false });
 }
 
 async function pickUpTap(): Promise<void> {

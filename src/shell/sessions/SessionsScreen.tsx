@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useChatStore } from '../../core/conversation/useChatStore';
 import { tr } from '../../core/display/lang';
 import { makeStyles } from '../../core/display/theme';
+import { popToRoute } from '../../core/navigationRef';
 import type { SessionSummary } from '../../core/rest/types';
 import { groupSessions, type SessionSection } from '../../core/stores/groupSessions';
 import { useAgentStore } from '../../core/stores/useAgentStore';
@@ -58,7 +59,7 @@ export function SessionsScreen() {
   const open = (session: SessionSummary) => {
     const agentId = session.agent?.id;
     if (agentId) useAgentStore.getState().select(agentId);
-    navigation.dispatch(StackActions.popTo('Chat', { sessionId: session.session_id, isNew: false }));
+    popToRoute('Chat', { sessionId: session.session_id, isNew: false });
   };
 
   const newChatIn = (space: SpaceRef | null) => {
