@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
 import { shortTime } from '../../core/display/format';
@@ -29,7 +30,10 @@ export function ArtifactCard({ artifact, width, viewport, onPress, onLongPress }
   const s = useStyles();
   const group = kindGroup(artifact.kind);
   const [tintBg, tintFg] = theme.kind[group];
-  const image = group === 'image' && !!artifact.preview_url;
+  const preview = group === 'image' && artifact.preview_url ? serverUrl(artifact.preview_url) : '';
+  // A preview that fails to load falls back to the kind's glyph, like any card without one.
+  const [failed, setFailed] = useState('');
+  const image = !!preview && failed !== preview;
   return (
     <Pressable
       testID="artifact-card"
@@ -42,7 +46,14 @@ export function ArtifactCard({ artifact, width, viewport, onPress, onLongPress }
     >
       <View style={[s.thumb, { backgroundColor: tintBg }]}>
         {image ? (
-          <Image source={{ uri: serverUrl(artifact.preview_url!) }} style={s.image} resizeMode="cover" resizeMethod="resize" />
+          <Image
+            testID="artifact-image"
+            source={{ uri: preview }}
+            style={s.image}
+            resizeMode="cover"
+            resizeMethod="resize"
+            onError={() => setFailed(preview)}
+          />
         ) : (
           <>
             <Icon icon={KIND_ICON[group]} size={22} color={tintFg} />
