@@ -133,17 +133,22 @@ export function paletteFor(mode: PaletteMode, scheme: string | null | undefined)
   return mode === 'dark' ? dark : light;
 }
 
+// One listener for the app's whole life, attached at start: a component that subscribes just after
+// a switch would otherwise miss it (the web reports a switch once, to the listeners it has then).
+let systemScheme = Appearance.getColorScheme();
+const schemeListeners = new Set<() => void>();
+Appearance.addChangeListener(({ colorScheme }) => {
+  systemScheme = colorScheme;
+  for (const listener of schemeListeners) listener();
+});
+
 function subscribeScheme(onChange: () => void): () => void {
-  const subscription = Appearance.addChangeListener(onChange);
-  return () => subscription.remove();
+  schemeListeners.add(onChange);
+  return () => schemeListeners.delete(onChange);
 }
 
-const readScheme = () => Appearance.getColorScheme();
+const readScheme = () => systemScheme;
 
-/**
- * The phone's scheme read afresh on every render and once more after subscribing: the web's own hook
- * keeps the scheme seen at mount, so a switch during sign-in left long-lived parts in the old palette.
- */
 function useSystemScheme(): string | null | undefined {
   return useSyncExternalStore(subscribeScheme, readScheme, readScheme);
 }
