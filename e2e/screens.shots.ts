@@ -269,6 +269,14 @@ function listArg(name: string): string[] | undefined {
   return found ? found.slice(name.length + 3).split(',').filter(Boolean) : undefined;
 }
 
+const KEYS = new Set(MERGE_ORDER.flatMap((area) => Object.keys(MESSAGE_MODULES[area].en)));
+
+/** Catalog keys standing on the page instead of their texts. */
+async function shownKeys(page: Page): Promise<string[]> {
+  const words = await page.evaluate(() => document.body.innerText.split(/[^A-Za-z0-9_]+/));
+  return [...new Set(words.filter((word) => KEYS.has(word)))];
+}
+
 async function settle(page: Page) {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   // Lists load, spinners go and sheets finish sliding.
@@ -341,6 +349,7 @@ async function main() {
         await settle(page);
         await page.screenshot({ path: join(OUT, `${name(shot)}.png`) });
         count++;
+        for (const key of await shownKeys(page)) problems.push(`${name(shot)}: the key ${key} shows instead of its text`);
       } catch (error) {
         problems.push(`${name(shot)}: ${(error as Error).message.split('\n')[0]}`);
       }
