@@ -48,10 +48,10 @@ export function AgentSheet({ visible, onClose, onSelect, onManage, onTeamChat, t
               style={({ pressed }) => [s.line, pressed && s.pressed]}
               testID={`agent-line-${agent.id}`}
             >
-              <AgentAvatar agent={agent} isDefault={isDefault} size={34} />
+              <AgentAvatar agent={agent.name ? agent : { ...agent, name: agent.id }} isDefault={isDefault} size={34} />
               <View style={s.texts}>
                 <Text style={s.name} numberOfLines={1}>
-                  {agent.name}
+                  {agent.name || agent.id}
                 </Text>
                 {meta !== '' && (
                   <Text style={s.meta} numberOfLines={1}>

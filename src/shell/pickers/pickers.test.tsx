@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { holdNext } from '@testserver/holdRequests';
@@ -41,6 +41,14 @@ describe('AgentSheet', () => {
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.getByText('Group chat')).toBeTruthy();
     expect(screen.getByText('Manage Agents')).toBeTruthy();
+  });
+
+  it('names an agent without a name by its id, in the line and on its tile', () => {
+    act(() => useAgentStore.setState({ agents: [agent('main'), { ...agent('delta'), name: '' }], defaultId: 'main', currentId: 'main' }));
+    render(<AgentSheet visible onClose={() => {}} onSelect={() => {}} />);
+    const line = within(screen.getByTestId('agent-line-delta'));
+    expect(line.getByText('delta')).toBeTruthy();
+    expect(line.getByText('D')).toBeTruthy();
   });
 
   it.each([
