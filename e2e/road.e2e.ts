@@ -165,6 +165,15 @@ describe('the whole road', () => {
       await chat(page).getByText('Here is the summary of Q3.').waitFor({ timeout: 15000 });
       await chat(page).getByTestId('dock-stop').waitFor({ state: 'detached' });
 
+      // The reply's files open in the preview.
+      await chat(page).getByRole('button', { name: 'Preview q3.md', exact: true }).first().click();
+      await shows(page, 'FilePreview', 'q3.md', 'Q3');
+      await back(page, 'FilePreview');
+      await chat(page).getByRole('button', { name: 'Preview summary.html', exact: true }).first().click();
+      await shows(page, 'FilePreview', 'summary.html');
+      await top(page, 'FilePreview').frameLocator('iframe').first().getByRole('heading', { name: 'Q3 summary' }).waitFor();
+      await back(page, 'FilePreview');
+
       await longPress(page, chat(page).getByText('Here is the summary of Q3.'));
       await page.getByTestId('message-menu').getByRole('menuitem', { name: 'Regenerate' }).click();
       await waitUntil(() => posted('/message').length === 2, 'the message sent again');
@@ -334,6 +343,7 @@ describe('the whole road', () => {
       await root.getByTestId('server-chip').click();
       await page.getByTestId('sheet-panel').getByRole('button', { name: 'Enter address' }).click();
       await pairForm(page, second);
+      if (process.env.ROAD_DEBUG) await screenshot(page, `dbg-second-${width}`);
       root = await menu(page);
       await root.getByTestId('server-chip').getByText('Second server').waitFor();
       await openEntry(page, 'Settings', 'Settings', 'Second server');
@@ -342,6 +352,7 @@ describe('the whole road', () => {
       await root.getByTestId('server-chip').click();
       await page.getByTestId('server-sheet').getByRole('button', { name: 'Test agent server' }).click();
       await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
+      if (process.env.ROAD_DEBUG) { await page.waitForTimeout(1000); await screenshot(page, `dbg-back-${width}`); }
       root = await menu(page);
       await root.getByTestId('server-chip').getByText('Test agent server').waitFor();
       await openEntry(page, 'Agents', 'Agents', 'Coder');
@@ -357,6 +368,7 @@ describe('the whole road', () => {
       await page.getByTestId('route-Login').waitFor({ timeout: 10000 });
       await page.getByRole('radio', { name: 'Connect a computer' }).click();
       await pairForm(page, h.server);
+      if (process.env.ROAD_DEBUG) { await page.waitForTimeout(1000); await screenshot(page, `dbg-relogin-${width}`); }
       await openEntry(page, 'Memory', 'Memory', 'Long-term memory');
       await back(page, 'Memory');
   }

@@ -35,6 +35,8 @@ export const PREVIEW_PAGES: Record<string, (req: Req) => Reply> = {
       ),
     ),
   'elsewhere.html': () => html(page('Elsewhere', '<h1>Somewhere else</h1>')),
+  // The page the scripted reply hands over as an artifact.
+  'summary.html': () => html(page('Summary', '<h1>Q3 summary</h1><p>Revenue grew 12% over the quarter.</p>')),
   'frame.html': (req) =>
     html(page('Framed', `<h1>A frame from elsewhere</h1><iframe id="foreign" src="${elsewhere(req)}/preview/elsewhere.html" width="300" height="120"></iframe>`)),
   'redirect.html': () =>
