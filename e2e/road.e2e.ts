@@ -5,9 +5,11 @@ import type { Locator, Page } from 'playwright-core';
 import { MESSAGE_MODULES } from '../src/catalogs';
 import { startTestServer, type TestApp } from '../testserver';
 import { agentScriptState } from '../testserver/routes/agentScript';
+import { agentsState } from '../testserver/routes/agents';
 import { channelsState } from '../testserver/routes/channels';
 import { contentState, seedDocuments } from '../testserver/routes/content';
 import { seedScheduler } from '../testserver/routes/scheduler';
+import { ensureSession } from '../testserver/routes/sessions';
 import { recordWire, type WireRequest } from '../testserver/wire';
 import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
 
@@ -141,6 +143,10 @@ describe('the whole road', () => {
       seedDocuments(h.server);
       contentState(h.server).mcpServers = [{ name: 'fixture', command: 'uvx', args: ['mcp-server-fetch'] }];
       channelsState(h.server).instances.splice(0, Infinity, { channel: 'telegram', instance_id: 'tg_1', instance_name: '', active: true, config: {} });
+      const planning = ensureSession(second, 'second_1');
+      planning.title = 'Planning on the second server';
+      const coder = agentsState(second).agents.find((agent) => agent.id === 'coder')!;
+      coder.name = 'Scout';
       const { page, errors } = await pairApp(h, width, '/');
       try {
         await walk(page, width);
@@ -346,6 +352,13 @@ describe('the whole road', () => {
       if (process.env.ROAD_DEBUG) await screenshot(page, `dbg-second-${width}`);
       root = await menu(page);
       await root.getByTestId('server-chip').getByText('Second server').waitFor();
+      // Each server's own data, none of the first one's left over.
+      await root.getByText('Chat', { exact: true }).last().click();
+      await root.getByTestId('session-list').getByText('Planning on the second server').waitFor();
+      assert.equal(await root.getByTestId('session-list').getByText('hello', { exact: true }).count(), 0);
+      await openEntry(page, 'Agents', 'Agents', 'Scout');
+      assert.equal(await top(page, 'Agents').getByText('Coder', { exact: true }).count(), 0);
+      await back(page, 'Agents');
       await openEntry(page, 'Settings', 'Settings', 'Second server');
       await back(page, 'Settings');
       root = await menu(page);
@@ -355,7 +368,11 @@ describe('the whole road', () => {
       if (process.env.ROAD_DEBUG) { await page.waitForTimeout(1000); await screenshot(page, `dbg-back-${width}`); }
       root = await menu(page);
       await root.getByTestId('server-chip').getByText('Test agent server').waitFor();
+      await root.getByText('Chat', { exact: true }).last().click();
+      await root.getByTestId('session-list').getByText('hello', { exact: true }).first().waitFor();
+      assert.equal(await root.getByTestId('session-list').getByText('Planning on the second server').count(), 0);
       await openEntry(page, 'Agents', 'Agents', 'Coder');
+      assert.equal(await top(page, 'Agents').getByText('Scout', { exact: true }).count(), 0);
       await back(page, 'Agents');
 
       // Signing out from the devices page leads to the connect screen; pairing again leads back in.
