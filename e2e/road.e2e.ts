@@ -319,7 +319,24 @@ describe('the whole road', () => {
       await row('Chat API', 'ExternalApi', 'Call your Agent through an OpenAI-compatible API');
       await back(page, 'ExternalApi');
       await row('Customize menu', 'MenuEditor', 'Agents');
+      // A page switched off in the editor leaves the menu, and comes back when switched on.
+      const channelsSwitch = top(page, 'MenuEditor').getByRole('switch', { name: 'Channels' });
+      await channelsSwitch.click();
+      await waitFor(async () => !(await channelsSwitch.isChecked()), 'the switch off');
       await back(page, 'MenuEditor');
+      await back(page, 'Settings');
+      let entries = await menu(page);
+      await entries.getByText('Tasks', { exact: true }).waitFor();
+      assert.equal(await entries.getByText('Channels', { exact: true }).count(), 0);
+      await openEntry(page, 'Settings', 'Settings', 'Test agent server');
+      await row('Customize menu', 'MenuEditor', 'Agents');
+      await channelsSwitch.click();
+      await waitFor(async () => channelsSwitch.isChecked(), 'the switch on');
+      await back(page, 'MenuEditor');
+      await back(page, 'Settings');
+      entries = await menu(page);
+      await entries.getByText('Channels', { exact: true }).waitFor();
+      await openEntry(page, 'Settings', 'Settings', 'Test agent server');
       await row('App permissions', 'Permissions', 'Microphone');
       await back(page, 'Permissions');
       await row('Logs', 'Logs', 'server started');
