@@ -24,9 +24,9 @@ const chat = (page: Page) => page.getByTestId('route-Chat');
 const input = (page: Page) => chat(page).getByTestId('dock-input');
 const wide = (page: Page) => (page.viewportSize()?.width ?? 0) >= 900;
 
-async function waitUntil(check: () => boolean, what: string, timeout = 10000) {
+async function waitUntil(check: () => boolean | Promise<boolean>, what: string, timeout = 10000) {
   const end = Date.now() + timeout;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -54,7 +54,7 @@ async function menu(page: Page): Promise<Locator> {
   const left = async () => ((await panel.count()) > 0 ? ((await panel.boundingBox())?.x ?? -1000) : -1000);
   // The closed drawer may stay on the page, slid out to the left.
   if ((await left()) < -1) await chat(page).getByTestId('chat-top-bar').getByRole('button', { name: 'Menu', exact: true }).click();
-  await waitFor(async () => Math.abs(await left()) < 1, 'the drawer open', 10000);
+  await waitUntil(async () => Math.abs(await left()) < 1, 'the drawer open', 10000);
   return menuView(panel);
 }
 
@@ -65,14 +65,6 @@ async function menuView(root: Locator): Promise<Locator> {
   await root.getByTestId('server-chip').waitFor();
   await noRawTexts(root, 'the menu');
   return root;
-}
-
-async function waitFor(check: () => Promise<boolean>, what: string, timeout = 5000) {
-  const end = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 /** Back from the page on top, by its header's own back button. */
@@ -149,7 +141,7 @@ describe('the whole road', () => {
       coder.name = 'Scout';
       const { page, errors } = await pairApp(h, width, '/');
       try {
-        await walk(page, width);
+        await walk(page);
       } catch (error) {
         // What the page showed when the road broke, for the log.
         await screenshot(page, `road-failed-${width}`);
@@ -160,250 +152,247 @@ describe('the whole road', () => {
     });
   }
 
-  async function walk(page: Page, width: number) {
-      const script = agentScriptState(h.server);
+  async function walk(page: Page) {
+    const script = agentScriptState(h.server);
 
-      // Chat: a streamed reply, a stopped one, regenerate, edit, a file attached.
-      script.use = 'full';
-      script.everyMs = 2;
-      await send(page, 'hello');
-      await chat(page).getByTestId('user-bubble').getByText('hello', { exact: true }).waitFor();
-      await chat(page).getByText('Here is the summary of Q3.').waitFor({ timeout: 15000 });
-      await chat(page).getByTestId('dock-stop').waitFor({ state: 'detached' });
+    // Chat: a streamed reply, a stopped one, regenerate, edit, a file attached.
+    script.use = 'full';
+    script.everyMs = 2;
+    await send(page, 'hello');
+    await chat(page).getByTestId('user-bubble').getByText('hello', { exact: true }).waitFor();
+    await chat(page).getByText('Here is the summary of Q3.').waitFor({ timeout: 15000 });
+    await chat(page).getByTestId('dock-stop').waitFor({ state: 'detached' });
 
-      // The reply's files open in the preview.
-      await chat(page).getByRole('button', { name: 'Preview q3.md', exact: true }).first().click();
-      await shows(page, 'FilePreview', 'q3.md', 'Q3');
-      await back(page, 'FilePreview');
-      await chat(page).getByRole('button', { name: 'Preview summary.html', exact: true }).first().click();
-      await shows(page, 'FilePreview', 'summary.html');
-      await top(page, 'FilePreview').frameLocator('iframe').first().getByRole('heading', { name: 'Q3 summary' }).waitFor();
-      await back(page, 'FilePreview');
+    // The reply's files open in the preview.
+    await chat(page).getByRole('button', { name: 'Preview q3.md', exact: true }).first().click();
+    await shows(page, 'FilePreview', 'q3.md', 'Q3');
+    await back(page, 'FilePreview');
+    await chat(page).getByRole('button', { name: 'Preview summary.html', exact: true }).first().click();
+    await shows(page, 'FilePreview', 'summary.html');
+    await top(page, 'FilePreview').frameLocator('iframe').first().getByRole('heading', { name: 'Q3 summary' }).waitFor();
+    await back(page, 'FilePreview');
 
-      await longPress(page, chat(page).getByText('Here is the summary of Q3.'));
-      await page.getByTestId('message-menu').getByRole('menuitem', { name: 'Regenerate' }).click();
-      await waitUntil(() => posted('/message').length === 2, 'the message sent again');
-      await chat(page).getByText('Here is the summary of Q3.').waitFor({ timeout: 15000 });
-      await chat(page).getByTestId('dock-stop').waitFor({ state: 'detached' });
+    await longPress(page, chat(page).getByText('Here is the summary of Q3.'));
+    await page.getByTestId('message-menu').getByRole('menuitem', { name: 'Regenerate' }).click();
+    await waitUntil(() => posted('/message').length === 2, 'the message sent again');
+    await chat(page).getByText('Here is the summary of Q3.').waitFor({ timeout: 15000 });
+    await chat(page).getByTestId('dock-stop').waitFor({ state: 'detached' });
 
-      await longPress(page, chat(page).getByTestId('user-bubble'));
-      await page.getByTestId('message-menu').getByRole('menuitem', { name: 'Edit' }).click();
-      assert.equal(await input(page).inputValue(), 'hello');
-      await send(page, 'hello again');
-      await chat(page).getByTestId('user-bubble').getByText('hello again', { exact: true }).waitFor();
-      await chat(page).getByTestId('dock-stop').waitFor({ state: 'detached', timeout: 15000 });
-      assert.equal(await chat(page).getByTestId('user-bubble').count(), 1);
+    await longPress(page, chat(page).getByTestId('user-bubble'));
+    await page.getByTestId('message-menu').getByRole('menuitem', { name: 'Edit' }).click();
+    assert.equal(await input(page).inputValue(), 'hello');
+    await send(page, 'hello again');
+    await chat(page).getByTestId('user-bubble').getByText('hello again', { exact: true }).waitFor();
+    await chat(page).getByTestId('dock-stop').waitFor({ state: 'detached', timeout: 15000 });
+    assert.equal(await chat(page).getByTestId('user-bubble').count(), 1);
 
-      script.use = 'cancelled';
-      script.everyMs = 60;
-      await send(page, 'count slowly');
-      await chat(page).getByTestId('dock-stop').click();
-      await chat(page).getByTestId('dock-stop').waitFor({ state: 'detached' });
-      await waitUntil(() => posted('/cancel').length === 1, 'the cancel request');
+    script.use = 'cancelled';
+    script.everyMs = 60;
+    await send(page, 'count slowly');
+    await chat(page).getByTestId('dock-stop').click();
+    await chat(page).getByTestId('dock-stop').waitFor({ state: 'detached' });
+    await waitUntil(() => posted('/cancel').length === 1, 'the cancel request');
 
-      script.use = null;
-      await chat(page).getByRole('button', { name: 'Add photos or files' }).click();
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Files', exact: true }).click();
-      await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('some notes') });
-      await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
-      await chat(page).getByText('notes.txt').first().waitFor();
-      await send(page, 'read this');
-      await waitUntil(() => posted('/message').length === 5, 'the message with its file');
-      const withFile = posted('/message')[4].json as { attachments?: { name?: string }[] };
-      assert.ok(JSON.stringify(withFile).includes('notes.txt'), 'the file goes with the message');
+    script.use = null;
+    await chat(page).getByRole('button', { name: 'Add photos or files' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Files', exact: true }).click();
+    await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('some notes') });
+    await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
+    await chat(page).getByText('notes.txt').first().waitFor();
+    await send(page, 'read this');
+    await waitUntil(() => posted('/message').length === 5, 'the message with its file');
+    const withFile = posted('/message')[4].json as { attachments?: { name?: string }[] };
+    assert.ok(JSON.stringify(withFile).includes('notes.txt'), 'the file goes with the message');
 
-      // Every entry of the menu, and the screens behind it.
-      const chats = await menu(page);
-      await chats.getByText('Chat', { exact: true }).last().click();
-      await chats.getByText(/^View all \d+ chats$/).click();
-      await shows(page, 'Sessions', 'hello');
-      await back(page, 'Sessions');
+    // Every entry of the menu, and the screens behind it.
+    const chats = await menu(page);
+    await chats.getByText('Chat', { exact: true }).last().click();
+    await chats.getByText(/^View all \d+ chats$/).click();
+    await shows(page, 'Sessions', 'hello');
+    await back(page, 'Sessions');
 
-      await openEntry(page, 'Artifacts', 'Artifacts', 'Artifact 0');
-      await top(page, 'Artifacts').getByText('Artifact 0', { exact: true }).click();
-      await shows(page, 'FilePreview', 'Artifact 0');
-      await top(page, 'FilePreview').frameLocator('iframe').first().getByRole('heading', { name: 'Artifact 0' }).waitFor();
-      await back(page, 'FilePreview');
-      await top(page, 'Artifacts').getByRole('button', { name: 'Workspace', exact: true }).click();
-      await shows(page, 'Workspace', 'reports', 'site');
-      await back(page, 'Workspace');
-      await back(page, 'Artifacts');
+    await openEntry(page, 'Artifacts', 'Artifacts', 'Artifact 0');
+    await top(page, 'Artifacts').getByText('Artifact 0', { exact: true }).click();
+    await shows(page, 'FilePreview', 'Artifact 0');
+    await top(page, 'FilePreview').frameLocator('iframe').first().getByRole('heading', { name: 'Artifact 0' }).waitFor();
+    await back(page, 'FilePreview');
+    await top(page, 'Artifacts').getByRole('button', { name: 'Workspace', exact: true }).click();
+    await shows(page, 'Workspace', 'reports', 'site');
+    await back(page, 'Workspace');
+    await back(page, 'Artifacts');
 
-      await openEntry(page, 'Agents', 'Agents', 'Coder');
-      await top(page, 'Agents').getByText('Coder', { exact: true }).click();
-      await shows(page, 'AgentDetail', 'Coder');
-      await top(page, 'AgentDetail').getByText('Persona', { exact: true }).click();
-      await shows(page, 'AgentFile', 'AGENT.md');
-      await back(page, 'AgentFile');
-      await back(page, 'AgentDetail');
-      await back(page, 'Agents');
+    await openEntry(page, 'Agents', 'Agents', 'Coder');
+    await top(page, 'Agents').getByText('Coder', { exact: true }).click();
+    await shows(page, 'AgentDetail', 'Coder');
+    await top(page, 'AgentDetail').getByText('Persona', { exact: true }).click();
+    await shows(page, 'AgentFile', 'AGENT.md');
+    await back(page, 'AgentFile');
+    await back(page, 'AgentDetail');
+    await back(page, 'Agents');
 
-      await openEntry(page, 'Capabilities', 'Skills', 'weather');
-      await top(page, 'Skills').getByText('weather', { exact: true }).click();
-      await shows(page, 'SkillDetail', 'weather');
-      await back(page, 'SkillDetail');
-      await top(page, 'Skills').getByRole('tab', { name: /^Tools/ }).click();
-      await top(page, 'Skills').getByRole('tab', { name: /^MCP/ }).click();
-      await top(page, 'Skills').getByText('fixture', { exact: true }).click();
-      await shows(page, 'McpDetail', 'fixture');
-      await back(page, 'McpDetail');
-      await back(page, 'Skills');
+    await openEntry(page, 'Capabilities', 'Skills', 'weather');
+    await top(page, 'Skills').getByText('weather', { exact: true }).click();
+    await shows(page, 'SkillDetail', 'weather');
+    await back(page, 'SkillDetail');
+    await top(page, 'Skills').getByRole('tab', { name: /^Tools/ }).click();
+    await top(page, 'Skills').getByRole('tab', { name: /^MCP/ }).click();
+    await top(page, 'Skills').getByText('fixture', { exact: true }).click();
+    await shows(page, 'McpDetail', 'fixture');
+    await back(page, 'McpDetail');
+    await back(page, 'Skills');
 
-      await openEntry(page, 'Memory', 'Memory', 'Long-term memory');
-      await top(page, 'Memory').getByText('Long-term memory', { exact: true }).click();
-      await shows(page, 'MemoryDoc', 'Likes tea.');
-      await back(page, 'MemoryDoc');
-      await back(page, 'Memory');
+    await openEntry(page, 'Memory', 'Memory', 'Long-term memory');
+    await top(page, 'Memory').getByText('Long-term memory', { exact: true }).click();
+    await shows(page, 'MemoryDoc', 'Likes tea.');
+    await back(page, 'MemoryDoc');
+    await back(page, 'Memory');
 
-      await openEntry(page, 'Knowledge', 'Knowledge', 'First');
-      await top(page, 'Knowledge').getByRole('tab', { name: 'Graph' }).click();
-      await top(page, 'Knowledge').getByTestId('knowledge-graph-canvas').waitFor();
-      await top(page, 'Knowledge').getByRole('tab', { name: /Documents/ }).click();
-      await top(page, 'Knowledge').getByText('First', { exact: true }).click();
-      await shows(page, 'KnowledgeDoc', 'notes/first.md');
-      await back(page, 'KnowledgeDoc');
-      await back(page, 'Knowledge');
+    await openEntry(page, 'Knowledge', 'Knowledge', 'First');
+    await top(page, 'Knowledge').getByRole('tab', { name: 'Graph' }).click();
+    await top(page, 'Knowledge').getByTestId('knowledge-graph-canvas').waitFor();
+    await top(page, 'Knowledge').getByRole('tab', { name: /Documents/ }).click();
+    await top(page, 'Knowledge').getByText('First', { exact: true }).click();
+    await shows(page, 'KnowledgeDoc', 'notes/first.md');
+    await back(page, 'KnowledgeDoc');
+    await back(page, 'Knowledge');
 
-      await openEntry(page, 'Channels', 'Channels', 'Telegram');
-      await top(page, 'Channels').getByRole('button', { name: /^Telegram/ }).first().click();
-      await shows(page, 'Channel', 'Telegram');
-      await back(page, 'Channel');
-      await back(page, 'Channels');
+    await openEntry(page, 'Channels', 'Channels', 'Telegram');
+    await top(page, 'Channels').getByRole('button', { name: /^Telegram/ }).first().click();
+    await shows(page, 'Channel', 'Telegram');
+    await back(page, 'Channel');
+    await back(page, 'Channels');
 
-      await openEntry(page, 'Tasks', 'Tasks', 'Morning brief');
-      await top(page, 'Tasks').getByText('Morning brief', { exact: true }).click();
-      await page.getByTestId('sheet-panel').getByText('Edit', { exact: true }).click();
-      await shows(page, 'TaskEdit');
-      await page.waitForFunction(() =>
-        Array.from(document.querySelectorAll('[data-testid="page-TaskEdit"] :is(input, textarea)')).some((field) => (field as HTMLInputElement).value === 'Morning brief'),
-      );
-      await back(page, 'TaskEdit');
-      await top(page, 'Tasks').getByText('Morning brief', { exact: true }).click();
-      await page.getByTestId('sheet-panel').getByText('History', { exact: true }).click();
-      await shows(page, 'TaskRuns', 'Run 0: all good');
-      await top(page, 'TaskRuns').getByText('Run 0: all good').click();
-      await shows(page, 'TaskRun', 'Run 0: all good');
-      await back(page, 'TaskRun');
-      await back(page, 'TaskRuns');
-      await top(page, 'Tasks').getByRole('tab', { name: /History/ }).click();
-      await top(page, 'Tasks').getByText('Run 0: all good').waitFor();
-      await back(page, 'Tasks');
+    await openEntry(page, 'Tasks', 'Tasks', 'Morning brief');
+    await top(page, 'Tasks').getByText('Morning brief', { exact: true }).click();
+    await page.getByTestId('sheet-panel').getByText('Edit', { exact: true }).click();
+    await shows(page, 'TaskEdit');
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('[data-testid="page-TaskEdit"] :is(input, textarea)')).some((field) => (field as HTMLInputElement).value === 'Morning brief'),
+    );
+    await back(page, 'TaskEdit');
+    await top(page, 'Tasks').getByText('Morning brief', { exact: true }).click();
+    await page.getByTestId('sheet-panel').getByText('History', { exact: true }).click();
+    await shows(page, 'TaskRuns', 'Run 0: all good');
+    await top(page, 'TaskRuns').getByText('Run 0: all good').click();
+    await shows(page, 'TaskRun', 'Run 0: all good');
+    await back(page, 'TaskRun');
+    await back(page, 'TaskRuns');
+    await top(page, 'Tasks').getByRole('tab', { name: /History/ }).click();
+    await top(page, 'Tasks').getByText('Run 0: all good').waitFor();
+    await back(page, 'Tasks');
 
-      // Settings and every screen it leads to.
-      await openEntry(page, 'Settings', 'Settings', 'Test agent server');
-      const settings = top(page, 'Settings');
-      const row = async (title: string, route: string, ...texts: string[]) => {
-        await settings.getByText(title, { exact: true }).first().click();
-        await shows(page, route, ...texts);
-      };
-      await row('Models', 'Models', 'gpt-x');
-      await top(page, 'Models').getByText('Web search', { exact: true }).click();
-      await shows(page, 'WebSearch', 'Duck search');
-      await back(page, 'WebSearch');
-      await top(page, 'Models').getByText('Image understanding', { exact: true }).click();
-      await shows(page, 'Capability');
-      await back(page, 'Capability');
-      await back(page, 'Models');
-      await row('Agent settings', 'Runtime', 'Max steps', '30 steps');
-      await back(page, 'Runtime');
-      await row('Addresses', 'Access', 'http://192.168.1.20:9899');
-      await back(page, 'Access');
-      await row('Guest pages', 'GuestShares', 'Enable guest pages');
-      const guests = top(page, 'GuestShares').getByRole('switch', { name: 'Enable guest pages' });
-      if (!(await guests.isChecked())) await guests.click();
-      await top(page, 'GuestShares').getByTestId('share-blank').click();
-      await shows(page, 'GuestShareEdit', 'New guest page');
-      await back(page, 'GuestShareEdit');
-      await back(page, 'GuestShares');
-      await row('Chat API', 'ExternalApi', 'Call your Agent through an OpenAI-compatible API');
-      await back(page, 'ExternalApi');
-      await row('Customize menu', 'MenuEditor', 'Agents');
-      // A page switched off in the editor leaves the menu, and comes back when switched on.
-      const channelsSwitch = top(page, 'MenuEditor').getByRole('switch', { name: 'Channels' });
-      await channelsSwitch.click();
-      await waitFor(async () => !(await channelsSwitch.isChecked()), 'the switch off');
-      await back(page, 'MenuEditor');
-      await back(page, 'Settings');
-      let entries = await menu(page);
-      await entries.getByText('Tasks', { exact: true }).waitFor();
-      assert.equal(await entries.getByText('Channels', { exact: true }).count(), 0);
-      await openEntry(page, 'Settings', 'Settings', 'Test agent server');
-      await row('Customize menu', 'MenuEditor', 'Agents');
-      await channelsSwitch.click();
-      await waitFor(async () => channelsSwitch.isChecked(), 'the switch on');
-      await back(page, 'MenuEditor');
-      await back(page, 'Settings');
-      entries = await menu(page);
-      await entries.getByText('Channels', { exact: true }).waitFor();
-      await openEntry(page, 'Settings', 'Settings', 'Test agent server');
-      await row('App permissions', 'Permissions', 'Microphone');
-      await back(page, 'Permissions');
-      await row('Logs', 'Logs', 'server started');
-      await back(page, 'Logs');
-      await row('Updates', 'Version', 'Current version');
-      await back(page, 'Version');
-      await settings.getByTestId('settings-connection').click();
-      await shows(page, 'Devices', 'Office desktop');
-      await back(page, 'Devices');
-      await back(page, 'Settings');
+    // Settings and every screen it leads to.
+    await openEntry(page, 'Settings', 'Settings', 'Test agent server');
+    const settings = top(page, 'Settings');
+    const row = async (title: string, route: string, ...texts: string[]) => {
+      await settings.getByText(title, { exact: true }).first().click();
+      await shows(page, route, ...texts);
+    };
+    await row('Models', 'Models', 'gpt-x');
+    await top(page, 'Models').getByText('Web search', { exact: true }).click();
+    await shows(page, 'WebSearch', 'Duck search');
+    await back(page, 'WebSearch');
+    await top(page, 'Models').getByText('Image understanding', { exact: true }).click();
+    await shows(page, 'Capability');
+    await back(page, 'Capability');
+    await back(page, 'Models');
+    await row('Agent settings', 'Runtime', 'Max steps', '30 steps');
+    await back(page, 'Runtime');
+    await row('Addresses', 'Access', 'http://192.168.1.20:9899');
+    await back(page, 'Access');
+    await row('Guest pages', 'GuestShares', 'Enable guest pages');
+    const guests = top(page, 'GuestShares').getByRole('switch', { name: 'Enable guest pages' });
+    if (!(await guests.isChecked())) await guests.click();
+    await top(page, 'GuestShares').getByTestId('share-blank').click();
+    await shows(page, 'GuestShareEdit', 'New guest page');
+    await back(page, 'GuestShareEdit');
+    await back(page, 'GuestShares');
+    await row('Chat API', 'ExternalApi', 'Call your Agent through an OpenAI-compatible API');
+    await back(page, 'ExternalApi');
+    await row('Customize menu', 'MenuEditor', 'Agents');
+    // A page switched off in the editor leaves the menu, and comes back when switched on.
+    const channelsSwitch = top(page, 'MenuEditor').getByRole('switch', { name: 'Channels' });
+    await channelsSwitch.click();
+    await waitUntil(async () => !(await channelsSwitch.isChecked()), 'the switch off');
+    await back(page, 'MenuEditor');
+    await back(page, 'Settings');
+    let entries = await menu(page);
+    await entries.getByText('Tasks', { exact: true }).waitFor();
+    assert.equal(await entries.getByText('Channels', { exact: true }).count(), 0);
+    await openEntry(page, 'Settings', 'Settings', 'Test agent server');
+    await row('Customize menu', 'MenuEditor', 'Agents');
+    await channelsSwitch.click();
+    await waitUntil(async () => channelsSwitch.isChecked(), 'the switch on');
+    await back(page, 'MenuEditor');
+    await back(page, 'Settings');
+    entries = await menu(page);
+    await entries.getByText('Channels', { exact: true }).waitFor();
+    await openEntry(page, 'Settings', 'Settings', 'Test agent server');
+    await row('App permissions', 'Permissions', 'Microphone');
+    await back(page, 'Permissions');
+    await row('Logs', 'Logs', 'server started');
+    await back(page, 'Logs');
+    await row('Updates', 'Version', 'Current version');
+    await back(page, 'Version');
+    await settings.getByTestId('settings-connection').click();
+    await shows(page, 'Devices', 'Office desktop');
+    await back(page, 'Devices');
+    await back(page, 'Settings');
 
-      // The menu's footer: version, logs and the menu editor.
-      for (const [choice, route] of [
-        ['Version & updates', 'Version'],
-        ['Logs', 'Logs'],
-        ['Customize menu', 'MenuEditor'],
-      ] as const) {
-        const root = await menu(page);
-        await root.getByRole('button', { name: /^Morvane/ }).click();
-        await page.getByText(choice, { exact: true }).last().click();
-        await shows(page, route);
-        await back(page, route);
-      }
+    // The menu's footer: version, logs and the menu editor.
+    for (const [choice, route] of [
+      ['Version & updates', 'Version'],
+      ['Logs', 'Logs'],
+      ['Customize menu', 'MenuEditor'],
+    ] as const) {
+      const root = await menu(page);
+      await root.getByRole('button', { name: /^Morvane/ }).click();
+      await page.getByText(choice, { exact: true }).last().click();
+      await shows(page, route);
+      await back(page, route);
+    }
 
-      // A second server, paired from the menu's server chip, then back to the first.
-      let root = await menu(page);
-      await root.getByTestId('server-chip').click();
-      await page.getByTestId('sheet-panel').getByRole('button', { name: 'Enter address' }).click();
-      await pairForm(page, second);
-      if (process.env.ROAD_DEBUG) await screenshot(page, `dbg-second-${width}`);
-      root = await menu(page);
-      await root.getByTestId('server-chip').getByText('Second server').waitFor();
-      // Each server's own data, none of the first one's left over.
-      await root.getByText('Chat', { exact: true }).last().click();
-      await root.getByTestId('session-list').getByText('Planning on the second server').waitFor();
-      assert.equal(await root.getByTestId('session-list').getByText('hello', { exact: true }).count(), 0);
-      await openEntry(page, 'Agents', 'Agents', 'Scout');
-      assert.equal(await top(page, 'Agents').getByText('Coder', { exact: true }).count(), 0);
-      await back(page, 'Agents');
-      await openEntry(page, 'Settings', 'Settings', 'Second server');
-      await back(page, 'Settings');
-      root = await menu(page);
-      await root.getByTestId('server-chip').click();
-      await page.getByTestId('server-sheet').getByRole('button', { name: 'Test agent server' }).click();
-      await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
-      if (process.env.ROAD_DEBUG) { await page.waitForTimeout(1000); await screenshot(page, `dbg-back-${width}`); }
-      root = await menu(page);
-      await root.getByTestId('server-chip').getByText('Test agent server').waitFor();
-      await root.getByText('Chat', { exact: true }).last().click();
-      await root.getByTestId('session-list').getByText('hello', { exact: true }).first().waitFor();
-      assert.equal(await root.getByTestId('session-list').getByText('Planning on the second server').count(), 0);
-      await openEntry(page, 'Agents', 'Agents', 'Coder');
-      assert.equal(await top(page, 'Agents').getByText('Scout', { exact: true }).count(), 0);
-      await back(page, 'Agents');
+    // A second server, paired from the menu's server chip, then back to the first.
+    let root = await menu(page);
+    await root.getByTestId('server-chip').click();
+    await page.getByTestId('sheet-panel').getByRole('button', { name: 'Enter address' }).click();
+    await pairForm(page, second);
+    root = await menu(page);
+    await root.getByTestId('server-chip').getByText('Second server').waitFor();
+    // Each server's own data, none of the first one's left over.
+    await root.getByText('Chat', { exact: true }).last().click();
+    await root.getByTestId('session-list').getByText('Planning on the second server').waitFor();
+    assert.equal(await root.getByTestId('session-list').getByText('hello', { exact: true }).count(), 0);
+    await openEntry(page, 'Agents', 'Agents', 'Scout');
+    assert.equal(await top(page, 'Agents').getByText('Coder', { exact: true }).count(), 0);
+    await back(page, 'Agents');
+    await openEntry(page, 'Settings', 'Settings', 'Second server');
+    await back(page, 'Settings');
+    root = await menu(page);
+    await root.getByTestId('server-chip').click();
+    await page.getByTestId('server-sheet').getByRole('button', { name: 'Test agent server' }).click();
+    await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
+    root = await menu(page);
+    await root.getByTestId('server-chip').getByText('Test agent server').waitFor();
+    await root.getByText('Chat', { exact: true }).last().click();
+    await root.getByTestId('session-list').getByText('hello', { exact: true }).first().waitFor();
+    assert.equal(await root.getByTestId('session-list').getByText('Planning on the second server').count(), 0);
+    await openEntry(page, 'Agents', 'Agents', 'Coder');
+    assert.equal(await top(page, 'Agents').getByText('Scout', { exact: true }).count(), 0);
+    await back(page, 'Agents');
 
-      // Signing out from the devices page leads to the connect screen; pairing again leads back in.
-      await openEntry(page, 'Settings', 'Settings', 'Test agent server');
-      await top(page, 'Settings').getByTestId('settings-connection').click();
-      await shows(page, 'Devices');
-      await top(page, 'Devices').getByRole('button').filter({ hasText: 'This device' }).click();
-      await page.getByText('Disconnect this device', { exact: true }).last().click();
-      await page.getByRole('button', { name: 'Disconnect this device' }).last().click();
-      await page.getByTestId('route-Login').waitFor({ timeout: 10000 });
-      await page.getByRole('radio', { name: 'Connect a computer' }).click();
-      await pairForm(page, h.server);
-      if (process.env.ROAD_DEBUG) { await page.waitForTimeout(1000); await screenshot(page, `dbg-relogin-${width}`); }
-      await openEntry(page, 'Memory', 'Memory', 'Long-term memory');
-      await back(page, 'Memory');
+    // Signing out from the devices page leads to the connect screen; pairing again leads back in.
+    await openEntry(page, 'Settings', 'Settings', 'Test agent server');
+    await top(page, 'Settings').getByTestId('settings-connection').click();
+    await shows(page, 'Devices');
+    await top(page, 'Devices').getByRole('button').filter({ hasText: 'This device' }).click();
+    await page.getByText('Disconnect this device', { exact: true }).last().click();
+    await page.getByRole('button', { name: 'Disconnect this device' }).last().click();
+    await page.getByTestId('route-Login').waitFor({ timeout: 10000 });
+    await page.getByRole('radio', { name: 'Connect a computer' }).click();
+    await pairForm(page, h.server);
+    await openEntry(page, 'Memory', 'Memory', 'Long-term memory');
+    await back(page, 'Memory');
   }
 });
