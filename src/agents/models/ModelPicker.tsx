@@ -1,9 +1,10 @@
 import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { tr } from '../../core/display/lang';
-import { makeStyles, radius, useTheme } from '../../core/display/theme';
+import { makeStyles, useTheme } from '../../core/display/theme';
 import { Icon } from '../../shell/Icon';
+import { SearchField } from '../../shell/SearchField';
 import { Sheet } from '../../shell/Sheet';
 import { labelText } from './labelText';
 import { MODEL_SEARCH_THRESHOLD, describeModel, listModels, type ModelChoice, type ProviderInfo } from './modelFacts';
@@ -63,19 +64,7 @@ export function ModelPicker({ visible, title, providers, selected, exclude, lead
         </Pressable>
       )}
       {listing.total > MODEL_SEARCH_THRESHOLD && (
-        <View style={s.search}>
-          <Icon icon="magnifying-glass" size={13} color={theme.t3} />
-          <TextInput
-            value={search}
-            onChangeText={setSearch}
-            placeholder={tr('settings_search_models')}
-            placeholderTextColor={theme.t4}
-            autoCapitalize="none"
-            autoCorrect={false}
-            style={s.searchInput}
-            testID="model-picker-search"
-          />
-        </View>
+        <SearchField value={search} onChangeText={setSearch} placeholder={tr('settings_search_models')} testID="model-picker-search" />
       )}
       <ScrollView style={s.list} keyboardShouldPersistTaps="handled">
         {!listing.anyReady ? (
@@ -119,17 +108,6 @@ export function ModelPicker({ visible, title, providers, selected, exclude, lead
 }
 
 const useStyles = makeStyles((t) => ({
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    height: 40,
-    borderRadius: radius.sm,
-    backgroundColor: t.bg2,
-    paddingHorizontal: 12,
-    marginBottom: 8,
-  },
-  searchInput: { flex: 1, minWidth: 0, fontSize: 15, color: t.t1, paddingVertical: 0 },
   list: { flexGrow: 0, flexShrink: 1 },
   empty: { paddingVertical: 24, paddingHorizontal: 8, textAlign: 'center', fontSize: 13.5, lineHeight: 19, color: t.t3 },
   heading: { marginTop: 10, marginBottom: 2, paddingHorizontal: 4, fontSize: 12, fontWeight: '600', color: t.t3 },

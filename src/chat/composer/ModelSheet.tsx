@@ -1,10 +1,11 @@
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { localizedLabel, tr } from '../../core/display/lang';
-import { makeStyles, radius, useTheme } from '../../core/display/theme';
+import { makeStyles, useTheme } from '../../core/display/theme';
 import type { ModelChoice, ProviderChoice, SessionSettings } from '../../core/rest/types';
 import { Icon } from '../../shell/Icon';
+import { SearchField } from '../../shell/SearchField';
 import { Sheet } from '../../shell/Sheet';
 
 /** Above this many models in all the sheet offers a search box. */
@@ -69,19 +70,7 @@ export function ModelSheet({ visible, onClose, settings, onSelect }: ModelSheetP
       ) : (
         <>
           {total > SEARCH_FROM && (
-            <View style={s.search}>
-              <Icon icon="magnifying-glass" size={13} color={theme.t3} />
-              <TextInput
-                value={search}
-                onChangeText={setSearch}
-                placeholder={tr('composer_model_search')}
-                placeholderTextColor={theme.t4}
-                autoCapitalize="none"
-                autoCorrect={false}
-                style={s.searchInput}
-                testID="model-search"
-              />
-            </View>
+            <SearchField value={search} onChangeText={setSearch} placeholder={tr('composer_model_search')} testID="model-search" />
           )}
           <ScrollView style={s.list} keyboardShouldPersistTaps="handled">
             {total === 0 ? (
@@ -123,17 +112,6 @@ export function ModelSheet({ visible, onClose, settings, onSelect }: ModelSheetP
 
 const useStyles = makeStyles((t) => ({
   spinner: { marginVertical: 28 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    height: 40,
-    borderRadius: radius.sm,
-    backgroundColor: t.bg2,
-    paddingHorizontal: 12,
-    marginBottom: 8,
-  },
-  searchInput: { flex: 1, minWidth: 0, fontSize: 15, color: t.t1, paddingVertical: 0 },
   list: { flexGrow: 0, flexShrink: 1 },
   empty: { paddingVertical: 24, paddingHorizontal: 8, textAlign: 'center', fontSize: 13.5, lineHeight: 19, color: t.t3 },
   heading: { marginTop: 10, marginBottom: 2, paddingHorizontal: 4, fontSize: 12, fontWeight: '600', color: t.t3 },
