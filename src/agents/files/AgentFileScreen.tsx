@@ -1,16 +1,15 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Markdown } from '../../chat/markdown/Markdown';
 import { tr, trf } from '../../core/display/lang';
-import { makeStyles, radius, useTheme } from '../../core/display/theme';
+import { makeStyles } from '../../core/display/theme';
 import { ApiError } from '../../core/net/ApiError';
 import { getAgentFile, saveAgentFile } from '../../core/rest/agents';
 import { describeConnectError } from '../../core/servers/describeErrors';
-import { EditActions } from '../../knowledge/docs/DocPage';
-import { AvoidKeyboard } from '../../shell/AvoidKeyboard';
+import { DocEditor, EditActions, StaleBanner } from '../../knowledge/docs/DocPage';
 import { EmptyState } from '../../shell/EmptyState';
 import { MONO } from '../../shell/mono';
 import { PageHeader } from '../../shell/PageHeader';
@@ -28,7 +27,6 @@ export function AgentFileScreen() {
   const navigation = useNavigation();
   const route = useRoute();
   const insets = useSafeAreaInsets();
-  const theme = useTheme();
   const s = useStyles();
   const { agentId, name } = route.params as { agentId: string; name: string };
   const [file, setFile] = useState<LoadedFile | null>(null);
@@ -108,31 +106,11 @@ export function AgentFileScreen() {
           />
         )}
       </View>
-      {stale && (
-        <Pressable onPress={() => void load()} accessibilityRole="button" style={s.banner} testID="agent-file-stale">
-          <Text style={s.bannerText}>{tr('agent_file_stale')}</Text>
-        </Pressable>
-      )}
+      {stale && <StaleBanner text={tr('agent_file_stale')} onPress={() => void load()} testID="agent-file-stale" />}
       {!file ? (
         loadError ? <EmptyState title={tr('common_load_failed')} hint={loadError} /> : <EmptyState loading />
       ) : editing ? (
-        <AvoidKeyboard style={s.fill}>
-          <TextInput
-            value={draft}
-            onChangeText={setDraft}
-            multiline
-            autoFocus
-            autoCapitalize="none"
-            autoCorrect={false}
-            textAlignVertical="top"
-            cursorColor={theme.accent}
-            selectionColor={theme.accent}
-            placeholder={tr('agent_file_placeholder')}
-            placeholderTextColor={theme.t4}
-            style={s.editor}
-            testID="agent-file-editor"
-          />
-        </AvoidKeyboard>
+        <DocEditor value={draft} onChangeText={setDraft} placeholder={tr('agent_file_placeholder')} testID="agent-file-editor" />
       ) : file.content.trim() === '' ? (
         <EmptyState title={tr('agent_file_empty')} hint={tr('agent_file_empty_hint')} icon="file-lines" />
       ) : (
@@ -148,24 +126,7 @@ export function AgentFileScreen() {
 
 const useStyles = makeStyles((t) => ({
   root: { flex: 1, backgroundColor: t.bg0 },
-  fill: { flex: 1 },
   toolbar: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 6, minHeight: 44 },
   fileName: { flex: 1, fontFamily: MONO, fontSize: 12, color: t.t4 },
-  banner: { marginHorizontal: 16, marginBottom: 8, padding: 12, borderRadius: radius.sm, backgroundColor: t.dangerSoft },
-  bannerText: { fontSize: 13, lineHeight: 19, color: t.danger },
-  editor: {
-    flex: 1,
-    marginHorizontal: 16,
-    marginBottom: 16,
-    padding: 12,
-    borderRadius: radius.sm,
-    borderWidth: 1,
-    borderColor: t.line1,
-    backgroundColor: t.bg1,
-    fontFamily: MONO,
-    fontSize: 13,
-    lineHeight: 21,
-    color: t.t1,
-  },
   view: { paddingHorizontal: 16, paddingTop: 4 },
 }));

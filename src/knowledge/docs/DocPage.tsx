@@ -62,7 +62,6 @@ export interface DocPageProps {
 
 /** Shows and edits one server-side text document, saving against its stamp. */
 export function DocPage({ navigation, title, meta, source, startEditing, onLink, onMore, onSaved, transform }: DocPageProps) {
-  const theme = useTheme();
   const s = useStyles();
   const insets = useSafeAreaInsets();
   const [doc, setDoc] = useState<LoadedDoc | null>(null);
@@ -191,31 +190,11 @@ export function DocPage({ navigation, title, meta, source, startEditing, onLink,
           {doc && <EditActions editing={editing} editable={doc.editable} saving={saving} onEdit={edit} onSave={() => void save()} onCancel={discard} />}
         </View>
       )}
-      {stale && (
-        <Pressable onPress={() => void resync()} accessibilityRole="button" style={s.banner} testID="doc-stale">
-          <Text style={s.bannerText}>{tr('ui_doc_stale')}</Text>
-        </Pressable>
-      )}
+      {stale && <StaleBanner text={tr('ui_doc_stale')} onPress={() => void resync()} testID="doc-stale" />}
       {!doc ? (
         loadError ? <EmptyState title={tr('common_load_failed')} hint={loadError} /> : <EmptyState loading />
       ) : editing ? (
-        <AvoidKeyboard style={s.fill}>
-          <TextInput
-            value={draft}
-            onChangeText={setDraft}
-            multiline
-            autoFocus
-            autoCapitalize="none"
-            autoCorrect={false}
-            textAlignVertical="top"
-            cursorColor={theme.accent}
-            selectionColor={theme.accent}
-            placeholder={tr('ui_doc_placeholder')}
-            placeholderTextColor={theme.t4}
-            style={s.editor}
-            testID="doc-editor"
-          />
-        </AvoidKeyboard>
+        <DocEditor value={draft} onChangeText={setDraft} placeholder={tr('ui_doc_placeholder')} testID="doc-editor" />
       ) : doc.content.trim() === '' ? (
         <EmptyState title={tr('ui_doc_empty')} hint={doc.editable ? tr('ui_doc_empty_hint') : undefined} />
       ) : (
@@ -234,6 +213,48 @@ export function DocPage({ navigation, title, meta, source, startEditing, onLink,
       />
       <ToastHost bottom={insets.bottom + 28} />
     </View>
+  );
+}
+
+export interface DocEditorProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  testID?: string;
+}
+
+/** The plain-text editor of a document, filling the page above the keyboard. */
+export function DocEditor({ value, onChangeText, placeholder, testID }: DocEditorProps) {
+  const theme = useTheme();
+  const s = useStyles();
+  return (
+    <AvoidKeyboard style={s.fill}>
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        multiline
+        autoFocus
+        autoCapitalize="none"
+        autoCorrect={false}
+        textAlignVertical="top"
+        cursorColor={theme.accent}
+        selectionColor={theme.accent}
+        placeholder={placeholder}
+        placeholderTextColor={theme.t4}
+        style={s.editor}
+        testID={testID}
+      />
+    </AvoidKeyboard>
+  );
+}
+
+/** Says the document changed elsewhere since it was loaded; a press takes the latest version. */
+export function StaleBanner({ text, onPress, testID }: { text: string; onPress: () => void; testID?: string }) {
+  const s = useStyles();
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" style={s.banner} testID={testID}>
+      <Text style={s.bannerText}>{text}</Text>
+    </Pressable>
   );
 }
 
