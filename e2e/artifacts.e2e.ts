@@ -7,7 +7,7 @@ import { contentState } from '../testserver/routes/content';
 import { projectsState } from '../testserver/routes/projects';
 import { sessionsState } from '../testserver/routes/sessions';
 import { recordWire, type WireRequest } from '../testserver/wire';
-import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+import { longPress, pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
 
 const W = '/home/test/workspace';
 const toast = (page: Page) => page.getByTestId('toast').last();
@@ -24,13 +24,6 @@ async function open(h: Harness, width: number, route = 'Artifacts', params?: obj
   const opened = await pairApp(h, width);
   await opened.page.evaluate(([name, given]) => window.__morvKit!.navigate(name as string, given as object | undefined), [route, params] as const);
   return opened;
-}
-
-async function longPress(page: Page, target: ReturnType<Page['getByRole']>) {
-  await target.hover();
-  await page.mouse.down();
-  await page.waitForTimeout(450);
-  await page.mouse.up();
 }
 
 const now = () => Math.floor(Date.now() / 1000);

@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { agentScriptState } from '../testserver/routes/agentScript';
 import { recordWire, type WireRequest } from '../testserver/wire';
-import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+import { dragRight, longPress, pairApp, screenshot, startHarness, waitUntil, WIDTHS, type Harness } from './harness';
 
 const chat = (page: Page) => page.getByTestId('route-Chat');
 const input = (page: Page) => chat(page).getByTestId('dock-input');
@@ -27,32 +27,6 @@ async function openChat(h: Harness, width: number, palette: 'light' | 'dark' = '
 async function send(page: Page, text: string) {
   await input(page).fill(text);
   await chat(page).getByTestId('dock-send').click();
-}
-
-/** A rightward pan from the left part of the chat in small steps, as a finger would. */
-async function dragRight(page: Page, y: number, distance: number) {
-  await page.mouse.move(30, y);
-  await page.mouse.down();
-  for (let x = 30; x <= 30 + distance; x += 8) await page.mouse.move(x, y);
-  await page.mouse.up();
-}
-
-/** A press held past the long-press time, where a finger would rest on the element. */
-async function longPress(page: Page, target: Locator) {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + Math.min(40, box.width / 2), box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(450);
-  await page.mouse.up();
-}
-
-async function waitUntil(check: () => boolean, what: string, timeout = 10000) {
-  const end = Date.now() + timeout;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 describe('chat screen', () => {
@@ -132,7 +106,7 @@ describe('chat screen', () => {
     await chat(page).getByTestId('dock-stop').waitFor({ state: 'detached' });
     const sessionId = posted('/message')[0].json.session_id;
 
-    await longPress(page, chat(page).getByText('Here is the summary of Q3.'));
+    await longPress(page, chat(page).getByText('Here is the summary of Q3.'), { fromLeft: 40 });
     await page.getByTestId('message-menu').getByRole('menuitem', { name: 'Regenerate' }).click();
     await waitUntil(() => posted('/message').length === 2, 'the message sent again');
     assert.equal(posted('/api/messages/delete').length, 1);
@@ -142,7 +116,7 @@ describe('chat screen', () => {
     await chat(page).getByTestId('dock-stop').waitFor({ state: 'detached' });
     assert.equal(await chat(page).getByTestId('user-bubble').count(), 1);
 
-    await longPress(page, chat(page).getByTestId('user-bubble'));
+    await longPress(page, chat(page).getByTestId('user-bubble'), { fromLeft: 40 });
     await page.getByTestId('message-menu').getByRole('menuitem', { name: 'Edit' }).click();
     assert.equal(await input(page).inputValue(), 'hello');
     await page.waitForTimeout(300);
@@ -224,11 +198,11 @@ describe('chat screen', () => {
     const { page, errors } = await openChat(h, WIDTHS.tablet);
     await chat(page).getByTestId('chat-intro').waitFor();
     const cards = (await chat(page).getByTestId('intro-cards').boundingBox())!;
-    await dragRight(page, cards.y + cards.height / 2, 160);
+    await dragRight(page, 30, cards.y + cards.height / 2, 160);
     await page.waitForTimeout(300);
     assert.equal(await chat(page).getByTestId('slide-drawer').count(), 0);
 
-    await dragRight(page, 300, 200);
+    await dragRight(page, 30, 300, 200);
     await chat(page).getByTestId('drawer-panel').getByTestId('server-chip').waitFor();
     await page.waitForTimeout(350);
     await screenshot(page, 'chat-drawer-700');

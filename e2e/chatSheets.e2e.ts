@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { sessionsState } from '../testserver/routes/sessions';
 import { recordWire, type WireRequest } from '../testserver/wire';
-import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+import { pairApp, screenshot, startHarness, waitUntil, WIDTHS, type Harness } from './harness';
 
 const chat = (page: Page) => page.getByTestId('route-Chat');
 const input = (page: Page) => chat(page).getByTestId('dock-input');
@@ -19,14 +19,6 @@ async function openChat(h: Harness, width: number, palette: 'light' | 'dark' = '
   await chat(opened.page).waitFor({ timeout: 15000 });
   await opened.page.evaluate(() => document.fonts.ready.then(() => undefined));
   return opened;
-}
-
-async function waitUntil(check: () => boolean, what: string, timeout = 10000) {
-  const end = Date.now() + timeout;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 describe('chat screen sheets', () => {

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { projectsState } from '../testserver/routes/projects';
 import { sessionsState } from '../testserver/routes/sessions';
-import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+import { dragRight, eventually, longPress, pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
 
 const now = () => Math.floor(Date.now() / 1000);
 
@@ -27,40 +27,14 @@ async function openHarness(h: Harness, width: number, palette: 'light' | 'dark' 
   return opened;
 }
 
-/** A rightward pan over the page in small steps, as a finger would. */
-async function dragOpen(page: Page, distance: number) {
-  const y = 420;
-  await page.mouse.move(10, y);
-  await page.mouse.down();
-  for (let x = 10; x <= 10 + distance; x += 8) await page.mouse.move(x, y);
-  await page.mouse.up();
-}
-
 async function panelLeft(page: Page): Promise<number> {
   const found = await page.getByTestId('drawer-panel').boundingBox();
   assert.ok(found, 'the drawer panel is on the page');
   return found.x;
 }
 
-async function eventually(read: () => Promise<boolean>, what: string) {
-  const deadline = Date.now() + 4000;
-  while (!(await read())) {
-    if (Date.now() > deadline) assert.fail(what);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 /** From 900 px the sidebar draws a second menu beside the harness: look inside the harness. */
 const inHarness = (page: Page, testId: string) => page.getByTestId('drawer-harness').getByTestId(testId);
-
-async function longPress(page: Page, testId: string) {
-  const found = await inHarness(page, testId).boundingBox();
-  assert.ok(found, `${testId} is on the page`);
-  await page.mouse.move(found.x + found.width / 2, found.y + found.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(500);
-  await page.mouse.up();
-}
 
 describe('drawer', () => {
   let h: Harness;
@@ -72,9 +46,9 @@ describe('drawer', () => {
   it('opens by a drag, shows the default menu, and renames and pins a chat from its long-press sheet', async () => {
     seedSessions(h, 3);
     const { page, errors } = await openHarness(h, WIDTHS.phone);
-    await dragOpen(page, 240);
+    await dragRight(page, 10, 420, 240);
     await page.getByTestId('drawer-panel').waitFor();
-    await eventually(async () => Math.abs(await panelLeft(page)) < 1, 'the drawer slides fully open');
+    await eventually(() => panelLeft(page), (left) => Math.abs(left) < 1, 'the drawer slides fully open');
 
     const panel = page.getByTestId('drawer-panel');
     for (const text of ['Chat', 'Management', 'Artifacts', 'Agents', 'Settings', 'Capabilities', 'Memory', 'Knowledge', 'Channels', 'Tasks']) {
@@ -90,7 +64,7 @@ describe('drawer', () => {
     await page.getByTestId('session-s1').waitFor();
     await page.getByText('View all 3 chats').waitFor();
 
-    await longPress(page, 'session-s1');
+    await longPress(page, inHarness(page, 'session-s1'), { holdMs: 500 });
     const sheet = page.getByTestId('session-actions');
     await sheet.waitFor();
     await sheet.getByText('Rename', { exact: true }).click();
@@ -100,7 +74,7 @@ describe('drawer', () => {
     await page.getByTestId('session-s1').getByText('Trip planning').waitFor();
     assert.equal(sessionsState(h.server).sessions.get('s1')!.title, 'Trip planning');
 
-    await longPress(page, 'session-s2');
+    await longPress(page, inHarness(page, 'session-s2'), { holdMs: 500 });
     await sheet.waitFor();
     await sheet.getByText('Pin', { exact: true }).click();
     await sheet.waitFor({ state: 'detached' });
@@ -179,7 +153,7 @@ describe('drawer', () => {
         await inHarness(page, 'session-s0').waitFor();
         await page.waitForTimeout(200);
         await screenshot(page, `drawer-sessions-${width}-${palette}`);
-        await longPress(page, 'session-s0');
+        await longPress(page, inHarness(page, 'session-s0'), { holdMs: 500 });
         await page.getByTestId('session-actions').waitFor();
         await page.waitForTimeout(400);
         await screenshot(page, `drawer-actions-${width}-${palette}`);

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { chatState } from '../testserver/routes/chat';
 import { recordWire } from '../testserver/wire';
-import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+import { longPress, pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
 
 const UPLOADS = '/home/test/workspace/uploads/kit';
 const NOTES = `${UPLOADS}/notes.txt`;
@@ -66,15 +66,6 @@ async function openFilesKit(h: Harness, width: number) {
   return opened;
 }
 
-async function longPress(page: Page, target: ReturnType<Page['getByTestId']>) {
-  const box = await target.boundingBox();
-  assert.ok(box);
-  await page.mouse.move(box.x + 40, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(450);
-  await page.mouse.up();
-}
-
 describe('files', () => {
   let h: Harness;
   before(async () => {
@@ -106,10 +97,10 @@ describe('files', () => {
     assert.ok(bearer.startsWith('Bearer ') && h.server.isValidToken(bearer.slice(7)), `authorization: ${bearer}`);
 
     // The page opens in the browser and its link is shared, both without the login token.
-    await longPress(page, page.getByRole('button', { name: 'Preview index.html' }).first());
+    await longPress(page, page.getByRole('button', { name: 'Preview index.html' }).first(), { fromLeft: 40 });
     await page.getByText('Open in browser').click();
     await page.waitForTimeout(300);
-    await longPress(page, page.getByRole('button', { name: 'Preview index.html' }).first());
+    await longPress(page, page.getByRole('button', { name: 'Preview index.html' }).first(), { fromLeft: 40 });
     await page.getByText('Share', { exact: true }).click();
     await page.getByTestId('files-kit').getByText('Link copied').waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
@@ -151,7 +142,7 @@ describe('files', () => {
 
   it('copies a path from the file sheet', async () => {
     const { page, errors } = await openFilesKit(h, WIDTHS.phone);
-    await longPress(page, page.getByRole('button', { name: 'View budget.xlsx' }).first());
+    await longPress(page, page.getByRole('button', { name: 'View budget.xlsx' }).first(), { fromLeft: 40 });
     await page.getByText('Open with another app').waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, `files-sheet-${WIDTHS.phone}`);

@@ -1,7 +1,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import { startTestServer, type TestApp } from '../testserver';
 import { serveStatic } from '../scripts/serveStatic.mjs';
@@ -167,4 +167,48 @@ export async function cardsLostOnPage(page: Page, rootTestId: string): Promise<s
     }
     return lost;
   }, rootTestId);
+}
+
+/** Polls a check on the test's side (the wire log, the server's state) until it holds. */
+export async function waitUntil(check: () => boolean, what: string, timeout = 10000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Reads a measurement until it has the wanted value; animations and resizes take a few frames. */
+export async function eventually<T>(read: () => Promise<T>, wanted: (value: T) => boolean, what: string, timeout = 4000): Promise<T> {
+  const deadline = Date.now() + timeout;
+  let value = await read();
+  while (!wanted(value)) {
+    if (Date.now() > deadline) throw new Error(`${what}: last seen ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    value = await read();
+  }
+  return value;
+}
+
+/**
+ * A press held past the long-press time, where a finger would rest: `fromLeft` pixels into the
+ * element (at most its middle), else its middle.
+ */
+export async function longPress(page: Page, target: Locator, { fromLeft, holdMs = 450 }: { fromLeft?: number; holdMs?: number } = {}): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element to long-press is not on the page');
+  const x = fromLeft === undefined ? box.width / 2 : Math.min(fromLeft, box.width / 2);
+  await page.mouse.move(box.x + x, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(holdMs);
+  await page.mouse.up();
+}
+
+/** A rightward pan in small steps from (`x`, `y`), as a finger would. */
+export async function dragRight(page: Page, x: number, y: number, distance: number): Promise<void> {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let at = x; at <= x + distance; at += 8) await page.mouse.move(at, y);
+  await page.mouse.up();
 }

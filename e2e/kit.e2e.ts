@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { openApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+import { eventually, openApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
 
 // The widget gallery and the two frame hooks exist only with "?kit=1" in the address.
 async function openKit(h: Harness, width: number, height?: number) {
@@ -22,18 +22,6 @@ async function box(page: Page, testId: string) {
   const found = await page.getByTestId(testId).boundingBox();
   assert.ok(found, `${testId} is on the page`);
   return found;
-}
-
-/** Waits until a measurement settles on the wanted value; animations and resizes take a few frames. */
-async function eventually<T>(read: () => Promise<T>, wanted: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + 3000;
-  let value = await read();
-  while (!wanted(value)) {
-    if (Date.now() > deadline) assert.fail(`${what}: last seen ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    value = await read();
-  }
-  return value;
 }
 
 const near = (a: number, b: number) => Math.abs(a - b) < 1.5;

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { ensureSession, sessionsState } from '../testserver/routes/sessions';
-import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+import { eventually, pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
 
 function seedSessions(h: Harness, count: number) {
   sessionsState(h.server).sessions.clear();
@@ -13,17 +13,6 @@ function seedSessions(h: Harness, count: number) {
     session.title = `Chat number ${i}`;
     session.last_active = now - i * 3 * 3600;
   }
-}
-
-async function eventually<T>(read: () => Promise<T>, wanted: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + 4000;
-  let value = await read();
-  while (!wanted(value)) {
-    if (Date.now() > deadline) assert.fail(`${what}: last seen ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 40));
-    value = await read();
-  }
-  return value;
 }
 
 describe('wide layout and the rest of the shell', () => {

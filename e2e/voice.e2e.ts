@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { recordWire, type WireRequest } from '../testserver/wire';
-import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+import { pairApp, screenshot, startHarness, waitUntil, WIDTHS, type Harness } from './harness';
 
 const chat = (page: Page) => page.getByTestId('route-Chat');
 
@@ -18,14 +18,6 @@ async function openChat(h: Harness, width: number, palette: 'light' | 'dark' = '
   await chat(opened.page).getByRole('button', { name: 'Switch to voice input' }).click();
   await chat(opened.page).getByTestId('voice-pad').waitFor();
   return opened;
-}
-
-async function waitUntil(check: () => boolean, what: string, timeout = 15000) {
-  const end = Date.now() + timeout;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 describe('voice input', () => {
@@ -47,7 +39,7 @@ describe('voice input', () => {
       await page.waitForTimeout(1500);
       await screenshot(page, 'voice-recording-390-light');
       await page.mouse.up();
-      await waitUntil(() => wire.some((r) => r.method === 'POST' && r.path === '/message'), 'the voice message');
+      await waitUntil(() => wire.some((r) => r.method === 'POST' && r.path === '/message'), 'the voice message', 15000);
       const asr = wire.find((r) => r.path === '/api/voice/asr');
       assert.ok(asr, 'the recording went to recognition');
       await chat(page).getByText('hello from voice').first().waitFor();
