@@ -9,10 +9,19 @@ async function main(): Promise<void> {
   const { runMarkdown } = await import('./markdown');
   const { runLogWindow } = await import('./logWindow');
   const { runArtifactThumbs } = await import('./artifactThumbs');
-  const results = [runChatDeltas(), runGroupSessions(), runRunSections(), await runKnowledgeGraph(), runMarkdown(), runLogWindow()];
-  results.push(await runArtifactThumbs());
-  if (results.includes(false)) {
-    console.error('a benchmark goal was missed');
+  const benchmarks: [string, () => boolean | Promise<boolean>][] = [
+    ['chat deltas', runChatDeltas],
+    ['session grouping', runGroupSessions],
+    ['run sections', runRunSections],
+    ['knowledge graph', runKnowledgeGraph],
+    ['markdown', runMarkdown],
+    ['log window', runLogWindow],
+    ['artifact thumbnails', runArtifactThumbs],
+  ];
+  const missed: string[] = [];
+  for (const [name, run] of benchmarks) if (!(await run())) missed.push(name);
+  if (missed.length > 0) {
+    console.error(`a benchmark goal was missed: ${missed.join(', ')}`);
     process.exitCode = 1;
   }
 }
