@@ -47,7 +47,7 @@ describe('knowledge base', () => {
     await page.getByRole('button', { name: 'New', exact: true }).click();
     await page.getByText('New document', { exact: true }).click();
     await toast(page).getByText('Create a category first; documents live in categories').waitFor();
-    await page.getByRole('textbox').last().fill('/ideas/');
+    await page.getByPlaceholder('Category name, e.g. research').fill('/ideas/');
     await page.getByText('Create', { exact: true }).click();
     await page.getByTestId('category-ideas').waitFor();
     await page.getByRole('button', { name: 'Actions for ideas' }).click();
