@@ -53,8 +53,15 @@ async function menu(page: Page): Promise<Locator> {
   const panel = page.getByTestId('drawer-panel');
   const left = async () => ((await panel.count()) > 0 ? ((await panel.boundingBox())?.x ?? -1000) : -1000);
   // The closed drawer may stay on the page, slid out to the left.
-  if ((await left()) < -1) await chat(page).getByTestId('chat-top-bar').getByRole('button', { name: 'Menu', exact: true }).click();
-  await waitUntil(async () => Math.abs(await left()) < 1, 'the drawer open', 10000);
+  const isOpen = async () => Math.abs(await left()) < 1;
+  const press = () => chat(page).getByTestId('chat-top-bar').getByRole('button', { name: 'Menu', exact: true }).click();
+  if ((await left()) < -1) await press();
+  // On a loaded machine a press now and then never reached the button (not seen on an idle one): one more.
+  const opened = await waitUntil(isOpen, 'the drawer open', 5000).then(() => true, () => false);
+  const box = (await panel.count()) > 0 ? await panel.boundingBox() : null;
+  // Only a drawer still at rest, shut: one on its way would take the press on its scrim and close.
+  if (!opened && (!box || box.x <= 1 - box.width)) await press();
+  await waitUntil(isOpen, 'the drawer open', 10000);
   return menuView(panel);
 }
 
