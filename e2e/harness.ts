@@ -170,9 +170,9 @@ export async function cardsLostOnPage(page: Page, rootTestId: string): Promise<s
 }
 
 /** Polls a check on the test's side (the wire log, the server's state) until it holds. */
-export async function waitUntil(check: () => boolean, what: string, timeout = 10000): Promise<void> {
+export async function waitUntil(check: () => boolean | Promise<boolean>, what: string, timeout = 10000): Promise<void> {
   const end = Date.now() + timeout;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }

@@ -11,7 +11,7 @@ import { contentState, seedDocuments } from '../testserver/routes/content';
 import { seedScheduler } from '../testserver/routes/scheduler';
 import { ensureSession } from '../testserver/routes/sessions';
 import { recordWire, type WireRequest } from '../testserver/wire';
-import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+import { longPress, pairApp, screenshot, startHarness, waitUntil, WIDTHS, type Harness } from './harness';
 
 /**
  * The whole road a new user takes, on one pairing per width: chat, every drawer entry and the
@@ -23,24 +23,6 @@ const top = (page: Page, route: string) => page.getByTestId(`page-${route}`).las
 const chat = (page: Page) => page.getByTestId('route-Chat');
 const input = (page: Page) => chat(page).getByTestId('dock-input');
 const wide = (page: Page) => (page.viewportSize()?.width ?? 0) >= 900;
-
-async function waitUntil(check: () => boolean | Promise<boolean>, what: string, timeout = 10000) {
-  const end = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-/** A press held past the long-press time, where a finger would rest on the element. */
-async function longPress(page: Page, target: Locator) {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + Math.min(40, box.width / 2), box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(450);
-  await page.mouse.up();
-}
 
 async function send(page: Page, text: string) {
   await input(page).fill(text);
@@ -179,13 +161,13 @@ describe('the whole road', () => {
     await top(page, 'FilePreview').frameLocator('iframe').first().getByRole('heading', { name: 'Q3 summary' }).waitFor();
     await back(page, 'FilePreview');
 
-    await longPress(page, chat(page).getByText('Here is the summary of Q3.'));
+    await longPress(page, chat(page).getByText('Here is the summary of Q3.'), { fromLeft: 40 });
     await page.getByTestId('message-menu').getByRole('menuitem', { name: 'Regenerate' }).click();
     await waitUntil(() => posted('/message').length === 2, 'the message sent again');
     await chat(page).getByText('Here is the summary of Q3.').waitFor({ timeout: 15000 });
     await chat(page).getByTestId('dock-stop').waitFor({ state: 'detached' });
 
-    await longPress(page, chat(page).getByTestId('user-bubble'));
+    await longPress(page, chat(page).getByTestId('user-bubble'), { fromLeft: 40 });
     await page.getByTestId('message-menu').getByRole('menuitem', { name: 'Edit' }).click();
     assert.equal(await input(page).inputValue(), 'hello');
     await send(page, 'hello again');
