@@ -4,22 +4,14 @@ import type { Locator, Page } from 'playwright-core';
 
 import { agentScriptState } from '../testserver/routes/agentScript';
 import { recordWire, type WireRequest } from '../testserver/wire';
-import { dragRight, longPress, pairApp, screenshot, startHarness, waitUntil, WIDTHS, type Harness } from './harness';
+import { dragRight, longPress, openChat, screenshot, startHarness, waitUntil, WIDTHS, type Harness } from './harness';
 
 const chat = (page: Page) => page.getByTestId('route-Chat');
 const input = (page: Page) => chat(page).getByTestId('dock-input');
 const toast = (page: Page) => chat(page).getByTestId('toast');
 
-async function openChat(h: Harness, width: number, palette: 'light' | 'dark' = 'light') {
-  const opened = await pairApp(h, width, '/');
-  await chat(opened.page).waitFor({ timeout: 15000 });
-  if (palette === 'dark') {
-    // Pages drawn before a live switch of the system palette do not all follow it at once; a reload
-    // starts the signed-in app in the dark palette.
-    await opened.page.emulateMedia({ colorScheme: 'dark' });
-    await opened.page.reload();
-    await chat(opened.page).waitFor({ timeout: 15000 });
-  }
+async function openChatWithFonts(h: Harness, width: number, palette: 'light' | 'dark' = 'light') {
+  const opened = await openChat(h, width, palette);
   await opened.page.evaluate(() => document.fonts.ready.then(() => undefined));
   return opened;
 }
@@ -50,7 +42,7 @@ describe('chat screen', () => {
     script.use = 'full';
     // Events go out only when the test plays them.
     script.everyMs = null;
-    const { page, errors } = await openChat(h, WIDTHS.phone);
+    const { page, errors } = await openChatWithFonts(h, WIDTHS.phone);
     // The pairing's toast stands on the chat itself.
     assert.equal(await toast(page).innerText(), 'Connected to Test agent server');
     await chat(page).getByTestId('chat-intro').waitFor();
@@ -100,7 +92,7 @@ describe('chat screen', () => {
     const script = agentScriptState(h.server);
     script.use = 'full';
     script.everyMs = 2;
-    const { page, errors } = await openChat(h, WIDTHS.phone);
+    const { page, errors } = await openChatWithFonts(h, WIDTHS.phone);
     await send(page, 'hello');
     await chat(page).getByText('Here is the summary of Q3.').waitFor({ timeout: 15000 });
     await chat(page).getByTestId('dock-stop').waitFor({ state: 'detached' });
@@ -141,7 +133,7 @@ describe('chat screen', () => {
     const script = agentScriptState(h.server);
     script.use = 'cancelled';
     script.everyMs = 60;
-    const { page, errors } = await openChat(h, WIDTHS.phone);
+    const { page, errors } = await openChatWithFonts(h, WIDTHS.phone);
     await send(page, 'count slowly');
     const stop = chat(page).getByTestId('dock-stop');
     await stop.waitFor();
@@ -157,7 +149,7 @@ describe('chat screen', () => {
     const script = agentScriptState(h.server);
     script.use = 'cancelled';
     script.everyMs = 400;
-    const { page, errors } = await openChat(h, WIDTHS.phone);
+    const { page, errors } = await openChatWithFonts(h, WIDTHS.phone);
     await send(page, 'first');
     await chat(page).getByTestId('dock-stop').waitFor();
     await chat(page).getByRole('button', { name: 'New chat', exact: true }).click();
@@ -179,7 +171,7 @@ describe('chat screen', () => {
     const script = agentScriptState(h.server);
     script.use = 'cancelled';
     script.everyMs = 150;
-    const { page, errors } = await openChat(h, WIDTHS.phone);
+    const { page, errors } = await openChatWithFonts(h, WIDTHS.phone);
     await send(page, 'a long one');
     await chat(page).getByTestId('dock-stop').waitFor();
     await page.reload();
@@ -195,7 +187,7 @@ describe('chat screen', () => {
   });
 
   it('opens the drawer by a rightward drag, never from the example cards, and closes it when the sidebar appears', async () => {
-    const { page, errors } = await openChat(h, WIDTHS.tablet);
+    const { page, errors } = await openChatWithFonts(h, WIDTHS.tablet);
     await chat(page).getByTestId('chat-intro').waitFor();
     const cards = (await chat(page).getByTestId('intro-cards').boundingBox())!;
     await dragRight(page, 30, cards.y + cards.height / 2, 160);
@@ -228,7 +220,7 @@ describe('chat screen', () => {
         const script = agentScriptState(h.server);
         script.use = 'full';
         script.everyMs = 2;
-        const { page, errors } = await openChat(h, width, palette);
+        const { page, errors } = await openChatWithFonts(h, width, palette);
         await chat(page).getByTestId('chat-intro').waitFor();
         await page.waitForTimeout(300);
         await screenshot(page, `chat-intro-${width}-${palette}`);

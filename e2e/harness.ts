@@ -140,6 +140,14 @@ export async function pairApp(h: Harness, width: number, path = '/?kit=1'): Prom
   return opened;
 }
 
+/** Pairs and shows the chat in a palette; a live switch of the system palette reaches every screen. */
+export async function openChat(h: Harness, width: number, palette: 'light' | 'dark' = 'light'): Promise<OpenedPage> {
+  const opened = await pairApp(h, width, '/');
+  await opened.page.emulateMedia({ colorScheme: palette });
+  await opened.page.getByTestId('route-Chat').waitFor({ timeout: 15000 });
+  return opened;
+}
+
 /**
  * Rounded boxes under `rootTestId` (its last copy: the page on top) drawn in the same colour as the
  * page behind them, so nothing shows where they are: their text, for the failure message.

@@ -11,7 +11,6 @@ const SESSION = 'kit-pickers';
 
 async function openKit(h: Harness, width: number, scheme: 'light' | 'dark' = 'light') {
   const opened = await pairApp(h, width);
-  // Set before the kit mounts: screens drawn before a scheme change do not all follow it.
   await opened.page.emulateMedia({ colorScheme: scheme });
   await opened.page.evaluate(() => window.__morvKit!.navigate('PickersKit'));
   await opened.page.getByTestId('pickers-kit').waitFor();

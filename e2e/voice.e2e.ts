@@ -3,18 +3,12 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { recordWire, type WireRequest } from '../testserver/wire';
-import { pairApp, screenshot, startHarness, waitUntil, WIDTHS, type Harness } from './harness';
+import { openChat, screenshot, startHarness, waitUntil, WIDTHS, type Harness } from './harness';
 
 const chat = (page: Page) => page.getByTestId('route-Chat');
 
-async function openChat(h: Harness, width: number, palette: 'light' | 'dark' = 'light') {
-  const opened = await pairApp(h, width, '/');
-  await chat(opened.page).waitFor({ timeout: 15000 });
-  if (palette === 'dark') {
-    await opened.page.emulateMedia({ colorScheme: 'dark' });
-    await opened.page.reload();
-    await chat(opened.page).waitFor({ timeout: 15000 });
-  }
+async function openVoice(h: Harness, width: number, palette: 'light' | 'dark' = 'light') {
+  const opened = await openChat(h, width, palette);
   await chat(opened.page).getByRole('button', { name: 'Switch to voice input' }).click();
   await chat(opened.page).getByTestId('voice-pad').waitFor();
   return opened;
@@ -30,7 +24,7 @@ describe('voice input', () => {
   after(() => h.close());
 
   it('records a held press with the fake microphone, has it transcribed and sends the text', async () => {
-    const { page } = await openChat(h, WIDTHS.phone);
+    const { page } = await openVoice(h, WIDTHS.phone);
     try {
       const box = (await chat(page).getByTestId('voice-pad').boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -54,7 +48,7 @@ describe('voice input', () => {
     [WIDTHS.phone, 'dark'],
   ] as const) {
     it(`shows the meter and cancels on a slide up at ${width} px, ${palette}`, async () => {
-      const { page } = await openChat(h, width, palette);
+      const { page } = await openVoice(h, width, palette);
       try {
         const before = wire.filter((r) => r.path === '/api/voice/asr').length;
         const box = (await chat(page).getByTestId('voice-pad').boundingBox())!;
