@@ -26,7 +26,7 @@ import { AttachSheet, type AttachSource } from '../composer/AttachSheet';
 import { ModelSheet } from '../composer/ModelSheet';
 import { PermissionSheet } from '../composer/PermissionSheet';
 import { MAX_ATTACHMENTS, useComposerStore } from '../composer/useComposerStore';
-import { projectNameProblem } from './projectName';
+import { NewProjectSheet } from './NewProjectSheet';
 
 export type SheetName =
   | 'agent'
@@ -259,24 +259,11 @@ export function ChatSheets({
         }}
         onNew={() => handOver('workspace', 'newProject')}
       />
-      <FieldSheet
+      <NewProjectSheet
         visible={sheets.newProject}
         onClose={() => close('newProject')}
-        title={tr('composer_ws_new_title')}
-        placeholder={tr('composer_ws_new_placeholder')}
-        submitLabel={tr('composer_ws_create')}
-        allowEmpty={false}
-        hint={projectState ? trf('composer_ws_new_hint', { root: projectState.projects_root }) : undefined}
-        describe={(text) => {
-          const trimmed = text.trim();
-          const problem = trimmed === '' ? null : projectNameProblem(trimmed);
-          return problem ? { text: problem, tone: 'danger' } : null;
-        }}
-        onSubmit={async (name: string) => {
-          const problem = projectNameProblem(name);
-          if (problem) throw new Error(problem);
-          await useProjectStore.getState().create(sessionId, currentId, name);
-        }}
+        root={projectState?.projects_root}
+        onCreate={(name) => useProjectStore.getState().create(sessionId, currentId, name)}
       />
       <SessionSheet
         visible={sheets.session}

@@ -12,13 +12,12 @@ import { getWorkspaceTree, searchWorkspace } from '../../core/rest/workspace';
 import { describeConnectError } from '../../core/servers/describeErrors';
 import { useLocalServer } from '../../core/servers/useServerStore';
 import { useProjectStore } from '../../core/stores/useProjectStore';
-import { projectNameProblem } from '../../chat/sheets/projectName';
+import { NewProjectSheet } from '../../chat/sheets/NewProjectSheet';
 import { FileSheet } from '../../chat/files/FileSheet';
 import { KindTile } from '../../chat/files/KindTile';
 import { openFile } from '../../chat/files/fileActions';
 import type { FileRef } from '../../core/conversation/fileRefs';
 import { EmptyState } from '../../shell/EmptyState';
-import { FieldSheet } from '../../shell/FieldSheet';
 import { Icon } from '../../shell/Icon';
 import { IconButton } from '../../shell/IconButton';
 import { PageHeader } from '../../shell/PageHeader';
@@ -130,8 +129,6 @@ export function WorkspaceScreen() {
   };
 
   const createProject = async (name: string) => {
-    const problem = projectNameProblem(name);
-    if (problem) throw new Error(problem);
     if (!sessionId) return;
     await useProjectStore.getState().create(sessionId, agentId ?? null, name);
     if (mounted.current) setNewProject(false);
@@ -260,21 +257,7 @@ export function WorkspaceScreen() {
               setTimeout(() => setNewProject(true), SHEET_DISMISS_MS);
             }}
           />
-          <FieldSheet
-            visible={newProject}
-            onClose={() => setNewProject(false)}
-            title={tr('composer_ws_new_title')}
-            placeholder={tr('composer_ws_new_placeholder')}
-            submitLabel={tr('composer_ws_create')}
-            allowEmpty={false}
-            hint={projectState ? trf('composer_ws_new_hint', { root: projectState.projects_root }) : undefined}
-            describe={(text) => {
-              const typed = text.trim();
-              const problem = typed === '' ? null : projectNameProblem(typed);
-              return problem ? { text: problem, tone: 'danger' } : null;
-            }}
-            onSubmit={createProject}
-          />
+          <NewProjectSheet visible={newProject} onClose={() => setNewProject(false)} root={projectState?.projects_root} onCreate={createProject} />
         </>
       )}
       <ToastHost bottom={insets.bottom + 28} />
