@@ -30,7 +30,7 @@ const INERT = [
 ];
 const ANY = join(__dirname, 'stubs/anyModule.cjs');
 // App widgets built on those packages' animation and gesture APIs, named but never drawn here.
-const INERT_FILES = new Set([join(__dirname, '../src/shell/Sheet.tsx')]);
+const INERT_FILES = new Set([join(__dirname, '../src/shell/kit/Sheet.tsx')]);
 
 function inert(request: string): boolean {
   return INERT.some((name) => request === name || request.startsWith(name + '/'));

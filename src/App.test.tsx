@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 
-jest.mock('./shell/PairLinkHost', () => ({
+jest.mock('./shell/connect/PairLinkHost', () => ({
   PairLinkHost: () => {
     const { Text: MockText } = jest.requireActual('react-native');
     return <MockText testID="pair-link-host">host</MockText>;

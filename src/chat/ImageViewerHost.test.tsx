@@ -3,7 +3,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import type { FileRef } from '../core/conversation/fileRefs';
-import { loadIconFonts } from '../shell/loadIconFonts';
+import { loadIconFonts } from '../shell/kit/loadIconFonts';
 import { useImageViewer } from './files/useImageViewer';
 import { ImageViewerHost } from './ImageViewerHost';
 

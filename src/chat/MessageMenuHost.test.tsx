@@ -3,8 +3,8 @@ import * as Clipboard from 'expo-clipboard';
 import { BackHandler, StyleSheet } from 'react-native';
 
 import { useLangStore } from '../core/display/lang';
-import { loadIconFonts } from '../shell/loadIconFonts';
-import { useToastStore } from '../shell/useToastStore';
+import { loadIconFonts } from '../shell/kit/loadIconFonts';
+import { useToastStore } from '../shell/kit/useToastStore';
 import { closeMenu, closeSelection, copyMessage, openMessageMenu, useMessageMenuStore, type MessageMenuItems } from './menu/useMessageMenuStore';
 import { MessageMenuHost } from './MessageMenuHost';
 

@@ -5,9 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../core/display/lang';
 import { makeStyles, radius, useTheme } from '../core/display/theme';
-import { Icon, type Glyph } from '../shell/Icon';
-import { Sheet } from '../shell/Sheet';
-import { onSystemBack } from '../shell/systemBack';
+import { Icon, type Glyph } from '../shell/kit/Icon';
+import { Sheet } from '../shell/kit/Sheet';
+import { onSystemBack } from '../shell/navigation/systemBack';
 import { MENU_ENTRY_HEIGHT, menuPlacement } from './menu/menuPlacement';
 import { SelectableText } from './menu/SelectableText';
 import { closeMenu, closeSelection, copyMessage, selectText, useMessageMenuStore, type MenuAnchor } from './menu/useMessageMenuStore';

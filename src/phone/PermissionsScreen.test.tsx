@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import type { PermissionKind, PermissionState } from '../core/device/permissions';
-import { loadIconFonts } from '../shell/loadIconFonts';
+import { loadIconFonts } from '../shell/kit/loadIconFonts';
 import { PermissionsScreen } from './PermissionsScreen';
 
 const mockNav = { goBack: jest.fn() };

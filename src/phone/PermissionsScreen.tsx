@@ -16,11 +16,11 @@ import {
 } from '../core/device/permissions';
 import { tr } from '../core/display/lang';
 import { makeStyles, useTheme } from '../core/display/theme';
-import { Footnote } from '../shell/Footnote';
-import { PageHeader } from '../shell/PageHeader';
-import { SettingCard } from '../shell/SettingCard';
-import { SettingRow } from '../shell/SettingRow';
-import { ToastHost } from '../shell/ToastHost';
+import { Footnote } from '../shell/kit/form/Footnote';
+import { PageHeader } from '../shell/kit/PageHeader';
+import { SettingCard } from '../shell/kit/form/SettingCard';
+import { SettingRow } from '../shell/kit/form/SettingRow';
+import { ToastHost } from '../shell/kit/ToastHost';
 import { PERMISSION_GLYPH, PERMISSION_LABEL, PERMISSION_PURPOSE } from './permissionTexts';
 
 const STATE_LABEL: Readonly<Record<PermissionState, string>> = {

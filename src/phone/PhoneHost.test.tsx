@@ -9,7 +9,7 @@ import { recordWire, type WireRequest } from '@testserver/wire';
 import { http } from '../core/net/HttpClient';
 import { realtime } from '../core/net/RealtimeClient';
 import { useServerStore } from '../core/servers/useServerStore';
-import { loadIconFonts } from '../shell/loadIconFonts';
+import { loadIconFonts } from '../shell/kit/loadIconFonts';
 import { phoneBridgeState } from './phoneBridge';
 import { PhoneHost } from './PhoneHost';
 import { resetPhonePromptsForTests, usePhonePrompts } from './usePhonePrompts';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, Modal } from 'react-native';
 
 import { useServerStore } from '../core/servers/useServerStore';
-import { loadIconFonts } from '../shell/loadIconFonts';
+import { loadIconFonts } from '../shell/kit/loadIconFonts';
 import { PhoneHost } from './PhoneHost';
 import { PhoneTrust } from './PhoneTrust';
 import {

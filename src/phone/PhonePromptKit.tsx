@@ -1,7 +1,7 @@
 import { ScrollView, View } from 'react-native';
 
 import { makeStyles } from '../core/display/theme';
-import { ActionButton } from '../shell/ActionButton';
+import { ActionButton } from '../shell/kit/ActionButton';
 import { askConfirm, setPurpose, showBlocked, showLocationOff } from './usePhonePrompts';
 
 let counter = 0;

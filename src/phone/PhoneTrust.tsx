@@ -5,7 +5,7 @@ import { tr } from '../core/display/lang';
 import { makeStyles, useTheme } from '../core/display/theme';
 import { LOCAL_SERVER_ID } from '../core/servers/localKernel';
 import { useServerStore } from '../core/servers/useServerStore';
-import { Icon } from '../shell/Icon';
+import { Icon } from '../shell/kit/Icon';
 import { trustScope } from './phoneTools';
 import { setTrusted, usePhonePrompts } from './usePhonePrompts';
 

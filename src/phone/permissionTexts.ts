@@ -1,5 +1,5 @@
 import type { PermissionKind } from '../core/device/permissions';
-import type { Glyph } from '../shell/Icon';
+import type { Glyph } from '../shell/kit/Icon';
 
 /** Message keys of each permission's label. */
 export const PERMISSION_LABEL: Readonly<Record<PermissionKind, string>> = {

@@ -9,7 +9,7 @@ import { readJSON } from '../core/storage/storage';
 import { QUIET_CHECK_INTERVAL_MS, UPDATE_ID, useAppUpdate } from '../core/update/appUpdate';
 import { installFakeMorvDevice, removeFakeMorvDevice } from '../native/MorvDevice.fake';
 import { holdInstalls, installFakeMorvDownloads, removeFakeMorvDownloads, type FakeMorvDownloads } from '../native/MorvDownloads.fake';
-import { loadIconFonts } from '../shell/loadIconFonts';
+import { loadIconFonts } from '../shell/kit/loadIconFonts';
 import { AppUpdateHost } from './AppUpdateHost';
 import { updatePercent } from './version/updatePercent';
 

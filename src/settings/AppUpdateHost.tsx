@@ -15,8 +15,8 @@ import {
   type Release,
   type UpdatePhase,
 } from '../core/update/appUpdate';
-import { ActionButton } from '../shell/ActionButton';
-import { Sheet } from '../shell/Sheet';
+import { ActionButton } from '../shell/kit/ActionButton';
+import { Sheet } from '../shell/kit/Sheet';
 import { updatePercent } from './version/updatePercent';
 
 /** Checks quietly at start and on each return to the foreground, and shows the update sheet. */

@@ -4,7 +4,7 @@ import { Image, Text } from 'react-native';
 import type { AgentInfo } from '../core/rest/types';
 import { useAgentStore } from '../core/stores/useAgentStore';
 import { AgentAvatar, type AgentAvatarProps } from './AgentAvatar';
-import { Logo } from './Logo';
+import { Logo } from './kit/Logo';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 

@@ -3,7 +3,7 @@ import { Image, Text, View } from 'react-native';
 import { agentAvatarUrl } from '../core/rest/serverUrls';
 import { makeStyles } from '../core/display/theme';
 import { useAgentStore } from '../core/stores/useAgentStore';
-import { Logo } from './Logo';
+import { Logo } from './kit/Logo';
 
 /** An `AgentInfo`, or any record with the fields an avatar needs. */
 export interface AvatarAgent {

@@ -8,7 +8,7 @@ import { tr, trf } from '../core/display/lang';
 import { makeStyles, radius, useTheme } from '../core/display/theme';
 import { checkLinkNow, useLinkStore } from '../core/servers/useLinkStore';
 import { activeServer, useServerStore } from '../core/servers/useServerStore';
-import { CHAT_WIDTH, usePaneWidth } from './layoutWidths';
+import { CHAT_WIDTH, usePaneWidth } from './kit/layoutWidths';
 
 const IN_MS = 160;
 const OUT_MS = 120;

@@ -6,7 +6,7 @@ import { schedulerState } from '@testserver/routes/scheduler';
 import { useRestServer } from '@testserver/support/restServer';
 import { settle as settleRequests } from '@testserver/support/settle';
 import { useLangStore } from '../core/display/lang';
-import { loadIconFonts } from '../shell/loadIconFonts';
+import { loadIconFonts } from '../shell/kit/loadIconFonts';
 import { RunList } from './RunList';
 
 let mockFocus: (() => void) | null = null;

@@ -10,10 +10,10 @@ import { describeConnectError } from '../core/servers/describeErrors';
 import { useAgentStore } from '../core/stores/useAgentStore';
 import { pushRoute } from '../core/navigationRef';
 import { AgentAvatar } from '../shell/AgentAvatar';
-import { ConfirmSheet } from '../shell/ConfirmSheet';
-import { EmptyState } from '../shell/EmptyState';
-import { Icon } from '../shell/Icon';
-import { showToast } from '../shell/useToastStore';
+import { ConfirmSheet } from '../shell/kit/ConfirmSheet';
+import { EmptyState } from '../shell/kit/EmptyState';
+import { Icon } from '../shell/kit/Icon';
+import { showToast } from '../shell/kit/useToastStore';
 import { runDuration, runSections, runStatus, triggerLabel, type TaskRun } from './runRecord';
 
 export const RUNS_PAGE = 30;

@@ -4,7 +4,7 @@ import { schedulerState } from '@testserver/routes/scheduler';
 import { useRestServer } from '@testserver/support/restServer';
 import { useLangStore } from '../core/display/lang';
 import type { TaskRun } from '../core/rest/adminTypes';
-import { loadIconFonts } from '../shell/loadIconFonts';
+import { loadIconFonts } from '../shell/kit/loadIconFonts';
 import { TaskRunScreen } from './TaskRunScreen';
 
 let mockParams: object | undefined;

@@ -4,8 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../core/display/lang';
 import { makeStyles } from '../core/display/theme';
-import { PageHeader } from '../shell/PageHeader';
-import { ToastHost } from '../shell/ToastHost';
+import { PageHeader } from '../shell/kit/PageHeader';
+import { ToastHost } from '../shell/kit/ToastHost';
 import { RunList } from './RunList';
 
 /** The runs of one task. */

@@ -5,8 +5,8 @@ import { schedulerState, seedScheduler } from '@testserver/routes/scheduler';
 import { useRestServer } from '@testserver/support/restServer';
 import { settle as settleRequests } from '@testserver/support/settle';
 import { useLangStore } from '../core/display/lang';
-import { loadIconFonts } from '../shell/loadIconFonts';
-import { useToastStore } from '../shell/useToastStore';
+import { loadIconFonts } from '../shell/kit/loadIconFonts';
+import { useToastStore } from '../shell/kit/useToastStore';
 import { TasksScreen } from './TasksScreen';
 
 let mockFocus: (() => void) | null = null;

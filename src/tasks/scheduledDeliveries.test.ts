@@ -3,7 +3,7 @@ import { useRestServer } from '@testserver/support/restServer';
 import { useChatStore } from '../core/conversation/useChatStore';
 import { useLangStore } from '../core/display/lang';
 import { useSessionStore } from '../core/stores/useSessionStore';
-import { useToastStore } from '../shell/useToastStore';
+import { useToastStore } from '../shell/kit/useToastStore';
 import { clip, forgetDeliveryMarks, snippet, startDeliveryWatcher, watch, watchAway } from './scheduledDeliveries';
 
 jest.mock('../core/device/notices', () => ({

@@ -6,7 +6,7 @@ import type { TaskRun, TaskRunsReply } from '../core/rest/adminTypes';
 import { LOCAL_SERVER_ID } from '../core/servers/localKernel';
 import { useAgentStore } from '../core/stores/useAgentStore';
 import { useSessionStore } from '../core/stores/useSessionStore';
-import { showToast } from '../shell/useToastStore';
+import { showToast } from '../shell/kit/useToastStore';
 
 export const FOREGROUND_PERIOD_MS = 10_000;
 const RUNS_PER_REQUEST = 20;

@@ -15,7 +15,7 @@ import { navigationRef } from '../../core/navigationRef';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import { useAgentStore } from '../../core/stores/useAgentStore';
 import { useConfigStore } from '../../core/stores/useConfigStore';
-import { useToastStore } from '../../shell/useToastStore';
+import { useToastStore } from '../../shell/kit/useToastStore';
 import { AgentDetailScreen } from './AgentDetailScreen';
 import { AgentSkillsScreen } from './AgentSkillsScreen';
 

@@ -10,12 +10,12 @@ import { ApiError } from '../../core/net/ApiError';
 import { getAgentFile, saveAgentFile } from '../../core/rest/agents';
 import { describeConnectError } from '../../core/servers/describeErrors';
 import { DocEditor, EditActions, StaleBanner } from '../../knowledge/docs/DocPage';
-import { EmptyState } from '../../shell/EmptyState';
-import { MONO } from '../../shell/mono';
-import { PageHeader } from '../../shell/PageHeader';
-import { ToastHost } from '../../shell/ToastHost';
-import { useLeaveGuard } from '../../shell/useLeaveGuard';
-import { showToast } from '../../shell/useToastStore';
+import { EmptyState } from '../../shell/kit/EmptyState';
+import { MONO } from '../../shell/kit/mono';
+import { PageHeader } from '../../shell/kit/PageHeader';
+import { ToastHost } from '../../shell/kit/ToastHost';
+import { useLeaveGuard } from '../../shell/navigation/useLeaveGuard';
+import { showToast } from '../../shell/kit/useToastStore';
 import { CORE_FILE_META } from '../detail/coreFiles';
 
 interface LoadedFile {

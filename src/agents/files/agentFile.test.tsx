@@ -9,7 +9,7 @@ import { agentsState, seedTeam } from '@testserver/routes/agents';
 import { useRestServer } from '@testserver/support/restServer';
 import { useLangStore } from '../../core/display/lang';
 import { navigationRef } from '../../core/navigationRef';
-import { useToastStore } from '../../shell/useToastStore';
+import { useToastStore } from '../../shell/kit/useToastStore';
 import { AgentFileScreen } from './AgentFileScreen';
 
 const server = useRestServer();

@@ -7,17 +7,17 @@ import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { describeConnectError } from '../../core/servers/describeErrors';
 import { useLocalServer } from '../../core/servers/useServerStore';
-import { ActionButton } from '../../shell/ActionButton';
-import { AvoidKeyboard } from '../../shell/AvoidKeyboard';
-import { Chip } from '../../shell/Chip';
-import { ErrorLine } from '../../shell/ErrorLine';
-import { Footnote } from '../../shell/Footnote';
-import { Icon } from '../../shell/Icon';
-import { MONO } from '../../shell/mono';
-import { PageHeader } from '../../shell/PageHeader';
-import { Segmented } from '../../shell/Segmented';
-import { Toggle } from '../../shell/Toggle';
-import { useLeaveGuard } from '../../shell/useLeaveGuard';
+import { ActionButton } from '../../shell/kit/ActionButton';
+import { AvoidKeyboard } from '../../shell/kit/AvoidKeyboard';
+import { Chip } from '../../shell/kit/Chip';
+import { ErrorLine } from '../../shell/kit/ErrorLine';
+import { Footnote } from '../../shell/kit/form/Footnote';
+import { Icon } from '../../shell/kit/Icon';
+import { MONO } from '../../shell/kit/mono';
+import { PageHeader } from '../../shell/kit/PageHeader';
+import { Segmented } from '../../shell/kit/form/Segmented';
+import { Toggle } from '../../shell/kit/form/Toggle';
+import { useLeaveGuard } from '../../shell/navigation/useLeaveGuard';
 import {
   formFromJson,
   formOf,

@@ -2,8 +2,8 @@ import { Text, View } from 'react-native';
 
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
-import { Icon } from '../../shell/Icon';
-import { MONO } from '../../shell/mono';
+import { Icon } from '../../shell/kit/Icon';
+import { MONO } from '../../shell/kit/mono';
 import type { NamedProbe } from './mcpEditor';
 
 const MAX_TOOL_CHIPS = 24;

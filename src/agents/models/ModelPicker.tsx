@@ -3,9 +3,9 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { tr } from '../../core/display/lang';
 import { makeStyles, useTheme } from '../../core/display/theme';
-import { Icon } from '../../shell/Icon';
-import { SearchField } from '../../shell/SearchField';
-import { Sheet } from '../../shell/Sheet';
+import { Icon } from '../../shell/kit/Icon';
+import { SearchField } from '../../shell/kit/SearchField';
+import { Sheet } from '../../shell/kit/Sheet';
 import { labelText } from './labelText';
 import { MODEL_SEARCH_THRESHOLD, describeModel, listModels, type ModelChoice, type ProviderInfo } from './modelFacts';
 

@@ -11,12 +11,12 @@ import { describeConnectError } from '../../core/servers/describeErrors';
 import { useAgentStore } from '../../core/stores/useAgentStore';
 import { useConfigStore } from '../../core/stores/useConfigStore';
 import { AgentAvatar } from '../../shell/AgentAvatar';
-import { EmptyState } from '../../shell/EmptyState';
-import { Footnote } from '../../shell/Footnote';
-import { Icon } from '../../shell/Icon';
-import { IconButton } from '../../shell/IconButton';
-import { PageHeader } from '../../shell/PageHeader';
-import { ToastHost } from '../../shell/ToastHost';
+import { EmptyState } from '../../shell/kit/EmptyState';
+import { Footnote } from '../../shell/kit/form/Footnote';
+import { Icon } from '../../shell/kit/Icon';
+import { IconButton } from '../../shell/kit/IconButton';
+import { PageHeader } from '../../shell/kit/PageHeader';
+import { ToastHost } from '../../shell/kit/ToastHost';
 import { agentModelLabel } from './agentModelLabel';
 import { agentBadge, rosterOrder, type AgentBadge } from './rosterOrder';
 

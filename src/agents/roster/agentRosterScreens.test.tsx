@@ -13,7 +13,7 @@ import { useLangStore } from '../../core/display/lang';
 import { navigationRef } from '../../core/navigationRef';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import { useAgentStore } from '../../core/stores/useAgentStore';
-import { useToastStore } from '../../shell/useToastStore';
+import { useToastStore } from '../../shell/kit/useToastStore';
 import { AgentDetailScreen } from '../detail/AgentDetailScreen';
 import { AgentCreateScreen } from './AgentCreateScreen';
 import { AgentsScreen } from './AgentsScreen';

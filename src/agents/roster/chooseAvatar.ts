@@ -1,6 +1,6 @@
 import { tr } from '../../core/display/lang';
 import { pickAvatar, type PickedFile } from '../../core/device/pickers';
-import { showToast } from '../../shell/useToastStore';
+import { showToast } from '../../shell/kit/useToastStore';
 
 export const AVATAR_EXTENSIONS: readonly string[] = ['png', 'jpg', 'jpeg', 'webp', 'gif'];
 export const AVATAR_MAX_BYTES = 2_097_152;

@@ -5,11 +5,11 @@ import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { pushRoute } from '../../core/navigationRef';
 import type { McpServerConfig } from '../../core/rest/contentTypes';
-import { Footnote } from '../../shell/Footnote';
-import { Icon } from '../../shell/Icon';
-import { MONO } from '../../shell/mono';
-import { Notice } from '../../shell/Notice';
-import { StatusTag } from '../../shell/StatusTag';
+import { Footnote } from '../../shell/kit/form/Footnote';
+import { Icon } from '../../shell/kit/Icon';
+import { MONO } from '../../shell/kit/mono';
+import { Notice } from '../../shell/kit/Notice';
+import { StatusTag } from '../../shell/kit/StatusTag';
 import { MCP_STATUS, MCP_TRANSPORT_LABEL, mcpTarget, mcpTransport } from '../mcp/mcpFormat';
 import { McpIcon } from '../tiles/McpIcon';
 

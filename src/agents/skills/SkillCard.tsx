@@ -2,7 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius } from '../../core/display/theme';
-import { Toggle } from '../../shell/Toggle';
+import { Toggle } from '../../shell/kit/form/Toggle';
 import { SkillIcon } from '../tiles/SkillIcon';
 import { SKILL_SOURCE_LABEL, skillDescription, skillName, type SkillInfo } from './skillModel';
 

@@ -7,14 +7,14 @@ import { tr } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { replaceRoute } from '../../core/navigationRef';
 import { createSkill } from '../../core/rest/skills';
-import { ActionButton } from '../../shell/ActionButton';
-import { AvoidKeyboard } from '../../shell/AvoidKeyboard';
-import { ConfirmSheet } from '../../shell/ConfirmSheet';
-import { Footnote } from '../../shell/Footnote';
-import { MONO } from '../../shell/mono';
-import { PageHeader } from '../../shell/PageHeader';
-import { ToastHost } from '../../shell/ToastHost';
-import { showToast } from '../../shell/useToastStore';
+import { ActionButton } from '../../shell/kit/ActionButton';
+import { AvoidKeyboard } from '../../shell/kit/AvoidKeyboard';
+import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
+import { Footnote } from '../../shell/kit/form/Footnote';
+import { MONO } from '../../shell/kit/mono';
+import { PageHeader } from '../../shell/kit/PageHeader';
+import { ToastHost } from '../../shell/kit/ToastHost';
+import { showToast } from '../../shell/kit/useToastStore';
 import { skillErrorText } from './skillsScreenModel';
 
 export interface NewSkillDraft {

@@ -5,9 +5,9 @@ import { formatBytes } from '../../core/display/format';
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import type { SkillPreview, SkillPreviewItem } from '../../core/rest/contentTypes';
-import { ActionButton } from '../../shell/ActionButton';
-import { Icon } from '../../shell/Icon';
-import { Sheet } from '../../shell/Sheet';
+import { ActionButton } from '../../shell/kit/ActionButton';
+import { Icon } from '../../shell/kit/Icon';
+import { Sheet } from '../../shell/kit/Sheet';
 import { SKILL_SOURCE_LABEL } from './skillModel';
 
 export interface SkillInstallSheetProps {

@@ -10,7 +10,7 @@ import { useLangStore } from '../../core/display/lang';
 import { navigationRef } from '../../core/navigationRef';
 import type { McpServerConfig } from '../../core/rest/contentTypes';
 import { resetServerData } from '../../core/storage/resetRegistry';
-import { useToastStore } from '../../shell/useToastStore';
+import { useToastStore } from '../../shell/kit/useToastStore';
 import { useMcpStore } from '../mcp/useMcpStore';
 import { SkillCreateScreen } from './SkillCreateScreen';
 import { SkillDetailScreen } from './SkillDetailScreen';

@@ -2,7 +2,7 @@ import { tr, trf } from '../../core/display/lang';
 import type { PickedFile } from '../../core/device/pickers';
 import type { SkillSource, ToolInfo } from '../../core/rest/contentTypes';
 import { describeConnectError } from '../../core/servers/describeErrors';
-import type { ChoiceOption } from '../../shell/ChoiceSheet';
+import type { ChoiceOption } from '../../shell/kit/ChoiceSheet';
 import { skillRefusal, type SkillInfo } from './skillModel';
 
 /** The skill hub's web page; a build setting. */

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import { radius, useTheme, type Theme } from '../../core/display/theme';
-import { Icon, type Glyph } from '../../shell/Icon';
+import { Icon, type Glyph } from '../../shell/kit/Icon';
 import type { Tone } from './toolCatalog';
 
 export interface TileProps {

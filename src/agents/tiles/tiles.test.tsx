@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { dark, light } from '../../core/display/theme';
 import { usePrefsStore } from '../../core/display/usePrefsStore';
-import { Icon } from '../../shell/Icon';
+import { Icon } from '../../shell/kit/Icon';
 import { McpIcon } from './McpIcon';
 import { SkillIcon } from './SkillIcon';
 import { TOOL_ICONS, PHONE_TOOLS, toolGlyph } from './toolCatalog';

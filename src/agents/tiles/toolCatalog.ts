@@ -1,4 +1,4 @@
-import type { Glyph } from '../../shell/Icon';
+import type { Glyph } from '../../shell/kit/Icon';
 
 /** A pair of the palette's kind table, or the accent pair. */
 export type Tone = 'web' | 'doc' | 'image' | 'media' | 'other' | 'accent';

@@ -2,9 +2,9 @@ import { Pressable, Text, View } from 'react-native';
 
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
-import { Dots } from '../../shell/Dots';
-import { Icon, type Glyph } from '../../shell/Icon';
-import { Sheet } from '../../shell/Sheet';
+import { Dots } from '../../shell/kit/Dots';
+import { Icon, type Glyph } from '../../shell/kit/Icon';
+import { Sheet } from '../../shell/kit/Sheet';
 
 export type AttachSource = 'photos' | 'camera' | 'files';
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { kindFromName } from '../../core/display/fileKinds';
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
-import { Icon } from '../../shell/Icon';
+import { Icon } from '../../shell/kit/Icon';
 import { KindTile } from '../files/KindTile';
 import type { ComposerItem } from './useComposerStore';
 

@@ -5,7 +5,7 @@ import { Keyboard, TextInput } from 'react-native';
 import { holdNext } from '@testserver/holdRequests';
 import { useRestServer } from '@testserver/support/restServer';
 import { searchWorkspace } from '../../core/rest/workspace';
-import { loadIconFonts } from '../../shell/loadIconFonts';
+import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { Dock, type DockHandle, type DockProps } from './Dock';
 import type { RosterAgent } from './suggestions';
 import type { ComposerItem } from './useComposerStore';

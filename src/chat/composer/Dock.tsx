@@ -15,11 +15,11 @@ import {
 import type { WorkspaceEntry } from '../../core/rest/contentTypes';
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
-import { Icon } from '../../shell/Icon';
-import { IconButton } from '../../shell/IconButton';
+import { Icon } from '../../shell/kit/Icon';
+import { IconButton } from '../../shell/kit/IconButton';
 import { AttachmentChip } from './AttachmentChip';
 import { inputContentHeight } from './inputContentHeight';
-import { permissionMeta, UNKNOWN_PERMISSION_ICON } from './permissionMeta';
+import { permissionMeta, UNKNOWN_PERMISSION_ICON } from '../../shell/kit/permissionMeta';
 import { matchMention, matchSlash } from './slashCommands';
 import { SuggestionRow } from './SuggestionRow';
 import { buildMenu, agentLabel, headingBefore, type RosterAgent, type Suggestion } from './suggestions';

@@ -4,9 +4,9 @@ import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-nati
 import { localizedLabel, tr } from '../../core/display/lang';
 import { makeStyles, useTheme } from '../../core/display/theme';
 import type { ModelChoice, ProviderChoice, SessionSettings } from '../../core/rest/types';
-import { Icon } from '../../shell/Icon';
-import { SearchField } from '../../shell/SearchField';
-import { Sheet } from '../../shell/Sheet';
+import { Icon } from '../../shell/kit/Icon';
+import { SearchField } from '../../shell/kit/SearchField';
+import { Sheet } from '../../shell/kit/Sheet';
 
 /** Above this many models in all the sheet offers a search box. */
 const SEARCH_FROM = 10;

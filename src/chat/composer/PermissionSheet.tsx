@@ -3,10 +3,10 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import type { PermissionMode, SessionSettings } from '../../core/rest/types';
-import { Footnote } from '../../shell/Footnote';
-import { Icon } from '../../shell/Icon';
-import { Sheet } from '../../shell/Sheet';
-import { PERMISSION_MODES, PERMISSION_META, permissionMeta } from './permissionMeta';
+import { Footnote } from '../../shell/kit/form/Footnote';
+import { Icon } from '../../shell/kit/Icon';
+import { Sheet } from '../../shell/kit/Sheet';
+import { PERMISSION_MODES, PERMISSION_META, permissionMeta } from '../../shell/kit/permissionMeta';
 
 export interface PermissionSheetProps {
   visible: boolean;

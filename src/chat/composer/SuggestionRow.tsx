@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { kindFromName } from '../../core/display/fileKinds';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { AgentAvatar } from '../../shell/AgentAvatar';
-import { Icon } from '../../shell/Icon';
+import { Icon } from '../../shell/kit/Icon';
 import { KindTile } from '../files/KindTile';
 import { agentLabel, type Suggestion } from './suggestions';
 

@@ -2,11 +2,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ProviderChoice, SessionSettings } from '../../core/rest/types';
 import { useLangStore } from '../../core/display/lang';
-import { loadIconFonts } from '../../shell/loadIconFonts';
+import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { AttachSheet, type AttachSheetProps } from './AttachSheet';
 import { modelDisplayName } from './modelDisplayName';
 import { filterModels, ModelSheet } from './ModelSheet';
-import { PERMISSION_META } from './permissionMeta';
+import { PERMISSION_META } from '../../shell/kit/permissionMeta';
 import { PermissionSheet } from './PermissionSheet';
 
 beforeAll(loadIconFonts);

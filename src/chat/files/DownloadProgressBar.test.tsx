@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { fileKeyOf, type FileRef } from '../../core/conversation/fileRefs';
 import { useDownloadStore } from '../../core/device/useDownloadStore';
-import { loadIconFonts } from '../../shell/loadIconFonts';
+import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { DownloadProgressBar } from './DownloadProgressBar';
 
 beforeAll(loadIconFonts);

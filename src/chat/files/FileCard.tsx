@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import type { FileRef } from '../../core/conversation/fileRefs';
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
-import { Icon, type Glyph } from '../../shell/Icon';
+import { Icon, type Glyph } from '../../shell/kit/Icon';
 import { DownloadProgressBar } from './DownloadProgressBar';
 import { canPreviewInApp, downloadFile, openFile, viewInArtifacts } from './fileActions';
 import { fileSubtitle, openLabel } from './filePresentation';

@@ -3,9 +3,9 @@ import { Pressable, Text } from 'react-native';
 import type { FileRef } from '../../core/conversation/fileRefs';
 import { tr } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
-import { Icon, type Glyph } from '../../shell/Icon';
-import { Sheet, SHEET_DISMISS_MS } from '../../shell/Sheet';
-import { showToast } from '../../shell/useToastStore';
+import { Icon, type Glyph } from '../../shell/kit/Icon';
+import { Sheet, SHEET_DISMISS_MS } from '../../shell/kit/Sheet';
+import { showToast } from '../../shell/kit/useToastStore';
 import { canPreviewInApp, downloadFile, openFile, openInBrowser, openWithSystem, shareFile, viewInArtifacts } from './fileActions';
 import { copyText } from './webLinks';
 

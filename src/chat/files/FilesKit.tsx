@@ -7,8 +7,8 @@ import { fileKeyOf, type FileRef } from '../../core/conversation/fileRefs';
 import { useDownloadStore } from '../../core/device/useDownloadStore';
 import { makeStyles } from '../../core/display/theme';
 import { usePrefsStore } from '../../core/display/usePrefsStore';
-import { Segmented } from '../../shell/Segmented';
-import { ToastHost } from '../../shell/ToastHost';
+import { Segmented } from '../../shell/kit/form/Segmented';
+import { ToastHost } from '../../shell/kit/ToastHost';
 import { FileCard } from './FileCard';
 import { InlineImage } from './InlineImage';
 

@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { tr } from '../../core/display/lang';
-import { Icon, type Glyph } from '../../shell/Icon';
-import { ToastHost } from '../../shell/ToastHost';
+import { Icon, type Glyph } from '../../shell/kit/Icon';
+import { ToastHost } from '../../shell/kit/ToastHost';
 import {
   clamp,
   DISMISS_SLIDE_MS,

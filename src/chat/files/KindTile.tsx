@@ -2,7 +2,7 @@ import { Image, View } from 'react-native';
 
 import { useTheme } from '../../core/display/theme';
 import { serverUrl } from '../../core/rest/serverUrls';
-import { Icon } from '../../shell/Icon';
+import { Icon } from '../../shell/kit/Icon';
 import { KIND_ICON, kindGroup } from './filePresentation';
 
 export const KIND_TILE_SIZE = 34;

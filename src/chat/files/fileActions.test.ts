@@ -9,7 +9,7 @@ import { useDownloadStore } from '../../core/device/useDownloadStore';
 import { http } from '../../core/net/HttpClient';
 import { navigationRef } from '../../core/navigationRef';
 import { installFakeMorvDownloads, removeFakeMorvDownloads, type FakeMorvDownloads } from '../../native/MorvDownloads.fake';
-import { useToastStore } from '../../shell/useToastStore';
+import { useToastStore } from '../../shell/kit/useToastStore';
 import {
   downloadFile,
   downloadUrl,

@@ -20,7 +20,7 @@ import { isRouteRegistered, navigateTo } from '../../core/navigationRef';
 import { serverUrl } from '../../core/rest/serverUrls';
 import { useAgentStore } from '../../core/stores/useAgentStore';
 import { getMorvDownloads } from '../../native/MorvDownloads';
-import { showToast } from '../../shell/useToastStore';
+import { showToast } from '../../shell/kit/useToastStore';
 import { saveInApp } from './saveInApp';
 import { useImageViewer } from './useImageViewer';
 import { canWriteDownloads, copyText, isCurrentServerAddress, openWebPage, withoutLoginToken } from './webLinks';

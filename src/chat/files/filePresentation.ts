@@ -3,8 +3,8 @@ import { formatBytes } from '../../core/display/format';
 import { tr } from '../../core/display/lang';
 import type { KindGroup } from '../../core/display/theme';
 import type { ArtifactItem } from '../../core/rest/contentTypes';
-import type { Glyph } from '../../shell/Icon';
-import { showToast } from '../../shell/useToastStore';
+import type { Glyph } from '../../shell/kit/Icon';
+import { showToast } from '../../shell/kit/useToastStore';
 import { canPreviewInApp, openFile } from './fileActions';
 
 const GROUP_OF_KIND: Readonly<Record<string, KindGroup>> = {

@@ -3,7 +3,7 @@ import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import { http } from '../../core/net/HttpClient';
 import { navigationRef } from '../../core/navigationRef';
-import { useToastStore } from '../../shell/useToastStore';
+import { useToastStore } from '../../shell/kit/useToastStore';
 import { canWriteDownloads, copyText, loadsInPage, openWebPage, withoutLoginToken } from './webLinks';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));

@@ -5,7 +5,7 @@ import { tr } from '../../core/display/lang';
 import { navigateTo } from '../../core/navigationRef';
 import { serverUrl } from '../../core/rest/serverUrls';
 import { requestStorageWrite } from '../../native/permissions';
-import { showToast } from '../../shell/useToastStore';
+import { showToast } from '../../shell/kit/useToastStore';
 
 const WEB_ADDRESS = /^https?:/i;
 const LOADS_IN_PAGE = /^(?:https?|about|data|blob):/i;

@@ -5,7 +5,7 @@ import { useLangStore } from '../../core/display/lang';
 import type { AgentInfo } from '../../core/rest/types';
 import { LOCAL_SERVER_ID } from '../../core/servers/localKernel';
 import { useServerStore } from '../../core/servers/useServerStore';
-import { PaneWidthProvider } from '../../shell/layoutWidths';
+import { PaneWidthProvider } from '../../shell/kit/layoutWidths';
 import { Intro, ROW_CARD_WIDTH } from './Intro';
 import { gridCardWidth } from './introCards';
 

@@ -8,8 +8,8 @@ import type { AgentInfo } from '../../core/rest/types';
 import { LOCAL_SERVER_ID } from '../../core/servers/localKernel';
 import { useServerStore } from '../../core/servers/useServerStore';
 import { AgentAvatar } from '../../shell/AgentAvatar';
-import { Icon } from '../../shell/Icon';
-import { usePaneWidth } from '../../shell/layoutWidths';
+import { Icon } from '../../shell/kit/Icon';
+import { usePaneWidth } from '../../shell/kit/layoutWidths';
 import { gridCardWidth, introCards, type IntroCard } from './introCards';
 
 export const ROW_CARD_WIDTH = 164;

@@ -1,4 +1,4 @@
-import type { Glyph } from '../../shell/Icon';
+import type { Glyph } from '../../shell/kit/Icon';
 import type { KindGroup, Theme, Tint } from '../../core/display/theme';
 
 export interface IntroCard {

@@ -3,8 +3,8 @@ import { Pressable, ScrollView, Text, View, type TextStyle, type ViewStyle } fro
 
 import { tr } from '../../core/display/lang';
 import { makeStyles, useTheme } from '../../core/display/theme';
-import { Icon } from '../../shell/Icon';
-import { showToast } from '../../shell/useToastStore';
+import { Icon } from '../../shell/kit/Icon';
+import { showToast } from '../../shell/kit/useToastStore';
 import { copyText } from '../files/webLinks';
 import { CodeText } from './CodeText';
 import { languageOf } from './highlightCode';

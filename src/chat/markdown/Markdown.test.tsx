@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Image, ScrollView, StyleSheet, Text, type TextStyle } from 'react-native';
 import { SvgUri } from 'react-native-svg';
 
-import { useToastStore } from '../../shell/useToastStore';
+import { useToastStore } from '../../shell/kit/useToastStore';
 import { openFileRef, openLink } from '../files/fileActions';
 import { useImageViewer } from '../files/useImageViewer';
 import { copyText } from '../files/webLinks';
-import { loadIconFonts } from '../../shell/loadIconFonts';
+import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { Markdown } from './Markdown';
 
 // The default SVG element would fetch its source.

@@ -2,7 +2,7 @@ import { Component, Fragment, memo, useMemo, type ReactNode } from 'react';
 import { Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useTheme } from '../../core/display/theme';
-import { usePaneWidth } from '../../shell/layoutWidths';
+import { usePaneWidth } from '../../shell/kit/layoutWidths';
 import { ChatRenderer } from './ChatRenderer';
 import { stylesFor } from './markdownStyles';
 import { renderMarkdown } from './renderMarkdown';

@@ -1,7 +1,7 @@
 import type { ImageStyle, TextStyle, ViewStyle } from 'react-native';
 
 import type { Theme } from '../../core/display/theme';
-import { MONO } from '../../shell/mono';
+import { MONO } from '../../shell/kit/mono';
 
 export interface MarkdownStyles {
   text: TextStyle;

@@ -1,8 +1,8 @@
 import { create } from 'zustand';
 
 import { tr } from '../../core/display/lang';
-import { showToast } from '../../shell/useToastStore';
-import type { Glyph } from '../../shell/Icon';
+import { showToast } from '../../shell/kit/useToastStore';
+import type { Glyph } from '../../shell/kit/Icon';
 import { copyText } from '../files/webLinks';
 
 export interface MessageMenuAction {

@@ -7,10 +7,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ChatMessage } from '../../core/conversation/chatTypes';
 import { makeStyles } from '../../core/display/theme';
 import { usePrefsStore } from '../../core/display/usePrefsStore';
-import { PageHeader } from '../../shell/PageHeader';
-import { Segmented } from '../../shell/Segmented';
-import { ToastHost } from '../../shell/ToastHost';
-import { showToast } from '../../shell/useToastStore';
+import { PageHeader } from '../../shell/kit/PageHeader';
+import { Segmented } from '../../shell/kit/form/Segmented';
+import { ToastHost } from '../../shell/kit/ToastHost';
+import { showToast } from '../../shell/kit/useToastStore';
 import { GALLERY_MESSAGES } from './messageFixtures';
 import { MessageItem } from './MessageItem';
 

@@ -6,8 +6,8 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import type { ChatMessage, ToolStep } from '../../core/conversation/chatTypes';
 import { useLangStore } from '../../core/display/lang';
 import type { AgentInfo } from '../../core/stores/useAgentStore';
-import { loadIconFonts } from '../../shell/loadIconFonts';
-import { useToastStore } from '../../shell/useToastStore';
+import { loadIconFonts } from '../../shell/kit/loadIconFonts';
+import { useToastStore } from '../../shell/kit/useToastStore';
 import { closeMenu, closeSelection, useMessageMenuStore } from '../menu/useMessageMenuStore';
 import { MessageMenuHost } from '../MessageMenuHost';
 import { AT, LONG_OUTPUT } from './messageFixtures';

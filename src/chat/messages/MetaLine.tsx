@@ -4,7 +4,7 @@ import type { ChatMessage, TokenUsage } from '../../core/conversation/chatTypes'
 import { clockTime, formatCount } from '../../core/display/format';
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, useTheme } from '../../core/display/theme';
-import { Icon, type Glyph } from '../../shell/Icon';
+import { Icon, type Glyph } from '../../shell/kit/Icon';
 import { copyMessage } from '../menu/useMessageMenuStore';
 
 function count(value: unknown): number {

@@ -4,7 +4,7 @@ import Animated, { cancelAnimation, Easing, useAnimatedStyle, useSharedValue, wi
 
 import type { SubStep, ToolStatus } from '../../core/conversation/chatTypes';
 import { useTheme } from '../../core/display/theme';
-import { Icon, type Glyph } from '../../shell/Icon';
+import { Icon, type Glyph } from '../../shell/kit/Icon';
 
 const TURN_MS = 1000;
 

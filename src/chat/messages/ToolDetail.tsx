@@ -4,7 +4,7 @@ import type { SubStep, ToolStep } from '../../core/conversation/chatTypes';
 import { formatSeconds } from '../../core/display/format';
 import { trf } from '../../core/display/lang';
 import { makeStyles, radius } from '../../core/display/theme';
-import { MONO } from '../../shell/mono';
+import { MONO } from '../../shell/kit/mono';
 import { PhoneTrust } from '../../phone/PhoneTrust';
 import { Markdown, markdownText } from '../markdown';
 import { HoldToCopy } from '../menu/HoldToCopy';

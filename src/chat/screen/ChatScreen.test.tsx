@@ -11,9 +11,9 @@ import { navigationRef } from '../../core/navigationRef';
 import type { SessionSummary } from '../../core/rest/types';
 import { useServerStore } from '../../core/servers/useServerStore';
 import { resetServerData } from '../../core/storage/resetRegistry';
-import { loadIconFonts } from '../../shell/loadIconFonts';
+import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { useLayoutStore } from '../../shell/useLayoutStore';
-import { useToastStore } from '../../shell/useToastStore';
+import { useToastStore } from '../../shell/kit/useToastStore';
 import { useComposerStore } from '../composer/useComposerStore';
 
 // FlashList measures its cells natively; fixed sizes keep it from drawing every row under Jest.

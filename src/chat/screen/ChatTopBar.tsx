@@ -6,10 +6,10 @@ import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import type { AgentInfo, TeamAgent } from '../../core/rest/types';
 import { AgentAvatar } from '../../shell/AgentAvatar';
-import { Burger } from '../../shell/Burger';
+import { Burger } from '../../shell/kit/Burger';
 import type { DrawerView } from '../../shell/drawer/DrawerMenu';
-import { Icon } from '../../shell/Icon';
-import { IconButton } from '../../shell/IconButton';
+import { Icon } from '../../shell/kit/Icon';
+import { IconButton } from '../../shell/kit/IconButton';
 import { AvatarStack } from './AvatarStack';
 
 export interface ChatTopBarProps {

@@ -7,7 +7,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import type { ChatMessage } from '../../core/conversation/chatTypes';
 import { tr } from '../../core/display/lang';
 import { makeStyles, useTheme } from '../../core/display/theme';
-import { Icon } from '../../shell/Icon';
+import { Icon } from '../../shell/kit/Icon';
 import { MessageItem } from '../messages/MessageItem';
 import { ListPinContext, ListShiftContext, type ListPin, type ListShift } from '../messages/useAnchoredRow';
 

@@ -11,10 +11,10 @@ import { useAgentStore } from '../../core/stores/useAgentStore';
 import { useProjectStore } from '../../core/stores/useProjectStore';
 import { useSessionSettingsStore } from '../../core/stores/useSessionSettingsStore';
 import { useSessionStore } from '../../core/stores/useSessionStore';
-import { loadIconFonts } from '../../shell/loadIconFonts';
-import { useToastStore } from '../../shell/useToastStore';
+import { loadIconFonts } from '../../shell/kit/loadIconFonts';
+import { useToastStore } from '../../shell/kit/useToastStore';
 import { ChatSheets, NO_SHEETS, type ChatSheetsProps, type SheetName } from './ChatSheets';
-import { projectNameProblem } from './projectName';
+import { projectNameProblem } from '../../shell/kit/projectName';
 
 const server = useRestServer();
 const SESSION = 's-sheets';

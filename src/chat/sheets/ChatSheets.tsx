@@ -12,21 +12,21 @@ import { useAgentStore } from '../../core/stores/useAgentStore';
 import { useProjectStore, type SpaceChoice } from '../../core/stores/useProjectStore';
 import { useSessionSettingsStore } from '../../core/stores/useSessionSettingsStore';
 import { useSessionStore } from '../../core/stores/useSessionStore';
-import { ConfirmSheet } from '../../shell/ConfirmSheet';
-import { FieldSheet } from '../../shell/FieldSheet';
+import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
+import { FieldSheet } from '../../shell/kit/FieldSheet';
 import { AgentSheet } from '../../shell/pickers/AgentSheet';
 import { TeamChatSheet } from '../../shell/pickers/TeamChatSheet';
 import { WorkspaceSheet } from '../../shell/pickers/WorkspaceSheet';
-import { ServerSheet } from '../../shell/ServerSheet';
+import { ServerSheet } from '../../shell/connect/ServerSheet';
 import { SessionActions } from '../../shell/sessions/SessionActions';
 import { SessionSheet } from '../../shell/sessions/SessionSheet';
-import { SHEET_DISMISS_MS } from '../../shell/Sheet';
-import { showToast } from '../../shell/useToastStore';
+import { SHEET_DISMISS_MS } from '../../shell/kit/Sheet';
+import { showToast } from '../../shell/kit/useToastStore';
 import { AttachSheet, type AttachSource } from '../composer/AttachSheet';
 import { ModelSheet } from '../composer/ModelSheet';
 import { PermissionSheet } from '../composer/PermissionSheet';
 import { MAX_ATTACHMENTS, useComposerStore } from '../composer/useComposerStore';
-import { NewProjectSheet } from './NewProjectSheet';
+import { NewProjectSheet } from '../../shell/kit/NewProjectSheet';
 
 export type SheetName =
   | 'agent'

@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 
 import { tr } from '../../core/display/lang';
-import { showToast } from '../../shell/useToastStore';
+import { showToast } from '../../shell/kit/useToastStore';
 import { cancelRecording, startRecording, stopRecording, type RecordingFile } from './recorder';
 
 export const MAX_RECORDING_MS = 60000;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { useLangStore } from '../../core/display/lang';
-import { useToastStore } from '../../shell/useToastStore';
+import { useToastStore } from '../../shell/kit/useToastStore';
 import { HoldToTalk } from './HoldToTalk';
 import * as recorder from './recorder';
 import { meterLevel, recordingFileOf, recordingFileOfBlob, type RecordingFile } from './recorder';

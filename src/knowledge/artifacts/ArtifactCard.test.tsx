@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import type { ArtifactItem } from '../../core/rest/contentTypes';
-import { loadIconFonts } from '../../shell/loadIconFonts';
+import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { ArtifactCard } from './ArtifactCard';
 import { createThumbViewport } from './thumbs';
 

@@ -8,7 +8,7 @@ import type { ArtifactItem } from '../../core/rest/contentTypes';
 import { serverUrl } from '../../core/rest/serverUrls';
 import { KindTile } from '../../chat/files/KindTile';
 import { KIND_ICON, kindGroup } from '../../chat/files/filePresentation';
-import { Icon, type Glyph } from '../../shell/Icon';
+import { Icon, type Glyph } from '../../shell/kit/Icon';
 import { ArtifactThumb } from './ArtifactThumb';
 import { THUMB_HEIGHT, hasThumb, isPinned } from './artifactModel';
 import type { ThumbViewport } from './thumbs';

@@ -6,7 +6,7 @@ import { makeStyles, useTheme } from '../../core/display/theme';
 import type { ArtifactItem } from '../../core/rest/contentTypes';
 import { serverUrl } from '../../core/rest/serverUrls';
 import { Markdown } from '../../chat/markdown/Markdown';
-import { usePaneWidth } from '../../shell/layoutWidths';
+import { usePaneWidth } from '../../shell/kit/layoutWidths';
 import { PageThumb } from './PageThumb';
 import { cachedHead, readTextHead, storeHead, stripMedia, thumbLimits, type ThumbViewport } from './thumbs';
 

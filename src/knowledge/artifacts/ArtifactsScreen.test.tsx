@@ -4,7 +4,7 @@ import { holdNext } from '@testserver/holdRequests';
 import { contentState } from '@testserver/routes/content';
 import { useRestServer } from '@testserver/support/restServer';
 import { useLangStore } from '../../core/display/lang';
-import { loadIconFonts } from '../../shell/loadIconFonts';
+import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { ArtifactsScreen } from './ArtifactsScreen';
 
 let mockParams: object | undefined;

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { useLangStore } from '../../core/display/lang';
 import { ApiError } from '../../core/net/ApiError';
-import { loadIconFonts } from '../../shell/loadIconFonts';
+import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { DocPage, isConflict, type DocSource, type DocStamp } from './DocPage';
 
 beforeAll(async () => {

@@ -8,15 +8,15 @@ import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { ApiError } from '../../core/net/ApiError';
 import { describeConnectError } from '../../core/servers/describeErrors';
-import { AvoidKeyboard } from '../../shell/AvoidKeyboard';
-import { ConfirmSheet } from '../../shell/ConfirmSheet';
-import { EmptyState } from '../../shell/EmptyState';
-import { Icon, type Glyph } from '../../shell/Icon';
-import { IconButton } from '../../shell/IconButton';
-import { MONO } from '../../shell/mono';
-import { PageHeader } from '../../shell/PageHeader';
-import { ToastHost } from '../../shell/ToastHost';
-import { showToast } from '../../shell/useToastStore';
+import { AvoidKeyboard } from '../../shell/kit/AvoidKeyboard';
+import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
+import { EmptyState } from '../../shell/kit/EmptyState';
+import { Icon, type Glyph } from '../../shell/kit/Icon';
+import { IconButton } from '../../shell/kit/IconButton';
+import { MONO } from '../../shell/kit/mono';
+import { PageHeader } from '../../shell/kit/PageHeader';
+import { ToastHost } from '../../shell/kit/ToastHost';
+import { showToast } from '../../shell/kit/useToastStore';
 
 export type DocStamp = string | number | null;
 

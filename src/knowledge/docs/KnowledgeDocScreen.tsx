@@ -5,10 +5,10 @@ import { tr, trf } from '../../core/display/lang';
 import { pushRoute } from '../../core/navigationRef';
 import { getKnowledgeDoc, getKnowledgeTree, knowledgeAction } from '../../core/rest/knowledge';
 import { describeConnectError } from '../../core/servers/describeErrors';
-import { ChoiceSheet } from '../../shell/ChoiceSheet';
-import { ConfirmSheet } from '../../shell/ConfirmSheet';
-import { SHEET_DISMISS_MS } from '../../shell/Sheet';
-import { showToast } from '../../shell/useToastStore';
+import { ChoiceSheet } from '../../shell/kit/ChoiceSheet';
+import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
+import { SHEET_DISMISS_MS } from '../../shell/kit/Sheet';
+import { showToast } from '../../shell/kit/useToastStore';
 import { DocPage, type DocSource } from './DocPage';
 import { flattenCategories, isProtectedPage, leadingH1, linkCandidates, stripDuplicateH1 } from './knowledgeModel';
 

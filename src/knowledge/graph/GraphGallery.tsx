@@ -6,8 +6,8 @@ import { ScrollView, Text, View } from 'react-native';
 import { makeStyles, useTheme } from '../../core/display/theme';
 import { usePrefsStore } from '../../core/display/usePrefsStore';
 import type { KnowledgeGraphData } from '../../core/rest/contentTypes';
-import { Chip } from '../../shell/Chip';
-import { PageHeader } from '../../shell/PageHeader';
+import { Chip } from '../../shell/kit/Chip';
+import { PageHeader } from '../../shell/kit/PageHeader';
 import { galleryGraphs } from './fixtureGraphs';
 import { KnowledgeGraph } from './KnowledgeGraph';
 

@@ -9,7 +9,7 @@ import * as graphLayout from './graphLayout';
 import { KnowledgeGraph, layoutCache } from './KnowledgeGraph';
 
 // Glyph fonts load asynchronously and are beside the point here.
-jest.mock('../../shell/Icon', () => ({ Icon: () => null }));
+jest.mock('../../shell/kit/Icon', () => ({ Icon: () => null }));
 
 const star = (): KnowledgeGraphData => ({
   nodes: [

@@ -1,7 +1,7 @@
 import { Pressable } from 'react-native';
 
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
-import { Icon, type Glyph } from '../../shell/Icon';
+import { Icon, type Glyph } from '../../shell/kit/Icon';
 
 export function ZoomButton({ icon, label, onPress }: { icon: Glyph; label: string; onPress: () => void }) {
   const theme = useTheme();

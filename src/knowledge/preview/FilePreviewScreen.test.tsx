@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { FileRef } from '../../core/conversation/fileRefs';
-import { EDGE_ONLY } from '../../shell/backSwipe';
+import { EDGE_ONLY } from '../../shell/kit/backSwipe';
 import { FilePreviewScreen } from './FilePreviewScreen';
 import { readFileText } from './readFileText';
 

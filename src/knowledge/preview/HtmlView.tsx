@@ -5,7 +5,7 @@ import { openWebPage } from '../../chat/files/webLinks';
 import { fileHttpError } from '../../core/conversation/fileRefs';
 import { tr } from '../../core/display/lang';
 import { useTheme } from '../../core/display/theme';
-import { showToast } from '../../shell/useToastStore';
+import { showToast } from '../../shell/kit/useToastStore';
 import { BrowserView } from '../web/BrowserView';
 import { PAGE_CANVAS } from '../web/pageCanvas';
 import { htmlViewNavigation, type NavigationRequest } from '../web/navigationRules';

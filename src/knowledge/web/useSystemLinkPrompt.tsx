@@ -2,8 +2,8 @@ import { useCallback, useState } from 'react';
 import { Linking } from 'react-native';
 
 import { tr, trf } from '../../core/display/lang';
-import { ConfirmSheet } from '../../shell/ConfirmSheet';
-import { showToast } from '../../shell/useToastStore';
+import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
+import { showToast } from '../../shell/kit/useToastStore';
 
 /**
  * A page may start a mail, phone or text-message link without a tap: the user sees the address

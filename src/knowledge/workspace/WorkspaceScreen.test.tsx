@@ -5,7 +5,7 @@ import { contentState } from '@testserver/routes/content';
 import { useRestServer } from '@testserver/support/restServer';
 import { useLangStore } from '../../core/display/lang';
 import { useProjectStore } from '../../core/stores/useProjectStore';
-import { loadIconFonts } from '../../shell/loadIconFonts';
+import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { WorkspaceScreen } from './WorkspaceScreen';
 import { parentLine } from './workspaceModel';
 

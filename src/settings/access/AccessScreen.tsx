@@ -17,16 +17,16 @@ import {
   listCaCertificates,
   removeCaCertificate,
   type CaCertificate,
-} from '../../shell/caCertificates';
-import { ConfirmSheet } from '../../shell/ConfirmSheet';
-import { EmptyState } from '../../shell/EmptyState';
-import { FieldSheet } from '../../shell/FieldSheet';
-import { InfoRow, Section } from '../../shell/form/formRows';
-import { Icon } from '../../shell/Icon';
-import { IconButton } from '../../shell/IconButton';
-import { PageHeader } from '../../shell/PageHeader';
-import { ToastHost } from '../../shell/ToastHost';
-import { showToast } from '../../shell/useToastStore';
+} from '../../shell/connect/caCertificates';
+import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
+import { EmptyState } from '../../shell/kit/EmptyState';
+import { FieldSheet } from '../../shell/kit/FieldSheet';
+import { InfoRow, Section } from '../../shell/kit/form/formRows';
+import { Icon } from '../../shell/kit/Icon';
+import { IconButton } from '../../shell/kit/IconButton';
+import { PageHeader } from '../../shell/kit/PageHeader';
+import { ToastHost } from '../../shell/kit/ToastHost';
+import { showToast } from '../../shell/kit/useToastStore';
 import { useLingering } from '../devices/useLingering';
 import { integrationBase } from './integrationBase';
 import { savePublic } from './savePublic';

@@ -1,6 +1,6 @@
 import { tr } from '../../core/display/lang';
 import { savePublicUrl } from '../../core/rest/access';
-import { showToast } from '../../shell/useToastStore';
+import { showToast } from '../../shell/kit/useToastStore';
 
 // A host, then at most a path: no blanks, no query and no fragment anywhere.
 const DISPLAY_ADDRESS = /^https?:\/\/[^\s/?#]+(?:\/[^\s?#]*)?$/i;

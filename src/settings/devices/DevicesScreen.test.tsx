@@ -8,8 +8,8 @@ import { settle } from '@testserver/support/settle';
 import { useLangStore } from '../../core/display/lang';
 import { localDeviceName, useLocalNameStore } from '../../core/servers/localKernel';
 import { useServerStore, type ServerProfile } from '../../core/servers/useServerStore';
-import { loadIconFonts } from '../../shell/loadIconFonts';
-import { useToastStore } from '../../shell/useToastStore';
+import { loadIconFonts } from '../../shell/kit/loadIconFonts';
+import { useToastStore } from '../../shell/kit/useToastStore';
 import { DevicesScreen } from './DevicesScreen';
 
 jest.mock('@react-navigation/native', () => ({

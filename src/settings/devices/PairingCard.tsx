@@ -2,10 +2,10 @@ import { ActivityIndicator, Image, ScrollView, Text, View } from 'react-native';
 
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
-import { ActionButton } from '../../shell/ActionButton';
-import { Icon } from '../../shell/Icon';
-import { MONO } from '../../shell/mono';
-import { Sheet } from '../../shell/Sheet';
+import { ActionButton } from '../../shell/kit/ActionButton';
+import { Icon } from '../../shell/kit/Icon';
+import { MONO } from '../../shell/kit/mono';
+import { Sheet } from '../../shell/kit/Sheet';
 import { countdown } from './countdown';
 import type { HeldTicket, Pairing } from './usePairing';
 

@@ -1,6 +1,6 @@
 import { tr, trf } from '../../core/display/lang';
 import type { DeviceRecord } from '../../core/rest/adminTypes';
-import type { Glyph } from '../../shell/Icon';
+import type { Glyph } from '../../shell/kit/Icon';
 
 /** Seconds since the epoch of the device's last activity, its sign-in when never seen, else 0. */
 function activityTime(device: DeviceRecord): number {

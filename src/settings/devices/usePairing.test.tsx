@@ -4,7 +4,7 @@ import { useLangStore } from '../../core/display/lang';
 import { ApiError } from '../../core/net/ApiError';
 import type { PairingState, PairingTicket } from '../../core/rest/adminTypes';
 import { createPairing, getPairing } from '../../core/rest/pairing';
-import { useToastStore } from '../../shell/useToastStore';
+import { useToastStore } from '../../shell/kit/useToastStore';
 import { PairingSheet } from './PairingCard';
 import { usePairing, type Pairing } from './usePairing';
 

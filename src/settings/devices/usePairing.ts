@@ -7,7 +7,7 @@ import type { PairingTicket } from '../../core/rest/adminTypes';
 import { createPairing, getPairing } from '../../core/rest/pairing';
 import { describeConnectError } from '../../core/servers/describeErrors';
 import { copyText } from '../../chat/files/webLinks';
-import { showToast } from '../../shell/useToastStore';
+import { showToast } from '../../shell/kit/useToastStore';
 
 /** A ticket as the phone keeps it: with the phone's own expiry time. */
 export interface HeldTicket extends PairingTicket {

@@ -9,16 +9,16 @@ import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import type { GuestShare, GuestSharesReply } from '../../core/rest/adminTypes';
 import { createGuestShare, getGuestShare, getGuestShares, setGuestSharePassword, updateGuestShare } from '../../core/rest/guestShares';
 import { useConfigStore } from '../../core/stores/useConfigStore';
-import { ActionButton } from '../../shell/ActionButton';
-import { AvoidKeyboard } from '../../shell/AvoidKeyboard';
-import { Chip } from '../../shell/Chip';
-import { EmptyState } from '../../shell/EmptyState';
-import { InfoRow, InputRow, OptionRow, PickerSheet, Section, type PickerOption } from '../../shell/form/formRows';
-import { Icon } from '../../shell/Icon';
-import { IconButton } from '../../shell/IconButton';
-import { PageHeader } from '../../shell/PageHeader';
-import { Toggle } from '../../shell/Toggle';
-import { showToast } from '../../shell/useToastStore';
+import { ActionButton } from '../../shell/kit/ActionButton';
+import { AvoidKeyboard } from '../../shell/kit/AvoidKeyboard';
+import { Chip } from '../../shell/kit/Chip';
+import { EmptyState } from '../../shell/kit/EmptyState';
+import { InfoRow, InputRow, OptionRow, PickerSheet, Section, type PickerOption } from '../../shell/kit/form/formRows';
+import { Icon } from '../../shell/kit/Icon';
+import { IconButton } from '../../shell/kit/IconButton';
+import { PageHeader } from '../../shell/kit/PageHeader';
+import { Toggle } from '../../shell/kit/form/Toggle';
+import { showToast } from '../../shell/kit/useToastStore';
 import {
   SHARE_COLORS,
   SHARE_DEFAULT_COLOR,

@@ -7,8 +7,8 @@ import { useRestServer } from '@testserver/support/restServer';
 import { settle } from '@testserver/support/settle';
 import { useLangStore } from '../../core/display/lang';
 import { useServerStore } from '../../core/servers/useServerStore';
-import { loadIconFonts } from '../../shell/loadIconFonts';
-import { useToastStore } from '../../shell/useToastStore';
+import { loadIconFonts } from '../../shell/kit/loadIconFonts';
+import { useToastStore } from '../../shell/kit/useToastStore';
 import { GuestSharesScreen } from './GuestSharesScreen';
 
 let mockFocus: (() => void) | null = null;

@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme, type Theme } from '../../core/display/theme';
 import type { GuestShare } from '../../core/rest/adminTypes';
-import { Icon, type Glyph } from '../../shell/Icon';
-import { IconButton } from '../../shell/IconButton';
-import { MONO } from '../../shell/mono';
+import { Icon, type Glyph } from '../../shell/kit/Icon';
+import { IconButton } from '../../shell/kit/IconButton';
+import { MONO } from '../../shell/kit/mono';
 import { SHARE_DEFAULT_COLOR, STATUS_LABEL, shareChips, shareConfig } from './shareModel';
 
 export const displayName = (share: GuestShare) => share.name || share.slug;

@@ -6,7 +6,7 @@ import { useLangStore } from '../../core/display/lang';
 import { useServerStore } from '../../core/servers/useServerStore';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import { useConfigStore } from '../../core/stores/useConfigStore';
-import { loadIconFonts } from '../../shell/loadIconFonts';
+import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { changePassword, SettingsScreen } from './SettingsScreen';
 
 jest.mock('@react-navigation/native', () => ({

@@ -4,7 +4,7 @@ import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openWebPage } from '../../chat/files/webLinks';
-import { PERMISSION_META, PERMISSION_MODES, permissionMeta } from '../../chat/composer/permissionMeta';
+import { PERMISSION_META, PERMISSION_MODES, permissionMeta } from '../../shell/kit/permissionMeta';
 import { tr, trf, useLangStore, type Lang } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { usePrefsStore, type PaletteMode } from '../../core/display/usePrefsStore';
@@ -17,16 +17,16 @@ import { activeServer, changingPassword, useLocalServer, useServerStore } from '
 import { isSameGeneration, serverGeneration } from '../../core/storage/resetRegistry';
 import { useConfigStore } from '../../core/stores/useConfigStore';
 import { useAgentVersion } from '../../core/update/useAgentVersion';
-import { ChoiceSheet } from '../../shell/ChoiceSheet';
-import { FieldSheet } from '../../shell/FieldSheet';
-import { GroupLabel } from '../../shell/GroupLabel';
-import { Icon } from '../../shell/Icon';
-import { PageHeader } from '../../shell/PageHeader';
-import { SettingCard } from '../../shell/SettingCard';
-import { SettingRow } from '../../shell/SettingRow';
-import { ToastHost } from '../../shell/ToastHost';
+import { ChoiceSheet } from '../../shell/kit/ChoiceSheet';
+import { FieldSheet } from '../../shell/kit/FieldSheet';
+import { GroupLabel } from '../../shell/kit/form/GroupLabel';
+import { Icon } from '../../shell/kit/Icon';
+import { PageHeader } from '../../shell/kit/PageHeader';
+import { SettingCard } from '../../shell/kit/form/SettingCard';
+import { SettingRow } from '../../shell/kit/form/SettingRow';
+import { ToastHost } from '../../shell/kit/ToastHost';
 import { useLinkColor } from '../../shell/useLinkColor';
-import { showToast } from '../../shell/useToastStore';
+import { showToast } from '../../shell/kit/useToastStore';
 import { PASSWORD_MIN_LENGTH, PASSWORD_STRENGTH_TEXT, passwordStrength } from './passwordStrength';
 
 /** Where people report problems; a build setting. */

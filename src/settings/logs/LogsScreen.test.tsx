@@ -6,8 +6,8 @@ import { saveInApp } from '../../chat/files/saveInApp';
 import { useDownloadStore } from '../../core/device/useDownloadStore';
 import { useLangStore } from '../../core/display/lang';
 import { http } from '../../core/net/HttpClient';
-import { loadIconFonts } from '../../shell/loadIconFonts';
-import { useToastStore } from '../../shell/useToastStore';
+import { loadIconFonts } from '../../shell/kit/loadIconFonts';
+import { useToastStore } from '../../shell/kit/useToastStore';
 import { LogsScreen } from './LogsScreen';
 
 jest.mock('@react-navigation/native', () => ({

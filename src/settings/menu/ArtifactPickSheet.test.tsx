@@ -5,7 +5,7 @@ import { contentState } from '@testserver/routes/content';
 import { useRestServer } from '@testserver/support/restServer';
 import { useLangStore } from '../../core/display/lang';
 import type { ArtifactItem } from '../../core/rest/contentTypes';
-import { loadIconFonts } from '../../shell/loadIconFonts';
+import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { ArtifactPickSheet } from './ArtifactPickSheet';
 
 const server = useRestServer();

@@ -6,8 +6,8 @@ import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { getArtifacts } from '../../core/rest/artifacts';
 import type { ArtifactItem } from '../../core/rest/contentTypes';
 import { KindTile } from '../../chat/files/KindTile';
-import { Icon } from '../../shell/Icon';
-import { Sheet } from '../../shell/Sheet';
+import { Icon } from '../../shell/kit/Icon';
+import { Sheet } from '../../shell/kit/Sheet';
 
 export const ARTIFACT_SEARCH_WAIT_MS = 220;
 const PAGE_LIMIT = 40;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { useLangStore } from '../../core/display/lang';
-import { loadIconFonts } from '../../shell/loadIconFonts';
+import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { LinkSheet, linkProblem, type MenuLink } from './LinkSheet';
 
 beforeAll(async () => {

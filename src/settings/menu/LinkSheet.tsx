@@ -4,9 +4,9 @@ import { Text, TextInput, View } from 'react-native';
 import { tr } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { MENU_TITLE_MAX } from '../../shell/drawer/menuModel';
-import { ActionButton } from '../../shell/ActionButton';
-import { Segmented } from '../../shell/Segmented';
-import { Sheet } from '../../shell/Sheet';
+import { ActionButton } from '../../shell/kit/ActionButton';
+import { Segmented } from '../../shell/kit/form/Segmented';
+import { Sheet } from '../../shell/kit/Sheet';
 
 export type LinkOpen = 'embed' | 'tab';
 

@@ -8,8 +8,8 @@ import { useLangStore } from '../../core/display/lang';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import type { MenuDoc, MenuItem } from '../../shell/drawer/menuModel';
 import { useMenuStore } from '../../shell/drawer/useMenuStore';
-import { loadIconFonts } from '../../shell/loadIconFonts';
-import { useToastStore } from '../../shell/useToastStore';
+import { loadIconFonts } from '../../shell/kit/loadIconFonts';
+import { useToastStore } from '../../shell/kit/useToastStore';
 import { MenuEditorScreen } from './MenuEditorScreen';
 
 jest.mock('@react-navigation/native', () => ({

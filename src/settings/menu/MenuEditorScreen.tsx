@@ -7,9 +7,9 @@ import { tr, trf } from '../../core/display/lang';
 import { makeStyles } from '../../core/display/theme';
 import type { ArtifactItem } from '../../core/rest/contentTypes';
 import { describeConnectError } from '../../core/servers/describeErrors';
-import { ActionButton } from '../../shell/ActionButton';
-import { ChoiceSheet } from '../../shell/ChoiceSheet';
-import { ConfirmSheet } from '../../shell/ConfirmSheet';
+import { ActionButton } from '../../shell/kit/ActionButton';
+import { ChoiceSheet } from '../../shell/kit/ChoiceSheet';
+import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
 import {
   BUILTIN_VIEWS,
   groupKeepsPages,
@@ -29,16 +29,16 @@ import {
   type MenuItem,
 } from '../../shell/drawer/menuModel';
 import { useMenuStore } from '../../shell/drawer/useMenuStore';
-import { FieldSheet } from '../../shell/FieldSheet';
-import { GroupLabel } from '../../shell/GroupLabel';
-import { IconButton } from '../../shell/IconButton';
-import { PageHeader } from '../../shell/PageHeader';
-import { SettingCard } from '../../shell/SettingCard';
-import { SettingRow } from '../../shell/SettingRow';
-import { SHEET_DISMISS_MS } from '../../shell/Sheet';
-import { SwitchRow } from '../../shell/SwitchRow';
-import { ToastHost } from '../../shell/ToastHost';
-import { showToast } from '../../shell/useToastStore';
+import { FieldSheet } from '../../shell/kit/FieldSheet';
+import { GroupLabel } from '../../shell/kit/form/GroupLabel';
+import { IconButton } from '../../shell/kit/IconButton';
+import { PageHeader } from '../../shell/kit/PageHeader';
+import { SettingCard } from '../../shell/kit/form/SettingCard';
+import { SettingRow } from '../../shell/kit/form/SettingRow';
+import { SHEET_DISMISS_MS } from '../../shell/kit/Sheet';
+import { SwitchRow } from '../../shell/kit/form/SwitchRow';
+import { ToastHost } from '../../shell/kit/ToastHost';
+import { showToast } from '../../shell/kit/useToastStore';
 import { ArtifactPickSheet } from './ArtifactPickSheet';
 import { LinkSheet, type MenuLink } from './LinkSheet';
 

@@ -9,14 +9,14 @@ import { getModels, setCapability, setVoiceReplyMode } from '../../core/rest/mod
 import type { VoiceReplyMode } from '../../core/rest/contentTypes';
 import { describeConnectError } from '../../core/servers/describeErrors';
 import { CAPABILITY_META, REPLY_MODES, capabilityProviders, providerLabel, type CapabilityId } from '../../core/stores/capabilities';
-import { ActionButton } from '../../shell/ActionButton';
-import { AvoidKeyboard } from '../../shell/AvoidKeyboard';
-import { EmptyState } from '../../shell/EmptyState';
-import { InfoRow, InputRow, OptionRow, PickerSheet, Section } from '../../shell/form/formRows';
-import { Notice } from '../../shell/Notice';
-import { PageHeader } from '../../shell/PageHeader';
-import { ToastHost } from '../../shell/ToastHost';
-import { showToast } from '../../shell/useToastStore';
+import { ActionButton } from '../../shell/kit/ActionButton';
+import { AvoidKeyboard } from '../../shell/kit/AvoidKeyboard';
+import { EmptyState } from '../../shell/kit/EmptyState';
+import { InfoRow, InputRow, OptionRow, PickerSheet, Section } from '../../shell/kit/form/formRows';
+import { Notice } from '../../shell/kit/Notice';
+import { PageHeader } from '../../shell/kit/PageHeader';
+import { ToastHost } from '../../shell/kit/ToastHost';
+import { showToast } from '../../shell/kit/useToastStore';
 import {
   INLINE_MODELS_MAX,
   canSave,

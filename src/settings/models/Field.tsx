@@ -1,7 +1,7 @@
 import { Text, TextInput, View } from 'react-native';
 
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
-import { MONO } from '../../shell/mono';
+import { MONO } from '../../shell/kit/mono';
 
 export interface FieldProps {
   label: string;

@@ -5,7 +5,7 @@ import { configState } from '@testserver/routes/config';
 import { useLangStore } from '../../core/display/lang';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import { useConfigStore } from '../../core/stores/useConfigStore';
-import { loadIconFonts } from '../../shell/loadIconFonts';
+import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { RuntimeScreen } from './RuntimeScreen';
 
 jest.mock('@react-navigation/native', () => ({

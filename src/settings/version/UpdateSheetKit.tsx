@@ -5,8 +5,8 @@ import { View } from 'react-native';
 import { useDownloadStore } from '../../core/device/useDownloadStore';
 import { makeStyles } from '../../core/display/theme';
 import { UPDATE_ID, useAppUpdate, type UpdatePhase } from '../../core/update/appUpdate';
-import { ActionButton } from '../../shell/ActionButton';
-import { PageHeader } from '../../shell/PageHeader';
+import { ActionButton } from '../../shell/kit/ActionButton';
+import { PageHeader } from '../../shell/kit/PageHeader';
 
 const RELEASE = { version: '1.5.0', file: 'morvane-1.5.0.apk', size: 18_400_000, sha512: '', host: 'http://127.0.0.1' };
 

@@ -8,7 +8,7 @@ import { navigationRef } from '../../core/navigationRef';
 import { useAppUpdate } from '../../core/update/appUpdate';
 import { installFakeMorvDevice, removeFakeMorvDevice } from '../../native/MorvDevice.fake';
 import { holdInstalls, installFakeMorvDownloads, removeFakeMorvDownloads, type FakeMorvDownloads } from '../../native/MorvDownloads.fake';
-import { loadIconFonts } from '../../shell/loadIconFonts';
+import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { VersionScreen } from './VersionScreen';
 
 jest.mock('@react-navigation/native', () => ({

@@ -8,9 +8,9 @@ import { makeStyles, useTheme } from '../../core/display/theme';
 import { describeConnectError } from '../../core/servers/describeErrors';
 import { appUpdatesSupported, checkAppUpdate, installAppUpdate, useAppUpdate } from '../../core/update/appUpdate';
 import { useAgentVersion } from '../../core/update/useAgentVersion';
-import { ActionButton } from '../../shell/ActionButton';
-import { Icon } from '../../shell/Icon';
-import { PageHeader } from '../../shell/PageHeader';
+import { ActionButton } from '../../shell/kit/ActionButton';
+import { Icon } from '../../shell/kit/Icon';
+import { PageHeader } from '../../shell/kit/PageHeader';
 import { releaseNotesUrl } from './releaseNotes';
 
 /** The app's version, the update check and the way to the update. */

@@ -4,8 +4,8 @@ import { contentState } from '@testserver/routes/content';
 import { seedModels } from '@testserver/routes/modelSeed';
 import { useRestServer } from '@testserver/support/restServer';
 import { useLangStore } from '../../core/display/lang';
-import { loadIconFonts } from '../../shell/loadIconFonts';
-import { useToastStore } from '../../shell/useToastStore';
+import { loadIconFonts } from '../../shell/kit/loadIconFonts';
+import { useToastStore } from '../../shell/kit/useToastStore';
 import { credentialFor } from './searchRules';
 import { WebSearchScreen } from './WebSearchScreen';
 

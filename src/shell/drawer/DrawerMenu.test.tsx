@@ -9,7 +9,7 @@ import { realtime } from '../../core/net/RealtimeClient';
 import { useLinkStore } from '../../core/servers/useLinkStore';
 import { useServerStore, type ServerProfile } from '../../core/servers/useServerStore';
 import { resetServerData } from '../../core/storage/resetRegistry';
-import { loadIconFonts } from '../loadIconFonts';
+import { loadIconFonts } from '../kit/loadIconFonts';
 import { DrawerMenu, type DrawerMenuProps } from './DrawerMenu';
 import { useMenuStore } from './useMenuStore';
 

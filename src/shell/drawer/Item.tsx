@@ -2,7 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { tr } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
-import { Icon, type Glyph } from '../Icon';
+import { Icon, type Glyph } from '../kit/Icon';
 
 export const LONG_PRESS_MS = 350;
 

@@ -7,7 +7,7 @@ import { useRestServer } from '@testserver/support/restServer';
 import { settle } from '@testserver/support/settle';
 import { useSessionStore } from '../../core/stores/useSessionStore';
 import { resetServerData } from '../../core/storage/resetRegistry';
-import { loadIconFonts } from '../loadIconFonts';
+import { loadIconFonts } from '../kit/loadIconFonts';
 import { SessionList, type SessionListProps } from './SessionList';
 
 const server = useRestServer();

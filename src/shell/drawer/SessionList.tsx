@@ -17,7 +17,7 @@ import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import type { SessionSummary } from '../../core/rest/types';
 import { DEFAULT_SPACE, groupSessions, type SessionSection } from '../../core/stores/groupSessions';
 import { useSessionStore } from '../../core/stores/useSessionStore';
-import { Icon } from '../Icon';
+import { Icon } from '../kit/Icon';
 import { SpaceActions, type SpaceRef } from '../sessions/SpaceActions';
 import { SpaceHeader } from '../sessions/SpaceHeader';
 import { SpaceMore } from '../sessions/SpaceMore';

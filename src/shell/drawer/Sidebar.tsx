@@ -6,7 +6,7 @@ import { navigationRef } from '../../core/navigationRef';
 import { useOverviewStore } from '../../core/stores/useOverviewStore';
 import { useSessionStore } from '../../core/stores/useSessionStore';
 import { makeStyles } from '../../core/display/theme';
-import { SIDEBAR_WIDTH } from '../layoutWidths';
+import { SIDEBAR_WIDTH } from '../kit/layoutWidths';
 import { useLayoutStore, type ChatHandle } from '../useLayoutStore';
 import { DrawerMenu } from './DrawerMenu';
 import { useMenuStore } from './useMenuStore';

@@ -6,8 +6,8 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { tr } from '../../core/display/lang';
 import { makeStyles } from '../../core/display/theme';
-import { useFrameWidth } from '../layoutWidths';
-import { onSystemBack } from '../systemBack';
+import { useFrameWidth } from '../kit/layoutWidths';
+import { onSystemBack } from '../navigation/systemBack';
 
 const MAX_WIDTH = 304;
 const WIDTH_SHARE = 0.8;

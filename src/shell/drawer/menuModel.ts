@@ -1,7 +1,7 @@
 import { fileFromPayload, type FileRef } from '../../core/conversation/fileRefs';
 import { tr } from '../../core/display/lang';
 import type { MenuDoc, MenuGroup, MenuItem } from '../../core/rest/adminTypes';
-import type { Glyph } from '../Icon';
+import type { Glyph } from '../kit/Icon';
 
 export type { MenuDoc, MenuGroup, MenuItem } from '../../core/rest/adminTypes';
 

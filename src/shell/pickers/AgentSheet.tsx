@@ -4,8 +4,8 @@ import { tr } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { useAgentStore } from '../../core/stores/useAgentStore';
 import { AgentAvatar } from '../AgentAvatar';
-import { Icon } from '../Icon';
-import { Sheet } from '../Sheet';
+import { Icon } from '../kit/Icon';
+import { Sheet } from '../kit/Sheet';
 
 export interface AgentSheetProps {
   visible: boolean;

@@ -5,8 +5,8 @@ import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { browseFolders } from '../../core/rest/projects';
 import type { FolderListing } from '../../core/rest/types';
-import { ActionButton } from '../ActionButton';
-import { Icon, type Glyph } from '../Icon';
+import { ActionButton } from '../kit/ActionButton';
+import { Icon, type Glyph } from '../kit/Icon';
 import { failureText } from '../sessions/failureText';
 
 export const DRIVES = '__DRIVES__';

@@ -4,10 +4,10 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { useAgentStore } from '../../core/stores/useAgentStore';
-import { ActionButton } from '../ActionButton';
+import { ActionButton } from '../kit/ActionButton';
 import { AgentAvatar } from '../AgentAvatar';
-import { Icon } from '../Icon';
-import { Sheet } from '../Sheet';
+import { Icon } from '../kit/Icon';
+import { Sheet } from '../kit/Sheet';
 
 export interface TeamChatSheetProps {
   visible: boolean;

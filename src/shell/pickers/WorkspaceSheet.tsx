@@ -4,8 +4,8 @@ import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-nati
 import { tr } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import type { ProjectState } from '../../core/rest/types';
-import { Icon, type Glyph } from '../Icon';
-import { Sheet } from '../Sheet';
+import { Icon, type Glyph } from '../kit/Icon';
+import { Sheet } from '../kit/Sheet';
 import { FolderBrowser } from './FolderBrowser';
 
 export interface WorkspaceSheetProps {

@@ -5,7 +5,7 @@ import { holdNext } from '@testserver/holdRequests';
 import { useRestServer } from '@testserver/support/restServer';
 import type { AgentInfo, ProjectState } from '../../core/rest/types';
 import { useAgentStore } from '../../core/stores/useAgentStore';
-import { loadIconFonts } from '../loadIconFonts';
+import { loadIconFonts } from '../kit/loadIconFonts';
 import { AgentSheet } from './AgentSheet';
 import { TeamChatSheet } from './TeamChatSheet';
 import { WorkspaceSheet } from './WorkspaceSheet';

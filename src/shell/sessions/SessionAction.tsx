@@ -1,7 +1,7 @@
 import { Pressable, Text } from 'react-native';
 
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
-import { Icon, type Glyph } from '../Icon';
+import { Icon, type Glyph } from '../kit/Icon';
 
 export interface SessionActionProps {
   icon: Glyph;

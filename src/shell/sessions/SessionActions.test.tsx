@@ -9,7 +9,7 @@ import type { SessionSummary } from '../../core/rest/types';
 import { groupSessions, type SessionSection } from '../../core/stores/groupSessions';
 import { useSessionStore } from '../../core/stores/useSessionStore';
 import { resetServerData } from '../../core/storage/resetRegistry';
-import { loadIconFonts } from '../loadIconFonts';
+import { loadIconFonts } from '../kit/loadIconFonts';
 import { useLayoutStore } from '../useLayoutStore';
 import { SessionActions } from './SessionActions';
 import { SpaceActions } from './SpaceActions';

@@ -5,7 +5,7 @@ import { tr } from '../../core/display/lang';
 import { makeStyles } from '../../core/display/theme';
 import type { SessionSummary } from '../../core/rest/types';
 import { useSessionStore } from '../../core/stores/useSessionStore';
-import { Sheet } from '../Sheet';
+import { Sheet } from '../kit/Sheet';
 import { failureText } from './failureText';
 import { RenameLine } from './RenameLine';
 import { SessionAction } from './SessionAction';

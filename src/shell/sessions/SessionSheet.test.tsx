@@ -8,8 +8,8 @@ import type { AgentInfo } from '../../core/rest/types';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import { useAgentStore } from '../../core/stores/useAgentStore';
 import { useSessionSettingsStore } from '../../core/stores/useSessionSettingsStore';
-import { loadIconFonts } from '../loadIconFonts';
-import { useToastStore } from '../useToastStore';
+import { loadIconFonts } from '../kit/loadIconFonts';
+import { useToastStore } from '../kit/useToastStore';
 import { contextBar, contextPercent } from './contextUsage';
 import { SessionSheet, type SessionSheetProps } from './SessionSheet';
 

@@ -10,9 +10,9 @@ import { describeConnectError } from '../../core/servers/describeErrors';
 import { agentParam, useAgentStore } from '../../core/stores/useAgentStore';
 import { useSessionSettingsStore } from '../../core/stores/useSessionSettingsStore';
 import { AgentAvatar } from '../AgentAvatar';
-import { Icon } from '../Icon';
-import { Sheet } from '../Sheet';
-import { showToast } from '../useToastStore';
+import { Icon } from '../kit/Icon';
+import { Sheet } from '../kit/Sheet';
+import { showToast } from '../kit/useToastStore';
 import { contextBar, contextBudget, contextPercent, type BarPart } from './contextUsage';
 import { SessionAction } from './SessionAction';
 

@@ -10,7 +10,7 @@ import { useServerStore } from '../../core/servers/useServerStore';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import { useAgentStore } from '../../core/stores/useAgentStore';
 import { useSessionStore } from '../../core/stores/useSessionStore';
-import { loadIconFonts } from '../loadIconFonts';
+import { loadIconFonts } from '../kit/loadIconFonts';
 import { useLayoutStore, type ChatHandle } from '../useLayoutStore';
 
 const server = useRestServer();

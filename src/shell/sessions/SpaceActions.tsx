@@ -7,7 +7,7 @@ import type { SessionSection } from '../../core/stores/groupSessions';
 import { useAgentStore } from '../../core/stores/useAgentStore';
 import { useProjectStore } from '../../core/stores/useProjectStore';
 import { useSessionStore } from '../../core/stores/useSessionStore';
-import { Sheet } from '../Sheet';
+import { Sheet } from '../kit/Sheet';
 import { useLayoutStore } from '../useLayoutStore';
 import { failureText } from './failureText';
 import { RenameLine } from './RenameLine';

@@ -4,7 +4,7 @@ import { trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import type { SessionSection } from '../../core/stores/groupSessions';
 import { LONG_PRESS_MS } from '../drawer/Item';
-import { Icon } from '../Icon';
+import { Icon } from '../kit/Icon';
 
 export interface SpaceHeaderProps {
   group: SessionSection;

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useLangStore } from '../../core/display/lang';
 import type { AgentInfo } from '../../core/stores/useAgentStore';
 import { useAgentStore } from '../../core/stores/useAgentStore';
-import { loadIconFonts } from '../../shell/loadIconFonts';
+import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { ChannelAgentsSheet } from './ChannelAgentsSheet';
 
 const agent = (id: string, name: string) => ({ id, name, enabled: true }) as AgentInfo;

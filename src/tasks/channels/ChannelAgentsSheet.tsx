@@ -4,9 +4,9 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { tr } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { useAgentStore } from '../../core/stores/useAgentStore';
-import { ActionButton } from '../../shell/ActionButton';
+import { ActionButton } from '../../shell/kit/ActionButton';
 import { AgentAvatar } from '../../shell/AgentAvatar';
-import { Sheet } from '../../shell/Sheet';
+import { Sheet } from '../../shell/kit/Sheet';
 
 export interface ChannelAgentsSheetProps {
   visible: boolean;

@@ -1,6 +1,6 @@
 import { Tile } from '../../agents/tiles/Tile';
 import type { Tone } from '../../agents/tiles/toolCatalog';
-import type { Glyph } from '../../shell/Icon';
+import type { Glyph } from '../../shell/kit/Icon';
 
 const LOOKS: Readonly<Record<string, { icon: Glyph; tone: Tone }>> = {
   weixin: { icon: 'comment', tone: 'doc' },

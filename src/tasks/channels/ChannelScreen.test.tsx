@@ -8,8 +8,8 @@ import { useLangStore } from '../../core/display/lang';
 import { replaceRoute } from '../../core/navigationRef';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import { useAgentStore } from '../../core/stores/useAgentStore';
-import { loadIconFonts } from '../../shell/loadIconFonts';
-import { useToastStore } from '../../shell/useToastStore';
+import { loadIconFonts } from '../../shell/kit/loadIconFonts';
+import { useToastStore } from '../../shell/kit/useToastStore';
 import { ChannelScreen, type ChannelParams } from './ChannelScreen';
 import { useChannelStore } from './useChannelStore';
 

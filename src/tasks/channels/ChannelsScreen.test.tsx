@@ -8,7 +8,7 @@ import { useLangStore } from '../../core/display/lang';
 import { pushRoute } from '../../core/navigationRef';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import { useAgentStore } from '../../core/stores/useAgentStore';
-import { loadIconFonts } from '../../shell/loadIconFonts';
+import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { ChannelsScreen, CHANNEL_POLL_MS } from './ChannelsScreen';
 
 jest.mock('@react-navigation/native', () => {

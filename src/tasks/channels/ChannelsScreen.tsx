@@ -8,13 +8,13 @@ import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { pushRoute } from '../../core/navigationRef';
 import { useAgentStore } from '../../core/stores/useAgentStore';
-import { EmptyState } from '../../shell/EmptyState';
-import { Footnote } from '../../shell/Footnote';
-import { Icon } from '../../shell/Icon';
-import { IconButton } from '../../shell/IconButton';
-import { PageHeader } from '../../shell/PageHeader';
-import { Sheet } from '../../shell/Sheet';
-import { ToastHost } from '../../shell/ToastHost';
+import { EmptyState } from '../../shell/kit/EmptyState';
+import { Footnote } from '../../shell/kit/form/Footnote';
+import { Icon } from '../../shell/kit/Icon';
+import { IconButton } from '../../shell/kit/IconButton';
+import { PageHeader } from '../../shell/kit/PageHeader';
+import { Sheet } from '../../shell/kit/Sheet';
+import { ToastHost } from '../../shell/kit/ToastHost';
 import { ChannelIcon } from './ChannelIcon';
 import {
   bindingSummary,

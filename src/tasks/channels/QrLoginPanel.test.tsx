@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { openWebPage } from '../../chat/files/webLinks';
 import { useLangStore } from '../../core/display/lang';
 import * as rest from '../../core/rest/channels';
-import { loadIconFonts } from '../../shell/loadIconFonts';
+import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { QrLoginPanel, QR_STEP_MS } from './QrLoginPanel';
 
 jest.mock('../../core/rest/channels', () => ({

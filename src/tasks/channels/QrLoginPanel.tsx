@@ -6,8 +6,8 @@ import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { channelAction, getChannels, getFeishuRegister, getWeixinQr, pollFeishuRegister, pollWeixinQr } from '../../core/rest/channels';
 import { describeConnectError } from '../../core/servers/describeErrors';
-import { ActionButton } from '../../shell/ActionButton';
-import { Icon } from '../../shell/Icon';
+import { ActionButton } from '../../shell/kit/ActionButton';
+import { Icon } from '../../shell/kit/Icon';
 
 export type QrPhase = 'loading' | 'downloading' | 'waiting' | 'scanned' | 'success' | 'error';
 

@@ -4,9 +4,9 @@ import { View } from 'react-native';
 import { pad } from '../../core/display/format';
 import { tr } from '../../core/display/lang';
 import { makeStyles } from '../../core/display/theme';
-import { ActionButton } from '../../shell/ActionButton';
-import { WheelColumn, WheelGroup } from '../../shell/form/WheelPicker';
-import { Sheet } from '../../shell/Sheet';
+import { ActionButton } from '../../shell/kit/ActionButton';
+import { WheelColumn, WheelGroup } from '../../shell/kit/form/WheelPicker';
+import { Sheet } from '../../shell/kit/Sheet';
 import { formatOnce, onceDayLabel, onceDays, onceStart, parseOnce, pickedOnce } from './taskEditor';
 
 const HOURS = Array.from({ length: 24 }, (_, h) => pad(h));

@@ -15,18 +15,18 @@ import {
   runTaskNow,
   updateScheduledTask,
 } from '../../core/rest/scheduler';
-import { ActionButton } from '../../shell/ActionButton';
-import { AvoidKeyboard } from '../../shell/AvoidKeyboard';
-import { ChoiceSheet } from '../../shell/ChoiceSheet';
-import { ConfirmSheet } from '../../shell/ConfirmSheet';
-import { Icon } from '../../shell/Icon';
-import { MONO } from '../../shell/mono';
-import { PageHeader } from '../../shell/PageHeader';
-import { SettingCard } from '../../shell/SettingCard';
-import { SettingRow } from '../../shell/SettingRow';
-import { SwitchRow } from '../../shell/SwitchRow';
-import { ToastHost } from '../../shell/ToastHost';
-import { showToast } from '../../shell/useToastStore';
+import { ActionButton } from '../../shell/kit/ActionButton';
+import { AvoidKeyboard } from '../../shell/kit/AvoidKeyboard';
+import { ChoiceSheet } from '../../shell/kit/ChoiceSheet';
+import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
+import { Icon } from '../../shell/kit/Icon';
+import { MONO } from '../../shell/kit/mono';
+import { PageHeader } from '../../shell/kit/PageHeader';
+import { SettingCard } from '../../shell/kit/form/SettingCard';
+import { SettingRow } from '../../shell/kit/form/SettingRow';
+import { SwitchRow } from '../../shell/kit/form/SwitchRow';
+import { ToastHost } from '../../shell/kit/ToastHost';
+import { showToast } from '../../shell/kit/useToastStore';
 import { syncReminders } from '../syncReminders';
 import { OnceTimeSheet } from './OnceTimeSheet';
 import {

@@ -1,0 +1,124 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { startTestServer, type TestApp } from '@testserver';
+import { useServerStore } from '../../core/servers/useServerStore';
+import { loadIconFonts } from '../kit/loadIconFonts';
+import { PairLinkHost } from './PairLinkHost';
+import { usePairLinkStore } from './usePairLinkStore';
+import { useToastStore } from '../kit/useToastStore';
+import { memoryKeystore } from '@testserver/support/memoryKeystore';
+
+jest.mock('expo-secure-store', () => require('@testserver/support/memoryKeystore').memoryKeystoreModule);
+
+const mockLinks = { launch: jest.fn(async (): Promise<string | null> => null), listeners: new Set<(url: string) => void>() };
+jest.mock('../../native/incomingLinks', () => ({
+  launchLink: () => mockLinks.launch(),
+  onIncomingLink: (listener: (url: string) => void) => {
+    mockLinks.listeners.add(listener);
+    return () => mockLinks.listeners.delete(listener);
+  },
+}));
+
+let app: TestApp;
+
+beforeAll(async () => {
+  await loadIconFonts();
+  app = await startTestServer();
+});
+afterAll(() => app.close());
+
+beforeEach(() => {
+  memoryKeystore.clear();
+  useServerStore.setState({ hydrated: true, servers: [], activeId: null, authed: false, problem: null, returnTo: null, loginForm: false });
+  usePairLinkStore.setState({ target: null });
+  useToastStore.setState({ message: null });
+});
+
+const link = (code: string, ...urls: string[]) => `morvane://pair?c=${encodeURIComponent(code)}${urls.map((u) => '&u=' + encodeURIComponent(u)).join('')}`;
+const addresses = () => screen.queryByTestId('pair-link-addresses');
+const listed = () => within(screen.getByTestId('pair-link-addresses')).getAllByText(/./).map((row) => row.props.children as string);
+
+function arrive(url: string) {
+  act(() => mockLinks.listeners.forEach((listener) => listener(url)));
+}
+
+async function until(condition: () => boolean, what: string) {
+  const { setTimeout: sleep } = jest.requireActual<typeof import('timers/promises')>('timers/promises');
+  for (let i = 0; i < 100 && !condition(); i++) await act(() => sleep(20));
+  if (!condition()) throw new Error('timed out waiting for ' + what);
+}
+
+describe('PairLinkHost', () => {
+  // First in the file: the launch link is asked for once per process.
+  it('offers the launch link once per process; a rebuilt host shows the waiting link again', async () => {
+    mockLinks.launch.mockResolvedValueOnce(link('AB12', 'http://192.168.1.20:9899', 'https://agent.example.com/'));
+    const first = render(<PairLinkHost />);
+    await act(async () => {});
+    expect(screen.getByText('Connect to this Morvane?')).toBeTruthy();
+    expect(listed()).toEqual(['http://192.168.1.20:9899', 'https://agent.example.com']);
+    expect(screen.queryByText(/public http address/)).toBeNull();
+    first.unmount();
+
+    render(<PairLinkHost />);
+    await act(async () => {});
+    expect(mockLinks.launch).toHaveBeenCalledTimes(1);
+    expect(listed()).toEqual(['http://192.168.1.20:9899', 'https://agent.example.com']);
+  });
+
+  it.each([
+    ['no address', 'morvane://pair?c=AB12'],
+    ['no code', link('', 'http://192.168.1.20:9899')],
+    ['only other schemes', link('AB12', 'ftp://192.168.1.20')],
+    ['another target', 'morvane://chat?c=AB12&u=http%3A%2F%2F192.168.1.20'],
+  ])('ignores a link with %s', async (_what, text) => {
+    render(<PairLinkHost />);
+    await act(async () => {});
+    arrive(text);
+    expect(addresses()).toBeNull();
+  });
+
+  it('warns when an address of the link is public plain HTTP', async () => {
+    render(<PairLinkHost />);
+    await act(async () => {});
+    arrive(link('AB12', 'https://agent.example.com', 'http://agent.example.com:9899'));
+    expect(screen.getByText(/public http address/)).toBeTruthy();
+  });
+
+  it('keeps the sheet with the worded failure; cancel then closes it, still listing the link while it slides out', async () => {
+    render(<PairLinkHost />);
+    await act(async () => {});
+    arrive(link('WRONG-CODE', app.url));
+    fireEvent.press(screen.getByRole('button', { name: 'Connect' }));
+    await until(() => screen.queryByTestId('error-line') !== null, 'the failure');
+    expect(screen.getByText('The pairing code is wrong or has expired. Create a new one on your computer')).toBeTruthy();
+    expect(useServerStore.getState().authed).toBe(false);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(usePairLinkStore.getState().target).toBeNull();
+    expect(listed()).toEqual([app.url]);
+    await until(() => addresses() === null, 'the sheet to close');
+  });
+
+  it('cannot be closed while pairing, and keeps a link that arrives meanwhile once the first has paired', async () => {
+    render(<PairLinkHost />);
+    await act(async () => {});
+    arrive(link(app.state.pairingCode, 'http://127.0.0.1:1', app.url));
+    const release = app.holdNext('/auth/pair');
+    fireEvent.press(screen.getByRole('button', { name: 'Connect' }));
+    await until(() => app.requests.some((r) => r.path === '/auth/pair'), 'the held pairing');
+
+    expect(screen.getByRole('button', { name: 'Connect' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    fireEvent.press(screen.getByTestId('sheet-scrim'));
+    expect(addresses()).not.toBeNull();
+
+    arrive(link('NEXT-CODE', 'https://second.example'));
+    release();
+    await until(() => useServerStore.getState().authed, 'the pairing');
+
+    expect(useServerStore.getState().activeId).toBe(app.url.toLowerCase());
+    expect(useToastStore.getState().message).toBe('Connected to Test agent server');
+    expect(listed()).toEqual(['https://second.example']);
+    expect(screen.queryByTestId('error-line')).toBeNull();
+  });
+});

@@ -1,0 +1,70 @@
+import { useEffect, useRef } from 'react';
+
+import { tr } from '../../core/display/lang';
+import { parsePairLink, type PairTarget } from '../../core/servers/pairLink';
+import { requestPermission } from '../../core/device/permissions';
+import { getMorvQrScanner } from '../../native/MorvQrScanner';
+import { showToast } from '../kit/useToastStore';
+
+/** True when this build has the native scanner. */
+export function qrScannerAvailable(): boolean {
+  return getMorvQrScanner() != null;
+}
+
+/** The scanner shows no progress of its own: callers hide it once it delivers and show the pairing's progress themselves. */
+export const qrScannerShowsBusy = false;
+
+export interface QrScannerProps {
+  visible: boolean;
+  /** The user closed the scanner or refused the camera. */
+  onClose: () => void;
+  /** The first pairing code read. */
+  onScanned: (target: PairTarget) => void;
+}
+
+/** Drives the native scanning view while visible, until it reads a pairing code or the user closes it. */
+export function QrScanner({ visible, onClose, onScanned }: QrScannerProps) {
+  const latest = useRef({ onClose, onScanned });
+  latest.current = { onClose, onScanned };
+
+  useEffect(() => {
+    const scanner = visible ? getMorvQrScanner() : null;
+    if (!scanner) return;
+    let cancelled = false;
+    void (async () => {
+      const camera = await requestPermission('camera');
+      if (cancelled) return;
+      if (camera !== 'granted') {
+        showToast(tr('connect_scan_no_camera'));
+        latest.current.onClose();
+        return;
+      }
+      let hint = tr('connect_scan_hint');
+      for (;;) {
+        let text: unknown;
+        try {
+          text = await scanner.scan(hint);
+        } catch {
+          text = null;
+        }
+        if (cancelled) return;
+        if (typeof text !== 'string') {
+          latest.current.onClose();
+          return;
+        }
+        const target = parsePairLink(text);
+        if (target) {
+          latest.current.onScanned(target);
+          return;
+        }
+        // Another kind of code: the view opens again at once, saying so.
+        hint = tr('connect_scan_wrong_code');
+      }
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [visible]);
+
+  return null;
+}

@@ -1,0 +1,156 @@
+import { useEffect, useRef, useState } from 'react';
+import { Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import { tr } from '../../core/display/lang';
+import { makeStyles, radius, useTheme, type Theme } from '../../core/display/theme';
+import { ActionButton } from './ActionButton';
+import { MONO } from './mono';
+import { Sheet } from './Sheet';
+
+export interface FieldHint {
+  text: string;
+  tone?: 'danger' | 'warn' | 'ok';
+}
+
+export interface FieldSheetProps {
+  visible: boolean;
+  title?: string;
+  onClose: () => void;
+  initial?: string;
+  placeholder?: string;
+  hint?: string;
+  keyboardType?: KeyboardTypeOptions;
+  secure?: boolean;
+  multiline?: boolean;
+  mono?: boolean;
+  allowEmpty?: boolean;
+  submitLabel?: string;
+  /** A live hint for the text as typed. */
+  describe?: (text: string) => FieldHint | null;
+  /** Gets the trimmed text (as typed with `untrimmed`); a rejection's message shows in the sheet. */
+  onSubmit: (text: string) => unknown;
+  /** Hands the text over as typed, for values where blanks count (passwords). */
+  untrimmed?: boolean;
+}
+
+function failureText(error: unknown): string {
+  if (error !== null && typeof error === 'object' && 'message' in error) {
+    const { message } = error as { message: unknown };
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return String(error);
+}
+
+function toneColour(theme: Theme, tone: FieldHint['tone']): string {
+  if (tone === 'danger') return theme.danger;
+  if (tone === 'warn') return theme.kind.image[1];
+  if (tone === 'ok') return theme.accent;
+  return theme.t4;
+}
+
+export function FieldSheet({
+  visible,
+  title,
+  onClose,
+  initial = '',
+  placeholder,
+  hint,
+  keyboardType,
+  secure = false,
+  multiline = false,
+  mono = false,
+  allowEmpty = true,
+  submitLabel,
+  describe,
+  onSubmit,
+  untrimmed = false,
+}: FieldSheetProps) {
+  const theme = useTheme();
+  const s = useStyles();
+  const [text, setText] = useState(initial);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const running = useRef(false);
+  const input = useRef<TextInput>(null);
+
+  // Each opening, and a new `initial` while open, start from `initial` again.
+  useEffect(() => {
+    if (!visible) return;
+    setText(initial);
+    setError(null);
+  }, [visible, initial]);
+
+  useEffect(() => {
+    if (visible) input.current?.focus();
+  }, [visible]);
+
+  const submit = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await onSubmit(untrimmed ? text : text.trim());
+      onClose();
+    } catch (failure) {
+      setError(failureText(failure));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  const described = describe && text !== '' ? describe(text) : null;
+  const line: FieldHint | null = error !== null ? { text: error, tone: 'danger' } : described ?? (hint ? { text: hint } : null);
+
+  return (
+    <Sheet visible={visible} title={title} onClose={onClose}>
+      <TextInput
+        ref={input}
+        value={text}
+        onChangeText={setText}
+        autoFocus
+        autoCapitalize="none"
+        autoCorrect={false}
+        placeholder={placeholder}
+        placeholderTextColor={theme.t4}
+        keyboardType={keyboardType}
+        secureTextEntry={secure}
+        multiline={multiline}
+        textAlignVertical={multiline ? 'top' : 'center'}
+        selectionColor={theme.accent}
+        cursorColor={theme.accent}
+        onSubmitEditing={multiline ? undefined : submit}
+        submitBehavior={multiline ? 'newline' : 'submit'}
+        style={[s.field, multiline ? s.multi : s.single, mono && s.mono]}
+      />
+      {line && <Text style={[s.hint, { color: toneColour(theme, line.tone) }]}>{line.text}</Text>}
+      <View style={s.submit}>
+        <ActionButton
+          label={submitLabel ?? tr('common_save')}
+          tone="primary"
+          loading={busy}
+          disabled={!allowEmpty && text.trim() === ''}
+          onPress={submit}
+        />
+      </View>
+    </Sheet>
+  );
+}
+
+const useStyles = makeStyles((t) => ({
+  field: {
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: t.line2,
+    backgroundColor: t.bg2,
+    color: t.t1,
+    fontSize: 15,
+    paddingHorizontal: 12,
+  },
+  single: { minHeight: 46 },
+  multi: { minHeight: 120, maxHeight: 240, paddingTop: 10, paddingBottom: 10 },
+  mono: { fontFamily: MONO, fontSize: 13 },
+  hint: { marginTop: 8, fontSize: 12.5, lineHeight: 18, paddingHorizontal: 2 },
+  submit: { marginTop: 14 },
+}));

@@ -1,0 +1,65 @@
+import { StackActions } from '@react-navigation/native';
+
+import { FilesKit } from '../../chat/files/FilesKit';
+import { navigateTo, navigationRef } from '../../core/navigationRef';
+import { useServerStore } from '../../core/servers/useServerStore';
+import { ComposerKit } from '../../chat/composer/ComposerKit';
+import { MarkdownGallery } from '../../chat/markdown/MarkdownGallery';
+import { MessageGallery } from '../../chat/messages/MessageGallery';
+import { GraphGallery } from '../../knowledge/graph/GraphGallery';
+import { thumbLimits } from '../../knowledge/artifacts/thumbs';
+import { DrawerHarness } from '../drawer/DrawerHarness';
+import { FormKit } from '../kit/form/FormKit';
+import { PhonePromptKit } from '../../phone/PhonePromptKit';
+import { KitGallery } from './KitGallery';
+import { UpdateSheetKit } from '../../settings/version/UpdateSheetKit';
+import { PickersKit } from '../pickers/PickersKit';
+import type { RouteEntry } from './routes';
+
+declare global {
+  interface Window {
+    __morvKit?: {
+      navigate: (name: string, params?: object) => void;
+      /** Back to the stack's root page, as a fresh start between screenshots. */
+      home: () => void;
+      /** Shows the signed-in stack without a server, for layout checks only. */
+      enterSignedIn: (id: string) => void;
+      /** The thumbnails' nearness and page-slot limits, for the benchmark to switch off. */
+      thumbLimits: typeof thumbLimits;
+    };
+  }
+}
+
+const KIT_ROUTES: readonly RouteEntry[] = [
+  { name: 'KitGallery', component: KitGallery },
+  { name: 'GraphGallery', component: GraphGallery },
+  { name: 'ComposerKit', component: ComposerKit },
+  { name: 'DrawerHarness', component: DrawerHarness },
+  { name: 'UpdateSheetKit', component: UpdateSheetKit },
+  { name: 'FormKit', component: FormKit },
+  { name: 'PhonePromptKit', component: PhonePromptKit },
+  { name: 'MarkdownGallery', component: MarkdownGallery },
+  { name: 'FilesKit', component: FilesKit },
+  { name: 'PickersKit', component: PickersKit },
+  { name: 'MessageGallery', component: MessageGallery },
+];
+
+/**
+ * With "?kit=1" in the page address the browser tests get the widget gallery and two hooks to drive the
+ * frame. Only the build they make has them (scripts/e2e.mjs sets the variable; the bundler inlines it).
+ */
+export function devRoutes(): readonly RouteEntry[] {
+  if (process.env.EXPO_PUBLIC_MORV_KIT !== '1') return [];
+  if (typeof window === 'undefined' || new URLSearchParams(window.location.search).get('kit') !== '1') return [];
+  window.__morvKit ??= {
+    navigate: (name, params) => {
+      navigateTo(name, params);
+    },
+    home: () => {
+      if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
+    },
+    enterSignedIn: (id) => useServerStore.setState({ authed: true, activeId: id }),
+    thumbLimits,
+  };
+  return KIT_ROUTES;
+}

@@ -1,0 +1,103 @@
+import type { ComponentType } from 'react';
+
+import { AgentDetailScreen } from '../../agents/detail/AgentDetailScreen';
+import { AgentSkillsScreen } from '../../agents/detail/AgentSkillsScreen';
+import { AgentFileScreen } from '../../agents/files/AgentFileScreen';
+import { AgentCreateScreen } from '../../agents/roster/AgentCreateScreen';
+import { AgentsScreen } from '../../agents/roster/AgentsScreen';
+import { ChatScreen } from '../../chat/screen/ChatScreen';
+import { McpDetailScreen } from '../../agents/mcp/McpDetailScreen';
+import { McpEditScreen } from '../../agents/mcp/McpEditScreen';
+import { SkillCreateScreen } from '../../agents/skills/SkillCreateScreen';
+import { SkillDetailScreen } from '../../agents/skills/SkillDetailScreen';
+import { SkillFileScreen } from '../../agents/skills/SkillFileScreen';
+import { SkillsScreen } from '../../agents/skills/SkillsScreen';
+import { PermissionsScreen } from '../../phone/PermissionsScreen';
+import { AccessScreen } from '../../settings/access/AccessScreen';
+import { DevicesScreen } from '../../settings/devices/DevicesScreen';
+import { ExternalApiScreen } from '../../settings/externalApi/ExternalApiScreen';
+import { GuestShareEditScreen } from '../../settings/guestShares/GuestShareEditScreen';
+import { GuestSharesScreen } from '../../settings/guestShares/GuestSharesScreen';
+import { LogsScreen } from '../../settings/logs/LogsScreen';
+import { MenuEditorScreen } from '../../settings/menu/MenuEditorScreen';
+import { CapabilityScreen } from '../../settings/models/CapabilityScreen';
+import { RuntimeScreen } from '../../settings/runtime/RuntimeScreen';
+import { WebSearchScreen } from '../../settings/webSearch/WebSearchScreen';
+import { ModelsScreen } from '../../settings/models/ModelsScreen';
+import { VersionScreen } from '../../settings/version/VersionScreen';
+import { KnowledgeScreen } from '../../knowledge/base/KnowledgeScreen';
+import { KnowledgeDocScreen } from '../../knowledge/docs/KnowledgeDocScreen';
+import { MemoryDocScreen } from '../../knowledge/memory/MemoryDocScreen';
+import { MemoryScreen } from '../../knowledge/memory/MemoryScreen';
+import { WorkspaceFileScreen } from '../../knowledge/memory/WorkspaceFileScreen';
+import { FilePreviewScreen } from '../../knowledge/preview/FilePreviewScreen';
+import { WebPageScreen } from '../../knowledge/web/WebPageScreen';
+import { ArtifactsScreen } from '../../knowledge/artifacts/ArtifactsScreen';
+import { WorkspaceScreen } from '../../knowledge/workspace/WorkspaceScreen';
+import { SettingsScreen } from '../../settings/hub/SettingsScreen';
+import { LoginScreen } from '../connect/LoginScreen';
+import { TaskEditScreen } from '../../tasks/editor/TaskEditScreen';
+import { TaskRunScreen } from '../../tasks/TaskRunScreen';
+import { TaskRunsScreen } from '../../tasks/TaskRunsScreen';
+import { TasksScreen } from '../../tasks/TasksScreen';
+import { ChannelScreen } from '../../tasks/channels/ChannelScreen';
+import { ChannelsScreen } from '../../tasks/channels/ChannelsScreen';
+import { SessionsScreen } from '../sessions/SessionsScreen';
+
+export interface RouteEntry {
+  name: string;
+  component: ComponentType<object>;
+  /** The content pans sideways, so only the left edge starts a back swipe. */
+  edgeSwipe?: boolean;
+}
+
+/**
+ * The signed-in stack in registration order; "Chat" is its root. Each area adds its screens here,
+ * in their place in the order, as they land.
+ */
+export const SIGNED_IN_ROUTES: readonly RouteEntry[] = [
+  { name: 'Chat', component: ChatScreen },
+  { name: 'Sessions', component: SessionsScreen },
+  { name: 'Artifacts', component: ArtifactsScreen },
+  { name: 'Skills', component: SkillsScreen },
+  { name: 'SkillDetail', component: SkillDetailScreen },
+  { name: 'SkillFile', component: SkillFileScreen },
+  { name: 'SkillCreate', component: SkillCreateScreen },
+  { name: 'Memory', component: MemoryScreen },
+  { name: 'MemoryDoc', component: MemoryDocScreen },
+  { name: 'WorkspaceFile', component: WorkspaceFileScreen },
+  { name: 'Knowledge', component: KnowledgeScreen, edgeSwipe: true },
+  { name: 'KnowledgeDoc', component: KnowledgeDocScreen },
+  { name: 'FilePreview', component: FilePreviewScreen, edgeSwipe: true },
+  { name: 'WebPage', component: WebPageScreen, edgeSwipe: true },
+  { name: 'Workspace', component: WorkspaceScreen },
+  { name: 'Tasks', component: TasksScreen },
+  { name: 'TaskEdit', component: TaskEditScreen },
+  { name: 'TaskRuns', component: TaskRunsScreen },
+  { name: 'TaskRun', component: TaskRunScreen },
+  { name: 'Channels', component: ChannelsScreen },
+  { name: 'Channel', component: ChannelScreen },
+  { name: 'Settings', component: SettingsScreen },
+  { name: 'Agents', component: AgentsScreen },
+  { name: 'AgentCreate', component: AgentCreateScreen },
+  { name: 'AgentDetail', component: AgentDetailScreen },
+  { name: 'AgentSkills', component: AgentSkillsScreen },
+  { name: 'AgentFile', component: AgentFileScreen },
+  { name: 'Models', component: ModelsScreen },
+  { name: 'Capability', component: CapabilityScreen },
+  { name: 'WebSearch', component: WebSearchScreen },
+  { name: 'Runtime', component: RuntimeScreen },
+  { name: 'Permissions', component: PermissionsScreen },
+  { name: 'ExternalApi', component: ExternalApiScreen },
+  { name: 'Access', component: AccessScreen },
+  { name: 'Devices', component: DevicesScreen },
+  { name: 'GuestShares', component: GuestSharesScreen },
+  { name: 'GuestShareEdit', component: GuestShareEditScreen },
+  { name: 'McpDetail', component: McpDetailScreen },
+  { name: 'McpEdit', component: McpEditScreen },
+  { name: 'Logs', component: LogsScreen },
+  { name: 'MenuEditor', component: MenuEditorScreen },
+  { name: 'Version', component: VersionScreen },
+];
+
+export const SIGNED_OUT_ROUTES: readonly RouteEntry[] = [{ name: 'Login', component: LoginScreen }];
