@@ -16,6 +16,14 @@ function sourceFiles(dir: string): string[] {
 }
 
 const isTest = (file: string) => /\.test\.tsx?$/.test(file);
+const under = (path: string, folder: string) => path === folder || path.startsWith(folder + '/');
+
+const KIT = 'src/shell/kit';
+const FEATURE_AREAS = ['chat', 'phone', 'settings', 'tasks', 'knowledge', 'agents'];
+// The shell's one file that imports screens, and the browser-test routes.
+const SHELL_SCREEN_IMPORTERS = /^src\/shell\/navigation\/(routes|devRoutes(\.web)?)\.tsx?$/;
+// What other areas may take from the chat.
+const CHAT_SHARED = ['src/chat/files', 'src/chat/markdown'];
 
 /** Every module a file names: static and dynamic imports, re-exports, requires and Jest mocks. */
 function importsOf(file: string): string[] {
@@ -23,6 +31,15 @@ function importsOf(file: string): string[] {
   const found: string[] = [];
   const pattern = /(?:\bfrom|\bimport|\brequire|jest\.(?:mock|requireActual|doMock))\s*\(?\s*['"]([^'"]+)['"]/g;
   for (let m = pattern.exec(text); m; m = pattern.exec(text)) found.push(m[1]);
+  return found;
+}
+
+/** The modules a file imports for their types alone (`import type …`). */
+function typeImportsOf(file: string): Set<string> {
+  const text = readFileSync(file, 'utf8');
+  const found = new Set<string>();
+  const pattern = /\bimport\s+type\s[^'"]*?from\s*['"]([^'"]+)['"]/g;
+  for (let m = pattern.exec(text); m; m = pattern.exec(text)) found.add(m[1]);
   return found;
 }
 
@@ -74,5 +91,49 @@ describe('import rules', () => {
     };
     for (const start of edges.keys()) visit(start, [start]);
     expect(cycles).toEqual([]);
+  });
+
+  it('keeps the UI kit free of every area: only the core\'s display layer and the catalogs', () => {
+    const broken: string[] = [];
+    for (const file of files.filter((f) => under(relative(ROOT, f), KIT))) {
+      const typeOnly = typeImportsOf(file);
+      for (const spec of importsOf(file)) {
+        const to = target(file, spec);
+        if (to === null || under(to, KIT) || under(to, 'src/core/display') || under(to, 'src/catalogs')) continue;
+        // Wire types carry no behaviour.
+        if (typeOnly.has(spec) && to === 'src/core/rest/types') continue;
+        broken.push(`${relative(ROOT, file)} -> ${spec}`);
+      }
+    }
+    expect(broken).toEqual([]);
+  });
+
+  it('lets the shell reach feature areas only from its route table and dev routes', () => {
+    const broken: string[] = [];
+    for (const file of files) {
+      const where = relative(ROOT, file);
+      if (!under(where, 'src/shell') || SHELL_SCREEN_IMPORTERS.test(where)) continue;
+      for (const spec of importsOf(file)) {
+        const to = target(file, spec);
+        if (to === null) continue;
+        if (FEATURE_AREAS.some((area) => under(to, `src/${area}`))) broken.push(`${where} -> ${spec}`);
+      }
+    }
+    expect(broken).toEqual([]);
+  });
+
+  it('lets other areas take from the chat only its files and Markdown', () => {
+    const broken: string[] = [];
+    for (const file of files) {
+      const where = relative(ROOT, file);
+      if (under(where, 'src/chat') || where === 'src/App.tsx' || where === 'src/App.test.tsx') continue;
+      if (SHELL_SCREEN_IMPORTERS.test(where)) continue;
+      for (const spec of importsOf(file)) {
+        const to = target(file, spec);
+        if (to === null || !under(to, 'src/chat')) continue;
+        if (!CHAT_SHARED.some((room) => under(to, room))) broken.push(`${where} -> ${spec}`);
+      }
+    }
+    expect(broken).toEqual([]);
   });
 });

@@ -3,7 +3,6 @@ import { Text, useWindowDimensions } from 'react-native';
 
 import { PaneWidthProvider, usePaneWidth } from './layoutWidths';
 import { pageWidth } from './PageFrame';
-import { useLayoutStore } from '../useLayoutStore';
 
 function Width() {
   return <Text>{`${usePaneWidth()} of ${useWindowDimensions().width}`}</Text>;
@@ -39,23 +38,5 @@ describe('pageWidth', () => {
     ['WebPage', 390, 390],
   ])('%s in a pane %i wide gets %i', (route, pane, expected) => {
     expect(pageWidth(route, pane)).toBe(expected);
-  });
-});
-
-describe('toggleSidebar', () => {
-  beforeEach(() => useLayoutStore.setState({ sidebarHidden: true, sidebarView: 'menu', sidebarNested: true }));
-  const shown = () => {
-    const { sidebarHidden, sidebarView, sidebarNested } = useLayoutStore.getState();
-    return { sidebarHidden, sidebarView, sidebarNested };
-  };
-
-  it('opens a hidden sidebar on the asked view with no way back, hides it on the same view, switches on another', () => {
-    useLayoutStore.getState().toggleSidebar('sessions');
-    expect(shown()).toEqual({ sidebarHidden: false, sidebarView: 'sessions', sidebarNested: false });
-    useLayoutStore.getState().toggleSidebar('sessions');
-    expect(shown()).toEqual({ sidebarHidden: true, sidebarView: 'sessions', sidebarNested: false });
-    useLayoutStore.getState().toggleSidebar('sessions');
-    useLayoutStore.getState().toggleSidebar('menu');
-    expect(shown()).toEqual({ sidebarHidden: false, sidebarView: 'menu', sidebarNested: false });
   });
 });

@@ -1,3 +1,4 @@
+// The route table: the one file of the shell that imports screens (the dev routes add the browser-test galleries).
 import type { ComponentType } from 'react';
 
 import { AgentDetailScreen } from '../../agents/detail/AgentDetailScreen';
