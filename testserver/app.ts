@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 
+import { bendAnswer, type BendMode } from './bends';
 import { countHeld } from './heldAnswers';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
@@ -62,6 +63,7 @@ export class TestApp {
   private readonly routes: Route[] = [];
   private readonly failures = new Map<string, { status: number; body?: unknown; method?: string }[]>();
   private readonly holds = new Map<string, Promise<void>[]>();
+  private readonly bends = new Map<string, { mode: BendMode; every: boolean }>();
   private eventDelayMs = 0;
   private streamsStalledFlag = false;
   private readonly socketListeners: ((ws: WebSocket, req: IncomingMessage) => void)[] = [];
@@ -110,6 +112,15 @@ export class TestApp {
     this.failures.set(path, queue);
   }
 
+  /**
+   * The next answer to `path` (every one, with `every`) comes bent into the wrong shape; a JSON answer of
+   * the path's route is bent, failures queued with `failNext` are not. Null clears the bend.
+   */
+  bend(path: string, mode: BendMode | null, every = false): void {
+    if (mode === null) this.bends.delete(path);
+    else this.bends.set(path, { mode, every });
+  }
+
   /** The next request to `path` waits before it is answered, until the returned function is called. */
   holdNext(path: string): () => void {
     let release!: () => void;
@@ -152,6 +163,7 @@ export class TestApp {
   resetControls(): void {
     this.failures.clear();
     this.holds.clear();
+    this.bends.clear();
     this.eventDelayMs = 0;
     this.streamsStalledFlag = false;
   }
@@ -210,13 +222,20 @@ export class TestApp {
         raw,
       };
       try {
-        send(res, await route.handler(req, this), req);
+        send(res, this.bent(url.pathname, await route.handler(req, this)), req);
       } catch (error) {
         send(res, { status: 500, json: { status: 'error', message: String(error) } });
       }
       return;
     }
     send(res, { status: pathMatched ? 405 : 404, json: { status: 'error', message: 'not found' } });
+  }
+
+  private bent(path: string, reply: Reply): Reply {
+    const bend = this.bends.get(path);
+    if (!bend || !('json' in reply)) return reply;
+    if (!bend.every) this.bends.delete(path);
+    return { ...reply, json: bendAnswer(reply.json, bend.mode) };
   }
 
   async listen(port = 0): Promise<string> {

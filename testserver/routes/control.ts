@@ -1,4 +1,5 @@
 import type { TestApp } from '../app';
+import { isBendMode } from '../bends';
 
 /**
  * The control surface over HTTP, for browser tests that cannot reach the server object.
@@ -7,6 +8,14 @@ import type { TestApp } from '../app';
 export function registerControl(app: TestApp): void {
   app.route('POST', '/__control/fail-next', (req) => {
     app.failNext(String(req.body?.path), Number(req.body?.status), req.body?.body, req.body?.method);
+    return { json: { ok: true } };
+  }, { auth: false });
+
+  // {path, mode, every}: bends the next answer to the path (every one, with `every`); a mode of null clears it.
+  app.route('POST', '/__control/bend', (req) => {
+    const mode = req.body?.mode ?? null;
+    if (mode !== null && !isBendMode(mode)) return { status: 400, json: { status: 'error', message: `unknown bend ${String(mode)}` } };
+    app.bend(String(req.body?.path), mode, req.body?.every === true);
     return { json: { ok: true } };
   }, { auth: false });
 
