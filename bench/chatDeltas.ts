@@ -1,9 +1,8 @@
-import { performance } from 'node:perf_hooks';
-
 import type { ChatMessage, TurnContext } from '../src/core/conversation/chatTypes';
 import { STREAM_FLUSH_INTERVAL_MS } from '../src/core/net/constants';
 import { applyEvent, control, flush, nextId, patch, useChatStore } from '../src/core/conversation/useChatStore';
 import { FakeClock } from './fakeClock';
+import { costOf } from './fastest';
 
 const CHUNK = 'tok ';
 
@@ -45,13 +44,13 @@ function buffered(clock: FakeClock, deltas: number, perMs: number): Run {
   const turn = startTurn('bench');
   const updates = countUpdates();
   const started = clock.now;
-  const t0 = performance.now();
-  for (let i = 0; i < deltas; i++) {
-    applyEvent(turn, { type: 'delta', content: CHUNK });
-    if ((i + 1) % perMs === 0) clock.advance(1);
-  }
-  clock.advance(STREAM_FLUSH_INTERVAL_MS);
-  const ms = performance.now() - t0;
+  const ms = costOf(() => {
+    for (let i = 0; i < deltas; i++) {
+      applyEvent(turn, { type: 'delta', content: CHUNK });
+      if ((i + 1) % perMs === 0) clock.advance(1);
+    }
+    clock.advance(STREAM_FLUSH_INTERVAL_MS);
+  });
   updates.stop();
   const content = useChatStore.getState().messages.bench.at(-1)!.content;
   if (content.length !== deltas * CHUNK.length) throw new Error('buffered run lost text');
@@ -62,9 +61,9 @@ function buffered(clock: FakeClock, deltas: number, perMs: number): Run {
 function naive(deltas: number): Run {
   const turn = startTurn('naive');
   const updates = countUpdates();
-  const t0 = performance.now();
-  for (let i = 0; i < deltas; i++) patch('naive', turn.current, (m) => ({ ...m, content: m.content + CHUNK }));
-  const ms = performance.now() - t0;
+  const ms = costOf(() => {
+    for (let i = 0; i < deltas; i++) patch('naive', turn.current, (m) => ({ ...m, content: m.content + CHUNK }));
+  });
   updates.stop();
   return { deltas, ms, updates: updates.count(), streamMs: 0 };
 }

@@ -1,14 +1,31 @@
 import { performance } from 'node:perf_hooks';
 
-/** The fastest of `times` runs in ms, each after a collection: the least disturbed by the machine. */
+/** CPU time of this process in ms; time the machine hands to other programs does not grow it. */
+export function cpuMs(): number {
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1000;
+}
+
+/**
+ * The cost of one call in ms: the lesser of its wall time (which grows when the machine is busy with
+ * other programs) and this process's CPU time over it (which grows with the collector's and
+ * compiler's background threads). Neither noise is the work's own.
+ */
+export function costOf(run: () => unknown): number {
+  const c0 = cpuMs();
+  const t0 = performance.now();
+  run();
+  const wall = performance.now() - t0;
+  return Math.min(wall, cpuMs() - c0);
+}
+
+/** The cheapest of `times` runs in ms, each after a collection: the least disturbed by the machine. */
 export function fastest(times: number, run: () => unknown): number {
   const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
   let best = Infinity;
   for (let i = 0; i < times; i++) {
     collect();
-    const t0 = performance.now();
-    run();
-    best = Math.min(best, performance.now() - t0);
+    best = Math.min(best, costOf(run));
   }
   return best;
 }

@@ -1,25 +1,31 @@
-// Benchmarks: `npm run bench`. Each prints its figures against a baseline measured in the same run.
+// Benchmarks: `npm run bench`, or `npm run bench -- "log window" …` for some of them. Each prints its
+// figures against a baseline measured in the same run; the exit code reports only the goals of the
+// benchmarks that ran.
 import './platformStubs';
 
+type Benchmark = [name: string, run: () => Promise<boolean>];
+
+const benchmarks: Benchmark[] = [
+  ['chat deltas', async () => (await import('./chatDeltas')).runChatDeltas()],
+  ['session grouping', async () => (await import('./groupSessions')).runGroupSessions()],
+  ['run sections', async () => (await import('./runSections')).runRunSections()],
+  ['knowledge graph', async () => (await import('./knowledgeGraph')).runKnowledgeGraph()],
+  ['markdown', async () => (await import('./markdown')).runMarkdown()],
+  ['log window', async () => (await import('./logWindow')).runLogWindow()],
+  ['artifact thumbnails', async () => (await import('./artifactThumbs')).runArtifactThumbs()],
+];
+
 async function main(): Promise<void> {
-  const { runChatDeltas } = await import('./chatDeltas');
-  const { runGroupSessions } = await import('./groupSessions');
-  const { runRunSections } = await import('./runSections');
-  const { runKnowledgeGraph } = await import('./knowledgeGraph');
-  const { runMarkdown } = await import('./markdown');
-  const { runLogWindow } = await import('./logWindow');
-  const { runArtifactThumbs } = await import('./artifactThumbs');
-  const benchmarks: [string, () => boolean | Promise<boolean>][] = [
-    ['chat deltas', runChatDeltas],
-    ['session grouping', runGroupSessions],
-    ['run sections', runRunSections],
-    ['knowledge graph', runKnowledgeGraph],
-    ['markdown', runMarkdown],
-    ['log window', runLogWindow],
-    ['artifact thumbnails', runArtifactThumbs],
-  ];
+  const asked = process.argv.slice(2);
+  const unknown = asked.filter((name) => !benchmarks.some(([known]) => known === name));
+  if (unknown.length > 0) {
+    console.error(`no such benchmark: ${unknown.join(', ')} (known: ${benchmarks.map(([name]) => name).join(', ')})`);
+    process.exitCode = 2;
+    return;
+  }
+  const chosen = asked.length > 0 ? benchmarks.filter(([name]) => asked.includes(name)) : benchmarks;
   const missed: string[] = [];
-  for (const [name, run] of benchmarks) if (!(await run())) missed.push(name);
+  for (const [name, run] of chosen) if (!(await run())) missed.push(name);
   if (missed.length > 0) {
     console.error(`a benchmark goal was missed: ${missed.join(', ')}`);
     process.exitCode = 1;

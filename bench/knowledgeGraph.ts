@@ -5,6 +5,7 @@ import { makeGraph, seededRandom } from '../src/knowledge/graph/fixtureGraphs';
 import { initialView, placeLabels, startLayout, type LayoutJob } from '../src/knowledge/graph/graphLayout';
 import { buildScene } from '../src/knowledge/graph/graphScene';
 import { drawRadius } from '../src/knowledge/graph/viewMath';
+import { costOf, cpuMs, fastest } from './fastest';
 
 type D3 = typeof import('d3-force');
 interface Body {
@@ -86,11 +87,7 @@ function quality(bodies: readonly { x: number; y: number; r: number }[], links: 
 
 function timeTicks(tick: () => unknown, count: number): number[] {
   const times: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const t0 = performance.now();
-    tick();
-    times.push(performance.now() - t0);
-  }
+  for (let i = 0; i < count; i++) times.push(costOf(tick));
   return times;
 }
 
@@ -113,12 +110,6 @@ function heapPerTick(start: () => { tick: () => unknown }, iterations: number, s
   }
   return median(perTick);
 }
-
-/** CPU time of this process in ms; a slice preempted by other programs does not grow it. */
-const cpuMs = () => {
-  const { user, system } = process.cpuUsage();
-  return (user + system) / 1000;
-};
 
 /**
  * Runs a job in slices as the view does. A slice's own cost is the lesser of its wall time (which
@@ -224,15 +215,7 @@ export async function runKnowledgeGraph(): Promise<boolean> {
   const job = startLayout(big, seededRandom(42));
   while (!job.step(1e9));
   const view = initialView(job.layout, 390, 700);
-  const best = (run: () => unknown) => {
-    let fastest = Infinity;
-    for (let i = 0; i < 10; i++) {
-      const t0 = performance.now();
-      run();
-      fastest = Math.min(fastest, performance.now() - t0);
-    }
-    return fastest;
-  };
+  const best = (run: () => unknown) => fastest(10, run);
   const labels = best(() => placeLabels(job.layout, view, 390, 700, null, (node) => drawRadius(node, view.k)));
   const plain = best(() => buildScene(job.layout, view, 390, 700, null));
   const picked = best(() => buildScene(job.layout, view, 390, 700, job.layout.nodes[0].id));

@@ -1,8 +1,7 @@
-import { performance } from 'node:perf_hooks';
-
 import type { LogStreamEvent } from '../src/core/rest/adminTypes';
 import { createLogFollower, type OpenLogStream } from '../src/settings/logs/createLogFollower';
 import { append, LOG_WINDOW, type LogEntry } from '../src/settings/logs/logEntries';
+import { costOf } from './fastest';
 
 const FRAME_MS = 1000 / 60;
 
@@ -18,9 +17,10 @@ const collect = () => {
 /** Feeds `count` lines through `append`, `perEvent` at a time, as the stream's events bring them. */
 function feed(lines: readonly string[], perEvent: number): { ms: number; window: LogEntry[] } {
   let window: LogEntry[] = [];
-  const t0 = performance.now();
-  for (let at = 0; at < lines.length; at += perEvent) window = append(window, lines.slice(at, at + perEvent));
-  return { ms: performance.now() - t0, window };
+  const ms = costOf(() => {
+    for (let at = 0; at < lines.length; at += perEvent) window = append(window, lines.slice(at, at + perEvent));
+  });
+  return { ms, window };
 }
 
 function perLine(lines: readonly string[], perEvent: number): { ns: number; window: LogEntry[] } {

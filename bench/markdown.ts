@@ -7,6 +7,7 @@ import { ChatRenderer } from '../src/chat/markdown/ChatRenderer';
 import { highlightCode, MAX_AUTODETECT_CHARS } from '../src/chat/markdown/highlightCode';
 import { buildStyles } from '../src/chat/markdown/markdownStyles';
 import { renderMarkdown } from '../src/chat/markdown/renderMarkdown';
+import { costOf } from './fastest';
 
 // The render tree is built with the element factories of the react-native stub: the walker and the
 // chat renderer create every React element of a reply (components they name are not expanded).
@@ -102,9 +103,10 @@ function compare(ours: () => unknown, theirs: () => unknown, batches = 9): [numb
   for (let b = 0; b < batches; b++) {
     for (const entry of runs) {
       collect();
-      const t0 = performance.now();
-      for (let i = 0; i < entry.repeat; i++) entry.run();
-      entry.best = Math.min(entry.best, (performance.now() - t0) / entry.repeat);
+      const ms = costOf(() => {
+        for (let i = 0; i < entry.repeat; i++) entry.run();
+      });
+      entry.best = Math.min(entry.best, ms / entry.repeat);
     }
   }
   return [runs[0].best, runs[1].best];
@@ -164,9 +166,7 @@ function benchStreaming(): boolean {
     const each: number[] = [];
     for (let i = 1; i <= flushes; i++) {
       const text = full.slice(0, i * FLUSH_CHARS);
-      const t0 = performance.now();
-      draw(text);
-      each.push(performance.now() - t0);
+      each.push(costOf(() => draw(text)));
     }
     return each;
   };
