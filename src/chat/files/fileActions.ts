@@ -16,6 +16,7 @@ import { downloadKey, listenForDownloadProgress, useDownloadStore } from '../../
 import type { FileKind } from '../../core/display/fileKinds';
 import { tr, trf } from '../../core/display/lang';
 import { http } from '../../core/net/HttpClient';
+import { isCurrentServerAddress } from '../../core/net/serverAddress';
 import { isRouteRegistered, navigateTo } from '../../core/navigationRef';
 import { serverUrl } from '../../core/rest/serverUrls';
 import { useAgentStore } from '../../core/stores/useAgentStore';
@@ -23,7 +24,7 @@ import { getMorvDownloads } from '../../native/MorvDownloads';
 import { showToast } from '../../shell/kit/useToastStore';
 import { saveInApp } from './saveInApp';
 import { useImageViewer } from './useImageViewer';
-import { canWriteDownloads, copyText, isCurrentServerAddress, openWebPage, withoutLoginToken } from './webLinks';
+import { canWriteDownloads, copyText, openWebPage, withoutLoginToken } from './webLinks';
 
 /** The kinds the preview screen plays as media. */
 export const MEDIA_KINDS: readonly FileKind[] = Object.freeze(['pdf', 'video', 'audio']);

@@ -3,7 +3,7 @@ import { Linking, Platform } from 'react-native';
 
 import { tr } from '../../core/display/lang';
 import { navigateTo } from '../../core/navigationRef';
-import { serverUrl } from '../../core/rest/serverUrls';
+import { isCurrentServerAddress } from '../../core/net/serverAddress';
 import { requestStorageWrite } from '../../native/permissions';
 import { showToast } from '../../shell/kit/useToastStore';
 
@@ -11,25 +11,6 @@ const WEB_ADDRESS = /^https?:/i;
 const LOADS_IN_PAGE = /^(?:https?|about|data|blob):/i;
 // Shared storage needs no grant from Android 10 on.
 const SCOPED_STORAGE_API = 29;
-
-/** The origin part of an address ("scheme://host:port"), or the whole address when it has no path. */
-function originLength(address: string): number {
-  const hostStart = address.indexOf('//');
-  if (hostStart === -1) return 0;
-  const pathStart = address.slice(hostStart + 2).search(/[/?#]/);
-  return pathStart === -1 ? address.length : hostStart + 2 + pathStart;
-}
-
-/** Whether the address lies under the current server's base address; scheme and host in any case. */
-export function isCurrentServerAddress(address: string): boolean {
-  const base = serverUrl('');
-  if (!base || address.length < base.length) return false;
-  const origin = originLength(base);
-  return (
-    address.slice(0, origin).toLowerCase() === base.slice(0, origin).toLowerCase() &&
-    address.slice(origin, base.length) === base.slice(origin)
-  );
-}
 
 /** The address with every "token" query parameter of the current server removed; other addresses unchanged. */
 export function withoutLoginToken(address: string): string {

@@ -39,6 +39,18 @@ it('sends the bearer header and leaves the token out of the address', async () =
   expect(sent[0].headers).toEqual({ Authorization: `Bearer ${token}` });
 });
 
+it('sends no header to an address that only starts like the server', async () => {
+  const sent: { url: string; headers: unknown }[] = [];
+  const spy = (url: string, init: RequestInit) => {
+    sent.push({ url, headers: init.headers });
+    return Promise.resolve(new Response('elsewhere'));
+  };
+  // The base address followed by more port digits, or used as user info in front of another host.
+  const lookalikes = [`${server.url}0/api/file?path=a.md`, `${server.url}@attacker.test/api/file?path=a.md`];
+  for (const address of lookalikes) expect(await read(address, { fetchImpl: spy })).toEqual({ text: 'elsewhere' });
+  expect(sent).toEqual(lookalikes.map((url) => ({ url, headers: {} })));
+});
+
 it.each([
   [404, 'The file is gone; it may have been moved or deleted'],
   [403, 'No permission to read this file'],

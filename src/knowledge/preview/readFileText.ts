@@ -1,8 +1,9 @@
-import { withoutLoginToken, isCurrentServerAddress } from '../../chat/files/webLinks';
+import { withoutLoginToken } from '../../chat/files/webLinks';
 import { fileHttpError } from '../../core/conversation/fileRefs';
 import { formatBytes } from '../../core/display/format';
 import { tr, trf } from '../../core/display/lang';
 import { http } from '../../core/net/HttpClient';
+import { isCurrentServerAddress } from '../../core/net/serverAddress';
 import { textFetch } from './textFetch';
 
 /** Text files larger than this are not shown in the app. */

@@ -1,0 +1,48 @@
+import { http } from './HttpClient';
+
+const DEFAULT_PORTS: Readonly<Record<string, number>> = { http: 80, https: 443 };
+
+interface Parts {
+  scheme: string;
+  host: string;
+  port: number;
+  path: string;
+}
+
+/**
+ * Scheme, host, port and path of an http(s) address, or null when it is not one, carries user
+ * info, or names its host or port in a way we do not read. Backslashes are refused: browsers read
+ * them as "/", other HTTP stacks may not, so "host\@other" could mean either host.
+ */
+function partsOf(address: string): Parts | null {
+  const match = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)/.exec(address);
+  if (!match || match[0].includes('\\')) return null;
+  const scheme = match[1].toLowerCase();
+  const defaultPort = DEFAULT_PORTS[scheme];
+  const authority = match[2];
+  if (defaultPort === undefined || authority.includes('@')) return null;
+  const hostPort = /^(\[[0-9A-Fa-f:.]+\]|[^:[\]]+)(?::(\d*))?$/.exec(authority);
+  if (!hostPort) return null;
+  const port = hostPort[2] ? Number(hostPort[2]) : defaultPort;
+  if (!Number.isInteger(port) || port > 65535) return null;
+  return { scheme, host: hostPort[1].toLowerCase(), port, path: match[3] };
+}
+
+/** A "." or ".." segment, written plainly or percent-encoded: the path may climb out of the base's. */
+const DOT_SEGMENT = /(?:^|\/)(?:\.|%2e){1,2}(?:\/|$)/i;
+
+/**
+ * Whether the address belongs to the signed-in server: the same scheme, host (any case) and port
+ * (default ports made explicit), its path on or below the base address's path, and no user info.
+ * This alone decides who receives the login token.
+ */
+export function isCurrentServerAddress(address: string, base: string = http.getBaseUrl()): boolean {
+  const server = base ? partsOf(base) : null;
+  const candidate = partsOf(address.trim());
+  if (!server || !candidate) return false;
+  if (candidate.scheme !== server.scheme || candidate.host !== server.host || candidate.port !== server.port) return false;
+  const basePath = server.path.replace(/\/+$/, '');
+  if (!basePath) return true;
+  if (DOT_SEGMENT.test(candidate.path)) return false;
+  return candidate.path === basePath || candidate.path.startsWith(basePath + '/');
+}
