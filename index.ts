@@ -1,3 +1,5 @@
+// First: the modules' JavaScript handles are registered before anything looks a module up.
+import './src/native/registerHandles';
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 import 'react-native-gesture-handler';

@@ -1,4 +1,4 @@
-import { NativeModules } from 'react-native';
+import { findModule } from './moduleLookup';
 
 /** A user-installed CA certificate that the app trusts for self-signed HTTPS servers. */
 export interface CaCertificate {
@@ -23,7 +23,7 @@ export interface MorvCertModule {
 
 /** The module, or null in a build without it. */
 export function getMorvCert(): MorvCertModule | null {
-  const candidate = (NativeModules as Record<string, unknown>).MorvCert as Partial<MorvCertModule> | undefined;
+  const candidate = findModule('MorvCert', ['pick', 'list', 'remove']) as Partial<MorvCertModule> | null;
   if (!candidate) return null;
   const complete = typeof candidate.pick === 'function' && typeof candidate.list === 'function' && typeof candidate.remove === 'function';
   return complete ? (candidate as MorvCertModule) : null;

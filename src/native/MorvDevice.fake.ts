@@ -14,7 +14,8 @@ export interface FakeMorvDeviceOptions {
 
 /** Installs a fresh module object as `NativeModules.MorvDevice` and returns it. */
 export function installFakeMorvDevice(options: FakeMorvDeviceOptions = {}): Record<string, unknown> {
-  const constants = { appVersion: options.appVersion, installer: options.installer };
+  // A module always has its constants, empty where the build gives none.
+  const constants = { appVersion: options.appVersion ?? '', installer: options.installer ?? '' };
   const module: Record<string, unknown> = options.constantsByCall
     ? { getConstants: () => constants, ...options.ops }
     : { ...constants, ...options.ops };

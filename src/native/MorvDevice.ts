@@ -1,4 +1,4 @@
-import { NativeModules } from 'react-native';
+import { findModule } from './moduleLookup';
 
 /** How the app's native modules reject: a `code` callers may branch on, and a message. */
 export interface NativeFailure {
@@ -145,9 +145,10 @@ type RawModule = Record<string, unknown> & { getConstants?: () => Record<string,
 
 let cached: { raw: RawModule; handle: MorvDeviceHandle; constants: MorvDeviceConstants } | null = null;
 
+const MEMBERS: readonly string[] = [...OPERATIONS, 'appVersion', 'installer', 'getConstants'];
+
 function rawModule(): RawModule | null {
-  const raw = (NativeModules as Record<string, unknown>).MorvDevice;
-  return raw && typeof raw === 'object' ? (raw as RawModule) : null;
+  return findModule('MorvDevice', MEMBERS) as RawModule | null;
 }
 
 // Built once per module object: the constants are read once, the operations bound once.

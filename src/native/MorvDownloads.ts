@@ -1,5 +1,4 @@
-import { DeviceEventEmitter, NativeModules } from 'react-native';
-
+import { findModule, onModuleEvent } from './moduleLookup';
 import type { LocalFile } from './multipart';
 
 /** A local file that was picked, photographed or shared into the app. */
@@ -84,8 +83,8 @@ let cached: { raw: Record<string, unknown>; handle: MorvDownloadsHandle } | null
 
 /** The `MorvDownloads` module, or null in a build without it. */
 export function getMorvDownloads(): MorvDownloadsHandle | null {
-  const raw = (NativeModules as Record<string, unknown>).MorvDownloads;
-  if (!raw || typeof raw !== 'object') return null;
+  const raw = findModule('MorvDownloads', OPERATIONS);
+  if (!raw) return null;
   if (cached?.raw !== raw) {
     const handle: MorvDownloadsHandle = {};
     for (const name of OPERATIONS) {
@@ -99,16 +98,14 @@ export function getMorvDownloads(): MorvDownloadsHandle | null {
 
 /** Hears the module's progress reports; returns the function that stops listening. */
 export function onDownloadProgress(listener: (report: DownloadProgress) => void): () => void {
-  const subscription = DeviceEventEmitter.addListener(DOWNLOAD_PROGRESS_EVENT, (payload: unknown) => {
+  return onModuleEvent('MorvDownloads', OPERATIONS, DOWNLOAD_PROGRESS_EVENT, (payload: unknown) => {
     const report = payload as Partial<DownloadProgress> | null;
     if (!report || typeof report.id !== 'string') return;
     listener({ id: report.id, loaded: Number(report.loaded) || 0, total: Number(report.total) || 0 });
   });
-  return () => subscription.remove();
 }
 
 /** Hears that shared content is waiting; returns the function that stops listening. */
 export function onShared(listener: () => void): () => void {
-  const subscription = DeviceEventEmitter.addListener(SHARED_EVENT, () => listener());
-  return () => subscription.remove();
+  return onModuleEvent('MorvDownloads', OPERATIONS, SHARED_EVENT, () => listener());
 }

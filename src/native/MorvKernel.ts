@@ -1,4 +1,4 @@
-import { NativeModules } from 'react-native';
+import { findModule } from './moduleLookup';
 
 /** The on-device agent server, built into some builds of the app. */
 export interface MorvKernelModule {
@@ -11,6 +11,6 @@ export interface MorvKernelModule {
 
 /** The module, or null in a build without it. */
 export function getMorvKernel(): MorvKernelModule | null {
-  const candidate = (NativeModules as Record<string, unknown>).MorvKernel as Partial<MorvKernelModule> | undefined;
+  const candidate = findModule('MorvKernel', ['start']) as Partial<MorvKernelModule> | null;
   return candidate && typeof candidate.start === 'function' ? (candidate as MorvKernelModule) : null;
 }

@@ -1,4 +1,4 @@
-import { NativeModules } from 'react-native';
+import { findModule } from './moduleLookup';
 
 /** The app's own pairing-code scanner; it draws its own scanning view. */
 export interface MorvQrScannerModule {
@@ -8,6 +8,6 @@ export interface MorvQrScannerModule {
 
 /** The module, or null in a build without it. */
 export function getMorvQrScanner(): MorvQrScannerModule | null {
-  const candidate = (NativeModules as Record<string, unknown>).MorvQrScanner as Partial<MorvQrScannerModule> | undefined;
+  const candidate = findModule('MorvQrScanner', ['scan']) as Partial<MorvQrScannerModule> | null;
   return candidate && typeof candidate.scan === 'function' ? (candidate as MorvQrScannerModule) : null;
 }

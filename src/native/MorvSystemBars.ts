@@ -1,11 +1,11 @@
-import { NativeModules } from 'react-native';
+import { findModule } from './moduleLookup';
 
 interface SystemBarsModule {
   setNavigationBar(colour: number, light: boolean): unknown;
 }
 
 function systemBars(): SystemBarsModule | undefined {
-  const module = NativeModules.MorvSystemBars as Partial<SystemBarsModule> | undefined;
+  const module = findModule('MorvSystemBars', ['setNavigationBar']) as Partial<SystemBarsModule> | null;
   return typeof module?.setNavigationBar === 'function' ? (module as SystemBarsModule) : undefined;
 }
 

@@ -1,0 +1,6 @@
+// This build's JavaScript handles for the app's modules, over maintained Expo modules; an Expo or classic module
+// of the same name still comes first. Imported by the entry before anything looks a module up.
+import { createSystemBarsHandle } from './expo/systemBarsHandle';
+import { registerHandle } from './moduleLookup';
+
+registerHandle('MorvSystemBars', createSystemBarsHandle);
