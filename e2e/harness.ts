@@ -120,6 +120,23 @@ export function gitRoot(): string {
   return execFileSync('git', ['rev-parse', '--show-toplevel'], { encoding: 'utf8' }).trim();
 }
 
+/** Between keys, as a quick typist: slow enough that every key gets its own events and render. */
+export const TYPING_DELAY_MS = 15;
+
+/**
+ * Types into a field as a person does: a click into it, then key by key. What the field holds is
+ * selected and deleted first, unless `append`; a line feed in `text` is an Enter press.
+ */
+export async function typeInto(target: Locator, text: string, { append = false, delay = TYPING_DELAY_MS } = {}): Promise<void> {
+  const { keyboard } = target.page();
+  await target.click();
+  if (!append) {
+    await keyboard.press('ControlOrMeta+A');
+    await keyboard.press('Backspace');
+  }
+  await keyboard.type(text, { delay });
+}
+
 /**
  * A page signed in by a real pairing with the harness's test server, through the connect form,
  * resting on the signed-in stack's first route. `path` keeps the dev routes (`?kit=1`) by default.
@@ -131,8 +148,8 @@ export async function pairApp(h: Harness, width: number, path = '/?kit=1'): Prom
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.getByRole('radio', { name: 'Connect a computer' }).click();
   await page.getByTestId('login-manual').waitFor();
-  await page.getByTestId('login-address').fill(h.server.url.replace(/^http:\/\//, ''));
-  await page.getByTestId('login-code').fill(h.server.state.pairingCode);
+  await typeInto(page.getByTestId('login-address'), h.server.url.replace(/^http:\/\//, ''));
+  await typeInto(page.getByTestId('login-code'), h.server.state.pairingCode);
   await page.getByRole('button', { name: 'Connect', exact: true }).click();
   await page.getByTestId('route-Login').waitFor({ state: 'detached', timeout: 15000 });
   // The signed-in stack mounts a render after the signed-out one goes: navigations wait for it.
