@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { agentScriptState } from '../testserver/routes/agentScript';
 import { recordWire, type WireRequest } from '../testserver/wire';
-import { dragRight, longPress, openChat, screenshot, startHarness, waitUntil, WIDTHS, type Harness } from './harness';
+import { dragRight, longPress, openChat, screenshot, startHarness, typeInto, waitUntil, WIDTHS, type Harness } from './harness';
 
 const chat = (page: Page) => page.getByTestId('route-Chat');
 const input = (page: Page) => chat(page).getByTestId('dock-input');
@@ -17,7 +17,7 @@ async function openChatWithFonts(h: Harness, width: number, palette: 'light' | '
 }
 
 async function send(page: Page, text: string) {
-  await input(page).fill(text);
+  await typeInto(input(page), text);
   await chat(page).getByTestId('dock-send').click();
 }
 
@@ -86,6 +86,37 @@ describe('chat screen', () => {
     assert.equal(message.json.stream, true);
     assert.deepEqual(errors, []);
     await page.context().close();
+  });
+
+  it('keeps every key typed into a chat that holds a reply, at 390 and 1100 px', async () => {
+    const script = agentScriptState(h.server);
+    script.use = 'full';
+    script.everyMs = 2;
+    for (const width of [WIDTHS.phone, WIDTHS.wide]) {
+      const { page, errors } = await openChatWithFonts(h, width);
+      await send(page, 'hello');
+      await chat(page).getByText('Here is the summary of Q3.').waitFor({ timeout: 15000 });
+      await chat(page).getByTestId('dock-stop').waitFor({ state: 'detached' });
+      const words = 'hello world, typed key by key';
+      await typeInto(input(page), words);
+      assert.equal(await input(page).inputValue(), words, `at ${width} px`);
+      const focused = () => input(page).evaluate((field) => field === document.activeElement);
+      assert.ok(await focused(), `the composer keeps the focus at ${width} px`);
+      // A finger dragging the list still hides the keyboard.
+      const box = (await chat(page).getByTestId('message-list').boundingBox())!;
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+      const x = box.x + box.width / 2;
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+      await touch('touchStart', box.y + box.height / 2);
+      for (let step = 1; step <= 8; step++) await touch('touchMove', box.y + box.height / 2 + step * 10);
+      await touch('touchEnd');
+      assert.equal(await focused(), false, `a drag of the list takes the focus at ${width} px`);
+      assert.equal(await input(page).inputValue(), words);
+      assert.deepEqual(errors, []);
+      await page.context().close();
+    }
   });
 
   it('regenerates a reply, and edits a turn deleting it only when the new text is sent', async () => {

@@ -11,7 +11,7 @@ import { contentState, seedDocuments } from '../testserver/routes/content';
 import { seedScheduler } from '../testserver/routes/scheduler';
 import { ensureSession } from '../testserver/routes/sessions';
 import { recordWire, type WireRequest } from '../testserver/wire';
-import { longPress, pairApp, screenshot, startHarness, waitUntil, WIDTHS, type Harness } from './harness';
+import { longPress, pairApp, screenshot, startHarness, typeInto, waitUntil, WIDTHS, type Harness } from './harness';
 
 /**
  * The whole road a new user takes, on one pairing per width: chat, every drawer entry and the
@@ -25,7 +25,7 @@ const input = (page: Page) => chat(page).getByTestId('dock-input');
 const wide = (page: Page) => (page.viewportSize()?.width ?? 0) >= 900;
 
 async function send(page: Page, text: string) {
-  await input(page).fill(text);
+  await typeInto(input(page), text);
   await chat(page).getByTestId('dock-send').click();
 }
 
@@ -90,8 +90,8 @@ async function shows(page: Page, route: string, ...texts: string[]) {
 /** Pairs through the open connect form, as a person types the address. */
 async function pairForm(page: Page, server: TestApp) {
   await page.getByTestId('login-manual').waitFor();
-  await page.getByTestId('login-address').fill(server.url.replace(/^http:\/\//, ''));
-  await page.getByTestId('login-code').fill(server.state.pairingCode);
+  await typeInto(page.getByTestId('login-address'), server.url.replace(/^http:\/\//, ''));
+  await typeInto(page.getByTestId('login-code'), server.state.pairingCode);
   await page.getByRole('button', { name: 'Connect', exact: true }).click();
   await page.getByTestId('route-Login').waitFor({ state: 'detached', timeout: 15000 });
   await page.getByTestId('page-Chat').waitFor({ timeout: 15000 });

@@ -10,6 +10,7 @@ import { makeStyles, useTheme } from '../../core/display/theme';
 import { Icon } from '../../shell/kit/Icon';
 import { MessageItem } from '../messages/MessageItem';
 import { ListPinContext, ListShiftContext, type ListPin, type ListShift } from '../messages/useAnchoredRow';
+import { useDragDismiss } from './useDragDismiss';
 
 /** Away from the newest end, and the distance within which new content is followed. */
 export const AWAY_PX = 80;
@@ -145,6 +146,7 @@ export function MessageList({ messages, labelled, paneWidth, chatWidth, onOpenCo
   }, []);
 
   const { pin, pinned } = useRowPin(messages);
+  const dragDismiss = useDragDismiss();
 
   const shift = useCallback<ListShift>((delta, newest) => {
     if (newest && awayNow.current) return;
@@ -217,7 +219,7 @@ export function MessageList({ messages, labelled, paneWidth, chatWidth, onOpenCo
             onContentSizeChange={(_width: number, height: number) => {
               measures.current.content = height;
             }}
-            keyboardDismissMode="on-drag"
+            {...dragDismiss}
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={{ paddingHorizontal: side, paddingTop: 8, paddingBottom: 8 }}
           />
