@@ -1,4 +1,4 @@
-import { append, LOG_WINDOW, logFileName, matches, newSince, splitLines, type LogEntry, type LogFilter } from './logEntries';
+import { append, LOG_ENTRY_CHARS, LOG_WINDOW, logFileName, matches, newSince, splitLines, type LogEntry, type LogFilter } from './logEntries';
 
 const stamped = (i: number, level = 'INFO') => `[${level}][2024-05-01 12:00:${String(i % 60).padStart(2, '0')}][web] - line ${i}`;
 
@@ -65,6 +65,36 @@ describe('append', () => {
     expect(entries[499].message).toBe('line 599');
     expect(entries[0].id).toBe(before + 101);
     expect(entries.every((e, i) => i === 0 || e.id === entries[i - 1].id + 1)).toBe(true);
+  });
+
+  it('keeps the head of an entry fed 100,000 header-less lines and counts exactly what it cut', () => {
+    const tail = Array.from({ length: 100_000 }, (_, i) => `    at frame ${i} (worker.js:${i}:7)`);
+    const whole = ['line 1', ...tail].join('\n');
+    let entries = append([], [stamped(1, 'ERROR')]);
+    // As the stream brings them: many small events, then one large one.
+    for (let at = 0; at < 50_000; at += 10) entries = append(entries, tail.slice(at, at + 10));
+    entries = append(entries, tail.slice(50_000));
+    expect(entries).toHaveLength(1);
+    expect(entries[0].message).toBe(whole.slice(0, LOG_ENTRY_CHARS));
+    expect(entries[0].cut).toBe(whole.length - LOG_ENTRY_CHARS);
+    // The next stamped line starts a fresh, whole entry.
+    expect(bare(append(entries, [stamped(2)])).at(-1)).toEqual({ level: 'INFO', time: '12:00:02', source: 'web', message: 'line 2' });
+  });
+
+  it.each([
+    ['a stamped line', (text: string) => `[INFO][2024-05-01 12:00:00][web] - ${text}`],
+    ['an unmatched first line', (text: string) => text],
+  ])('cuts one over-long line alike: %s', (_case, line) => {
+    const [entry] = append([], [line('y'.repeat(1_000_000))]);
+    expect(entry.message).toBe('y'.repeat(LOG_ENTRY_CHARS));
+    expect(entry.cut).toBe(1_000_000 - LOG_ENTRY_CHARS);
+  });
+
+  it('holds a bounded window whatever a replay of header-less lines brings', () => {
+    const lines = Array.from({ length: 100_000 }, (_, i) => (i % 20_000 === 0 ? stamped(i) : `continued ${i}`));
+    const entries = append([], lines);
+    expect(entries).toHaveLength(5);
+    expect(entries.every((e) => e.message.length <= LOG_ENTRY_CHARS && e.cut! > 0)).toBe(true);
   });
 
   it('leaves the given list alone and replaces only the last entry for a continuation', () => {

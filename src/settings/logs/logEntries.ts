@@ -2,6 +2,8 @@ import { pad } from '../../core/display/format';
 
 /** The newest entries the viewer keeps. */
 export const LOG_WINDOW = 500;
+/** An entry keeps this much of its message; the rest is only counted. */
+export const LOG_ENTRY_CHARS = 8_000;
 
 export type LogLevel = 'DEBUG' | 'INFO' | 'WARNING' | 'ERROR' | 'CRITICAL' | '';
 
@@ -13,6 +15,8 @@ export interface LogEntry {
   time: string;
   source: string;
   message: string;
+  /** Characters of the message dropped after its head; absent when none were. */
+  cut?: number;
 }
 
 export type LogFilter = 'all' | 'warning' | 'error';
@@ -29,7 +33,19 @@ function nextId(): number {
   return lastId;
 }
 
-/** The entries with the lines parsed onto them; the given list is not changed. */
+// A copy, not a slice: a slice would keep the whole over-long text alive behind the short head.
+const detached = (text: string): string => JSON.parse(JSON.stringify(text)) as string;
+
+/** The message kept to its head, with the number of characters dropped. */
+function headed(message: string): { message: string; cut?: number } {
+  if (message.length <= LOG_ENTRY_CHARS) return { message };
+  return { message: detached(message.slice(0, LOG_ENTRY_CHARS)), cut: message.length - LOG_ENTRY_CHARS };
+}
+
+/**
+ * The entries with the lines parsed onto them; the given list is not changed. Lines without a header
+ * join the newest entry, whose message stops growing at `LOG_ENTRY_CHARS`, whatever the server sends.
+ */
 export function append(entries: readonly LogEntry[], lines: readonly string[]): LogEntry[] {
   const next = entries.slice();
   for (const raw of lines) {
@@ -37,12 +53,15 @@ export function append(entries: readonly LogEntry[], lines: readonly string[]): 
     if (line.trim() === '') continue;
     const match = LINE_PATTERN.exec(line);
     if (match) {
-      next.push({ id: nextId(), level: match[1] as LogLevel, time: match[2], source: match[3], message: match[4] });
+      next.push({ id: nextId(), level: match[1] as LogLevel, time: match[2], source: match[3], ...headed(match[4]) });
     } else if (next.length > 0) {
       const last = next[next.length - 1];
-      next[next.length - 1] = { ...last, message: `${last.message}\n${line}` };
+      // Once cut, the head is full: later lines are only counted, with their line feed.
+      next[next.length - 1] = last.cut
+        ? { ...last, cut: last.cut + line.length + 1 }
+        : { ...last, ...headed(`${last.message}\n${line}`) };
     } else {
-      next.push({ id: nextId(), level: '', time: '', source: '', message: line });
+      next.push({ id: nextId(), level: '', time: '', source: '', ...headed(line) });
     }
   }
   return next.length > LOG_WINDOW ? next.slice(next.length - LOG_WINDOW) : next;
