@@ -67,7 +67,7 @@ function rendersPerSecond(linesPerSecond: number): { renders: number; entries: n
   return { renders, entries };
 }
 
-/** The log window's parser at two sizes and two batch sizes, its memory, and the frame batching; false when a goal is missed. */
+/** The log window's parser at two sizes and two batch sizes, its memory (also under header-less lines), and the frame batching; false when a goal is missed. */
 export function runLogWindow(): boolean {
   const small = Array.from({ length: 1_000 }, (_, i) => stamped(i));
   const large = Array.from({ length: 100_000 }, (_, i) => stamped(i));
@@ -96,7 +96,26 @@ export function runLogWindow(): boolean {
   console.log(
     `  heap after both: ${afterBoth.toFixed(1)} MB; after another 100,000 lines ${afterAnother.toFixed(1)} MB (${growth >= 0 ? '+' : ''}${growth.toFixed(2)} MB); windows of ${[...windows, oneMore].map((w) => w.length).join(', ')} entries`,
   );
+  // A traceback or dump without headers: every line joins the newest entry, which must stop growing.
+  // What a window keeps: the heap while it is held, less the heap once it is let go.
+  const headerless = [stamped(0), ...Array.from({ length: 100_000 }, (_, i) => `    at frame ${i} (worker.js:${i}:7)`)];
+  const kept = (lines: readonly string[]) => {
+    let window: LogEntry[] | null = perLine(lines, 10).window;
+    const held = heap();
+    const chars = window.reduce((sum, entry) => sum + entry.message.length, 0);
+    const cut = window.reduce((sum, entry) => sum + (entry.cut ?? 0), 0);
+    const entries = window.length;
+    window = null;
+    return { mb: held - heap(), chars, cut, entries };
+  };
+  const normal = kept(large);
+  const dump = kept(headerless);
+  const mb = (n: number) => `${n.toFixed(2)} MB`;
+  console.log(
+    `  window kept after 100,000 stamped lines: ${mb(normal.mb)} (${normal.entries} entries, ${normal.chars.toLocaleString('en-US')} characters); ` +
+      `after 100,000 header-less lines: ${mb(dump.mb)} (${dump.entries} entry, ${dump.chars.toLocaleString('en-US')} characters, ${dump.cut.toLocaleString('en-US')} cut; goal: at most the stamped window's)`,
+  );
   const { renders, entries } = rendersPerSecond(10_000);
   console.log(`  10,000 lines/s over 1 s of frames: ${renders} renders (at most 60), window ${entries} entries`);
-  return ok && growth < 1 && renders <= 60 && entries === LOG_WINDOW;
+  return ok && growth < 1 && dump.mb <= Math.max(normal.mb, 0.1) && renders <= 60 && entries === LOG_WINDOW;
 }

@@ -224,6 +224,7 @@ export const settings: Catalog = {
     settings_log_jump_latest: '回到最新',
     settings_log_latest: '最新',
     settings_log_download: '下载完整日志',
+    settings_log_cut: '还有 {n} 个字符未显示，下载完整日志可查看',
 
     perm_title: '应用权限',
     perm_notifications: '通知',
@@ -554,6 +555,7 @@ export const settings: Catalog = {
     settings_log_jump_latest: 'Jump to latest',
     settings_log_latest: 'Latest',
     settings_log_download: 'Download full log',
+    settings_log_cut: '{n} more characters not shown; download the full log to read them',
 
     perm_title: 'App permissions',
     perm_notifications: 'Notifications',

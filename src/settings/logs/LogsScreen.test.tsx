@@ -82,6 +82,18 @@ it('replays the log, streams new lines and filters by level; a traceback tail le
   view.unmount();
 });
 
+it('shows the head of an entry fed 100,000 header-less lines and says how much was cut', async () => {
+  logsState(server.app).lines = [logLine('ERROR', 'worker', 'crash dump follows', at)];
+  const view = render(<LogsScreen />);
+  await until(() => expect(status()).toBe('Live'));
+  const dump = Array.from({ length: 100_000 }, (_, i) => `  frame ${i}`);
+  for (let i = 0; i < dump.length; i += 1_000) logsState(server.app).append(...dump.slice(i, i + 1_000));
+  const whole = ['crash dump follows', ...dump].join('\n');
+  await until(() => expect(screen.getByText(`${(whole.length - 8_000).toLocaleString('en-US')} more characters not shown; download the full log to read them`)).toBeTruthy());
+  expect(screen.getByText(whole.slice(0, 8_000))).toBeTruthy();
+  view.unmount();
+});
+
 it('freezes the view while paused and counts what arrives, over all levels and filters', async () => {
   logsState(server.app).lines = [info('one')];
   render(<LogsScreen />);

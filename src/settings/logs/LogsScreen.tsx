@@ -4,6 +4,7 @@ import { FlatList, Pressable, Text, View, type NativeScrollEvent, type NativeSyn
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { downloadUrl } from '../../chat/files/fileActions';
+import { formatCount } from '../../core/display/format';
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme, type Theme } from '../../core/display/theme';
 import { logDownloadUrl } from '../../core/rest/logs';
@@ -226,6 +227,7 @@ const LogRow = memo(function LogRow({ entry }: { entry: LogEntry }) {
       <Text selectable style={[s.message, severe && s.messageSevere]}>
         {entry.message}
       </Text>
+      {!!entry.cut && <Text style={s.cut}>{trf('settings_log_cut', { n: formatCount(entry.cut) })}</Text>}
     </View>
   );
 });
@@ -262,6 +264,7 @@ const useStyles = makeStyles((t) => ({
   source: { flexShrink: 1, fontFamily: MONO, fontSize: 11.5, color: t.t3 },
   message: { fontFamily: MONO, fontSize: 12.5, lineHeight: 18, color: t.t2 },
   messageSevere: { color: t.t1 },
+  cut: { marginTop: 4, fontSize: 11.5, lineHeight: 16, color: t.t4 },
   latestLayer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   latest: {
     flexDirection: 'row',
