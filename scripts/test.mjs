@@ -12,6 +12,8 @@ const steps = [
   // Expiry dates are calendar days in UTC, wherever the phone is: a day behind and a day ahead of it.
   ['jest (Pacific/Honolulu)', 'npx', ['jest', '--ci', '--testPathPattern', 'src/settings/guestShares/shareModel'], { TZ: 'Pacific/Honolulu' }],
   ['jest (Pacific/Kiritimati)', 'npx', ['jest', '--ci', '--testPathPattern', 'src/settings/guestShares/shareModel'], { TZ: 'Pacific/Kiritimati' }],
+  // The manifest the config plugins generate, from an offline prebuild of a temporary copy (about a second).
+  ['android manifest', process.execPath, ['--test', 'scripts/androidManifest.test.mjs']],
   ['browser tests', process.execPath, ['scripts/e2e.mjs']],
 ];
 
