@@ -1,4 +1,5 @@
-// `npm test`: type-check, unit and component tests, the same under a second time zone, then the browser tests.
+// `npm test`: type-check, unit and component tests, the same under a second time zone, the generated Android
+// manifest, then the browser tests.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
