@@ -1,13 +1,18 @@
 import { http } from '../net/HttpClient';
+import { bool, checked, entity, listOf, maybe, num, orElse, record, stamp, text, v, type Shape } from './answerSchema';
 import type {
   NewScheduledTask,
   ScheduledTask,
+  TaskAction,
   TaskInstancesReply,
+  TaskRun,
   TaskRecipientsReply,
   TaskRunReply,
   TaskRunsOptions,
   TaskRunsReply,
+  TaskSchedule,
   TasksReply,
+  UpcomingRun,
   UpcomingRunsReply,
 } from './adminTypes';
 import { query } from './query';
@@ -16,8 +21,66 @@ const RUNS_PAGE = 50;
 
 type TaskRef = Pick<ScheduledTask, 'id' | 'agent_id'>;
 
+const SCHEDULE: Shape<TaskSchedule> = entity({ type: maybe(text), expression: maybe(text), seconds: maybe(num), run_at: maybe(text) });
+
+const ACTION: Shape<TaskAction> = entity({
+  type: maybe(text),
+  content: maybe(text),
+  task_description: maybe(text),
+  channel_type: maybe(text),
+  instance_id: maybe(text),
+  receiver: maybe(text),
+  receiver_name: maybe(text),
+  is_group: maybe(bool),
+  notify_session_id: maybe(text),
+});
+
+const TASK: Shape<ScheduledTask> = entity({
+  id: text,
+  name: orElse(text, ''),
+  enabled: orElse(bool, false),
+  next_run_at: maybe(v.nullable(stamp)),
+  agent_id: maybe(v.nullable(text)),
+  schedule: maybe(SCHEDULE),
+  action: maybe(ACTION),
+});
+
+const TASKS: Shape<TasksReply> = entity({ tasks: listOf(TASK) });
+const INSTANCES: Shape<TaskInstancesReply> = entity({ instances: maybe(listOf(record)) });
+const RECIPIENTS: Shape<TaskRecipientsReply> = entity({ recipients: maybe(listOf(record)) });
+
+const RUN: Shape<TaskRun> = entity({
+  run_id: text,
+  task_id: orElse(text, ''),
+  task_name: maybe(text),
+  agent_id: maybe(text),
+  status: orElse(text, ''),
+  trigger: maybe(text),
+  started_at: maybe(num),
+  ended_at: maybe(num),
+  error: maybe(text),
+  output_preview: maybe(text),
+  full_output: maybe(text),
+  channel_type: maybe(text),
+  session_id: maybe(text),
+});
+
+const RUNS: Shape<TaskRunsReply> = entity({ runs: listOf(RUN), etag: maybe(text) });
+const RUN_DETAIL: Shape<TaskRunReply> = entity({ run: RUN });
+
+const UPCOMING_RUN: Shape<UpcomingRun> = entity({
+  task_id: text,
+  name: maybe(text),
+  at: num,
+  action_type: maybe(text),
+  text: maybe(text),
+  session_id: maybe(v.nullable(text)),
+  channel_type: maybe(text),
+});
+const UPCOMING: Shape<UpcomingRunsReply> = entity({ runs: maybe(listOf(UPCOMING_RUN)) });
+
 export function getScheduledTasks(): Promise<TasksReply> {
-  return http.request('/api/scheduler');
+  return http.request('/api/scheduler').then(checked(TASKS));
 }
 
 export function createScheduledTask(task: NewScheduledTask): Promise<unknown> {
@@ -43,20 +106,20 @@ export function runTaskNow(task_id: string, agent_id?: string): Promise<unknown>
 }
 
 export function getTaskInstances(): Promise<TaskInstancesReply> {
-  return http.request('/api/scheduler/instances');
+  return http.request('/api/scheduler/instances').then(checked(INSTANCES));
 }
 
 export function getTaskRecipients(): Promise<TaskRecipientsReply> {
-  return http.request('/api/scheduler/recipients');
+  return http.request('/api/scheduler/recipients').then(checked(RECIPIENTS));
 }
 
 export function getTaskRuns(options: TaskRunsOptions = {}): Promise<TaskRunsReply> {
   const fields = { task_id: options.taskId, limit: options.limit ?? RUNS_PAGE, offset: options.offset };
-  return http.request(`/api/scheduler/runs?${query(fields)}`);
+  return http.request(`/api/scheduler/runs?${query(fields)}`).then(checked(RUNS));
 }
 
 export function getTaskRun(run_id: string): Promise<TaskRunReply> {
-  return http.request(`/api/scheduler/runs/detail?${query({ run_id })}`);
+  return http.request(`/api/scheduler/runs/detail?${query({ run_id })}`).then(checked(RUN_DETAIL));
 }
 
 export function deleteTaskRun(run_id: string): Promise<unknown> {
@@ -65,5 +128,5 @@ export function deleteTaskRun(run_id: string): Promise<unknown> {
 
 /** The due runs of the coming `hours`, at most `limit` of them. */
 export function getUpcomingRuns(hours: number, limit: number): Promise<UpcomingRunsReply> {
-  return http.request(`/api/scheduler/upcoming?${query({ hours, limit })}`);
+  return http.request(`/api/scheduler/upcoming?${query({ hours, limit })}`).then(checked(UPCOMING));
 }

@@ -21,6 +21,14 @@ beforeAll(async () => {
 });
 
 describe('getSessions', () => {
+  it('leaves out sessions it cannot read and takes them off the total', async () => {
+    const good = { session_id: 's-9', title: 'Kept', pinned: false, last_active: 1, msg_count: 2 };
+    server.app.failNext('/api/sessions', 200, { sessions: [null, { title: 'no id' }, good], total: 10, has_more: true, group_mode: 'time' });
+    const page = await getSessions();
+    expect(page.sessions).toEqual([good]);
+    expect(page.total).toBe(8);
+  });
+
   it('asks for the first page of all sessions without a space', async () => {
     const page = await getSessions();
     expect(last().search).toBe('page=1&page_size=50&scope=all');

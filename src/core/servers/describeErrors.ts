@@ -1,4 +1,5 @@
 import { ApiError } from '../net/ApiError';
+import { isUnreadable } from '../rest/answerSchema';
 import { MIN_SERVER_VERSION } from './discovery';
 import { tr, trf } from '../display/lang';
 
@@ -24,7 +25,8 @@ export function describeConnectError(error: unknown): string {
     case 'unauthorized':
       return tr('login_err_unauthorized');
     case 'invalid_response':
-      return tr('login_err_not_morv');
+      // An answer of the wrong shape comes from our server; any other one means it is not ours.
+      return isUnreadable(error) ? error.message : tr('login_err_not_morv');
     case 'server':
       return error.message;
     default:
