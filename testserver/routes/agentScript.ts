@@ -2,7 +2,7 @@ import type { TestApp } from '../app';
 import { areaState } from './areaState';
 import { chatState, type ReplyContext, type ScriptedRequest } from './chat';
 import { realtimeState } from './realtime';
-import { ensureSession, nowSeconds } from './sessions';
+import { ensureSession, nowSeconds, sessionsState } from './sessions';
 import { streamState } from './stream';
 
 type ChatEvent = Record<string, unknown>;
@@ -324,6 +324,30 @@ function createAgentScriptState(app: TestApp): AgentScriptState {
   return state;
 }
 
+/**
+ * Stands for a restart of the agent server: replies in flight, their event logs and open streams are
+ * forgotten (a stream opened again answers "unknown request"); without `keepHistory` the stored
+ * sessions go too, as on a server whose storage did not survive.
+ */
+export function restartServer(app: TestApp, { keepHistory }: { keepHistory: boolean }): void {
+  const state = agentScriptState(app);
+  for (const play of state.plays.values()) {
+    clearTimeout(play.timer);
+    play.finished = true;
+  }
+  state.plays.clear();
+  // What was stored of an unfinished reply stays, marked as cut off.
+  for (const request of chatState(app).requests.values()) {
+    if (request.stored?.run_state === 'running') request.stored.run_state = 'interrupted';
+  }
+  chatState(app).requests.clear();
+  const streams = streamState(app);
+  streams.logs.clear();
+  streams.drop();
+  app.dropSockets();
+  if (!keepHistory) sessionsState(app).sessions.clear();
+}
+
 export function registerAgentScript(app: TestApp): void {
   const state = agentScriptState(app);
 
@@ -333,5 +357,10 @@ export function registerAgentScript(app: TestApp): void {
     state.use = SCRIPT_NAMES.includes(name) ? name : null;
     if (req.body?.everyMs !== undefined) state.everyMs = req.body.everyMs === null ? null : Number(req.body.everyMs);
     return { json: { ok: true, script: state.use } };
+  }, { auth: false });
+
+  app.route('POST', '/__control/restart', (req) => {
+    restartServer(app, { keepHistory: req.body?.keepHistory === true });
+    return { json: { ok: true } };
   }, { auth: false });
 }

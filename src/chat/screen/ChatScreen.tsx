@@ -435,34 +435,39 @@ export function ChatScreen() {
     onReleased: setDrawerOpen,
   });
 
-  /** Sends an edited turn: the old turn and what followed it go only now, then the new text. */
+  /** Sends an edited turn: the old turn and what followed it go only now, with the new text. */
   const sendEdit = async (edit: PendingEdit, text: string) => {
     editing.current = true;
+    const attachments = useComposerStore.getState().take();
+    // Whatever did not go out stays in the composer, when it still shows that chat.
+    const putBack = () => {
+      if (attachments.length > 0 && now.current.sessionId === edit.sessionId) useComposerStore.getState().restore(attachments);
+    };
+    let outcome;
     try {
-      const outcome = await useChatStore.getState().editMessage(edit.sessionId, edit.bubbleId, now.current.currentId);
-      if (outcome.result === 'busy') {
-        showToast(tr('chat_busy_wait'));
-        return;
-      }
-      if (outcome.result !== 'ok') {
-        pendingEdit.current = null;
-        showToast(tr('chat_action_unavailable'));
-        return;
-      }
-      pendingEdit.current = null;
-      if (isReplying(edit.sessionId) || replyingCount() >= MAX_REPLYING) {
-        showToast(refusalText(edit.sessionId));
-        return;
-      }
-      const attachments = useComposerStore.getState().take();
-      useChatStore.getState().send(edit.sessionId, text, now.current.currentId, { attachments }).catch(ignore);
-      if (now.current.sessionId === edit.sessionId) setDraft('');
-      list.current?.scrollToNewest();
+      outcome = await useChatStore.getState().editMessage(edit.sessionId, edit.bubbleId, text, now.current.currentId, { attachments });
     } catch (error) {
+      putBack();
       showToast(trf('chat_action_failed', { error: errorText(error) }));
+      return;
     } finally {
       editing.current = false;
     }
+    if (outcome.result === 'ok') {
+      pendingEdit.current = null;
+      if (now.current.sessionId === edit.sessionId) setDraft('');
+      list.current?.scrollToNewest();
+      return;
+    }
+    putBack();
+    if (outcome.result === 'busy') {
+      // With text given back the old turn is gone already: the words stay in the draft as a new message.
+      if (outcome.text !== undefined) pendingEdit.current = null;
+      showToast(refusalText(edit.sessionId));
+      return;
+    }
+    pendingEdit.current = null;
+    showToast(tr('chat_action_unavailable'));
   };
 
   /** The road of a message from the composer to the chat store; false leaves the draft as it is. */
@@ -590,7 +595,7 @@ export function ChatScreen() {
       showToast(tr('chat_busy_wait'));
       return;
     }
-    if (message.seq === undefined) {
+    if (message.seq === undefined && !message.unsent) {
       showToast(tr('chat_action_unavailable'));
       return;
     }

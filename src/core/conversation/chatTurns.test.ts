@@ -2,7 +2,7 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
 import { holdNext } from '@testserver/holdRequests';
-import { agentScriptState, type AgentScriptState, type ScriptName } from '@testserver/routes/agentScript';
+import { agentScriptState, restartServer, type AgentScriptState, type ScriptName } from '@testserver/routes/agentScript';
 import { chatState } from '@testserver/routes/chat';
 import { realtimeState } from '@testserver/routes/realtime';
 import { streamState } from '@testserver/routes/stream';
@@ -111,6 +111,31 @@ describe('sending', () => {
     await chat().send('s-once', 'hi');
     expect(chat().active['s-once']).toBeUndefined();
     expect(bubbles('s-once')[1]).toMatchObject({ ...reply, streaming: false });
+  });
+
+  it('a message the server never stored is sent again as it was, deleting nothing; a later turn stays', async () => {
+    const attachments: MessageAttachment[] = [{ kind: 'file', path: '/w/a.txt', name: 'a.txt' }];
+    server.app.failNext('/message', 500, { status: 'error', message: 'Server broke' });
+    expect(await chat().send('s-unsent', 'first', undefined, { attachments })).toBe('failed');
+    expect(bubbles('s-unsent')).toEqual([
+      expect.objectContaining({ role: 'user', content: 'first', unsent: true, attachments }),
+      expect.objectContaining({ role: 'assistant', error: 'Server broke', unsent: true, streaming: false }),
+    ]);
+    expect(await chat().send('s-unsent', 'second')).toBe('sent');
+    await idle('s-unsent');
+    // Given the user bubble itself, as its menu does.
+    expect(await chat().retry('s-unsent', bubbles('s-unsent')[0].id)).toEqual({ result: 'ok' });
+    await idle('s-unsent');
+    expect(posts('/api/messages/delete')).toHaveLength(0);
+    expect(posts('/message').slice(-1).map((r) => r.json)).toEqual([
+      { session_id: 's-unsent', message: 'first', stream: true, attachments: [{ file_path: '/w/a.txt', file_name: 'a.txt', file_type: 'file' }] },
+    ]);
+    expect(bubbles('s-unsent').map((b) => [b.role, b.content, b.unsent])).toEqual([
+      ['user', 'second', undefined],
+      ['assistant', 'Echo: second', undefined],
+      ['user', 'first', undefined],
+      ['assistant', 'Echo: first', undefined],
+    ]);
   });
 
   it('a speaker the server names takes the reply over', async () => {
@@ -236,6 +261,20 @@ describe('history', () => {
     await idle('s-race');
   });
 
+  it('a failed page keeps the bubbles and says why, until a page comes', async () => {
+    await chat().send('s-fails', 'hi');
+    await idle('s-fails');
+    const list = bubbles('s-fails');
+    server.app.failNext('/api/history', 500, { status: 'error', message: 'database locked' });
+    await expect(chat().loadHistory('s-fails')).rejects.toMatchObject({ message: 'database locked' });
+    expect(bubbles('s-fails')).toBe(list);
+    expect(chat().loadError['s-fails']).toBe('Server error (500)');
+    expect(chat().loading['s-fails']).toBe(false);
+    await chat().loadHistory('s-fails');
+    expect(chat().loadError['s-fails']).toBeUndefined();
+    expect(bubbles('s-fails').map((b) => b.content)).toEqual(['hi', 'Echo: hi']);
+  });
+
   it('a page while two sessions reply resumes nothing, and its last bubble stays "running"', async () => {
     const requestId = await sendScripted('s-run', 'cancelled');
     await running(requestId);
@@ -276,6 +315,43 @@ function shown(list: ChatMessage[]) {
     steps: b.steps?.map(step), files: b.files?.map((f) => f.name),
   }));
 }
+
+describe('a server that forgot the reply', () => {
+  /** A reply under way whose user message the server has stored, then a restart of the server. */
+  async function restartedMidReply(sessionId: string, keepHistory: boolean): Promise<void> {
+    const requestId = await sendScripted(sessionId, 'cancelled');
+    script.advance(requestId, 2);
+    await until(() => bubbles(sessionId)[1]?.content === 'Working on it' && bubbles(sessionId)[0].seq === 1, 'the reply to begin');
+    restartServer(server.app, { keepHistory });
+    await idle(sessionId);
+  }
+
+  it('ends the reply with a notice and keeps the turn, to be sent again, when the history is gone too', async () => {
+    await restartedMidReply('s-gone', false);
+    await until(() => !chat().loading['s-gone'] && posts('/api/history').length === 1, 'the history to be read again');
+    expect(bubbles('s-gone')).toEqual([
+      expect.objectContaining({ role: 'user', content: 'Summarise Q3', unsent: true }),
+      expect.objectContaining({
+        role: 'assistant', content: 'Working on it', streaming: false, unsent: true,
+        error: 'The server no longer knows this reply (it may have restarted); the reply stopped here',
+      }),
+    ]);
+    script.use = null;
+    expect(await chat().retry('s-gone', bubbles('s-gone')[1].id)).toEqual({ result: 'ok' });
+    await idle('s-gone');
+    expect(posts('/api/messages/delete')).toHaveLength(0);
+    expect(bubbles('s-gone').map((b) => [b.role, b.content])).toEqual([['user', 'Summarise Q3'], ['assistant', 'Echo: Summarise Q3']]);
+  });
+
+  it('takes the server\'s record of the turn when its history still holds it', async () => {
+    await restartedMidReply('s-kept', true);
+    await until(() => bubbles('s-kept')[0]?.id.startsWith('h-'), 'the history');
+    expect(bubbles('s-kept').map((b) => [b.role, b.content, b.runState, b.unsent])).toEqual([
+      ['user', 'Summarise Q3', undefined, undefined],
+      ['assistant', '', 'interrupted', undefined],
+    ]);
+  });
+});
 
 describe('resuming a reply that still runs on the server', () => {
   it('a restarted client picks the reply up after `after_seq` and ends as an uninterrupted run, nothing repeated', async () => {
@@ -379,20 +455,32 @@ describe('retry and edit', () => {
     expect(posts('/api/messages/delete')).toHaveLength(0);
   });
 
-  it('edit hands the message back without sending; allowed while another session replies, not while this one does', async () => {
+  it('edit deletes the old turn only as the new text goes, and refuses like a send', async () => {
     const [userBubble] = await finishedTurn('s-edit', 'fix this');
     await sendScripted('s-busy', 'cancelled');
-    expect(await chat().editMessage('s-busy', bubbles('s-busy')[0].id)).toEqual({ result: 'busy' });
-    expect(await chat().editMessage('s-edit', userBubble.id)).toEqual({ result: 'ok', text: 'fix this', attachments: undefined });
-    expect(bubbles('s-edit')).toEqual([]);
-    expect(posts('/message').map((r) => r.json.session_id)).toEqual(['s-busy']);
+    expect(await chat().editMessage('s-busy', bubbles('s-busy')[0].id, 'other words')).toEqual({ result: 'busy' });
+    await sendScripted('s-busy-2', 'cancelled');
+    expect(await chat().editMessage('s-edit', userBubble.id, 'fixed')).toEqual({ result: 'busy' });
+    expect(posts('/api/messages/delete')).toHaveLength(0);
+    await chat().cancel('s-busy-2');
+    script.use = null;
+    server.wire.length = 0;
+    const attachments: MessageAttachment[] = [{ kind: 'file', path: '/w/b.txt', name: 'b.txt' }];
+    expect(await chat().editMessage('s-edit', userBubble.id, 'fixed', undefined, { attachments })).toEqual({ result: 'ok' });
+    expect(server.wire.filter((r) => r.method === 'POST').map((r) => [r.path, r.json.user_seq ?? r.json.message])).toEqual([
+      ['/api/messages/delete', 1],
+      ['/message', 'fixed'],
+    ]);
+    await idle('s-edit');
+    expect(bubbles('s-edit').map((b) => [b.role, b.content])).toEqual([['user', 'fixed'], ['assistant', 'Echo: fixed']]);
+    expect(bubbles('s-edit')[0].attachments).toEqual(attachments);
   });
 
   it.each(['retry', 'editMessage'] as const)('%s whose delete answers after a server switch removes nothing and sends nothing', async (action) => {
     const list = await finishedTurn(`s-${action}-switch`);
     const sessionId = `s-${action}-switch`;
     const hold = holdNext(server.app, 'POST', '/api/messages/delete');
-    const acting = chat()[action](sessionId, action === 'retry' ? list[1].id : list[0].id);
+    const acting = action === 'retry' ? chat().retry(sessionId, list[1].id) : chat().editMessage(sessionId, list[0].id, 'new words');
     await hold.arrived;
     resetServerData();
     // The same session shown again under the new sign-in.

@@ -10,6 +10,8 @@ import { cancelRequest, deleteMessages, getHistory, sendMessage } from '../rest/
 import { onServerEnvelope } from '../net/serverEnvelopes';
 import { subscribeChat } from './subscribeChat';
 import { agentParam, useAgentStore } from '../stores/useAgentStore';
+import { describeConnectError } from '../servers/describeErrors';
+import { tr } from '../display/lang';
 
 /** Sessions that may reply at the same time. */
 export const MAX_REPLYING = 2;
@@ -24,20 +26,20 @@ export interface SendOptions {
 
 export type TurnResult = 'busy' | 'unavailable' | 'ok';
 
+/** How a send ended: refused by the limits, failed before the server stored the message, or under way. */
+export type SendResult = 'refused' | 'failed' | 'sent';
+
 export interface RetryOutcome {
   result: TurnResult;
   /**
-   * With "busy" after the server already deleted the turn: the message to put back into the
+   * With "busy" after the old turn was already deleted: the message to put back into the
    * composer, so that it is not lost.
    */
   text?: string;
   attachments?: MessageAttachment[];
 }
 
-export interface EditOutcome {
-  result: TurnResult;
-  /** With "ok": the edited message, for the composer. */
-  text?: string;
+export interface EditOptions {
   attachments?: MessageAttachment[];
 }
 
@@ -45,6 +47,8 @@ export interface EditOutcome {
 export interface ChatTurnsState {
   messages: Record<string, ChatMessage[]>;
   loading: Record<string, boolean>;
+  /** Session id → why its last history load failed; gone once a page is applied. */
+  loadError: Record<string, string>;
   active: Record<string, ActiveReply>;
 }
 
@@ -57,6 +61,14 @@ function failureText(error: unknown): string {
 
 function now(): number {
   return Date.now() / 1000;
+}
+
+/** The user bubble a bubble belongs to: itself, or the nearest user bubble before a reply. */
+function nearestUser(list: readonly ChatMessage[], bubbleId: string): ChatMessage | undefined {
+  for (let at = list.findIndex((message) => message.id === bubbleId); at >= 0; at -= 1) {
+    if (list[at].role === 'user') return list[at];
+  }
+  return undefined;
 }
 
 /** The actions that start, follow, stop, redo and resume turns, and fill sessions from history. */
@@ -110,8 +122,15 @@ export function createChatTurns(store: TurnsStore, engine: ChatEngine) {
           release();
           if (controller.settled || !isSameGeneration(taken)) return;
           if (end.kind === 'failed') engine.patch(sessionId, turn.current, (message) => ({ ...message, error: end.error }));
+          const forgotten = end.kind === 'resync' && end.forgotten;
+          if (forgotten) engine.patch(sessionId, turn.current, (message) => ({ ...message, error: tr('chat_reply_forgotten') }));
+          const userSeq = forgotten ? userSeqOf(turn) : undefined;
           controller.finish();
-          if (end.kind === 'resync') loadHistory(sessionId, agentId).catch(() => {});
+          if (forgotten) {
+            if (userSeq !== undefined) reloadForgotten(turn, userSeq, agentId);
+          } else if (end.kind === 'resync') {
+            loadHistory(sessionId, agentId).catch(() => {});
+          }
         },
       },
       afterSeq,
@@ -129,19 +148,19 @@ export function createChatTurns(store: TurnsStore, engine: ChatEngine) {
     }));
   }
 
-  /** Starts a turn; resolves once "/message" answered, with false when the send was refused. */
+  /** Starts a turn; resolves once "/message" answered. */
   async function startSend(
     sessionId: string,
     text: string,
     agentId: string | null | undefined,
     options: SendOptions,
     takeOver: boolean,
-  ): Promise<boolean> {
+  ): Promise<SendResult> {
     if (takeOver) reserved.delete(sessionId);
     const { replaceId } = options;
     if (isReplying(sessionId) || replyingCount() >= MAX_REPLYING) {
       if (replaceId) removeMessage(sessionId, replaceId);
-      return false;
+      return 'refused';
     }
     const attachments = options.attachments?.length ? options.attachments : undefined;
     const user: ChatMessage = { id: engine.nextId('u'), role: 'user', content: text, createdAt: now() };
@@ -168,11 +187,12 @@ export function createChatTurns(store: TurnsStore, engine: ChatEngine) {
       });
     } catch (error) {
       // After a stop or a sign-out the bubble is no longer this turn's to mark.
-      if (!controller.stopped && ownsEntry(turn, controller)) {
-        engine.patch(sessionId, reply.id, (message) => ({ ...message, error: failureText(error) }));
-        controller.finish();
-      }
-      return true;
+      if (controller.stopped || !ownsEntry(turn, controller)) return 'sent';
+      // Never stored: both bubbles keep what is needed to send the message again as it was.
+      engine.patch(sessionId, user.id, (message) => ({ ...message, unsent: true }));
+      engine.patch(sessionId, reply.id, (message) => ({ ...message, error: failureText(error), unsent: true }));
+      controller.finish();
+      return 'failed';
     }
 
     const requestId = answer?.request_id;
@@ -181,9 +201,9 @@ export function createChatTurns(store: TurnsStore, engine: ChatEngine) {
         engine.markCancelled(requestId);
         cancelRequest(requestId, sessionId).catch(() => {});
       }
-      return true;
+      return 'sent';
     }
-    if (!ownsEntry(turn, controller)) return true;
+    if (!ownsEntry(turn, controller)) return 'sent';
     if (requestId) {
       if (answer.speaker) {
         const named: Speaker = { id: answer.speaker };
@@ -195,11 +215,11 @@ export function createChatTurns(store: TurnsStore, engine: ChatEngine) {
       engine.patch(sessionId, reply.id, (message) => ({ ...message, content: answer?.inline_reply ?? '' }));
       controller.finish();
     }
-    return true;
+    return 'sent';
   }
 
-  async function send(sessionId: string, text: string, agentId?: string | null, options: SendOptions = {}): Promise<void> {
-    await startSend(sessionId, text, agentId, options, false);
+  function send(sessionId: string, text: string, agentId?: string | null, options: SendOptions = {}): Promise<SendResult> {
+    return startSend(sessionId, text, agentId, options, false);
   }
 
   async function cancel(sessionId: string): Promise<void> {
@@ -241,17 +261,35 @@ export function createChatTurns(store: TurnsStore, engine: ChatEngine) {
     store.setState((state) => ({ loading: { ...state.loading, [sessionId]: loading } }));
   }
 
-  async function loadHistory(sessionId: string, agentId?: string | null): Promise<void> {
+  function loadHistory(sessionId: string, agentId?: string | null): Promise<void> {
+    return load(sessionId, agentId);
+  }
+
+  /** Page 1 into the session's list; `adopt`, when given, may turn the page down. */
+  async function load(sessionId: string, agentId: string | null | undefined, adopt?: (page: ChatMessage[]) => boolean): Promise<void> {
     const epoch = engine.epochOf(sessionId);
     const taken = serverGeneration();
     // A page of another server, or one older than a turn that started or ended since, is dropped.
     const stale = () => !isSameGeneration(taken) || isReplying(sessionId) || engine.epochOf(sessionId) !== epoch;
     setLoading(sessionId, true);
     try {
-      const page = await getHistory(sessionId, agentParam(agentId));
+      let page;
+      try {
+        page = await getHistory(sessionId, agentParam(agentId));
+      } catch (error) {
+        // Kept for the screen: a chat whose history did not come must not just look empty.
+        if (isSameGeneration(taken)) {
+          store.setState((state) => ({ loadError: { ...state.loadError, [sessionId]: describeConnectError(error) } }));
+        }
+        throw error;
+      }
       if (stale()) return;
       const list = fromHistory(page.messages ?? []);
-      setList(sessionId, list);
+      if (adopt && !adopt(list)) return;
+      store.setState((state) => {
+        const { [sessionId]: _gone, ...loadError } = state.loadError;
+        return { messages: { ...state.messages, [sessionId]: list }, loadError };
+      });
       if (list.some((bubble) => bubble.delegate)) {
         const expanded = await expandDelegations(list);
         if (isSameGeneration(taken) && store.getState().messages[sessionId] === list) setList(sessionId, expanded);
@@ -270,51 +308,113 @@ export function createChatTurns(store: TurnsStore, engine: ChatEngine) {
     }
   }
 
+  /** The stored number of the user message a turn answers: learned by the turn, else the one before its first bubble. */
+  function userSeqOf(turn: TurnContext): number | undefined {
+    if (turn.userSeq !== undefined) return turn.userSeq;
+    const list = store.getState().messages[turn.sessionId] ?? [];
+    const user = nearestUser(list, turn.ids[0]);
+    return user?.seq;
+  }
+
+  /**
+   * After the server forgot a running request (it restarted), its history is read again, but it replaces
+   * the list only when it holds the user's message and a reply to it; otherwise the turn stays as it is,
+   * and when the message is gone from the server it can be sent again.
+   */
+  function reloadForgotten(turn: TurnContext, userSeq: number, agentId: string | null | undefined): void {
+    const { sessionId } = turn;
+    const adopt = (page: ChatMessage[]): boolean => {
+      const at = page.findIndex((message) => message.role === 'user' && message.seq === userSeq);
+      if (at !== -1 && page.slice(at + 1).some((message) => message.role === 'assistant')) return true;
+      if (at === -1) {
+        const list = store.getState().messages[sessionId] ?? [];
+        const user = list.find((message) => message.role === 'user' && message.seq === userSeq);
+        const lost = new Set([...(user ? [user.id] : []), ...turn.ids]);
+        setList(sessionId, list.map((message) => (lost.has(message.id) ? { ...message, unsent: true } : message)));
+      }
+      return false;
+    };
+    load(sessionId, agentId, adopt).catch(() => {});
+  }
+
   /** Removes the bubbles from `fromId` to the end of `snapshot`; bubbles added since stay. */
   function cutFrom(sessionId: string, snapshot: ChatMessage[], fromId: string): void {
     const at = snapshot.findIndex((message) => message.id === fromId);
-    const gone = new Set(snapshot.slice(at).map((message) => message.id));
+    removeIds(sessionId, snapshot.slice(at));
+  }
+
+  /** Removes one turn that the server never stored: its user bubble and the replies up to the next user bubble. */
+  function cutTurn(sessionId: string, snapshot: ChatMessage[], userId: string): void {
+    const at = snapshot.findIndex((message) => message.id === userId);
+    let end = at + 1;
+    while (end < snapshot.length && snapshot[end].role !== 'user') end += 1;
+    removeIds(sessionId, snapshot.slice(at, end));
+  }
+
+  function removeIds(sessionId: string, bubbles: ChatMessage[]): void {
+    const gone = new Set(bubbles.map((message) => message.id));
     store.setState((state) => ({
       messages: { ...state.messages, [sessionId]: (state.messages[sessionId] ?? []).filter((message) => !gone.has(message.id)) },
     }));
   }
 
-  async function retry(sessionId: string, bubbleId: string, agentId?: string | null): Promise<RetryOutcome> {
-    if (isReplying(sessionId) || replyingCount() >= MAX_REPLYING) return { result: 'busy' };
-    const list = store.getState().messages[sessionId] ?? [];
-    const at = list.findIndex((message) => message.id === bubbleId);
-    let userAt = at - 1;
-    while (userAt >= 0 && list[userAt].role !== 'user') userAt -= 1;
-    const user = at === -1 || userAt < 0 ? undefined : list[userAt];
-    if (user?.seq === undefined) return { result: 'unavailable' };
-
-    const taken = serverGeneration();
-    reserved.add(sessionId);
-    try {
-      await deleteMessages(sessionId, user.seq, { deleteUser: true, cascade: true }, agentParam(agentId));
-    } catch (error) {
-      if (isSameGeneration(taken)) reserved.delete(sessionId);
-      throw error;
+  /**
+   * Replaces a turn by a new send: a stored turn is deleted on the server first (the session's slot held
+   * meanwhile), one the server never stored only leaves the list.
+   */
+  async function redo(
+    sessionId: string,
+    snapshot: ChatMessage[],
+    user: ChatMessage,
+    text: string,
+    attachments: MessageAttachment[] | undefined,
+    agentId: string | null | undefined,
+  ): Promise<RetryOutcome> {
+    if (user.unsent) {
+      cutTurn(sessionId, snapshot, user.id);
+    } else {
+      const taken = serverGeneration();
+      reserved.add(sessionId);
+      try {
+        await deleteMessages(sessionId, user.seq!, { deleteUser: true, cascade: true }, agentParam(agentId));
+      } catch (error) {
+        if (isSameGeneration(taken)) reserved.delete(sessionId);
+        throw error;
+      }
+      // Another server's store: nothing of this turn is there to remove or to send again.
+      if (!isSameGeneration(taken)) return { result: 'unavailable' };
+      cutFrom(sessionId, snapshot, user.id);
     }
-    // Another server's store: nothing of this turn is there to remove or to send again.
-    if (!isSameGeneration(taken)) return { result: 'unavailable' };
-    cutFrom(sessionId, list, user.id);
-    const went = await startSend(sessionId, user.content, agentId, { attachments: user.attachments }, true);
-    if (!went) return { result: 'busy', text: user.content, attachments: user.attachments };
+    const outcome = await startSend(sessionId, text, agentId, { attachments }, true);
+    if (outcome === 'refused') return { result: 'busy', text, attachments };
     return { result: 'ok' };
   }
 
-  async function editMessage(sessionId: string, bubbleId: string, agentId?: string | null): Promise<EditOutcome> {
-    if (isReplying(sessionId)) return { result: 'busy' };
+  const redoable = (user: ChatMessage | undefined): user is ChatMessage => !!user && (user.unsent || user.seq !== undefined);
+
+  /** Sends a turn again: given its reply, or the user bubble itself. */
+  async function retry(sessionId: string, bubbleId: string, agentId?: string | null): Promise<RetryOutcome> {
+    if (isReplying(sessionId) || replyingCount() >= MAX_REPLYING) return { result: 'busy' };
+    const list = store.getState().messages[sessionId] ?? [];
+    const user = nearestUser(list, bubbleId);
+    if (!redoable(user)) return { result: 'unavailable' };
+    return redo(sessionId, list, user, user.content, user.attachments, agentId);
+  }
+
+  /** Replaces a user turn, and what followed it, by the edited text; nothing goes before the new text is sent. */
+  async function editMessage(
+    sessionId: string,
+    bubbleId: string,
+    text: string,
+    agentId?: string | null,
+    options: EditOptions = {},
+  ): Promise<RetryOutcome> {
+    if (isReplying(sessionId) || replyingCount() >= MAX_REPLYING) return { result: 'busy' };
     const list = store.getState().messages[sessionId] ?? [];
     const user = list.find((message) => message.id === bubbleId && message.role === 'user');
-    if (user?.seq === undefined) return { result: 'unavailable' };
-    const taken = serverGeneration();
-    await deleteMessages(sessionId, user.seq, { deleteUser: true, cascade: true }, agentParam(agentId));
-    if (!isSameGeneration(taken)) return { result: 'unavailable' };
-    cutFrom(sessionId, list, user.id);
-    engine.bumpEpoch(sessionId);
-    return { result: 'ok', text: user.content, attachments: user.attachments };
+    if (!redoable(user)) return { result: 'unavailable' };
+    const attachments = options.attachments?.length ? options.attachments : undefined;
+    return redo(sessionId, list, user, text, attachments, agentId);
   }
 
   function addTranscribing(sessionId: string): string {

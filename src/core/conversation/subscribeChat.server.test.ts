@@ -156,7 +156,7 @@ describe('a dropped connection after a failed request: the reply waits for the i
 describe('the other scripts', () => {
   it.each<[ScriptName, boolean, object, object]>([
     ['error', true, { kind: 'complete' }, { content: 'Working on it', error: 'The model is overloaded', streaming: false }],
-    ['unknown_request', false, { kind: 'resync' }, { content: 'Working on it', streaming: false }],
+    ['unknown_request', false, { kind: 'resync', forgotten: true }, { content: 'Working on it', streaming: false }],
     ['resync', true, { kind: 'resync' }, { content: 'Working on it', streaming: false }],
   ])('%s (socket: %p) ends with %p', async (name, viaSocket, end, bubble) => {
     const { test, requestId } = await follow(`s-${name}`, name, viaSocket);

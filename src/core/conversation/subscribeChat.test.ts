@@ -81,10 +81,10 @@ describe('how a feed ends', () => {
       streams: 1,
     },
     {
-      name: 'an "error" for an unknown request is not delivered and asks for a resync',
+      name: 'an "error" for an unknown request is not delivered and asks for a resync of a forgotten request',
       actions: [ev('error', undefined, { reason: 'unknown_request' })],
       delivered: [],
-      ends: [{ kind: 'resync' }],
+      ends: [{ kind: 'resync', forgotten: true }],
       streams: 1,
     },
     {

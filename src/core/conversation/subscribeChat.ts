@@ -9,7 +9,8 @@ export interface ChatEvent {
   [field: string]: unknown;
 }
 
-export type ChatFeedEnd = { kind: 'complete' } | { kind: 'resync' } | { kind: 'failed'; error: string };
+/** A resync is `forgotten` when the server no longer knows the request at all (it restarted, or dropped it). */
+export type ChatFeedEnd = { kind: 'complete' } | { kind: 'resync'; forgotten?: true } | { kind: 'failed'; error: string };
 
 export interface ChatFeedHandlers {
   onEvent: (event: ChatEvent) => void;
@@ -82,8 +83,12 @@ export function createChatFeed(deps: ChatFeedDeps) {
         lastSeq = event.seq;
       }
       reopens = 0;
-      if (event.type === 'resync_required' || (event.type === 'error' && event.reason === 'unknown_request')) {
+      if (event.type === 'resync_required') {
         end({ kind: 'resync' });
+        return;
+      }
+      if (event.type === 'error' && event.reason === 'unknown_request') {
+        end({ kind: 'resync', forgotten: true });
         return;
       }
       if (event.type === 'done') doneSeen = true;

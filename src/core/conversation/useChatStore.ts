@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 
 import { createChatEngine } from './createChatEngine';
-import { createChatTurns, type EditOutcome, type RetryOutcome, type SendOptions } from './chatTurns';
+import { createChatTurns, type EditOptions, type RetryOutcome, type SendOptions, type SendResult } from './chatTurns';
 import type { ActiveReply, ChatMessage } from './chatTypes';
 import { resetOnSignOut } from '../storage/resetRegistry';
 
@@ -21,7 +21,7 @@ export type {
   TurnControl,
 } from './chatTypes';
 export { isBlank, DELEGATE_TOOL, SEND_TOOL, type ToolDoneListener } from './createChatEngine';
-export { MAX_REPLYING, type EditOutcome, type RetryOutcome, type SendOptions, type TurnResult } from './chatTurns';
+export { MAX_REPLYING, type EditOptions, type RetryOutcome, type SendOptions, type SendResult, type TurnResult } from './chatTurns';
 
 export interface ChatState {
   /** The session the chat screen shows. */
@@ -30,17 +30,19 @@ export interface ChatState {
   messages: Record<string, ChatMessage[]>;
   /** Session id → a history load runs. */
   loading: Record<string, boolean>;
+  /** Session id → why its last history load failed, worded for the user; gone once a page is applied. */
+  loadError: Record<string, string>;
   /** Session id → its running reply. */
   active: Record<string, ActiveReply>;
   setCurrentSession: (sessionId: string | null) => void;
   /** Refused silently while this session replies or `MAX_REPLYING` sessions do; resolves once "/message" answered. */
-  send: (sessionId: string, text: string, agentId?: string | null, options?: SendOptions) => Promise<void>;
+  send: (sessionId: string, text: string, agentId?: string | null, options?: SendOptions) => Promise<SendResult>;
   /** Stops the session's reply and tells the server; a failure of that call rejects. */
   cancel: (sessionId: string) => Promise<void>;
-  /** Sends the turn of an assistant bubble again; a failure of the server's delete rejects. */
+  /** Sends a turn again, given its reply or its user bubble; a failure of the server's delete rejects. */
   retry: (sessionId: string, bubbleId: string, agentId?: string | null) => Promise<RetryOutcome>;
-  /** Deletes a user bubble's turn and hands its text back for the composer. */
-  editMessage: (sessionId: string, bubbleId: string, agentId?: string | null) => Promise<EditOutcome>;
+  /** Replaces a user bubble's turn, and what followed it, by the edited text; a failure of the server's delete rejects. */
+  editMessage: (sessionId: string, bubbleId: string, text: string, agentId?: string | null, options?: EditOptions) => Promise<RetryOutcome>;
   /** Adds the placeholder of a voice message being transcribed; gives its id. */
   addTranscribing: (sessionId: string) => string;
   removeMessage: (sessionId: string, bubbleId: string) => void;
@@ -52,6 +54,7 @@ export const useChatStore = create<ChatState>((set) => ({
   currentSessionId: null,
   messages: {},
   loading: {},
+  loadError: {},
   active: {},
   setCurrentSession: (sessionId) => set({ currentSessionId: sessionId }),
   send: (...args) => chatTurns.send(...args),

@@ -163,6 +163,10 @@ export interface CompactResult {
   ok: boolean;
   compacted_turns?: number;
   usage?: ContextUsage;
+  /** With `ok` false, a server may say why. */
+  message?: unknown;
+  error?: unknown;
+  reason?: unknown;
 }
 
 export interface ProjectRef {

@@ -164,7 +164,8 @@ describe('SessionSheet context block', () => {
   it.each([
     ['turns summarised', { ok: true, compacted_turns: 3 }, 'Compacted 3 earlier turns'],
     ['no turn to summarise', { ok: true, compacted_turns: 0 }, 'Context is already short, nothing to compact'],
-    ['a refusal', { ok: false }, 'Context is already short, nothing to compact'],
+    ['a refusal', { ok: false }, 'The server refused to compact the context'],
+    ['a refusal with its reason', { ok: false, message: 'a reply is still being written' }, 'The server refused to compact the context: a reply is still being written'],
   ])('compaction with %s toasts its outcome', async (_, answer, text) => {
     await open();
     server.app.failNext(`/api/sessions/${SESSION}/compact_context`, 200, answer);

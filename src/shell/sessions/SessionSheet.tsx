@@ -5,7 +5,7 @@ import { formatTokens } from '../../core/display/format';
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme, type Theme } from '../../core/display/theme';
 import { clearContext, compactContext, getContextUsage } from '../../core/rest/sessions';
-import type { ContextUsage, SessionSettings, TeamAgent } from '../../core/rest/types';
+import type { CompactResult, ContextUsage, SessionSettings, TeamAgent } from '../../core/rest/types';
 import { describeConnectError } from '../../core/servers/describeErrors';
 import { agentParam, useAgentStore } from '../../core/stores/useAgentStore';
 import { useSessionSettingsStore } from '../../core/stores/useSessionSettingsStore';
@@ -18,6 +18,16 @@ import { SessionAction } from './SessionAction';
 
 /** Candidates listed before the "more" line. */
 const CANDIDATES_SHOWN = 4;
+
+/** The toast of a compaction's answer: a refusal is never worded as success. */
+export function compactionText(result: CompactResult): string {
+  if (!result.ok) {
+    const reason = [result.message, result.error, result.reason].find((value): value is string => typeof value === 'string' && value.trim() !== '');
+    return reason ? trf('session_compact_refused_reason', { reason: reason.trim() }) : tr('session_compact_refused');
+  }
+  const turns = result.compacted_turns ?? 0;
+  return turns > 0 ? trf('session_compacted', { n: turns }) : tr('session_compact_noop');
+}
 
 type Running = 'compact' | 'clear' | null;
 
@@ -111,8 +121,7 @@ export function SessionSheet({
       if (action === 'compact') {
         const result = await compactContext(session, agentParam(agent));
         if (result.usage && shownSession.current === session) setUsage(result.usage);
-        const turns = result.compacted_turns ?? 0;
-        showToast(result.ok && turns > 0 ? trf('session_compacted', { n: turns }) : tr('session_compact_noop'));
+        showToast(compactionText(result));
       } else {
         await clearContext(session, agentParam(agent));
         showToast(tr('session_context_cleared'));
