@@ -131,6 +131,28 @@ describe('the phone bridge against the on-device server', () => {
     view.unmount();
   });
 
+  it('keeps an app link\'s "always" to its own scheme, and asks again under a trust stored for every app link', async () => {
+    await AsyncStorage.setItem('morv:phone:trusted', JSON.stringify(['phone_open:app']));
+    const view = render(<PhoneHost />);
+    queuePhoneRequests(app, { id: 'app-1', tool: 'phone_open', args: { action: 'url', target: 'weixin://dl/chat' } });
+    await until(() => screen.queryByText('The agent wants to open another app') !== null, 'the app prompt despite the old trust');
+    press("Always allow, don't ask again");
+    await until(() => replyTo('app-1') !== undefined, 'the first reply');
+    expect(usePhonePrompts.getState().trusted).toEqual(['phone_open:app', 'phone_open:app:weixin']);
+
+    queuePhoneRequests(app, { id: 'app-2', tool: 'phone_open', args: { action: 'url', target: 'WEIXIN://dl/other' } });
+    await until(() => replyTo('app-2') !== undefined, 'the trusted scheme without a prompt');
+    for (const [id, target] of [['text-7', 'sms:+15550100?body=pay'], ['store-1', 'market://details?id=x']]) {
+      queuePhoneRequests(app, { id, tool: 'phone_open', args: { action: 'url', target } });
+      await until(() => usePhonePrompts.getState().prompts[0]?.id === id, `the prompt for ${target}`);
+      expect(screen.getByText('The agent wants to open another app')).toBeTruthy();
+      press('Deny');
+      await until(() => replyTo(id) !== undefined, `the reply to ${id}`);
+    }
+    expect(openURL.mock.calls).toEqual([['weixin://dl/chat'], ['WEIXIN://dl/other']]);
+    view.unmount();
+  });
+
   it('shows concurrent prompts one at a time, and a withdrawn request is declined', async () => {
     const view = render(<PhoneHost />);
     queuePhoneRequests(

@@ -97,7 +97,11 @@ describe('the tool table', () => {
   it.each([
     ['phone_open', { action: 'call', target: '1' }, 'phone_open:call'],
     ['phone_open', { action: 'url', target: 'example.com' }, 'phone_open:url'],
-    ['phone_open', { action: 'url', target: 'weixin://dl' }, 'phone_open:app'],
+    ['phone_open', { action: 'url', target: 'weixin://dl' }, 'phone_open:app:weixin'],
+    ['phone_open', { action: 'url', target: 'WeiXin://dl' }, 'phone_open:app:weixin'],
+    ['phone_open', { action: 'url', target: 'sms:+123?body=hi' }, 'phone_open:app:sms'],
+    ['phone_open', { action: 'url', target: 'tel:+123' }, 'phone_open:app:tel'],
+    ['phone_open', { action: 'url', target: 'market://details?id=x' }, 'phone_open:app:market'],
     ['phone_open', null, 'phone_open:'],
     ['phone_share', { path: CACHE + 'a.txt' }, 'phone_share'],
     ['phone_location', undefined, 'phone_location'],

@@ -53,9 +53,19 @@ export function openUrl(args: ToolArgs): string {
   }
 }
 
+/**
+ * What an "always allow" covers: the open kind, and for app links their scheme too, so that trust
+ * given to one app's links never lets text messages, calls or store pages through.
+ */
+export function openScope(args: ToolArgs): string {
+  const kind = openKind(args);
+  if (kind !== 'app') return 'phone_open:' + kind;
+  return 'phone_open:app:' + (SCHEME.exec(str(args, 'target'))?.[1] ?? '').toLowerCase();
+}
+
 export const openTool: PhoneHandler = {
   ask: (args) => ({ action: openKind(args), target: str(args, 'target') }),
-  scope: (args) => 'phone_open:' + openKind(args),
+  scope: openScope,
   async run(args) {
     const link = openUrl(args);
     const text = str(args, 'text');
