@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { holdNext } from '../testserver/holdRequests';
 import { contentState, seedDocuments } from '../testserver/routes/content';
 import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
 
@@ -41,6 +42,35 @@ describe('documents', () => {
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByRole('button', { name: 'Edit' }).waitFor();
     assert.equal(contentState(h.server).knowledge.get('notes/first.md')!.content, '# First\n\nSecond draft.');
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  it('keeps every key typed while a save is held, and the next save sends them', async () => {
+    seedDocuments(h.server);
+    const { page, errors } = await pairApp(h, WIDTHS.phone);
+    await openPage(page, { path: 'notes/first.md', title: 'First' });
+    await page.getByText('See').first().waitFor();
+    await page.getByRole('button', { name: 'Edit' }).click();
+    const editor = page.getByTestId('doc-editor');
+    await editor.click();
+    await page.keyboard.press('Control+End');
+    const before = await editor.inputValue();
+    await page.keyboard.type('\nOne', { delay: 30 });
+    const write = holdNext(h.server, 'POST', '/api/knowledge/action');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await write.arrived;
+    await editor.click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type(' two three', { delay: 30 });
+    write.release();
+    await page.getByTestId('toast').last().getByText('Saved').waitFor();
+    assert.equal(await editor.inputValue(), `${before}\nOne two three`);
+    assert.equal(contentState(h.server).knowledge.get('notes/first.md')!.content, `${before}\nOne`);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Edit' }).waitFor();
+    assert.equal(contentState(h.server).knowledge.get('notes/first.md')!.content, `${before}\nOne two three`);
+    await page.getByText('One two three').waitFor();
     assert.deepEqual(errors, []);
     await page.context().close();
   });

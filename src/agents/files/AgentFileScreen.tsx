@@ -9,7 +9,7 @@ import { makeStyles } from '../../core/display/theme';
 import { ApiError } from '../../core/net/ApiError';
 import { getAgentFile, saveAgentFile } from '../../core/rest/agents';
 import { describeConnectError } from '../../core/servers/describeErrors';
-import { DocEditor, EditActions, StaleBanner } from '../../knowledge/docs/DocPage';
+import { DocEditor, EditActions, LoadFailed, StaleBanner } from '../../knowledge/docs/DocPage';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { MONO } from '../../shell/kit/mono';
 import { PageHeader } from '../../shell/kit/PageHeader';
@@ -37,6 +37,12 @@ export function AgentFileScreen() {
   const [stale, setStale] = useState(false);
   const mounted = useRef(true);
   useEffect(() => () => void (mounted.current = false), []);
+  // What the editor holds this moment, for a save that answers after more was typed.
+  const latestDraft = useRef(draft);
+  const changeDraft = (text: string) => {
+    latestDraft.current = text;
+    setDraft(text);
+  };
 
   // Leaving with unsaved text asks first; a draft equal to the file has nothing to lose.
   const guard = useLeaveGuard(editing && file !== null && draft !== file.content);
@@ -59,7 +65,7 @@ export function AgentFileScreen() {
   }, [load]);
 
   const startEdit = () => {
-    setDraft(file?.content ?? '');
+    changeDraft(file?.content ?? '');
     setEditing(true);
   };
 
@@ -75,7 +81,8 @@ export function AgentFileScreen() {
       const answer = await saveAgentFile(agentId, name, text, file.revision);
       if (!mounted.current) return;
       setFile({ content: answer.content ?? text, revision: answer.revision });
-      setEditing(false);
+      // Keys typed while the save ran stay in the editor as an unsaved draft on the new revision.
+      if (latestDraft.current === text) setEditing(false);
       showToast(tr('common_saved'));
     } catch (error) {
       if (!mounted.current) return;
@@ -108,9 +115,19 @@ export function AgentFileScreen() {
       </View>
       {stale && <StaleBanner text={tr('agent_file_stale')} onPress={() => void load()} testID="agent-file-stale" />}
       {!file ? (
-        loadError ? <EmptyState title={tr('common_load_failed')} hint={loadError} /> : <EmptyState loading />
+        loadError ? (
+          <LoadFailed
+            error={loadError}
+            onRetry={() => {
+              setLoadError(null);
+              void load();
+            }}
+          />
+        ) : (
+          <EmptyState loading />
+        )
       ) : editing ? (
-        <DocEditor value={draft} onChangeText={setDraft} placeholder={tr('agent_file_placeholder')} testID="agent-file-editor" />
+        <DocEditor value={draft} onChangeText={changeDraft} placeholder={tr('agent_file_placeholder')} testID="agent-file-editor" />
       ) : file.content.trim() === '' ? (
         <EmptyState title={tr('agent_file_empty')} hint={tr('agent_file_empty_hint')} icon="file-lines" />
       ) : (

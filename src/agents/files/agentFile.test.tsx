@@ -128,3 +128,31 @@ it('asks before back drops a changed draft, not an unchanged one; Discard asks n
   await waitFor(() => expect(routes()).toEqual(['Home']));
   jest.restoreAllMocks();
 });
+
+it('keeps keys typed while a save ran as an unsaved draft on the new revision', async () => {
+  await open('RULE.md');
+  await screen.findByText('Be kind.');
+  press('Edit');
+  fireEvent.changeText(editor(), '# Rules\n\nBe');
+  const hold = holdNext(server.app, 'PUT', '/api/agents/bravo/files/RULE.md');
+  press('Save');
+  await hold.arrived;
+  fireEvent.changeText(editor(), '# Rules\n\nBe quick.');
+  await act(async () => hold.release());
+  await waitFor(() => expect(useToastStore.getState().message).toBe('Saved'));
+  expect(editor().props.value).toBe('# Rules\n\nBe quick.');
+  press('Save');
+  await waitFor(() => expect(screen.queryByTestId('agent-file-editor')).toBeNull());
+  expect(puts()).toEqual([
+    { content: '# Rules\n\nBe', revision: 3 },
+    { content: '# Rules\n\nBe quick.', revision: 4 },
+  ]);
+});
+
+it('loads again from the failed-load state', async () => {
+  server.app.failNext('/api/agents/bravo/files/RULE.md', 500, { status: 'error', message: 'x' }, 'GET');
+  await open('RULE.md');
+  await screen.findByText('Failed to load');
+  press('Retry');
+  await screen.findByText('Be kind.');
+});

@@ -83,6 +83,44 @@ it('after a conflict saves against the old stamp again, and after a resync again
   expect(doc.server.content).toBe('# Mine');
 });
 
+it('keeps what was typed while a save ran as an unsaved draft, and the next save sends all of it', async () => {
+  const doc = fakeSource('# A');
+  let release!: () => void;
+  const saveOnServer = doc.source.save;
+  doc.source.save = async (content, base) => {
+    await new Promise<void>((resolve) => (release = resolve));
+    return saveOnServer(content, base);
+  };
+  await openDoc(doc.source);
+  fireEvent.press(await screen.findByRole('button', { name: 'Edit' }));
+  fireEvent.changeText(screen.getByTestId('doc-editor'), '# A and');
+  fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+  fireEvent.changeText(screen.getByTestId('doc-editor'), '# A and more');
+  await act(async () => release());
+  await screen.findByText('Saved');
+  expect(doc.server.content).toBe('# A and');
+  expect(screen.getByTestId('doc-editor').props.value).toBe('# A and more');
+  doc.source.save = saveOnServer;
+  fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+  await screen.findByRole('button', { name: 'Edit' });
+  expect(doc.saves.at(-1)).toEqual({ content: '# A and more', base: 2 });
+  expect(doc.server.content).toBe('# A and more');
+});
+
+it('offers to load again after a failed load', async () => {
+  const doc = fakeSource('# Back again');
+  const loadOnServer = doc.source.load;
+  doc.source.load = async () => {
+    throw new Error('offline');
+  };
+  await openDoc(doc.source);
+  await screen.findByText('Failed to load');
+  doc.source.load = loadOnServer;
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  await screen.findByRole('button', { name: 'Edit' });
+  expect(screen.queryByText('Failed to load')).toBeNull();
+});
+
 it('sends nothing for an unchanged draft', async () => {
   const doc = fakeSource('# A');
   await openDoc(doc.source);

@@ -8,6 +8,7 @@ import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { ApiError } from '../../core/net/ApiError';
 import { describeConnectError } from '../../core/servers/describeErrors';
+import { ActionButton } from '../../shell/kit/ActionButton';
 import { AvoidKeyboard } from '../../shell/kit/AvoidKeyboard';
 import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
 import { EmptyState } from '../../shell/kit/EmptyState';
@@ -81,11 +82,18 @@ export function DocPage({ navigation, title, meta, source, startEditing, onLink,
     [],
   );
 
+  // What the editor holds this moment, for a save that answers after more was typed.
+  const latestDraft = useRef(draft);
+  const changeDraft = (text: string) => {
+    latestDraft.current = text;
+    setDraft(text);
+  };
+
   const dirty = editing && doc !== null && draft !== doc.content;
   const latestDirty = useRef(dirty);
   latestDirty.current = dirty;
 
-  useEffect(() => {
+  const load = useCallback(() => {
     source.load().then(
       (loaded) => {
         if (!shown.current) return;
@@ -94,7 +102,7 @@ export function DocPage({ navigation, title, meta, source, startEditing, onLink,
         setStale(false);
         if (editRequest.current && loaded.editable) {
           editRequest.current = false;
-          setDraft(loaded.content);
+          changeDraft(loaded.content);
           setEditing(true);
         }
       },
@@ -103,6 +111,13 @@ export function DocPage({ navigation, title, meta, source, startEditing, onLink,
       },
     );
   }, [source]);
+
+  useEffect(load, [load]);
+
+  const retry = () => {
+    setLoadError(null);
+    load();
+  };
 
   useEffect(
     () =>
@@ -116,7 +131,7 @@ export function DocPage({ navigation, title, meta, source, startEditing, onLink,
   );
 
   const edit = () => {
-    setDraft(doc?.content ?? '');
+    changeDraft(doc?.content ?? '');
     setEditing(true);
   };
 
@@ -132,7 +147,8 @@ export function DocPage({ navigation, title, meta, source, startEditing, onLink,
       const mtime = await source.save(text, doc.mtime);
       if (!shown.current) return;
       setDoc((now) => (now ? { ...now, content: text, mtime } : now));
-      setEditing(false);
+      // Keys typed while the save ran stay in the editor as an unsaved draft on the new stamp.
+      if (latestDraft.current === text) setEditing(false);
       setStale(false);
       showToast(tr('common_saved'));
       onSaved?.();
@@ -192,9 +208,9 @@ export function DocPage({ navigation, title, meta, source, startEditing, onLink,
       )}
       {stale && <StaleBanner text={tr('ui_doc_stale')} onPress={() => void resync()} testID="doc-stale" />}
       {!doc ? (
-        loadError ? <EmptyState title={tr('common_load_failed')} hint={loadError} /> : <EmptyState loading />
+        loadError ? <LoadFailed error={loadError} onRetry={retry} /> : <EmptyState loading />
       ) : editing ? (
-        <DocEditor value={draft} onChangeText={setDraft} placeholder={tr('ui_doc_placeholder')} testID="doc-editor" />
+        <DocEditor value={draft} onChangeText={changeDraft} placeholder={tr('ui_doc_placeholder')} testID="doc-editor" />
       ) : doc.content.trim() === '' ? (
         <EmptyState title={tr('ui_doc_empty')} hint={doc.editable ? tr('ui_doc_empty_hint') : undefined} />
       ) : (
@@ -213,6 +229,17 @@ export function DocPage({ navigation, title, meta, source, startEditing, onLink,
       />
       <ToastHost bottom={insets.bottom + 28} />
     </View>
+  );
+}
+
+/** A document that could not be loaded, with a way to try again. */
+export function LoadFailed({ error, onRetry }: { error: string; onRetry: () => void }) {
+  return (
+    <EmptyState
+      title={tr('common_load_failed')}
+      hint={error}
+      action={<ActionButton label={tr('common_retry')} icon="rotate-right" onPress={onRetry} />}
+    />
   );
 }
 

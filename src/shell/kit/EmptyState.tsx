@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ActivityIndicator, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
@@ -8,10 +9,12 @@ export interface EmptyStateProps {
   hint?: string;
   loading?: boolean;
   icon?: Glyph;
+  /** A control under the texts, such as a retry button. */
+  action?: ReactNode;
   style?: StyleProp<ViewStyle>;
 }
 
-export function EmptyState({ title, hint, loading = false, icon, style }: EmptyStateProps) {
+export function EmptyState({ title, hint, loading = false, icon, action, style }: EmptyStateProps) {
   const theme = useTheme();
   const s = useStyles();
   return (
@@ -27,6 +30,7 @@ export function EmptyState({ title, hint, loading = false, icon, style }: EmptyS
           )}
           {!!title && <Text style={s.title}>{title}</Text>}
           {typeof hint === 'string' && hint !== '' && <Text style={s.hint}>{hint}</Text>}
+          {action && <View style={s.action}>{action}</View>}
         </>
       )}
     </View>
@@ -37,5 +41,6 @@ const useStyles = makeStyles((t) => ({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   tile: { width: 48, height: 48, borderRadius: radius.md, backgroundColor: t.bg2, alignItems: 'center', justifyContent: 'center', marginBottom: 14 },
   title: { fontSize: 15, fontWeight: '600', color: t.t2, textAlign: 'center' },
+  action: { marginTop: 16 },
   hint: { marginTop: 6, fontSize: 13, lineHeight: 19, color: t.t3, textAlign: 'center', maxWidth: 320 },
 }));
