@@ -22,7 +22,7 @@ import { ToastHost } from '../../shell/kit/ToastHost';
 import { Toggle } from '../../shell/kit/form/Toggle';
 import { showToast } from '../../shell/kit/useToastStore';
 import { argList, asText, isSet, mapKeys, MCP_TRANSPORT_LABEL, mcpStatusRow, mcpTransport, type McpProbeResult, type McpServerConfig } from './mcpFormat';
-import { useMcpStore } from './useMcpStore';
+import { McpServerGone, useMcpStore } from './useMcpStore';
 
 /** A row's value in the monospace face, the title staying in the text face. */
 function MonoValue({ text }: { text: string }) {
@@ -73,11 +73,11 @@ export function McpDetailScreen() {
   };
 
   const toggleServer = async (on: boolean) => {
-    const next = on ? omit(server, ['disabled']) : { ...server, disabled: true };
     try {
-      await useMcpStore.getState().upsert(next as McpServerConfig);
+      // Only the switch changes, on the entry as the agent server holds it now.
+      await useMcpStore.getState().update(name, (entry) => (on ? (omit(entry, ['disabled']) as McpServerConfig) : { ...entry, disabled: true }));
     } catch (error) {
-      showToast(trf('common_save_failed_detail', { error: describeConnectError(error) }));
+      showToast(trf('common_save_failed_detail', { error: error instanceof McpServerGone ? tr('mcp_gone') : describeConnectError(error) }));
     }
   };
 

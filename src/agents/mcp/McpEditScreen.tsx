@@ -25,6 +25,7 @@ import {
   hasAdvanced,
   hasValues,
   holdsSecretValues,
+  McpInputError,
   maskValues,
   parse as parseEntries,
   probeAll,
@@ -35,9 +36,9 @@ import {
   type McpForm,
   type NamedProbe,
 } from './mcpEditor';
-import { MCP_JSON_PLACEHOLDER, MCP_JSON_REMOTE_PLACEHOLDER, MCP_TRANSPORT_LABEL, MCP_TRANSPORTS, mcpServersToJson, parseMcpJson, type McpTransport } from './mcpFormat';
+import { MCP_JSON_PLACEHOLDER, MCP_JSON_REMOTE_PLACEHOLDER, MCP_TRANSPORT_LABEL, MCP_TRANSPORTS, mcpServersToJson, parseMcpJson, type McpServerConfig, type McpTransport } from './mcpFormat';
 import { ProbeList } from './ProbeList';
-import { useMcpStore } from './useMcpStore';
+import { McpNamesTaken, useMcpStore } from './useMcpStore';
 
 type Busy = 'test' | 'save' | null;
 type Result = { kind: 'error'; text: string } | { kind: 'probes'; probes: NamedProbe[]; note?: string } | null;
@@ -82,6 +83,8 @@ export function McpEditScreen() {
   const [busy, setBusy] = useState<Busy>(null);
   const [result, setResult] = useState<Result>(null);
   const [armed, setArmed] = useState(false);
+  // The entry the form was last filled from: its untouched variables and headers go back as it holds them.
+  const [shown, setShown] = useState<McpServerConfig | undefined>(stored);
   // Values of stored variables and headers stay hidden until asked for.
   const [revealed, setRevealed] = useState(() => ({ env: !hasValues(opened.form.env), headers: !hasValues(opened.form.headers) }));
 
@@ -90,7 +93,7 @@ export function McpEditScreen() {
 
   const guard = useLeaveGuard(!sameForm(form, opened.form) || json !== opened.json);
 
-  const ctx: EditContext = { local, editingName, stored, servers };
+  const ctx: EditContext = { local, editingName, stored, shown, servers };
 
   /** Every change of the input disarms "Save anyway". */
   const edited =
@@ -122,9 +125,16 @@ export function McpEditScreen() {
   const save = async () => {
     let entries;
     try {
-      entries = readEntries(mode, form, json, ctx);
+      // Names are checked against a loaded list, never against an unknown one.
+      let known = servers;
+      if (known === null) {
+        await useMcpStore.getState().load();
+        known = useMcpStore.getState().servers;
+        if (!mounted.current) return;
+      }
+      entries = readEntries(mode, form, json, { ...ctx, servers: known ?? [] });
     } catch (error) {
-      setResult({ kind: 'error', text: (error as Error).message });
+      setResult({ kind: 'error', text: error instanceof McpInputError ? error.message : describeConnectError(error) });
       return;
     }
     setBusy('save');
@@ -141,12 +151,14 @@ export function McpEditScreen() {
       }
       const store = useMcpStore.getState();
       if (editingName !== undefined) await store.upsert(entries[0], editingName);
-      else await store.merge(entries);
+      else await store.merge(entries, { newOnly: true });
       guard.release();
       // The person may have left while the probes ran; the list is written all the same.
       if (mounted.current && navigation.canGoBack()) navigation.goBack();
     } catch (error) {
-      setResult({ kind: 'error', text: describeConnectError(error) });
+      const text =
+        error instanceof McpNamesTaken ? trf('mcp_name_exists', { names: error.names.join(tr('mcp_list_sep')) }) : describeConnectError(error);
+      setResult({ kind: 'error', text });
     } finally {
       if (mounted.current) setBusy(null);
     }
@@ -158,7 +170,7 @@ export function McpEditScreen() {
     setArmed(false);
     if (target === 'json') {
       try {
-        setJson(mcpServersToJson([fromForm(form, stored)]));
+        setJson(mcpServersToJson([fromForm(form, stored, shown)]));
       } catch {
         // An incomplete form leaves the JSON text as it was.
       }
@@ -172,6 +184,7 @@ export function McpEditScreen() {
     }
     if (outcome.kind === 'fill') {
       setForm(outcome.form);
+      setShown(outcome.entry);
       if (outcome.openAdvanced) setAdvancedOpen(true);
       setRevealed({ env: !hasValues(outcome.form.env), headers: !hasValues(outcome.form.headers) });
     }

@@ -54,6 +54,28 @@ describe('fromForm', () => {
     });
   });
 
+  describe('gives back stored variables and headers the user did not touch exactly as stored', () => {
+    const pem = '-----BEGIN KEY-----\nMIIB=abc\n-----END KEY-----';
+    const env = { TLS_KEY: pem, TOKEN: 'secret  ', 'A=B': 'c', PORT: '80' };
+    const stored: McpServerConfig = { name: 'files', type: 'stdio', command: 'npx', env };
+    const opened = formOf(stored, false);
+    it.each<[string, string, Record<string, string>]>([
+      ['nothing edited', opened.env, env],
+      ['one value edited', opened.env.replace('PORT=80', 'PORT=8080'), { ...env, PORT: '8080' }],
+      ['one line added', `${opened.env}\nNEW = x=y`, { ...env, NEW: ' x=y' }],
+      ['one member removed', opened.env.replace('TOKEN=secret  \n', ''), { TLS_KEY: pem, 'A=B': 'c', PORT: '80' }],
+    ])('%s', (_name, text, expected) => {
+      expect(fromForm({ ...opened, env: text }, stored).env).toEqual(expected);
+    });
+
+    it('for headers too, and for the entry a JSON text filled the form from', () => {
+      const json = mcpServersToJson([{ name: 'web', type: 'sse', url: 'https://web', headers: { Cert: pem } }]);
+      const filled = formFromJson(json, undefined);
+      if (filled.kind !== 'fill') throw new Error(filled.kind);
+      expect(fromForm(filled.form, undefined, filled.entry).headers).toEqual({ Cert: pem });
+    });
+  });
+
   it('opens entries of the wrong types without failing', () => {
     const odd = { name: 9, command: ['x'], args: 'one', env: 'A=1', headers: [1], timeout: '12', tool_name_prefix: 3 } as unknown as McpServerConfig;
     expect(formOf(odd, false)).toMatchObject({ name: '9', command: '["x"]', args: 'one', env: '', headers: '', timeout: '12', prefix: '3' });
@@ -99,7 +121,7 @@ describe('JSON to form', () => {
 
   it('fills the form from one server, under the editing name in edit mode', () => {
     const json = '{"mcpServers": {"pasted": {"url": "https://p", "headers": {"A": "1"}, "timeout": 20, "disabled": true}}}';
-    expect(formFromJson(json, 'mine')).toEqual({
+    expect(formFromJson(json, 'mine')).toMatchObject({
       kind: 'fill',
       form: { ...formOf(undefined, false), name: 'mine', transport: 'sse', url: 'https://p', headers: 'A=1', timeout: '20', enabled: false },
       openAdvanced: true,

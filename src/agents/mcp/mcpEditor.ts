@@ -7,6 +7,7 @@ import {
   isPlainObject,
   isSet,
   kvToObject,
+  kvToObjectKeeping,
   MCP_FORM_KEYS,
   mcpTransport,
   objectToKv,
@@ -45,6 +46,8 @@ export interface EditContext {
   editingName?: string;
   /** The edited server as the store holds it. */
   stored?: McpServerConfig;
+  /** The entry the form's fields were filled from (the stored one, or one read from JSON). */
+  shown?: McpServerConfig;
   /** The store's list, for name clashes. */
   servers: readonly McpServerConfig[] | null;
 }
@@ -74,8 +77,11 @@ export function hasAdvanced(entry: McpServerConfig | undefined): boolean {
 
 const hasMembers = (map: Record<string, string>) => Object.keys(map).length > 0;
 
-/** One entry from the form; keys the form does not edit are carried over from the stored entry. */
-export function fromForm(form: McpForm, stored?: McpServerConfig): McpServerConfig {
+/**
+ * One entry from the form; keys the form does not edit are carried over from the stored entry, and
+ * variables and headers left as `shown` had them go back exactly as it holds them.
+ */
+export function fromForm(form: McpForm, stored?: McpServerConfig, shown: McpServerConfig | undefined = stored): McpServerConfig {
   const name = form.name.trim();
   if (name === '') throw new McpInputError(tr('mcp_name_required'));
   const timeoutInput = form.timeout.trim();
@@ -101,13 +107,13 @@ export function fromForm(form: McpForm, stored?: McpServerConfig): McpServerConf
     entry.command = command;
     const args = form.args.split(/\r?\n/).map((line) => line.trim()).filter((line) => line !== '');
     if (args.length > 0) entry.args = args;
-    const env = kvToObject(form.env);
+    const env = kvToObjectKeeping(form.env, shown?.env);
     if (hasMembers(env)) entry.env = env;
   } else {
     const url = form.url.trim();
     if (!/^https?:\/\//i.test(url)) throw new McpInputError(tr('mcp_url_invalid'));
     entry.url = url;
-    const headers = kvToObject(form.headers);
+    const headers = kvToObjectKeeping(form.headers, shown?.headers);
     if (hasMembers(headers)) entry.headers = headers;
     const scope = form.scope.trim();
     if (scope !== '') entry.scope = scope;
@@ -125,7 +131,7 @@ function inFormOrder(entry: McpServerConfig): McpServerConfig {
 
 /** The entries of the current mode, checked against what the active server can run. */
 export function parse(mode: EditorMode, form: McpForm, json: string, ctx: EditContext): McpServerConfig[] {
-  const entries = mode === 'form' ? [fromForm(form, ctx.stored)] : parseMcpJson(json);
+  const entries = mode === 'form' ? [fromForm(form, ctx.stored, ctx.shown ?? ctx.stored)] : parseMcpJson(json);
   if (ctx.local && entries.some((entry) => mcpTransport(entry) === 'stdio' && entry.name !== ctx.editingName)) {
     throw new McpInputError(tr('mcp_local_note'));
   }
@@ -165,7 +171,7 @@ export const probePasses = (probe: McpProbeResult) => probe.ok || probe.needs_au
 export type FormFromJson =
   | { kind: 'keep' }
   | { kind: 'error'; text: string }
-  | { kind: 'fill'; form: McpForm; openAdvanced: boolean };
+  | { kind: 'fill'; form: McpForm; openAdvanced: boolean; entry: McpServerConfig };
 
 /** What switching from JSON to the form does with the JSON text. */
 export function formFromJson(json: string, editingName: string | undefined): FormFromJson {
@@ -183,6 +189,7 @@ export function formFromJson(json: string, editingName: string | undefined): For
     kind: 'fill',
     form: { ...form, name: editingName ?? form.name },
     openAdvanced: hasAdvanced(entry),
+    entry,
   };
 }
 

@@ -179,6 +179,33 @@ export function kvToObject(text: string | null | undefined): Record<string, stri
   return map;
 }
 
+/**
+ * KEY=value lines back to a map, where members shown exactly as `stored` renders them (values over
+ * several lines, trailing blanks, keys holding "=") come back as stored; only other lines are read
+ * as typed lines.
+ */
+export function kvToObjectKeeping(text: string, stored: unknown): Record<string, string> {
+  const blocks = isPlainObject(stored)
+    ? Object.entries(stored)
+        .map(([key, value]) => ({ key, value, lines: `${key}=${asText(value)}`.split(/\r?\n/) }))
+        .sort((a, b) => b.lines.length - a.lines.length)
+    : [];
+  const lines = text.split(/\r?\n/);
+  // Stored values go back as they came, whatever their type.
+  const map: Record<string, string> = {};
+  for (let at = 0; at < lines.length; ) {
+    const block = blocks.find((candidate) => candidate.lines.every((line, i) => lines[at + i] === line));
+    if (block) {
+      map[block.key] = block.value as string;
+      at += block.lines.length;
+    } else {
+      Object.assign(map, kvToObject(lines[at]));
+      at += 1;
+    }
+  }
+  return map;
+}
+
 export function objectToKv(map: unknown): string {
   if (!isPlainObject(map)) return '';
   return Object.entries(map)

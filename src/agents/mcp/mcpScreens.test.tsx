@@ -102,6 +102,18 @@ describe('editor', () => {
     expect(useMcpStore.getState().servers?.map((entry) => entry.name)).toEqual(['other', name]);
   });
 
+  it('checks a new name against the loaded list when none was loaded, so a stored server and its secrets stay', async () => {
+    mcp().mcpServers = [{ name: 'git', command: 'uvx', env: { TOKEN: 's3cret' } }];
+    await open('McpEdit');
+    type('mcp-name', 'git');
+    type('mcp-command', 'npx');
+    press('Save');
+    await screen.findByText('A server with this name already exists: git');
+    expect(mcp().mcpPuts).toEqual([]);
+    expect(mcp().mcpServers).toEqual([{ name: 'git', command: 'uvx', env: { TOKEN: 's3cret' } }]);
+    expect(routes()).toEqual(['Home', 'McpEdit']);
+  });
+
   it('shows a failed write and keeps the input', async () => {
     await seed();
     await open('McpEdit');
@@ -210,6 +222,21 @@ describe('editor', () => {
 });
 
 describe('detail', () => {
+  it('switches a server off on the list as the server holds it now, keeping changes made elsewhere', async () => {
+    await seed({ name: 'git', command: 'uvx' }, { name: 'web', url: 'https://w' });
+    await open('McpDetail', { name: 'git' });
+    await screen.findByText('Online');
+    mcp().mcpServers[0] = { name: 'git', command: 'uvx', env: { TOKEN: 'set elsewhere' } };
+    mcp().mcpServers.push({ name: 'added', url: 'https://a' });
+    fireEvent(screen.getByRole('switch', { name: 'Enabled' }), 'valueChange', false);
+    await screen.findByText('Disabled');
+    expect(mcp().mcpServers).toEqual([
+      { name: 'git', command: 'uvx', env: { TOKEN: 'set elsewhere' }, disabled: true },
+      { name: 'web', url: 'https://w' },
+      { name: 'added', url: 'https://a' },
+    ]);
+  });
+
   it('shows facts without secret values, toggles through the server and deletes', async () => {
     await seed({ name: 'git', command: 'uvx', args: ['mcp-git', '--ro'], env: { TOKEN: 's3cret' }, timeout: 30 }, { name: 'web', url: 'https://w' });
     await open('McpDetail', { name: 'git' });

@@ -114,3 +114,44 @@ it('sends nothing queued for a server the app has left, and forgets the list on 
   expect(store().servers).toBeNull();
   expect(puts()).toEqual([['b', 'c']]);
 });
+
+describe('writes built on the list as the server holds it now', () => {
+  const added = { name: 'elsewhere', url: 'https://x', type: 'sse', headers: { Authorization: 'Bearer kept' } } as McpServerConfig;
+
+  it.each<[string, () => Promise<void>, string[]]>([
+    ['upsert', () => store().upsert({ name: 'd', command: 'z' }), ['a', 'b', 'c', 'elsewhere', 'd']],
+    ['merge', () => store().merge([{ name: 'd', command: 'z' }]), ['a', 'b', 'c', 'elsewhere', 'd']],
+    ['remove', () => store().remove('a'), ['b', 'c', 'elsewhere']],
+    ['a switch of one server', () => store().update('a', (entry) => ({ ...entry, disabled: true })), ['a', 'b', 'c', 'elsewhere']],
+  ])('%s keeps a server added elsewhere since the last load', async (_name, write, expected) => {
+    await store().load();
+    contentState(app).mcpServers.push({ ...added });
+    await write();
+    expect(onServer().map((entry) => entry.name)).toEqual(expected);
+    expect(onServer().find((entry) => entry.name === 'elsewhere')).toEqual(added);
+  });
+
+  it('a switch changes only the switch of the entry as it is now', async () => {
+    await store().load();
+    contentState(app).mcpServers[0] = { name: 'a', command: 'x2', env: { K: 'new' } };
+    await store().update('a', (entry) => ({ ...entry, disabled: true }));
+    expect(onServer()[0]).toEqual({ name: 'a', command: 'x2', env: { K: 'new' }, disabled: true });
+  });
+
+  it('a new server named like one the server holds is refused, even before any list was loaded', async () => {
+    contentState(app).mcpServers[1] = { name: 'b', url: 'https://b', type: 'sse', headers: { Authorization: 'Bearer secret' } };
+    expect(store().servers).toBeNull();
+    await expect(store().merge([{ name: 'b', command: 'mine' }], { newOnly: true })).rejects.toMatchObject({ names: ['b'] });
+    expect(puts()).toEqual([]);
+    expect(onServer()[1].headers).toEqual({ Authorization: 'Bearer secret' });
+    expect(names()).toEqual(['a', 'b', 'c']);
+  });
+
+  it('a switch of a server deleted elsewhere writes nothing and shows the list without it', async () => {
+    await store().load();
+    contentState(app).mcpServers.splice(0, 1);
+    await expect(store().update('a', (entry) => ({ ...entry, disabled: true }))).rejects.toThrow('a');
+    expect(puts()).toEqual([]);
+    expect(names()).toEqual(['b', 'c']);
+  });
+});

@@ -11,8 +11,13 @@ export interface McpStoreState {
   save: (servers: readonly McpServerConfig[]) => Promise<void>;
   /** Replaces the entries named `oldName` (else the entry's own name) in place, or appends it. */
   upsert: (entry: McpServerConfig, oldName?: string) => Promise<void>;
-  /** Moves the given entries to the end, replacing entries of the same names. */
-  merge: (entries: readonly McpServerConfig[]) => Promise<void>;
+  /** Changes the server of that name as the agent server holds it now. */
+  update: (name: string, change: (entry: McpServerConfig) => McpServerConfig) => Promise<void>;
+  /**
+   * Moves the given entries to the end, replacing entries of the same names; with `newOnly`, a name
+   * the agent server already holds refuses the whole write.
+   */
+  merge: (entries: readonly McpServerConfig[], options?: { newOnly?: boolean }) => Promise<void>;
   remove: (name: string) => Promise<void>;
 }
 
@@ -23,20 +28,46 @@ export class StaleMcpWrite extends Error {
   }
 }
 
-// The agent server keeps the list whole and without a revision, so the phone orders its own writes:
-// one at a time, each built from the reply of the one before, and loads that overlap a write are dropped.
+/** A write refused because the agent server's list already holds these names. */
+export class McpNamesTaken extends Error {
+  constructor(readonly names: string[]) {
+    super(`Already on the server: ${names.join(', ')}`);
+  }
+}
+
+/** A change of a server the agent server no longer lists. */
+export class McpServerGone extends Error {
+  constructor(readonly name: string) {
+    super(`No longer on the server: ${name}`);
+  }
+}
+
+// The agent server keeps the list whole and without a revision, so the phone orders its own writes
+// one at a time, reads the list just before each one and applies its one change to that by name,
+// so servers added or changed elsewhere meanwhile are kept. Loads that overlap a write are dropped.
 let queue: Promise<unknown> = Promise.resolve();
 let writing = 0;
 let writeEpoch = 0;
 
-function enqueue(build: (base: readonly McpServerConfig[] | null) => readonly McpServerConfig[] | Promise<readonly McpServerConfig[]>): Promise<void> {
+type Build = (current: readonly McpServerConfig[]) => readonly McpServerConfig[];
+
+function enqueue(build: Build, readFirst = true): Promise<void> {
   const generation = serverGeneration();
   const run = async () => {
     if (!isSameGeneration(generation)) throw new StaleMcpWrite();
     writing += 1;
     writeEpoch += 1;
     try {
-      const list = await build(useMcpStore.getState().servers);
+      const current = readFirst ? ((await getMcpServers()).servers ?? []) : [];
+      if (!isSameGeneration(generation)) throw new StaleMcpWrite();
+      let list: readonly McpServerConfig[];
+      try {
+        list = build(current);
+      } catch (refusal) {
+        // The screens show what the server holds now, which is why the change was refused.
+        useMcpStore.setState({ servers: [...current] });
+        throw refusal;
+      }
       const reply = await saveMcpServers(list);
       if (!isSameGeneration(generation)) throw new StaleMcpWrite();
       useMcpStore.setState({ servers: reply.servers ?? [] });
@@ -48,13 +79,6 @@ function enqueue(build: (base: readonly McpServerConfig[] | null) => readonly Mc
   const result = queue.then(run, run);
   queue = result.catch(() => undefined);
   return result;
-}
-
-/** The list a change applies to: never a partial one, so an unloaded store loads first. */
-async function loadedBase(base: readonly McpServerConfig[] | null): Promise<readonly McpServerConfig[]> {
-  if (base) return base;
-  const reply = await getMcpServers();
-  return reply.servers ?? [];
 }
 
 const named = (entry: McpServerConfig, name: string) => entry.name === name;
@@ -72,23 +96,34 @@ export const useMcpStore = create<McpStoreState>(() => ({
     useMcpStore.setState({ servers: reply.servers ?? [] });
   },
 
-  save: (servers) => enqueue(() => servers),
+  save: (servers) => enqueue(() => servers, false),
 
   upsert: (entry, oldName) =>
-    enqueue(async (base) => {
-      const list = await loadedBase(base);
+    enqueue((current) => {
       const sought = oldName ?? entry.name;
-      if (!list.some((item) => named(item, sought))) return [...list, entry];
-      return list.map((item) => (named(item, sought) ? entry : item));
+      // A new name must not replace a server of that name added elsewhere.
+      if (entry.name !== sought && current.some((item) => named(item, entry.name))) throw new McpNamesTaken([entry.name]);
+      if (!current.some((item) => named(item, sought))) return [...current, entry];
+      return current.map((item) => (named(item, sought) ? entry : item));
     }),
 
-  merge: (entries) =>
-    enqueue(async (base) => {
+  update: (name, change) =>
+    enqueue((current) => {
+      if (!current.some((item) => named(item, name))) throw new McpServerGone(name);
+      return current.map((item) => (named(item, name) ? change(item) : item));
+    }),
+
+  merge: (entries, options) =>
+    enqueue((current) => {
       const incoming = new Set(entries.map((entry) => entry.name));
-      return [...(await loadedBase(base)).filter((item) => !incoming.has(item.name)), ...entries];
+      if (options?.newOnly) {
+        const taken = current.filter((item) => incoming.has(item.name)).map((item) => item.name);
+        if (taken.length > 0) throw new McpNamesTaken(taken);
+      }
+      return [...current.filter((item) => !incoming.has(item.name)), ...entries];
     }),
 
-  remove: (name) => enqueue(async (base) => (await loadedBase(base)).filter((item) => !named(item, name))),
+  remove: (name) => enqueue((current) => current.filter((item) => !named(item, name))),
 }));
 
 resetOnSignOut(useMcpStore);
