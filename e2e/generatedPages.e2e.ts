@@ -45,6 +45,7 @@ async function startHost(): Promise<Host> {
 declare global {
   interface Window {
     __posted: string[];
+    __alive: number;
     __pwned?: number;
   }
 }
@@ -79,8 +80,10 @@ describe('generated pages in Chromium', () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
     await context.route('**/*', (route) => (new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort('blockedbyclient')));
     // A text, not a function: the test's compiler may wrap functions in helpers the page lacks.
+    // "loading" only tells the app that a load still moves: counted apart from the other messages.
     await context.addInitScript({
-      content: 'window.__posted=[];window.ReactNativeWebView={postMessage:function(m){window.__posted.push(String(m));}};',
+      content:
+        'window.__posted=[];window.__alive=0;window.ReactNativeWebView={postMessage:function(m){if(m==="loading")window.__alive++;else window.__posted.push(String(m));}};',
     });
     const page = await context.newPage();
     await page.goto(host.url + path);
@@ -105,6 +108,7 @@ describe('generated pages in Chromium', () => {
     const canvas = await page.locator('.page[data-page="30"] canvas').evaluate((c: HTMLCanvasElement) => c.width);
     assert.equal(canvas, 390 * 2, 'a canvas holds the body width at the device pixel ratio');
     assert.deepEqual(await posted(page), ['ready']);
+    assert.ok((await page.evaluate(() => window.__alive)) > 0, 'the page says its load still moves');
     await page.context().close();
   });
 

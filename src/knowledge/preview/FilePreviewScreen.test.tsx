@@ -157,6 +157,55 @@ describe('FilePreviewScreen', () => {
     expect(screen.getByTestId('preview-skeleton')).toBeTruthy();
   });
 
+  describe('a media or PDF viewer that stays silent', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const silenceText = 'Nothing arrived for 20 seconds. The server may be busy or the network down';
+    const message = (data: string) => act(() => webViews.lastView().props.onMessage({ nativeEvent: { data } }));
+    const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+    it.each<[FileRef['kind'], string]>([
+      ['video', 'clip.mp4'],
+      ['audio', 'talk.mp3'],
+      ['pdf', 'doc.pdf'],
+    ])('fails a %s after 20 s without a sign of life, and Retry starts a fresh wait', (kind, name) => {
+      open(fileOf({ name, kind }));
+      const first = webViews.lastView();
+      wait(19_999);
+      expect(screen.queryByText(silenceText)).toBeNull();
+      wait(1);
+      expect(screen.getByText(silenceText)).toBeTruthy();
+
+      fireEvent.press(screen.getByText('Retry'));
+      expect(webViews.lastView()).not.toBe(first);
+      wait(19_999);
+      expect(screen.queryByText(silenceText)).toBeNull();
+      wait(1);
+      expect(screen.getByText(silenceText)).toBeTruthy();
+    });
+
+    it('waits again from each sign of life, and never once ready', () => {
+      open(fileOf({ name: 'big.pdf', kind: 'pdf' }));
+      wait(15_000);
+      message('loading');
+      act(() => webViews.lastView().props.onLoadProgress({ nativeEvent: { progress: 1 } }));
+      wait(19_999);
+      expect(screen.queryByText(silenceText)).toBeNull();
+      message('ready');
+      wait(60_000);
+      expect(screen.queryByText(silenceText)).toBeNull();
+      expect(screen.queryByTestId('preview-failure')).toBeNull();
+    });
+
+    it('keeps the first failure a page reports, with no time-out after it', () => {
+      open(fileOf({ name: 'clip.mp4', kind: 'video' }));
+      message('error');
+      wait(60_000);
+      expect(screen.getByText('This file failed to load')).toBeTruthy();
+      expect(screen.queryByText(silenceText)).toBeNull();
+    });
+  });
+
   it('opens the file sheet on a long press in a PDF, without its Preview row', () => {
     open(fileOf({ name: 'doc.pdf', kind: 'pdf' }));
     act(() => webViews.lastView().props.onMessage({ nativeEvent: { data: 'longpress' } }));

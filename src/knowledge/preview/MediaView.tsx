@@ -1,12 +1,16 @@
-import { useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { fileHttpError } from '../../core/conversation/fileRefs';
-import { tr } from '../../core/display/lang';
+import { tr, trf } from '../../core/display/lang';
 import { useTheme } from '../../core/display/theme';
 import { BrowserView } from '../web/BrowserView';
 import { originOf } from '../web/navigationRules';
 import { mediaPage, pdfPage, type MediaKind } from './generatedPages';
+import { TEXT_IDLE_MS } from './readFileText';
+
+/** A page that shows no sign of life for this long has stalled: the same silence as a text read. */
+export const MEDIA_SILENCE_MS = TEXT_IDLE_MS;
 
 export interface MediaViewProps {
   uri: string;
@@ -31,11 +35,43 @@ export function MediaView({ uri, kind, onError, onProgress, onReady, onLongPress
     return origin ? { html, baseUrl: origin } : { html };
   }, [uri, kind, dark]);
 
+  // Media whose metadata never arrives, or a PDF whose request never answers, would load forever:
+  // every sign of life re-arms this timer, and "ready" or an error ends it.
+  const silence = useRef<{ timer?: ReturnType<typeof setTimeout>; over: boolean }>({ over: false });
+  const stopWatching = () => {
+    clearTimeout(silence.current.timer);
+    silence.current.over = true;
+  };
+  const alive = () => {
+    if (silence.current.over) return;
+    clearTimeout(silence.current.timer);
+    silence.current.timer = setTimeout(() => {
+      silence.current.over = true;
+      latest.current.onError?.(trf('media_timed_out', { seconds: MEDIA_SILENCE_MS / 1000 }));
+    }, MEDIA_SILENCE_MS);
+  };
+  useEffect(() => {
+    silence.current = { over: false };
+    alive();
+    return stopWatching;
+    // A new page starts a new watch.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [source]);
+
   const onMessage = (data: string) => {
     const handlers = latest.current;
-    if (data === 'ready') handlers.onReady?.();
-    else if (data === 'longpress') handlers.onLongPress?.();
-    else if (data === 'error') handlers.onError?.(tr(kind === 'pdf' ? 'media_pdf_failed' : 'media_load_failed'));
+    if (data === 'ready') {
+      stopWatching();
+      handlers.onReady?.();
+    } else if (data === 'longpress') handlers.onLongPress?.();
+    else if (data === 'error') {
+      stopWatching();
+      handlers.onError?.(tr(kind === 'pdf' ? 'media_pdf_failed' : 'media_load_failed'));
+    } else if (data === 'loading') alive();
+  };
+  const failed = (text: string) => {
+    stopWatching();
+    latest.current.onError?.(text);
   };
 
   const background = kind === 'video' ? '#000' : theme.bg0;
@@ -50,11 +86,12 @@ export function MediaView({ uri, kind, onError, onProgress, onReady, onLongPress
         mediaPlaybackRequiresUserAction
         onShouldStartLoadWithRequest={() => true}
         onMessage={(event) => onMessage(event.nativeEvent.data)}
-        onLoadProgress={(event) => latest.current.onProgress?.(event.nativeEvent.progress)}
-        onError={(event: { nativeEvent: { description?: string } }) =>
-          latest.current.onError?.(event.nativeEvent.description || tr('media_page_failed'))
-        }
-        onHttpError={(event: { nativeEvent: { statusCode: number } }) => latest.current.onError?.(fileHttpError(event.nativeEvent.statusCode))}
+        onLoadProgress={(event) => {
+          alive();
+          latest.current.onProgress?.(event.nativeEvent.progress);
+        }}
+        onError={(event: { nativeEvent: { description?: string } }) => failed(event.nativeEvent.description || tr('media_page_failed'))}
+        onHttpError={(event: { nativeEvent: { statusCode: number } }) => failed(fileHttpError(event.nativeEvent.statusCode))}
       />
     </View>
   );

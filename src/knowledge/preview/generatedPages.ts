@@ -23,6 +23,9 @@ export function attributeText(value: string): string {
 
 const POST = `function post(m){var v=window.ReactNativeWebView;if(v&&v.postMessage)v.postMessage(m);}`;
 
+/** "loading" while bytes arrive, at most once a second: the app's sign that a slow load still moves. */
+const ALIVE = `var aliveAt=0;function alive(){var t=Date.now();if(t-aliveAt<1000)return;aliveAt=t;post('loading');}`;
+
 const HEAD = `<meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=5">`;
 
 const COMMON_STYLE = `html,body{margin:0;padding:0;height:100%;}body{-webkit-user-select:none;user-select:none;-webkit-touch-callout:none;}`;
@@ -47,7 +50,8 @@ export function mediaPage(address: string, kind: 'video' | 'audio', dark: boolea
       ? `<video id="media" src="${source}" controls playsinline webkit-playsinline preload="metadata" style="width:100%;height:100%;object-fit:contain"></video>`
       : `<audio id="media" src="${source}" controls preload="metadata" style="width:86%"></audio>`;
   return `<!DOCTYPE html><html><head>${HEAD}<style>${COMMON_STYLE}body{display:flex;align-items:center;justify-content:center;background:${background};}</style></head><body>${element}
-<script>(function(){${POST}var m=document.getElementById('media');
+<script>(function(){${POST}${ALIVE}var m=document.getElementById('media');
+m.addEventListener('progress',alive);
 m.addEventListener('loadedmetadata',function(){post('ready');});
 m.addEventListener('error',function(){post('error');});})();</script>${LONG_PRESS_SCRIPT}</body></html>`;
 }
@@ -67,7 +71,7 @@ export function pdfPage(address: string, renderer: PdfRendererSource = PDF_RENDE
   return `<!DOCTYPE html><html><head>${HEAD}<meta name="referrer" content="no-referrer"><style>${COMMON_STYLE}
 body{background:#f2f3f5;}.page{display:block;width:100%;margin:0 0 8px 0;background:#fff;overflow:hidden;}.page canvas{display:block;width:100%;height:100%;}</style></head>
 <body><div id="pages"></div>
-<script>(function(){${POST}${settings}
+<script>(function(){${POST}${ALIVE}${settings}
 var failed=false;
 function fail(){if(failed)return;failed=true;post('error');}
 function loadScript(base,name,digest){return new Promise(function(ok,no){var s=document.createElement('script');s.src=base.replace(/\\/+$/,'')+'/'+name;s.integrity=digest;s.crossOrigin='anonymous';s.onload=function(){ok();};s.onerror=function(){s.parentNode&&s.parentNode.removeChild(s);no(new Error('unavailable'));};document.head.appendChild(s);});}
@@ -75,10 +79,14 @@ function loadFile(name,digest,i){if(i>=BASES.length)return Promise.reject(new Er
 async function start(){
 if(!MAIN||!WORKER)throw new Error('renderer not pinned');
 await loadFile(MAIN_FILE,MAIN,0);
+alive();
 await loadFile(WORKER_FILE,WORKER,0);
+alive();
 var lib=window.pdfjsLib;
 if(!lib||!lib.getDocument||!window.pdfjsWorker||!window.pdfjsWorker.WorkerMessageHandler)throw new Error('renderer incomplete');
-var doc=await lib.getDocument({url:SRC,isEvalSupported:false}).promise;
+var task=lib.getDocument({url:SRC,isEvalSupported:false});
+task.onProgress=alive;
+var doc=await task.promise;
 var container=document.getElementById('pages');
 var width=container.clientWidth||document.body.clientWidth||1;
 var pixels=window.devicePixelRatio||2;
