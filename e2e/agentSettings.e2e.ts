@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+import { pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
 
 describe('agent settings and web search', () => {
   let h: Harness;
@@ -15,10 +15,10 @@ describe('agent settings and web search', () => {
     await page.evaluate(() => window.__morvKit!.navigate('Runtime'));
     await page.getByText('Max steps', { exact: true }).click();
     const field = page.getByRole('textbox');
-    await field.fill('0');
+    await typeInto(field, '0');
     await page.getByText('Save', { exact: true }).click();
     await page.getByText('Enter a whole number of at least 1').waitFor();
-    await field.fill('12');
+    await typeInto(field, '12');
     await page.getByText('Save', { exact: true }).click();
     await page.getByText('12 steps').waitFor();
     assert.deepEqual(errors, []);
@@ -29,7 +29,7 @@ describe('agent settings and web search', () => {
     const { page, errors } = await pairApp(h, WIDTHS.phone);
     await page.evaluate(() => window.__morvKit!.navigate('WebSearch'));
     await page.getByText('Tavily', { exact: true }).click();
-    await page.getByRole('textbox').fill('tv-1234567890abcd');
+    await typeInto(page.getByRole('textbox'), 'tv-1234567890abcd');
     await page.getByText('Save', { exact: true }).click();
     await page.getByTestId('toast').last().getByText('Tavily saved').waitFor();
     await page.getByText('AnySearch', { exact: true }).click();

@@ -7,7 +7,7 @@ import { agentsState, seedTeam } from '../testserver/routes/agents';
 import { configState } from '../testserver/routes/config';
 import { contentState } from '../testserver/routes/content';
 import { modelCatalog } from '../testserver/routes/modelCatalog';
-import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+import { pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
 
 /** A real 8 × 8 PNG, so the browser's image tools can read and scale it. */
 function tinyPng(): Buffer {
@@ -68,13 +68,13 @@ describe('agents', () => {
     // A form with something in it asks before leaving.
     await roster.getByRole('button', { name: 'New agent' }).click();
     const form = onTop(page, 'AgentCreate');
-    await form.getByTestId('agent-create-name').fill('x');
+    await typeInto(form.getByTestId('agent-create-name'), 'x');
     await form.getByRole('button', { name: 'Back' }).click();
     await page.getByText('Discard this agent?').waitFor();
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByText('Discard this agent?').waitFor({ state: 'detached' });
 
-    await form.getByTestId('agent-create-name').fill('');
+    await typeInto(form.getByTestId('agent-create-name'), '');
     await form.getByRole('button', { name: 'Create', exact: true }).click();
     await form.getByText('A name is required').waitFor();
 
@@ -82,8 +82,8 @@ describe('agents', () => {
     await form.getByTestId('agent-create-avatar').click();
     await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: tinyPng() });
     await form.locator('img').first().waitFor();
-    await form.getByTestId('agent-create-name').fill('Echo Reviewer');
-    await form.getByTestId('agent-create-duty').fill('Reviews what Bravo writes');
+    await typeInto(form.getByTestId('agent-create-name'), 'Echo Reviewer');
+    await typeInto(form.getByTestId('agent-create-duty'), 'Reviews what Bravo writes');
     await form.getByTestId('agent-create-clone').click();
     await page.getByRole('button', { name: /^Bravo/ }).last().click();
     await form.getByTestId('agent-create-clone').getByText('Bravo').waitFor();
@@ -99,19 +99,19 @@ describe('agents', () => {
     await toast(page, 'Created');
 
     await detail.getByRole('button', { name: /^Name/ }).click();
-    await page.getByTestId('sheet-panel').locator('input').fill('Echo');
+    await typeInto(page.getByTestId('sheet-panel').locator('input'), 'Echo');
     await page.getByTestId('sheet-panel').getByRole('button', { name: 'Save' }).click();
     await detail.getByText('Echo', { exact: true }).first().waitFor();
     assert.equal(agent(h, 'echo-reviewer')!.name, 'Echo');
 
     await detail.getByRole('button', { name: /^Responsibilities/ }).click();
-    await page.getByTestId('sheet-panel').locator('textarea').fill('Second pair of eyes');
+    await typeInto(page.getByTestId('sheet-panel').locator('textarea'), 'Second pair of eyes');
     await page.getByTestId('sheet-panel').getByRole('button', { name: 'Save' }).click();
     await detail.getByText('Second pair of eyes').first().waitFor();
 
     await detail.getByRole('button', { name: /^Default model/ }).click();
     const picker = page.getByTestId('sheet-panel');
-    await picker.getByPlaceholder('Search models').fill('MINI');
+    await typeInto(picker.getByPlaceholder('Search models'), 'MINI');
     await picker.getByText('chat-mini-2').waitFor();
     assert.equal(await picker.getByText('deepseek-chat').count(), 0);
     await picker.getByText('chat-mini-2').click();
@@ -190,7 +190,7 @@ describe('agents', () => {
     const filePage = onTop(page, 'AgentFile');
     await filePage.getByText('Bravo', { exact: true }).waitFor();
     await filePage.getByRole('button', { name: 'Edit' }).click();
-    await filePage.getByTestId('agent-file-editor').fill('# Bravo\n\nReviews with care.\n');
+    await typeInto(filePage.getByTestId('agent-file-editor'), '# Bravo\n\nReviews with care.\n');
     const stored = agentsState(h.server).files.get('bravo')!;
     const before = stored.get('AGENT.md')!;
     stored.set('AGENT.md', { content: '# Bravo\n\nChanged by the agent.\n', revision: before.revision + 1 });

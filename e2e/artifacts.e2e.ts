@@ -7,7 +7,7 @@ import { contentState } from '../testserver/routes/content';
 import { projectsState } from '../testserver/routes/projects';
 import { sessionsState } from '../testserver/routes/sessions';
 import { recordWire, type WireRequest } from '../testserver/wire';
-import { longPress, pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+import { longPress, pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
 
 const W = '/home/test/workspace';
 const toast = (page: Page) => page.getByTestId('toast').last();
@@ -67,7 +67,7 @@ describe('artifacts and workspace browsers', () => {
     assert.equal(listQueries().at(-1)!.get('kind'), 'web');
     wire.length = 0;
     await page.getByRole('button', { name: 'Search' }).click();
-    await page.getByPlaceholder('Search file names').pressSequentially('item4', { delay: 30 });
+    await typeInto(page.getByPlaceholder('Search file names'), 'item4');
     await page.getByText('Item 4', { exact: true }).waitFor();
     await page.waitForTimeout(400);
     assert.deepEqual(listQueries().map((q) => q.get('q')), ['item4']);
@@ -201,9 +201,9 @@ describe('artifacts and workspace browsers', () => {
     await page.getByText('demo', { exact: true }).last().click();
     await page.getByText('New project…').click();
     const field = page.getByPlaceholder('Project name');
-    await field.fill('a/b');
+    await typeInto(field, 'a/b');
     await page.getByText('Name cannot contain slashes').waitFor();
-    await field.fill('..');
+    await typeInto(field, '..');
     await page.getByRole('button', { name: 'Create' }).click();
     await page.getByText('Name cannot be . or ..').first().waitFor();
     assert.equal(await field.inputValue(), '..');
@@ -220,10 +220,10 @@ describe('artifacts and workspace browsers', () => {
     await page.getByRole('button', { name: 'Back' }).last().click();
     await page.getByRole('button', { name: 'site' }).waitFor();
     await page.getByRole('button', { name: 'Search' }).last().click();
-    await page.getByPlaceholder('Search files').fill('q3');
+    await typeInto(page.getByPlaceholder('Search files'), 'q3');
     await page.getByText('reports', { exact: true }).waitFor();
     contentState(h.server).files.set('todo.txt', { content: 'milk', mtime: 1 });
-    await page.getByPlaceholder('Search files').fill('todo');
+    await typeInto(page.getByPlaceholder('Search files'), 'todo');
     await page.getByRole('button', { name: 'todo.txt' }).getByText('/', { exact: true }).waitFor();
     assert.deepEqual(errors, []);
     await page.context().close();

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { agentsState } from '../testserver/routes/agents';
 import { channelsState, scriptChannels } from '../testserver/routes/channels';
-import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+import { pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
 
 const PICTURE =
   'data:image/svg+xml;base64,' +
@@ -49,8 +49,8 @@ describe('channels', () => {
     await page.getByRole('button', { name: 'Connect', exact: true }).click();
     await page.getByText('Missing: Bot Token').waitFor();
     assert.equal(channelsState(h.server).instances.length, 0);
-    await page.getByLabel('Bot Token').fill('123456:telegram-token');
-    await page.getByLabel('API base').fill('https://tg.example');
+    await typeInto(page.getByLabel('Bot Token'), '123456:telegram-token');
+    await typeInto(page.getByLabel('API base'), 'https://tg.example');
     await page.getByRole('button', { name: 'Connect', exact: true }).click();
     await toast(page).getByText('Telegram connected').waitFor();
     await page.getByText('Connection settings').waitFor();
@@ -59,13 +59,13 @@ describe('channels', () => {
 
     // The stored token only comes back masked; the emptied address is cleared on the server.
     assert.equal(await page.getByLabel('Bot Token').inputValue(), '');
-    await page.getByLabel('API base').fill('');
+    await typeInto(page.getByLabel('API base'), '');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await toast(page).getByText('Saved. The channel will reconnect with the new settings').waitFor();
     assert.deepEqual(instance.config, { bot_token: '123456:telegram-token', group_replies: false });
 
     await page.getByRole('button', { name: 'Name, Untitled' }).click();
-    await page.getByPlaceholder('e.g. "Telegram 2"').fill('Support');
+    await typeInto(page.getByPlaceholder('e.g. "Telegram 2"'), 'Support');
     await sheet(page).getByRole('button', { name: 'Save', exact: true }).click();
     await page.getByRole('button', { name: 'Name, Support' }).waitFor();
     assert.equal(instance.instance_name, 'Support');

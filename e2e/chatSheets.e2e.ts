@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { sessionsState } from '../testserver/routes/sessions';
 import { recordWire, type WireRequest } from '../testserver/wire';
-import { pairApp, screenshot, startHarness, waitUntil, WIDTHS, type Harness } from './harness';
+import { pairApp, screenshot, startHarness, typeInto, waitUntil, WIDTHS, type Harness } from './harness';
 
 const chat = (page: Page) => page.getByTestId('route-Chat');
 const input = (page: Page) => chat(page).getByTestId('dock-input');
@@ -37,7 +37,7 @@ describe('chat screen sheets', () => {
     await chat(page).getByTestId('chat-agent-button').click();
     await page.getByTestId('agent-line-coder').click();
     await chat(page).getByTestId('chat-agent-button').getByText('Coder').waitFor();
-    await input(page).fill('hello');
+    await typeInto(input(page), 'hello');
     await chat(page).getByTestId('dock-send').click();
     await waitUntil(() => posted('/message').length === 1, 'the message');
     const { session_id: id, agent_id: agentId } = posted('/message')[0].json;
@@ -58,7 +58,7 @@ describe('chat screen sheets', () => {
   it('the session sheet reads the usage and clears on the second tap; pin and rename go through', async () => {
     const { page, errors } = await openChat(h, WIDTHS.phone);
     const before = posted('/message').length;
-    await input(page).fill('plan a trip');
+    await typeInto(input(page), 'plan a trip');
     await chat(page).getByTestId('dock-send').click();
     await waitUntil(() => posted('/message').length > before, 'the message');
     const id = posted('/message').at(-1)!.json.session_id;
@@ -80,7 +80,7 @@ describe('chat screen sheets', () => {
     await chat(page).getByTestId('chat-agent-button').click();
     await page.getByText('Rename', { exact: true }).click();
     const field = page.getByPlaceholder('Chat title');
-    await field.fill('Trip planning');
+    await typeInto(field, 'Trip planning');
     await field.press('Enter');
     await toast(page).getByText('Renamed').waitFor();
     assert.equal(sessionsState(h.server).sessions.get(id)?.title, 'Trip planning');
@@ -103,7 +103,7 @@ describe('chat screen sheets', () => {
         await settle(page);
         await screenshot(page, `chat-workspace-sheet-${label}-${palette}`);
         await page.getByText('New project…').click();
-        await page.getByPlaceholder('Project name').fill('a/b');
+        await typeInto(page.getByPlaceholder('Project name'), 'a/b');
         await page.getByText('Name cannot contain slashes').waitFor();
         await settle(page);
         await screenshot(page, `chat-new-project-${label}-${palette}`);

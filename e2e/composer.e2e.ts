@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { recordWire, type WireRequest } from '../testserver/wire';
-import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+import { pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
 
 async function openComposer(h: Harness, width: number) {
   const opened = await pairApp(h, width);
@@ -44,10 +44,10 @@ describe('composer dock', () => {
     const { page, errors, allowFailedLoads } = await openComposer(h, WIDTHS.phone);
     allowFailedLoads('/upload');
 
-    await input(page).fill('/');
+    await typeInto(input(page), '/');
     await kit(page).getByTestId('dock-menu').waitFor();
     assert.equal(await menuRows(page).count(), 23);
-    await input(page).fill('/c');
+    await typeInto(input(page), '/c');
     assert.deepEqual(await menuRows(page).allInnerTexts().then((rows) => rows.map((r) => r.split('\n')[0])), ['/context', '/clear', '/compact', '/config', '/cancel']);
     await screenshot(page, 'composer-slash-390');
     await kit(page).getByTestId('suggestion-/compact').click();
@@ -55,8 +55,7 @@ describe('composer dock', () => {
     await kit(page).getByTestId('dock-menu').waitFor({ state: 'detached' });
 
     // Typed key by key: the caret position arrives with the key events, as for a person typing.
-    await input(page).fill('');
-    await input(page).pressSequentially('see @q3');
+    await typeInto(input(page), 'see @q3');
     await kit(page).getByText('Searching…').waitFor();
     await kit(page).getByTestId('suggestion-file:reports/q3.md').waitFor();
     const searches = wire.filter((r) => r.method === 'GET' && r.path === '/api/workspace/search');
@@ -79,12 +78,12 @@ describe('composer dock', () => {
     await kit(page).getByText('TXT', { exact: true }).waitFor();
 
     const inputHeight = async () => Math.round((await input(page).boundingBox())!.height);
-    await input(page).fill('one\ntwo\nthree\nfour\nfive\nsix\nseven\neight');
+    await typeInto(input(page), 'one\ntwo\nthree\nfour\nfive\nsix\nseven\neight');
     assert.equal(await inputHeight(), 144);
-    await input(page).fill('one line');
+    await typeInto(input(page), 'one line');
     assert.equal(await inputHeight(), 48);
 
-    await input(page).fill('see these please');
+    await typeInto(input(page), 'see these please');
     await page.getByRole('button', { name: 'Send' }).click();
     await page.getByTestId('kit-sent').waitFor();
     assert.deepEqual(await sentEntries(page), [
@@ -110,10 +109,10 @@ describe('composer dock', () => {
         await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 5000 }).catch(() => {});
         await attachFile(page, 'a-rather-long-file-name-for-the-chip.md', '# hi');
         await kit(page).getByText('MD', { exact: true }).waitFor();
-        await input(page).pressSequentially('@');
+        await typeInto(input(page), '@');
         await kit(page).getByTestId('suggestion-file:site/index.html').waitFor();
         await screenshot(page, `composer-${label}-${scheme}`);
-        await input(page).fill('');
+        await typeInto(input(page), '');
         await page.getByRole('button', { name: /^Permissions for this chat: (?!Loading)/ }).click();
         await page.getByText('Permissions for this chat', { exact: true }).waitFor();
         await page.waitForTimeout(450); // the sheet's opening slide

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startTestServer, type TestApp } from '../testserver';
-import { openApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+import { openApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
 
 const INVALID_CODE = 'The pairing code is wrong or has expired. Create a new one on your computer';
 const CLEARTEXT = 'This is a public http address, so the pairing code and credentials travel in plain text. Use https instead.';
@@ -28,8 +28,8 @@ async function toManual(page: Page) {
 }
 
 async function submitForm(page: Page, address: string, code: string) {
-  await page.getByTestId('login-address').fill(address);
-  await page.getByTestId('login-code').fill(code);
+  await typeInto(page.getByTestId('login-address'), address);
+  await typeInto(page.getByTestId('login-code'), code);
   await page.getByRole('button', { name: 'Connect', exact: true }).click();
 }
 
@@ -65,17 +65,17 @@ describe('connect screen', () => {
       [pairLink('AB12', 'https://safe.example', 'http://example.com'), true],
       [pairLink('AB12', 'https://safe.example', 'http://192.168.1.20:9899'), false],
     ] as const) {
-      await address.fill(text);
+      await typeInto(address, text);
       assert.equal(await warning.count(), warns ? 1 : 0, `warning for ${text}`);
     }
 
     // A link enables Connect with the code field empty.
     assert.equal(await page.getByRole('button', { name: 'Connect', exact: true }).isEnabled(), true);
-    await address.fill('192.168.1.20:9899');
+    await typeInto(address, '192.168.1.20:9899');
     assert.equal(await page.getByRole('button', { name: 'Connect', exact: true }).isEnabled(), false);
 
     const code = page.getByTestId('login-code');
-    await code.pressSequentially('ABCD-EFGH-JKLMN');
+    await typeInto(code, 'ABCD-EFGH-JKLMN');
     assert.equal(await code.inputValue(), 'ABCD-EFGH-JK');
 
     await page.getByRole('button', { name: 'Back', exact: true }).click();
@@ -229,8 +229,8 @@ describe('connect screen', () => {
           await screenshot(page, `connect-welcome-${width}-${palette}-${lang}`);
           await page.getByRole('radio', { name: lang === 'zh' ? '连接电脑' : 'Connect a computer' }).click();
           await page.getByTestId('login-manual').waitFor();
-          await page.getByTestId('login-address').fill('http://example.com');
-          await page.getByTestId('login-code').fill('AB12-CD34');
+          await typeInto(page.getByTestId('login-address'), 'http://example.com');
+          await typeInto(page.getByTestId('login-code'), 'AB12-CD34');
           await screenshot(page, `connect-manual-${width}-${palette}-${lang}`);
           assert.deepEqual(errors, []);
           await page.context().close();

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { accessState } from '../testserver/routes/access';
 import { devicesState } from '../testserver/routes/devices';
-import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+import { pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
 
 const toast = (page: Page) => page.getByTestId('toast').last();
 const onTop = (page: Page, testId: string) => page.getByTestId(testId).last();
@@ -42,10 +42,10 @@ describe('addresses, chat API and devices', () => {
 
     await page.getByRole('button', { name: /^Display address/ }).click();
     const field = page.getByPlaceholder('http://192.168.1.20:9899');
-    await field.fill('agent.example.org');
+    await typeInto(field, 'agent.example.org');
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByText('Enter an address starting with http:// or https://').waitFor();
-    await field.fill('https://agent.example.org/morv/');
+    await typeInto(field, 'https://agent.example.org/morv/');
     await page.getByRole('button', { name: 'Save' }).click();
     await toast(page).getByText('Display address saved').waitFor();
     await page.getByText('https://agent.example.org/morv', { exact: true }).waitFor();
@@ -55,7 +55,7 @@ describe('addresses, chat API and devices', () => {
     assert.ok(await title.evaluate((el) => el.scrollWidth <= el.clientWidth), 'the title is shown whole');
 
     await page.getByRole('button', { name: /^Display address/ }).click();
-    await page.getByRole('textbox').last().fill('');
+    await typeInto(page.getByRole('textbox').last(), '');
     await page.getByRole('button', { name: 'Save' }).click();
     await toast(page).getByText('Back to auto-detect').waitFor();
     await page.getByText('Auto-detect', { exact: true }).waitFor();
@@ -106,7 +106,7 @@ describe('addresses, chat API and devices', () => {
     await page.getByRole('button', { name: /^Office desktop/ }).click();
     await page.getByText('Rename', { exact: true }).last().click();
     await page.waitForFunction(() => Array.from(document.querySelectorAll('input')).some((input) => input.value === 'Office desktop'));
-    await page.getByRole('textbox').last().fill('Studio iMac');
+    await typeInto(page.getByRole('textbox').last(), 'Studio iMac');
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByText('Studio iMac').waitFor();
     assert.equal(devicesState(h.server).others[0].name, 'Studio iMac');

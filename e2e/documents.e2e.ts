@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { holdNext } from '../testserver/holdRequests';
 import { contentState, seedDocuments } from '../testserver/routes/content';
-import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+import { pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
 
 async function openPage(page: Page, params: object) {
   await page.evaluate((p) => window.__morvKit!.navigate('KnowledgeDoc', p), params);
@@ -24,13 +24,13 @@ describe('documents', () => {
     await openPage(page, { path: 'notes/first.md', title: 'First' });
     await page.getByText('See').first().waitFor();
     await page.getByRole('button', { name: 'Edit' }).click();
-    await page.getByTestId('doc-editor').fill('# First\n\nMy own words.');
+    await typeInto(page.getByTestId('doc-editor'), '# First\n\nMy own words.');
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByRole('button', { name: 'Edit' }).waitFor();
     assert.equal(contentState(h.server).knowledge.get('notes/first.md')!.content, '# First\n\nMy own words.');
 
     await page.getByRole('button', { name: 'Edit' }).click();
-    await page.getByTestId('doc-editor').fill('# First\n\nSecond draft.');
+    await typeInto(page.getByTestId('doc-editor'), '# First\n\nSecond draft.');
     await fetch(`${h.server.url}/__control/documents/touch`, { method: 'POST', body: JSON.stringify({ path: 'notes/first.md', content: '# First\n\nThe agent wrote this.' }), headers: { 'content-type': 'application/json' } });
     await page.getByRole('button', { name: 'Save' }).click();
     const banner = page.getByTestId('doc-stale');

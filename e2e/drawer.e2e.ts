@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { projectsState } from '../testserver/routes/projects';
 import { sessionsState } from '../testserver/routes/sessions';
-import { dragRight, eventually, longPress, pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+import { dragRight, eventually, longPress, pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
 
 const now = () => Math.floor(Date.now() / 1000);
 
@@ -68,7 +68,7 @@ describe('drawer', () => {
     const sheet = page.getByTestId('session-actions');
     await sheet.waitFor();
     await sheet.getByText('Rename', { exact: true }).click();
-    await page.getByTestId('rename-field').fill('  Trip planning  ');
+    await typeInto(page.getByTestId('rename-field'), '  Trip planning  ');
     await sheet.getByText('Save', { exact: true }).click();
     await sheet.waitFor({ state: 'detached' });
     await page.getByTestId('session-s1').getByText('Trip planning').waitFor();

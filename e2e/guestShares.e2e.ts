@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { TEST_PASSWORD } from '../testserver/routes/auth';
 import { GUEST_SHARE_CHOICES, guestSharesState } from '../testserver/routes/guestShares';
-import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+import { pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
 
 function reset(h: Harness, enabled: boolean): void {
   Object.assign(guestSharesState(h.server), { enabled, shares: [], ...GUEST_SHARE_CHOICES() });
@@ -49,7 +49,7 @@ describe('guest pages', () => {
     const { page, errors } = await openList(h, WIDTHS.phone);
     await list(page).getByRole('switch', { name: 'Enable guest pages' }).click();
     await list(page).getByTestId('share-blank').click();
-    await editor(page).getByLabel('Name', { exact: true }).fill('Product help');
+    await typeInto(editor(page).getByLabel('Name', { exact: true }), 'Product help');
     await editor(page).getByRole('button', { name: 'Create', exact: true }).click();
 
     await toast(page).getByText('Created').waitFor();
@@ -97,15 +97,15 @@ describe('guest pages', () => {
     const { page, errors, allowFailedLoads } = await openList(h, WIDTHS.phone);
     allowFailedLoads('/api/guest-shares/');
     await list(page).getByRole('button', { name: 'New guest page' }).first().click();
-    await editor(page).getByLabel('Name', { exact: true }).fill('Support');
+    await typeInto(editor(page).getByLabel('Name', { exact: true }), 'Support');
     await editor(page).getByRole('switch', { name: 'Password' }).click();
     const password = editor(page).getByLabel('At least 6 characters, not the access password');
-    await password.fill(TEST_PASSWORD);
+    await typeInto(password, TEST_PASSWORD);
     await editor(page).getByRole('button', { name: 'Create', exact: true }).click();
     await editor(page).getByTestId('share-form-error').getByText('Use a password different from Settings › Access password').waitFor();
     assert.equal(await editor(page).getByLabel('Name', { exact: true }).inputValue(), 'Support');
 
-    await password.fill('visitor-pass');
+    await typeInto(password, 'visitor-pass');
     await editor(page).getByRole('button', { name: 'Create', exact: true }).click();
     await card(page, 'support').getByText('Needs review').waitFor();
     const shares = guestSharesState(h.server).shares;

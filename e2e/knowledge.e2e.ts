@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { contentState, seedDocuments } from '../testserver/routes/content';
-import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+import { pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
 
 const canvas = '[data-testid="knowledge-graph-canvas"]';
 const toast = (page: Page) => page.getByTestId('toast').last();
@@ -47,15 +47,15 @@ describe('knowledge base', () => {
     await page.getByRole('button', { name: 'New', exact: true }).click();
     await page.getByText('New document', { exact: true }).click();
     await toast(page).getByText('Create a category first; documents live in categories').waitFor();
-    await page.getByPlaceholder('Category name, e.g. research').fill('/ideas/');
+    await typeInto(page.getByPlaceholder('Category name, e.g. research'), '/ideas/');
     await page.getByText('Create', { exact: true }).click();
     await page.getByTestId('category-ideas').waitFor();
     await page.getByRole('button', { name: 'Actions for ideas' }).click();
     await page.getByText('New document here').click();
-    await page.getByPlaceholder('File name, e.g. notes.md').fill('plan');
+    await typeInto(page.getByPlaceholder('File name, e.g. notes.md'), 'plan');
     await page.getByText('Create and edit').click();
     await page.getByTestId('doc-editor').waitFor();
-    await page.getByTestId('doc-editor').fill('# plan\n\nStep one.');
+    await typeInto(page.getByTestId('doc-editor'), '# plan\n\nStep one.');
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByRole('button', { name: 'Edit' }).waitFor();
     assert.equal(state.knowledge.get('ideas/plan.md')!.content, '# plan\n\nStep one.');
@@ -83,7 +83,7 @@ describe('knowledge base', () => {
     // The sheet fills its field with the path when it opens; typing before that would be overwritten.
     const renameField = page.getByRole('textbox').last();
     for (let i = 0; i < 50 && (await renameField.inputValue()) !== 'notes'; i++) await page.waitForTimeout(50);
-    await renameField.fill('archive/notes');
+    await typeInto(renameField, 'archive/notes');
     await page.getByText('Save', { exact: true }).click();
     await page.getByTestId('category-archive/notes').waitFor();
     assert.ok(state.knowledge.has('archive/notes/first.md'));

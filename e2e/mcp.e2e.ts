@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { contentState } from '../testserver/routes/content';
-import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+import { pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
 
 async function go(page: Page, name: string, params?: object) {
   await page.evaluate(([route, args]) => window.__morvKit!.navigate(route as string, args as object | undefined), [name, params] as const);
@@ -33,10 +33,10 @@ describe('MCP servers', () => {
     reset();
     contentState(h.server).mcpServers = [{ name: 'existing', command: 'uvx' }];
     const { page, errors } = await openEditor(h, WIDTHS.phone);
-    await page.getByTestId('mcp-name').fill('files');
-    await page.getByTestId('mcp-command').fill('npx');
-    await page.getByTestId('mcp-args').fill('-y\n\n  @mcp/files  ');
-    await page.getByTestId('mcp-env').fill('ROOT=/data');
+    await typeInto(page.getByTestId('mcp-name'), 'files');
+    await typeInto(page.getByTestId('mcp-command'), 'npx');
+    await typeInto(page.getByTestId('mcp-args'), '-y\n\n  @mcp/files  ');
+    await typeInto(page.getByTestId('mcp-env'), 'ROOT=/data');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await page.getByTestId('route-McpEdit').waitFor({ state: 'detached' });
     assert.deepEqual(names(h), ['existing', 'files']);
@@ -56,6 +56,7 @@ describe('MCP servers', () => {
     reset();
     const { page, errors } = await openEditor(h, WIDTHS.tablet);
     await page.getByRole('tab', { name: 'JSON' }).click();
+    // Pasted, as a config copied from a server directory is; the form's fields are typed.
     await page.getByTestId('mcp-json').fill(
       JSON.stringify({ mcpServers: { fetch: { command: 'uvx', args: ['mcp-server-fetch'] }, remote: { serverUrl: 'https://mcp.example/mcp', status: 'ready' } } }),
     );
@@ -75,8 +76,8 @@ describe('MCP servers', () => {
     reset();
     contentState(h.server).mcpProbeDelayMs = 400;
     const { page, errors } = await openEditor(h, WIDTHS.phone);
-    await page.getByTestId('mcp-name').fill('refused-box');
-    await page.getByTestId('mcp-command').fill('npx');
+    await typeInto(page.getByTestId('mcp-name'), 'refused-box');
+    await typeInto(page.getByTestId('mcp-command'), 'npx');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await page.getByText('Connecting, up to about 45 seconds…').waitFor();
     await page.getByText('connection refused').waitFor();
@@ -119,7 +120,7 @@ describe('MCP servers', () => {
     await detail.getByRole('button', { name: 'Edit' }).click();
     const editor = onTop(page, 'McpEdit');
     await editor.getByText('Edit MCP server').waitFor();
-    await editor.getByTestId('mcp-name').fill('gamma');
+    await typeInto(editor.getByTestId('mcp-name'), 'gamma');
     await editor.getByRole('button', { name: 'Save', exact: true }).click();
     await page.getByTestId('route-McpEdit').waitFor({ state: 'detached' });
     await onTop(page, 'McpDetail').getByText('This server no longer exists').waitFor();
@@ -135,7 +136,7 @@ describe('MCP servers', () => {
     await page.getByTestId('route-McpEdit').waitFor({ state: 'detached' });
 
     await go(page, 'McpEdit');
-    await page.getByTestId('mcp-name').fill('draft');
+    await typeInto(page.getByTestId('mcp-name'), 'draft');
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText("You have unsaved edits. They'll be lost if you leave.").waitFor();
     await page.getByRole('button', { name: 'Cancel' }).click();

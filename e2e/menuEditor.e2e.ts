@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { contentState } from '../testserver/routes/content';
 import { menuState } from '../testserver/routes/menu';
-import { cardsLostOnPage, pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+import { cardsLostOnPage, pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
 
 /** The picker's own pages only, so the list is short and named. */
 function seedPages(h: Harness): void {
@@ -60,7 +60,7 @@ describe('menu editor', () => {
     assert.equal(menuState(h.server).menu?.groups.length, 3);
 
     await editor(page).getByRole('button', { name: 'Add group' }).click();
-    await sheet(page).getByPlaceholder('Group name').fill('Reading');
+    await typeInto(sheet(page).getByPlaceholder('Group name'), 'Reading');
     await sheet(page).getByRole('button', { name: 'Save' }).click();
     await sheetGone(page);
     // An empty group has nothing to draw in the sidebar yet.
@@ -68,8 +68,8 @@ describe('menu editor', () => {
     const group = await lastGroupId(page);
 
     await addTo(page, group, 'Add web link');
-    await page.getByTestId('link-name').fill('Team wiki');
-    await page.getByTestId('link-url').fill('https://wiki.example/start');
+    await typeInto(page.getByTestId('link-name'), 'Team wiki');
+    await typeInto(page.getByTestId('link-url'), 'https://wiki.example/start');
     await sheet(page).getByRole('tab', { name: 'Open in the browser' }).click();
     await sheet(page).getByRole('button', { name: 'Save' }).click();
     await sheetGone(page);
@@ -81,7 +81,7 @@ describe('menu editor', () => {
     await addTo(page, group, 'Add artifact');
     await sheet(page).getByText('Quarterly report', { exact: true }).waitFor();
     assert.equal(await sheet(page).getByText('Deleted landing page').count(), 0);
-    await page.getByTestId('artifact-search').fill('sales');
+    await typeInto(page.getByTestId('artifact-search'), 'sales');
     await sheet(page).getByText('Quarterly report', { exact: true }).waitFor({ state: 'detached' });
     await sheet(page).getByText('Sales dashboard', { exact: true }).click();
     await sheetGone(page);
@@ -103,7 +103,7 @@ describe('menu editor', () => {
 
     await editor(page).getByRole('button', { name: /^Team wiki/ }).click();
     await sheet(page).getByText('Rename', { exact: true }).click();
-    await sheet(page).locator('input').fill('Handbook');
+    await typeInto(sheet(page).locator('input'), 'Handbook');
     await sheet(page).getByRole('button', { name: 'Save' }).click();
     await sheetGone(page);
     await sidebar.getByText('Handbook', { exact: true }).waitFor();
@@ -179,8 +179,8 @@ describe('menu editor', () => {
         await sheetGone(page);
 
         await addTo(page, 'menu-group-g_docs', 'Add web link');
-        await page.getByTestId('link-name').fill('Status');
-        await page.getByTestId('link-url').fill('ftp://status');
+        await typeInto(page.getByTestId('link-name'), 'Status');
+        await typeInto(page.getByTestId('link-url'), 'ftp://status');
         await sheet(page).getByRole('button', { name: 'Save' }).click();
         await sheet(page).getByText('Enter an address starting with http:// or https://').waitFor();
         await page.waitForTimeout(350);

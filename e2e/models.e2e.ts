@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { contentState } from '../testserver/routes/content';
 import { seedModels } from '../testserver/routes/modelSeed';
-import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+import { pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
 
 /** The newest sheet: one that is closing may still be on the page below it. */
 const sheet = (page: Page) => page.getByTestId('sheet-panel').last();
@@ -40,9 +40,9 @@ describe('models', () => {
     await models(page).getByRole('button', { name: 'Add a provider' }).click();
     await sheet(page).getByText('Add custom provider', { exact: true }).click();
     await sheet(page).getByLabel('Name').waitFor();
-    await sheet(page).getByLabel('Name').fill('Lab gateway');
-    await sheet(page).getByLabel('Base URL').fill('http://127.0.0.1:9000/v1');
-    await sheet(page).getByLabel('Model').fill('lab-large, lab-small');
+    await typeInto(sheet(page).getByLabel('Name'), 'Lab gateway');
+    await typeInto(sheet(page).getByLabel('Base URL'), 'http://127.0.0.1:9000/v1');
+    await typeInto(sheet(page).getByLabel('Model'), 'lab-large, lab-small');
     await sheet(page).getByRole('button', { name: 'Save' }).click();
     await toastSays(page, 'Lab gateway saved');
     await sheetGone(page);
@@ -83,7 +83,7 @@ describe('models', () => {
     const screen = page.getByTestId('capability-screen').last();
     await screen.getByText('OpenAI', { exact: true }).click();
     await screen.getByText('Custom', { exact: true }).click();
-    await screen.getByPlaceholder('Enter a model ID').fill('whisper-local');
+    await typeInto(screen.getByPlaceholder('Enter a model ID'), 'whisper-local');
     await screen.getByRole('button', { name: 'Save' }).click();
     await toastSays(page, 'Saved');
     assert.deepEqual(
@@ -136,7 +136,7 @@ describe('models', () => {
         await sheetGone(page);
 
         await models(page).getByText('Office gateway', { exact: true }).click();
-        await sheet(page).getByLabel('Base URL').fill('gateway.local');
+        await typeInto(sheet(page).getByLabel('Base URL'), 'gateway.local');
         await sheet(page).getByRole('button', { name: 'Save' }).click();
         await sheet(page).getByText('The base URL must start with http:// or https://', { exact: true }).waitFor();
         await page.waitForTimeout(350);

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { contentState } from '../testserver/routes/content';
 import { ENDLESS_TEXT_PATH, filesState, PDF_PATHS } from '../testserver/routes/files';
 import { RENDERER_CDN_PORTS, startRendererCdn, type RendererCdn } from '../testserver/support/rendererCdn';
-import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+import { pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
 
 const WORKSPACE = '/home/test/workspace';
 
@@ -155,7 +155,7 @@ describe('file preview', () => {
 
     await page.getByRole('button', { name: 'Edit' }).click();
     // The editor opens straight into editing, above the preview, which stays attached below it.
-    await page.getByTestId('doc-editor').fill('buy oat milk');
+    await typeInto(page.getByTestId('doc-editor'), 'buy oat milk');
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByTestId('doc-editor').waitFor({ state: 'detached' });
     assert.equal(contentState(h.server).files.get('notes/todo.txt')!.content, 'buy oat milk');

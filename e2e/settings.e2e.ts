@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+import { pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
 
 describe('settings hub', () => {
   let h: Harness;
@@ -19,12 +19,12 @@ describe('settings hub', () => {
 
     await page.getByText('Access password').click();
     const field = page.getByPlaceholder('Enter a new password');
-    await field.fill('secret');
+    await typeInto(field, 'secret');
     await page.getByText('Strength: weak. Make it longer and mix cases, digits and symbols').waitFor();
-    await field.fill('abc12');
+    await typeInto(field, 'abc12');
     await page.getByText('Save', { exact: true }).click();
     await page.getByText('The password needs at least 6 characters').waitFor();
-    await field.fill('secret');
+    await typeInto(field, 'secret');
     await page.getByText('Save', { exact: true }).click();
     await page.getByTestId('toast').last().getByText(/^Access password updated/).waitFor();
     await page.reload();

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { contentState, seedSkills } from '../testserver/routes/content';
-import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+import { pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
 
 const BROKEN_ICON = '/static/missing-icon.png';
 
@@ -56,7 +56,7 @@ describe('skills', () => {
     await page.getByRole('button', { name: 'Add skill' }).click();
     await page.getByText('GitHub', { exact: true }).click();
     await page.getByText('Install from GitHub').waitFor();
-    await page.getByPlaceholder('https://github.com/owner/repo').fill('morv/toolbox');
+    await typeInto(page.getByPlaceholder('https://github.com/owner/repo'), 'morv/toolbox');
     await page.getByRole('button', { name: 'Fetch' }).click();
     await page.getByText('3 skills found').waitFor();
     await page.getByText('A skill with this name is installed and will be replaced').waitFor();
@@ -68,7 +68,7 @@ describe('skills', () => {
     // A second preview, closed by the scrim: the server hears of it.
     await page.getByRole('button', { name: 'Add skill' }).click();
     await page.getByText('Morv Skill Hub', { exact: true }).click();
-    await page.getByPlaceholder('Skill name, e.g. weather').fill('translator');
+    await typeInto(page.getByPlaceholder('Skill name, e.g. weather'), 'translator');
     await page.getByRole('button', { name: 'Fetch' }).click();
     await page.getByText('Install skill').waitFor();
     await page.getByTestId('sheet-scrim').last().click({ position: { x: 10, y: 10 } });
@@ -130,13 +130,13 @@ describe('skills', () => {
     await page.getByRole('button', { name: 'Edit' }).click();
     const editor = page.getByTestId('doc-editor');
     assert.match(await editor.inputValue(), /^---\nname: weather/);
-    await editor.fill('---\nname: weather\n---\n\n# Weather\n\nMine.\n');
+    await typeInto(editor, '---\nname: weather\n---\n\n# Weather\n\nMine.\n');
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByRole('button', { name: 'Edit' }).waitFor();
     assert.equal(contentState(h.server).skills.get('weather')!.files.get('SKILL.md')!.content, '---\nname: weather\n---\n\n# Weather\n\nMine.\n');
 
     await page.getByRole('button', { name: 'Edit' }).click();
-    await page.getByTestId('doc-editor').fill('my second draft');
+    await typeInto(page.getByTestId('doc-editor'), 'my second draft');
     const file = contentState(h.server).skills.get('weather')!.files.get('SKILL.md')!;
     Object.assign(file, { content: 'changed elsewhere', mtime: (file.mtime ?? 0) + 1000 });
     await page.getByRole('button', { name: 'Save' }).click();
@@ -153,13 +153,13 @@ describe('skills', () => {
     await page.getByText('New skill', { exact: true }).click();
     const create = onTop(page, 'SkillCreate');
     await create.waitFor();
-    await create.getByTestId('skill-create-name').fill('Daily Brief 2');
+    await typeInto(create.getByTestId('skill-create-name'), 'Daily Brief 2');
     await page.getByRole('button', { name: 'Back' }).last().click();
     await page.getByText('Discard new skill').waitFor();
     await page.getByRole('button', { name: 'Cancel' }).last().click();
     await page.getByText('Discard new skill').waitFor({ state: 'detached' });
-    await create.getByTestId('skill-create-description').fill('Summarises the morning news');
-    await create.getByTestId('skill-create-body').fill('## Steps\n1. Read  the feeds\n');
+    await typeInto(create.getByTestId('skill-create-description'), 'Summarises the morning news');
+    await typeInto(create.getByTestId('skill-create-body'), '## Steps\n1. Read  the feeds\n');
     await create.getByRole('button', { name: 'Create skill' }).click();
     const detail = onTop(page, 'SkillDetail');
     await detail.getByText('daily-brief-2').waitFor();
@@ -195,7 +195,7 @@ describe('skills', () => {
         await page.getByRole('tab', { name: /Skills/ }).click();
         await page.getByRole('button', { name: 'Add skill' }).click();
         await page.getByText('GitHub', { exact: true }).click();
-        await page.getByPlaceholder('https://github.com/owner/repo').fill('morv/toolbox');
+        await typeInto(page.getByPlaceholder('https://github.com/owner/repo'), 'morv/toolbox');
         await page.getByRole('button', { name: 'Fetch' }).click();
         await page.getByText('3 skills found').waitFor();
         await page.waitForTimeout(500);

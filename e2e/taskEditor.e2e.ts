@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { schedulerState, seedScheduler } from '../testserver/routes/scheduler';
 import { ensureSession } from '../testserver/routes/sessions';
-import { pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+import { pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
 
 async function openEditor(h: Harness, width: number) {
   const opened = await pairApp(h, width);
@@ -33,22 +33,22 @@ describe('task editor and run screens', () => {
   it('creates a cron, an interval and a wheel-picked once task', async () => {
     seedScheduler(h.server);
     const { page, errors } = await openEditor(h, WIDTHS.phone);
-    await page.getByRole('textbox', { name: 'Task name' }).fill('Cron task');
-    await page.getByRole('textbox', { name: 'Cron expression' }).fill('30 7 * * 1');
-    await page.getByRole('textbox', { name: 'Fixed content' }).fill('Stand-up');
+    await typeInto(page.getByRole('textbox', { name: 'Task name' }), 'Cron task');
+    await typeInto(page.getByRole('textbox', { name: 'Cron expression' }), '30 7 * * 1');
+    await typeInto(page.getByRole('textbox', { name: 'Fixed content' }), 'Stand-up');
     await pickTeamBot(page);
     await page.getByText('Save', { exact: true }).click();
     await page.getByText('Scheduled tasks').waitFor();
     assert.deepEqual(lastTask(h).schedule, { type: 'cron', expression: '30 7 * * 1' });
 
     await page.getByRole('button', { name: 'New task' }).click();
-    await page.getByRole('textbox', { name: 'Task name' }).fill('Interval task');
+    await typeInto(page.getByRole('textbox', { name: 'Task name' }), 'Interval task');
     await page.getByText('Schedule type').click();
     await page.getByText('Interval', { exact: true }).click();
-    await page.getByRole('textbox', { name: 'Interval (seconds)' }).fill('7200');
+    await typeInto(page.getByRole('textbox', { name: 'Interval (seconds)' }), '7200');
     await page.getByText('Task type').click();
     await page.getByText('AI task').click();
-    await page.getByRole('textbox', { name: 'Task description' }).fill('Check the inbox');
+    await typeInto(page.getByRole('textbox', { name: 'Task description' }), 'Check the inbox');
     await pickTeamBot(page);
     await page.getByText('Save', { exact: true }).click();
     await page.getByText('Scheduled tasks').waitFor();
@@ -56,7 +56,7 @@ describe('task editor and run screens', () => {
     assert.equal(lastTask(h).action.task_description, 'Check the inbox');
 
     await page.getByRole('button', { name: 'New task' }).click();
-    await page.getByRole('textbox', { name: 'Task name' }).fill('Once task');
+    await typeInto(page.getByRole('textbox', { name: 'Task name' }), 'Once task');
     await page.getByText('Schedule type').click();
     await page.getByText('Once', { exact: true }).click();
     await page.getByText('Run time').click();
@@ -65,7 +65,7 @@ describe('task editor and run screens', () => {
     await page.waitForTimeout(600);
     await screenshot(page, 'task-wheels-390');
     await page.getByText('OK', { exact: true }).click();
-    await page.getByRole('textbox', { name: 'Fixed content' }).fill('Once');
+    await typeInto(page.getByRole('textbox', { name: 'Fixed content' }), 'Once');
     await pickTeamBot(page);
     await page.getByText('Save', { exact: true }).click();
     await page.getByText('Scheduled tasks').waitFor();
@@ -139,7 +139,7 @@ describe('delivered runs', () => {
     page.on('request', (request) => {
       if (request.method() === 'POST' && request.url().endsWith('/message')) posts.push(request.postData() ?? '');
     });
-    await chat.getByTestId('dock-input').fill('hello');
+    await typeInto(chat.getByTestId('dock-input'), 'hello');
     await chat.getByTestId('dock-send').click();
     await chat.getByText('Echo: hello').first().waitFor({ timeout: 15000 });
     const sessionId = JSON.parse(posts[0]).session_id as string;
