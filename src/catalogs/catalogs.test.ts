@@ -1,4 +1,4 @@
-import { tr, trf, useLangStore, type Lang } from '../core/display/lang';
+import { tr, trf, trn, useLangStore, type Lang } from '../core/display/lang';
 import { MESSAGE_MODULES, type Catalog } from './index';
 
 const areas = Object.entries(MESSAGE_MODULES) as [string, Catalog][];
@@ -13,6 +13,9 @@ const DATE_TEXTS = new Set([
   'task_once_day_year',
 ]);
 
+/** English words a count of 1 in a form of its own; Chinese has none. */
+const isSingular = (key: string) => key.endsWith('_one');
+
 function placeholders(key: string, text: string): string[] {
   const names = [...text.matchAll(/\{([^{}]*)\}/g)].map((match) => match[1]);
   const normalised = DATE_TEXTS.has(key) ? names.map((name) => (name === 'month' ? 'monthName' : name)) : names;
@@ -23,8 +26,18 @@ describe.each(areas)('the %s catalog', (_area, catalog) => {
   const zhKeys = Object.keys(catalog.zh);
   const enKeys = Object.keys(catalog.en);
 
-  it('holds the same keys in both languages', () => {
-    expect([...zhKeys].sort()).toEqual([...enKeys].sort());
+  it('holds the same keys in both languages, but for the singular forms', () => {
+    expect([...zhKeys].sort()).toEqual(enKeys.filter((key) => !isSingular(key)).sort());
+  });
+
+  it('puts each singular form beside its counted text, with the same placeholders and a count', () => {
+    const astray = enKeys
+      .filter(isSingular)
+      .filter((key) => {
+        const counted = catalog.en[key.slice(0, -'_one'.length)];
+        return counted === undefined || !placeholders(key, catalog.en[key]).includes('n') || placeholders(key, counted).join() !== placeholders(key, catalog.en[key]).join();
+      });
+    expect(astray).toEqual([]);
   });
 
   it('has no empty text', () => {
@@ -102,14 +115,31 @@ describe('filled texts', () => {
     ['common_year_month_day', dec31, '2026年12月31日', 'Dec 31, 2026'],
     ['common_month_label', march5, '3 月', 'Mar'],
     ['memory_date', march5, '2026 年 3 月 5 日', 'Mar 5, 2026'],
-    ['chat_steps_total', { n: 1 }, '共 1 个步骤', '1 steps'],
     ['session_member_count', { n: 3 }, '3 位', '3'],
     ['app_update_downloading', { pct: 0 }, '正在下载 0%', 'Downloading 0%'],
-    ['connect_err_locked', { s: 60 }, '尝试次数过多，请 60 秒后再试', 'Too many attempts. Try again in 60 seconds'],
     ['skill_browse_hub_desc', { hub: 'hub.example' }, '打开 hub.example', 'Open hub.example'],
   ])('%s with %j reads %s / %s', (key, vars, zh, en) => {
     expect(inLang('zh', () => trf(key, vars))).toBe(zh);
     expect(inLang('en', () => trf(key, vars))).toBe(en);
+  });
+
+  it.each<[string, Record<string, string>, string, string, string]>([
+    ['menu_view_all', {}, '查看全部 1 个对话', 'View 1 chat', 'View all 2 chats'],
+    ['share_chip_refs', {}, '1 份参考资料', '1 reference', '2 references'],
+    ['chat_steps_total', {}, '共 1 个步骤', '1 step', '2 steps'],
+    ['chat_calls_hidden', {}, '前面还有 1 次调用', '1 earlier tool call', '2 earlier tool calls'],
+    ['chat_agent_a11y_team', {}, '，另有 1 位成员', ', plus 1 member', ', plus 2 members'],
+    ['session_compacted', {}, '已压缩 1 轮较早的对话', 'Compacted 1 earlier turn', 'Compacted 2 earlier turns'],
+    ['knowledge_importing_n', {}, '正在导入 1 个文件…', 'Importing 1 file…', 'Importing 2 files…'],
+    ['knowledge_delete_category_msg', { path: 'notes' }, '「notes」和里面的 1 篇文档会一起删除，Agent 也将检索不到它们。',
+      '"notes" and its 1 document will be deleted, and the agent will no longer find it.',
+      '"notes" and its 2 documents will be deleted, and the agent will no longer find them.'],
+    ['mcp_probe_ok', {}, '连接成功，提供 1 个工具', 'Connected, 1 tool', 'Connected, 2 tools'],
+    ['connect_err_locked', {}, '尝试次数过多，请 1 秒后再试', 'Too many attempts. Try again in 1 second', 'Too many attempts. Try again in 2 seconds'],
+    ['settings_turns_value', {}, '1 轮', '1 turn', '2 turns'],
+  ])('%s counts 1 and 2 in their own words', (key, vars, zh1, en1, en2) => {
+    expect(inLang('zh', () => trn(key, 1, vars))).toBe(zh1);
+    expect(inLang('en', () => [trn(key, 1, vars), trn(key, 2, vars)])).toEqual([en1, en2]);
   });
 
   // Texts whose variables are themselves texts of the current language.

@@ -21,13 +21,13 @@ beforeEach(() => {
 
 it('names servers only when there are several, and shows 24 tool chips with the total', () => {
   render(<ProbeList probes={[ok('solo', 30)]} />);
-  expect(screen.getByText('Connected, 30 tool(s)')).toBeTruthy();
+  expect(screen.getByText('Connected, 30 tools')).toBeTruthy();
   expect(screen.getAllByText(/^tool_\d+$/)).toHaveLength(24);
   expect(screen.getByText('30 in total')).toBeTruthy();
   expect(frame()).toMatchObject({ backgroundColor: light.accentSoft, borderColor: light.accentLine });
 
   screen.rerender(<ProbeList probes={[ok('a'), { name: 'b', ok: false, needs_auth: true, tools: [] }]} note="Check them" />);
-  expect(screen.getByText('a · Connected, 1 tool(s)')).toBeTruthy();
+  expect(screen.getByText('a · Connected, 1 tool')).toBeTruthy();
   expect(screen.getByText("b · Couldn't connect")).toBeTruthy();
   expect(screen.getByText('This server needs authorization. Save it, then sign in and authorize it in the web console.')).toBeTruthy();
   expect(screen.getByText('Check them')).toBeTruthy();

@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { tr, trf } from '../../core/display/lang';
+import { tr, trf, trn } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { Icon } from '../../shell/kit/Icon';
 import { MONO } from '../../shell/kit/mono';
@@ -24,7 +24,7 @@ export function ProbeList({ probes, note }: ProbeListProps) {
     <View style={[s.frame, frame]} testID="mcp-probes">
       {probes.map((probe, at) => {
         const tools = Array.isArray(probe.tools) ? probe.tools : [];
-        const head = probe.ok ? trf('mcp_probe_ok', { n: tools.length }) : tr('mcp_probe_failed');
+        const head = probe.ok ? trn('mcp_probe_ok', tools.length) : tr('mcp_probe_failed');
         return (
           <View key={`${at}:${probe.name}`} style={s.probe} testID="mcp-probe">
             <View style={s.head}>

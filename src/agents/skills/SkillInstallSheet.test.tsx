@@ -52,7 +52,7 @@ it('preselects new skills of several, counts the ticks and sends a re-ticked nam
     preview(item('a', { file_count: 4, size: 2048, source: 'hub' }), item('b', { exists: true }), item('c', { description: 'Third' })),
   );
   expect(screen.getByText('3 skills found')).toBeTruthy();
-  expect(screen.getByText('Morv Skill Hub · 4 file(s) · 2 KB')).toBeTruthy();
+  expect(screen.getByText('Morv Skill Hub · 4 files · 2 KB')).toBeTruthy();
   expect([ticked('a'), ticked('b'), ticked('c')]).toEqual([true, false, true]);
   expect(installButton('Install 2')).toBeTruthy();
 

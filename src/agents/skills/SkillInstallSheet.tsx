@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { formatBytes } from '../../core/display/format';
-import { tr, trf } from '../../core/display/lang';
+import { tr, trf, trn } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import type { SkillPreview, SkillPreviewItem } from '../../core/rest/contentTypes';
 import { ActionButton } from '../../shell/kit/ActionButton';
@@ -28,7 +28,7 @@ export function initialSelection(preview: SkillPreview | null): string[] {
 export function factsLine(item: SkillPreviewItem): string {
   const parts: string[] = [];
   if (item.source) parts.push(Object.prototype.hasOwnProperty.call(SKILL_SOURCE_LABEL, item.source) ? SKILL_SOURCE_LABEL[item.source] : item.source);
-  if ((item.file_count ?? 0) > 0) parts.push(trf('skill_file_count', { n: item.file_count as number }));
+  if ((item.file_count ?? 0) > 0) parts.push(trn('skill_file_count', item.file_count as number));
   if ((item.size ?? 0) > 0) parts.push(formatBytes(item.size));
   return parts.join(' · ');
 }

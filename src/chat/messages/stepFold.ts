@@ -1,6 +1,6 @@
 import type { MessageStep } from '../../core/conversation/chatTypes';
 import type { FileRef } from '../../core/conversation/fileRefs';
-import { trf } from '../../core/display/lang';
+import { trn } from '../../core/display/lang';
 
 /** A finished reply with more steps than this is folded. */
 export const FOLD_AFTER = 6;
@@ -41,8 +41,8 @@ export function stepFold(steps: readonly MessageStep[], streaming: boolean, expa
 
 /** The fold header's line: what is shown counted as tool calls where there are any, else as steps. */
 export function foldHeader(fold: StepFold, stepCount: number): string {
-  if (!fold.folded) return fold.toolCalls > 0 ? trf('chat_calls_total', { n: fold.toolCalls }) : trf('chat_steps_total', { n: stepCount });
+  if (!fold.folded) return fold.toolCalls > 0 ? trn('chat_calls_total', fold.toolCalls) : trn('chat_steps_total', stepCount);
   return fold.hiddenToolCalls > 0
-    ? trf('chat_calls_hidden', { n: fold.hiddenToolCalls })
-    : trf('chat_steps_hidden', { n: stepCount - KEEP_SHOWN });
+    ? trn('chat_calls_hidden', fold.hiddenToolCalls)
+    : trn('chat_steps_hidden', stepCount - KEEP_SHOWN);
 }

@@ -2,7 +2,7 @@ import { Keyboard, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_NAME } from '../../core/display/appName';
-import { tr, trf } from '../../core/display/lang';
+import { tr, trf, trn } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import type { AgentInfo, TeamAgent } from '../../core/rest/types';
 import { AgentAvatar } from '../../shell/AgentAvatar';
@@ -30,7 +30,7 @@ export function agentButtonText(props: Pick<ChatTopBarProps, 'agent' | 'team' | 
   const group = props.memberCount > 0;
   const own = props.agent?.name || APP_NAME.displayName;
   const name = group ? props.team.map((agent) => agent.name).join(tr('chat_names_sep')) : own;
-  const teamPart = group ? trf('chat_agent_a11y_team', { n: props.memberCount }) : '';
+  const teamPart = group ? trn('chat_agent_a11y_team', props.memberCount) : '';
   const info = props.hasMessages || group;
   const label = trf(info ? 'chat_info_a11y' : 'chat_agent_a11y', { name: own, team: teamPart });
   return { name, label, info };

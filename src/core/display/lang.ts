@@ -58,6 +58,15 @@ export function trf(key: string, vars: Readonly<Record<string, string | number |
   return text;
 }
 
+/**
+ * A text that counts `{n}`: at 1 it takes the key's singular form (`key_one`) where the language has one.
+ * English has them ("1 reference"); Chinese reads the same at any count and has none.
+ */
+export function trn(key: string, n: number, vars: Readonly<Record<string, string | number | boolean>> = {}): string {
+  const one = `${key}_one`;
+  return trf(n === 1 && messages[current][one] ? one : key, { n, ...vars });
+}
+
 export type LocalizedLabel = string | Readonly<Record<string, string | null | undefined>> | null | undefined;
 
 /** Picks a text from a server label that is either plain text or a map from language code to text. */

@@ -1,7 +1,7 @@
 import { ApiError } from '../net/ApiError';
 import { isUnreadable } from '../rest/answerSchema';
 import { MIN_SERVER_VERSION } from './discovery';
-import { tr, trf } from '../display/lang';
+import { tr, trf, trn } from '../display/lang';
 
 const RETRY_AFTER_DEFAULT_S = 60;
 
@@ -42,7 +42,7 @@ export function describePairError(error: unknown): string {
     if (reason === 'invalid_code') return tr('connect_err_invalid_code');
     if (reason === 'locked') {
       const seconds = Number(body.retry_after);
-      return trf('connect_err_locked', { s: seconds > 0 ? seconds : RETRY_AFTER_DEFAULT_S });
+      return trn('connect_err_locked', seconds > 0 ? seconds : RETRY_AFTER_DEFAULT_S);
     }
     const key = HOST_REASONS[reason];
     if (key) {

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pickDocuments } from '../../core/device/pickers';
 import { formatBytes } from '../../core/display/format';
-import { tr, trf } from '../../core/display/lang';
+import { tr, trf, trn } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { pushRoute } from '../../core/navigationRef';
 import type { KnowledgeGraphData, KnowledgeTree } from '../../core/rest/contentTypes';
@@ -161,7 +161,7 @@ export function KnowledgeScreen() {
       showToast(tr('knowledge_import_only_md_txt'));
       return;
     }
-    showToast(trf('knowledge_importing_n', { n: kept.length }));
+    showToast(trn('knowledge_importing_n', kept.length));
     try {
       const reply = await importKnowledge(kept, category, agent);
       showToast(importSummary(reply, picked.length - kept.length));
@@ -276,7 +276,7 @@ export function KnowledgeScreen() {
   const ownCategory = (path: string) => (path.includes('/') ? path.slice(0, path.lastIndexOf('/')) : null);
   const showSearch = tree !== null && (pageCount >= 1 || (tree.tree?.length ?? 0) > 0);
   const stats = tree
-    ? [trf('knowledge_pages_count', { n: pageCount }), formatBytes(tree.stats?.size), shared ? tr('knowledge_shared_with_default') : ''].filter(Boolean).join(' · ')
+    ? [trn('knowledge_pages_count', pageCount), formatBytes(tree.stats?.size), shared ? tr('knowledge_shared_with_default') : ''].filter(Boolean).join(' · ')
     : '';
   const subtitle = viewed.multi ? (viewed.agent?.name ?? viewed.agentId ?? '') : undefined;
 
@@ -436,7 +436,7 @@ export function KnowledgeScreen() {
         message={
           sheet?.kind === 'deleteCategory'
             ? sheet.total
-              ? trf('knowledge_delete_category_msg', { path: sheet.path, n: sheet.total })
+              ? trn('knowledge_delete_category_msg', sheet.total, { path: sheet.path })
               : trf('knowledge_delete_empty_category_msg', { path: sheet.path })
             : ''
         }

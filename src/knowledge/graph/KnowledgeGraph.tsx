@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type 
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Svg, { G, Path, Text as SvgText } from 'react-native-svg';
 
-import { tr, trf, useLangStore } from '../../core/display/lang';
+import { tr, trn, useLangStore } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import type { KnowledgeGraphData } from '../../core/rest/contentTypes';
 import { COMFORT_K, fitView, initialView, startLayout, type GraphLayout, type ViewTransform } from './graphLayout';
@@ -303,7 +303,7 @@ export function KnowledgeGraph({ data, onOpen }: KnowledgeGraphProps) {
               {picked.label}
             </Text>
             <Text style={s.cardMeta} numberOfLines={1}>
-              {`${categoryName(picked.category)} · ${trf('knowledge_links', { n: picked.degree })}`}
+              {`${categoryName(picked.category)} · ${trn('knowledge_links', picked.degree)}`}
             </Text>
           </View>
           <Pressable

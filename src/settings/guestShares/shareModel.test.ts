@@ -174,7 +174,7 @@ describe('shareChips and shareUrl', () => {
         effective_config: { references: [{ path: 'a' }], expires_at: '2026-12-31 10:00', access: { allowed_origins: ['a', 'b'] } },
       }),
     );
-    expect(chips).toEqual(['Public', '100 questions per visitor a day', '0 tools', '1 references', 'Until 2026-12-31', '2 embedding sites']);
+    expect(chips).toEqual(['Public', '100 questions per visitor a day', '0 tools', '1 reference', 'Until 2026-12-31', '2 embedding sites']);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { getLang, tr, trf } from '../../core/display/lang';
+import { getLang, tr, trf, trn } from '../../core/display/lang';
 import { ApiError } from '../../core/net/ApiError';
 import type { GuestShare, ShareConfig } from '../../core/rest/adminTypes';
 import { describeConnectError } from '../../core/servers/describeErrors';
@@ -199,14 +199,14 @@ export function shareChips(share: GuestShare): string[] {
   const quota = limits.daily_messages ?? SHARE_DEFAULT_QUOTA;
   const chips = [
     tr(access.password_required ? 'share_chip_password' : 'share_chip_public'),
-    quota !== 0 ? trf('share_chip_quota', { n: String(quota) }) : tr('share_chip_unlimited'),
-    trf('share_chip_tools', { n: Array.isArray(doc.tools) ? doc.tools.length : 0 }),
+    quota !== 0 ? trn('share_chip_quota', Number(quota), { n: String(quota) }) : tr('share_chip_unlimited'),
+    trn('share_chip_tools', Array.isArray(doc.tools) ? doc.tools.length : 0),
   ];
-  if (Array.isArray(doc.references) && doc.references.length > 0) chips.push(trf('share_chip_refs', { n: doc.references.length }));
+  if (Array.isArray(doc.references) && doc.references.length > 0) chips.push(trn('share_chip_refs', doc.references.length));
   const expires = textOf(doc.expires_at);
   if (expires !== '') chips.push(trf('share_chip_expires', { date: expires.slice(0, 10) }));
   if (Array.isArray(access.allowed_origins) && access.allowed_origins.length > 0) {
-    chips.push(trf('share_chip_embed', { n: access.allowed_origins.length }));
+    chips.push(trn('share_chip_embed', access.allowed_origins.length));
   }
   return chips;
 }

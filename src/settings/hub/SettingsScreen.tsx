@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openWebPage } from '../../chat/files/webLinks';
 import { PERMISSION_META, PERMISSION_MODES, permissionMeta } from '../../shell/kit/permissionMeta';
-import { tr, trf, useLangStore, type Lang } from '../../core/display/lang';
+import { tr, trf, trn, useLangStore, type Lang } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { usePrefsStore, type PaletteMode } from '../../core/display/usePrefsStore';
 import { navigateTo } from '../../core/navigationRef';
@@ -42,6 +42,10 @@ const LANGUAGES: readonly { key: Lang; label: string }[] = [
   { key: 'en', label: 'English' },
 ];
 const LOADING = '…';
+
+function counted(key: string, n: number | undefined): string {
+  return n === undefined ? trf(key, { n: LOADING }) : trn(key, n);
+}
 
 type OpenSheet = 'permission' | 'password' | 'theme' | 'language' | null;
 
@@ -122,7 +126,7 @@ export function SettingsScreen() {
   };
 
   const modelValue = !loaded ? LOADING : config.model || tr('common_not_configured');
-  const runtimeValue = !loaded ? LOADING : trf('settings_runtime_value', { steps: config.agent_max_steps ?? LOADING, turns: config.agent_max_context_turns ?? LOADING });
+  const runtimeValue = !loaded ? LOADING : trf('settings_runtime_value', { steps: counted('settings_steps_value', config.agent_max_steps), turns: counted('settings_turns_value', config.agent_max_context_turns) });
   const permissionValue = !currentMode ? LOADING : (permissionMeta(currentMode)?.name ?? currentMode);
 
   return (

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tr, trf } from '../../core/display/lang';
+import { tr, trf, trn } from '../../core/display/lang';
 import { makeStyles } from '../../core/display/theme';
 import type { ArtifactItem } from '../../core/rest/contentTypes';
 import { describeConnectError } from '../../core/servers/describeErrors';
@@ -396,7 +396,7 @@ export function MenuEditorScreen() {
         visible={groupStep === 'delete'}
         title={group ? trf('menu_group_remove_title', { name: menuGroupLabel(group) }) : undefined}
         message={
-          group && group.items.length > 0 ? trf('menu_group_remove_msg', { n: group.items.length }) : tr('menu_group_remove_empty')
+          group && group.items.length > 0 ? trn('menu_group_remove_msg', group.items.length) : tr('menu_group_remove_empty')
         }
         confirmLabel={tr('menu_group_remove')}
         danger

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tr, trf } from '../../core/display/lang';
+import { tr, trf, trn } from '../../core/display/lang';
 import { formatCount } from '../../core/display/format';
 import { makeStyles, useTheme } from '../../core/display/theme';
 import type { ServerConfig } from '../../core/rest/types';
@@ -133,14 +133,14 @@ export function RuntimeScreen() {
             title={tr('settings_max_turns')}
             detail={tr('settings_max_turns_hint')}
             fullDetail
-            value={turns === undefined ? MISSING : trf('settings_turns_value', { n: turns })}
+            value={turns === undefined ? MISSING : trn('settings_turns_value', turns)}
             onPress={() => openEditor('agent_max_context_turns')}
           />
           <SettingRow
             title={tr('settings_max_steps')}
             detail={tr('settings_max_steps_hint')}
             fullDetail
-            value={steps === undefined ? MISSING : trf('settings_steps_value', { n: steps })}
+            value={steps === undefined ? MISSING : trn('settings_steps_value', steps)}
             onPress={() => openEditor('agent_max_steps')}
             last
           />

@@ -70,6 +70,13 @@ describe('SessionList', () => {
     expect(screen.getByTestId('session-s2').props.accessibilityHint).toBe('Long-press to pin, rename or delete');
   });
 
+  it('offers a server\u2019s only chat in the singular', async () => {
+    seed(1);
+    await useSessionStore.getState().refresh();
+    render(<SessionList {...props()} />);
+    expect(screen.getByRole('button', { name: 'View 1 chat' })).toBeTruthy();
+  });
+
   it('says the chats could not load when nothing is loaded, without a footer; an empty server says so too', async () => {
     server.app.failNext('/api/sessions', 500, { error: 'database locked' });
     await useSessionStore.getState().refresh();

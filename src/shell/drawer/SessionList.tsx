@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { clockTime, shortTime } from '../../core/display/format';
-import { tr, trf } from '../../core/display/lang';
+import { tr, trn } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import type { SessionSummary } from '../../core/rest/types';
 import { DEFAULT_SPACE, groupSessions, type SessionSection } from '../../core/stores/groupSessions';
@@ -165,7 +165,7 @@ export function SessionList({ open, currentSessionId, onBack, onNewChat, onNewCh
     <ActivityIndicator style={s.footerSpinner} color={theme.t3} />
   ) : hasSessions ? (
     <Pressable onPress={onViewAll} accessibilityRole="button" style={({ pressed }) => [s.viewAll, pressed && s.pressed]}>
-      <Text style={s.viewAllLabel}>{trf('menu_view_all', { n: total })}</Text>
+      <Text style={s.viewAllLabel}>{trn('menu_view_all', total)}</Text>
     </Pressable>
   ) : null;
 

@@ -1,7 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { shortTime } from '../../core/display/format';
-import { tr, trf } from '../../core/display/lang';
+import { tr, trn } from '../../core/display/lang';
 import { makeStyles, radius } from '../../core/display/theme';
 import type { SessionSummary } from '../../core/rest/types';
 import { useAgentStore } from '../../core/stores/useAgentStore';
@@ -21,7 +21,7 @@ export function SessionRow({ session, active, showAgent, onPress, onLongPress }:
   const agents = useAgentStore((st) => st.agents);
   const agentId = session.agent?.id;
   const agentName = showAgent && agentId ? (agents.find((a) => a.id === agentId)?.name ?? session.agent?.name ?? agentId) : '';
-  const meta = [agentName, trf('session_msg_count', { n: session.msg_count ?? 0 })].filter(Boolean).join(' · ');
+  const meta = [agentName, trn('session_msg_count', session.msg_count ?? 0)].filter(Boolean).join(' · ');
   return (
     <Pressable
       onPress={onPress}

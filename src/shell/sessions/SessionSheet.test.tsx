@@ -176,7 +176,7 @@ describe('SessionSheet context block', () => {
   it('shows the usage a compaction answers, and words a failed one', async () => {
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Compact' }));
-    await waitFor(() => expect(toast()).toBe('Compacted 1 earlier turns'));
+    await waitFor(() => expect(toast()).toBe('Compacted 1 earlier turn'));
     expect(screen.getByTestId('context-numbers')).toHaveTextContent('2K / 128K · 2%');
     server.app.failNext(`/api/sessions/${SESSION}/compact_context`, 200, { status: 'error', error: 'model offline' });
     fireEvent.press(screen.getByRole('button', { name: 'Compact' }));

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { formatTokens } from '../../core/display/format';
-import { tr, trf } from '../../core/display/lang';
+import { tr, trf, trn } from '../../core/display/lang';
 import { makeStyles, radius, useTheme, type Theme } from '../../core/display/theme';
 import { clearContext, compactContext, getContextUsage } from '../../core/rest/sessions';
 import type { CompactResult, ContextUsage, SessionSettings, TeamAgent } from '../../core/rest/types';
@@ -26,7 +26,7 @@ export function compactionText(result: CompactResult): string {
     return reason ? trf('session_compact_refused_reason', { reason: reason.trim() }) : tr('session_compact_refused');
   }
   const turns = result.compacted_turns ?? 0;
-  return turns > 0 ? trf('session_compacted', { n: turns }) : tr('session_compact_noop');
+  return turns > 0 ? trn('session_compacted', turns) : tr('session_compact_noop');
 }
 
 type Running = 'compact' | 'clear' | null;
@@ -371,7 +371,7 @@ function Members({ team: given, showAll, onShowAll, onChange }: MembersProps) {
           ))}
           {hidden > 0 && (
             <Pressable onPress={onShowAll} accessibilityRole="button" style={s.more}>
-              <Text style={s.moreText}>{trf('session_more_agents', { n: hidden })}</Text>
+              <Text style={s.moreText}>{trn('session_more_agents', hidden)}</Text>
             </Pressable>
           )}
         </>
