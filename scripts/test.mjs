@@ -7,7 +7,7 @@ const steps = [
   // Half the cores: the suites that talk to in-process servers over real sockets stay unhurried.
   ['jest', 'npx', ['jest', '--ci', '--maxWorkers=50%']],
   // Dates must come out right where the clocks change too.
-  ['jest (America/New_York)', 'npx', ['jest', '--ci', '--testPathPattern', 'src/core/(display/format|stores/groupSessions)|src/tasks/taskRecord|src/tasks/editor/taskEditor|src/knowledge/memory/memoryModel|src/phone/(localDates|tools/calendarTool)'], { TZ: 'America/New_York' }],
+  ['jest (America/New_York)', 'npx', ['jest', '--ci', '--testPathPattern', 'src/core/(display/format|stores/groupSessions)|src/tasks/taskRecord|src/tasks/editor/taskEditor|src/knowledge/memory/memoryModel|src/phone/(localDates|tools/calendarTool)|src/native/expo/calendarHandle'], { TZ: 'America/New_York' }],
   // Lord Howe Island moves its clocks by half an hour.
   ['jest (Australia/Lord_Howe)', 'npx', ['jest', '--ci', '--testPathPattern', 'src/tasks/editor/taskEditor'], { TZ: 'Australia/Lord_Howe' }],
   // Expiry dates are calendar days in UTC, wherever the phone is: a day behind and a day ahead of it.

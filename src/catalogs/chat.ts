@@ -81,6 +81,8 @@ export const chat: Catalog = {
     chat_back_to_latest_unread: '有新消息，回到最新',
 
     reply_notice_title: '新回复',
+    notice_channel_reply: '回复',
+    notice_channel_task: '定时任务',
     reply_notice_done: '回复已完成，点击查看',
     reply_notice_failed: '回复失败：{error}',
 
@@ -345,6 +347,8 @@ export const chat: Catalog = {
     chat_back_to_latest_unread: 'New messages, jump to latest',
 
     reply_notice_title: 'New reply',
+    notice_channel_reply: 'Replies',
+    notice_channel_task: 'Scheduled tasks',
     reply_notice_done: 'The reply is ready. Tap to view.',
     reply_notice_failed: 'Reply failed: {error}',
 

@@ -12,7 +12,7 @@ interface Subscription {
 
 type Emitter = { addListener: (event: string, listener: (payload: unknown) => void) => Subscription };
 
-type HandleFactory = () => ModuleObject | null;
+type HandleFactory = () => object | null;
 
 const factories = new Map<ModuleName, HandleFactory>();
 const built = new Map<ModuleName, ModuleObject | null>();
@@ -38,7 +38,7 @@ function handleOf(name: ModuleName): ModuleObject | null {
     const factory = factories.get(name);
     let handle: ModuleObject | null = null;
     try {
-      handle = factory ? factory() : null;
+      handle = factory ? ((factory() as ModuleObject | null) ?? null) : null;
     } catch {
       // A handle whose libraries fail to load leaves the module missing.
     }

@@ -1,0 +1,155 @@
+import * as Contacts from 'expo-contacts/legacy';
+import * as Location from 'expo-location';
+import * as SMS from 'expo-sms';
+
+import { createPhoneFactsOps } from './phoneFactsHandle';
+
+const mockState = {
+  servicesOn: true,
+  locationGranted: true,
+  position: { coords: { latitude: 52.52, longitude: 13.405, accuracy: 12.4 }, timestamp: 1_700_000_000_000 } as unknown,
+  positionFailure: null as unknown,
+  geocoded: [] as unknown[],
+  contactsGranted: true,
+  contacts: [] as unknown[],
+  smsAvailable: true,
+  power: { batteryLevel: 0.756, batteryState: 2, lowPowerMode: false } as unknown,
+  powerFailure: false,
+  network: { type: 'WIFI' },
+};
+
+jest.mock('expo-location', () => ({
+  Accuracy: { Balanced: 3 },
+  hasServicesEnabledAsync: jest.fn(async () => mockState.servicesOn),
+  getForegroundPermissionsAsync: jest.fn(async () => ({ granted: mockState.locationGranted })),
+  getCurrentPositionAsync: jest.fn(async () => {
+    if (mockState.positionFailure) throw mockState.positionFailure;
+    return mockState.position;
+  }),
+  reverseGeocodeAsync: jest.fn(async () => mockState.geocoded),
+}));
+jest.mock('expo-contacts/legacy', () => ({
+  Fields: { Name: 'name', PhoneNumbers: 'phoneNumbers', Emails: 'emails', Company: 'company' },
+  getPermissionsAsync: jest.fn(async () => ({ granted: mockState.contactsGranted })),
+  getContactsAsync: jest.fn(async () => ({ data: mockState.contacts })),
+}));
+jest.mock('expo-sms', () => ({
+  isAvailableAsync: jest.fn(async () => mockState.smsAvailable),
+  sendSMSAsync: jest.fn(async () => ({ result: 'unknown' })),
+}));
+jest.mock('expo-battery', () => ({
+  BatteryState: { UNKNOWN: 0, UNPLUGGED: 1, CHARGING: 2, FULL: 3 },
+  getPowerStateAsync: jest.fn(async () => {
+    if (mockState.powerFailure) throw new Error('no battery service');
+    return mockState.power;
+  }),
+}));
+jest.mock('expo-network', () => ({
+  NetworkStateType: { NONE: 'NONE', UNKNOWN: 'UNKNOWN', CELLULAR: 'CELLULAR', WIFI: 'WIFI', BLUETOOTH: 'BLUETOOTH', ETHERNET: 'ETHERNET', WIMAX: 'WIMAX', VPN: 'VPN', OTHER: 'OTHER' },
+  getNetworkStateAsync: jest.fn(async () => mockState.network),
+}));
+jest.mock('expo-file-system', () => ({ Paths: { availableDiskSpace: 5_000_000_000, totalDiskSpace: 64_000_000_000 } }));
+jest.mock('expo-device', () => ({ modelName: 'Pixel 8', osName: 'Android', osVersion: '15' }));
+
+const initial = JSON.parse(JSON.stringify(mockState));
+beforeEach(() => {
+  jest.clearAllMocks();
+  Object.assign(mockState, JSON.parse(JSON.stringify(initial)));
+});
+
+describe('location over expo-location', () => {
+  it('gives the fix with its accuracy, time and address', async () => {
+    mockState.geocoded = [{ formattedAddress: null, street: 'Unter den Linden 1', name: 'x', city: 'Berlin', region: null, country: 'Germany' }];
+    expect(await createPhoneFactsOps().currentLocation!()).toEqual({
+      latitude: 52.52,
+      longitude: 13.405,
+      accuracy: 12.4,
+      address: 'Unter den Linden 1, Berlin, Germany',
+      time: 1_700_000_000_000,
+    });
+  });
+
+  it('gives the fix without an address when the geocoder fails', async () => {
+    jest.mocked(Location.reverseGeocodeAsync).mockRejectedValueOnce(new Error('offline'));
+    const fix = await createPhoneFactsOps().currentLocation!();
+    expect(fix).not.toHaveProperty('address');
+    expect(fix.latitude).toBe(52.52);
+  });
+
+  it.each([
+    ['location services are off', { servicesOn: false }, 'location_off'],
+    ['the user refuses to turn them on', { positionFailure: Object.assign(new Error('x'), { code: 'ERR_LOCATION_SETTINGS_UNSATISFIED' }) }, 'location_off'],
+    ['access is not allowed', { locationGranted: false }, 'permission_denied'],
+    ['no fix comes', { positionFailure: Object.assign(new Error('unavailable'), { code: 'ERR_CURRENT_LOCATION_IS_UNAVAILABLE' }) }, 'ERR_CURRENT_LOCATION_IS_UNAVAILABLE'],
+  ])('rejects when %s', async (_when, state, code) => {
+    Object.assign(mockState, state);
+    await expect(createPhoneFactsOps().currentLocation!()).rejects.toMatchObject({ code });
+  });
+});
+
+describe('contacts over expo-contacts', () => {
+  it('searches by name, ten at most unless told otherwise, in the shape the tools read', async () => {
+    mockState.contacts = [
+      {
+        name: 'Ann Lee',
+        phoneNumbers: [{ number: '+1 555 0100', label: 'mobile' }, { number: '', label: 'home' }, { number: '555 0101' }],
+        emails: [{ email: 'ann@example.com', label: '' }],
+        company: 'Acme',
+      },
+      { name: undefined, phoneNumbers: undefined, emails: undefined },
+    ];
+    const found = await createPhoneFactsOps().searchContacts!('ann');
+    expect(jest.mocked(Contacts.getContactsAsync)).toHaveBeenCalledWith({ name: 'ann', pageSize: 10, fields: ['name', 'phoneNumbers', 'emails', 'company'] });
+    expect(found).toEqual([
+      { name: 'Ann Lee', phones: [{ value: '+1 555 0100', label: 'mobile' }, { value: '555 0101' }], emails: [{ value: 'ann@example.com' }], organization: 'Acme' },
+      { name: '', phones: [], emails: [] },
+    ]);
+    await createPhoneFactsOps().searchContacts!('ann', 3);
+    expect(jest.mocked(Contacts.getContactsAsync)).toHaveBeenLastCalledWith(expect.objectContaining({ pageSize: 3 }));
+  });
+
+  it('rejects without access', async () => {
+    mockState.contactsGranted = false;
+    await expect(createPhoneFactsOps().searchContacts!('ann')).rejects.toMatchObject({ code: 'permission_denied' });
+    expect(jest.mocked(Contacts.getContactsAsync)).not.toHaveBeenCalled();
+  });
+});
+
+describe('text messages over expo-sms', () => {
+  it('opens the messaging app with the number and text, and rejects when there is none', async () => {
+    await createPhoneFactsOps().composeSms!('+15550100', 'On my way');
+    expect(jest.mocked(SMS.sendSMSAsync)).toHaveBeenCalledWith(['+15550100'], 'On my way');
+    mockState.smsAvailable = false;
+    await expect(createPhoneFactsOps().composeSms!('+15550100', 'x')).rejects.toMatchObject({ code: 'no_app' });
+  });
+});
+
+describe('device status', () => {
+  it('gathers battery, network, storage and the device', async () => {
+    expect(await createPhoneFactsOps().deviceStatus!()).toEqual({
+      battery: 76,
+      charging: true,
+      powerSaving: false,
+      network: 'wifi',
+      storageFree: 5_000_000_000,
+      storageTotal: 64_000_000_000,
+      model: 'Pixel 8',
+      system: 'Android 15',
+    });
+  });
+
+  it('leaves out only what a failing or unknowing source would give', async () => {
+    mockState.powerFailure = true;
+    mockState.network = { type: 'UNKNOWN' };
+    expect(await createPhoneFactsOps().deviceStatus!()).toEqual({
+      storageFree: 5_000_000_000,
+      storageTotal: 64_000_000_000,
+      model: 'Pixel 8',
+      system: 'Android 15',
+    });
+    mockState.powerFailure = false;
+    mockState.power = { batteryLevel: -1, batteryState: 3, lowPowerMode: true };
+    expect(await createPhoneFactsOps().deviceStatus!()).toMatchObject({ charging: false, powerSaving: true });
+    expect(await createPhoneFactsOps().deviceStatus!()).not.toHaveProperty('battery');
+  });
+});

@@ -1,0 +1,23 @@
+import { appVersion } from '../core/update/appUpdate';
+import { getMorvDevice, morvDeviceConstants } from './MorvDevice';
+
+jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.4.2' }));
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { NONE: 2, MIN: 3, LOW: 4, HIGH: 6 },
+  setNotificationHandler: jest.fn(),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: () => {} })),
+}));
+
+// What the phone build starts with, before anything looks a module up.
+require('./registerHandles');
+
+it('gives the phone build a device module with the app version, and no background hold', () => {
+  expect(morvDeviceConstants()).toEqual({ appVersion: '1.4.2', installer: '' });
+  expect(appVersion()).toBe('1.4.2');
+  const device = getMorvDevice()!;
+  for (const op of ['notice', 'takeNotificationTap', 'takeDroppedNotice', 'scheduleReminders', 'currentLocation', 'createCalendarEvent', 'calendarEvents', 'searchContacts', 'composeSms', 'deviceStatus'] as const) {
+    expect(device[op]).toBeInstanceOf(Function);
+  }
+  expect(device.holdBackground).toBeUndefined();
+  expect(device.releaseBackground).toBeUndefined();
+});
