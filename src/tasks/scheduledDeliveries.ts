@@ -1,8 +1,8 @@
 import { tr, trf } from '../core/display/lang';
 import { useChatStore } from '../core/conversation/useChatStore';
 import { canNotify, notice } from '../core/device/notices';
-import { http } from '../core/net/HttpClient';
 import type { TaskRun, TaskRunsReply } from '../core/rest/adminTypes';
+import { getRunsSince } from '../core/rest/scheduler';
 import { LOCAL_SERVER_ID } from '../core/servers/localKernel';
 import { useAgentStore } from '../core/stores/useAgentStore';
 import { useSessionStore } from '../core/stores/useSessionStore';
@@ -42,10 +42,6 @@ export function clip(text: string | null | undefined, length: number): string {
   return folded.length > length ? `${folded.slice(0, length)}…` : folded;
 }
 
-function runsPath(since: number): string {
-  return `/api/scheduler/runs?since=${encodeURIComponent(since)}&limit=${RUNS_PER_REQUEST}&agent_id=`;
-}
-
 function deliver(run: TaskRun): void {
   const session = run.session_id;
   if (!session) return;
@@ -75,8 +71,8 @@ export function watch(serverId: string): Watcher {
 
   const tick = async () => {
     try {
-      const reply = await http.request<TaskRunsReply>(runsPath(mark.since));
-      const runs = [...(Array.isArray(reply?.runs) ? reply.runs : [])].sort((a, b) => (a.started_at ?? 0) - (b.started_at ?? 0));
+      const reply = await getRunsSince(mark.since, RUNS_PER_REQUEST);
+      const runs = [...reply.runs].sort((a, b) => (a.started_at ?? 0) - (b.started_at ?? 0));
       const runningStarts = runs.filter((run) => run.status === 'running').map((run) => run.started_at ?? 0);
       for (const run of runs) {
         if (stopped || mark.seen.has(run.run_id) || !finishedWell(run)) continue;
@@ -122,16 +118,15 @@ export function watchAway(serverId: string): Watcher {
       let reply: TaskRunsReply;
       try {
         const wait = etag ? LONG_POLL_WAIT_S : 0;
-        reply = await http.request<TaskRunsReply>(`${runsPath(since)}&wait=${wait}&etag=${encodeURIComponent(etag)}`, { timeoutMs: BACKGROUND_TIMEOUT_MS });
+        reply = await getRunsSince(since, RUNS_PER_REQUEST, { wait, etag, timeoutMs: BACKGROUND_TIMEOUT_MS });
       } catch {
         if (++failures >= BACKGROUND_FAILURES) return;
         continue;
       }
       failures = 0;
-      // The etag goes back encoded: the server's form may hold "&", "#" or "+".
-      if (stopped || !reply?.etag) return;
-      etag = String(reply.etag);
-      for (const run of Array.isArray(reply.runs) ? reply.runs : []) {
+      if (stopped || !reply.etag) return;
+      etag = reply.etag;
+      for (const run of reply.runs) {
         if (!finishedWell(run) && !finishedBadly(run)) continue;
         if (notified.has(run.run_id) || mark?.seen.has(run.run_id)) continue;
         notified.add(run.run_id);

@@ -2,10 +2,28 @@ import type { LocalFile } from '../../native/multipart';
 import { http } from '../net/HttpClient';
 import { appendFile, UploadForm } from '../net/UploadForm';
 import { seg } from './query';
+import { bool, checked, entity, listOf, maybe, orElse, stamp, text, v, type Shape } from './answerSchema';
 import type { AgentCoreFile, AgentInfo, AgentsReply, NewAgent } from './types';
 
+const AGENT: Shape<AgentInfo> = entity({
+  id: text,
+  name: orElse(text, ''),
+  description: orElse(text, ''),
+  enabled: maybe(bool),
+  avatar: orElse(text, ''),
+  avatar_rev: orElse(stamp, 0),
+  model: orElse(text, ''),
+  bot_type: orElse(text, ''),
+  skills: orElse(v.nullable(listOf(text)), null),
+  knowledge_mode: orElse(text, ''),
+});
+const AGENTS: Shape<AgentsReply> = entity({ agents: listOf(AGENT), default_agent_id: orElse(text, ''), revision: orElse(stamp, 0) });
+// The revision is what a save is checked against, so a file without one cannot be edited safely.
+const CORE_FILE: Shape<AgentCoreFile> = entity({ content: text, revision: stamp });
+const SAVED_FILE: Shape<Partial<AgentCoreFile> & { revision: number | string }> = entity({ content: maybe(text), revision: stamp });
+
 export function getAgents(): Promise<AgentsReply> {
-  return http.request('/api/agents');
+  return http.request('/api/agents').then(checked(AGENTS));
 }
 
 export function createAgent(agent: NewAgent): Promise<unknown> {
@@ -42,7 +60,7 @@ export function bindChannelInstance(
 }
 
 export function getAgentFile(agent: string, name: string): Promise<AgentCoreFile> {
-  return http.request(`/api/agents/${seg(agent)}/files/${seg(name)}`);
+  return http.request(`/api/agents/${seg(agent)}/files/${seg(name)}`).then(checked(CORE_FILE));
 }
 
 /** Refused with HTTP 409 when the file changed since `revision`. */
@@ -52,7 +70,9 @@ export function saveAgentFile(
   content: string,
   revision: number | string,
 ): Promise<Partial<AgentCoreFile> & { revision: number | string }> {
-  return http.request(`/api/agents/${seg(agent)}/files/${seg(name)}`, { method: 'PUT', body: { content, revision } });
+  return http
+    .request(`/api/agents/${seg(agent)}/files/${seg(name)}`, { method: 'PUT', body: { content, revision } })
+    .then(checked(SAVED_FILE));
 }
 
 export function uploadAgentAvatar(agent: string, file: LocalFile): Promise<unknown> {

@@ -2,12 +2,35 @@ import { ApiError } from '../net/ApiError';
 import { http } from '../net/HttpClient';
 import type { McpProbeResult, McpServerConfig } from './contentTypes';
 import { omit } from './helpers';
+import { bool, checkAnswer, checked, entity, listOf, maybe, num, text, textMap, v, type Shape } from './answerSchema';
 import { query } from './query';
+
+const SERVER: Shape<McpServerConfig> = entity({
+  name: text,
+  type: maybe(v.picklist(['stdio', 'streamable-http', 'sse'])),
+  command: maybe(text),
+  args: maybe(listOf(text)),
+  env: maybe(textMap),
+  url: maybe(text),
+  headers: maybe(textMap),
+  timeout: maybe(num),
+  disabled: maybe(bool),
+  tool_name_prefix: maybe(text),
+  scope: maybe(text),
+  status: maybe(text),
+});
+const SERVERS: Shape<{ servers: McpServerConfig[] }> = entity({ servers: listOf(SERVER) });
+const PROBE: Shape<McpProbeResult> = entity({
+  ok: bool,
+  error: maybe(text),
+  needs_auth: maybe(bool),
+  tools: v.fallback(listOf(entity({ name: text, description: maybe(text) })), []),
+});
 
 const PROBE_TIMEOUT_MS = 45000;
 
 export function getMcpServers(agent_id?: string): Promise<{ servers: McpServerConfig[] }> {
-  return http.request(`/api/mcp/servers?${query({ agent_id })}`);
+  return http.request(`/api/mcp/servers?${query({ agent_id })}`).then(checked(SERVERS));
 }
 
 /** The whole list; `status` is the server's own field and never goes back. */
@@ -15,7 +38,7 @@ export function saveMcpServers(servers: readonly McpServerConfig[], agent_id?: s
   return http.request('/api/mcp/servers', {
     method: 'PUT',
     body: { servers: servers.map((entry) => omit(entry, ['status'])), agent_id },
-  });
+  }).then(checked(SERVERS));
 }
 
 /**
@@ -25,7 +48,7 @@ export function saveMcpServers(servers: readonly McpServerConfig[], agent_id?: s
 export async function testMcpServer(entry: McpServerConfig): Promise<McpProbeResult> {
   const server = { ...omit(entry, ['status']), disabled: false };
   try {
-    return await http.request<McpProbeResult>('/api/mcp/servers/test', { body: { server }, timeoutMs: PROBE_TIMEOUT_MS });
+    return checkAnswer(PROBE, await http.request('/api/mcp/servers/test', { body: { server }, timeoutMs: PROBE_TIMEOUT_MS }));
   } catch (error) {
     if (!(error instanceof ApiError) || error.kind !== 'server') throw error;
     if (error.message === 'needs authorization') return { ok: false, needs_auth: true, tools: [] };

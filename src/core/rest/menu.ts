@@ -1,11 +1,18 @@
 import { http } from '../net/HttpClient';
-import type { MenuDoc, MenuReply } from './adminTypes';
+import type { MenuDoc, MenuGroup, MenuItem, MenuReply } from './adminTypes';
+import { checked, entity, listOrEmpty, orElse, text, v, type Shape } from './answerSchema';
+
+const ITEM: Shape<MenuItem> = entity({ id: text, type: orElse(text, ''), title: orElse(text, ''), icon: orElse(text, '') });
+const GROUP: Shape<MenuGroup> = entity({ id: text, title: orElse(text, ''), items: listOrEmpty(ITEM) });
+const DOC: Shape<MenuDoc> = entity({ groups: listOrEmpty(GROUP) });
+// Edits are built on the answer, so a document that cannot be read fails rather than passing for the default.
+const REPLY: Shape<MenuReply> = entity({ menu: v.nullable(DOC) });
 
 export function getMenu(): Promise<MenuReply> {
-  return http.request('/api/menu');
+  return http.request('/api/menu').then(checked(REPLY));
 }
 
 /** Null drops the stored document, which brings the default one back; answers the document as stored. */
 export function saveMenu(menu: MenuDoc | null): Promise<MenuReply> {
-  return http.request('/api/menu', { body: { menu } });
+  return http.request('/api/menu', { body: { menu } }).then(checked(REPLY));
 }

@@ -1,6 +1,7 @@
 import { http } from '../net/HttpClient';
 import type {
   CapabilityFields,
+  CapabilityState,
   CatalogModel,
   CustomProviderFields,
   FallbackEntry,
@@ -8,6 +9,33 @@ import type {
   SearchCredentialFields,
   VoiceReplyMode,
 } from './contentTypes';
+import { bool, checked, entity, listOf, maybe, record, text, v, type Shape } from './answerSchema';
+
+// Most capabilities list their providers by id; web search lists provider records.
+const CAPABILITY = entity({
+  current_provider: maybe(text),
+  current_model: maybe(text),
+  current_voice: maybe(text),
+  reply_mode: maybe(text),
+  editable: maybe(bool),
+  providers: maybe(listOf(v.union([text, entity({ id: text })]))),
+  provider_models: maybe(record),
+  provider_voices: maybe(record),
+}) as Shape<CapabilityState>;
+
+/** Capabilities of another shape are left out, one by one, as list entries are. */
+const SETTINGS: Shape<ModelSettings> = v.pipe(
+  entity({ providers: listOf(record), capabilities: record }),
+  v.transform((answer) => {
+    const capabilities: Record<string, CapabilityState> = {};
+    for (const [id, state] of Object.entries(answer.capabilities)) {
+      const read = v.safeParse(CAPABILITY, state);
+      if (read.success) capabilities[id] = read.output;
+    }
+    return { ...answer, capabilities };
+  }),
+);
+const CUSTOM_PROVIDER: Shape<{ id: string }> = entity({ id: text });
 
 // Every write is an action on "/api/models"; the screens read the new state with `getModels`.
 
@@ -16,7 +44,7 @@ function modelAction<T = unknown>(action: string, fields: object): Promise<T> {
 }
 
 export function getModels(): Promise<ModelSettings> {
-  return http.request('/api/models');
+  return http.request('/api/models').then(checked(SETTINGS));
 }
 
 /** `api_base` travels only when given; the empty text is sent and clears it. */
@@ -29,7 +57,7 @@ export function clearProviderCredential(provider_id: string): Promise<unknown> {
 }
 
 export function setCustomProvider(fields: CustomProviderFields): Promise<{ id: string }> {
-  return modelAction('set_custom_provider', fields);
+  return modelAction('set_custom_provider', fields).then(checked(CUSTOM_PROVIDER));
 }
 
 export function deleteCustomProvider(id: string): Promise<unknown> {

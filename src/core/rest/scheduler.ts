@@ -46,8 +46,8 @@ const TASK: Shape<ScheduledTask> = entity({
 });
 
 const TASKS: Shape<TasksReply> = entity({ tasks: listOf(TASK) });
-const INSTANCES: Shape<TaskInstancesReply> = entity({ instances: maybe(listOf(record)) });
-const RECIPIENTS: Shape<TaskRecipientsReply> = entity({ recipients: maybe(listOf(record)) });
+const INSTANCES: Shape<TaskInstancesReply> = entity({ instances: v.optional(listOf(record)) });
+const RECIPIENTS: Shape<TaskRecipientsReply> = entity({ recipients: v.optional(listOf(record)) });
 
 const RUN: Shape<TaskRun> = entity({
   run_id: text,
@@ -77,7 +77,7 @@ const UPCOMING_RUN: Shape<UpcomingRun> = entity({
   session_id: maybe(v.nullable(text)),
   channel_type: maybe(text),
 });
-const UPCOMING: Shape<UpcomingRunsReply> = entity({ runs: maybe(listOf(UPCOMING_RUN)) });
+const UPCOMING: Shape<UpcomingRunsReply> = entity({ runs: v.optional(listOf(UPCOMING_RUN)) });
 
 export function getScheduledTasks(): Promise<TasksReply> {
   return http.request('/api/scheduler').then(checked(TASKS));
@@ -116,6 +116,22 @@ export function getTaskRecipients(): Promise<TaskRecipientsReply> {
 export function getTaskRuns(options: TaskRunsOptions = {}): Promise<TaskRunsReply> {
   const fields = { task_id: options.taskId, limit: options.limit ?? RUNS_PAGE, offset: options.offset };
   return http.request(`/api/scheduler/runs?${query(fields)}`).then(checked(RUNS));
+}
+
+/**
+ * The runs of every agent since `since` (epoch seconds). With `poll`, the server holds the answer up to
+ * `wait` seconds until the runs differ from its `etag` (sent encoded: the server's form may hold "&", "#" or "+").
+ */
+export function getRunsSince(
+  since: number,
+  limit: number,
+  poll?: { wait: number; etag: string; timeoutMs: number },
+): Promise<TaskRunsReply> {
+  const path = `/api/scheduler/runs?since=${encodeURIComponent(since)}&limit=${limit}&agent_id=`;
+  if (!poll) return http.request(path).then(checked(RUNS));
+  return http
+    .request(`${path}&wait=${poll.wait}&etag=${encodeURIComponent(poll.etag)}`, { timeoutMs: poll.timeoutMs })
+    .then(checked(RUNS));
 }
 
 export function getTaskRun(run_id: string): Promise<TaskRunReply> {

@@ -1,7 +1,45 @@
 import { ApiError } from '../net/ApiError';
 import { deviceInfo } from './deviceInfo';
 import { http } from '../net/HttpClient';
-import type { AuthCheck, ConfigUpdateReply, ServerConfig, ServerInfo } from './types';
+import { bool, checked, entity, maybe, num, orElse, text, textMap, v, type Shape } from './answerSchema';
+import type { AuthCheck, ConfigUpdateReply, PermissionMode, ReasoningSupport, ServerConfig, ServerInfo } from './types';
+
+const INFO: Shape<ServerInfo> = entity({
+  name: orElse(text, ''),
+  version: orElse(text, ''),
+  ws_url: orElse(v.nullable(text), null),
+  auth_required: orElse(bool, false),
+});
+const AUTH: Shape<AuthCheck> = entity({ auth_required: orElse(bool, false), authenticated: orElse(bool, false) });
+const VERSION: Shape<{ version: string }> = entity({ version: orElse(text, '') });
+
+const MODE = v.picklist(['full-access', 'workspace-write', 'read-only']) as Shape<PermissionMode>;
+const REASONING: Shape<ReasoningSupport> = entity({
+  supported: maybe(bool),
+  options: maybe(v.array(entity({ value: text, label: orElse(text, '') }))),
+  default: maybe(text),
+});
+const CONFIG: Shape<ServerConfig> = entity({
+  model: maybe(text),
+  agent_max_steps: maybe(num),
+  agent_max_context_turns: maybe(num),
+  agent_max_context_tokens: maybe(num),
+  agent_permission_mode: maybe(MODE),
+  permission_modes: maybe(v.array(MODE)),
+  enable_thinking: maybe(bool),
+  reasoning_effort: maybe(text),
+  reasoning_effort_by_model: maybe(textMap),
+  subagent_enabled: maybe(bool),
+  self_evolution_enabled: maybe(bool),
+  bot_type: maybe(text),
+  use_velto: maybe(bool),
+  providers: maybe(
+    v.record(v.string(), entity({ reasoning: maybe(REASONING), reasoning_by_model: maybe(v.record(v.string(), REASONING)) })),
+  ),
+  web_password_masked: maybe(text),
+  device: maybe(entity({ name: maybe(text) })),
+});
+const CONFIG_UPDATE: Shape<ConfigUpdateReply> = entity({ auth_token: maybe(text) });
 
 /**
  * The server's information document at `baseUrl`, without a token. Servers from before
@@ -13,7 +51,7 @@ export async function probeServer(baseUrl: string): Promise<ServerInfo> {
   http.setBaseUrl(baseUrl);
   try {
     try {
-      return await http.request<ServerInfo>('/api/info', { anonymous: true });
+      return await http.request('/api/info', { anonymous: true }).then(checked(INFO));
     } catch (error) {
       if (!(error instanceof ApiError) || error.status !== 404) throw error;
     }
@@ -45,18 +83,18 @@ export async function login(password: string): Promise<string | null> {
 }
 
 export function checkAuth(): Promise<AuthCheck> {
-  return http.request('/auth/check');
+  return http.request('/auth/check').then(checked(AUTH));
 }
 
 export function getVersion(): Promise<{ version: string }> {
-  return http.request('/api/version');
+  return http.request('/api/version').then(checked(VERSION));
 }
 
 export function getConfig(): Promise<ServerConfig> {
-  return http.request('/config');
+  return http.request('/config').then(checked(CONFIG));
 }
 
 /** After a change of `web_password` the answer carries a fresh `auth_token` for this device. */
 export function updateConfig(updates: Record<string, unknown>): Promise<ConfigUpdateReply> {
-  return http.request('/config', { body: { updates } });
+  return http.request('/config', { body: { updates } }).then(checked(CONFIG_UPDATE));
 }

@@ -1,5 +1,5 @@
 import { http } from '../net/HttpClient';
-import { bool, checked, entity, listOf, maybe, orElse, text, type Shape } from './answerSchema';
+import { bool, checked, entity, listOf, maybe, orElse, text, v, type Shape } from './answerSchema';
 import type { PathResolution, SavedStamp, WorkspaceSearch, WorkspaceText, WorkspaceTree } from './contentTypes';
 import { MTIME, SAVED, WORKSPACE_ENTRY } from './fileShapes';
 import { query } from './query';
@@ -13,7 +13,7 @@ const TEXT: Shape<WorkspaceText> = entity({
   lossy: maybe(bool),
 });
 const RESOLUTION: Shape<PathResolution> = entity({ status: maybe(text), file: maybe(WORKSPACE_ENTRY) });
-const SEARCH: Shape<WorkspaceSearch> = entity({ results: maybe(listOf(WORKSPACE_ENTRY)) });
+const SEARCH: Shape<WorkspaceSearch> = entity({ results: v.optional(listOf(WORKSPACE_ENTRY)) });
 
 // This family mixes "session" with "agent_id"; the resolver alone names its agent "agent".
 
