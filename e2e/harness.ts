@@ -28,7 +28,12 @@ export interface Harness {
   close: () => Promise<void>;
 }
 
-export async function startHarness(): Promise<Harness> {
+export interface HarnessOptions {
+  /** Further Chromium switches, given the started test server (host-resolver rules name its port). */
+  args?: (server: TestApp) => string[];
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
   mkdirSync(ARTIFACTS, { recursive: true });
@@ -46,6 +51,7 @@ export async function startHarness(): Promise<Harness> {
       // A fake microphone that needs no permission prompt, for the voice pad.
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
+      ...(options.args?.(server) ?? []),
     ],
   });
   return {
@@ -71,8 +77,15 @@ export interface OpenedPage {
   allowFailedLoads: (...matches: (string | RegExp)[]) => void;
 }
 
+export interface AppOptions {
+  /** Host names besides 127.0.0.1 the page may reach: only names the test maps to 127.0.0.1 itself. */
+  hosts?: string[];
+  /** The server address typed on the connect form; the harness's test server when not given. */
+  address?: string;
+}
+
 /** A fresh browser context per page, so storage never leaks between tests. */
-export async function openApp(h: Harness, width: number, path = '/'): Promise<OpenedPage> {
+export async function openApp(h: Harness, width: number, path = '/', options: AppOptions = {}): Promise<OpenedPage> {
   const context = await h.browser.newContext({
     viewport: { width, height: width < 600 ? 844 : 900 },
     // Copy on the web build goes through the browser's clipboard.
@@ -80,9 +93,10 @@ export async function openApp(h: Harness, width: number, path = '/'): Promise<Op
   });
   const errors: string[] = [];
   // The tests talk only to this machine; anything else is refused and counts as a fault.
+  const reachable = new Set(['127.0.0.1', ...(options.hosts ?? [])]);
   await context.route('**/*', (route) => {
     const url = route.request().url();
-    if (new URL(url).hostname === '127.0.0.1') return route.continue();
+    if (reachable.has(new URL(url).hostname)) return route.continue();
     errors.push(`Blocked a request to ${url}`);
     return route.abort('blockedbyclient');
   });
@@ -141,14 +155,14 @@ export async function typeInto(target: Locator, text: string, { append = false, 
  * A page signed in by a real pairing with the harness's test server, through the connect form,
  * resting on the signed-in stack's first route. `path` keeps the dev routes (`?kit=1`) by default.
  */
-export async function pairApp(h: Harness, width: number, path = '/?kit=1'): Promise<OpenedPage> {
-  const opened = await openApp(h, width, path);
+export async function pairApp(h: Harness, width: number, path = '/?kit=1', options: AppOptions = {}): Promise<OpenedPage> {
+  const opened = await openApp(h, width, path, options);
   const { page } = opened;
   await page.getByTestId('route-Login').waitFor({ timeout: 15000 });
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.getByRole('radio', { name: 'Connect a computer' }).click();
   await page.getByTestId('login-manual').waitFor();
-  await typeInto(page.getByTestId('login-address'), h.server.url.replace(/^http:\/\//, ''));
+  await typeInto(page.getByTestId('login-address'), options.address ?? h.server.url.replace(/^http:\/\//, ''));
   await typeInto(page.getByTestId('login-code'), h.server.state.pairingCode);
   await page.getByRole('button', { name: 'Connect', exact: true }).click();
   await page.getByTestId('route-Login').waitFor({ state: 'detached', timeout: 15000 });

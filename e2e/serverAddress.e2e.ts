@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { startTestServer, type TestApp } from '../testserver';
+import { chatState } from '../testserver/routes/chat';
+import { recordWire, type WireRequest } from '../testserver/wire';
+import { pairApp, startHarness, typeInto, waitUntil, WIDTHS, type Harness } from './harness';
+
+// The app signs in to "morv.internal"; "morv.internal.lookalike.test" starts with that text but is
+// another server. Chromium maps both names to 127.0.0.1, each to its own test server's port.
+const SERVER_HOST = 'morv.internal';
+const LOOKALIKE_HOST = 'morv.internal.lookalike.test';
+const NOTE = '/home/test/workspace/notes/plan.txt';
+
+const chat = (page: Page) => page.getByTestId('route-Chat');
+
+describe('the login token and look-alike servers', () => {
+  let h: Harness;
+  let lookalike: TestApp;
+  let seen: WireRequest[];
+  let ours: WireRequest[];
+
+  before(async () => {
+    lookalike = await startTestServer();
+    seen = recordWire(lookalike);
+    const port = (app: TestApp) => new URL(app.url).port;
+    h = await startHarness({
+      args: (server) => [`--host-resolver-rules=MAP ${SERVER_HOST} 127.0.0.1:${port(server)}, MAP ${LOOKALIKE_HOST} 127.0.0.1:${port(lookalike)}`],
+    });
+    ours = recordWire(h.server);
+  });
+  after(async () => {
+    await h.close();
+    await lookalike.close();
+  });
+
+  it('reads a reply file from a look-alike address without the token', async () => {
+    const { page, errors, allowFailedLoads } = await pairApp(h, WIDTHS.phone, '/', {
+      address: `http://${SERVER_HOST}`,
+      hosts: [SERVER_HOST, LOOKALIKE_HOST],
+    });
+    // The look-alike refuses a read without a token: the preview says so.
+    allowFailedLoads(`http://${LOOKALIKE_HOST}/api/file`);
+    assert.ok(ours.some((r) => r.path === '/.well-known/morvane'), 'paired through the mapped name');
+
+    const address = `http://${LOOKALIKE_HOST}/api/file?path=${encodeURIComponent(NOTE)}`;
+    const replies = chatState(h.server);
+    const plain = replies.script;
+    replies.script = (reply) => [
+      { type: 'user_stored', user_seq: reply.user_seq, seq: 1 },
+      { type: 'delta', content: 'Here is the plan.', seq: 2 },
+      { type: 'file', raw_url: address, file_name: 'plan.txt', file_type: 'file', size: 64, seq: 3 },
+      { type: 'done', content: 'Here is the plan.', usage: reply.usage, user_seq: reply.user_seq, seq: 4 },
+      { type: 'stream_end', seq: 5 },
+    ];
+    try {
+      await typeInto(chat(page).getByTestId('dock-input'), 'the plan');
+      await chat(page).getByTestId('dock-send').click();
+      await chat(page).getByRole('button', { name: 'Preview plan.txt', exact: true }).first().click();
+      await page.getByTestId('route-FilePreview').getByText('No permission to read this file').waitFor();
+    } finally {
+      replies.script = plain;
+    }
+
+    await waitUntil(() => seen.some((r) => r.method === 'GET' && r.path === '/api/file'), 'the read at the look-alike');
+    const reads = seen.filter((r) => r.path === '/api/file');
+    for (const read of reads) {
+      assert.equal(read.headers.authorization, undefined, `${read.method} carried the bearer header`);
+      assert.doesNotMatch(read.search, /token/i, `${read.method} carried the token in its address`);
+      assert.doesNotMatch(String(read.headers['access-control-request-headers'] ?? ''), /authorization/i);
+    }
+    assert.equal(reads.filter((r) => r.method === 'GET').length, 1);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+});
