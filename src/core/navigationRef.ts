@@ -32,6 +32,18 @@ export function replaceRoute(name: string, params?: object): boolean {
   return true;
 }
 
+/**
+ * Replaces the page of `routeKey` by a page of a registered route, wherever it stands in the stack;
+ * false when that page is no longer open, so an answer that comes after the user left changes nothing.
+ */
+export function replaceRouteOf(routeKey: string, name: string, params?: object): boolean {
+  if (!isRouteRegistered(name)) return false;
+  const state = navigationRef.getRootState();
+  if (!state?.routes.some((route) => route.key === routeKey)) return false;
+  navigationRef.dispatch({ ...StackActions.replace(name, params), source: routeKey, target: state.key });
+  return true;
+}
+
 /** Goes back to the nearest page of a registered route below (pushing one when there is none); false when there is none. */
 export function popToRoute(name: string, params?: object): boolean {
   if (!isRouteRegistered(name)) return false;

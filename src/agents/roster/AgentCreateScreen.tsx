@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PickedFile } from '../../core/device/pickers';
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
-import { replaceRoute } from '../../core/navigationRef';
+import { replaceRouteOf } from '../../core/navigationRef';
 import { createAgent, uploadAgentAvatar } from '../../core/rest/agents';
 import { describeConnectError } from '../../core/servers/describeErrors';
 import { useAgentStore } from '../../core/stores/useAgentStore';
@@ -28,6 +28,7 @@ const AVATAR_SIZE = 64;
 
 export function AgentCreateScreen() {
   const navigation = useNavigation();
+  const routeKey = useRoute().key;
   const insets = useSafeAreaInsets();
   const theme = useTheme();
   const s = useStyles();
@@ -94,7 +95,8 @@ export function AgentCreateScreen() {
       .catch(() => undefined);
     // The avatar's failure is the one thing to read; "Created" would replace it.
     if (!avatarFailed) showToast(tr('agent_created'));
-    replaceRoute('AgentDetail', { agentId: id });
+    // Only this page gives way to the new agent, and only while it is still open.
+    replaceRouteOf(routeKey, 'AgentDetail', { agentId: id });
   };
 
   const source = roster.find((agent) => agent.id === cloneFrom);

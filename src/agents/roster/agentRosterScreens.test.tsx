@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { BackHandler, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { holdNext } from '@testserver/holdRequests';
 import { agentsState, seedTeam } from '@testserver/routes/agents';
 import { configState } from '@testserver/routes/config';
 import { localFile, useRestServer } from '@testserver/support/restServer';
@@ -143,6 +144,21 @@ describe('creation', () => {
     expect(toast()).toBe('Created');
     await act(async () => navigationRef.goBack());
     expect(routes()).toEqual(['Home']);
+  });
+
+  it('creates after the user went back without replacing the roster then in front', async () => {
+    await useAgentStore.getState().load();
+    await open('Agents');
+    await act(async () => navigationRef.navigate('AgentCreate'));
+    await screen.findByTestId('route-AgentCreate');
+    fireEvent.changeText(screen.getByTestId('agent-create-name'), 'Late');
+    const hold = holdNext(server.app, 'POST', '/api/agents');
+    press('Create');
+    await hold.arrived;
+    await act(async () => navigationRef.goBack());
+    await act(async () => hold.release());
+    await waitFor(() => expect(toast()).toBe('Created'));
+    expect(routes()).toEqual(['Home', 'Agents']);
   });
 
   it.each([

@@ -1,11 +1,11 @@
-import { useNavigation, type NavigationAction } from '@react-navigation/native';
+import { useNavigation, useRoute, type NavigationAction } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
-import { replaceRoute } from '../../core/navigationRef';
+import { replaceRouteOf } from '../../core/navigationRef';
 import { createSkill } from '../../core/rest/skills';
 import { ActionButton } from '../../shell/kit/ActionButton';
 import { AvoidKeyboard } from '../../shell/kit/AvoidKeyboard';
@@ -33,6 +33,7 @@ export function draftRefusal(draft: NewSkillDraft): string | null {
 /** Writes a new skill from a name, a description and optional instructions. */
 export function SkillCreateScreen() {
   const navigation = useNavigation();
+  const routeKey = useRoute().key;
   const insets = useSafeAreaInsets();
   const theme = useTheme();
   const s = useStyles();
@@ -80,7 +81,8 @@ export function SkillCreateScreen() {
       const created = await createSkill({ name: draft.name.trim(), description: draft.description.trim(), body: draft.body });
       showToast(tr('skill_created'));
       // The server derives the folder name from the typed one.
-      replaceRoute('SkillDetail', { name: created.name });
+      // Only this page gives way to the new skill, and only while it is still open.
+      replaceRouteOf(routeKey, 'SkillDetail', { name: created.name });
     } catch (failure) {
       if (!mounted.current) return;
       setError(skillErrorText(failure));

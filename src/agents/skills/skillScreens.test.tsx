@@ -4,6 +4,7 @@ import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-li
 import { BackHandler, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { holdNext } from '@testserver/holdRequests';
 import { contentState, seedSkills } from '@testserver/routes/content';
 import { useRestServer } from '@testserver/support/restServer';
 import { useLangStore } from '../../core/display/lang';
@@ -229,6 +230,20 @@ describe('create', () => {
     await act(async () => press('Create skill'));
     await waitFor(() => expect(top()).toMatchObject({ name: 'SkillDetail', params: { name: 'daily-brief' } }));
     expect(routes()).toEqual(['Home', 'SkillDetail']);
+  });
+
+  it('creates after the user went back without replacing the list then in front', async () => {
+    await open('Skills');
+    await act(async () => navigationRef.navigate('SkillCreate'));
+    type('skill-create-name', 'Late');
+    type('skill-create-description', 'Answers late');
+    const hold = holdNext(server.app, 'POST', '/api/skills/create');
+    press('Create skill');
+    await hold.arrived;
+    await act(async () => navigationRef.goBack());
+    await act(async () => hold.release());
+    await waitFor(() => expect(toast()).toBe('Skill created'));
+    expect(routes()).toEqual(['Home', 'Skills']);
   });
 
   it('leaves at once with only spaces typed, and asks on system back once something is typed', async () => {

@@ -5,7 +5,7 @@ import { channelsState, scriptChannels } from '@testserver/routes/channels';
 import { useRestServer } from '@testserver/support/restServer';
 import { settle } from '@testserver/support/settle';
 import { useLangStore } from '../../core/display/lang';
-import { replaceRoute } from '../../core/navigationRef';
+import { replaceRouteOf } from '../../core/navigationRef';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import { useAgentStore } from '../../core/stores/useAgentStore';
 import { loadIconFonts } from '../../shell/kit/loadIconFonts';
@@ -18,9 +18,9 @@ const mockGoBack = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ goBack: mockGoBack }),
-  useRoute: () => ({ params: mockParams }),
+  useRoute: () => ({ params: mockParams, key: 'channel-page' }),
 }));
-jest.mock('../../core/navigationRef', () => ({ replaceRoute: jest.fn(() => true), pushRoute: jest.fn(), navigateTo: jest.fn() }));
+jest.mock('../../core/navigationRef', () => ({ replaceRouteOf: jest.fn(() => true), pushRoute: jest.fn(), navigateTo: jest.fn() }));
 
 const server = useRestServer();
 const posts = () => server.wire.filter((r) => r.method === 'POST' && r.path === '/api/channels').map((r) => r.json);
@@ -45,7 +45,7 @@ beforeEach(() => {
   scriptChannels(server.app, { reset: true });
   agentsState(server.app).bindings.clear();
   resetServerData();
-  jest.mocked(replaceRoute).mockClear();
+  jest.mocked(replaceRouteOf).mockClear();
   mockGoBack.mockClear();
 });
 
@@ -63,7 +63,7 @@ it('refuses a connect with required fields empty, then connects without any inst
   await settle();
   expect(posts()).toEqual([{ action: 'connect', channel: 'telegram', config: { bot_token: '123:abc', group_replies: true } }]);
   expect(toast()).toBe('Telegram connected');
-  expect(replaceRoute).toHaveBeenCalledWith('Channel', { name: 'telegram' });
+  expect(replaceRouteOf).toHaveBeenCalledWith('channel-page', 'Channel', { name: 'telegram' });
 });
 
 it('adds one more instance of a multi-instance type and opens the new one', async () => {
@@ -76,7 +76,7 @@ it('adds one more instance of a multi-instance type and opens the new one', asyn
   await settle();
   expect(posts()[0]).toMatchObject({ action: 'connect', instance_id: '' });
   const created = channelsState(server.app).instances[1].instance_id;
-  expect(replaceRoute).toHaveBeenCalledWith('Channel', { name: 'telegram', instanceId: created });
+  expect(replaceRouteOf).toHaveBeenCalledWith('channel-page', 'Channel', { name: 'telegram', instanceId: created });
 });
 
 it('saves only a real change, keeps a masked secret, and clears an emptied field on the server', async () => {

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
-import { replaceRoute } from '../../core/navigationRef';
+import { replaceRouteOf } from '../../core/navigationRef';
 import { bindChannelInstance } from '../../core/rest/agents';
 import { channelAction, renameChannelInstance } from '../../core/rest/channels';
 import { describeConnectError } from '../../core/servers/describeErrors';
@@ -79,7 +79,9 @@ const opensInManual = (fields: readonly ChannelField[]) =>
 /** Connect, configure, log in, rename, bind and disconnect one messaging channel. */
 export function ChannelScreen() {
   const navigation = useNavigation();
-  const params = (useRoute().params ?? { name: '' }) as ChannelParams;
+  const route = useRoute();
+  const params = (route.params ?? { name: '' }) as ChannelParams;
+  const routeKey = route.key;
   const insets = useSafeAreaInsets();
   const theme = useTheme();
   const s = useStyles();
@@ -148,7 +150,8 @@ export function ChannelScreen() {
     showToast(downloading === true ? tr('channel_connected_downloading') : trf('channel_connected_named', { name: label }));
     const fresh = useChannelStore.getState().data;
     const keepInstance = fresh?.multi_agent === true && isMultiInstance(fresh, params.name) && !!instanceId;
-    replaceRoute('Channel', { name: params.name, ...(keepInstance ? { instanceId } : {}) });
+    // Only this page gives way to the connected channel, and only while it is still open.
+    replaceRouteOf(routeKey, 'Channel', { name: params.name, ...(keepInstance ? { instanceId } : {}) });
   };
 
   const submit = async (action: 'connect' | 'save') => {

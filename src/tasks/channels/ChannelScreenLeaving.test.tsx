@@ -1,0 +1,63 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { holdNext } from '@testserver/holdRequests';
+import { scriptChannels } from '@testserver/routes/channels';
+import { useRestServer } from '@testserver/support/restServer';
+import { useLangStore } from '../../core/display/lang';
+import { navigationRef } from '../../core/navigationRef';
+import { resetServerData } from '../../core/storage/resetRegistry';
+import { loadIconFonts } from '../../shell/kit/loadIconFonts';
+import { useToastStore } from '../../shell/kit/useToastStore';
+import { ChannelScreen } from './ChannelScreen';
+
+const server = useRestServer();
+const Stack = createStackNavigator();
+const Home = () => <View testID="route-Home" />;
+const Channels = () => <View testID="route-Channels" />;
+const routes = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+const toast = () => useToastStore.getState().message;
+
+async function openTelegram() {
+  render(
+    <SafeAreaProvider>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={Home} />
+          <Stack.Screen name="Channels" component={Channels} />
+          <Stack.Screen name="Channel" component={ChannelScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+  await screen.findByTestId('route-Home');
+  await act(async () => navigationRef.navigate('Channels'));
+  await act(async () => navigationRef.navigate('Channel', { name: 'telegram', add: true }));
+  await screen.findByText('Add Telegram');
+}
+
+beforeAll(async () => {
+  useLangStore.getState().setLang('en');
+  await loadIconFonts();
+});
+beforeEach(() => {
+  scriptChannels(server.app, { reset: true });
+  scriptChannels(server.app, { multiAgent: false });
+  resetServerData();
+  useToastStore.setState({ message: null });
+});
+
+it('connects after the user went back without replacing the channels list then in front', async () => {
+  await openTelegram();
+  fireEvent.changeText(screen.getByLabelText('Bot Token'), '123:abc');
+  const hold = holdNext(server.app, 'POST', '/api/channels');
+  fireEvent.press(screen.getByText('Connect'));
+  await hold.arrived;
+  await act(async () => navigationRef.goBack());
+  await act(async () => hold.release());
+  await waitFor(() => expect(toast()).toBe('Telegram connected'));
+  expect(routes()).toEqual(['Home', 'Channels']);
+});
