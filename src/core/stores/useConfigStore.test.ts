@@ -1,4 +1,5 @@
 import { startTestServer, type TestApp } from '@testserver';
+import { holdNext } from '@testserver/holdRequests';
 import { accessState } from '@testserver/routes/access';
 import { authState, TEST_PASSWORD } from '@testserver/routes/auth';
 import { configState } from '@testserver/routes/config';
@@ -158,5 +159,48 @@ describe('leaving the server', () => {
     resetServerData();
     await acting;
     expect(store().externalApi).toBeNull();
+  });
+});
+
+describe('edits and loads that overlap', () => {
+  const steps = () => store().config?.agent_max_steps;
+
+  it('a failed edit rolls back only its own change, not a later edit that saved', async () => {
+    configState(app).values.agent_max_steps = 30;
+    await store().load();
+    const slow = app.holdNext('/config');
+    const failing = store().update({ agent_max_steps: 40 }).catch((error: unknown) => error);
+    await store().update({ agent_max_steps: 41 });
+    app.failNext('/config', 500, { status: 'error', message: 'busy' });
+    slow();
+    expect(await failing).toBeInstanceOf(ApiError);
+    expect(steps()).toBe(41);
+    expect(configState(app).values.agent_max_steps).toBe(41);
+  });
+
+  it('a failed edit of one field leaves a later edit of another field alone', async () => {
+    await store().load();
+    const slow = app.holdNext('/config');
+    const failing = store().update({ reasoning_effort_by_model: { 'gpt-x': 'low' } }).catch((error: unknown) => error);
+    await store().update({ reasoning_effort_by_model: { 'claude-y': 'high' }, agent_max_steps: 7 });
+    app.failNext('/config', 500);
+    slow();
+    await failing;
+    expect(store().config?.reasoning_effort_by_model).toEqual({ 'gpt-x': 'high', 'claude-y': 'high' });
+    expect(steps()).toBe(7);
+  });
+
+  it('drops a load begun before a save, so the saved value stays', async () => {
+    configState(app).values.agent_max_steps = 30;
+    await store().load();
+    const slowRead = holdNext(app, 'GET', '/config');
+    const reading = store().load();
+    await slowRead.arrived;
+    await store().update({ agent_max_steps: 35 });
+    slowRead.release();
+    await reading;
+    expect(steps()).toBe(35);
+    await store().load();
+    expect(steps()).toBe(35);
   });
 });

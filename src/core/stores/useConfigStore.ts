@@ -43,6 +43,42 @@ interface ConfigState {
   setExternalApi: (action: ExternalApiAction) => Promise<void>;
 }
 
+// Which edit last changed each shown field (a model's effort counts as a field of its own), so a
+// failed edit rolls back only what it changed and a later edit or load has not replaced since.
+let editCount = 0;
+let editsRunning = 0;
+let editEpoch = 0;
+const owners = new Map<string, number>();
+const EFFORT = 'reasoning_effort_by_model:';
+
+function fieldsOf(updates: ConfigUpdates): string[] {
+  const fields: string[] = [];
+  for (const key of Object.keys(updates)) {
+    if (key === 'web_password') fields.push('web_password_masked');
+    else if (key === 'reasoning_effort_by_model') fields.push(...Object.keys(asMap(updates.reasoning_effort_by_model)).map((model) => EFFORT + model));
+    else fields.push(key);
+  }
+  return fields;
+}
+
+/** `now` with the fields this edit still owns set back to their values in `previous`. */
+function rolledBack(now: ServerConfig, previous: ServerConfig, fields: readonly string[], edit: number): ServerConfig {
+  const next: Record<string, unknown> = { ...now };
+  const effort = { ...asMap(now.reasoning_effort_by_model) };
+  const effortBefore = asMap(previous.reasoning_effort_by_model);
+  for (const field of fields) {
+    if (owners.get(field) !== edit) continue;
+    owners.delete(field);
+    const [map, key, before] = field.startsWith(EFFORT)
+      ? [effort as Record<string, unknown>, field.slice(EFFORT.length), effortBefore as Record<string, unknown>]
+      : [next, field, previous as Record<string, unknown>];
+    if (Object.prototype.hasOwnProperty.call(before, key)) map[key] = before[key];
+    else delete map[key];
+  }
+  next.reasoning_effort_by_model = effort;
+  return next as ServerConfig;
+}
+
 export const useConfigStore = create<ConfigState>((set, get) => ({
   config: null,
   externalApi: null,
@@ -50,11 +86,16 @@ export const useConfigStore = create<ConfigState>((set, get) => ({
 
   load: async () => {
     const generation = serverGeneration();
+    const epoch = editEpoch;
+    const editing = editsRunning > 0;
     const [config, externalApi] = await Promise.allSettled([getConfig(), getExternalApi()]);
     // Answers begun before a sign-out or switch belong to the server the app has left.
     if (!isSameGeneration(generation)) return;
+    // A configuration read before or during an edit may predate it: the edit's value stays.
+    const current = config.status === 'fulfilled' && !editing && editsRunning === 0 && epoch === editEpoch;
+    if (current) owners.clear();
     set((state) => ({
-      config: config.status === 'fulfilled' ? config.value : state.config,
+      config: current ? config.value : state.config,
       externalApi: externalApi.status === 'fulfilled' ? externalApi.value : state.externalApi,
       error: config.status === 'fulfilled' ? null : failureText(config.reason),
     }));
@@ -65,13 +106,29 @@ export const useConfigStore = create<ConfigState>((set, get) => ({
   update: async (updates) => {
     const generation = serverGeneration();
     const previous = get().config;
-    if (previous) set({ config: editedConfig(previous, updates) });
+    const edit = ++editCount;
+    const fields = fieldsOf(updates);
+    const edited = previous ? editedConfig(previous, updates) : null;
+    if (edited) {
+      for (const field of fields) owners.set(field, edit);
+      set({ config: edited });
+    }
+    editsRunning += 1;
+    editEpoch += 1;
     try {
       return await updateConfig(updates);
     } catch (error) {
       // After a switch the store already holds the new server's state; the old one must not return.
-      if (isSameGeneration(generation)) set({ config: previous });
+      const now = get().config;
+      if (isSameGeneration(generation) && previous && now) {
+        // Nothing changed since: the configuration as it was, whole.
+        if (now === edited) fields.forEach((field) => owners.delete(field));
+        set({ config: now === edited ? previous : rolledBack(now, previous, fields, edit) });
+      }
       throw error;
+    } finally {
+      editsRunning -= 1;
+      editEpoch += 1;
     }
   },
 
@@ -82,7 +139,7 @@ export const useConfigStore = create<ConfigState>((set, get) => ({
   },
 }));
 
-resetOnSignOut(useConfigStore);
+resetOnSignOut(useConfigStore, () => owners.clear());
 
 function editedConfig(previous: ServerConfig, updates: ConfigUpdates): ServerConfig {
   const { web_password, reasoning_effort_by_model, ...plain } = updates;
