@@ -9,6 +9,7 @@ import { MessageMenuHost } from './chat/MessageMenuHost';
 import { PhoneHost } from './phone/PhoneHost';
 import { AppUpdateHost } from './settings/AppUpdateHost';
 import { PairLinkHost } from './shell/connect/PairLinkHost';
+import { QrScanView } from './shell/connect/QrScanView';
 import { RootNavigator } from './shell/navigation/RootNavigator';
 import { useFrameColors } from './core/display/frameColors';
 import { listenForShares } from './core/device/incomingShares';
@@ -72,6 +73,7 @@ export function App() {
           </NavigationContainer>
           <MessageMenuHost />
           <ImageViewerHost />
+          <QrScanView />
           {serverHydrated && (
             <>
               <PairLinkHost />

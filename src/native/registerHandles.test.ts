@@ -1,5 +1,6 @@
 import { appVersion } from '../core/update/appUpdate';
 import { getMorvDevice, morvDeviceConstants } from './MorvDevice';
+import { getMorvQrScanner } from './MorvQrScanner';
 
 jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.4.2' }));
 jest.mock('expo-notifications', () => ({
@@ -20,4 +21,5 @@ it('gives the phone build a device module with the app version, and no backgroun
   }
   expect(device.holdBackground).toBeUndefined();
   expect(device.releaseBackground).toBeUndefined();
+  expect(getMorvQrScanner()).not.toBeNull();
 });

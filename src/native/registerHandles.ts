@@ -2,8 +2,10 @@
 // of the same name still comes first. Imported by the entry before anything looks a module up.
 import { tr } from '../core/display/lang';
 import { createDeviceHandle } from './expo/deviceHandle';
+import { createQrScannerHandle } from './expo/qrScannerHandle';
 import { createSystemBarsHandle } from './expo/systemBarsHandle';
 import { registerHandle } from './moduleLookup';
 
 registerHandle('MorvDevice', () => createDeviceHandle((channel) => tr(channel === 'reply' ? 'notice_channel_reply' : 'notice_channel_task')));
+registerHandle('MorvQrScanner', createQrScannerHandle);
 registerHandle('MorvSystemBars', createSystemBarsHandle);
