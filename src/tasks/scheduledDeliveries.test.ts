@@ -87,6 +87,29 @@ describe('in the foreground', () => {
     expect(toasts).toEqual(Array.from({ length: 25 }, (_, i) => `Brief: n${i}`));
   });
 
+  it.each([
+    ['oldest', false],
+    ['newest', true],
+  ])('delivers 45 new runs in one tick, oldest first, when the server lists the %s first', async (_order, newestFirst) => {
+    await tick();
+    schedulerState(server.app).newestFirst = newestFirst;
+    try {
+      const start = now() + 1;
+      for (let i = 0; i < 45; i++) addRun({ run_id: `r${i}`, started_at: start + i, output_preview: `n${i}` });
+      server.wire.length = 0;
+      await tick();
+      expect(toasts).toEqual(Array.from({ length: 45 }, (_, i) => `Brief: n${i}`));
+      expect(server.wire.filter((r) => r.path === '/api/scheduler/runs').map((r) => new URLSearchParams(r.search).get('offset'))).toEqual([null, '20', '40']);
+      // The mark reached the newest start: the next tick asks from there and delivers nothing again.
+      server.wire.length = 0;
+      await tick();
+      expect(new URLSearchParams(server.wire.find((r) => r.path === '/api/scheduler/runs')!.search).get('since')).toBe(String(start + 44));
+      expect(toasts).toHaveLength(45);
+    } finally {
+      schedulerState(server.app).newestFirst = undefined;
+    }
+  });
+
   it('holds its mark before a running run and delivers it once finished', async () => {
     await tick();
     addRun({ run_id: 'slow', started_at: now() + 1, status: 'running' });

@@ -10,6 +10,8 @@ import { showToast } from '../shell/kit/useToastStore';
 
 export const FOREGROUND_PERIOD_MS = 10_000;
 const RUNS_PER_REQUEST = 20;
+/** Pages one tick reads at most; past them the mark stays, so nothing is skipped. */
+const PAGES_PER_TICK = 50;
 const LONG_POLL_WAIT_S = 25;
 const BACKGROUND_TIMEOUT_MS = 40_000;
 const BACKGROUND_FAILURES = 3;
@@ -42,6 +44,29 @@ export function clip(text: string | null | undefined, length: number): string {
   return folded.length > length ? `${folded.slice(0, length)}…` : folded;
 }
 
+/**
+ * Every run since the mark, page after page while pages come full: whichever runs the server lists
+ * first, none is left behind the mark. `complete` is false when the tick stopped reading early.
+ */
+async function runsSince(since: number, stopped: () => boolean): Promise<{ runs: TaskRun[]; complete: boolean }> {
+  const runs: TaskRun[] = [];
+  const ids = new Set<string>();
+  let offset = 0;
+  for (let page = 0; page < PAGES_PER_TICK && !stopped(); page++) {
+    const batch = (await getRunsSince(since, RUNS_PER_REQUEST, { offset })).runs;
+    offset += batch.length;
+    // A run listed twice (the list moved between pages) counts once.
+    const fresh = batch.filter((run) => run?.run_id && !ids.has(run.run_id));
+    for (const run of fresh) {
+      ids.add(run.run_id);
+      runs.push(run);
+    }
+    // A short page is the last; a full page of nothing new means the server ignores the offset.
+    if (batch.length < RUNS_PER_REQUEST || fresh.length === 0) return { runs, complete: true };
+  }
+  return { runs, complete: false };
+}
+
 function deliver(run: TaskRun): void {
   const session = run.session_id;
   if (!session) return;
@@ -71,8 +96,8 @@ export function watch(serverId: string): Watcher {
 
   const tick = async () => {
     try {
-      const reply = await getRunsSince(mark.since, RUNS_PER_REQUEST);
-      const runs = [...reply.runs].sort((a, b) => (a.started_at ?? 0) - (b.started_at ?? 0));
+      const listed = await runsSince(mark.since, () => stopped);
+      const runs = listed.runs.sort((a, b) => (a.started_at ?? 0) - (b.started_at ?? 0));
       const runningStarts = runs.filter((run) => run.status === 'running').map((run) => run.started_at ?? 0);
       for (const run of runs) {
         if (stopped || mark.seen.has(run.run_id) || !finishedWell(run)) continue;
@@ -85,7 +110,7 @@ export function watch(serverId: string): Watcher {
         : runs.length
           ? Math.floor(runs[runs.length - 1].started_at ?? 0)
           : 0;
-      mark.since = Math.max(mark.since, candidate);
+      if (listed.complete) mark.since = Math.max(mark.since, candidate);
     } catch {
       // Silent: the next tick asks again with the same mark.
     }
@@ -118,7 +143,7 @@ export function watchAway(serverId: string): Watcher {
       let reply: TaskRunsReply;
       try {
         const wait = etag ? LONG_POLL_WAIT_S : 0;
-        reply = await getRunsSince(since, RUNS_PER_REQUEST, { wait, etag, timeoutMs: BACKGROUND_TIMEOUT_MS });
+        reply = await getRunsSince(since, RUNS_PER_REQUEST, { poll: { wait, etag, timeoutMs: BACKGROUND_TIMEOUT_MS } });
       } catch {
         if (++failures >= BACKGROUND_FAILURES) return;
         continue;

@@ -13,6 +13,8 @@ export interface SchedulerState {
   recipients: Row[];
   /** An etag to answer instead of the computed one, for tests of its encoding. */
   etagOverride?: string;
+  /** Runs asked by time come oldest first; a server may as well list the newest first. */
+  newestFirst?: boolean;
   /** A refusal for the next create or update, with the server's message. */
   refuseNextSave?: string;
 }
@@ -248,7 +250,7 @@ export function registerScheduler(app: TestApp): void {
     }
     const runs = state.runs.filter((run) => (!taskId || run.task_id === taskId) && (since === null || (run.started_at ?? 0) >= since));
     // Asked by time, the runs come oldest first, as the watcher reads them.
-    if (since !== null) runs.sort((a, b) => (a.started_at ?? 0) - (b.started_at ?? 0));
+    if (since !== null) runs.sort((a, b) => ((a.started_at ?? 0) - (b.started_at ?? 0)) * (state.newestFirst ? -1 : 1));
     return { json: { runs: runs.slice(offset, offset + limit), etag: state.etagOverride ?? runsEtag() } };
   });
 

@@ -119,15 +119,16 @@ export function getTaskRuns(options: TaskRunsOptions = {}): Promise<TaskRunsRepl
 }
 
 /**
- * The runs of every agent since `since` (epoch seconds). With `poll`, the server holds the answer up to
- * `wait` seconds until the runs differ from its `etag` (sent encoded: the server's form may hold "&", "#" or "+").
+ * The runs of every agent since `since` (epoch seconds), from `offset` on. With `poll`, the server holds the
+ * answer up to `wait` seconds until the runs differ from its `etag` (sent encoded: the server's form may
+ * hold "&", "#" or "+").
  */
 export function getRunsSince(
   since: number,
   limit: number,
-  poll?: { wait: number; etag: string; timeoutMs: number },
+  { offset = 0, poll }: { offset?: number; poll?: { wait: number; etag: string; timeoutMs: number } } = {},
 ): Promise<TaskRunsReply> {
-  const path = `/api/scheduler/runs?since=${encodeURIComponent(since)}&limit=${limit}&agent_id=`;
+  const path = `/api/scheduler/runs?since=${encodeURIComponent(since)}&limit=${limit}&agent_id=${offset > 0 ? `&offset=${offset}` : ''}`;
   if (!poll) return http.request(path).then(checked(RUNS));
   return http
     .request(`${path}&wait=${poll.wait}&etag=${encodeURIComponent(poll.etag)}`, { timeoutMs: poll.timeoutMs })
