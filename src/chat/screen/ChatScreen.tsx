@@ -181,6 +181,8 @@ export function ChatScreen() {
   const shown = useRef<ShownRecord>({ sessionId, isNew, agentId: useAgentStore.getState().currentId });
   const movingBack = useRef(false);
   const pendingEdit = useRef<PendingEdit | null>(null);
+  // Session id → words meant for that chat's draft that came while another chat was shown.
+  const parkedDrafts = useRef(new Map<string, string>());
   const editing = useRef(false);
   // Callbacks that outlive a render read the latest values here.
   const now = useRef({ sessionId, isNew, currentId, currentProject, withProjects, draft });
@@ -201,6 +203,12 @@ export function ChatScreen() {
   useEffect(() => {
     useComposerStore.getState().clear();
     pendingEdit.current = null;
+    // Words kept for this chat while another was shown join the draft.
+    const waiting = parkedDrafts.current.get(sessionId);
+    if (waiting !== undefined) {
+      parkedDrafts.current.delete(sessionId);
+      setDraft((d) => appendLine(d, waiting));
+    }
   }, [sessionId]);
 
   useEffect(() => {
@@ -471,9 +479,9 @@ export function ChatScreen() {
   };
 
   /** The road of a message from the composer to the chat store; false leaves the draft as it is. */
-  const sendText = (text: string, placeholderId?: string): boolean => sendTextIn(sessionId, text, placeholderId);
+  const sendText = (text: string): boolean => sendTextIn(sessionId, text, now.current.currentId);
 
-  const sendTextIn = (sessionId: string, text: string, placeholderId?: string): boolean => {
+  const sendTextIn = (sessionId: string, text: string, agentId: string | null, placeholderId?: string): boolean => {
     if (editing.current) {
       if (placeholderId) useChatStore.getState().removeMessage(sessionId, placeholderId);
       return false;
@@ -498,20 +506,20 @@ export function ChatScreen() {
     const attachments = now.current.sessionId === sessionId ? useComposerStore.getState().take() : [];
     useChatStore
       .getState()
-      .send(sessionId, text, now.current.currentId, { attachments, voice: !!placeholderId, replaceId: placeholderId })
+      .send(sessionId, text, agentId, { attachments, voice: !!placeholderId, replaceId: placeholderId })
       .catch(ignore);
     list.current?.scrollToNewest();
     return true;
   };
 
-  /** A recording is transcribed and sent in the session it was made in, wherever the user went meanwhile. */
+  /** A recording is transcribed and sent in the chat it was made in, to that chat's agent, wherever the user went meanwhile. */
   const sendVoice = async (recording: RecordingFile) => {
-    const id = sessionId;
+    const { sessionId: id, currentId: agentId } = now.current;
     const placeholderId = useChatStore.getState().addTranscribing(id);
     list.current?.scrollToNewest();
     let text: string;
     try {
-      const answer = await transcribeVoice(recording, agentParam(now.current.currentId));
+      const answer = await transcribeVoice(recording, agentParam(agentId));
       text = (answer?.text ?? '').trim();
     } catch (error) {
       useChatStore.getState().removeMessage(id, placeholderId);
@@ -523,9 +531,13 @@ export function ChatScreen() {
       showToast(tr('voice_not_heard'));
       return;
     }
-    // What was said is not lost to a refusal: it waits in the draft, after the refusal's toast.
-    if (!sendTextIn(id, text, placeholderId) && now.current.sessionId === id) {
+    // What was said is not lost to a refusal: it waits in that chat's draft, after the refusal's toast.
+    if (sendTextIn(id, text, agentId, placeholderId)) return;
+    if (now.current.sessionId === id) {
       setDraft((d) => appendLine(d, text));
+    } else {
+      const parked = parkedDrafts.current.get(id);
+      parkedDrafts.current.set(id, parked === undefined ? text : appendLine(parked, text));
     }
   };
 

@@ -10,10 +10,12 @@ import { useChatStore } from '../../core/conversation/useChatStore';
 import * as pickers from '../../core/device/pickers';
 import { useLangStore } from '../../core/display/lang';
 import { useServerStore } from '../../core/servers/useServerStore';
+import { useAgentStore } from '../../core/stores/useAgentStore';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import { installFakeMorvDownloads, removeFakeMorvDownloads, shareIntoApp, type FakeMorvDownloads } from '../../native/MorvDownloads.fake';
 import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { useToastStore } from '../../shell/kit/useToastStore';
+import { useLayoutStore } from '../../shell/useLayoutStore';
 import type { RecordingFile } from '../composer/Dock';
 import { useComposerStore } from '../composer/useComposerStore';
 import { optimizeContext, pickWorkspaceFile } from './ChatScreen';
@@ -124,6 +126,46 @@ describe('voice', () => {
     await hand(rec());
     await waitFor(() => expect(toast()).toMatch(text));
     expect(shownMessages()).toEqual([]);
+    expect(posts()).toHaveLength(0);
+  });
+
+  const openSession = async (id: string, agentId?: string) => {
+    const summary = { session_id: id, title: id, pinned: false, last_active: 0, msg_count: 2, ...(agentId ? { agent: { id: agentId, name: agentId } } : {}) };
+    await act(async () => useLayoutStore.getState().chat!.openSession(summary));
+    await waitFor(() => expect(useChatStore.getState().currentSessionId).toBe(id));
+  };
+
+  it('goes out to the chat it was recorded in, with that chat\'s agent, after the user moved on', async () => {
+    await signIn();
+    await waitFor(() => expect(useAgentStore.getState().agents.length).toBeGreaterThan(1));
+    await openSession('v-coder', 'coder');
+    await waitFor(() => expect(useAgentStore.getState().currentId).toBe('coder'));
+    const hold = holdNext(server.app, 'POST', '/api/voice/asr');
+    await hand(recording('some sound'));
+    await act(() => hold.arrived);
+    await openSession('v-main', 'main');
+    await waitFor(() => expect(useAgentStore.getState().currentId).toBe('main'));
+    await act(async () => hold.release());
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0].json).toMatchObject({ session_id: 'v-coder', message: 'hello from voice', agent_id: 'coder' });
+    expect(server.wire.find((r) => r.path === '/api/voice/asr')?.query.get('agent_id')).toBe('coder');
+  });
+
+  it('keeps a refused recognised text in the draft of its own chat, also when the user is elsewhere', async () => {
+    await signIn();
+    await openSession('v-here');
+    const hold = holdNext(server.app, 'POST', '/api/voice/asr');
+    await hand(recording('some sound'));
+    await act(() => hold.arrived);
+    await openSession('v-there');
+    const entry = { requestId: null, unsubscribe: null, stop: () => {} };
+    act(() => useChatStore.setState((c) => ({ active: { ...c.active, other1: entry, other2: entry } })));
+    await act(async () => hold.release());
+    await waitFor(() => expect(toast()).toBe('Up to 2 chats can reply at once; send when one of them finishes'));
+    expect(draft()).toBe('');
+    expect(useChatStore.getState().messages['v-here']?.some((m) => m.transcribing)).toBe(false);
+    await openSession('v-here');
+    await waitFor(() => expect(draft()).toBe('hello from voice'));
     expect(posts()).toHaveLength(0);
   });
 
