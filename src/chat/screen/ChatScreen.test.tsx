@@ -177,6 +177,29 @@ describe('sending', () => {
   });
 });
 
+describe('a history that does not load', () => {
+  it('says so with Retry above the bubbles already shown, and in place of the intro of a chat shown empty', async () => {
+    seedTurn('h', 'kept words');
+    await signIn();
+    await open('h');
+    await screen.findByText('kept words');
+    await open('h-empty');
+    server.app.failNext('/api/history', 500, { status: 'error', message: 'database locked' });
+    await open('h');
+    await screen.findByTestId('history-failure');
+    expect(screen.getByText('Could not load the messages: Server error (500)')).toBeTruthy();
+    expect(screen.getByText('kept words')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('history-retry'));
+    await waitFor(() => expect(screen.queryByTestId('history-failure')).toBeNull());
+    expect(screen.getByText('kept words')).toBeTruthy();
+
+    server.app.failNext('/api/history', 500, { status: 'error', message: 'database locked' });
+    await open('h-never');
+    await screen.findByTestId('history-failure');
+    expect(screen.queryByTestId('chat-intro')).toBeNull();
+  });
+});
+
 describe('editing a turn', () => {
   it('deletes nothing on the server until the edited text is sent, and nothing when that send is refused', async () => {
     seedTurn('e', 'first try');

@@ -53,6 +53,7 @@ import { forgetInHistory, recordLeft, type BackEntry } from './backHistory';
 import { SHEET_DISMISS_MS } from '../../shell/kit/Sheet';
 import { ChatSheets, NO_SHEETS, type SheetFlags, type SheetName } from '../sheets/ChatSheets';
 import { ChatTopBar } from './ChatTopBar';
+import { HistoryFailure } from './HistoryFailure';
 import { MessageList, type MessageListHandle } from './MessageList';
 import { useDrawerPan } from './useDrawerPan';
 
@@ -152,6 +153,7 @@ export function ChatScreen() {
 
   const messages = useChatStore((c) => c.messages[sessionId] ?? NO_MESSAGES);
   const loading = useChatStore((c) => !!c.loading[sessionId]);
+  const loadError = useChatStore((c) => c.loadError[sessionId]);
   const replying = useChatStore((c) => sessionId in c.active);
   const activeKey = useChatStore((c) => Object.keys(c.active).sort().join('\n'));
   const items = useComposerStore((c) => c.items);
@@ -264,8 +266,9 @@ export function ChatScreen() {
     refreshDrawer();
     checkModels(() => true);
     useProjectStore.getState().load(id, agentId).catch(ignore);
-    if (!fresh && (useChatStore.getState().messages[id] ?? []).length === 0) {
-      useChatStore.getState().loadHistory(id, agentId).catch(ignore);
+    const chat = useChatStore.getState();
+    if (!fresh && ((chat.messages[id] ?? []).length === 0 || chat.loadError[id] !== undefined)) {
+      chat.loadHistory(id, agentId).catch(ignore);
     }
   }, [recovered, checkModels]);
 
@@ -672,6 +675,9 @@ export function ChatScreen() {
         <ActivityIndicator color={theme.t3} />
       </View>
     );
+  } else if (empty && loadError !== undefined) {
+    // A chat whose history did not come is not a new one: no intro, only the failure above.
+    content = null;
   } else if (empty) {
     content = (
       <View style={[s.column, { width: chatWidth }]}>
@@ -719,6 +725,14 @@ export function ChatScreen() {
         <LinkBanner />
         <AvoidKeyboard style={s.body}>
           <PaneWidthProvider width={chatWidth}>
+            {loadError !== undefined && (
+              <HistoryFailure
+                error={loadError}
+                loading={loading}
+                onRetry={() => useChatStore.getState().loadHistory(sessionId, currentId).catch(ignore)}
+                width={chatWidth}
+              />
+            )}
             <View style={s.content}>{content}</View>
             <View style={[s.dockColumn, { width: chatWidth }]}>
               <Dock
