@@ -82,6 +82,18 @@ export interface AssistantTurnProps {
 }
 
 /** One agent's reply: the process, the answer, its files and status, and the meta line once it ended. */
+/** Under the error of a reply whose message never reached the server: its words go out again as they were. */
+function ResendButton({ onPress }: { onPress: () => void }) {
+  const theme = useTheme();
+  const s = useStyles();
+  return (
+    <Pressable onPress={onPress} hitSlop={8} accessibilityRole="button" style={({ pressed }) => [s.resend, pressed && s.pressed]} testID="resend">
+      <Icon icon="rotate-right" size={12} color={theme.danger} />
+      <Text style={s.resendText}>{tr('chat_resend')}</Text>
+    </Pressable>
+  );
+}
+
 export function AssistantTurn({ message, labelled, newest, onOpenContext, onRetry }: AssistantTurnProps) {
   const s = useStyles();
   const speaker = useSpeaker(message.speaker);
@@ -161,7 +173,10 @@ export function AssistantTurn({ message, labelled, newest, onOpenContext, onRetr
               )
             )}
             {!!message.error && (
-              <Text style={[s.error, (!!content || files.length > 0 || hasStatus) && s.errorSpaced]}>{message.error}</Text>
+              <View style={[s.error, (!!content || files.length > 0 || hasStatus) && s.errorSpaced]}>
+                <Text style={s.errorText}>{message.error}</Text>
+                {message.unsent && !streaming && onRetry && <ResendButton onPress={() => onRetry(message)} />}
+              </View>
             )}
           </View>
         </RowToggleContext.Provider>
@@ -199,6 +214,9 @@ const useStyles = makeStyles((t) => ({
   status: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   statusSpaced: { marginTop: 6 },
   statusText: { fontSize: 12, color: t.t3 },
-  error: { padding: 8, borderRadius: radius.xs, fontSize: 13, color: t.danger, backgroundColor: t.dangerSoft },
+  error: { padding: 8, gap: 6, borderRadius: radius.xs, backgroundColor: t.dangerSoft },
+  errorText: { fontSize: 13, color: t.danger },
+  resend: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 6 },
+  resendText: { fontSize: 13, fontWeight: '600', color: t.danger },
   errorSpaced: { marginTop: 8 },
 }));

@@ -203,6 +203,29 @@ describe('turns', () => {
     expect(onEdit).toHaveBeenCalledWith(stored);
   });
 
+  it('a message the server never stored is sent again from its menu and from its reply\'s error', () => {
+    const onRetry = jest.fn();
+    const onEdit = jest.fn();
+    const unsent = user({ unsent: true });
+    const failed = assistant({ error: 'Server broke', unsent: true });
+    render(
+      <>
+        <MessageItem message={unsent} onRetry={onRetry} onEdit={onEdit} />
+        <MessageItem message={failed} onRetry={onRetry} />
+        <MessageMenuHost />
+      </>,
+    );
+    act(() => fireGestureHandler(getByGestureTestId('user-bubble-u1'), [{ state: State.BEGAN }, { state: State.ACTIVE }, { state: State.END }]));
+    expect(menuLabels()).toEqual(['Copy', 'Send again', 'Edit', 'Select text']);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Send again' }));
+    expect(onRetry).toHaveBeenLastCalledWith(unsent);
+
+    expect(screen.getByText('Server broke')).toBeTruthy();
+    expect(screen.queryByLabelText('Regenerate')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Send again' }));
+    expect(onRetry).toHaveBeenLastCalledWith(failed);
+  });
+
   it('a transcribing turn shows the spinner bubble and no meta row', () => {
     render(<MessageItem message={user({ content: '', transcribing: true, createdAt: AT })} />);
     expect(screen.getByLabelText('Transcribing voice')).toBeTruthy();

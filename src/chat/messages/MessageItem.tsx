@@ -15,7 +15,7 @@ export interface MessageItemProps {
 }
 
 export function MessageItemImpl({ message, labelled = false, newest = false, onOpenContext, onRetry, onEdit }: MessageItemProps) {
-  if (message.role === 'user') return <UserTurn message={message} onEdit={onEdit} />;
+  if (message.role === 'user') return <UserTurn message={message} onEdit={onEdit} onRetry={onRetry} />;
   return (
     <AssistantTurn
       message={message}

@@ -54,8 +54,8 @@ export interface MetaLineProps {
 /** Under a finished reply: time and usage (a way into the context view), copy and, for a reply without text, regenerate. */
 export function MetaLine({ message, onOpenContext, onRetry }: MetaLineProps) {
   const s = useStyles();
-  // A reply with text offers Regenerate in its long-press menu instead.
-  const retryHere = message.userSeq != null && !!onRetry && !message.content;
+  // A reply with text offers Regenerate in its long-press menu instead; an unsent one, under its error.
+  const retryHere = message.userSeq != null && !message.unsent && !!onRetry && !message.content;
   const text = metaText(message);
   if (!text && !message.content && !retryHere) return null;
   const opensContext = usageTotal(message.usage) > 0 && !!onOpenContext;

@@ -14,6 +14,7 @@ import { FileSheet } from '../files/FileSheet';
 import { KindTile } from '../files/KindTile';
 import { useImageViewer } from '../files/useImageViewer';
 import { MENU_PRESS_MS, useMessageMenu } from '../menu/useMessageMenu';
+import type { MessageMenuAction } from '../menu/useMessageMenuStore';
 import { CopyButton } from './MetaLine';
 
 const IMAGE_WIDTH = 200;
@@ -99,10 +100,12 @@ function AttachmentChip({ attachment }: { attachment: MessageAttachment }) {
 export interface UserTurnProps {
   message: ChatMessage;
   onEdit?: (message: ChatMessage) => void;
+  /** Sends again a message that never reached the server. */
+  onRetry?: (message: ChatMessage) => void;
 }
 
 /** What the user sent: images, attachment chips, the text bubble and its meta row, on the right. */
-export function UserTurn({ message, onEdit }: UserTurnProps) {
+export function UserTurn({ message, onEdit, onRetry }: UserTurnProps) {
   const theme = useTheme();
   const s = useStyles();
   const [sheetFile, setSheetFile] = useState<FileRef | null>(null);
@@ -112,12 +115,12 @@ export function UserTurn({ message, onEdit }: UserTurnProps) {
   const others = attachments.filter((a) => !(a.kind === 'image' && !!a.previewUri));
   const { content } = message;
 
-  const press = useMessageMenu(() => ({
-    text: message.content,
-    plain: message.content,
-    actions:
-      message.seq != null && onEdit ? [{ icon: 'pen-to-square', label: tr('chat_edit'), onPress: () => onEdit(message) }] : [],
-  }), `user-bubble-${message.id}`);
+  const press = useMessageMenu(() => {
+    const actions: MessageMenuAction[] = [];
+    if (message.unsent && onRetry) actions.push({ icon: 'rotate-right', label: tr('chat_resend'), onPress: () => onRetry(message) });
+    if ((message.seq != null || message.unsent) && onEdit) actions.push({ icon: 'pen-to-square', label: tr('chat_edit'), onPress: () => onEdit(message) });
+    return { text: message.content, plain: message.content, actions };
+  }, `user-bubble-${message.id}`);
 
   const imageButton = (attachment: MessageAttachment, child: React.ReactNode, key?: string) => (
     <Pressable

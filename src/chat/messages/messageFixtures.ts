@@ -132,6 +132,8 @@ export const GALLERY_MESSAGES: readonly ChatMessage[] = [
   { id: 'a-running', role: 'assistant', content: '', runState: 'running', createdAt: AT, userSeq: 5 },
   { id: 'a-interrupted', role: 'assistant', content: 'Partial answer.', runState: 'lost', createdAt: AT },
   { id: 'a-error', role: 'assistant', content: '', error: 'The model provider refused the request (quota exceeded).', createdAt: AT, userSeq: 6 },
+  { id: 'u-unsent', role: 'user', content: 'Is the nightly build green?', createdAt: AT, unsent: true },
+  { id: 'a-unsent', role: 'assistant', content: '', error: 'Server error (500)', createdAt: AT, unsent: true },
   { id: 'u-transcribing', role: 'user', content: '', transcribing: true, createdAt: AT },
   { id: 'a-waiting', role: 'assistant', content: '', streaming: true },
   {
