@@ -217,6 +217,27 @@ describe('chat screen', () => {
     await page.context().close();
   });
 
+  it('names a sent file as it was picked, also after a reload', async () => {
+    const { page, errors } = await openChatWithFonts(h, WIDTHS.phone);
+    await chat(page).getByRole('button', { name: 'Add photos or files' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Files', exact: true }).click();
+    await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('some notes') });
+    await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
+    await chat(page).getByText('TXT', { exact: true }).waitFor();
+    await send(page, 'see the notes');
+    await chat(page).getByTestId('dock-stop').waitFor({ state: 'detached', timeout: 15000 });
+    const chipNames = () => chat(page).getByTestId('attachment-chip').evaluateAll((chips) => chips.map((chip) => chip.getAttribute('aria-label')));
+    assert.deepEqual(await chipNames(), ['Open file notes.txt']);
+    // The server stored it under a time stamp; the history read after a reload names it by that path.
+    assert.match(posted('/message')[0].json.attachments[0].file_path, /\/\d+_notes\.txt$/);
+    await page.reload();
+    await chat(page).getByText('see the notes', { exact: true }).waitFor({ timeout: 15000 });
+    assert.deepEqual(await chipNames(), ['Open file notes.txt']);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
   it('opens the drawer by a rightward drag, never from the example cards, and closes it when the sidebar appears', async () => {
     const { page, errors } = await openChatWithFonts(h, WIDTHS.tablet);
     await chat(page).getByTestId('chat-intro').waitFor();

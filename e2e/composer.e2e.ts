@@ -86,12 +86,16 @@ describe('composer dock', () => {
     await typeInto(input(page), 'see these please');
     await page.getByRole('button', { name: 'Send' }).click();
     await page.getByTestId('kit-sent').waitFor();
-    assert.deepEqual(await sentEntries(page), [
+    const sent = await sentEntries(page);
+    // The server stores an upload under a time stamp.
+    assert.match(sent[0].attachments[1].path, /^\/home\/test\/workspace\/uploads\/kit-composer\/\d+_notes\.txt$/);
+    sent[0].attachments[1].path = '(stored)';
+    assert.deepEqual(sent, [
       {
         text: 'see these please',
         attachments: [
           { name: 'q3.md', path: 'reports/q3.md', kind: 'workspace_ref' },
-          { name: 'notes.txt', path: '/home/test/workspace/uploads/kit-composer/notes.txt', kind: 'file' },
+          { name: 'notes.txt', path: '(stored)', kind: 'file' },
         ],
       },
     ]);

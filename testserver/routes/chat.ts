@@ -170,7 +170,8 @@ export function registerChat(app: TestApp): void {
     const sessionId = form?.get('session_id')?.[0];
     if (file?.filename === undefined || !sessionId || sessionId.filename !== undefined) return refuse(400, 'file and session_id required');
     const name = file.filename || 'upload.bin';
-    const path = `/home/test/workspace/uploads/${sessionId.data.toString('utf8')}/${name}`;
+    // Stored under a time stamp, as the real server does; the answer names the file as it was sent.
+    const path = `/home/test/workspace/uploads/${sessionId.data.toString('utf8')}/${Date.now()}_${name}`;
     chat.uploads.set(path, { bytes: file.data, type: file.type, name });
     return { json: { file_path: path, file_name: name, file_type: fileTypeOf(file.type) } };
   });

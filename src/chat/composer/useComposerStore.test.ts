@@ -34,7 +34,7 @@ describe('adding and uploading', () => {
     expect(items().map((item) => [item.name, item.status, item.localUri])).toEqual(files.slice(0, 9).map((f) => [f.name, 'uploading', f.uri]));
 
     const done = await settled();
-    expect(done.every((item) => item.status === 'done' && item.path === `/home/test/workspace/uploads/s-add/${item.name}`)).toBe(true);
+    expect(done.every((item) => item.status === 'done' && item.path?.startsWith('/home/test/workspace/uploads/s-add/') && item.path.endsWith(`_${item.name}`))).toBe(true);
     const uploads = server.wire.filter((request) => request.path === '/upload');
     expect(uploads).toHaveLength(9);
     expect(uploads.every((request) => request.search === 'agent_id=coder')).toBe(true);
@@ -66,7 +66,7 @@ describe('adding and uploading', () => {
 
     store().retry(failed.id, 's-fail');
     expect(items()[0]).toMatchObject({ status: 'uploading', error: undefined });
-    expect(await settled()).toEqual([expect.objectContaining({ status: 'done', path: '/home/test/workspace/uploads/s-fail/report.pdf' })]);
+    expect(await settled()).toEqual([expect.objectContaining({ status: 'done', path: expect.stringMatching(/^\/home\/test\/workspace\/uploads\/s-fail\/\d+_report\.pdf$/) })]);
     // Default agent: no agent_id at all.
     expect(server.last().search).toBe('');
   });
@@ -151,8 +151,8 @@ describe('taking and clearing', () => {
 
     const taken = store().take();
     expect(taken).toEqual([
-      { name: 'photo.png', path: '/home/test/workspace/uploads/s-take/photo.png', kind: 'image', previewUri: expect.stringMatching(/^file:/) },
-      { name: 'movie.mp4', path: '/home/test/workspace/uploads/s-take/movie.mp4', kind: 'video' },
+      { name: 'photo.png', path: expect.stringMatching(/\/uploads\/s-take\/\d+_photo\.png$/), kind: 'image', previewUri: expect.stringMatching(/^file:/) },
+      { name: 'movie.mp4', path: expect.stringMatching(/\/uploads\/s-take\/\d+_movie\.mp4$/), kind: 'video' },
     ]);
     expect(items()).toEqual([]);
     hold.release();

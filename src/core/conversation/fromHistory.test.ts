@@ -154,6 +154,16 @@ describe('attachment lines', () => {
     expect(splitAttachments(text)).toEqual({ text, attachments: [] });
   });
 
+  it.each([
+    ['an upload stored under a time stamp', '[File: /w/uploads/s1/1767225600123_notes.txt]', 'notes.txt'],
+    ['an image stored under a stamp in seconds', '[Image: /w/uploads/s1/1767225600-shot.png]', 'shot.png'],
+    ['a name that only starts with a year', '[File: /w/uploads/s1/2026_plan.md]', '2026_plan.md'],
+    ['a name that is all stamp', '[File: /w/uploads/s1/1767225600123_]', '1767225600123_'],
+    ['a workspace file the user named so', '[Workspace file: /w/1767225600123_log.csv]', '1767225600123_log.csv'],
+  ])('%s is named %s', (_case, line, name) => {
+    expect(splitAttachments(`see\n${line}`).attachments.map((a) => a.name)).toEqual([name]);
+  });
+
   it('takes the Traditional Chinese and mixed labels', () => {
     const { text, attachments } = splitAttachments('看看\n[圖片: /a.png]\n[檔案：x]\n[檔案: /b.txt]\n[工作空间檔案: /w/c.md]\n[工作空间目錄: /w/d/]');
     // A full-width colon is no separator, so the scan stops at that line.

@@ -15,6 +15,9 @@ export interface Handoff {
 
 const ATTACHMENT_LINE = /^\[([^\]:]+):\s*(.+)\]$/;
 const CANCEL_MARK = /^\s*_\(Cancelled(?: by user)?\)_\s*$/;
+/** The server stores an upload under a time stamp before the name it was given: the bubble shows that name. */
+const UPLOAD_STAMP = /^\d{10,}[_-](?=.)/;
+const UPLOADED_KINDS: ReadonlySet<MessageAttachment['kind']> = new Set(['image', 'video', 'file']);
 
 // The server writes these labels in the language of the client that sent the message.
 const ATTACHMENT_KINDS: Record<string, MessageAttachment['kind']> = {
@@ -49,7 +52,8 @@ function attachmentOf(line: string): MessageAttachment | null {
   const kind = match && ATTACHMENT_KINDS[match[1].trim()];
   if (!match || !kind) return null;
   const path = match[2].trim();
-  const attachment: MessageAttachment = { kind, path, name: fileBaseName(path) };
+  const stored = fileBaseName(path);
+  const attachment: MessageAttachment = { kind, path, name: UPLOADED_KINDS.has(kind) ? stored.replace(UPLOAD_STAMP, '') : stored };
   if (kind === 'image') attachment.previewUri = serverFileUrl(path);
   return attachment;
 }
