@@ -11,6 +11,14 @@ const webViews = require('../../../jest/webViewMock') as { lastView: () => { pro
 jest.mock('./readFileText', () => ({ ...jest.requireActual('./readFileText'), readFileText: jest.fn() }));
 const read = readFileText as jest.MockedFunction<typeof readFileText>;
 
+// Whether the server lets each workspace file be written, by path.
+const mockWritable = new Map<string, boolean>();
+jest.mock('../../core/rest/workspace', () => ({
+  ...jest.requireActual('../../core/rest/workspace'),
+  readWorkspaceText: (path: string) =>
+    mockWritable.has(path) ? Promise.resolve({ content: '', mtime: 1, editable: mockWritable.get(path) }) : Promise.reject(new Error('no such file')),
+}));
+
 const mockNavigate = jest.fn((_name: string, _params?: object) => true);
 jest.mock('../../core/navigationRef', () => ({ ...jest.requireActual('../../core/navigationRef'), navigateTo: (name: string, params?: object) => mockNavigate(name, params) }));
 const mockSetOptions = jest.fn();
@@ -52,6 +60,7 @@ function open(file: FileRef) {
 
 beforeEach(() => {
   read.mockReset();
+  mockWritable.clear();
   mockNavigate.mockClear();
   mockSetOptions.mockClear();
   mockFocusEffects.clear();
@@ -104,6 +113,7 @@ describe('FilePreviewScreen', () => {
 
   it('reloads on the return from the editor, and only then', async () => {
     const answers = pendingReads();
+    mockWritable.set(`${WORKSPACE}/todo.txt`, true);
     open(fileOf({ name: 'todo.txt', kind: 'text', path: `${WORKSPACE}/todo.txt`, relPath: 'todo.txt' }));
     await act(async () => answers[0].resolve('buy milk'));
 
@@ -121,14 +131,19 @@ describe('FilePreviewScreen', () => {
     expect(answers).toHaveLength(2);
   });
 
-  it('offers Edit only for a server file of an editable kind', () => {
+  it('offers Edit only for a server file of an editable kind that the server lets be written', async () => {
     read.mockReturnValue(new Promise(() => {}));
-    open(fileOf({ name: 'a.txt', kind: 'text' }));
-    expect(screen.queryByRole('button', { name: 'Edit' })).toBeNull();
-    open(fileOf({ name: 'a.pdf', kind: 'pdf', path: `${WORKSPACE}/a.pdf` }));
-    expect(screen.queryByRole('button', { name: 'Edit' })).toBeNull();
-    open(fileOf({ name: 'a.html', kind: 'html', path: `${WORKSPACE}/a.html`, previewUrl: 'https://files.test/preview/a.html' }));
-    expect(screen.getByRole('button', { name: 'Edit' })).toBeTruthy();
+    for (const path of ['a.txt', 'a.pdf', 'a.html', 'big.log']) mockWritable.set(`${WORKSPACE}/${path}`, path !== 'big.log');
+    const editOffered = async (file: FileRef) => {
+      open(file);
+      await act(async () => {});
+      return screen.queryByRole('button', { name: 'Edit' }) !== null;
+    };
+    expect(await editOffered(fileOf({ name: 'a.txt', kind: 'text' }))).toBe(false);
+    expect(await editOffered(fileOf({ name: 'a.pdf', kind: 'pdf', path: `${WORKSPACE}/a.pdf` }))).toBe(false);
+    expect(await editOffered(fileOf({ name: 'big.log', kind: 'text', path: `${WORKSPACE}/big.log` }))).toBe(false);
+    expect(await editOffered(fileOf({ name: 'gone.md', kind: 'markdown', path: `${WORKSPACE}/gone.md` }))).toBe(false);
+    expect(await editOffered(fileOf({ name: 'a.html', kind: 'html', path: `${WORKSPACE}/a.html`, previewUrl: 'https://files.test/preview/a.html' }))).toBe(true);
   });
 
   it('shows the unsupported block for an office file, and no fetch', () => {

@@ -11,11 +11,14 @@ import { CodeText } from '../../chat/markdown/CodeText';
 import { languageOf } from '../../chat/markdown/highlightCode';
 import { Markdown } from '../../chat/markdown/Markdown';
 import { fileKeyOf, viewUrlOf, type FileRef } from '../../core/conversation/fileRefs';
+import { useChatStore } from '../../core/conversation/useChatStore';
 import { useDownloadStore } from '../../core/device/useDownloadStore';
 import { formatBytes, formatCount } from '../../core/display/format';
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { navigateTo } from '../../core/navigationRef';
+import { readWorkspaceText } from '../../core/rest/workspace';
+import { agentParam, useAgentStore } from '../../core/stores/useAgentStore';
 import { EDGE_ONLY, useFullBackSwipe } from '../../shell/kit/backSwipe';
 import { Chip } from '../../shell/kit/Chip';
 import { IconButton } from '../../shell/kit/IconButton';
@@ -64,6 +67,7 @@ export function FilePreviewScreen() {
   const [failure, setFailure] = useState<string | null>(null);
   const [scrolled, setScrolled] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [editable, setEditable] = useState(false);
   const leftForEditor = useRef(false);
 
   const kind = file.kind;
@@ -97,6 +101,22 @@ export function FilePreviewScreen() {
       current = false;
     };
   }, [file, reloads, supported, isWebView, address, kind]);
+
+  // Edit is offered once the server says the file may be written; a file it keeps read-only gets none.
+  const editPath = file.path && EDITABLE_KINDS.has(kind) ? file.path : null;
+  useEffect(() => {
+    setEditable(false);
+    if (!editPath) return;
+    let current = true;
+    const session = useChatStore.getState().currentSessionId ?? undefined;
+    readWorkspaceText(editPath, agentParam(useAgentStore.getState().currentId), session).then(
+      (text) => current && setEditable(text.editable === true),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [editPath, reloads]);
 
   const retry = useCallback(() => {
     setFailure(null);
@@ -232,7 +252,7 @@ export function FilePreviewScreen() {
           )}
         </View>
         <View style={s.group}>
-          {!!file.path && EDITABLE_KINDS.has(kind) && (
+          {editable && (
             <>
               <IconButton icon="pen" label={tr('common_edit')} onPress={edit} />
               <View style={s.divider} />
