@@ -266,6 +266,7 @@ export function KnowledgeGraph({ data, onOpen }: KnowledgeGraphProps) {
                     key={label.id}
                     x={label.x}
                     y={label.y}
+                    textAnchor={label.anchor}
                     fontSize={scene.fontSize}
                     fill={label.selected ? theme.t1 : theme.t2}
                     opacity={label.lit ? 1 : 0.25}

@@ -12,6 +12,7 @@ import {
   type GraphLayout,
   type LayoutNode,
 } from './graphLayout';
+import { buildScene } from './graphScene';
 
 const node = (id: string, extra: Partial<{ label: string; category: string }> = {}) => ({ id, ...extra });
 
@@ -216,6 +217,30 @@ describe('placeLabels', () => {
     ]);
     const placed = placeLabels(layout, view, 400, 400, null, () => 0);
     expect(placed.length === 2).toBe(both);
+  });
+});
+
+describe('labels at the right edge', () => {
+  // "Quarterly report" is 16 narrow characters: 103 px at 11.5 px.
+  const sideOf = (x: number, width: number) => {
+    const label = buildScene(layoutOf([{ x, y: 50, label: 'Quarterly report' }]), { k: 1, x: 0, y: 0 }, width, 100, null).labels[0];
+    return { anchor: label.anchor, right: label.anchor === 'start' ? label.x + 103 : label.x };
+  };
+
+  it.each([
+    ['in the middle, it runs right of the node', 100, 400, 'start'],
+    ['near the right edge, it goes left of the node, inside the area', 380, 400, 'end'],
+    ['in an area too narrow for either side, it stays right', 60, 100, 'start'],
+  ])('%s', (_case, x, width, anchor) => {
+    const side = sideOf(x, width);
+    expect(side.anchor).toBe(anchor);
+    if (anchor === 'end') expect(side.right).toBeLessThan(x);
+  });
+
+  it('keeps the overlap test on the side the label is drawn', () => {
+    // The edge node's label now lies left of it, over where its neighbour's label would run.
+    const layout = layoutOf([{ x: 380, y: 50, label: 'Quarterly report', degree: 2 }, { x: 300, y: 50, label: 'Notes' }]);
+    expect(placeLabels(layout, { k: 1, x: 0, y: 0 }, 400, 100, null, (n) => n.r).map((n) => n.id)).toEqual(['n0']);
   });
 });
 

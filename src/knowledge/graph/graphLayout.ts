@@ -88,6 +88,16 @@ function labelWidth(text: string, fontSize: number): number {
   return width;
 }
 
+/**
+ * Whether a node's label is drawn to the left of it: when the node lies in the area but its label would run
+ * past the area's right edge, and the label fits on the left. `rim` is the drawn radius in screen pixels.
+ */
+export function labelGoesLeft(node: LayoutNode, view: ViewTransform, width: number, rim: number): boolean {
+  const sx = node.x * view.k + view.x;
+  const text = labelWidth(labelText(node.label), LABEL_PX);
+  return sx <= width && sx + rim + LABEL_GAP + text > width && sx - rim - LABEL_GAP - text >= 0;
+}
+
 function cellKey(cx: number, cy: number): number {
   return (cx + 32768) * 65536 + (cy + 32768);
 }
@@ -398,8 +408,10 @@ export function placeLabels(
   const visited: number[] = [];
   for (const c of candidates) {
     if (placed.length >= MAX_LABELS) break;
-    const left = c.sx + radiusOf(c.node) * k + LABEL_GAP;
-    const right = left + labelWidth(labelText(c.node.label), LABEL_PX);
+    const rim = radiusOf(c.node) * k;
+    const text = labelWidth(labelText(c.node.label), LABEL_PX);
+    const left = labelGoesLeft(c.node, view, width, rim) ? c.sx - rim - LABEL_GAP - text : c.sx + rim + LABEL_GAP;
+    const right = left + text;
     const top = c.sy - LINE_HEIGHT / 2;
     const bottom = c.sy + LINE_HEIGHT / 2;
     visited.length = 0;

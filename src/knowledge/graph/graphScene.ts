@@ -1,4 +1,4 @@
-import { LABEL_PX, labelText, placeLabels, type GraphLayout, type LayoutNode, type ViewTransform } from './graphLayout';
+import { LABEL_PX, labelGoesLeft, labelText, placeLabels, type GraphLayout, type LayoutNode, type ViewTransform } from './graphLayout';
 import { drawRadius } from './viewMath';
 
 export function circle(x: number, y: number, r: number): string {
@@ -23,6 +23,8 @@ export interface SceneLabel {
   text: string;
   x: number;
   y: number;
+  /** "end" for a label drawn to the left of its node, near the area's right edge. */
+  anchor: 'start' | 'end';
   selected: boolean;
   lit: boolean;
 }
@@ -72,14 +74,19 @@ export function buildScene(
   }));
 
   const radiusAt = (node: LayoutNode) => drawRadius(node, k);
-  const labels = placeLabels(layout, view, width, height, selected?.id, radiusAt).map((node) => ({
-    id: node.id,
-    text: labelText(node.label),
-    x: node.x + drawRadius(node, k) + 3 / k,
-    y: node.y + (LABEL_PX * 0.35) / k,
-    selected: node === selected,
-    lit: isLit(node),
-  }));
+  const labels = placeLabels(layout, view, width, height, selected?.id, radiusAt).map((node): SceneLabel => {
+    const left = labelGoesLeft(node, view, width, drawRadius(node, k) * k);
+    const offset = drawRadius(node, k) + 3 / k;
+    return {
+      id: node.id,
+      text: labelText(node.label),
+      x: left ? node.x - offset : node.x + offset,
+      y: node.y + (LABEL_PX * 0.35) / k,
+      anchor: left ? 'end' : 'start',
+      selected: node === selected,
+      lit: isLit(node),
+    };
+  });
 
   return {
     normalLinks: normal.join(''),
