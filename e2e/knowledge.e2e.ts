@@ -96,7 +96,7 @@ describe('knowledge base', () => {
 
     await page.getByRole('button', { name: 'Actions for research/ml' }).click();
     await page.getByText('Delete category').click();
-    await page.getByText('"research/ml" and its 1 documents will be deleted, and the agent will no longer find them.').waitFor();
+    await page.getByText('"research/ml" and its 1 document will be deleted, and the agent will no longer find it.').waitFor();
     await page.getByText('Delete', { exact: true }).last().click();
     await page.getByTestId('category-research/ml').waitFor({ state: 'detached' });
     // The agent's own pages offer no long press.
