@@ -50,6 +50,22 @@ it('loads 120 entries as 50, 50 and 20, then asks no more', async () => {
   expect(memoryRequests().map((q) => q.page)).toEqual(['1', '2', '3']);
 });
 
+it('loads the next page once for two end-of-list events before a re-render, and shows every entry once', async () => {
+  render(<MemoryScreen />);
+  await waitFor(() => expect(rows()).toBe(50));
+  const list = () => screen.UNSAFE_getByType(SectionList);
+  await act(async () => {
+    list().props.onEndReached();
+    list().props.onEndReached();
+  });
+  await waitFor(() => expect(rows()).toBe(100));
+  await act(async () => list().props.onEndReached());
+  await waitFor(() => expect(rows()).toBe(120));
+  const keys = (list().props.sections as { data: { type: string; filename: string }[] }[]).flatMap((s) => s.data.map((f) => `${f.type}:${f.filename}`));
+  expect(new Set(keys).size).toBe(120);
+  expect(memoryRequests().map((q) => q.page)).toEqual(['1', '2', '3']);
+});
+
 it("drops the previous agent's answer after a switch", async () => {
   // The coder keeps no memory of its own here: its list is empty.
   const late = holdNext(server.app, 'GET', '/api/memory');

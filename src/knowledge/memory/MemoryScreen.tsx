@@ -30,6 +30,20 @@ interface TabData {
 
 const EMPTY_TAB: TabData = { entries: null, total: 0, page: 0 };
 
+const fileKey = (file: MemoryFile) => `${file.type}:${file.filename}`;
+
+/** `list` and the files of `page` it does not hold yet. */
+function appendNew(list: readonly MemoryFile[], page: readonly MemoryFile[]): MemoryFile[] {
+  const known = new Set(list.map(fileKey));
+  const fresh = page.filter((file) => {
+    const key = fileKey(file);
+    if (known.has(key)) return false;
+    known.add(key);
+    return true;
+  });
+  return [...list, ...fresh];
+}
+
 /** One agent's memory files, long-term and daily in one tab, self-evolution in the other. */
 export function MemoryScreen() {
   const navigation = useNavigation();
@@ -62,7 +76,7 @@ export function MemoryScreen() {
         const list = Array.isArray(reply?.list) ? reply.list : [];
         setData((now) => ({
           ...now,
-          [which]: { entries: page === 1 ? list : [...(now[which].entries ?? []), ...list], total: Number(reply?.total) || 0, page },
+          [which]: { entries: page === 1 ? list : appendNew(now[which].entries ?? [], list), total: Number(reply?.total) || 0, page },
         }));
         setError(null);
       } catch (failure) {
@@ -81,11 +95,18 @@ export function MemoryScreen() {
   );
 
   const current = data[tab];
+  // End-of-list events can come twice before the flag re-renders: the ref lets one page load at a time.
+  const moreRunning = useRef(false);
   const loadMore = async () => {
-    if (loadingMore || !current.entries || current.entries.length >= current.total) return;
+    if (moreRunning.current || !current.entries || current.entries.length >= current.total) return;
+    moreRunning.current = true;
     setLoadingMore(true);
-    await load(tab, current.page + 1);
-    if (mounted.current) setLoadingMore(false);
+    try {
+      await load(tab, current.page + 1);
+    } finally {
+      moreRunning.current = false;
+      if (mounted.current) setLoadingMore(false);
+    }
   };
 
   const switchAgent = (id: string) => {
@@ -126,7 +147,7 @@ export function MemoryScreen() {
         <SectionList
           testID={`memory-list-${tab}`}
           sections={sections}
-          keyExtractor={(file) => `${file.type}:${file.filename}`}
+          keyExtractor={fileKey}
           stickySectionHeadersEnabled={false}
           onEndReachedThreshold={0.4}
           onEndReached={() => void loadMore()}
