@@ -280,6 +280,30 @@ describe('optimistic edits', () => {
     expect(wire[wire.length - 1]).toMatchObject({ method: 'PUT', path: '/api/sessions/s0', json: { ...change, agent_id: 'coder' } });
   });
 
+  it('a rename is not undone by a refresh answered with the list from before it', async () => {
+    const session = await loaded();
+    const held = holdNext(app, 'GET', '/api/sessions');
+    const reading = store().refresh();
+    await held.arrived;
+    await store().rename(session, 'Renamed meanwhile');
+    held.release();
+    await reading;
+    expect(entry('s0').title).toBe('Renamed meanwhile');
+    await store().refresh();
+    expect(entry('s0').title).toBe('Renamed meanwhile');
+  });
+
+  it('a failed rename leaves a later rename that was saved', async () => {
+    const session = await loaded();
+    const slow = app.holdNext('/api/sessions/s0');
+    const failing = store().rename(session, 'First').catch((error: unknown) => error);
+    await store().rename(session, 'Second');
+    app.failNext('/api/sessions/s0', 500);
+    slow();
+    expect(await failing).toBeInstanceOf(ApiError);
+    expect(entry('s0').title).toBe('Second');
+  });
+
   it('leaves the agent out for a session without one or of the default agent', async () => {
     const session = await loaded();
     await store().rename({ ...session, agent: undefined }, 'x');

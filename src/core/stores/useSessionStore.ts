@@ -6,7 +6,7 @@ import type { RealtimeEnvelope } from '../net/RealtimeClient';
 import { isSameGeneration, resetOnSignOut, serverGeneration } from '../storage/resetRegistry';
 import { deleteProject, renameProject, setProjectOrder } from '../rest/projects';
 import { deleteSession, getSessions, updateSession } from '../rest/sessions';
-import type { SessionSpace, SessionSummary } from '../rest/types';
+import type { SessionPage, SessionSpace, SessionSummary } from '../rest/types';
 import { onServerEnvelope } from '../net/serverEnvelopes';
 import { storeDependencies } from './storeDependencies';
 import { readJSON, writeJSONQuietly } from '../storage/storage';
@@ -72,6 +72,47 @@ function appendNew(list: SessionSummary[], page: readonly SessionSummary[]): Ses
   return fresh.length === 0 ? list : [...list, ...fresh];
 }
 
+/**
+ * Renames and pins that a list answer may predate: an answer to a request sent before one of them
+ * was settled may come from before the server had it, so the change is laid over that answer.
+ */
+interface LocalEdit {
+  id: string;
+  patch: Partial<SessionSummary>;
+  /** The moment it was settled, or null while its request runs. */
+  settled: number | null;
+}
+let moment = 0;
+const localEdits: LocalEdit[] = [];
+const listsRunning: number[] = [];
+
+/** A page of the list, with the local edits it may predate laid over its sessions. */
+async function listPage(page: number, space?: string): Promise<SessionPage> {
+  const since = moment;
+  listsRunning.push(since);
+  try {
+    const answer = await getSessions(page, SESSION_PAGE_SIZE, space);
+    const pending = localEdits.filter((edit) => edit.settled === null || edit.settled > since);
+    if (pending.length === 0) return answer;
+    const sessions = answer.sessions.map((entry) =>
+      pending.reduce((now, edit) => (edit.id === now.session_id ? { ...now, ...edit.patch } : now), entry),
+    );
+    return { ...answer, sessions };
+  } finally {
+    listsRunning.splice(listsRunning.indexOf(since), 1);
+    pruneEdits();
+  }
+}
+
+/** Forgets the settled edits that every list request still running was sent after. */
+function pruneEdits(): void {
+  const oldest = Math.min(...listsRunning);
+  for (let i = localEdits.length - 1; i >= 0; i--) {
+    const settled = localEdits[i].settled;
+    if (settled !== null && settled <= oldest) localEdits.splice(i, 1);
+  }
+}
+
 function storedKeys(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((key): key is string => typeof key === 'string') : [];
 }
@@ -79,6 +120,29 @@ function storedKeys(value: unknown): string[] {
 export const useSessionStore = create<SessionStoreState>((set, get) => {
   const patchLocal = (id: string, patch: Partial<SessionSummary>) =>
     set((s) => ({ sessions: s.sessions.map((entry) => (entry.session_id === id ? { ...entry, ...patch } : entry)) }));
+
+  /**
+   * Shows `patch` at once and keeps it over list answers it may predate; a failure puts `undo` back,
+   * but only on fields that still show this edit's value.
+   */
+  const editLocal = async <K extends 'title' | 'pinned'>(session: SessionSummary, key: K, value: SessionSummary[K], undo: SessionSummary[K]) => {
+    const taken = serverGeneration();
+    const edit: LocalEdit = { id: session.session_id, patch: { [key]: value }, settled: null };
+    localEdits.push(edit);
+    patchLocal(session.session_id, { [key]: value });
+    try {
+      await updateSession(session.session_id, { [key]: value }, storeDependencies.agentParam(session.agent?.id));
+      edit.settled = ++moment;
+      pruneEdits();
+    } catch (error) {
+      localEdits.splice(localEdits.indexOf(edit), 1);
+      // After a server switch the list belongs to the next server: nothing to undo there.
+      if (isSameGeneration(taken) && get().sessions.find((entry) => entry.session_id === session.session_id)?.[key] === value) {
+        patchLocal(session.session_id, { [key]: undo });
+      }
+      throw error;
+    }
+  };
 
   const readCollapsed = (): Promise<void> => {
     if (collapsedRead) return collapsedRead;
@@ -112,7 +176,7 @@ export const useSessionStore = create<SessionStoreState>((set, get) => {
       set({ loading: true, error: null });
       void readCollapsed();
       try {
-        const answer = await getSessions(1, SESSION_PAGE_SIZE);
+        const answer = await listPage(1);
         // A page of the server that was left meanwhile must not fill the next one's list.
         if (!isSameGeneration(taken)) return;
         set({
@@ -141,7 +205,7 @@ export const useSessionStore = create<SessionStoreState>((set, get) => {
       const next = page + 1;
       set({ loadingMore: true });
       try {
-        const answer = await getSessions(next, SESSION_PAGE_SIZE);
+        const answer = await listPage(next);
         if (!isSameGeneration(taken)) return;
         set((s) => ({ sessions: appendNew(s.sessions, answer.sessions), page: next, hasMore: !!answer.has_more, loadingMore: false }));
       } catch (error) {
@@ -159,7 +223,7 @@ export const useSessionStore = create<SessionStoreState>((set, get) => {
       set((s) => ({ spacesLoading: [...s.spacesLoading, key] }));
       const done = (s: SessionStoreState) => s.spacesLoading.filter((k) => k !== key);
       try {
-        const answer = await getSessions(next, SESSION_PAGE_SIZE, key);
+        const answer = await listPage(next, key);
         if (!isSameGeneration(taken)) return;
         set((s) => ({
           sessions: appendNew(s.sessions, answer.sessions),
@@ -185,29 +249,9 @@ export const useSessionStore = create<SessionStoreState>((set, get) => {
       writeJSONQuietly(COLLAPSED_KEY, collapsed);
     },
 
-    rename: async (session, title) => {
-      const kept = session.title;
-      const taken = serverGeneration();
-      patchLocal(session.session_id, { title });
-      try {
-        await updateSession(session.session_id, { title }, storeDependencies.agentParam(session.agent?.id));
-      } catch (error) {
-        // After a server switch the list belongs to the next server: nothing to undo there.
-        if (isSameGeneration(taken)) patchLocal(session.session_id, { title: kept });
-        throw error;
-      }
-    },
+    rename: (session, title) => editLocal(session, 'title', title, session.title),
 
-    setPinned: async (session, pinned) => {
-      const taken = serverGeneration();
-      patchLocal(session.session_id, { pinned });
-      try {
-        await updateSession(session.session_id, { pinned }, storeDependencies.agentParam(session.agent?.id));
-      } catch (error) {
-        if (isSameGeneration(taken)) patchLocal(session.session_id, { pinned: !pinned });
-        throw error;
-      }
-    },
+    setPinned: (session, pinned) => editLocal(session, 'pinned', pinned, !pinned),
 
     remove: async (session) => {
       const taken = serverGeneration();
@@ -263,6 +307,7 @@ export const useSessionStore = create<SessionStoreState>((set, get) => {
 
 resetOnSignOut(useSessionStore, () => {
   collapsedRead = null;
+  localEdits.length = 0;
 });
 
 // A pushed message or a finished scheduled run changes the list.
