@@ -11,8 +11,11 @@ import {
   parseOnceStrict,
   pickedOnce,
   recipientInstance,
+  type ActionKind,
   type TaskRecipient,
 } from './taskEditor';
+import type { TaskAction } from '../../core/rest/adminTypes';
+import { contentOf } from '../taskRecord';
 
 beforeAll(() => useLangStore.getState().setLang('en'));
 
@@ -58,8 +61,18 @@ describe('delivery', () => {
     const built = buildAction('agent_task', ' tidy ', { locked: true, existing, instanceKey: '' });
     expect(built).toEqual({
       ok: true,
-      value: { type: 'agent_task', content: 'old', task_description: 'tidy', instance_id: 'x', extra: 7, channel_type: 'web', receiver: '', receiver_name: '', is_group: false, notify_session_id: '' },
+      value: { type: 'agent_task', task_description: 'tidy', instance_id: 'x', extra: 7, channel_type: 'web', receiver: '', receiver_name: '', is_group: false, notify_session_id: '' },
     });
+  });
+
+  it.each<[ActionKind, TaskAction]>([
+    ['agent_task', { type: 'send_message', content: 'old message' }],
+    ['send_message', { type: 'agent_task', task_description: 'old task' }],
+  ])('switched to %s, shows and sends only the new text', (kind, existing) => {
+    const built = buildAction(kind, 'new text', { locked: true, existing, instanceKey: '' });
+    if (!built.ok) throw new Error(built.error);
+    expect(contentOf({ action: built.value })).toBe('new text');
+    expect(Object.values(built.value)).not.toContain(existing.content ?? existing.task_description);
   });
 
   it('asks for a channel, then a recipient, and takes the chosen one', () => {

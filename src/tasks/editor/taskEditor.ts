@@ -114,7 +114,8 @@ export function buildAction(
   delivery: { locked: boolean; existing?: TaskAction; instanceKey: string; recipient?: TaskRecipient },
 ): Built<TaskAction> {
   const base: TaskAction = kind === 'agent_task' ? { type: 'agent_task', task_description: text.trim() } : { type: 'send_message', content: text.trim() };
-  const existing = delivery.existing ?? {};
+  // The other kind's text would go on showing in lists and reminders: only this kind's text is kept.
+  const { [kind === 'agent_task' ? 'content' : 'task_description']: _replaced, ...existing } = delivery.existing ?? {};
   if (delivery.locked) {
     return {
       ok: true,
