@@ -5,8 +5,16 @@ import { join } from 'node:path';
 
 /** The folder of the published renderer build that the mirrors serve, below each stand-in's root. */
 export const RENDERER_FOLDER = '/npm/pdfjs-dist@3.11.174/legacy/build';
-/** The ports the browser-test build is pointed at (scripts/e2e.mjs names them too). */
-export const RENDERER_CDN_PORTS = [47831, 47832] as const;
+/**
+ * The ports the browser-test build is pointed at: scripts/e2e.mjs picks free ones for each build and passes
+ * them on, so that runs side by side on one machine don't collide; a build made before that used these two.
+ */
+export const RENDERER_CDN_PORTS: readonly number[] = portList(process.env.MORV_E2E_RENDERER_PORTS) ?? [47831, 47832];
+
+function portList(setting: string | undefined): number[] | undefined {
+  const ports = (setting ?? '').split(',').filter(Boolean).map(Number);
+  return ports.length && ports.every((port) => Number.isInteger(port) && port > 0 && port < 65536) ? ports : undefined;
+}
 
 export type CdnMode = 'ok' | 'unreachable' | 'wrong';
 
