@@ -40,9 +40,10 @@ const files = named.length
       .filter((f) => f.endsWith('.e2e.ts'))
       .map((f) => `e2e/${f}`);
 
-// Each file drives a browser of several processes, a test server and a web server: about two cores' worth.
+// Files mostly wait on the browser's timers and animations, so six share eight cores with each file slowed
+// little; more barely shortens the run and squeezes the waits that have a bound.
 const jobsSetting = process.env.MORV_E2E_JOBS;
-const jobs = jobsSetting ? Number(jobsSetting) : Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+const jobs = jobsSetting ? Number(jobsSetting) : Math.max(1, Math.min(6, availableParallelism() - 2));
 if (!Number.isInteger(jobs) || jobs < 1) fail(`MORV_E2E_JOBS must be a whole number of at least 1, not "${jobsSetting}".`);
 
 if (!findChromium()) {
@@ -145,6 +146,8 @@ function runFile(file) {
       timedOut = true;
       stop(child);
     }, FILE_TIME_LIMIT_MS);
+    // Whatever the file left running (a browser it never closed) goes with it, and its output ends.
+    child.on('exit', () => setTimeout(() => stop(child), 2000).unref());
     child.on('close', (code) => {
       clearTimeout(timer);
       running.delete(child);
@@ -185,7 +188,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 const queue = [...files].sort((a, b) => statSync(b).size - statSync(a).size);
 const results = [];
 const started = Date.now();
-console.log(`Running ${files.length} browser test file${files.length === 1 ? '' : 's'}, ${jobs} at a time.`);
+console.log(`Running ${files.length} browser test file${files.length === 1 ? '' : 's'}, ${Math.min(jobs, files.length)} at a time.`);
 
 async function worker() {
   for (let file = queue.shift(); file; file = queue.shift()) {
@@ -206,7 +209,7 @@ await Promise.all(Array.from({ length: Math.min(jobs, files.length) }, worker));
 
 const failed = results.filter((r) => !r.ok);
 const total = (key) => results.reduce((sum, r) => sum + r[key], 0);
-console.log(`\nBrowser test files by time (${jobs} at a time):`);
+console.log(`\nBrowser test files by time (${Math.min(jobs, files.length)} at a time):`);
 for (const r of [...results].sort((a, b) => b.ms - a.ms)) console.log(`  ${r.ok ? '✔' : '✖'} ${seconds(r.ms).padStart(8)}  ${r.file}`);
 console.log(`\n${results.length - failed.length} of ${results.length} files passed in ${seconds(Date.now() - started)}.`);
 if (failed.length) console.log(`Failed: ${failed.map((r) => r.file).join(', ')}`);
