@@ -125,6 +125,19 @@ describe('file preview', () => {
     assert.deepEqual(cdn[0].requests, ['pdf.min.js', 'pdf.worker.min.js']);
     await screenshot(page, 'preview-pdf-390');
 
+    // The generated page runs in an opaque origin: it reaches neither the app's DOM nor its storage,
+    // where the login token's key is kept.
+    const frame = await page.locator('[data-testid="media-view-frame"]').last().elementHandle().then((handle) => handle!.contentFrame());
+    const reach = await frame!.evaluate(`(function(){
+      var out = { origin: String(self.origin) };
+      try { out.dom = typeof parent.document.title; } catch (e) { out.dom = 'blocked'; }
+      try { out.storage = typeof localStorage.length; } catch (e) { out.storage = 'blocked'; }
+      try { indexedDB.open('morv-probe'); out.indexedDB = 'open'; } catch (e) { out.indexedDB = 'blocked'; }
+      try { out.cookie = typeof document.cookie; } catch (e) { out.cookie = 'blocked'; }
+      return out;
+    })()`);
+    assert.deepEqual(reach, { origin: 'null', dom: 'blocked', storage: 'blocked', indexedDB: 'blocked', cookie: 'blocked' });
+
     allowFailedLoads('/api/file');
     await page.evaluate(() => window.__morvKit!.navigate('Chat'));
     await preview(page, { name: 'damaged.pdf', kind: 'pdf', path: PDF_PATHS.damaged });

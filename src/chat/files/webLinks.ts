@@ -3,6 +3,7 @@ import { Linking, Platform } from 'react-native';
 
 import { tr } from '../../core/display/lang';
 import { navigateTo } from '../../core/navigationRef';
+import { http } from '../../core/net/HttpClient';
 import { isCurrentServerAddress } from '../../core/net/serverAddress';
 import { requestStorageWrite } from '../../native/permissions';
 import { showToast } from '../../shell/kit/useToastStore';
@@ -26,6 +27,15 @@ export function withoutLoginToken(address: string): string {
   if (kept.length === params.length) return address;
   const query = kept.join('&');
   return beforeHash.slice(0, queryAt) + (query ? `?${query}` : '') + fragment;
+}
+
+/**
+ * Where a read of the address goes and with which headers: the signed-in server's addresses without
+ * the token in them and with the bearer header, any other address as it is and with none.
+ */
+export function readRequest(address: string): { url: string; headers: Record<string, string> } {
+  if (!isCurrentServerAddress(address)) return { url: address, headers: {} };
+  return { url: withoutLoginToken(address), headers: http.authHeaders() };
 }
 
 /** Whether the in-app web page loads the address itself rather than handing it to the system. */

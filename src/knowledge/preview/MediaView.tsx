@@ -4,9 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { fileHttpError } from '../../core/conversation/fileRefs';
 import { tr, trf } from '../../core/display/lang';
 import { useTheme } from '../../core/display/theme';
-import { BrowserView } from '../web/BrowserView';
+import { BrowserView, type BrowserViewHandle } from '../web/BrowserView';
 import { originOf } from '../web/navigationRules';
 import { mediaPage, pdfPage, type MediaKind } from './generatedPages';
+import { fetchPdfDocument, pdfPageAddress } from './pdfDocument';
 import { TEXT_IDLE_MS } from './readFileText';
 
 /** A page that shows no sign of life for this long has stalled: the same silence as a text read. */
@@ -28,8 +29,9 @@ export function MediaView({ uri, kind, onError, onProgress, onReady, onLongPress
   const latest = useRef({ onError, onProgress, onReady, onLongPress });
   latest.current = { onError, onProgress, onReady, onLongPress };
 
+  const view = useRef<BrowserViewHandle>(null);
   const source = useMemo(() => {
-    const html = kind === 'pdf' ? pdfPage(uri) : mediaPage(uri, kind, dark);
+    const html = kind === 'pdf' ? pdfPage(pdfPageAddress(uri)) : mediaPage(uri, kind, dark);
     // The server's origin as the page's own, so the document's requests count as same-origin.
     const origin = originOf(uri);
     return origin ? { html, baseUrl: origin } : { html };
@@ -58,8 +60,23 @@ export function MediaView({ uri, kind, onError, onProgress, onReady, onLongPress
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [source]);
 
+  // Where the page cannot read the document itself, the app reads it once per address and hands it over.
+  const documentBytes = useMemo(() => {
+    if (kind !== 'pdf' || !fetchPdfDocument) return null;
+    const bytes = fetchPdfDocument(uri);
+    bytes.catch(() => {});
+    return bytes;
+  }, [uri, kind]);
+
   const onMessage = (data: string) => {
     const handlers = latest.current;
+    if (data === 'morv:document' && documentBytes) {
+      documentBytes.then(
+        (bytes) => view.current?.postMessage(bytes),
+        () => failed(tr('media_pdf_failed')),
+      );
+      return;
+    }
     if (data === 'ready') {
       stopWatching();
       handlers.onReady?.();
@@ -78,6 +95,7 @@ export function MediaView({ uri, kind, onError, onProgress, onReady, onLongPress
   return (
     <View style={[styles.fill, { backgroundColor: background }]}>
       <BrowserView
+        ref={view}
         source={source}
         style={[styles.fill, { backgroundColor: background }]}
         testID="media-view"

@@ -59,6 +59,7 @@ m.addEventListener('error',function(){post('error');});})();</script>${LONG_PRES
 /**
  * A viewer for the PDF at `address`. Only pages near the view hold a canvas; the others keep a
  * placeholder of their own size, so a long document neither stalls nor runs out of memory.
+ * Without an address the page posts "morv:document" and draws the bytes its parent sends back.
  */
 export function pdfPage(address: string, renderer: PdfRendererSource = PDF_RENDERER_BASES): string {
   const settings = [
@@ -76,6 +77,13 @@ var failed=false;
 function fail(){if(failed)return;failed=true;post('error');}
 function loadScript(base,name,digest){return new Promise(function(ok,no){var s=document.createElement('script');s.src=base.replace(/\\/+$/,'')+'/'+name;s.integrity=digest;s.crossOrigin='anonymous';s.onload=function(){ok();};s.onerror=function(){s.parentNode&&s.parentNode.removeChild(s);no(new Error('unavailable'));};document.head.appendChild(s);});}
 function loadFile(name,digest,i){if(i>=BASES.length)return Promise.reject(new Error('no base'));return loadScript(BASES[i],name,digest).catch(function(){return loadFile(name,digest,i+1);});}
+function documentSource(){
+if(SRC)return Promise.resolve({url:SRC,isEvalSupported:false});
+return new Promise(function(ok){
+window.addEventListener('message',function(e){if(e.source===parent&&e.data instanceof ArrayBuffer)ok({data:new Uint8Array(e.data),isEvalSupported:false});});
+post('morv:document');
+});
+}
 async function start(){
 if(!MAIN||!WORKER)throw new Error('renderer not pinned');
 await loadFile(MAIN_FILE,MAIN,0);
@@ -84,7 +92,7 @@ await loadFile(WORKER_FILE,WORKER,0);
 alive();
 var lib=window.pdfjsLib;
 if(!lib||!lib.getDocument||!window.pdfjsWorker||!window.pdfjsWorker.WorkerMessageHandler)throw new Error('renderer incomplete');
-var task=lib.getDocument({url:SRC,isEvalSupported:false});
+var task=lib.getDocument(await documentSource());
 task.onProgress=alive;
 var doc=await task.promise;
 var container=document.getElementById('pages');

@@ -1,9 +1,7 @@
-import { withoutLoginToken } from '../../chat/files/webLinks';
+import { readRequest } from '../../chat/files/webLinks';
 import { fileHttpError } from '../../core/conversation/fileRefs';
 import { formatBytes } from '../../core/display/format';
 import { tr, trf } from '../../core/display/lang';
-import { http } from '../../core/net/HttpClient';
-import { isCurrentServerAddress } from '../../core/net/serverAddress';
 import { textFetch } from './textFetch';
 
 /** Text files larger than this are not shown in the app. */
@@ -41,9 +39,7 @@ export async function readFileText(address: string, options: ReadTextOptions = {
   const limit = options.limit ?? TEXT_SIZE_LIMIT;
   const idleMs = options.idleMs ?? TEXT_IDLE_MS;
   const run = options.fetchImpl ?? (textFetch as unknown as Fetch);
-  const ours = isCurrentServerAddress(address);
-  const url = ours ? withoutLoginToken(address) : address;
-  const headers = ours ? http.authHeaders() : {};
+  const { url, headers } = readRequest(address);
 
   const abort = new AbortController();
   let stalled = false;

@@ -7,6 +7,8 @@ export type BrowserViewProps = WebViewProps;
 export interface BrowserViewHandle {
   goBack: () => void;
   reload: () => void;
+  /** Hands the page a message; only the web build's generated PDF page listens. */
+  postMessage: (data: string | ArrayBuffer) => void;
 }
 
 /**

@@ -8,6 +8,7 @@ export type BrowserViewProps = WebViewProps;
 export interface BrowserViewHandle {
   goBack: () => void;
   reload: () => void;
+  postMessage: (data: string | ArrayBuffer) => void;
 }
 
 function pageOrigin(uri: string): string {
@@ -37,7 +38,16 @@ export const BrowserView = forwardRef<BrowserViewHandle, BrowserViewProps>(funct
   const uri = page.uri ?? '';
   const html = page.html !== undefined ? withShim(page.html, page.baseUrl) : undefined;
 
-  useImperativeHandle(ref, () => ({ goBack: () => {}, reload: () => setGeneration((n) => n + 1) }), []);
+  useImperativeHandle(
+    ref,
+    () => ({
+      goBack: () => {},
+      reload: () => setGeneration((n) => n + 1),
+      // A sandboxed frame's origin is opaque: "*" is the only target that reaches it.
+      postMessage: (data) => frame.current?.contentWindow?.postMessage(data, '*'),
+    }),
+    [],
+  );
 
   const handlers = useRef({ onMessage, onLoadStart, onLoadProgress, onLoadEnd, onNavigationStateChange });
   handlers.current = { onMessage, onLoadStart, onLoadProgress, onLoadEnd, onNavigationStateChange };
@@ -64,9 +74,11 @@ export const BrowserView = forwardRef<BrowserViewHandle, BrowserViewProps>(funct
     current.onNavigationStateChange?.({ url: uri, title: '', canGoBack: false, loading: false } as never);
   };
 
-  // A frame of the app's own origin with scripts and that origin could reach into the app.
+  // A generated page would share the app's origin, and a page of that origin could reach into the
+  // app's storage and DOM: both run in an opaque origin. Other sites keep their own.
   const ownOrigin = typeof window !== 'undefined' ? window.location.origin : '';
-  const sandbox = html !== undefined || pageOrigin(uri) !== ownOrigin ? 'allow-scripts allow-forms allow-same-origin' : 'allow-scripts allow-forms';
+  const sandbox =
+    html !== undefined ? 'allow-scripts' : pageOrigin(uri) !== ownOrigin ? 'allow-scripts allow-forms allow-same-origin' : 'allow-scripts allow-forms';
   const frameStyle: CSSProperties = { border: 0, width: '100%', height: '100%', display: 'block', background: 'transparent' };
   return (
     <View style={[styles.fill, style]} testID={testID}>
