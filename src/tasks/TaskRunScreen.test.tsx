@@ -1,7 +1,8 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { schedulerState } from '@testserver/routes/scheduler';
 import { useRestServer } from '@testserver/support/restServer';
+import { drainRequests } from '@testserver/support/settle';
 import { useLangStore } from '../core/display/lang';
 import type { TaskRun } from '../core/rest/adminTypes';
 import { loadIconFonts } from '../shell/kit/loadIconFonts';
@@ -9,11 +10,22 @@ import { TaskRunScreen } from './TaskRunScreen';
 
 let mockParams: object | undefined;
 const mockGoBack = jest.fn();
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ goBack: mockGoBack, setOptions: jest.fn() }),
-  useRoute: () => ({ params: mockParams }),
-}));
+// The screen is in front from its mount; a test may send it behind another one and back.
+const mockFocus: { effect?: () => (() => void) | void; cleanup?: (() => void) | void } = {};
+jest.mock('@react-navigation/native', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    ...jest.requireActual('@react-navigation/native'),
+    useNavigation: () => ({ goBack: mockGoBack, setOptions: jest.fn() }),
+    useRoute: () => ({ params: mockParams }),
+    useFocusEffect: (effect: () => (() => void) | void) =>
+      useEffect(() => {
+        mockFocus.effect = effect;
+        mockFocus.cleanup = effect();
+        return () => mockFocus.cleanup?.();
+      }, [effect]),
+  };
+});
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const server = useRestServer();
@@ -71,4 +83,52 @@ it('copies the output and deletes the record', async () => {
   fireEvent.press(screen.getByText('Delete'));
   await waitFor(() => expect(mockGoBack).toHaveBeenCalled());
   expect(schedulerState(server.app).runs).toEqual([]);
+});
+
+describe('a run still running', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+  const reads = () => server.wire.filter((r) => r.path === '/api/scheduler/runs/detail').length;
+  /** Lets requests run under the fake clock: sent, answered (in real time), and taken in. */
+  const flush = async () => {
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 20; i++) await act(() => new Promise((resolve) => setImmediate(resolve)));
+      await drainRequests();
+    }
+  };
+  const tick = async (ms: number) => {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+    await flush();
+  };
+
+  it('reads the run again every 10 s while in front, and stops once it has finished', async () => {
+    const running: TaskRun = { ...RUN, status: 'running', ended_at: undefined, error: '', output_preview: '' };
+    schedulerState(server.app).runs.splice(0, Infinity, { ...running });
+    mockParams = { runId: RUN.run_id, run: running };
+    render(<TaskRunScreen />);
+    await flush();
+    expect(screen.getByText('Running')).toBeTruthy();
+    server.wire.length = 0;
+    await tick(9_999);
+    expect(reads()).toBe(0);
+    await tick(1);
+    expect(reads()).toBe(1);
+
+    // Behind another screen it reads nothing; back in front the 10 s start again.
+    act(() => void mockFocus.cleanup?.());
+    await tick(30_000);
+    expect(reads()).toBe(1);
+    act(() => void (mockFocus.cleanup = mockFocus.effect?.()));
+
+    Object.assign(schedulerState(server.app).runs[0], { status: 'done', ended_at: RUN.ended_at, output_preview: 'The brief is ready' });
+    await tick(10_000);
+    expect(reads()).toBe(2);
+    expect(screen.getByText('Success')).toBeTruthy();
+    expect(screen.getByText('The brief is ready')).toBeTruthy();
+    expect(screen.getByText('1m 15s')).toBeTruthy();
+    await tick(60_000);
+    expect(reads()).toBe(2);
+  });
 });

@@ -1,5 +1,5 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -27,6 +27,8 @@ import { showToast } from '../shell/kit/useToastStore';
 import { runDuration, runStatus, triggerLabel } from './runRecord';
 
 const SHOWN_ID_LENGTH = 12;
+/** A run still running is read again this long after its last read ended, while its screen is in front. */
+export const RUN_RELOAD_MS = 10_000;
 
 /** One run in full: status, timing, trigger, channel, agent, error and what it delivered. */
 export function TaskRunScreen() {
@@ -42,25 +44,53 @@ export function TaskRunScreen() {
   const [confirming, setConfirming] = useState(false);
   const runId = params.runId ?? params.run?.run_id ?? '';
 
-  useEffect(() => {
-    let shown = true;
-    setLoaded(false);
+  const [reads, setReads] = useState(0);
+  const asked = useRef(0);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  // Only the newest read may land: an older reply must not undo a newer one.
+  const read = useCallback(() => {
+    const mine = ++asked.current;
+    const current = () => mounted.current && mine === asked.current;
     getTaskRun(runId).then(
       (reply) => {
         // A reply without its run keeps the run passed in.
-        if (shown && reply?.run) setRun(reply.run);
-        else if (shown && !reply?.run) setError((current) => current ?? tr('common_load_failed'));
+        if (current() && reply?.run) setRun(reply.run);
+        else if (current() && !reply?.run) setError((shown) => shown ?? tr('common_load_failed'));
       },
       (failure) => {
-        if (shown) setError(describeConnectError(failure));
+        if (current()) setError(describeConnectError(failure));
       },
     ).finally(() => {
-      if (shown) setLoaded(true);
+      if (!current()) return;
+      setLoaded(true);
+      setReads((n) => n + 1);
     });
-    return () => {
-      shown = false;
-    };
   }, [runId]);
+
+  useEffect(() => {
+    setLoaded(false);
+    read();
+  }, [read]);
+
+  const [focused, setFocused] = useState(true);
+  useFocusEffect(
+    useCallback(() => {
+      setFocused(true);
+      return () => setFocused(false);
+    }, []),
+  );
+  const running = run?.status === 'running';
+  useEffect(() => {
+    if (!focused || !running || !loaded) return;
+    const timer = setTimeout(read, RUN_RELOAD_MS);
+    return () => clearTimeout(timer);
+  }, [focused, running, loaded, reads, read]);
 
   const channelType = run?.channel_type ?? '';
   useEffect(() => {
