@@ -13,9 +13,22 @@ import { SHARE_DEFAULT_FOOTER_URL } from './shareModel';
 
 const mockRoute: { params: Record<string, unknown> | undefined } = { params: undefined };
 const mockGoBack = jest.fn();
+type MockLeaveListener = (event: { preventDefault: () => void; data: { action: object } }) => void;
+const mockLeaveListeners: MockLeaveListener[] = [];
+const mockDispatch = jest.fn();
+const mockAddListener = (_event: string, listener: MockLeaveListener) => {
+  mockLeaveListeners.push(listener);
+  return () => void mockLeaveListeners.splice(mockLeaveListeners.indexOf(listener), 1);
+};
+/** Tries to leave the page as back does; true when the page let it go. */
+function tryLeave(): boolean {
+  let held = false;
+  act(() => mockLeaveListeners.forEach((listener) => listener({ preventDefault: () => (held = true), data: { action: { type: 'GO_BACK' } } })));
+  return !held;
+}
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ goBack: mockGoBack }),
+  useNavigation: () => ({ goBack: mockGoBack, dispatch: mockDispatch, addListener: mockAddListener }),
   useRoute: () => mockRoute,
 }));
 
@@ -233,4 +246,20 @@ it('puts the cursor in the password field when opened for the password, and word
   await settle();
   expect(screen.getByText('Failed to load')).toBeTruthy();
   expect(screen.getByText('This guest page does not exist or was deleted')).toBeTruthy();
+});
+
+it('asks before back drops an edit of a stored page, and leaves at once when nothing changed or after a save', async () => {
+  seedShare();
+  mockRoute.params = { slug: 'help-desk' };
+  render(<GuestShareEditScreen />);
+  await settle();
+  expect(tryLeave()).toBe(true);
+  fireEvent.changeText(field('Name'), 'Help desk 2');
+  expect(tryLeave()).toBe(false);
+  await screen.findByText("You have unsaved edits. They'll be lost if you leave.");
+  await press('Discard');
+  expect(mockDispatch).toHaveBeenCalledWith({ type: 'GO_BACK' });
+  await press('Save');
+  expect(mockGoBack).toHaveBeenCalled();
+  expect(tryLeave()).toBe(true);
 });

@@ -19,6 +19,7 @@ import { IconButton } from '../../shell/kit/IconButton';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { Toggle } from '../../shell/kit/form/Toggle';
 import { showToast } from '../../shell/kit/useToastStore';
+import { useLeaveGuard } from '../../shell/navigation/useLeaveGuard';
 import {
   SHARE_COLORS,
   SHARE_DEFAULT_COLOR,
@@ -88,6 +89,7 @@ export function GuestShareEditScreen() {
   const [reply, setReply] = useState<GuestSharesReply | null>(null);
   const [held, setHeld] = useState<GuestShare | null>(null);
   const [draft, setDraft] = useState<ShareDraft | null>(null);
+  const [opened, setOpened] = useState<ShareDraft | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [formError, setFormError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
@@ -114,7 +116,9 @@ export function GuestShareEditScreen() {
         const share = answer?.share ?? null;
         setReply(choices);
         setHeld(share);
-        setDraft(share ? draftFromConfig(share, share.raw_config ?? {}, share.guest_md ?? '') : newShareDraft());
+        const first = share ? draftFromConfig(share, share.raw_config ?? {}, share.guest_md ?? '') : newShareDraft();
+        setDraft(first);
+        setOpened(first);
       },
       (failure) => {
         if (current && mounted.current) setLoadError(describeShareError(failure));
@@ -124,6 +128,9 @@ export function GuestShareEditScreen() {
       current = false;
     };
   }, [slug]);
+
+  const edited = draft !== null && opened !== null && JSON.stringify(draft) !== JSON.stringify(opened);
+  const guard = useLeaveGuard(edited && !saving);
 
   const change = (fields: Partial<ShareDraft>) => setDraft((old) => (old ? { ...old, ...fields } : old));
 
@@ -144,6 +151,7 @@ export function GuestShareEditScreen() {
       if (mounted.current) setHeld(saved);
       if (draft.passwordRequired && draft.password !== '') await setGuestSharePassword(saved.slug, draft.password);
       showToast(tr(slug ? 'common_saved' : 'share_created'));
+      guard.release();
       if (mounted.current) navigation.goBack();
     } catch (failure) {
       if (mounted.current) setFormError(describeShareError(failure));
@@ -404,6 +412,7 @@ export function GuestShareEditScreen() {
         }}
         onClose={() => setPicking(false)}
       />
+      {guard.sheet}
     </View>
   );
 }

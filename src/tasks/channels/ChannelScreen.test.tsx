@@ -17,7 +17,7 @@ let mockParams: ChannelParams = { name: 'telegram' };
 const mockGoBack = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ goBack: mockGoBack }),
+  useNavigation: () => ({ goBack: mockGoBack, addListener: () => () => {} }),
   useRoute: () => ({ params: mockParams, key: 'channel-page' }),
 }));
 jest.mock('../../core/navigationRef', () => ({ replaceRouteOf: jest.fn(() => true), pushRoute: jest.fn(), navigateTo: jest.fn() }));

@@ -23,6 +23,7 @@ import { Segmented } from '../../shell/kit/form/Segmented';
 import { ToastHost } from '../../shell/kit/ToastHost';
 import { Toggle } from '../../shell/kit/form/Toggle';
 import { showToast } from '../../shell/kit/useToastStore';
+import { useLeaveGuard } from '../../shell/navigation/useLeaveGuard';
 import { ChannelAgentsSheet } from './ChannelAgentsSheet';
 import { ChannelIcon } from './ChannelIcon';
 import {
@@ -117,6 +118,7 @@ export function ChannelScreen() {
   const newInstance = !multiAgent ? false : adding && multiInstance ? true : !channel?.instance_id;
   const fields = channel?.fields ?? [];
   const changed = changedFields(fields, values);
+  const guard = useLeaveGuard(changed && busy === null);
   const masked = fields.some(isMaskedSecret);
   const help = CHANNEL_HELP[params.name];
 
@@ -151,6 +153,7 @@ export function ChannelScreen() {
     const fresh = useChannelStore.getState().data;
     const keepInstance = fresh?.multi_agent === true && isMultiInstance(fresh, params.name) && !!instanceId;
     // Only this page gives way to the connected channel, and only while it is still open.
+    guard.release();
     replaceRouteOf(routeKey, 'Channel', { name: params.name, ...(keepInstance ? { instanceId } : {}) });
   };
 
@@ -196,6 +199,7 @@ export function ChannelScreen() {
     setSheet(null);
     await load();
     showToast(trf('channel_disconnected_named', { name: title }));
+    guard.release();
     if (mounted.current) navigation.goBack();
   };
 
@@ -401,6 +405,7 @@ export function ChannelScreen() {
         onConfirm={disconnect}
         onClose={() => setSheet(null)}
       />
+      {guard.sheet}
       <ToastHost bottom={insets.bottom + 28} />
     </View>
   );

@@ -61,3 +61,17 @@ it('connects after the user went back without replacing the channels list then i
   await waitFor(() => expect(toast()).toBe('Telegram connected'));
   expect(routes()).toEqual(['Home', 'Channels']);
 });
+
+it('asks before back drops typed settings, and leaves at once without them', async () => {
+  await openTelegram();
+  await act(async () => navigationRef.goBack());
+  expect(routes()).toEqual(['Home', 'Channels']);
+  await act(async () => navigationRef.navigate('Channel', { name: 'telegram', add: true }));
+  await screen.findByText('Add Telegram');
+  fireEvent.changeText(screen.getByLabelText('Bot Token'), '123:abc');
+  await act(async () => navigationRef.goBack());
+  await screen.findByText("You have unsaved edits. They'll be lost if you leave.");
+  expect(routes()).toEqual(['Home', 'Channels', 'Channel']);
+  fireEvent.press(screen.getAllByRole('button', { name: 'Discard' }).at(-1)!);
+  await waitFor(() => expect(routes()).toEqual(['Home', 'Channels']));
+});

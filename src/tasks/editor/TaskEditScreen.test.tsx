@@ -9,9 +9,22 @@ import { TaskEditScreen } from './TaskEditScreen';
 
 let mockParams: object | undefined;
 const mockGoBack = jest.fn();
+type MockLeaveListener = (event: { preventDefault: () => void; data: { action: object } }) => void;
+const mockLeaveListeners: MockLeaveListener[] = [];
+const mockDispatch = jest.fn();
+const mockAddListener = (_event: string, listener: MockLeaveListener) => {
+  mockLeaveListeners.push(listener);
+  return () => void mockLeaveListeners.splice(mockLeaveListeners.indexOf(listener), 1);
+};
+/** Tries to leave the page as back does; true when the page let it go. */
+function tryLeave(): boolean {
+  let held = false;
+  act(() => mockLeaveListeners.forEach((listener) => listener({ preventDefault: () => (held = true), data: { action: { type: 'GO_BACK' } } })));
+  return !held;
+}
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ goBack: mockGoBack, setOptions: jest.fn() }),
+  useNavigation: () => ({ goBack: mockGoBack, setOptions: jest.fn(), dispatch: mockDispatch, addListener: mockAddListener }),
   useRoute: () => ({ params: mockParams }),
 }));
 
@@ -80,4 +93,24 @@ it('keeps a failed delete on the screen with its reason', async () => {
   });
   await screen.findByText(/^Delete failed: /);
   expect(mockGoBack).not.toHaveBeenCalled();
+});
+
+describe('leaving with unsaved edits', () => {
+  const task: ScheduledTask = { id: 't9', name: 'Brief', enabled: true, agent_id: '', schedule: { type: 'cron', expression: '0 9 * * *' }, action: { type: 'send_message', content: 'hi' } };
+
+  it('asks before back drops an edit, and leaves at once when nothing was changed or after a save', async () => {
+    schedulerState(server.app).tasks.push({ ...task });
+    mockParams = { task };
+    render(<TaskEditScreen />);
+    expect(tryLeave()).toBe(true);
+    fireEvent.changeText(screen.getByLabelText('Task name'), 'Morning brief');
+    expect(tryLeave()).toBe(false);
+    await screen.findByText("You have unsaved edits. They'll be lost if you leave.");
+    fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
+    expect(mockDispatch).toHaveBeenCalledWith({ type: 'GO_BACK' });
+
+    await act(async () => fireEvent.press(screen.getByText('Save')));
+    await waitFor(() => expect(mockGoBack).toHaveBeenCalled());
+    expect(tryLeave()).toBe(true);
+  });
 });

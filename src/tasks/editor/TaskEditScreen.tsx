@@ -27,6 +27,7 @@ import { SettingRow } from '../../shell/kit/form/SettingRow';
 import { SwitchRow } from '../../shell/kit/form/SwitchRow';
 import { ToastHost } from '../../shell/kit/ToastHost';
 import { showToast } from '../../shell/kit/useToastStore';
+import { useLeaveGuard } from '../../shell/navigation/useLeaveGuard';
 import { syncReminders } from '../syncReminders';
 import { OnceTimeSheet } from './OnceTimeSheet';
 import {
@@ -63,6 +64,9 @@ export function TaskEditScreen() {
   const locked = isDeliveryLocked(task);
 
   const [form, setForm] = useState<TaskForm>(() => initialForm(task));
+  const [opened] = useState(form);
+  // Only the user's own edits count: the automatic recipient choice is not an unsaved edit.
+  const [touched, setTouched] = useState(false);
   const [instances, setInstances] = useState<TaskInstance[] | null>(locked ? [] : null);
   const [recipients, setRecipients] = useState<TaskRecipient[]>([]);
   const [received, setReceived] = useState(false);
@@ -80,8 +84,12 @@ export function TaskEditScreen() {
     [],
   );
 
+  const edited = touched && (Object.keys(opened) as (keyof TaskForm)[]).some((key) => form[key] !== opened[key]);
+  const guard = useLeaveGuard(edited && busy === null);
+
   const edit = (patch: Partial<TaskForm>) => {
     setForm((now) => ({ ...now, ...patch }));
+    setTouched(true);
     setError(null);
   };
 
@@ -148,6 +156,7 @@ export function TaskEditScreen() {
       else await createScheduledTask(body);
       void syncReminders(true);
       showToast(tr(task ? 'common_saved' : 'task_created'));
+      guard.release();
       navigation.goBack();
     } catch (failure) {
       if (shown.current) setError(explain(failure));
@@ -164,6 +173,7 @@ export function TaskEditScreen() {
       void syncReminders(false);
       setSheet(null);
       showToast(tr('common_deleted'));
+      guard.release();
       navigation.goBack();
     } catch (failure) {
       if (!shown.current) return;
@@ -401,6 +411,7 @@ export function TaskEditScreen() {
         onConfirm={run}
         onClose={() => setSheet(null)}
       />
+      {guard.sheet}
       <ToastHost bottom={insets.bottom + 28} />
     </View>
   );
