@@ -9,7 +9,33 @@ import type {
   SearchCredentialFields,
   VoiceReplyMode,
 } from './contentTypes';
-import { bool, checked, entity, listOf, maybe, record, text, v, type Shape } from './answerSchema';
+import { bool, checked, entity, listOf, listOrEmpty, maybe, num, orElse, record, text, textMap, v, type Shape } from './answerSchema';
+
+const LABEL = v.union([text, textMap]);
+const MODEL_INFO = entity({ name: text, context_window: maybe(num), capabilities: maybe(listOf(text)) });
+
+/** A model vendor: the fields the model screens read are checked, the rest pass through. */
+const PROVIDER = entity({
+  id: text,
+  label: maybe(LABEL),
+  configured: orElse(bool, false),
+  models: listOrEmpty(text),
+  effective: maybe(listOf(MODEL_INFO)),
+  catalog: maybe(listOf(entity({ name: text, capabilities: listOrEmpty(text) }))),
+  api_base_presets: maybe(listOf(entity({ value: text, label: maybe(LABEL), keys_url: maybe(text) }))),
+  is_custom: maybe(bool),
+  api_key_field: maybe(text),
+  api_key_masked: maybe(text),
+  api_base: maybe(text),
+  api_base_field: maybe(bool),
+  api_base_placeholder: maybe(text),
+  api_base_default: maybe(text),
+  custom_id: maybe(text),
+  custom_name: maybe(text),
+});
+
+/** A model or voice offered by name, or as a record with its value and label. */
+const CHOICE = v.union([text, entity({ value: text, label: maybe(LABEL), hint: maybe(text) })]);
 
 // Most capabilities list their providers by id; web search lists provider records.
 const CAPABILITY = entity({
@@ -19,13 +45,14 @@ const CAPABILITY = entity({
   reply_mode: maybe(text),
   editable: maybe(bool),
   providers: maybe(listOf(v.union([text, entity({ id: text })]))),
-  provider_models: maybe(record),
-  provider_voices: maybe(record),
+  provider_models: maybe(v.record(v.string(), listOrEmpty(CHOICE))),
+  provider_voices: maybe(v.record(v.string(), v.record(v.string(), listOrEmpty(CHOICE)))),
+  chain: maybe(listOf(entity({ provider: text, model: text }))),
 }) as Shape<CapabilityState>;
 
 /** Capabilities of another shape are left out, one by one, as list entries are. */
 const SETTINGS: Shape<ModelSettings> = v.pipe(
-  entity({ providers: listOf(record), capabilities: record }),
+  entity({ providers: listOf(PROVIDER), capabilities: record }),
   v.transform((answer) => {
     const capabilities: Record<string, CapabilityState> = {};
     for (const [id, state] of Object.entries(answer.capabilities)) {

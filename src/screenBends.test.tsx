@@ -1,0 +1,126 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+
+import type { TestApp } from '@testserver/index';
+import type { BendMode } from '@testserver/bends';
+import { channelsState } from '@testserver/routes/channels';
+import { contentState, seedDocuments, seedSkills } from '@testserver/routes/content';
+import { guestSharesState } from '@testserver/routes/guestShares';
+import { schedulerState, seedScheduler } from '@testserver/routes/scheduler';
+import { ensureSession } from '@testserver/routes/sessions';
+import { useRestServer } from '@testserver/support/restServer';
+import { App } from './App';
+import { useLangStore } from './core/display/lang';
+import { navigationRef } from './core/navigationRef';
+import { useServerStore } from './core/servers/useServerStore';
+import { resetServerData } from './core/storage/resetRegistry';
+import { loadIconFonts } from './shell/kit/loadIconFonts';
+
+// Every screen that loads a list, fed answers of the wrong shape: it shows what it can read or its
+// failure state, and the frame around it stays.
+
+const server = useRestServer();
+const UNREADABLE = /The server sent an answer this app cannot read/;
+
+interface Row {
+  route: string;
+  path: string;
+  /** A text the screen shows once its list is in. */
+  shows: string | RegExp;
+  seed?: (app: TestApp) => void;
+}
+
+const now = () => Math.floor(Date.now() / 1000);
+
+const SCREENS: Row[] = [
+  { route: 'Sessions', path: '/api/sessions', shows: 'Groceries', seed: (app) => void (ensureSession(app, 's1').title = 'Groceries') },
+  {
+    route: 'Artifacts',
+    path: '/api/artifacts',
+    shows: 'Shot 0',
+    seed: (app) =>
+      void (contentState(app).artifacts = [
+        { id: 'a0', agent_id: 'main', kind: 'image', title: 'Shot 0', file_name: 'shot0.png', abs_path: '/home/test/workspace/shot0.png', raw_url: '/raw/0', size: 10, created_at: now() },
+      ]),
+  },
+  { route: 'Skills', path: '/api/skills', shows: 'Weather report', seed: seedSkills },
+  { route: 'Memory', path: '/api/memory', shows: /MEMORY\.md/, seed: (app) => seedDocuments(app) },
+  { route: 'Knowledge', path: '/api/knowledge/list', shows: 'research', seed: (app) => seedDocuments(app) },
+  {
+    route: 'Workspace',
+    path: '/api/workspace/tree',
+    shows: 'readme.md',
+    seed: (app) => {
+      const files = contentState(app).files;
+      files.clear();
+      files.set('docs/readme.md', { content: 'x', mtime: 1 });
+      files.set('readme.md', { content: 'x', mtime: 1 });
+    },
+  },
+  { route: 'Tasks', path: '/api/scheduler', shows: '0 9 * * *', seed: (app) => seedScheduler(app) },
+  {
+    route: 'TaskRuns',
+    path: '/api/scheduler/runs',
+    shows: 'Run 0',
+    seed: (app) =>
+      void schedulerState(app).runs.splice(0, Infinity, {
+        run_id: 'r0', task_id: 't', task_name: 'Run 0', status: 'done', trigger: 'scheduled', started_at: now() - 60, ended_at: now() - 55, output_preview: 'out', channel_type: 'web',
+      }),
+  },
+  {
+    route: 'Channels',
+    path: '/api/channels',
+    shows: /Support/,
+    seed: (app) => {
+      const state = channelsState(app);
+      state.instances.splice(0, Infinity, { channel: 'telegram', instance_id: 'tg_1', instance_name: 'Support', active: true, config: {} });
+    },
+  },
+  { route: 'Agents', path: '/api/agents', shows: /Test agent|Main|Coder/ },
+  { route: 'Models', path: '/api/models', shows: /OpenAI · Context 128K/ },
+  {
+    route: 'GuestShares',
+    path: '/api/guest-shares',
+    shows: 'Help desk',
+    seed: (app) => {
+      const state = guestSharesState(app);
+      state.enabled = true;
+      state.shares.splice(0, Infinity, {
+        slug: 'help', name: 'Help desk', status: 'active', disabled: false, password_set: false, raw_config: { name: 'Help desk' },
+      } as unknown as (typeof state.shares)[number]);
+    },
+  },
+  { route: 'Devices', path: '/api/devices', shows: 'Test agent server' },
+  { route: 'Access', path: '/api/integrations', shows: 'http://192.168.1.20:9899' },
+];
+
+const BENDS: BendMode[] = ['null-first', 'lists-as-strings', 'empty', 'null-fields'];
+const TABLE = SCREENS.flatMap((row) => BENDS.map((bend) => [row.route, bend, row] as const));
+
+beforeAll(async () => {
+  useLangStore.getState().setLang('en');
+  await loadIconFonts();
+});
+beforeEach(() => {
+  resetServerData();
+  server.app.resetControls();
+});
+
+async function signIn() {
+  useServerStore.setState({ authed: false, activeId: null });
+  render(<App />);
+  await screen.findByTestId('route-Login');
+  await act(async () => useServerStore.setState({ authed: true, activeId: server.app.url }));
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Chat'));
+}
+
+it.each(TABLE)('%s with every answer bent %s shows its list or its failure, in the frame', async (route, bend, row) => {
+  row.seed?.(server.app);
+  await signIn();
+  server.app.bend(row.path, bend, true);
+  await act(async () => navigationRef.navigate(route));
+  const expected = bend === 'null-first' ? row.shows : UNREADABLE;
+  await waitFor(() => expect(screen.queryAllByText(expected).length + screen.queryAllByText(row.shows).length).toBeGreaterThan(0), { timeout: 4000 });
+  if (bend === 'null-first') expect(screen.getAllByText(row.shows).length).toBeGreaterThan(0);
+  expect(screen.getByTestId(`page-${route}`)).toBeTruthy();
+  expect(screen.queryByTestId('failure-view')).toBeNull();
+});
