@@ -1,13 +1,10 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { FREEZE_SCRIPT } from '../src/knowledge/artifacts/thumbs';
+import { ensureKitBuild } from './kitBuild';
 
 type Harness = import('../e2e/harness').Harness;
 
-const ROOT = join(__dirname, '..');
 const W = '/home/test/workspace';
 const ARTIFACTS = 200;
 const PAGES = 100;
@@ -34,16 +31,6 @@ interface ScrollFigures {
   farLive: number;
   /** The app page's main-thread busy time over the scroll, in ms. */
   busyMs: number;
-}
-
-/** The browser tests' build carries the dev hooks the benchmark drives; make it when it is missing. */
-function ensureKitBuild(): boolean {
-  const scripts = join(ROOT, 'dist/_expo/static/js/web');
-  const hasKit = existsSync(scripts) && readdirSync(scripts).some((f) => readFileSync(join(scripts, f), 'utf8').includes('__morvKit'));
-  if (hasKit) return true;
-  console.log('  building the web app with its dev hooks');
-  const built = spawnSync(process.execPath, ['scripts/build-web.mjs', '--quiet'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, EXPO_PUBLIC_MORV_KIT: '1' } });
-  return built.status === 0;
 }
 
 function seed(h: Harness, contentState: typeof import('../testserver/routes/content').contentState): void {

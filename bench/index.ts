@@ -13,6 +13,7 @@ const benchmarks: Benchmark[] = [
   ['markdown', async () => (await import('./markdown')).runMarkdown()],
   ['log window', async () => (await import('./logWindow')).runLogWindow()],
   ['artifact thumbnails', async () => (await import('./artifactThumbs')).runArtifactThumbs()],
+  ['typing', async () => (await import('./typing')).runTyping()],
 ];
 
 async function main(): Promise<void> {

@@ -1,0 +1,151 @@
+import type { CDPSession, Page } from 'playwright-core';
+
+import { ensureKitBuild } from './kitBuild';
+
+type Harness = import('../e2e/harness').Harness;
+
+const REPLIES = 30;
+const KEYS = 200;
+const WIDTH = 390;
+/** Between keys, as a quick typist leaves; each key's window runs from its event to the paint after it. */
+const PAUSE_MS = 30;
+const RATIO_GOAL = 1.5;
+const WORST_GOAL_MS = 16;
+const SESSION = 'bench-typing';
+const TEXT = 'Please compare the third quarter with the second, list what changed in the budget and why, ';
+
+/** A long Markdown answer: headings, lists, a table and a code block. */
+function reply(i: number): string {
+  const rows = Array.from({ length: 6 }, (_, r) => `| item ${r + 1} | ${(r + 1) * (i + 3)} | ${r % 2 ? 'up' : 'down'} |`).join('\n');
+  const points = Array.from({ length: 8 }, (_, p) => `- **Point ${p + 1}**: the ${p % 2 ? 'second' : 'first'} quarter's figure for part ${i}.${p} held, *mostly* as planned`).join('\n');
+  const code = Array.from({ length: 10 }, (_, c) => `  const value${c} = compute(${i}, ${c}); // step ${c}`).join('\n');
+  return [
+    `## Answer ${i + 1}`,
+    `Here is what the reports say about section ${i + 1}. ${'The numbers moved a little, and the notes explain why. '.repeat(4)}`,
+    points,
+    `### Table ${i + 1}`,
+    `| name | amount | trend |\n| --- | ---: | --- |\n${rows}`,
+    '```ts\nfunction summary() {\n' + code + '\n  return value0;\n}\n```',
+    `> A quoted remark on part ${i + 1}, and a [link](https://example.org/${i}) to the source.`,
+  ].join('\n\n');
+}
+
+/** One user question followed by the replies, as a group chat or a task's runs leave them. */
+function seed(h: Harness, sessionsState: typeof import('../testserver/routes/sessions').sessionsState): void {
+  const now = Math.floor(Date.now() / 1000);
+  const messages = [
+    { role: 'user' as const, content: 'Go through every section of the reports', created_at: now - 1000, _seq: 1 },
+    ...Array.from({ length: REPLIES }, (_, i) => {
+      const content = reply(i);
+      return { role: 'assistant' as const, content, created_at: now - 900 + i, _seq: i + 2, extras: { agent_id: 'main' }, steps: [{ type: 'content', content }] };
+    }),
+  ];
+  sessionsState(h.server).sessions.set(SESSION, {
+    session_id: SESSION, title: 'Quarterly reports', pinned: false, last_active: now, created_at: now - 1000, agentId: 'main', messages, nextSeq: REPLIES + 2, compacted: 0,
+  });
+}
+
+/** Records, per key, the time from the key's event to the paint after it. A text, so no helper reaches the page. */
+const PAINT_TIMER = `(() => {
+  window.__keyPaint = [];
+  document.addEventListener('keydown', (event) => {
+    const from = event.timeStamp;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => window.__keyPaint.push(performance.now() - from);
+      channel.port2.postMessage(0);
+    });
+  }, true);
+})()`;
+
+const AFTER_PAINT = `new Promise((resolve) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = resolve; c.port2.postMessage(0); }))`;
+
+/** The page's main thread's processor time in ms: time the machine gives to other programs does not count. */
+async function threadMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'ThreadTime')?.value ?? 0) * 1000;
+}
+
+interface KeyFigures {
+  wall: number[];
+  cpu: number[];
+}
+
+async function typeKeys(page: Page): Promise<KeyFigures> {
+  const input = page.getByTestId('route-Chat').getByTestId('dock-input');
+  await input.click();
+  // The pairing's toast and the first loads settle before the clock starts.
+  await page.waitForTimeout(2500);
+  await page.evaluate(PAINT_TIMER);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const text = TEXT.repeat(Math.ceil(KEYS / TEXT.length)).slice(0, KEYS);
+  const cpu: number[] = [];
+  for (const key of text) {
+    const before = await threadMs(cdp);
+    await page.keyboard.type(key);
+    await page.evaluate(AFTER_PAINT);
+    cpu.push((await threadMs(cdp)) - before);
+    await page.waitForTimeout(PAUSE_MS);
+  }
+  if ((await input.inputValue()) !== text) throw new Error('the composer lost keys while the benchmark typed');
+  const wall = await page.evaluate(() => (window as unknown as { __keyPaint: number[] }).__keyPaint);
+  return { wall, cpu };
+}
+
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const worst = (values: readonly number[]) => Math.max(...values);
+const ms = (value: number) => `${value.toFixed(1).padStart(5)} ms`;
+
+/**
+ * Keystroke to paint in Chromium: 200 keys typed into the composer of a chat holding 30 long Markdown
+ * replies, against the same typing on an empty chat. Judged on the main thread's processor time.
+ */
+export async function runTyping(): Promise<boolean> {
+  console.log(`typing in the composer in Chromium, ${KEYS} keys at ${WIDTH} px`);
+  const { findChromium } = await import('../e2e/harness');
+  if (!findChromium()) {
+    console.log('  skipped: Chromium not found (apt-get install -y chromium, or set CHROMIUM_PATH)');
+    return true;
+  }
+  if (!ensureKitBuild()) {
+    console.log('  could not build the web app');
+    return false;
+  }
+  const { pairApp, startHarness } = await import('../e2e/harness');
+  const { sessionsState } = await import('../testserver/routes/sessions');
+  const h = await startHarness();
+  try {
+    seed(h, sessionsState);
+    const runs: [string, KeyFigures][] = [];
+    for (const full of [false, true]) {
+      const { page } = await pairApp(h, WIDTH, '/');
+      try {
+        await page.getByTestId('route-Chat').waitFor();
+        if (full) {
+          await page.getByRole('button', { name: 'Chats', exact: true }).click();
+          await page.getByTestId(`session-${SESSION}`).click();
+          await page.getByTestId('route-Chat').getByText(`Answer ${REPLIES}`, { exact: true }).waitFor({ timeout: 15000 });
+        }
+        runs.push([full ? `${REPLIES} long replies` : 'empty chat', await typeKeys(page)]);
+      } finally {
+        await page.context().close();
+      }
+    }
+    const [[, empty], [, held]] = runs;
+    for (const [label, f] of runs) {
+      console.log(
+        `  ${label.padEnd(16)} to paint: median ${ms(median(f.wall))}, worst ${ms(worst(f.wall))}; ` +
+          `main thread per key: median ${ms(median(f.cpu))}, worst ${ms(worst(f.cpu))}`,
+      );
+    }
+    const ratio = median(held.cpu) / Math.max(0.01, median(empty.cpu));
+    const wallRatio = median(held.wall) / Math.max(0.01, median(empty.wall));
+    console.log(`  against the empty chat: main thread ${ratio.toFixed(2)}x, to paint ${wallRatio.toFixed(2)}x`);
+    const ok = ratio <= RATIO_GOAL && worst(held.cpu) < WORST_GOAL_MS;
+    if (!ok) console.log(`  goal missed: main thread per key at most ${RATIO_GOAL}x the empty chat's, and under ${WORST_GOAL_MS} ms for every key`);
+    return ok;
+  } finally {
+    await h.close();
+  }
+}
