@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import { FREEZE_SCRIPT } from '../src/knowledge/artifacts/thumbs';
-import { ensureKitBuild } from './kitBuild';
+import { browserReady } from './browserBench';
 
 type Harness = import('../e2e/harness').Harness;
 
@@ -151,15 +151,8 @@ async function animatedCpu(h: Harness, freeze: boolean): Promise<number> {
  */
 export async function runArtifactThumbs(): Promise<boolean> {
   console.log('artifact thumbnails in Chromium');
-  const { findChromium } = await import('../e2e/harness');
-  if (!findChromium()) {
-    console.log('  skipped: Chromium not found (apt-get install -y chromium, or set CHROMIUM_PATH)');
-    return true;
-  }
-  if (!ensureKitBuild()) {
-    console.log('  could not build the web app');
-    return false;
-  }
+  const ready = await browserReady();
+  if (ready !== 'ready') return ready === 'skipped';
   const { pairApp, startHarness } = await import('../e2e/harness');
   const { contentState } = await import('../testserver/routes/content');
   const h = await startHarness();

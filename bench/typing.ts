@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 
-import { ensureKitBuild } from './kitBuild';
+import { browserReady } from './browserBench';
 
 type Harness = import('../e2e/harness').Harness;
 
@@ -103,15 +103,8 @@ const ms = (value: number) => `${value.toFixed(1).padStart(5)} ms`;
  */
 export async function runTyping(): Promise<boolean> {
   console.log(`typing in the composer in Chromium, ${KEYS} keys at ${WIDTH} px`);
-  const { findChromium } = await import('../e2e/harness');
-  if (!findChromium()) {
-    console.log('  skipped: Chromium not found (apt-get install -y chromium, or set CHROMIUM_PATH)');
-    return true;
-  }
-  if (!ensureKitBuild()) {
-    console.log('  could not build the web app');
-    return false;
-  }
+  const ready = await browserReady();
+  if (ready !== 'ready') return ready === 'skipped';
   const { pairApp, startHarness } = await import('../e2e/harness');
   const { sessionsState } = await import('../testserver/routes/sessions');
   const h = await startHarness();
