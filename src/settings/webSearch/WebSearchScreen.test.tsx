@@ -77,12 +77,23 @@ it('asks for a configured provider before pinning', async () => {
   expect(posts()).toEqual([]);
 });
 
-it('saves an empty key of an anonymous-capable provider as anonymous use, replacing its key', async () => {
+it('asks before an empty key replaces a stored one with anonymous use, and keeps the key on no', async () => {
   storeAnySearchKey();
   await show();
   fireEvent.press(screen.getByText('AnySearch'));
   await screen.findByText('AnySearch API key');
   fireEvent.press(screen.getByText('Save'));
+  await screen.findByText('Use AnySearch without a key?');
+  expect(posts()).toEqual([]);
+  fireEvent.press(screen.getByText('Cancel'));
+  await waitFor(() => expect(screen.queryByText('Use AnySearch without a key?')).toBeNull());
+  expect(posts()).toEqual([]);
+
+  fireEvent.press(screen.getByText('AnySearch'));
+  await screen.findByText('AnySearch API key');
+  fireEvent.press(screen.getByText('Save'));
+  await screen.findByText('Use AnySearch without a key?');
+  fireEvent.press(screen.getByText('Remove key'));
   await waitFor(() => expect(posts()).toEqual([{ action: 'set_search_credential', provider: 'anysearch', api_key: '', anonymous: true }]));
   await waitFor(() => expect(useToastStore.getState().message).toBe('AnySearch saved'));
   expect(screen.getAllByText('Anonymous mode')).toHaveLength(2);
