@@ -52,6 +52,10 @@ export interface DockProps {
   busy: boolean;
   /** Gets the trimmed draft; false means refused and the draft stays. */
   onSend: (text: string) => boolean | void;
+  /** The text of a sent message being edited: sending replaces that turn. */
+  editing?: string;
+  /** Ends the edit and gives the composer back as it was. */
+  onCancelEdit?: () => void;
   onStop: () => void;
   onVoice: (recording: RecordingFile) => void;
   transcribing: boolean;
@@ -206,6 +210,18 @@ export function Dock(props: DockProps) {
         </View>
       )}
       <View style={s.card}>
+        {props.editing !== undefined && (
+          <View style={s.editing} testID="dock-editing">
+            <Icon icon="pen-to-square" size={13} color={theme.green} />
+            <View style={s.editingTexts}>
+              <Text style={s.editingTitle}>{tr('chat_editing')}</Text>
+              <Text style={s.editingText} numberOfLines={1}>
+                {props.editing}
+              </Text>
+            </View>
+            <IconButton icon="xmark" label={tr('chat_edit_cancel')} onPress={props.onCancelEdit} size={14} />
+          </View>
+        )}
         {attachments.length > 0 && (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={s.tray} keyboardShouldPersistTaps="always" testID="dock-tray">
             {attachments.map((item) => (
@@ -301,6 +317,20 @@ const useStyles = makeStyles((t) => ({
   menuEmpty: { paddingHorizontal: 12, paddingVertical: 14, fontSize: 13.5, color: t.t3 },
   card: { borderRadius: radius.lg, backgroundColor: t.card, borderWidth: 1, borderColor: t.line1, paddingHorizontal: 6, paddingTop: 4, paddingBottom: 6 },
   tray: { paddingHorizontal: 6, paddingTop: 2, paddingBottom: 4, gap: 4 },
+  editing: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 4,
+    marginTop: 4,
+    marginBottom: 2,
+    paddingLeft: 10,
+    borderLeftWidth: 2,
+    borderLeftColor: t.green,
+  },
+  editingTexts: { flex: 1, minWidth: 0 },
+  editingTitle: { fontSize: 12, fontWeight: '600', color: t.green },
+  editingText: { marginTop: 1, fontSize: 13, color: t.t3 },
   input: {
     paddingHorizontal: 10,
     paddingVertical: 12,

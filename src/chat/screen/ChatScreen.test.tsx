@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
+import { holdNext } from '@testserver/holdRequests';
 import { ensureSession, nowSeconds, sessionsState } from '@testserver/routes/sessions';
 import { useRestServer } from '@testserver/support/restServer';
 import { App } from '../../App';
@@ -60,6 +61,10 @@ function seedTurn(id: string, text: string): void {
     { role: 'assistant', content: `Answer to ${text}`, created_at: now, _seq: session.nextSeq++ },
   );
 }
+
+/** The texts of the chat's bubbles, oldest first. */
+const shownTexts = () => (useChatStore.getState().messages[chatParams().sessionId] ?? []).map((m) => m.content);
+const input = () => screen.getByTestId('dock-input').props.value as string;
 
 const summary = (id: string): SessionSummary => ({ session_id: id, title: id, pinned: false, last_active: 0, msg_count: 2 });
 
@@ -217,7 +222,7 @@ describe('editing a turn', () => {
     expect(screen.getByTestId('dock-input').props.value).toBe('second try');
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(deletes()).toEqual([]);
-    expect(screen.getByText('first try')).toBeTruthy();
+    expect(shownTexts()).toEqual(['first try', 'Answer to first try']);
 
     act(() => useChatStore.setState({ active: {} }));
     typeAndSend('second try');
@@ -228,6 +233,38 @@ describe('editing a turn', () => {
     expect(server.wire.indexOf(deletes()[0])).toBeLessThan(server.wire.indexOf(posts()[0]));
     await waitFor(() => expect(screen.queryByText('first try')).toBeNull());
     expect(screen.getByTestId('dock-input').props.value).toBe('');
+  });
+
+  it('shows what is being edited; cancelling gives the composer back and deletes nothing', async () => {
+    seedTurn('e', 'first try');
+    await signIn();
+    await open('e');
+    await screen.findByText('first try');
+    fireEvent.changeText(screen.getByTestId('dock-input'), 'my own draft');
+    act(() => rowOf('first try').onEdit(rowOf('first try').message));
+    expect(within(screen.getByTestId('dock-editing')).getByText('first try')).toBeTruthy();
+    expect(input()).toBe('first try');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel editing' }));
+    expect(screen.queryByTestId('dock-editing')).toBeNull();
+    expect(input()).toBe('my own draft');
+    typeAndSend('my own draft');
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(deletes()).toEqual([]);
+    await waitFor(() => expect(shownTexts()).toEqual(['first try', 'Answer to first try', 'my own draft', 'Echo: my own draft']));
+  });
+
+  it('an emptied composer ends the edit: what is typed after it is a new message', async () => {
+    seedTurn('e', 'first try');
+    await signIn();
+    await open('e');
+    await screen.findByText('first try');
+    act(() => rowOf('first try').onEdit(rowOf('first try').message));
+    fireEvent.changeText(screen.getByTestId('dock-input'), '');
+    expect(screen.queryByTestId('dock-editing')).toBeNull();
+    typeAndSend('an unrelated question');
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(deletes()).toEqual([]);
+    expect(shownTexts().slice(0, 3)).toEqual(['first try', 'Answer to first try', 'an unrelated question']);
   });
 
   it('drops the pending edit when the user moves to another chat', async () => {
@@ -242,6 +279,48 @@ describe('editing a turn', () => {
     typeAndSend('a new question');
     await waitFor(() => expect(posts()).toHaveLength(1));
     expect(deletes()).toEqual([]);
+  });
+});
+
+describe('a message the server did not take', () => {
+  it('comes back into the empty composer as an edit of its turn; sending it replaces the failed turn', async () => {
+    await signIn();
+    server.app.failNext('/message', 500, { status: 'error', message: 'Server broke' });
+    typeAndSend('hello');
+    await waitFor(() => expect(input()).toBe('hello'));
+    expect(within(screen.getByTestId('dock-editing')).getByText('hello')).toBeTruthy();
+    expect(shownTexts()).toEqual(['hello', '']);
+    fireEvent.press(screen.getByTestId('dock-send'));
+    await waitFor(() => expect(shownTexts()).toEqual(['hello', 'Echo: hello']));
+    expect(posts().map((r) => r.json.message)).toEqual(['hello', 'hello']);
+    expect(deletes()).toEqual([]);
+    expect(input()).toBe('');
+    expect(screen.queryByTestId('dock-editing')).toBeNull();
+  });
+
+  it('Send again under the error sends it and takes the words back out of the composer', async () => {
+    await signIn();
+    server.app.failNext('/message', 500, { status: 'error', message: 'Server broke' });
+    typeAndSend('hello');
+    await waitFor(() => expect(input()).toBe('hello'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send again' })));
+    await waitFor(() => expect(shownTexts()).toEqual(['hello', 'Echo: hello']));
+    expect(input()).toBe('');
+    expect(screen.queryByTestId('dock-editing')).toBeNull();
+  });
+
+  it('leaves a composer that holds other words alone', async () => {
+    await signIn();
+    const hold = holdNext(server.app, 'POST', '/message');
+    server.app.failNext('/message', 500, { status: 'error', message: 'Server broke' });
+    typeAndSend('hello');
+    await act(() => hold.arrived);
+    fireEvent.changeText(screen.getByTestId('dock-input'), 'typed meanwhile');
+    await act(async () => hold.release());
+    await waitFor(() => expect(shownTexts()).toEqual(['hello', '']));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(input()).toBe('typed meanwhile');
+    expect(screen.queryByTestId('dock-editing')).toBeNull();
   });
 });
 

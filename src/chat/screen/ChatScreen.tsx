@@ -55,6 +55,7 @@ import { ChatSheets, NO_SHEETS, type SheetFlags, type SheetName } from '../sheet
 import { ChatTopBar } from './ChatTopBar';
 import { HistoryFailure } from './HistoryFailure';
 import { MessageList, type MessageListHandle } from './MessageList';
+import { useComposerEdit, type ComposerEdit } from './useComposerEdit';
 import { useDrawerPan } from './useDrawerPan';
 
 const NO_MESSAGES: readonly ChatMessage[] = Object.freeze([]);
@@ -116,12 +117,6 @@ interface ShownRecord {
   agentId: string | null;
 }
 
-/** An edited turn waits here until its new text is sent: only then is the old turn deleted. */
-interface PendingEdit {
-  sessionId: string;
-  bubbleId: string;
-}
-
 /** The app's home: one session at a time, its messages above the composer, the drawer beside. */
 export function ChatScreen() {
   const route = useRoute();
@@ -173,6 +168,8 @@ export function ChatScreen() {
   const empty = messages.length === 0;
   const newAndEmpty = isNew && empty;
   const transcribing = messages.some((m) => m.transcribing);
+  const composerEdit = useComposerEdit({ sessionId, draft, setDraft, messages });
+  const { begin: beginEdit, end: endEdit } = composerEdit;
   const roster = useMemo(() => (team && group ? [team.owner, ...team.members.filter((m) => m.available !== false)] : []), [team, group]);
   const teamFaces = useMemo(() => (team && group ? [team.owner, ...team.members] : []), [team, group]);
 
@@ -182,10 +179,10 @@ export function ChatScreen() {
   const history = useRef<BackEntry[]>([]);
   const shown = useRef<ShownRecord>({ sessionId, isNew, agentId: useAgentStore.getState().currentId });
   const movingBack = useRef(false);
-  const pendingEdit = useRef<PendingEdit | null>(null);
   // Session id → words meant for that chat's draft that came while another chat was shown.
   const parkedDrafts = useRef(new Map<string, string>());
-  const editing = useRef(false);
+  // An edited turn is being replaced: sends wait until that is done.
+  const editSending = useRef(false);
   // Callbacks that outlive a render read the latest values here.
   const now = useRef({ sessionId, isNew, currentId, currentProject, withProjects, draft });
   now.current = { sessionId, isNew, currentId, currentProject, withProjects, draft };
@@ -204,7 +201,8 @@ export function ChatScreen() {
 
   useEffect(() => {
     useComposerStore.getState().clear();
-    pendingEdit.current = null;
+    // An edit belongs to its chat: leaving the chat gives the composer back as it was.
+    if (composerEdit.current.current && composerEdit.current.current.sessionId !== sessionId) composerEdit.cancel();
     // Words kept for this chat while another was shown join the draft.
     const waiting = parkedDrafts.current.get(sessionId);
     if (waiting !== undefined) {
@@ -292,10 +290,10 @@ export function ChatScreen() {
     const agentId = listed || entry.agentId;
     if (agentId) useAgentStore.getState().select(agentId);
     setDraft('');
-    pendingEdit.current = null;
+    endEdit();
     setParams({ sessionId: entry.sessionId, isNew: false });
     return true;
-  }, [setParams]);
+  }, [setParams, endEdit]);
 
   useFocusEffect(
     useCallback(() => {
@@ -329,7 +327,7 @@ export function ChatScreen() {
     (space?: SpaceChoice | null) => {
       setDrawerOpen(false);
       setDraft('');
-      pendingEdit.current = null;
+      endEdit();
       const id = newSessionId();
       if (space) {
         useProjectStore
@@ -381,10 +379,10 @@ export function ChatScreen() {
     (id: string) => {
       setDrawerOpen(false);
       setDraft('');
-      pendingEdit.current = null;
+      endEdit();
       setParams({ sessionId: id, isNew: true });
     },
-    [setParams],
+    [setParams, endEdit],
   );
 
   const forgetSession = useCallback((id: string) => {
@@ -447,8 +445,8 @@ export function ChatScreen() {
   });
 
   /** Sends an edited turn: the old turn and what followed it go only now, with the new text. */
-  const sendEdit = async (edit: PendingEdit, text: string) => {
-    editing.current = true;
+  const sendEdit = async (edit: ComposerEdit, text: string) => {
+    editSending.current = true;
     const attachments = useComposerStore.getState().take();
     // Whatever did not go out stays in the composer, when it still shows that chat.
     const putBack = () => {
@@ -462,10 +460,10 @@ export function ChatScreen() {
       showToast(trf('chat_action_failed', { error: errorText(error) }));
       return;
     } finally {
-      editing.current = false;
+      editSending.current = false;
     }
     if (outcome.result === 'ok') {
-      pendingEdit.current = null;
+      if (composerEdit.current.current === edit) endEdit();
       if (now.current.sessionId === edit.sessionId) setDraft('');
       list.current?.scrollToNewest();
       return;
@@ -473,11 +471,11 @@ export function ChatScreen() {
     putBack();
     if (outcome.result === 'busy') {
       // With text given back the old turn is gone already: the words stay in the draft as a new message.
-      if (outcome.text !== undefined) pendingEdit.current = null;
+      if (outcome.text !== undefined && composerEdit.current.current === edit) endEdit();
       showToast(refusalText(edit.sessionId));
       return;
     }
-    pendingEdit.current = null;
+    if (composerEdit.current.current === edit) endEdit();
     showToast(tr('chat_action_unavailable'));
   };
 
@@ -485,7 +483,7 @@ export function ChatScreen() {
   const sendText = (text: string): boolean => sendTextIn(sessionId, text, now.current.currentId);
 
   const sendTextIn = (sessionId: string, text: string, agentId: string | null, placeholderId?: string): boolean => {
-    if (editing.current) {
+    if (editSending.current) {
       if (placeholderId) useChatStore.getState().removeMessage(sessionId, placeholderId);
       return false;
     }
@@ -500,7 +498,7 @@ export function ChatScreen() {
       showToast(tr('chat_attachment_failed_send'));
       return false;
     }
-    const edit = pendingEdit.current;
+    const edit = composerEdit.current.current;
     if (edit && edit.sessionId === sessionId && !placeholderId) {
       void sendEdit(edit, text);
       // The draft stays until the edit has gone through.
@@ -510,9 +508,20 @@ export function ChatScreen() {
     useChatStore
       .getState()
       .send(sessionId, text, agentId, { attachments, voice: !!placeholderId, replaceId: placeholderId })
+      .then((result) => {
+        if (result === 'failed') takeBackUnsent(sessionId);
+      })
       .catch(ignore);
     list.current?.scrollToNewest();
     return true;
+  };
+
+  /** A message that never reached the server comes back into a still empty composer, as an edit of its turn. */
+  const takeBackUnsent = (id: string) => {
+    if (now.current.sessionId !== id || now.current.draft.trim() !== '' || composerEdit.current.current) return;
+    if (useComposerStore.getState().items.length > 0) return;
+    const unsent = [...(useChatStore.getState().messages[id] ?? [])].reverse().find((m) => m.role === 'user' && m.unsent);
+    if (unsent?.content) beginEdit(unsent, '');
   };
 
   /** A recording is transcribed and sent in the chat it was made in, to that chat's agent, wherever the user went meanwhile. */
@@ -614,11 +623,9 @@ export function ChatScreen() {
       showToast(tr('chat_action_unavailable'));
       return;
     }
-    pendingEdit.current = { sessionId: id, bubbleId: message.id };
-    setDraft(message.content);
-    if (message.attachments?.length) useComposerStore.getState().restore(message.attachments);
+    beginEdit(message, now.current.draft);
     dock.current?.focus();
-  }, []);
+  }, [beginEdit]);
 
   const openContext = useCallback(() => {
     setContextOnly(true);
@@ -742,6 +749,8 @@ export function ChatScreen() {
                 placeholder={tr(group ? 'composer_placeholder_team' : 'composer_placeholder')}
                 busy={replying}
                 onSend={(text) => sendText(text)}
+                editing={composerEdit.edit?.sessionId === sessionId ? composerEdit.edit.text : undefined}
+                onCancelEdit={composerEdit.cancel}
                 onStop={stop}
                 onVoice={(recording) => void sendVoice(recording)}
                 transcribing={transcribing}
