@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { agentScriptState } from '../testserver/routes/agentScript';
 import { recordWire, type WireRequest } from '../testserver/wire';
-import { dragRight, longPress, openChat, screenshot, startHarness, typeInto, waitUntil, WIDTHS, type Harness } from './harness';
+import { dragRight, longPress, openChat, screenshot, startHarness, typeInto, TYPING_DELAY_MS, waitUntil, WIDTHS, type Harness } from './harness';
 
 const chat = (page: Page) => page.getByTestId('route-Chat');
 const input = (page: Page) => chat(page).getByTestId('dock-input');
@@ -119,7 +119,7 @@ describe('chat screen', () => {
     }
   });
 
-  it('regenerates a reply, and edits a turn deleting it only when the new text is sent', async () => {
+  it('regenerates a reply, and edits a turn: a cancelled edit deletes nothing, a sent one replaces the turn', async () => {
     const script = agentScriptState(h.server);
     script.use = 'full';
     script.everyMs = 2;
@@ -139,14 +139,31 @@ describe('chat screen', () => {
     await chat(page).getByTestId('dock-stop').waitFor({ state: 'detached' });
     assert.equal(await chat(page).getByTestId('user-bubble').count(), 1);
 
+    await typeInto(input(page), 'a draft of my own');
+    const editing = chat(page).getByTestId('dock-editing');
     await longPress(page, chat(page).getByTestId('user-bubble'), { fromLeft: 40 });
     await page.getByTestId('message-menu').getByRole('menuitem', { name: 'Edit' }).click();
+    await editing.getByText('Editing message').waitFor();
+    await editing.getByText('hello', { exact: true }).waitFor();
     assert.equal(await input(page).inputValue(), 'hello');
+    await screenshot(page, 'chat-editing-390');
+    await chat(page).getByRole('button', { name: 'Cancel editing' }).click();
+    await editing.waitFor({ state: 'detached' });
+    assert.equal(await input(page).inputValue(), 'a draft of my own');
     await page.waitForTimeout(300);
-    // Taking the text into the composer deletes nothing yet.
+    // Neither taking the text into the composer nor cancelling deletes anything.
     assert.equal(posted('/api/messages/delete').length, 1);
     assert.equal(await chat(page).getByTestId('user-bubble').count(), 1);
-    await send(page, 'hello again');
+
+    await typeInto(input(page), '');
+    await longPress(page, chat(page).getByTestId('user-bubble'), { fromLeft: 40 });
+    await page.getByTestId('message-menu').getByRole('menuitem', { name: 'Edit' }).click();
+    await editing.waitFor();
+    await input(page).click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' again', { delay: TYPING_DELAY_MS });
+    assert.equal(await input(page).inputValue(), 'hello again');
+    await chat(page).getByTestId('dock-send').click();
     await waitUntil(() => posted('/message').length === 3, 'the edited message');
     const deletes = posted('/api/messages/delete');
     assert.equal(deletes.length, 2);
@@ -155,7 +172,48 @@ describe('chat screen', () => {
     await chat(page).getByTestId('user-bubble').getByText('hello again', { exact: true }).waitFor();
     assert.equal(await chat(page).getByTestId('user-bubble').count(), 1);
     assert.equal(await input(page).inputValue(), '');
+    assert.equal(await editing.count(), 0);
     await chat(page).getByTestId('dock-stop').waitFor({ state: 'detached', timeout: 15000 });
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  it('sends a message the server did not take again, from under its error and from its menu', async () => {
+    const failNext = () =>
+      fetch(`${h.server.url}/__control/fail-next`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ path: '/message', status: 500, body: { status: 'error', message: 'Server broke' } }),
+      });
+    const { page, errors, allowFailedLoads } = await openChatWithFonts(h, WIDTHS.phone);
+    // The refused post is what this test is about.
+    allowFailedLoads('/message');
+    await failNext();
+    await send(page, 'are you there');
+    const failed = chat(page).getByTestId('assistant-turn');
+    await failed.getByText('Server broke').waitFor();
+    // The words are back in the composer, as an edit of the failed turn.
+    await chat(page).getByTestId('dock-editing').waitFor();
+    assert.equal(await input(page).inputValue(), 'are you there');
+    await screenshot(page, 'chat-unsent-390');
+    await failed.getByRole('button', { name: 'Send again' }).click();
+    await chat(page).getByText('Echo: are you there').waitFor();
+    assert.deepEqual(posted('/message').map((r) => r.json.message), ['are you there', 'are you there']);
+    assert.equal(posted('/api/messages/delete').length, 0);
+    assert.equal(await chat(page).getByTestId('user-bubble').count(), 1);
+    assert.equal(await input(page).inputValue(), '');
+    await chat(page).getByTestId('dock-editing').waitFor({ state: 'detached' });
+
+    await failNext();
+    await send(page, 'second try');
+    await chat(page).getByText('Server broke').waitFor();
+    await longPress(page, chat(page).getByTestId('user-bubble').getByText('second try', { exact: true }), { fromLeft: 20 });
+    await page.getByTestId('message-menu').getByRole('menuitem', { name: 'Send again' }).click();
+    await chat(page).getByText('Echo: second try').waitFor();
+    assert.equal(await chat(page).getByText('Server broke').count(), 0);
+    assert.deepEqual(posted('/message').map((r) => r.json.message), ['are you there', 'are you there', 'second try', 'second try']);
+    assert.equal(posted('/api/messages/delete').length, 0);
+    assert.equal(await chat(page).getByTestId('user-bubble').count(), 2);
     assert.deepEqual(errors, []);
     await page.context().close();
   });
