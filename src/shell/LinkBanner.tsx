@@ -1,14 +1,15 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { hostOf } from '../core/servers/discovery';
 import { tr, trf } from '../core/display/lang';
-import { makeStyles, radius, useTheme } from '../core/display/theme';
+import { makeStyles } from '../core/display/theme';
 import { checkLinkNow, useLinkStore } from '../core/servers/useLinkStore';
 import { activeServer, useServerStore } from '../core/servers/useServerStore';
 import { CHAT_WIDTH, usePaneWidth } from './kit/layoutWidths';
+import { RetryStrip } from './kit/RetryStrip';
 
 const IN_MS = 160;
 const OUT_MS = 120;
@@ -23,7 +24,6 @@ export function LinkBanner() {
     return profile?.name || (profile ? hostOf(profile.baseUrl) : '');
   });
   const paneWidth = usePaneWidth();
-  const theme = useTheme();
   const s = useStyles();
   // Kept drawn through the fade-out.
   const [drawn, setDrawn] = useState(down);
@@ -45,7 +45,7 @@ export function LinkBanner() {
   if (!drawn) return null;
   return (
     <Animated.View style={[s.outer, { width: Math.min(paneWidth - 2 * SIDE, CHAT_WIDTH) }, fade]}>
-      <View style={s.card} accessibilityLiveRegion="polite" aria-live="polite" testID="link-banner">
+      <RetryStrip busy={checking} onRetry={() => void checkLinkNow()} testID="link-banner">
         <View style={s.dot} />
         <View style={s.texts}>
           <Text style={s.title} numberOfLines={1}>
@@ -53,33 +53,15 @@ export function LinkBanner() {
           </Text>
           <Text style={s.hint}>{tr('link_down_hint')}</Text>
         </View>
-        {checking ? (
-          <ActivityIndicator size="small" color={theme.danger} />
-        ) : (
-          <Pressable onPress={() => void checkLinkNow()} hitSlop={8} accessibilityRole="button" style={({ pressed }) => pressed && s.pressed}>
-            <Text style={s.retry}>{tr('common_retry')}</Text>
-          </Pressable>
-        )}
-      </View>
+      </RetryStrip>
     </Animated.View>
   );
 }
 
 const useStyles = makeStyles((t) => ({
   outer: { alignSelf: 'center', marginBottom: 8 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderRadius: radius.sm,
-    backgroundColor: t.dangerSoft,
-  },
   dot: { width: 7, height: 7, borderRadius: 4, backgroundColor: t.danger },
   texts: { flex: 1, minWidth: 0 },
   title: { fontSize: 13.5, fontWeight: '600', color: t.t1 },
   hint: { marginTop: 2, fontSize: 12, lineHeight: 16.5, color: t.t3 },
-  retry: { fontSize: 13.5, fontWeight: '600', color: t.danger },
-  pressed: { opacity: 0.6 },
 }));

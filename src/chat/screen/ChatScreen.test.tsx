@@ -194,7 +194,7 @@ describe('a history that does not load', () => {
     await screen.findByTestId('history-failure');
     expect(screen.getByText('Could not load the messages: Server error (500)')).toBeTruthy();
     expect(screen.getByText('kept words')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('history-retry'));
+    fireEvent.press(within(screen.getByTestId('history-failure')).getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(screen.queryByTestId('history-failure')).toBeNull());
     expect(screen.getByText('kept words')).toBeTruthy();
 
