@@ -8,27 +8,15 @@ import { useLangStore } from '../../core/display/lang';
 import { useConfigStore } from '../../core/stores/useConfigStore';
 import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { useToastStore } from '../../shell/kit/useToastStore';
+import { leaveListenersMock } from '../../shell/navigation/leaveListenersMock';
 import { GuestShareEditScreen } from './GuestShareEditScreen';
 import { SHARE_DEFAULT_FOOTER_URL } from './shareModel';
 
 const mockRoute: { params: Record<string, unknown> | undefined } = { params: undefined };
 const mockGoBack = jest.fn();
-type MockLeaveListener = (event: { preventDefault: () => void; data: { action: object } }) => void;
-const mockLeaveListeners: MockLeaveListener[] = [];
-const mockDispatch = jest.fn();
-const mockAddListener = (_event: string, listener: MockLeaveListener) => {
-  mockLeaveListeners.push(listener);
-  return () => void mockLeaveListeners.splice(mockLeaveListeners.indexOf(listener), 1);
-};
-/** Tries to leave the page as back does; true when the page let it go. */
-function tryLeave(): boolean {
-  let held = false;
-  act(() => mockLeaveListeners.forEach((listener) => listener({ preventDefault: () => (held = true), data: { action: { type: 'GO_BACK' } } })));
-  return !held;
-}
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ goBack: mockGoBack, dispatch: mockDispatch, addListener: mockAddListener }),
+  useNavigation: () => ({ goBack: mockGoBack, ...jest.requireActual('../../shell/navigation/leaveListenersMock').leaveListenersMock }),
   useRoute: () => mockRoute,
 }));
 
@@ -253,13 +241,13 @@ it('asks before back drops an edit of a stored page, and leaves at once when not
   mockRoute.params = { slug: 'help-desk' };
   render(<GuestShareEditScreen />);
   await settle();
-  expect(tryLeave()).toBe(true);
+  expect(leaveListenersMock.tryLeave()).toBe(true);
   fireEvent.changeText(field('Name'), 'Help desk 2');
-  expect(tryLeave()).toBe(false);
+  expect(leaveListenersMock.tryLeave()).toBe(false);
   await screen.findByText("You have unsaved edits. They'll be lost if you leave.");
   await press('Discard');
-  expect(mockDispatch).toHaveBeenCalledWith({ type: 'GO_BACK' });
+  expect(leaveListenersMock.dispatch).toHaveBeenCalledWith({ type: 'GO_BACK' });
   await press('Save');
   expect(mockGoBack).toHaveBeenCalled();
-  expect(tryLeave()).toBe(true);
+  expect(leaveListenersMock.tryLeave()).toBe(true);
 });

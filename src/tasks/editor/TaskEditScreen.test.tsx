@@ -5,26 +5,14 @@ import { useRestServer } from '@testserver/support/restServer';
 import { useLangStore } from '../../core/display/lang';
 import type { ScheduledTask } from '../../core/rest/adminTypes';
 import { loadIconFonts } from '../../shell/kit/loadIconFonts';
+import { leaveListenersMock } from '../../shell/navigation/leaveListenersMock';
 import { TaskEditScreen } from './TaskEditScreen';
 
 let mockParams: object | undefined;
 const mockGoBack = jest.fn();
-type MockLeaveListener = (event: { preventDefault: () => void; data: { action: object } }) => void;
-const mockLeaveListeners: MockLeaveListener[] = [];
-const mockDispatch = jest.fn();
-const mockAddListener = (_event: string, listener: MockLeaveListener) => {
-  mockLeaveListeners.push(listener);
-  return () => void mockLeaveListeners.splice(mockLeaveListeners.indexOf(listener), 1);
-};
-/** Tries to leave the page as back does; true when the page let it go. */
-function tryLeave(): boolean {
-  let held = false;
-  act(() => mockLeaveListeners.forEach((listener) => listener({ preventDefault: () => (held = true), data: { action: { type: 'GO_BACK' } } })));
-  return !held;
-}
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ goBack: mockGoBack, setOptions: jest.fn(), dispatch: mockDispatch, addListener: mockAddListener }),
+  useNavigation: () => ({ goBack: mockGoBack, setOptions: jest.fn(), ...jest.requireActual('../../shell/navigation/leaveListenersMock').leaveListenersMock }),
   useRoute: () => ({ params: mockParams }),
 }));
 
@@ -102,15 +90,15 @@ describe('leaving with unsaved edits', () => {
     schedulerState(server.app).tasks.push({ ...task });
     mockParams = { task };
     render(<TaskEditScreen />);
-    expect(tryLeave()).toBe(true);
+    expect(leaveListenersMock.tryLeave()).toBe(true);
     fireEvent.changeText(screen.getByLabelText('Task name'), 'Morning brief');
-    expect(tryLeave()).toBe(false);
+    expect(leaveListenersMock.tryLeave()).toBe(false);
     await screen.findByText("You have unsaved edits. They'll be lost if you leave.");
     fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
-    expect(mockDispatch).toHaveBeenCalledWith({ type: 'GO_BACK' });
+    expect(leaveListenersMock.dispatch).toHaveBeenCalledWith({ type: 'GO_BACK' });
 
     await act(async () => fireEvent.press(screen.getByText('Save')));
     await waitFor(() => expect(mockGoBack).toHaveBeenCalled());
-    expect(tryLeave()).toBe(true);
+    expect(leaveListenersMock.tryLeave()).toBe(true);
   });
 });
