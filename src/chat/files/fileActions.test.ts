@@ -14,6 +14,7 @@ import {
   downloadFile,
   downloadUrl,
   failureReason,
+  openAsWebPage,
   openFile,
   openFileRef,
   openLink,
@@ -278,6 +279,22 @@ describe('opening', () => {
     contentState(server.app).files.set('site/draft.html', { content: '<p>hi</p>', mtime: 1 });
     await openFile(page);
     expect(navigate).toHaveBeenCalledWith('FilePreview', { file: { ...page, previewUrl: '/preview/site/draft.html' } });
+  });
+
+  it('opens a server file as a web page without the token, and one that runs scripts only by a preview address', async () => {
+    const navigate = routes(['Chat', 'FilePreview', 'WebPage']);
+    const pdf = serverFile('report.pdf');
+    await openAsWebPage(pdf);
+    expect(navigate).toHaveBeenLastCalledWith('WebPage', { url: `${server.app.url}${pdf.rawUrl}`, title: 'report.pdf' });
+
+    const chart = serverFile('chart.svg', 'image');
+    await openAsWebPage(chart);
+    expect(toasts).toEqual(["Can't open this page safely"]);
+    expect(navigate).toHaveBeenCalledTimes(1);
+    // With a preview address the preview copy opens, as for pages.
+    await openAsWebPage({ ...chart, previewUrl: '/preview/out/chart.svg' });
+    expect(navigate).toHaveBeenLastCalledWith('WebPage', { url: `${server.app.url}/preview/out/chart.svg`, title: 'chart.svg' });
+    for (const [, params] of navigate.mock.calls as unknown as [string, { url: string }][]) expect(params.url).not.toMatch(/token/);
   });
 
   it('looks a path up in the current session quietly when the answer is quick, and says when it is not found', async () => {

@@ -3,6 +3,7 @@ import { Linking, Share } from 'react-native';
 import {
   fileKeyOf,
   isUnsandboxedPage,
+  needsSandbox,
   outsideLinkOf,
   rawUrlOf,
   resolveFile,
@@ -282,7 +283,7 @@ export async function shareFile(file: FileRef): Promise<void> {
 }
 
 export async function openAsWebPage(file: FileRef): Promise<void> {
-  if (isUnsandboxedPage(file)) {
+  if (needsSandbox(file)) {
     const copy = await sandboxed(file);
     if (copy) await openAsWebPage(copy);
     return;

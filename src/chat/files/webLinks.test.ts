@@ -72,6 +72,9 @@ describe('openWebPage', () => {
     const open = jest.spyOn(Linking, 'openURL');
     openWebPage('  https://docs.example/a  ', 'Docs');
     expect(navigate).toHaveBeenCalledWith('WebPage', { url: 'https://docs.example/a', title: 'Docs' });
+    // The in-app page of a server file never holds the token in its address.
+    openWebPage(`${BASE}/api/file?path=%2Fa.pdf&token=abc`, 'a.pdf');
+    expect(navigate).toHaveBeenLastCalledWith('WebPage', { url: `${BASE}/api/file?path=%2Fa.pdf`, title: 'a.pdf' });
     expect(open).not.toHaveBeenCalled();
   });
 

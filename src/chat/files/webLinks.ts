@@ -50,7 +50,8 @@ export function openWebPage(address: string, title?: string): void {
     showToast(tr('file_no_url'));
     return;
   }
-  if (WEB_ADDRESS.test(trimmed) && navigateTo('WebPage', { url: trimmed, title })) return;
+  // The in-app page reads the server's files with the bearer header: the token never sits in a page's address.
+  if (WEB_ADDRESS.test(trimmed) && navigateTo('WebPage', { url: withoutLoginToken(trimmed), title })) return;
   Linking.openURL(withoutLoginToken(trimmed)).catch(() => showToast(tr('file_link_unsupported')));
 }
 

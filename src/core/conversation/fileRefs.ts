@@ -1,5 +1,6 @@
 import { FILE_EXTENSIONS, kindFromName, type FileKind } from '../display/fileKinds';
 import { tr, trf } from '../display/lang';
+import { isCurrentServerAddress } from '../net/serverAddress';
 import { authedUrl, serverFileUrl, serverUrl } from '../rest/serverUrls';
 import { resolveWorkspacePath } from '../rest/workspace';
 
@@ -262,6 +263,23 @@ export function isUnsandboxedPage(file: FileRef): boolean {
   return file.kind === 'html' && !file.previewUrl && !HTTP_SCHEME.test(file.rawUrl ?? '');
 }
 
+// Documents a browser runs scripts in when it shows them as a page.
+const SCRIPTED_NAME = /\.(?:html?|xhtml?|xht|svgz?|xml|xslt?|mht(?:ml)?)$/i;
+
+/** Whether a file of this name may run scripts when shown as a page (images never do). */
+export function mayRunScripts(name: string): boolean {
+  return SCRIPTED_NAME.test(name);
+}
+
+/**
+ * A file of the server that would run its scripts if opened as a page, and has no preview address:
+ * it is shown only as the preview copy the server makes, in that copy's sandbox.
+ */
+export function needsSandbox(file: FileRef): boolean {
+  if (isUnsandboxedPage(file)) return true;
+  return !file.previewUrl && (file.kind === 'html' || mayRunScripts(file.name)) && isCurrentServerAddress(rawUrlOf(file));
+}
+
 export function viewUrlOf(file: FileRef): string {
   if (file.previewUrl) return serverUrl(file.previewUrl);
   if (isUnsandboxedPage(file)) return '';
@@ -280,9 +298,9 @@ async function resolveQuietly(path: string): Promise<FileRef | null> {
   }
 }
 
-/** An unsandboxed page with the preview the server makes for it, or null when it makes none. */
+/** A page that needs the sandbox, with the preview the server makes for it, or null when it makes none. */
 export async function withPreview(file: FileRef): Promise<FileRef | null> {
-  if (!isUnsandboxedPage(file)) return file;
+  if (!needsSandbox(file)) return file;
   const path = serverPathOf(file);
   if (!path) return null;
   const resolved = await resolveQuietly(path);

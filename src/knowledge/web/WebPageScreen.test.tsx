@@ -1,8 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Linking } from 'react-native';
 
+import { http } from '../../core/net/HttpClient';
 import { HtmlView } from '../preview/HtmlView';
+import { makeLocalCopy } from './localCopy';
 import { WebPageScreen } from './WebPageScreen';
+
+jest.mock('./localCopy', () => ({ makeLocalCopy: jest.fn() }));
+const copies = makeLocalCopy as jest.MockedFunction<typeof makeLocalCopy>;
 
 jest.mock('react-native-webview', () => require('../../../jest/webViewMock'));
 const webViews = require('../../../jest/webViewMock') as {
@@ -112,6 +117,55 @@ describe('WebPageScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(view().props.source).toEqual({ uri: 'https://example.test/' });
     expect(view().calls.goBack).toBe(0);
+  });
+});
+
+describe('WebPageScreen with a file of the signed-in server', () => {
+  const BASE = 'http://127.0.0.1:9899';
+  const FILE = `${BASE}/api/file?path=${encodeURIComponent('/w/report.pdf')}`;
+  const release = jest.fn();
+  beforeEach(() => {
+    http.setBaseUrl(BASE);
+    http.setToken('secret-token');
+    http.setIdentityCheck(null);
+    release.mockClear();
+    copies.mockReset();
+    copies.mockResolvedValue({ uri: 'file:///cache/pages/1-report.pdf', release });
+  });
+  afterEach(() => http.setToken(null));
+
+  it('reads it with the bearer header and shows the local copy; the address never holds the token', async () => {
+    mockParams = { url: FILE, title: 'report.pdf' };
+    const shown = render(<WebPageScreen />);
+    await waitFor(() => expect(view().props.source).toEqual({ uri: 'file:///cache/pages/1-report.pdf' }));
+    expect(copies).toHaveBeenCalledWith(FILE, { Authorization: 'Bearer secret-token' }, 'report.pdf');
+    act(() => view().props.onNavigationStateChange({ url: 'file:///cache/pages/1-report.pdf', title: '', canGoBack: false }));
+    expect(screen.getByTestId('web-page-host').props.children).toBe('127.0.0.1:9899');
+    shown.unmount();
+    expect(release).toHaveBeenCalled();
+  });
+
+  it('refuses a file that would run scripts, and shows a failed read with Retry', async () => {
+    mockParams = { url: `${BASE}/api/file?path=${encodeURIComponent('/w/chart.svg')}` };
+    render(<WebPageScreen />);
+    expect(screen.getByText("Can't open this page safely")).toBeTruthy();
+    expect(copies).not.toHaveBeenCalled();
+
+    copies.mockRejectedValueOnce(new Error('No permission to read this file'));
+    mockParams = { url: FILE };
+    render(<WebPageScreen />);
+    await waitFor(() => expect(screen.getByText('No permission to read this file')).toBeTruthy());
+    fireEvent.press(screen.getAllByRole('button', { name: 'Retry' }).at(-1)!);
+    await waitFor(() => expect(view().props.source).toEqual({ uri: 'file:///cache/pages/1-report.pdf' }));
+  });
+
+  it('loads other sites and the server\'s preview pages by their address', () => {
+    for (const url of ['https://127.0.0.1.example/api/file?path=a.pdf', `${BASE}/preview/site/a.html`]) {
+      mockParams = { url };
+      render(<WebPageScreen />);
+      expect(view().props.source).toEqual({ uri: url });
+    }
+    expect(copies).not.toHaveBeenCalled();
   });
 });
 

@@ -1,12 +1,14 @@
 import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { downloadUrl } from '../../chat/files/fileActions';
-import { copyText, withoutLoginToken } from '../../chat/files/webLinks';
+import { copyText, readRequest, withoutLoginToken } from '../../chat/files/webLinks';
+import { fileBaseName, mayRunScripts } from '../../core/conversation/fileRefs';
 import { tr } from '../../core/display/lang';
 import { makeStyles, useTheme } from '../../core/display/theme';
+import { isCurrentServerAddress } from '../../core/net/serverAddress';
 import { EDGE_ONLY } from '../../shell/kit/backSwipe';
 import { Chip } from '../../shell/kit/Chip';
 import { ChoiceSheet } from '../../shell/kit/ChoiceSheet';
@@ -16,6 +18,7 @@ import { ToastHost } from '../../shell/kit/ToastHost';
 import { showToast } from '../../shell/kit/useToastStore';
 import { LoadBar } from '../preview/LoadBar';
 import { BrowserView, type BrowserViewHandle } from './BrowserView';
+import { makeLocalCopy, type LocalCopy } from './localCopy';
 import { PAGE_CANVAS } from './pageCanvas';
 import { hostOf, webPageNavigation, type NavigationRequest } from './navigationRules';
 import { useSystemLinkPrompt } from './useSystemLinkPrompt';
@@ -29,6 +32,27 @@ interface PageState {
   url: string;
   title: string;
   canGoBack: boolean;
+}
+
+/**
+ * A file the signed-in server hands out under "/api/": the page never loads it by an address that
+ * would need the token. It is read with the bearer header and shown from a local copy.
+ */
+function isServerFile(address: string): boolean {
+  return isCurrentServerAddress(address) && /^[^:]+:\/\/[^/?#]*(?:\/[^?#]*)?\/api\//.test(address);
+}
+
+/** The file's own name: the "path" parameter's last segment, else the address's. */
+function copyName(address: string): string {
+  const query = address.split('#', 1)[0].split('?')[1] ?? '';
+  const path = query.split('&').find((pair) => pair.startsWith('path='))?.slice(5);
+  let decoded = '';
+  try {
+    decoded = path ? decodeURIComponent(path) : '';
+  } catch {
+    decoded = '';
+  }
+  return fileBaseName(decoded || address.split(/[?#]/, 1)[0]);
 }
 
 /** The app's own browser: back walks the page's history first, then leaves. */
@@ -47,6 +71,33 @@ export function WebPageScreen() {
   const [failure, setFailure] = useState<string | null>(null);
   const [reloads, setReloads] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
+
+  const servedFile = isServerFile(start);
+  const [copy, setCopy] = useState<LocalCopy | null>(null);
+  useEffect(() => {
+    if (!servedFile) return;
+    let current = true;
+    let made: LocalCopy | null = null;
+    setCopy(null);
+    const name = copyName(start);
+    if (mayRunScripts(name)) {
+      setFailure(tr('file_page_unsafe'));
+      return;
+    }
+    const { url, headers } = readRequest(start);
+    makeLocalCopy(url, headers, name).then(
+      (local) => {
+        if (!current) return local.release();
+        made = local;
+        setCopy(local);
+      },
+      (error: unknown) => current && setFailure((error instanceof Error && error.message) || tr('media_page_failed')),
+    );
+    return () => {
+      current = false;
+      made?.release();
+    };
+  }, [start, reloads, servedFile]);
 
   const backInPlace = page.canGoBack && failure === null;
   const host = hostOf(page.url);
@@ -126,19 +177,23 @@ export function WebPageScreen() {
             <Chip label={tr('common_retry')} active onPress={retry} />
           </View>
         </View>
+      ) : servedFile && !copy ? (
+        <View style={s.fill} testID="web-page-copying" />
       ) : (
         <View style={[s.fill, { paddingBottom: insets.bottom }]}>
           <BrowserView
             key={reloads}
             ref={view}
-            source={{ uri: start }}
+            source={{ uri: copy ? copy.uri : start }}
+            // A local copy is a file of the app's cache; the page may read nothing else there.
+            allowFileAccess={copy !== null}
             style={[s.fill, { backgroundColor: PAGE_CANVAS }]}
             testID="web-page-view"
             allowsInlineMediaPlayback
             allowsFullscreenVideo
             onShouldStartLoadWithRequest={decide}
             onNavigationStateChange={(state: { url?: string; title?: string; canGoBack?: boolean }) => {
-              const url = state.url || start;
+              const url = !state.url || state.url === copy?.uri ? start : state.url;
               const title = state.title && state.title !== state.url ? state.title : '';
               setPage({ url, title, canGoBack: state.canGoBack === true });
             }}
