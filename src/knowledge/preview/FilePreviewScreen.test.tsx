@@ -131,8 +131,8 @@ describe('FilePreviewScreen', () => {
     expect(answers).toHaveLength(2);
   });
 
-  it('offers Edit only for a server file of an editable kind that the server lets be written', async () => {
-    read.mockReturnValue(new Promise(() => {}));
+  it('offers Edit only for a shown server file of an editable kind that the server lets be written', async () => {
+    read.mockResolvedValue('some words');
     for (const path of ['a.txt', 'a.pdf', 'a.html', 'big.log']) mockWritable.set(`${WORKSPACE}/${path}`, path !== 'big.log');
     const editOffered = async (file: FileRef) => {
       open(file);

@@ -102,8 +102,8 @@ export function FilePreviewScreen() {
     };
   }, [file, reloads, supported, isWebView, address, kind]);
 
-  // Edit is offered once the server says the file may be written; a file it keeps read-only gets none.
-  const editPath = file.path && EDITABLE_KINDS.has(kind) ? file.path : null;
+  // Edit is offered once the server says the shown file may be written; a file it keeps read-only gets none.
+  const editPath = file.path && EDITABLE_KINDS.has(kind) && failure === null && (isWebView || text !== null) ? file.path : null;
   useEffect(() => {
     setEditable(false);
     if (!editPath) return;
