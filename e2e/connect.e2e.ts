@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startTestServer, type TestApp } from '../testserver';
-import { openApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
+import { openApp, openConnectForm, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
 
 const INVALID_CODE = 'The pairing code is wrong or has expired. Create a new one on your computer';
 const CLEARTEXT = 'This is a public http address, so the pairing code and credentials travel in plain text. Use https instead.';
@@ -23,8 +23,7 @@ async function openLogin(h: Harness, width: number, path = '/?kit=1') {
 }
 
 async function toManual(page: Page) {
-  await page.getByRole('radio', { name: 'Connect a computer' }).click();
-  await page.getByTestId('login-manual').waitFor();
+  await openConnectForm(page);
 }
 
 async function submitForm(page: Page, address: string, code: string) {
@@ -53,7 +52,7 @@ describe('connect screen', () => {
     await page.getByText('Get started with Morvane').waitFor();
     await page.getByText('Connect to Morvane running on your computer or server.').waitFor();
 
-    // Without a scanner the card goes straight to the form.
+    // The card offers scanning or typing; typing opens the form.
     await toManual(page);
     const address = page.getByTestId('login-address');
     const warning = page.getByText(CLEARTEXT);
@@ -227,8 +226,7 @@ describe('connect screen', () => {
             await page.getByText('开始使用 Morvane').waitFor();
           }
           await screenshot(page, `connect-welcome-${width}-${palette}-${lang}`);
-          await page.getByRole('radio', { name: lang === 'zh' ? '连接电脑' : 'Connect a computer' }).click();
-          await page.getByTestId('login-manual').waitFor();
+          await openConnectForm(page, lang);
           await typeInto(page.getByTestId('login-address'), 'http://example.com');
           await typeInto(page.getByTestId('login-code'), 'AB12-CD34');
           await screenshot(page, `connect-manual-${width}-${palette}-${lang}`);

@@ -31,6 +31,8 @@ export interface Harness {
 export interface HarnessOptions {
   /** Further Chromium switches, given the started test server (host-resolver rules name its port). */
   args?: (server: TestApp) => string[];
+  /** A picture for Chromium's fake camera (a .y4m or .mjpeg file), made from the started test server. */
+  fakeCamera?: (server: TestApp) => string;
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
@@ -51,6 +53,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       // A fake microphone that needs no permission prompt, for the voice pad.
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
+      ...(options.fakeCamera ? [`--use-file-for-fake-video-capture=${options.fakeCamera(server)}`] : []),
       ...(options.args?.(server) ?? []),
     ],
   });
@@ -151,6 +154,13 @@ export async function typeInto(target: Locator, text: string, { append = false, 
   await keyboard.type(text, { delay });
 }
 
+/** From the connect screen's welcome to its form: "Connect a computer", then typing the address among the ways. */
+export async function openConnectForm(page: Page, lang: 'en' | 'zh' = 'en'): Promise<void> {
+  await page.getByRole('radio', { name: lang === 'zh' ? '连接电脑' : 'Connect a computer' }).click();
+  await page.getByRole('button', { name: new RegExp(lang === 'zh' ? '输入地址连接' : 'Enter an address') }).click();
+  await page.getByTestId('login-manual').waitFor();
+}
+
 /**
  * A page signed in by a real pairing with the harness's test server, through the connect form,
  * resting on the signed-in stack's first route. `path` keeps the dev routes (`?kit=1`) by default.
@@ -160,8 +170,7 @@ export async function pairApp(h: Harness, width: number, path = '/?kit=1', optio
   const { page } = opened;
   await page.getByTestId('route-Login').waitFor({ timeout: 15000 });
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.getByRole('radio', { name: 'Connect a computer' }).click();
-  await page.getByTestId('login-manual').waitFor();
+  await openConnectForm(page);
   await typeInto(page.getByTestId('login-address'), options.address ?? h.server.url.replace(/^http:\/\//, ''));
   await typeInto(page.getByTestId('login-code'), h.server.state.pairingCode);
   await page.getByRole('button', { name: 'Connect', exact: true }).click();

@@ -11,7 +11,7 @@ import { contentState, seedDocuments } from '../testserver/routes/content';
 import { seedScheduler } from '../testserver/routes/scheduler';
 import { ensureSession } from '../testserver/routes/sessions';
 import { recordWire, type WireRequest } from '../testserver/wire';
-import { longPress, pairApp, screenshot, startHarness, typeInto, waitUntil, WIDTHS, type Harness } from './harness';
+import { longPress, openConnectForm, pairApp, screenshot, startHarness, typeInto, waitUntil, WIDTHS, type Harness } from './harness';
 
 /**
  * The whole road a new user takes, on one pairing per width: chat, every drawer entry and the
@@ -379,7 +379,7 @@ describe('the whole road', () => {
     await page.getByText('Disconnect this device', { exact: true }).last().click();
     await page.getByRole('button', { name: 'Disconnect this device' }).last().click();
     await page.getByTestId('route-Login').waitFor({ timeout: 10000 });
-    await page.getByRole('radio', { name: 'Connect a computer' }).click();
+    await openConnectForm(page);
     await pairForm(page, h.server);
     await openEntry(page, 'Memory', 'Memory', 'Long-term memory');
     await back(page, 'Memory');

@@ -13,7 +13,7 @@ import { guestSharesState } from '../testserver/routes/guestShares';
 import { seedScheduler } from '../testserver/routes/scheduler';
 import { sessionsState, type StoredMessage } from '../testserver/routes/sessions';
 import { makeSheets } from './screens.sheets';
-import { ARTIFACTS, openApp, pairApp, startHarness, WIDTHS, type Harness } from './harness';
+import { ARTIFACTS, openApp, openConnectForm, pairApp, startHarness, WIDTHS, type Harness } from './harness';
 
 type Lang = 'en' | 'zh';
 type Palette = 'light' | 'dark';
@@ -72,8 +72,7 @@ const SHOTS: readonly Shot[] = [
     id: 'login-manual',
     signedOut: true,
     open: async ({ page, lang }) => {
-      await page.getByRole('radio', { name: text(lang, 'connect_pc_title') }).click();
-      await page.getByTestId('login-manual').waitFor();
+      await openConnectForm(page, lang);
     },
   },
   { id: 'chat-new', open: (ctx) => openChat(ctx) },

@@ -10,6 +10,8 @@ const TYPES = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
+  // Browsers compile WebAssembly as it streams in only under its own type.
+  '.wasm': 'application/wasm',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
   '.woff': 'font/woff',

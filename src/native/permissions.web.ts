@@ -1,20 +1,29 @@
+import { Camera } from 'expo-camera';
+
 import type { AndroidPermission, PlatformPermissionResult } from './permissions';
 
 export type { AndroidPermission, PlatformPermissionResult } from './permissions';
 
-// A browser has no runtime permissions of the app's kinds and no settings page for it.
+// A browser has no settings page for the app, and of the app's kinds only the camera (the QR scanner uses it).
 export const CAN_OPEN_APP_SETTINGS = false;
 
-function unavailableFor(names: readonly AndroidPermission[]): Record<string, PlatformPermissionResult> {
-  return Object.fromEntries(names.map((name) => [name, 'unavailable']));
+const CAMERA: AndroidPermission = 'android.permission.CAMERA';
+
+async function answerFor(names: readonly AndroidPermission[], ask: boolean): Promise<Record<string, PlatformPermissionResult>> {
+  const answers: Record<string, PlatformPermissionResult> = Object.fromEntries(names.map((name) => [name, 'unavailable']));
+  if (names.includes(CAMERA)) {
+    const camera = await (ask ? Camera.requestCameraPermissionsAsync() : Camera.getCameraPermissionsAsync());
+    answers[CAMERA] = camera.granted ? 'granted' : camera.canAskAgain ? 'denied' : 'blocked';
+  }
+  return answers;
 }
 
 export async function checkPermissions(names: readonly AndroidPermission[]) {
-  return unavailableFor(names);
+  return answerFor(names, false);
 }
 
 export async function requestPermissions(names: readonly AndroidPermission[]) {
-  return unavailableFor(names);
+  return answerFor(names, true);
 }
 
 export async function checkNotifications(): Promise<PlatformPermissionResult> {

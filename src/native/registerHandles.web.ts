@@ -1,2 +1,6 @@
-// The web build has none of the phone's modules' libraries. Imported by the entry before anything looks a module up.
-export {};
+// The web build's JavaScript handles: only the QR scanner, whose camera library works in a browser (it is what lets
+// pairing by QR code be tested in Chromium). Imported by the entry before anything looks a module up.
+import { createQrScannerHandle } from './expo/qrScannerHandle';
+import { registerHandle } from './moduleLookup';
+
+registerHandle('MorvQrScanner', createQrScannerHandle);

@@ -1,5 +1,7 @@
 import { create } from 'zustand';
 
+import { prepareQrDecoder } from './qrDecoder';
+
 /** A scan that waits for the scanning view: the hint it shows and how it ends. */
 export interface QrScanRequest {
   hint: string;
@@ -16,8 +18,9 @@ export const useQrScanRequest = create<{ request: QrScanRequest | null }>(() => 
  */
 export function createQrScannerHandle() {
   return {
-    scan(hint: string): Promise<string | null> {
+    async scan(hint: string): Promise<string | null> {
       useQrScanRequest.getState().request?.finish(null);
+      await prepareQrDecoder();
       return new Promise((resolve) => {
         let done = false;
         const request: QrScanRequest = {
