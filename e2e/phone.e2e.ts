@@ -12,15 +12,20 @@ describe('permissions and phone prompts', () => {
   });
   after(() => h.close());
 
-  it('lists the six permissions, each unavailable and inert in a browser', async () => {
+  it('lists the six permissions: the camera is the browser\'s own and asked on a press, the others unavailable and inert', async () => {
     const { page, errors } = await pairApp(h, WIDTHS.phone);
     await page.evaluate(() => window.__morvKit!.navigate('Permissions'));
     const screenRoot = page.getByTestId('permissions-screen');
     await screenRoot.getByText('App permissions').waitFor({ timeout: 10000 });
     for (const row of ROWS) await screenRoot.getByText(row, { exact: true }).waitFor();
-    await screenRoot.getByText('Unavailable').nth(5).waitFor();
-    assert.equal(await screenRoot.getByText('Unavailable').count(), 6);
-    assert.equal(await screenRoot.getByRole('button', { name: /^Camera/ }).count(), 0);
+    await screenRoot.getByText('Unavailable').nth(4).waitFor();
+    assert.equal(await screenRoot.getByText('Unavailable').count(), 5);
+    for (const row of ['Notifications', 'Microphone', 'Location', 'Calendar', 'Contacts']) {
+      assert.equal(await screenRoot.getByRole('button', { name: new RegExp(`^${row}`) }).count(), 0, row);
+    }
+    // Chromium's fake media prompt grants what is asked.
+    await screenRoot.getByRole('button', { name: /^Camera.*Not allowed/ }).click();
+    await screenRoot.getByText('Allowed', { exact: true }).waitFor();
     // A browser cannot open the app's system settings.
     assert.equal(await screenRoot.getByRole('button', { name: 'Open system settings' }).count(), 0);
     await screenRoot.getByRole('button', { name: 'Back' }).click();
@@ -53,7 +58,7 @@ describe('permissions and phone prompts', () => {
         // Hosts mounted before the switch pick up the new palette a moment later.
         await page.waitForTimeout(1500);
         await page.evaluate(() => window.__morvKit!.navigate('Permissions'));
-        await page.getByTestId('permissions-screen').getByText('Unavailable').nth(5).waitFor({ timeout: 10000 });
+        await page.getByTestId('permissions-screen').getByText('Unavailable').nth(4).waitFor({ timeout: 10000 });
         await page.waitForTimeout(300);
         await screenshot(page, `permissions-${width}-${scheme}`);
 
