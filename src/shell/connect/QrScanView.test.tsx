@@ -23,7 +23,7 @@ describe('the QR scanner over expo-camera', () => {
     render(<QrScanView />);
     const scanner = createQrScannerHandle();
     let answer: Promise<string | null>;
-    act(() => void (answer = scanner.scan('Scan the code from Settings › Devices in Morvane')));
+    await act(async () => void (answer = scanner.scan('Scan the code from Settings › Devices in Morvane')));
     expect(screen.getByText('Scan the code from Settings › Devices in Morvane')).toBeTruthy();
     expect(mockCamera.props!.barcodeScannerSettings).toEqual({ barcodeTypes: ['qr'] });
     read(PAIRING);
@@ -37,8 +37,8 @@ describe('the QR scanner over expo-camera', () => {
     const scanner = createQrScannerHandle();
     let first: Promise<string | null>;
     let second: Promise<string | null>;
-    act(() => void (first = scanner.scan('one')));
-    act(() => void (second = scanner.scan('This is not a Morvane pairing code')));
+    await act(async () => void (first = scanner.scan('one')));
+    await act(async () => void (second = scanner.scan('This is not a Morvane pairing code')));
     expect(await first!).toBeNull();
     expect(screen.getByText('This is not a Morvane pairing code')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
