@@ -4,11 +4,15 @@ import { StatusBar, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useImageViewer } from './chat/files/useImageViewer';
 import { ImageViewerHost } from './chat/ImageViewerHost';
+import { closeMenu, closeSelection } from './chat/menu/useMessageMenuStore';
 import { MessageMenuHost } from './chat/MessageMenuHost';
 import { PhoneHost } from './phone/PhoneHost';
 import { AppUpdateHost } from './settings/AppUpdateHost';
 import { PairLinkHost } from './shell/connect/PairLinkHost';
+import { usePairLinkStore } from './shell/connect/usePairLinkStore';
+import { FailureBoundary } from './shell/kit/FailureBoundary';
 import { QrScanView } from './shell/connect/QrScanView';
 import { RootNavigator } from './shell/navigation/RootNavigator';
 import { useFrameColors } from './core/display/frameColors';
@@ -19,6 +23,14 @@ import { watchNotices, watchNotificationTaps, watchReplies } from './core/device
 import { SchedulerWatch } from './tasks/SchedulerWatch';
 import { usePrefsStore } from './core/display/usePrefsStore';
 import { useServerStore } from './core/servers/useServerStore';
+
+// Back on a host's failure view closes what the host was showing, so the retry does not reopen it.
+const closeMessageMenu = () => {
+  closeMenu();
+  closeSelection();
+};
+const closeImageViewer = () => useImageViewer.getState().close();
+const dropPairLink = () => usePairLinkStore.setState({ target: null });
 
 /** Starts everything that lives for the whole process; none of it waits for another. */
 function startProcess(): void {
@@ -61,28 +73,44 @@ export function App() {
     <GestureHandlerRootView style={[styles.fill, { backgroundColor: frame.background }]}>
       <SafeAreaProvider>
         <StatusBar barStyle={frame.barStyle} backgroundColor={frame.routeColor} />
-        <Fragment key={lang}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={frame.navigationTheme}
-            initialState={lastState.current}
-            onReady={readRoute}
-            onStateChange={onStateChange}
-          >
-            <RootNavigator />
-          </NavigationContainer>
-          <MessageMenuHost />
-          <ImageViewerHost />
-          <QrScanView />
-          {serverHydrated && (
-            <>
-              <PairLinkHost />
-              <PhoneHost />
-              <SchedulerWatch />
-              <AppUpdateHost />
-            </>
-          )}
-        </Fragment>
+        <FailureBoundary where="App">
+          <Fragment key={lang}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={frame.navigationTheme}
+              initialState={lastState.current}
+              onReady={readRoute}
+              onStateChange={onStateChange}
+            >
+              <RootNavigator />
+            </NavigationContainer>
+            <FailureBoundary where="MessageMenuHost" look="card" onBack={closeMessageMenu}>
+              <MessageMenuHost />
+            </FailureBoundary>
+            <FailureBoundary where="ImageViewerHost" look="card" onBack={closeImageViewer}>
+              <ImageViewerHost />
+            </FailureBoundary>
+            <FailureBoundary where="QrScanView" look="card">
+              <QrScanView />
+            </FailureBoundary>
+            {serverHydrated && (
+              <>
+                <FailureBoundary where="PairLinkHost" look="card" onBack={dropPairLink}>
+                  <PairLinkHost />
+                </FailureBoundary>
+                <FailureBoundary where="PhoneHost" look="card">
+                  <PhoneHost />
+                </FailureBoundary>
+                <FailureBoundary where="SchedulerWatch" look="card">
+                  <SchedulerWatch />
+                </FailureBoundary>
+                <FailureBoundary where="AppUpdateHost" look="card">
+                  <AppUpdateHost />
+                </FailureBoundary>
+              </>
+            )}
+          </Fragment>
+        </FailureBoundary>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

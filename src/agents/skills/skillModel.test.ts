@@ -140,6 +140,11 @@ describe('reader form', () => {
     expect(codeFence(path, text)).toBe(expected);
   });
 
+  it('fences a large file of many backtick runs without overflowing the stack', () => {
+    const text = 'a`'.repeat(140_000) + 'b````';
+    expect(codeFence('big.txt', text).startsWith('`````txt\n')).toBe(true);
+  });
+
   it('shows frontmatter as an escaped table above the body, and Markdown names in capitals too', () => {
     const text = '---\nname: pipe|name\ndescription: "a | b"\n---\n# Title\n';
     expect(skillFileForReading('SKILL.MD', text)).toBe(

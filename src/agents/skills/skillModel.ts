@@ -158,7 +158,9 @@ export function codeFence(path: string, text: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
   const lang = dot === -1 ? '' : name.slice(dot + 1).toLowerCase();
-  const longest = Math.max(2, ...(text.match(/`+/g) ?? []).map((run) => run.length));
+  // A loop: spreading every run into Math.max overflows the stack on large files.
+  let longest = 2;
+  for (const run of text.match(/`+/g) ?? []) longest = Math.max(longest, run.length);
   const fence = '`'.repeat(longest + 1);
   return `${fence}${lang}\n${text}\n${fence}`;
 }

@@ -17,6 +17,7 @@ import type { SpaceRef } from '../sessions/SpaceActions';
 import { SHEET_DISMISS_MS } from '../kit/Sheet';
 import { Item } from './Item';
 import { menuSections, type MenuEntry } from './menuModel';
+import { FailureBoundary } from '../kit/FailureBoundary';
 import { SessionList } from './SessionList';
 import { useMenuStore } from './useMenuStore';
 
@@ -69,16 +70,18 @@ export function DrawerMenu(props: DrawerMenuProps) {
   if (view === 'sessions') {
     return (
       <View style={[s.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="drawer-menu">
-        <SessionList
-          open={open}
-          currentSessionId={props.currentSessionId}
-          onBack={nested ? () => onViewChange('menu') : undefined}
-          onNewChat={props.onNewChat}
-          onNewChatIn={props.onNewChatIn}
-          onOpenSession={props.onOpenSession}
-          onSessionActions={props.onSessionActions}
-          onViewAll={() => onNavigate('Sessions')}
-        />
+        <FailureBoundary where="SessionList" onBack={nested ? () => onViewChange('menu') : undefined}>
+          <SessionList
+            open={open}
+            currentSessionId={props.currentSessionId}
+            onBack={nested ? () => onViewChange('menu') : undefined}
+            onNewChat={props.onNewChat}
+            onNewChatIn={props.onNewChatIn}
+            onOpenSession={props.onOpenSession}
+            onSessionActions={props.onSessionActions}
+            onViewAll={() => onNavigate('Sessions')}
+          />
+        </FailureBoundary>
       </View>
     );
   }

@@ -13,6 +13,7 @@ import type { devRoutes as DevRoutes } from './devRoutes';
 import { forSlide } from './forSlide';
 import { Sidebar } from '../drawer/Sidebar';
 import { PaneWidthProvider, SIDEBAR_WIDTH, useFrameWidth, useSidebarLayout } from '../kit/layoutWidths';
+import { FailureBoundary } from '../kit/FailureBoundary';
 import { PageFrame } from '../kit/PageFrame';
 import { SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RouteEntry } from './routes';
 import { SplashScreen } from './SplashScreen';
@@ -29,8 +30,22 @@ const Stack = createStackNavigator();
 
 const EDGE_SWIPE: StackNavigationOptions = { gestureResponseDistance: EDGE_ONLY };
 
-function framedScreen({ route, children }: { route: { name: string }; children: ReactElement }) {
-  return <PageFrame name={route.name}>{children}</PageFrame>;
+interface ScreenLayoutProps {
+  route: { name: string };
+  navigation: { canGoBack(): boolean; goBack(): void };
+  children: ReactElement;
+}
+
+/** A screen that fails to render shows its failure view in its own page; the stack and the sidebar stay. */
+function framedScreen({ route, navigation, children }: ScreenLayoutProps) {
+  const back = navigation.canGoBack() ? () => navigation.goBack() : undefined;
+  return (
+    <PageFrame name={route.name}>
+      <FailureBoundary where={route.name} onBack={back}>
+        {children}
+      </FailureBoundary>
+    </PageFrame>
+  );
 }
 
 export function RootNavigator() {
