@@ -12,7 +12,7 @@ import { PhoneHost } from './phone/PhoneHost';
 import { AppUpdateHost } from './settings/AppUpdateHost';
 import { PairLinkHost } from './shell/connect/PairLinkHost';
 import { usePairLinkStore } from './shell/connect/usePairLinkStore';
-import { FailureBoundary } from './shell/kit/FailureBoundary';
+import { FailureBoundary } from './shell/FailureBoundary';
 import { QrScanView } from './shell/connect/QrScanView';
 import { RootNavigator } from './shell/navigation/RootNavigator';
 import { useFrameColors } from './core/display/frameColors';

@@ -17,7 +17,7 @@ import type { SpaceRef } from '../sessions/SpaceActions';
 import { SHEET_DISMISS_MS } from '../kit/Sheet';
 import { Item } from './Item';
 import { menuSections, type MenuEntry } from './menuModel';
-import { FailureBoundary } from '../kit/FailureBoundary';
+import { FailureBoundary } from '../FailureBoundary';
 import { SessionList } from './SessionList';
 import { useMenuStore } from './useMenuStore';
 

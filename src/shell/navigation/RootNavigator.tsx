@@ -13,7 +13,7 @@ import type { devRoutes as DevRoutes } from './devRoutes';
 import { forSlide } from './forSlide';
 import { Sidebar } from '../drawer/Sidebar';
 import { PaneWidthProvider, SIDEBAR_WIDTH, useFrameWidth, useSidebarLayout } from '../kit/layoutWidths';
-import { FailureBoundary } from '../kit/FailureBoundary';
+import { FailureBoundary } from '../FailureBoundary';
 import { PageFrame } from '../kit/PageFrame';
 import { SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RouteEntry } from './routes';
 import { SplashScreen } from './SplashScreen';

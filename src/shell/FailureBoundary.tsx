@@ -1,11 +1,11 @@
 import { Component, Fragment, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
-import { tr } from '../../core/display/lang';
-import { makeStyles, radius } from '../../core/display/theme';
-import { http } from '../../core/net/HttpClient';
-import { ActionButton } from './ActionButton';
-import { Icon } from './Icon';
+import { tr } from '../core/display/lang';
+import { makeStyles, radius } from '../core/display/theme';
+import { http } from '../core/net/HttpClient';
+import { ActionButton } from './kit/ActionButton';
+import { Icon } from './kit/Icon';
 
 export type FailureLook = 'page' | 'card';
 

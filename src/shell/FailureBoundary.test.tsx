@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { useLangStore } from '../../core/display/lang';
-import { http } from '../../core/net/HttpClient';
+import { useLangStore } from '../core/display/lang';
+import { http } from '../core/net/HttpClient';
 import { FailureBoundary } from './FailureBoundary';
 
 let failing = true;

@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { useRestServer } from '@testserver/support/restServer';
-import { App } from '../../App';
-import { useLangStore } from '../../core/display/lang';
-import { navigationRef } from '../../core/navigationRef';
-import { useServerStore } from '../../core/servers/useServerStore';
-import { resetServerData } from '../../core/storage/resetRegistry';
-import { loadIconFonts } from '../kit/loadIconFonts';
+import { App } from './App';
+import { useLangStore } from './core/display/lang';
+import { navigationRef } from './core/navigationRef';
+import { useServerStore } from './core/servers/useServerStore';
+import { resetServerData } from './core/storage/resetRegistry';
+import { loadIconFonts } from './shell/kit/loadIconFonts';
 
 const mockCrash = { on: true };
-jest.mock('../../settings/devices/DevicesScreen', () => {
+jest.mock('./settings/devices/DevicesScreen', () => {
   const { Text } = jest.requireActual('react-native');
   return {
     DevicesScreen: () => {
