@@ -32,6 +32,12 @@ after(() => {
   if (copy) rmSync(copy, { recursive: true, force: true });
 });
 
+const mainActivityFilters = () => {
+  const activity = /<activity[^>]*android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest);
+  assert.ok(activity, 'no main activity');
+  return [...activity[0].matchAll(/<intent-filter[^>]*>([\s\S]*?)<\/intent-filter>/g)].map((m) => m[1]);
+};
+
 const declared = () => [...manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"/g)].map((m) => m[1]);
 
 describe('generated Android manifest', () => {
@@ -45,6 +51,7 @@ describe('generated Android manifest', () => {
       'android.permission.READ_CALENDAR',
       'android.permission.WRITE_CALENDAR',
       'android.permission.READ_CONTACTS',
+      'android.permission.REQUEST_INSTALL_PACKAGES',
     ].filter((name) => !declared().includes(name));
     assert.deepEqual(missing, []);
   });
@@ -53,8 +60,17 @@ describe('generated Android manifest', () => {
     assert.equal(declared().includes('android.permission.ACCESS_BACKGROUND_LOCATION'), false);
   });
 
+  it('takes one and several items shared from other apps, of any type', () => {
+    for (const action of ['android.intent.action.SEND', 'android.intent.action.SEND_MULTIPLE']) {
+      const filter = mainActivityFilters().find((body) => body.includes(`android:name="${action}"`));
+      assert.ok(filter, `no intent filter for ${action}`);
+      assert.match(filter, /android\.intent\.category\.DEFAULT/);
+      assert.match(filter, /android:mimeType="\*\/\*"/);
+    }
+  });
+
   it('keeps the morvane:// link filter on the main activity', () => {
-    const filters = [...manifest.matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g)].map((m) => m[1]);
+    const filters = mainActivityFilters();
     const link = filters.find((body) => body.includes('android:scheme="morvane"'));
     assert.ok(link, 'no intent filter for morvane://');
     assert.match(link, /android\.intent\.action\.VIEW/);

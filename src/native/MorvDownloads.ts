@@ -51,9 +51,10 @@ export interface MorvDownloadsOps {
   save(url: string, name: string, key: string): Promise<SaveOutcome | null>;
   /**
    * Downloads and opens the file with a phone app: "opened", "present" (already in the downloads),
-   * "downloads" (saved there, as no app opens it) or another value (saved to files).
+   * "downloads" (saved there, as no app opens it), null (no app opens it and the user did not keep it either) or
+   * another value (saved to files).
    */
-  open(url: string, name: string, key: string): Promise<string>;
+  open(url: string, name: string, key: string): Promise<string | null>;
   /**
    * Offers a local path or an address through the share sheet; `mime` may be empty. True: the file
    * was opened rather than shared; null: not shared; a text: the target; anything else: shared.

@@ -1,5 +1,6 @@
 import { appVersion } from '../core/update/appUpdate';
 import { getMorvDevice, morvDeviceConstants } from './MorvDevice';
+import { getMorvDownloads } from './MorvDownloads';
 import { getMorvQrScanner } from './MorvQrScanner';
 
 jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.4.2' }));
@@ -12,7 +13,7 @@ jest.mock('expo-notifications', () => ({
 // What the phone build starts with, before anything looks a module up.
 require('./registerHandles');
 
-it('gives the phone build a device module with the app version, and no background hold', () => {
+it('gives the phone build a device module with the app version and no background hold, and a downloads module', () => {
   expect(morvDeviceConstants()).toEqual({ appVersion: '1.4.2', installer: '' });
   expect(appVersion()).toBe('1.4.2');
   const device = getMorvDevice()!;
@@ -22,4 +23,8 @@ it('gives the phone build a device module with the app version, and no backgroun
   expect(device.holdBackground).toBeUndefined();
   expect(device.releaseBackground).toBeUndefined();
   expect(getMorvQrScanner()).not.toBeNull();
+  const downloads = getMorvDownloads()!;
+  for (const op of ['save', 'open', 'share', 'takeShared', 'installUpdate', 'dropUpdate', 'openMarket', 'allowInstalls'] as const) {
+    expect(downloads[op]).toBeInstanceOf(Function);
+  }
 });

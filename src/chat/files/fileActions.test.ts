@@ -173,6 +173,8 @@ describe('with the native downloads module', () => {
     ['present', ['Already in Downloads']],
     ['downloads', ['No app can open this format; saved to Downloads']],
     ['kept', ['Saved to Files']],
+    // No app took it and the user cancelled keeping it: nothing was saved.
+    [null, []],
     [new Error('HTTP 403'), ['Download failed (HTTP 403)']],
   ])('open with another app answered %p', async (answer, shown) => {
     fake.answers.open = answer;

@@ -238,6 +238,11 @@ export async function openWithSystem(file: FileRef): Promise<void> {
     useDownloadStore.getState().start(key, url, file.name, file.size);
     try {
       const outcome = await open(url, file.name, key);
+      // No app took it and the user kept it nowhere: nothing happened to tell about.
+      if (outcome === null) {
+        useDownloadStore.getState().clear(key);
+        return;
+      }
       useDownloadStore.getState().finish(key);
       if (outcome === 'present') showToast(tr('file_saved_already'));
       else if (outcome === 'downloads') showToast(tr('file_open_no_app'));

@@ -3,40 +3,16 @@ import { Linking, Platform } from 'react-native';
 
 import { tr } from '../../core/display/lang';
 import { navigateTo } from '../../core/navigationRef';
-import { http } from '../../core/net/HttpClient';
-import { isCurrentServerAddress } from '../../core/net/serverAddress';
+import { readRequest, withoutLoginToken } from '../../core/net/serverAddress';
 import { requestStorageWrite } from '../../native/permissions';
 import { showToast } from '../../shell/kit/useToastStore';
+
+export { readRequest, withoutLoginToken };
 
 const WEB_ADDRESS = /^https?:/i;
 const LOADS_IN_PAGE = /^(?:https?|about|data|blob):/i;
 // Shared storage needs no grant from Android 10 on.
 const SCOPED_STORAGE_API = 29;
-
-/** The address with every "token" query parameter of the current server removed; other addresses unchanged. */
-export function withoutLoginToken(address: string): string {
-  if (!isCurrentServerAddress(address)) return address;
-  const hashAt = address.indexOf('#');
-  const beforeHash = hashAt === -1 ? address : address.slice(0, hashAt);
-  const fragment = hashAt === -1 ? '' : address.slice(hashAt);
-  const queryAt = beforeHash.indexOf('?');
-  if (queryAt === -1) return address;
-  const params = beforeHash.slice(queryAt + 1).split('&');
-  // Only the exact lower-case name is ours; "Token" belongs to whatever the address points at.
-  const kept = params.filter((param) => param.split('=', 1)[0] !== 'token');
-  if (kept.length === params.length) return address;
-  const query = kept.join('&');
-  return beforeHash.slice(0, queryAt) + (query ? `?${query}` : '') + fragment;
-}
-
-/**
- * Where a read of the address goes and with which headers: the signed-in server's addresses without
- * the token in them and with the bearer header, any other address as it is and with none.
- */
-export function readRequest(address: string): { url: string; headers: Record<string, string> } {
-  if (!isCurrentServerAddress(address)) return { url: address, headers: {} };
-  return { url: withoutLoginToken(address), headers: http.authHeaders() };
-}
 
 /** Whether the in-app web page loads the address itself rather than handing it to the system. */
 export function loadsInPage(address: string): boolean {

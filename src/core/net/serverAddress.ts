@@ -46,3 +46,28 @@ export function isCurrentServerAddress(address: string, base: string = http.getB
   if (DOT_SEGMENT.test(candidate.path)) return false;
   return candidate.path === basePath || candidate.path.startsWith(basePath + '/');
 }
+
+/** The address with every "token" query parameter of the current server removed; other addresses unchanged. */
+export function withoutLoginToken(address: string): string {
+  if (!isCurrentServerAddress(address)) return address;
+  const hashAt = address.indexOf('#');
+  const beforeHash = hashAt === -1 ? address : address.slice(0, hashAt);
+  const fragment = hashAt === -1 ? '' : address.slice(hashAt);
+  const queryAt = beforeHash.indexOf('?');
+  if (queryAt === -1) return address;
+  const params = beforeHash.slice(queryAt + 1).split('&');
+  // Only the exact lower-case name is ours; "Token" belongs to whatever the address points at.
+  const kept = params.filter((param) => param.split('=', 1)[0] !== 'token');
+  if (kept.length === params.length) return address;
+  const query = kept.join('&');
+  return beforeHash.slice(0, queryAt) + (query ? `?${query}` : '') + fragment;
+}
+
+/**
+ * Where a read of the address goes and with which headers: the signed-in server's addresses without
+ * the token in them and with the bearer header, any other address as it is and with none.
+ */
+export function readRequest(address: string): { url: string; headers: Record<string, string> } {
+  if (!isCurrentServerAddress(address)) return { url: address, headers: {} };
+  return { url: withoutLoginToken(address), headers: http.authHeaders() };
+}

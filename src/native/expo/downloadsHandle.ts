@@ -1,0 +1,295 @@
+import * as Application from 'expo-application';
+import * as Crypto from 'expo-crypto';
+import { Directory, File, Paths } from 'expo-file-system';
+import * as IntentLauncher from 'expo-intent-launcher';
+import * as Linking from 'expo-linking';
+import * as MediaLibrary from 'expo-media-library/legacy';
+import * as Sharing from 'expo-sharing';
+
+import { isShareIntoLink } from '../incomingLinks';
+import { DOWNLOAD_PROGRESS_EVENT, SHARED_EVENT, type MorvDownloadsOps, type PickedFile, type SaveOutcome, type SharedContent } from '../MorvDownloads';
+import { rejectWith } from './failures';
+
+/** What the handle needs from the app: how a fetch of an address goes out, and the folder the user picked for files. */
+export interface DownloadsDeps {
+  /** The address to fetch (our login token taken out) and its headers (the bearer header only for our server). */
+  readRequest(address: string): { url: string; headers: Record<string, string> };
+  folder: { read(): Promise<string>; write(uri: string): Promise<void> };
+}
+
+const UPDATE_ID = 'app-update';
+const APK_MIME = 'application/vnd.android.package-archive';
+const VIEW = 'android.intent.action.VIEW';
+const FLAG_GRANT_READ_URI_PERMISSION = 1;
+/** A download that brings no byte for this long is given up. */
+export const STALL_MS = 30000;
+/**
+ * expo-crypto hashes bytes held in memory and has no running digest, so the package is read in one piece; beyond this
+ * size the phone may not have the memory for it.
+ */
+export const MAX_PACKAGE_BYTES = 200 * 1024 * 1024;
+
+const MEDIA_BY_EXTENSION: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  mp4: 'video/mp4',
+  m4v: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  mkv: 'video/x-matroska',
+  '3gp': 'video/3gpp',
+};
+
+type Listener = (payload: unknown) => void;
+
+function cacheFolder(name: string): Directory {
+  const folder = new Directory(Paths.cache, name);
+  if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
+  return folder;
+}
+
+// A name comes from the server: it must not lead out of the folder.
+function safeName(name: string): string {
+  return name.replace(/[/\\]/g, '_').replace(/^\.+$/, '');
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error ?? '');
+}
+
+function isCancel(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return /cancel/i.test(typeof code === 'string' ? code : '') || /cancel/i.test(messageOf(error));
+}
+
+function mimeOf(file: File): string {
+  if (file.type && file.type !== 'application/octet-stream') return file.type;
+  const extension = file.name.slice(file.name.lastIndexOf('.') + 1).toLowerCase();
+  return MEDIA_BY_EXTENSION[extension] ?? (file.type || 'application/octet-stream');
+}
+
+/** A local file of the app's cache given as a path or a "file://" address; null for anything else. */
+function cachedFile(pathOrUrl: string): File | null {
+  const uri = pathOrUrl.startsWith('/') ? `file://${pathOrUrl}` : pathOrUrl;
+  if (!/^file:\/\//i.test(uri)) return null;
+  // Only what the app itself put in its cache leaves the phone: an outside path could name the app's secrets.
+  const cache = Paths.cache.uri.replace(/\/*$/, '/');
+  if (!uri.startsWith(cache) || /(?:^|\/)\.\.(?:\/|$)/.test(uri.slice(cache.length))) rejectWith('not_allowed', 'Only files of the app can be handed on');
+  return new File(uri);
+}
+
+function hex(buffer: ArrayBuffer): string {
+  return Array.from(new Uint8Array(buffer), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function appId(): string {
+  return Application.applicationId ?? 'app.morvane.mobile';
+}
+
+/**
+ * `MorvDownloads` over expo-file-system (downloads, the folder for files), expo-media-library (photos and videos),
+ * expo-intent-launcher (opening, installing), expo-sharing (the share sheet and shares from other apps) and
+ * expo-crypto (the package digest). The system installer itself asks whether the app may install packages, so
+ * `installUpdate` never answers "blocked".
+ */
+export function createDownloadsHandle(deps: DownloadsDeps): MorvDownloadsOps & {
+  addListener(event: string, listener: Listener): { remove(): void };
+} {
+  const listeners = new Map<string, Set<Listener>>();
+  const emit = (event: string, payload: unknown) => listeners.get(event)?.forEach((listener) => listener(payload));
+
+  /** Into the app's cache with progress under `id`; the file is the caller's to delete. */
+  async function fetchToCache(address: string, name: string, id: string | null, folder: string): Promise<File> {
+    const { url, headers } = deps.readRequest(address);
+    const fileName = safeName(name);
+    const target = fileName ? new File(cacheFolder(folder), fileName) : cacheFolder(folder);
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => controller.abort(), STALL_MS);
+    };
+    arm();
+    try {
+      return await File.downloadFileAsync(url, target, {
+        headers,
+        idempotent: true,
+        signal: controller.signal,
+        onProgress: ({ bytesWritten, totalBytes }) => {
+          arm();
+          if (id !== null) emit(DOWNLOAD_PROGRESS_EVENT, { id, loaded: bytesWritten, total: totalBytes });
+        },
+      });
+    } catch (error) {
+      if (controller.signal.aborted) rejectWith('timeout', 'Download timeout');
+      const status = /(?:status:?|HTTP)\s*(\d{3})/i.exec(messageOf(error));
+      if (status) rejectWith('http', `HTTP ${status[1]}`);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** A cached file of the app as it is, or a download of the address; `own` says whether to delete it after. */
+  async function localOrFetched(address: string, name: string, id: string | null, folder: string): Promise<{ file: File; own: boolean }> {
+    const cached = cachedFile(address);
+    if (cached) return { file: cached, own: false };
+    return { file: await fetchToCache(address, name, id, folder), own: true };
+  }
+
+  function dropQuietly(file: File): void {
+    try {
+      if (file.exists) file.delete();
+    } catch {
+      // Gone already; the cache is the system's to clear.
+    }
+  }
+
+  /** The folder for files the user picked once; null when they cancel the pick. */
+  async function filesFolder(): Promise<Directory | null> {
+    const remembered = await deps.folder.read().catch(() => '');
+    if (remembered) {
+      const folder = new Directory(remembered);
+      // A folder the user deleted or took the grant from is picked again.
+      if (folder.exists) return folder;
+    }
+    try {
+      const folder = await Directory.pickDirectoryAsync();
+      await deps.folder.write(folder.uri).catch(() => {});
+      return folder;
+    } catch (error) {
+      if (isCancel(error)) return null;
+      throw error;
+    }
+  }
+
+  async function keep(file: File): Promise<SaveOutcome | null> {
+    if (/^(?:image|video)\//.test(mimeOf(file))) {
+      const grant = await MediaLibrary.requestPermissionsAsync(true, ['photo', 'video']);
+      if (!grant.granted) rejectWith('permission_denied', 'No access to the photo library');
+      await MediaLibrary.saveToLibraryAsync(file.uri);
+      return 'photos';
+    }
+    const folder = await filesFolder();
+    if (!folder) return null;
+    const name = file.name;
+    const size = file.size;
+    if (folder.list().some((entry) => entry instanceof File && entry.name === name && entry.size === size)) return 'present';
+    await file.copy(folder);
+    return 'files';
+  }
+
+  async function save(url: string, name: string, key: string): Promise<SaveOutcome | null> {
+    const { file, own } = await localOrFetched(url, name, key, 'downloads');
+    try {
+      return await keep(file);
+    } finally {
+      if (own) dropQuietly(file);
+    }
+  }
+
+  async function open(url: string, name: string, key: string): Promise<string | null> {
+    const { file, own } = await localOrFetched(url, name, key, 'opened');
+    try {
+      await IntentLauncher.startActivityAsync(VIEW, { data: file.contentUri, type: mimeOf(file), flags: FLAG_GRANT_READ_URI_PERMISSION });
+      // The viewer may still read it: the opened copy stays in the cache.
+      return 'opened';
+    } catch {
+      // No app takes this format: the file is kept instead; null when the user cancels that too.
+      try {
+        return await keep(file);
+      } finally {
+        if (own) dropQuietly(file);
+      }
+    }
+  }
+
+  async function share(pathOrUrl: string, name: string, mime: string): Promise<unknown> {
+    const { file } = await localOrFetched(pathOrUrl, name, null, 'shared');
+    await Sharing.shareAsync(file.uri, { mimeType: mime || mimeOf(file), dialogTitle: name || file.name });
+    return undefined;
+  }
+
+  async function takeShared(): Promise<SharedContent | null> {
+    const raw = Sharing.getSharedPayloads();
+    if (raw.length === 0) return null;
+    const hasFiles = raw.some((payload) => payload.shareType !== 'text' && payload.shareType !== 'url');
+    // Resolving reads the files' names and sizes; text and links need nothing fetched.
+    const resolved = hasFiles ? await Sharing.getResolvedSharedPayloadsAsync() : [];
+    Sharing.clearSharedPayloads();
+    const text = raw
+      .filter((payload) => payload.shareType === 'text' || payload.shareType === 'url')
+      .map((payload) => payload.value)
+      .filter((value) => value !== '')
+      .join('\n');
+    const files: PickedFile[] = [];
+    resolved.forEach((payload, i) => {
+      if (payload.shareType === 'text' || payload.shareType === 'url' || !payload.contentUri) return;
+      files.push({
+        uri: payload.contentUri,
+        name: payload.originalName || `shared_${Date.now()}_${i}`,
+        type: payload.contentMimeType || payload.mimeType || 'application/octet-stream',
+        ...(typeof payload.contentSize === 'number' && payload.contentSize >= 0 ? { size: payload.contentSize } : {}),
+      });
+    });
+    return { files, text };
+  }
+
+  async function installUpdate(url: string, fileName: string, sha512: string): Promise<unknown> {
+    const file = await fetchToCache(url, fileName || 'update.apk', UPDATE_ID, 'update');
+    if (file.size > MAX_PACKAGE_BYTES) {
+      dropQuietly(file);
+      rejectWith('too_large', `The package is larger than ${MAX_PACKAGE_BYTES / 1024 / 1024} MB`);
+    }
+    const digest = hex(await Crypto.digest(Crypto.CryptoDigestAlgorithm.SHA512, await file.bytes()));
+    if (digest !== sha512.trim().toLowerCase()) {
+      dropQuietly(file);
+      rejectWith('corrupt', 'SHA-512 mismatch');
+    }
+    await IntentLauncher.startActivityAsync(VIEW, { data: file.contentUri, type: APK_MIME, flags: FLAG_GRANT_READ_URI_PERMISSION });
+    return 'installer';
+  }
+
+  async function dropUpdate(): Promise<unknown> {
+    const folder = new Directory(Paths.cache, 'update');
+    if (folder.exists) folder.delete();
+    return undefined;
+  }
+
+  // The system picks the store; no Expo module says which store installed the app.
+  async function openMarket(_installerPackage: string): Promise<unknown> {
+    await Linking.openURL(`market://details?id=${appId()}`);
+    return undefined;
+  }
+
+  async function allowInstalls(): Promise<unknown> {
+    await IntentLauncher.startActivityAsync('android.settings.MANAGE_UNKNOWN_APP_SOURCES', { data: `package:${appId()}` });
+    return undefined;
+  }
+
+  // expo-sharing announces content from other apps by opening the app on its own link.
+  Linking.addEventListener('url', ({ url }) => {
+    if (isShareIntoLink(url)) emit(SHARED_EVENT, null);
+  });
+
+  return {
+    save,
+    open,
+    share,
+    takeShared,
+    installUpdate,
+    dropUpdate,
+    openMarket,
+    allowInstalls,
+    addListener(event, listener) {
+      const set = listeners.get(event) ?? new Set<Listener>();
+      listeners.set(event, set);
+      set.add(listener);
+      return { remove: () => set.delete(listener) };
+    },
+  };
+}
