@@ -14,6 +14,7 @@ const benchmarks: Benchmark[] = [
   ['log window', async () => (await import('./logWindow')).runLogWindow()],
   ['artifact thumbnails', async () => (await import('./artifactThumbs')).runArtifactThumbs()],
   ['typing', async () => (await import('./typing')).runTyping()],
+  ['artifact list', async () => (await import('./artifactList')).runArtifactList()],
 ];
 
 async function main(): Promise<void> {

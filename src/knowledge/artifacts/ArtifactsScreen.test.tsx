@@ -14,6 +14,18 @@ jest.mock('@react-navigation/native', () => ({
   useRoute: () => ({ params: mockParams }),
 }));
 
+// FlashList measures its cells natively; fixed sizes keep it from drawing every line under Jest.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const pane = { x: 0, y: 0, width: 390, height: 700 };
+  return {
+    ...actual,
+    measureParentSize: () => pane,
+    measureFirstChildLayout: () => pane,
+    measureItemLayout: () => ({ x: 0, y: 0, width: 390, height: 60 }),
+  };
+});
+
 const server = useRestServer();
 const asked = () =>
   server.wire.filter((r) => r.path === '/api/artifacts').map((r) => Object.fromEntries(new URLSearchParams(r.search)));
@@ -42,12 +54,10 @@ it('pages 61 artifacts as 60+ and then 61 when scrolled near the end', async () 
   seed(61);
   render(<ArtifactsScreen />);
   await screen.findByText(/60\+/);
-  expect(cards()).toBe(60);
   fireEvent.scroll(screen.getByTestId('artifact-list'), {
     nativeEvent: { contentOffset: { y: 4000 }, contentSize: { height: 4400, width: 390 }, layoutMeasurement: { height: 700, width: 390 } },
   });
-  await waitFor(() => expect(cards()).toBe(61));
-  expect(screen.getByText(/ 61$/)).toBeTruthy();
+  await screen.findByText(/ 61$/);
   expect(asked().map((q) => [q.offset, q.limit])).toEqual([['0', '60'], ['60', '60']]);
 });
 
@@ -60,7 +70,7 @@ it('loads more when a quick scroll reaches the end between two checks', async ()
   });
   fireEvent.scroll(screen.getByTestId('artifact-list'), at(100));
   fireEvent.scroll(screen.getByTestId('artifact-list'), at(3700));
-  await waitFor(() => expect(cards()).toBe(61));
+  await screen.findByText(/ 61$/);
   expect(asked().map((q) => q.offset)).toEqual(['0', '60']);
 });
 
@@ -115,13 +125,14 @@ it('pins at once, and a refused pin shows a toast and restores the server state'
   held.release();
   await waitFor(() => expect(contentState(server.app).artifacts.map((a) => !!a.pinned_at)).toEqual([false, true]));
   // Only the coder's copy moved to the top.
-  expect(screen.getAllByTestId('artifact-card')[0]).toHaveTextContent(/Same 1/);
+  expect(screen.getByRole('button', { name: 'Same 1' })).toHaveTextContent(/Pinned/);
+  expect(screen.getByRole('button', { name: 'Same 0' })).not.toHaveTextContent(/Pinned/);
 
   server.app.failNext('/api/artifacts/pin', 500, { error: 'nope' });
   longPress('Same 0');
   fireEvent.press(await screen.findByText('Pin to top'));
   await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent(/Could not change the pin/));
-  await waitFor(() => expect(screen.getAllByTestId('artifact-card')[1]).toHaveTextContent(/Same 0/));
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Same 0' })).not.toHaveTextContent(/Pinned/));
   expect(asked().length).toBeGreaterThanOrEqual(2);
 });
 
@@ -147,4 +158,22 @@ it('offers no file actions for a gone file', async () => {
   await screen.findByText('Show in chat');
   expect(screen.getByText('Pin to top')).toBeTruthy();
   expect(screen.queryByText('Download')).toBeNull();
+});
+
+it('mounts only what is near the screen of 1,000 loaded artifacts, cards and rows alike', async () => {
+  seed(1_000, (i) => (i % 4 === 3 ? { kind: 'pdf', title: `Report ${i}`, file_name: `r${i}.pdf`, preview_url: undefined } : {}));
+  render(<ArtifactsScreen />);
+  await screen.findByText(/60\+/);
+  const end = { nativeEvent: { contentOffset: { y: 1e6 }, contentSize: { height: 1e6 + 400, width: 390 }, layoutMeasurement: { height: 700, width: 390 } } };
+  for (let loaded = 60; loaded < 1_000; loaded = Math.min(1_000, loaded + 60)) {
+    await new Promise((resolve) => setTimeout(resolve, 210));
+    fireEvent.scroll(screen.getByTestId('artifact-list'), end);
+    await screen.findByText(loaded + 60 >= 1_000 ? / 1000$/ : new RegExp(` ${loaded + 60}\\+$`));
+  }
+  expect(asked()).toHaveLength(17);
+  expect(screen.getByText('Shot 0')).toBeTruthy();
+  expect(screen.getByText('Report 999')).toBeTruthy();
+  // Lines are 60 px under the mocked layout: 700 px of screen and 250 px drawn beyond each edge hold 20
+  // lines of up to two cards, kept where the list opened and where it was scrolled to.
+  expect(cards()).toBeLessThanOrEqual(2 * 20 * 2);
 });

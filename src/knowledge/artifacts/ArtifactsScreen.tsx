@@ -1,9 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
-  RefreshControl,
   ScrollView,
   Text,
   TextInput,
@@ -28,27 +26,16 @@ import { Chip } from '../../shell/kit/Chip';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { Icon } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
-import { usePaneWidth } from '../../shell/kit/layoutWidths';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { SHEET_DISMISS_MS, Sheet } from '../../shell/kit/Sheet';
 import { SwipeTabs } from '../../shell/kit/SwipeTabs';
 import { ToastHost } from '../../shell/kit/ToastHost';
 import { showToast } from '../../shell/kit/useToastStore';
-import { ArtifactCard, ArtifactRow, SheetAction } from './ArtifactCard';
+import { SheetAction } from './ArtifactCard';
+import { ArtifactList } from './ArtifactList';
 import { scrollSettles } from './scrollSettles';
 import { createThumbViewport } from './thumbs';
-import {
-  CARD_GAP,
-  KIND_TABS,
-  artifactKey,
-  artifactQuery,
-  cardWidthFor,
-  filters,
-  groupArtifacts,
-  isPinned,
-  withPin,
-  type KindTab,
-} from './artifactModel';
+import { KIND_TABS, artifactQuery, filters, isPinned, withPin, type KindTab } from './artifactModel';
 
 type LoadMode = 'reset' | 'refresh' | 'more';
 type Params = { Artifacts: { focusPath?: string; focusName?: string } | undefined };
@@ -67,11 +54,6 @@ interface Focus {
 
 const focusOf = (params: Params['Artifacts']): Focus | null =>
   params?.focusPath ? { path: params.focusPath, name: params.focusName || params.focusPath } : null;
-
-/** The card width for the current pane width. */
-export function useCardWidth(): number {
-  return cardWidthFor(usePaneWidth()).width;
-}
 
 /** Everything the agents made: filter, search, pin, open, or focus on one file. */
 export function ArtifactsScreen() {
@@ -92,7 +74,6 @@ export function ArtifactsScreen() {
   const [loadingMore, setLoadingMore] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [chosen, setChosen] = useState<ArtifactItem | null>(null);
-  const cardWidth = useCardWidth();
   const [viewport] = useState(createThumbViewport);
   useEffect(() => viewport.cancel, [viewport]);
 
@@ -137,6 +118,8 @@ export function ArtifactsScreen() {
       }
     }
   }, []);
+
+  const refresh = useCallback(() => void load('refresh'), [load]);
 
   // New params with a path move the focus; params without one leave it.
   const paramPath = route.params?.focusPath;
@@ -190,8 +173,6 @@ export function ArtifactsScreen() {
       if (mounted.current) checkMore();
     }, wait);
   };
-
-  const groups = useMemo(() => groupArtifacts(artifacts), [artifacts]);
 
   const togglePin = async (artifact: ArtifactItem) => {
     setChosen(null);
@@ -304,49 +285,18 @@ export function ArtifactsScreen() {
           {loading ? (
             <EmptyState loading />
           ) : (
-            <ScrollView
-              testID="artifact-list"
+            <ArtifactList
+              artifacts={artifacts}
+              viewport={viewport}
+              refreshing={refreshing}
+              loadingMore={loadingMore}
+              empty={empty}
+              bottomInset={insets.bottom}
+              onRefresh={refresh}
               onScroll={onScroll}
-              scrollEventThrottle={16}
-              onContentSizeChange={viewport.settle}
-              onScrollEndDrag={viewport.settle}
-              onMomentumScrollBegin={viewport.cancel}
-              onMomentumScrollEnd={viewport.notify}
-              keyboardShouldPersistTaps="handled"
-              refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void load('refresh')} />}
-              contentContainerStyle={[artifacts.length === 0 && s.fill, { paddingBottom: insets.bottom + 40 }]}
-            >
-              {artifacts.length === 0
-                ? empty
-                : groups.map((group) => (
-                    <View key={group.title}>
-                      <Text style={s.groupTitle}>{group.title}</Text>
-                      {group.cards.length > 0 && (
-                        <View style={s.cards}>
-                          {group.cards.map((artifact) => (
-                            <ArtifactCard
-                              key={artifactKey(artifact)}
-                              artifact={artifact}
-                              width={cardWidth}
-                              viewport={viewport}
-                              onPress={() => openArtifact(artifact)}
-                              onLongPress={() => setChosen(artifact)}
-                            />
-                          ))}
-                        </View>
-                      )}
-                      {group.rows.map((artifact) => (
-                        <ArtifactRow
-                          key={artifactKey(artifact)}
-                          artifact={artifact}
-                          onPress={() => openArtifact(artifact)}
-                          onLongPress={() => setChosen(artifact)}
-                        />
-                      ))}
-                    </View>
-                  ))}
-              {loadingMore && <ActivityIndicator style={s.more} color={theme.t3} />}
-            </ScrollView>
+              onOpen={openArtifact}
+              onLongPress={setChosen}
+            />
           )}
         </View>
       </SwipeTabs>
@@ -381,7 +331,4 @@ const useStyles = makeStyles((t) => ({
   chips: { gap: 8, paddingHorizontal: 14, paddingVertical: 8 },
   focusLine: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14, paddingVertical: 8 },
   focusText: { flex: 1, fontSize: 13.5, color: t.t2 },
-  groupTitle: { fontSize: 12.5, fontWeight: '600', color: t.t3, marginHorizontal: 14, marginTop: 14, marginBottom: 8 },
-  cards: { flexDirection: 'row', flexWrap: 'wrap', gap: CARD_GAP, paddingHorizontal: 14, marginBottom: 6 },
-  more: { marginVertical: 16 },
 }));

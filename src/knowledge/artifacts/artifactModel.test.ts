@@ -1,6 +1,6 @@
 import { useLangStore } from '../../core/display/lang';
 import type { ArtifactItem } from '../../core/rest/contentTypes';
-import { cardWidthFor, groupArtifacts, hasThumb, withPin } from './artifactModel';
+import { artifactListItems, cardWidthFor, groupArtifacts, hasThumb, withPin } from './artifactModel';
 
 beforeAll(() => useLangStore.getState().setLang('en'));
 
@@ -54,4 +54,22 @@ it('pins only the artifact of the same id and agent', () => {
   const list = [item('same', { agent_id: 'main' }), item('same', { agent_id: 'coder' })];
   const pinned = withPin(list, list[1], 5);
   expect(pinned.map((a) => a.pinned_at ?? 0)).toEqual([0, 5]);
+});
+
+it.each([
+  [2, ['heading:Pinned', 'cards:main/p1', 'heading:Today', 'cards:main/a1', 'cards:main/a3', 'cards:main/a5', 'row:main/d1', 'row:main/d2']],
+  [3, ['heading:Pinned', 'cards:main/p1', 'heading:Today', 'cards:main/a1', 'cards:main/a4', 'row:main/d1', 'row:main/d2']],
+  [6, ['heading:Pinned', 'cards:main/p1', 'heading:Today', 'cards:main/a1', 'row:main/d1', 'row:main/d2']],
+])('lays the groups out %i cards to a line, each group its heading, its cards, then its rows', (columns, keys) => {
+  const list = [
+    item('p1', { created_at: ago(0), pinned_at: ago(0) }),
+    item('d1', { created_at: ago(0), kind: 'pdf' }),
+    ...['a1', 'a2', 'a3', 'a4', 'a5'].map((id) => item(id, { created_at: ago(0) })),
+    item('d2', { created_at: ago(0), kind: 'pdf' }),
+  ];
+  const items = artifactListItems(groupArtifacts(list, NOW), columns);
+  expect(items.map((entry) => entry.key)).toEqual(keys);
+  const lines = items.filter((entry) => entry.type === 'cards');
+  expect(lines.flatMap((line) => line.cards.map((card) => card.id))).toEqual(['p1', 'a1', 'a2', 'a3', 'a4', 'a5']);
+  expect(lines.map((line) => line.last)).toEqual(lines.map((line, i) => i === 0 || i === lines.length - 1));
 });

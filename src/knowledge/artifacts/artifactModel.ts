@@ -75,6 +75,25 @@ export function groupArtifacts(artifacts: readonly ArtifactItem[], now: Date = n
   return [...groups.values()];
 }
 
+export type ArtifactListItem =
+  | { type: 'heading'; key: string; title: string }
+  | { type: 'cards'; key: string; cards: ArtifactItem[]; last: boolean }
+  | { type: 'row'; key: string; artifact: ArtifactItem };
+
+/** The groups as the list's lines: each heading, its cards `columns` to a line, then its rows. */
+export function artifactListItems(groups: readonly ArtifactGroup[], columns: number): ArtifactListItem[] {
+  const items: ArtifactListItem[] = [];
+  for (const group of groups) {
+    items.push({ type: 'heading', key: `heading:${group.title}`, title: group.title });
+    for (let at = 0; at < group.cards.length; at += columns) {
+      const cards = group.cards.slice(at, at + columns);
+      items.push({ type: 'cards', key: `cards:${artifactKey(cards[0])}`, cards, last: at + columns >= group.cards.length });
+    }
+    for (const artifact of group.rows) items.push({ type: 'row', key: `row:${artifactKey(artifact)}`, artifact });
+  }
+  return items;
+}
+
 /** Card width for a pane: at least two columns, 14 px margins, `CARD_GAP` between. */
 export function cardWidthFor(paneWidth: number): { columns: number; width: number } {
   const inner = paneWidth - 28;

@@ -5,7 +5,8 @@ import { routeBackground } from '../../core/display/frameColors';
 import { useTheme } from '../../core/display/theme';
 import { PAGE_WIDTH, PaneWidthProvider, usePaneWidth } from './layoutWidths';
 
-const FULL_WIDTH_ROUTES: ReadonlySet<string> = new Set(['Chat', 'FilePreview', 'WebPage']);
+// The artifacts' grid takes what a wide pane gives: more columns where they fit.
+const FULL_WIDTH_ROUTES: ReadonlySet<string> = new Set(['Chat', 'FilePreview', 'WebPage', 'Artifacts']);
 const LOGIN_WIDTH = 480;
 
 export function pageWidth(routeName: string, paneWidth: number): number {

@@ -36,6 +36,7 @@ describe('pageWidth', () => {
     ['Chat', 912, 912],
     ['FilePreview', 1200, 1200],
     ['WebPage', 390, 390],
+    ['Artifacts', 1200, 1200],
   ])('%s in a pane %i wide gets %i', (route, pane, expected) => {
     expect(pageWidth(route, pane)).toBe(expected);
   });

@@ -7,6 +7,7 @@ import { ComposerKit } from '../../chat/composer/ComposerKit';
 import { MarkdownGallery } from '../../chat/markdown/MarkdownGallery';
 import { MessageGallery } from '../../chat/messages/MessageGallery';
 import { GraphGallery } from '../../knowledge/graph/GraphGallery';
+import { ArtifactListKit } from '../../knowledge/artifacts/ArtifactListKit';
 import { thumbLimits } from '../../knowledge/artifacts/thumbs';
 import { DrawerHarness } from '../drawer/DrawerHarness';
 import { FormKit } from '../kit/form/FormKit';
@@ -42,6 +43,7 @@ const KIT_ROUTES: readonly RouteEntry[] = [
   { name: 'FilesKit', component: FilesKit },
   { name: 'PickersKit', component: PickersKit },
   { name: 'MessageGallery', component: MessageGallery },
+  { name: 'ArtifactListKit', component: ArtifactListKit },
 ];
 
 /**
