@@ -122,7 +122,7 @@ describe('artifacts and workspace browsers', () => {
     }
   });
 
-  it('drops page frames two windows away and makes them again on return, while paper stays', async () => {
+  it('drops page frames two windows away and makes them again on return, and paper comes back from its kept head', async () => {
     contentState(h.server).files.set('notes/plan.md', { content: '# Plan\n\n- ship it', mtime: 1 });
     contentState(h.server).artifacts = [
       artifact('plan', { kind: 'markdown', title: 'Plan', file_name: 'plan.md', preview_url: '/api/artifacts/preview?path=notes/plan.md' }),
@@ -138,10 +138,12 @@ describe('artifacts and workspace browsers', () => {
     for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 400);
     await page.getByText('Shot 30', { exact: true }).waitFor();
     await frames.waitFor({ state: 'detached' });
-    assert.equal(await page.getByTestId('paper-thumb').count(), 1);
     for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -400);
     await page.getByTestId('page-thumb').waitFor();
+    await page.getByTestId('paper-thumb').waitFor();
     assert.equal(await frames.count(), 1);
+    // The list let the far cards go; the paper's head was read once and kept.
+    assert.equal(wire.filter((r) => r.path === '/api/artifacts/preview').length, 1);
     assert.deepEqual(errors, []);
     await page.context().close();
   });
