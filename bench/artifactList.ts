@@ -1,6 +1,4 @@
-import type { CDPSession } from 'playwright-core';
-
-import { ensureKitBuild } from './artifactThumbs';
+import { browserReady, busyMs } from './browserBench';
 
 type Harness = import('../e2e/harness').Harness;
 
@@ -8,12 +6,6 @@ const COUNTS = [100, 1_000];
 const WIDTHS = [390, 1100];
 const SETTLED_MS = 400;
 const FLAT_GOAL = 1.5;
-
-/** Main-thread busy time of the page in ms: what the render costs, whatever else the machine runs. */
-async function busyMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-}
 
 interface Figures {
   mounted: number;
@@ -53,15 +45,8 @@ async function renderRun(h: Harness, pairApp: typeof import('../e2e/harness').pa
  */
 export async function runArtifactList(): Promise<boolean> {
   console.log('artifact list in Chromium: one render of the loaded list');
-  const { findChromium } = await import('../e2e/harness');
-  if (!findChromium()) {
-    console.log('  skipped: Chromium not found (apt-get install -y chromium, or set CHROMIUM_PATH)');
-    return true;
-  }
-  if (!ensureKitBuild()) {
-    console.log('  could not build the web app');
-    return false;
-  }
+  const ready = await browserReady();
+  if (ready !== 'ready') return ready === 'skipped';
   const { pairApp, startHarness } = await import('../e2e/harness');
   const h = await startHarness();
   let ok = true;

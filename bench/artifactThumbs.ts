@@ -1,7 +1,7 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { FREEZE_SCRIPT } from '../src/knowledge/artifacts/thumbs';
-import { browserReady } from './browserBench';
+import { browserReady, busyMs } from './browserBench';
 
 type Harness = import('../e2e/harness').Harness;
 
@@ -79,11 +79,6 @@ function farLive(page: Page): Promise<number> {
       return !(top + height > -H / 2 && top < 1.5 * H);
     }).length;
   });
-}
-
-async function busyMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
 async function scrollRun(h: Harness, pairApp: typeof import('../e2e/harness').pairApp, width: number, limits: Limits): Promise<ScrollFigures> {

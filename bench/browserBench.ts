@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { CDPSession } from 'playwright-core';
 
 const ROOT = join(__dirname, '..');
 
@@ -29,4 +30,10 @@ export async function browserReady(): Promise<'ready' | 'skipped' | 'failed'> {
     return 'failed';
   }
   return 'ready';
+}
+
+/** The page's main-thread busy time in ms: what its work costs, whatever else the machine runs. */
+export async function busyMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }

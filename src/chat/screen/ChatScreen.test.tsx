@@ -18,16 +18,7 @@ import { useToastStore } from '../../shell/kit/useToastStore';
 import { useComposerStore } from '../composer/useComposerStore';
 
 // FlashList measures its cells natively; fixed sizes keep it from drawing every row under Jest.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const pane = { x: 0, y: 0, width: 390, height: 700 };
-  return {
-    ...actual,
-    measureParentSize: () => pane,
-    measureFirstChildLayout: () => pane,
-    measureItemLayout: () => ({ x: 0, y: 0, width: 390, height: 60 }),
-  };
-});
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => require('../../../jest/fixedFlashListLayout')(390, 700, 60));
 
 const server = useRestServer();
 let backListeners: (() => boolean | null | undefined)[] = [];
