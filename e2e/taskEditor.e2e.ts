@@ -113,6 +113,8 @@ describe('task editor and run screens', () => {
         await screenshot(page, `task-once-${width}-${scheme}`);
         await page.getByText('Cancel', { exact: true }).click();
         await page.getByRole('button', { name: 'Back' }).first().click();
+        // The schedule was changed: leaving asks first.
+        await page.getByRole('button', { name: 'Discard', exact: true }).click();
         await page.getByRole('tab', { name: /History/ }).click();
         await page.getByText('Run 4: all good').click();
         await page.getByText('Delete this record').waitFor();
