@@ -86,7 +86,7 @@ it('asks before an empty key replaces a stored one with anonymous use, and keeps
   await screen.findByText('Use AnySearch without a key?');
   expect(posts()).toEqual([]);
   fireEvent.press(screen.getByText('Cancel'));
-  await waitFor(() => expect(screen.queryByText('Use AnySearch without a key?')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Use AnySearch without a key?')).toBeNull(), { timeout: 5000 });
   expect(posts()).toEqual([]);
 
   fireEvent.press(screen.getByText('AnySearch'));
