@@ -13,10 +13,12 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 let copy;
 let manifest;
+let appGradle;
 
 before(() => {
   copy = mkdtempSync(join(tmpdir(), 'morv-prebuild-'));
   for (const file of ['app.json', 'package.json', 'index.ts']) copyFileSync(join(ROOT, file), join(copy, file));
+  symlinkSync(join(ROOT, 'plugins'), join(copy, 'plugins'), 'dir');
   symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
   const run = spawnSync(process.execPath, [join(ROOT, 'node_modules/expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: copy,
@@ -26,6 +28,7 @@ before(() => {
   });
   assert.equal(run.status, 0, `prebuild failed:\n${run.stdout}\n${run.stderr}`);
   manifest = readFileSync(join(copy, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  appGradle = readFileSync(join(copy, 'android/app/build.gradle'), 'utf8');
 });
 
 after(() => {
@@ -76,5 +79,14 @@ describe('generated Android manifest', () => {
     assert.match(link, /android\.intent\.action\.VIEW/);
     assert.match(link, /android\.intent\.category\.BROWSABLE/);
     assert.match(link, /android\.intent\.category\.DEFAULT/);
+  });
+
+  it('numbers the build and signs release builds with the key the environment names, never the debug key', () => {
+    assert.match(appGradle, /versionCode\s+\d+/);
+    const release = /buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n\s{8}\}/.exec(appGradle);
+    assert.ok(release, 'no release build type');
+    assert.match(release[1], /signingConfig\s+signingConfigs\.release/);
+    assert.doesNotMatch(release[1], /signingConfigs\.debug/);
+    assert.match(appGradle, /storeFile file\(System\.getenv\('MORV_RELEASE_STORE_FILE'\)\)/);
   });
 });
