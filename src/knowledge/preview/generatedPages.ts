@@ -11,6 +11,9 @@ var post=function(){var v=window.ReactNativeWebView;if(v&&v.postMessage)v.postMe
 if(document.readyState!=='loading')post();else document.addEventListener('DOMContentLoaded',post);
 })();true;`;
 
+/** On the web build a generated page reaches the app as the phone's web view lets it: through `ReactNativeWebView`. */
+export const WEB_PAGE_BRIDGE = `window.ReactNativeWebView={postMessage:function(m){parent.postMessage(String(m),'*');}};`;
+
 /** A JSON string literal that cannot end the script or element it stands in. */
 export function scriptLiteral(value: string): string {
   return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');

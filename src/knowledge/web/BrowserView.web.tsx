@@ -2,6 +2,8 @@ import { createElement, forwardRef, useEffect, useImperativeHandle, useRef, useS
 import { StyleSheet, View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 
+import { WEB_PAGE_BRIDGE } from '../preview/generatedPages';
+
 /** The native web view's props; the stand-in honours what an iframe can. */
 export type BrowserViewProps = WebViewProps;
 
@@ -22,7 +24,7 @@ function pageOrigin(uri: string): string {
 /** Generated pages reach the app as the phone's web view lets them: through `ReactNativeWebView`. */
 function withShim(html: string, baseUrl: string | undefined): string {
   const base = baseUrl ? `<base href=${JSON.stringify(baseUrl.replace(/\/*$/, '/'))}>` : '';
-  const shim = `<script>window.ReactNativeWebView={postMessage:function(m){parent.postMessage(String(m),'*');}};</script>`;
+  const shim = `<script>${WEB_PAGE_BRIDGE}</script>`;
   return base + shim + html;
 }
 

@@ -1,0 +1,31 @@
+// Prints the Content-Security-Policy of the web build's page, for the build to write into index.html.
+// Run with the build's environment: the PDF renderer mirrors are a build setting.
+import { createHash } from 'node:crypto';
+
+import { generatedPageScripts } from '../src/knowledge/preview/pageScripts';
+import { PDF_RENDERER_BASES } from '../src/knowledge/preview/pdfRenderer';
+
+export function contentPolicy(): string {
+  const mirrors = [...new Set(PDF_RENDERER_BASES.bases.map((base) => new URL(base).origin))];
+  const digests = generatedPageScripts().map((script) => `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`);
+  // The signed-in server is whatever address the person types, so server loads are allowed by scheme.
+  const server = 'http: https:';
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${mirrors.join(' ')} ${digests.join(' ')}`,
+    // react-native-web writes its styles into style elements at run time.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${server}`,
+    `media-src 'self' data: blob: ${server}`,
+    "font-src 'self' data:",
+    `connect-src 'self' data: blob: ${server}`,
+    `frame-src 'self' blob: data: ${server}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    // Generated pages set the file's origin as their base address.
+    `base-uri 'self' ${server}`,
+    `form-action 'self' ${server}`,
+  ].join('; ');
+}
+
+if (process.argv[1]?.endsWith('contentPolicy.ts')) process.stdout.write(contentPolicy());
