@@ -52,6 +52,8 @@ export function MediaView({ uri, kind, onError, onProgress, onReady, onLongPress
       latest.current.onError?.(trf('media_timed_out', { seconds: MEDIA_SILENCE_MS / 1000 }));
     }, MEDIA_SILENCE_MS);
   };
+  const aliveRef = useRef(alive);
+  aliveRef.current = alive;
   useEffect(() => {
     silence.current = { over: false };
     alive();
@@ -63,7 +65,8 @@ export function MediaView({ uri, kind, onError, onProgress, onReady, onLongPress
   // Where the page cannot read the document itself, the app reads it once per address and hands it over.
   const documentBytes = useMemo(() => {
     if (kind !== 'pdf' || !fetchPdfDocument) return null;
-    const bytes = fetchPdfDocument(uri);
+    // Each piece read is a sign of life for the silence timer.
+    const bytes = fetchPdfDocument(uri, () => aliveRef.current());
     bytes.catch(() => {});
     return bytes;
   }, [uri, kind]);

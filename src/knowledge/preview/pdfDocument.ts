@@ -4,4 +4,4 @@ export function pdfPageAddress(uri: string): string {
 }
 
 /** The document's bytes for a page that asks the app for them; the phone's pages never ask. */
-export const fetchPdfDocument: ((uri: string) => Promise<ArrayBuffer>) | null = null;
+export const fetchPdfDocument: ((uri: string, onBytes?: () => void) => Promise<ArrayBuffer>) | null = null;
