@@ -11,7 +11,7 @@ import { contentState, seedDocuments } from '../testserver/routes/content';
 import { seedScheduler } from '../testserver/routes/scheduler';
 import { ensureSession } from '../testserver/routes/sessions';
 import { recordWire, type WireRequest } from '../testserver/wire';
-import { longPress, openConnectForm, pairApp, screenshot, startHarness, typeInto, waitUntil, WIDTHS, type Harness } from './harness';
+import { longPress, openConnectForm, pairApp, screenshot, startHarness, typeInto, TYPING_DELAY_MS, waitUntil, WIDTHS, type Harness } from './harness';
 
 /**
  * The whole road a new user takes, on one pairing per width: chat, every drawer entry and the
@@ -170,7 +170,11 @@ describe('the whole road', () => {
     await longPress(page, chat(page).getByTestId('user-bubble'), { fromLeft: 40 });
     await page.getByTestId('message-menu').getByRole('menuitem', { name: 'Edit' }).click();
     assert.equal(await input(page).inputValue(), 'hello');
-    await send(page, 'hello again');
+    // The edit goes on from the end of the text: an emptied composer would end it.
+    await input(page).click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' again', { delay: TYPING_DELAY_MS });
+    await chat(page).getByTestId('dock-send').click();
     await chat(page).getByTestId('user-bubble').getByText('hello again', { exact: true }).waitFor();
     await chat(page).getByTestId('dock-stop').waitFor({ state: 'detached', timeout: 15000 });
     assert.equal(await chat(page).getByTestId('user-bubble').count(), 1);
