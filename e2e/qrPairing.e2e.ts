@@ -3,6 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 import { encode } from 'uqr';
 
 import type { TestApp } from '../testserver';
@@ -36,6 +37,15 @@ function qrVideo(text: string): string {
 const pairingLink = (server: TestApp) =>
   `morvane://pair?c=${encodeURIComponent(server.state.pairingCode)}&u=${encodeURIComponent(server.url)}`;
 
+/** From the connect screen's welcome to the scanning view, as a person taps. */
+async function openScanner(page: Page): Promise<Locator> {
+  await page.getByTestId('route-Login').waitFor({ timeout: 15000 });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.getByRole('radio', { name: 'Connect a computer' }).click();
+  await page.getByRole('button', { name: /Scan to connect/ }).click();
+  return page.getByTestId('qr-scan-view');
+}
+
 describe('pairing by QR code', () => {
   let h: Harness;
   before(async () => {
@@ -49,11 +59,7 @@ describe('pairing by QR code', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('.wasm')) wasm.push(new URL(request.url()).origin);
     });
-    await page.getByTestId('route-Login').waitFor({ timeout: 15000 });
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    await page.getByRole('radio', { name: 'Connect a computer' }).click();
-    await page.getByRole('button', { name: /Scan to connect/ }).click();
-    const view = page.getByTestId('qr-scan-view');
+    const view = await openScanner(page);
     await view.getByText('Scan the code from Settings › Devices in Morvane').waitFor({ timeout: 10000 });
     // The camera reads the code; the pairing runs against the test server.
     await page.getByTestId('route-Login').waitFor({ state: 'detached', timeout: 20000 });
@@ -76,11 +82,7 @@ describe('the scanning view', () => {
     it(`shows the camera and the hint, and closes without a word, in the ${palette} palette`, async () => {
       const { page, errors } = await openApp(h, WIDTHS.phone, '/?kit=1');
       await page.emulateMedia({ colorScheme: palette });
-      await page.getByTestId('route-Login').waitFor({ timeout: 15000 });
-      await page.evaluate(() => document.fonts.ready.then(() => undefined));
-      await page.getByRole('radio', { name: 'Connect a computer' }).click();
-      await page.getByRole('button', { name: /Scan to connect/ }).click();
-      const view = page.getByTestId('qr-scan-view');
+      const view = await openScanner(page);
       await view.locator('video').waitFor({ timeout: 10000 });
       await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
       await page.waitForTimeout(400);
