@@ -2,6 +2,7 @@ import type { Req, TestApp } from '../app';
 import { agentsState } from './agents';
 import { areaState, readForm, readFormInOrder, refuse } from './areaState';
 import { seedModels } from './modelSeed';
+import { PREVIEW_PAGES } from './preview';
 import { projectOf } from './projects';
 
 const WORKSPACE = '/home/test/workspace';
@@ -380,9 +381,17 @@ export function registerContent(app: TestApp): void {
   // Workspace paths come relative or absolute (the preview edits by a file's absolute path).
   const inWorkspace = (path: string) => (path.startsWith(`${WORKSPACE}/`) ? path.slice(WORKSPACE.length + 1) : path);
 
+  // The pages the server hands out as artifacts, or as a scripted reply's page, lie in its workspace too.
+  const announcedPage = (path: string): TextFile | undefined => {
+    const artifact = state.artifacts.find((a) => (a.rel_path === path || a.abs_path === `${WORKSPACE}/${path}`) && a.exists !== false);
+    const name = path.split('/').pop() ?? '';
+    if (!artifact && !(path.endsWith('.html') && name in PREVIEW_PAGES)) return undefined;
+    return { content: `<h1>${String(artifact?.title ?? name)}</h1>`, mtime: 1 };
+  };
+
   app.route('GET', '/api/workspace/read', (req) => {
     const path = inWorkspace(req.query.get('path') ?? '');
-    const file = state.files.get(path);
+    const file = state.files.get(path) ?? announcedPage(path);
     if (!file) return refuse(404, 'no such file');
     const truncated = file.truncated === true;
     const lossy = file.lossy === true;
