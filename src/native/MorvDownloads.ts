@@ -13,7 +13,7 @@ export interface SharedContent {
   text?: string;
 }
 
-/** Where `save` put the file; "present" means it was already in the downloads. */
+/** Where `save` put the file; "present" means it was already there (same name and size). */
 export type SaveOutcome = 'downloads' | 'photos' | 'files' | 'present';
 
 export interface DownloadProgress {

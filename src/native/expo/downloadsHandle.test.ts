@@ -7,7 +7,7 @@ import * as MediaLibrary from 'expo-media-library/legacy';
 import * as Sharing from 'expo-sharing';
 
 import { http } from '../../core/net/HttpClient';
-import { onIncomingLink } from '../incomingLinks';
+import { launchLink, onIncomingLink } from '../incomingLinks';
 import { DOWNLOAD_PROGRESS_EVENT, SHARED_EVENT } from '../MorvDownloads';
 import { createDownloadsHandle, STALL_MS } from './downloadsHandle';
 
@@ -324,5 +324,10 @@ describe('content shared from other apps', () => {
     emit('morvane://pair?c=123456&u=https%3A%2F%2Fagents.example');
     expect(announced).toHaveBeenCalledTimes(1);
     expect(links.mock.calls).toEqual([['morvane://pair?c=123456&u=https%3A%2F%2Fagents.example']]);
+  });
+
+  it('does not offer a launch by a share as a pairing link', async () => {
+    jest.mocked(Linking.getInitialURL).mockResolvedValueOnce('morvane://expo-sharing');
+    await expect(launchLink()).resolves.toBeNull();
   });
 });
