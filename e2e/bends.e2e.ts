@@ -31,7 +31,8 @@ describe('answers of the wrong shape', () => {
     h.server.bend('/api/devices', null);
     await retry.click();
     await devices.getByTestId('server-card').getByText('Test agent server').waitFor();
-    assert.equal(await devices.getByText(UNREADABLE).count(), 0);
+    // The server card and the device list answer apart: the failure goes once the list has loaded.
+    await devices.getByText(UNREADABLE).waitFor({ state: 'detached' });
 
     // The sidebar still leads elsewhere.
     await sidebar.getByText('Settings').first().click();

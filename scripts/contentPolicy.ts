@@ -12,7 +12,8 @@ export function contentPolicy(): string {
   const server = 'http: https:';
   return [
     "default-src 'self'",
-    `script-src 'self' ${mirrors.join(' ')} ${digests.join(' ')}`,
+    // The QR decoder is WebAssembly; 'wasm-unsafe-eval' compiles it without allowing eval of scripts.
+    `script-src 'self' 'wasm-unsafe-eval' ${mirrors.join(' ')} ${digests.join(' ')}`,
     // react-native-web writes its styles into style elements at run time.
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${server}`,
