@@ -21,7 +21,8 @@ describe("the web build's content policy", () => {
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     const scripts = policy?.split(';').find((part) => part.trim().startsWith('script-src')) ?? '';
     assert.match(scripts, /'self'/);
-    assert.doesNotMatch(scripts, /unsafe-inline|unsafe-eval/);
+    // 'wasm-unsafe-eval' compiles WebAssembly only; script eval and inline scripts stay refused.
+    assert.doesNotMatch(scripts, /'unsafe-inline'|'unsafe-eval'/);
 
     const ran = await page.evaluate(() => {
       const script = document.createElement('script');
