@@ -74,4 +74,68 @@ describe('the login token and look-alike servers', () => {
     assert.deepEqual(errors, []);
     await page.context().close();
   });
+
+  // Every way a reply can carry a look-alike address: each carrier names its own file so the
+  // look-alike's log shows which carriers reached it.
+  const lookalikeFile = (name: string) => `http://${LOOKALIKE_HOST}/api/file?path=${encodeURIComponent(`/home/test/workspace/${name}`)}`;
+  const CARRIERS: { name: string; kind: string; open?: (page: Page) => Promise<void> }[] = [
+    { name: 'card.txt', kind: 'file', open: (page) => previewOf(page, 'card.txt') },
+    { name: 'card.md', kind: 'file', open: (page) => previewOf(page, 'card.md') },
+    { name: 'card.html', kind: 'html', open: (page) => previewOf(page, 'card.html') },
+    { name: 'card.pdf', kind: 'file', open: (page) => previewOf(page, 'card.pdf') },
+    { name: 'inline.png', kind: 'image' },
+  ];
+  const previewOf = async (page: Page, name: string) => {
+    await chat(page).getByRole('button', { name: `Preview ${name}`, exact: true }).first().click();
+    const preview = page.getByTestId('route-FilePreview').last();
+    await preview.waitFor();
+    await page.waitForTimeout(600);
+    await preview.getByRole('button', { name: 'Back' }).first().click();
+    await preview.waitFor({ state: 'detached' });
+  };
+
+  it('keeps the token from a look-alike in every file card, Markdown link and image of a reply', async () => {
+    const { page, errors, allowFailedLoads } = await pairApp(h, WIDTHS.phone, '/', {
+      address: `http://${SERVER_HOST}`,
+      hosts: [SERVER_HOST, LOOKALIKE_HOST],
+    });
+    // The PDF renderer's mirrors are not started here; the PDF carrier only needs its read.
+    allowFailedLoads(`http://${LOOKALIKE_HOST}/`, /\/npm\/pdfjs-dist@/);
+    const from = seen.length;
+    const text = `See [the linked page](${lookalikeFile('linked.html')}) and ![drawn](${lookalikeFile('drawn.png')}).`;
+    const replies = chatState(h.server);
+    const plain = replies.script;
+    replies.script = (reply) => [
+      { type: 'user_stored', user_seq: reply.user_seq, seq: 1 },
+      { type: 'delta', content: text, seq: 2 },
+      ...CARRIERS.map((c, i) => ({ type: 'file', raw_url: lookalikeFile(c.name), file_name: c.name, file_type: c.kind, size: 64, seq: 3 + i })),
+      { type: 'done', content: text, usage: reply.usage, user_seq: reply.user_seq, seq: 3 + CARRIERS.length },
+      { type: 'stream_end', seq: 4 + CARRIERS.length },
+    ];
+    try {
+      await typeInto(chat(page).getByTestId('dock-input'), 'all of them');
+      await chat(page).getByTestId('dock-send').click();
+      await chat(page).getByText('the linked page').first().waitFor();
+      for (const carrier of CARRIERS) await carrier.open?.(page);
+      await chat(page).getByText('the linked page').first().click();
+      await page.getByTestId('route-WebPage').waitFor();
+      await page.waitForTimeout(800);
+    } finally {
+      replies.script = plain;
+    }
+
+    const reached = seen.slice(from);
+    const names = new Set(reached.map((r) => r.query.get('path')?.split('/').pop()));
+    for (const name of ['linked.html', 'drawn.png', ...CARRIERS.map((c) => c.name)]) {
+      assert.ok(names.has(name), `${name} never reached the look-alike (seen: ${[...names].join(', ')})`);
+    }
+    for (const read of reached) {
+      assert.equal(read.headers.authorization, undefined, `${read.method} ${read.search} carried the bearer header`);
+      assert.doesNotMatch(read.search, /token/i, `${read.method} ${read.search} carried the token in its address`);
+      assert.doesNotMatch(String(read.headers.cookie ?? ''), /token/i);
+    }
+    // Nothing the look-alike served may script the app: the app's own storage is out of its reach.
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
 });
