@@ -632,14 +632,39 @@ export function ChatScreen() {
     setSheet('session', true);
   }, [setSheet]);
 
-  const agentPress = (info: boolean) => {
-    if (info) {
-      setContextOnly(false);
-      setSheet('session', true);
-    } else {
-      setSheet('agent', true);
-    }
-  };
+  const agentPress = useCallback(
+    (info: boolean) => {
+      if (info) {
+        setContextOnly(false);
+        setSheet('session', true);
+      } else {
+        setSheet('agent', true);
+      }
+    },
+    [setSheet],
+  );
+
+  // Stable callbacks for the memoized drawer and sheets, which no key typed should draw again.
+  const drawerViewChange = useCallback((view: DrawerView) => {
+    setDrawerView(view);
+    setNested(view === 'sessions');
+  }, []);
+  const drawerNavigate = useCallback(
+    (name: Parameters<typeof navigateTo>[0]) => {
+      blur();
+      setDrawerOpen(false);
+      navigateTo(name);
+    },
+    [blur],
+  );
+  const switchServer = useCallback(() => {
+    setDrawerOpen(false);
+    setSheet('server', true);
+  }, [setSheet]);
+  const latest = useRef({ pickAttachments, optimize });
+  latest.current = { pickAttachments, optimize };
+  const pickAttachment = useCallback((source: AttachSource) => void latest.current.pickAttachments(source), []);
+  const optimizeDraft = useCallback(() => void latest.current.optimize(), []);
 
   const searchFiles = useCallback(
     async (query: string) => (await searchWorkspace(query, sessionId, agentParam(currentId))).results ?? [],
@@ -782,25 +807,15 @@ export function ChatScreen() {
               nested={nested}
               open={drawerOpen}
               currentSessionId={sessionId}
-              onViewChange={(view) => {
-                setDrawerView(view);
-                setNested(view === 'sessions');
-              }}
+              onViewChange={drawerViewChange}
               onNewChat={newChat}
               onNewChatIn={newChatIn}
               onOpenSession={openSession}
-              onSessionActions={(session) => setActionsTarget(session)}
-              onNavigate={(name) => {
-                blur();
-                setDrawerOpen(false);
-                navigateTo(name);
-              }}
+              onSessionActions={setActionsTarget}
+              onNavigate={drawerNavigate}
               onOpenFile={openFileHere}
               onOpenLink={openLink}
-              onSwitchServer={() => {
-                setDrawerOpen(false);
-                setSheet('server', true);
-              }}
+              onSwitchServer={switchServer}
             />
           </SlideDrawer>
         )}
@@ -817,10 +832,10 @@ export function ChatScreen() {
           newChat={newChat}
           newChatIn={newChatIn}
           openNewSession={openNewSession}
-          draft={draft}
+          canOptimize={draft.trim() !== ''}
           optimizing={optimizing}
-          onPickAttachment={(source) => void pickAttachments(source)}
-          onOptimize={() => void optimize()}
+          onPickAttachment={pickAttachment}
+          onOptimize={optimizeDraft}
         />
       </View>
     </GestureDetector>

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Keyboard, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -36,7 +37,7 @@ export function agentButtonText(props: Pick<ChatTopBarProps, 'agent' | 'team' | 
   return { name, label, info };
 }
 
-export function ChatTopBar(props: ChatTopBarProps) {
+export const ChatTopBar = memo(function ChatTopBar(props: ChatTopBarProps) {
   const { agent, defaultId, team, memberCount, hasMessages, onOpenView, onAgentPress, onNewChat } = props;
   const insets = useSafeAreaInsets();
   const theme = useTheme();
@@ -80,7 +81,7 @@ export function ChatTopBar(props: ChatTopBarProps) {
       </View>
     </View>
   );
-}
+});
 
 const useStyles = makeStyles((t) => ({
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 10, paddingBottom: 6 },

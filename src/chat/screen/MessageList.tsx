@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -108,7 +108,7 @@ export function useRowPin(messages: readonly ChatMessage[]): { pin: ListPin; pin
  * The session's bubbles, newest at the bottom. FlashList keeps the first visible row in place while
  * rows above it change and follows the newest end within a threshold; offsets here count from that end.
  */
-export function MessageList({ messages, labelled, paneWidth, chatWidth, onOpenContext, onRetry, onEdit, ref }: MessageListProps) {
+export const MessageList = memo(function MessageList({ messages, labelled, paneWidth, chatWidth, onOpenContext, onRetry, onEdit, ref }: MessageListProps) {
   const s = useStyles();
   const theme = useTheme();
   const list = useRef<FlashListRef<ChatMessage>>(null);
@@ -243,7 +243,7 @@ export function MessageList({ messages, labelled, paneWidth, chatWidth, onOpenCo
       </ListShiftContext.Provider>
     </ListPinContext.Provider>
   );
-}
+});
 
 const useStyles = makeStyles((t) => ({
   root: { flex: 1 },

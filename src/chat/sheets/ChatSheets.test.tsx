@@ -90,7 +90,7 @@ function Holder({ calls, summary = madeUp, ...rest }: { calls: Calls } & Partial
         sessionId={SESSION}
         summary={summary}
         isNewAndEmpty={false}
-        draft=""
+        canOptimize={false}
         {...calls}
         {...rest}
       />

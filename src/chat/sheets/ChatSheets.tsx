@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 
 import { useChatStore } from '../../core/conversation/useChatStore';
 import { canTakePhoto } from '../../core/device/pickers';
@@ -77,7 +77,8 @@ export interface ChatSheetsProps {
   /** Shows a session made here (a group chat) as new, with an empty draft. */
   openNewSession: (sessionId: string) => void;
   /** The composer's text, for the optimise action. */
-  draft: string;
+  /** The draft holds words to rewrite. */
+  canOptimize: boolean;
   optimizing?: boolean;
   /** The attachment sheet's results; the sheet has closed when they are called. */
   onPickAttachment?: (source: AttachSource) => void;
@@ -91,7 +92,8 @@ function errorText(error: unknown): string {
 const ignore = () => {};
 
 /** The chat screen's sheets, each shown by its flag; the caller owns every flag. */
-export function ChatSheets({
+/** Memoized: the chat screen draws again on every key typed, and no sheet depends on the draft's words. */
+export const ChatSheets = memo(function ChatSheets({
   sheets,
   setSheet,
   contextOnly,
@@ -104,7 +106,7 @@ export function ChatSheets({
   newChat,
   newChatIn,
   openNewSession,
-  draft,
+  canOptimize,
   optimizing = false,
   onPickAttachment,
   onOptimize,
@@ -217,7 +219,7 @@ export function ChatSheets({
         }}
         canTakePhoto={canTakePhoto}
         remaining={MAX_ATTACHMENTS - attachments}
-        canOptimize={draft.trim() !== ''}
+        canOptimize={canOptimize}
         optimizing={optimizing}
         onOptimize={() => onOptimize?.()}
       />
@@ -302,7 +304,7 @@ export function ChatSheets({
       <SessionActions session={actionsTarget} onClose={() => setActionsTarget(null)} onDeleted={onSessionDeleted} />
     </>
   );
-}
+});
 
 /**
  * Reloads the session's settings each time the sheet opens; when the load fails and none were held

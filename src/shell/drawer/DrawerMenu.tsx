@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -53,7 +53,7 @@ export function versionLabel(version: string | null): string {
 }
 
 /** The app's main menu: server chip, the menu document's sections and the footer, or the session list. */
-export function DrawerMenu(props: DrawerMenuProps) {
+export const DrawerMenu = memo(function DrawerMenu(props: DrawerMenuProps) {
   const { view, nested = false, open = true, onViewChange, activeSection, onNavigate, onOpenFile, onOpenLink } = props;
   const doc = useMenuStore((m) => m.doc);
   const artifactsHidden = useMenuStore((m) => m.artifactsHidden);
@@ -158,7 +158,7 @@ export function DrawerMenu(props: DrawerMenuProps) {
       />
     </View>
   );
-}
+});
 
 /** Which server the app talks to and how the link is doing; a tap opens the switcher. */
 function ServerChip({ onPress }: { onPress: () => void }) {
