@@ -125,14 +125,14 @@ describe('the login token and look-alike servers', () => {
     }
 
     const reached = seen.slice(from);
-    const names = new Set(reached.map((r) => r.query.get('path')?.split('/').pop()));
-    for (const name of ['linked.html', 'drawn.png', ...CARRIERS.map((c) => c.name)]) {
-      assert.ok(names.has(name), `${name} never reached the look-alike (seen: ${[...names].join(', ')})`);
-    }
     for (const read of reached) {
       assert.equal(read.headers.authorization, undefined, `${read.method} ${read.search} carried the bearer header`);
       assert.doesNotMatch(read.search, /token/i, `${read.method} ${read.search} carried the token in its address`);
       assert.doesNotMatch(String(read.headers.cookie ?? ''), /token/i);
+    }
+    const names = new Set(reached.map((r) => r.query.get('path')?.split('/').pop()));
+    for (const name of ['linked.html', 'drawn.png', ...CARRIERS.map((c) => c.name)]) {
+      assert.ok(names.has(name), `${name} never reached the look-alike (seen: ${[...names].join(', ')})`);
     }
     // Nothing the look-alike served may script the app: the app's own storage is out of its reach.
     assert.deepEqual(errors, []);
