@@ -84,6 +84,18 @@ describe('the login token and look-alike servers', () => {
     { name: 'card.html', kind: 'html', open: (page) => previewOf(page, 'card.html') },
     { name: 'card.pdf', kind: 'file', open: (page) => previewOf(page, 'card.pdf') },
     { name: 'inline.png', kind: 'image' },
+    {
+      name: 'saved.txt',
+      kind: 'file',
+      // Not our server: the app hands the address to the browser as it is, never through its own read.
+      open: async (page) => {
+        const popup = page.context().waitForEvent('page', { timeout: 5000 }).catch(() => null);
+        await chat(page).getByRole('button', { name: 'Download saved.txt', exact: true }).first().click();
+        const opened = await popup;
+        await opened?.waitForLoadState().catch(() => undefined);
+        await page.waitForTimeout(600);
+      },
+    },
   ];
   const previewOf = async (page: Page, name: string) => {
     await chat(page).getByRole('button', { name: `Preview ${name}`, exact: true }).first().click();
