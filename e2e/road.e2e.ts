@@ -8,7 +8,7 @@ import { agentScriptState } from '../testserver/routes/agentScript';
 import { agentsState } from '../testserver/routes/agents';
 import { channelsState } from '../testserver/routes/channels';
 import { contentState, seedDocuments } from '../testserver/routes/content';
-import { seedScheduler } from '../testserver/routes/scheduler';
+import { schedulerState, seedScheduler } from '../testserver/routes/scheduler';
 import { ensureSession } from '../testserver/routes/sessions';
 import { recordWire, type WireRequest } from '../testserver/wire';
 import { longPress, openConnectForm, pairApp, screenshot, startHarness, typeInto, TYPING_DELAY_MS, waitUntil, WIDTHS, type Harness } from './harness';
@@ -136,7 +136,9 @@ describe('the whole road', () => {
         await screenshot(page, `road-failed-${width}`);
         throw error;
       }
-      assert.deepEqual(errors, []);
+      // The one failed save the road asks for is the only failed load.
+      assert.deepEqual(errors.filter((error) => !/status of 500 .*\/api\/scheduler\/update\)$/.test(error)), []);
+      assert.equal(errors.length, 1);
       await page.context().close();
     });
   }
@@ -260,11 +262,21 @@ describe('the whole road', () => {
     await top(page, 'Tasks').getByText('Morning brief', { exact: true }).click();
     await page.getByTestId('sheet-panel').getByText('Edit', { exact: true }).click();
     await shows(page, 'TaskEdit');
-    await page.waitForFunction(() =>
-      Array.from(document.querySelectorAll('[data-testid="page-TaskEdit"] :is(input, textarea)')).some((field) => (field as HTMLInputElement).value === 'Morning brief'),
-    );
-    await back(page, 'TaskEdit');
-    await top(page, 'Tasks').getByText('Morning brief', { exact: true }).click();
+    const taskName = top(page, 'TaskEdit').getByRole('textbox', { name: 'Task name' });
+    await waitUntil(async () => (await taskName.inputValue()) === 'Morning brief', 'the task name loaded');
+    // A failed save is shown and keeps the page and the typed name; the next save lands.
+    await typeInto(taskName, ' today', { append: true });
+    h.server.failNext('/api/scheduler/update', 500, { detail: 'disk full' });
+    await top(page, 'TaskEdit').getByText('Save', { exact: true }).click();
+    await top(page, 'TaskEdit').getByText(/^Server error/).waitFor();
+    assert.equal(await taskName.inputValue(), 'Morning brief today');
+    assert.equal(schedulerState(h.server).tasks[0].name, 'Morning brief');
+    assert.equal(await top(page, 'Tasks').getByText('Morning brief today', { exact: true }).count(), 0);
+    await top(page, 'TaskEdit').getByText('Save', { exact: true }).click();
+    await top(page, 'TaskEdit').waitFor({ state: 'detached' });
+    await top(page, 'Tasks').getByText('Morning brief today', { exact: true }).waitFor();
+    assert.equal(schedulerState(h.server).tasks[0].name, 'Morning brief today');
+    await top(page, 'Tasks').getByText('Morning brief today', { exact: true }).click();
     await page.getByTestId('sheet-panel').getByText('History', { exact: true }).click();
     await shows(page, 'TaskRuns', 'Run 0: all good');
     await top(page, 'TaskRuns').getByText('Run 0: all good').click();
@@ -328,7 +340,16 @@ describe('the whole road', () => {
     await back(page, 'Logs');
     await row('Updates', 'Version', 'Current version');
     await back(page, 'Version');
+    // A bent device list: the failure shows in the page's own place, the frame stays, Retry recovers.
+    h.server.bend('/api/devices', 'lists-as-strings', true);
     await settings.getByTestId('settings-connection').click();
+    const devices = top(page, 'Devices');
+    const retry = devices.getByRole('button', { name: /^Could not load devices/ });
+    await retry.getByText('The server sent an answer this app cannot read').waitFor({ timeout: 10000 });
+    if (wide(page)) assert.equal(await page.getByTestId('sidebar').isVisible(), true);
+    assert.equal(await devices.getByRole('button', { name: 'Back', exact: true }).first().isVisible(), true);
+    h.server.bend('/api/devices', null);
+    await retry.click();
     await shows(page, 'Devices', 'Office desktop');
     await back(page, 'Devices');
     await back(page, 'Settings');
