@@ -56,7 +56,7 @@ it.each(TABLE)('%s with every answer bent %s shows its data or its failure, in t
   row.seed?.(server.app);
   await signIn();
   server.app.bend(row.path, bend, true);
-  await act(async () => navigationRef.navigate(route as never, row.params as never));
+  await act(async () => (navigationRef.navigate as (name: string, params: object) => void)(route, row.params));
   await waitFor(() => expect(screen.queryAllByText(row.shows).length + screen.queryAllByText(SETTLED).length).toBeGreaterThan(0), { timeout: 4000 });
   expect(screen.getByTestId(`page-${route}`)).toBeTruthy();
   expect(screen.queryByTestId('failure-view')).toBeNull();
