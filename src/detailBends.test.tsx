@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { TestApp } from '@testserver/index';
 import type { BendMode } from '@testserver/bends';
-import { seedSkills } from '@testserver/routes/content';
+import { seedDocuments, seedSkills } from '@testserver/routes/content';
 import { useRestServer } from '@testserver/support/restServer';
 import { App } from './App';
 import { useLangStore } from './core/display/lang';
@@ -29,6 +29,13 @@ interface Row {
 const DETAILS: Row[] = [
   { route: 'SkillDetail', params: { name: 'weather' }, path: '/api/skills/files', shows: 'Weather report', seed: seedSkills },
   { route: 'AgentDetail', params: { agentId: 'main' }, path: '/api/agents', shows: /Main|Test agent/ },
+  {
+    route: 'MemoryDoc',
+    params: { filename: 'MEMORY.md', title: 'Memory', agentId: 'main', category: 'memory' },
+    path: '/api/memory/content',
+    shows: /Likes tea/,
+    seed: (app) => seedDocuments(app),
+  },
   { route: 'AgentSkills', params: { agentId: 'main' }, path: '/api/skills', shows: 'Weather report', seed: seedSkills },
 ];
 
