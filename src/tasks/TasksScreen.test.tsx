@@ -70,3 +70,13 @@ it('does not let a load begun before a toggle undo it', async () => {
   await settle();
   expect(isOn('Morning brief')).toBe(false);
 });
+
+it('offers Retry when the list fails to load, and shows the tasks once it loads', async () => {
+  server.app.failNext('/api/scheduler', 500, { detail: 'busy' });
+  render(<TasksScreen />);
+  await settle();
+  expect(screen.getByText('Failed to load')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  await settle();
+  expect(screen.getByText('0 9 * * *')).toBeTruthy();
+});

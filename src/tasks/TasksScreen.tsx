@@ -175,7 +175,11 @@ export function TasksScreen() {
               loading ? (
                 <EmptyState loading />
               ) : loadError ? (
-                <EmptyState title={tr('common_load_failed')} hint={loadError} />
+                <EmptyState
+                  title={tr('common_load_failed')}
+                  hint={loadError}
+                  action={<ActionButton label={tr('common_retry')} icon="rotate-right" onPress={() => void load(true)} />}
+                />
               ) : (
                 <EmptyState icon="calendar" title={tr('task_empty')} hint={tr('task_empty_hint')} />
               )
