@@ -15,14 +15,16 @@ import { useServerStore } from './core/servers/useServerStore';
 import { resetServerData } from './core/storage/resetRegistry';
 import { loadIconFonts } from './shell/kit/loadIconFonts';
 
-// Every screen that loads a list, fed answers of the wrong shape: it shows what it can read or its
-// failure state, and the frame around it stays.
+// Every screen that loads a list, and the detail screens, fed answers of the wrong shape: each shows
+// what it can read or its failure state, and the frame around it stays.
 
 const server = useRestServer();
 const UNREADABLE = /The server sent an answer this app cannot read/;
 
 interface Row {
   route: string;
+  /** What a detail screen is opened with. */
+  params?: object;
   path: string;
   /** A text the screen shows once its list is in. */
   shows: string | RegExp;
@@ -93,8 +95,23 @@ const SCREENS: Row[] = [
   { route: 'Access', path: '/api/integrations', shows: 'http://192.168.1.20:9899' },
 ];
 
+const DETAILS: Row[] = [
+  { route: 'SkillDetail', params: { name: 'weather' }, path: '/api/skills/files', shows: 'Weather report', seed: seedSkills },
+  { route: 'AgentDetail', params: { agentId: 'main' }, path: '/api/agents', shows: /Main|Test agent/ },
+  {
+    route: 'MemoryDoc',
+    params: { filename: 'MEMORY.md', title: 'Memory', agentId: 'main', category: 'memory' },
+    path: '/api/memory/content',
+    shows: /Likes tea/,
+    seed: (app) => seedDocuments(app),
+  },
+  { route: 'AgentSkills', params: { agentId: 'main' }, path: '/api/skills', shows: 'Weather report', seed: seedSkills },
+];
+
 const BENDS: BendMode[] = ['null-first', 'lists-as-strings', 'empty', 'null-fields'];
 const TABLE = SCREENS.flatMap((row) => BENDS.map((bend) => [row.route, bend, row] as const));
+const DETAIL_TABLE = DETAILS.flatMap((row) => BENDS.map((bend) => [row.route, bend, row] as const));
+const SETTLED = /The server sent an answer this app cannot read|Retry/;
 
 beforeAll(async () => {
   useLangStore.getState().setLang('en');
@@ -114,13 +131,24 @@ async function signIn() {
 }
 
 it.each(TABLE)('%s with every answer bent %s shows its list or its failure, in the frame', async (route, bend, row) => {
-  row.seed?.(server.app);
-  await signIn();
-  server.app.bend(row.path, bend, true);
-  await act(async () => navigationRef.navigate(route));
+  await openBent(route, bend, row);
   const expected = bend === 'null-first' ? row.shows : UNREADABLE;
   await waitFor(() => expect(screen.queryAllByText(expected).length + screen.queryAllByText(row.shows).length).toBeGreaterThan(0), { timeout: 4000 });
   if (bend === 'null-first') expect(screen.getAllByText(row.shows).length).toBeGreaterThan(0);
+  expect(screen.getByTestId(`page-${route}`)).toBeTruthy();
+  expect(screen.queryByTestId('failure-view')).toBeNull();
+});
+
+async function openBent(route: string, bend: BendMode, row: Row) {
+  row.seed?.(server.app);
+  await signIn();
+  server.app.bend(row.path, bend, true);
+  await act(async () => (navigationRef.navigate as (name: string, params?: object) => void)(route, row.params));
+}
+
+it.each(DETAIL_TABLE)('%s with every answer bent %s shows its data or its failure, in the frame', async (route, bend, row) => {
+  await openBent(route, bend, row);
+  await waitFor(() => expect(screen.queryAllByText(row.shows).length + screen.queryAllByText(SETTLED).length).toBeGreaterThan(0), { timeout: 4000 });
   expect(screen.getByTestId(`page-${route}`)).toBeTruthy();
   expect(screen.queryByTestId('failure-view')).toBeNull();
 });
