@@ -41,10 +41,12 @@ export function isCurrentServerAddress(address: string, base: string = http.getB
   const candidate = partsOf(address.trim());
   if (!server || !candidate) return false;
   if (candidate.scheme !== server.scheme || candidate.host !== server.host || candidate.port !== server.port) return false;
-  const basePath = server.path.replace(/\/+$/, '');
-  if (!basePath) return true;
+  const baseSegments = server.path.replace(/\/+$/, '').split('/');
+  if (baseSegments.length === 1) return true;
   if (DOT_SEGMENT.test(candidate.path)) return false;
-  return candidate.path === basePath || candidate.path.startsWith(basePath + '/');
+  // Segment by segment, so "/agentx" is not under "/agent".
+  const segments = candidate.path.split('/');
+  return baseSegments.every((segment, i) => segments[i] === segment);
 }
 
 /** The address with every "token" query parameter of the current server removed; other addresses unchanged. */
