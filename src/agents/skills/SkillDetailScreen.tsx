@@ -17,6 +17,7 @@ import { Icon } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
 import { Notice } from '../../shell/kit/Notice';
 import { PageHeader } from '../../shell/kit/PageHeader';
+import { RetryStrip } from '../../shell/kit/RetryStrip';
 import { SettingCard } from '../../shell/kit/form/SettingCard';
 import { SwitchRow } from '../../shell/kit/form/SwitchRow';
 import { ToastHost } from '../../shell/kit/ToastHost';
@@ -46,6 +47,9 @@ export function SkillDetailScreen() {
   // undefined: not loaded yet; null: the server no longer lists it.
   const [skill, setSkill] = useState<SkillInfo | null | undefined>(undefined);
   const [files, setFiles] = useState<SkillFileEntry[] | null>(null);
+  // Why the file list did not load; it stands in for the tree until a list arrives.
+  const [filesError, setFilesError] = useState<string | null>(null);
+  const [filesRetrying, setFilesRetrying] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [collapsed, setCollapsed] = useState<Set<string>>(() => new Set());
@@ -58,18 +62,39 @@ export function SkillDetailScreen() {
     [],
   );
 
+  // A failed file list does not fail the page, but it is shown as failed, never as an empty folder.
+  const listFiles = useCallback(
+    () =>
+      getSkillFiles(name).then(
+        (tree) => () => {
+          setFiles(tree.files);
+          setFilesError(null);
+        },
+        (failure: unknown) => () => setFilesError(describeConnectError(failure)),
+      ),
+    [name],
+  );
+
   const load = useCallback(async () => {
-    const listing = getSkillFiles(name).catch(() => null);
+    const listing = listFiles();
     try {
-      const [reply, tree] = await Promise.all([getSkills(), listing]);
+      const [reply, applyFiles] = await Promise.all([getSkills(), listing]);
       if (!mounted.current) return;
       setSkill(reply.skills?.find((entry) => entry.name === name) ?? null);
-      setFiles(tree?.files ?? []);
+      applyFiles();
       setError(null);
     } catch (failure) {
       if (mounted.current) setError(describeConnectError(failure));
     }
-  }, [name]);
+  }, [name, listFiles]);
+
+  const retryFiles = async () => {
+    setFilesRetrying(true);
+    const applyFiles = await listFiles();
+    if (!mounted.current) return;
+    applyFiles();
+    setFilesRetrying(false);
+  };
 
   useFocusEffect(
     useCallback(() => {
@@ -182,7 +207,14 @@ export function SkillDetailScreen() {
         {builtin && <Notice style={s.block}>{tr('skill_builtin_notice')}</Notice>}
         <GroupLabel style={s.label}>{files ? trf('skill_files_count', { n: fileCount(files) }) : tr('skill_files')}</GroupLabel>
         <View style={s.card} testID="skill-files">
-          {!files ? (
+          {!files && filesError !== null ? (
+            <RetryStrip busy={filesRetrying} onRetry={() => void retryFiles()} testID="skill-files-failure">
+              <View style={s.failureTexts}>
+                <Text style={s.failureTitle}>{tr('skill_files_empty')}</Text>
+                <Text style={s.failureHint}>{filesError}</Text>
+              </View>
+            </RetryStrip>
+          ) : !files ? (
             <ActivityIndicator style={s.spinner} />
           ) : files.length === 0 ? (
             <Text style={s.filesEmpty}>{tr('skill_files_empty')}</Text>
@@ -247,6 +279,9 @@ const useStyles = makeStyles((t) => ({
   card: { borderRadius: radius.md, backgroundColor: t.card, overflow: 'hidden' },
   spinner: { paddingVertical: 18 },
   filesEmpty: { fontSize: 13, color: t.t3, padding: 14 },
+  failureTexts: { flex: 1, minWidth: 0 },
+  failureTitle: { fontSize: 13.5, fontWeight: '600', color: t.danger },
+  failureHint: { marginTop: 2, fontSize: 12, lineHeight: 16.5, color: t.t3 },
   fileRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingRight: 14, paddingVertical: 11 },
   rule: { borderTopWidth: 1, borderTopColor: t.line1 },
   pressed: { backgroundColor: t.bg2 },

@@ -193,10 +193,20 @@ describe('skill detail', () => {
     expect(screen.queryByTestId('doc-editor')).toBeNull();
   });
 
-  it('loads without the file list when only that fails, and has no edit or delete for a built-in skill', async () => {
-    server.app.failNext('/api/skills/files', 500);
+  it.each([
+    ['fails', () => server.app.failNext('/api/skills/files', 500), 'Server error (500)'],
+    ['comes bent', () => server.app.bend('/api/skills/files', 'lists-as-strings'), 'The server sent an answer this app cannot read'],
+  ])('loads without the file list when only that %s, shows it failed with Retry, and has no edit or delete for a built-in skill', async (_case, breakIt, reason) => {
+    breakIt();
     await open('SkillDetail', { name: 'skill-creator' });
-    await screen.findByText('Could not read the file list');
+    await screen.findByText(reason);
+    expect(screen.getByText('Could not read the file list')).toBeTruthy();
+    // Not counted as a folder with no files.
+    expect(screen.getByText('Files')).toBeTruthy();
+    expect(screen.queryByText('Files · 0')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('skill-files-failure-retry')));
+    await screen.findByTestId('skill-file-SKILL.md');
+    expect(screen.queryByTestId('skill-files-failure')).toBeNull();
     expect(screen.getByText('Built-in skills can be viewed but not edited or deleted')).toBeTruthy();
     expect(screen.getByText('Built-in')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Edit SKILL.md' })).toBeNull();
