@@ -105,7 +105,10 @@ export class TestApp {
 
   // --- test-control surface -------------------------------------------------
 
-  /** The next request to `path` (of `method`, when given) answers `status` (with an optional JSON body) instead of its route. */
+  /**
+   * The next request to `path` (of `method`, when given) answers `status` (with an optional JSON body) instead of its
+   * route; status 0 drops the connection unanswered, as a network failure does.
+   */
   failNext(path: string, status: number, body?: unknown, method?: Method): void {
     const queue = this.failures.get(path) ?? [];
     queue.push({ status, body, method });
@@ -192,6 +195,10 @@ export class TestApp {
     // A failure queued for one method (POST and GET can share a path) waits for a request of that method.
     const at = queued?.findIndex((entry) => !entry.method || entry.method === raw.method) ?? -1;
     const failure = at >= 0 ? queued!.splice(at, 1)[0] : undefined;
+    if (failure?.status === 0) {
+      raw.socket.destroy();
+      return;
+    }
     if (failure) {
       send(res, failure.body === undefined ? { status: failure.status, empty: true } : { status: failure.status, json: failure.body });
       return;

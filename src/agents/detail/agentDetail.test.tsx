@@ -121,7 +121,7 @@ describe('detail page', () => {
     await open('AgentDetail', 'delta');
     server.app.failNext('/api/models', 500, { status: 'error', message: 'x' });
     press(/^Default model/);
-    await waitFor(() => expect(toast()).toBe('Failed to load models: Server error (500)'));
+    await waitFor(() => expect(toast()).toBe('Failed to load models: Server error (500): x'));
     press(/^Default model/);
     await screen.findByText('Current global model: test-model');
   });
@@ -154,7 +154,7 @@ describe('detail page', () => {
     server.app.failNext('/api/agents', 500, { status: 'error', message: 'x' }, 'POST');
     press(/^Knowledge/);
     press(/^Own/);
-    await waitFor(() => expect(toast()).toBe('Could not switch: Server error (500)'));
+    await waitFor(() => expect(toast()).toBe('Could not switch: Server error (500): x'));
   });
 
   it('keeps a failed rename in its sheet, and saves a rename', async () => {
@@ -164,7 +164,7 @@ describe('detail page', () => {
     const sheet = () => within(screen.getByTestId('sheet-panel'));
     fireEvent.changeText(sheet().getByDisplayValue('Bravo'), ' Bravo Two ');
     fireEvent.press(sheet().getAllByRole('button').at(-1)!);
-    await screen.findByText('Server error (500)');
+    await screen.findByText('Server error (500): x');
     fireEvent.press(sheet().getAllByRole('button').at(-1)!);
     await waitFor(() => expect(toast()).toBe('Saved'));
     expect(agentOnServer('bravo').name).toBe('Bravo Two');
@@ -260,7 +260,7 @@ describe('agent skills', () => {
     server.app.failNext('/api/agents', 500, { status: 'error', message: 'x' }, 'POST');
     fireEvent.press(screen.getByTestId('agent-skill-search'));
     expect(box('search')).toMatchObject({ checked: true });
-    await waitFor(() => expect(toast()).toBe('Save failed: Server error (500)'));
+    await waitFor(() => expect(toast()).toBe('Save failed: Server error (500): x'));
     await waitFor(() => expect(box('search')).toMatchObject({ checked: false }));
     expect(box('weather')).toMatchObject({ checked: true });
   });

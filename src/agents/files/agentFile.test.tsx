@@ -101,7 +101,7 @@ it('keeps the draft with a toast on any other failure', async () => {
   fireEvent.changeText(editor(), 'new');
   server.app.failNext('/api/agents/bravo/files/RULE.md', 500, { status: 'error', message: 'x' }, 'PUT');
   press('Save');
-  await waitFor(() => expect(useToastStore.getState().message).toBe('Save failed: Server error (500)'));
+  await waitFor(() => expect(useToastStore.getState().message).toBe('Save failed: Server error (500): x'));
   expect(editor().props.value).toBe('new');
   expect(screen.queryByTestId('agent-file-stale')).toBeNull();
 });

@@ -121,7 +121,7 @@ describe('editor', () => {
     type('mcp-command', 'uvx');
     server.app.failNext('/api/mcp/servers', 500, { message: 'disk full' });
     press('Save');
-    await screen.findByText('Server error (500)');
+    await screen.findByText('Server error (500): disk full');
     expect(routes()).toEqual(['Home', 'McpEdit']);
     expect(screen.getByTestId('mcp-name').props.value).toBe('good');
   });

@@ -97,7 +97,7 @@ describe('roster', () => {
     server.app.failNext('/api/agents', 500, { status: 'error', message: 'down' }, 'GET');
     await open('Agents');
     await screen.findByText('Failed to load');
-    expect(screen.getByText('Server error (500)')).toBeTruthy();
+    expect(screen.getByText('Server error (500): down')).toBeTruthy();
   });
 });
 
@@ -119,7 +119,7 @@ describe('creation', () => {
     server.app.failNext('/api/agents', 400, { status: 'error', message: 'agent exists' }, 'POST');
     press('Create');
     await screen.findByTestId('agent-create-error');
-    expect(screen.getByTestId('agent-create-error').props.children).toBe('Server error (400)');
+    expect(screen.getByTestId('agent-create-error').props.children).toBe('Server error (400): agent exists');
     expect(routes()).toEqual(['Home', 'AgentCreate']);
     expect(screen.getByTestId('agent-create-name').props.value).toBe('Bravo');
     expect(screen.getByTestId('agent-create-duty').props.value).toBe('Reviews');
@@ -185,7 +185,7 @@ describe('creation', () => {
     server.app.failNext('/api/agents/foxtrot/avatar', 413, { status: 'error', message: 'too big' });
     press('Create');
     await waitFor(() => expect(routes()).toEqual(['Home', 'AgentDetail']));
-    expect(toast()).toBe('Agent created, but the avatar failed to upload: Server error (413)');
+    expect(toast()).toBe('Agent created, but the avatar failed to upload: Server error (413): too big');
     expect(agentsState(server.app).agents.some((a) => a.id === 'foxtrot')).toBe(true);
     expect(within(screen.getByTestId('route-AgentDetail')).getByTestId('agent-status').props.children).toBe('foxtrot');
   });

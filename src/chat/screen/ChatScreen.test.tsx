@@ -183,7 +183,7 @@ describe('a history that does not load', () => {
     server.app.failNext('/api/history', 500, { status: 'error', message: 'database locked' });
     await open('h');
     await screen.findByTestId('history-failure');
-    expect(screen.getByText('Could not load the messages: Server error (500)')).toBeTruthy();
+    expect(screen.getByText('Could not load the messages: Server error (500): database locked')).toBeTruthy();
     expect(screen.getByText('kept words')).toBeTruthy();
     fireEvent.press(within(screen.getByTestId('history-failure')).getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(screen.queryByTestId('history-failure')).toBeNull());

@@ -268,7 +268,7 @@ describe('history', () => {
     server.app.failNext('/api/history', 500, { status: 'error', message: 'database locked' });
     await expect(chat().loadHistory('s-fails')).rejects.toMatchObject({ message: 'database locked' });
     expect(bubbles('s-fails')).toBe(list);
-    expect(chat().loadError['s-fails']).toBe('Server error (500)');
+    expect(chat().loadError['s-fails']).toBe('Server error (500): database locked');
     expect(chat().loading['s-fails']).toBe(false);
     await chat().loadHistory('s-fails');
     expect(chat().loadError['s-fails']).toBeUndefined();

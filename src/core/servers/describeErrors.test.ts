@@ -14,6 +14,10 @@ const CONNECT: [string, unknown, string, string][] = [
   ['server message as it came', new ApiError('server', 'Session is busy', 200), 'Session is busy', 'Session is busy'],
   ['http with a status', new ApiError('http', 'Bad gateway', 502), 'Server error (502)', '服务器返回错误（502）'],
   ['http without a status', new ApiError('http', 'HTTP ?'), 'Server error (Unknown)', '服务器返回错误（未知）'],
+  ['http with the server\'s detail', new ApiError('http', 'HTTP 500', 500, { detail: 'disk full' }), 'Server error (500): disk full', '服务器返回错误（500）：disk full'],
+  ['http with the server\'s message before its error', new ApiError('http', 'locked', 409, { message: ' locked ', error: 'conflict' }), 'Server error (409): locked', '服务器返回错误（409）：locked'],
+  ['http whose texts are blank or not text', new ApiError('http', 'HTTP 500', 500, { message: ' ', error: 7, detail: [{ msg: 'x' }] }), 'Server error (500)', '服务器返回错误（500）'],
+  ['http with a long text, cut', new ApiError('http', 'HTTP 500', 500, { error: 'x'.repeat(300) }), `Server error (500): ${'x'.repeat(200)}…`, `服务器返回错误（500）：${'x'.repeat(200)}…`],
   ['a plain error', new Error('Keychain refused the item'), 'Keychain refused the item', 'Keychain refused the item'],
   ['any other value', 42, '42', '42'],
 ];

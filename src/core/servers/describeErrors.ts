@@ -4,6 +4,8 @@ import { MIN_SERVER_VERSION } from './discovery';
 import { tr, trf, trn } from '../display/lang';
 
 const RETRY_AFTER_DEFAULT_S = 60;
+/** A server's own words past this are cut: they go into one line of a toast or a form. */
+const SERVER_TEXT_MAX = 200;
 
 /** Discovery and pairing reasons that name the host they failed on. */
 const HOST_REASONS: Readonly<Record<string, string>> = {
@@ -29,9 +31,22 @@ export function describeConnectError(error: unknown): string {
       return isUnreadable(error) ? error.message : tr('login_err_not_morv');
     case 'server':
       return error.message;
-    default:
-      return trf('login_err_server_status', { status: error.status ?? tr('common_unknown') });
+    default: {
+      const status = error.status ?? tr('common_unknown');
+      const detail = serverText(error.body);
+      return detail ? trf('login_err_server_status_detail', { status, detail }) : trf('login_err_server_status', { status });
+    }
   }
+}
+
+/** What a failed answer says in its own words: its `message`, `error` or `detail` text. */
+function serverText(body: Record<string, unknown> | undefined): string | null {
+  if (!body) return null;
+  for (const value of [body.message, body.error, body.detail]) {
+    const text = typeof value === 'string' ? value.trim() : '';
+    if (text) return text.length > SERVER_TEXT_MAX ? `${text.slice(0, SERVER_TEXT_MAX)}…` : text;
+  }
+  return null;
 }
 
 /** One line for a failed pairing or discovery, with the reasons the server or discovery gave. */

@@ -277,7 +277,7 @@ describe('CapabilityScreen', () => {
     expect(screen.getByText('Only when the user sends voice')).toBeTruthy();
     server.app.failNext('/api/models', 500, { status: 'error', message: 'busy' });
     await press('Always reply with voice');
-    expect(toast()).toBe('Save failed: Server error (500)');
+    expect(toast()).toBe('Save failed: Server error (500): busy');
     const checked = screen.getAllByRole('radio', { checked: true }).map((radio) => within(radio).queryByText(/voice/));
     expect(checked.filter(Boolean).map((node) => node!.props.children)).toEqual(['Only when the user sends voice']);
     expect(models().capabilities.tts.reply_mode).toBe('voice_if_voice');

@@ -218,7 +218,7 @@ describe('SessionSheet context block', () => {
     server.app.failNext(`/api/sessions/${SESSION}/clear_context`, 500, { error: 'locked' });
     fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
     fireEvent.press(screen.getByRole('button', { name: 'Tap again to clear' }));
-    await waitFor(() => expect(toast()).toBe('Clear failed: Server error (500)'));
+    await waitFor(() => expect(toast()).toBe('Clear failed: Server error (500): locked'));
   });
 });
 
@@ -274,7 +274,7 @@ describe('SessionSheet members and actions', () => {
     await open();
     server.app.failNext(`/api/sessions/${SESSION}/settings`, 500, { error: 'read-only' });
     fireEvent.press(screen.getByRole('button', { name: 'Add Coder to this chat' }));
-    await waitFor(() => expect(toast()).toBe('Save failed: Server error (500)'));
+    await waitFor(() => expect(toast()).toBe('Save failed: Server error (500): read-only'));
     expect(screen.getByRole('button', { name: 'Add Coder to this chat' })).toBeTruthy();
   });
 

@@ -19,7 +19,7 @@ it('keeps the last good list and words the failure of a later load', async () =>
   expect(useChannelStore.getState()).toMatchObject({ error: null, data: { multi_agent: true } });
   server.app.failNext('/api/channels', 500, { status: 'error', message: 'Disk full' });
   await expect(useChannelStore.getState().load()).resolves.toBeUndefined();
-  expect(useChannelStore.getState().error).toBe('Server error (500)');
+  expect(useChannelStore.getState().error).toBe('Server error (500): Disk full');
   expect(useChannelStore.getState().data?.channels.length).toBeGreaterThan(0);
 });
 

@@ -71,6 +71,26 @@ it('never loads the directory for a task that delivers to the chat, and words a 
   expect(schedulerState(server.app).tasks[0].action).toEqual(expect.objectContaining({ channel_type: 'web', receiver: '', content: 'hi' }));
 });
 
+it.each([
+  ['a server error in its own words', 500, { detail: 'disk full' }, 'Server error (500): disk full'],
+  ['a dropped connection', 0, undefined, "Can't connect: DNS lookup failed, invalid certificate, or port unreachable"],
+])('keeps the form on a failed save, showing %s, and saves on a retry', async (_case, status, body, wording) => {
+  const task: ScheduledTask = { id: 't1', name: 'Brief', enabled: true, agent_id: '', schedule: { type: 'cron', expression: '0 9 * * *' }, action: { type: 'send_message', content: 'hi' } };
+  schedulerState(server.app).tasks.push({ ...task, action: { ...task.action } });
+  mockParams = { task };
+  render(<TaskEditScreen />);
+  fireEvent.changeText(screen.getByLabelText('Fixed content'), 'hello there');
+  server.app.failNext('/api/scheduler/update', status, body);
+  fireEvent.press(screen.getByText('Save'));
+  expect(await screen.findByText(wording)).toBeTruthy();
+  expect(screen.getByLabelText('Fixed content').props.value).toBe('hello there');
+  expect(schedulerState(server.app).tasks[0].action).toEqual(expect.objectContaining({ content: 'hi' }));
+  expect(mockGoBack).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByText('Save'));
+  await waitFor(() => expect(mockGoBack).toHaveBeenCalled());
+  expect(schedulerState(server.app).tasks[0].action).toEqual(expect.objectContaining({ content: 'hello there' }));
+});
+
 it('keeps a failed delete on the screen with its reason', async () => {
   const task: ScheduledTask = { id: 'gone', name: 'Gone', enabled: true, schedule: { type: 'cron', expression: '* * * * *' }, action: { channel_type: 'web', content: 'x' } };
   mockParams = { task };
