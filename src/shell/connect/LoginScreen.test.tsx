@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, NativeModules } from 'react-native';
+import { BackHandler, NativeModules, Platform } from 'react-native';
 
 import { startTestServer, type TestApp } from '@testserver';
 import { kernelStandIn } from '@testserver/kernelStandIn';
@@ -232,12 +232,19 @@ describe('LoginScreen', () => {
       await act(async () => {});
     }
 
-    it('without the certificate module keeps the box, lists nothing and says import is Android only', async () => {
+    it('without the certificate module, a browser keeps the import and says it is Android only', async () => {
+      jest.replaceProperty(Platform, 'OS', 'web');
       await openForm();
-      expect(screen.getByText('Self-signed certificate? Import the CA certificate')).toBeTruthy();
       expect(screen.queryByRole('button', { name: 'Remove' })).toBeNull();
       await act(async () => press('button', 'Self-signed certificate? Import the CA certificate'));
       expect(toast()).toBe('Importing certificates in the app is only available on Android');
+    });
+
+    it('without the certificate module, an Android build offers no import at all', async () => {
+      jest.replaceProperty(Platform, 'OS', 'android');
+      await openForm();
+      expect(screen.getByTestId('login-manual')).toBeTruthy();
+      expect(screen.queryByText('Self-signed certificate? Import the CA certificate')).toBeNull();
     });
 
     it('lists certificates with their dates, removes one after confirming, and glows the imported one for a moment', async () => {

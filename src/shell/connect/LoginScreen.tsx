@@ -12,7 +12,7 @@ import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { activeServer, describeConnectError, useServerStore } from '../../core/servers/useServerStore';
 import { ActionButton } from '../kit/ActionButton';
 import { AvoidKeyboard } from '../kit/AvoidKeyboard';
-import { expiryDate, importCaCertificate, listCaCertificates, removeCaCertificate, type CaCertificate } from './caCertificates';
+import { caCertImportOffered, expiryDate, importCaCertificate, listCaCertificates, removeCaCertificate, type CaCertificate } from './caCertificates';
 import { Choice } from '../kit/form/Choice';
 import { ChoiceSheet } from '../kit/ChoiceSheet';
 import { ConfirmSheet } from '../kit/ConfirmSheet';
@@ -64,6 +64,7 @@ export function LoginScreen() {
   const servers = useServerStore((st) => st.servers);
   const pair = usePairAction();
   const localAvailable = isLocalKernelAvailable();
+  const certOffered = caCertImportOffered();
 
   const [step, setStep] = useState<Step>(() => (useServerStore.getState().loginForm ? 'manual' : 'welcome'));
   const [addMode] = useState(() => {
@@ -391,37 +392,39 @@ export function LoginScreen() {
               />
               <Footnote>{tr('connect_code_footnote')}</Footnote>
 
-              <View style={s.certBox}>
-                <Pressable
-                  onPress={importCert}
-                  disabled={busy}
-                  accessibilityRole="button"
-                              style={({ pressed }) => [s.certImport, busy && s.inert, pressed && s.pressed]}
-                >
-                  <Icon icon="certificate" size={13} color={theme.accent} />
-                  <Text style={s.certImportText}>{tr('connect_ca_cert')}</Text>
-                </Pressable>
-                {certs.map((cert) => (
-                  <Animated.View key={cert.name} style={[s.certRow, cert.name === highlighted && highlightStyle]}>
-                    <Icon icon="circle-check" size={14} color={theme.green} />
-                    <Text style={s.certName} numberOfLines={1}>
-                      {cert.name}
-                    </Text>
-                    <Text style={[s.certDate, cert.expired && s.certExpired]}>
-                      {cert.expired ? tr('access_ca_cert_expired') : expiryDate(cert.expires)}
-                    </Text>
-                    <Pressable
-                      onPress={() => setCertToRemove(cert.name)}
-                      hitSlop={10}
-                      accessibilityRole="button"
-                      accessibilityLabel={tr('access_ca_cert_remove')}
-                      style={({ pressed }) => pressed && s.pressed}
-                    >
-                      <Icon icon="trash-can" size={13} color={theme.t3} />
-                    </Pressable>
-                  </Animated.View>
-                ))}
-              </View>
+              {certOffered && (
+                <View style={s.certBox}>
+                  <Pressable
+                    onPress={importCert}
+                    disabled={busy}
+                    accessibilityRole="button"
+                    style={({ pressed }) => [s.certImport, busy && s.inert, pressed && s.pressed]}
+                  >
+                    <Icon icon="certificate" size={13} color={theme.accent} />
+                    <Text style={s.certImportText}>{tr('connect_ca_cert')}</Text>
+                  </Pressable>
+                  {certs.map((cert) => (
+                    <Animated.View key={cert.name} style={[s.certRow, cert.name === highlighted && highlightStyle]}>
+                      <Icon icon="circle-check" size={14} color={theme.green} />
+                      <Text style={s.certName} numberOfLines={1}>
+                        {cert.name}
+                      </Text>
+                      <Text style={[s.certDate, cert.expired && s.certExpired]}>
+                        {cert.expired ? tr('access_ca_cert_expired') : expiryDate(cert.expires)}
+                      </Text>
+                      <Pressable
+                        onPress={() => setCertToRemove(cert.name)}
+                        hitSlop={10}
+                        accessibilityRole="button"
+                        accessibilityLabel={tr('access_ca_cert_remove')}
+                        style={({ pressed }) => pressed && s.pressed}
+                      >
+                        <Icon icon="trash-can" size={13} color={theme.t3} />
+                      </Pressable>
+                    </Animated.View>
+                  ))}
+                </View>
+              )}
               {returnLink}
             </View>
           )}

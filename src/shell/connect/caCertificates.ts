@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { tr } from '../../core/display/lang';
 import { getMorvCert, type CaCertificate } from '../../native/MorvCert';
 import { showToast } from '../kit/useToastStore';
@@ -7,6 +9,14 @@ export type { CaCertificate } from '../../native/MorvCert';
 /** True when this build can install CA certificates for the app. */
 export function caCertSupported(): boolean {
   return getMorvCert() != null;
+}
+
+/**
+ * Whether the connect screen offers the import. A phone build without the module hides it, since the
+ * toast's "only on Android" would be false there; in a browser that toast is the true answer.
+ */
+export function caCertImportOffered(): boolean {
+  return Platform.OS === 'web' || caCertSupported();
 }
 
 /** Lets the user pick a certificate file and installs it; every outcome but a cancel is told by a toast. */
