@@ -1,0 +1,145 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import type { Method, TestApp } from '@testserver/index';
+import { contentState, seedDocuments, seedSkills } from '@testserver/routes/content';
+import { useRestServer } from '@testserver/support/restServer';
+import { App } from './App';
+import { useLangStore } from './core/display/lang';
+import { navigationRef } from './core/navigationRef';
+import { useServerStore } from './core/servers/useServerStore';
+import { resetServerData } from './core/storage/resetRegistry';
+import { loadIconFonts } from './shell/kit/loadIconFonts';
+import { useToastStore } from './shell/kit/useToastStore';
+
+// Every write a screen makes, refused by the server in its own words and lost on the way: the screen
+// says so in its own place, shows what the server holds, keeps what was typed, and the next try goes through.
+
+const server = useRestServer();
+
+interface Row {
+  name: string;
+  route: string;
+  params?: object;
+  seed?: (app: TestApp) => void;
+  /** The write's path (and method, where a read shares it). */
+  path: string;
+  method?: Method;
+  /** What the screen shows once it has loaded. */
+  shows?: string | RegExp;
+  /** Makes the write as a person does; called again for the retry unless `retry` is given. */
+  write: () => Promise<void> | void;
+  retry?: () => Promise<void> | void;
+  /** After the failure: the screen and the server both hold the old state, typed text is kept. */
+  kept: (app: TestApp) => void;
+  /** After the retry went through. */
+  done: (app: TestApp) => void;
+}
+
+const FAILURES = [
+  ['a refusal in the server\'s words', 500, { detail: 'disk full' }, /Server error \(500\): disk full/],
+  ['a dropped connection', 0, undefined, /Can't connect/],
+] as const;
+
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+const editor = () => screen.getByTestId('doc-editor');
+
+/** The shared document page: edit, type, save. */
+function docRow(name: string, route: string, params: object, path: string, seed: (app: TestApp) => void, stored: (app: TestApp) => string | undefined): Row {
+  const typed = '# Mine\n\nTyped on the phone.';
+  let before = '';
+  return {
+    name,
+    route,
+    params,
+    path,
+    seed: (app) => {
+      seed(app);
+      before = stored(app) ?? '';
+    },
+    write: async () => {
+      // A workspace file opens in its editor; the other pages show an Edit button first.
+      await waitFor(() => expect(screen.queryByTestId('doc-editor') ?? screen.queryByRole('button', { name: 'Edit' })).toBeTruthy());
+      if (!screen.queryByTestId('doc-editor')) press('Edit');
+      fireEvent.changeText(editor(), typed);
+      press('Save');
+    },
+    retry: () => press('Save'),
+    kept: (app) => {
+      expect(editor().props.value).toBe(typed);
+      expect(stored(app)).toBe(before);
+    },
+    done: (app) => expect(stored(app)).toBe(typed),
+  };
+}
+
+const ROWS: Row[] = [
+  docRow('knowledge page save', 'KnowledgeDoc', { path: 'notes/first.md', title: 'First' }, '/api/knowledge/action', seedDocuments, (app) => contentState(app).knowledge.get('notes/first.md')?.content),
+  docRow(
+    'memory save',
+    'MemoryDoc',
+    { filename: 'MEMORY.md', title: 'Memory', category: 'memory' },
+    '/api/workspace/write',
+    seedDocuments,
+    (app) => [...contentState(app).files.entries()].find(([path]) => path.endsWith('MEMORY.md'))?.[1].content,
+  ),
+  docRow(
+    'workspace file save',
+    'WorkspaceFile',
+    { path: 'docs/readme.md', name: 'readme.md', kind: 'file', relPath: 'docs/readme.md' },
+    '/api/workspace/write',
+    (app) => void contentState(app).files.set('docs/readme.md', { content: '# Readme', mtime: 1 }),
+    (app) => contentState(app).files.get('docs/readme.md')?.content,
+  ),
+  docRow(
+    'skill file save',
+    'SkillFile',
+    { name: 'weather', path: 'scripts/fetch.py', title: 'fetch.py' },
+    '/api/skills/content',
+    seedSkills,
+    (app) => contentState(app).skills.get('weather')?.files.get('scripts/fetch.py')?.content,
+  ),
+];
+
+beforeAll(async () => {
+  useLangStore.getState().setLang('en');
+  await loadIconFonts();
+});
+beforeEach(() => {
+  resetServerData();
+  server.app.resetControls();
+  useToastStore.setState({ message: null });
+});
+
+async function signIn() {
+  useServerStore.setState({ authed: false, activeId: null });
+  render(<App />);
+  await screen.findByTestId('route-Login');
+  await act(async () => useServerStore.setState({ authed: true, activeId: server.app.url }));
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Chat'));
+}
+
+/** The failure as the screen words it: in its own lines or in its toast. */
+function failureShown(text: RegExp): boolean {
+  return screen.queryAllByText(text).length > 0 || text.test(useToastStore.getState().message ?? '');
+}
+
+const TABLE = ROWS.flatMap((row) => FAILURES.map(([label, status, body, text]) => [row.name, label, row, status, body, text] as const));
+
+it.each(TABLE)('%s, on %s, keeps the screen and what the server holds, and goes through on a retry', async (_name, _label, row, status, body, text) => {
+  row.seed?.(server.app);
+  await signIn();
+  await act(async () => (navigationRef.navigate as (name: string, params?: object) => void)(row.route, row.params));
+  await screen.findByTestId(`page-${row.route}`);
+  if (row.shows) await screen.findAllByText(row.shows);
+  if (process.env.DEBUG_ROW) { await new Promise((r) => setTimeout(r, 500)); screen.debug({ message: row.name }); console.log(server.wire.map((r) => `${r.method} ${r.path}`).join("\n")); }
+  server.app.failNext(row.path, status, body, row.method);
+  await row.write();
+  await waitFor(() => expect(failureShown(text)).toBe(true), { timeout: 4000 });
+  expect(screen.queryByTestId('failure-view')).toBeNull();
+  expect(screen.getByTestId(`page-${row.route}`)).toBeTruthy();
+  row.kept(server.app);
+  useToastStore.setState({ message: null });
+  await (row.retry ?? row.write)();
+  await waitFor(() => row.done(server.app), { timeout: 4000 });
+  expect(failureShown(text)).toBe(false);
+});
