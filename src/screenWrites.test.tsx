@@ -4,6 +4,7 @@ import type { Method, TestApp } from '@testserver/index';
 import { contentState, seedDocuments, seedSkills } from '@testserver/routes/content';
 import { useRestServer } from '@testserver/support/restServer';
 import { App } from './App';
+import { useMcpStore } from './agents/mcp/useMcpStore';
 import { useLangStore } from './core/display/lang';
 import { navigationRef } from './core/navigationRef';
 import { useServerStore } from './core/servers/useServerStore';
@@ -21,6 +22,8 @@ interface Row {
   route: string;
   params?: object;
   seed?: (app: TestApp) => void;
+  /** Loads what the screen is reached with, once signed in. */
+  before?: () => Promise<unknown>;
   /** The write's path (and method, where a read shares it). */
   path: string;
   method?: Method;
@@ -41,7 +44,16 @@ const FAILURES = [
 ] as const;
 
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+const pressLast = (name: string | RegExp) => fireEvent.press(screen.getAllByRole('button', { name }).at(-1)!);
+const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+const value = (testID: string) => screen.getByTestId(testID).props.value;
+const flip = async (name: string | RegExp, to: boolean) => fireEvent(await screen.findByRole('switch', { name }), 'valueChange', to);
+const isOn = (name: string | RegExp) => screen.getByRole('switch', { name }).props.value;
 const editor = () => screen.getByTestId('doc-editor');
+const current = () => navigationRef.getCurrentRoute()?.name;
+const skill = (app: TestApp, name: string) => contentState(app).skills.get(name);
+const mcpServers = (app: TestApp) => contentState(app).mcpServers;
+const seedMcp = (app: TestApp) => void (contentState(app).mcpServers = [{ name: 'git', command: 'uvx' }, { name: 'web', url: 'https://w' }]);
 
 /** The shared document page: edit, type, save. */
 function docRow(name: string, route: string, params: object, path: string, seed: (app: TestApp) => void, stored: (app: TestApp) => string | undefined): Row {
@@ -52,6 +64,7 @@ function docRow(name: string, route: string, params: object, path: string, seed:
     route,
     params,
     path,
+    method: 'POST',
     seed: (app) => {
       seed(app);
       before = stored(app) ?? '';
@@ -98,6 +111,102 @@ const ROWS: Row[] = [
     seedSkills,
     (app) => contentState(app).skills.get('weather')?.files.get('scripts/fetch.py')?.content,
   ),
+  {
+    name: 'skill enable switch',
+    route: 'Skills',
+    seed: seedSkills,
+    path: '/api/skills',
+    method: 'POST',
+    write: () => flip('Enable Weather report', false),
+    kept: (app) => {
+      expect(isOn('Enable Weather report')).toBe(true);
+      expect(skill(app, 'weather')?.enabled).toBe(true);
+    },
+    done: (app) => {
+      expect(skill(app, 'weather')?.enabled).toBe(false);
+      expect(isOn('Enable Weather report')).toBe(false);
+    },
+  },
+  {
+    name: 'skill delete',
+    route: 'SkillDetail',
+    params: { name: 'weather' },
+    seed: seedSkills,
+    path: '/api/skills',
+    method: 'POST',
+    write: async () => {
+      fireEvent.press(await screen.findByText('Delete this skill'));
+      pressLast('Delete');
+    },
+    kept: (app) => {
+      expect(current()).toBe('SkillDetail');
+      expect(skill(app, 'weather')).toBeDefined();
+    },
+    done: (app) => {
+      expect(skill(app, 'weather')).toBeUndefined();
+      expect(current()).not.toBe('SkillDetail');
+    },
+  },
+  {
+    name: 'skill create',
+    route: 'SkillCreate',
+    seed: seedSkills,
+    path: '/api/skills/create',
+    write: async () => {
+      type('skill-create-name', 'Daily Brief');
+      type('skill-create-description', 'Morning news');
+      type('skill-create-body', 'Read the news.');
+      press('Create skill');
+    },
+    retry: () => press('Create skill'),
+    kept: (app) => {
+      expect([value('skill-create-name'), value('skill-create-description'), value('skill-create-body')]).toEqual(['Daily Brief', 'Morning news', 'Read the news.']);
+      expect(skill(app, 'daily-brief')).toBeUndefined();
+    },
+    done: (app) => {
+      expect(skill(app, 'daily-brief')).toBeDefined();
+      expect(current()).toBe('SkillDetail');
+    },
+  },
+  {
+    name: 'MCP server edit',
+    route: 'McpEdit',
+    params: { name: 'git' },
+    seed: seedMcp,
+    before: () => useMcpStore.getState().load(),
+    path: '/api/mcp/servers',
+    method: 'PUT',
+    write: async () => {
+      await screen.findByDisplayValue('uvx');
+      type('mcp-command', 'npx');
+      press(/^Save/);
+    },
+    retry: () => press(/^Save/),
+    kept: (app) => {
+      expect(value('mcp-command')).toBe('npx');
+      expect(mcpServers(app)[0]).toEqual({ name: 'git', command: 'uvx' });
+      expect(current()).toBe('McpEdit');
+    },
+    done: (app) => expect(mcpServers(app)[0]).toMatchObject({ name: 'git', command: 'npx' }),
+  },
+  {
+    name: 'MCP server switch',
+    route: 'McpDetail',
+    params: { name: 'git' },
+    seed: seedMcp,
+    before: () => useMcpStore.getState().load(),
+    path: '/api/mcp/servers',
+    method: 'PUT',
+    write: () => flip('Enabled', false),
+    kept: (app) => {
+      expect(isOn('Enabled')).toBe(true);
+      expect(mcpServers(app)[0].disabled).toBeUndefined();
+    },
+    done: (app) => {
+      expect(mcpServers(app)[0].disabled).toBe(true);
+      expect(isOn('Enabled')).toBe(false);
+    },
+  },
 ];
 
 beforeAll(async () => {
@@ -128,10 +237,11 @@ const TABLE = ROWS.flatMap((row) => FAILURES.map(([label, status, body, text]) =
 it.each(TABLE)('%s, on %s, keeps the screen and what the server holds, and goes through on a retry', async (_name, _label, row, status, body, text) => {
   row.seed?.(server.app);
   await signIn();
+  if (row.before) await act(async () => void (await row.before!()));
   await act(async () => (navigationRef.navigate as (name: string, params?: object) => void)(row.route, row.params));
   await screen.findByTestId(`page-${row.route}`);
   if (row.shows) await screen.findAllByText(row.shows);
-  if (process.env.DEBUG_ROW) { await new Promise((r) => setTimeout(r, 500)); screen.debug({ message: row.name }); console.log(server.wire.map((r) => `${r.method} ${r.path}`).join("\n")); }
+  if (process.env.DEBUG_ROW) { await new Promise((r) => setTimeout(r, 500)); screen.debug({ message: row.name }); console.log(JSON.stringify(navigationRef.getRootState()?.routes.map((r) => r.name)), screen.queryAllByRole("button", { name: "Edit" }).length, screen.queryAllByRole("button", { name: "Edit", includeHiddenElements: true }).length, screen.queryAllByText("Edit", { includeHiddenElements: true }).length); console.log(server.wire.map((r) => `${r.method} ${r.path}`).join("\n")); }
   server.app.failNext(row.path, status, body, row.method);
   await row.write();
   await waitFor(() => expect(failureShown(text)).toBe(true), { timeout: 4000 });
