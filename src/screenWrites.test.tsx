@@ -1,7 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { Method, TestApp } from '@testserver/index';
+import type { Method, TestApp } from '@testserver/app';
+import { channelsState, scriptChannels } from '@testserver/routes/channels';
 import { contentState, seedDocuments, seedSkills } from '@testserver/routes/content';
+import { schedulerState, seedScheduler } from '@testserver/routes/scheduler';
 import { useRestServer } from '@testserver/support/restServer';
 import { App } from './App';
 import { useMcpStore } from './agents/mcp/useMcpStore';
@@ -53,6 +55,16 @@ const editor = () => screen.getByTestId('doc-editor');
 const current = () => navigationRef.getCurrentRoute()?.name;
 const skill = (app: TestApp, name: string) => contentState(app).skills.get(name);
 const mcpServers = (app: TestApp) => contentState(app).mcpServers;
+const label = (text: string) => screen.getByLabelText(text).props.value;
+const sheet = () => within(screen.getByTestId('sheet-panel'));
+const tasks = (app: TestApp) => schedulerState(app).tasks;
+const manualRuns = (app: TestApp) => schedulerState(app).runs.filter((run) => run.trigger === 'manual' && run.task_id === 'task_daily').length;
+const telegram = (app: TestApp) => channelsState(app).instances.find((entry) => entry.channel === 'telegram');
+const seedTelegram = (app: TestApp) => {
+  scriptChannels(app, { reset: true });
+  channelsState(app).instances.push({ channel: 'telegram', instance_id: 'telegram_1', instance_name: 'Support', active: true, config: { bot_token: 'tg-secret-token', api_base: 'https://tg.example' } });
+};
+let runsBefore = 0;
 const seedMcp = (app: TestApp) => void (contentState(app).mcpServers = [{ name: 'git', command: 'uvx' }, { name: 'web', url: 'https://w' }]);
 
 /** The shared document page: edit, type, save. */
@@ -207,6 +219,129 @@ const ROWS: Row[] = [
       expect(isOn('Enabled')).toBe(false);
     },
   },
+  {
+    name: 'task create',
+    route: 'TaskEdit',
+    seed: seedScheduler,
+    path: '/api/scheduler/create',
+    write: async () => {
+      await waitFor(() => expect(screen.getByText('Select a channel')).toBeTruthy());
+      fireEvent.changeText(screen.getByLabelText('Task name'), 'Water');
+      fireEvent.changeText(screen.getByLabelText('Cron expression'), '0 8 * * *');
+      fireEvent.changeText(screen.getByLabelText('Fixed content'), 'Drink');
+      fireEvent.press(screen.getByText('Select a channel'));
+      fireEvent.press(screen.getByText('Team bot'));
+      await screen.findByText('Ada');
+      press('Save');
+    },
+    retry: () => press('Save'),
+    kept: (app) => {
+      expect([label('Task name'), label('Fixed content')]).toEqual(['Water', 'Drink']);
+      expect(tasks(app).map((task) => task.name)).not.toContain('Water');
+      expect(current()).toBe('TaskEdit');
+    },
+    done: (app) => {
+      expect(tasks(app).map((task) => task.name)).toContain('Water');
+      expect(current()).not.toBe('TaskEdit');
+    },
+  },
+  {
+    name: 'task run now',
+    route: 'Tasks',
+    seed: (app) => {
+      seedScheduler(app);
+      runsBefore = manualRuns(app);
+    },
+    shows: 'Morning brief',
+    path: '/api/scheduler/run',
+    write: () => {
+      press('Run Morning brief now');
+      pressLast('Run now');
+    },
+    kept: (app) => {
+      expect(manualRuns(app)).toBe(runsBefore);
+      expect(useToastStore.getState().message).not.toMatch(/^Started/);
+    },
+    done: (app) => {
+      expect(manualRuns(app)).toBe(runsBefore + 1);
+      expect(useToastStore.getState().message).toMatch(/^Started/);
+    },
+  },
+  {
+    name: 'channel connect',
+    route: 'Channel',
+    params: { name: 'telegram', add: true },
+    seed: (app) => scriptChannels(app, { reset: true, multiAgent: false }),
+    path: '/api/channels',
+    method: 'POST',
+    write: async () => {
+      fireEvent.changeText(await screen.findByLabelText('Bot Token'), '123:abc');
+      fireEvent.press(screen.getByText('Connect'));
+    },
+    retry: () => fireEvent.press(screen.getByText('Connect')),
+    kept: (app) => {
+      expect(label('Bot Token')).toBe('123:abc');
+      expect(telegram(app)).toBeUndefined();
+    },
+    done: (app) => expect(telegram(app)?.config.bot_token).toBe('123:abc'),
+  },
+  {
+    name: 'channel settings save',
+    route: 'Channel',
+    params: { name: 'telegram', instanceId: 'telegram_1' },
+    seed: seedTelegram,
+    path: '/api/channels',
+    method: 'POST',
+    write: async () => {
+      fireEvent.changeText(await screen.findByLabelText('API base'), 'https://tg2.example');
+      press('Save');
+    },
+    retry: () => press('Save'),
+    kept: (app) => {
+      expect(label('API base')).toBe('https://tg2.example');
+      expect(telegram(app)?.config.api_base).toBe('https://tg.example');
+    },
+    done: (app) => expect(telegram(app)?.config.api_base).toBe('https://tg2.example'),
+  },
+  {
+    name: 'channel rename',
+    route: 'Channel',
+    params: { name: 'telegram', instanceId: 'telegram_1' },
+    seed: seedTelegram,
+    path: '/api/channels',
+    method: 'POST',
+    write: async () => {
+      fireEvent.press(await screen.findByRole('button', { name: /^Name/ }));
+      fireEvent.changeText(sheet().getByDisplayValue('Support'), 'Help desk');
+      fireEvent.press(sheet().getAllByRole('button').at(-1)!);
+    },
+    retry: () => fireEvent.press(sheet().getAllByRole('button').at(-1)!),
+    kept: (app) => {
+      expect(sheet().getByDisplayValue('Help desk')).toBeTruthy();
+      expect(telegram(app)?.instance_name).toBe('Support');
+    },
+    done: (app) => expect(telegram(app)?.instance_name).toBe('Help desk'),
+  },
+  {
+    name: 'channel disconnect',
+    route: 'Channel',
+    params: { name: 'telegram', instanceId: 'telegram_1' },
+    seed: seedTelegram,
+    path: '/api/channels',
+    method: 'POST',
+    write: async () => {
+      fireEvent.press(await screen.findByText('Disconnect'));
+      pressLast('Disconnect');
+    },
+    kept: (app) => {
+      expect(current()).toBe('Channel');
+      expect(telegram(app)).toBeDefined();
+    },
+    done: (app) => {
+      expect(telegram(app)).toBeUndefined();
+      expect(current()).not.toBe('Channel');
+    },
+  },
 ];
 
 beforeAll(async () => {
@@ -241,7 +376,6 @@ it.each(TABLE)('%s, on %s, keeps the screen and what the server holds, and goes 
   await act(async () => (navigationRef.navigate as (name: string, params?: object) => void)(row.route, row.params));
   await screen.findByTestId(`page-${row.route}`);
   if (row.shows) await screen.findAllByText(row.shows);
-  if (process.env.DEBUG_ROW) { await new Promise((r) => setTimeout(r, 500)); screen.debug({ message: row.name }); console.log(JSON.stringify(navigationRef.getRootState()?.routes.map((r) => r.name)), screen.queryAllByRole("button", { name: "Edit" }).length, screen.queryAllByRole("button", { name: "Edit", includeHiddenElements: true }).length, screen.queryAllByText("Edit", { includeHiddenElements: true }).length); console.log(server.wire.map((r) => `${r.method} ${r.path}`).join("\n")); }
   server.app.failNext(row.path, status, body, row.method);
   await row.write();
   await waitFor(() => expect(failureShown(text)).toBe(true), { timeout: 4000 });
