@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -16,7 +16,7 @@ const OUT_MS = 120;
 const SIDE = 12;
 
 /** Under the chat's top bar while the active remote server cannot be reached. */
-export function LinkBanner() {
+export const LinkBanner = memo(function LinkBanner() {
   const down = useLinkStore((l) => l.down);
   const checking = useLinkStore((l) => l.checking);
   const name = useServerStore((st) => {
@@ -56,7 +56,7 @@ export function LinkBanner() {
       </RetryStrip>
     </Animated.View>
   );
-}
+});
 
 const useStyles = makeStyles((t) => ({
   outer: { alignSelf: 'center', marginBottom: 8 },

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -133,10 +133,10 @@ export function Dock(props: DockProps) {
     focusLater();
   }, [focusLater]);
 
-  const toVoice = () => {
+  const toVoice = useCallback(() => {
     Keyboard.dismiss();
     setVoice(true);
-  };
+  }, []);
 
   useImperativeHandle(
     ref,
@@ -184,12 +184,12 @@ export function Dock(props: DockProps) {
     onChangeText('');
     setHeight(INPUT_MIN_HEIGHT);
   };
+  const sendNow = useRef(send);
+  sendNow.current = send;
+  const sendLatest = useCallback(() => sendNow.current(), []);
 
   const sized = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => setHeight(clampHeight(event.nativeEvent.contentSize.height));
   const selected = (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => setCaret(event.nativeEvent.selection.end);
-
-  const modelName = props.model === undefined ? tr('composer_loading') : props.model ? props.model : tr('common_not_configured');
-  const mode = permissionMeta(props.permission);
 
   return (
     <View style={s.dock} testID="dock">
@@ -246,56 +246,97 @@ export function Dock(props: DockProps) {
             testID="dock-input"
           />
         )}
-        <View style={s.toolbar}>
-          <IconButton icon="paperclip" label={tr('composer_attach_a11y')} onPress={props.onOpenAttach} />
-          <IconButton icon="microchip" label={trf('composer_model_a11y', { name: modelName })} onPress={props.onOpenModel} />
-          <IconButton
-            icon={mode?.icon ?? UNKNOWN_PERMISSION_ICON}
-            label={trf('composer_permission_a11y', { name: mode?.name ?? tr('composer_loading') })}
-            onPress={props.onOpenPermission}
-          />
-          {props.onOpenWorkspace && (
-            <IconButton
-              icon="folder-open"
-              label={trf('composer_ws_a11y', { name: props.project || tr('composer_ws_default') })}
-              onPress={props.onOpenWorkspace}
-            />
-          )}
-          <View style={s.gap} />
-          {busy ? (
-            <Pressable onPress={props.onStop} accessibilityRole="button" accessibilityLabel={tr('composer_stop')} style={[s.round, s.stop]} testID="dock-stop">
-              <Icon icon="square:solid" size={12} color={theme.bg0} />
-            </Pressable>
-          ) : (
-            <>
-              {(voice || !hasText) && (
-                <IconButton
-                  icon={voice ? 'keyboard' : 'microphone'}
-                  label={tr(voice ? 'composer_to_keyboard' : 'composer_to_voice')}
-                  onPress={voice ? toKeyboard : toVoice}
-                  size={16}
-                />
-              )}
-              {!voice && sendShown && (
-                <Pressable
-                  onPress={send}
-                  disabled={!canSend}
-                  accessibilityRole="button"
-                  accessibilityLabel={tr(uploading ? 'composer_uploading_a11y' : 'composer_send')}
-                  accessibilityState={{ disabled: !canSend }}
-                  style={[s.round, { backgroundColor: canSend ? theme.green : theme.bg3 }]}
-                  testID="dock-send"
-                >
-                  {uploading ? <ActivityIndicator size="small" color="#fff" /> : <Icon icon="arrow-up" size={15} color="#fff" />}
-                </Pressable>
-              )}
-            </>
-          )}
-        </View>
+        <DockToolbar
+          busy={busy}
+          voice={voice}
+          hasText={hasText}
+          sendShown={sendShown}
+          canSend={canSend}
+          uploading={uploading}
+          model={props.model}
+          permission={props.permission}
+          project={props.project}
+          onOpenAttach={props.onOpenAttach}
+          onOpenModel={props.onOpenModel}
+          onOpenPermission={props.onOpenPermission}
+          onOpenWorkspace={props.onOpenWorkspace}
+          onStop={props.onStop}
+          onToKeyboard={toKeyboard}
+          onToVoice={toVoice}
+          onSend={sendLatest}
+        />
       </View>
     </View>
   );
 }
+
+type ToolbarProps = Pick<DockProps, 'busy' | 'model' | 'permission' | 'project' | 'onOpenAttach' | 'onOpenModel' | 'onOpenPermission' | 'onOpenWorkspace' | 'onStop'> & {
+  voice: boolean;
+  hasText: boolean;
+  sendShown: boolean;
+  canSend: boolean;
+  uploading: boolean;
+  onToKeyboard: () => void;
+  onToVoice: () => void;
+  onSend: () => void;
+};
+
+/** Apart from the input, so that a key typed draws only the text and leaves the buttons be. */
+const DockToolbar = memo(function DockToolbar(props: ToolbarProps) {
+  const { busy, voice, hasText, sendShown, canSend, uploading } = props;
+  const theme = useTheme();
+  const s = useStyles();
+  const modelName = props.model === undefined ? tr('composer_loading') : props.model ? props.model : tr('common_not_configured');
+  const mode = permissionMeta(props.permission);
+  return (
+    <View style={s.toolbar}>
+      <IconButton icon="paperclip" label={tr('composer_attach_a11y')} onPress={props.onOpenAttach} />
+      <IconButton icon="microchip" label={trf('composer_model_a11y', { name: modelName })} onPress={props.onOpenModel} />
+      <IconButton
+        icon={mode?.icon ?? UNKNOWN_PERMISSION_ICON}
+        label={trf('composer_permission_a11y', { name: mode?.name ?? tr('composer_loading') })}
+        onPress={props.onOpenPermission}
+      />
+      {props.onOpenWorkspace && (
+        <IconButton
+          icon="folder-open"
+          label={trf('composer_ws_a11y', { name: props.project || tr('composer_ws_default') })}
+          onPress={props.onOpenWorkspace}
+        />
+      )}
+      <View style={s.gap} />
+      {busy ? (
+        <Pressable onPress={props.onStop} accessibilityRole="button" accessibilityLabel={tr('composer_stop')} style={[s.round, s.stop]} testID="dock-stop">
+          <Icon icon="square:solid" size={12} color={theme.bg0} />
+        </Pressable>
+      ) : (
+        <>
+          {(voice || !hasText) && (
+            <IconButton
+              icon={voice ? 'keyboard' : 'microphone'}
+              label={tr(voice ? 'composer_to_keyboard' : 'composer_to_voice')}
+              onPress={voice ? props.onToKeyboard : props.onToVoice}
+              size={16}
+            />
+          )}
+          {!voice && sendShown && (
+            <Pressable
+              onPress={props.onSend}
+              disabled={!canSend}
+              accessibilityRole="button"
+              accessibilityLabel={tr(uploading ? 'composer_uploading_a11y' : 'composer_send')}
+              accessibilityState={{ disabled: !canSend }}
+              style={[s.round, { backgroundColor: canSend ? theme.green : theme.bg3 }]}
+              testID="dock-send"
+            >
+              {uploading ? <ActivityIndicator size="small" color="#fff" /> : <Icon icon="arrow-up" size={15} color="#fff" />}
+            </Pressable>
+          )}
+        </>
+      )}
+    </View>
+  );
+});
 
 const useStyles = makeStyles((t) => ({
   dock: { paddingHorizontal: 12, paddingBottom: 8 },

@@ -590,9 +590,9 @@ export function ChatScreen() {
     }
   };
 
-  const stop = () => {
+  const stopReply = useCallback(() => {
     useChatStore.getState().cancel(sessionId).catch(ignore);
-  };
+  }, [sessionId]);
 
   const regenerate = useCallback(async (message: ChatMessage) => {
     const id = now.current.sessionId;
@@ -664,6 +664,13 @@ export function ChatScreen() {
   const latest = useRef({ pickAttachments, optimize });
   latest.current = { pickAttachments, optimize };
   const pickAttachment = useCallback((source: AttachSource) => void latest.current.pickAttachments(source), []);
+  // The composer's buttons keep their callbacks from key to key, so typing does not draw them again.
+  const openAttach = useCallback(() => setSheet('attach', true), [setSheet]);
+  const openModel = useCallback(() => setSheet('model', true), [setSheet]);
+  const openPermission = useCallback(() => setSheet('permission', true), [setSheet]);
+  const openWorkspace = useCallback(() => setSheet('workspace', true), [setSheet]);
+  const removeAttachment = useCallback((id: string) => useComposerStore.getState().remove(id), []);
+  const retryAttachment = useCallback((id: string) => useComposerStore.getState().retry(id, sessionId, currentId), [sessionId, currentId]);
   const optimizeDraft = useCallback(() => void latest.current.optimize(), []);
 
   const searchFiles = useCallback(
@@ -697,6 +704,28 @@ export function ChatScreen() {
     if (text !== '') setDraft((d) => appendLine(d, text));
     if (files.length > 0) skippedToast(useComposerStore.getState().add(files, sessionId, now.current.currentId));
   }, [shareWaiting, sessionId, navigation]);
+
+  // One element from key to key, so the drawer is not drawn again while the user types.
+  const drawerMenu = useMemo(
+    () => (
+      <DrawerMenu
+        view={drawerView}
+        nested={nested}
+        open={drawerOpen}
+        currentSessionId={sessionId}
+        onViewChange={drawerViewChange}
+        onNewChat={newChat}
+        onNewChatIn={newChatIn}
+        onOpenSession={openSession}
+        onSessionActions={setActionsTarget}
+        onNavigate={drawerNavigate}
+        onOpenFile={openFileHere}
+        onOpenLink={openLink}
+        onSwitchServer={switchServer}
+      />
+    ),
+    [drawerView, nested, drawerOpen, sessionId, drawerViewChange, newChat, newChatIn, openSession, drawerNavigate, openFileHere, openLink, switchServer],
+  );
 
   const isDefaultAgent = !currentAgent || currentAgent.id === defaultId;
 
@@ -776,19 +805,19 @@ export function ChatScreen() {
                 onSend={(text) => sendText(text)}
                 editing={composerEdit.edit?.sessionId === sessionId ? composerEdit.edit.text : undefined}
                 onCancelEdit={composerEdit.cancel}
-                onStop={stop}
+                onStop={stopReply}
                 onVoice={(recording) => void sendVoice(recording)}
                 transcribing={transcribing}
                 attachments={items}
-                onRemoveAttachment={(id) => useComposerStore.getState().remove(id)}
-                onRetryAttachment={(id) => useComposerStore.getState().retry(id, sessionId, currentId)}
-                onOpenAttach={() => setSheet('attach', true)}
+                onRemoveAttachment={removeAttachment}
+                onRetryAttachment={retryAttachment}
+                onOpenAttach={openAttach}
                 model={settings ? modelDisplayName(settings.model) : undefined}
-                onOpenModel={() => setSheet('model', true)}
+                onOpenModel={openModel}
                 permission={settings?.permission.mode}
-                onOpenPermission={() => setSheet('permission', true)}
+                onOpenPermission={openPermission}
                 project={withProjects ? (currentProject?.name ?? null) : null}
-                onOpenWorkspace={withProjects && projectState ? () => setSheet('workspace', true) : undefined}
+                onOpenWorkspace={withProjects && projectState ? openWorkspace : undefined}
                 roster={roster}
                 defaultAgentId={defaultId}
                 searchFiles={searchFiles}
@@ -802,21 +831,7 @@ export function ChatScreen() {
         <ToastHost bottom={insets.bottom + 150} />
         {!sidebarLayout && (
           <SlideDrawer ref={drawer} open={drawerOpen} onClose={closeDrawer}>
-            <DrawerMenu
-              view={drawerView}
-              nested={nested}
-              open={drawerOpen}
-              currentSessionId={sessionId}
-              onViewChange={drawerViewChange}
-              onNewChat={newChat}
-              onNewChatIn={newChatIn}
-              onOpenSession={openSession}
-              onSessionActions={setActionsTarget}
-              onNavigate={drawerNavigate}
-              onOpenFile={openFileHere}
-              onOpenLink={openLink}
-              onSwitchServer={switchServer}
-            />
+            {drawerMenu}
           </SlideDrawer>
         )}
         <ChatSheets

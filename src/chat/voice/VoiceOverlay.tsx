@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatClock } from '../../core/display/format';
@@ -14,7 +15,7 @@ export function voiceClock(elapsed: number): string {
 }
 
 /** The running recording's level meter, clock and hint over the whole chat; touches pass through. */
-export function VoiceOverlay() {
+export const VoiceOverlay = memo(function VoiceOverlay() {
   const s = useStyles();
   const theme = useTheme();
   const { phase, elapsed, levels, cancelArmed } = useVoiceStore();
@@ -34,7 +35,7 @@ export function VoiceOverlay() {
       <Text style={[s.hint, cancelArmed && { color: theme.danger }]}>{tr(cancelArmed ? 'voice_hint_cancel' : 'voice_hint_send')}</Text>
     </View>
   );
-}
+});
 
 const useStyles = makeStyles((t) => ({
   scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 150 },

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -52,7 +52,7 @@ export function closesOnSwipe(dx: number, vx: number, width: number): boolean {
 const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
 
 /** The panel that slides in from the left over a dimming scrim. */
-export function SlideDrawer({ open, onClose, children, ref }: SlideDrawerProps) {
+export const SlideDrawer = memo(function SlideDrawer({ open, onClose, children, ref }: SlideDrawerProps) {
   const width = drawerWidth(useFrameWidth());
   const progress = useSharedValue(0);
   const [shown, setShownState] = useState(false);
@@ -162,7 +162,7 @@ export function SlideDrawer({ open, onClose, children, ref }: SlideDrawerProps) 
       </View>
     </GestureDetector>
   );
-}
+});
 
 const useStyles = makeStyles((t) => ({
   layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 5 },

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { cancelAnimation, Easing, useAnimatedStyle, useSharedValue, withDelay, withSequence, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -11,7 +11,7 @@ const OUT_MS = 220;
 const TRAVEL = 6;
 
 /** Draws the current toast `bottom` above the lower edge of the screen that mounts it. */
-export function ToastHost({ bottom }: { bottom: number }) {
+export const ToastHost = memo(function ToastHost({ bottom }: { bottom: number }) {
   const message = useToastStore((s) => s.message);
   const seq = useToastStore((s) => s.seq);
   const progress = useSharedValue(0);
@@ -45,7 +45,7 @@ export function ToastHost({ bottom }: { bottom: number }) {
       </Animated.View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
