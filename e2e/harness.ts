@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
+import { MERGE_ORDER, MESSAGE_MODULES } from '../src/catalogs';
 import { startTestServer, type TestApp } from '../testserver';
 import { serveStatic } from '../scripts/serveStatic.mjs';
 
@@ -154,6 +155,17 @@ export async function typeInto(target: Locator, text: string, { append = false, 
   await keyboard.type(text, { delay });
 }
 
+/**
+ * Adds to the end of what a field holds, as a person does: a tap into it, the caret moved to the end
+ * (a tap lands it where the finger is), then key by key.
+ */
+export async function appendInto(target: Locator, text: string, { delay = TYPING_DELAY_MS } = {}): Promise<void> {
+  const { keyboard } = target.page();
+  await target.click();
+  await keyboard.press('ControlOrMeta+End');
+  await keyboard.type(text, { delay });
+}
+
 /** From the connect screen's welcome to its form: "Connect a computer", then typing the address among the ways. */
 export async function openConnectForm(page: Page, lang: 'en' | 'zh' = 'en'): Promise<void> {
   await page.getByRole('radio', { name: lang === 'zh' ? '连接电脑' : 'Connect a computer' }).click();
@@ -176,6 +188,38 @@ export async function pairApp(h: Harness, width: number, path = '/?kit=1', optio
   await page.getByRole('button', { name: 'Connect', exact: true }).click();
   await page.getByTestId('route-Login').waitFor({ state: 'detached', timeout: 15000 });
   // The signed-in stack mounts a render after the signed-out one goes: navigations wait for it.
+  await page.getByTestId('page-Chat').waitFor({ timeout: 15000 });
+  return opened;
+}
+
+export type Lang = 'en' | 'zh';
+
+/** A catalog's text in a language, its `{slots}` filled: how a test names a control in either language. */
+export function catalogText(lang: Lang, key: string, vars: Record<string, string> = {}): string {
+  for (const area of [...MERGE_ORDER].reverse()) {
+    const found = MESSAGE_MODULES[area][lang][key];
+    if (found !== undefined) return Object.entries(vars).reduce((text, [name, value]) => text.split(`{${name}}`).join(value), found);
+  }
+  throw new Error(`No text for ${key}`);
+}
+
+/**
+ * As `pairApp`, with the system palette set first and the language picked on the connect screen's
+ * welcome step, as a person would before pairing.
+ */
+export async function pairAppIn(h: Harness, width: number, lang: Lang, palette: 'light' | 'dark', path = '/?kit=1'): Promise<OpenedPage> {
+  const opened = await openApp(h, width, path);
+  const { page } = opened;
+  await page.emulateMedia({ colorScheme: palette });
+  await page.getByTestId('route-Login').waitFor({ timeout: 15000 });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  if (lang === 'zh') await page.getByRole('radio', { name: '中文' }).click();
+  await page.getByText(catalogText(lang, 'connect_welcome_title'), { exact: true }).waitFor();
+  await openConnectForm(page, lang);
+  await typeInto(page.getByTestId('login-address'), h.server.url.replace(/^http:\/\//, ''));
+  await typeInto(page.getByTestId('login-code'), h.server.state.pairingCode);
+  await page.getByRole('button', { name: catalogText(lang, 'connect_submit'), exact: true }).click();
+  await page.getByTestId('route-Login').waitFor({ state: 'detached', timeout: 15000 });
   await page.getByTestId('page-Chat').waitFor({ timeout: 15000 });
   return opened;
 }
