@@ -46,8 +46,8 @@ const TASK: Shape<ScheduledTask> = entity({
 });
 
 const TASKS: Shape<TasksReply> = entity({ tasks: listOf(TASK) });
-const INSTANCES: Shape<TaskInstancesReply> = entity({ instances: v.optional(listOf(record)) });
-const RECIPIENTS: Shape<TaskRecipientsReply> = entity({ recipients: v.optional(listOf(record)) });
+const INSTANCES: Shape<TaskInstancesReply> = entity({ instances: listOf(record) });
+const RECIPIENTS: Shape<TaskRecipientsReply> = entity({ recipients: listOf(record) });
 
 const RUN: Shape<TaskRun> = entity({
   run_id: text,

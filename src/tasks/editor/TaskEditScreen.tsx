@@ -114,6 +114,9 @@ export function TaskEditScreen() {
   const ofInstance = useMemo(() => recipientsOf(recipients, form.instanceKey), [recipients, form.instanceKey]);
   const recipient = ofInstance.find((r) => r.receiver === form.receiver);
   const instance = instances?.find((i) => i.instance_id === form.instanceKey);
+  // A directory that did not load says nothing about who is on the channel: the task keeps its own.
+  const recipientPlaceholder =
+    directoryError !== null ? form.receiver || tr('task_recipient_placeholder') : tr(ofInstance.length ? 'task_recipient_placeholder' : 'task_recipient_none');
 
   // Until the directory has answered, an existing task keeps its own recipient.
   useEffect(() => {
@@ -306,16 +309,16 @@ export function TaskEditScreen() {
               </View>
               <SettingCard>
                 <SettingRow
-                  title={recipient ? recipient.name || recipient.receiver : tr(ofInstance.length ? 'task_recipient_placeholder' : 'task_recipient_none')}
+                  title={recipient ? recipient.name || recipient.receiver : recipientPlaceholder}
                   detail={recipient?.receiver}
                   onPress={ofInstance.length ? () => setSheet('recipient') : undefined}
                   last
                 />
               </SettingCard>
-              {ofInstance.length === 0 && <Text style={s.hint}>{tr('task_recipient_empty_hint')}</Text>}
+              {ofInstance.length === 0 && directoryError === null && <Text style={s.hint}>{tr('task_recipient_empty_hint')}</Text>}
             </>
           )}
-          {!locked && instances?.length === 0 && <Text style={s.hint}>{tr('task_instance_empty')}</Text>}
+          {!locked && instances?.length === 0 && directoryError === null && <Text style={s.hint}>{tr('task_instance_empty')}</Text>}
           <Text style={s.label}>{textLabel}</Text>
           <TextInput
             value={form.text}
