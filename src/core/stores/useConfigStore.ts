@@ -32,6 +32,8 @@ interface ConfigState {
   externalApi: ExternalApiInfo | null;
   /** The text of the last failure to load the configuration. */
   error: string | null;
+  /** The text of the last failure to load the external API's state. */
+  externalApiError: string | null;
   /** Resolves in all cases. */
   load: () => Promise<void>;
   /**
@@ -83,6 +85,7 @@ export const useConfigStore = create<ConfigState>((set, get) => ({
   config: null,
   externalApi: null,
   error: null,
+  externalApiError: null,
 
   load: async () => {
     const generation = serverGeneration();
@@ -98,6 +101,7 @@ export const useConfigStore = create<ConfigState>((set, get) => ({
       config: current ? config.value : state.config,
       externalApi: externalApi.status === 'fulfilled' ? externalApi.value : state.externalApi,
       error: config.status === 'fulfilled' ? null : failureText(config.reason),
+      externalApiError: externalApi.status === 'fulfilled' ? null : failureText(externalApi.reason),
     }));
     const name = config.status === 'fulfilled' ? config.value?.device?.name : undefined;
     if (typeof name === 'string') noteServerName(name);

@@ -33,7 +33,7 @@ beforeEach(() => {
   state.public_url = '';
   state.lan_urls = ['http://192.168.1.5:8080'];
   state.externalApi = { enabled: false, api_key: '' };
-  useConfigStore.setState({ config: null, externalApi: null, error: null });
+  useConfigStore.setState({ config: null, externalApi: null, error: null, externalApiError: null });
   useToastStore.setState({ message: null });
 });
 
@@ -120,14 +120,28 @@ it('leaves the API on when turning off is cancelled, and keeps it as it was when
 });
 
 it.each([
-  ['both reads fail: the configuration error is the hint', ['/config', '/api/external_api'], 'config unreadable'],
-  ['only the API read fails: no hint', ['/api/external_api'], null],
-])('shows the load failure when %s', async (_case, paths, hint) => {
+  ['both reads fail', ['/config', '/api/external_api']],
+  ['only the API read fails', ['/api/external_api']],
+])('shows the load failure, with its reason, when %s', async (_case, paths) => {
   for (const path of paths) server.app.failNext(path, 500, { message: 'config unreadable' });
   render(<ExternalApiScreen />);
   await settle();
   expect(screen.getByText('Failed to load')).toBeTruthy();
-  expect(screen.queryByText('config unreadable') !== null).toBe(hint !== null);
+  expect(screen.getByText('config unreadable')).toBeTruthy();
   expect(screen.queryByText('Chat API', { exact: true })).toBeTruthy();
   expect(screen.queryByLabelText('Chat API')).toBeNull();
+});
+
+it.each([
+  ['fails', () => server.app.failNext('/api/external_api', 500, { message: 'database locked' }), 'database locked'],
+  ['comes bent', () => server.app.bend('/api/external_api', 'empty'), 'The server sent an answer this app cannot read'],
+])('says why when its state %s, and Retry loads it', async (_case, breakIt, reason) => {
+  accessState(server.app).externalApi = { enabled: true, api_key: KEY };
+  breakIt();
+  render(<ExternalApiScreen />);
+  await settle();
+  expect(screen.getByText('Failed to load')).toBeTruthy();
+  expect(screen.getByText(reason)).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+  await waitFor(() => expect(screen.getByText(mask(KEY))).toBeTruthy());
 });

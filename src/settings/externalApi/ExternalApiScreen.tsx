@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import type { ExternalApiAction, IntegrationsInfo } from '../../core/rest/adminT
 import { describeConnectError } from '../../core/servers/describeErrors';
 import { useConfigStore } from '../../core/stores/useConfigStore';
 import { copyText, openWebPage } from '../../chat/files/webLinks';
+import { ActionButton } from '../../shell/kit/ActionButton';
 import { Chip } from '../../shell/kit/Chip';
 import { CodeBlock } from '../../shell/kit/CodeBlock';
 import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
@@ -40,7 +41,7 @@ export function ExternalApiScreen() {
   const theme = useTheme();
   const s = useStyles();
   const record = useConfigStore((state) => state.externalApi);
-  const storeError = useConfigStore((state) => state.error);
+  const storeError = useConfigStore((state) => state.externalApiError ?? state.error);
   const [loadEnded, setLoadEnded] = useState(false);
   const [integrations, setIntegrations] = useState<IntegrationsInfo | null>(null);
   const [revealed, setRevealed] = useState(false);
@@ -50,14 +51,19 @@ export function ExternalApiScreen() {
   const [lastAction, setLastAction] = useState<ExternalApiAction>('enable');
   const mounted = useRef(true);
 
-  useEffect(() => {
-    mounted.current = true;
+  const loadRecord = useCallback(() => {
+    setLoadEnded(false);
     void useConfigStore
       .getState()
       .load()
       .finally(() => {
         if (mounted.current) setLoadEnded(true);
       });
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    loadRecord();
     getIntegrations()
       .then((answer) => {
         if (mounted.current) setIntegrations(answer);
@@ -66,7 +72,7 @@ export function ExternalApiScreen() {
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [loadRecord]);
 
   const ask = (action: ExternalApiAction) => {
     setLastAction(action);
@@ -100,7 +106,15 @@ export function ExternalApiScreen() {
     return (
       <View style={s.root} testID="external-api-screen">
         {header}
-        {failed ? <EmptyState title={tr('common_load_failed')} hint={storeError ?? undefined} /> : <EmptyState loading />}
+        {failed ? (
+          <EmptyState
+            title={tr('common_load_failed')}
+            hint={storeError ?? undefined}
+            action={<ActionButton label={tr('common_retry')} icon="rotate-right" onPress={loadRecord} />}
+          />
+        ) : (
+          <EmptyState loading />
+        )}
       </View>
     );
   }
