@@ -19,7 +19,7 @@ const REASONING: Shape<ReasoningSupport> = entity({
   options: maybe(v.array(entity({ value: text, label: orElse(text, '') }))),
   default: maybe(text),
 });
-const CONFIG: Shape<ServerConfig> = entity({
+const CONFIG_FIELDS = {
   model: maybe(text),
   agent_max_steps: maybe(num),
   agent_max_context_turns: maybe(num),
@@ -38,7 +38,12 @@ const CONFIG: Shape<ServerConfig> = entity({
   ),
   web_password_masked: maybe(text),
   device: maybe(entity({ name: maybe(text) })),
-});
+};
+// An answer holding none of the configuration's fields is not a configuration: the screens would show every setting unknown.
+const CONFIG: Shape<ServerConfig> = v.pipe(
+  entity(CONFIG_FIELDS),
+  v.check((config) => Object.keys(CONFIG_FIELDS).some((field) => (config as Record<string, unknown>)[field] !== undefined)),
+);
 const CONFIG_UPDATE: Shape<ConfigUpdateReply> = entity({ auth_token: maybe(text) });
 
 /**
