@@ -2,6 +2,8 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { TestApp } from '@testserver/index';
 import type { BendMode } from '@testserver/bends';
+import { accessState } from '@testserver/routes/access';
+import { agentsState } from '@testserver/routes/agents';
 import { channelsState } from '@testserver/routes/channels';
 import { contentState, seedDocuments, seedSkills } from '@testserver/routes/content';
 import { guestSharesState } from '@testserver/routes/guestShares';
@@ -13,6 +15,7 @@ import { useLangStore } from './core/display/lang';
 import { navigationRef } from './core/navigationRef';
 import { useServerStore } from './core/servers/useServerStore';
 import { resetServerData } from './core/storage/resetRegistry';
+import { useLayoutStore } from './shell/useLayoutStore';
 import { loadIconFonts } from './shell/kit/loadIconFonts';
 
 // Every screen that loads a list, and the detail screens, fed answers of the wrong shape: each shows
@@ -29,9 +32,38 @@ interface Row {
   /** A text the screen shows once its list is in. */
   shows: string | RegExp;
   seed?: (app: TestApp) => void;
+  /** What the screen says of data it has, which must not show when the data did not load. */
+  never?: RegExp;
+  /** Opens the screen where navigating to it is not how it is reached. */
+  open?: () => void;
 }
 
 const now = () => Math.floor(Date.now() / 1000);
+
+const RUN = {
+  run_id: 'r0', task_id: 't', task_name: 'Run 0', status: 'done', trigger: 'scheduled', started_at: now() - 60, ended_at: now() - 55, output_preview: 'out', channel_type: 'web',
+};
+
+function seedChannel(app: TestApp) {
+  channelsState(app).instances.splice(0, Infinity, { channel: 'telegram', instance_id: 'tg_1', instance_name: 'Support', active: true, config: {} });
+}
+
+const TASK = {
+  id: 't1', name: 'Morning note', enabled: true, schedule: { type: 'cron', expression: '0 9 * * *' },
+  action: { type: 'send_message', content: 'Hello', instance_id: 'tg-main', channel_type: 'telegram', receiver: 'tg:1001' },
+};
+
+function seedApiKey(app: TestApp) {
+  accessState(app).externalApi = { enabled: true, api_key: 'sk-morv-0123456789abcdef' };
+}
+
+function seedShare(app: TestApp) {
+  const state = guestSharesState(app);
+  state.enabled = true;
+  state.shares.splice(0, Infinity, {
+    slug: 'help', name: 'Help desk', status: 'active', disabled: false, password_set: false, raw_config: { name: 'Help desk' },
+  } as unknown as (typeof state.shares)[number]);
+}
 
 const SCREENS: Row[] = [
   { route: 'Sessions', path: '/api/sessions', shows: 'Groceries', seed: (app) => void (ensureSession(app, 's1').title = 'Groceries') },
@@ -63,19 +95,13 @@ const SCREENS: Row[] = [
     route: 'TaskRuns',
     path: '/api/scheduler/runs',
     shows: 'Run 0',
-    seed: (app) =>
-      void schedulerState(app).runs.splice(0, Infinity, {
-        run_id: 'r0', task_id: 't', task_name: 'Run 0', status: 'done', trigger: 'scheduled', started_at: now() - 60, ended_at: now() - 55, output_preview: 'out', channel_type: 'web',
-      }),
+    seed: (app) => void schedulerState(app).runs.splice(0, Infinity, RUN),
   },
   {
     route: 'Channels',
     path: '/api/channels',
     shows: /Support/,
-    seed: (app) => {
-      const state = channelsState(app);
-      state.instances.splice(0, Infinity, { channel: 'telegram', instance_id: 'tg_1', instance_name: 'Support', active: true, config: {} });
-    },
+    seed: seedChannel,
   },
   { route: 'Agents', path: '/api/agents', shows: /Test agent|Main|Coder/ },
   { route: 'Models', path: '/api/models', shows: /OpenAI · Context 128K/ },
@@ -83,20 +109,14 @@ const SCREENS: Row[] = [
     route: 'GuestShares',
     path: '/api/guest-shares',
     shows: 'Help desk',
-    seed: (app) => {
-      const state = guestSharesState(app);
-      state.enabled = true;
-      state.shares.splice(0, Infinity, {
-        slug: 'help', name: 'Help desk', status: 'active', disabled: false, password_set: false, raw_config: { name: 'Help desk' },
-      } as unknown as (typeof state.shares)[number]);
-    },
+    seed: seedShare,
   },
   { route: 'Devices', path: '/api/devices', shows: 'Test agent server' },
   { route: 'Access', path: '/api/integrations', shows: 'http://192.168.1.20:9899' },
 ];
 
 const DETAILS: Row[] = [
-  { route: 'SkillDetail', params: { name: 'weather' }, path: '/api/skills/files', shows: 'Weather report', seed: seedSkills },
+  { route: 'SkillDetail', params: { name: 'weather' }, path: '/api/skills/files', shows: 'fetch.py', never: /Files · 0/, seed: seedSkills },
   { route: 'AgentDetail', params: { agentId: 'main' }, path: '/api/agents', shows: /Main|Test agent/ },
   {
     route: 'MemoryDoc',
@@ -106,11 +126,53 @@ const DETAILS: Row[] = [
     seed: (app) => seedDocuments(app),
   },
   { route: 'AgentSkills', params: { agentId: 'main' }, path: '/api/skills', shows: 'Weather report', seed: seedSkills },
+  {
+    route: 'Chat',
+    path: '/api/history',
+    open: () => useLayoutStore.getState().chat!.openSession({ session_id: 'h', title: 'h', pinned: false, last_active: 0, msg_count: 2 }),
+    shows: 'Answer to tea',
+    seed: (app) => {
+      const session = ensureSession(app, 'h');
+      session.messages.push(
+        { role: 'user', content: 'tea', created_at: now(), _seq: session.nextSeq++ },
+        { role: 'assistant', content: 'Answer to tea', created_at: now(), _seq: session.nextSeq++ },
+      );
+    },
+  },
+  {
+    route: 'AgentFile',
+    params: { agentId: 'main', name: 'AGENT.md' },
+    path: '/api/agents/main/files/AGENT.md',
+    shows: 'Be kind to tea drinkers',
+    seed: (app) => void agentsState(app).files.get('main')!.set('AGENT.md', { content: 'Be kind to tea drinkers', revision: 1 }),
+  },
+  { route: 'SkillFile', params: { name: 'weather', title: 'SKILL.md' }, path: '/api/skills/content', shows: 'Ask for the city first.', seed: seedSkills },
+  { route: 'KnowledgeDoc', params: { path: 'research/ml/deep.md', title: 'Deep learning' }, path: '/api/knowledge/read', shows: 'Layers on layers.', seed: (app) => seedDocuments(app) },
+  {
+    route: 'WorkspaceFile',
+    params: { path: '/home/test/workspace/todo.md', name: 'todo.md', kind: 'markdown', relPath: 'todo.md' },
+    path: '/api/workspace/read',
+    shows: 'Buy oolong',
+    seed: (app) => void contentState(app).files.set('todo.md', { content: 'Buy oolong', mtime: 1 }),
+  },
+  { route: 'TaskRun', params: { runId: 'r0' }, path: '/api/scheduler/runs/detail', shows: 'out', seed: (app) => void schedulerState(app).runs.splice(0, Infinity, RUN) },
+  ...['/api/scheduler/instances', '/api/scheduler/recipients'].map((path) => ({
+    route: 'TaskEdit', params: { task: TASK }, path, shows: /Team bot|Ada/, never: /No channels available|No recipients on this channel/,
+  })),
+  { route: 'Channel', params: { name: 'telegram', instanceId: 'tg_1' }, path: '/api/channels', shows: 'Support', seed: seedChannel },
+  { route: 'Capability', params: { key: 'vision' }, path: '/api/models', shows: /OpenAI/ },
+  { route: 'WebSearch', path: '/api/models', shows: 'Duck search' },
+  { route: 'Runtime', path: '/config', shows: '30 steps' },
+  { route: 'ExternalApi', path: '/api/external_api', shows: 'Regenerate', seed: seedApiKey },
+  { route: 'ExternalApi', path: '/api/integrations', shows: /\/v1$/, seed: seedApiKey },
+  { route: 'Access', path: '/api/integrations', shows: 'http://192.168.1.20:9899' },
+  { route: 'GuestShareEdit', params: { slug: 'help' }, path: '/api/guest-shares/help', shows: 'Help desk', seed: seedShare },
+  { route: 'GuestShareEdit', params: { slug: 'help' }, path: '/api/guest-shares', shows: 'Help desk', seed: seedShare },
 ];
 
 const BENDS: BendMode[] = ['null-first', 'lists-as-strings', 'empty', 'null-fields'];
 const TABLE = SCREENS.flatMap((row) => BENDS.map((bend) => [row.route, bend, row] as const));
-const DETAIL_TABLE = DETAILS.flatMap((row) => BENDS.map((bend) => [row.route, bend, row] as const));
+const DETAIL_TABLE = DETAILS.flatMap((row) => BENDS.map((bend) => [`${row.route} (${row.path})`, bend, row] as const));
 const SETTLED = /The server sent an answer this app cannot read|Retry/;
 
 beforeAll(async () => {
@@ -137,18 +199,24 @@ it.each(TABLE)('%s with every answer bent %s shows its list or its failure, in t
   if (bend === 'null-first') expect(screen.getAllByText(row.shows).length).toBeGreaterThan(0);
   expect(screen.getByTestId(`page-${route}`)).toBeTruthy();
   expect(screen.queryByTestId('failure-view')).toBeNull();
+  if (row.never) expect(screen.queryAllByText(row.never)).toEqual([]);
 });
 
 async function openBent(route: string, bend: BendMode, row: Row) {
   row.seed?.(server.app);
   await signIn();
   server.app.bend(row.path, bend, true);
-  await act(async () => (navigationRef.navigate as (name: string, params?: object) => void)(route, row.params));
+  await act(async () => (row.open ? row.open() : (navigationRef.navigate as (name: string, params?: object) => void)(route, row.params)));
 }
 
-it.each(DETAIL_TABLE)('%s with every answer bent %s shows its data or its failure, in the frame', async (route, bend, row) => {
+/** Texts and the text in editors: a file opened for editing shows its content in one. */
+const shown = (text: string | RegExp) => screen.queryAllByText(text).length + screen.queryAllByDisplayValue(text).length;
+
+it.each(DETAIL_TABLE)('%s with every answer bent %s shows its data or its failure, in the frame', async (_name, bend, row) => {
+  const { route } = row;
   await openBent(route, bend, row);
-  await waitFor(() => expect(screen.queryAllByText(row.shows).length + screen.queryAllByText(SETTLED).length).toBeGreaterThan(0), { timeout: 4000 });
+  await waitFor(() => expect(shown(row.shows) + screen.queryAllByText(SETTLED).length).toBeGreaterThan(0), { timeout: 4000 });
   expect(screen.getByTestId(`page-${route}`)).toBeTruthy();
   expect(screen.queryByTestId('failure-view')).toBeNull();
+  if (row.never) expect(screen.queryAllByText(row.never)).toEqual([]);
 });
