@@ -106,6 +106,33 @@ describe('connect screen', () => {
     await page.context().close();
   });
 
+  it('without WebCrypto keeps the sign-in for the page only, says so in the server sheet, and asks again after a reload', async () => {
+    for (const [width, palette] of [[WIDTHS.phone, 'dark'], [WIDTHS.wide, 'light']] as const) {
+      const { page, errors } = await openLogin(h, width);
+      // As on a plain-http page of a non-loopback host, which is no secure context.
+      await page.context().addInitScript({ content: "Object.defineProperty(Crypto.prototype, 'subtle', { get: () => undefined });" });
+      await page.reload();
+      await page.getByTestId('route-Login').waitFor({ timeout: 15000 });
+      await page.emulateMedia({ colorScheme: palette });
+      await toManual(page);
+      await submitForm(page, typed(h.server), h.server.state.pairingCode);
+      await page.getByTestId('route-Chat').waitFor({ timeout: 10000 });
+
+      await page.evaluate(() => window.__morvKit!.navigate('KitGallery'));
+      await page.getByTestId('kit-gallery').waitFor();
+      await page.getByRole('button', { name: 'Switch device' }).click();
+      const sheet = page.getByTestId('server-sheet');
+      await sheet.getByText('Sign-in not saved securely: it ends when the app closes').waitFor();
+      await page.waitForTimeout(600);
+      await screenshot(page, `server-sheet-in-memory-${width}-${palette}`);
+
+      await page.reload();
+      await page.getByTestId('route-Login').waitFor({ timeout: 15000 });
+      assert.deepEqual(errors, []);
+      await page.context().close();
+    }
+  });
+
   it('says how long to wait after five wrong codes', async () => {
     const locking = await startTestServer();
     try {

@@ -44,6 +44,7 @@ export const connect: Catalog = {
     connect_setup_model_title: '配置模型',
     connect_setup_model_desc: 'Agent 需要配置大模型后才能工作，请填写模型 API Key 后开始',
     connect_setup_model_action: '去配置',
+    connect_sign_in_ends_with_app: '登录信息无法安全保存，关闭应用后失效',
   },
   en: {
     connect_welcome_title: 'Get started with Morvane',
@@ -89,5 +90,6 @@ export const connect: Catalog = {
     connect_setup_model_title: 'Set up a model',
     connect_setup_model_desc: 'The agent needs a model to work. Add a model API key to begin',
     connect_setup_model_action: 'Set up',
+    connect_sign_in_ends_with_app: 'Sign-in not saved securely: it ends when the app closes',
   },
 };

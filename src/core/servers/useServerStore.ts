@@ -17,6 +17,7 @@ import { secureStore } from '../storage/secureStore';
 import { emitServerEnvelope } from '../net/serverEnvelopes';
 import { readJSON, removeKey, writeJSON, writeJSONQuietly } from '../storage/storage';
 import { startLinkMonitor, type LinkSource } from './useLinkStore';
+import { useKeystoreStore } from '../storage/useKeystoreStore';
 
 export { describeConnectError, describePairError } from './describeErrors';
 export { onServerEnvelope } from '../net/serverEnvelopes';
@@ -354,6 +355,11 @@ export function activeServer(
 /** True while the active profile is the on-device server. */
 export function useLocalServer(): boolean {
   return useServerStore((s) => activeServer(s)?.local === true);
+}
+
+/** True while this profile's token is held for this run only (the keystore refused it): its sign-in ends with the app. */
+export function useSignInEndsWithApp(id: string): boolean {
+  return useKeystoreStore((s) => s.heldInMemory.includes(tokenKey(id)));
 }
 
 /**

@@ -11,7 +11,7 @@ import { loadIconFonts } from '../kit/loadIconFonts';
 import { ServerSheet } from './ServerSheet';
 import { useToastStore } from '../kit/useToastStore';
 
-const mockKeystore = { items: new Map<string, string>(), gate: null as Promise<void> | null };
+const mockKeystore = { items: new Map<string, string>(), gate: null as Promise<void> | null, refuses: false };
 jest.mock('expo-secure-store', () => ({
   AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 5,
   getItemAsync: async (name: string) => {
@@ -19,6 +19,7 @@ jest.mock('expo-secure-store', () => ({
     return mockKeystore.items.get(name) ?? null;
   },
   setItemAsync: async (name: string, value: string) => {
+    if (mockKeystore.refuses) throw new Error('keystore unavailable');
     mockKeystore.items.set(name, value);
   },
   deleteItemAsync: async (name: string) => {
@@ -47,6 +48,7 @@ afterAll(() => app.close());
 beforeEach(async () => {
   mockKeystore.items.clear();
   mockKeystore.gate = null;
+  mockKeystore.refuses = false;
   mockKernel.module = null;
   delete native.MorvQrScanner;
   useServerStore.setState({ hydrated: true, servers: [HOME, LAB, NAS], activeId: HOME.id, authed: true, problem: null, returnTo: null, loginForm: false });
@@ -99,6 +101,20 @@ describe('ServerSheet', () => {
     expect(sheet().getByText('192.168.1.30:9899')).toBeTruthy();
     // Neither the active nor the on-device entry can be removed.
     expect(sheet().getAllByRole('button', { name: 'Remove' })).toHaveLength(2);
+  });
+
+  it('warns on an entry whose sign-in the keystore refused, until the keystore takes it', async () => {
+    const warning = 'Sign-in not saved securely: it ends when the app closes';
+    mockKeystore.refuses = true;
+    await secureStore.set('token:' + HOME.id, 'morvd.Home2');
+    await openSheet();
+    expect(within(screen.getByTestId('server-row-' + HOME.id)).getByText(warning)).toBeTruthy();
+    expect(sheet().getByRole('button', { name: 'Home' }).props.accessibilityHint).toBe(warning);
+    expect(sheet().getAllByText(warning)).toHaveLength(1);
+
+    mockKeystore.refuses = false;
+    await act(async () => void (await secureStore.get('token:' + HOME.id)));
+    expect(sheet().queryByText(warning)).toBeNull();
   });
 
   it('only closes when the active entry is tapped', async () => {

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { tr } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
+import { useSignInEndsWithApp } from '../../core/servers/useServerStore';
 import { GroupLabel } from '../kit/form/GroupLabel';
 import { Icon } from '../kit/Icon';
 import { Sheet, SHEET_DISMISS_MS } from '../kit/Sheet';
@@ -81,12 +82,15 @@ function ServerRow({ entry, selected, busy, armed, onPress, onRemove }: ServerRo
   const theme = useTheme();
   const s = useStyles();
   const removable = !entry.local && !selected && !busy;
+  const endsWithApp = useSignInEndsWithApp(entry.id);
+  const warning = endsWithApp ? tr('connect_sign_in_ends_with_app') : undefined;
   return (
     <View style={s.row} testID={'server-row-' + entry.id}>
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={entry.name}
+        accessibilityHint={warning}
         aria-selected={selected}
         aria-busy={busy}
         style={({ pressed }) => [s.main, pressed && s.pressed]}
@@ -101,6 +105,12 @@ function ServerRow({ entry, selected, busy, armed, onPress, onRemove }: ServerRo
           <Text style={s.meta} numberOfLines={1}>
             {entry.meta}
           </Text>
+          {!!warning && (
+            <View style={s.warningLine}>
+              <Icon icon="triangle-exclamation" size={11} color={theme.kind.image[1]} />
+              <Text style={s.warningText}>{warning}</Text>
+            </View>
+          )}
         </View>
         {busy ? <ActivityIndicator size="small" color={theme.accent} /> : selected && <Icon icon="check" size={14} color={theme.accent} />}
       </Pressable>
@@ -123,6 +133,8 @@ const useStyles = makeStyles((t) => ({
   texts: { flex: 1, minWidth: 0 },
   name: { fontSize: 15, fontWeight: '500', color: t.t1 },
   meta: { marginTop: 2, fontSize: 12.5, color: t.t3 },
+  warningLine: { marginTop: 4, flexDirection: 'row', alignItems: 'center', gap: 5 },
+  warningText: { flexShrink: 1, fontSize: 12, lineHeight: 16, color: t.kind.image[1] },
   remove: { paddingHorizontal: 8, paddingVertical: 6, borderRadius: radius.xs },
   removeText: { fontSize: 13, color: t.t3 },
   removeArmed: { color: t.danger, fontWeight: '600' },
