@@ -77,6 +77,8 @@ interface PreviewItem {
 export interface ContentState {
   /** Workspace files by workspace-relative path. */
   files: Map<string, TextFile>;
+  /** Fields the server hands out for a workspace entry in place of its own (kind, addresses), by workspace-relative path. */
+  entryFields: Map<string, Record<string, unknown>>;
   artifacts: Record<string, unknown>[];
   /** Files of each project folder, by project path then project-relative path; a project missing here is empty. */
   projectFiles: Map<string, Map<string, TextFile>>;
@@ -173,6 +175,7 @@ export function contentState(app: TestApp): ContentState {
   return areaState(app, 'content', () => {
     const state: ContentState = {
       files: new Map(),
+      entryFields: new Map(),
       artifacts: [],
       projectFiles: new Map(),
       truncatedDirs: new Set(),
@@ -358,6 +361,12 @@ export function registerContent(app: TestApp): void {
 
   // --- workspace ---------------------------------------------------------------
   // A session bound to a project works in that project's folder; others in the default workspace.
+  // A file's entry with whatever the test has the server hand out for it instead.
+  const entryWithFields = (path: string, file?: TextFile, root = WORKSPACE) => ({
+    ...entryOf(path, file, root),
+    ...(file && root === WORKSPACE ? state.entryFields.get(path) : undefined),
+  });
+
   const workspaceOf = (req: Req): { root: string; files: Map<string, TextFile> } => {
     const project = projectOf(app, req.query.get('session') ?? '');
     if (!project) return { root: WORKSPACE, files: state.files };
@@ -367,13 +376,13 @@ export function registerContent(app: TestApp): void {
   app.route('GET', '/api/workspace/tree', (req) => {
     const dir = (req.query.get('path') ?? '').replace(/\/+$/, '');
     const prefix = dir ? dir + '/' : '';
-    const names = new Map<string, ReturnType<typeof entryOf>>();
+    const names = new Map<string, ReturnType<typeof entryWithFields>>();
     const { root, files } = workspaceOf(req);
     for (const [path, file] of files) {
       if (!path.startsWith(prefix)) continue;
       const rest = path.slice(prefix.length).split('/');
       const child = prefix + rest[0];
-      names.set(child, rest.length === 1 ? entryOf(child, file, root) : entryOf(child, undefined, root));
+      names.set(child, rest.length === 1 ? entryWithFields(child, file, root) : entryOf(child, undefined, root));
     }
     return { json: { entries: [...names.values()], truncated: state.truncatedDirs.has(dir) } };
   });
@@ -413,9 +422,9 @@ export function registerContent(app: TestApp): void {
     const file = state.files.get(asked);
     const isDir = !file && [...state.files.keys()].some((path) => path.startsWith(asked + '/'));
     if (!file && !isDir) return { json: { status: 'not_found' } };
-    const entry = entryOf(asked, file);
     const preview = file && asked.endsWith('.html') ? { preview_url: `/preview/${asked}` } : {};
-    return { json: { status: 'success', file: { ...entry, ...preview } } };
+    const entry = { ...entryOf(asked, file), ...preview, ...(file ? state.entryFields.get(asked) : undefined) };
+    return { json: { status: 'success', file: entry } };
   });
 
   app.route('GET', '/api/workspace/search', (req) => {
@@ -423,7 +432,7 @@ export function registerContent(app: TestApp): void {
     const limit = intParam(req, 'limit', 12);
     const { root, files } = workspaceOf(req);
     const results = [...files].filter(([path]) => path.toLowerCase().includes(q)).slice(0, limit);
-    return { json: { results: results.map(([path, file]) => entryOf(path, file, root)) } };
+    return { json: { results: results.map(([path, file]) => entryWithFields(path, file, root)) } };
   });
 
   // --- artifacts ---------------------------------------------------------------
