@@ -4,6 +4,7 @@ import type { Method, TestApp } from '@testserver/app';
 import { channelsState, scriptChannels } from '@testserver/routes/channels';
 import { contentState, seedDocuments, seedSkills } from '@testserver/routes/content';
 import { schedulerState, seedScheduler } from '@testserver/routes/scheduler';
+import { ensureSession, sessionsState } from '@testserver/routes/sessions';
 import { useRestServer } from '@testserver/support/restServer';
 import { App } from './App';
 import { useMcpStore } from './agents/mcp/useMcpStore';
@@ -65,6 +66,16 @@ const seedTelegram = (app: TestApp) => {
   channelsState(app).instances.push({ channel: 'telegram', instance_id: 'telegram_1', instance_name: 'Support', active: true, config: { bot_token: 'tg-secret-token', api_base: 'https://tg.example' } });
 };
 let runsBefore = 0;
+const stored = (app: TestApp) => sessionsState(app).sessions.get('s1');
+const seedSession = (app: TestApp) => {
+  sessionsState(app).sessions.clear();
+  Object.assign(ensureSession(app, 's1'), { title: 'Groceries', pinned: false });
+};
+/** The chat's row in the list of all chats, held down, opens its actions. */
+async function sessionActions() {
+  const rows = await screen.findAllByText('Groceries');
+  fireEvent(rows.at(-1)!, 'longPress');
+}
 const seedMcp = (app: TestApp) => void (contentState(app).mcpServers = [{ name: 'git', command: 'uvx' }, { name: 'web', url: 'https://w' }]);
 
 /** The shared document page: edit, type, save. */
@@ -341,6 +352,54 @@ const ROWS: Row[] = [
       expect(telegram(app)).toBeUndefined();
       expect(current()).not.toBe('Channel');
     },
+  },
+  {
+    name: 'session rename',
+    route: 'Sessions',
+    seed: seedSession,
+    path: '/api/sessions/s1',
+    method: 'PUT',
+    write: async () => {
+      await sessionActions();
+      fireEvent.press(await screen.findByText('Rename'));
+      const field = await screen.findByTestId('rename-field');
+      fireEvent.changeText(field, 'Shopping');
+      fireEvent(field, 'submitEditing');
+    },
+    retry: () => fireEvent(screen.getByTestId('rename-field'), 'submitEditing'),
+    kept: (app) => {
+      expect(value('rename-field')).toBe('Shopping');
+      expect(stored(app)?.title).toBe('Groceries');
+    },
+    done: (app) => expect(stored(app)?.title).toBe('Shopping'),
+  },
+  {
+    name: 'session pin',
+    route: 'Sessions',
+    seed: seedSession,
+    path: '/api/sessions/s1',
+    method: 'PUT',
+    write: async () => {
+      await sessionActions();
+      fireEvent.press(await screen.findByText('Pin'));
+    },
+    kept: (app) => expect(stored(app)?.pinned).toBe(false),
+    done: (app) => expect(stored(app)?.pinned).toBe(true),
+  },
+  {
+    name: 'session delete',
+    route: 'Sessions',
+    seed: seedSession,
+    path: '/api/sessions/s1',
+    method: 'DELETE',
+    write: async () => {
+      await sessionActions();
+      fireEvent.press(await screen.findByText('Delete'));
+      fireEvent.press(await screen.findByText('Tap again to delete permanently'));
+    },
+    retry: () => fireEvent.press(screen.getByText('Tap again to delete permanently')),
+    kept: (app) => expect(stored(app)).toBeDefined(),
+    done: (app) => expect(stored(app)).toBeUndefined(),
   },
 ];
 

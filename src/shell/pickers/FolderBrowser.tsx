@@ -5,9 +5,9 @@ import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { browseFolders } from '../../core/rest/projects';
 import type { FolderListing } from '../../core/rest/types';
+import { describeConnectError } from '../../core/servers/describeErrors';
 import { ActionButton } from '../kit/ActionButton';
 import { Icon, type Glyph } from '../kit/Icon';
-import { failureText } from '../sessions/failureText';
 
 export const DRIVES = '__DRIVES__';
 export const HOME = '~';
@@ -41,7 +41,7 @@ export function FolderBrowser({ onBack, onOpen }: FolderBrowserProps) {
       },
       (failure: unknown) => {
         if (!mounted.current || counter.current !== ticket) return;
-        setError(trf('composer_ws_browse_failed', { error: failureText(failure) }));
+        setError(trf('composer_ws_browse_failed', { error: describeConnectError(failure) }));
         setBusy(false);
       },
     );

@@ -263,7 +263,7 @@ describe('WorkspaceSheet', () => {
     server.app.failNext('/api/projects/browse', 500, { error: 'permission denied' });
     fireEvent.press(screen.getByText('docs'));
     await idle();
-    expect(screen.getByText('Could not read the folder: permission denied')).toBeTruthy();
+    expect(screen.getByText('Could not read the folder: Server error (500): permission denied')).toBeTruthy();
     expect(location()).toBe('/home/test');
     expect(screen.getByRole('button', { name: 'Up' })).toBeEnabled();
     expect(openHere()).toBeDisabled();

@@ -109,7 +109,7 @@ describe('SessionActions', () => {
     fireEvent.press(screen.getByText('Tap again to delete permanently'));
     await sleep(50);
     expect(sheetState()).toBe('open');
-    expect(screen.getByText('session is busy')).toBeTruthy();
+    expect(screen.getByText('Server error (500): session is busy')).toBeTruthy();
     expect(stored('s1')).toBeDefined();
 
     fireEvent.press(screen.getByText('Tap again to delete permanently'));
@@ -195,7 +195,7 @@ describe('SpaceActions', () => {
     render(<SpaceHolder pick={DEMO} onNewChat={jest.fn()} />);
     fireEvent.press(screen.getByText('Move up'));
     await sleep(50);
-    expect(screen.getByText('order not saved')).toBeTruthy();
+    expect(screen.getByText('Server error (500): order not saved')).toBeTruthy();
     expect(useSessionStore.getState().projectOrder).toEqual(before);
   });
 });

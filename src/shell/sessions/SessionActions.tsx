@@ -5,8 +5,8 @@ import { tr } from '../../core/display/lang';
 import { makeStyles } from '../../core/display/theme';
 import type { SessionSummary } from '../../core/rest/types';
 import { useSessionStore } from '../../core/stores/useSessionStore';
+import { describeConnectError } from '../../core/servers/describeErrors';
 import { Sheet } from '../kit/Sheet';
-import { failureText } from './failureText';
 import { RenameLine } from './RenameLine';
 import { SessionAction } from './SessionAction';
 
@@ -46,7 +46,7 @@ export function SessionActions({ session, onClose, onDeleted }: SessionActionsPr
       await action();
       onClose();
     } catch (failure) {
-      setError(failureText(failure));
+      setError(describeConnectError(failure));
     }
   };
 

@@ -7,9 +7,9 @@ import type { SessionSection } from '../../core/stores/groupSessions';
 import { useAgentStore } from '../../core/stores/useAgentStore';
 import { useProjectStore } from '../../core/stores/useProjectStore';
 import { useSessionStore } from '../../core/stores/useSessionStore';
+import { describeConnectError } from '../../core/servers/describeErrors';
 import { Sheet } from '../kit/Sheet';
 import { useLayoutStore } from '../useLayoutStore';
-import { failureText } from './failureText';
 import { RenameLine } from './RenameLine';
 import type { ActionsMode } from './SessionActions';
 import { SessionAction } from './SessionAction';
@@ -63,7 +63,7 @@ export function SpaceActions({ group, keys, onClose, onNewChat }: SpaceActionsPr
       await action();
       onClose();
     } catch (failure) {
-      setError(failureText(failure));
+      setError(describeConnectError(failure));
     }
   };
 
