@@ -22,6 +22,7 @@ import { ToastHost } from '../../shell/kit/ToastHost';
 import { Toggle } from '../../shell/kit/form/Toggle';
 import { showToast } from '../../shell/kit/useToastStore';
 import { argList, asText, isSet, mapKeys, MCP_TRANSPORT_LABEL, mcpStatusRow, mcpTransport, type McpProbeResult, type McpServerConfig } from './mcpFormat';
+import { useMcpListLoad } from './useMcpListLoad';
 import { McpServerGone, useMcpStore } from './useMcpStore';
 
 /** A row's value in the monospace face, the title staying in the text face. */
@@ -48,7 +49,24 @@ export function McpDetailScreen() {
   const mounted = useRef(true);
   useEffect(() => () => void (mounted.current = false), []);
   const back = () => navigation.goBack();
+  const list = useMcpListLoad();
 
+  if (!server && !list.loaded) {
+    return (
+      <View style={s.root} testID="route-McpDetail">
+        <PageHeader background={theme.grouped} title={name} onBack={back} />
+        {list.error !== null ? (
+          <EmptyState
+            title={tr('common_load_failed')}
+            hint={list.error}
+            action={<ActionButton label={tr('common_retry')} icon="rotate-right" onPress={list.retry} />}
+          />
+        ) : (
+          <EmptyState loading />
+        )}
+      </View>
+    );
+  }
   if (!server) {
     return (
       <View style={s.root} testID="route-McpDetail">

@@ -10,6 +10,7 @@ import { useLocalServer } from '../../core/servers/useServerStore';
 import { ActionButton } from '../../shell/kit/ActionButton';
 import { AvoidKeyboard } from '../../shell/kit/AvoidKeyboard';
 import { Chip } from '../../shell/kit/Chip';
+import { EmptyState } from '../../shell/kit/EmptyState';
 import { ErrorLine } from '../../shell/kit/ErrorLine';
 import { Footnote } from '../../shell/kit/form/Footnote';
 import { Icon } from '../../shell/kit/Icon';
@@ -38,6 +39,7 @@ import {
 } from './mcpEditor';
 import { MCP_JSON_PLACEHOLDER, MCP_JSON_REMOTE_PLACEHOLDER, MCP_TRANSPORT_LABEL, MCP_TRANSPORTS, mcpServersToJson, parseMcpJson, type McpServerConfig, type McpTransport } from './mcpFormat';
 import { ProbeList } from './ProbeList';
+import { useMcpListLoad } from './useMcpListLoad';
 import { McpNamesTaken, useMcpStore } from './useMcpStore';
 
 type Busy = 'test' | 'save' | null;
@@ -61,6 +63,30 @@ interface InputOptions {
 const sameForm = (a: McpForm, b: McpForm) => (Object.keys(a) as (keyof McpForm)[]).every((key) => a[key] === b[key]);
 
 export function McpEditScreen() {
+  const navigation = useNavigation();
+  const theme = useTheme();
+  const s = useStyles();
+  const editingName = (useRoute().params as { name?: string } | undefined)?.name;
+  const list = useMcpListLoad();
+  // The form is filled once, when it opens: a server is edited only from a loaded list.
+  if (editingName === undefined || list.loaded) return <McpEditForm />;
+  return (
+    <View style={s.root} testID="route-McpEdit">
+      <PageHeader background={theme.grouped} title={tr('mcp_edit_title')} onBack={() => navigation.goBack()} />
+      {list.error !== null ? (
+        <EmptyState
+          title={tr('common_load_failed')}
+          hint={list.error}
+          action={<ActionButton label={tr('common_retry')} icon="rotate-right" onPress={list.retry} />}
+        />
+      ) : (
+        <EmptyState loading />
+      )}
+    </View>
+  );
+}
+
+function McpEditForm() {
   const navigation = useNavigation();
   const route = useRoute();
   const insets = useSafeAreaInsets();

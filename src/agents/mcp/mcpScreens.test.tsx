@@ -285,4 +285,14 @@ describe('detail', () => {
     await act(async () => navigationRef.navigate('McpDetail', { name: 'gone' }));
     await screen.findByText('This server no longer exists');
   });
+
+  it('loads the list when opened before it, and a list that did not load is not taken for a deleted server', async () => {
+    mcp().mcpServers = [{ name: 'git', command: 'uvx' }];
+    server.app.failNext('/api/mcp/servers', 503);
+    await open('McpDetail', { name: 'git' });
+    await screen.findByText('Server error (503)');
+    expect(screen.queryByText('This server no longer exists')).toBeNull();
+    await act(async () => press('Retry'));
+    await screen.findByText('Online');
+  });
 });
