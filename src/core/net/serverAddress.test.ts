@@ -38,6 +38,12 @@ describe('isCurrentServerAddress', () => {
     ['https://host/agent', 'https://host/agent/../other/api', false],
     ['https://host/agent', 'https://host/agent/%2E%2E/other', false],
     ['https://host/agent', 'https://host/agent\\..\\other', false],
+    // browsers drop tabs and line breaks inside an address before they read it
+    ['https://host/agent', 'https://host/agent/.\t./other/api', false],
+    ['https://host/agent', 'https://host/agent/%2\ne%2e/other', false],
+    ['https://host/agent', 'https://host/agent/.\r\n./other', false],
+    ['http://host', 'http://ho\tst/api/file', true],
+    ['http://host', 'http://host\n.attacker.test/api/file', false],
     ['https://host/agent', 'https://host', false],
     // bracketed IPv6 hosts and odd writings
     ['http://[fd00::5]:9899', 'http://[FD00::5]:9899/api/file', true],

@@ -15,7 +15,8 @@ interface Parts {
  * them as "/", other HTTP stacks may not, so "host\@other" could mean either host.
  */
 function partsOf(address: string): Parts | null {
-  const match = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)/.exec(address);
+  // Browsers drop tabs and line breaks anywhere in an address before reading it: "/.\t./" climbs.
+  const match = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)/.exec(address.replace(/[\t\n\r]/g, ''));
   if (!match || match[0].includes('\\')) return null;
   const scheme = match[1].toLowerCase();
   const defaultPort = DEFAULT_PORTS[scheme];
