@@ -6,6 +6,7 @@ import { startTestServer, type TestApp } from '../testserver';
 import { agentsState } from '../testserver/routes/agents';
 import { chatState } from '../testserver/routes/chat';
 import { contentState } from '../testserver/routes/content';
+import { filesState } from '../testserver/routes/files';
 import { sessionsState } from '../testserver/routes/sessions';
 import { recordWire, type WireRequest } from '../testserver/wire';
 import { longPress, pairApp, startHarness, typeInto, waitUntil, WIDTHS, type Harness } from './harness';
@@ -20,6 +21,8 @@ const LOOKALIKE = `http://${LOOKALIKE_HOST}`;
 const LOOKALIKE_PORT = `http://${SERVER_HOST}:${OTHER_PORT}`;
 const W = '/home/test/workspace';
 const NOTE = `${W}/notes/plan.txt`;
+const OWN_PICTURE = `${W}/uploads/own.png`;
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 
 const chat = (page: Page) => page.getByTestId('route-Chat');
 
@@ -259,7 +262,7 @@ describe('the login token and look-alike servers', () => {
     const from = seen.length;
     const ownFrom = ours.length;
 
-    const text = `Also [the web copy](${webFile}).`;
+    const text = `Also [the web copy](${webFile}) and ![a diagram](${lookalikeAt(LOOKALIKE, 'diagram.svg')}).`;
     const files = [
       { type: 'file', raw_url: lookalikeAt(LOOKALIKE_PORT, 'clip.mp4'), file_name: 'clip.mp4', file_type: 'video', size: 4096 },
       { type: 'file', raw_url: lookalikeAt(LOOKALIKE, 'tune.mp3'), file_name: 'tune.mp3', file_type: 'file', size: 4096 },
@@ -334,7 +337,7 @@ describe('the login token and look-alike servers', () => {
 
     const reached = seen.slice(from);
     assertNoToken(reached);
-    assertReached(reached, ['clip.mp4', 'tune.mp3', 'brief.docx', 'shared.txt', 'web.txt']);
+    assertReached(reached, ['clip.mp4', 'tune.mp3', 'brief.docx', 'shared.txt', 'web.txt', 'diagram.svg']);
     const ownReads = ours.slice(ownFrom).filter((r) => r.path === '/api/file' && r.query.get('path') === `${W}/notes/own.txt` && r.method === 'GET');
     assert.ok(ownReads.length >= 2, 'the preview and the web page read our own file');
     for (const read of ownReads) {
@@ -437,10 +440,11 @@ describe('the login token and look-alike servers', () => {
     const avatar = main.avatar;
     main.avatar = `${LOOKALIKE}/avatars/main.png`;
     const at = Math.floor(Date.now() / 1000) - 60;
+    filesState(h.server).binaries.set(OWN_PICTURE, { bytes: PNG, type: 'image/png' });
     sessionsState(h.server).sessions.set('old-1', {
       session_id: 'old-1', title: 'Old pictures', pinned: false, last_active: at, created_at: at, agentId: 'main', nextSeq: 3, compacted: 0,
       messages: [
-        { role: 'user', content: 'Look at these', created_at: at, _seq: 1 },
+        { role: 'user', content: `Look at these\n[Image: ${OWN_PICTURE}]`, created_at: at, _seq: 1 },
         {
           role: 'assistant', created_at: at, _seq: 2, extras: { agent_id: 'main' },
           content: `Here: ![old chart](${lookalikeAt(LOOKALIKE_PORT, 'old-chart.png')})`,
@@ -462,6 +466,12 @@ describe('the login token and look-alike servers', () => {
       await waitUntil(() => ['old-chart.png', 'old-shot.png'].every((name) => namesAsked(seen.slice(from)).has(name)), 'the stored pictures at the look-alike');
       await stored.getByRole('button', { name: 'Preview old-notes.txt', exact: true }).first().click();
       await page.getByTestId('route-FilePreview').last().getByText('No permission to read this file').waitFor();
+
+      // The picture the user sent is ours: it is read from our server, with the token a picture needs.
+      await waitUntil(() => ours.some((r) => r.query.get('path') === OWN_PICTURE), 'the stored picture at our server');
+      const picture = ours.find((r) => r.query.get('path') === OWN_PICTURE)!;
+      assert.ok(h.server.isValidToken(picture.query.get('token') ?? undefined), 'our picture went with a valid token');
+      assert.ok(!namesAsked(seen).has('own.png'), 'our picture went to the look-alike');
 
       const reached = seen.slice(from);
       assertNoToken(seen.filter((r) => r.path === '/avatars/main.png'));
