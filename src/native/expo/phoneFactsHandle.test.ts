@@ -16,6 +16,8 @@ const mockState = {
   power: { batteryLevel: 0.756, batteryState: 2, lowPowerMode: false } as unknown,
   powerFailure: false,
   network: { type: 'WIFI' },
+  connection: { type: 'wifi', details: { isConnectionExpensive: false } } as unknown,
+  connectionFailure: false,
 };
 
 jest.mock('expo-location', () => ({
@@ -47,6 +49,13 @@ jest.mock('expo-battery', () => ({
 jest.mock('expo-network', () => ({
   NetworkStateType: { NONE: 'NONE', UNKNOWN: 'UNKNOWN', CELLULAR: 'CELLULAR', WIFI: 'WIFI', BLUETOOTH: 'BLUETOOTH', ETHERNET: 'ETHERNET', WIMAX: 'WIMAX', VPN: 'VPN', OTHER: 'OTHER' },
   getNetworkStateAsync: jest.fn(async () => mockState.network),
+}));
+jest.mock('@react-native-community/netinfo', () => ({
+  configure: jest.fn(),
+  fetch: jest.fn(async () => {
+    if (mockState.connectionFailure) throw new Error('no connectivity service');
+    return mockState.connection;
+  }),
 }));
 jest.mock('expo-file-system', () => ({ Paths: { availableDiskSpace: 5_000_000_000, totalDiskSpace: 64_000_000_000 } }));
 jest.mock('expo-device', () => ({ modelName: 'Pixel 8', osName: 'Android', osVersion: '15' }));
@@ -131,17 +140,34 @@ describe('device status', () => {
       charging: true,
       powerSaving: false,
       network: 'wifi',
+      metered: false,
       storageFree: 5_000_000_000,
       storageTotal: 64_000_000_000,
       model: 'Pixel 8',
       system: 'Android 15',
     });
+    // The library must not probe an outside host to learn what the phone already knows.
+    const { configure } = jest.requireMock<typeof import('@react-native-community/netinfo')>('@react-native-community/netinfo');
+    expect(jest.mocked(configure).mock.calls[0]?.[0].reachabilityShouldRun?.()).toBe(false);
+  });
+
+  it.each([
+    ['a metered mobile connection', { connection: { type: 'cellular', details: { isConnectionExpensive: true, cellularGeneration: '4g' } } }, true],
+    ['an unmetered Wi-Fi', { connection: { type: 'wifi', details: { isConnectionExpensive: false } } }, false],
+    ['no connection', { connection: { type: 'none', details: null } }, undefined],
+    ['a failing read', { connectionFailure: true }, undefined],
+  ])('reads metered from %s', async (_what, state, metered) => {
+    Object.assign(mockState, state);
+    const status = await createPhoneFactsOps().deviceStatus!();
+    expect(status.metered).toBe(metered);
+    expect(status.network).toBe('wifi');
   });
 
   it('leaves out only what a failing or unknowing source would give', async () => {
     mockState.powerFailure = true;
     mockState.network = { type: 'UNKNOWN' };
     expect(await createPhoneFactsOps().deviceStatus!()).toEqual({
+      metered: false,
       storageFree: 5_000_000_000,
       storageTotal: 64_000_000_000,
       model: 'Pixel 8',
@@ -151,5 +177,17 @@ describe('device status', () => {
     mockState.power = { batteryLevel: -1, batteryState: 3, lowPowerMode: true };
     expect(await createPhoneFactsOps().deviceStatus!()).toMatchObject({ charging: false, powerSaving: true });
     expect(await createPhoneFactsOps().deviceStatus!()).not.toHaveProperty('battery');
+  });
+
+  it('leaves metered out when the connection library has no native part', async () => {
+    // A fresh copy of the handle, as in a build whose library fails to load.
+    jest.resetModules();
+    jest.doMock('@react-native-community/netinfo', () => {
+      throw new Error('@react-native-community/netinfo: NativeModule.RNCNetInfo is null.');
+    });
+    const fresh = (require('./phoneFactsHandle') as typeof import('./phoneFactsHandle')).createPhoneFactsOps;
+    const status = await fresh().deviceStatus!();
+    expect(status).not.toHaveProperty('metered');
+    expect(status).toMatchObject({ network: 'wifi', battery: 76 });
   });
 });

@@ -1,3 +1,4 @@
+import type * as NetInfoModule from '@react-native-community/netinfo';
 import * as Battery from 'expo-battery';
 import * as Contacts from 'expo-contacts/legacy';
 import * as Device from 'expo-device';
@@ -37,6 +38,20 @@ const NETWORK_NAMES: Partial<Record<Network.NetworkStateType, string>> = {
   [Network.NetworkStateType.VPN]: 'vpn',
   [Network.NetworkStateType.OTHER]: 'other',
 };
+
+let netInfo: typeof NetInfoModule | undefined;
+
+// The library throws as it loads when its native part is missing, so it loads at the first read, where
+// that failure leaves only `metered` out.
+function loadNetInfo(): typeof NetInfoModule {
+  if (!netInfo) {
+    const loaded = require('@react-native-community/netinfo') as typeof NetInfoModule;
+    // Only the connection's cost is read: no reachability probes to an outside host.
+    loaded.configure({ reachabilityShouldRun: () => false });
+    netInfo = loaded;
+  }
+  return netInfo;
+}
 
 /** Each source answers alone: one that fails leaves only its own fields out. */
 async function part(read: () => Promise<Partial<DeviceStatus>> | Partial<DeviceStatus>): Promise<Partial<DeviceStatus>> {
@@ -104,6 +119,10 @@ export function createPhoneFactsOps(): Ops {
         part(async () => {
           const network = NETWORK_NAMES[(await Network.getNetworkStateAsync()).type ?? Network.NetworkStateType.UNKNOWN];
           return network ? { network } : {};
+        }),
+        part(async () => {
+          const expensive = (await loadNetInfo().fetch()).details?.isConnectionExpensive;
+          return typeof expensive === 'boolean' ? { metered: expensive } : {};
         }),
         part(() => {
           const free = Paths.availableDiskSpace;
