@@ -4,6 +4,7 @@ import type { Method, TestApp } from '@testserver/app';
 import { channelsState, scriptChannels } from '@testserver/routes/channels';
 import { contentState, seedDocuments, seedSkills } from '@testserver/routes/content';
 import { schedulerState, seedScheduler } from '@testserver/routes/scheduler';
+import { projectsState } from '@testserver/routes/projects';
 import { ensureSession, sessionsState } from '@testserver/routes/sessions';
 import { useRestServer } from '@testserver/support/restServer';
 import { App } from './App';
@@ -400,6 +401,29 @@ const ROWS: Row[] = [
     retry: () => fireEvent.press(screen.getByText('Tap again to delete permanently')),
     kept: (app) => expect(stored(app)).toBeDefined(),
     done: (app) => expect(stored(app)).toBeUndefined(),
+  },
+  {
+    name: 'new project',
+    route: 'Workspace',
+    params: { sessionId: 's1' },
+    seed: (app) => {
+      seedSession(app);
+      const projects = projectsState(app).projects;
+      projects.splice(0, Infinity, ...projects.filter((project) => project.name !== 'atlas'));
+    },
+    path: '/api/projects/create',
+    write: async () => {
+      fireEvent.press(await screen.findByText('Workspace'));
+      fireEvent.press((await screen.findAllByText(/New project/))[0]);
+      fireEvent.changeText(await screen.findByPlaceholderText('Project name'), 'atlas');
+      fireEvent.press(screen.getByText('Create'));
+    },
+    retry: () => fireEvent.press(screen.getByText('Create')),
+    kept: (app) => {
+      expect(screen.getByPlaceholderText('Project name').props.value).toBe('atlas');
+      expect(projectsState(app).projects.map((project) => project.name)).not.toContain('atlas');
+    },
+    done: (app) => expect(projectsState(app).projects.map((project) => project.name)).toContain('atlas'),
   },
 ];
 

@@ -6,6 +6,7 @@ import { tr, trf } from '../../core/display/lang';
 import { navigateTo } from '../../core/navigationRef';
 import { newSessionId } from '../../core/rest/sessionId';
 import type { SessionSummary } from '../../core/rest/types';
+import { describeConnectError } from '../../core/servers/describeErrors';
 import { LOCAL_SERVER_ID } from '../../core/servers/localKernel';
 import { useServerStore } from '../../core/servers/useServerStore';
 import { useAgentStore } from '../../core/stores/useAgentStore';
@@ -85,8 +86,13 @@ export interface ChatSheetsProps {
   onOptimize?: () => void;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** Runs a write of a field sheet; its failure shows in the sheet in the app's wording. */
+async function worded(write: () => Promise<unknown>): Promise<void> {
+  try {
+    await write();
+  } catch (error) {
+    throw new Error(describeConnectError(error));
+  }
 }
 
 const ignore = () => {};
@@ -154,7 +160,7 @@ export const ChatSheets = memo(function ChatSheets({
     try {
       await useSessionSettingsStore.getState().setMembers(id, ownerId, memberIds);
     } catch (error) {
-      showToast(trf('chat_team_create_failed', { error: errorText(error) }));
+      showToast(trf('chat_team_create_failed', { error: describeConnectError(error) }));
       return;
     }
     if (ownerId !== useAgentStore.getState().currentId) useAgentStore.getState().select(ownerId);
@@ -170,7 +176,7 @@ export const ChatSheets = memo(function ChatSheets({
       .setPinned(session, !wasPinned)
       .then(
         () => showToast(tr(wasPinned ? 'session_unpinned' : 'session_pinned')),
-        (error: unknown) => showToast(trf('common_save_failed_detail', { error: errorText(error) })),
+        (error: unknown) => showToast(trf('common_save_failed_detail', { error: describeConnectError(error) })),
       );
   };
 
@@ -180,7 +186,7 @@ export const ChatSheets = memo(function ChatSheets({
       await useSessionStore.getState().remove(session);
     } catch (error) {
       close('delete');
-      showToast(trf('common_delete_failed', { error: errorText(error) }));
+      showToast(trf('common_delete_failed', { error: describeConnectError(error) }));
       return;
     }
     onSessionDeleted(session);
@@ -232,7 +238,7 @@ export const ChatSheets = memo(function ChatSheets({
           useSessionSettingsStore
             .getState()
             .setModel(sessionId, currentId, choice)
-            .catch((error: unknown) => showToast(trf('composer_model_switch_failed', { error: errorText(error) })));
+            .catch((error: unknown) => showToast(trf('composer_model_switch_failed', { error: describeConnectError(error) })));
         }}
       />
       <PermissionSheet
@@ -244,7 +250,7 @@ export const ChatSheets = memo(function ChatSheets({
           useSessionSettingsStore
             .getState()
             .setPermission(sessionId, currentId, mode)
-            .catch((error: unknown) => showToast(trf('composer_perm_switch_failed', { error: errorText(error) })));
+            .catch((error: unknown) => showToast(trf('composer_perm_switch_failed', { error: describeConnectError(error) })));
         }}
       />
       <WorkspaceSheet
@@ -257,7 +263,7 @@ export const ChatSheets = memo(function ChatSheets({
           useProjectStore
             .getState()
             .select(sessionId, currentId, path)
-            .catch((error: unknown) => showToast(trf('composer_ws_switch_failed', { error: errorText(error) })));
+            .catch((error: unknown) => showToast(trf('composer_ws_switch_failed', { error: describeConnectError(error) })));
         }}
         onNew={() => handOver('workspace', 'newProject')}
       />
@@ -265,7 +271,7 @@ export const ChatSheets = memo(function ChatSheets({
         visible={sheets.newProject}
         onClose={() => close('newProject')}
         root={projectState?.projects_root}
-        onCreate={(name) => useProjectStore.getState().create(sessionId, currentId, name)}
+        onCreate={(name) => worded(() => useProjectStore.getState().create(sessionId, currentId, name))}
       />
       <SessionSheet
         visible={sheets.session}
@@ -288,7 +294,7 @@ export const ChatSheets = memo(function ChatSheets({
         initial={summaryTitle}
         placeholder={tr('session_title_placeholder')}
         onSubmit={async (title: string) => {
-          await useSessionStore.getState().rename(summary(), title);
+          await worded(() => useSessionStore.getState().rename(summary(), title));
           showToast(tr('session_renamed'));
         }}
       />
@@ -327,7 +333,7 @@ function useSettingsCheck(
     store.load(id, agent).catch((error: unknown) => {
       if (held) return;
       latest.current.setSheet(name, false);
-      showToast(trf('session_settings_load_failed', { error: errorText(error) }));
+      showToast(trf('session_settings_load_failed', { error: describeConnectError(error) }));
     });
   }, [visible, name]);
 }

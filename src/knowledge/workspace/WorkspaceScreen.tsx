@@ -130,7 +130,12 @@ export function WorkspaceScreen() {
 
   const createProject = async (name: string) => {
     if (!sessionId) return;
-    await useProjectStore.getState().create(sessionId, agentId ?? null, name);
+    try {
+      await useProjectStore.getState().create(sessionId, agentId ?? null, name);
+    } catch (error) {
+      // The sheet shows what this throws.
+      throw new Error(describeConnectError(error));
+    }
     if (mounted.current) setNewProject(false);
   };
 
