@@ -4,15 +4,18 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
+import { answersHeld } from '../testserver/heldAnswers';
+import { holdNext } from '../testserver/holdRequests';
 import { accessState } from '../testserver/routes/access';
 import { agentsState, seedTeam } from '../testserver/routes/agents';
+import { authState } from '../testserver/routes/auth';
 import { channelsState, scriptChannels } from '../testserver/routes/channels';
 import { configState } from '../testserver/routes/config';
 import { contentState } from '../testserver/routes/content';
 import { GUEST_SHARE_CHOICES, guestSharesState } from '../testserver/routes/guestShares';
 import { seedModels } from '../testserver/routes/modelSeed';
 import { schedulerState, seedScheduler } from '../testserver/routes/scheduler';
-import { appendInto, catalogText, pairAppIn, screenshot, startHarness, typeInto, WIDTHS, type Harness, type Lang, type OpenedPage } from './harness';
+import { appendInto, catalogText, pairAppIn, screenshot, startHarness, typeInto, waitUntil, WIDTHS, type Harness, type Lang, type OpenedPage } from './harness';
 
 interface Setting {
   lang: Lang;
@@ -87,6 +90,17 @@ async function typeChecked(field: Locator, text: string, append = false): Promis
   assert.equal(await field.inputValue(), before + text, 'every key lands in the field');
 }
 
+/** Lets a held answer arrive a few keys into the typing. */
+async function whileTyping(typing: Promise<void>, release: () => void): Promise<void> {
+  const timer = setTimeout(release, 120);
+  try {
+    await typing;
+  } finally {
+    clearTimeout(timer);
+    release();
+  }
+}
+
 async function readBack(fields: [Locator, string][]): Promise<void> {
   for (const [field, wanted] of fields) assert.equal(await field.inputValue(), wanted);
 }
@@ -130,10 +144,13 @@ for (const setting of SETTINGS) {
       await go(page, 'Tasks');
       const tasks = top(page, 'Tasks');
       await tasks.getByText('Morning brief').waitFor({ timeout: 10000 });
+      // The channel directory answers while the name is being typed: nothing typed goes.
+      const directory = holdNext(h.server, 'GET', '/api/scheduler/recipients');
       await tasks.getByRole('button', { name: t('task_new') }).click();
       let editor = top(page, 'TaskEdit');
       const name = () => editor.getByRole('textbox', { name: t('task_name'), exact: true });
-      await typeChecked(name(), w.taskName);
+      await directory.arrived;
+      await whileTyping(typeChecked(name(), w.taskName), directory.release);
       await typeChecked(editor.getByRole('textbox', { name: t('task_sched_cron'), exact: true }), '15 8 * * 1-5');
       await typeChecked(editor.getByRole('textbox', { name: t('task_fixed_content'), exact: true }), w.taskContent);
       await editor.getByText(t('task_instance_placeholder'), { exact: true }).click();
@@ -262,13 +279,22 @@ for (const setting of SETTINGS) {
         tool_name_prefix: 'notes_',
       });
 
+      // Edited again with its variables still hidden: the typed line joins them, the hidden values stay.
+      await go(page, 'McpEdit', { name: 'notes-files' });
+      editor = page.getByTestId('route-McpEdit').last();
+      await typeChecked(editor.getByTestId('mcp-args'), '\n--read-only', true);
+      await editor.getByRole('button', { name: t('common_save'), exact: true }).click();
+      await editor.waitFor({ state: 'detached' });
+      assert.deepEqual(contentState(h.server).mcpServers[0].args, ['-y', '@mcp/files', '--root=/srv/notes', '--read-only']);
+      assert.deepEqual(contentState(h.server).mcpServers[0].env, { ROOT: '/srv/notes', TOKEN: 'abc 123' });
+
       await go(page, 'McpEdit', { name: 'notes-files' });
       editor = page.getByTestId('route-McpEdit').last();
       await editor.getByRole('button', { name: t('mcp_values_show') }).first().click();
       await readBack([
         [editor.getByTestId('mcp-name'), 'notes-files'],
         [editor.getByTestId('mcp-command'), 'npx'],
-        [editor.getByTestId('mcp-args'), '-y\n@mcp/files\n--root=/srv/notes'],
+        [editor.getByTestId('mcp-args'), '-y\n@mcp/files\n--root=/srv/notes\n--read-only'],
         [editor.getByTestId('mcp-env'), 'ROOT=/srv/notes\nTOKEN=abc 123'],
         [editor.getByTestId('mcp-timeout'), '45'],
         [editor.getByTestId('mcp-prefix'), 'notes_'],
@@ -344,6 +370,7 @@ for (const setting of SETTINGS) {
       const lab = () => contentState(h.server).models.providers.find((p) => p.custom_name === w.vendorName)!;
       assert.equal(lab().api_base, 'http://127.0.0.1:9000/v1');
       assert.deepEqual(lab().models, ['lab-large', 'lab-small']);
+      assert.match(String(lab().api_key_masked), /21$/);
 
       await models.getByText(w.vendorName, { exact: true }).click();
       await readBack([
@@ -420,12 +447,24 @@ for (const setting of SETTINGS) {
       const searchState = contentState(h.server).models.capabilities.search as { providers: { id: string; api_key_masked: string }[] };
       assert.match(searchState.providers.find((p) => p.id === 'tavily')!.api_key_masked, /cd$/);
 
+      // The screen's own reload of the settings is still out when the limit is typed and saved: it
+      // answers last, with the value from before the save, which must not come back.
+      await go(page, 'Runtime');
+      await top(page, 'Runtime').getByText(t('settings_steps_value', { n: '30' })).waitFor();
+      await page.evaluate(() => window.__morvKit!.home());
+      await page.getByTestId('page-Runtime').waitFor({ state: 'detached' });
+      const reload = holdNext(h.server, 'GET', '/config');
       await go(page, 'Runtime');
       const runtime = top(page, 'Runtime');
+      await reload.arrived;
       await runtime.getByText(t('settings_max_steps'), { exact: true }).click();
       await typeChecked(sheet(page).getByRole('textbox'), '42');
       await shoot(page, `forms-runtime-${tag}`);
       await sheet(page).getByRole('button', { name: t('common_save'), exact: true }).click();
+      await runtime.getByText(t('settings_steps_value', { n: '42' })).waitFor();
+      reload.release();
+      await waitUntil(() => answersHeld() === 0, 'the held settings answer');
+      await page.waitForTimeout(300);
       await runtime.getByText(t('settings_steps_value', { n: '42' })).waitFor();
       assert.equal(configState(h.server).values.agent_max_steps, 42);
       await runtime.getByText(t('settings_max_steps'), { exact: true }).click();
@@ -452,6 +491,7 @@ for (const setting of SETTINGS) {
       await shoot(page, `forms-password-${tag}`);
       await sheet(page).getByRole('button', { name: t('common_save'), exact: true }).click();
       await sheetGone(page);
+      assert.equal(authState(h.server).password, 'Typed-Pass 2027!');
       assert.deepEqual(opened.errors, []);
     });
 
