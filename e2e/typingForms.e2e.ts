@@ -380,6 +380,21 @@ for (const setting of SETTINGS) {
       ]);
       await page.keyboard.press('Escape');
       await sheetGone(page);
+
+      // A model of a capability typed in by its id, read back after the screen loads it again.
+      await go(page, 'Capability', { key: 'asr' });
+      const capability = page.getByTestId('capability-screen').last();
+      await capability.getByText('OpenAI', { exact: true }).click();
+      await capability.getByText(t('settings_custom'), { exact: true }).click();
+      const typedModel = () => capability.getByRole('textbox', { name: t('settings_model_id_ph'), exact: true });
+      await typeChecked(typedModel(), 'whisper-local-v3');
+      await shoot(page, `forms-models-capability-${tag}`);
+      await capability.getByRole('button', { name: t('common_save'), exact: true }).click();
+      await toast(page).getByText(t('common_saved'), { exact: true }).waitFor();
+      assert.equal(contentState(h.server).models.capabilities.asr.current_model, 'whisper-local-v3');
+      await page.evaluate(() => window.__morvKit!.home());
+      await go(page, 'Capability', { key: 'asr' });
+      assert.equal(await typedModel().inputValue(), 'whisper-local-v3');
       assert.deepEqual(opened.errors, []);
     });
 
