@@ -239,10 +239,15 @@ export class TestApp {
   }
 
   private bent(path: string, reply: Reply): Reply {
+    return 'json' in reply && this.bends.has(path) ? { ...reply, json: this.bentJson(path, reply.json) } : reply;
+  }
+
+  /** `json` as the bend set for `path` makes it (unchanged without one): for events a stream writes. */
+  bentJson(path: string, json: unknown): unknown {
     const bend = this.bends.get(path);
-    if (!bend || !('json' in reply)) return reply;
+    if (!bend) return json;
     if (!bend.every) this.bends.delete(path);
-    return { ...reply, json: bendAnswer(reply.json, bend.mode) };
+    return bendAnswer(json, bend.mode);
   }
 
   async listen(port = 0): Promise<string> {

@@ -29,6 +29,8 @@ export interface LogsState {
   pace(count: number, everyMs: number, make?: (i: number) => string): Promise<void>;
   /** Sends an event of another type, as a server reports a failure to read its log. */
   fail(message: string): void;
+  /** Writes one event as it is, of any shape. */
+  send(event: unknown): void;
   /** Ends every open log stream cleanly. */
   end(): void;
 }
@@ -72,6 +74,7 @@ export function logsState(app: TestApp): LogsState {
       fail(message) {
         write({ type: 'error', message });
       },
+      send: (event) => write(event),
       end() {
         for (const res of state.open) res.end();
         state.open.clear();
@@ -90,7 +93,8 @@ export function registerLogs(app: TestApp): void {
       res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
       if (!state.stalled) {
         const replay = state.lines.slice(-LOG_REPLAY_LINES).join('\n');
-        res.write(`data: ${JSON.stringify({ type: 'init', content: replay })}\n\n`);
+        // A bend set on the path bends the first event, the one every viewer reads.
+        res.write(`data: ${JSON.stringify(app.bentJson('/api/logs', { type: 'init', content: replay }))}\n\n`);
       }
       state.open.add(res);
       const keepAlive = setInterval(() => state.stalled || res.write(': keep-alive\n\n'), LOG_KEEPALIVE_MS);

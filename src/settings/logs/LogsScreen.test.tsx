@@ -129,6 +129,20 @@ it('shows a refused stream as disconnected with its error, and reopens it on a t
   expect(screen.queryByTestId('log-closed')).toBeNull();
 });
 
+it.each([
+  ['null', null],
+  ['a number', 42],
+  ['an event without its type', { content: 'loose line' }],
+])('ends a stream that sends %s as unreadable, keeping what it showed', async (_case, event) => {
+  logsState(server.app).lines = [info('before')];
+  render(<LogsScreen />);
+  await until(() => expect(screen.getByText('before')).toBeTruthy());
+  logsState(server.app).send(event);
+  await until(() => expect(screen.getByText('Log stream disconnected (The server sent an answer this app cannot read). Tap to reconnect')).toBeTruthy());
+  expect(status()).toBe('Disconnected');
+  expect(screen.getByText('before')).toBeTruthy();
+});
+
 it('reads "Connecting" after a clean end and keeps the entries until the next replay replaces them', async () => {
   logsState(server.app).lines = [info('first run')];
   render(<LogsScreen />);
