@@ -26,6 +26,8 @@ const UNREADABLE = /The server sent an answer this app cannot read/;
 
 interface Row {
   route: string;
+  /** Which of the route's pages, where it has several. */
+  what?: string;
   /** What a detail screen is opened with. */
   params?: object;
   path: string;
@@ -183,19 +185,22 @@ const DETAILS: Row[] = [
     route: 'TaskEdit', params: { task: TASK }, path, shows: /Team bot|Ada/, never: /No channels available|No recipients on this channel/,
   })),
   { route: 'Channel', params: { name: 'telegram', instanceId: 'tg_1' }, path: '/api/channels', shows: 'Support', seed: seedChannel },
-  { route: 'Capability', params: { key: 'vision' }, path: '/api/models', shows: /OpenAI/ },
+  ...[['vision', /OpenAI/], ['image', 'img-1'], ['asr', 'OpenAI'], ['tts', 'alloy'], ['embedding', 'embed-s']].map(([key, shows]) => ({
+    route: 'Capability', what: key as string, params: { key }, path: '/api/models', shows,
+  })),
   { route: 'WebSearch', path: '/api/models', shows: 'Duck search' },
   { route: 'Runtime', path: '/config', shows: '30 steps' },
   { route: 'ExternalApi', path: '/api/external_api', shows: 'Regenerate', seed: seedApiKey },
   { route: 'ExternalApi', path: '/api/integrations', shows: /\/v1$/, seed: seedApiKey },
   { route: 'Access', path: '/api/integrations', shows: 'http://192.168.1.20:9899' },
+  { route: 'Logs', path: '/api/logs', shows: 'loaded 3 agents' },
   { route: 'GuestShareEdit', params: { slug: 'help' }, path: '/api/guest-shares/help', shows: 'Help desk', seed: seedShare },
   { route: 'GuestShareEdit', params: { slug: 'help' }, path: '/api/guest-shares', shows: 'Help desk', seed: seedShare },
 ];
 
 const BENDS: BendMode[] = ['null-first', 'lists-as-strings', 'empty', 'null-fields'];
 const TABLE = SCREENS.flatMap((row) => BENDS.map((bend) => [row.route, bend, row] as const));
-const DETAIL_TABLE = DETAILS.flatMap((row) => BENDS.map((bend) => [`${row.route} (${row.path})`, bend, row] as const));
+const DETAIL_TABLE = DETAILS.flatMap((row) => BENDS.map((bend) => [`${row.route}${row.what ? ` ${row.what}` : ''} (${row.path})`, bend, row] as const));
 const SETTLED = /The server sent an answer this app cannot read|Retry/;
 
 beforeAll(async () => {

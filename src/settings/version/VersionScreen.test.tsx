@@ -96,6 +96,19 @@ it('says it is up to date, and shows a failed check with the button kept', async
   await until(() => expect(button('Update now')).toBeTruthy());
 });
 
+it.each([
+  ['a list', { json: [{ version: '1.5.0', file: 'a.apk', sha512: 'ab' }] }, 'Update check failed: Unexpected release feed'],
+  ['a release without its file', { json: { version: '1.5.0', file: null, sha512: 'ab' } }, 'Update check failed: Unexpected release feed'],
+  ['a page, not JSON', { status: 200, text: '<html>' }, /^Update check failed: /],
+  ['every field null', { json: { version: null, file: null, sha512: null, size: null } }, 'Up to date'],
+])('reads a feed that answers %s without offering a release', async (_case, answer, status) => {
+  feed.answer = answer;
+  render(<VersionScreen />);
+  await until(() => expect(screen.getByText(status)).toBeTruthy());
+  expect(screen.queryByRole('button', { name: 'Update now' })).toBeNull();
+  expect(button('Check for updates')).toBeTruthy();
+});
+
 it('offers the market for a market release and hands over without downloading', async () => {
   installFakeMorvDevice({ appVersion: '1.4.0', installer: 'com.android.vending' });
   feed.publish('9.0.0', 'a.apk', PACKAGE, { markets: { play: '1.7.0' } });
