@@ -126,6 +126,7 @@ describe('the login token and look-alike servers', () => {
     });
     // The PDF renderer's mirrors are not started here; the PDF carrier only needs its read.
     allowFailedLoads(`http://${LOOKALIKE_HOST}/`, /\/npm\/pdfjs-dist@/);
+    const documents = watchDocuments(page);
     const from = seen.length;
     const text = `See [the linked page](${lookalikeFile('linked.html')}) and ![drawn](${lookalikeFile('drawn.png')}).`;
     const replies = chatState(h.server);
@@ -159,6 +160,7 @@ describe('the login token and look-alike servers', () => {
     for (const name of ['linked.html', 'drawn.png', ...CARRIERS.map((c) => c.name)]) {
       assert.ok(names.has(name), `${name} never reached the look-alike (seen: ${[...names].join(', ')})`);
     }
+    await assertNoTokenInDocuments(page, documents);
     // Nothing the look-alike served may script the app: the app's own storage is out of its reach.
     assert.deepEqual(errors, []);
     await page.context().close();
