@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { startTestServer, type TestApp } from '../testserver';
 import { agentsState } from '../testserver/routes/agents';
@@ -48,6 +48,20 @@ describe('the login token and look-alike servers', () => {
     await lookalike.close();
   });
 
+  /** The scripted agent answers each turn with this text and these events; the returned call restores it. */
+  const answerWith = (text: string, events: Record<string, unknown>[]) => {
+    const replies = chatState(h.server);
+    const plain = replies.script;
+    replies.script = (reply) => [
+      { type: 'user_stored', user_seq: reply.user_seq, seq: 1 },
+      { type: 'delta', content: text, seq: 2 },
+      ...events.map((event, i) => ({ ...event, seq: 3 + i })),
+      { type: 'done', content: text, usage: reply.usage, user_seq: reply.user_seq, seq: 3 + events.length },
+      { type: 'stream_end', seq: 4 + events.length },
+    ];
+    return () => void (replies.script = plain);
+  };
+
   it('reads a reply file from a look-alike address without the token', async () => {
     const { page, errors, allowFailedLoads } = await pairApp(h, WIDTHS.phone, '/', {
       address: `http://${SERVER_HOST}`,
@@ -58,22 +72,14 @@ describe('the login token and look-alike servers', () => {
     assert.ok(ours.some((r) => r.path === '/.well-known/morvane'), 'paired through the mapped name');
 
     const address = `http://${LOOKALIKE_HOST}/api/file?path=${encodeURIComponent(NOTE)}`;
-    const replies = chatState(h.server);
-    const plain = replies.script;
-    replies.script = (reply) => [
-      { type: 'user_stored', user_seq: reply.user_seq, seq: 1 },
-      { type: 'delta', content: 'Here is the plan.', seq: 2 },
-      { type: 'file', raw_url: address, file_name: 'plan.txt', file_type: 'file', size: 64, seq: 3 },
-      { type: 'done', content: 'Here is the plan.', usage: reply.usage, user_seq: reply.user_seq, seq: 4 },
-      { type: 'stream_end', seq: 5 },
-    ];
+    const restore = answerWith('Here is the plan.', [{ type: 'file', raw_url: address, file_name: 'plan.txt', file_type: 'file', size: 64 }]);
     try {
       await typeInto(chat(page).getByTestId('dock-input'), 'the plan');
       await chat(page).getByTestId('dock-send').click();
       await chat(page).getByRole('button', { name: 'Preview plan.txt', exact: true }).first().click();
       await page.getByTestId('route-FilePreview').getByText('No permission to read this file').waitFor();
     } finally {
-      replies.script = plain;
+      restore();
     }
 
     await waitUntil(() => seen.some((r) => r.method === 'GET' && r.path === '/api/file'), 'the read at the look-alike');
@@ -129,15 +135,10 @@ describe('the login token and look-alike servers', () => {
     const documents = watchDocuments(page);
     const from = seen.length;
     const text = `See [the linked page](${lookalikeFile('linked.html')}) and ![drawn](${lookalikeFile('drawn.png')}).`;
-    const replies = chatState(h.server);
-    const plain = replies.script;
-    replies.script = (reply) => [
-      { type: 'user_stored', user_seq: reply.user_seq, seq: 1 },
-      { type: 'delta', content: text, seq: 2 },
-      ...CARRIERS.map((c, i) => ({ type: 'file', raw_url: lookalikeFile(c.name), file_name: c.name, file_type: c.kind, size: 64, seq: 3 + i })),
-      { type: 'done', content: text, usage: reply.usage, user_seq: reply.user_seq, seq: 3 + CARRIERS.length },
-      { type: 'stream_end', seq: 4 + CARRIERS.length },
-    ];
+    const restore = answerWith(
+      text,
+      CARRIERS.map((c) => ({ type: 'file', raw_url: lookalikeFile(c.name), file_name: c.name, file_type: c.kind, size: 64 })),
+    );
     try {
       await typeInto(chat(page).getByTestId('dock-input'), 'all of them');
       await chat(page).getByTestId('dock-send').click();
@@ -147,7 +148,7 @@ describe('the login token and look-alike servers', () => {
       await page.getByTestId('route-WebPage').waitFor();
       await page.waitForTimeout(800);
     } finally {
-      replies.script = plain;
+      restore();
     }
 
     const reached = seen.slice(from);
@@ -247,6 +248,13 @@ describe('the login token and look-alike servers', () => {
     await screen.waitFor({ state: 'detached' });
   };
 
+  /** A tap that opens the file preview, a look at what it shows, then back. */
+  const previewFrom = async (page: Page, button: Locator, shows: (preview: Locator) => Promise<unknown>) => {
+    await button.click();
+    await shows(page.getByTestId('route-FilePreview').last());
+    await backFrom(page, 'route-FilePreview');
+  };
+
   const pairWithLookalikes = async (path = '/') => {
     const opened = await pairApp(h, WIDTHS.phone, path, { address: `http://${SERVER_HOST}`, hosts: [SERVER_HOST, LOOKALIKE_HOST] });
     // The look-alike refuses reads without its own token; the screens say so.
@@ -276,15 +284,7 @@ describe('the login token and look-alike servers', () => {
         kind: 'html', size: 1024, preview_url: '/preview/summary.html',
       },
     ];
-    const replies = chatState(h.server);
-    const plain = replies.script;
-    replies.script = (reply) => [
-      { type: 'user_stored', user_seq: reply.user_seq, seq: 1 },
-      { type: 'delta', content: text, seq: 2 },
-      ...files.map((file, i) => ({ ...file, seq: 3 + i })),
-      { type: 'done', content: text, usage: reply.usage, user_seq: reply.user_seq, seq: 3 + files.length },
-      { type: 'stream_end', seq: 4 + files.length },
-    ];
+    const restore = answerWith(text, files);
     try {
       await typeInto(chat(page).getByTestId('dock-input'), 'the rest');
       await chat(page).getByTestId('dock-send').click();
@@ -292,10 +292,10 @@ describe('the login token and look-alike servers', () => {
 
       // The players ask the look-alike for the media themselves, and are refused.
       for (const name of ['clip.mp4', 'tune.mp3']) {
-        await chat(page).getByRole('button', { name: `Preview ${name}`, exact: true }).first().click();
-        await page.getByTestId('route-FilePreview').last().waitFor();
-        await waitUntil(() => namesAsked(seen.slice(from)).has(name), `the player's read of ${name}`);
-        await backFrom(page, 'route-FilePreview');
+        await previewFrom(page, chat(page).getByRole('button', { name: `Preview ${name}`, exact: true }).first(), async (preview) => {
+          await preview.waitFor();
+          await waitUntil(() => namesAsked(seen.slice(from)).has(name), `the player's read of ${name}`);
+        });
       }
 
       // Sharing falls back to copying the link, as it was given; neither "Open in browser" nor "Open with"
@@ -321,20 +321,20 @@ describe('the login token and look-alike servers', () => {
       await backFrom(page, 'route-WebPage');
 
       // Our own files still open: the text read with the bearer header, the page from its preview address.
-      await chat(page).getByRole('button', { name: 'Preview own.txt', exact: true }).first().click();
-      await page.getByTestId('route-FilePreview').last().getByText('Our own notes').waitFor();
-      await backFrom(page, 'route-FilePreview');
+      await previewFrom(page, chat(page).getByRole('button', { name: 'Preview own.txt', exact: true }).first(), (preview) =>
+        preview.getByText('Our own notes').waitFor(),
+      );
       await fromSheet(page, 'own.txt', 'Open in browser');
       await page.getByTestId('route-WebPage').last().frameLocator('iframe').getByText('Our own notes').waitFor();
       await backFrom(page, 'route-WebPage');
-      await chat(page).getByRole('button', { name: 'Preview summary.html', exact: true }).first().click();
-      await page.getByTestId('route-FilePreview').last().frameLocator('iframe').getByText('Q3 summary').waitFor();
-      await backFrom(page, 'route-FilePreview');
+      await previewFrom(page, chat(page).getByRole('button', { name: 'Preview summary.html', exact: true }).first(), (preview) =>
+        preview.frameLocator('iframe').getByText('Q3 summary').waitFor(),
+      );
       const ownPage = await sheetEntry(page, 'summary.html', 'Open in browser');
       const opened = await popupOf(page, () => ownPage.click());
       assert.equal(opened, `http://${SERVER_HOST}/preview/summary.html`);
     } finally {
-      replies.script = plain;
+      restore();
     }
 
     const reached = seen.slice(from);
@@ -383,15 +383,14 @@ describe('the login token and look-alike servers', () => {
     await artifacts.getByTestId('page-thumb').first().waitFor();
 
     // Opened, each shows what its preview address serves.
-    await artifacts.getByRole('button', { name: 'Look page', exact: true }).click();
-    const preview = page.getByTestId('route-FilePreview').last();
-    await preview.getByTestId('html-view').waitFor();
-    assert.equal(await preview.locator('iframe').getAttribute('src'), `${LOOKALIKE}/preview/look.html`);
-    await backFrom(page, 'route-FilePreview');
+    await previewFrom(page, artifacts.getByRole('button', { name: 'Look page', exact: true }), async (preview) => {
+      await preview.getByTestId('html-view').waitFor();
+      assert.equal(await preview.locator('iframe').getAttribute('src'), `${LOOKALIKE}/preview/look.html`);
+    });
     // The notes preview reads the preview address it was given, which the look-alike serves openly.
-    await artifacts.getByRole('button', { name: 'Look notes', exact: true }).click();
-    await page.getByTestId('route-FilePreview').last().getByText('Nothing of ours here.').waitFor();
-    await backFrom(page, 'route-FilePreview');
+    await previewFrom(page, artifacts.getByRole('button', { name: 'Look notes', exact: true }), (preview) =>
+      preview.getByText('Nothing of ours here.').waitFor(),
+    );
     await artifacts.getByRole('button', { name: 'Look shot', exact: true }).click();
     await page.getByTestId('viewer-stage').waitFor();
     await waitUntil(() => namesAsked(seen.slice(from)).has('shot.png'), 'the picture at the look-alike');
@@ -416,13 +415,13 @@ describe('the login token and look-alike servers', () => {
     const workspace = page.getByTestId('page-Workspace').last();
     await workspace.getByRole('button', { name: 'look', exact: true }).click();
     const folder = page.getByTestId('page-Workspace').last();
-    await folder.getByRole('button', { name: 'page.html', exact: true }).click();
-    await page.getByTestId('route-FilePreview').last().getByTestId('html-view').waitFor();
-    await waitUntil(() => namesAsked(seen.slice(from)).has('ws-page.html'), 'the workspace page at the look-alike');
-    await backFrom(page, 'route-FilePreview');
-    await folder.getByRole('button', { name: 'readme.md', exact: true }).click();
-    await page.getByTestId('route-FilePreview').last().getByText('No permission to read this file').waitFor();
-    await backFrom(page, 'route-FilePreview');
+    await previewFrom(page, folder.getByRole('button', { name: 'page.html', exact: true }), async (preview) => {
+      await preview.getByTestId('html-view').waitFor();
+      await waitUntil(() => namesAsked(seen.slice(from)).has('ws-page.html'), 'the workspace page at the look-alike');
+    });
+    await previewFrom(page, folder.getByRole('button', { name: 'readme.md', exact: true }), (preview) =>
+      preview.getByText('No permission to read this file').waitFor(),
+    );
     await folder.getByRole('button', { name: 'tile.png', exact: true }).click();
     await page.getByTestId('viewer-stage').waitFor();
     await waitUntil(() => ['ws-tile.png', 'ws-tile-preview.png'].every((name) => namesAsked(seen.slice(from)).has(name)), 'the workspace picture at the look-alike');
