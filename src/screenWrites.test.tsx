@@ -4,6 +4,9 @@ import type { Method, TestApp } from '@testserver/app';
 import { channelsState, scriptChannels } from '@testserver/routes/channels';
 import { contentState, seedDocuments, seedSkills } from '@testserver/routes/content';
 import { schedulerState, seedScheduler } from '@testserver/routes/scheduler';
+import { accessState } from '@testserver/routes/access';
+import { devicesState } from '@testserver/routes/devices';
+import { seedModels } from '@testserver/routes/modelSeed';
 import { projectsState } from '@testserver/routes/projects';
 import { ensureSession, sessionsState } from '@testserver/routes/sessions';
 import { useRestServer } from '@testserver/support/restServer';
@@ -67,6 +70,9 @@ const seedTelegram = (app: TestApp) => {
   channelsState(app).instances.push({ channel: 'telegram', instance_id: 'telegram_1', instance_name: 'Support', active: true, config: { bot_token: 'tg-secret-token', api_base: 'https://tg.example' } });
 };
 let runsBefore = 0;
+const desk = (app: TestApp) => devicesState(app).others.find((device) => device.id === 'dev_desk');
+const searx = (app: TestApp) =>
+  (contentState(app).models as unknown as { capabilities: { search: { providers: { id: string; url_masked?: string }[] } } }).capabilities.search.providers.find((p) => p.id === 'searxng');
 const stored = (app: TestApp) => sessionsState(app).sessions.get('s1');
 const seedSession = (app: TestApp) => {
   sessionsState(app).sessions.clear();
@@ -424,6 +430,89 @@ const ROWS: Row[] = [
       expect(projectsState(app).projects.map((project) => project.name)).not.toContain('atlas');
     },
     done: (app) => expect(projectsState(app).projects.map((project) => project.name)).toContain('atlas'),
+  },
+  {
+    name: 'device rename',
+    route: 'Devices',
+    seed: (app) => {
+      const state = devicesState(app);
+      state.others = state.others.filter((device) => device.id !== 'dev_desk');
+      state.others.push({ id: 'dev_desk', name: 'Office desktop', platform: 'desktop', online: true, last_seen_at: 0, created_at: 0, via: 'pairing' } as never);
+    },
+    path: '/api/devices/dev_desk',
+    method: 'PATCH',
+    write: async () => {
+      fireEvent.press(await screen.findByRole('button', { name: /^Office desktop/ }));
+      fireEvent.press((await screen.findAllByText('Rename')).at(-1)!);
+      fireEvent.changeText(await screen.findByDisplayValue('Office desktop'), 'Studio iMac');
+      press('Save');
+    },
+    retry: () => press('Save'),
+    kept: (app) => {
+      expect(screen.getByDisplayValue('Studio iMac')).toBeTruthy();
+      expect(desk(app)?.name).toBe('Office desktop');
+    },
+    done: (app) => expect(desk(app)?.name).toBe('Studio iMac'),
+  },
+  {
+    name: 'server rename',
+    route: 'Devices',
+    seed: (app) => void (app.state.name = 'Test agent server'),
+    path: '/api/device',
+    method: 'PATCH',
+    write: async () => {
+      fireEvent.press(await screen.findByLabelText('Rename'));
+      fireEvent.changeText(await screen.findByDisplayValue('Test agent server'), 'Home box');
+      press('Save');
+    },
+    retry: () => press('Save'),
+    kept: (app) => {
+      expect(screen.getByDisplayValue('Home box')).toBeTruthy();
+      expect(app.state.name).toBe('Test agent server');
+    },
+    done: (app) => {
+      expect(app.state.name).toBe('Home box');
+      app.state.name = 'Test agent server';
+    },
+  },
+  {
+    name: 'web search address',
+    route: 'WebSearch',
+    seed: (app) => void (contentState(app).models = seedModels()),
+    shows: 'Strategy',
+    path: '/api/models',
+    method: 'POST',
+    write: async () => {
+      fireEvent.press(screen.getByText('SearXNG'));
+      fireEvent.changeText(await screen.findByPlaceholderText('https://searx.example.org'), 'https://searx.local');
+      fireEvent.press(screen.getByText('Save'));
+    },
+    retry: () => fireEvent.press(screen.getByText('Save')),
+    kept: (app) => {
+      expect(screen.getByDisplayValue('https://searx.local')).toBeTruthy();
+      expect(searx(app)?.url_masked).toBeFalsy();
+    },
+    done: (app) => expect(searx(app)?.url_masked).toBe('https://searx.local'),
+  },
+  {
+    name: 'display address',
+    route: 'Access',
+    seed: (app) => void (accessState(app).public_url = ''),
+    shows: 'http://192.168.1.20:9899',
+    path: '/api/integrations',
+    method: 'PUT',
+    write: async () => {
+      fireEvent.press(screen.getAllByRole('button', { name: 'Display address' })[0]);
+      await waitFor(() => expect(sheet().getByDisplayValue('')).toBeTruthy());
+      fireEvent.changeText(sheet().getByDisplayValue(''), 'https://agent.example.org');
+      press('Save');
+    },
+    retry: () => press('Save'),
+    kept: (app) => {
+      expect(screen.getByDisplayValue('https://agent.example.org')).toBeTruthy();
+      expect(accessState(app).public_url).toBe('');
+    },
+    done: (app) => expect(accessState(app).public_url).toBe('https://agent.example.org'),
   },
 ];
 

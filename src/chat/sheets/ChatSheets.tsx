@@ -6,7 +6,7 @@ import { tr, trf } from '../../core/display/lang';
 import { navigateTo } from '../../core/navigationRef';
 import { newSessionId } from '../../core/rest/sessionId';
 import type { SessionSummary } from '../../core/rest/types';
-import { describeConnectError } from '../../core/servers/describeErrors';
+import { describeConnectError, worded } from '../../core/servers/describeErrors';
 import { LOCAL_SERVER_ID } from '../../core/servers/localKernel';
 import { useServerStore } from '../../core/servers/useServerStore';
 import { useAgentStore } from '../../core/stores/useAgentStore';
@@ -84,15 +84,6 @@ export interface ChatSheetsProps {
   /** The attachment sheet's results; the sheet has closed when they are called. */
   onPickAttachment?: (source: AttachSource) => void;
   onOptimize?: () => void;
-}
-
-/** Runs a write of a field sheet; its failure shows in the sheet in the app's wording. */
-async function worded(write: () => Promise<unknown>): Promise<void> {
-  try {
-    await write();
-  } catch (error) {
-    throw new Error(describeConnectError(error));
-  }
 }
 
 const ignore = () => {};

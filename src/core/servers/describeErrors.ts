@@ -39,6 +39,15 @@ export function describeConnectError(error: unknown): string {
   }
 }
 
+/** Runs a write whose failure a sheet shows under its field: it fails with the failure in words. */
+export async function worded<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    throw new Error(describeConnectError(error));
+  }
+}
+
 /** What a failed answer says in its own words: its `message`, `error` or `detail` text. */
 function serverText(body: Record<string, unknown> | undefined): string | null {
   if (!body) return null;

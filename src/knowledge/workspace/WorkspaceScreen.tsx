@@ -9,7 +9,7 @@ import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { pushRoute } from '../../core/navigationRef';
 import type { WorkspaceEntry, WorkspaceTree } from '../../core/rest/contentTypes';
 import { getWorkspaceTree, searchWorkspace } from '../../core/rest/workspace';
-import { describeConnectError } from '../../core/servers/describeErrors';
+import { describeConnectError, worded } from '../../core/servers/describeErrors';
 import { useLocalServer } from '../../core/servers/useServerStore';
 import { useProjectStore } from '../../core/stores/useProjectStore';
 import { NewProjectSheet } from '../../shell/kit/NewProjectSheet';
@@ -130,12 +130,7 @@ export function WorkspaceScreen() {
 
   const createProject = async (name: string) => {
     if (!sessionId) return;
-    try {
-      await useProjectStore.getState().create(sessionId, agentId ?? null, name);
-    } catch (error) {
-      // The sheet shows what this throws.
-      throw new Error(describeConnectError(error));
-    }
+    await worded(() => useProjectStore.getState().create(sessionId, agentId ?? null, name));
     if (mounted.current) setNewProject(false);
   };
 

@@ -132,7 +132,7 @@ it('keeps the sheet open with the server refusal, and shows a failed first load'
   fireEvent.changeText(screen.getByPlaceholderText('http://192.168.1.5:8080'), 'https://agent.example.org');
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
   await settle();
-  expect(screen.getByText('read-only config')).toBeTruthy();
+  expect(screen.getByText('Server error (500): read-only config')).toBeTruthy();
   expect(accessState(server.app).public_url).toBe('');
   expect(toast()).toBeNull();
   screen.unmount();

@@ -1,5 +1,6 @@
 import { tr } from '../../core/display/lang';
 import { savePublicUrl } from '../../core/rest/access';
+import { worded } from '../../core/servers/describeErrors';
 import { showToast } from '../../shell/kit/useToastStore';
 
 // A host, then at most a path: no blanks, no query and no fragment anywhere.
@@ -21,7 +22,7 @@ export function isValidPublicUrl(address: string): boolean {
 export async function savePublic(typed: string, reload: () => Promise<void>): Promise<void> {
   const address = cleanPublicUrl(typed);
   if (address !== '' && !isValidPublicUrl(address)) throw new Error(tr('access_public_url_invalid'));
-  await savePublicUrl(address);
+  await worded(() => savePublicUrl(address));
   await reload();
   showToast(tr(address !== '' ? 'access_public_url_saved' : 'access_public_url_auto_restored'));
 }

@@ -8,7 +8,7 @@ import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import type { DeviceRecord, DevicesReply } from '../../core/rest/adminTypes';
 import { listDevices, removeDevice, renameDevice, renameInstance } from '../../core/rest/devices';
 import { hostOf } from '../../core/servers/discovery';
-import { describeConnectError } from '../../core/servers/describeErrors';
+import { describeConnectError, worded } from '../../core/servers/describeErrors';
 import { setLocalDeviceName, systemDeviceName, useLocalDeviceName } from '../../core/servers/localKernel';
 import { activeServer, noteServerName, useLocalServer, useServerStore } from '../../core/servers/useServerStore';
 import { isSameGeneration, serverGeneration } from '../../core/storage/resetRegistry';
@@ -131,14 +131,14 @@ export function DevicesScreen() {
         return;
       }
       if (name === (instance?.name ?? '')) return;
-      const answer = await renameInstance(name);
+      const answer = await worded(() => renameInstance(name));
       const renamed = answer?.instance ?? { ...(instance ?? { version: '', managed: false }), name };
       if (mounted.current) setReply((held) => (held ? { ...held, instance: renamed } : held));
       noteServerName(renamed.name);
       return;
     }
     if (!target || name === target.name) return;
-    const answer = await renameDevice(target.id, name);
+    const answer = await worded(() => renameDevice(target.id, name));
     const changed = answer?.device ?? { name };
     if (mounted.current) {
       setReply((held) => held && { ...held, devices: held.devices.map((d) => (d.id === target.id ? { ...d, ...changed, id: d.id } : d)) });

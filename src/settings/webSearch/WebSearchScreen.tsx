@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, useTheme } from '../../core/display/theme';
 import { getModels, setSearchCredential, setSearchStrategy } from '../../core/rest/models';
-import { describeConnectError } from '../../core/servers/describeErrors';
+import { describeConnectError, worded } from '../../core/servers/describeErrors';
 import { searchAllowsAnonymous, searchEditor, searchHelp } from '../../core/stores/capabilities';
 import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
 import { EmptyState } from '../../shell/kit/EmptyState';
@@ -140,7 +140,7 @@ export function WebSearchScreen() {
       setTimeout(() => mounted.current && setKeyToDrop(provider), SHEET_DISMISS_MS);
       return;
     }
-    await setSearchCredential(provider.id, credential);
+    await worded(() => setSearchCredential(provider.id, credential));
     await load();
     showToast(trf('settings_named_saved', { name: searchLabel(provider) }));
     setCredential(null);
