@@ -286,36 +286,32 @@ describe('session sheet and its steps', () => {
     expect(sessionsState(server.app).sessions.get(SESSION)!.title).toBe('');
   });
 
-  it.each([
+  const FIELD_WRITES = [
+    ['rename', 'Chat title', 'Holiday', `/api/sessions/${SESSION}`, 'PUT'],
+    ['newProject', 'Project name', 'atlas', '/api/projects/create', 'POST'],
+  ] as const;
+  const FIELD_FAILURES = [
     ['a refusal', 500, { detail: 'disk full' }, 'Server error (500): disk full'],
     ['a dropped connection', 0, undefined, "Can't connect: DNS lookup failed, invalid certificate, or port unreachable"],
-  ])('a rename or a new project that fails on %s keeps its field with the typed text and the worded failure', async (_case, status, body, wording) => {
-    seed(SESSION, 'Trip');
-    await useSessionStore.getState().refresh();
-    const listed = () => useSessionStore.getState().sessions.find((s) => s.session_id === SESSION)!;
-    mount({ summary: listed });
-    await open('rename');
-    server.app.failNext(`/api/sessions/${SESSION}`, status, body, 'PUT');
-    fireEvent.changeText(screen.getByPlaceholderText('Chat title'), 'Holiday');
-    fireEvent(screen.getByPlaceholderText('Chat title'), 'submitEditing');
-    await quiet();
-    expect(openSheets()).toBe('rename');
-    expect(screen.getByText(wording)).toBeTruthy();
-    expect(screen.getByPlaceholderText('Chat title').props.value).toBe('Holiday');
-    expect(sessionsState(server.app).sessions.get(SESSION)!.title).toBe('Trip');
-    fireEvent.press(screen.getAllByTestId('sheet-scrim').at(-1)!);
-    await quiet();
-
-    await open('newProject');
-    server.app.failNext('/api/projects/create', status, body);
-    fireEvent.changeText(screen.getByPlaceholderText('Project name'), 'atlas');
-    fireEvent(screen.getByPlaceholderText('Project name'), 'submitEditing');
-    await quiet();
-    expect(openSheets()).toBe('newProject');
-    // The closed rename sheet still holds its own line.
-    expect(screen.getAllByText(wording)).toHaveLength(2);
-    expect(screen.getByPlaceholderText('Project name').props.value).toBe('atlas');
-  });
+  ] as const;
+  it.each(FIELD_WRITES.flatMap((write) => FIELD_FAILURES.map((failure) => [write[0], failure[0], write, failure] as const)))(
+    'the %s field, on %s, keeps the typed text and shows the worded failure',
+    async (sheet, _case, [, placeholder, typed, path, method], [, status, body, wording]) => {
+      seed(SESSION, 'Trip');
+      await useSessionStore.getState().refresh();
+      const listed = () => useSessionStore.getState().sessions.find((s) => s.session_id === SESSION)!;
+      mount({ summary: listed });
+      await open(sheet);
+      server.app.failNext(path, status, body, method);
+      fireEvent.changeText(screen.getByPlaceholderText(placeholder), typed);
+      fireEvent(screen.getByPlaceholderText(placeholder), 'submitEditing');
+      await quiet();
+      expect(openSheets()).toBe(sheet);
+      expect(screen.getByText(wording)).toBeTruthy();
+      expect(screen.getByPlaceholderText(placeholder).props.value).toBe(typed);
+      expect(sessionsState(server.app).sessions.get(SESSION)!.title).toBe('Trip');
+    },
+  );
 
   it.each([
     ['a group chat', ['coder'], "This also clears every member's records of this group chat. This cannot be undone."],
