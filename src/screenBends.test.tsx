@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { TestApp } from '@testserver/index';
 import type { BendMode } from '@testserver/bends';
@@ -36,6 +36,8 @@ interface Row {
   seed?: (app: TestApp) => void;
   /** What the screen says of data it has, which must not show when the data did not load. */
   never?: RegExp;
+  /** A button the person presses once the screen is open, to start what reads the path. */
+  press?: string;
   /** Opens the screen where navigating to it is not how it is reached. */
   open?: () => void;
 }
@@ -185,6 +187,8 @@ const DETAILS: Row[] = [
     route: 'TaskEdit', params: { task: TASK }, path, shows: /Team bot|Ada/, never: /No channels available|No recipients on this channel/,
   })),
   { route: 'Channel', params: { name: 'telegram', instanceId: 'tg_1' }, path: '/api/channels', shows: 'Support', seed: seedChannel },
+  { route: 'Channel', what: 'weixin', params: { name: 'weixin', add: true }, path: '/api/weixin/qrlogin', shows: 'Scan with WeChat to log in' },
+  { route: 'Channel', what: 'feishu', params: { name: 'feishu', add: true }, press: 'One-click create Feishu app', path: '/api/feishu/register', shows: 'Open in Feishu' },
   ...[['vision', /OpenAI/], ['image', 'img-1'], ['asr', 'OpenAI'], ['tts', 'alloy'], ['embedding', 'embed-s']].map(([key, shows]) => ({
     route: 'Capability', what: key as string, params: { key }, path: '/api/models', shows,
   })),
@@ -235,6 +239,7 @@ async function openBent(route: string, bend: BendMode, row: Row) {
   await signIn();
   server.app.bend(row.path, bend, true);
   await act(async () => (row.open ? row.open() : (navigationRef.navigate as (name: string, params?: object) => void)(route, row.params)));
+  if (row.press) fireEvent.press(await screen.findByText(row.press));
 }
 
 /** Texts and the text in editors: a file opened for editing shows its content in one. */

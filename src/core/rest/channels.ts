@@ -49,13 +49,17 @@ const ACTION_REPLY: Shape<ChannelActionReply> = entity({ instance_id: maybe(text
 const QR = { qr_image: maybe(text), qrcode_url: maybe(text) };
 const WEIXIN_QR: Shape<WeixinQr> = entity({ status: orElse(text, ''), ...QR, source: maybe(text), message: maybe(text) });
 const WEIXIN_POLL: Shape<WeixinPoll> = entity({ qr_status: orElse(text, ''), ...QR });
-const FEISHU: Shape<FeishuRegister> = entity({
-  register_status: orElse(text, ''),
-  ...QR,
-  app_id: maybe(text),
-  app_secret: maybe(text),
-  message: maybe(text),
-});
+// A reply with neither a status nor a code is no registration step: the page would wait on a code never sent.
+const FEISHU: Shape<FeishuRegister> = v.pipe(
+  entity({
+    register_status: orElse(text, ''),
+    ...QR,
+    app_id: maybe(text),
+    app_secret: maybe(text),
+    message: maybe(text),
+  }),
+  v.check((reply) => reply.register_status !== '' || !!reply.qr_image || !!reply.qrcode_url),
+);
 
 /** QR logins wait on the messaging service behind the server. */
 const QR_TIMEOUT_MS = 30000;
