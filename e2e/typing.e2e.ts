@@ -1,0 +1,204 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+
+import { agentScriptState } from '../testserver/routes/agentScript';
+import { agentsState } from '../testserver/routes/agents';
+import { contentState, seedDocuments } from '../testserver/routes/content';
+import { projectsState } from '../testserver/routes/projects';
+import { sessionsState } from '../testserver/routes/sessions';
+import { recordWire } from '../testserver/wire';
+import { catalogText, pairDressed, screenshot, startHarness, typeInto, waitUntil, type Harness, type Lang } from './harness';
+
+/**
+ * Every text field on the way, typed key by key as a person types, in each language at each width
+ * and each palette at each width: no key may go missing, and every save must keep what was typed.
+ */
+
+const CONFIGS = [
+  { lang: 'en', palette: 'light', width: 390 },
+  { lang: 'zh', palette: 'dark', width: 390 },
+  { lang: 'en', palette: 'dark', width: 1100 },
+  { lang: 'zh', palette: 'light', width: 1100 },
+] as const;
+
+// Spaces, punctuation, quotes and Chinese in one line, as people write them.
+const LONG_LINE = 'Plan the trip: Paris, Tokyo & 北京 (3 days, maybe 4)? Yes! "quoted" \'single\' 50% done; 好的，明天见。 — ok.';
+
+const top = (page: Page, route: string) => page.getByTestId(`page-${route}`).last();
+const sheet = (page: Page) => page.getByTestId('sheet-panel').last();
+
+const go = (page: Page, name: string, params?: object) =>
+  page.evaluate(([route, args]) => window.__morvKit!.navigate(route as string, args as object | undefined), [name, params] as const);
+
+/** Types and checks that the field holds exactly what was typed. */
+async function typeAll(field: Locator, text: string, what: string, options: { append?: boolean } = {}) {
+  const before = options.append ? await field.inputValue() : '';
+  await typeInto(field, text, options);
+  assert.equal(await field.inputValue(), before + text, `every key in ${what}`);
+}
+
+describe('typing in every field on the way', () => {
+  for (const { lang, palette, width } of CONFIGS) {
+    it(`keeps every key and every save in ${lang}, ${palette}, at ${width} px`, async () => {
+      const h = await startHarness();
+      const name = `typing-${lang}-${palette}-${width}`;
+      let page: Page | undefined;
+      try {
+        seed(h);
+        const opened = await pairDressed(h, width, { lang, palette });
+        page = opened.page;
+        await walk(h, page, lang, name);
+        assert.deepEqual(opened.errors, []);
+      } catch (error) {
+        if (page) await screenshot(page, `${name}-failed`);
+        throw error;
+      } finally {
+        await h.close();
+      }
+    });
+  }
+});
+
+function seed(h: Harness) {
+  seedDocuments(h.server);
+  contentState(h.server).knowledge.set('notes/旅行计划.md', { content: '# 旅行计划\n\n去北京。', mtime: 1 });
+}
+
+async function walk(h: Harness, page: Page, lang: Lang, name: string) {
+  const t = (key: string, vars?: Record<string, string | number>) => catalogText(lang, key, vars);
+  const wire = recordWire(h.server);
+  const posted = () => wire.filter((r) => r.method === 'POST' && r.path === '/message');
+  const chat = top(page, 'Chat');
+  const input = chat.getByTestId('dock-input');
+
+  // A chat that holds replies: two sent, each answered.
+  for (const [index, text] of ['hello there', '你好，世界'].entries()) {
+    await typeAll(input, text, 'the composer');
+    await chat.getByTestId('dock-send').click();
+    await chat.getByText(`Echo: ${text}`, { exact: true }).waitFor({ timeout: 15000 });
+    assert.equal(posted()[index].json.message, text);
+  }
+  const sessionId = posted()[0].json.session_id as string;
+
+  // A long line typed while a reply streams in: every key stays in the box, and the send carries it whole.
+  const script = agentScriptState(h.server);
+  script.use = 'full';
+  script.everyMs = 40;
+  await typeAll(input, 'summarise the quarter', 'the composer');
+  await chat.getByTestId('dock-send').click();
+  await chat.getByTestId('dock-stop').waitFor();
+  await typeAll(input, LONG_LINE, 'the composer while a reply streams');
+  await chat.getByTestId('dock-stop').waitFor({ state: 'detached', timeout: 20000 });
+  script.use = null;
+  assert.equal(await input.inputValue(), LONG_LINE);
+  await screenshot(page, `${name}-composer`);
+  await chat.getByTestId('dock-send').click();
+  await chat.getByText(`Echo: ${LONG_LINE}`, { exact: true }).waitFor({ timeout: 15000 });
+  assert.equal(posted().at(-1)!.json.message, LONG_LINE);
+
+  // The rename sheet, from the chat's own sheet.
+  await chat.getByTestId('chat-agent-button').click();
+  await sheet(page).getByText(t('common_rename'), { exact: true }).click();
+  const title = sheet(page).getByRole('textbox');
+  const newTitle = 'Trip plan: 北京 & Tokyo, v2!';
+  await typeAll(title, newTitle, 'the rename sheet');
+  await screenshot(page, `${name}-rename`);
+  await title.press('Enter');
+  await chat.getByTestId('toast').getByText(t('session_renamed')).waitFor();
+  assert.equal(sessionsState(h.server).sessions.get(sessionId)?.title, newTitle);
+
+  // Search fields.
+  await go(page, 'Knowledge');
+  const knowledge = top(page, 'Knowledge');
+  await typeAll(knowledge.getByPlaceholder(t('knowledge_search_placeholder')), '旅行', 'the knowledge search');
+  await knowledge.getByText('旅行计划', { exact: true }).waitFor();
+  await typeAll(knowledge.getByPlaceholder(t('knowledge_search_placeholder')), 'deep learning', 'the knowledge search');
+  await knowledge.getByText('Deep learning', { exact: true }).waitFor();
+  await screenshot(page, `${name}-knowledge-search`);
+
+  // A knowledge page: edit, save, read back after a reload.
+  await typeInto(knowledge.getByPlaceholder(t('knowledge_search_placeholder')), '旅行');
+  await knowledge.getByText('旅行计划', { exact: true }).click();
+  const docText = '# 旅行计划\n\n去北京, then Tokyo: "fast" trains & 3 nights.';
+  await editAndSave(page, 'KnowledgeDoc', docText, t);
+  assert.equal(contentState(h.server).knowledge.get('notes/旅行计划.md')!.content, docText);
+
+  await go(page, 'Artifacts');
+  const artifacts = top(page, 'Artifacts');
+  await artifacts.getByRole('button', { name: t('common_search'), exact: true }).click();
+  await typeAll(artifacts.getByTestId('artifact-search'), 'Quarterly rep', 'the artifact search');
+  await artifacts.getByText('Quarterly report', { exact: true }).waitFor();
+  await screenshot(page, `${name}-artifact-search`);
+
+  await go(page, 'Workspace', { sessionId });
+  const workspace = top(page, 'Workspace');
+  await workspace.getByRole('button', { name: t('common_search'), exact: true }).click();
+  await typeAll(workspace.getByTestId('workspace-search'), 'q3.md', 'the workspace search');
+  await workspace.getByRole('button', { name: 'q3.md' }).first().click();
+
+  // A workspace file from its preview's Edit.
+  await top(page, 'FilePreview').getByRole('button', { name: t('common_edit'), exact: true }).click();
+  const fileText = '# Q3\n\nRevenue up 12%, costs flat; 北京 office opens.';
+  await typeAll(top(page, 'WorkspaceFile').getByTestId('doc-editor'), fileText, 'the workspace file');
+  await top(page, 'WorkspaceFile').getByRole('button', { name: t('common_save'), exact: true }).click();
+  await top(page, 'WorkspaceFile').getByTestId('doc-editor').waitFor({ state: 'detached' });
+  assert.equal(contentState(h.server).files.get('reports/q3.md')!.content, fileText);
+
+  // A memory document.
+  await go(page, 'Memory');
+  await top(page, 'Memory').getByText(t('memory_long_term'), { exact: true }).click();
+  const memoryText = '# Memory\n\nLikes tea; 喜欢绿茶. Meets on "Fridays" at 9:30.';
+  await editAndSave(page, 'MemoryDoc', memoryText, t);
+  assert.equal(contentState(h.server).files.get('MEMORY.md')!.content, memoryText);
+
+  // A skill file.
+  await go(page, 'SkillDetail', { name: 'weather' });
+  await top(page, 'SkillDetail').getByTestId('skill-file-SKILL.md').click();
+  const skillText = '---\nname: weather\n---\n\n# Weather\n\nAsk the city first; 城市优先.';
+  await editAndSave(page, 'SkillFile', skillText, t);
+  assert.equal(contentState(h.server).skills.get('weather')!.files.get('SKILL.md')!.content, skillText);
+
+  // An agent's core file.
+  await go(page, 'AgentDetail', { agentId: 'main' });
+  await top(page, 'AgentDetail').getByRole('button', { name: new RegExp(`^${t('agent_core_file_agent')}`) }).click();
+  const agentText = '# Main\n\nAnswers briefly, in the user\'s language; 简洁回答。';
+  const file = page.getByTestId('route-AgentFile').last();
+  await file.getByRole('button', { name: t('common_edit'), exact: true }).click();
+  await typeAll(file.getByTestId('agent-file-editor'), agentText, 'the agent file');
+  await file.getByRole('button', { name: t('common_save'), exact: true }).click();
+  await file.getByTestId('agent-file-editor').waitFor({ state: 'detached' });
+  assert.equal(agentsState(h.server).files.get('main')!.get('AGENT.md')!.content, agentText);
+
+  // The new-project sheet, from the composer's workspace button; last, as the chat moves into the project.
+  await page.evaluate(() => window.__morvKit!.home());
+  await chat.getByRole('button', { name: new RegExp(`^${t('composer_ws_a11y', { name: '' })}`) }).click();
+  await sheet(page).getByText(t('composer_ws_new'), { exact: true }).click();
+  const project = sheet(page).getByRole('textbox');
+  await typeAll(project, 'trip-北京 2027', 'the new-project sheet');
+  await screenshot(page, `${name}-new-project`);
+  await sheet(page).getByRole('button', { name: t('composer_ws_create'), exact: true }).click();
+  await waitUntil(() => projectsState(h.server).projects.some((p) => p.name === 'trip-北京 2027'), 'the project on the server');
+
+  // Everything saved reads back after a reload, from the server.
+  await page.reload();
+  await page.getByTestId('page-Chat').waitFor({ timeout: 15000 });
+  await readBack(page, 'KnowledgeDoc', { path: 'notes/旅行计划.md', title: '旅行计划' }, '去北京, then Tokyo: "fast" trains & 3 nights.');
+  await readBack(page, 'MemoryDoc', { filename: 'MEMORY.md', title: t('memory_long_term'), category: 'memory' }, 'Likes tea; 喜欢绿茶. Meets on "Fridays" at 9:30.');
+  await readBack(page, 'SkillFile', { name: 'weather', title: 'SKILL.md' }, 'Ask the city first; 城市优先.');
+  await go(page, 'AgentFile', { agentId: 'main', name: 'AGENT.md' });
+  await page.getByTestId('route-AgentFile').last().getByText('Answers briefly, in the user\'s language; 简洁回答。').waitFor();
+}
+
+async function editAndSave(page: Page, route: string, text: string, t: (key: string) => string) {
+  const frame = top(page, route);
+  await frame.getByRole('button', { name: t('common_edit'), exact: true }).click();
+  await typeAll(frame.getByTestId('doc-editor'), text, `the ${route} editor`);
+  await frame.getByRole('button', { name: t('common_save'), exact: true }).click();
+  await frame.getByRole('button', { name: t('common_edit'), exact: true }).waitFor();
+}
+
+async function readBack(page: Page, route: string, params: object, line: string) {
+  await go(page, route, params);
+  await top(page, route).getByText(line, { exact: true }).waitFor();
+}
