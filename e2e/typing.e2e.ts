@@ -108,6 +108,32 @@ async function walk(h: Harness, page: Page, lang: Lang, name: string) {
   await chat.getByTestId('toast').getByText(t('session_renamed')).waitFor();
   assert.equal(sessionsState(h.server).sessions.get(sessionId)?.title, newTitle);
 
+  // A new chat renamed while its first reply streams: the reply's end brings the server's own title, the name typed stays.
+  await chat.getByRole('button', { name: t('session_new'), exact: true }).click();
+  await chat.getByText(`Echo: ${LONG_LINE}`, { exact: true }).waitFor({ state: 'detached' });
+  script.use = 'full';
+  script.everyMs = 150;
+  await typeAll(input, 'a fresh question', 'the composer');
+  await chat.getByTestId('dock-send').click();
+  await chat.getByTestId('dock-stop').waitFor();
+  const freshId = posted().at(-1)!.json.session_id as string;
+  await chat.getByTestId('chat-agent-button').click();
+  await sheet(page).getByText(t('common_rename'), { exact: true }).click();
+  const freshTitle = 'Second trip: 上海 & Kyoto';
+  // The server names the chat itself once the reply is under way, as agents do.
+  sessionsState(h.server).sessions.get(freshId)!.title = 'Question about something';
+  await typeAll(sheet(page).getByRole('textbox'), freshTitle, 'the rename sheet');
+  const lists = () => wire.filter((r) => r.method === 'GET' && r.path === '/api/sessions').length;
+  const listsBefore = lists();
+  await chat.getByTestId('dock-stop').waitFor({ state: 'detached', timeout: 20000 });
+  script.use = null;
+  // The list the reply's end asked for has arrived, and drawn.
+  await waitUntil(() => lists() > listsBefore, 'the list refreshed');
+  await page.waitForTimeout(300);
+  assert.equal(await sheet(page).getByRole('textbox').inputValue(), freshTitle, 'the typed name after the list refreshed');
+  await sheet(page).getByRole('textbox').press('Enter');
+  await waitUntil(() => sessionsState(h.server).sessions.get(freshId)?.title === freshTitle, 'the new chat renamed on the server');
+
   // Search fields.
   await go(page, 'Knowledge');
   const knowledge = top(page, 'Knowledge');

@@ -73,4 +73,17 @@ describe('FieldSheet', () => {
     expect(onSubmit).toHaveBeenCalledWith('');
     await act(async () => finish());
   });
+
+  it('keeps what was typed when its starting text changes while open, and takes a new one while nothing was typed', () => {
+    const view = render(<FieldSheet {...base} />);
+    view.rerender(<FieldSheet {...base} initial="Notes from the server" />);
+    expect(field().props.value).toBe('Notes from the server');
+    fireEvent.changeText(field(), 'Trip plans');
+    // A list refreshed behind the sheet brings the server's own name.
+    view.rerender(<FieldSheet {...base} initial="Question about trips" />);
+    expect(field().props.value).toBe('Trip plans');
+    view.rerender(<FieldSheet {...base} visible={false} initial="Question about trips" />);
+    view.rerender(<FieldSheet {...base} initial="Question about trips" />);
+    expect(field().props.value).toBe('Question about trips');
+  });
 });

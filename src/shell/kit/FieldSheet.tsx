@@ -73,12 +73,27 @@ export function FieldSheet({
   const running = useRef(false);
   const input = useRef<TextInput>(null);
 
-  // Each opening, and a new `initial` while open, start from `initial` again.
+  // Each opening starts from `initial`; a new `initial` while open (a list refreshed behind the sheet)
+  // replaces the text only while nothing was typed, so no key is lost.
+  const typed = useRef(false);
+  const wasVisible = useRef(false);
   useEffect(() => {
+    const opening = visible && !wasVisible.current;
+    wasVisible.current = visible;
     if (!visible) return;
+    if (opening) {
+      typed.current = false;
+      setError(null);
+    } else if (typed.current) {
+      return;
+    }
     setText(initial);
-    setError(null);
   }, [visible, initial]);
+
+  const change = (next: string) => {
+    typed.current = true;
+    setText(next);
+  };
 
   useEffect(() => {
     if (visible) input.current?.focus();
@@ -108,7 +123,7 @@ export function FieldSheet({
       <TextInput
         ref={input}
         value={text}
-        onChangeText={setText}
+        onChangeText={change}
         autoFocus
         autoCapitalize="none"
         autoCorrect={false}
