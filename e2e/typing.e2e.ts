@@ -8,7 +8,7 @@ import { contentState, seedDocuments } from '../testserver/routes/content';
 import { projectsState } from '../testserver/routes/projects';
 import { sessionsState } from '../testserver/routes/sessions';
 import { recordWire } from '../testserver/wire';
-import { catalogText, pairDressed, screenshot, startHarness, typeInto, waitUntil, type Harness, type Lang } from './harness';
+import { catalogText, longPress, pairDressed, screenshot, startHarness, typeInto, waitUntil, type Harness, type Lang } from './harness';
 
 /**
  * Every text field on the way, typed key by key as a person types, in each language at each width
@@ -63,6 +63,12 @@ describe('typing in every field on the way', () => {
 function seed(h: Harness) {
   seedDocuments(h.server);
   contentState(h.server).knowledge.set('notes/旅行计划.md', { content: '# 旅行计划\n\n去北京。', mtime: 1 });
+  // Enough models that the picker offers its search.
+  const openai = contentState(h.server).models.providers.find((p) => p.id === 'openai') as { models: string[]; effective: object[] };
+  for (let i = 0; i < 10; i++) {
+    openai.models.push(`gpt-x-mini-${i}`);
+    openai.effective.push({ name: `gpt-x-mini-${i}`, context_window: 32_768, capabilities: ['text'] });
+  }
 }
 
 async function walk(h: Harness, page: Page, lang: Lang, name: string) {
@@ -141,6 +147,7 @@ async function walk(h: Harness, page: Page, lang: Lang, name: string) {
   await knowledge.getByText('旅行计划', { exact: true }).waitFor();
   await typeAll(knowledge.getByPlaceholder(t('knowledge_search_placeholder')), 'deep learning', 'the knowledge search');
   await knowledge.getByText('Deep learning', { exact: true }).waitFor();
+  await noSquareRing(knowledge.getByPlaceholder(t('knowledge_search_placeholder')));
   await screenshot(page, `${name}-knowledge-search`);
 
   // A knowledge page: edit, save, read back after a reload.
@@ -155,12 +162,14 @@ async function walk(h: Harness, page: Page, lang: Lang, name: string) {
   await artifacts.getByRole('button', { name: t('common_search'), exact: true }).click();
   await typeAll(artifacts.getByTestId('artifact-search'), 'Quarterly rep', 'the artifact search');
   await artifacts.getByText('Quarterly report', { exact: true }).waitFor();
+  await noSquareRing(artifacts.getByTestId('artifact-search'));
   await screenshot(page, `${name}-artifact-search`);
 
   await go(page, 'Workspace', { sessionId });
   const workspace = top(page, 'Workspace');
   await workspace.getByRole('button', { name: t('common_search'), exact: true }).click();
   await typeAll(workspace.getByTestId('workspace-search'), 'q3.md', 'the workspace search');
+  await noSquareRing(workspace.getByTestId('workspace-search'));
   await workspace.getByRole('button', { name: 'q3.md' }).first().click();
 
   // A workspace file from its preview's Edit.
@@ -196,6 +205,61 @@ async function walk(h: Harness, page: Page, lang: Lang, name: string) {
   await file.getByTestId('agent-file-editor').waitFor({ state: 'detached' });
   assert.equal(agentsState(h.server).files.get('main')!.get('AGENT.md')!.content, agentText);
 
+  // The agent's name and duty sheets.
+  await file.getByRole('button', { name: t('common_back'), exact: true }).first().click();
+  await file.waitFor({ state: 'detached' });
+  const detail = top(page, 'AgentDetail');
+  await detail.getByText(t('common_name'), { exact: true }).click();
+  const agentName = 'Main 助手 (v2)';
+  await typeAll(sheet(page).getByRole('textbox'), agentName, 'the agent name sheet');
+  await sheet(page).getByRole('button', { name: t('common_save'), exact: true }).click();
+  await waitUntil(() => agentsState(h.server).agents.find((a) => a.id === 'main')?.name === agentName, 'the agent renamed on the server');
+  await detail.getByText(t('agent_duty'), { exact: true }).click();
+  const duty = 'Answers briefly.\n简洁回答, always "polite" & kind.';
+  await typeAll(sheet(page).getByRole('textbox'), duty, 'the agent duty sheet');
+  await screenshot(page, `${name}-agent-duty`);
+  await sheet(page).getByRole('button', { name: t('common_save'), exact: true }).click();
+  await waitUntil(() => agentsState(h.server).agents.find((a) => a.id === 'main')?.description === duty, 'the duty on the server');
+
+  // The model picker's search.
+  await go(page, 'Models');
+  await top(page, 'Models').getByTestId('main-model').click();
+  await typeAll(sheet(page).getByTestId('model-picker-search'), 'mini-7', 'the model search');
+  await sheet(page).getByText('gpt-x-mini-7', { exact: true }).waitFor();
+  assert.equal(await sheet(page).getByText('gpt-x-mini-3', { exact: true }).count(), 0);
+  await noSquareRing(sheet(page).getByTestId('model-picker-search'));
+  await screenshot(page, `${name}-model-search`);
+  await page.keyboard.press('Escape');
+  await sheet(page).waitFor({ state: 'detached' });
+
+  // The menu editor's page picker.
+  await go(page, 'MenuEditor');
+  await top(page, 'MenuEditor').getByText(t('menu_add'), { exact: true }).first().click();
+  await sheet(page).getByText(t('menu_add_artifact'), { exact: true }).click();
+  await typeAll(sheet(page).getByTestId('artifact-search'), 'Sales dash', 'the page picker search');
+  await sheet(page).getByText('Sales dashboard', { exact: true }).waitFor();
+  await noSquareRing(sheet(page).getByTestId('artifact-search'));
+  await page.keyboard.press('Escape');
+  await sheet(page).waitFor({ state: 'detached' });
+
+  // The chat list's own rename line, from a long press in the menu.
+  await page.evaluate(() => window.__morvKit!.home());
+  const list = await openChatList(page, t);
+  await longPress(page, list.getByTestId(`session-${freshId}`), { holdMs: 500 });
+  const actions = page.getByTestId('session-actions');
+  await actions.getByText(t('common_rename'), { exact: true }).click();
+  const listTitle = 'Kyoto, 上海 & back: 5 days';
+  await typeAll(actions.getByTestId('rename-field'), listTitle, 'the chat list rename line');
+  await screenshot(page, `${name}-list-rename`);
+  await actions.getByText(t('common_save'), { exact: true }).click();
+  await actions.waitFor({ state: 'detached' });
+  assert.equal(sessionsState(h.server).sessions.get(freshId)?.title, listTitle);
+  await list.getByTestId(`session-${freshId}`).getByText(listTitle).waitFor();
+  if (!wide(page)) {
+    await page.getByRole('button', { name: t('ui_close_menu'), exact: true }).click({ position: { x: 370, y: 400 } });
+    await page.getByTestId('drawer-panel').waitFor({ state: 'detached' });
+  }
+
   // The new-project sheet, from the composer's workspace button; last, as the chat moves into the project.
   await page.evaluate(() => window.__morvKit!.home());
   await chat.getByRole('button', { name: new RegExp(`^${t('composer_ws_a11y', { name: '' })}`) }).click();
@@ -214,6 +278,25 @@ async function walk(h: Harness, page: Page, lang: Lang, name: string) {
   await readBack(page, 'SkillFile', { name: 'weather', title: 'SKILL.md' }, 'Ask the city first; 城市优先.');
   await go(page, 'AgentFile', { agentId: 'main', name: 'AGENT.md' });
   await page.getByTestId('route-AgentFile').last().getByText('Answers briefly, in the user\'s language; 简洁回答。').waitFor();
+}
+
+const wide = (page: Page) => (page.viewportSize()?.width ?? 0) >= 900;
+
+/** The chat list of the menu: the sidebar's on a wide window, else the drawer's. */
+async function openChatList(page: Page, t: (key: string) => string): Promise<Locator> {
+  if (!wide(page)) {
+    await top(page, 'Chat').getByTestId('chat-top-bar').getByRole('button', { name: t('chat_features'), exact: true }).click();
+  }
+  const root = wide(page) ? page.getByTestId('sidebar') : page.getByTestId('drawer-panel');
+  await root.getByTestId('menu-entry-chat').click();
+  const list = root.getByTestId('session-list');
+  await list.waitFor();
+  return list;
+}
+
+/** A search box draws its own rounded field: the browser's square focus ring must not show inside it. */
+async function noSquareRing(field: Locator) {
+  assert.equal(await field.evaluate((node) => node === document.activeElement && getComputedStyle(node).outlineWidth), '0px');
 }
 
 async function editAndSave(page: Page, route: string, text: string, t: (key: string) => string) {

@@ -325,7 +325,8 @@ const useStyles = makeStyles((t) => ({
   headerButtons: { flexDirection: 'row', gap: 6 },
   searchBar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingBottom: 8, backgroundColor: t.bg0 },
   searchBox: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, height: 38, borderRadius: 999, paddingHorizontal: 12, backgroundColor: t.bg2 },
-  searchInput: { flex: 1, fontSize: 15, color: t.t1, paddingVertical: 0 },
+  // The rounded box is the field's mark; the browser's square focus ring would sit inside it.
+  searchInput: { flex: 1, fontSize: 15, color: t.t1, paddingVertical: 0, outlineStyle: 'solid', outlineWidth: 0 },
   cancel: { fontSize: 15, color: t.accent },
   chipStrip: { flexGrow: 0 },
   chips: { gap: 8, paddingHorizontal: 14, paddingVertical: 8 },

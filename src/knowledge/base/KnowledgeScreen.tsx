@@ -551,7 +551,8 @@ const useStyles = makeStyles((t) => ({
   fill: { flex: 1, flexGrow: 1 },
   tabs: { paddingHorizontal: 16, paddingBottom: 8 },
   search: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 16, paddingHorizontal: 12, height: 40, borderRadius: radius.sm, backgroundColor: t.bg2 },
-  searchInput: { flex: 1, fontSize: 14.5, color: t.t1 },
+  // The rounded box is the field's mark; the browser's square focus ring would sit inside it.
+  searchInput: { flex: 1, fontSize: 14.5, color: t.t1, outlineStyle: 'solid', outlineWidth: 0 },
   stats: { marginHorizontal: 18, marginTop: 8, marginBottom: 4, fontSize: 12, color: t.t3 },
   list: { paddingHorizontal: 8, paddingTop: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingRight: 12, paddingVertical: 10, borderRadius: radius.sm },

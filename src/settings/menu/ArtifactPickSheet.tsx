@@ -155,7 +155,8 @@ const useStyles = makeStyles((t) => ({
     backgroundColor: t.bg2,
     paddingHorizontal: 12,
   },
-  input: { flex: 1, fontSize: 15, paddingVertical: 8 },
+  // The rounded box is the field's mark; the browser's square focus ring would sit inside it.
+  input: { flex: 1, fontSize: 15, paddingVertical: 8, outlineStyle: 'solid', outlineWidth: 0 },
   list: { flexGrow: 0, flexShrink: 1, minHeight: 120, marginTop: 8 },
   listContent: { paddingVertical: 4 },
   spinner: { marginVertical: 40 },

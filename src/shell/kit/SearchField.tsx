@@ -42,5 +42,6 @@ const useStyles = makeStyles((t) => ({
     paddingHorizontal: 12,
     marginBottom: 8,
   },
-  input: { flex: 1, minWidth: 0, fontSize: 15, color: t.t1, paddingVertical: 0 },
+  // The rounded box is the field's mark; the browser's square focus ring would sit inside it.
+  input: { flex: 1, minWidth: 0, fontSize: 15, color: t.t1, paddingVertical: 0, outlineStyle: 'solid', outlineWidth: 0 },
 }));
