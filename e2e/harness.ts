@@ -304,33 +304,3 @@ export async function dragRight(page: Page, x: number, y: number, distance: numb
   for (let at = x; at <= x + distance; at += 8) await page.mouse.move(at, y);
   await page.mouse.up();
 }
-
-export type Lang = 'en' | 'zh';
-
-/** A text of the app's catalogs in a language, with its `{name}` placeholders filled. */
-export function catalogText(lang: Lang, key: string, vars: Record<string, string | number> = {}): string {
-  for (const area of [...MERGE_ORDER].reverse()) {
-    let found = MESSAGE_MODULES[area][lang][key];
-    if (!found) continue;
-    for (const [name, value] of Object.entries(vars)) found = found.split(`{${name}}`).join(String(value));
-    return found;
-  }
-  throw new Error(`No text for ${key} in ${lang}`);
-}
-
-/**
- * Pairs in English (the connect form's helpers read English), then shows the app in a language and a
- * palette: the language is the stored choice, read again by a reload.
- */
-export async function pairDressed(h: Harness, width: number, { lang, palette }: { lang: Lang; palette: 'light' | 'dark' }): Promise<OpenedPage> {
-  const opened = await pairApp(h, width);
-  const { page } = opened;
-  await page.emulateMedia({ colorScheme: palette });
-  if (lang !== 'en') {
-    await page.evaluate((value) => localStorage.setItem('morv:lang', JSON.stringify(value)), lang);
-    await page.reload();
-    await page.getByTestId('page-Chat').waitFor({ timeout: 15000 });
-  }
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  return opened;
-}

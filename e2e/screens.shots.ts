@@ -13,7 +13,7 @@ import { guestSharesState } from '../testserver/routes/guestShares';
 import { seedScheduler } from '../testserver/routes/scheduler';
 import { sessionsState, type StoredMessage } from '../testserver/routes/sessions';
 import { makeSheets } from './screens.sheets';
-import { ARTIFACTS, openApp, openConnectForm, pairDressed, startHarness, WIDTHS, type Harness } from './harness';
+import { ARTIFACTS, openApp, openConnectForm, pairApp, startHarness, WIDTHS, type Harness } from './harness';
 
 type Lang = 'en' | 'zh';
 type Palette = 'light' | 'dark';
@@ -286,9 +286,17 @@ async function settle(page: Page) {
 let pairing: Promise<unknown> = Promise.resolve();
 
 async function signIn(h: Harness, width: number, palette: Palette, lang: Lang) {
-  const turn = pairing.then(() => pairDressed(h, width, { lang, palette }));
+  const turn = pairing.then(() => pairApp(h, width));
   pairing = turn.catch(() => undefined);
-  return turn;
+  const opened = await turn;
+  const { page } = opened;
+  await page.emulateMedia({ colorScheme: palette });
+  if (lang !== 'en') {
+    await page.evaluate((value) => localStorage.setItem('morv:lang', JSON.stringify(value)), lang);
+    await page.reload();
+    await page.getByTestId('page-Chat').waitFor({ timeout: 15000 });
+  }
+  return opened;
 }
 
 async function main() {

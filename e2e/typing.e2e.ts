@@ -8,7 +8,7 @@ import { contentState, seedDocuments } from '../testserver/routes/content';
 import { projectsState } from '../testserver/routes/projects';
 import { sessionsState } from '../testserver/routes/sessions';
 import { recordWire } from '../testserver/wire';
-import { catalogText, longPress, pairDressed, screenshot, startHarness, typeInto, waitUntil, type Harness, type Lang } from './harness';
+import { catalogText, longPress, pairAppIn, screenshot, startHarness, typeInto, waitUntil, type Harness, type Lang } from './harness';
 
 /**
  * Every text field on the way, typed key by key as a person types, in each language at each width
@@ -46,7 +46,7 @@ describe('typing in every field on the way', () => {
       let page: Page | undefined;
       try {
         seed(h);
-        const opened = await pairDressed(h, width, { lang, palette });
+        const opened = await pairAppIn(h, width, lang, palette);
         page = opened.page;
         await walk(h, page, lang, name);
         assert.deepEqual(opened.errors, []);
@@ -72,7 +72,7 @@ function seed(h: Harness) {
 }
 
 async function walk(h: Harness, page: Page, lang: Lang, name: string) {
-  const t = (key: string, vars?: Record<string, string | number>) => catalogText(lang, key, vars);
+  const t = (key: string, vars?: Record<string, string>) => catalogText(lang, key, vars);
   const wire = recordWire(h.server);
   const posted = () => wire.filter((r) => r.method === 'POST' && r.path === '/message');
   const chat = top(page, 'Chat');
