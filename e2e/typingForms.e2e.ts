@@ -209,20 +209,32 @@ for (const setting of SETTINGS) {
 
     it('channel: the connect form, the settings form and the name, saved and read back', async () => {
       scriptChannels(h.server, { reset: true });
+      // A channel still waiting for its login keeps the list below polling while the form is typed.
+      channelsState(h.server).instances.push({
+        channel: 'weixin',
+        instance_id: 'wx_1',
+        instance_name: '',
+        active: true,
+        config: {},
+        login_status: 'waiting_scan',
+      });
       await go(page, 'Channels');
       const list = top(page, 'Channels');
       await list.getByRole('button', { name: t('channel_add') }).click();
       await sheet(page).getByRole('button', { name: t('channel_add_named', { name: 'Telegram' }) }).click();
       const form = top(page, 'Channel');
       const api = () => form.getByRole('textbox', { name: CHANNEL_LABELS[lang].api, exact: true });
-      const poll = () => form.getByRole('textbox', { name: CHANNEL_LABELS[lang].poll, exact: true });
+      const timeout = () => form.getByRole('textbox', { name: CHANNEL_LABELS[lang].poll, exact: true });
+      const listPoll = holdNext(h.server, 'GET', '/api/channels');
       await typeChecked(form.getByRole('textbox', { name: 'Bot Token', exact: true }), '123456:AA-bb_cc');
-      await typeChecked(api(), w.channelApi);
-      await typeChecked(poll(), '45');
+      await listPoll.arrived;
+      await whileTyping(typeChecked(api(), w.channelApi), listPoll.release);
+      await typeChecked(timeout(), '45');
+      await readBack([[form.getByRole('textbox', { name: 'Bot Token', exact: true }), '123456:AA-bb_cc']]);
       await shoot(page, `forms-channel-connect-${tag}`);
       await form.getByRole('button', { name: t('channel_connect'), exact: true }).click();
       await toast(page).getByText(t('channel_connected_named', { name: 'Telegram' })).waitFor();
-      const instance = () => channelsState(h.server).instances[0];
+      const instance = () => channelsState(h.server).instances.find((entry) => entry.channel === 'telegram')!;
       assert.equal(instance().config.bot_token, '123456:AA-bb_cc');
       assert.equal(instance().config.api_base, w.channelApi);
       assert.equal(String(instance().config.poll_timeout), '45');
@@ -461,6 +473,12 @@ for (const setting of SETTINGS) {
       await toast(page).getByText(t('settings_named_saved', { name: 'Tavily' })).waitFor();
       const searchState = contentState(h.server).models.capabilities.search as { providers: { id: string; api_key_masked: string }[] };
       assert.match(searchState.providers.find((p) => p.id === 'tavily')!.api_key_masked, /cd$/);
+      await search.getByText('SearXNG', { exact: true }).click();
+      await typeChecked(sheet(page).getByRole('textbox'), 'https://search.example/searx?lang=all');
+      await sheet(page).getByRole('button', { name: t('common_save'), exact: true }).click();
+      await toast(page).getByText(t('settings_named_saved', { name: 'SearXNG' })).waitFor();
+      await search.getByText('https://search.example/searx?lang=all', { exact: true }).waitFor();
+      assert.equal((searchState.providers.find((p) => p.id === 'searxng') as { url_masked?: string }).url_masked, 'https://search.example/searx?lang=all');
 
       // The screen's own reload of the settings is still out when the limit is typed and saved: it
       // answers last, with the value from before the save, which must not come back.
