@@ -354,14 +354,15 @@ describe('the login token and look-alike servers', () => {
   it('keeps the token from look-alike artifacts and workspace files: cards, thumbnails, previews and their sheets', async () => {
     const content = contentState(h.server);
     const now = Math.floor(Date.now() / 1000);
-    const item = (id: string, over: Record<string, unknown>) => ({
-      id, agent_id: 'main', title: id, size: 512, created_at: now, exists: true, ...over,
+    const item = (title: string, kind: string, file: string, raw_url: string, preview_url: string) => ({
+      id: title, agent_id: 'main', title, kind, file_name: file.split('/').pop(), abs_path: `${W}/${file}`, raw_url, preview_url,
+      size: 512, created_at: now, exists: true,
     });
     content.artifacts = [
-      item('Look page', { kind: 'html', file_name: 'look.html', abs_path: `${W}/look.html`, raw_url: lookalikeAt(LOOKALIKE, 'look.html'), preview_url: `${LOOKALIKE}/preview/look.html` }),
-      item('Look notes', { kind: 'markdown', file_name: 'notes.md', abs_path: `${W}/notes.md`, raw_url: lookalikeAt(LOOKALIKE, 'notes.md'), preview_url: `${LOOKALIKE_PORT}/api/artifacts/preview?path=notes.md` }),
-      item('Look shot', { kind: 'image', file_name: 'shot.png', abs_path: `${W}/shot.png`, raw_url: lookalikeAt(LOOKALIKE_PORT, 'shot.png'), preview_url: lookalikeAt(LOOKALIKE, 'shot-preview.png') }),
-      item('Our summary', { kind: 'html', file_name: 'summary.html', abs_path: `${W}/site/summary.html`, raw_url: `/api/file?path=${encodeURIComponent(`${W}/site/summary.html`)}`, preview_url: '/preview/summary.html' }),
+      item('Look page', 'html', 'look.html', lookalikeAt(LOOKALIKE, 'look.html'), `${LOOKALIKE}/preview/look.html`),
+      item('Look notes', 'markdown', 'notes.md', lookalikeAt(LOOKALIKE, 'notes.md'), `${LOOKALIKE_PORT}/api/artifacts/preview?path=notes.md`),
+      item('Look shot', 'image', 'shot.png', lookalikeAt(LOOKALIKE_PORT, 'shot.png'), lookalikeAt(LOOKALIKE, 'shot-preview.png')),
+      item('Our summary', 'html', 'site/summary.html', `/api/file?path=${encodeURIComponent(`${W}/site/summary.html`)}`, '/preview/summary.html'),
     ];
     // The look-alike serves its text preview without a sign-in, as servers do for thumbnails.
     contentState(lookalike).files.set('notes.md', { content: '# Look-alike notes\nNothing of ours here.', mtime: 1 });
@@ -436,11 +437,12 @@ describe('the login token and look-alike servers', () => {
     await page.context().close();
   });
 
-  it('keeps the token from a look-alike agent picture and the pictures and files of a stored chat', async () => {
+  it('keeps the token from a look-alike agent picture and the pictures and files of a stored chat, sent ones too', async () => {
     const main = agentsState(h.server).agents.find((agent) => agent.id === 'main')!;
     const avatar = main.avatar;
     main.avatar = `${LOOKALIKE}/avatars/main.png`;
     const at = Math.floor(Date.now() / 1000) - 60;
+    const sent = (id: string, file: Record<string, string>) => ({ type: 'tool', id, name: 'send', result: JSON.stringify({ type: 'file_to_send', ...file }) });
     filesState(h.server).binaries.set(OWN_PICTURE, { bytes: PNG, type: 'image/png' });
     sessionsState(h.server).sessions.set('old-1', {
       session_id: 'old-1', title: 'Old pictures', pinned: false, last_active: at, created_at: at, agentId: 'main', nextSeq: 3, compacted: 0,
@@ -449,6 +451,11 @@ describe('the login token and look-alike servers', () => {
         {
           role: 'assistant', created_at: at, _seq: 2, extras: { agent_id: 'main' },
           content: `Here: ![old chart](${lookalikeAt(LOOKALIKE_PORT, 'old-chart.png')})`,
+          // Files the agent sent with its "send" tool.
+          steps: [
+            sent('send-1', { url: lookalikeAt(LOOKALIKE, 'sent.png'), file_name: 'sent.png', file_type: 'image' }),
+            sent('send-2', { url: lookalikeAt(LOOKALIKE_PORT, 'sent.txt'), file_name: 'sent.txt' }),
+          ],
           artifacts: [
             { file_name: 'old-shot.png', kind: 'image', raw_url: lookalikeAt(LOOKALIKE, 'old-shot.png') },
             { file_name: 'old-notes.txt', kind: 'text', raw_url: lookalikeAt(LOOKALIKE_PORT, 'old-notes.txt'), size: 64 },
@@ -464,9 +471,13 @@ describe('the login token and look-alike servers', () => {
       await page.evaluate(() => window.__morvKit!.navigate('Chat', { sessionId: 'old-1', isNew: false }));
       const stored = page.getByTestId('route-Chat').last();
       await stored.getByText('Look at these').waitFor();
-      await waitUntil(() => ['old-chart.png', 'old-shot.png'].every((name) => namesAsked(seen.slice(from)).has(name)), 'the stored pictures at the look-alike');
-      await stored.getByRole('button', { name: 'Preview old-notes.txt', exact: true }).first().click();
-      await page.getByTestId('route-FilePreview').last().getByText('No permission to read this file').waitFor();
+      const pictures = ['old-chart.png', 'old-shot.png', 'sent.png'];
+      await waitUntil(() => pictures.every((name) => namesAsked(seen.slice(from)).has(name)), 'the stored pictures at the look-alike');
+      for (const name of ['old-notes.txt', 'sent.txt']) {
+        await previewFrom(page, stored.getByRole('button', { name: `Preview ${name}`, exact: true }).first(), (preview) =>
+          preview.getByText('No permission to read this file').waitFor(),
+        );
+      }
 
       // The picture the user sent is ours: it is read from our server, with the token a picture needs.
       await waitUntil(() => ours.some((r) => r.query.get('path') === OWN_PICTURE), 'the stored picture at our server');
@@ -477,7 +488,7 @@ describe('the login token and look-alike servers', () => {
       const reached = seen.slice(from);
       assertNoToken(seen.filter((r) => r.path === '/avatars/main.png'));
       assertNoToken(reached);
-      assertReached(reached, ['old-chart.png', 'old-shot.png', 'old-notes.txt']);
+      assertReached(reached, [...pictures, 'old-notes.txt', 'sent.txt']);
       await assertNoTokenInDocuments(page, documents);
       assert.deepEqual(errors, []);
       await page.context().close();
