@@ -6,6 +6,7 @@ import { contentState, seedDocuments, seedSkills } from '@testserver/routes/cont
 import { schedulerState, seedScheduler } from '@testserver/routes/scheduler';
 import { accessState } from '@testserver/routes/access';
 import { devicesState } from '@testserver/routes/devices';
+import { guestSharesState } from '@testserver/routes/guestShares';
 import { seedModels } from '@testserver/routes/modelSeed';
 import { projectsState } from '@testserver/routes/projects';
 import { ensureSession, sessionsState } from '@testserver/routes/sessions';
@@ -71,6 +72,8 @@ const seedTelegram = (app: TestApp) => {
 };
 let runsBefore = 0;
 const desk = (app: TestApp) => devicesState(app).others.find((device) => device.id === 'dev_desk');
+const openai = (app: TestApp) =>
+  (contentState(app).models as unknown as { providers: { id: string; api_key_masked?: string }[] }).providers.find((p) => p.id === 'openai');
 const searx = (app: TestApp) =>
   (contentState(app).models as unknown as { capabilities: { search: { providers: { id: string; url_masked?: string }[] } } }).capabilities.search.providers.find((p) => p.id === 'searxng');
 const stored = (app: TestApp) => sessionsState(app).sessions.get('s1');
@@ -493,6 +496,38 @@ const ROWS: Row[] = [
       expect(searx(app)?.url_masked).toBeFalsy();
     },
     done: (app) => expect(searx(app)?.url_masked).toBe('https://searx.local'),
+  },
+  {
+    name: 'model vendor key',
+    route: 'Models',
+    seed: (app) => void (contentState(app).models = seedModels()),
+    shows: /OpenAI · Context 128K/,
+    path: '/api/models',
+    method: 'POST',
+    write: async () => {
+      fireEvent.press(screen.getAllByText('OpenAI').at(-1)!);
+      fireEvent.changeText(await screen.findByLabelText('API Key'), 'sk-new-key-0099');
+      press('Save');
+    },
+    retry: () => press('Save'),
+    kept: (app) => {
+      expect(label('API Key')).toBe('sk-new-key-0099');
+      expect(openai(app)?.api_key_masked).toMatch(/42$/);
+    },
+    done: (app) => expect(openai(app)?.api_key_masked).toMatch(/99$/),
+  },
+  {
+    name: 'guest pages switch',
+    route: 'GuestShares',
+    seed: (app) => Object.assign(guestSharesState(app), { enabled: false, shares: [] }),
+    path: '/api/guest-shares',
+    method: 'PUT',
+    write: () => flip('Enable guest pages', true),
+    kept: (app) => {
+      expect(isOn('Enable guest pages')).toBe(false);
+      expect(guestSharesState(app).enabled).toBe(false);
+    },
+    done: (app) => expect(guestSharesState(app).enabled).toBe(true),
   },
   {
     name: 'display address',

@@ -88,7 +88,7 @@ it('shows only the switch while the feature is off, and the blank card once the 
   server.app.failNext('/api/guest-shares', 500, { status: 'error', message: 'disk full' });
   fireEvent(screen.getByLabelText('Enable guest pages'), 'valueChange', true);
   await settle();
-  expect(toast()).toBe('disk full');
+  expect(toast()).toBe('Server error (500): disk full');
   expect(screen.getByLabelText('Enable guest pages').props.value).toBe(false);
 
   fireEvent(screen.getByLabelText('Enable guest pages'), 'valueChange', true);

@@ -189,7 +189,7 @@ describe('describeShareError', () => {
     [new ApiError('http', 'Password must be at least 6 characters.', 400), 'The password needs at least 6 characters'],
     [new ApiError('server', 'A profile with this id already exists.'), 'A guest page with this name already exists. Try another name'],
     [new ApiError('http', 'Not found', 404, { reason: 7 }), 'This guest page does not exist or was deleted'],
-    [new ApiError('http', 'disk full', 500), 'disk full'],
+    [new ApiError('http', 'disk full', 500, { message: 'disk full' }), 'Server error (500): disk full'],
     [new ApiError('timeout', 'Not found'), 'Connection timed out. Check the address and network'],
   ])('failure %#', (failure, text) => expect(describeShareError(failure)).toBe(text));
 });

@@ -222,14 +222,15 @@ const REFUSALS: Readonly<Record<string, () => string>> = {
 const refusalText = (key: string | null | undefined) =>
   key != null && Object.prototype.hasOwnProperty.call(REFUSALS, key) ? REFUSALS[key]() : null;
 
-export function shareFailure(reason: string | null | undefined, message: string): string {
-  return refusalText(reason) ?? refusalText(message) ?? message;
+/** A refusal in the user's words, else `otherwise` (the server's message by default). */
+export function shareFailure(reason: string | null | undefined, message: string, otherwise = message): string {
+  return refusalText(reason) ?? refusalText(message) ?? otherwise;
 }
 
 export function describeShareError(failure: unknown): string {
   if (failure instanceof ApiError && (failure.kind === 'http' || failure.kind === 'server')) {
     const reason = failure.body?.reason;
-    return shareFailure(typeof reason === 'string' ? reason : null, failure.message);
+    return shareFailure(typeof reason === 'string' ? reason : null, failure.message, describeConnectError(failure));
   }
   return describeConnectError(failure);
 }
