@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { TestApp } from '@testserver/index';
 import type { BendMode } from '@testserver/bends';
@@ -15,6 +15,7 @@ import { useLangStore } from './core/display/lang';
 import { navigationRef } from './core/navigationRef';
 import { useServerStore } from './core/servers/useServerStore';
 import { resetServerData } from './core/storage/resetRegistry';
+import { useToastStore } from './shell/kit/useToastStore';
 import { useLayoutStore } from './shell/useLayoutStore';
 import { loadIconFonts } from './shell/kit/loadIconFonts';
 
@@ -252,4 +253,18 @@ it.each(DETAIL_TABLE)('%s with every answer bent %s shows its data or its failur
   expect(screen.getByTestId(`page-${route}`)).toBeTruthy();
   expect(screen.queryByTestId('failure-view')).toBeNull();
   if (row.never) expect(screen.queryAllByText(row.never)).toEqual([]);
+});
+
+it('a knowledge link whose page comes bent says why, and only a page the server lacks is a missing one', async () => {
+  seedDocuments(server.app);
+  await signIn();
+  await act(async () => (navigationRef.navigate as (name: string, params?: object) => void)('KnowledgeDoc', { path: 'research/ai/intro.md', title: 'Intro' }));
+  const page = within(screen.getByTestId('page-KnowledgeDoc'));
+  await page.findByText('deep');
+  server.app.bend('/api/knowledge/read', 'empty', true);
+  await act(async () => fireEvent.press(page.getByText('deep')));
+  await waitFor(() => expect(useToastStore.getState().message).toBe('Failed to load: The server sent an answer this app cannot read'));
+  server.app.bend('/api/knowledge/read', null);
+  await act(async () => fireEvent.press(page.getByText('missing')));
+  await waitFor(() => expect(useToastStore.getState().message).toBe('The linked document does not exist'));
 });

@@ -3,6 +3,7 @@ import { useMemo, useState } from 'react';
 
 import { tr, trf } from '../../core/display/lang';
 import { pushRoute } from '../../core/navigationRef';
+import { ApiError } from '../../core/net/ApiError';
 import { getKnowledgeDoc, getKnowledgeTree, knowledgeAction } from '../../core/rest/knowledge';
 import { describeConnectError } from '../../core/servers/describeErrors';
 import { ChoiceSheet } from '../../shell/kit/ChoiceSheet';
@@ -53,17 +54,19 @@ export function KnowledgeDocScreen() {
     const candidates = linkCandidates(path, href);
     if (candidates.length === 0) return false;
     void (async () => {
+      // Only a page the server says is not there makes the link a missing one.
+      let failure: unknown = null;
       for (const candidate of candidates) {
         try {
           const reply = await getKnowledgeDoc(candidate, agentId);
           const name = candidate.split('/').pop() || candidate;
           pushRoute('KnowledgeDoc', { path: reply.path || candidate, agentId, title: leadingH1(reply.content ?? '') ?? name });
           return;
-        } catch {
-          // Absent: try the next one.
+        } catch (error) {
+          if (!(error instanceof ApiError && error.status === 404)) failure = error;
         }
       }
-      showToast(tr('knowledge_link_missing'));
+      showToast(failure === null ? tr('knowledge_link_missing') : trf('common_load_failed_detail', { error: describeConnectError(failure) }));
     })();
     return true;
   };
