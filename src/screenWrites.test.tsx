@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Method, TestApp } from '@testserver/app';
+import { authState } from '@testserver/routes/auth';
 import { channelsState, scriptChannels } from '@testserver/routes/channels';
 import { contentState, seedDocuments, seedSkills } from '@testserver/routes/content';
 import { schedulerState, seedScheduler } from '@testserver/routes/scheduler';
@@ -71,6 +72,7 @@ const seedTelegram = (app: TestApp) => {
   channelsState(app).instances.push({ channel: 'telegram', instance_id: 'telegram_1', instance_name: 'Support', active: true, config: { bot_token: 'tg-secret-token', api_base: 'https://tg.example' } });
 };
 let runsBefore = 0;
+let passwordBefore = '';
 const desk = (app: TestApp) => devicesState(app).others.find((device) => device.id === 'dev_desk');
 const openai = (app: TestApp) =>
   (contentState(app).models as unknown as { providers: { id: string; api_key_masked?: string }[] }).providers.find((p) => p.id === 'openai');
@@ -528,6 +530,29 @@ const ROWS: Row[] = [
       expect(guestSharesState(app).enabled).toBe(false);
     },
     done: (app) => expect(guestSharesState(app).enabled).toBe(true),
+  },
+  {
+    name: 'access password',
+    route: 'Settings',
+    seed: (app) => void (passwordBefore = authState(app).password),
+    shows: 'Access password',
+    path: '/config',
+    method: 'POST',
+    write: async () => {
+      await waitFor(() => expect(screen.getByRole('button', { name: /^Access password/ })).toBeEnabled());
+      press(/^Access password/);
+      fireEvent.changeText(await screen.findByPlaceholderText('Enter a new password'), 'Tall-Oak-1234');
+      press('Save');
+    },
+    retry: () => press('Save'),
+    kept: (app) => {
+      expect(screen.getByPlaceholderText('Enter a new password').props.value).toBe('Tall-Oak-1234');
+      expect(authState(app).password).toBe(passwordBefore);
+    },
+    done: (app) => {
+      expect(authState(app).password).toBe('Tall-Oak-1234');
+      authState(app).password = passwordBefore;
+    },
   },
   {
     name: 'display address',

@@ -10,7 +10,7 @@ import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { usePrefsStore, type PaletteMode } from '../../core/display/usePrefsStore';
 import { navigateTo } from '../../core/navigationRef';
 import type { PermissionMode } from '../../core/rest/types';
-import { describeConnectError } from '../../core/servers/describeErrors';
+import { describeConnectError, worded } from '../../core/servers/describeErrors';
 import { hostOf } from '../../core/servers/discovery';
 import { useLocalDeviceName } from '../../core/servers/localKernel';
 import { activeServer, changingPassword, useLocalServer, useServerStore } from '../../core/servers/useServerStore';
@@ -108,7 +108,7 @@ export function SettingsScreen() {
   const savePassword = async (text: string) => {
     if (text !== text.trim()) throw new Error(tr('settings_pwd_blank_edges'));
     if (passwordStrength(text) === 'short') throw new Error(trf('settings_pwd_min', { min: PASSWORD_MIN_LENGTH }));
-    const outcome = await changePassword(text);
+    const outcome = await worded(() => changePassword(text));
     if (outcome === 'done') showToast(tr('settings_pwd_updated'));
   };
 
