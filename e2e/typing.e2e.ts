@@ -23,7 +23,7 @@ const CONFIGS = [
 ] as const;
 
 // Spaces, punctuation, quotes and Chinese in one line, as people write them.
-const LONG_LINE = 'Plan the trip: Paris, Tokyo & 北京 (3 days, maybe 4)? Yes! "quoted" \'single\' 50% done; 好的，明天见。 — ok.';
+const LONG_LINE = 'Plan the trip: Paris, Tokyo & 北京 (3 days, maybe 4)? Yes! "quoted" \'single\' 50% done; mail ann@example.com and/or @Coder; 好的，明天见。 — ok.';
 
 const top = (page: Page, route: string) => page.getByTestId(`page-${route}`).last();
 const sheet = (page: Page) => page.getByTestId('sheet-panel').last();
@@ -220,6 +220,35 @@ async function walk(h: Harness, page: Page, lang: Lang, name: string) {
   await screenshot(page, `${name}-agent-duty`);
   await sheet(page).getByRole('button', { name: t('common_save'), exact: true }).click();
   await waitUntil(() => agentsState(h.server).agents.find((a) => a.id === 'main')?.description === duty, 'the duty on the server');
+
+  // A new agent's form.
+  await go(page, 'Agents');
+  await top(page, 'Agents').getByRole('button', { name: t('agent_create'), exact: true }).click();
+  const create = top(page, 'AgentCreate');
+  const agentNew = 'Reviewer 审校 #2';
+  const agentDuty = 'Reads drafts twice;\n指出问题, then "suggests" fixes.';
+  await typeAll(create.getByTestId('agent-create-name'), agentNew, 'the new agent name');
+  await typeAll(create.getByTestId('agent-create-duty'), agentDuty, 'the new agent duty');
+  await screenshot(page, `${name}-agent-create`);
+  await create.getByRole('button', { name: t('agent_create_submit'), exact: true }).click();
+  await top(page, 'AgentDetail').getByText(agentDuty.replace('\n', ' ')).or(top(page, 'AgentDetail').getByText(agentDuty)).first().waitFor();
+  const made = agentsState(h.server).agents.find((a) => a.name === agentNew);
+  assert.equal(made?.description, agentDuty);
+
+  // A new skill's form.
+  await go(page, 'Skills');
+  await top(page, 'Skills').getByRole('button', { name: t('skill_add'), exact: true }).click();
+  await sheet(page).getByText(t('skill_create'), { exact: true }).click();
+  const skill = top(page, 'SkillCreate');
+  const skillFields = { name: 'Daily 简报 2', description: 'Morning news: 头条 & "markets", short.', body: '## Steps\n1. Read the feeds; 总结 (3 lines).\n' };
+  await typeAll(skill.getByTestId('skill-create-name'), skillFields.name, 'the new skill name');
+  await typeAll(skill.getByTestId('skill-create-description'), skillFields.description, 'the new skill description');
+  await typeAll(skill.getByTestId('skill-create-body'), skillFields.body, 'the new skill body');
+  await skill.getByRole('button', { name: t('skill_create_submit'), exact: true }).click();
+  await top(page, 'SkillDetail').waitFor();
+  // The browser's form encoding writes line breaks of text parts as CR LF.
+  const sent = contentState(h.server).skillCreates.at(-1)!;
+  assert.deepEqual({ ...sent, body: sent.body.replace(/\r\n/g, '\n') }, skillFields);
 
   // The model picker's search.
   await go(page, 'Models');
