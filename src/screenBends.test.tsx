@@ -151,8 +151,17 @@ const DETAILS: Row[] = [
     shows: 'Be kind to tea drinkers',
     seed: (app) => void agentsState(app).files.get('main')!.set('AGENT.md', { content: 'Be kind to tea drinkers', revision: 1 }),
   },
-  { route: 'SkillFile', params: { name: 'weather', title: 'SKILL.md' }, path: '/api/skills/content', shows: 'Ask for the city first.', seed: seedSkills },
-  { route: 'KnowledgeDoc', params: { path: 'research/ml/deep.md', title: 'Deep learning' }, path: '/api/knowledge/read', shows: 'Layers on layers.', seed: (app) => seedDocuments(app) },
+  ...[false, true].flatMap((edit) => [
+    { route: 'SkillFile', what: edit ? 'editing' : undefined, params: { name: 'weather', title: 'SKILL.md', edit }, path: '/api/skills/content', shows: /Ask for the city first\./, seed: seedSkills },
+    {
+      route: 'KnowledgeDoc',
+      what: edit ? 'editing' : undefined,
+      params: { path: 'research/ml/deep.md', title: 'Deep learning', edit },
+      path: '/api/knowledge/read',
+      shows: /Layers on layers\./,
+      seed: (app: TestApp) => seedDocuments(app),
+    },
+  ]),
   {
     route: 'WorkspaceFile',
     params: { path: '/home/test/workspace/todo.md', name: 'todo.md', kind: 'markdown', relPath: 'todo.md' },
@@ -233,6 +242,8 @@ it.each(TABLE)('%s with every answer bent %s shows its list or its failure, in t
   expect(screen.getByTestId(`page-${route}`)).toBeTruthy();
   expect(screen.queryByTestId('failure-view')).toBeNull();
   if (row.never) expect(screen.queryAllByText(row.never)).toEqual([]);
+  // A document that did not load is never offered for editing as if it were empty.
+  if (shown(row.shows) === 0) expect(screen.queryAllByTestId('doc-editor')).toEqual([]);
 });
 
 async function openBent(route: string, bend: BendMode, row: Row) {
@@ -253,6 +264,8 @@ it.each(DETAIL_TABLE)('%s with every answer bent %s shows its data or its failur
   expect(screen.getByTestId(`page-${route}`)).toBeTruthy();
   expect(screen.queryByTestId('failure-view')).toBeNull();
   if (row.never) expect(screen.queryAllByText(row.never)).toEqual([]);
+  // A document that did not load is never offered for editing as if it were empty.
+  if (shown(row.shows) === 0) expect(screen.queryAllByTestId('doc-editor')).toEqual([]);
 });
 
 it('a knowledge link whose page comes bent says why, and only a page the server lacks is a missing one', async () => {
