@@ -166,6 +166,37 @@ export async function appendInto(target: Locator, text: string, { delay = TYPING
   await keyboard.type(text, { delay });
 }
 
+/**
+ * Types as a pinyin input method does: each word's letters composed in the field one by one, then
+ * the chosen characters committed in their place. What the field holds is replaced, unless `append`.
+ */
+export async function composeInto(
+  target: Locator,
+  words: readonly (readonly [pinyin: string, text: string])[],
+  { append = false, delay = TYPING_DELAY_MS } = {},
+): Promise<void> {
+  const page = target.page();
+  await target.click();
+  if (append) await page.keyboard.press('ControlOrMeta+End');
+  else {
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
+  }
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (const [pinyin, text] of words) {
+      for (let at = 1; at <= pinyin.length; at++) {
+        await cdp.send('Input.imeSetComposition', { text: pinyin.slice(0, at), selectionStart: at, selectionEnd: at });
+        await page.waitForTimeout(delay);
+      }
+      await cdp.send('Input.insertText', { text });
+      await page.waitForTimeout(delay);
+    }
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** From the connect screen's welcome to its form: "Connect a computer", then typing the address among the ways. */
 export async function openConnectForm(page: Page, lang: 'en' | 'zh' = 'en'): Promise<void> {
   await page.getByRole('radio', { name: lang === 'zh' ? '连接电脑' : 'Connect a computer' }).click();

@@ -15,7 +15,20 @@ import { contentState } from '../testserver/routes/content';
 import { GUEST_SHARE_CHOICES, guestSharesState } from '../testserver/routes/guestShares';
 import { seedModels } from '../testserver/routes/modelSeed';
 import { schedulerState, seedScheduler } from '../testserver/routes/scheduler';
-import { appendInto, catalogText, pairAppIn, screenshot, startHarness, typeInto, waitUntil, WIDTHS, type Harness, type Lang, type OpenedPage } from './harness';
+import {
+  appendInto,
+  catalogText,
+  composeInto,
+  pairAppIn,
+  screenshot,
+  startHarness,
+  typeInto,
+  waitUntil,
+  WIDTHS,
+  type Harness,
+  type Lang,
+  type OpenedPage,
+} from './harness';
 
 interface Setting {
   lang: Lang;
@@ -49,6 +62,8 @@ const TYPED = {
     agentName: 'Echo Reviewer',
     agentDuty: 'Reviews what Bravo writes, line by line.',
     agentDutyAfter: 'Second pair of eyes.',
+    /** Fields typed through a pinyin input method, word by word. */
+    composed: null,
   },
   zh: {
     taskName: '站会：笔记与链接',
@@ -66,6 +81,11 @@ const TYPED = {
     agentName: '审稿员',
     agentDuty: '逐行审阅 Bravo 写的内容。',
     agentDutyAfter: '第二双眼睛。',
+    composed: {
+      taskName: [['zhanhui', '站会'], [':', '：'], ['biji', '笔记'], ['yu', '与'], ['lianjie', '链接']],
+      shareName: [['chanpin', '产品'], ['bangzhu', '帮助']],
+      agentName: [['shengaoyuan', '审稿员']],
+    },
   },
 } as const;
 
@@ -99,6 +119,15 @@ async function whileTyping(typing: Promise<void>, release: () => void): Promise<
     clearTimeout(timer);
     release();
   }
+}
+
+type Words = readonly (readonly [string, string])[];
+
+/** Chinese goes in as a person types it, through the input method's compositions; other text key by key. */
+async function typeWords(field: Locator, text: string, words: Words | undefined): Promise<void> {
+  if (!words) return typeChecked(field, text);
+  await composeInto(field, words);
+  assert.equal(await field.inputValue(), text, 'every composed word lands in the field');
 }
 
 async function readBack(fields: [Locator, string][]): Promise<void> {
@@ -150,7 +179,7 @@ for (const setting of SETTINGS) {
       let editor = top(page, 'TaskEdit');
       const name = () => editor.getByRole('textbox', { name: t('task_name'), exact: true });
       await directory.arrived;
-      await whileTyping(typeChecked(name(), w.taskName), directory.release);
+      await whileTyping(typeWords(name(), w.taskName, w.composed?.taskName), directory.release);
       await typeChecked(editor.getByRole('textbox', { name: t('task_sched_cron'), exact: true }), '15 8 * * 1-5');
       await typeChecked(editor.getByRole('textbox', { name: t('task_fixed_content'), exact: true }), w.taskContent);
       await editor.getByText(t('task_instance_placeholder'), { exact: true }).click();
@@ -418,7 +447,7 @@ for (const setting of SETTINGS) {
       let editor = top(page, 'GuestShareEdit');
       const byLabel = (key: string) => editor.getByRole('textbox', { name: t(key), exact: true });
       const question = (i: number) => editor.getByRole('textbox', { name: t('share_question_ph'), exact: true }).nth(i);
-      await typeChecked(byLabel('common_name'), w.shareName);
+      await typeWords(byLabel('common_name'), w.shareName, w.composed?.shareName);
       await typeChecked(byLabel('share_welcome'), w.shareWelcome);
       for (const [i, text] of w.shareQuestions.entries()) {
         await editor.getByRole('button', { name: t('share_add_question') }).click();
@@ -532,7 +561,7 @@ for (const setting of SETTINGS) {
       seedTeam(h.server);
       await go(page, 'AgentCreate');
       const form = top(page, 'AgentCreate');
-      await typeChecked(form.getByTestId('agent-create-name'), w.agentName);
+      await typeWords(form.getByTestId('agent-create-name'), w.agentName, w.composed?.agentName);
       await typeChecked(form.getByTestId('agent-create-duty'), w.agentDuty);
       await shoot(page, `forms-agent-create-${tag}`);
       await form.getByRole('button', { name: t('agent_create_submit'), exact: true }).click();
