@@ -82,6 +82,11 @@ describe('composer dock', () => {
     assert.equal(await inputHeight(), 144);
     await typeInto(input(page), 'one line');
     assert.equal(await inputHeight(), 48);
+    // Keys taken back one by one shrink the box as they go.
+    await typeInto(input(page), 'one\ntwo\nthree');
+    assert.equal(await inputHeight(), 96);
+    for (const _ of '\nthree') await page.keyboard.press('Backspace', { delay: 15 });
+    assert.equal(await inputHeight(), 72);
 
     await typeInto(input(page), 'see these please');
     await page.getByRole('button', { name: 'Send' }).click();

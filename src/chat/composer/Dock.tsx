@@ -123,9 +123,19 @@ export function Dock(props: DockProps) {
     [],
   );
 
+  // The draft and height the box was last sized to: text only added at the end cannot need a shorter box.
+  const sizedTo = useRef<{ text: string; height: number } | null>(null);
   useLayoutEffect(() => {
-    const measured = inputContentHeight(input.current);
-    if (measured !== undefined) setHeight(clampHeight(measured));
+    const last = sizedTo.current;
+    const grew = last !== null && last.text !== '' && text.startsWith(last.text) && last.height === height;
+    const measured = inputContentHeight(input.current, grew);
+    if (measured === undefined) {
+      sizedTo.current = null;
+      return;
+    }
+    const next = clampHeight(measured);
+    sizedTo.current = { text, height: next };
+    setHeight(next);
   }, [text, voice]);
 
   const toKeyboard = useCallback(() => {

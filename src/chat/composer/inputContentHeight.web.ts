@@ -1,15 +1,27 @@
 import type { TextInput } from 'react-native';
 
+/** The width each box had when it was last measured. */
+const measuredWidth = new WeakMap<HTMLTextAreaElement, number>();
+
 /**
  * A browser textarea's scroll height never drops below its set height, so a shorter draft would
- * leave the box tall: measure with the height let go for a moment.
+ * leave the box tall: measure with the height let go for a moment. That costs a second layout on
+ * every key, so a draft that only `grew` since the box was sized to it, at the same width, is read
+ * as it stands: its box cannot be too tall for it.
  */
-export function inputContentHeight(input: TextInput | null): number | undefined {
+export function inputContentHeight(input: TextInput | null, grew = false): number | undefined {
   const node = input as unknown as HTMLTextAreaElement | null;
   if (!node || typeof node.scrollHeight !== 'number' || !node.style) return undefined;
-  const kept = node.style.height;
-  node.style.height = '0px';
-  const height = node.scrollHeight;
-  node.style.height = kept;
+  const width = node.clientWidth;
+  let height: number;
+  if (grew && measuredWidth.get(node) === width) {
+    height = node.scrollHeight;
+  } else {
+    const kept = node.style.height;
+    node.style.height = '0px';
+    height = node.scrollHeight;
+    node.style.height = kept;
+  }
+  measuredWidth.set(node, width);
   return height;
 }
