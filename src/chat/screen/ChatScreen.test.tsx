@@ -226,6 +226,23 @@ describe('editing a turn', () => {
     expect(screen.getByTestId('dock-input').props.value).toBe('');
   });
 
+  it.each([
+    ['a refusal', 500, { detail: 'disk full' }, 'Action failed: Server error (500): disk full'],
+    ['a dropped connection', 0, undefined, "Action failed: Can't connect: DNS lookup failed, invalid certificate, or port unreachable"],
+  ])('keeps the turn and the edited text when deleting the old turn fails on %s', async (_case, status, body, wording) => {
+    seedTurn('e', 'first try');
+    await signIn();
+    await open('e');
+    await screen.findByText('first try');
+    act(() => rowOf('first try').onEdit(rowOf('first try').message));
+    server.app.failNext('/api/messages/delete', status, body);
+    typeAndSend('second try');
+    await waitFor(() => expect(toast()).toBe(wording));
+    expect(posts()).toEqual([]);
+    expect(shownTexts()).toEqual(['first try', 'Answer to first try']);
+    expect(screen.getByTestId('dock-input').props.value).toBe('second try');
+  });
+
   it('shows what is being edited; cancelling gives the composer back and deletes nothing', async () => {
     seedTurn('e', 'first try');
     await signIn();

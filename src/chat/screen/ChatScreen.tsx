@@ -20,6 +20,7 @@ import { newSessionId } from '../../core/rest/sessionId';
 import { serverUrl } from '../../core/rest/serverUrls';
 import type { SessionSummary } from '../../core/rest/types';
 import { searchWorkspace } from '../../core/rest/workspace';
+import { describeConnectError } from '../../core/servers/describeErrors';
 import { LOCAL_SERVER_ID } from '../../core/servers/localKernel';
 import { useLinkStore } from '../../core/servers/useLinkStore';
 import { useServerStore } from '../../core/servers/useServerStore';
@@ -60,10 +61,6 @@ import { useDrawerPan } from './useDrawerPan';
 
 const NO_MESSAGES: readonly ChatMessage[] = Object.freeze([]);
 const ignore = () => {};
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Either refusal of a new turn: this session replies, or enough others do. */
 function refusalText(sessionId: string): string {
@@ -333,7 +330,7 @@ export function ChatScreen() {
         useProjectStore
           .getState()
           .startIn(id, now.current.currentId, space)
-          .catch((error: unknown) => showToast(trf('composer_ws_switch_failed', { error: errorText(error) })));
+          .catch((error: unknown) => showToast(trf('composer_ws_switch_failed', { error: describeConnectError(error) })));
       }
       setParams({ sessionId: id, isNew: true });
     },
@@ -457,7 +454,7 @@ export function ChatScreen() {
       outcome = await useChatStore.getState().editMessage(edit.sessionId, edit.bubbleId, text, now.current.currentId, { attachments });
     } catch (error) {
       putBack();
-      showToast(trf('chat_action_failed', { error: errorText(error) }));
+      showToast(trf('chat_action_failed', { error: describeConnectError(error) }));
       return;
     } finally {
       editSending.current = false;
@@ -535,7 +532,7 @@ export function ChatScreen() {
       text = (answer?.text ?? '').trim();
     } catch (error) {
       useChatStore.getState().removeMessage(id, placeholderId);
-      showToast(trf('voice_failed', { error: errorText(error) }));
+      showToast(trf('voice_failed', { error: describeConnectError(error) }));
       return;
     }
     if (text === '') {
@@ -559,7 +556,7 @@ export function ChatScreen() {
     try {
       files = await (source === 'photos' ? pickPhotos() : source === 'camera' ? takePhoto() : pickDocuments());
     } catch (error) {
-      showToast(errorText(error));
+      showToast(describeConnectError(error));
       return;
     }
     if (files.length === 0) return;
@@ -584,7 +581,7 @@ export function ChatScreen() {
       setDraft(optimized);
       setSheet('attach', false);
     } catch (error) {
-      showToast(trf('composer_optimize_failed', { error: errorText(error) }));
+      showToast(trf('composer_optimize_failed', { error: describeConnectError(error) }));
     } finally {
       setOptimizing(false);
     }
@@ -609,7 +606,7 @@ export function ChatScreen() {
         showToast(tr('chat_action_unavailable'));
       }
     } catch (error) {
-      showToast(trf('chat_action_failed', { error: errorText(error) }));
+      showToast(trf('chat_action_failed', { error: describeConnectError(error) }));
     }
   }, []);
 
