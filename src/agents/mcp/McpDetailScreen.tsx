@@ -22,6 +22,7 @@ import { ToastHost } from '../../shell/kit/ToastHost';
 import { Toggle } from '../../shell/kit/form/Toggle';
 import { showToast } from '../../shell/kit/useToastStore';
 import { argList, asText, isSet, mapKeys, MCP_TRANSPORT_LABEL, mcpStatusRow, mcpTransport, type McpProbeResult, type McpServerConfig } from './mcpFormat';
+import { McpListPending } from './McpListPending';
 import { useMcpListLoad } from './useMcpListLoad';
 import { McpServerGone, useMcpStore } from './useMcpStore';
 
@@ -55,15 +56,7 @@ export function McpDetailScreen() {
     return (
       <View style={s.root} testID="route-McpDetail">
         <PageHeader background={theme.grouped} title={name} onBack={back} />
-        {list.error !== null ? (
-          <EmptyState
-            title={tr('common_load_failed')}
-            hint={list.error}
-            action={<ActionButton label={tr('common_retry')} icon="rotate-right" onPress={list.retry} />}
-          />
-        ) : (
-          <EmptyState loading />
-        )}
+        <McpListPending list={list} />
       </View>
     );
   }

@@ -10,7 +10,6 @@ import { useLocalServer } from '../../core/servers/useServerStore';
 import { ActionButton } from '../../shell/kit/ActionButton';
 import { AvoidKeyboard } from '../../shell/kit/AvoidKeyboard';
 import { Chip } from '../../shell/kit/Chip';
-import { EmptyState } from '../../shell/kit/EmptyState';
 import { ErrorLine } from '../../shell/kit/ErrorLine';
 import { Footnote } from '../../shell/kit/form/Footnote';
 import { Icon } from '../../shell/kit/Icon';
@@ -39,6 +38,7 @@ import {
 } from './mcpEditor';
 import { MCP_JSON_PLACEHOLDER, MCP_JSON_REMOTE_PLACEHOLDER, MCP_TRANSPORT_LABEL, MCP_TRANSPORTS, mcpServersToJson, parseMcpJson, type McpServerConfig, type McpTransport } from './mcpFormat';
 import { ProbeList } from './ProbeList';
+import { McpListPending } from './McpListPending';
 import { useMcpListLoad } from './useMcpListLoad';
 import { McpNamesTaken, useMcpStore } from './useMcpStore';
 
@@ -73,15 +73,7 @@ export function McpEditScreen() {
   return (
     <View style={s.root} testID="route-McpEdit">
       <PageHeader background={theme.grouped} title={tr('mcp_edit_title')} onBack={() => navigation.goBack()} />
-      {list.error !== null ? (
-        <EmptyState
-          title={tr('common_load_failed')}
-          hint={list.error}
-          action={<ActionButton label={tr('common_retry')} icon="rotate-right" onPress={list.retry} />}
-        />
-      ) : (
-        <EmptyState loading />
-      )}
+      <McpListPending list={list} />
     </View>
   );
 }
