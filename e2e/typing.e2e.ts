@@ -157,6 +157,20 @@ async function walk(h: Harness, page: Page, lang: Lang, name: string) {
   await editAndSave(page, 'KnowledgeDoc', docText, t);
   assert.equal(contentState(h.server).knowledge.get('notes/旅行计划.md')!.content, docText);
 
+  // A new page, named in its sheet and written in the editor it opens into; spaces and the last line feed kept.
+  await go(page, 'Knowledge');
+  const base = top(page, 'Knowledge');
+  await base.getByRole('button', { name: t('common_create'), exact: true }).click();
+  await sheet(page).getByText(t('knowledge_new_doc'), { exact: true }).click();
+  await sheet(page).getByText('notes', { exact: true }).click();
+  await typeAll(sheet(page).getByRole('textbox'), '会议纪要 Q3', 'the new page name');
+  await sheet(page).getByRole('button', { name: t('knowledge_create_and_edit'), exact: true }).click();
+  const pageText = '# 会议纪要 Q3\n\n- 预算: +12%\n    indented  twice\n';
+  await typeAll(top(page, 'KnowledgeDoc').getByTestId('doc-editor'), pageText, 'the new page editor');
+  await top(page, 'KnowledgeDoc').getByRole('button', { name: t('common_save'), exact: true }).click();
+  await top(page, 'KnowledgeDoc').getByRole('button', { name: t('common_edit'), exact: true }).waitFor();
+  assert.equal(contentState(h.server).knowledge.get('notes/会议纪要 Q3.md')?.content, pageText);
+
   await go(page, 'Artifacts');
   const artifacts = top(page, 'Artifacts');
   await artifacts.getByRole('button', { name: t('common_search'), exact: true }).click();
