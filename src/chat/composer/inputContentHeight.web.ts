@@ -12,16 +12,15 @@ const measuredWidth = new WeakMap<HTMLTextAreaElement, number>();
 export function inputContentHeight(input: TextInput | null, grew = false): number | undefined {
   const node = input as unknown as HTMLTextAreaElement | null;
   if (!node || typeof node.scrollHeight !== 'number' || !node.style) return undefined;
-  const width = node.clientWidth;
-  let height: number;
-  if (grew && measuredWidth.get(node) === width) {
-    height = node.scrollHeight;
-  } else {
-    const kept = node.style.height;
-    node.style.height = '0px';
-    height = node.scrollHeight;
-    node.style.height = kept;
+  if (grew) {
+    const width = node.clientWidth;
+    if (measuredWidth.get(node) === width) return node.scrollHeight;
   }
-  measuredWidth.set(node, width);
+  const kept = node.style.height;
+  node.style.height = '0px';
+  const height = node.scrollHeight;
+  // Read in the layout just made: a scroll bar of the collapsed box can only make it narrower, never let a wider box pass.
+  measuredWidth.set(node, node.clientWidth);
+  node.style.height = kept;
   return height;
 }
