@@ -555,6 +555,42 @@ const ROWS: Row[] = [
     },
   },
   {
+    name: 'guest page create',
+    route: 'GuestShareEdit',
+    seed: (app) => Object.assign(guestSharesState(app), { enabled: true, shares: [] }),
+    shows: 'New guest page',
+    path: '/api/guest-shares',
+    method: 'POST',
+    write: async () => {
+      fireEvent.changeText(await screen.findByLabelText('Name'), 'Product help');
+      press('Create');
+    },
+    retry: () => press('Create'),
+    kept: (app) => {
+      expect(label('Name')).toBe('Product help');
+      expect(guestSharesState(app).shares).toHaveLength(0);
+      expect(current()).toBe('GuestShareEdit');
+    },
+    done: (app) => {
+      expect(guestSharesState(app).shares.map((share) => share.name)).toEqual(['Product help']);
+      expect(current()).not.toBe('GuestShareEdit');
+    },
+  },
+  {
+    name: 'web search strategy',
+    route: 'WebSearch',
+    seed: (app) => void (contentState(app).models = seedModels()),
+    shows: 'Strategy',
+    path: '/api/models',
+    method: 'POST',
+    write: () => fireEvent.press(screen.getByText('Pinned')),
+    kept: (app) => {
+      expect(screen.queryByText('Provider in use')).toBeNull();
+      expect((contentState(app).models as unknown as { capabilities: { search: { strategy?: string } } }).capabilities.search.strategy).not.toBe('fixed');
+    },
+    done: () => expect(screen.getByText('Provider in use')).toBeTruthy(),
+  },
+  {
     name: 'display address',
     route: 'Access',
     seed: (app) => void (accessState(app).public_url = ''),
