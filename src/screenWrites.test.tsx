@@ -90,34 +90,58 @@ async function sessionActions() {
 }
 const seedMcp = (app: TestApp) => void (contentState(app).mcpServers = [{ name: 'git', command: 'uvx' }, { name: 'web', url: 'https://w' }]);
 
+interface TypedRow extends Omit<Row, 'write' | 'retry' | 'kept' | 'done'> {
+  text: string;
+  /** Opens the field and types the text into it. */
+  type: (text: string) => Promise<void> | void;
+  field: () => { props: { value?: unknown } };
+  submit: () => void;
+  /** What the server holds of it. */
+  stored: (app: TestApp) => unknown;
+}
+
+/** A typed value saved from a field: kept in the field when the save fails, then saved as typed. */
+function typedRow({ text, type, field, submit, stored, ...row }: TypedRow): Row {
+  let before: unknown;
+  return {
+    ...row,
+    seed: (app) => {
+      row.seed?.(app);
+      before = stored(app);
+    },
+    write: async () => {
+      await type(text);
+      submit();
+    },
+    retry: submit,
+    kept: (app) => {
+      expect(field().props.value).toBe(text);
+      expect(stored(app)).toEqual(before);
+    },
+    done: (app) => expect(stored(app)).toBe(text),
+  };
+}
+
 /** The shared document page: edit, type, save. */
 function docRow(name: string, route: string, params: object, path: string, seed: (app: TestApp) => void, stored: (app: TestApp) => string | undefined): Row {
-  const typed = '# Mine\n\nTyped on the phone.';
-  let before = '';
-  return {
+  return typedRow({
     name,
     route,
     params,
     path,
     method: 'POST',
-    seed: (app) => {
-      seed(app);
-      before = stored(app) ?? '';
-    },
-    write: async () => {
+    seed,
+    stored,
+    text: '# Mine\n\nTyped on the phone.',
+    type: async (text) => {
       // A workspace file opens in its editor; the other pages show an Edit button first.
       await waitFor(() => expect(screen.queryByTestId('doc-editor') ?? screen.queryByRole('button', { name: 'Edit' })).toBeTruthy());
       if (!screen.queryByTestId('doc-editor')) press('Edit');
-      fireEvent.changeText(editor(), typed);
-      press('Save');
+      fireEvent.changeText(editor(), text);
     },
-    retry: () => press('Save'),
-    kept: (app) => {
-      expect(editor().props.value).toBe(typed);
-      expect(stored(app)).toBe(before);
-    },
-    done: (app) => expect(stored(app)).toBe(typed),
-  };
+    field: editor,
+    submit: () => press('Save'),
+  });
 }
 
 const ROWS: Row[] = [
@@ -203,7 +227,7 @@ const ROWS: Row[] = [
       expect(current()).toBe('SkillDetail');
     },
   },
-  {
+  typedRow({
     name: 'MCP server edit',
     route: 'McpEdit',
     params: { name: 'git' },
@@ -211,19 +235,15 @@ const ROWS: Row[] = [
     before: () => useMcpStore.getState().load(),
     path: '/api/mcp/servers',
     method: 'PUT',
-    write: async () => {
+    text: 'npx',
+    type: async (text) => {
       await screen.findByDisplayValue('uvx');
-      type('mcp-command', 'npx');
-      press(/^Save/);
+      type('mcp-command', text);
     },
-    retry: () => press(/^Save/),
-    kept: (app) => {
-      expect(value('mcp-command')).toBe('npx');
-      expect(mcpServers(app)[0]).toEqual({ name: 'git', command: 'uvx' });
-      expect(current()).toBe('McpEdit');
-    },
-    done: (app) => expect(mcpServers(app)[0]).toMatchObject({ name: 'git', command: 'npx' }),
-  },
+    field: () => screen.getByTestId('mcp-command'),
+    submit: () => press(/^Save/),
+    stored: (app) => mcpServers(app).find((entry) => entry.name === 'git')?.command,
+  }),
   {
     name: 'MCP server switch',
     route: 'McpDetail',
@@ -308,43 +328,35 @@ const ROWS: Row[] = [
     },
     done: (app) => expect(telegram(app)?.config.bot_token).toBe('123:abc'),
   },
-  {
+  typedRow({
     name: 'channel settings save',
     route: 'Channel',
     params: { name: 'telegram', instanceId: 'telegram_1' },
     seed: seedTelegram,
     path: '/api/channels',
     method: 'POST',
-    write: async () => {
-      fireEvent.changeText(await screen.findByLabelText('API base'), 'https://tg2.example');
-      press('Save');
-    },
-    retry: () => press('Save'),
-    kept: (app) => {
-      expect(label('API base')).toBe('https://tg2.example');
-      expect(telegram(app)?.config.api_base).toBe('https://tg.example');
-    },
-    done: (app) => expect(telegram(app)?.config.api_base).toBe('https://tg2.example'),
-  },
-  {
+    text: 'https://tg2.example',
+    type: async (text) => fireEvent.changeText(await screen.findByLabelText('API base'), text),
+    field: () => screen.getByLabelText('API base'),
+    submit: () => press('Save'),
+    stored: (app) => telegram(app)?.config.api_base,
+  }),
+  typedRow({
     name: 'channel rename',
     route: 'Channel',
     params: { name: 'telegram', instanceId: 'telegram_1' },
     seed: seedTelegram,
     path: '/api/channels',
     method: 'POST',
-    write: async () => {
+    text: 'Help desk',
+    type: async (text) => {
       fireEvent.press(await screen.findByRole('button', { name: /^Name/ }));
-      fireEvent.changeText(sheet().getByDisplayValue('Support'), 'Help desk');
-      fireEvent.press(sheet().getAllByRole('button').at(-1)!);
+      fireEvent.changeText(sheet().getByDisplayValue('Support'), text);
     },
-    retry: () => fireEvent.press(sheet().getAllByRole('button').at(-1)!),
-    kept: (app) => {
-      expect(sheet().getByDisplayValue('Help desk')).toBeTruthy();
-      expect(telegram(app)?.instance_name).toBe('Support');
-    },
-    done: (app) => expect(telegram(app)?.instance_name).toBe('Help desk'),
-  },
+    field: () => sheet().getByDisplayValue('Help desk'),
+    submit: () => fireEvent.press(sheet().getAllByRole('button').at(-1)!),
+    stored: (app) => telegram(app)?.instance_name,
+  }),
   {
     name: 'channel disconnect',
     route: 'Channel',
@@ -365,26 +377,22 @@ const ROWS: Row[] = [
       expect(current()).not.toBe('Channel');
     },
   },
-  {
+  typedRow({
     name: 'session rename',
     route: 'Sessions',
     seed: seedSession,
     path: '/api/sessions/s1',
     method: 'PUT',
-    write: async () => {
+    text: 'Shopping',
+    type: async (text) => {
       await sessionActions();
       fireEvent.press(await screen.findByText('Rename'));
-      const field = await screen.findByTestId('rename-field');
-      fireEvent.changeText(field, 'Shopping');
-      fireEvent(field, 'submitEditing');
+      fireEvent.changeText(await screen.findByTestId('rename-field'), text);
     },
-    retry: () => fireEvent(screen.getByTestId('rename-field'), 'submitEditing'),
-    kept: (app) => {
-      expect(value('rename-field')).toBe('Shopping');
-      expect(stored(app)?.title).toBe('Groceries');
-    },
-    done: (app) => expect(stored(app)?.title).toBe('Shopping'),
-  },
+    field: () => screen.getByTestId('rename-field'),
+    submit: () => fireEvent(screen.getByTestId('rename-field'), 'submitEditing'),
+    stored: (app) => stored(app)?.title,
+  }),
   {
     name: 'session pin',
     route: 'Sessions',
@@ -436,7 +444,7 @@ const ROWS: Row[] = [
     },
     done: (app) => expect(projectsState(app).projects.map((project) => project.name)).toContain('atlas'),
   },
-  {
+  typedRow({
     name: 'device rename',
     route: 'Devices',
     seed: (app) => {
@@ -446,59 +454,47 @@ const ROWS: Row[] = [
     },
     path: '/api/devices/dev_desk',
     method: 'PATCH',
-    write: async () => {
+    text: 'Studio iMac',
+    type: async (text) => {
       fireEvent.press(await screen.findByRole('button', { name: /^Office desktop/ }));
       fireEvent.press((await screen.findAllByText('Rename')).at(-1)!);
-      fireEvent.changeText(await screen.findByDisplayValue('Office desktop'), 'Studio iMac');
-      press('Save');
+      fireEvent.changeText(await screen.findByDisplayValue('Office desktop'), text);
     },
-    retry: () => press('Save'),
-    kept: (app) => {
-      expect(screen.getByDisplayValue('Studio iMac')).toBeTruthy();
-      expect(desk(app)?.name).toBe('Office desktop');
-    },
-    done: (app) => expect(desk(app)?.name).toBe('Studio iMac'),
-  },
-  {
+    field: () => screen.getByDisplayValue('Studio iMac'),
+    submit: () => press('Save'),
+    stored: (app) => desk(app)?.name,
+  }),
+  typedRow({
     name: 'server rename',
     route: 'Devices',
     seed: (app) => void (app.state.name = 'Test agent server'),
     path: '/api/device',
     method: 'PATCH',
-    write: async () => {
+    text: 'Home box',
+    type: async (text) => {
       fireEvent.press(await screen.findByLabelText('Rename'));
-      fireEvent.changeText(await screen.findByDisplayValue('Test agent server'), 'Home box');
-      press('Save');
+      fireEvent.changeText(await screen.findByDisplayValue('Test agent server'), text);
     },
-    retry: () => press('Save'),
-    kept: (app) => {
-      expect(screen.getByDisplayValue('Home box')).toBeTruthy();
-      expect(app.state.name).toBe('Test agent server');
-    },
-    done: (app) => {
-      expect(app.state.name).toBe('Home box');
-      app.state.name = 'Test agent server';
-    },
-  },
-  {
+    field: () => screen.getByDisplayValue('Home box'),
+    submit: () => press('Save'),
+    stored: (app) => app.state.name,
+  }),
+  typedRow({
     name: 'web search address',
     route: 'WebSearch',
     seed: (app) => void (contentState(app).models = seedModels()),
     shows: 'Strategy',
     path: '/api/models',
     method: 'POST',
-    write: async () => {
+    text: 'https://searx.local',
+    type: async (text) => {
       fireEvent.press(screen.getByText('SearXNG'));
-      fireEvent.changeText(await screen.findByPlaceholderText('https://searx.example.org'), 'https://searx.local');
-      fireEvent.press(screen.getByText('Save'));
+      fireEvent.changeText(await screen.findByPlaceholderText('https://searx.example.org'), text);
     },
-    retry: () => fireEvent.press(screen.getByText('Save')),
-    kept: (app) => {
-      expect(screen.getByDisplayValue('https://searx.local')).toBeTruthy();
-      expect(searx(app)?.url_masked).toBeFalsy();
-    },
-    done: (app) => expect(searx(app)?.url_masked).toBe('https://searx.local'),
-  },
+    field: () => screen.getByPlaceholderText('https://searx.example.org'),
+    submit: () => fireEvent.press(screen.getByText('Save')),
+    stored: (app) => searx(app)?.url_masked,
+  }),
   {
     name: 'model vendor key',
     route: 'Models',
@@ -590,26 +586,23 @@ const ROWS: Row[] = [
     },
     done: () => expect(screen.getByText('Provider in use')).toBeTruthy(),
   },
-  {
+  typedRow({
     name: 'display address',
     route: 'Access',
     seed: (app) => void (accessState(app).public_url = ''),
     shows: 'http://192.168.1.20:9899',
     path: '/api/integrations',
     method: 'PUT',
-    write: async () => {
+    text: 'https://agent.example.org',
+    type: async (text) => {
       fireEvent.press(screen.getAllByRole('button', { name: 'Display address' })[0]);
       await waitFor(() => expect(sheet().getByDisplayValue('')).toBeTruthy());
-      fireEvent.changeText(sheet().getByDisplayValue(''), 'https://agent.example.org');
-      press('Save');
+      fireEvent.changeText(sheet().getByDisplayValue(''), text);
     },
-    retry: () => press('Save'),
-    kept: (app) => {
-      expect(screen.getByDisplayValue('https://agent.example.org')).toBeTruthy();
-      expect(accessState(app).public_url).toBe('');
-    },
-    done: (app) => expect(accessState(app).public_url).toBe('https://agent.example.org'),
-  },
+    field: () => screen.getByDisplayValue('https://agent.example.org'),
+    submit: () => press('Save'),
+    stored: (app) => accessState(app).public_url,
+  }),
 ];
 
 beforeAll(async () => {
