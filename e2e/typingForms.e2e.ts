@@ -186,6 +186,16 @@ for (const setting of SETTINGS) {
       await sheet(page).getByText('Team bot', { exact: true }).click();
       await editor.getByText('Ada', { exact: true }).waitFor();
       await shoot(page, `forms-task-new-${tag}`);
+      // A refused save keeps the form as typed, and the next press saves it.
+      opened.allowFailedLoads('/api/scheduler/create');
+      h.server.failNext('/api/scheduler/create', 500, { status: 'error', message: 'scheduler is busy' }, 'POST');
+      await editor.getByRole('button', { name: t('common_save'), exact: true }).click();
+      await editor.getByText(/scheduler is busy/).waitFor();
+      await readBack([
+        [name(), w.taskName],
+        [editor.getByRole('textbox', { name: t('task_sched_cron'), exact: true }), '15 8 * * 1-5'],
+        [editor.getByRole('textbox', { name: t('task_fixed_content'), exact: true }), w.taskContent],
+      ]);
       await editor.getByRole('button', { name: t('common_save'), exact: true }).click();
       await editor.waitFor({ state: 'detached' });
 
@@ -406,6 +416,16 @@ for (const setting of SETTINGS) {
       await typeChecked(field('API Key'), 'lab-key-0987654321');
       await typeChecked(field('settings_model'), 'lab-large, lab-small');
       await shoot(page, `forms-models-custom-${tag}`);
+      opened.allowFailedLoads('/api/models');
+      h.server.failNext('/api/models', 500, { status: 'error', message: 'vendor store is busy' }, 'POST');
+      await sheet(page).getByRole('button', { name: t('common_save'), exact: true }).click();
+      await sheet(page).getByText(/vendor store is busy/).waitFor();
+      await readBack([
+        [field('common_name'), w.vendorName],
+        [field('settings_api_base'), 'http://127.0.0.1:9000/v1'],
+        [field('API Key'), 'lab-key-0987654321'],
+        [field('settings_model'), 'lab-large, lab-small'],
+      ]);
       await sheet(page).getByRole('button', { name: t('common_save'), exact: true }).click();
       await sheetGone(page);
       const lab = () => contentState(h.server).models.providers.find((p) => p.custom_name === w.vendorName)!;
@@ -462,6 +482,17 @@ for (const setting of SETTINGS) {
       await typeChecked(byLabel('share_footer_text'), w.shareFooter, false);
       await typeChecked(byLabel('share_footer_url'), 'https://docs.example/help');
       await shoot(page, `forms-share-${tag}`);
+      opened.allowFailedLoads('/api/guest-shares');
+      h.server.failNext('/api/guest-shares', 500, { status: 'error', message: 'share store is busy' }, 'POST');
+      await editor.getByRole('button', { name: t('share_create'), exact: true }).click();
+      await editor.getByText(/share store is busy/).waitFor();
+      assert.deepEqual(guestSharesState(h.server).shares, []);
+      await readBack([
+        [byLabel('common_name'), w.shareName],
+        [byLabel('share_welcome'), w.shareWelcome],
+        [question(1), w.shareQuestions[1]],
+        [editor.getByRole('textbox', { name: t('share_rules_ph'), exact: true }), w.shareRules],
+      ]);
       await editor.getByRole('button', { name: t('share_create'), exact: true }).click();
       await editor.waitFor({ state: 'detached' });
       const [share] = guestSharesState(h.server).shares;
@@ -574,6 +605,12 @@ for (const setting of SETTINGS) {
       assert.equal(await sheet(page).getByRole('textbox').inputValue(), w.agentDuty);
       await typeChecked(sheet(page).getByRole('textbox'), w.agentDutyAfter);
       await shoot(page, `forms-agent-duty-${tag}`);
+      opened.allowFailedLoads('/api/agents');
+      h.server.failNext('/api/agents', 500, { status: 'error', message: 'agent store is busy' }, 'POST');
+      await sheet(page).getByRole('button', { name: t('common_save'), exact: true }).click();
+      await sheet(page).getByText(/agent store is busy/).waitFor();
+      assert.equal(await sheet(page).getByRole('textbox').inputValue(), w.agentDutyAfter);
+      assert.equal(created().description, w.agentDuty);
       await sheet(page).getByRole('button', { name: t('common_save'), exact: true }).click();
       await sheetGone(page);
       assert.equal(created().description, w.agentDutyAfter);
