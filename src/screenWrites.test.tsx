@@ -146,6 +146,38 @@ function docRow(name: string, route: string, params: object, path: string, seed:
 
 const ROWS: Row[] = [
   docRow('knowledge page save', 'KnowledgeDoc', { path: 'notes/first.md', title: 'First' }, '/api/knowledge/action', seedDocuments, (app) => contentState(app).knowledge.get('notes/first.md')?.content),
+  typedRow({
+    name: 'knowledge new page',
+    route: 'Knowledge',
+    seed: seedDocuments,
+    shows: 'notes',
+    path: '/api/knowledge/action',
+    text: 'plan',
+    type: async (text) => {
+      press('Actions for notes');
+      fireEvent.press(await screen.findByText('New document here'));
+      fireEvent.changeText(await screen.findByPlaceholderText('File name, e.g. notes.md'), text);
+    },
+    field: () => screen.getByPlaceholderText('File name, e.g. notes.md'),
+    submit: () => fireEvent.press(screen.getByText('Create and edit')),
+    stored: (app) => (contentState(app).knowledge.has('notes/plan.md') ? 'plan' : undefined),
+  }),
+  typedRow({
+    name: 'knowledge category rename',
+    route: 'Knowledge',
+    seed: seedDocuments,
+    shows: 'notes',
+    path: '/api/knowledge/action',
+    text: 'journal',
+    type: async (text) => {
+      press('Actions for notes');
+      fireEvent.press(await screen.findByText('Rename or move'));
+      fireEvent.changeText(await screen.findByDisplayValue('notes'), text);
+    },
+    field: () => screen.getByDisplayValue('journal'),
+    submit: () => fireEvent.press(screen.getByText('Save')),
+    stored: (app) => (contentState(app).categories.has('journal') ? 'journal' : undefined),
+  }),
   docRow(
     'memory save',
     'MemoryDoc',
