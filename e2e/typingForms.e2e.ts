@@ -479,7 +479,7 @@ for (const setting of SETTINGS) {
       await typeChecked(byLabel('share_expires'), '2027-12-31');
       await editor.getByRole('button', { name: t('share_more') }).click();
       await typeChecked(editor.getByRole('textbox', { name: t('share_rules_ph'), exact: true }), w.shareRules);
-      await typeChecked(byLabel('share_footer_text'), w.shareFooter, false);
+      await typeChecked(byLabel('share_footer_text'), w.shareFooter);
       await typeChecked(byLabel('share_footer_url'), 'https://docs.example/help');
       await shoot(page, `forms-share-${tag}`);
       opened.allowFailedLoads('/api/guest-shares');
