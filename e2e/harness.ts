@@ -317,8 +317,23 @@ export async function eventually<T>(read: () => Promise<T>, wanted: (value: T) =
  * A press held past the long-press time, where a finger would rest: `fromLeft` pixels into the
  * element (at most its middle), else its middle.
  */
-/** Where an element sits once it stops moving: a person presses what they see, not where it was a frame ago. */
+/**
+ * Where an element sits once the screen stops moving, scrolled into view: a person presses what they see.
+ * A list may still follow its newest end after a late layout, so the scroll is repeated until it holds.
+ */
 async function settledBox(page: Page, target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const viewport = page.viewportSize();
+  let box = null;
+  for (let tries = 0; tries < 5; tries++) {
+    await target.scrollIntoViewIfNeeded();
+    box = await stillBox(page, target);
+    if (box && (!viewport || (box.y >= 0 && box.y + box.height <= viewport.height))) return box;
+  }
+  if (!box) throw new Error('the element to long-press is not on the page');
+  return box;
+}
+
+async function stillBox(page: Page, target: Locator) {
   let box = await target.boundingBox();
   for (let tries = 0; tries < 20; tries++) {
     await page.waitForTimeout(100);
@@ -326,12 +341,10 @@ async function settledBox(page: Page, target: Locator): Promise<{ x: number; y: 
     if (box && next && next.x === box.x && next.y === box.y && next.height === box.height) return next;
     box = next;
   }
-  if (!box) throw new Error('the element to long-press is not on the page');
   return box;
 }
 
 export async function longPress(page: Page, target: Locator, { fromLeft, holdMs = 450 }: { fromLeft?: number; holdMs?: number } = {}): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
   const box = await settledBox(page, target);
   const x = fromLeft === undefined ? box.width / 2 : Math.min(fromLeft, box.width / 2);
   await page.mouse.move(box.x + x, box.y + box.height / 2);
