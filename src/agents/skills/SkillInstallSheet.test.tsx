@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useLangStore } from '../../core/display/lang';
+import { ApiError } from '../../core/net/ApiError';
 import type { SkillPreview, SkillPreviewItem } from '../../core/rest/contentTypes';
 import { SkillInstallSheet } from './SkillInstallSheet';
 
@@ -83,6 +84,13 @@ it('keeps the selection after a failed install and holds the sheet open while bu
   expect(disabled('Install 1')).toBe(false);
   fireEvent.press(screen.getByTestId('sheet-scrim'));
   expect(onClose).toHaveBeenCalledTimes(1);
+});
+
+it('words a refused install as the other screens do, with the server\'s own words', async () => {
+  const onInstall = jest.fn().mockRejectedValue(new ApiError('http', 'HTTP 500', 500, { detail: 'disk full' }));
+  show(preview(item('a'), item('b')), onInstall);
+  await act(async () => fireEvent.press(installButton('Install 2')));
+  expect(screen.getByText('Server error (500): disk full')).toBeTruthy();
 });
 
 it('starts over on a new preview', async () => {

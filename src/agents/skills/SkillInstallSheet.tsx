@@ -5,6 +5,7 @@ import { formatBytes } from '../../core/display/format';
 import { tr, trf, trn } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import type { SkillPreview, SkillPreviewItem } from '../../core/rest/contentTypes';
+import { describeConnectError } from '../../core/servers/describeErrors';
 import { ActionButton } from '../../shell/kit/ActionButton';
 import { Icon } from '../../shell/kit/Icon';
 import { Sheet } from '../../shell/kit/Sheet';
@@ -58,7 +59,7 @@ export function SkillInstallSheet({ preview, onInstall, onClose }: SkillInstallS
     try {
       await onInstall(selected);
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : String(failure));
+      setError(describeConnectError(failure));
       setBusy(false);
     }
   };

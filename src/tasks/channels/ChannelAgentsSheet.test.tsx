@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { useLangStore } from '../../core/display/lang';
+import { ApiError } from '../../core/net/ApiError';
 import type { AgentInfo } from '../../core/stores/useAgentStore';
 import { useAgentStore } from '../../core/stores/useAgentStore';
 import { loadIconFonts } from '../../shell/kit/loadIconFonts';
@@ -74,6 +75,13 @@ it('keeps the sheet and the choice after a failed save, and starts from the bind
   view.rerender(<ChannelAgentsSheet visible initial={['main']} onSave={onSave} onClose={jest.fn()} />);
   expect(checked('Coder')).toBe(false);
   expect(screen.queryByText('Server unreachable')).toBeNull();
+});
+
+it('words a refused save as the other screens do, with the server\'s own words', async () => {
+  const onSave = jest.fn().mockRejectedValue(new ApiError('http', 'HTTP 500', 500, { detail: 'disk full' }));
+  sheet(['main'], onSave);
+  await act(async () => fireEvent.press(screen.getByText('Save')));
+  expect(screen.getByText('Server error (500): disk full')).toBeTruthy();
 });
 
 it('says so when there are no agents to choose from', () => {

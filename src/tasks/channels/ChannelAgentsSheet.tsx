@@ -3,6 +3,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { tr } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
+import { describeConnectError } from '../../core/servers/describeErrors';
 import { useAgentStore } from '../../core/stores/useAgentStore';
 import { ActionButton } from '../../shell/kit/ActionButton';
 import { AgentAvatar } from '../../shell/AgentAvatar';
@@ -47,7 +48,7 @@ export function ChannelAgentsSheet({ visible, initial, onSave, onClose }: Channe
     try {
       await onSave(chosen);
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : String(failure));
+      setError(describeConnectError(failure));
     } finally {
       setSaving(false);
     }
