@@ -76,6 +76,7 @@ it('offers Retry when the list fails to load, and shows the tasks once it loads'
   render(<TasksScreen />);
   await settle();
   expect(screen.getByText('Failed to load')).toBeTruthy();
+  expect(screen.getByText('Server error (500): busy')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
   await settle();
   expect(screen.getByText('0 9 * * *')).toBeTruthy();

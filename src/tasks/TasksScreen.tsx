@@ -72,7 +72,7 @@ export function TasksScreen() {
         setLoadError(null);
       }
     } catch (error) {
-      if (mounted.current && mine === generation.current) setLoadError(error instanceof Error ? error.message : String(error));
+      if (mounted.current && mine === generation.current) setLoadError(describeConnectError(error));
     } finally {
       if (mounted.current) {
         setLoading(false);
