@@ -156,6 +156,17 @@ export async function typeInto(target: Locator, text: string, { append = false, 
 }
 
 /**
+ * Pastes into a field as a person does: a tap into it, all of it selected, then the text arriving at
+ * the caret in one input, so a field that never got the focus gets nothing.
+ */
+export async function pasteInto(target: Locator, text: string): Promise<void> {
+  const { keyboard } = target.page();
+  await target.click();
+  await keyboard.press('ControlOrMeta+A');
+  await keyboard.insertText(text);
+}
+
+/**
  * Adds to the end of what a field holds, as a person does: a tap into it, the caret moved to the end
  * (a tap lands it where the finger is), then key by key.
  */

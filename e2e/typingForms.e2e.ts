@@ -20,6 +20,7 @@ import {
   catalogText,
   composeInto,
   pairAppIn,
+  pasteInto,
   screenshot,
   startHarness,
   typeInto,
@@ -373,7 +374,7 @@ for (const setting of SETTINGS) {
       await go(page, 'McpEdit');
       editor = page.getByTestId('route-McpEdit').last();
       await editor.getByRole('tab', { name: 'JSON' }).click();
-      await editor.getByTestId('mcp-json').fill(JSON.stringify({ mcpServers: { fetcher: { command: 'uvx', args: ['mcp-server-fetch'] } } }));
+      await pasteInto(editor.getByTestId('mcp-json'), JSON.stringify({ mcpServers: { fetcher: { command: 'uvx', args: ['mcp-server-fetch'] } } }));
       await editor.getByRole('tab', { name: t('mcp_tab_form') }).click();
       assert.equal(await editor.getByTestId('mcp-name').inputValue(), 'fetcher');
       await typeChecked(editor.getByTestId('mcp-args'), '\n--timeout=5', true);
