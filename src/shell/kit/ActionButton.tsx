@@ -13,6 +13,7 @@ export interface ActionButtonProps {
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   icon?: Glyph;
+  testID?: string;
 }
 
 function toneText(theme: Theme, tone: ButtonTone): string {
@@ -21,7 +22,7 @@ function toneText(theme: Theme, tone: ButtonTone): string {
   return theme.t1;
 }
 
-export function ActionButton({ label, onPress, tone = 'quiet', loading = false, disabled = false, style, icon }: ActionButtonProps) {
+export function ActionButton({ label, onPress, tone = 'quiet', loading = false, disabled = false, style, icon, testID }: ActionButtonProps) {
   const theme = useTheme();
   const s = useStyles();
   const colour = toneText(theme, tone);
@@ -33,6 +34,7 @@ export function ActionButton({ label, onPress, tone = 'quiet', loading = false, 
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: inert, busy: loading }}
+      testID={testID}
       style={({ pressed }) => [s.button, s[tone], inert ? s.inert : pressed && s.pressed, style]}
     >
       {loading ? (

@@ -12,13 +12,14 @@ export interface EmptyStateProps {
   /** A control under the texts, such as a retry button. */
   action?: ReactNode;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 }
 
-export function EmptyState({ title, hint, loading = false, icon, action, style }: EmptyStateProps) {
+export function EmptyState({ title, hint, loading = false, icon, action, style, testID }: EmptyStateProps) {
   const theme = useTheme();
   const s = useStyles();
   return (
-    <View style={[s.root, style]}>
+    <View style={[s.root, style]} testID={testID}>
       {loading ? (
         <ActivityIndicator color={theme.t3} />
       ) : (

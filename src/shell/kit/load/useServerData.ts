@@ -1,0 +1,79 @@
+import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+
+export interface ServerData<T> {
+  /** The newest answer that arrived, kept through later failures. */
+  data: T | undefined;
+  /** Why the newest finished request failed; null once one succeeds. */
+  error: unknown;
+  /** A request runs that the person did not start by pulling. */
+  loading: boolean;
+  /** A pull to refresh runs. */
+  refreshing: boolean;
+  /** Some request of this screen has finished, well or not. */
+  settled: boolean;
+  /** Loads again (Retry, a focus, a change the screen made); resolves once this request has finished. */
+  reload: () => Promise<void>;
+  /** The same, shown as a pull to refresh. */
+  refresh: () => Promise<void>;
+}
+
+export interface ServerDataOptions<T> {
+  /** What shows before the first answer (a store's last list, say). */
+  initial?: T;
+  /** False holds the first load back until it turns true (a screen waiting for its params, say). */
+  enabled?: boolean;
+}
+
+interface State<T> {
+  data: T | undefined;
+  error: unknown;
+  loading: boolean;
+  refreshing: boolean;
+  settled: boolean;
+}
+
+/**
+ * One screen's server data. Every request takes a fresh token; only the newest request's answer
+ * lands, so a slow older answer never overwrites a newer one, and nothing lands after unmount.
+ * The first load runs on mount and again whenever `deps` change.
+ */
+export function useServerData<T>(
+  load: () => Promise<T>,
+  deps: DependencyList,
+  { initial, enabled = true }: ServerDataOptions<T> = {},
+): ServerData<T> {
+  const [state, setState] = useState<State<T>>(() => ({
+    data: initial,
+    error: null,
+    loading: enabled,
+    refreshing: false,
+    settled: false,
+  }));
+  const token = useRef(0);
+  const loadRef = useRef(load);
+  loadRef.current = load;
+
+  const run = useCallback(async (pulled: boolean) => {
+    const mine = ++token.current;
+    setState((s) => ({ ...s, loading: !pulled, refreshing: pulled }));
+    let next: Partial<State<T>>;
+    try {
+      next = { data: await loadRef.current(), error: null };
+    } catch (error) {
+      next = { error };
+    }
+    if (mine !== token.current) return;
+    setState((s) => ({ ...s, ...next, loading: false, refreshing: false, settled: true }));
+  }, []);
+
+  useEffect(() => {
+    if (enabled) void run(false);
+    // Leaving the screen (or a new first load) makes every pending answer stale.
+    return () => void token.current++;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [enabled, run, ...deps]);
+
+  const reload = useCallback(() => run(false), [run]);
+  const refresh = useCallback(() => run(true), [run]);
+  return { ...state, reload, refresh };
+}
