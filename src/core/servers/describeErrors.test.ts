@@ -1,5 +1,5 @@
 import { ApiError } from '../net/ApiError';
-import { describeConnectError, describePairError } from './describeErrors';
+import { describeConnectError, describePairError, describeRefusal } from './describeErrors';
 import { useLangStore } from '../display/lang';
 
 const discoveryFailure = (kind: ApiError['kind'], reason: string, status?: number) =>
@@ -65,5 +65,25 @@ describe.each(['en', 'zh'] as const)('in %s', (lang) => {
 
   it.each(PAIR)('describePairError: %s', (_case, error, en, zh) => {
     expect(describePairError(error)).toBe(lang === 'en' ? en : zh);
+  });
+});
+
+describe('describeRefusal', () => {
+  const table = [
+    { reason: 'console_password', text: () => 'by reason' },
+    { message: 'Not found', text: () => 'by message' },
+    { contains: 'trusted directory', text: () => 'by wording' },
+    { status: 409, text: () => 'by status' },
+  ];
+  it.each<[string, unknown, string]>([
+    ['a reason', new ApiError('http', 'x', 403, { reason: 'console_password' }), 'by reason'],
+    ['an exact message', new ApiError('http', 'Not found', 404), 'by message'],
+    ['a piece of the wording, any case', new ApiError('server', 'Path is outside a Trusted Directory', 200), 'by wording'],
+    ['a status', new ApiError('http', 'conflict', 409), 'by status'],
+    ['a reason only an answer carries: a dropped connection', new ApiError('network', 'Not found'), "Can't connect: DNS lookup failed, invalid certificate, or port unreachable"],
+    ['anything else, worded as every request', new ApiError('http', 'HTTP 500', 500), 'Server error (500)'],
+  ])('matches %s', (_case, error, text) => {
+    useLangStore.getState().setLang('en');
+    expect(describeRefusal(error, table)).toBe(text);
   });
 });

@@ -39,6 +39,33 @@ export function describeConnectError(error: unknown): string {
   }
 }
 
+/**
+ * A refusal an area words in its own terms: matched by the answer's `reason`, by its exact message,
+ * or by a piece of its wording (lower case), and optionally by its status.
+ */
+export interface Refusal {
+  reason?: string;
+  message?: string;
+  contains?: string;
+  status?: number;
+  text: () => string;
+}
+
+function matches(refusal: Refusal, error: unknown, worded: string): boolean {
+  const answered = error instanceof ApiError && (error.kind === 'http' || error.kind === 'server');
+  if (refusal.status !== undefined && !(error instanceof ApiError && error.status === refusal.status)) return false;
+  if (refusal.reason !== undefined) return answered && error.body?.reason === refusal.reason;
+  if (refusal.message !== undefined) return answered && error.message === refusal.message;
+  if (refusal.contains !== undefined) return worded.toLowerCase().includes(refusal.contains);
+  return refusal.status !== undefined;
+}
+
+/** The first refusal of the table that fits, in its words; any other failure as `describeConnectError` words it. */
+export function describeRefusal(error: unknown, refusals: readonly Refusal[]): string {
+  const worded = describeConnectError(error);
+  return refusals.find((refusal) => matches(refusal, error, worded))?.text() ?? worded;
+}
+
 /** Runs a write whose failure a sheet shows under its field: it fails with the failure in words. */
 export async function worded<T>(write: () => Promise<T>): Promise<T> {
   try {
