@@ -49,6 +49,30 @@ describe('useServerData', () => {
     expect(result.current.data).toBe('new');
   });
 
+  it('keeps a change made in place over the answer of a request begun before it', async () => {
+    const late = deferred<string[]>();
+    const queue = [Promise.resolve(['a', 'b']), late.promise];
+    const { result } = renderHook(() => useServerData(() => queue.shift()!, []));
+    await act(async () => undefined);
+    act(() => void result.current.reload());
+    act(() => result.current.update((list) => list?.filter((item) => item !== 'a')));
+    expect(result.current).toMatchObject({ data: ['b'], loading: false });
+    await act(async () => late.resolve(['a', 'b']));
+    expect(result.current.data).toEqual(['b']);
+  });
+
+  it('lands a request of its own as a reload, and drops it for a newer one', async () => {
+    const { result } = renderHook(() => useServerData(async () => 'first page', []));
+    await act(async () => undefined);
+    await act(() => result.current.request(async () => 'two pages'));
+    expect(result.current.data).toBe('two pages');
+    const more = deferred<string>();
+    act(() => void result.current.request(() => more.promise));
+    await act(() => result.current.reload());
+    await act(async () => more.resolve('stale pages'));
+    expect(result.current.data).toBe('first page');
+  });
+
   it('loads again when its inputs change, and never lands an answer for the inputs it left', async () => {
     const pending = new Map<string, ReturnType<typeof deferred<string>>>();
     const { result, rerender } = renderHook(({ id }: { id: string }) => useServerData(() => {

@@ -15,6 +15,10 @@ export interface ServerData<T> {
   reload: () => Promise<void>;
   /** The same, shown as a pull to refresh. */
   refresh: () => Promise<void>;
+  /** One request of the screen's own (a further page, say) whose answer becomes the data, as a reload's would. */
+  request: (load: () => Promise<T>) => Promise<void>;
+  /** Changes the data in place (a toggle, a delete); answers of requests begun before it are dropped. */
+  update: (change: (data: T | undefined) => T | undefined) => void;
 }
 
 export interface ServerDataOptions<T> {
@@ -53,12 +57,12 @@ export function useServerData<T>(
   const loadRef = useRef(load);
   loadRef.current = load;
 
-  const run = useCallback(async (pulled: boolean) => {
+  const run = useCallback(async (pulled: boolean, load?: () => Promise<T>) => {
     const mine = ++token.current;
     setState((s) => ({ ...s, loading: !pulled, refreshing: pulled }));
     let next: Partial<State<T>>;
     try {
-      next = { data: await loadRef.current(), error: null };
+      next = { data: await (load ?? loadRef.current)(), error: null };
     } catch (error) {
       next = { error };
     }
@@ -75,5 +79,11 @@ export function useServerData<T>(
 
   const reload = useCallback(() => run(false), [run]);
   const refresh = useCallback(() => run(true), [run]);
-  return { ...state, reload, refresh };
+  const request = useCallback((load: () => Promise<T>) => run(false, load), [run]);
+  const update = useCallback((change: (data: T | undefined) => T | undefined) => {
+    // An answer asked for before the change would undo it.
+    token.current++;
+    setState((s) => ({ ...s, data: change(s.data), loading: false, refreshing: false, settled: true }));
+  }, []);
+  return { ...state, reload, refresh, request, update };
 }
