@@ -102,6 +102,8 @@ describe('import rules', () => {
         if (to === null || under(to, KIT) || under(to, 'src/core/display') || under(to, 'src/catalogs')) continue;
         // Wire types carry no behaviour.
         if (typeOnly.has(spec) && to === 'src/core/rest/types') continue;
+        // The failure view words a failed request as every screen does.
+        if (under(relative(ROOT, file), `${KIT}/load`) && to === 'src/core/servers/describeErrors') continue;
         broken.push(`${relative(ROOT, file)} -> ${spec}`);
       }
     }
