@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { agentScriptState } from '../testserver/routes/agentScript';
 import { recordWire, type WireRequest } from '../testserver/wire';

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
 
 import { ensureSession, sessionsState } from '../testserver/routes/sessions';
 import { eventually, pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';

@@ -1,12 +1,9 @@
 import { findModule } from './moduleLookup';
 
-/** How the app's native modules reject: a `code` callers may branch on, and a message. */
-export interface NativeFailure {
-  code?: string;
-  message: string;
-}
-
-/** The `code` of a native rejection, or undefined when it carries none. */
+/**
+ * The `code` of a native rejection, or undefined when it carries none: the app's native modules reject with a code
+ * callers may branch on, and a message.
+ */
 export function nativeFailureCode(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && code !== '' ? code : undefined;
@@ -90,7 +87,7 @@ export interface ReminderItem {
 
 export const CONTACT_SEARCH_LIMIT = 10;
 
-/** Every operation of `MorvDevice`; each rejects with a `NativeFailure`. */
+/** Every operation of `MorvDevice`; each rejects with a code and a message (`nativeFailureCode`). */
 export interface MorvDeviceOps {
   /** An empty session id leads to no chat when tapped. */
   notice(channel: NoticeChannel, tag: string, title: string, body: string, sessionId: string): Promise<unknown>;

@@ -24,7 +24,7 @@ export interface DownloadProgress {
   total: number;
 }
 
-/** Every operation of `MorvDownloads`; each rejects with a `NativeFailure` (see MorvDevice). */
+/** Every operation of `MorvDownloads`; each rejects with a code and a message (`nativeFailureCode`). */
 export interface MorvDownloadsOps {
   /** Null, or what other apps shared since the last call; each share once. */
   takeShared(): Promise<SharedContent | null>;

@@ -1,11 +1,2 @@
-export { ChatRenderer } from './ChatRenderer';
-export { CodeBlock } from './CodeBlock';
-export { CodeText } from './CodeText';
-export { CODE_THEMES } from './codeThemes';
-export { highlightCode, languageOf, LANGUAGE_ALIASES, MAX_AUTODETECT_CHARS, MAX_HIGHLIGHT_CHARS } from './highlightCode';
-export { monoWidth } from './layoutRules';
 export { Markdown } from './Markdown';
-export { buildCompactStyles, buildStyles, buildTheme } from './markdownStyles';
 export { markdownText } from './markdownText';
-export { ReplyImage } from './ReplyImage';
-export { unselectable } from './unselectable';

@@ -460,5 +460,3 @@ export function createChatTurns(store: TurnsStore, engine: ChatEngine) {
     resetRuntime: () => reserved.clear(),
   };
 }
-
-export type ChatTurns = ReturnType<typeof createChatTurns>;

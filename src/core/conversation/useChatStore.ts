@@ -5,23 +5,8 @@ import { createChatTurns, type EditOptions, type RetryOutcome, type SendOptions,
 import type { ActiveReply, ChatMessage } from './chatTypes';
 import { resetOnSignOut } from '../storage/resetRegistry';
 
-export type {
-  ActiveReply,
-  ChatMessage,
-  MessageAttachment,
-  MessageStep,
-  Speaker,
-  SubStep,
-  TextStep,
-  ThinkingStep,
-  TokenUsage,
-  ToolStatus,
-  ToolStep,
-  TurnContext,
-  TurnControl,
-} from './chatTypes';
-export { isBlank, DELEGATE_TOOL, SEND_TOOL, type ToolDoneListener } from './createChatEngine';
-export { MAX_REPLYING, type EditOptions, type RetryOutcome, type SendOptions, type SendResult, type TurnResult } from './chatTurns';
+export type { ActiveReply, ChatMessage } from './chatTypes';
+export { MAX_REPLYING, type EditOptions, type RetryOutcome, type SendOptions, type SendResult } from './chatTurns';
 
 export interface ChatState {
   /** The session the chat screen shows. */

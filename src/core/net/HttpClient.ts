@@ -3,8 +3,6 @@ import { ApiError } from './ApiError';
 import { HTTP_TIMEOUT_MS } from './constants';
 import type { UploadForm } from './UploadForm';
 
-export { DEFAULT_SERVER_NAME, DEFAULT_SERVER_URL, HTTP_TIMEOUT_MS, STREAM_FLUSH_INTERVAL_MS } from './constants';
-
 export const UPLOAD_TIMEOUT_MS = 120000;
 export const IDENTITY_CACHE_MS = 60000;
 

@@ -5,7 +5,6 @@ import { secureItemName } from './secureItemName';
 import { noteHeldInMemory } from './useKeystoreStore';
 
 export type { SecretStore } from './migratingStore';
-export { migratingStore } from './migratingStore';
 
 const ITEM_OPTIONS: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,

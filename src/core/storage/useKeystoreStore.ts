@@ -11,7 +11,3 @@ export const useKeystoreStore = create<KeystoreState>(() => ({ heldInMemory: [] 
 export function noteHeldInMemory(keys: string[]): void {
   useKeystoreStore.setState({ heldInMemory: keys });
 }
-
-export function isHeldInMemory(key: string): boolean {
-  return useKeystoreStore.getState().heldInMemory.includes(key);
-}

@@ -5,7 +5,7 @@ import { createProject, getProjects, selectProject } from '../rest/projects';
 import type { ProjectState } from '../rest/types';
 import { storeDependencies } from './storeDependencies';
 
-export type { ProjectRef, ProjectState } from '../rest/types';
+export type { ProjectState } from '../rest/types';
 
 /** A space of the session list: `path` null for the default space. */
 export interface SpaceChoice {

@@ -5,7 +5,7 @@ import { getSessionSettings, updateSessionSettings } from '../rest/sessions';
 import type { ModelChoice, PermissionMode, SessionSettings, SessionSettingsPatch, TeamAgent } from '../rest/types';
 import { storeDependencies } from './storeDependencies';
 
-export type { ModelChoice, PermissionMode, SessionSettings, TeamAgent } from '../rest/types';
+export type { ModelChoice, PermissionMode, SessionSettings } from '../rest/types';
 
 export interface SessionSettingsStoreState {
   bySession: Record<string, SessionSettings>;

@@ -11,9 +11,6 @@ export function qrScannerAvailable(): boolean {
   return getMorvQrScanner() != null;
 }
 
-/** The scanner shows no progress of its own: callers hide it once it delivers and show the pairing's progress themselves. */
-export const qrScannerShowsBusy = false;
-
 export interface QrScannerProps {
   visible: boolean;
   /** The user closed the scanner or refused the camera. */

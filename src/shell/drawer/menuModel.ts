@@ -65,8 +65,6 @@ export const MENU_ICONS: Readonly<Record<string, Glyph>> = {
   search: 'magnifying-glass:solid',
 };
 
-export const MENU_ICON_KEYS: readonly string[] = Object.keys(MENU_ICONS);
-
 const DEFAULT_GROUPS: readonly { id: string; labelKey: string; views: readonly string[] }[] = [
   { id: 'chat', labelKey: 'menu_group_chat', views: ['chat', 'artifacts'] },
   { id: 'manage', labelKey: 'menu_group_manage', views: ['agents', 'config', 'skills', 'memory', 'knowledge', 'channels', 'tasks'] },

@@ -63,7 +63,7 @@ function withPending(base: MenuDoc): MenuDoc {
   return pending.reduce((doc, edit) => edit.change(doc), base);
 }
 
-export const useMenuStore = create<MenuStoreState>((set, get) => {
+export const useMenuStore = create<MenuStoreState>((set) => {
   const show = () => set({ doc: withPending(confirmed) });
 
   const applyAnswer = (answer: MenuDoc | null) => {
