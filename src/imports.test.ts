@@ -16,6 +16,7 @@ function sourceFiles(dir: string): string[] {
 }
 
 const isTest = (file: string) => /\.test\.tsx?$/.test(file);
+const isGallery = (path: string) => /\.gallery(\.tsx?)?$/.test(path);
 const under = (path: string, folder: string) => path === folder || path.startsWith(folder + '/');
 
 const KIT = 'src/shell/kit';
@@ -119,6 +120,19 @@ describe('import rules', () => {
         const to = target(file, spec);
         if (to === null) continue;
         if (FEATURE_AREAS.some((area) => under(to, `src/${area}`))) broken.push(`${where} -> ${spec}`);
+      }
+    }
+    expect(broken).toEqual([]);
+  });
+
+  it('reaches the galleries only from the web dev routes, which only the browser tests\' build loads', () => {
+    const broken: string[] = [];
+    for (const file of files) {
+      const where = relative(ROOT, file);
+      if (where === 'src/shell/navigation/devRoutes.web.ts' || isTest(file) || isGallery(where)) continue;
+      for (const spec of importsOf(file)) {
+        const to = target(file, spec);
+        if (to !== null && isGallery(to)) broken.push(`${where} -> ${spec}`);
       }
     }
     expect(broken).toEqual([]);

@@ -1,6 +1,6 @@
 import { devRoutes } from './devRoutes.web';
 
-jest.mock('./KitGallery', () => ({ KitGallery: () => null }));
+jest.mock('./KitGallery.gallery', () => ({ KitGallery: () => null }));
 
 const page = globalThis as unknown as { location?: { search: string }; __morvKit?: unknown };
 

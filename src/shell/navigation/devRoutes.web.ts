@@ -1,20 +1,20 @@
 import { StackActions } from '@react-navigation/native';
 
-import { FilesKit } from '../../chat/files/FilesKit';
+import { FilesKit } from '../../chat/files/FilesKit.gallery';
 import { navigateTo, navigationRef } from '../../core/navigationRef';
 import { useServerStore } from '../../core/servers/useServerStore';
-import { ComposerKit } from '../../chat/composer/ComposerKit';
-import { MarkdownGallery } from '../../chat/markdown/MarkdownGallery';
-import { MessageGallery } from '../../chat/messages/MessageGallery';
-import { GraphGallery } from '../../knowledge/graph/GraphGallery';
-import { ArtifactListKit } from '../../knowledge/artifacts/ArtifactListKit';
+import { ComposerKit } from '../../chat/composer/ComposerKit.gallery';
+import { MarkdownGallery } from '../../chat/markdown/MarkdownGallery.gallery';
+import { MessageGallery } from '../../chat/messages/MessageGallery.gallery';
+import { GraphGallery } from '../../knowledge/graph/GraphGallery.gallery';
+import { ArtifactListKit } from '../../knowledge/artifacts/ArtifactListKit.gallery';
 import { thumbLimits } from '../../knowledge/artifacts/thumbs';
-import { DrawerHarness } from '../drawer/DrawerHarness';
-import { FormKit } from '../kit/form/FormKit';
-import { PhonePromptKit } from '../../phone/PhonePromptKit';
-import { KitGallery } from './KitGallery';
-import { UpdateSheetKit } from '../../settings/version/UpdateSheetKit';
-import { PickersKit } from '../pickers/PickersKit';
+import { DrawerHarness } from '../drawer/DrawerHarness.gallery';
+import { FormKit } from '../kit/form/FormKit.gallery';
+import { PhonePromptKit } from '../../phone/PhonePromptKit.gallery';
+import { KitGallery } from './KitGallery.gallery';
+import { UpdateSheetKit } from '../../settings/version/UpdateSheetKit.gallery';
+import { PickersKit } from '../pickers/PickersKit.gallery';
 import type { RouteEntry } from './routes';
 
 declare global {
