@@ -136,6 +136,7 @@ export function Dock(props: DockProps) {
     const next = clampHeight(measured);
     sizedTo.current = { text, height: next };
     setHeight(next);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- sized again when the draft or the mode changes, not by the height it sets
   }, [text, voice]);
 
   const toKeyboard = useCallback(() => {

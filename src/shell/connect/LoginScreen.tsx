@@ -228,7 +228,6 @@ export function LoginScreen() {
       subscription.remove();
       highlightRun.current?.stop();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const returnLink = !!returnTo && returnName !== '' && (

@@ -73,8 +73,9 @@ export function useServerData<T>(
   useEffect(() => {
     if (enabled) void run(false);
     // Leaving the screen (or a new first load) makes every pending answer stale.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a request counter, not a node: the newest count is the one to raise
     return () => void token.current++;
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller's own deps, as it would give useEffect
   }, [enabled, run, ...deps]);
 
   const reload = useCallback(() => run(false), [run]);
