@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { CommonActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
 jest.mock('./shell/connect/PairLinkHost', () => ({
@@ -50,7 +51,7 @@ describe('App', () => {
     const chatParams = navigationRef.getRootState()?.routes[0]?.params as { sessionId: string; isNew: boolean };
     expect(chatParams).toMatchObject({ isNew: true, sessionId: expect.stringMatching(/^session_[0-9a-z]+$/) });
 
-    await act(async () => navigationRef.navigate('Settings', { from: 'test' }));
+    await act(async () => navigationRef.dispatch(CommonActions.navigate('Settings', { from: 'test' })));
     const before = navigationRef.getRootState();
 
     await act(async () => useLangStore.getState().setLang(useLangStore.getState().lang === 'zh' ? 'en' : 'zh'));

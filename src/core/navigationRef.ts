@@ -1,32 +1,38 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { createNavigationContainerRef, StackActions, type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+
+import type { RootParamList, RouteArgs, RouteName } from './routeParams';
 
 /** The one navigation container's handle, for code that navigates from outside any screen. */
-export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
+export const navigationRef = createNavigationContainerRef<RootParamList>();
+
+// The same handle for the helpers below, whose signatures check name and params: the navigator's own
+// overloads cannot follow a route name left generic.
+const anyRoute: NavigationContainerRef<ParamListBase> = navigationRef;
 
 /**
  * Whether the root navigator has a route of this name now. Every navigation goes through this
  * check: a screen whose route is not registered yet is simply not opened.
  */
-export function isRouteRegistered(name: string): boolean {
+export function isRouteRegistered(name: RouteName): boolean {
   return navigationRef.isReady() && (navigationRef.getRootState()?.routeNames.includes(name) ?? false);
 }
 
 /** Navigates to a registered route (to its existing page if one is open); false when there is none. */
-export function navigateTo(name: string, params?: object): boolean {
+export function navigateTo<Name extends RouteName>(name: Name, ...[params]: RouteArgs<Name>): boolean {
   if (!isRouteRegistered(name)) return false;
-  navigationRef.navigate(name, params);
+  anyRoute.navigate<string>(name, params);
   return true;
 }
 
 /** Pushes a new page of a registered route on top; false when there is none. */
-export function pushRoute(name: string, params?: object): boolean {
+export function pushRoute<Name extends RouteName>(name: Name, ...[params]: RouteArgs<Name>): boolean {
   if (!isRouteRegistered(name)) return false;
   navigationRef.dispatch(StackActions.push(name, params));
   return true;
 }
 
 /** Replaces the page on top by a page of a registered route; false when there is none. */
-export function replaceRoute(name: string, params?: object): boolean {
+export function replaceRoute<Name extends RouteName>(name: Name, ...[params]: RouteArgs<Name>): boolean {
   if (!isRouteRegistered(name)) return false;
   navigationRef.dispatch(StackActions.replace(name, params));
   return true;
@@ -36,7 +42,7 @@ export function replaceRoute(name: string, params?: object): boolean {
  * Replaces the page of `routeKey` by a page of a registered route, wherever it stands in the stack;
  * false when that page is no longer open, so an answer that comes after the user left changes nothing.
  */
-export function replaceRouteOf(routeKey: string, name: string, params?: object): boolean {
+export function replaceRouteOf<Name extends RouteName>(routeKey: string, name: Name, ...[params]: RouteArgs<Name>): boolean {
   if (!isRouteRegistered(name)) return false;
   const state = navigationRef.getRootState();
   if (!state?.routes.some((route) => route.key === routeKey)) return false;
@@ -45,7 +51,7 @@ export function replaceRouteOf(routeKey: string, name: string, params?: object):
 }
 
 /** Goes back to the nearest page of a registered route below (pushing one when there is none); false when there is none. */
-export function popToRoute(name: string, params?: object): boolean {
+export function popToRoute<Name extends RouteName>(name: Name, ...[params]: RouteArgs<Name>): boolean {
   if (!isRouteRegistered(name)) return false;
   navigationRef.dispatch(StackActions.popTo(name, params));
   return true;

@@ -8,6 +8,7 @@ import { tr, trf } from '../core/display/lang';
 import { makeStyles, radius, useTheme } from '../core/display/theme';
 import { MONO } from '../shell/kit/mono';
 import { navigateTo, pushRoute } from '../core/navigationRef';
+import type { RouteArgs } from '../core/routeParams';
 import type { ScheduledTask } from '../core/rest/adminTypes';
 import { getScheduledTasks, runTaskNow, toggleScheduledTask } from '../core/rest/scheduler';
 import { describeConnectError } from '../core/servers/describeErrors';
@@ -128,9 +129,9 @@ export function TasksScreen() {
     }
   };
 
-  const leaveSheetFor = (route: string, params: object) => {
+  const leaveSheetFor = <Name extends 'TaskEdit' | 'TaskRuns'>(route: Name, ...args: RouteArgs<Name>) => {
     setSheetTask(null);
-    setTimeout(() => pushRoute(route, params), SHEET_DISMISS_MS);
+    setTimeout(() => pushRoute(route, ...args), SHEET_DISMISS_MS);
   };
 
   const count = !loading && tab === 'tasks' && tasks.length > 0 ? tasks.length : undefined;

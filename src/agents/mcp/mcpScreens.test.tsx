@@ -7,7 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { contentState } from '@testserver/routes/content';
 import { useRestServer } from '@testserver/support/restServer';
 import { useLangStore } from '../../core/display/lang';
-import { navigationRef } from '../../core/navigationRef';
+import { navigateTo, navigationRef } from '../../core/navigationRef';
+import type { RouteArgs } from '../../core/routeParams';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import { useLocalServer } from '../../core/servers/useServerStore';
 import { McpDetailScreen } from './McpDetailScreen';
@@ -27,7 +28,7 @@ const Stack = createStackNavigator();
 const Home = () => <View testID="route-Home" />;
 const routes = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
-async function open(name: 'McpEdit' | 'McpDetail', params?: object) {
+async function open<Name extends 'McpEdit' | 'McpDetail'>(name: Name, ...args: RouteArgs<Name>) {
   render(
     <SafeAreaProvider>
       <NavigationContainer ref={navigationRef}>
@@ -40,7 +41,7 @@ async function open(name: 'McpEdit' | 'McpDetail', params?: object) {
     </SafeAreaProvider>,
   );
   await screen.findByTestId('route-Home');
-  await act(async () => navigationRef.navigate(name, params));
+  await act(async () => navigateTo(name, ...args));
   await screen.findByTestId(`route-${name}`);
 }
 

@@ -8,7 +8,8 @@ import { holdNext } from '@testserver/holdRequests';
 import { contentState, seedSkills } from '@testserver/routes/content';
 import { useRestServer } from '@testserver/support/restServer';
 import { useLangStore } from '../../core/display/lang';
-import { navigationRef } from '../../core/navigationRef';
+import { navigateTo, navigationRef } from '../../core/navigationRef';
+import type { RouteArgs } from '../../core/routeParams';
 import type { McpServerConfig } from '../../core/rest/contentTypes';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import { useToastStore } from '../../shell/kit/useToastStore';
@@ -27,7 +28,7 @@ const Stack = createStackNavigator();
 const Stub = () => <View testID="route-Stub" />;
 const top = () => navigationRef.getRootState()?.routes.at(-1);
 
-async function open(name: 'Skills' | 'SkillDetail' | 'SkillCreate' | 'SkillFile', params?: object) {
+async function open<Name extends 'Skills' | 'SkillDetail' | 'SkillCreate' | 'SkillFile'>(name: Name, ...args: RouteArgs<Name>) {
   render(
     <SafeAreaProvider>
       <NavigationContainer ref={navigationRef}>
@@ -41,7 +42,7 @@ async function open(name: 'Skills' | 'SkillDetail' | 'SkillCreate' | 'SkillFile'
       </NavigationContainer>
     </SafeAreaProvider>,
   );
-  await act(async () => navigationRef.navigate(name, params));
+  await act(async () => navigateTo(name, ...args));
   if (name !== 'SkillFile') await screen.findByTestId(`route-${name}`);
 }
 

@@ -17,6 +17,7 @@ import { optimizePrompt, transcribeVoice } from '../../core/rest/chat';
 import type { WorkspaceEntry } from '../../core/rest/contentTypes';
 import { getModels } from '../../core/rest/models';
 import { newSessionId } from '../../core/rest/sessionId';
+import type { ChatParams } from '../../core/routeParams';
 import { serverUrl } from '../../core/rest/serverUrls';
 import type { SessionSummary } from '../../core/rest/types';
 import { searchWorkspace } from '../../core/rest/workspace';
@@ -37,7 +38,6 @@ import { SlideDrawer, type SlideDrawerHandle } from '../../shell/drawer/SlideDra
 import { useMenuStore } from '../../shell/drawer/useMenuStore';
 import { CHAT_WIDTH, PaneWidthProvider, usePaneWidth, useSidebarLayout } from '../../shell/kit/layoutWidths';
 import { LinkBanner } from '../../shell/LinkBanner';
-import type { ChatParams } from '../../shell/navigation/RootNavigator';
 import { onSystemBack } from '../../shell/navigation/systemBack';
 import { ToastHost } from '../../shell/kit/ToastHost';
 import { useLayoutStore, type ChatHandle } from '../../shell/useLayoutStore';

@@ -189,6 +189,8 @@ export function ArtifactsScreen() {
 
   const jumpTo = (artifact: ArtifactItem) => {
     setChosen(null);
+    // The server offers the jump only for an artifact of a chat.
+    if (!artifact.session_id) return;
     if (artifact.agent_id) useAgentStore.getState().select(artifact.agent_id);
     navigateTo('Chat', { sessionId: artifact.session_id, isNew: false });
   };

@@ -140,6 +140,8 @@ export function FilePreviewScreen() {
   }, [navigation, kind, fullSwipe]);
 
   const edit = () => {
+    // Offered only for a file with a path (see editPath).
+    if (!file.path) return;
     leftForEditor.current = navigateTo('WorkspaceFile', { path: file.path, name: file.name, kind: file.kind, relPath: file.relPath });
   };
 

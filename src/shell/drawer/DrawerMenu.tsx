@@ -7,6 +7,7 @@ import { tr } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import type { FileRef } from '../../core/conversation/fileRefs';
 import type { SessionSummary } from '../../core/rest/types';
+import type { ParamlessRoute } from '../../core/routeParams';
 import { useLocalDeviceName } from '../../core/servers/localKernel';
 import { useLinkStore } from '../../core/servers/useLinkStore';
 import { activeServer, useLocalServer, useServerStore } from '../../core/servers/useServerStore';
@@ -36,13 +37,13 @@ export interface DrawerMenuProps {
   onNewChatIn: (space: SpaceRef | null) => void;
   onOpenSession: (session: SessionSummary) => void;
   onSessionActions: (session: SessionSummary) => void;
-  onNavigate: (route: string) => void;
+  onNavigate: (route: ParamlessRoute) => void;
   onOpenFile: (file: FileRef) => void;
   onOpenLink: (label: string, url: string, external: boolean) => void;
   onSwitchServer: () => void;
 }
 
-const ABOUT_CHOICES: readonly { key: string; label: string; desc: string; icon: Glyph }[] = [
+const ABOUT_CHOICES: readonly { key: ParamlessRoute; label: string; desc: string; icon: Glyph }[] = [
   { key: 'Version', label: 'menu_about_update', desc: 'menu_about_update_desc', icon: 'arrows-rotate' },
   { key: 'Logs', label: 'menu_about_logs', desc: 'menu_about_logs_desc', icon: 'terminal' },
   { key: 'MenuEditor', label: 'menu_about_menu', desc: 'menu_about_menu_desc', icon: 'bars' },
@@ -100,7 +101,7 @@ export const DrawerMenu = memo(function DrawerMenu(props: DrawerMenuProps) {
   const isActive = (entry: MenuEntry) =>
     !!activeSection && entry.kind === 'route' && ((entry.view === 'chat' && activeSection === 'Chat') || entry.route === activeSection);
 
-  const options: ChoiceOption[] = ABOUT_CHOICES.map((choice) => ({ key: choice.key, label: tr(choice.label), desc: tr(choice.desc), icon: choice.icon }));
+  const options: ChoiceOption<ParamlessRoute>[] = ABOUT_CHOICES.map((choice) => ({ key: choice.key, label: tr(choice.label), desc: tr(choice.desc), icon: choice.icon }));
 
   return (
     <View style={[s.root, { paddingTop: insets.top }]} testID="drawer-menu">

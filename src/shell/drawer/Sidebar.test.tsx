@@ -41,7 +41,7 @@ describe('sections above the chat', () => {
   });
 
   it('opens nothing for a route that is not registered', async () => {
-    await act(async () => openSection('NoSuchScreen'));
+    await act(async () => openSection('Login'));
     expect(stack()).toEqual(['Chat']);
   });
 });

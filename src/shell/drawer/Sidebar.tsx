@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { navigationRef } from '../../core/navigationRef';
+import type { ParamlessRoute } from '../../core/routeParams';
 import { useOverviewStore } from '../../core/stores/useOverviewStore';
 import { useSessionStore } from '../../core/stores/useSessionStore';
 import { makeStyles } from '../../core/display/theme';
@@ -23,7 +24,7 @@ function backToChat(): void {
 }
 
 /** Opens a route directly on the chat; another section replaces the one shown instead of stacking. */
-export function openSection(name: string): void {
+export function openSection(name: ParamlessRoute): void {
   if (!navigationRef.isReady()) return;
   const state = navigationRef.getRootState();
   if (!state || state.routes.length === 0 || !state.routeNames.includes(name)) return;

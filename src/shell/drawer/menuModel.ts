@@ -1,6 +1,7 @@
 import { fileFromPayload, type FileRef } from '../../core/conversation/fileRefs';
 import { tr } from '../../core/display/lang';
 import type { MenuDoc, MenuGroup, MenuItem } from '../../core/rest/adminTypes';
+import type { ParamlessRoute } from '../../core/routeParams';
 import type { Glyph } from '../kit/Icon';
 
 export type { MenuDoc, MenuGroup, MenuItem } from '../../core/rest/adminTypes';
@@ -15,7 +16,7 @@ export interface BuiltinView {
   view: string;
   labelKey: string;
   icon: Glyph;
-  route: string;
+  route: ParamlessRoute;
 }
 
 /** The views the drawer can show, in their default order. */
@@ -76,7 +77,7 @@ const FALLBACK_GLYPH: Glyph = 'file-lines';
 const LINK_GLYPH: Glyph = 'globe:solid';
 
 export type MenuEntry =
-  | { key: string; label: string; icon: Glyph; kind: 'route'; view: string; route: string }
+  | { key: string; label: string; icon: Glyph; kind: 'route'; view: string; route: ParamlessRoute }
   | { key: string; label: string; icon: Glyph; kind: 'link'; url: string; external: boolean }
   | { key: string; label: string; icon: Glyph; kind: 'file'; file: FileRef | null };
 

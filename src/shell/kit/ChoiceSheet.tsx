@@ -5,25 +5,25 @@ import { Footnote } from './form/Footnote';
 import { Icon, type Glyph } from './Icon';
 import { Sheet } from './Sheet';
 
-export interface ChoiceOption {
-  key: string;
+export interface ChoiceOption<Key extends string = string> {
+  key: Key;
   label: string;
   desc?: string;
   icon?: Glyph;
 }
 
-export interface ChoiceSheetProps {
+export interface ChoiceSheetProps<Key extends string = string> {
   visible: boolean;
   title?: string;
-  options: readonly ChoiceOption[];
+  options: readonly ChoiceOption<Key>[];
   selected?: string | null;
   note?: string;
   /** Reports the choice only: closing and applying it are the caller's. */
-  onSelect: (key: string) => void;
+  onSelect: (key: Key) => void;
   onClose: () => void;
 }
 
-export function ChoiceSheet({ visible, title, options, selected, note, onSelect, onClose }: ChoiceSheetProps) {
+export function ChoiceSheet<Key extends string>({ visible, title, options, selected, note, onSelect, onClose }: ChoiceSheetProps<Key>) {
   const theme = useTheme();
   const s = useStyles();
   return (

@@ -48,7 +48,7 @@ describe('RootNavigator stacks', () => {
   it('switching servers with pages pushed leaves only Chat, on another session', async () => {
     await signIn('https://a.example');
     const first = chatParams().sessionId;
-    for (const name of ['Settings', 'Devices', 'Models']) await act(async () => navigationRef.navigate(name));
+    for (const name of ['Settings', 'Devices', 'Models'] as const) await act(async () => navigationRef.navigate(name));
     expect(stack()).toEqual(['Chat', 'Settings', 'Devices', 'Models']);
 
     await signIn('https://b.example');

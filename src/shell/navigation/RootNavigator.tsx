@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { chatToResume } from '../../core/display/chatResume';
 import { useLangStore } from '../../core/display/lang';
 import { newSessionId } from '../../core/rest/sessionId';
+import type { ChatParams } from '../../core/routeParams';
 import { useTheme } from '../../core/display/theme';
 import { usePrefsStore } from '../../core/display/usePrefsStore';
 import { useServerStore } from '../../core/servers/useServerStore';
@@ -23,8 +24,6 @@ import { useLayoutStore } from '../useLayoutStore';
 // dev routes and their galleries out of the bundle altogether.
 const devRoutes: typeof DevRoutes =
   process.env.EXPO_PUBLIC_MORV_KIT === '1' ? require('./devRoutes').devRoutes : () => [];
-
-export type ChatParams = { sessionId: string; isNew: boolean };
 
 const Stack = createStackNavigator();
 

@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 
 import { FilesKit } from '../../chat/files/FilesKit.gallery';
 import { navigateTo, navigationRef } from '../../core/navigationRef';
+import type { DevParamList, ParamlessRoute } from '../../core/routeParams';
 import { useServerStore } from '../../core/servers/useServerStore';
 import { ComposerKit } from '../../chat/composer/ComposerKit.gallery';
 import { MarkdownGallery } from '../../chat/markdown/MarkdownGallery.gallery';
@@ -16,6 +17,7 @@ import { KitGallery } from './KitGallery.gallery';
 import { UpdateSheetKit } from '../../settings/version/UpdateSheetKit.gallery';
 import { PickersKit } from '../pickers/PickersKit.gallery';
 import type { RouteEntry } from './routes';
+import { routeTable } from './routeTable';
 
 declare global {
   interface Window {
@@ -31,7 +33,7 @@ declare global {
   }
 }
 
-const KIT_ROUTES: readonly RouteEntry[] = [
+const KIT_ROUTES = routeTable<DevParamList>()([
   { name: 'KitGallery', component: KitGallery },
   { name: 'GraphGallery', component: GraphGallery },
   { name: 'ComposerKit', component: ComposerKit },
@@ -44,7 +46,7 @@ const KIT_ROUTES: readonly RouteEntry[] = [
   { name: 'PickersKit', component: PickersKit },
   { name: 'MessageGallery', component: MessageGallery },
   { name: 'ArtifactListKit', component: ArtifactListKit },
-];
+]);
 
 /**
  * With "?kit=1" in the page address the browser tests get the widget gallery and two hooks to drive the
@@ -55,7 +57,8 @@ export function devRoutes(): readonly RouteEntry[] {
   if (typeof window === 'undefined' || new URLSearchParams(window.location.search).get('kit') !== '1') return [];
   window.__morvKit ??= {
     navigate: (name, params) => {
-      navigateTo(name, params);
+      // The browser tests name routes as plain text; an unknown one opens nothing, as in the app.
+      navigateTo(name as ParamlessRoute, params as never);
     },
     home: () => {
       if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());

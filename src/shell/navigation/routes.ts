@@ -1,6 +1,9 @@
 // The route table: the one file of the shell that imports screens (the dev routes add the browser-test galleries).
 import type { ComponentType } from 'react';
 
+import type { RouteName, SignedInParamList, SignedOutParamList } from '../../core/routeParams';
+import { routeTable } from './routeTable';
+
 import { AgentDetailScreen } from '../../agents/detail/AgentDetailScreen';
 import { AgentSkillsScreen } from '../../agents/detail/AgentSkillsScreen';
 import { AgentFileScreen } from '../../agents/files/AgentFileScreen';
@@ -45,8 +48,8 @@ import { ChannelScreen } from '../../tasks/channels/ChannelScreen';
 import { ChannelsScreen } from '../../tasks/channels/ChannelsScreen';
 import { SessionsScreen } from '../sessions/SessionsScreen';
 
-export interface RouteEntry {
-  name: string;
+export interface RouteEntry<Name extends RouteName = RouteName> {
+  name: Name;
   component: ComponentType<object>;
   /** The content pans sideways, so only the left edge starts a back swipe. */
   edgeSwipe?: boolean;
@@ -56,7 +59,7 @@ export interface RouteEntry {
  * The signed-in stack in registration order; "Chat" is its root. Each area adds its screens here,
  * in their place in the order, as they land.
  */
-export const SIGNED_IN_ROUTES: readonly RouteEntry[] = [
+export const SIGNED_IN_ROUTES = routeTable<SignedInParamList>()([
   { name: 'Chat', component: ChatScreen },
   { name: 'Sessions', component: SessionsScreen },
   { name: 'Artifacts', component: ArtifactsScreen },
@@ -99,6 +102,6 @@ export const SIGNED_IN_ROUTES: readonly RouteEntry[] = [
   { name: 'Logs', component: LogsScreen },
   { name: 'MenuEditor', component: MenuEditorScreen },
   { name: 'Version', component: VersionScreen },
-];
+]);
 
-export const SIGNED_OUT_ROUTES: readonly RouteEntry[] = [{ name: 'Login', component: LoginScreen }];
+export const SIGNED_OUT_ROUTES = routeTable<SignedOutParamList>()([{ name: 'Login', component: LoginScreen }]);
