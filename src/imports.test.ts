@@ -20,6 +20,8 @@ const isGallery = (path: string) => /\.gallery(\.tsx?)?$/.test(path);
 const under = (path: string, folder: string) => path === folder || path.startsWith(folder + '/');
 
 const KIT = 'src/shell/kit';
+// Helpers the tests share.
+const TESTING = 'src/testing';
 const FEATURE_AREAS = ['chat', 'phone', 'settings', 'tasks', 'knowledge', 'agents'];
 // The shell's one file that imports screens, and the browser-test routes.
 const SHELL_SCREEN_IMPORTERS = /^src\/shell\/navigation\/(routes|devRoutes(\.web)?)\.tsx?$/;
@@ -54,14 +56,15 @@ function target(file: string, spec: string): string | null {
 const files = sourceFiles(SRC);
 
 describe('import rules', () => {
-  it('keeps the test server out of the app and screens out of the core', () => {
+  it('keeps the test server and the test helpers out of the app, and screens out of the core', () => {
     const broken: string[] = [];
     for (const file of files) {
       const where = relative(ROOT, file);
+      const testCode = isTest(file) || under(where, TESTING);
       for (const spec of importsOf(file)) {
         const to = target(file, spec);
         if (to === null) continue;
-        if (!isTest(file) && (to === 'testserver' || to.startsWith('testserver/'))) broken.push(`${where} -> ${spec}`);
+        if (!testCode && (under(to, 'testserver') || under(to, TESTING))) broken.push(`${where} -> ${spec}`);
         if (file.startsWith(CORE + '/') && SCREEN_FOLDERS.some((f) => to === `src/${f}` || to.startsWith(`src/${f}/`))) {
           broken.push(`${where} -> ${spec}`);
         }

@@ -1,16 +1,15 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { BackHandler, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useLangStore } from '../core/display/lang';
 import { loadIconFonts } from '../shell/kit/loadIconFonts';
 import { useToastStore } from '../shell/kit/useToastStore';
 import { closeMenu, closeSelection, copyMessage, openMessageMenu, useMessageMenuStore, type MessageMenuItems } from './menu/useMessageMenuStore';
+import { mockSystemBack, pressSystemBack, systemBackListeners } from '../testing/systemBack';
 import { MessageMenuHost } from './MessageMenuHost';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-
-let backListeners: (() => boolean | null | undefined)[] = [];
 
 jest.useFakeTimers();
 beforeAll(loadIconFonts);
@@ -19,26 +18,9 @@ beforeEach(() => {
   useToastStore.setState({ message: null, seq: 0 });
   closeMenu();
   closeSelection();
-  backListeners = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-    backListeners.push(listener);
-    return { remove: () => (backListeners = backListeners.filter((l) => l !== listener)) };
-  });
 });
 afterEach(() => jest.restoreAllMocks());
-
-function pressSystemBack(): boolean {
-  let handled = false;
-  act(() => {
-    for (const listener of [...backListeners].reverse()) {
-      if (listener()) {
-        handled = true;
-        break;
-      }
-    }
-  });
-  return handled;
-}
+mockSystemBack();
 
 const retry = jest.fn();
 const answer: MessageMenuItems = {
@@ -110,7 +92,7 @@ describe('message menu host', () => {
     expect(pressSystemBack()).toBe(true);
     expect(useMessageMenuStore.getState().anchor).toBeNull();
     expect(screen.queryByTestId('message-menu')).toBeNull();
-    expect(backListeners).toHaveLength(0);
+    expect(systemBackListeners()).toBe(0);
     expect(pressSystemBack()).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, NativeModules, Platform } from 'react-native';
+import { NativeModules, Platform } from 'react-native';
 
 import { startTestServer, type TestApp } from '@testserver';
 import { kernelStandIn } from '@testserver/kernelStandIn';
@@ -10,6 +10,7 @@ import { loadIconFonts } from '../kit/loadIconFonts';
 import { LoginScreen, cleartextWarning } from './LoginScreen';
 import { useToastStore } from '../kit/useToastStore';
 import { memoryKeystore } from '@testserver/support/memoryKeystore';
+import { mockSystemBack, pressSystemBack } from '../../testing/systemBack';
 
 jest.mock('expo-secure-store', () => require('@testserver/support/memoryKeystore').memoryKeystoreModule);
 
@@ -21,7 +22,6 @@ jest.mock('../../core/device/permissions', () => ({ requestPermission: async () 
 
 const native = NativeModules as Record<string, unknown>;
 let app: TestApp;
-let backListeners: (() => boolean | null | undefined)[] = [];
 
 beforeAll(async () => {
   await loadIconFonts();
@@ -37,22 +37,9 @@ beforeEach(() => {
   delete native.MorvCert;
   useServerStore.setState({ hydrated: true, servers: [], activeId: null, authed: false, problem: null, returnTo: null, loginForm: false });
   useToastStore.setState({ message: null });
-  backListeners = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-    backListeners.push(listener);
-    return { remove: () => (backListeners = backListeners.filter((l) => l !== listener)) };
-  });
 });
 afterEach(() => jest.restoreAllMocks());
-
-/** The system back button: the newest listener first; true when the screen consumed it. */
-function pressSystemBack(): boolean {
-  let handled = false;
-  act(() => {
-    handled = [...backListeners].reverse().some((listener) => listener() === true);
-  });
-  return handled;
-}
+mockSystemBack();
 
 async function renderLogin() {
   const view = render(<LoginScreen />);
