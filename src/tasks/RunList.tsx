@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, SectionList, Text, View } from 'react-native';
 
 import { clockTime } from '../core/display/format';
@@ -13,135 +12,106 @@ import { AgentAvatar } from '../shell/AgentAvatar';
 import { ConfirmSheet } from '../shell/kit/ConfirmSheet';
 import { EmptyState } from '../shell/kit/EmptyState';
 import { Icon } from '../shell/kit/Icon';
+import { LoadFailure } from '../shell/kit/load/LoadFailure';
+import { useReloadOnFocus } from '../shell/kit/load/useReloadOnFocus';
+import { useServerData } from '../shell/kit/load/useServerData';
 import { showToast } from '../shell/kit/useToastStore';
 import { runDuration, runSections, runStatus, triggerLabel, type TaskRun } from './runRecord';
 
 export const RUNS_PAGE = 30;
 
-interface RunListState {
-  runs: TaskRun[] | null;
-  error: string | null;
-  refreshing: boolean;
+interface HeldRuns {
+  runs: TaskRun[];
   hasMore: boolean;
-  loadingMore: boolean;
+}
+
+/** A page added to the held runs: a run already held is not added twice, the first copy wins. */
+function withPage(held: readonly TaskRun[], page: readonly TaskRun[]): TaskRun[] {
+  const have = new Set(held.map((run) => run.run_id));
+  const added: TaskRun[] = [];
+  for (const run of page) {
+    if (have.has(run.run_id)) continue;
+    have.add(run.run_id);
+    added.push(run);
+  }
+  return [...held, ...added];
 }
 
 /** A task's runs (or every task's, without `taskId`), paged and grouped by day, with delete. */
 export function RunList({ taskId }: { taskId?: string }) {
+  // Another task's runs start from an empty list.
+  return <Runs key={taskId ?? ''} taskId={taskId} />;
+}
+
+function Runs({ taskId }: { taskId?: string }) {
   const s = useStyles();
-  const [state, setState] = useState<RunListState>({ runs: null, error: null, refreshing: false, hasMore: false, loadingMore: false });
   const [pending, setPending] = useState<TaskRun | null>(null);
+  const [loadingMore, setLoadingMore] = useState(false);
+  // How many runs a reload asks for: as many as are held, and a first page after a pull.
   const loaded = useRef(0);
-  // Each load, load-more and delete advances it; an answer applies only while it is the newest.
-  const generation = useRef(0);
-  const mounted = useRef(true);
-  const runsRef = useRef<TaskRun[] | null>(null);
-  runsRef.current = state.runs;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
+  const list = useServerData<HeldRuns>(async () => {
+    const { runs } = await getTaskRuns({ taskId, limit: Math.max(RUNS_PAGE, loaded.current) });
+    return { runs, hasMore: runs.length >= RUNS_PAGE };
   }, []);
-
-  const load = useCallback(async () => {
-    const mine = ++generation.current;
-    try {
-      const reply = await getTaskRuns({ taskId, limit: Math.max(RUNS_PAGE, loaded.current) });
-      if (!mounted.current || mine !== generation.current) return;
-      const runs = Array.isArray(reply?.runs) ? reply.runs : [];
-      loaded.current = runs.length;
-      setState((now) => ({ ...now, runs, hasMore: runs.length >= RUNS_PAGE, error: null }));
-    } catch (error) {
-      if (!mounted.current || mine !== generation.current) return;
-      setState((now) => ({ ...now, error: describeConnectError(error) }));
-    }
-  }, [taskId]);
-
+  useReloadOnFocus(list.reload);
+  const held = list.data;
   useEffect(() => {
+    loaded.current = held?.runs.length ?? 0;
+  }, [held]);
+
+  const refresh = () => {
     loaded.current = 0;
-    setState({ runs: null, error: null, refreshing: false, hasMore: false, loadingMore: false });
-    void load();
-  }, [load]);
+    void list.refresh();
+  };
 
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-
-  const refresh = useCallback(async () => {
-    setState((now) => ({ ...now, refreshing: true }));
-    loaded.current = 0;
-    await load();
-    if (mounted.current) setState((now) => ({ ...now, refreshing: false }));
-  }, [load]);
-
-  const loadingMore = useRef(false);
-  const loadMore = useCallback(async () => {
-    const held = runsRef.current;
-    if (!state.hasMore || loadingMore.current || !held) return;
-    loadingMore.current = true;
-    setState((now) => ({ ...now, loadingMore: true }));
-    const mine = ++generation.current;
-    try {
-      const reply = await getTaskRuns({ taskId, limit: RUNS_PAGE, offset: held.length });
-      if (mounted.current && mine === generation.current) {
-        const page = Array.isArray(reply?.runs) ? reply.runs : [];
-        setState((now) => {
-          const have = new Set((now.runs ?? []).map((run) => run.run_id));
-          const added: TaskRun[] = [];
-          for (const run of page) {
-            if (have.has(run.run_id)) continue;
-            have.add(run.run_id);
-            added.push(run);
-          }
-          const runs = [...(now.runs ?? []), ...added];
-          loaded.current = runs.length;
-          return { ...now, runs, hasMore: page.length >= RUNS_PAGE };
-        });
+  // End-of-list events can come twice before a render: one page at a time.
+  const moreRunning = useRef(false);
+  const loadMore = async () => {
+    if (!held?.hasMore || moreRunning.current) return;
+    moreRunning.current = true;
+    setLoadingMore(true);
+    await list.request(async () => {
+      try {
+        const { runs: page } = await getTaskRuns({ taskId, limit: RUNS_PAGE, offset: held.runs.length });
+        return { runs: withPage(held.runs, page), hasMore: page.length >= RUNS_PAGE };
+      } catch {
+        // No further pages until the next load, and no message.
+        return { ...held, hasMore: false };
       }
-    } catch {
-      if (mounted.current && mine === generation.current) setState((now) => ({ ...now, hasMore: false }));
-    } finally {
-      loadingMore.current = false;
-      if (mounted.current) setState((now) => ({ ...now, loadingMore: false }));
-    }
-  }, [state.hasMore, taskId]);
+    });
+    moreRunning.current = false;
+    setLoadingMore(false);
+  };
 
-  const confirmDelete = useCallback(async () => {
+  const confirmDelete = async () => {
     const run = pending;
     if (!run) return;
-    // A load begun before the delete must not bring the run back.
-    ++generation.current;
     try {
       await deleteTaskRun(run.run_id);
-      if (!mounted.current) return;
-      loaded.current = Math.max(0, loaded.current - 1);
-      setState((now) => ({ ...now, runs: now.runs?.filter((r) => r.run_id !== run.run_id) ?? null }));
+      // In place: a load begun before the delete does not bring the run back.
+      list.update((now) => now && { ...now, runs: now.runs.filter((r) => r.run_id !== run.run_id) });
     } catch (error) {
       showToast(trf('common_delete_failed', { error: describeConnectError(error) }));
     } finally {
-      if (mounted.current) setPending(null);
+      setPending(null);
     }
-  }, [pending]);
+  };
 
-  const sections = useMemo(() => runSections(state.runs ?? []), [state.runs]);
+  const sections = useMemo(() => runSections(held?.runs ?? []), [held]);
 
-  if (!state.runs || state.runs.length === 0) {
+  if (!held || held.runs.length === 0) {
     return (
       <View style={s.fill}>
         <SectionList
           sections={[]}
           renderItem={() => null}
-          refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => void refresh()} />}
+          refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={refresh} />}
           contentContainerStyle={s.fill}
           ListEmptyComponent={
-            state.runs === null && !state.error ? (
+            !held && !list.error ? (
               <EmptyState loading />
-            ) : state.error && !state.runs?.length ? (
-              <EmptyState title={tr('common_load_failed')} hint={state.error} />
+            ) : list.error ? (
+              <LoadFailure error={list.error} onRetry={list.reload} busy={list.loading} />
             ) : (
               <EmptyState icon="clock-rotate-left" title={tr('task_runs_empty')} hint={tr('task_runs_empty_hint')} />
             )
@@ -160,12 +130,12 @@ export function RunList({ taskId }: { taskId?: string }) {
         stickySectionHeadersEnabled={false}
         onEndReachedThreshold={0.4}
         onEndReached={() => void loadMore()}
-        refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={refresh} />}
         renderSectionHeader={({ section }) => <Text style={s.day}>{section.title}</Text>}
         renderItem={({ item, index, section }) => (
           <RunRow run={item} last={index === section.data.length - 1} onDelete={() => setPending(item)} />
         )}
-        ListFooterComponent={state.loadingMore ? <ActivityIndicator style={s.more} /> : null}
+        ListFooterComponent={loadingMore ? <ActivityIndicator style={s.more} /> : null}
         contentContainerStyle={s.content}
       />
       <ConfirmSheet

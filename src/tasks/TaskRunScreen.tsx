@@ -1,5 +1,5 @@
 import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,6 +18,8 @@ import { ConfirmSheet } from '../shell/kit/ConfirmSheet';
 import { EmptyState } from '../shell/kit/EmptyState';
 import { GroupLabel } from '../shell/kit/form/GroupLabel';
 import { Kpis } from '../shell/kit/Kpis';
+import { LoadFailure } from '../shell/kit/load/LoadFailure';
+import { useServerData } from '../shell/kit/load/useServerData';
 import { MONO } from '../shell/kit/mono';
 import { PageHeader } from '../shell/kit/PageHeader';
 import { SettingCard } from '../shell/kit/form/SettingCard';
@@ -37,46 +39,21 @@ export function TaskRunScreen() {
   const insets = useSafeAreaInsets();
   const s = useStyles();
   const agents = useAgentStore((st) => st.agents);
-  const [run, setRun] = useState<TaskRun | null>(params.run ?? null);
-  const [loaded, setLoaded] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [channelName, setChannelName] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);
   const runId = params.runId ?? params.run?.run_id ?? '';
 
-  const [reads, setReads] = useState(0);
-  const asked = useRef(0);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
+  // The run passed in shows at once; a failed read keeps it on screen.
+  const detail = useServerData(
+    async () => {
+      const reply = await getTaskRun(runId);
+      if (!reply?.run) throw new Error(tr('common_load_failed'));
+      return reply.run;
     },
-    [],
+    [runId],
+    { initial: params.run },
   );
-  // Only the newest read may land: an older reply must not undo a newer one.
-  const read = useCallback(() => {
-    const mine = ++asked.current;
-    const current = () => mounted.current && mine === asked.current;
-    getTaskRun(runId).then(
-      (reply) => {
-        // A reply without its run keeps the run passed in.
-        if (current() && reply?.run) setRun(reply.run);
-        else if (current() && !reply?.run) setError((shown) => shown ?? tr('common_load_failed'));
-      },
-      (failure) => {
-        if (current()) setError(describeConnectError(failure));
-      },
-    ).finally(() => {
-      if (!current()) return;
-      setLoaded(true);
-      setReads((n) => n + 1);
-    });
-  }, [runId]);
-
-  useEffect(() => {
-    setLoaded(false);
-    read();
-  }, [read]);
+  const run = detail.data ?? null;
+  const loaded = detail.settled;
 
   const [focused, setFocused] = useState(true);
   useFocusEffect(
@@ -86,35 +63,25 @@ export function TaskRunScreen() {
     }, []),
   );
   const running = run?.status === 'running';
+  const { reload } = detail;
+  // Counted from the end of the last read: each read that ends arms the next one.
   useEffect(() => {
-    if (!focused || !running || !loaded) return;
-    const timer = setTimeout(read, RUN_RELOAD_MS);
+    if (!focused || !running || !loaded || detail.loading) return;
+    const timer = setTimeout(() => void reload(), RUN_RELOAD_MS);
     return () => clearTimeout(timer);
-  }, [focused, running, loaded, reads, read]);
+  }, [focused, running, loaded, detail.loading, reload]);
 
   const channelType = run?.channel_type ?? '';
-  useEffect(() => {
-    setChannelName(null);
-    if (!channelType) return;
-    let shown = true;
-    getChannels().then(
-      (reply) => {
-        const entry = (Array.isArray(reply?.channels) ? reply.channels : []).find((c) => c?.name === channelType);
-        const name = entry ? localizedLabel(entry.label as never) : '';
-        if (shown) setChannelName(name || null);
-      },
-      () => undefined,
-    );
-    return () => {
-      shown = false;
-    };
-  }, [channelType]);
+  // Naming the channel is a courtesy: without an answer the row shows the raw type.
+  const channels = useServerData(() => getChannels(), [channelType], { enabled: channelType !== '' });
+  const entry = channelType ? channels.data?.channels.find((c) => c?.name === channelType) : undefined;
+  const channelName = (entry ? localizedLabel(entry.label as never) : '') || null;
 
   if (!run) {
     return (
       <View style={s.root}>
         <PageHeader title={tr('task_run_detail')} onBack={() => navigation.goBack()} />
-        {error ? <EmptyState title={tr('common_load_failed')} hint={error} /> : <EmptyState loading />}
+        {detail.error ? <LoadFailure error={detail.error} onRetry={reload} busy={detail.loading} /> : <EmptyState loading />}
       </View>
     );
   }

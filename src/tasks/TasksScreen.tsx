@@ -1,5 +1,5 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,6 +20,9 @@ import { ConfirmSheet } from '../shell/kit/ConfirmSheet';
 import { EmptyState } from '../shell/kit/EmptyState';
 import { Icon } from '../shell/kit/Icon';
 import { IconButton } from '../shell/kit/IconButton';
+import { LoadFailure } from '../shell/kit/load/LoadFailure';
+import { useReloadOnFocus } from '../shell/kit/load/useReloadOnFocus';
+import { useServerData } from '../shell/kit/load/useServerData';
 import { Notice } from '../shell/kit/Notice';
 import { PageHeader } from '../shell/kit/PageHeader';
 import { Segmented } from '../shell/kit/form/Segmented';
@@ -45,58 +48,22 @@ export function TasksScreen() {
   const s = useStyles();
   const local = useLocalServer();
   const [tab, setTab] = useState<Tab>('tasks');
-  const [tasks, setTasks] = useState<ScheduledTask[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const [sheetTask, setSheetTask] = useState<ScheduledTask | null>(null);
   const [sheetRunning, setSheetRunning] = useState(false);
   const [confirmTask, setConfirmTask] = useState<ScheduledTask | null>(null);
   const [runningRow, setRunningRow] = useState('');
-  // Each load and toggle advances it: a load begun before a toggle must not undo the toggle.
-  const generation = useRef(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const load = useCallback(async (asked: boolean) => {
-    if (asked) setRefreshing(true);
-    const mine = ++generation.current;
-    try {
-      const reply = await getScheduledTasks();
-      if (mounted.current && mine === generation.current) {
-        setTasks(Array.isArray(reply?.tasks) ? reply.tasks : []);
-        setLoadError(null);
-      }
-    } catch (error) {
-      if (mounted.current && mine === generation.current) setLoadError(describeConnectError(error));
-    } finally {
-      if (mounted.current) {
-        setLoading(false);
-        if (asked) setRefreshing(false);
-      }
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load(false);
-    }, [load]),
-  );
+  const list = useServerData(async () => (await getScheduledTasks()).tasks, []);
+  useReloadOnFocus(list.reload);
+  const tasks = list.data ?? [];
+  const loading = !list.settled;
 
   const setEnabled = (task: ScheduledTask, enabled: boolean) => {
-    generation.current++;
-    const put = (value: boolean) => setTasks((list) => list.map((t) => (t.id === task.id ? { ...t, enabled: value } : t)));
+    // A change in place: a load begun before the toggle does not undo it.
+    const put = (value: boolean) => list.update((now) => now?.map((t) => (t.id === task.id ? { ...t, enabled: value } : t)));
     put(enabled);
     toggleScheduledTask(task.id, enabled).then(
       () => void syncReminders(enabled),
       (error) => {
-        if (!mounted.current) return;
-        generation.current++;
         put(!enabled);
         showToast(trf('common_save_failed_detail', { error: describeConnectError(error) }));
       },
@@ -112,7 +79,7 @@ export function TasksScreen() {
     } catch (error) {
       showToast(trf('task_run_failed_detail', { error: describeConnectError(error) }));
     } finally {
-      if (mounted.current) setRunningRow('');
+      setRunningRow('');
     }
   };
 
@@ -120,12 +87,12 @@ export function TasksScreen() {
     setSheetRunning(true);
     try {
       await runTaskNow(task.id, task.agent_id ?? undefined);
-      if (mounted.current) setSheetTask(null);
+      setSheetTask(null);
       showToast(tr('task_run_started_hint'));
     } catch (error) {
       showToast(trf('task_run_failed_detail', { error: describeConnectError(error) }));
     } finally {
-      if (mounted.current) setSheetRunning(false);
+      setSheetRunning(false);
     }
   };
 
@@ -144,8 +111,8 @@ export function TasksScreen() {
         right={
           <>
             {tab === 'tasks' && (
-              <IconButton icon="arrows-rotate" label={tr('common_refresh')} onPress={() => void load(true)}>
-                {refreshing ? <ActivityIndicator size="small" color={theme.t2} /> : undefined}
+              <IconButton icon="arrows-rotate" label={tr('common_refresh')} onPress={() => void list.refresh()}>
+                {list.refreshing ? <ActivityIndicator size="small" color={theme.t2} /> : undefined}
               </IconButton>
             )}
             <IconButton icon="plus" filled label={tr('task_new')} onPress={() => navigateTo('TaskEdit')} />
@@ -169,18 +136,14 @@ export function TasksScreen() {
           <FlatList
             data={tasks}
             keyExtractor={(task) => task.id}
-            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void load(true)} />}
+            refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={() => void list.refresh()} />}
             contentContainerStyle={[s.list, tasks.length === 0 && s.fill]}
             ListHeaderComponent={local ? <Notice style={s.notice}>{tr('task_local_note')}</Notice> : null}
             ListEmptyComponent={
               loading ? (
                 <EmptyState loading />
-              ) : loadError ? (
-                <EmptyState
-                  title={tr('common_load_failed')}
-                  hint={loadError}
-                  action={<ActionButton label={tr('common_retry')} icon="rotate-right" onPress={() => void load(true)} />}
-                />
+              ) : list.error ? (
+                <LoadFailure error={list.error} onRetry={list.reload} busy={list.loading} />
               ) : (
                 <EmptyState icon="calendar" title={tr('task_empty')} hint={tr('task_empty_hint')} />
               )

@@ -17,6 +17,8 @@ import { EmptyState } from '../../shell/kit/EmptyState';
 import { FieldSheet } from '../../shell/kit/FieldSheet';
 import { InfoRow, Section } from '../../shell/kit/form/formRows';
 import { Icon } from '../../shell/kit/Icon';
+import { LoadFailure } from '../../shell/kit/load/LoadFailure';
+import { useServerData } from '../../shell/kit/load/useServerData';
 import { MONO } from '../../shell/kit/mono';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { Segmented } from '../../shell/kit/form/Segmented';
@@ -132,9 +134,9 @@ export function ChannelScreen() {
     }
   }
 
-  useEffect(() => {
-    if (!useChannelStore.getState().data) void load();
-  }, [load]);
+  // The channels screen keeps the store fresh: this page loads only when it holds nothing yet.
+  const [loadsFirst] = useState(() => useChannelStore.getState().data === null);
+  const first = useServerData(load, [], { enabled: loadsFirst });
 
   // Bound agents are named from the agent store, which nothing may have loaded yet.
   useEffect(() => {
@@ -232,7 +234,7 @@ export function ChannelScreen() {
         {data ? (
           <EmptyState title={tr('channel_gone')} hint={tr('channel_gone_hint')} />
         ) : storeError !== null ? (
-          <EmptyState title={tr('common_load_failed')} hint={storeError} />
+          <LoadFailure hint={storeError} onRetry={first.reload} busy={first.loading} />
         ) : (
           <EmptyState loading />
         )}

@@ -1,5 +1,5 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,9 @@ import { EmptyState } from '../../shell/kit/EmptyState';
 import { Footnote } from '../../shell/kit/form/Footnote';
 import { Icon } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
+import { LoadFailure } from '../../shell/kit/load/LoadFailure';
+import { useReloadOnFocus } from '../../shell/kit/load/useReloadOnFocus';
+import { useServerData } from '../../shell/kit/load/useServerData';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { Sheet } from '../../shell/kit/Sheet';
 import { ToastHost } from '../../shell/kit/ToastHost';
@@ -40,7 +43,6 @@ export function ChannelsScreen() {
   const data = useChannelStore((st) => st.data);
   const error = useChannelStore((st) => st.error);
   const load = useChannelStore((st) => st.load);
-  const [refreshing, setRefreshing] = useState(false);
   const [adding, setAdding] = useState(false);
 
   const { connected, available } = useMemo(() => (data ? splitChannels(data) : { connected: [], available: [] }), [data]);
@@ -51,11 +53,9 @@ export function ChannelsScreen() {
     if (useAgentStore.getState().agents.length === 0) useAgentStore.getState().load().catch(() => undefined);
   }, []);
 
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  // The lists live in the store, which keeps its last good data through a failed load.
+  const lists = useServerData(load, []);
+  useReloadOnFocus(lists.reload);
 
   // Runs while the channel screen covers this one too: its login shows up here when it ends.
   useEffect(() => {
@@ -63,15 +63,6 @@ export function ChannelsScreen() {
     const timer = setInterval(() => void load(), CHANNEL_POLL_MS);
     return () => clearInterval(timer);
   }, [pending, load]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      setRefreshing(false);
-    }
-  };
 
   const openAdd = (channel: ChannelInfo) => {
     setAdding(false);
@@ -87,9 +78,9 @@ export function ChannelsScreen() {
         right={available.length > 0 ? <IconButton icon="plus" filled label={tr('channel_add')} onPress={() => setAdding(true)} /> : undefined}
       />
       {!data ? (
-        error === null ? <EmptyState loading /> : <EmptyState title={tr('common_load_failed')} hint={error} />
+        error === null ? <EmptyState loading /> : <LoadFailure hint={error} onRetry={lists.reload} busy={lists.loading} />
       ) : (
-        <ScrollView contentContainerStyle={s.body} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}>
+        <ScrollView contentContainerStyle={s.body} refreshControl={<RefreshControl refreshing={lists.refreshing} onRefresh={lists.refresh} />}>
           <View style={s.column}>
             {connected.length > 0 ? (
               <>

@@ -1,5 +1,5 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,6 +20,7 @@ import { AvoidKeyboard } from '../../shell/kit/AvoidKeyboard';
 import { ChoiceSheet } from '../../shell/kit/ChoiceSheet';
 import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
 import { Icon } from '../../shell/kit/Icon';
+import { useServerData } from '../../shell/kit/load/useServerData';
 import { MONO } from '../../shell/kit/mono';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { SettingCard } from '../../shell/kit/form/SettingCard';
@@ -53,6 +54,17 @@ type Busy = 'save' | 'delete' | 'run' | null;
 const REFRESHED_MARK_MS = 1200;
 const SCHEDULE_LABELS: Record<ScheduleKind, string> = { cron: 'task_sched_cron', interval: 'task_sched_interval', once: 'task_sched_once' };
 const ACTION_LABELS: Record<ActionKind, string> = { send_message: 'task_action_send', agent_task: 'task_action_agent' };
+const NO_RECIPIENTS: TaskRecipient[] = [];
+
+interface Directory {
+  instances: TaskInstance[];
+  recipients: TaskRecipient[];
+}
+
+async function loadDirectory(): Promise<Directory> {
+  const [i, r] = await Promise.all([getTaskInstances(), getTaskRecipients()]);
+  return { instances: i.instances as unknown as TaskInstance[], recipients: r.recipients as unknown as TaskRecipient[] };
+}
 
 /** Creates a scheduled task, or edits, runs and deletes the one passed in. */
 export function TaskEditScreen() {
@@ -67,22 +79,15 @@ export function TaskEditScreen() {
   const [opened] = useState(form);
   // Only the user's own edits count: the automatic recipient choice is not an unsaved edit.
   const [touched, setTouched] = useState(false);
-  const [instances, setInstances] = useState<TaskInstance[] | null>(locked ? [] : null);
-  const [recipients, setRecipients] = useState<TaskRecipient[]>([]);
-  const [received, setReceived] = useState(false);
-  const [directoryError, setDirectoryError] = useState<string | null>(null);
+  // A locked task keeps its delivery: its screen never asks who is on a channel.
+  const directory = useServerData(loadDirectory, [], { enabled: !locked });
+  // The recipients' own refresh replaces the directory's.
+  const [refreshedRecipients, setRefreshedRecipients] = useState<TaskRecipient[] | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [refreshed, setRefreshed] = useState(false);
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const [busy, setBusy] = useState<Busy>(null);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
 
   const edited = touched && (Object.keys(opened) as (keyof TaskForm)[]).some((key) => form[key] !== opened[key]);
   const guard = useLeaveGuard(edited && busy === null);
@@ -93,23 +98,11 @@ export function TaskEditScreen() {
     setError(null);
   };
 
-  useEffect(() => {
-    if (locked) return;
-    Promise.all([getTaskInstances(), getTaskRecipients()]).then(
-      ([i, r]) => {
-        if (!shown.current) return;
-        setInstances((Array.isArray(i?.instances) ? i.instances : []) as unknown as TaskInstance[]);
-        setRecipients((Array.isArray(r?.recipients) ? r.recipients : []) as unknown as TaskRecipient[]);
-        setReceived(true);
-        setDirectoryError(null);
-      },
-      (failure) => {
-        if (!shown.current) return;
-        setInstances([]);
-        setDirectoryError(explain(failure));
-      },
-    );
-  }, [locked]);
+  const directoryError = directory.error ? explain(directory.error) : null;
+  // Without a directory the instances are none, and the recipients stay as they were.
+  const instances = directory.data?.instances ?? (locked || directoryError !== null ? [] : null);
+  const recipients = refreshedRecipients ?? directory.data?.recipients ?? NO_RECIPIENTS;
+  const received = refreshedRecipients !== null || directory.data !== undefined;
 
   const ofInstance = useMemo(() => recipientsOf(recipients, form.instanceKey), [recipients, form.instanceKey]);
   const recipient = ofInstance.find((r) => r.receiver === form.receiver);
@@ -130,15 +123,13 @@ export function TaskEditScreen() {
     setRefreshing(true);
     try {
       const reply = await getTaskRecipients();
-      if (!shown.current) return;
-      setRecipients((Array.isArray(reply?.recipients) ? reply.recipients : []) as unknown as TaskRecipient[]);
-      setReceived(true);
+      setRefreshedRecipients(reply.recipients as unknown as TaskRecipient[]);
       setRefreshed(true);
-      setTimeout(() => shown.current && setRefreshed(false), REFRESHED_MARK_MS);
+      setTimeout(() => setRefreshed(false), REFRESHED_MARK_MS);
     } catch (failure) {
-      if (shown.current) setError(explain(failure));
+      setError(explain(failure));
     } finally {
-      if (shown.current) setRefreshing(false);
+      setRefreshing(false);
     }
   };
 
@@ -162,9 +153,9 @@ export function TaskEditScreen() {
       guard.release();
       navigation.goBack();
     } catch (failure) {
-      if (shown.current) setError(explain(failure));
+      setError(explain(failure));
     } finally {
-      if (shown.current) setBusy(null);
+      setBusy(null);
     }
   };
 
@@ -179,11 +170,10 @@ export function TaskEditScreen() {
       guard.release();
       navigation.goBack();
     } catch (failure) {
-      if (!shown.current) return;
       setSheet(null);
       setError(trf('common_delete_failed', { error: explain(failure) }));
     } finally {
-      if (shown.current) setBusy(null);
+      setBusy(null);
     }
   };
 
@@ -193,13 +183,12 @@ export function TaskEditScreen() {
     setError(null);
     try {
       await runTaskNow(task.id, task.agent_id ?? undefined);
-      if (!shown.current) return;
       setSheet(null);
       showToast(tr('task_run_started'));
     } catch (failure) {
-      if (shown.current) setError(explain(failure));
+      setError(explain(failure));
     } finally {
-      if (shown.current) setBusy(null);
+      setBusy(null);
     }
   };
 
