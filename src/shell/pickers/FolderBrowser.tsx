@@ -1,13 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { browseFolders } from '../../core/rest/projects';
-import type { FolderListing } from '../../core/rest/types';
 import { describeConnectError } from '../../core/servers/describeErrors';
 import { ActionButton } from '../kit/ActionButton';
 import { Icon, type Glyph } from '../kit/Icon';
+import { LoadFailure } from '../kit/load/LoadFailure';
+import { useServerData } from '../kit/load/useServerData';
 
 export const DRIVES = '__DRIVES__';
 export const HOME = '~';
@@ -21,39 +22,14 @@ export interface FolderBrowserProps {
 export function FolderBrowser({ onBack, onOpen }: FolderBrowserProps) {
   const theme = useTheme();
   const s = useStyles();
-  const [listing, setListing] = useState<FolderListing | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(true);
-  const lastPath = useRef('');
-  const counter = useRef(0);
-  const mounted = useRef(true);
-
-  const request = useCallback((path: string) => {
-    const ticket = ++counter.current;
-    lastPath.current = path;
-    setBusy(true);
-    setError(null);
-    browseFolders(path === '' ? undefined : path).then(
-      (answer) => {
-        if (!mounted.current || counter.current !== ticket) return;
-        setListing(answer);
-        setBusy(false);
-      },
-      (failure: unknown) => {
-        if (!mounted.current || counter.current !== ticket) return;
-        setError(trf('composer_ws_browse_failed', { error: describeConnectError(failure) }));
-        setBusy(false);
-      },
-    );
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    request('');
-    return () => {
-      mounted.current = false;
-    };
-  }, [request]);
+  const [path, setPath] = useState('');
+  const folder = useServerData(() => browseFolders(path === '' ? undefined : path), [path]);
+  // Asking again for the path last asked for (Retry, Home twice) repeats its request.
+  const request = (next: string) => (next === path ? void folder.reload() : setPath(next));
+  const listing = folder.data ?? null;
+  const busy = folder.loading;
+  // A failure shows until the next request starts.
+  const error = !busy && folder.error != null ? trf('composer_ws_browse_failed', { error: describeConnectError(folder.error) }) : null;
 
   const isDrives = listing?.path === DRIVES;
   const parent = listing?.parent ?? '';
@@ -64,12 +40,7 @@ export function FolderBrowser({ onBack, onOpen }: FolderBrowserProps) {
   if (busy && listing === null) {
     body = <ActivityIndicator style={s.spinner} color={theme.t3} testID="folder-loading" />;
   } else if (error !== null) {
-    body = (
-      <Pressable onPress={() => request(lastPath.current)} accessibilityRole="button" style={s.failure} testID="folder-error">
-        <Text style={s.errorText}>{error}</Text>
-        <Text style={s.retry}>{tr('common_retry')}</Text>
-      </Pressable>
-    );
+    body = <LoadFailure title={error} onRetry={folder.reload} testID="folder-error" />;
   } else if (listing && listing.dirs.length === 0) {
     body = <Text style={s.empty}>{tr('composer_ws_browse_empty')}</Text>;
   } else {
@@ -141,9 +112,6 @@ const useStyles = makeStyles((t) => ({
   location: { flex: 1, fontSize: 13, color: t.t2, paddingHorizontal: 4 },
   area: { minHeight: 240, borderTopWidth: 1, borderTopColor: t.line1, paddingTop: 6, marginBottom: 12 },
   spinner: { marginTop: 40 },
-  failure: { alignItems: 'center', paddingVertical: 32, paddingHorizontal: 12, gap: 10 },
-  errorText: { fontSize: 13.5, lineHeight: 19, color: t.danger, textAlign: 'center' },
-  retry: { fontSize: 14, fontWeight: '600', color: t.accent },
   empty: { fontSize: 13.5, color: t.t3, textAlign: 'center', marginTop: 40 },
   dimmed: { opacity: 0.45 },
   dir: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44, paddingHorizontal: 8, borderRadius: radius.sm },

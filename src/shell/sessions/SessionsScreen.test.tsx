@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { ensureSession, sessionsState } from '@testserver/routes/sessions';
@@ -21,12 +21,14 @@ function seed(id: string, title: string, agentId?: string) {
   session.title = title;
 }
 
-async function openSessions() {
+/** Signs in and opens the page; `before` runs once the chat is in front. */
+async function openSessions(before?: () => void) {
   useServerStore.setState({ authed: false, activeId: null });
   render(<App />);
   await screen.findByTestId('route-Login');
   await act(async () => useServerStore.setState({ authed: true, activeId: server.app.url }));
   await waitFor(() => expect(stack()).toEqual(['Chat']));
+  before?.();
   await act(async () => navigationRef.navigate('Sessions'));
   await screen.findByText(/^All chats/);
 }
@@ -37,7 +39,23 @@ beforeAll(async () => {
 });
 beforeEach(() => {
   resetServerData();
+  server.app.resetControls();
   sessionsState(server.app).sessions.clear();
+});
+
+it.each([
+  ['failed', () => [1, 2, 3].forEach(() => server.app.failNext('/api/sessions', 500, { detail: 'busy' }))],
+  ['came back unreadable', () => server.app.bend('/api/sessions', 'empty', true)],
+])('offers Retry after a first load that %s, and Retry shows the chats', async (_fault, fault) => {
+  await openSessions(fault);
+  const page = within(screen.getByTestId('page-Sessions'));
+  const retry = await page.findByTestId('load-failure-retry');
+  expect(page.getByText('Failed to load')).toBeTruthy();
+  server.app.resetControls();
+  seed('s1', 'Groceries');
+  fireEvent.press(retry);
+  await page.findByText('Groceries');
+  expect(page.queryByTestId('load-failure-retry')).toBeNull();
 });
 
 it('lists the chats by time and refreshes on a pull', async () => {

@@ -1,5 +1,5 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, RefreshControl, SectionList, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +13,8 @@ import { useAgentStore } from '../../core/stores/useAgentStore';
 import { useSessionStore } from '../../core/stores/useSessionStore';
 import { EmptyState } from '../kit/EmptyState';
 import { GroupLabel } from '../kit/form/GroupLabel';
+import { LoadFailure } from '../kit/load/LoadFailure';
+import { useServerData } from '../kit/load/useServerData';
 import { PageHeader } from '../kit/PageHeader';
 import { useLayoutStore } from '../useLayoutStore';
 import { SessionActions } from './SessionActions';
@@ -45,9 +47,8 @@ export function SessionsScreen() {
   const [pressedSession, setPressedSession] = useState<SessionSummary | null>(null);
   const [pressedGroup, setPressedGroup] = useState<SessionSection | null>(null);
 
-  useEffect(() => {
-    void useSessionStore.getState().refresh();
-  }, []);
+  // The list lives in the session store, which the drawer shows too.
+  const { reload } = useServerData(() => useSessionStore.getState().refresh(), []);
 
   const project = groupMode === 'project';
   const groups = useMemo(() => groupSessions(sessions, groupMode, projectOrder, spaces), [sessions, groupMode, projectOrder, spaces]);
@@ -126,7 +127,7 @@ export function SessionsScreen() {
           loading ? (
             <EmptyState loading />
           ) : error ? (
-            <EmptyState title={tr('common_load_failed')} hint={error} />
+            <LoadFailure hint={error} onRetry={reload} busy={loading} />
           ) : (
             <EmptyState title={tr('session_empty')} hint={tr('session_empty_hint')} />
           )
