@@ -98,7 +98,6 @@ export function SessionSheet({
       .catch(() => {
         if (shownSession.current === sessionId) setMembersFailed(true);
       });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible, isNew, sessionId, agentId]);
 
   const run = async (action: 'compact' | 'clear') => {

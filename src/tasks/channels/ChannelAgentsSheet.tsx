@@ -39,7 +39,7 @@ export function ChannelAgentsSheet({ visible, initial, onSave, onClose }: Channe
     setChosen([...initial]);
     setError(null);
     setUnlisted(initial.filter((id) => !useAgentStore.getState().agents.some((agent) => agent.id === id)));
-    // Only an opening starts from the binding; a new `initial` while open leaves the choice alone.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only an opening starts from the binding; a new `initial` while open leaves the choice alone
   }, [visible]);
 
   const save = async () => {
