@@ -4,7 +4,6 @@ import {
   Pressable,
   ScrollView,
   Text,
-  TextInput,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -27,6 +26,7 @@ import { EmptyState } from '../../shell/kit/EmptyState';
 import { Icon } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
 import { PageHeader } from '../../shell/kit/PageHeader';
+import { SearchField } from '../../shell/kit/SearchField';
 import { SHEET_DISMISS_MS, Sheet } from '../../shell/kit/Sheet';
 import { SwipeTabs } from '../../shell/kit/SwipeTabs';
 import { ToastHost } from '../../shell/kit/ToastHost';
@@ -233,21 +233,15 @@ export function ArtifactsScreen() {
     <View style={s.root}>
       {searching ? (
         <View style={[s.searchBar, { paddingTop: insets.top + 6 }]}>
-          <View style={s.searchBox}>
-            <Icon icon="magnifying-glass" size={13} color={theme.t3} />
-            <TextInput
-              testID="artifact-search"
-              value={search}
-              onChangeText={setSearch}
-              autoFocus
-              placeholder={tr('artifact_search_placeholder')}
-              placeholderTextColor={theme.t4}
-              returnKeyType="search"
-              autoCapitalize="none"
-              autoCorrect={false}
-              style={s.searchInput}
-            />
-          </View>
+          <SearchField
+            value={search}
+            onChangeText={setSearch}
+            placeholder={tr('artifact_search_placeholder')}
+            autoFocus
+            searchKey
+            style={s.searchBox}
+            testID="artifact-search"
+          />
           <Pressable onPress={cancelSearch} accessibilityRole="button" hitSlop={8}>
             <Text style={s.cancel}>{tr('common_cancel')}</Text>
           </Pressable>
@@ -326,9 +320,7 @@ const useStyles = makeStyles((t) => ({
   fill: { flex: 1 },
   headerButtons: { flexDirection: 'row', gap: 6 },
   searchBar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingBottom: 8, backgroundColor: t.bg0 },
-  searchBox: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, height: 38, borderRadius: 999, paddingHorizontal: 12, backgroundColor: t.bg2 },
-  // The rounded box is the field's mark; the browser's square focus ring would sit inside it.
-  searchInput: { flex: 1, fontSize: 15, color: t.t1, paddingVertical: 0, outlineStyle: 'solid', outlineWidth: 0 },
+  searchBox: { flex: 1, height: 38, borderRadius: 999, marginBottom: 0 },
   cancel: { fontSize: 15, color: t.accent },
   chipStrip: { flexGrow: 0 },
   chips: { gap: 8, paddingHorizontal: 14, paddingVertical: 8 },

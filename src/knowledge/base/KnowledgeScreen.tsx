@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pickDocuments } from '../../core/device/pickers';
@@ -20,6 +20,7 @@ import { FieldSheet } from '../../shell/kit/FieldSheet';
 import { Icon } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
 import { PageHeader } from '../../shell/kit/PageHeader';
+import { SearchField } from '../../shell/kit/SearchField';
 import { Segmented } from '../../shell/kit/form/Segmented';
 import { SHEET_DISMISS_MS } from '../../shell/kit/Sheet';
 import { SwipeTabs } from '../../shell/kit/SwipeTabs';
@@ -49,7 +50,6 @@ type OpenSheet =
 export function KnowledgeScreen() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const theme = useTheme();
   const s = useStyles();
   const viewed = useViewedAgent('knowledge');
   const [tab, setTab] = useState<Tab>('docs');
@@ -313,23 +313,13 @@ export function KnowledgeScreen() {
         {tab === 'docs' ? (
           <View style={s.fill}>
             {showSearch && (
-              <View style={s.search}>
-                <Icon icon="magnifying-glass" size={13} color={theme.t3} />
-                <TextInput
-                  value={query}
-                  onChangeText={setQuery}
-                  placeholder={tr('knowledge_search_placeholder')}
-                  placeholderTextColor={theme.t4}
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  style={s.searchInput}
-                />
-                {query !== '' && (
-                  <Pressable onPress={() => setQuery('')} accessibilityRole="button" accessibilityLabel={tr('knowledge_clear_search')} hitSlop={8}>
-                    <Icon icon="circle-xmark" size={14} color={theme.t3} />
-                  </Pressable>
-                )}
-              </View>
+              <SearchField
+                value={query}
+                onChangeText={setQuery}
+                placeholder={tr('knowledge_search_placeholder')}
+                clearLabel={tr('knowledge_clear_search')}
+                style={s.search}
+              />
             )}
             {!!stats && <Text style={s.stats}>{stats}</Text>}
             <FlatList
@@ -550,9 +540,7 @@ const useStyles = makeStyles((t) => ({
   root: { flex: 1, backgroundColor: t.bg0 },
   fill: { flex: 1, flexGrow: 1 },
   tabs: { paddingHorizontal: 16, paddingBottom: 8 },
-  search: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 16, paddingHorizontal: 12, height: 40, borderRadius: radius.sm, backgroundColor: t.bg2 },
-  // The rounded box is the field's mark; the browser's square focus ring would sit inside it.
-  searchInput: { flex: 1, fontSize: 14.5, color: t.t1, outlineStyle: 'solid', outlineWidth: 0 },
+  search: { marginHorizontal: 16, marginBottom: 0 },
   stats: { marginHorizontal: 18, marginTop: 8, marginBottom: 4, fontSize: 12, color: t.t3 },
   list: { paddingHorizontal: 8, paddingTop: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingRight: 12, paddingVertical: 10, borderRadius: radius.sm },

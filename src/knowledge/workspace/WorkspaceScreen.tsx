@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatBytes } from '../../core/display/format';
@@ -21,6 +21,7 @@ import { EmptyState } from '../../shell/kit/EmptyState';
 import { Icon } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
 import { PageHeader } from '../../shell/kit/PageHeader';
+import { SearchField } from '../../shell/kit/SearchField';
 import { SHEET_DISMISS_MS } from '../../shell/kit/Sheet';
 import { ToastHost } from '../../shell/kit/ToastHost';
 import { showToast } from '../../shell/kit/useToastStore';
@@ -205,21 +206,15 @@ export function WorkspaceScreen() {
     <View style={s.root}>
       {searchMode ? (
         <View style={[s.searchBar, { paddingTop: insets.top + 6 }]}>
-          <View style={s.searchBox}>
-            <Icon icon="magnifying-glass" size={13} color={theme.t3} />
-            <TextInput
-              testID="workspace-search"
-              value={queryText}
-              onChangeText={setQueryText}
-              autoFocus
-              autoCapitalize="none"
-              autoCorrect={false}
-              placeholder={tr('workspace_search_placeholder')}
-              placeholderTextColor={theme.t4}
-              returnKeyType="search"
-              style={s.searchInput}
-            />
-          </View>
+          <SearchField
+            value={queryText}
+            onChangeText={setQueryText}
+            placeholder={tr('workspace_search_placeholder')}
+            autoFocus
+            searchKey
+            style={s.searchBox}
+            testID="workspace-search"
+          />
           <Pressable onPress={leaveSearch} accessibilityRole="button" hitSlop={8}>
             <Text style={s.cancel}>{tr('common_cancel')}</Text>
           </Pressable>
@@ -269,9 +264,7 @@ const useStyles = makeStyles((t) => ({
   root: { flex: 1, backgroundColor: t.bg0 },
   fill: { flex: 1 },
   searchBar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingBottom: 8, backgroundColor: t.bg0 },
-  searchBox: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, height: 38, borderRadius: 999, paddingHorizontal: 12, backgroundColor: t.bg2 },
-  // The rounded box is the field's mark; the browser's square focus ring would sit inside it.
-  searchInput: { flex: 1, fontSize: 15, color: t.t1, paddingVertical: 0, outlineStyle: 'solid', outlineWidth: 0 },
+  searchBox: { flex: 1, height: 38, borderRadius: 999, marginBottom: 0 },
   cancel: { fontSize: 15, color: t.accent },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 9 },
   folder: { width: 34, height: 34, borderRadius: radius.xs, backgroundColor: t.bg2, alignItems: 'center', justifyContent: 'center' },

@@ -1,4 +1,4 @@
-import { TextInput, View } from 'react-native';
+import { Pressable, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { Icon } from './Icon';
@@ -7,15 +7,21 @@ export interface SearchFieldProps {
   value: string;
   onChangeText: (text: string) => void;
   placeholder: string;
+  /** Given, a button of this label empties the field while it holds text. */
+  clearLabel?: string;
+  autoFocus?: boolean;
+  /** The keyboard's return key marked as search. */
+  searchKey?: boolean;
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
-/** The search box at the top of a picking sheet's list. */
-export function SearchField({ value, onChangeText, placeholder, testID }: SearchFieldProps) {
+/** A search box: a magnifier and the field, at the top of a list or in place of a page's header. */
+export function SearchField({ value, onChangeText, placeholder, clearLabel, autoFocus, searchKey, style, testID }: SearchFieldProps) {
   const theme = useTheme();
   const s = useStyles();
   return (
-    <View style={s.box}>
+    <View style={[s.box, style]}>
       <Icon icon="magnifying-glass" size={13} color={theme.t3} />
       <TextInput
         value={value}
@@ -24,9 +30,16 @@ export function SearchField({ value, onChangeText, placeholder, testID }: Search
         placeholderTextColor={theme.t4}
         autoCapitalize="none"
         autoCorrect={false}
+        autoFocus={autoFocus}
+        returnKeyType={searchKey ? 'search' : undefined}
         style={s.input}
         testID={testID}
       />
+      {clearLabel !== undefined && value !== '' && (
+        <Pressable onPress={() => onChangeText('')} accessibilityRole="button" accessibilityLabel={clearLabel} hitSlop={8}>
+          <Icon icon="circle-xmark" size={14} color={theme.t3} />
+        </Pressable>
+      )}
     </View>
   );
 }
