@@ -1,5 +1,5 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,9 +8,7 @@ import { formatBytes } from '../../core/display/format';
 import { tr, trf, trn } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { pushRoute } from '../../core/navigationRef';
-import type { KnowledgeGraphData, KnowledgeTree } from '../../core/rest/contentTypes';
 import { getKnowledgeGraph, getKnowledgeTree, importKnowledge, knowledgeAction } from '../../core/rest/knowledge';
-import { describeConnectError } from '../../core/servers/describeErrors';
 import { agentParam, useViewedAgent } from '../../core/stores/useAgentStore';
 import { ChoiceSheet } from '../../shell/kit/ChoiceSheet';
 import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
@@ -19,6 +17,9 @@ import { AgentSheet } from '../../shell/pickers/AgentSheet';
 import { FieldSheet } from '../../shell/kit/FieldSheet';
 import { Icon } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
+import { LoadFailure } from '../../shell/kit/load/LoadFailure';
+import { useFocusVisits } from '../../shell/kit/load/useFocusVisits';
+import { useServerDataFor } from '../../shell/kit/load/useServerDataFor';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { SearchField } from '../../shell/kit/SearchField';
 import { Segmented } from '../../shell/kit/form/Segmented';
@@ -53,78 +54,30 @@ export function KnowledgeScreen() {
   const s = useStyles();
   const viewed = useViewedAgent('knowledge');
   const [tab, setTab] = useState<Tab>('docs');
-  const [tree, setTree] = useState<KnowledgeTree | null>(null);
-  const [treeError, setTreeError] = useState<string | null>(null);
-  const [graph, setGraph] = useState<KnowledgeGraphData | null>(null);
-  const [graphError, setGraphError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   const [query, setQuery] = useState('');
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
-  // Raised on every agent switch: replies for the agent before are dropped.
-  const generation = useRef(0);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  // Raised by every reload after an action: the graph is laid out again from fresh data.
+  const [graphRound, setGraphRound] = useState(0);
+  const visits = useFocusVisits();
   const agent = viewed.ready ? agentParam(viewed.agentId) : undefined;
-  const tabRef = useRef(tab);
-  tabRef.current = tab;
+  const agentKey = agent ?? '';
+  const agentNow = useRef(agentKey);
+  agentNow.current = agentKey;
 
-  const loadTree = useCallback(
-    async (refresh = false) => {
-      const mine = generation.current;
-      if (refresh) setRefreshing(true);
-      try {
-        const reply = await getKnowledgeTree(agent);
-        if (mounted.current && mine === generation.current) {
-          setTree(reply);
-          setTreeError(null);
-        }
-      } catch (error) {
-        if (mounted.current && mine === generation.current) setTreeError(describeConnectError(error));
-      } finally {
-        if (mounted.current) setRefreshing(false);
-      }
-    },
-    [agent],
-  );
-
-  const loadGraph = useCallback(async () => {
-    const mine = generation.current;
-    try {
-      const reply = await getKnowledgeGraph(agent);
-      if (mounted.current && mine === generation.current) {
-        setGraph(reply);
-        setGraphError(null);
-      }
-    } catch (error) {
-      if (mounted.current && mine === generation.current) setGraphError(describeConnectError(error));
-    }
-  }, [agent]);
-
-  useFocusEffect(
-    useCallback(() => {
-      if (!viewed.ready) return;
-      void loadTree();
-      if (tabRef.current === 'graph') void loadGraph();
-    }, [viewed.ready, loadTree, loadGraph]),
-  );
-
-  const changeTab = (next: Tab) => {
-    setTab(next);
-    // Each switch to the graph asks afresh; the graph shown so far stays until the answer.
-    if (next === 'graph' && next !== tab && viewed.ready) void loadGraph();
-  };
+  // Each agent's tree and graph are their own: another agent's never shows, and they load on every visit.
+  const treeLoad = useServerDataFor(agentKey, () => getKnowledgeTree(agent), [visits], { enabled: viewed.ready && visits > 0 });
+  // Each switch to the graph asks afresh; the graph shown so far stays until the answer.
+  const graphLoad = useServerDataFor(`${agentKey}:${graphRound}`, () => getKnowledgeGraph(agent), [visits], {
+    enabled: viewed.ready && visits > 0 && tab === 'graph',
+  });
+  const tree = treeLoad.data ?? null;
+  const graph = graphLoad.data ?? null;
 
   /** After an action: fresh tree (and graph on its tab), unless the agent changed meanwhile. */
-  const reloadAfter = async (startedIn: number) => {
-    if (startedIn !== generation.current) return;
-    setGraph(null);
-    await loadTree();
-    if (startedIn === generation.current && tabRef.current === 'graph') void loadGraph();
+  const reloadAfter = async (startedFor: string) => {
+    if (startedFor !== agentNow.current) return;
+    setGraphRound((round) => round + 1);
+    await treeLoad.reload();
   };
 
   const next = (sheetToOpen: OpenSheet) => {
@@ -147,7 +100,7 @@ export function KnowledgeScreen() {
 
   const runImport = async (category: string) => {
     setSheet(null);
-    const startedIn = generation.current;
+    const startedFor = agentKey;
     let picked;
     try {
       picked = await pickDocuments();
@@ -165,7 +118,7 @@ export function KnowledgeScreen() {
     try {
       const reply = await importKnowledge(kept, category, agent);
       showToast(importSummary(reply, picked.length - kept.length));
-      await reloadAfter(startedIn);
+      await reloadAfter(startedFor);
     } catch (error) {
       showToast(trf('knowledge_import_failed', { error: actionError(error) }));
     }
@@ -174,7 +127,7 @@ export function KnowledgeScreen() {
   const createCategory = async (text: string, parent?: string) => {
     const path = categoryPath(text, parent);
     if (!path) throw new Error(tr('knowledge_category_name_required'));
-    const startedIn = generation.current;
+    const startedFor = agentKey;
     let reply;
     try {
       reply = await knowledgeAction({ action: 'create_category', payload: { path } }, agent);
@@ -184,13 +137,13 @@ export function KnowledgeScreen() {
     if (reply?.created !== true) throw new Error(tr('knowledge_category_exists'));
     setSheet(null);
     showToast(tr('knowledge_category_created'));
-    await reloadAfter(startedIn);
+    await reloadAfter(startedFor);
   };
 
   const createDoc = async (text: string, category: string) => {
     const name = pageFileName(text);
     const requested = `${category}/${name}`;
-    const startedIn = generation.current;
+    const startedFor = agentKey;
     let reply;
     try {
       reply = await knowledgeAction({ action: 'create_document', payload: { path: requested, content: docTemplate(name) } }, agent);
@@ -198,7 +151,7 @@ export function KnowledgeScreen() {
       throw new Error(actionError(error));
     }
     setSheet(null);
-    await reloadAfter(startedIn);
+    await reloadAfter(startedFor);
     pushRoute('KnowledgeDoc', { path: reply?.path || requested, title: name.replace(/\.md$/i, ''), agentId: agent, edit: true });
   };
 
@@ -208,7 +161,7 @@ export function KnowledgeScreen() {
       setSheet(null);
       return;
     }
-    const startedIn = generation.current;
+    const startedFor = agentKey;
     let reply;
     try {
       reply = await knowledgeAction({ action: 'rename_category', payload: { path: old, new_path: path } }, agent);
@@ -218,16 +171,16 @@ export function KnowledgeScreen() {
     if (reply?.moved === false) throw new Error(tr('knowledge_category_gone'));
     setSheet(null);
     showToast(tr('knowledge_renamed'));
-    await reloadAfter(startedIn);
+    await reloadAfter(startedFor);
   };
 
   const deleteCategory = async (path: string) => {
-    const startedIn = generation.current;
+    const startedFor = agentKey;
     try {
       await knowledgeAction({ action: 'delete_category', payload: { path, confirm: true } }, agent);
       setSheet(null);
       showToast(tr('knowledge_category_deleted'));
-      await reloadAfter(startedIn);
+      await reloadAfter(startedFor);
     } catch (error) {
       setSheet(null);
       showToast(trf('common_delete_failed', { error: actionError(error) }));
@@ -236,25 +189,25 @@ export function KnowledgeScreen() {
 
   const movePage = async (path: string, target: string) => {
     setSheet(null);
-    const startedIn = generation.current;
+    const startedFor = agentKey;
     try {
       const reply = await knowledgeAction({ action: 'move_documents', payload: { paths: [path], target_category: target } }, agent);
       const result = reply?.results?.[0];
       if (result?.moved) showToast(trf('knowledge_moved_to', { target }));
       else showToast(tr(result?.reason === 'target_exists' ? 'knowledge_move_target_exists' : 'knowledge_move_failed'));
-      await reloadAfter(startedIn);
+      await reloadAfter(startedFor);
     } catch (error) {
       showToast(trf('knowledge_move_failed_detail', { error: actionError(error) }));
     }
   };
 
   const deletePage = async (path: string) => {
-    const startedIn = generation.current;
+    const startedFor = agentKey;
     try {
       await knowledgeAction({ action: 'delete_documents', payload: { paths: [path] } }, agent);
       setSheet(null);
       showToast(tr('common_deleted'));
-      await reloadAfter(startedIn);
+      await reloadAfter(startedFor);
     } catch (error) {
       setSheet(null);
       showToast(trf('common_delete_failed', { error: actionError(error) }));
@@ -263,11 +216,6 @@ export function KnowledgeScreen() {
 
   const switchAgent = (id: string) => {
     setSheet(null);
-    generation.current++;
-    setTree(null);
-    setGraph(null);
-    setTreeError(null);
-    setGraphError(null);
     setQuery('');
     viewed.select(id);
   };
@@ -280,10 +228,10 @@ export function KnowledgeScreen() {
     : '';
   const subtitle = viewed.multi ? (viewed.agent?.name ?? viewed.agentId ?? '') : undefined;
 
-  const docsEmpty = !tree && !treeError ? (
+  const docsEmpty = !tree && !treeLoad.error ? (
     <EmptyState loading />
-  ) : treeError && !tree ? (
-    <EmptyState title={tr('common_load_failed')} hint={treeError} />
+  ) : !tree ? (
+    <LoadFailure error={treeLoad.error} onRetry={treeLoad.reload} />
   ) : query.trim() ? (
     <EmptyState title={tr('knowledge_no_match')} />
   ) : (
@@ -306,10 +254,10 @@ export function KnowledgeScreen() {
             { key: 'graph', label: tr('knowledge_tab_graph') },
           ]}
           value={tab}
-          onChange={(key) => changeTab(key as Tab)}
+          onChange={(key) => setTab(key as Tab)}
         />
       </View>
-      <SwipeTabs tabs={TABS} value={tab} onChange={(key) => changeTab(key as Tab)} enabled={tab === 'docs'}>
+      <SwipeTabs tabs={TABS} value={tab} onChange={(key) => setTab(key as Tab)} enabled={tab === 'docs'}>
         {tab === 'docs' ? (
           <View style={s.fill}>
             {showSearch && (
@@ -327,7 +275,7 @@ export function KnowledgeScreen() {
               data={rows}
               keyExtractor={(row) => row.key}
               keyboardShouldPersistTaps="handled"
-              refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void loadTree(true)} />}
+              refreshControl={<RefreshControl refreshing={treeLoad.refreshing} onRefresh={treeLoad.refresh} />}
               ListEmptyComponent={docsEmpty}
               contentContainerStyle={[s.list, rows.length === 0 && s.fill, { paddingBottom: insets.bottom + 40 }]}
               renderItem={({ item }) => (
@@ -342,10 +290,10 @@ export function KnowledgeScreen() {
           </View>
         ) : graph && graph.nodes?.length ? (
           <KnowledgeGraph data={graph} onOpen={(id, label) => openPage(id, label)} />
-        ) : !graph && !graphError ? (
+        ) : !graph && !graphLoad.error ? (
           <EmptyState loading />
-        ) : graphError && !graph ? (
-          <EmptyState title={tr('common_load_failed')} hint={graphError} />
+        ) : !graph ? (
+          <LoadFailure error={graphLoad.error} onRetry={graphLoad.reload} />
         ) : (
           <EmptyState title={tr('knowledge_graph_empty')} hint={tr('knowledge_graph_empty_hint')} />
         )}

@@ -1,0 +1,79 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import type { TestApp } from '@testserver/index';
+import { seedDocuments } from '@testserver/routes/content';
+import { useRestServer } from '@testserver/support/restServer';
+import { useLangStore } from '../core/display/lang';
+import { resetServerData } from '../core/storage/resetRegistry';
+import { useAgentStore } from '../core/stores/useAgentStore';
+import { loadIconFonts } from '../shell/kit/loadIconFonts';
+import { KnowledgeScreen } from './base/KnowledgeScreen';
+
+jest.mock('@react-navigation/native', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    ...jest.requireActual('@react-navigation/native'),
+    useNavigation: () => ({ goBack: jest.fn(), setOptions: jest.fn(), dispatch: jest.fn(), addListener: () => () => {} }),
+    useRoute: () => ({ params: undefined }),
+    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
+  };
+});
+
+const server = useRestServer();
+
+interface ListPage {
+  /** What the page asks for its list. */
+  path: string;
+  /** Opens the page; resolves once the request for its list may go out. */
+  open: () => Promise<void>;
+  /** Found once the list shows. */
+  listed: () => Promise<unknown>;
+}
+
+const PAGES: [string, ListPage][] = [
+  [
+    'the knowledge base',
+    { path: '/api/knowledge/list', open: async () => void render(<KnowledgeScreen />), listed: () => screen.findByText('notes') },
+  ],
+  [
+    "the knowledge base's graph",
+    {
+      path: '/api/knowledge/graph',
+      open: async () => {
+        render(<KnowledgeScreen />);
+        await screen.findByText('notes');
+        fireEvent.press(screen.getByText('Graph'));
+      },
+      listed: () => screen.findByTestId('knowledge-graph'),
+    },
+  ],
+];
+
+const FAULTS: [string, (app: TestApp, path: string) => void][] = [
+  ['a failed first load', (app, path) => app.failNext(path, 500, { error: 'disk full' })],
+  ['an answer the app cannot read', (app, path) => app.bend(path, 'lists-as-strings')],
+];
+
+beforeAll(async () => {
+  useLangStore.getState().setLang('en');
+  await loadIconFonts();
+});
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetServerData();
+  seedDocuments(server.app);
+  await useAgentStore.getState().load();
+});
+
+describe.each(PAGES)('%s', (_page, { path, open, listed }) => {
+  it.each(FAULTS)('offers Retry after %s, and Retry shows the list once the server answers', async (_fault, fault) => {
+    fault(server.app, path);
+    await open();
+    await screen.findByText('Failed to load');
+    fireEvent.press(screen.getByTestId('load-failure-retry'));
+    await listed();
+    expect(screen.queryByText('Failed to load')).toBeNull();
+  });
+});
