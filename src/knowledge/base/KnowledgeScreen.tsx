@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,8 +8,8 @@ import { formatBytes } from '../../core/display/format';
 import { tr, trf, trn } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { pushRoute } from '../../core/navigationRef';
-import { getKnowledgeGraph, getKnowledgeTree, importKnowledge, knowledgeAction } from '../../core/rest/knowledge';
-import { agentParam, useViewedAgent } from '../../core/stores/useAgentStore';
+import { importKnowledge, knowledgeAction } from '../../core/rest/knowledge';
+import { useViewedAgent } from '../../core/stores/useAgentStore';
 import { ChoiceSheet } from '../../shell/kit/ChoiceSheet';
 import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
 import { EmptyState } from '../../shell/kit/EmptyState';
@@ -18,8 +18,6 @@ import { FieldSheet } from '../../shell/kit/FieldSheet';
 import { Icon } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
 import { LoadFailure } from '../../shell/kit/load/LoadFailure';
-import { useFocusVisits } from '../../shell/kit/load/useFocusVisits';
-import { useServerDataFor } from '../../shell/kit/load/useServerDataFor';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { SearchField } from '../../shell/kit/SearchField';
 import { Segmented } from '../../shell/kit/form/Segmented';
@@ -30,6 +28,7 @@ import { showToast } from '../../shell/kit/useToastStore';
 import { flattenCategories, isImportable, isProtectedPage, docTemplate, pageFileName } from '../docs/knowledgeModel';
 import { KnowledgeGraph } from '../graph/KnowledgeGraph';
 import { actionError, buildRows, categoryPath, importSummary, type KnowledgeRow } from './knowledgeRows';
+import { useKnowledgeData } from './useKnowledgeData';
 
 type Tab = 'docs' | 'graph';
 const TABS: readonly Tab[] = ['docs', 'graph'];
@@ -56,29 +55,9 @@ export function KnowledgeScreen() {
   const [tab, setTab] = useState<Tab>('docs');
   const [query, setQuery] = useState('');
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
-  // Raised by every reload after an action: the graph is laid out again from fresh data.
-  const [graphRound, setGraphRound] = useState(0);
-  const visits = useFocusVisits();
-  const agent = viewed.ready ? agentParam(viewed.agentId) : undefined;
-  const agentKey = agent ?? '';
-  const agentNow = useRef(agentKey);
-  agentNow.current = agentKey;
-
-  // Each agent's tree and graph are their own: another agent's never shows, and they load on every visit.
-  const treeLoad = useServerDataFor(agentKey, () => getKnowledgeTree(agent), [visits], { enabled: viewed.ready && visits > 0 });
-  // Each switch to the graph asks afresh; the graph shown so far stays until the answer.
-  const graphLoad = useServerDataFor(`${agentKey}:${graphRound}`, () => getKnowledgeGraph(agent), [visits], {
-    enabled: viewed.ready && visits > 0 && tab === 'graph',
-  });
+  const { agent, agentKey, treeLoad, graphLoad, reloadAfter } = useKnowledgeData(viewed, tab === 'graph');
   const tree = treeLoad.data ?? null;
   const graph = graphLoad.data ?? null;
-
-  /** After an action: fresh tree (and graph on its tab), unless the agent changed meanwhile. */
-  const reloadAfter = async (startedFor: string) => {
-    if (startedFor !== agentNow.current) return;
-    setGraphRound((round) => round + 1);
-    await treeLoad.reload();
-  };
 
   const next = (sheetToOpen: OpenSheet) => {
     setSheet(null);
