@@ -86,4 +86,11 @@ describe('describeRefusal', () => {
     useLangStore.getState().setLang('en');
     expect(describeRefusal(error, table)).toBe(text);
   });
+
+  it('matches wording only in an answer, never in the connection wording of a dropped connection', () => {
+    useLangStore.getState().setLang('en');
+    expect(describeRefusal(new ApiError('network', 'fetch failed'), [{ contains: 'invalid', text: () => 'by wording' }])).toBe(
+      "Can't connect: DNS lookup failed, invalid certificate, or port unreachable",
+    );
+  });
 });

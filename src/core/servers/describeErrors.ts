@@ -41,7 +41,8 @@ export function describeConnectError(error: unknown): string {
 
 /**
  * A refusal an area words in its own terms: matched by the answer's `reason`, by its exact message,
- * or by a piece of its wording (lower case), and optionally by its status.
+ * or by a piece of its wording (lower case), and optionally by its status. Only an answer refuses:
+ * a dropped connection is never one, whatever its wording says.
  */
 export interface Refusal {
   reason?: string;
@@ -56,7 +57,7 @@ function matches(refusal: Refusal, error: unknown, worded: string): boolean {
   if (refusal.status !== undefined && !(error instanceof ApiError && error.status === refusal.status)) return false;
   if (refusal.reason !== undefined) return answered && error.body?.reason === refusal.reason;
   if (refusal.message !== undefined) return answered && error.message === refusal.message;
-  if (refusal.contains !== undefined) return worded.toLowerCase().includes(refusal.contains);
+  if (refusal.contains !== undefined) return answered && worded.toLowerCase().includes(refusal.contains);
   return refusal.status !== undefined;
 }
 

@@ -33,13 +33,16 @@ it('keeps a category by its path under a query, and drops the empty rows', () =>
   expect(shape(buildRows(TREE, 'nothing'))).toEqual([]);
 });
 
-it.each<[string, string]>([
-  ['notes already exists (not empty, too large)', 'A category or document with that name already exists'],
-  ['category is not empty', 'The category still has documents'],
-  ['path outside the base', 'Invalid name: use letters, digits, Chinese, - and _, with / between levels'],
-  ['file TOO LARGE', 'File is too large'],
-])('actionError: %s', (message, text) => {
-  expect(actionError(new ApiError('server', message, 200))).toBe(text);
+it.each<[string, ApiError, string]>([
+  ['notes already exists (not empty, too large)', new ApiError('server', 'notes already exists (not empty, too large)', 200), 'A category or document with that name already exists'],
+  ['category is not empty', new ApiError('server', 'category is not empty', 200), 'The category still has documents'],
+  ['path outside the base', new ApiError('server', 'path outside the base', 200), 'Invalid name: use letters, digits, Chinese, - and _, with / between levels'],
+  ['file TOO LARGE', new ApiError('server', 'file TOO LARGE', 200), 'File is too large'],
+  ['a refusal with a status', new ApiError('http', 'Path traversal refused', 400, { error: 'Path traversal refused' }), 'Invalid name: use letters, digits, Chinese, - and _, with / between levels'],
+  // The connection wording says "invalid certificate": no refusal of the base.
+  ['a dropped connection', new ApiError('network', 'fetch failed'), "Can't connect: DNS lookup failed, invalid certificate, or port unreachable"],
+])('actionError: %s', (_case, error, text) => {
+  expect(actionError(error)).toBe(text);
 });
 
 it('words the import and trims category names', () => {

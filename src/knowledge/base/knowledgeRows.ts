@@ -1,7 +1,6 @@
 import { tr, trf } from '../../core/display/lang';
-import { ApiError } from '../../core/net/ApiError';
 import type { KnowledgeTree } from '../../core/rest/contentTypes';
-import { describeConnectError } from '../../core/servers/describeErrors';
+import { describeRefusal, type Refusal } from '../../core/servers/describeErrors';
 import { docPath, docTitle, flattenCategories } from '../docs/knowledgeModel';
 
 export type KnowledgeRow =
@@ -31,14 +30,17 @@ export function buildRows(tree: KnowledgeTree | null | undefined, query: string)
   return rows;
 }
 
+/** The knowledge base's refusals, tried in this order. */
+const REFUSALS: readonly Refusal[] = [
+  { contains: 'already exists', text: () => tr('knowledge_err_exists') },
+  { contains: 'not empty', text: () => tr('knowledge_err_not_empty') },
+  ...['invalid', 'outside', 'traversal'].map((contains) => ({ contains, text: () => tr('knowledge_err_invalid_name') })),
+  { contains: 'too large', text: () => tr('knowledge_err_too_large') },
+];
+
 /** A knowledge request's failure in the fixed texts people can act on, else the connection wording. */
 export function actionError(error: unknown): string {
-  const message = (error instanceof ApiError ? error.message : '').toLowerCase();
-  if (message.includes('already exists')) return tr('knowledge_err_exists');
-  if (message.includes('not empty')) return tr('knowledge_err_not_empty');
-  if (['invalid', 'outside', 'traversal'].some((word) => message.includes(word))) return tr('knowledge_err_invalid_name');
-  if (message.includes('too large')) return tr('knowledge_err_too_large');
-  return describeConnectError(error);
+  return describeRefusal(error, REFUSALS);
 }
 
 /** The toast after an import, from the server's counts and the files that could not be sent. */
