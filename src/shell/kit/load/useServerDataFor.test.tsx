@@ -46,12 +46,7 @@ describe('useServerDataFor', () => {
       pending.push(d);
       return d.promise;
     };
-    let shown: string[] = [];
-    const { result } = renderHook(() => {
-      const pages = useServerDataFor('k', ask, [], { loadMore: async () => [...shown, ...(await ask())] });
-      shown = pages.data ?? [];
-      return pages;
-    });
+    const { result } = renderHook(() => useServerDataFor('k', ask, [], { loadMore: async (shown) => [...shown, ...(await ask())] }));
     await act(async () => pending[0].resolve(['1']));
 
     act(() => {

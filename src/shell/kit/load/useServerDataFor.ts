@@ -11,7 +11,7 @@ export interface ServerDataFor<T> extends ServerData<T> {
 
 export interface ServerDataForOptions<T> {
   /** The shown data with its next page added. */
-  loadMore?: () => Promise<T>;
+  loadMore?: (shown: T) => Promise<T>;
   /** False holds the load back until it turns true. */
   enabled?: boolean;
 }
@@ -41,13 +41,14 @@ export function useServerDataFor<T>(
   };
   const server = useServerData(tag(false, load), [key, ...deps], { enabled });
 
+  const data = server.data?.key === key ? server.data.value : undefined;
   // End-of-list events can come twice before a render: one page at a time.
   const moreRunning = useRef(false);
   const more = async () => {
-    if (moreRunning.current || !loadMore) return;
+    if (moreRunning.current || !loadMore || data === undefined) return;
     moreRunning.current = true;
     try {
-      await server.request(tag(true, loadMore));
+      await server.request(tag(true, () => loadMore(data)));
     } finally {
       moreRunning.current = false;
     }
@@ -57,7 +58,7 @@ export function useServerDataFor<T>(
   const moreAsked = answersKey && asked.more;
   return {
     ...server,
-    data: server.data?.key === key ? server.data.value : undefined,
+    data,
     error: answersKey && !server.loading ? server.error : null,
     // Between a change of key and the request it starts, the old key's answer is no answer either.
     loading: (server.loading && !moreAsked) || (enabled && !answersKey),
