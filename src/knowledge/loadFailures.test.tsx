@@ -10,6 +10,7 @@ import { resetServerData } from '../core/storage/resetRegistry';
 import { useAgentStore } from '../core/stores/useAgentStore';
 import { loadIconFonts } from '../shell/kit/loadIconFonts';
 import { KnowledgeScreen } from './base/KnowledgeScreen';
+import { MemoryScreen } from './memory/MemoryScreen';
 
 jest.mock('@react-navigation/native', () => {
   const { useEffect } = jest.requireActual('react');
@@ -49,6 +50,7 @@ const PAGES: [string, ListPage][] = [
       listed: () => screen.findByTestId('knowledge-graph'),
     },
   ],
+  ['memory', { path: '/api/memory', open: async () => void render(<MemoryScreen />), listed: () => screen.findByText('Long-term memory') }],
 ];
 
 const FAULTS: [string, (app: TestApp, path: string) => void][] = [

@@ -1,5 +1,5 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, SectionList, Text, View } from 'react-native';
 
 import { formatBytes, shortTime } from '../../core/display/format';
@@ -7,42 +7,19 @@ import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { pushRoute } from '../../core/navigationRef';
 import type { MemoryFile } from '../../core/rest/contentTypes';
-import { getMemoryFiles } from '../../core/rest/memory';
-import { describeConnectError } from '../../core/servers/describeErrors';
 import { agentParam, useViewedAgent } from '../../core/stores/useAgentStore';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { AgentSheet } from '../../shell/pickers/AgentSheet';
 import { GroupLabel } from '../../shell/kit/form/GroupLabel';
 import { Icon } from '../../shell/kit/Icon';
+import { LoadFailure } from '../../shell/kit/load/LoadFailure';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { Segmented } from '../../shell/kit/form/Segmented';
 import { SwipeTabs } from '../../shell/kit/SwipeTabs';
 import { fileTitle, sectionsOf, type MemoryTab } from './memoryModel';
+import { fileKey, useMemoryTab } from './useMemoryTab';
 
 const TABS: readonly MemoryTab[] = ['memory', 'evolution'];
-const PAGE_SIZE = 50;
-
-interface TabData {
-  entries: MemoryFile[] | null;
-  total: number;
-  page: number;
-}
-
-const EMPTY_TAB: TabData = { entries: null, total: 0, page: 0 };
-
-const fileKey = (file: MemoryFile) => `${file.type}:${file.filename}`;
-
-/** `list` and the files of `page` it does not hold yet. */
-function appendNew(list: readonly MemoryFile[], page: readonly MemoryFile[]): MemoryFile[] {
-  const known = new Set(list.map(fileKey));
-  const fresh = page.filter((file) => {
-    const key = fileKey(file);
-    if (known.has(key)) return false;
-    known.add(key);
-    return true;
-  });
-  return [...list, ...fresh];
-}
 
 /** One agent's memory files, long-term and daily in one tab, self-evolution in the other. */
 export function MemoryScreen() {
@@ -50,70 +27,21 @@ export function MemoryScreen() {
   const s = useStyles();
   const viewed = useViewedAgent('memory');
   const [tab, setTab] = useState<MemoryTab>('memory');
-  const [data, setData] = useState<Record<MemoryTab, TabData>>({ memory: EMPTY_TAB, evolution: EMPTY_TAB });
-  const [refreshing, setRefreshing] = useState(false);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [picking, setPicking] = useState(false);
-  // Raised on every agent switch: answers for the agent before are dropped.
-  const generation = useRef(0);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
   const agent = viewed.ready ? agentParam(viewed.agentId) : undefined;
+  // Both tabs are kept side by side, each loaded for the agent shown; another agent's never shows.
+  const memoryTab = useMemoryTab('memory', agent, viewed.ready, tab === 'memory');
+  const evolutionTab = useMemoryTab('evolution', agent, viewed.ready, tab === 'evolution');
+  const tabs = { memory: memoryTab, evolution: evolutionTab };
+  const current = tabs[tab];
+  const entries = current.data?.entries ?? null;
 
-  const load = useCallback(
-    async (which: MemoryTab, page = 1, refresh = false) => {
-      const mine = generation.current;
-      if (refresh) setRefreshing(true);
-      try {
-        const reply = await getMemoryFiles({ page, pageSize: PAGE_SIZE, category: which, agentId: agent });
-        if (!mounted.current || mine !== generation.current) return;
-        const list = Array.isArray(reply?.list) ? reply.list : [];
-        setData((now) => ({
-          ...now,
-          [which]: { entries: page === 1 ? list : appendNew(now[which].entries ?? [], list), total: Number(reply?.total) || 0, page },
-        }));
-        setError(null);
-      } catch (failure) {
-        if (mounted.current && mine === generation.current) setError(describeConnectError(failure));
-      } finally {
-        if (mounted.current && refresh) setRefreshing(false);
-      }
-    },
-    [agent],
-  );
-
-  useFocusEffect(
-    useCallback(() => {
-      if (viewed.ready) void load(tab);
-    }, [viewed.ready, load, tab]),
-  );
-
-  const current = data[tab];
-  // End-of-list events can come twice before the flag re-renders: the ref lets one page load at a time.
-  const moreRunning = useRef(false);
-  const loadMore = async () => {
-    if (moreRunning.current || !current.entries || current.entries.length >= current.total) return;
-    moreRunning.current = true;
-    setLoadingMore(true);
-    try {
-      await load(tab, current.page + 1);
-    } finally {
-      moreRunning.current = false;
-      if (mounted.current) setLoadingMore(false);
-    }
+  const loadMore = () => {
+    if (entries && entries.length < (current.data?.total ?? 0)) void current.more();
   };
 
   const switchAgent = (id: string) => {
     setPicking(false);
-    generation.current++;
-    setData({ memory: EMPTY_TAB, evolution: EMPTY_TAB });
-    setError(null);
     viewed.select(id);
   };
 
@@ -122,7 +50,7 @@ export function MemoryScreen() {
     pushRoute('MemoryDoc', { filename: file.filename, title: fileTitle(file), agentId: agent, category });
   };
 
-  const sections = useMemo(() => sectionsOf(tab, current.entries ?? []), [tab, current.entries]);
+  const sections = useMemo(() => sectionsOf(tab, entries ?? []), [tab, entries]);
   const subtitle = viewed.multi ? (viewed.agent?.name ?? viewed.agentId ?? '') : undefined;
 
   return (
@@ -136,8 +64,8 @@ export function MemoryScreen() {
       <View style={s.tabs}>
         <Segmented
           options={[
-            { key: 'memory', label: tr('memory_title'), count: data.memory.total || undefined },
-            { key: 'evolution', label: tr('memory_evolution'), count: data.evolution.total || undefined },
+            { key: 'memory', label: tr('memory_title'), count: tabs.memory.data?.total || undefined },
+            { key: 'evolution', label: tr('memory_evolution'), count: tabs.evolution.data?.total || undefined },
           ]}
           value={tab}
           onChange={(key) => setTab(key as MemoryTab)}
@@ -150,20 +78,20 @@ export function MemoryScreen() {
           keyExtractor={fileKey}
           stickySectionHeadersEnabled={false}
           onEndReachedThreshold={0.4}
-          onEndReached={() => void loadMore()}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void load(tab, 1, true)} />}
+          onEndReached={loadMore}
+          refreshControl={<RefreshControl refreshing={current.refreshing} onRefresh={current.refresh} />}
           renderSectionHeader={({ section }) => (
             <GroupLabel small style={s.sectionHead}>
               {section.title}
             </GroupLabel>
           )}
           renderItem={({ item }) => <MemoryRow file={item} onPress={() => open(item)} />}
-          ListFooterComponent={loadingMore ? <ActivityIndicator style={s.more} /> : null}
+          ListFooterComponent={current.loadingMore ? <ActivityIndicator style={s.more} /> : null}
           ListEmptyComponent={
-            !current.entries && !error ? (
+            !entries && !current.error ? (
               <EmptyState loading />
-            ) : error && !current.entries?.length ? (
-              <EmptyState title={tr('common_load_failed')} hint={error} />
+            ) : current.error && !entries?.length ? (
+              <LoadFailure error={current.error} onRetry={current.reload} />
             ) : tab === 'memory' ? (
               <EmptyState title={tr('memory_empty')} hint={tr('memory_empty_hint')} />
             ) : (
