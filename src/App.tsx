@@ -14,7 +14,7 @@ import { PairLinkHost } from './shell/connect/PairLinkHost';
 import { usePairLinkStore } from './shell/connect/usePairLinkStore';
 import { FailureBoundary } from './shell/FailureBoundary';
 import { QrScanView } from './shell/connect/QrScanView';
-import { RootNavigator } from './shell/navigation/RootNavigator';
+import { pageVariant, RootNavigator } from './shell/navigation/RootNavigator';
 import { useFrameColors } from './core/display/frameColors';
 import { listenForShares } from './core/device/incomingShares';
 import { useLangStore } from './core/display/lang';
@@ -52,7 +52,7 @@ export function App() {
   // Outlives the language-keyed rebuild below, so the same routes reopen with the same params.
   const lastState = useRef<NavigationState | undefined>(undefined);
   const [routeName, setRouteName] = useState<string | undefined>(undefined);
-  const frame = useFrameColors(routeName);
+  const frame = useFrameColors(pageVariant(routeName));
 
   useEffect(() => {
     if (started) return;

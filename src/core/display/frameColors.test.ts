@@ -1,7 +1,7 @@
 import { renderHook, act } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 
-import { navigationTheme, paintNavigationBar, routeBackground, useFrameColors } from './frameColors';
+import { navigationTheme, paintNavigationBar, routeBackground, useFrameColors, type PageVariant } from './frameColors';
 import { dark, light } from './theme';
 import { usePrefsStore } from './usePrefsStore';
 
@@ -27,17 +27,14 @@ afterAll(() => {
 });
 
 it.each([
-  ['Devices', 'light', '#F2F2F5'],
-  ['Chat', 'light', '#FFFFFF'],
-  ['Devices', 'dark', '#0A0A0B'],
-  ['Chat', 'dark', '#0A0A0B'],
-  ['Settings', 'light', '#F2F2F5'],
-  ['Permissions', 'light', '#F2F2F5'],
-  ['Models', 'light', '#F2F2F5'],
-  ['FilePreview', 'light', '#FFFFFF'],
-  [undefined, 'light', '#FFFFFF'],
-] as const)('route %s on the %s palette has the background %s', (route, palette, colour) => {
-  expect(routeBackground(route, palettes[palette])).toBe(colour);
+  ['grouped', 'light', '#F2F2F5'],
+  ['plain', 'light', '#FFFFFF'],
+  ['fullWidth', 'light', '#FFFFFF'],
+  ['narrow', 'light', '#FFFFFF'],
+  ['grouped', 'dark', '#0A0A0B'],
+  ['plain', 'dark', '#0A0A0B'],
+] as const)('a %s page on the %s palette has the background %s', (variant, palette, colour) => {
+  expect(routeBackground(variant, palettes[palette])).toBe(colour);
 });
 
 it('gives the navigator the dark base and the dark page colour under the dark palette, one theme per palette', () => {
@@ -69,17 +66,17 @@ describe('paintNavigationBar', () => {
 });
 
 it('repaints the bars when the route colour or the palette changes, not on every navigation', () => {
-  const { result, rerender } = renderHook((route: string | undefined) => useFrameColors(route), {
-    initialProps: undefined,
+  const { result, rerender } = renderHook((variant: PageVariant) => useFrameColors(variant), {
+    initialProps: 'plain',
   });
   expect(result.current).toMatchObject({ background: '#FFFFFF', routeColor: '#FFFFFF', barStyle: 'dark-content' });
   expect(painted()).toEqual([['FFFFFFFF', true]]);
 
-  rerender('Chat');
-  rerender('Settings');
+  rerender('fullWidth');
+  rerender('grouped');
   expect(result.current.routeColor).toBe('#F2F2F5');
-  rerender('Devices');
-  rerender('Chat');
+  rerender('grouped');
+  rerender('plain');
   expect(painted()).toEqual([
     ['FFFFFFFF', true],
     ['FFF2F2F5', true],
@@ -90,6 +87,6 @@ it('repaints the bars when the route colour or the palette changes, not on every
   act(() => usePrefsStore.getState().setMode('dark'));
   expect(result.current).toMatchObject({ background: '#0A0A0B', routeColor: '#0A0A0B', barStyle: 'light-content' });
   expect(result.current.navigationTheme).toBe(navigationTheme(dark));
-  rerender('Settings');
+  rerender('grouped');
   expect(painted()).toEqual([['FF0A0A0B', false]]);
 });

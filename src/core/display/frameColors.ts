@@ -5,10 +5,14 @@ import { processColor, type StatusBarStyle } from 'react-native';
 import { setNavigationBar } from '../../native/MorvSystemBars';
 import { useTheme, type Theme } from './theme';
 
-const GROUPED_ROUTES: ReadonlySet<string> = new Set(['Settings', 'Devices', 'Permissions', 'Models', 'GuestShares', 'GuestShareEdit']);
+/**
+ * How the frame holds a page: its background (grouped pages are drawn on the palette's grouped colour)
+ * and how wide it grows (full width takes the whole pane; narrow is the connect form's column).
+ */
+export type PageVariant = 'plain' | 'grouped' | 'fullWidth' | 'narrow';
 
-export function routeBackground(routeName: string | null | undefined, palette: Theme): string {
-  return routeName != null && GROUPED_ROUTES.has(routeName) ? palette.grouped : palette.bg0;
+export function routeBackground(variant: PageVariant, palette: Theme): string {
+  return variant === 'grouped' ? palette.grouped : palette.bg0;
 }
 
 export function statusBarStyle(palette: Theme): StatusBarStyle {
@@ -52,10 +56,10 @@ export interface FrameColors {
   navigationTheme: NavigationTheme;
 }
 
-/** The App root's colours for the current route; repaints the navigation bar only when its colour or button style changes. */
-export function useFrameColors(routeName: string | null | undefined): FrameColors {
+/** The App root's colours for the current route's variant; repaints the navigation bar only when its colour or button style changes. */
+export function useFrameColors(variant: PageVariant): FrameColors {
   const palette = useTheme();
-  const routeColor = routeBackground(routeName, palette);
+  const routeColor = routeBackground(variant, palette);
   const { isDark } = palette;
   useEffect(() => {
     paintNavigationBar(routeColor, isDark);

@@ -1,25 +1,26 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { routeBackground } from '../../core/display/frameColors';
+import { routeBackground, type PageVariant } from '../../core/display/frameColors';
 import { useTheme } from '../../core/display/theme';
 import { PAGE_WIDTH, PaneWidthProvider, usePaneWidth } from './layoutWidths';
 
-// The artifacts' grid takes what a wide pane gives: more columns where they fit.
-const FULL_WIDTH_ROUTES: ReadonlySet<string> = new Set(['Chat', 'FilePreview', 'WebPage', 'Artifacts']);
-const LOGIN_WIDTH = 480;
+const NARROW_WIDTH = 480;
 
-export function pageWidth(routeName: string, paneWidth: number): number {
-  if (FULL_WIDTH_ROUTES.has(routeName)) return paneWidth;
-  return Math.min(paneWidth, routeName === 'Login' ? LOGIN_WIDTH : PAGE_WIDTH);
+export function pageWidth(variant: PageVariant, paneWidth: number): number {
+  if (variant === 'fullWidth') return paneWidth;
+  return Math.min(paneWidth, variant === 'narrow' ? NARROW_WIDTH : PAGE_WIDTH);
 }
 
-/** Centres one route's page in the pane; the background comes from the same table as the navigation bar's. */
-export function PageFrame({ name, children }: { name: string; children: ReactNode }) {
+/**
+ * Centres one route's page in the pane. The frame around a narrower page takes the page's own background,
+ * the colour the navigation bar takes for the same variant.
+ */
+export function PageFrame({ name, variant, children }: { name: string; variant: PageVariant; children: ReactNode }) {
   const theme = useTheme();
-  const width = pageWidth(name, usePaneWidth());
+  const width = pageWidth(variant, usePaneWidth());
   return (
-    <View style={[styles.frame, { backgroundColor: routeBackground(name, theme) }]}>
+    <View style={[styles.frame, { backgroundColor: routeBackground(variant, theme) }]}>
       <View style={[styles.page, { width }]} testID={`page-${name}`}>
         <PaneWidthProvider width={width}>{children}</PaneWidthProvider>
       </View>

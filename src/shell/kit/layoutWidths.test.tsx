@@ -28,16 +28,16 @@ describe('usePaneWidth', () => {
 
 describe('pageWidth', () => {
   it.each([
-    ['Login', 400, 400],
-    ['Login', 1000, 480],
-    ['Settings', 1200, 760],
-    ['Settings', 912, 760],
-    ['Tasks', 500, 500],
-    ['Chat', 912, 912],
-    ['FilePreview', 1200, 1200],
-    ['WebPage', 390, 390],
-    ['Artifacts', 1200, 1200],
-  ])('%s in a pane %i wide gets %i', (route, pane, expected) => {
-    expect(pageWidth(route, pane)).toBe(expected);
+    ['narrow', 400, 400],
+    ['narrow', 1000, 480],
+    ['grouped', 1200, 760],
+    ['grouped', 912, 760],
+    ['plain', 500, 500],
+    ['plain', 1200, 760],
+    ['fullWidth', 912, 912],
+    ['fullWidth', 390, 390],
+    ['fullWidth', 1200, 1200],
+  ] as const)('a %s page in a pane %i wide gets %i', (variant, pane, expected) => {
+    expect(pageWidth(variant, pane)).toBe(expected);
   });
 });

@@ -1,8 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { NativeModules, StatusBar } from 'react-native';
 
 import { App } from '../../App';
+import { routeBackground } from '../../core/display/frameColors';
+import { dark, light } from '../../core/display/theme';
+import { usePrefsStore } from '../../core/display/usePrefsStore';
 import { navigationRef } from '../../core/navigationRef';
 import { useServerStore } from '../../core/servers/useServerStore';
+import { pageVariant } from './RootNavigator';
 
 type ChatParams = { sessionId: string; isNew: boolean };
 
@@ -66,5 +71,44 @@ describe('RootNavigator stacks', () => {
 
     await signIn('https://a.example');
     expect(stack()).toEqual(['Chat']);
+  });
+});
+
+describe('frame colours of the routes', () => {
+  it.each([
+    ['Devices', 'light', '#F2F2F5'],
+    ['Chat', 'light', '#FFFFFF'],
+    ['Devices', 'dark', '#0A0A0B'],
+    ['Chat', 'dark', '#0A0A0B'],
+    ['Settings', 'light', '#F2F2F5'],
+    ['Permissions', 'light', '#F2F2F5'],
+    ['Models', 'light', '#F2F2F5'],
+    ['FilePreview', 'light', '#FFFFFF'],
+    ['Login', 'light', '#FFFFFF'],
+    [undefined, 'light', '#FFFFFF'],
+  ] as const)('route %s on the %s palette has the background %s', (route, palette, colour) => {
+    expect(routeBackground(pageVariant(route), { dark, light }[palette])).toBe(colour);
+  });
+
+  it('turns the status bar and the navigation bar to the page colour and back as pages open and close', async () => {
+    const setNavigationBar = jest.fn();
+    NativeModules.MorvSystemBars = { setNavigationBar };
+    try {
+      usePrefsStore.setState({ mode: 'light' });
+      useServerStore.setState({ authed: true, activeId: 'https://a.example' });
+      render(<App />);
+      await screen.findByTestId('route-Chat');
+      const bars = () => [
+        screen.UNSAFE_getByType(StatusBar).props.backgroundColor,
+        (setNavigationBar.mock.lastCall[0] >>> 0).toString(16).toUpperCase(),
+      ];
+      expect(bars()).toEqual(['#FFFFFF', 'FFFFFFFF']);
+      await act(async () => navigationRef.navigate('Settings'));
+      expect(bars()).toEqual(['#F2F2F5', 'FFF2F2F5']);
+      await act(async () => navigationRef.goBack());
+      expect(bars()).toEqual(['#FFFFFF', 'FFFFFFFF']);
+    } finally {
+      delete NativeModules.MorvSystemBars;
+    }
   });
 });

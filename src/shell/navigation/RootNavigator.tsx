@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { chatToResume } from '../../core/display/chatResume';
+import type { PageVariant } from '../../core/display/frameColors';
 import { useLangStore } from '../../core/display/lang';
 import { newSessionId } from '../../core/rest/sessionId';
 import type { ChatParams } from '../../core/routeParams';
@@ -25,6 +26,12 @@ import { useLayoutStore } from '../useLayoutStore';
 const devRoutes: typeof DevRoutes =
   process.env.EXPO_PUBLIC_MORV_KIT === '1' ? require('./devRoutes').devRoutes : () => [];
 
+/** The frame variant a route declares in its table; plain for a name no table holds (or none yet). */
+export function pageVariant(routeName: string | undefined): PageVariant {
+  const entry = [...SIGNED_IN_ROUTES, ...SIGNED_OUT_ROUTES, ...devRoutes()].find((route) => route.name === routeName);
+  return entry?.variant ?? 'plain';
+}
+
 const Stack = createStackNavigator();
 
 const EDGE_SWIPE: StackNavigationOptions = { gestureResponseDistance: EDGE_ONLY };
@@ -39,7 +46,7 @@ interface ScreenLayoutProps {
 function framedScreen({ route, navigation, children }: ScreenLayoutProps) {
   const back = navigation.canGoBack() ? () => navigation.goBack() : undefined;
   return (
-    <PageFrame name={route.name}>
+    <PageFrame name={route.name} variant={pageVariant(route.name)}>
       <FailureBoundary where={route.name} onBack={back}>
         {children}
       </FailureBoundary>

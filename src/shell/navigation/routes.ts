@@ -1,6 +1,7 @@
 // The route table: the one file of the shell that imports screens (the dev routes add the browser-test galleries).
 import type { ComponentType } from 'react';
 
+import type { PageVariant } from '../../core/display/frameColors';
 import type { RouteName, SignedInParamList, SignedOutParamList } from '../../core/routeParams';
 import { routeTable } from './routeTable';
 
@@ -53,6 +54,8 @@ export interface RouteEntry<Name extends RouteName = RouteName> {
   component: ComponentType<object>;
   /** The content pans sideways, so only the left edge starts a back swipe. */
   edgeSwipe?: boolean;
+  /** How the frame holds the page; plain unless given. */
+  variant?: PageVariant;
 }
 
 /**
@@ -60,9 +63,10 @@ export interface RouteEntry<Name extends RouteName = RouteName> {
  * in their place in the order, as they land.
  */
 export const SIGNED_IN_ROUTES = routeTable<SignedInParamList>()([
-  { name: 'Chat', component: ChatScreen },
+  { name: 'Chat', component: ChatScreen, variant: 'fullWidth' },
   { name: 'Sessions', component: SessionsScreen },
-  { name: 'Artifacts', component: ArtifactsScreen },
+  // The artifacts' grid takes what a wide pane gives: more columns where they fit.
+  { name: 'Artifacts', component: ArtifactsScreen, variant: 'fullWidth' },
   { name: 'Skills', component: SkillsScreen },
   { name: 'SkillDetail', component: SkillDetailScreen },
   { name: 'SkillFile', component: SkillFileScreen },
@@ -72,8 +76,8 @@ export const SIGNED_IN_ROUTES = routeTable<SignedInParamList>()([
   { name: 'WorkspaceFile', component: WorkspaceFileScreen },
   { name: 'Knowledge', component: KnowledgeScreen, edgeSwipe: true },
   { name: 'KnowledgeDoc', component: KnowledgeDocScreen },
-  { name: 'FilePreview', component: FilePreviewScreen, edgeSwipe: true },
-  { name: 'WebPage', component: WebPageScreen, edgeSwipe: true },
+  { name: 'FilePreview', component: FilePreviewScreen, edgeSwipe: true, variant: 'fullWidth' },
+  { name: 'WebPage', component: WebPageScreen, edgeSwipe: true, variant: 'fullWidth' },
   { name: 'Workspace', component: WorkspaceScreen },
   { name: 'Tasks', component: TasksScreen },
   { name: 'TaskEdit', component: TaskEditScreen },
@@ -81,22 +85,22 @@ export const SIGNED_IN_ROUTES = routeTable<SignedInParamList>()([
   { name: 'TaskRun', component: TaskRunScreen },
   { name: 'Channels', component: ChannelsScreen },
   { name: 'Channel', component: ChannelScreen },
-  { name: 'Settings', component: SettingsScreen },
+  { name: 'Settings', component: SettingsScreen, variant: 'grouped' },
   { name: 'Agents', component: AgentsScreen },
   { name: 'AgentCreate', component: AgentCreateScreen },
   { name: 'AgentDetail', component: AgentDetailScreen },
   { name: 'AgentSkills', component: AgentSkillsScreen },
   { name: 'AgentFile', component: AgentFileScreen },
-  { name: 'Models', component: ModelsScreen },
+  { name: 'Models', component: ModelsScreen, variant: 'grouped' },
   { name: 'Capability', component: CapabilityScreen },
   { name: 'WebSearch', component: WebSearchScreen },
   { name: 'Runtime', component: RuntimeScreen },
-  { name: 'Permissions', component: PermissionsScreen },
+  { name: 'Permissions', component: PermissionsScreen, variant: 'grouped' },
   { name: 'ExternalApi', component: ExternalApiScreen },
   { name: 'Access', component: AccessScreen },
-  { name: 'Devices', component: DevicesScreen },
-  { name: 'GuestShares', component: GuestSharesScreen },
-  { name: 'GuestShareEdit', component: GuestShareEditScreen },
+  { name: 'Devices', component: DevicesScreen, variant: 'grouped' },
+  { name: 'GuestShares', component: GuestSharesScreen, variant: 'grouped' },
+  { name: 'GuestShareEdit', component: GuestShareEditScreen, variant: 'grouped' },
   { name: 'McpDetail', component: McpDetailScreen },
   { name: 'McpEdit', component: McpEditScreen },
   { name: 'Logs', component: LogsScreen },
@@ -104,4 +108,4 @@ export const SIGNED_IN_ROUTES = routeTable<SignedInParamList>()([
   { name: 'Version', component: VersionScreen },
 ]);
 
-export const SIGNED_OUT_ROUTES = routeTable<SignedOutParamList>()([{ name: 'Login', component: LoginScreen }]);
+export const SIGNED_OUT_ROUTES = routeTable<SignedOutParamList>()([{ name: 'Login', component: LoginScreen, variant: 'narrow' }]);
