@@ -1,8 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
+import { seedTeam } from '../testserver/routes/agents';
+import { contentState, seedSkills } from '../testserver/routes/content';
+import { GUEST_SHARE_CHOICES, guestSharesState } from '../testserver/routes/guestShares';
+import { seedModels } from '../testserver/routes/modelSeed';
+import { seedScheduler } from '../testserver/routes/scheduler';
 import { ensureSession, sessionsState } from '../testserver/routes/sessions';
-import { eventually, pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+import { catalogText, eventually, pairApp, screenshot, startHarness, waitUntil, WIDTHS, type Harness } from './harness';
 
 function seedSessions(h: Harness, count: number) {
   sessionsState(h.server).sessions.clear();
@@ -12,6 +18,42 @@ function seedSessions(h: Harness, count: number) {
     session.title = `Chat number ${i}`;
     session.last_active = now - i * 3 * 3600;
   }
+}
+
+const t = (key: string) => catalogText('en', key);
+const GROUPED = 'rgb(242, 242, 245)';
+
+/**
+ * What is painted in the frame beside the centred page, and the page's own background (the first one
+ * painted over the whole page), once the page's card has come to rest in the pane right of the sidebar.
+ */
+async function frameAndPage(page: Page, route: string): Promise<{ frame: string | null; page: string | null }> {
+  const framed = page.getByTestId(`page-${route}`).last();
+  await framed.waitFor();
+  const paneLeft = await page.getByTestId('sidebar').evaluate((node) => node.getBoundingClientRect().right);
+  const paneWidth = page.viewportSize()!.width - paneLeft;
+  await waitUntil(async () => {
+    const box = await framed.boundingBox();
+    return box !== null && Math.abs(box.x - (paneLeft + (paneWidth - box.width) / 2)) < 1;
+  }, `${route} centred in the pane`);
+  // No helper functions inside: the test runner's transform would name them with a helper the page lacks.
+  return framed.evaluate((node) => {
+    const clear = ['rgba(0, 0, 0, 0)', 'transparent'];
+    const box = node.getBoundingClientRect();
+    let outside: Element | null = document.elementFromPoint(box.left - 40, box.top + box.height / 2);
+    while (outside && clear.includes(getComputedStyle(outside).backgroundColor)) outside = outside.parentElement;
+    let inside: Element | undefined = node;
+    while (inside && clear.includes(getComputedStyle(inside).backgroundColor)) {
+      inside = Array.from(inside.children).find((child) => {
+        const r = child.getBoundingClientRect();
+        return r.width >= box.width - 1 && r.height >= box.height - 1;
+      });
+    }
+    return {
+      frame: outside ? getComputedStyle(outside).backgroundColor : null,
+      page: inside ? getComputedStyle(inside).backgroundColor : null,
+    };
+  });
 }
 
 describe('wide layout and the rest of the shell', () => {
@@ -38,6 +80,84 @@ describe('wide layout and the rest of the shell', () => {
     const title = await page.getByText(/^All chats/).boundingBox();
     assert.ok(title!.x > 288);
     await page.getByText('Chat number 0').first().waitFor();
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  it('paints the frame around every grouped page at 1500 px in the page\'s own colour', async () => {
+    seedTeam(h.server);
+    seedSkills(h.server);
+    seedScheduler(h.server);
+    contentState(h.server).models = seedModels();
+    contentState(h.server).mcpServers = [{ name: 'files', command: 'npx' }];
+    Object.assign(guestSharesState(h.server), { enabled: true, shares: [], ...GUEST_SHARE_CHOICES() });
+    const { page, errors } = await pairApp(h, 1500);
+    const seen: Record<string, { frame: string | null; page: string | null }> = {};
+    const top = (route: string) => page.getByTestId(`page-${route}`).last();
+    const open = async (route: string, press: () => Promise<void>) => {
+      await press();
+      seen[route] = await frameAndPage(page, route);
+    };
+    const sidebarEntry = (label: string) => page.getByTestId('sidebar').getByText(label, { exact: true }).first().click();
+    const section = (label: string, route: string) => open(route, () => sidebarEntry(label));
+    const row = (from: string, text: string, to: string) => open(to, () => top(from).getByText(text, { exact: true }).first().click());
+    const button = (from: string, name: string, to: string) => open(to, () => top(from).getByRole('button', { name, exact: true }).click());
+    const back = async (route: string) => {
+      await top(route).getByRole('button', { name: t('common_back') }).first().click();
+      await top(route).waitFor({ state: 'detached' });
+    };
+
+    await section(t('menu_config'), 'Settings');
+    await open('Devices', () => top('Settings').getByTestId('settings-connection').click());
+    await back('Devices');
+    await row('Settings', t('settings_models'), 'Models');
+    await row('Models', t('settings_cap_vision'), 'Capability');
+    await back('Capability');
+    await row('Models', t('settings_web_search'), 'WebSearch');
+    await back('WebSearch');
+    await back('Models');
+    const settingsPages = [
+      ['settings_runtime', 'Runtime'],
+      ['settings_access_url', 'Access'],
+      ['settings_external_api', 'ExternalApi'],
+      ['settings_menu', 'MenuEditor'],
+      ['perm_title', 'Permissions'],
+    ];
+    for (const [key, route] of settingsPages) {
+      await row('Settings', t(key), route);
+      await back(route);
+    }
+    await row('Settings', t('settings_guest_pages'), 'GuestShares');
+    await open('GuestShareEdit', () => top('GuestShares').getByTestId('share-blank').click());
+
+    await section(t('menu_agents'), 'Agents');
+    await button('Agents', t('agent_create'), 'AgentCreate');
+    await back('AgentCreate');
+    await open('AgentDetail', () => top('Agents').getByTestId('agent-card-charlie').click());
+    await row('AgentDetail', t('agent_skills'), 'AgentSkills');
+
+    await section(t('menu_skills'), 'Skills');
+    await row('Skills', 'Weather report', 'SkillDetail');
+    await back('SkillDetail');
+    await top('Skills').getByRole('button', { name: t('skill_add') }).click();
+    await open('SkillCreate', async () => {
+      await page.getByTestId('sheet-panel').getByText(t('skill_create'), { exact: true }).click();
+      await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
+    });
+    await back('SkillCreate');
+    await top('Skills').getByRole('tab', { name: t('skill_tab_mcp') }).click();
+    await row('Skills', 'files', 'McpDetail');
+    await button('McpDetail', t('common_edit'), 'McpEdit');
+
+    await sidebarEntry(t('menu_tasks'));
+    await button('Tasks', t('task_new'), 'TaskEdit');
+    await back('TaskEdit');
+    await top('Tasks').getByRole('tab', { name: /History/ }).click();
+    await row('Tasks', 'Run 0: all good', 'TaskRun');
+
+    assert.equal(Object.keys(seen).length, 23);
+    const apart = Object.entries(seen).filter(([, colours]) => colours.page !== GROUPED || colours.frame !== colours.page);
+    assert.deepEqual(apart, []);
     assert.deepEqual(errors, []);
     await page.context().close();
   });

@@ -83,6 +83,9 @@ describe('frame colours of the routes', () => {
     ['Settings', 'light', '#F2F2F5'],
     ['Permissions', 'light', '#F2F2F5'],
     ['Models', 'light', '#F2F2F5'],
+    ['Agents', 'light', '#F2F2F5'],
+    ['McpDetail', 'light', '#F2F2F5'],
+    ['TaskEdit', 'light', '#F2F2F5'],
     ['FilePreview', 'light', '#FFFFFF'],
     ['Login', 'light', '#FFFFFF'],
     [undefined, 'light', '#FFFFFF'],
@@ -103,7 +106,7 @@ describe('frame colours of the routes', () => {
         (setNavigationBar.mock.lastCall[0] >>> 0).toString(16).toUpperCase(),
       ];
       expect(bars()).toEqual(['#FFFFFF', 'FFFFFFFF']);
-      await act(async () => navigationRef.navigate('Settings'));
+      await act(async () => navigationRef.navigate('Agents'));
       expect(bars()).toEqual(['#F2F2F5', 'FFF2F2F5']);
       await act(async () => navigationRef.goBack());
       expect(bars()).toEqual(['#FFFFFF', 'FFFFFFFF']);

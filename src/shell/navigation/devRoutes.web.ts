@@ -34,7 +34,7 @@ declare global {
 }
 
 const KIT_ROUTES = routeTable<DevParamList>()([
-  { name: 'KitGallery', component: KitGallery },
+  { name: 'KitGallery', component: KitGallery, variant: 'grouped' },
   { name: 'GraphGallery', component: GraphGallery },
   { name: 'ComposerKit', component: ComposerKit },
   { name: 'DrawerHarness', component: DrawerHarness },
