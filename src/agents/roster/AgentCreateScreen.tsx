@@ -1,5 +1,5 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -41,8 +41,6 @@ export function AgentCreateScreen() {
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
 
   const filled = name.trim() !== '' || duty.trim() !== '' || cloneFrom !== '' || avatar !== null;
   const guard = useLeaveGuard(filled && !submitting, {
@@ -53,7 +51,7 @@ export function AgentCreateScreen() {
 
   const pickPhoto = async () => {
     const file = await chooseAvatar();
-    if (file && mounted.current) setAvatar(file);
+    if (file) setAvatar(file);
   };
 
   const submit = async () => {
@@ -74,7 +72,6 @@ export function AgentCreateScreen() {
       await createAgent({ id, name: trimmed, description: duty.trim(), cloneFrom: cloneFrom || null });
     } catch (failure) {
       running.current = false;
-      if (!mounted.current) return;
       setError(describeConnectError(failure));
       setSubmitting(false);
       return;

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { EmptyState } from '../../shell/kit/EmptyState';
 import { Footnote } from '../../shell/kit/form/Footnote';
 import { Icon } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
+import { useServerData } from '../../shell/kit/load/useServerData';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { ToastHost } from '../../shell/kit/ToastHost';
 import { agentModelLabel } from './agentModelLabel';
@@ -40,32 +41,9 @@ export function AgentsScreen() {
   const defaultId = useAgentStore((state) => state.defaultId);
   const currentId = useAgentStore((state) => state.currentId);
   const config = useConfigStore((state) => state.config);
-  const [loaded, setLoaded] = useState(() => useAgentStore.getState().roster.length > 0);
-  const [failure, setFailure] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
+  // The store holds the roster; the loader only says how its loads went.
+  const load = useServerData(loadRoster, []);
   const [bannerDismissed, setBannerDismissed] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
-
-  const reload = useCallback(async () => {
-    try {
-      await loadRoster();
-      if (mounted.current) setFailure(null);
-    } catch (error) {
-      if (mounted.current) setFailure(describeConnectError(error));
-    }
-    if (mounted.current) setLoaded(true);
-  }, []);
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await reload();
-    if (mounted.current) setRefreshing(false);
-  };
 
   const ordered = useMemo(() => rosterOrder(roster, defaultId), [roster, defaultId]);
   const readOnly = config?.agent_permission_mode === 'read-only' && !bannerDismissed;
@@ -98,13 +76,13 @@ export function AgentsScreen() {
       )}
       <ScrollView
         contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 40 }]}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={<RefreshControl refreshing={load.refreshing} onRefresh={() => void load.refresh()} />}
       >
         {ordered.length === 0 ? (
-          !loaded ? (
+          load.error ? (
+            <EmptyState title={tr('common_load_failed')} hint={describeConnectError(load.error)} style={s.empty} />
+          ) : !load.settled ? (
             <EmptyState loading style={s.empty} />
-          ) : failure ? (
-            <EmptyState title={tr('common_load_failed')} hint={failure} style={s.empty} />
           ) : (
             <EmptyState title={tr('agent_empty')} icon="robot" style={s.empty} />
           )
