@@ -7,7 +7,6 @@ import { tr } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { navigateTo, pushRoute } from '../../core/navigationRef';
 import type { AgentInfo } from '../../core/rest/types';
-import { describeConnectError } from '../../core/servers/describeErrors';
 import { useAgentStore } from '../../core/stores/useAgentStore';
 import { useConfigStore } from '../../core/stores/useConfigStore';
 import { AgentAvatar } from '../../shell/AgentAvatar';
@@ -15,6 +14,7 @@ import { EmptyState } from '../../shell/kit/EmptyState';
 import { Footnote } from '../../shell/kit/form/Footnote';
 import { Icon } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
+import { LoadFailure } from '../../shell/kit/load/LoadFailure';
 import { useServerData } from '../../shell/kit/load/useServerData';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { ToastHost } from '../../shell/kit/ToastHost';
@@ -80,7 +80,7 @@ export function AgentsScreen() {
       >
         {ordered.length === 0 ? (
           load.error ? (
-            <EmptyState title={tr('common_load_failed')} hint={describeConnectError(load.error)} style={s.empty} />
+            <LoadFailure error={load.error} onRetry={() => void load.reload()} busy={load.loading} style={s.empty} />
           ) : !load.settled ? (
             <EmptyState loading style={s.empty} />
           ) : (

@@ -99,6 +99,18 @@ describe('roster', () => {
     await screen.findByText('Failed to load');
     expect(screen.getByText('Server error (500): down')).toBeTruthy();
   });
+
+  it.each([
+    ['fails', () => server.app.failNext('/api/agents', 500, undefined, 'GET'), 'Server error (500)'],
+    ['comes bent', () => server.app.bend('/api/agents', 'lists-as-strings'), 'The server sent an answer this app cannot read'],
+  ])('offers Retry when the first load %s, and shows the roster once the server answers', async (_case, breakIt, reason) => {
+    breakIt();
+    await open('Agents');
+    await screen.findByText(reason);
+    await act(async () => fireEvent.press(screen.getByTestId('load-failure-retry')));
+    await screen.findByTestId('agent-card-charlie');
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
 });
 
 describe('creation', () => {
