@@ -1,5 +1,5 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,6 +20,7 @@ import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { FieldSheet } from '../../shell/kit/FieldSheet';
 import { GroupLabel } from '../../shell/kit/form/GroupLabel';
+import { useServerData } from '../../shell/kit/load/useServerData';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { SettingCard } from '../../shell/kit/form/SettingCard';
 import { SettingRow } from '../../shell/kit/form/SettingRow';
@@ -46,6 +47,10 @@ function knowledgeOf(agent: AgentInfo): KnowledgeKey {
   return agent.knowledge_mode === 'own' ? 'own' : 'shared';
 }
 
+async function loadProviders(): Promise<ProviderInfo[]> {
+  return ((await getModels()).providers ?? []) as unknown as ProviderInfo[];
+}
+
 /** Back to the chat at the bottom of the stack, on a new session with the current agent. */
 function openNewChat(): void {
   popToRoute('Chat', { sessionId: newSessionId(), isNew: true });
@@ -63,14 +68,20 @@ export function AgentDetailScreen() {
   const currentId = useAgentStore((state) => state.currentId);
   const globalModel = useConfigStore((state) => state.config?.model) || null;
   const [textSheet, setTextSheet] = useState<'name' | 'duty' | null>(null);
-  const [providers, setProviders] = useState<ProviderInfo[] | null>(null);
+  // Asked for on the first opening of the picker, then kept while the page lives.
+  const models = useServerData(loadProviders, [], { enabled: false });
+  const providers = models.data ?? null;
   const [pickerWanted, setPickerWanted] = useState(false);
   const [makeDefault, setMakeDefault] = useState(false);
   const [knowledgeSheet, setKnowledgeSheet] = useState(false);
   const [switching, setSwitching] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
   const back = () => navigation.goBack();
+
+  useEffect(() => {
+    if (models.error == null) return;
+    setPickerWanted(false);
+    showToast(trf('agent_models_load_failed', { error: describeConnectError(models.error) }));
+  }, [models.error]);
 
   if (!agent) {
     return (
@@ -111,17 +122,9 @@ export function AgentDetailScreen() {
     openNewChat();
   };
 
-  const openPicker = async () => {
+  const openPicker = () => {
     setPickerWanted(true);
-    if (providers) return;
-    try {
-      const answer = await getModels();
-      if (mounted.current) setProviders((answer.providers ?? []) as unknown as ProviderInfo[]);
-    } catch (error) {
-      if (!mounted.current) return;
-      setPickerWanted(false);
-      showToast(trf('agent_models_load_failed', { error: describeConnectError(error) }));
-    }
+    if (!providers) void models.reload();
   };
 
   const setModel = (choice: ModelChoice) => {
@@ -136,7 +139,7 @@ export function AgentDetailScreen() {
 
   const confirmDefault = async () => {
     await applyQuietly({ make_default: true }, tr('agent_set_default_done'));
-    if (mounted.current) setMakeDefault(false);
+    setMakeDefault(false);
   };
 
   const chooseKnowledge = async (key: string) => {
@@ -149,7 +152,7 @@ export function AgentDetailScreen() {
     } catch (error) {
       showToast(trf('agent_knowledge_failed', { error: describeConnectError(error) }));
     } finally {
-      if (mounted.current) setSwitching(false);
+      setSwitching(false);
     }
   };
 
@@ -195,7 +198,7 @@ export function AgentDetailScreen() {
               onPress={() => navigateTo('Models')}
             />
           ) : (
-            <SettingRow title={tr('agent_default_model')} value={agentModelLabel(agent, globalModel)} onPress={() => void openPicker()} />
+            <SettingRow title={tr('agent_default_model')} value={agentModelLabel(agent, globalModel)} onPress={openPicker} />
           )}
           <SettingRow
             title={tr('agent_knowledge')}

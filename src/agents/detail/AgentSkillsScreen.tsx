@@ -1,5 +1,5 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { describeConnectError } from '../../core/servers/describeErrors';
 import { useAgentStore } from '../../core/stores/useAgentStore';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { Icon } from '../../shell/kit/Icon';
+import { useServerData } from '../../shell/kit/load/useServerData';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { SettingCard } from '../../shell/kit/form/SettingCard';
 import { SwitchRow } from '../../shell/kit/form/SwitchRow';
@@ -17,6 +18,11 @@ import { ToastHost } from '../../shell/kit/ToastHost';
 import { showToast } from '../../shell/kit/useToastStore';
 import { skillDescription, skillName, type SkillInfo } from '../skills/skillModel';
 import { writeAgent } from './writeAgent';
+
+async function loadSkills(): Promise<SkillInfo[]> {
+  const answer = await getSkills();
+  return Array.isArray(answer.skills) ? answer.skills : [];
+}
 
 /** null: every skill. */
 type Selection = string[] | null;
@@ -34,35 +40,17 @@ export function AgentSkillsScreen() {
   const s = useStyles();
   const { agentId } = route.params as { agentId: string };
   const agent = useAgentStore((state) => state.roster.find((entry) => entry.id === agentId));
-  const [skills, setSkills] = useState<SkillInfo[] | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
+  const list = useServerData(loadSkills, []);
+  const skills = list.data ?? null;
   // Wrapped, so that a pending null (all skills) differs from no pending selection.
   const [pending, setPending] = useState<{ selection: Selection } | null>(null);
   const pendingNow = useRef<{ selection: Selection } | null>(null);
   const queue = useRef<Promise<void>>(Promise.resolve());
   const outstanding = useRef(0);
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
-
-  const loadSkills = useCallback(async () => {
-    try {
-      const answer = await getSkills();
-      if (!mounted.current) return;
-      setSkills(Array.isArray(answer.skills) ? answer.skills : []);
-      setFailure(null);
-    } catch (error) {
-      if (mounted.current) setFailure(describeConnectError(error));
-    }
-  }, []);
-
-  useEffect(() => {
-    void loadSkills();
-  }, [loadSkills]);
 
   const showPending = (next: { selection: Selection } | null) => {
     pendingNow.current = next;
-    if (mounted.current) setPending(next);
+    setPending(next);
   };
 
   // One write at a time, in press order: each step quotes the revision its predecessor's reload left.
@@ -94,12 +82,6 @@ export function AgentSkillsScreen() {
   const selection = pending ? pending.selection : (agent.skills ?? null);
   const all = selection === null;
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await loadSkills();
-    if (mounted.current) setRefreshing(false);
-  };
-
   const press = (name: string) => {
     const now = effective();
     if (now === null) return;
@@ -116,7 +98,7 @@ export function AgentSkillsScreen() {
       />
       <ScrollView
         contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 60 }]}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={() => void list.refresh()} />}
       >
         <SettingCard>
           <SwitchRow
@@ -129,8 +111,8 @@ export function AgentSkillsScreen() {
           />
         </SettingCard>
         {skills === null ? (
-          failure ? (
-            <EmptyState title={tr('common_load_failed')} hint={failure} style={s.empty} />
+          list.error ? (
+            <EmptyState title={tr('common_load_failed')} hint={describeConnectError(list.error)} style={s.empty} />
           ) : (
             <EmptyState loading style={s.empty} />
           )
