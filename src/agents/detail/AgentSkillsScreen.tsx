@@ -10,6 +10,7 @@ import { describeConnectError } from '../../core/servers/describeErrors';
 import { useAgentStore } from '../../core/stores/useAgentStore';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { Icon } from '../../shell/kit/Icon';
+import { LoadFailure } from '../../shell/kit/load/LoadFailure';
 import { useServerData } from '../../shell/kit/load/useServerData';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { SettingCard } from '../../shell/kit/form/SettingCard';
@@ -112,7 +113,7 @@ export function AgentSkillsScreen() {
         </SettingCard>
         {skills === null ? (
           list.error ? (
-            <EmptyState title={tr('common_load_failed')} hint={describeConnectError(list.error)} style={s.empty} />
+            <LoadFailure error={list.error} onRetry={() => void list.reload()} busy={list.loading} style={s.empty} />
           ) : (
             <EmptyState loading style={s.empty} />
           )

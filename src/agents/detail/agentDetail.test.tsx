@@ -277,6 +277,18 @@ describe('agent skills', () => {
     await waitFor(() => expect(skillWrites()).toEqual([[], null]));
   });
 
+  it.each([
+    ['fails', () => server.app.failNext('/api/skills', 500), 'Server error (500)'],
+    ['comes bent', () => server.app.bend('/api/skills', 'lists-as-strings'), 'The server sent an answer this app cannot read'],
+  ])('offers Retry when the first load of the skill list %s, and shows the list once the server answers', async (_case, breakIt, reason) => {
+    breakIt();
+    await open('AgentSkills', 'bravo');
+    await screen.findByText(reason);
+    await act(async () => fireEvent.press(screen.getByTestId('load-failure-retry')));
+    await screen.findByTestId('agent-skill-search');
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
+
   it('counts a step whose reload failed as written', async () => {
     await open('AgentSkills', 'bravo');
     await screen.findByTestId('agent-skill-search');
