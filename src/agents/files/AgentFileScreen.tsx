@@ -1,5 +1,5 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,8 +9,10 @@ import { makeStyles } from '../../core/display/theme';
 import { ApiError } from '../../core/net/ApiError';
 import { getAgentFile, saveAgentFile } from '../../core/rest/agents';
 import { describeConnectError } from '../../core/servers/describeErrors';
-import { DocEditor, EditActions, LoadFailed, StaleBanner } from '../../knowledge/docs/DocPage';
+import { DocEditor, EditActions, StaleBanner } from '../../knowledge/docs/DocPage';
 import { EmptyState } from '../../shell/kit/EmptyState';
+import { LoadFailure } from '../../shell/kit/load/LoadFailure';
+import { useServerData } from '../../shell/kit/load/useServerData';
 import { MONO } from '../../shell/kit/mono';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { ToastHost } from '../../shell/kit/ToastHost';
@@ -29,14 +31,18 @@ export function AgentFileScreen() {
   const insets = useSafeAreaInsets();
   const s = useStyles();
   const { agentId, name } = route.params as { agentId: string; name: string };
-  const [file, setFile] = useState<LoadedFile | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  // The editor's text is left alone: a reload under an open editor keeps the user's work.
+  const loaded = useServerData<LoadedFile>(async () => {
+    const answer = await getAgentFile(agentId, name);
+    return { content: answer.content ?? '', revision: answer.revision };
+  }, [agentId, name]);
+  const file = loaded.data ?? null;
   const [editing, setEditing] = useState(false);
   const [draft, setDraft] = useState('');
   const [saving, setSaving] = useState(false);
-  const [stale, setStale] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  // The file as it was when a save was refused for a change made elsewhere; a newer load ends the conflict.
+  const [refusedOn, setRefusedOn] = useState<LoadedFile | null>(null);
+  const stale = refusedOn !== null && refusedOn === file;
   // What the editor holds this moment, for a save that answers after more was typed.
   const latestDraft = useRef(draft);
   const changeDraft = (text: string) => {
@@ -46,23 +52,6 @@ export function AgentFileScreen() {
 
   // Leaving with unsaved text asks first; a draft equal to the file has nothing to lose.
   const guard = useLeaveGuard(editing && file !== null && draft !== file.content);
-
-  const load = useCallback(async () => {
-    try {
-      const answer = await getAgentFile(agentId, name);
-      if (!mounted.current) return;
-      // The editor's text is left alone: a reload under an open editor keeps the user's work.
-      setFile({ content: answer.content ?? '', revision: answer.revision });
-      setLoadError(null);
-      setStale(false);
-    } catch (error) {
-      if (mounted.current) setLoadError(describeConnectError(error));
-    }
-  }, [agentId, name]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const startEdit = () => {
     changeDraft(file?.content ?? '');
@@ -79,17 +68,15 @@ export function AgentFileScreen() {
     setSaving(true);
     try {
       const answer = await saveAgentFile(agentId, name, text, file.revision);
-      if (!mounted.current) return;
-      setFile({ content: answer.content ?? text, revision: answer.revision });
+      loaded.update(() => ({ content: answer.content ?? text, revision: answer.revision }));
       // Keys typed while the save ran stay in the editor as an unsaved draft on the new revision.
       if (latestDraft.current === text) setEditing(false);
       showToast(tr('common_saved'));
     } catch (error) {
-      if (!mounted.current) return;
-      if (error instanceof ApiError && error.status === 409) setStale(true);
+      if (error instanceof ApiError && error.status === 409) setRefusedOn(file);
       else showToast(trf('common_save_failed_detail', { error: describeConnectError(error) }));
     } finally {
-      if (mounted.current) setSaving(false);
+      setSaving(false);
     }
   };
 
@@ -113,16 +100,10 @@ export function AgentFileScreen() {
           />
         )}
       </View>
-      {stale && <StaleBanner text={tr('agent_file_stale')} onPress={() => void load()} testID="agent-file-stale" />}
+      {stale && <StaleBanner text={tr('agent_file_stale')} onPress={() => void loaded.reload()} testID="agent-file-stale" />}
       {!file ? (
-        loadError ? (
-          <LoadFailed
-            error={loadError}
-            onRetry={() => {
-              setLoadError(null);
-              void load();
-            }}
-          />
+        loaded.error ? (
+          <LoadFailure error={loaded.error} onRetry={() => void loaded.reload()} busy={loaded.loading} />
         ) : (
           <EmptyState loading />
         )
