@@ -1,5 +1,5 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -27,6 +27,8 @@ import { EmptyState } from '../../shell/kit/EmptyState';
 import { FieldSheet } from '../../shell/kit/FieldSheet';
 import { Icon } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
+import { useReloadOnFocus } from '../../shell/kit/load/useReloadOnFocus';
+import { useServerData } from '../../shell/kit/load/useServerData';
 import { Notice } from '../../shell/kit/Notice';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { Segmented } from '../../shell/kit/form/Segmented';
@@ -60,6 +62,11 @@ type OpenSheet =
   | { kind: 'delete'; skill: SkillInfo }
   | null;
 
+const loadSkills = async (): Promise<SkillInfo[]> => (await getSkills()).skills ?? [];
+const loadTools = async (): Promise<ToolInfo[]> => (await getTools()).tools ?? [];
+// The MCP list lives in its store; this load only says how it went.
+const loadMcp = () => useMcpStore.getState().load();
+
 /** What the agents can use: skills, the server's tools and the MCP servers. */
 export function SkillsScreen() {
   const navigation = useNavigation();
@@ -67,85 +74,36 @@ export function SkillsScreen() {
   const s = useStyles();
   const local = useLocalServer();
   const [tab, setTab] = useState<SkillsTab>('skills');
-  const [skills, setSkills] = useState<SkillInfo[] | null>(null);
-  const [skillError, setSkillError] = useState<string | null>(null);
-  const [tools, setTools] = useState<ToolInfo[] | null>(null);
-  const [toolError, setToolError] = useState<string | null>(null);
-  const [mcpError, setMcpError] = useState<string | null>(null);
+  // Skills and MCP servers load on every focus, the tools once.
+  const skillList = useServerData(loadSkills, []);
+  useReloadOnFocus(skillList.reload);
+  const toolList = useServerData(loadTools, []);
+  const mcp = useServerData(loadMcp, []);
+  useReloadOnFocus(mcp.reload);
+  const skills = skillList.data ?? null;
+  const tools = toolList.data ?? null;
   const servers = useMcpStore((state) => state.servers);
-  const [refreshing, setRefreshing] = useState(false);
+  const refreshing = skillList.refreshing || toolList.refreshing || mcp.refreshing;
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const [preview, setPreview] = useState<SkillPreview | null>(null);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
   useMcpPoll();
 
-  const loadSkills = useCallback(async () => {
-    try {
-      const reply = await getSkills();
-      if (!mounted.current) return;
-      setSkills(reply.skills ?? []);
-      setSkillError(null);
-    } catch (error) {
-      if (mounted.current) setSkillError(describeConnectError(error));
-    }
-  }, []);
-
-  const loadTools = useCallback(async () => {
-    try {
-      const reply = await getTools();
-      if (!mounted.current) return;
-      setTools(reply.tools ?? []);
-      setToolError(null);
-    } catch (error) {
-      if (mounted.current) setToolError(describeConnectError(error));
-    }
-  }, []);
-
-  const loadMcp = useCallback(async () => {
-    try {
-      await useMcpStore.getState().load();
-      if (mounted.current) setMcpError(null);
-    } catch (error) {
-      if (mounted.current) setMcpError(describeConnectError(error));
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void loadSkills();
-      void loadMcp();
-    }, [loadSkills, loadMcp]),
-  );
-  useEffect(() => {
-    void loadTools();
-  }, [loadTools]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await (tab === 'skills' ? loadSkills() : tab === 'tools' ? loadTools() : loadMcp());
-    if (mounted.current) setRefreshing(false);
-  };
+  const refresh = () => void (tab === 'skills' ? skillList : tab === 'tools' ? toolList : mcp).refresh();
 
   const next = (following: OpenSheet) => {
     setSheet(null);
-    if (following) setTimeout(() => mounted.current && setSheet(following), SHEET_DISMISS_MS);
+    if (following) setTimeout(() => setSheet(following), SHEET_DISMISS_MS);
   };
 
   const setEnabled = (name: string, enabled: boolean) =>
-    setSkills((list) => list?.map((skill) => (skill.name === name ? { ...skill, enabled } : skill)) ?? list);
+    skillList.update((list) => list?.map((skill) => (skill.name === name ? { ...skill, enabled } : skill)));
 
   const toggle = async (skill: SkillInfo, value: boolean) => {
     setEnabled(skill.name, value);
     try {
       await setSkillEnabled(skill.name, value);
     } catch (error) {
-      if (mounted.current) setEnabled(skill.name, !value);
+      setEnabled(skill.name, !value);
       showToast(trf(value ? 'skill_enable_failed' : 'skill_disable_failed', { error: skillErrorText(error) }));
     }
   };
@@ -155,7 +113,7 @@ export function SkillsScreen() {
       await deleteSkill(skill.name);
       setSheet(null);
       showToast(tr('common_deleted'));
-      void loadSkills();
+      void skillList.reload();
     } catch (error) {
       setSheet(null);
       showToast(trf('common_delete_failed', { error: skillErrorText(error) }));
@@ -178,8 +136,7 @@ export function SkillsScreen() {
     }
     showToast(tr('skill_uploading'));
     try {
-      const answer = await uploadSkill(files);
-      if (mounted.current) setPreview(answer);
+      setPreview(await uploadSkill(files));
     } catch (error) {
       showToast(trf('skill_upload_failed', { error: skillErrorText(error) }));
     }
@@ -211,7 +168,7 @@ export function SkillsScreen() {
       throw new Error(skillErrorText(error));
     }
     // The field sheet closes first; the install sheet follows it.
-    setTimeout(() => mounted.current && setPreview(answer), SHEET_DISMISS_MS);
+    setTimeout(() => setPreview(answer), SHEET_DISMISS_MS);
   };
 
   const install = async (names: string[]) => {
@@ -222,10 +179,9 @@ export function SkillsScreen() {
     } catch (error) {
       throw new Error(skillErrorText(error));
     }
-    if (!mounted.current) return;
     setPreview(null);
     showToast(installedText(installed));
-    void loadSkills();
+    void skillList.reload();
   };
 
   const closePreview = () => {
@@ -268,7 +224,7 @@ export function SkillsScreen() {
       testID="skills-list"
       data={sorted}
       keyExtractor={(skill) => skill.name}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 32 }, sorted.length === 0 && s.fill]}
       ListHeaderComponent={
         sorted.length > 0 ? (
@@ -289,10 +245,10 @@ export function SkillsScreen() {
       ItemSeparatorComponent={() => <View style={s.gap} />}
       ListFooterComponent={sorted.length > 0 ? <HubLink /> : null}
       ListEmptyComponent={
-        !skills && !skillError ? (
+        !skills && !skillList.error ? (
           <EmptyState loading />
-        ) : skillError ? (
-          <EmptyState title={tr('common_load_failed')} hint={skillError} />
+        ) : skillList.error ? (
+          <EmptyState title={tr('common_load_failed')} hint={describeConnectError(skillList.error)} />
         ) : (
           <EmptyState title={tr('skill_empty')} hint={tr('skill_empty_hint')} icon="bolt" />
         )
@@ -323,9 +279,9 @@ export function SkillsScreen() {
         {tab === 'skills' ? (
           skillsTab
         ) : tab === 'tools' ? (
-          <ToolsTab tools={tools} error={toolError} refreshing={refreshing} onRefresh={() => void refresh()} />
+          <ToolsTab tools={tools} error={toolList.error == null ? null : describeConnectError(toolList.error)} refreshing={refreshing} onRefresh={refresh} />
         ) : (
-          <McpTab servers={servers} error={mcpError} local={local} refreshing={refreshing} onRefresh={() => void refresh()} />
+          <McpTab servers={servers} error={mcp.error == null ? null : describeConnectError(mcp.error)} local={local} refreshing={refreshing} onRefresh={refresh} />
         )}
       </SwipeTabs>
 
