@@ -1,5 +1,5 @@
-import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,8 @@ import { EmptyState } from '../../shell/kit/EmptyState';
 import { GroupLabel } from '../../shell/kit/form/GroupLabel';
 import { Icon } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
+import { useReloadOnFocus } from '../../shell/kit/load/useReloadOnFocus';
+import { useServerData, type ServerData } from '../../shell/kit/load/useServerData';
 import { Notice } from '../../shell/kit/Notice';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { RetryStrip } from '../../shell/kit/RetryStrip';
@@ -37,6 +39,23 @@ export function detailTags(skill: SkillInfo): string[] {
   return tags;
 }
 
+interface SkillPage {
+  /** null: the server no longer lists it. */
+  skill: SkillInfo | null;
+  /** The newest file list that arrived; null before one did. */
+  files: SkillFileEntry[] | null;
+  /** Why the newest file list did not load; it stands in for the tree until a list arrives. */
+  filesError: string | null;
+}
+
+// A failed file list does not fail the page, but it is shown as failed, never as an empty folder.
+function listFiles(name: string): Promise<Pick<SkillPage, 'filesError'> & { files?: SkillFileEntry[] }> {
+  return getSkillFiles(name).then(
+    (tree) => ({ files: tree.files, filesError: null }),
+    (failure: unknown) => ({ filesError: describeConnectError(failure) }),
+  );
+}
+
 /** One skill: facts, switch, file tree and delete. */
 export function SkillDetailScreen() {
   const navigation = useNavigation();
@@ -44,16 +63,20 @@ export function SkillDetailScreen() {
   const insets = useSafeAreaInsets();
   const theme = useTheme();
   const s = useStyles();
-  // undefined: not loaded yet; null: the server no longer lists it.
-  const [skill, setSkill] = useState<SkillInfo | null | undefined>(undefined);
-  const [files, setFiles] = useState<SkillFileEntry[] | null>(null);
-  // Why the file list did not load; it stands in for the tree until a list arrives.
-  const [filesError, setFilesError] = useState<string | null>(null);
-  const [filesRetrying, setFilesRetrying] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
+  // Both answers land together; a file list that did not come keeps the one shown.
+  const page: ServerData<SkillPage> = useServerData(async () => {
+    const [reply, tree] = await Promise.all([getSkills(), listFiles(name)]);
+    return { skill: reply.skills?.find((entry) => entry.name === name) ?? null, files: page.data?.files ?? null, ...tree };
+  }, [name]);
+  useReloadOnFocus(page.reload);
+  // undefined: not loaded yet.
+  const skill = page.data?.skill;
+  const files = page.data?.files ?? null;
+  const filesError = page.data?.filesError ?? null;
+  const error = page.error == null ? null : describeConnectError(page.error);
   const [collapsed, setCollapsed] = useState<Set<string>>(() => new Set());
   const [confirming, setConfirming] = useState(false);
+  // Going back after the delete must not close a page the person has moved on to.
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -62,50 +85,9 @@ export function SkillDetailScreen() {
     [],
   );
 
-  // A failed file list does not fail the page, but it is shown as failed, never as an empty folder.
-  const listFiles = useCallback(
-    () =>
-      getSkillFiles(name).then(
-        (tree) => () => {
-          setFiles(tree.files);
-          setFilesError(null);
-        },
-        (failure: unknown) => () => setFilesError(describeConnectError(failure)),
-      ),
-    [name],
-  );
-
-  const load = useCallback(async () => {
-    const listing = listFiles();
-    try {
-      const [reply, applyFiles] = await Promise.all([getSkills(), listing]);
-      if (!mounted.current) return;
-      setSkill(reply.skills?.find((entry) => entry.name === name) ?? null);
-      applyFiles();
-      setError(null);
-    } catch (failure) {
-      if (mounted.current) setError(describeConnectError(failure));
-    }
-  }, [name, listFiles]);
-
-  const retryFiles = async () => {
-    setFilesRetrying(true);
-    const applyFiles = await listFiles();
-    if (!mounted.current) return;
-    applyFiles();
-    setFilesRetrying(false);
-  };
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    if (mounted.current) setRefreshing(false);
+  const retryFiles = () => {
+    const shown = page.data;
+    if (shown) void page.request(async () => ({ ...shown, ...(await listFiles(name)) }));
   };
 
   const back = () => navigation.goBack();
@@ -137,11 +119,13 @@ export function SkillDetailScreen() {
   const description = skillDescription(skill);
 
   const toggle = async (value: boolean) => {
-    setSkill((current) => (current ? { ...current, enabled: value } : current));
+    const switched = (enabled: boolean) => (current: SkillPage | undefined) =>
+      current?.skill ? { ...current, skill: { ...current.skill, enabled } } : current;
+    page.update(switched(value));
     try {
       await setSkillEnabled(name, value);
     } catch (failure) {
-      if (mounted.current) setSkill((current) => (current ? { ...current, enabled: !value } : current));
+      page.update(switched(!value));
       showToast(trf(value ? 'skill_enable_failed' : 'skill_disable_failed', { error: skillErrorText(failure) }));
     }
   };
@@ -181,7 +165,7 @@ export function SkillDetailScreen() {
       />
       <ScrollView
         contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 40 }]}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={<RefreshControl refreshing={page.refreshing} onRefresh={() => void page.refresh()} />}
       >
         <View style={s.head}>
           <SkillIcon skill={skill} size={52} />
@@ -208,7 +192,7 @@ export function SkillDetailScreen() {
         <GroupLabel style={s.label}>{files ? trf('skill_files_count', { n: fileCount(files) }) : tr('skill_files')}</GroupLabel>
         <View style={s.card} testID="skill-files">
           {!files && filesError !== null ? (
-            <RetryStrip busy={filesRetrying} onRetry={() => void retryFiles()} testID="skill-files-failure">
+            <RetryStrip busy={page.loading} onRetry={retryFiles} testID="skill-files-failure">
               <View style={s.failureTexts}>
                 <Text style={s.failureTitle}>{tr('skill_files_empty')}</Text>
                 <Text style={s.failureHint}>{filesError}</Text>
