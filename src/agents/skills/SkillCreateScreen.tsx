@@ -41,13 +41,6 @@ export function SkillCreateScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [pending, setPending] = useState<NavigationAction | null>(null);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
 
   // Read by the removal listener, which is registered once.
   const guard = useRef(false);
@@ -84,7 +77,6 @@ export function SkillCreateScreen() {
       // Only this page gives way to the new skill, and only while it is still open.
       replaceRouteOf(routeKey, 'SkillDetail', { name: created.name });
     } catch (failure) {
-      if (!mounted.current) return;
       setError(skillErrorText(failure));
       setBusy(false);
     }
