@@ -47,6 +47,7 @@ export function McpDetailScreen() {
   const [probing, setProbing] = useState(false);
   const [probe, setProbe] = useState<McpProbeResult | null>(null);
   const [confirming, setConfirming] = useState(false);
+  // Going back after the delete must not close a page the person has moved on to.
   const mounted = useRef(true);
   useEffect(() => () => void (mounted.current = false), []);
   const back = () => navigation.goBack();
@@ -78,7 +79,6 @@ export function McpDetailScreen() {
     } catch (error) {
       outcome = { ok: false, error: describeConnectError(error), tools: [] };
     }
-    if (!mounted.current) return;
     setProbe(outcome);
     setProbing(false);
   };

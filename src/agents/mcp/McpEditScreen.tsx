@@ -106,6 +106,7 @@ function McpEditForm() {
   // Values of stored variables and headers stay hidden until asked for.
   const [revealed, setRevealed] = useState(() => ({ env: !hasValues(opened.form.env), headers: !hasValues(opened.form.headers) }));
 
+  // Going back after a save must not close a page the person has moved on to.
   const mounted = useRef(true);
   useEffect(() => () => void (mounted.current = false), []);
 
@@ -135,7 +136,6 @@ function McpEditForm() {
     setBusy('test');
     setResult(null);
     const probes = await probeAll(entries);
-    if (!mounted.current) return;
     setResult({ kind: 'probes', probes });
     setBusy(null);
   };
@@ -178,7 +178,7 @@ function McpEditForm() {
         error instanceof McpNamesTaken ? trf('mcp_name_exists', { names: error.names.join(tr('mcp_list_sep')) }) : describeConnectError(error);
       setResult({ kind: 'error', text });
     } finally {
-      if (mounted.current) setBusy(null);
+      setBusy(null);
     }
   };
 

@@ -1,39 +1,20 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
-import { describeConnectError } from '../../core/servers/describeErrors';
+import { useServerData, type ServerData } from '../../shell/kit/load/useServerData';
 import { useMcpStore } from './useMcpStore';
 
-export interface McpListLoad {
+export interface McpListLoad extends ServerData<void> {
   /** The store holds a list the agent server sent. */
   loaded: boolean;
-  /** Why the last load failed, worded for the user. */
-  error: string | null;
-  retry: () => void;
 }
+
+const loadList = () => useMcpStore.getState().load();
 
 /** Loads the MCP list for a page opened before it was loaded, so the page never judges an unknown list. */
 export function useMcpListLoad(): McpListLoad {
   const loaded = useMcpStore((state) => state.servers !== null);
-  const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
-
-  const load = useCallback(() => {
-    setError(null);
-    useMcpStore
-      .getState()
-      .load()
-      .catch((failure: unknown) => {
-        if (mounted.current) setError(describeConnectError(failure));
-      });
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    if (useMcpStore.getState().servers === null) load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
-
-  return { loaded, error, retry: load };
+  // Asked once, when the page opens: a page that found the list never loads it itself.
+  const [needed] = useState(() => useMcpStore.getState().servers === null);
+  const load = useServerData(loadList, [], { enabled: needed });
+  return { ...load, loaded };
 }
