@@ -5,8 +5,10 @@ import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { pushRoute } from '../../core/navigationRef';
 import type { McpServerConfig } from '../../core/rest/contentTypes';
+import { describeConnectError } from '../../core/servers/describeErrors';
 import { Footnote } from '../../shell/kit/form/Footnote';
 import { Icon } from '../../shell/kit/Icon';
+import { LoadFailure } from '../../shell/kit/load/LoadFailure';
 import { MONO } from '../../shell/kit/mono';
 import { Notice } from '../../shell/kit/Notice';
 import { StatusTag } from '../../shell/kit/StatusTag';
@@ -15,10 +17,13 @@ import { McpIcon } from '../tiles/McpIcon';
 
 export interface McpTabProps {
   servers: McpServerConfig[] | null;
-  error: string | null;
+  /** Why the newest load failed. */
+  error: unknown;
   local: boolean;
   refreshing: boolean;
   onRefresh: () => void;
+  onRetry: () => void;
+  retrying: boolean;
 }
 
 export function transportTag(entry: McpServerConfig): string {
@@ -28,9 +33,10 @@ export function transportTag(entry: McpServerConfig): string {
 }
 
 /** The MCP servers with their status; adding and editing happen on the MCP screens. */
-export function McpTab({ servers, error, local, refreshing, onRefresh }: McpTabProps) {
+export function McpTab({ servers, error, local, refreshing, onRefresh, onRetry, retrying }: McpTabProps) {
   const insets = useSafeAreaInsets();
   const s = useStyles();
+  const failure = error == null ? null : trf('common_load_failed_detail', { error: describeConnectError(error) });
   return (
     <ScrollView
       testID="mcp-tab"
@@ -38,9 +44,13 @@ export function McpTab({ servers, error, local, refreshing, onRefresh }: McpTabP
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
     >
       {local && <Notice style={s.block}>{tr('mcp_local_note')}</Notice>}
-      {error !== null && <Text style={[s.block, s.error]}>{trf('common_load_failed_detail', { error })}</Text>}
+      {failure !== null && servers && <Text style={[s.block, s.error]}>{failure}</Text>}
       {!servers ? (
-        error === null && <Text style={[s.block, s.loading]}>{tr('common_loading')}</Text>
+        failure === null ? (
+          <Text style={[s.block, s.loading]}>{tr('common_loading')}</Text>
+        ) : (
+          <LoadFailure title={failure} hint="" onRetry={onRetry} busy={retrying} style={s.block} />
+        )
       ) : servers.length === 0 ? (
         <Pressable onPress={() => pushRoute('McpEdit')} accessibilityRole="button" style={({ pressed }) => [s.empty, pressed && s.pressed]}>
           <McpIcon />

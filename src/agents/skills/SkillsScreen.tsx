@@ -19,7 +19,6 @@ import {
   uploadSkill,
 } from '../../core/rest/skills';
 import { getTools } from '../../core/rest/tools';
-import { describeConnectError } from '../../core/servers/describeErrors';
 import { useLocalServer } from '../../core/servers/useServerStore';
 import { ChoiceSheet } from '../../shell/kit/ChoiceSheet';
 import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
@@ -27,6 +26,7 @@ import { EmptyState } from '../../shell/kit/EmptyState';
 import { FieldSheet } from '../../shell/kit/FieldSheet';
 import { Icon } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
+import { LoadFailure } from '../../shell/kit/load/LoadFailure';
 import { useReloadOnFocus } from '../../shell/kit/load/useReloadOnFocus';
 import { useServerData } from '../../shell/kit/load/useServerData';
 import { Notice } from '../../shell/kit/Notice';
@@ -248,7 +248,7 @@ export function SkillsScreen() {
         !skills && !skillList.error ? (
           <EmptyState loading />
         ) : skillList.error ? (
-          <EmptyState title={tr('common_load_failed')} hint={describeConnectError(skillList.error)} />
+          <LoadFailure error={skillList.error} onRetry={() => void skillList.reload()} busy={skillList.loading} />
         ) : (
           <EmptyState title={tr('skill_empty')} hint={tr('skill_empty_hint')} icon="bolt" />
         )
@@ -279,9 +279,24 @@ export function SkillsScreen() {
         {tab === 'skills' ? (
           skillsTab
         ) : tab === 'tools' ? (
-          <ToolsTab tools={tools} error={toolList.error == null ? null : describeConnectError(toolList.error)} refreshing={refreshing} onRefresh={refresh} />
+          <ToolsTab
+            tools={tools}
+            error={toolList.error}
+            refreshing={refreshing}
+            onRefresh={refresh}
+            onRetry={() => void toolList.reload()}
+            retrying={toolList.loading}
+          />
         ) : (
-          <McpTab servers={servers} error={mcp.error == null ? null : describeConnectError(mcp.error)} local={local} refreshing={refreshing} onRefresh={refresh} />
+          <McpTab
+            servers={servers}
+            error={mcp.error}
+            local={local}
+            refreshing={refreshing}
+            onRefresh={refresh}
+            onRetry={() => void mcp.reload()}
+            retrying={mcp.loading}
+          />
         )}
       </SwipeTabs>
 

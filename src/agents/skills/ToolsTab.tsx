@@ -5,8 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius } from '../../core/display/theme';
 import type { ToolInfo } from '../../core/rest/contentTypes';
+import { describeConnectError } from '../../core/servers/describeErrors';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { GroupLabel } from '../../shell/kit/form/GroupLabel';
+import { LoadFailure } from '../../shell/kit/load/LoadFailure';
 import { MONO } from '../../shell/kit/mono';
 import { phoneTool } from '../tiles/toolCatalog';
 import { ToolIcon } from '../tiles/ToolIcon';
@@ -14,13 +16,16 @@ import { platformName, toolGroups } from './skillsScreenModel';
 
 export interface ToolsTabProps {
   tools: ToolInfo[] | null;
-  error: string | null;
+  /** Why the newest load failed. */
+  error: unknown;
   refreshing: boolean;
   onRefresh: () => void;
+  onRetry: () => void;
+  retrying: boolean;
 }
 
 /** The server's built-in and phone tools, read-only. */
-export function ToolsTab({ tools, error, refreshing, onRefresh }: ToolsTabProps) {
+export function ToolsTab({ tools, error, refreshing, onRefresh, onRetry, retrying }: ToolsTabProps) {
   const insets = useSafeAreaInsets();
   const s = useStyles();
   const [expanded, setExpanded] = useState<string | null>(null);
@@ -29,7 +34,11 @@ export function ToolsTab({ tools, error, refreshing, onRefresh }: ToolsTabProps)
   if (!tools) {
     return (
       <ScrollView contentContainerStyle={s.fill} refreshControl={refresh}>
-        <EmptyState title={error ? trf('common_load_failed_detail', { error }) : tr('common_loading')} />
+        {error == null ? (
+          <EmptyState title={tr('common_loading')} />
+        ) : (
+          <LoadFailure title={trf('common_load_failed_detail', { error: describeConnectError(error) })} hint="" onRetry={onRetry} busy={retrying} />
+        )}
       </ScrollView>
     );
   }

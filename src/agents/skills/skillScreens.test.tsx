@@ -98,6 +98,33 @@ describe('skills screen', () => {
   });
 });
 
+describe('a failed first load', () => {
+  const tabs: [string, string, () => Promise<unknown>][] = [
+    ['Skills', '/api/skills', () => screen.findByText('Weather report')],
+    ['Tools', '/api/tools', () => screen.findByTestId('tools-tab')],
+    ['MCP', '/api/mcp/servers', () => screen.findByRole('button', { name: /^git, / })],
+  ];
+  const faults: [string, (path: string) => void, string][] = [
+    ['fails', (path) => server.app.failNext(path, 500), 'Server error (500)'],
+    ['comes bent', (path) => server.app.bend(path, 'lists-as-strings'), 'The server sent an answer this app cannot read'],
+  ];
+
+  it.each(tabs.flatMap(([tab, path, shown]) => faults.map(([fault, breakIt, reason]) => [tab, fault, path, shown, breakIt, reason] as const)))(
+    'of the %s tab that %s offers Retry, and Retry shows the list once the server answers',
+    async (tab, _fault, path, shown, breakIt, reason) => {
+      contentState(server.app).mcpServers = [{ name: 'git', command: 'uvx' }];
+      breakIt(path);
+      await open('Skills');
+      if (tab !== 'Skills') fireEvent.press(screen.getByText(tab));
+      await screen.findByTestId('load-failure-retry');
+      expect(screen.getByText(reason, { exact: false })).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByTestId('load-failure-retry')));
+      await shown();
+      expect(screen.queryByTestId('load-failure')).toBeNull();
+    },
+  );
+});
+
 describe('MCP poll', () => {
   const pending = (): McpServerConfig[] => [{ name: 'slow', url: 'https://mcp.example', status: 'pending' }];
   const ready = (): McpServerConfig[] => [{ name: 'slow', url: 'https://mcp.example', status: 'ready' }];
