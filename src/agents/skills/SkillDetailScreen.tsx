@@ -15,6 +15,7 @@ import { EmptyState } from '../../shell/kit/EmptyState';
 import { GroupLabel } from '../../shell/kit/form/GroupLabel';
 import { Icon } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
+import { LoadFailure } from '../../shell/kit/load/LoadFailure';
 import { useReloadOnFocus } from '../../shell/kit/load/useReloadOnFocus';
 import { useServerData, type ServerData } from '../../shell/kit/load/useServerData';
 import { Notice } from '../../shell/kit/Notice';
@@ -73,7 +74,6 @@ export function SkillDetailScreen() {
   const skill = page.data?.skill;
   const files = page.data?.files ?? null;
   const filesError = page.data?.filesError ?? null;
-  const error = page.error == null ? null : describeConnectError(page.error);
   const [collapsed, setCollapsed] = useState<Set<string>>(() => new Set());
   const [confirming, setConfirming] = useState(false);
   // Going back after the delete must not close a page the person has moved on to.
@@ -93,12 +93,12 @@ export function SkillDetailScreen() {
   const back = () => navigation.goBack();
   const title = skill ? skillName(skill) : name;
 
-  if (skill === null || (skill === undefined && error !== null)) {
+  if (skill === null || (skill === undefined && page.error != null)) {
     return (
       <View style={s.root} testID="route-SkillDetail">
         <PageHeader background={theme.grouped} title={title} onBack={back} />
-        {error !== null ? (
-          <EmptyState title={tr('common_load_failed')} hint={error} />
+        {page.error != null ? (
+          <LoadFailure error={page.error} onRetry={() => void page.reload()} busy={page.loading} />
         ) : (
           <EmptyState title={tr('skill_gone')} hint={tr('skill_gone_hint')} icon="bolt" />
         )}

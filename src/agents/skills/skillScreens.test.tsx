@@ -241,6 +241,17 @@ describe('skill detail', () => {
     expect(screen.queryByText('Delete this skill')).toBeNull();
   });
 
+  it.each([
+    ['fails', () => server.app.failNext('/api/skills', 500), 'Server error (500)'],
+    ['comes bent', () => server.app.bend('/api/skills', 'lists-as-strings'), 'The server sent an answer this app cannot read'],
+  ])('offers Retry when the first load %s, and shows the skill once the server answers', async (_case, breakIt, reason) => {
+    breakIt();
+    await open('SkillDetail', { name: 'weather' });
+    await screen.findByText(reason);
+    await act(async () => fireEvent.press(screen.getByTestId('load-failure-retry')));
+    await screen.findByText('Forecasts for any city');
+  });
+
   it('shows a skill deleted elsewhere as gone', async () => {
     contentState(server.app).skills.delete('weather');
     await open('SkillDetail', { name: 'weather' });
