@@ -1,14 +1,16 @@
 import { useLangStore } from '../../core/display/lang';
+import { ApiError } from '../../core/net/ApiError';
+import { describeRefusal } from '../../core/servers/describeErrors';
 import {
   builtinRank,
   codeFence,
   compareSkills,
   parseFrontmatter,
+  SKILL_REFUSALS,
   SKILL_SOURCE_LABEL,
   skillDescription,
   skillFileForReading,
   skillName,
-  skillRefusal,
   type SkillInfo,
 } from './skillModel';
 
@@ -83,7 +85,8 @@ describe('refusal wording', () => {
     ['invalid clawhub slug', 'Invalid ClawHub skill name'],
     ['Server error (500)', null],
   ])('%s', (message, expected) => {
-    expect(skillRefusal(message)).toBe(expected);
+    // null: no refusal of the table, so the server's words stand.
+    expect(describeRefusal(new ApiError('server', message, 200), SKILL_REFUSALS)).toBe(expected ?? message);
   });
 });
 

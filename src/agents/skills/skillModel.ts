@@ -1,4 +1,5 @@
 import { tr } from '../../core/display/lang';
+import type { Refusal } from '../../core/servers/describeErrors';
 import type { SkillFileEntry, SkillInfo } from '../../core/rest/contentTypes';
 
 export type { SkillFileEntry, SkillInfo };
@@ -53,26 +54,21 @@ export function compareSkills(a: SkillInfo, b: SkillInfo): number {
   return ra - rb;
 }
 
-// Earlier patterns win: a message can quote a later one ("preview expired … not found").
-const REFUSALS: readonly (readonly [RegExp, string])[] = [
-  [/no skills found/i, 'skill_err_no_skills'],
-  [/latin letters or digits/i, 'skill_err_latin_name'],
-  [/already exists/i, 'skill_err_exists'],
-  [/description is required/i, 'skill_err_desc_required'],
-  [/invalid skill name/i, 'skill_err_invalid_name'],
-  [/invalid ClawHub/i, 'skill_err_invalid_clawhub'],
-  [/GitHub URL or owner\/repo/i, 'skill_err_github_url'],
-  [/too large/i, 'skill_err_too_large'],
-  [/preview expired/i, 'skill_err_preview_expired'],
-  [/cannot be deleted|read-only/i, 'skill_err_readonly'],
-  [/not found/i, 'skill_err_not_found'],
+// Earlier entries win: a message can quote a later one ("preview expired … not found").
+export const SKILL_REFUSALS: readonly Refusal[] = [
+  { contains: 'no skills found', text: () => tr('skill_err_no_skills') },
+  { contains: 'latin letters or digits', text: () => tr('skill_err_latin_name') },
+  { contains: 'already exists', text: () => tr('skill_err_exists') },
+  { contains: 'description is required', text: () => tr('skill_err_desc_required') },
+  { contains: 'invalid skill name', text: () => tr('skill_err_invalid_name') },
+  { contains: 'invalid clawhub', text: () => tr('skill_err_invalid_clawhub') },
+  { contains: 'github url or owner/repo', text: () => tr('skill_err_github_url') },
+  { contains: 'too large', text: () => tr('skill_err_too_large') },
+  { contains: 'preview expired', text: () => tr('skill_err_preview_expired') },
+  { contains: 'cannot be deleted', text: () => tr('skill_err_readonly') },
+  { contains: 'read-only', text: () => tr('skill_err_readonly') },
+  { contains: 'not found', text: () => tr('skill_err_not_found') },
 ];
-
-/** The translated text of a known server refusal; null for any other message. */
-export function skillRefusal(message: string): string | null {
-  const found = REFUSALS.find(([pattern]) => pattern.test(message));
-  return found ? tr(found[1]) : null;
-}
 
 /** Trims, then drops one pair of matching outer quotes; escapes stay as written. */
 export function yamlScalar(text: string): string {

@@ -1,9 +1,9 @@
 import { tr, trf } from '../../core/display/lang';
 import type { PickedFile } from '../../core/device/pickers';
 import type { SkillSource, ToolInfo } from '../../core/rest/contentTypes';
-import { describeConnectError } from '../../core/servers/describeErrors';
+import { describeRefusal } from '../../core/servers/describeErrors';
 import type { ChoiceOption } from '../../shell/kit/ChoiceSheet';
-import { skillRefusal, type SkillInfo } from './skillModel';
+import { SKILL_REFUSALS, type SkillInfo } from './skillModel';
 
 /** The skill hub's web page; a build setting. */
 export const SKILL_HUB_URL: string = process.env.EXPO_PUBLIC_MORV_SKILL_HUB_URL || 'https://hub.morvane.app/';
@@ -18,8 +18,7 @@ export const SKILL_TABS: readonly SkillsTab[] = ['skills', 'tools', 'mcp'];
 
 /** The one wording of skill failures: a known server refusal in the user's words, else the connection wording. */
 export function skillErrorText(error: unknown): string {
-  const worded = describeConnectError(error);
-  return skillRefusal(worded) ?? worded;
+  return describeRefusal(error, SKILL_REFUSALS);
 }
 
 export function hubHost(): string {
