@@ -1,7 +1,7 @@
 import { dateVars, daysAgo, pad, toDate } from '../../core/display/format';
 import { tr, trf } from '../../core/display/lang';
 import type { ScheduledTask, TaskAction, TaskSchedule } from '../../core/rest/adminTypes';
-import { describeConnectError } from '../../core/servers/describeErrors';
+import { describeRefusal, type Refusal } from '../../core/servers/describeErrors';
 import { contentOf } from '../taskRecord';
 
 export interface TaskInstance {
@@ -148,13 +148,15 @@ export function buildAction(
   };
 }
 
-/** A failure in words, with the two server refusals people can act on spelled out. */
+/** The two server refusals people can act on, matched in the worded failure in any letter case. */
+const TASK_REFUSALS: readonly Refusal[] = [
+  { contains: 'trusted directory', text: () => tr('task_err_untrusted') },
+  { contains: 'next run time', text: () => tr('task_err_next_run') },
+];
+
+/** A failure in words, with the refusals people can act on spelled out. */
 export function explain(failure: unknown): string {
-  const worded = describeConnectError(failure);
-  const lower = worded.toLowerCase();
-  if (lower.includes('trusted directory')) return tr('task_err_untrusted');
-  if (lower.includes('next run time')) return tr('task_err_next_run');
-  return worded;
+  return describeRefusal(failure, TASK_REFUSALS);
 }
 
 export interface TaskForm {
