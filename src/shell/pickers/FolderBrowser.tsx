@@ -7,6 +7,7 @@ import { browseFolders } from '../../core/rest/projects';
 import { describeConnectError } from '../../core/servers/describeErrors';
 import { ActionButton } from '../kit/ActionButton';
 import { Icon, type Glyph } from '../kit/Icon';
+import { ListRow } from '../kit/ListRow';
 import { LoadFailure } from '../kit/load/LoadFailure';
 import { useServerData } from '../kit/load/useServerData';
 
@@ -47,20 +48,14 @@ export function FolderBrowser({ onBack, onOpen }: FolderBrowserProps) {
     body = (
       <View style={busy && s.dimmed} testID="folder-list">
         {(listing?.dirs ?? []).map((dir) => (
-          <Pressable
+          <ListRow
             key={dir.path}
             disabled={busy}
             onPress={() => request(dir.path)}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: busy }}
-            style={({ pressed }) => [s.dir, pressed && s.pressed]}
-          >
-            <Icon icon="folder" size={15} color={theme.t2} />
-            <Text style={s.dirName} numberOfLines={1}>
-              {dir.name}
-            </Text>
-            <Icon icon="chevron-right" size={11} color={theme.t4} />
-          </Pressable>
+            style={s.dir}
+            leading={<Icon icon="folder" size={15} color={theme.t2} />}
+            title={dir.name}
+          />
         ))}
       </View>
     );
@@ -114,7 +109,6 @@ const useStyles = makeStyles((t) => ({
   spinner: { marginTop: 40 },
   empty: { fontSize: 13.5, color: t.t3, textAlign: 'center', marginTop: 40 },
   dimmed: { opacity: 0.45 },
-  dir: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44, paddingHorizontal: 8, borderRadius: radius.sm },
+  dir: { minHeight: 44, paddingHorizontal: 8, paddingVertical: 8, borderRadius: radius.sm },
   pressed: { backgroundColor: t.bg2 },
-  dirName: { flex: 1, fontSize: 14.5, color: t.t1 },
 }));

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Tile } from '../../agents/tiles/Tile';
@@ -10,8 +10,8 @@ import { pushRoute } from '../../core/navigationRef';
 import { useAgentStore } from '../../core/stores/useAgentStore';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { Footnote } from '../../shell/kit/form/Footnote';
-import { Icon } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
+import { ListRow } from '../../shell/kit/ListRow';
 import { LoadFailure } from '../../shell/kit/load/LoadFailure';
 import { useReloadOnFocus } from '../../shell/kit/load/useReloadOnFocus';
 import { useServerData } from '../../shell/kit/load/useServerData';
@@ -115,21 +115,17 @@ export function ChannelsScreen() {
       <Sheet visible={adding} onClose={() => setAdding(false)} title={tr('channel_add')}>
         <ScrollView style={s.addList} bounces={false} overScrollMode="never">
           {available.map((channel) => (
-            <Pressable
+            <ListRow
               key={channel.name}
               onPress={() => openAdd(channel)}
-              accessibilityRole="button"
               accessibilityLabel={trf('channel_add_named', { name: channelLabel(channel) })}
-              style={({ pressed }) => [s.addRow, pressed && s.pressed]}
-            >
-              <ChannelIcon name={channel.name} size={34} />
-              <View style={s.rowText}>
-                <Text style={s.rowTitle} numberOfLines={1}>
-                  {channelLabel(channel)}
-                </Text>
-                {!!CHANNEL_BLURB[channel.name] && <Text style={s.rowHint}>{CHANNEL_BLURB[channel.name]}</Text>}
-              </View>
-            </Pressable>
+              chevron={false}
+              style={s.addRow}
+              leading={<ChannelIcon name={channel.name} size={34} />}
+              title={channelLabel(channel)}
+              // The sheet has room for the whole line.
+              meta={CHANNEL_BLURB[channel.name] ? <Text style={s.blurb}>{CHANNEL_BLURB[channel.name]}</Text> : undefined}
+            />
           ))}
         </ScrollView>
       </Sheet>
@@ -150,26 +146,22 @@ function ConnectedRow({ channel, first, multiAgent }: { channel: ChannelInfo; fi
   const binding =
     multiAgent && channel.instance_id ? bindingSummary(channel, (id) => agents.find((agent) => agent.id === id)?.name) : '';
   return (
-    <Pressable
+    <ListRow
       onPress={() => pushRoute('Channel', { name: channel.name, ...(channel.instance_id ? { instanceId: channel.instance_id } : {}) })}
-      accessibilityRole="button"
       accessibilityLabel={trf('channel_a11y_pair', { title, value: status })}
-      style={({ pressed }) => [s.row, !first && s.rule, pressed && s.pressed]}
-    >
-      <ChannelIcon name={channel.name} />
-      <View style={s.rowText}>
-        <View style={s.titleLine}>
-          <Text style={[s.rowTitle, s.shrink]} numberOfLines={1}>
-            {title}
-          </Text>
-          {!!channel.instance_name && (
-            <View style={s.tag}>
-              <Text style={s.tagText} numberOfLines={1}>
-                {channelLabel(channel)}
-              </Text>
-            </View>
-          )}
-        </View>
+      divided={!first}
+      leading={<ChannelIcon name={channel.name} />}
+      title={title}
+      titleAside={
+        channel.instance_name ? (
+          <View style={s.tag}>
+            <Text style={s.tagText} numberOfLines={1}>
+              {channelLabel(channel)}
+            </Text>
+          </View>
+        ) : undefined
+      }
+      meta={
         <View style={s.statusLine}>
           <View style={[s.dot, { backgroundColor: tone }]} />
           <Text style={[s.status, pending && { color: tone }]} numberOfLines={1}>
@@ -177,37 +169,22 @@ function ConnectedRow({ channel, first, multiAgent }: { channel: ChannelInfo; fi
             {!!binding && `  ·  ${binding}`}
           </Text>
         </View>
-      </View>
-      <Icon icon="chevron-right" size={12} color={theme.t4} />
-    </Pressable>
+      }
+    />
   );
 }
 
 function AvailableRow({ channel, first, onPress }: { channel: ChannelInfo; first: boolean; onPress: () => void }) {
-  const theme = useTheme();
-  const s = useStyles();
   const label = channelLabel(channel);
-  const blurb = CHANNEL_BLURB[channel.name];
   return (
-    <Pressable
+    <ListRow
       onPress={onPress}
-      accessibilityRole="button"
       accessibilityLabel={trf('channel_add_named', { name: label })}
-      style={({ pressed }) => [s.row, !first && s.rule, pressed && s.pressed]}
-    >
-      <ChannelIcon name={channel.name} />
-      <View style={s.rowText}>
-        <Text style={s.rowTitle} numberOfLines={1}>
-          {label}
-        </Text>
-        {!!blurb && (
-          <Text style={s.rowHint} numberOfLines={1}>
-            {blurb}
-          </Text>
-        )}
-      </View>
-      <Icon icon="chevron-right" size={12} color={theme.t4} />
-    </Pressable>
+      divided={!first}
+      leading={<ChannelIcon name={channel.name} />}
+      title={label}
+      meta={CHANNEL_BLURB[channel.name] ?? ''}
+    />
   );
 }
 
@@ -217,14 +194,7 @@ const useStyles = makeStyles((t) => ({
   column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   sectionTitle: { fontSize: 13, fontWeight: '600', color: t.t3, paddingHorizontal: 4, marginTop: 10, marginBottom: 6 },
   card: { backgroundColor: t.bg1, borderRadius: radius.md, overflow: 'hidden', borderWidth: StyleSheet.hairlineWidth, borderColor: t.line1, marginBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
-  rule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: t.line1 },
-  pressed: { backgroundColor: t.bg2 },
-  rowText: { flex: 1, minWidth: 0, gap: 3 },
-  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  shrink: { flexShrink: 1 },
-  rowTitle: { fontSize: 15, fontWeight: '600', color: t.t1 },
-  rowHint: { fontSize: 12.5, lineHeight: 17, color: t.t3 },
+  blurb: { fontSize: 12.5, lineHeight: 17, color: t.t3 },
   tag: { paddingHorizontal: 6, paddingVertical: 1, borderRadius: radius.xs, backgroundColor: t.bg2, maxWidth: 120 },
   tagText: { fontSize: 11, color: t.t3 },
   statusLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
@@ -245,5 +215,5 @@ const useStyles = makeStyles((t) => ({
   emptyTitle: { marginTop: 6, fontSize: 15, fontWeight: '600', color: t.t1, textAlign: 'center' },
   emptyHint: { fontSize: 13, lineHeight: 19, color: t.t3, textAlign: 'center', maxWidth: 320 },
   addList: { maxHeight: 460, flexGrow: 0 },
-  addRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 4, paddingVertical: 10, borderRadius: radius.xs },
+  addRow: { paddingHorizontal: 4, paddingVertical: 10, borderRadius: radius.xs },
 }));

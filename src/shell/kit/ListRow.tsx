@@ -1,0 +1,79 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { makeStyles, useTheme } from '../../core/display/theme';
+import { Icon } from './Icon';
+
+export interface ListRowProps {
+  title: string;
+  /** The line under the title; a text is drawn muted on one line, anything else as it is. */
+  meta?: ReactNode;
+  /** Before the texts: a glyph, an icon, an avatar. */
+  leading?: ReactNode;
+  /** On the title's line, after the title: a tag, a badge. */
+  titleAside?: ReactNode;
+  /** Before the chevron: a status tag, a time. */
+  trailing?: ReactNode;
+  chevron?: boolean;
+  /** A hairline above the row, parting it from the one before (rows of one card). */
+  divided?: boolean;
+  disabled?: boolean;
+  onPress?: () => void;
+  onLongPress?: () => void;
+  accessibilityLabel?: string;
+  accessibilityHint?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** One line of a list that leads somewhere: a title, a meta line under it and a chevron. */
+export function ListRow(props: ListRowProps) {
+  const { title, meta, leading, titleAside, trailing, chevron = true, divided = false, disabled = false, style } = props;
+  const theme = useTheme();
+  const s = useStyles();
+  return (
+    <Pressable
+      onPress={props.onPress}
+      onLongPress={props.onLongPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={props.accessibilityLabel}
+      accessibilityHint={props.accessibilityHint}
+      accessibilityState={{ disabled }}
+      style={({ pressed }) => [s.row, divided && s.rule, pressed && s.pressed, style]}
+      testID={props.testID}
+    >
+      {leading}
+      <View style={s.texts}>
+        <View style={s.titleLine}>
+          <Text style={[s.title, titleAside !== undefined && s.shrink]} numberOfLines={1}>
+            {title}
+          </Text>
+          {titleAside}
+        </View>
+        {typeof meta === 'string' ? (
+          meta !== '' && (
+            <Text style={s.meta} numberOfLines={1}>
+              {meta}
+            </Text>
+          )
+        ) : (
+          meta
+        )}
+      </View>
+      {trailing}
+      {chevron && <Icon icon="chevron-right" size={12} color={theme.t4} />}
+    </Pressable>
+  );
+}
+
+const useStyles = makeStyles((t) => ({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
+  rule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: t.line1 },
+  pressed: { backgroundColor: t.bg2 },
+  texts: { flex: 1, minWidth: 0, gap: 3 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  title: { flex: 1, fontSize: 15, fontWeight: '500', color: t.t1 },
+  shrink: { flex: 0, flexShrink: 1 },
+  meta: { fontSize: 12.5, lineHeight: 17, color: t.t3 },
+}));
