@@ -1,16 +1,13 @@
-import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { tr } from '../../core/display/lang';
 import { makeStyles } from '../../core/display/theme';
 import type { SessionSummary } from '../../core/rest/types';
 import { useSessionStore } from '../../core/stores/useSessionStore';
-import { describeConnectError } from '../../core/servers/describeErrors';
 import { Sheet } from '../kit/Sheet';
 import { RenameLine } from './RenameLine';
 import { SessionAction } from './SessionAction';
-
-export type ActionsMode = 'menu' | 'rename' | 'confirmDelete';
+import { useActionsSheet } from './useActionsSheet';
 
 export interface SessionActionsProps {
   session: SessionSummary | null;
@@ -18,52 +15,14 @@ export interface SessionActionsProps {
   onDeleted?: (session: SessionSummary) => void;
 }
 
+const sessionKey = (session: SessionSummary) => session.session_id;
+const sessionName = (session: SessionSummary) => session.title ?? '';
+
 /** A session's long-press sheet: pin, rename in place, delete on a second tap. */
 export function SessionActions({ session, onClose, onDeleted }: SessionActionsProps) {
-  const [mode, setMode] = useState<ActionsMode>('menu');
-  const [name, setName] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  // Drawn through the closing slide after the caller has let go of the session.
-  const [shown, setShown] = useState<SessionSummary | null>(session);
+  const { current, mode, setMode, name, setName, error, run, pressDelete } = useActionsSheet(session, sessionKey, sessionName, onClose);
   const s = useStyles();
-
-  // A fresh start per opening; the same session redrawn with new fields keeps the sheet's state.
-  const openedId = session?.session_id ?? null;
-  useEffect(() => {
-    if (!session) return;
-    setMode('menu');
-    setName(session.title ?? '');
-    setError(null);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [openedId]);
-  useEffect(() => {
-    if (session) setShown(session);
-  }, [session]);
-
-  const run = async (action: () => Promise<unknown>) => {
-    setError(null);
-    try {
-      await action();
-      onClose();
-    } catch (failure) {
-      setError(describeConnectError(failure));
-    }
-  };
-
-  const current = session ?? shown;
   const store = useSessionStore.getState;
-
-  const pressDelete = () => {
-    if (!current) return;
-    if (mode !== 'confirmDelete') {
-      setMode('confirmDelete');
-      return;
-    }
-    void run(async () => {
-      await store().remove(current);
-      onDeleted?.(current);
-    });
-  };
 
   return (
     <Sheet visible={session != null} onClose={onClose} title={current?.title || tr('session_untitled')}>
@@ -88,7 +47,12 @@ export function SessionActions({ session, onClose, onDeleted }: SessionActionsPr
                 icon="trash-can"
                 danger
                 label={tr(mode === 'confirmDelete' ? 'session_confirm_delete' : 'common_delete')}
-                onPress={pressDelete}
+                onPress={() =>
+                  pressDelete(async () => {
+                    await store().remove(current);
+                    onDeleted?.(current);
+                  })
+                }
               />
             </>
           )}

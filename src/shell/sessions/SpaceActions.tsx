@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { tr } from '../../core/display/lang';
@@ -7,12 +6,11 @@ import type { SessionSection } from '../../core/stores/groupSessions';
 import { useAgentStore } from '../../core/stores/useAgentStore';
 import { useProjectStore } from '../../core/stores/useProjectStore';
 import { useSessionStore } from '../../core/stores/useSessionStore';
-import { describeConnectError } from '../../core/servers/describeErrors';
 import { Sheet } from '../kit/Sheet';
 import { useLayoutStore } from '../useLayoutStore';
 import { RenameLine } from './RenameLine';
-import type { ActionsMode } from './SessionActions';
 import { SessionAction } from './SessionAction';
+import { useActionsSheet } from './useActionsSheet';
 
 export type SpaceRef = NonNullable<SessionSection['space']>;
 
@@ -34,38 +32,14 @@ function reloadChatProject(): void {
     .catch(() => {});
 }
 
+const spaceKey = (group: SessionSection) => group.key;
+const spaceName = (group: SessionSection) => group.title;
+
 /** A project space's long-press sheet: new chat here, rename, move, delete on a second tap. */
 export function SpaceActions({ group, keys, onClose, onNewChat }: SpaceActionsProps) {
-  const [mode, setMode] = useState<ActionsMode>('menu');
-  const [name, setName] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [shown, setShown] = useState<SessionSection | null>(group);
+  const { current, mode, setMode, name, setName, error, run, pressDelete } = useActionsSheet(group, spaceKey, spaceName, onClose);
   const s = useStyles();
-
-  const openedKey = group?.key ?? null;
-  useEffect(() => {
-    if (!group) return;
-    setMode('menu');
-    setName(group.title);
-    setError(null);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [openedKey]);
-  useEffect(() => {
-    if (group) setShown(group);
-  }, [group]);
-
-  const current = group ?? shown;
   const store = useSessionStore.getState;
-
-  const run = async (action: () => Promise<unknown>) => {
-    setError(null);
-    try {
-      await action();
-      onClose();
-    } catch (failure) {
-      setError(describeConnectError(failure));
-    }
-  };
 
   const path = current?.space?.path ?? null;
   const index = current ? keys.indexOf(current.key) : -1;
@@ -75,18 +49,6 @@ export function SpaceActions({ group, keys, onClose, onNewChat }: SpaceActionsPr
     if (store().collapsed.includes(current.key)) store().toggleCollapsed(current.key);
     onClose();
     onNewChat(current.space ?? null);
-  };
-
-  const pressDelete = () => {
-    if (path === null) return;
-    if (mode !== 'confirmDelete') {
-      setMode('confirmDelete');
-      return;
-    }
-    void run(async () => {
-      await store().removeSpace(path);
-      reloadChatProject();
-    });
   };
 
   return (
@@ -120,7 +82,12 @@ export function SpaceActions({ group, keys, onClose, onNewChat }: SpaceActionsPr
                   icon="trash-can"
                   danger
                   label={tr(mode === 'confirmDelete' ? 'space_confirm_delete' : 'space_delete')}
-                  onPress={pressDelete}
+                  onPress={() =>
+                    pressDelete(async () => {
+                      await store().removeSpace(path);
+                      reloadChatProject();
+                    })
+                  }
                 />
               )}
               {mode === 'confirmDelete' && <Text style={s.note}>{tr('space_delete_note')}</Text>}
