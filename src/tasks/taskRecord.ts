@@ -1,6 +1,6 @@
 import type { ScheduledTask } from '../core/rest/adminTypes';
 
-export type { ScheduledTask, TaskAction, TaskSchedule } from '../core/rest/adminTypes';
+export type { ScheduledTask } from '../core/rest/adminTypes';
 
 /** The short name of a task's schedule; the units are the same in every language, and there is no day unit. */
 export function scheduleLabel(task: Pick<ScheduledTask, 'schedule'>): string {
