@@ -1,7 +1,6 @@
 import { getLang, tr, trf, trn } from '../../core/display/lang';
-import { ApiError } from '../../core/net/ApiError';
 import type { GuestShare, ShareConfig } from '../../core/rest/adminTypes';
-import { describeConnectError } from '../../core/servers/describeErrors';
+import { describeRefusal, type Refusal } from '../../core/servers/describeErrors';
 
 export type { GuestShare, GuestSharesReply, ShareConfig } from '../../core/rest/adminTypes';
 
@@ -211,28 +210,16 @@ export function shareChips(share: GuestShare): string[] {
   return chips;
 }
 
-/** Server refusals the user gets in their own words, by reason or by the server's message. */
-const REFUSALS: Readonly<Record<string, () => string>> = {
-  console_password: () => tr('share_err_console_password'),
-  'Password must be at least 6 characters.': () => trf('share_password_short', { min: SHARE_PASSWORD_MIN }),
-  'A profile with this id already exists.': () => tr('share_err_exists'),
-  'Not found': () => tr('share_err_not_found'),
-};
-
-const refusalText = (key: string | null | undefined) =>
-  key != null && Object.prototype.hasOwnProperty.call(REFUSALS, key) ? REFUSALS[key]() : null;
-
-/** A refusal in the user's words, else `otherwise` (the server's message by default). */
-export function shareFailure(reason: string | null | undefined, message: string, otherwise = message): string {
-  return refusalText(reason) ?? refusalText(message) ?? otherwise;
-}
+/** Server refusals the user gets in their own words: by reason first, then by the server's message. */
+const SHARE_REFUSALS: readonly Refusal[] = [
+  { reason: 'console_password', text: () => tr('share_err_console_password') },
+  { message: 'Password must be at least 6 characters.', text: () => trf('share_password_short', { min: SHARE_PASSWORD_MIN }) },
+  { message: 'A profile with this id already exists.', text: () => tr('share_err_exists') },
+  { message: 'Not found', text: () => tr('share_err_not_found') },
+];
 
 export function describeShareError(failure: unknown): string {
-  if (failure instanceof ApiError && (failure.kind === 'http' || failure.kind === 'server')) {
-    const reason = failure.body?.reason;
-    return shareFailure(typeof reason === 'string' ? reason : null, failure.message, describeConnectError(failure));
-  }
-  return describeConnectError(failure);
+  return describeRefusal(failure, SHARE_REFUSALS);
 }
 
 /** A new list without the item when present, else with it appended. */
