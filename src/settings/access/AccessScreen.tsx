@@ -1,12 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, useTheme } from '../../core/display/theme';
 import { getIntegrations } from '../../core/rest/access';
-import type { IntegrationsInfo } from '../../core/rest/adminTypes';
 import { describeConnectError } from '../../core/servers/describeErrors';
 import { activeServer, useServerStore } from '../../core/servers/useServerStore';
 import { copyText } from '../../chat/files/webLinks';
@@ -22,6 +21,7 @@ import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { FieldSheet } from '../../shell/kit/FieldSheet';
 import { InfoRow, Section } from '../../shell/kit/form/formRows';
+import { useServerData } from '../../shell/kit/load/useServerData';
 import { Icon } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
 import { PageHeader } from '../../shell/kit/PageHeader';
@@ -41,59 +41,27 @@ export function AccessScreen() {
   const theme = useTheme();
   const s = useStyles();
   const serverAddress = useServerStore((state) => activeServer(state)?.baseUrl ?? '');
-  const [info, setInfo] = useState<IntegrationsInfo | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
+  const integrations = useServerData(getIntegrations, []);
+  const info = integrations.data ?? null;
   const [editing, setEditing] = useState(false);
-  const [certs, setCerts] = useState<CaCertificate[]>([]);
+  const certificates = useServerData(listCaCertificates, [], { initial: [] });
+  const certs = certificates.data ?? [];
   const [pendingRemoval, setPendingRemoval] = useState<string | null>(null);
   const removalName = useLingering(pendingRemoval);
   const certsShown = caCertSupported();
-  const mounted = useRef(true);
-
-  const load = useCallback(async () => {
-    try {
-      const answer = await getIntegrations();
-      if (!mounted.current) return;
-      setInfo(answer);
-      setLoadError(null);
-    } catch (failure) {
-      if (mounted.current) setLoadError(describeConnectError(failure));
-    }
-  }, []);
-
-  const loadCerts = useCallback(async () => {
-    const list = await listCaCertificates();
-    if (mounted.current) setCerts(list);
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    void load();
-    void loadCerts();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load, loadCerts]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    if (mounted.current) setRefreshing(false);
-  };
 
   const copy = async (address: string) => {
     showToast(tr((await copyText(address)) ? 'common_copied' : 'access_copy_failed'));
   };
 
   const importCert = async () => {
-    if (await importCaCertificate()) await loadCerts();
+    if (await importCaCertificate()) await certificates.reload();
   };
 
   const confirmRemoval = async () => {
     if (removalName !== null) await removeCaCertificate(removalName);
-    if (mounted.current) setPendingRemoval(null);
-    await loadCerts();
+    setPendingRemoval(null);
+    await certificates.reload();
   };
 
   const header = <PageHeader background={theme.grouped} title={tr('access_title')} onBack={() => navigation.goBack()} />;
@@ -101,7 +69,7 @@ export function AccessScreen() {
     return (
       <View style={s.root} testID="access-screen">
         {header}
-        {loadError !== null ? <EmptyState title={tr('common_load_failed')} hint={loadError} /> : <EmptyState loading />}
+        {integrations.error != null ? <EmptyState title={tr('common_load_failed')} hint={describeConnectError(integrations.error)} /> : <EmptyState loading />}
       </View>
     );
   }
@@ -115,7 +83,7 @@ export function AccessScreen() {
       {header}
       <ScrollView
         contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 32 }]}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} tintColor={theme.t3} />}
+        refreshControl={<RefreshControl refreshing={integrations.refreshing} onRefresh={() => void integrations.refresh()} tintColor={theme.t3} />}
       >
         <Section footer={tr('access_public_url_footer')}>
           <InfoRow
@@ -182,7 +150,7 @@ export function AccessScreen() {
         keyboardType="url"
         mono
         allowEmpty
-        onSubmit={(text) => savePublic(text, load)}
+        onSubmit={(text) => savePublic(text, integrations.reload)}
         onClose={() => setEditing(false)}
       />
       <ConfirmSheet

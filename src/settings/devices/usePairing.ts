@@ -46,20 +46,15 @@ export function usePairing(onPaired: () => void): Pairing {
   const [, setTick] = useState(0);
   // Each ticket request and each closing advances it: only the newest request's answer counts.
   const requests = useRef(0);
-  const mounted = useRef(true);
   const pairedRef = useRef(onPaired);
   pairedRef.current = onPaired;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // Leaving the screen drops an answer still on its way, as closing the sheet does.
+  useEffect(() => () => void requests.current++, []);
 
   const startPairing = useCallback(async () => {
     const attempt = ++requests.current;
-    const newest = () => mounted.current && attempt === requests.current;
+    const newest = () => attempt === requests.current;
     setBusy(true);
     setCopied(false);
     try {
@@ -91,7 +86,7 @@ export function usePairing(onPaired: () => void): Pairing {
 
   const copyLink = useCallback(async () => {
     if (!ticket || ticket.expired) return;
-    if ((await copyText(ticket.link)) && mounted.current) setCopied(true);
+    if (await copyText(ticket.link)) setCopied(true);
   }, [ticket]);
 
   useEffect(() => {

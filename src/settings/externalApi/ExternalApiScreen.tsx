@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,11 +7,10 @@ import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { http } from '../../core/net/HttpClient';
 import { getIntegrations } from '../../core/rest/access';
-import type { ExternalApiAction, IntegrationsInfo } from '../../core/rest/adminTypes';
+import type { ExternalApiAction } from '../../core/rest/adminTypes';
 import { describeConnectError } from '../../core/servers/describeErrors';
 import { useConfigStore } from '../../core/stores/useConfigStore';
 import { copyText, openWebPage } from '../../chat/files/webLinks';
-import { ActionButton } from '../../shell/kit/ActionButton';
 import { Chip } from '../../shell/kit/Chip';
 import { CodeBlock } from '../../shell/kit/CodeBlock';
 import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
@@ -19,6 +18,8 @@ import { EmptyState } from '../../shell/kit/EmptyState';
 import { Footnote } from '../../shell/kit/form/Footnote';
 import { GroupLabel } from '../../shell/kit/form/GroupLabel';
 import { Icon } from '../../shell/kit/Icon';
+import { LoadFailure } from '../../shell/kit/load/LoadFailure';
+import { useServerData } from '../../shell/kit/load/useServerData';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { SettingCard } from '../../shell/kit/form/SettingCard';
 import { SettingRow } from '../../shell/kit/form/SettingRow';
@@ -42,37 +43,14 @@ export function ExternalApiScreen() {
   const s = useStyles();
   const record = useConfigStore((state) => state.externalApi);
   const storeError = useConfigStore((state) => state.externalApiError ?? state.error);
-  const [loadEnded, setLoadEnded] = useState(false);
-  const [integrations, setIntegrations] = useState<IntegrationsInfo | null>(null);
+  const recordLoad = useServerData(() => useConfigStore.getState().load(), []);
+  // The base address follows the server address when this fails.
+  const integrations = useServerData(getIntegrations, []).data ?? null;
   const [revealed, setRevealed] = useState(false);
   const [tab, setTab] = useState<ExampleTab>('curl');
   const [pending, setPendingAction] = useState<ExternalApiAction | null>(null);
   // The sheet reads its texts from here, so they stay put while it closes.
   const [lastAction, setLastAction] = useState<ExternalApiAction>('enable');
-  const mounted = useRef(true);
-
-  const loadRecord = useCallback(() => {
-    setLoadEnded(false);
-    void useConfigStore
-      .getState()
-      .load()
-      .finally(() => {
-        if (mounted.current) setLoadEnded(true);
-      });
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    loadRecord();
-    getIntegrations()
-      .then((answer) => {
-        if (mounted.current) setIntegrations(answer);
-      })
-      .catch(() => {});
-    return () => {
-      mounted.current = false;
-    };
-  }, [loadRecord]);
 
   const ask = (action: ExternalApiAction) => {
     setLastAction(action);
@@ -87,7 +65,7 @@ export function ExternalApiScreen() {
     } catch (failure) {
       showToast(trf('extapi_action_failed', { error: describeConnectError(failure) }));
     }
-    if (mounted.current) setPendingAction(null);
+    setPendingAction(null);
   };
 
   const copy = async (text: string, what: string) => {
@@ -102,19 +80,11 @@ export function ExternalApiScreen() {
 
   const header = <PageHeader background={theme.grouped} title={tr('extapi_title')} onBack={() => navigation.goBack()} />;
   if (!record) {
-    const failed = loadEnded || storeError !== null;
+    const failed = (recordLoad.settled && !recordLoad.loading) || storeError !== null;
     return (
       <View style={s.root} testID="external-api-screen">
         {header}
-        {failed ? (
-          <EmptyState
-            title={tr('common_load_failed')}
-            hint={storeError ?? undefined}
-            action={<ActionButton label={tr('common_retry')} icon="rotate-right" onPress={loadRecord} />}
-          />
-        ) : (
-          <EmptyState loading />
-        )}
+        {failed ? <LoadFailure hint={storeError ?? undefined} onRetry={() => void recordLoad.reload()} busy={recordLoad.loading} /> : <EmptyState loading />}
       </View>
     );
   }

@@ -14,6 +14,7 @@ import { AvoidKeyboard } from '../../shell/kit/AvoidKeyboard';
 import { Chip } from '../../shell/kit/Chip';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { InfoRow, InputRow, OptionRow, PickerSheet, Section, type PickerOption } from '../../shell/kit/form/formRows';
+import { useServerData } from '../../shell/kit/load/useServerData';
 import { Icon } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
 import { PageHeader } from '../../shell/kit/PageHeader';
@@ -86,48 +87,33 @@ export function GuestShareEditScreen() {
   const s = useStyles();
   const defaultModel = useConfigStore((state) => state.config?.model ?? '');
 
-  const [reply, setReply] = useState<GuestSharesReply | null>(null);
+  const loaded = useServerData(async () => {
+    const [choices, answer] = await Promise.all([getGuestShares(), slug ? getGuestShare(slug) : Promise.resolve(null)]);
+    return { slug, choices, share: answer?.share ?? null };
+  }, [slug]);
+  // An answer for another page than the route's is not this page's.
+  const ours = loaded.data?.slug === slug ? loaded.data : undefined;
+  const reply = ours?.choices ?? null;
   const [held, setHeld] = useState<GuestShare | null>(null);
   const [draft, setDraft] = useState<ShareDraft | null>(null);
   const [opened, setOpened] = useState<ShareDraft | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const [draftFrom, setDraftFrom] = useState(ours);
+  if (draftFrom !== ours) {
+    setDraftFrom(ours);
+    const share = ours?.share ?? null;
+    const first = ours ? (share ? draftFromConfig(share, share.raw_config ?? {}, share.guest_md ?? '') : newShareDraft()) : null;
+    setHeld(share);
+    setDraft(first);
+    setOpened(first);
+  }
+  const loadError = loaded.error == null ? null : describeShareError(loaded.error);
   const [formError, setFormError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [picking, setPicking] = useState(false);
   const [expanded, setExpanded] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    let current = true;
-    setReply(null);
-    setDraft(null);
-    setHeld(null);
-    setLoadError(null);
-    Promise.all([getGuestShares(), slug ? getGuestShare(slug) : Promise.resolve(null)]).then(
-      ([choices, answer]) => {
-        if (!current || !mounted.current) return;
-        const share = answer?.share ?? null;
-        setReply(choices);
-        setHeld(share);
-        const first = share ? draftFromConfig(share, share.raw_config ?? {}, share.guest_md ?? '') : newShareDraft();
-        setDraft(first);
-        setOpened(first);
-      },
-      (failure) => {
-        if (current && mounted.current) setLoadError(describeShareError(failure));
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [slug]);
+  // A save may end after the person has left by Back: it must not go back a second time then.
+  const left = useRef(false);
+  useEffect(() => () => void (left.current = true), []);
 
   const edited = draft !== null && opened !== null && JSON.stringify(draft) !== JSON.stringify(opened);
   const guard = useLeaveGuard(edited && !saving);
@@ -148,15 +134,15 @@ export function GuestShareEditScreen() {
       const answer = held ? await updateGuestShare(held.slug, config, draft.rules) : await createGuestShare(config, draft.rules);
       const saved = answer.share;
       // Held before the password goes out, so a retry after a refused password updates this share.
-      if (mounted.current) setHeld(saved);
+      setHeld(saved);
       if (draft.passwordRequired && draft.password !== '') await setGuestSharePassword(saved.slug, draft.password);
       showToast(tr(slug ? 'common_saved' : 'share_created'));
       guard.release();
-      if (mounted.current) navigation.goBack();
+      if (!left.current) navigation.goBack();
     } catch (failure) {
-      if (mounted.current) setFormError(describeShareError(failure));
+      setFormError(describeShareError(failure));
     } finally {
-      if (mounted.current) setSaving(false);
+      setSaving(false);
     }
   };
 

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,6 +21,7 @@ import { ChoiceSheet } from '../../shell/kit/ChoiceSheet';
 import { FieldSheet } from '../../shell/kit/FieldSheet';
 import { GroupLabel } from '../../shell/kit/form/GroupLabel';
 import { Icon } from '../../shell/kit/Icon';
+import { useServerData } from '../../shell/kit/load/useServerData';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { SettingCard } from '../../shell/kit/form/SettingCard';
 import { SettingRow } from '../../shell/kit/form/SettingRow';
@@ -81,11 +82,8 @@ export function SettingsScreen() {
   const linkColor = useLinkColor();
   const version = useAgentVersion();
   const [sheet, setSheet] = useState<OpenSheet>(null);
-  const [refreshing, setRefreshing] = useState(false);
-
-  useEffect(() => {
-    void useConfigStore.getState().load();
-  }, []);
+  // Its failures show nothing beyond the rows' "…": the store keeps the last values.
+  const configLoad = useServerData(() => useConfigStore.getState().load(), []);
 
   const loaded = config !== null;
   const currentMode = config?.agent_permission_mode;
@@ -119,12 +117,6 @@ export function SettingsScreen() {
     useConfigStore.getState().update({ morv_lang: next } as never).catch(() => undefined);
   };
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await useConfigStore.getState().load();
-    setRefreshing(false);
-  };
-
   const modelValue = !loaded ? LOADING : config.model || tr('common_not_configured');
   const runtimeValue = !loaded ? LOADING : trf('settings_runtime_value', { steps: counted('settings_steps_value', config.agent_max_steps), turns: counted('settings_turns_value', config.agent_max_context_turns) });
   const permissionValue = !currentMode ? LOADING : (permissionMeta(currentMode)?.name ?? currentMode);
@@ -134,7 +126,7 @@ export function SettingsScreen() {
       <PageHeader title={tr('settings_title')} onBack={() => navigation.goBack()} background={theme.grouped} />
       <ScrollView
         contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 40 }]}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={<RefreshControl refreshing={configLoad.refreshing} onRefresh={() => void configLoad.refresh()} />}
       >
         <Pressable
           onPress={() => navigateTo('Devices')}

@@ -32,6 +32,7 @@ import { useMenuStore } from '../../shell/drawer/useMenuStore';
 import { FieldSheet } from '../../shell/kit/FieldSheet';
 import { GroupLabel } from '../../shell/kit/form/GroupLabel';
 import { IconButton } from '../../shell/kit/IconButton';
+import { useServerData } from '../../shell/kit/load/useServerData';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { SettingCard } from '../../shell/kit/form/SettingCard';
 import { SettingRow } from '../../shell/kit/form/SettingRow';
@@ -128,11 +129,10 @@ export function MenuEditorScreen() {
     timers.current.push(setTimeout(open, SHEET_DISMISS_MS));
   };
 
+  // Until it answers the store's document shows (the cached one, or the default); a failure keeps it.
+  useServerData(() => useMenuStore.getState().load().catch((error) => showToast(trf('menu_load_failed', { error: worded(error) }))), []);
+
   useEffect(() => {
-    useMenuStore
-      .getState()
-      .load()
-      .catch((error) => showToast(trf('menu_load_failed', { error: worded(error) })));
     const pending = timers.current;
     return () => pending.forEach(clearTimeout);
   }, []);

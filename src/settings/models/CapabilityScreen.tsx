@@ -1,5 +1,5 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { ActionButton } from '../../shell/kit/ActionButton';
 import { AvoidKeyboard } from '../../shell/kit/AvoidKeyboard';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { InfoRow, InputRow, OptionRow, PickerSheet, Section } from '../../shell/kit/form/formRows';
+import { useServerData } from '../../shell/kit/load/useServerData';
 import { Notice } from '../../shell/kit/Notice';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { ToastHost } from '../../shell/kit/ToastHost';
@@ -43,44 +44,25 @@ export function CapabilityScreen() {
   const insets = useSafeAreaInsets();
   const theme = useTheme();
   const s = useStyles();
-  const [settings, setSettings] = useState<ModelSettings | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const models = useServerData(async () => normalizeSettings(await getModels()), [key]);
+  const settings = models.data ?? null;
+  const error = models.error == null ? null : describeConnectError(models.error);
   const [draft, setDraft] = useState<CapabilityDraft | null>(null);
   const [picker, setPicker] = useState<Picker>(null);
   const [saving, setSaving] = useState(false);
   const [mode, setMode] = useState<string>('off');
-  const mounted = useRef(true);
-  const loadSeq = useRef(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  // Only the newest answer counts: a slow earlier reply must not put back an older draft.
-  const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    try {
-      const reply = normalizeSettings(await getModels());
-      if (!mounted.current || seq !== loadSeq.current) return;
-      setSettings(reply);
-      setError(null);
-      const capability = reply.capabilities[key];
-      if (capability) {
-        setDraft(initialDraft({ settings: reply, key, capability }));
-        setMode(typeof capability.reply_mode === 'string' ? capability.reply_mode : 'off');
-      }
-    } catch (failure) {
-      if (mounted.current && seq === loadSeq.current) setError(describeConnectError(failure));
+  // Every answer that holds the capability starts the draft afresh; a new key waits for an answer of its own.
+  const [draftFrom, setDraftFrom] = useState<{ settings: ModelSettings | null; key: string }>({ settings: null, key });
+  if (draftFrom.settings !== settings || draftFrom.key !== key) {
+    setDraftFrom({ settings, key });
+    const fresh = draftFrom.settings !== settings ? settings?.capabilities[key] : undefined;
+    if (settings && fresh) {
+      setDraft(initialDraft({ settings, key, capability: fresh }));
+      setMode(typeof fresh.reply_mode === 'string' ? fresh.reply_mode : 'off');
+    } else if (draftFrom.key !== key) {
+      setDraft(null);
     }
-  }, [key]);
-
-  useEffect(() => {
-    setDraft(null);
-    void load();
-  }, [load]);
+  }
 
   const capability = settings?.capabilities[key];
   const header = (
@@ -128,11 +110,11 @@ export function CapabilityScreen() {
         ...(key === 'tts' ? { voice: draft.voice } : {}),
       });
       showToast(tr('common_saved'));
-      await load();
+      await models.reload();
     } catch (failure) {
       showToast(trf('common_save_failed_detail', { error: describeConnectError(failure) }));
     }
-    if (mounted.current) setSaving(false);
+    setSaving(false);
   };
 
   const saveMode = async (next: VoiceReplyMode) => {
@@ -142,7 +124,7 @@ export function CapabilityScreen() {
       await setVoiceReplyMode(next);
       showToast(tr(next === 'off' ? 'settings_voice_reply_off_toast' : 'settings_voice_reply_saved'));
     } catch (failure) {
-      if (mounted.current) setMode(before);
+      setMode(before);
       showToast(trf('common_save_failed_detail', { error: describeConnectError(failure) }));
     }
   };

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { ChoiceSheet } from '../../shell/kit/ChoiceSheet';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { FieldSheet } from '../../shell/kit/FieldSheet';
 import { GroupLabel } from '../../shell/kit/form/GroupLabel';
+import { useServerData } from '../../shell/kit/load/useServerData';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { SettingCard } from '../../shell/kit/form/SettingCard';
 import { SettingRow } from '../../shell/kit/form/SettingRow';
@@ -65,9 +66,7 @@ export function RuntimeScreen() {
   const [initialText, setInitialText] = useState('');
   const [effortOpen, setEffortOpen] = useState(false);
 
-  useEffect(() => {
-    void useConfigStore.getState().load();
-  }, []);
+  useServerData(() => useConfigStore.getState().load(), []);
 
   const header = <PageHeader title={tr('settings_runtime')} onBack={() => navigation.goBack()} background={theme.grouped} />;
   if (!config) {

@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { openWebPage } from '../../chat/files/webLinks';
@@ -10,6 +9,7 @@ import { appUpdatesSupported, checkAppUpdate, installAppUpdate, useAppUpdate } f
 import { useAgentVersion } from '../../core/update/useAgentVersion';
 import { ActionButton } from '../../shell/kit/ActionButton';
 import { Icon } from '../../shell/kit/Icon';
+import { useServerData } from '../../shell/kit/load/useServerData';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { releaseNotesUrl } from './releaseNotes';
 
@@ -21,32 +21,11 @@ export function VersionScreen() {
   const supported = appUpdatesSupported();
   const version = useAgentVersion();
   const release = useAppUpdate((state) => state.release);
-  const [checking, setChecking] = useState(false);
-  const [succeeded, setSucceeded] = useState(false);
-  const [checkError, setCheckError] = useState<string | null>(null);
-  const mounted = useRef(true);
-
-  const check = useCallback(async () => {
-    setChecking(true);
-    setCheckError(null);
-    try {
-      await checkAppUpdate();
-      if (mounted.current) setSucceeded(true);
-    } catch (error) {
-      if (mounted.current) setCheckError(describeConnectError(error));
-    } finally {
-      if (mounted.current) setChecking(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    if (supported) void check();
-    return () => {
-      mounted.current = false;
-    };
-    // One check per opening; support does not change while the app runs.
-  }, [check, supported]);
+  // One check per opening; support does not change while the app runs.
+  const check = useServerData(checkAppUpdate, [], { enabled: supported });
+  const checking = check.loading;
+  const checkError = check.error == null ? null : describeConnectError(check.error);
+  const succeeded = check.settled && check.error == null;
 
   const notesVersion = supported ? release?.version : version;
 
@@ -71,7 +50,7 @@ export function VersionScreen() {
                 onPress={() => void installAppUpdate()}
               />
             ) : (
-              <ActionButton label={tr('settings_check_update')} loading={checking} onPress={() => void check()} />
+              <ActionButton label={tr('settings_check_update')} loading={checking} onPress={() => void check.reload()} />
             )}
           </View>
         )}

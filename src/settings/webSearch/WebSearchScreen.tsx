@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { RefreshControl, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,13 +12,14 @@ import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { FieldSheet } from '../../shell/kit/FieldSheet';
 import { InfoRow, OptionRow, Section } from '../../shell/kit/form/formRows';
+import { useServerData } from '../../shell/kit/load/useServerData';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { SHEET_DISMISS_MS } from '../../shell/kit/Sheet';
 import { StatusTag } from '../../shell/kit/StatusTag';
 import { ToastHost } from '../../shell/kit/ToastHost';
 import { showToast } from '../../shell/kit/useToastStore';
 import { compactMask } from '../models/compactMask';
-import { normalizeSettings, type ModelSettings, type ProviderInfo } from '../models/modelSettings';
+import { normalizeSettings, type ProviderInfo } from '../models/modelSettings';
 import { ProviderSheet } from '../models/ProviderSheet';
 import { credentialFor, isFixed, pinnedId, providerDetail, searchLabel, type SearchProviderEntry, type SearchState } from './searchRules';
 
@@ -36,9 +37,8 @@ export function WebSearchScreen() {
   const insets = useSafeAreaInsets();
   const theme = useTheme();
   const s = useStyles();
-  const [reply, setReply] = useState<ModelSettings | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
+  const models = useServerData(async () => normalizeSettings(await getModels()), []);
+  const reply = models.data ?? null;
   const [credential, setCredential] = useState<SearchProviderEntry | null>(null);
   // The closing sheet keeps showing the provider that opened it.
   const lastCredential = useRef<SearchProviderEntry | null>(null);
@@ -48,26 +48,6 @@ export function WebSearchScreen() {
   const [keyToDrop, setKeyToDrop] = useState<SearchProviderEntry | null>(null);
   const lastKeyToDrop = useRef<SearchProviderEntry | null>(null);
   if (keyToDrop) lastKeyToDrop.current = keyToDrop;
-  const mounted = useRef(true);
-
-  const load = useCallback(async () => {
-    try {
-      const answer = normalizeSettings(await getModels());
-      if (!mounted.current) return;
-      setReply(answer);
-      setLoadError(null);
-    } catch (error) {
-      if (mounted.current) setLoadError(describeConnectError(error));
-    }
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
 
   const search = (reply?.capabilities.search ?? null) as SearchState | null;
   const header = (
@@ -80,11 +60,12 @@ export function WebSearchScreen() {
   );
 
   if (!search) {
-    const waiting = reply === null && loadError === null;
+    const waiting = reply === null && models.error == null;
+    const why = models.error != null ? describeConnectError(models.error) : tr('settings_search_missing');
     return (
       <View style={[s.root, { backgroundColor: theme.grouped }]}>
         {header}
-        {waiting ? <EmptyState loading /> : <EmptyState title={tr('common_load_failed')} hint={loadError ?? tr('settings_search_missing')} />}
+        {waiting ? <EmptyState loading /> : <EmptyState title={tr('common_load_failed')} hint={why} />}
       </View>
     );
   }
@@ -103,7 +84,7 @@ export function WebSearchScreen() {
       showToast(trf('common_save_failed_detail', { error: describeConnectError(error) }));
       return;
     }
-    await load();
+    await models.reload();
     showToast(tr(strategy === 'auto' ? 'settings_search_auto_saved' : 'common_saved'));
   };
 
@@ -137,11 +118,11 @@ export function WebSearchScreen() {
     const credential = credentialFor(provider, text);
     if ('anonymous' in credential && provider.configured === true && provider.anonymous !== true) {
       setCredential(null);
-      setTimeout(() => mounted.current && setKeyToDrop(provider), SHEET_DISMISS_MS);
+      setTimeout(() => setKeyToDrop(provider), SHEET_DISMISS_MS);
       return;
     }
     await worded(() => setSearchCredential(provider.id, credential));
-    await load();
+    await models.reload();
     showToast(trf('settings_named_saved', { name: searchLabel(provider) }));
     setCredential(null);
   };
@@ -156,15 +137,9 @@ export function WebSearchScreen() {
       showToast(trf('common_save_failed_detail', { error: describeConnectError(error) }));
       return;
     }
-    await load();
+    await models.reload();
     setKeyToDrop(null);
     showToast(trf('settings_named_saved', { name: searchLabel(provider) }));
-  };
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
   };
 
   const providerRow = (provider: SearchProviderEntry, index: number) => (
@@ -197,7 +172,7 @@ export function WebSearchScreen() {
       {header}
       <ScrollView
         contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 40 }]}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={<RefreshControl refreshing={models.refreshing} onRefresh={() => void models.refresh()} />}
       >
         <Section title={tr('settings_strategy')}>
           <OptionRow
@@ -264,7 +239,7 @@ export function WebSearchScreen() {
         onClose={() => setVendorTarget(null)}
         onSaved={async () => {
           setVendorTarget(null);
-          await load();
+          await models.reload();
           showToast(tr('common_saved'));
         }}
       />
