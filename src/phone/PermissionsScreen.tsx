@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { AppState, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,6 +17,7 @@ import {
 import { tr } from '../core/display/lang';
 import { makeStyles, useTheme } from '../core/display/theme';
 import { Footnote } from '../shell/kit/form/Footnote';
+import { useServerData } from '../shell/kit/load/useServerData';
 import { PageHeader } from '../shell/kit/PageHeader';
 import { SettingCard } from '../shell/kit/form/SettingCard';
 import { SettingRow } from '../shell/kit/form/SettingRow';
@@ -38,26 +39,20 @@ export function PermissionsScreen() {
   const insets = useSafeAreaInsets();
   const theme = useTheme();
   const s = useStyles();
-  const [states, setStates] = useState<States>({});
-  const mounted = useRef(true);
-
-  const refresh = useCallback(async () => {
+  const checks = useServerData<States>(async () => {
     const answers = await Promise.all(APP_PERMISSIONS.map((kind) => checkPermission(kind)));
-    if (mounted.current) setStates(Object.fromEntries(APP_PERMISSIONS.map((kind, i) => [kind, answers[i]])));
+    return Object.fromEntries(APP_PERMISSIONS.map((kind, i) => [kind, answers[i]]));
   }, []);
+  const states = checks.data ?? {};
+  const { reload } = checks;
 
+  // Coming back from the system settings: the user may have changed something there.
   useEffect(() => {
-    mounted.current = true;
-    void refresh();
-    // Coming back from the system settings: the user may have changed something there.
     const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'active') void refresh();
+      if (next === 'active') void reload();
     });
-    return () => {
-      mounted.current = false;
-      subscription.remove();
-    };
-  }, [refresh]);
+    return () => subscription.remove();
+  }, [reload]);
 
   const tap = async (kind: PermissionKind, state: PermissionState) => {
     if (state !== 'denied') {
@@ -65,7 +60,7 @@ export function PermissionsScreen() {
       return;
     }
     const answer = kind === 'notifications' ? await askNotifications(false) : await requestPermission(kind);
-    if (mounted.current) setStates((current) => ({ ...current, [kind]: answer }));
+    checks.update((current) => ({ ...current, [kind]: answer }));
   };
 
   return (

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,6 +19,7 @@ import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
 import { FieldSheet } from '../../shell/kit/FieldSheet';
 import { Icon } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
+import { useServerData } from '../../shell/kit/load/useServerData';
 import { Notice } from '../../shell/kit/Notice';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { SettingCard } from '../../shell/kit/form/SettingCard';
@@ -39,6 +40,22 @@ const DEVICE_POLL_MS = 30_000;
 
 /** "current": this phone on the on-device server, else the server instance. */
 type RenameTarget = 'current' | DeviceRecord;
+
+/** Which server and sign-in an answer of the device list came from. */
+interface Listed {
+  server: string | null;
+  generation: number;
+}
+
+/** A failed device list, with where it was asked. */
+class ListFailure {
+  from: Listed;
+  failure: unknown;
+  constructor(from: Listed, failure: unknown) {
+    this.from = from;
+    this.failure = failure;
+  }
+}
 
 type Confirmation = { kind: 'forget'; id: string; name: string } | { kind: 'signout' | 'remove'; device: DeviceRecord };
 
@@ -62,56 +79,38 @@ export function DevicesScreen() {
   const linkColor = useLinkColor();
   const picker = useServerPicker();
 
-  const [reply, setReply] = useState<DevicesReply | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
+  const list = useServerData(async () => {
+    const from = { server: activeId, generation: serverGeneration() };
+    try {
+      const answer = await listDevices();
+      if (isSameGeneration(from.generation) && typeof answer?.instance?.name === 'string') noteServerName(answer.instance.name);
+      return { ...from, answer };
+    } catch (failure) {
+      throw new ListFailure(from, failure);
+    }
+  }, [local, activeId], { enabled: !local });
+  // A list or a failure from the server the app has just left would show under the new one.
+  const ofThisServer = <T extends Listed>(from?: T): from is T => from !== undefined && from.server === activeId && isSameGeneration(from.generation);
+  const reply = ofThisServer(list.data) ? list.data.answer : null;
+  const loadError = list.error instanceof ListFailure && ofThisServer(list.error.from) ? describeConnectError(list.error.failure) : null;
   const [menuDevice, setMenuDevice] = useState<DeviceRecord | null>(null);
   const [renameTarget, setRenameTarget] = useState<RenameTarget | null>(null);
   const [confirm, setConfirm] = useState<Confirmation | null>(null);
   const menuShown = useLingering(menuDevice);
   const renameShown = useLingering(renameTarget);
   const confirmShown = useLingering(confirm);
-  const mounted = useRef(true);
 
+  const pairing = usePairing(() => void list.reload());
+
+  // Starts anew on a switch between two servers as well.
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const load = useCallback(async () => {
-    if (activeServer()?.local) return;
-    const generation = serverGeneration();
-    try {
-      const answer = await listDevices();
-      // An answer from the server the app has just left would show its devices under the new one.
-      if (!mounted.current || !isSameGeneration(generation)) return;
-      setReply(answer);
-      setLoadError(null);
-      if (typeof answer?.instance?.name === 'string') noteServerName(answer.instance.name);
-    } catch (failure) {
-      if (mounted.current && isSameGeneration(generation)) setLoadError(describeConnectError(failure));
-    }
-  }, []);
-
-  const pairing = usePairing(() => void load());
-
-  // Also restarts on a switch between two remote servers: the held list belongs to the one left.
-  useEffect(() => {
-    setReply(null);
-    setLoadError(null);
     if (local) return;
-    void load();
-    const timer = setInterval(() => void load(), DEVICE_POLL_MS);
+    const timer = setInterval(() => void list.reload(), DEVICE_POLL_MS);
     return () => clearInterval(timer);
-  }, [local, activeId, load]);
+  }, [local, activeId, list.reload]);
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    if (mounted.current) setRefreshing(false);
-  };
+  const changeList = (change: (held: DevicesReply) => DevicesReply) =>
+    list.update((data) => (ofThisServer(data) ? { ...data, answer: change(data.answer) } : data));
 
   const instance = reply?.instance;
   const managed = instance?.managed === true;
@@ -133,16 +132,14 @@ export function DevicesScreen() {
       if (name === (instance?.name ?? '')) return;
       const answer = await worded(() => renameInstance(name));
       const renamed = answer?.instance ?? { ...(instance ?? { version: '', managed: false }), name };
-      if (mounted.current) setReply((held) => (held ? { ...held, instance: renamed } : held));
+      changeList((held) => ({ ...held, instance: renamed }));
       noteServerName(renamed.name);
       return;
     }
     if (!target || name === target.name) return;
     const answer = await worded(() => renameDevice(target.id, name));
     const changed = answer?.device ?? { name };
-    if (mounted.current) {
-      setReply((held) => held && { ...held, devices: held.devices.map((d) => (d.id === target.id ? { ...d, ...changed, id: d.id } : d)) });
-    }
+    changeList((held) => ({ ...held, devices: held.devices.map((d) => (d.id === target.id ? { ...d, ...changed, id: d.id } : d)) }));
   };
 
   const runConfirm = async () => {
@@ -159,13 +156,13 @@ export function DevicesScreen() {
       } else if (pending?.kind === 'remove') {
         try {
           await removeDevice(pending.device.id);
-          if (mounted.current) setReply((held) => held && { ...held, devices: held.devices.filter((d) => d.id !== pending.device.id) });
+          changeList((held) => ({ ...held, devices: held.devices.filter((d) => d.id !== pending.device.id) }));
         } catch (failure) {
           showToast(trf('devices_remove_failed', { error: describeConnectError(failure) }));
         }
       }
     } finally {
-      if (mounted.current) setConfirm(null);
+      setConfirm(null);
     }
   };
 
@@ -174,7 +171,6 @@ export function DevicesScreen() {
     setMenuDevice(null);
     if (!device) return;
     setTimeout(() => {
-      if (!mounted.current) return;
       if (key === 'rename') setRenameTarget(device);
       else if (key === 'signout' || key === 'remove') setConfirm({ kind: key, device });
     }, SHEET_DISMISS_MS);
@@ -202,7 +198,7 @@ export function DevicesScreen() {
       <PageHeader background={theme.grouped} title={tr('devices_title')} onBack={() => navigation.goBack()} />
       <ScrollView
         contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 32 }]}
-        refreshControl={local ? undefined : <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} tintColor={theme.t3} />}
+        refreshControl={local ? undefined : <RefreshControl refreshing={list.refreshing} onRefresh={() => void list.refresh()} tintColor={theme.t3} />}
       >
         <View style={s.serverCard} testID="server-card">
           <View style={s.serverIcon}>
@@ -272,7 +268,7 @@ export function DevicesScreen() {
                     <ActivityIndicator color={theme.t3} />
                   </View>
                 ) : (
-                  <SettingRow icon="xmark" title={tr('devices_load_failed')} detail={loadError} onPress={() => void load()} last />
+                  <SettingRow icon="xmark" title={tr('devices_load_failed')} detail={loadError} onPress={() => void list.reload()} last />
                 )
               ) : devices.length === 0 ? (
                 <Text style={s.empty}>{tr('devices_empty')}</Text>

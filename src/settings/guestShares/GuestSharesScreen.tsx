@@ -1,5 +1,5 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useState, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,7 +7,7 @@ import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { navigateTo } from '../../core/navigationRef';
 import { getIntegrations } from '../../core/rest/access';
-import type { GuestShare, GuestShareActionWord, GuestSharesReply, IntegrationsInfo } from '../../core/rest/adminTypes';
+import type { GuestShare, GuestShareActionWord, GuestSharesReply } from '../../core/rest/adminTypes';
 import { deleteGuestShare, getGuestShares, guestShareAction, setGuestSharesEnabled } from '../../core/rest/guestShares';
 import { describeConnectError } from '../../core/servers/describeErrors';
 import { activeServer } from '../../core/servers/useServerStore';
@@ -16,6 +16,8 @@ import { ChoiceSheet, type ChoiceOption } from '../../shell/kit/ChoiceSheet';
 import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { InfoRow, Section } from '../../shell/kit/form/formRows';
+import { useReloadOnFocus } from '../../shell/kit/load/useReloadOnFocus';
+import { useServerData } from '../../shell/kit/load/useServerData';
 import { Icon } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
 import { Notice } from '../../shell/kit/Notice';
@@ -57,65 +59,35 @@ export function GuestSharesScreen() {
   const insets = useSafeAreaInsets();
   const theme = useTheme();
   const s = useStyles();
-  const [reply, setReply] = useState<GuestSharesReply | null>(null);
-  const [base, setBase] = useState('');
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
+  const page = useServerData(async () => {
+    // Without the integrations the links are built on the server address.
+    const [reply, integrations] = await Promise.all([getGuestShares(), getIntegrations().catch(() => null)]);
+    return { reply, base: integrationBase(integrations, activeServer()?.baseUrl ?? '') };
+  }, []);
+  // Coming back from the editor shows what it saved.
+  useReloadOnFocus(page.reload);
+  const reply = page.data?.reply ?? null;
+  const base = page.data?.base ?? '';
   const [switching, setSwitching] = useState(false);
   const [menuShare, setMenuShare] = useState<GuestShare | null>(null);
   const [confirm, setConfirm] = useState<Confirmation | null>(null);
   const menuShown = useLingering(menuShare);
   const confirmShown = useLingering(confirm);
-  const mounted = useRef(true);
-  // Only the newest load may land; a finished action moves it on too, so an older answer cannot undo it.
-  const generation = useRef(0);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const load = useCallback(async () => {
-    const mine = ++generation.current;
-    const [shares, integrations] = await Promise.allSettled([getGuestShares(), getIntegrations()]);
-    if (!mounted.current || mine !== generation.current) return;
-    if (shares.status === 'rejected') {
-      setLoadError(describeConnectError(shares.reason));
-      return;
-    }
-    const info: IntegrationsInfo | null = integrations.status === 'fulfilled' ? integrations.value : null;
-    setReply(shares.value);
-    setBase(integrationBase(info, activeServer()?.baseUrl ?? ''));
-    setLoadError(null);
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    if (mounted.current) setRefreshing(false);
-  };
+  // Results of actions land at once, and an older answer still on its way cannot undo them.
+  const change = (next: (held: GuestSharesReply) => GuestSharesReply) => page.update((data) => data && { ...data, reply: next(data.reply) });
 
   const setEnabled = async (enabled: boolean) => {
     if (switching) return;
     setSwitching(true);
     try {
       const answer = await setGuestSharesEnabled(enabled);
-      if (!mounted.current) return;
-      generation.current++;
-      setReply((held) => (held ? { ...held, feature: answer.feature } : held));
-      if (enabled) void load();
+      change((held) => ({ ...held, feature: answer.feature }));
+      if (enabled) void page.reload();
     } catch (failure) {
       showToast(describeShareError(failure));
     } finally {
-      if (mounted.current) setSwitching(false);
+      setSwitching(false);
     }
   };
 
@@ -123,17 +95,11 @@ export function GuestSharesScreen() {
     try {
       if (action === 'delete') {
         await deleteGuestShare(share.slug);
-        if (!mounted.current) return;
-        generation.current++;
-        setReply((held) => held && { ...held, shares: held.shares.filter((entry) => entry.slug !== share.slug) });
+        change((held) => ({ ...held, shares: held.shares.filter((entry) => entry.slug !== share.slug) }));
       } else {
         const answer = await guestShareAction(share.slug, action);
-        if (!mounted.current) return;
-        generation.current++;
         const changed = answer?.share;
-        if (changed) {
-          setReply((held) => held && { ...held, shares: held.shares.map((entry) => (entry.slug === share.slug ? changed : entry)) });
-        }
+        change((held) => (changed ? { ...held, shares: held.shares.map((entry) => (entry.slug === share.slug ? changed : entry)) } : held));
       }
       setConfirm(null);
       showToast(tr(DONE_TOAST[action]));
@@ -160,9 +126,7 @@ export function GuestSharesScreen() {
     else if (key === 'open') setTimeout(() => openWebPage(url, displayName(share)), SHEET_DISMISS_MS);
     else if (key === 'enable') void run(share, 'enable');
     else if (key === 'reset-link' || key === 'disable' || key === 'delete') {
-      setTimeout(() => {
-        if (mounted.current) setConfirm({ share, action: key });
-      }, SHEET_DISMISS_MS);
+      setTimeout(() => setConfirm({ share, action: key }), SHEET_DISMISS_MS);
     }
   };
 
@@ -174,7 +138,7 @@ export function GuestSharesScreen() {
     return (
       <View style={s.root} testID="guest-shares-screen">
         {header()}
-        {loadError !== null ? <EmptyState title={tr('common_load_failed')} hint={loadError} /> : <EmptyState loading />}
+        {page.error != null ? <EmptyState title={tr('common_load_failed')} hint={describeConnectError(page.error)} /> : <EmptyState loading />}
       </View>
     );
   }
@@ -202,7 +166,7 @@ export function GuestSharesScreen() {
       {header(on ? <IconButton icon="plus" filled label={tr('share_new')} onPress={() => edit()} /> : undefined)}
       <ScrollView
         contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 32 }]}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} tintColor={theme.t3} />}
+        refreshControl={<RefreshControl refreshing={page.refreshing} onRefresh={() => void page.refresh()} tintColor={theme.t3} />}
       >
         <Section footer={tr('share_feature_footer')}>
           <InfoRow

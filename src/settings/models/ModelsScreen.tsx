@@ -1,5 +1,5 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,6 +18,8 @@ import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { InfoRow, Section } from '../../shell/kit/form/formRows';
 import { Icon } from '../../shell/kit/Icon';
+import { useReloadOnFocus } from '../../shell/kit/load/useReloadOnFocus';
+import { useServerData } from '../../shell/kit/load/useServerData';
 import { IconButton } from '../../shell/kit/IconButton';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { SHEET_DISMISS_MS, Sheet } from '../../shell/kit/Sheet';
@@ -47,6 +49,7 @@ type Picker = 'chat' | 'fallback' | null;
 
 const later = (step: () => void) => setTimeout(step, SHEET_DISMISS_MS);
 const reloadConfig = () => void useConfigStore.getState().load().catch(() => undefined);
+const loadModels = async () => normalizeSettings(await getModels());
 
 /** The main chat model, its fallbacks, the model vendors and the way to the other capabilities. */
 export function ModelsScreen() {
@@ -54,9 +57,10 @@ export function ModelsScreen() {
   const insets = useSafeAreaInsets();
   const theme = useTheme();
   const s = useStyles();
-  const [settings, setSettings] = useState<ModelSettings | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
+  const models = useServerData(loadModels, []);
+  // Fresh again on the way back from a capability or web search.
+  useReloadOnFocus(models.reload);
+  const settings = models.data ?? null;
   const [picker, setPicker] = useState<Picker>(null);
   const [fallbackOpen, setFallbackOpen] = useState(false);
   const [pendingFallback, setPendingFallback] = useState(false);
@@ -66,49 +70,12 @@ export function ModelsScreen() {
   const [deleting, setDeleting] = useState<ProviderInfo | null>(null);
   const lastDeleting = useRef<ProviderInfo | null>(null);
   if (deleting) lastDeleting.current = deleting;
-  const mounted = useRef(true);
-  const loadSeq = useRef(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  /** Resolves to the applied reply, or null when it failed or a newer load overtook it. */
-  const load = useCallback(async (): Promise<ModelSettings | null> => {
-    const seq = ++loadSeq.current;
-    try {
-      const reply = normalizeSettings(await getModels());
-      if (!mounted.current || seq !== loadSeq.current) return null;
-      setSettings(reply);
-      setError(null);
-      return reply;
-    } catch (failure) {
-      if (mounted.current && seq === loadSeq.current) setError(describeConnectError(failure));
-      return null;
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    if (mounted.current) setRefreshing(false);
-  };
-
   const header = <PageHeader background={theme.grouped} title={tr('settings_models')} onBack={() => navigation.goBack()} />;
   if (!settings) {
     return (
       <View style={s.root} testID="models-screen">
         {header}
-        {error === null ? <EmptyState loading /> : <EmptyState title={tr('common_load_failed')} hint={error} />}
+        {models.error == null ? <EmptyState loading /> : <EmptyState title={tr('common_load_failed')} hint={describeConnectError(models.error)} />}
       </View>
     );
   }
@@ -137,7 +104,7 @@ export function ModelsScreen() {
     if (choice.provider === selection.provider && choice.model === selection.model) return;
     try {
       await setChatModel(choice.provider, choice.model);
-      await load();
+      await models.reload();
       reloadConfig();
       showToast(trf('settings_model_switched', { model: choice.model }));
     } catch (failure) {
@@ -149,7 +116,7 @@ export function ModelsScreen() {
     try {
       // An empty chain is always stored switched off.
       await setChatFallback(enabled && chain.length > 0, chain);
-      await load();
+      await models.reload();
     } catch (failure) {
       showToast(trf('common_save_failed_detail', { error: describeConnectError(failure) }));
     }
@@ -207,7 +174,9 @@ export function ModelsScreen() {
   };
 
   const afterVendorSaved = async (success: string) => {
-    const reply = await load();
+    // Decided on this reload's own answer; without one (it failed) the success text shows.
+    let reply: ModelSettings | null = null;
+    await models.request(async () => (reply = await loadModels()));
     reloadConfig();
     if (reply && !chatReady(reply)) {
       showToast(tr('settings_pick_chat_model'));
@@ -224,7 +193,7 @@ export function ModelsScreen() {
 
   const keyCleared = async () => {
     setBuiltin(null);
-    await load();
+    await models.reload();
     reloadConfig();
     showToast(tr('settings_key_cleared'));
   };
@@ -249,7 +218,7 @@ export function ModelsScreen() {
       return;
     }
     setDeleting(null);
-    await load();
+    await models.reload();
     reloadConfig();
     showToast(tr('common_deleted'));
   };
@@ -276,7 +245,7 @@ export function ModelsScreen() {
       {header}
       <ScrollView
         contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 32 }]}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={<RefreshControl refreshing={models.refreshing} onRefresh={() => void models.refresh()} />}
       >
         {!anyReady && (
           <View style={s.setup} testID="models-setup">
