@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { holdNext } from '@testserver/holdRequests';
 import { authState, TEST_PASSWORD } from '@testserver/routes/auth';
 import { devicesState } from '@testserver/routes/devices';
 import { useRestServer } from '@testserver/support/restServer';
@@ -176,6 +177,28 @@ it('polls the list every 30,000 ms on a remote server, and reloads from the erro
   await settle();
   expect(deviceRequests().length).toBe(before + 2);
   intervals.mockRestore();
+});
+
+it('shows neither the list nor the failure of the server it has just left while the next one loads', async () => {
+  server.app.failNext('/api/devices', 500, { message: 'busy' });
+  render(<DevicesScreen />);
+  await settle();
+  expect(screen.getByText('Could not load devices')).toBeTruthy();
+  let hold = holdNext(server.app, 'GET', '/api/devices');
+  act(() => useServerStore.setState({ activeId: LAB.id }));
+  await hold.arrived;
+  expect(screen.queryByText('Could not load devices')).toBeNull();
+  hold.release();
+  await settle();
+  expect(screen.getByText('Office desktop')).toBeTruthy();
+
+  hold = holdNext(server.app, 'GET', '/api/devices');
+  act(() => useServerStore.setState({ activeId: desk.id }));
+  await hold.arrived;
+  expect(screen.queryByText('Office desktop')).toBeNull();
+  hold.release();
+  await settle();
+  expect(screen.getByText('Office desktop')).toBeTruthy();
 });
 
 it('keeps to this phone on the on-device server: no list, no poll, renaming stays on the phone', async () => {
