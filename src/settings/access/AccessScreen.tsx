@@ -6,7 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, useTheme } from '../../core/display/theme';
 import { getIntegrations } from '../../core/rest/access';
-import { describeConnectError } from '../../core/servers/describeErrors';
 import { activeServer, useServerStore } from '../../core/servers/useServerStore';
 import { copyText } from '../../chat/files/webLinks';
 import {
@@ -21,6 +20,7 @@ import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { FieldSheet } from '../../shell/kit/FieldSheet';
 import { InfoRow, Section } from '../../shell/kit/form/formRows';
+import { LoadFailure } from '../../shell/kit/load/LoadFailure';
 import { useServerData } from '../../shell/kit/load/useServerData';
 import { Icon } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
@@ -69,7 +69,11 @@ export function AccessScreen() {
     return (
       <View style={s.root} testID="access-screen">
         {header}
-        {integrations.error != null ? <EmptyState title={tr('common_load_failed')} hint={describeConnectError(integrations.error)} /> : <EmptyState loading />}
+        {integrations.error != null ? (
+          <LoadFailure error={integrations.error} onRetry={() => void integrations.reload()} busy={integrations.loading} />
+        ) : (
+          <EmptyState loading />
+        )}
       </View>
     );
   }

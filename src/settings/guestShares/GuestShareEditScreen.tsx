@@ -14,6 +14,7 @@ import { AvoidKeyboard } from '../../shell/kit/AvoidKeyboard';
 import { Chip } from '../../shell/kit/Chip';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { InfoRow, InputRow, OptionRow, PickerSheet, Section, type PickerOption } from '../../shell/kit/form/formRows';
+import { LoadFailure } from '../../shell/kit/load/LoadFailure';
 import { useServerData } from '../../shell/kit/load/useServerData';
 import { Icon } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
@@ -154,7 +155,7 @@ export function GuestShareEditScreen() {
     return (
       <View style={s.root} testID="guest-share-edit-screen">
         <PageHeader background={theme.grouped} title={title} onBack={back} />
-        {loadError !== null ? <EmptyState title={tr('common_load_failed')} hint={loadError} /> : <EmptyState loading />}
+        {loadError !== null ? <LoadFailure hint={loadError} onRetry={() => void loaded.reload()} busy={loaded.loading} /> : <EmptyState loading />}
       </View>
     );
   }

@@ -9,7 +9,6 @@ import { navigateTo } from '../../core/navigationRef';
 import { getIntegrations } from '../../core/rest/access';
 import type { GuestShare, GuestShareActionWord, GuestSharesReply } from '../../core/rest/adminTypes';
 import { deleteGuestShare, getGuestShares, guestShareAction, setGuestSharesEnabled } from '../../core/rest/guestShares';
-import { describeConnectError } from '../../core/servers/describeErrors';
 import { activeServer } from '../../core/servers/useServerStore';
 import { copyText, openWebPage } from '../../chat/files/webLinks';
 import { ChoiceSheet, type ChoiceOption } from '../../shell/kit/ChoiceSheet';
@@ -17,6 +16,7 @@ import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { InfoRow, Section } from '../../shell/kit/form/formRows';
 import { useReloadOnFocus } from '../../shell/kit/load/useReloadOnFocus';
+import { LoadFailure } from '../../shell/kit/load/LoadFailure';
 import { useServerData } from '../../shell/kit/load/useServerData';
 import { Icon } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
@@ -138,7 +138,7 @@ export function GuestSharesScreen() {
     return (
       <View style={s.root} testID="guest-shares-screen">
         {header()}
-        {page.error != null ? <EmptyState title={tr('common_load_failed')} hint={describeConnectError(page.error)} /> : <EmptyState loading />}
+        {page.error != null ? <LoadFailure error={page.error} onRetry={() => void page.reload()} busy={page.loading} /> : <EmptyState loading />}
       </View>
     );
   }

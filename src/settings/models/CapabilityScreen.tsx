@@ -13,6 +13,7 @@ import { ActionButton } from '../../shell/kit/ActionButton';
 import { AvoidKeyboard } from '../../shell/kit/AvoidKeyboard';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { InfoRow, InputRow, OptionRow, PickerSheet, Section } from '../../shell/kit/form/formRows';
+import { LoadFailure } from '../../shell/kit/load/LoadFailure';
 import { useServerData } from '../../shell/kit/load/useServerData';
 import { Notice } from '../../shell/kit/Notice';
 import { PageHeader } from '../../shell/kit/PageHeader';
@@ -74,10 +75,11 @@ export function CapabilityScreen() {
     />
   );
   if (!settings || !capability || !draft) {
+    const retry = () => void models.reload();
     const state = settings && !capability ? (
-      <EmptyState title={tr('common_load_failed')} hint={tr('settings_cap_missing')} />
+      <LoadFailure hint={tr('settings_cap_missing')} onRetry={retry} busy={models.loading} />
     ) : error !== null && !draft ? (
-      <EmptyState title={tr('common_load_failed')} hint={error} />
+      <LoadFailure hint={error} onRetry={retry} busy={models.loading} />
     ) : (
       <EmptyState loading />
     );

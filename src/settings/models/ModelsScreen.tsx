@@ -19,6 +19,7 @@ import { EmptyState } from '../../shell/kit/EmptyState';
 import { InfoRow, Section } from '../../shell/kit/form/formRows';
 import { Icon } from '../../shell/kit/Icon';
 import { useReloadOnFocus } from '../../shell/kit/load/useReloadOnFocus';
+import { LoadFailure } from '../../shell/kit/load/LoadFailure';
 import { useServerData } from '../../shell/kit/load/useServerData';
 import { IconButton } from '../../shell/kit/IconButton';
 import { PageHeader } from '../../shell/kit/PageHeader';
@@ -75,7 +76,7 @@ export function ModelsScreen() {
     return (
       <View style={s.root} testID="models-screen">
         {header}
-        {models.error == null ? <EmptyState loading /> : <EmptyState title={tr('common_load_failed')} hint={describeConnectError(models.error)} />}
+        {models.error == null ? <EmptyState loading /> : <LoadFailure error={models.error} onRetry={() => void models.reload()} busy={models.loading} />}
       </View>
     );
   }

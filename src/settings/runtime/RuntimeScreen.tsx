@@ -13,6 +13,7 @@ import { ChoiceSheet } from '../../shell/kit/ChoiceSheet';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { FieldSheet } from '../../shell/kit/FieldSheet';
 import { GroupLabel } from '../../shell/kit/form/GroupLabel';
+import { LoadFailure } from '../../shell/kit/load/LoadFailure';
 import { useServerData } from '../../shell/kit/load/useServerData';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { SettingCard } from '../../shell/kit/form/SettingCard';
@@ -66,14 +67,14 @@ export function RuntimeScreen() {
   const [initialText, setInitialText] = useState('');
   const [effortOpen, setEffortOpen] = useState(false);
 
-  useServerData(() => useConfigStore.getState().load(), []);
+  const configLoad = useServerData(() => useConfigStore.getState().load(), []);
 
   const header = <PageHeader title={tr('settings_runtime')} onBack={() => navigation.goBack()} background={theme.grouped} />;
   if (!config) {
     return (
       <View style={[s.root, { backgroundColor: theme.grouped }]}>
         {header}
-        {error ? <EmptyState title={tr('common_load_failed')} hint={error} /> : <EmptyState loading />}
+        {error ? <LoadFailure hint={error} onRetry={() => void configLoad.reload()} busy={configLoad.loading} /> : <EmptyState loading />}
       </View>
     );
   }

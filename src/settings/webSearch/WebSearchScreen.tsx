@@ -12,6 +12,7 @@ import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { FieldSheet } from '../../shell/kit/FieldSheet';
 import { InfoRow, OptionRow, Section } from '../../shell/kit/form/formRows';
+import { LoadFailure } from '../../shell/kit/load/LoadFailure';
 import { useServerData } from '../../shell/kit/load/useServerData';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { SHEET_DISMISS_MS } from '../../shell/kit/Sheet';
@@ -65,7 +66,7 @@ export function WebSearchScreen() {
     return (
       <View style={[s.root, { backgroundColor: theme.grouped }]}>
         {header}
-        {waiting ? <EmptyState loading /> : <EmptyState title={tr('common_load_failed')} hint={why} />}
+        {waiting ? <EmptyState loading /> : <LoadFailure hint={why} onRetry={() => void models.reload()} busy={models.loading} />}
       </View>
     );
   }
