@@ -1,4 +1,4 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -27,6 +27,7 @@ import { SettingRow } from '../../shell/kit/form/SettingRow';
 import { SwitchRow } from '../../shell/kit/form/SwitchRow';
 import { ToastHost } from '../../shell/kit/ToastHost';
 import { showToast } from '../../shell/kit/useToastStore';
+import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import { ModelPicker } from '../models/ModelPicker';
 import type { ModelChoice, ProviderInfo } from '../models/modelFacts';
 import { agentModelLabel } from '../roster/agentModelLabel';
@@ -58,11 +59,10 @@ function openNewChat(): void {
 
 export function AgentDetailScreen() {
   const navigation = useNavigation();
-  const route = useRoute();
   const insets = useSafeAreaInsets();
   const theme = useTheme();
   const s = useStyles();
-  const { agentId } = route.params as { agentId: string };
+  const { agentId } = useRouteParams<'AgentDetail'>();
   const agent = useAgentStore((state) => state.roster.find((entry) => entry.id === agentId));
   const defaultId = useAgentStore((state) => state.defaultId);
   const currentId = useAgentStore((state) => state.currentId);

@@ -1,4 +1,4 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,6 +17,7 @@ import { SettingCard } from '../../shell/kit/form/SettingCard';
 import { SwitchRow } from '../../shell/kit/form/SwitchRow';
 import { ToastHost } from '../../shell/kit/ToastHost';
 import { showToast } from '../../shell/kit/useToastStore';
+import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import { skillDescription, skillName, type SkillInfo } from '../skills/skillModel';
 import { writeAgent } from './writeAgent';
 
@@ -35,11 +36,10 @@ export function toggleSkill(selection: readonly string[], name: string): string[
 
 export function AgentSkillsScreen() {
   const navigation = useNavigation();
-  const route = useRoute();
   const insets = useSafeAreaInsets();
   const theme = useTheme();
   const s = useStyles();
-  const { agentId } = route.params as { agentId: string };
+  const { agentId } = useRouteParams<'AgentSkills'>();
   const agent = useAgentStore((state) => state.roster.find((entry) => entry.id === agentId));
   const list = useServerData(loadSkills, []);
   const skills = list.data ?? null;

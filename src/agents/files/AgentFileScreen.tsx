@@ -1,4 +1,4 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,6 +18,7 @@ import { PageHeader } from '../../shell/kit/PageHeader';
 import { ToastHost } from '../../shell/kit/ToastHost';
 import { useLeaveGuard } from '../../shell/navigation/useLeaveGuard';
 import { showToast } from '../../shell/kit/useToastStore';
+import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import { CORE_FILE_META } from '../detail/coreFiles';
 
 interface LoadedFile {
@@ -27,10 +28,9 @@ interface LoadedFile {
 
 export function AgentFileScreen() {
   const navigation = useNavigation();
-  const route = useRoute();
   const insets = useSafeAreaInsets();
   const s = useStyles();
-  const { agentId, name } = route.params as { agentId: string; name: string };
+  const { agentId, name } = useRouteParams<'AgentFile'>();
   // The editor's text is left alone: a reload under an open editor keeps the user's work.
   const loaded = useServerData<LoadedFile>(async () => {
     const answer = await getAgentFile(agentId, name);

@@ -1,4 +1,4 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -21,6 +21,7 @@ import { StatusTag } from '../../shell/kit/StatusTag';
 import { ToastHost } from '../../shell/kit/ToastHost';
 import { Toggle } from '../../shell/kit/form/Toggle';
 import { showToast } from '../../shell/kit/useToastStore';
+import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import { argList, asText, isSet, mapKeys, MCP_TRANSPORT_LABEL, mcpStatusRow, mcpTransport, type McpProbeResult, type McpServerConfig } from './mcpFormat';
 import { McpListPending } from './McpListPending';
 import { useMcpListLoad } from './useMcpListLoad';
@@ -38,11 +39,10 @@ function MonoValue({ text }: { text: string }) {
 
 export function McpDetailScreen() {
   const navigation = useNavigation();
-  const route = useRoute();
   const insets = useSafeAreaInsets();
   const theme = useTheme();
   const s = useStyles();
-  const name = (route.params as { name: string }).name;
+  const { name } = useRouteParams<'McpDetail'>();
   const server = useMcpStore((state) => state.servers?.find((entry) => entry.name === name));
   const [probing, setProbing] = useState(false);
   const [probe, setProbe] = useState<McpProbeResult | null>(null);

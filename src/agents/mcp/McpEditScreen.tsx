@@ -1,4 +1,4 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useMemo, useRef, useState, useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,6 +18,7 @@ import { PageHeader } from '../../shell/kit/PageHeader';
 import { Segmented } from '../../shell/kit/form/Segmented';
 import { Toggle } from '../../shell/kit/form/Toggle';
 import { useLeaveGuard } from '../../shell/navigation/useLeaveGuard';
+import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import {
   formFromJson,
   formOf,
@@ -66,7 +67,7 @@ export function McpEditScreen() {
   const navigation = useNavigation();
   const theme = useTheme();
   const s = useStyles();
-  const editingName = (useRoute().params as { name?: string } | undefined)?.name;
+  const editingName = useRouteParams<'McpEdit'>()?.name;
   const list = useMcpListLoad();
   // The form is filled once, when it opens: a server is edited only from a loaded list.
   if (editingName === undefined || list.loaded) return <McpEditForm />;
@@ -80,12 +81,11 @@ export function McpEditScreen() {
 
 function McpEditForm() {
   const navigation = useNavigation();
-  const route = useRoute();
   const insets = useSafeAreaInsets();
   const theme = useTheme();
   const s = useStyles();
   const local = useLocalServer();
-  const editingName = (route.params as { name?: string } | undefined)?.name;
+  const editingName = useRouteParams<'McpEdit'>()?.name;
   const servers = useMcpStore((state) => state.servers);
   const stored = editingName === undefined ? undefined : servers?.find((entry) => entry.name === editingName);
 

@@ -1,4 +1,4 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -25,6 +25,7 @@ import { SettingCard } from '../../shell/kit/form/SettingCard';
 import { SwitchRow } from '../../shell/kit/form/SwitchRow';
 import { ToastHost } from '../../shell/kit/ToastHost';
 import { showToast } from '../../shell/kit/useToastStore';
+import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import { SkillIcon } from '../tiles/SkillIcon';
 import { fileCount, toggled, visibleEntries } from './fileTree';
 import { SKILL_SOURCE_LABEL, skillDescription, skillName, type SkillFileEntry, type SkillInfo } from './skillModel';
@@ -60,7 +61,7 @@ function listFiles(name: string): Promise<Pick<SkillPage, 'filesError'> & { file
 /** One skill: facts, switch, file tree and delete. */
 export function SkillDetailScreen() {
   const navigation = useNavigation();
-  const name = ((useRoute().params ?? {}) as { name: string }).name;
+  const { name } = useRouteParams<'SkillDetail'>() ?? {};
   const insets = useSafeAreaInsets();
   const theme = useTheme();
   const s = useStyles();

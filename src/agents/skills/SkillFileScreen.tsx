@@ -1,19 +1,12 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
 
 import { tr } from '../../core/display/lang';
 import type { SkillFileText } from '../../core/rest/contentTypes';
 import { readSkillFile, writeSkillFile } from '../../core/rest/skills';
+import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import { DocPage, type DocSource } from '../../knowledge/docs/DocPage';
 import { skillFileForReading } from './skillModel';
-
-export interface SkillFileParams {
-  name: string;
-  /** Absent for the skill's SKILL.md. */
-  path?: string;
-  title: string;
-  edit?: boolean;
-}
 
 export function readonlyReason(reply: Pick<SkillFileText, 'ships_with_install' | 'truncated' | 'lossy'>): string {
   if (reply.ships_with_install) return tr('skill_ro_builtin');
@@ -25,7 +18,7 @@ export function readonlyReason(reply: Pick<SkillFileText, 'ships_with_install' |
 /** One file of a skill on the document page; the editor works on the raw text, frontmatter included. */
 export function SkillFileScreen() {
   const navigation = useNavigation();
-  const { name, path, title, edit } = (useRoute().params ?? {}) as SkillFileParams;
+  const { name, path, title, edit } = useRouteParams<'SkillFile'>() ?? {};
   const filePath = path || 'SKILL.md';
 
   const source = useMemo<DocSource>(
