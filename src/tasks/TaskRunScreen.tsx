@@ -1,4 +1,4 @@
-import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,7 +8,6 @@ import { Markdown } from '../chat/markdown/Markdown';
 import { fullTime } from '../core/display/format';
 import { localizedLabel, tr, trf } from '../core/display/lang';
 import { makeStyles, radius } from '../core/display/theme';
-import type { TaskRun } from '../core/rest/adminTypes';
 import { getChannels } from '../core/rest/channels';
 import { deleteTaskRun, getTaskRun } from '../core/rest/scheduler';
 import { describeConnectError } from '../core/servers/describeErrors';
@@ -26,6 +25,7 @@ import { SettingCard } from '../shell/kit/form/SettingCard';
 import { SettingRow } from '../shell/kit/form/SettingRow';
 import { ToastHost } from '../shell/kit/ToastHost';
 import { showToast } from '../shell/kit/useToastStore';
+import { useRouteParams } from '../shell/navigation/useRouteParams';
 import { runDuration, runStatus, triggerLabel } from './runRecord';
 
 const SHOWN_ID_LENGTH = 12;
@@ -35,7 +35,7 @@ export const RUN_RELOAD_MS = 10_000;
 /** One run in full: status, timing, trigger, channel, agent, error and what it delivered. */
 export function TaskRunScreen() {
   const navigation = useNavigation();
-  const params = (useRoute().params ?? {}) as { runId?: string; run?: TaskRun };
+  const params = useRouteParams<'TaskRun'>() ?? {};
   const insets = useSafeAreaInsets();
   const s = useStyles();
   const agents = useAgentStore((st) => st.agents);

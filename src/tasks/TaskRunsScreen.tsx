@@ -1,4 +1,4 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,12 +6,13 @@ import { tr } from '../core/display/lang';
 import { makeStyles } from '../core/display/theme';
 import { PageHeader } from '../shell/kit/PageHeader';
 import { ToastHost } from '../shell/kit/ToastHost';
+import { useRouteParams } from '../shell/navigation/useRouteParams';
 import { RunList } from './RunList';
 
 /** The runs of one task. */
 export function TaskRunsScreen() {
   const navigation = useNavigation();
-  const params = (useRoute().params ?? {}) as { taskId?: string; title?: string };
+  const params = useRouteParams<'TaskRuns'>() ?? {};
   const insets = useSafeAreaInsets();
   const s = useStyles();
   return (

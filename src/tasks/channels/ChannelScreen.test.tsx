@@ -8,9 +8,10 @@ import { useLangStore } from '../../core/display/lang';
 import { replaceRouteOf } from '../../core/navigationRef';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import { useAgentStore } from '../../core/stores/useAgentStore';
+import type { ChannelParams } from '../../core/routeParams';
 import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { useToastStore } from '../../shell/kit/useToastStore';
-import { ChannelScreen, type ChannelParams } from './ChannelScreen';
+import { ChannelScreen } from './ChannelScreen';
 import { useChannelStore } from './useChannelStore';
 
 let mockParams: ChannelParams = { name: 'telegram' };

@@ -10,6 +10,7 @@ import { bindChannelInstance } from '../../core/rest/agents';
 import { channelAction, renameChannelInstance } from '../../core/rest/channels';
 import { describeConnectError } from '../../core/servers/describeErrors';
 import { useAgentStore } from '../../core/stores/useAgentStore';
+import type { ChannelParams } from '../../core/routeParams';
 import { ActionButton } from '../../shell/kit/ActionButton';
 import { AvoidKeyboard } from '../../shell/kit/AvoidKeyboard';
 import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
@@ -26,6 +27,7 @@ import { ToastHost } from '../../shell/kit/ToastHost';
 import { Toggle } from '../../shell/kit/form/Toggle';
 import { showToast } from '../../shell/kit/useToastStore';
 import { useLeaveGuard } from '../../shell/navigation/useLeaveGuard';
+import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import { ChannelAgentsSheet } from './ChannelAgentsSheet';
 import { ChannelIcon } from './ChannelIcon';
 import {
@@ -53,12 +55,6 @@ import { CHANNEL_POLL_MS } from './ChannelsScreen';
 import { QrLoginPanel, type QrConnected } from './QrLoginPanel';
 import { useChannelStore } from './useChannelStore';
 
-export interface ChannelParams {
-  name: string;
-  instanceId?: string;
-  add?: boolean;
-}
-
 type FeishuMode = 'scan' | 'manual';
 type OpenSheet = 'rename' | 'agents' | 'disconnect' | null;
 
@@ -83,7 +79,7 @@ const opensInManual = (fields: readonly ChannelField[]) =>
 export function ChannelScreen() {
   const navigation = useNavigation();
   const route = useRoute();
-  const params = (route.params ?? { name: '' }) as ChannelParams;
+  const params = useRouteParams<'Channel'>() ?? { name: '' };
   const routeKey = route.key;
   const insets = useSafeAreaInsets();
   const theme = useTheme();

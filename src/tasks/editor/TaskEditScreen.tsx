@@ -1,4 +1,4 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,7 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fullTime } from '../../core/display/format';
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
-import type { ScheduledTask } from '../../core/rest/adminTypes';
 import {
   createScheduledTask,
   deleteScheduledTask,
@@ -29,6 +28,7 @@ import { SwitchRow } from '../../shell/kit/form/SwitchRow';
 import { ToastHost } from '../../shell/kit/ToastHost';
 import { showToast } from '../../shell/kit/useToastStore';
 import { useLeaveGuard } from '../../shell/navigation/useLeaveGuard';
+import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import { syncReminders } from '../syncReminders';
 import { OnceTimeSheet } from './OnceTimeSheet';
 import {
@@ -69,7 +69,7 @@ async function loadDirectory(): Promise<Directory> {
 /** Creates a scheduled task, or edits, runs and deletes the one passed in. */
 export function TaskEditScreen() {
   const navigation = useNavigation();
-  const task = ((useRoute().params ?? {}) as { task?: ScheduledTask }).task;
+  const task = useRouteParams<'TaskEdit'>()?.task;
   const insets = useSafeAreaInsets();
   const theme = useTheme();
   const s = useStyles();
