@@ -1,4 +1,4 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -22,6 +22,7 @@ import { PageHeader } from '../../shell/kit/PageHeader';
 import { Toggle } from '../../shell/kit/form/Toggle';
 import { showToast } from '../../shell/kit/useToastStore';
 import { useLeaveGuard } from '../../shell/navigation/useLeaveGuard';
+import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import {
   SHARE_COLORS,
   SHARE_DEFAULT_COLOR,
@@ -38,11 +39,6 @@ import {
   validateDraft,
   type ShareDraft,
 } from './shareModel';
-
-export interface GuestShareEditParams {
-  slug?: string;
-  focus?: string;
-}
 
 const modelName = (model: string) => model.slice(model.indexOf('|') + 1);
 
@@ -80,7 +76,7 @@ export function offeredReferences(reply: GuestSharesReply | null, draft: ShareDr
 /** Creates a guest page or edits one: the form, its checks, the save and the share password. */
 export function GuestShareEditScreen() {
   const navigation = useNavigation();
-  const params = (useRoute().params ?? {}) as GuestShareEditParams;
+  const params = useRouteParams<'GuestShareEdit'>() ?? {};
   const slug = params.slug || undefined;
   const focusPassword = params.focus === 'password';
   const insets = useSafeAreaInsets();

@@ -1,4 +1,4 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,7 +8,7 @@ import { makeStyles, useTheme } from '../../core/display/theme';
 import { getModels, setCapability, setVoiceReplyMode } from '../../core/rest/models';
 import type { VoiceReplyMode } from '../../core/rest/contentTypes';
 import { describeConnectError } from '../../core/servers/describeErrors';
-import { CAPABILITY_META, REPLY_MODES, capabilityProviders, providerLabel, type CapabilityId } from '../../core/stores/capabilities';
+import { CAPABILITY_META, REPLY_MODES, capabilityProviders, providerLabel } from '../../core/stores/capabilities';
 import { ActionButton } from '../../shell/kit/ActionButton';
 import { AvoidKeyboard } from '../../shell/kit/AvoidKeyboard';
 import { EmptyState } from '../../shell/kit/EmptyState';
@@ -19,6 +19,7 @@ import { Notice } from '../../shell/kit/Notice';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { ToastHost } from '../../shell/kit/ToastHost';
 import { showToast } from '../../shell/kit/useToastStore';
+import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import {
   INLINE_MODELS_MAX,
   canSave,
@@ -39,8 +40,7 @@ type Picker = 'model' | 'voice' | null;
 /** Vendor, model and (speech synthesis) voice and reply mode of one capability besides chat. */
 export function CapabilityScreen() {
   const navigation = useNavigation();
-  const route = useRoute();
-  const key = ((route.params ?? {}) as { key?: CapabilityId }).key ?? 'vision';
+  const key = (useRouteParams<'Capability'>() ?? {}).key ?? 'vision';
   const meta = CAPABILITY_META[key] ?? CAPABILITY_META.vision;
   const insets = useSafeAreaInsets();
   const theme = useTheme();
