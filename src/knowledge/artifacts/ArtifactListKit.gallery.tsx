@@ -1,9 +1,9 @@
-import { useRoute } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { View } from 'react-native';
 
 import { useTheme } from '../../core/display/theme';
 import type { ArtifactItem } from '../../core/rest/contentTypes';
+import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import { ArtifactList } from './ArtifactList';
 import { createThumbViewport } from './thumbs';
 
@@ -31,7 +31,7 @@ function kitArtifacts(count: number): ArtifactItem[] {
 /** The artifacts browser's list alone, with `count` artifacts: what the benchmark draws. */
 export function ArtifactListKit() {
   const theme = useTheme();
-  const { count = 100 } = (useRoute().params ?? {}) as { count?: number };
+  const { count = 100 } = useRouteParams<'ArtifactListKit'>() ?? {};
   const artifacts = useMemo(() => kitArtifacts(count), [count]);
   const [viewport] = useState(createThumbViewport);
   return (

@@ -1,4 +1,4 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Pressable,
@@ -21,6 +21,7 @@ import { useServerStore } from '../../core/servers/useServerStore';
 import { agentParam, useAgentStore } from '../../core/stores/useAgentStore';
 import { downloadFile, openInBrowser, shareFile } from '../../chat/files/fileActions';
 import { artifactFile, openArtifact } from '../../chat/files/filePresentation';
+import type { ArtifactsParams } from '../../core/routeParams';
 import { Chip } from '../../shell/kit/Chip';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { Icon } from '../../shell/kit/Icon';
@@ -31,6 +32,7 @@ import { SHEET_DISMISS_MS, Sheet } from '../../shell/kit/Sheet';
 import { SwipeTabs } from '../../shell/kit/SwipeTabs';
 import { ToastHost } from '../../shell/kit/ToastHost';
 import { showToast } from '../../shell/kit/useToastStore';
+import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import { SheetAction } from './ArtifactCard';
 import { ArtifactList } from './ArtifactList';
 import { scrollSettles } from './scrollSettles';
@@ -38,7 +40,6 @@ import { createThumbViewport } from './thumbs';
 import { KIND_TABS, artifactQuery, filters, isPinned, withPin, type KindTab } from './artifactModel';
 
 type LoadMode = 'reset' | 'refresh' | 'more';
-type Params = { Artifacts: { focusPath?: string; focusName?: string } | undefined };
 
 /** Typing waits this long after the last change before the list reloads. */
 export const SEARCH_DEBOUNCE_MS = 250;
@@ -52,18 +53,18 @@ interface Focus {
   name: string;
 }
 
-const focusOf = (params: Params['Artifacts']): Focus | null =>
+const focusOf = (params: ArtifactsParams | undefined): Focus | null =>
   params?.focusPath ? { path: params.focusPath, name: params.focusName || params.focusPath } : null;
 
 /** Everything the agents made: filter, search, pin, open, or focus on one file. */
 export function ArtifactsScreen() {
   const navigation = useNavigation();
-  const route = useRoute<RouteProp<Params, 'Artifacts'>>();
+  const params = useRouteParams<'Artifacts'>();
   const insets = useSafeAreaInsets();
   const theme = useTheme();
   const s = useStyles();
 
-  const [focus, setFocus] = useState<Focus | null>(() => focusOf(route.params));
+  const [focus, setFocus] = useState<Focus | null>(() => focusOf(params));
   const [kind, setKind] = useState<KindTab>('');
   const [searching, setSearching] = useState(false);
   const [search, setSearch] = useState('');
@@ -122,8 +123,8 @@ export function ArtifactsScreen() {
   const refresh = useCallback(() => void load('refresh'), [load]);
 
   // New params with a path move the focus; params without one leave it.
-  const paramPath = route.params?.focusPath;
-  const paramName = route.params?.focusName;
+  const paramPath = params?.focusPath;
+  const paramName = params?.focusName;
   useEffect(() => {
     if (!paramPath) return;
     setFocus((current) => (current?.path === paramPath ? current : { path: paramPath, name: paramName || paramPath }));

@@ -1,4 +1,4 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 
 import { tr, trf } from '../../core/display/lang';
@@ -6,26 +6,21 @@ import { pushRoute } from '../../core/navigationRef';
 import { ApiError } from '../../core/net/ApiError';
 import { getKnowledgeDoc, getKnowledgeTree, knowledgeAction } from '../../core/rest/knowledge';
 import { describeConnectError } from '../../core/servers/describeErrors';
+import type { RootParamList } from '../../core/routeParams';
 import { ChoiceSheet } from '../../shell/kit/ChoiceSheet';
 import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
 import { SHEET_DISMISS_MS } from '../../shell/kit/Sheet';
 import { showToast } from '../../shell/kit/useToastStore';
+import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import { DocPage, type DocSource } from './DocPage';
 import { flattenCategories, isProtectedPage, leadingH1, linkCandidates, stripDuplicateH1 } from './knowledgeModel';
-
-export interface KnowledgeDocParams {
-  path: string;
-  title: string;
-  agentId?: string;
-  edit?: boolean;
-}
 
 type OpenSheet = 'menu' | 'move' | 'delete' | null;
 
 /** One knowledge page on the document page: links to other pages, move and delete. */
 export function KnowledgeDocScreen() {
-  const navigation = useNavigation();
-  const params = (useRoute().params ?? {}) as KnowledgeDocParams;
+  const navigation = useNavigation<NavigationProp<RootParamList, 'KnowledgeDoc'>>();
+  const params = useRouteParams<'KnowledgeDoc'>() ?? {};
   const { path, title, agentId } = params;
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const [targets, setTargets] = useState<string[]>([]);
@@ -101,7 +96,7 @@ export function KnowledgeDocScreen() {
       const result = reply?.results?.[0];
       if (result?.moved && result.target) {
         showToast(trf('knowledge_moved_to', { target }));
-        navigation.setParams({ path: result.target, edit: false } as never);
+        navigation.setParams({ path: result.target, edit: false });
       } else {
         showToast(tr(result?.reason === 'target_exists' ? 'knowledge_move_target_exists' : 'knowledge_move_failed'));
       }

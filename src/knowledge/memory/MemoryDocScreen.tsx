@@ -1,23 +1,17 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
 
 import { tr } from '../../core/display/lang';
 import { getMemoryContent } from '../../core/rest/memory';
 import { readWorkspaceText, writeWorkspaceText } from '../../core/rest/workspace';
+import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import { DocPage, type DocSource } from '../docs/DocPage';
 import { memoryRelPath } from './memoryModel';
-
-export interface MemoryDocParams {
-  filename: string;
-  category: string;
-  title: string;
-  agentId?: string;
-}
 
 /** One memory file, edited through the workspace text endpoints where the server has them. */
 export function MemoryDocScreen() {
   const navigation = useNavigation();
-  const { filename, category, title, agentId } = (useRoute().params ?? {}) as MemoryDocParams;
+  const { filename, category, title, agentId } = useRouteParams<'MemoryDoc'>() ?? {};
 
   const source = useMemo<DocSource>(() => {
     let relPath: string | null = null;

@@ -1,4 +1,4 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
 
 import { languageOf } from '../../chat/markdown/highlightCode';
@@ -6,20 +6,14 @@ import { useChatStore } from '../../core/conversation/useChatStore';
 import { tr } from '../../core/display/lang';
 import { readWorkspaceText, writeWorkspaceText } from '../../core/rest/workspace';
 import { agentParam, useAgentStore } from '../../core/stores/useAgentStore';
+import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import { DocPage, type DocSource } from '../docs/DocPage';
 import { fenceCode } from './memoryModel';
-
-export interface WorkspaceFileParams {
-  path: string;
-  name: string;
-  kind: string;
-  relPath?: string;
-}
 
 /** Any text file of the workspace in the editor; files other than Markdown show as one code block. */
 export function WorkspaceFileScreen() {
   const navigation = useNavigation();
-  const { path, name, kind, relPath } = (useRoute().params ?? {}) as WorkspaceFileParams;
+  const { path, name, kind, relPath } = useRouteParams<'WorkspaceFile'>() ?? {};
 
   const source = useMemo<DocSource>(() => {
     // The chat and agent of the moment the page opened, for both reading and writing.

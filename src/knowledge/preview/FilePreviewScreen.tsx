@@ -1,4 +1,4 @@
-import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
@@ -10,7 +10,7 @@ import { FileSheet } from '../../chat/files/FileSheet';
 import { CodeText } from '../../chat/markdown/CodeText';
 import { languageOf } from '../../chat/markdown/highlightCode';
 import { Markdown } from '../../chat/markdown/Markdown';
-import { fileKeyOf, viewUrlOf, type FileRef } from '../../core/conversation/fileRefs';
+import { fileKeyOf, viewUrlOf } from '../../core/conversation/fileRefs';
 import { useChatStore } from '../../core/conversation/useChatStore';
 import { useDownloadStore } from '../../core/device/useDownloadStore';
 import { formatBytes, formatCount } from '../../core/display/format';
@@ -19,11 +19,13 @@ import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { navigateTo } from '../../core/navigationRef';
 import { readWorkspaceText } from '../../core/rest/workspace';
 import { agentParam, useAgentStore } from '../../core/stores/useAgentStore';
+import type { RootParamList } from '../../core/routeParams';
 import { EDGE_ONLY, useFullBackSwipe } from '../../shell/kit/backSwipe';
 import { Chip } from '../../shell/kit/Chip';
 import { IconButton } from '../../shell/kit/IconButton';
 import { MONO } from '../../shell/kit/mono';
 import { ToastHost } from '../../shell/kit/ToastHost';
+import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import type { MediaKind } from './generatedPages';
 import { fileMeta } from './fileMeta';
 import { HtmlView } from './HtmlView';
@@ -37,10 +39,6 @@ const EDITABLE_KINDS: ReadonlySet<string> = new Set(['html', ...TEXT_KINDS]);
 // Content that pans sideways leaves only the left edge to the back swipe.
 const SIDEWAYS_KINDS: ReadonlySet<string> = new Set(['html', ...MEDIA_KINDS, 'code', 'csv']);
 
-export interface FilePreviewParams {
-  file: FileRef;
-}
-
 function isMedia(kind: string): kind is MediaKind {
   return (MEDIA_KINDS as readonly string[]).includes(kind);
 }
@@ -53,8 +51,8 @@ function downloadLabel(status: string | undefined): string {
 
 /** One file full screen, shown by its kind, with its actions in the header. */
 export function FilePreviewScreen() {
-  const navigation = useNavigation<StackNavigationProp<Record<string, object | undefined>>>();
-  const { file } = (useRoute().params ?? {}) as FilePreviewParams;
+  const navigation = useNavigation<StackNavigationProp<RootParamList, 'FilePreview'>>();
+  const { file } = useRouteParams<'FilePreview'>() ?? {};
   const insets = useSafeAreaInsets();
   const theme = useTheme();
   const s = useStyles();

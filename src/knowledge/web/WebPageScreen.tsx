@@ -1,4 +1,4 @@
-import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,17 +16,13 @@ import { IconButton } from '../../shell/kit/IconButton';
 import { onSystemBack } from '../../shell/navigation/systemBack';
 import { ToastHost } from '../../shell/kit/ToastHost';
 import { showToast } from '../../shell/kit/useToastStore';
+import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import { LoadBar } from '../preview/LoadBar';
 import { BrowserView, type BrowserViewHandle } from './BrowserView';
 import { makeLocalCopy, type LocalCopy } from './localCopy';
 import { PAGE_CANVAS } from './pageCanvas';
 import { hostOf, webPageNavigation, type NavigationRequest } from './navigationRules';
 import { useSystemLinkPrompt } from './useSystemLinkPrompt';
-
-export interface WebPageParams {
-  url: string;
-  title?: string;
-}
 
 interface PageState {
   url: string;
@@ -58,7 +54,7 @@ function copyName(address: string): string {
 /** The app's own browser: back walks the page's history first, then leaves. */
 export function WebPageScreen() {
   const navigation = useNavigation();
-  const { url: start, title: routeTitle } = (useRoute().params ?? {}) as WebPageParams;
+  const { url: start, title: routeTitle } = useRouteParams<'WebPage'>() ?? {};
   const insets = useSafeAreaInsets();
   const theme = useTheme();
   const s = useStyles();

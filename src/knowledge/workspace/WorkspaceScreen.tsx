@@ -1,4 +1,4 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -25,16 +25,15 @@ import { SearchField } from '../../shell/kit/SearchField';
 import { SHEET_DISMISS_MS } from '../../shell/kit/Sheet';
 import { ToastHost } from '../../shell/kit/ToastHost';
 import { showToast } from '../../shell/kit/useToastStore';
+import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import { WorkspaceSheet } from '../../shell/pickers/WorkspaceSheet';
 import { LONG_PRESS_MS } from '../artifacts/ArtifactCard';
 import { SEARCH_DEBOUNCE_MS, SEARCH_LIMIT, entryFile, parentLine } from './workspaceModel';
 
-type Params = { Workspace: { sessionId?: string; agentId?: string; path?: string; name?: string } | undefined };
-
 /** One folder of a session's workspace, a search over all of it, and at the root its project. */
 export function WorkspaceScreen() {
   const navigation = useNavigation();
-  const { params } = useRoute<RouteProp<Params, 'Workspace'>>();
+  const params = useRouteParams<'Workspace'>();
   const sessionId = params?.sessionId || undefined;
   const agentId = params?.agentId || undefined;
   const path = params?.path ?? '';
