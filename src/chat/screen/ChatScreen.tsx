@@ -1,4 +1,4 @@
-import { StackActions, useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { StackActions, useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
@@ -40,6 +40,7 @@ import { CHAT_WIDTH, PaneWidthProvider, usePaneWidth, useSidebarLayout } from '.
 import { LinkBanner } from '../../shell/LinkBanner';
 import { onSystemBack } from '../../shell/navigation/systemBack';
 import { ToastHost } from '../../shell/kit/ToastHost';
+import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import { useLayoutStore, type ChatHandle } from '../../shell/useLayoutStore';
 import { showToast } from '../../shell/kit/useToastStore';
 import type { AttachSource } from '../composer/AttachSheet';
@@ -116,9 +117,8 @@ interface ShownRecord {
 
 /** The app's home: one session at a time, its messages above the composer, the drawer beside. */
 export function ChatScreen() {
-  const route = useRoute();
   const navigation = useNavigation();
-  const { sessionId, isNew } = route.params as ChatParams;
+  const { sessionId, isNew } = useRouteParams<'Chat'>();
   const insets = useSafeAreaInsets();
   const theme = useTheme();
   const s = useStyles();
