@@ -102,7 +102,7 @@ export function usableRequestId(id: unknown): id is string {
 }
 
 function take(answer: unknown): void {
-  const { requests, cancelled } = (answer !== null && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
+  const { requests, cancelled } = (answer !== null && typeof answer === 'object' ? answer : {}) as Record<keyof PhonePollReply, unknown>;
   if (Array.isArray(cancelled)) {
     for (const id of cancelled) if (typeof id === 'string') dismissPrompt(id);
   }

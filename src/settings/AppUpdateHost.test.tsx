@@ -6,7 +6,7 @@ import { startReleaseFeed, type ReleaseFeed } from '@testserver/releaseFeed';
 import { useDownloadStore, type DownloadEntry } from '../core/device/useDownloadStore';
 import { useLangStore } from '../core/display/lang';
 import { readJSON } from '../core/storage/storage';
-import { QUIET_CHECK_INTERVAL_MS, UPDATE_ID, useAppUpdate } from '../core/update/appUpdate';
+import { QUIET_CHECK_INTERVAL_MS, useAppUpdate } from '../core/update/appUpdate';
 import { installFakeMorvDevice, removeFakeMorvDevice } from '../native/MorvDevice.fake';
 import { holdInstalls, installFakeMorvDownloads, removeFakeMorvDownloads, type FakeMorvDownloads } from '../native/MorvDownloads.fake';
 import { loadIconFonts } from '../shell/kit/loadIconFonts';

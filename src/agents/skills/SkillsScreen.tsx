@@ -50,6 +50,7 @@ import {
   skillErrorText,
   skillOptions,
   tooLarge,
+  type AddKey,
   type SkillsTab,
 } from './skillsScreenModel';
 import { ToolsTab } from './ToolsTab';
@@ -142,7 +143,7 @@ export function SkillsScreen() {
     }
   };
 
-  const onAdd = (key: string) => {
+  const onAdd = (key: AddKey) => {
     switch (key) {
       case 'create':
         setSheet(null);
@@ -156,7 +157,7 @@ export function SkillsScreen() {
         openWebPage(SKILL_HUB_URL);
         return;
       default:
-        next({ kind: 'market', source: key as SkillSource });
+        next({ kind: 'market', source: key });
     }
   };
 

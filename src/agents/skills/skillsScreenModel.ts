@@ -31,7 +31,7 @@ export function hubHost(): string {
 
 export type AddKey = 'create' | 'hub' | 'github' | 'clawhub' | 'upload' | 'browse';
 
-export function addOptions(): ChoiceOption[] {
+export function addOptions(): ChoiceOption<AddKey>[] {
   return [
     { key: 'create', label: tr('skill_create'), desc: tr('skill_create_desc'), icon: 'pen-to-square' },
     { key: 'hub', label: 'Morv Skill Hub', desc: tr('skill_hub_desc'), icon: 'shop' },

@@ -14,7 +14,6 @@ import {
   importCaCertificate,
   listCaCertificates,
   removeCaCertificate,
-  type CaCertificate,
 } from '../../shell/connect/caCertificates';
 import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
 import { EmptyState } from '../../shell/kit/EmptyState';

@@ -103,11 +103,12 @@ export function DevicesScreen() {
   const pairing = usePairing(() => void list.reload());
 
   // Starts anew on a switch between two servers as well.
+  const reloadList = list.reload;
   useEffect(() => {
     if (local) return;
-    const timer = setInterval(() => void list.reload(), DEVICE_POLL_MS);
+    const timer = setInterval(() => void reloadList(), DEVICE_POLL_MS);
     return () => clearInterval(timer);
-  }, [local, activeId, list.reload]);
+  }, [local, activeId, reloadList]);
 
   const changeList = (change: (held: DevicesReply) => DevicesReply) =>
     list.update((data) => (ofThisServer(data) ? { ...data, answer: change(data.answer) } : data));

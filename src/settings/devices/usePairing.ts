@@ -96,6 +96,7 @@ export function usePairing(onPaired: () => void): Pairing {
   }, [copied]);
 
   // The ticket expires on the phone's clock too, checked at every redraw; the poll redraws each second.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- every redraw on purpose; it sets the ticket once, when it runs out
   useEffect(() => {
     if (ticket && !ticket.expired && ticket.expiresAt - Date.now() <= 0) {
       setTicket((held) => (held && held.pairing_id === ticket.pairing_id ? { ...held, expired: true } : held));

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { authState, TEST_PASSWORD } from '@testserver/routes/auth';
 import { GUEST_SHARE_CHOICES, guestSharesState } from '@testserver/routes/guestShares';

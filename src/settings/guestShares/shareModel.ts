@@ -2,7 +2,7 @@ import { getLang, tr, trf, trn } from '../../core/display/lang';
 import type { GuestShare, ShareConfig } from '../../core/rest/adminTypes';
 import { describeRefusal, type Refusal } from '../../core/servers/describeErrors';
 
-export type { GuestShare, GuestSharesReply, ShareConfig } from '../../core/rest/adminTypes';
+export type { GuestShare, ShareConfig } from '../../core/rest/adminTypes';
 
 export interface ShareReferenceDraft {
   path: string;
