@@ -3,12 +3,13 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { TestApp } from '@testserver/index';
-import { seedDocuments } from '@testserver/routes/content';
+import { contentState, seedDocuments } from '@testserver/routes/content';
 import { useRestServer } from '@testserver/support/restServer';
 import { useLangStore } from '../core/display/lang';
 import { resetServerData } from '../core/storage/resetRegistry';
 import { useAgentStore } from '../core/stores/useAgentStore';
 import { loadIconFonts } from '../shell/kit/loadIconFonts';
+import { ArtifactsScreen } from './artifacts/ArtifactsScreen';
 import { KnowledgeScreen } from './base/KnowledgeScreen';
 import { MemoryScreen } from './memory/MemoryScreen';
 
@@ -21,6 +22,9 @@ jest.mock('@react-navigation/native', () => {
     useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
   };
 });
+
+// FlashList measures its cells natively; fixed sizes keep it from drawing every line under Jest.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => require('../../jest/fixedFlashListLayout')(390, 700, 60));
 
 const server = useRestServer();
 
@@ -51,6 +55,7 @@ const PAGES: [string, ListPage][] = [
     },
   ],
   ['memory', { path: '/api/memory', open: async () => void render(<MemoryScreen />), listed: () => screen.findByText('Long-term memory') }],
+  ['artifacts', { path: '/api/artifacts', open: async () => void render(<ArtifactsScreen />), listed: () => screen.findByText('Shot 0') }],
 ];
 
 const FAULTS: [string, (app: TestApp, path: string) => void][] = [
@@ -66,6 +71,9 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   resetServerData();
   seedDocuments(server.app);
+  contentState(server.app).artifacts = [
+    { id: 'a0', agent_id: 'main', kind: 'image', title: 'Shot 0', file_name: 'shot0.png', abs_path: '/home/test/workspace/shot0.png', raw_url: '/raw/0', size: 10 },
+  ];
   await useAgentStore.getState().load();
 });
 

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -15,7 +15,7 @@ import { tr, trf } from '../../core/display/lang';
 import { makeStyles, useTheme } from '../../core/display/theme';
 import { navigateTo } from '../../core/navigationRef';
 import { getArtifacts, pinArtifact } from '../../core/rest/artifacts';
-import type { ArtifactItem } from '../../core/rest/contentTypes';
+import type { ArtifactItem, ArtifactsPage } from '../../core/rest/contentTypes';
 import { describeConnectError } from '../../core/servers/describeErrors';
 import { useServerStore } from '../../core/servers/useServerStore';
 import { agentParam, useAgentStore } from '../../core/stores/useAgentStore';
@@ -26,6 +26,8 @@ import { Chip } from '../../shell/kit/Chip';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { Icon } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
+import { LoadFailure } from '../../shell/kit/load/LoadFailure';
+import { useServerDataFor } from '../../shell/kit/load/useServerDataFor';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { SearchField } from '../../shell/kit/SearchField';
 import { SHEET_DISMISS_MS, Sheet } from '../../shell/kit/Sheet';
@@ -39,8 +41,6 @@ import { scrollSettles } from './scrollSettles';
 import { createThumbViewport } from './thumbs';
 import { KIND_TABS, artifactQuery, filters, isPinned, withPin, type KindTab } from './artifactModel';
 
-type LoadMode = 'reset' | 'refresh' | 'more';
-
 /** Typing waits this long after the last change before the list reloads. */
 export const SEARCH_DEBOUNCE_MS = 250;
 /** "More" loads once the visible bottom is this close to the end. */
@@ -52,6 +52,25 @@ interface Focus {
   path: string;
   name: string;
 }
+
+/** What the list is asked for. */
+interface Fields {
+  path: string | null;
+  kind: KindTab;
+  search: string;
+}
+
+interface Listed {
+  items: ArtifactItem[];
+  hasMore: boolean;
+}
+
+const fieldsKey = (fields: Fields) => JSON.stringify([fields.path, fields.kind, fields.search]);
+
+const listed = (reply: ArtifactsPage, before: readonly ArtifactItem[] = []): Listed => ({
+  items: [...before, ...(reply.items ?? [])],
+  hasMore: !!reply.has_more,
+});
 
 const focusOf = (params: ArtifactsParams | undefined): Focus | null =>
   params?.focusPath ? { path: params.focusPath, name: params.focusName || params.focusPath } : null;
@@ -68,59 +87,43 @@ export function ArtifactsScreen() {
   const [kind, setKind] = useState<KindTab>('');
   const [searching, setSearching] = useState(false);
   const [search, setSearch] = useState('');
-  const [artifacts, setArtifacts] = useState<ArtifactItem[]>([]);
-  const [hasMore, setHasMore] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [chosen, setChosen] = useState<ArtifactItem | null>(null);
   const [viewport] = useState(createThumbViewport);
   useEffect(() => viewport.cancel, [viewport]);
 
-  const counter = useRef(0);
-  const mounted = useRef(true);
+  // Typing is asked for 250 ms after the last change, every other change at once.
+  const [asked, setAsked] = useState<Fields>({ path: focus?.path ?? null, kind, search });
+  useEffect(() => {
+    const fields = { path: focus?.path ?? null, kind, search };
+    if (search === '') {
+      setAsked(fields);
+      return;
+    }
+    const timer = setTimeout(() => setAsked(fields), SEARCH_DEBOUNCE_MS);
+    return () => clearTimeout(timer);
+  }, [focus?.path, kind, search]);
+  const waiting = fieldsKey(asked) !== fieldsKey({ path: focus?.path ?? null, kind, search });
+
+  // The list asked with other fields never shows: a failed reset leaves no artifacts of the previous filter under the new one.
+  const list = useServerDataFor(
+    fieldsKey(asked),
+    async () => listed(await getArtifacts(artifactQuery(asked.path, asked.kind, asked.search, 0))),
+    [],
+    { loadMore: async (shown) => listed(await getArtifacts(artifactQuery(asked.path, asked.kind, asked.search, shown.items.length)), shown.items) },
+  );
+  const artifacts = list.data?.items ?? [];
+  const hasMore = list.data?.hasMore ?? false;
+  const resetting = list.loading || waiting;
+  // The scroll check reads these through a ref: a late timer must see the newest list.
+  const latest = useRef({ hasMore, resetting, loadingMore: list.loadingMore, more: list.more });
+  latest.current = { hasMore, resetting, loadingMore: list.loadingMore, more: list.more };
+  const onScreen = useRef(true);
   useEffect(
     () => () => {
-      mounted.current = false;
+      onScreen.current = false;
     },
     [],
   );
-  // The load reads the newest state through this, so a late timer never asks with stale fields.
-  const latest = useRef({ focus, kind, search, count: artifacts.length, loadingMore, hasMore, loading });
-  latest.current = { focus, kind, search, count: artifacts.length, loadingMore, hasMore, loading };
-
-  const load = useCallback(async (mode: LoadMode) => {
-    const mine = ++counter.current;
-    const { focus: f, kind: k, search: q, count } = latest.current;
-    if (mode === 'reset') setLoading(true);
-    else if (mode === 'refresh') setRefreshing(true);
-    else setLoadingMore(true);
-    try {
-      const reply = await getArtifacts(artifactQuery(f?.path ?? null, k, q, mode === 'more' ? count : 0));
-      if (!mounted.current || mine !== counter.current) return;
-      const items = reply.items ?? [];
-      setArtifacts((before) => (mode === 'more' ? [...before, ...items] : items));
-      setHasMore(!!reply.has_more);
-      setError(null);
-    } catch (failure) {
-      if (!mounted.current || mine !== counter.current) return;
-      setError(describeConnectError(failure));
-      // A failed reset must not leave the previous filter's artifacts under the new one.
-      if (mode === 'reset') {
-        setArtifacts([]);
-        setHasMore(false);
-      }
-    } finally {
-      if (mounted.current && mine === counter.current) {
-        setLoading(false);
-        setRefreshing(false);
-        setLoadingMore(false);
-      }
-    }
-  }, []);
-
-  const refresh = useCallback(() => void load('refresh'), [load]);
 
   // New params with a path move the focus; params without one leave it.
   const paramPath = params?.focusPath;
@@ -129,16 +132,6 @@ export function ArtifactsScreen() {
     if (!paramPath) return;
     setFocus((current) => (current?.path === paramPath ? current : { path: paramPath, name: paramName || paramPath }));
   }, [paramPath, paramName]);
-
-  useEffect(() => {
-    if (search === '') {
-      void load('reset');
-      return;
-    }
-    setLoading(true);
-    const timer = setTimeout(() => void load('reset'), SEARCH_DEBOUNCE_MS);
-    return () => clearTimeout(timer);
-  }, [focus?.path, kind, search, load]);
 
   const lastCheck = useRef(0);
   const lastScroll = useRef<NativeScrollEvent | null>(null);
@@ -155,8 +148,8 @@ export function ArtifactsScreen() {
     if (!metrics) return;
     const { contentOffset, contentSize, layoutMeasurement } = metrics;
     const near = contentOffset.y + layoutMeasurement.height >= contentSize.height - MORE_THRESHOLD;
-    const { hasMore: more, loading: busy, loadingMore: fetching } = latest.current;
-    if (near && more && !fetching && !busy) void load('more');
+    const { hasMore: more, resetting: busy, loadingMore: fetching } = latest.current;
+    if (near && more && !fetching && !busy) void latest.current.more();
   };
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     scrollSettles(viewport);
@@ -171,20 +164,21 @@ export function ArtifactsScreen() {
     // The last scroll of a burst is checked too: a fling that ends at the bottom still loads more.
     trailingCheck.current ??= setTimeout(() => {
       trailingCheck.current = null;
-      if (mounted.current) checkMore();
+      checkMore();
     }, wait);
   };
 
   const togglePin = async (artifact: ArtifactItem) => {
     setChosen(null);
     const pinning = !isPinned(artifact);
-    setArtifacts((list) => withPin(list, artifact, pinning ? Date.now() / 1000 : 0));
+    list.update((shown) => shown && { ...shown, items: withPin(shown.items, artifact, pinning ? Date.now() / 1000 : 0) });
     try {
       await pinArtifact(artifact.id, artifact.agent_id, pinning);
     } catch (failure) {
-      if (!mounted.current) return;
+      // A pin refused after the screen closed has nothing left to put back.
+      if (!onScreen.current) return;
       showToast(trf('artifact_pin_failed', { error: describeConnectError(failure) }));
-      void load('refresh');
+      void list.refresh();
     }
   };
 
@@ -216,12 +210,12 @@ export function ArtifactsScreen() {
     setSearch('');
   };
 
-  const count = loading ? undefined : `${artifacts.length}${hasMore ? '+' : ''}`;
+  const count = resetting ? undefined : `${artifacts.length}${hasMore ? '+' : ''}`;
   const swipeable = !focus && !searching;
   const chosenFile = chosen && chosen.exists !== false ? artifactFile(chosen) : null;
 
-  const empty = error ? (
-    <EmptyState title={tr('common_load_failed')} hint={error} />
+  const empty = list.error ? (
+    <LoadFailure error={list.error} onRetry={list.reload} />
   ) : focus ? (
     <EmptyState title={tr('artifact_focus_missing')} hint={tr('artifact_focus_missing_hint')} />
   ) : search.trim() ? (
@@ -279,17 +273,17 @@ export function ArtifactsScreen() {
       )}
       <SwipeTabs tabs={KIND_TABS} value={kind} onChange={(key) => setKind(key as KindTab)} enabled={swipeable}>
         <View style={s.fill}>
-          {loading ? (
+          {resetting ? (
             <EmptyState loading />
           ) : (
             <ArtifactList
               artifacts={artifacts}
               viewport={viewport}
-              refreshing={refreshing}
-              loadingMore={loadingMore}
+              refreshing={list.refreshing}
+              loadingMore={list.loadingMore}
               empty={empty}
               bottomInset={insets.bottom}
-              onRefresh={refresh}
+              onRefresh={list.refresh}
               onScroll={onScroll}
               onOpen={openArtifact}
               onLongPress={setChosen}
