@@ -12,6 +12,7 @@ import { loadIconFonts } from '../shell/kit/loadIconFonts';
 import { ArtifactsScreen } from './artifacts/ArtifactsScreen';
 import { KnowledgeScreen } from './base/KnowledgeScreen';
 import { MemoryScreen } from './memory/MemoryScreen';
+import { WorkspaceScreen } from './workspace/WorkspaceScreen';
 
 jest.mock('@react-navigation/native', () => {
   const { useEffect } = jest.requireActual('react');
@@ -56,6 +57,7 @@ const PAGES: [string, ListPage][] = [
   ],
   ['memory', { path: '/api/memory', open: async () => void render(<MemoryScreen />), listed: () => screen.findByText('Long-term memory') }],
   ['artifacts', { path: '/api/artifacts', open: async () => void render(<ArtifactsScreen />), listed: () => screen.findByText('Shot 0') }],
+  ['the workspace', { path: '/api/workspace/tree', open: async () => void render(<WorkspaceScreen />), listed: () => screen.findByText('MEMORY.md') }],
 ];
 
 const FAULTS: [string, (app: TestApp, path: string) => void][] = [

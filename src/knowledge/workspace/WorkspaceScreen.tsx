@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,7 +7,7 @@ import { formatBytes } from '../../core/display/format';
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { pushRoute } from '../../core/navigationRef';
-import type { WorkspaceEntry, WorkspaceTree } from '../../core/rest/contentTypes';
+import type { WorkspaceEntry } from '../../core/rest/contentTypes';
 import { getWorkspaceTree, searchWorkspace } from '../../core/rest/workspace';
 import { describeConnectError, worded } from '../../core/servers/describeErrors';
 import { useLocalServer } from '../../core/servers/useServerStore';
@@ -20,6 +20,9 @@ import type { FileRef } from '../../core/conversation/fileRefs';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { Icon } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
+import { LoadFailure } from '../../shell/kit/load/LoadFailure';
+import { useServerData } from '../../shell/kit/load/useServerData';
+import { useServerDataFor } from '../../shell/kit/load/useServerDataFor';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { SearchField } from '../../shell/kit/SearchField';
 import { SHEET_DISMISS_MS } from '../../shell/kit/Sheet';
@@ -44,70 +47,35 @@ export function WorkspaceScreen() {
   const projectState = useProjectStore((st) => (sessionId ? st.bySession[sessionId] : undefined));
   const projectPath = projectState?.current?.path ?? null;
 
-  const [listing, setListing] = useState<WorkspaceTree | null>(null);
-  const [listError, setListError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   const [searchMode, setSearchMode] = useState(false);
   const [queryText, setQueryText] = useState('');
-  const [hits, setHits] = useState<WorkspaceEntry[] | null>(null);
-  const [searchError, setSearchError] = useState<string | null>(null);
   const [sheetFile, setSheetFile] = useState<FileRef | null>(null);
   const [sheetShown, setSheetShown] = useState(false);
   const [switcher, setSwitcher] = useState(false);
   const [newProject, setNewProject] = useState(false);
 
-  const listings = useRef(0);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  // A project switch lists the new project; the last listing stays until its answer, and through a failure.
+  const listingLoad = useServerData(() => getWorkspaceTree(path || undefined, sessionId, agentId), [path, sessionId, agentId, projectPath]);
+  const listing = listingLoad.data ?? null;
 
-  const loadListing = useCallback(
-    async (fromPull = false) => {
-      const mine = ++listings.current;
-      if (fromPull) setRefreshing(true);
-      try {
-        const reply = await getWorkspaceTree(path || undefined, sessionId, agentId);
-        if (!mounted.current || mine !== listings.current) return;
-        setListing(reply);
-        setListError(null);
-      } catch (failure) {
-        if (!mounted.current || mine !== listings.current) return;
-        setListError(describeConnectError(failure));
-      }
-      if (mounted.current && mine === listings.current) setRefreshing(false);
-    },
-    [path, sessionId, agentId],
-  );
-
-  useEffect(() => {
-    void loadListing();
-  }, [loadListing, projectPath]);
-
+  // Each change abandons the pending search: a new one is asked 200 ms after the last change.
   const trimmed = queryText.trim();
+  const [asked, setAsked] = useState('');
   useEffect(() => {
-    setHits(null);
-    setSearchError(null);
+    setAsked('');
     if (!trimmed) return;
-    let abandoned = false;
-    const timer = setTimeout(() => {
-      searchWorkspace(trimmed, sessionId, agentId, SEARCH_LIMIT).then(
-        (reply) => {
-          if (!abandoned && mounted.current) setHits(reply.results ?? []);
-        },
-        (failure: unknown) => {
-          if (!abandoned && mounted.current) setSearchError(describeConnectError(failure));
-        },
-      );
-    }, SEARCH_DEBOUNCE_MS);
-    return () => {
-      abandoned = true;
-      clearTimeout(timer);
-    };
+    const timer = setTimeout(() => setAsked(trimmed), SEARCH_DEBOUNCE_MS);
+    return () => clearTimeout(timer);
   }, [trimmed, sessionId, agentId, projectPath]);
+  const searchLoad = useServerDataFor(
+    JSON.stringify([asked, sessionId, agentId, projectPath]),
+    async () => (await searchWorkspace(asked, sessionId, agentId, SEARCH_LIMIT)).results ?? [],
+    [],
+    { enabled: asked !== '' },
+  );
+  // Hits and failures of another text never show.
+  const hits = asked === trimmed ? (searchLoad.data ?? null) : null;
+  const searchError = asked === trimmed ? searchLoad.error : null;
 
   const canSwitch = !local && !!sessionId && path === '';
   const inSearch = searchMode && trimmed !== '';
@@ -131,7 +99,7 @@ export function WorkspaceScreen() {
   const createProject = async (name: string) => {
     if (!sessionId) return;
     await worded(() => useProjectStore.getState().create(sessionId, agentId ?? null, name));
-    if (mounted.current) setNewProject(false);
+    setNewProject(false);
   };
 
   const leaveSearch = () => {
@@ -189,14 +157,14 @@ export function WorkspaceScreen() {
     !hits && !searchError ? (
       <EmptyState loading />
     ) : searchError ? (
-      <EmptyState title={tr('common_load_failed')} hint={searchError} />
+      <LoadFailure error={searchError} onRetry={searchLoad.reload} />
     ) : (
       <EmptyState icon="magnifying-glass" title={tr('workspace_no_results')} />
     )
-  ) : !listing && !listError ? (
+  ) : !listing && !listingLoad.error ? (
     <EmptyState loading />
-  ) : listError ? (
-    <EmptyState title={tr('common_load_failed')} hint={listError} />
+  ) : listingLoad.error ? (
+    <LoadFailure error={listingLoad.error} onRetry={listingLoad.reload} busy={listingLoad.loading} />
   ) : (
     <EmptyState icon="folder-open" title={tr('workspace_empty')} />
   );
@@ -233,7 +201,7 @@ export function WorkspaceScreen() {
         keyExtractor={(entry) => entry.path}
         renderItem={renderItem}
         keyboardShouldPersistTaps="handled"
-        refreshControl={inSearch ? undefined : <RefreshControl refreshing={refreshing} onRefresh={() => void loadListing(true)} />}
+        refreshControl={inSearch ? undefined : <RefreshControl refreshing={listingLoad.refreshing} onRefresh={listingLoad.refresh} />}
         ListEmptyComponent={empty}
         ListFooterComponent={!inSearch && listing?.truncated && entries.length > 0 ? <Text style={s.note}>{tr('workspace_truncated')}</Text> : null}
         contentContainerStyle={[entries.length === 0 && s.fill, { paddingBottom: insets.bottom + 40 }]}
