@@ -60,9 +60,9 @@ const PAGES: [string, ListPage][] = [
   ['the workspace', { path: '/api/workspace/tree', open: async () => void render(<WorkspaceScreen />), listed: () => screen.findByText('MEMORY.md') }],
 ];
 
-const FAULTS: [string, (app: TestApp, path: string) => void][] = [
-  ['a failed first load', (app, path) => app.failNext(path, 500, { error: 'disk full' })],
-  ['an answer the app cannot read', (app, path) => app.bend(path, 'lists-as-strings')],
+const FAULTS: [string, (app: TestApp, path: string) => void, string][] = [
+  ['a failed first load', (app, path) => app.failNext(path, 500, { error: 'disk full' }), 'Server error (500): disk full'],
+  ['an answer the app cannot read', (app, path) => app.bend(path, 'lists-as-strings'), 'The server sent an answer this app cannot read'],
 ];
 
 beforeAll(async () => {
@@ -80,10 +80,11 @@ beforeEach(async () => {
 });
 
 describe.each(PAGES)('%s', (_page, { path, open, listed }) => {
-  it.each(FAULTS)('offers Retry after %s, and Retry shows the list once the server answers', async (_fault, fault) => {
+  it.each(FAULTS)('offers Retry after %s, and Retry shows the list once the server answers', async (_fault, fault, worded) => {
     fault(server.app, path);
     await open();
     await screen.findByText('Failed to load');
+    expect(screen.getByText(worded)).toBeTruthy();
     fireEvent.press(screen.getByTestId('load-failure-retry'));
     await listed();
     expect(screen.queryByText('Failed to load')).toBeNull();
