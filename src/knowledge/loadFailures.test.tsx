@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 
 import type { TestApp } from '@testserver/index';
 import { contentState, seedDocuments } from '@testserver/routes/content';
