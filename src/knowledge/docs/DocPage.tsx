@@ -1,5 +1,5 @@
 import type { NavigationAction } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,12 +8,13 @@ import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { ApiError } from '../../core/net/ApiError';
 import { describeConnectError } from '../../core/servers/describeErrors';
-import { ActionButton } from '../../shell/kit/ActionButton';
 import { AvoidKeyboard } from '../../shell/kit/AvoidKeyboard';
 import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { Icon, type Glyph } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
+import { LoadFailure } from '../../shell/kit/load/LoadFailure';
+import { useServerData } from '../../shell/kit/load/useServerData';
 import { MONO } from '../../shell/kit/mono';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { ToastHost } from '../../shell/kit/ToastHost';
@@ -65,15 +66,19 @@ export interface DocPageProps {
 export function DocPage({ navigation, title, meta, source, startEditing, onLink, onMore, onSaved, transform }: DocPageProps) {
   const s = useStyles();
   const insets = useSafeAreaInsets();
-  const [doc, setDoc] = useState<LoadedDoc | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  // A new source loads its document; a failed reload keeps the one shown.
+  const loaded = useServerData(() => source.load(), [source]);
+  const doc = loaded.data ?? null;
   const [editing, setEditing] = useState(false);
   const [draft, setDraft] = useState('');
   const [saving, setSaving] = useState(false);
-  const [stale, setStale] = useState(false);
+  // The document a save found changed elsewhere; any document loaded or saved since is not stale.
+  const [staleDoc, setStaleDoc] = useState<LoadedDoc | null>(null);
+  const stale = doc !== null && staleDoc === doc;
   const [pending, setPending] = useState<(() => void) | null>(null);
-  // Taken at mount; later changes of the property are ignored.
-  const editRequest = useRef(startEditing === true);
+  // Taken at mount (later changes of the property are ignored), consumed by the first editable document.
+  const [editRequested, setEditRequested] = useState(startEditing === true);
+  // A save that answers after the page closed shows nothing.
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -89,35 +94,15 @@ export function DocPage({ navigation, title, meta, source, startEditing, onLink,
     setDraft(text);
   };
 
+  if (editRequested && doc?.editable) {
+    setEditRequested(false);
+    changeDraft(doc.content);
+    setEditing(true);
+  }
+
   const dirty = editing && doc !== null && draft !== doc.content;
   const latestDirty = useRef(dirty);
   latestDirty.current = dirty;
-
-  const load = useCallback(() => {
-    source.load().then(
-      (loaded) => {
-        if (!shown.current) return;
-        setDoc(loaded);
-        setLoadError(null);
-        setStale(false);
-        if (editRequest.current && loaded.editable) {
-          editRequest.current = false;
-          changeDraft(loaded.content);
-          setEditing(true);
-        }
-      },
-      (error) => {
-        if (shown.current) setLoadError(describeConnectError(error));
-      },
-    );
-  }, [source]);
-
-  useEffect(load, [load]);
-
-  const retry = () => {
-    setLoadError(null);
-    load();
-  };
 
   useEffect(
     () =>
@@ -146,15 +131,14 @@ export function DocPage({ navigation, title, meta, source, startEditing, onLink,
     try {
       const mtime = await source.save(text, doc.mtime);
       if (!shown.current) return;
-      setDoc((now) => (now ? { ...now, content: text, mtime } : now));
+      loaded.update((now) => now && { ...now, content: text, mtime });
       // Keys typed while the save ran stay in the editor as an unsaved draft on the new stamp.
       if (latestDraft.current === text) setEditing(false);
-      setStale(false);
       showToast(tr('common_saved'));
       onSaved?.();
     } catch (error) {
       if (!shown.current) return;
-      if (isConflict(error)) setStale(true);
+      if (isConflict(error)) setStaleDoc(doc);
       else showToast(trf('common_save_failed_detail', { error: describeConnectError(error) }));
     } finally {
       if (shown.current) setSaving(false);
@@ -164,10 +148,8 @@ export function DocPage({ navigation, title, meta, source, startEditing, onLink,
   // Takes the latest content and stamp; the draft stays, so the next save overwrites the other change.
   const resync = async () => {
     try {
-      const loaded = await source.load();
-      if (!shown.current) return;
-      setDoc(loaded);
-      setStale(false);
+      const latest = await source.load();
+      loaded.update(() => latest);
     } catch (error) {
       showToast(trf('ui_sync_failed', { error: describeConnectError(error) }));
     }
@@ -208,7 +190,7 @@ export function DocPage({ navigation, title, meta, source, startEditing, onLink,
       )}
       {stale && <StaleBanner text={tr('ui_doc_stale')} onPress={() => void resync()} testID="doc-stale" />}
       {!doc ? (
-        loadError ? <LoadFailed error={loadError} onRetry={retry} /> : <EmptyState loading />
+        loaded.error ? <LoadFailure error={loaded.error} onRetry={loaded.reload} busy={loaded.loading} /> : <EmptyState loading />
       ) : editing ? (
         <DocEditor value={draft} onChangeText={changeDraft} placeholder={tr('ui_doc_placeholder')} testID="doc-editor" />
       ) : doc.content.trim() === '' ? (
@@ -232,15 +214,9 @@ export function DocPage({ navigation, title, meta, source, startEditing, onLink,
   );
 }
 
-/** A document that could not be loaded, with a way to try again. */
+/** A document that could not be loaded, in the screen's own words, with a way to try again. */
 export function LoadFailed({ error, onRetry }: { error: string; onRetry: () => void }) {
-  return (
-    <EmptyState
-      title={tr('common_load_failed')}
-      hint={error}
-      action={<ActionButton label={tr('common_retry')} icon="rotate-right" onPress={onRetry} />}
-    />
-  );
+  return <LoadFailure hint={error} onRetry={onRetry} />;
 }
 
 export interface DocEditorProps {
