@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,7 +10,7 @@ import { FileSheet } from '../../chat/files/FileSheet';
 import { CodeText } from '../../chat/markdown/CodeText';
 import { languageOf } from '../../chat/markdown/highlightCode';
 import { Markdown } from '../../chat/markdown/Markdown';
-import { fileKeyOf, viewUrlOf } from '../../core/conversation/fileRefs';
+import { fileKeyOf, viewUrlOf, type FileRef } from '../../core/conversation/fileRefs';
 import { useChatStore } from '../../core/conversation/useChatStore';
 import { useDownloadStore } from '../../core/device/useDownloadStore';
 import { formatBytes, formatCount } from '../../core/display/format';
@@ -23,6 +23,7 @@ import type { RootParamList } from '../../core/routeParams';
 import { EDGE_ONLY, useFullBackSwipe } from '../../shell/kit/backSwipe';
 import { Chip } from '../../shell/kit/Chip';
 import { IconButton } from '../../shell/kit/IconButton';
+import { useServerDataFor } from '../../shell/kit/load/useServerDataFor';
 import { MONO } from '../../shell/kit/mono';
 import { ToastHost } from '../../shell/kit/ToastHost';
 import { useRouteParams } from '../../shell/navigation/useRouteParams';
@@ -43,6 +44,15 @@ function isMedia(kind: string): kind is MediaKind {
   return (MEDIA_KINDS as readonly string[]).includes(kind);
 }
 
+/** What keeps a file the screen can show from being fetched or shown at all; null when nothing does. */
+function refusalOf(file: FileRef, address: string): string | null {
+  const { kind } = file;
+  if (kind === 'html' || isMedia(kind)) return address ? null : tr(kind === 'html' ? 'file_page_no_preview' : 'file_no_url');
+  if (!TEXT_KINDS.has(kind)) return null;
+  if (file.size !== undefined && file.size > TEXT_SIZE_LIMIT) return trf('file_too_large', { size: formatBytes(file.size) });
+  return address ? null : tr('file_no_url');
+}
+
 function downloadLabel(status: string | undefined): string {
   if (status === 'downloading') return tr('file_downloading');
   if (status === 'failed') return tr('file_download_resume');
@@ -59,13 +69,11 @@ export function FilePreviewScreen() {
   const fullSwipe = useFullBackSwipe();
 
   const [reloads, setReloads] = useState(0);
-  const [text, setText] = useState<string | null>(null);
   const [ready, setReady] = useState(false);
   const [progress, setProgress] = useState<number | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
+  const [viewerFailure, setViewerFailure] = useState<string | null>(null);
   const [scrolled, setScrolled] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [editable, setEditable] = useState(false);
   const leftForEditor = useRef(false);
 
   const kind = file.kind;
@@ -75,50 +83,27 @@ export function FilePreviewScreen() {
   const supported = isText || isWebView;
   const downloadStatus = useDownloadStore((state) => state.byId[fileKeyOf(file)]?.status);
 
-  useEffect(() => {
-    if (!supported) return;
-    if (isWebView) {
-      if (!address) setFailure(tr(kind === 'html' ? 'file_page_no_preview' : 'file_no_url'));
-      return;
-    }
-    if (file.size !== undefined && file.size > TEXT_SIZE_LIMIT) {
-      setFailure(trf('file_too_large', { size: formatBytes(file.size) }));
-      return;
-    }
-    if (!address) {
-      setFailure(tr('file_no_url'));
-      return;
-    }
-    // A result for an earlier file, an earlier try or a closed screen is dropped.
-    let current = true;
-    readFileText(address).then(
-      (body) => current && setText(body),
-      (error: unknown) => current && setFailure(readFailureText(error)),
-    );
-    return () => {
-      current = false;
-    };
-  }, [file, reloads, supported, isWebView, address, kind]);
+  const refusal = refusalOf(file, address);
+  // Each try fetches afresh: the text of an earlier file or try never shows.
+  const textLoad = useServerDataFor(`${reloads}:${address}`, () => readFileText(address), [file], { enabled: isText && refusal === null });
+  const text = textLoad.data ?? null;
+  const failure = refusal ?? viewerFailure ?? (textLoad.error ? readFailureText(textLoad.error) : null);
 
   // Edit is offered once the server says the shown file may be written; a file it keeps read-only gets none.
   const editPath = file.path && EDITABLE_KINDS.has(kind) && failure === null && (isWebView || text !== null) ? file.path : null;
-  useEffect(() => {
-    setEditable(false);
-    if (!editPath) return;
-    let current = true;
-    const session = useChatStore.getState().currentSessionId ?? undefined;
-    readWorkspaceText(editPath, agentParam(useAgentStore.getState().currentId), session).then(
-      (text) => current && setEditable(text.editable === true),
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [editPath, reloads]);
+  const editableLoad = useServerDataFor(
+    `${reloads}:${editPath}`,
+    async () => {
+      const session = useChatStore.getState().currentSessionId ?? undefined;
+      return (await readWorkspaceText(editPath ?? '', agentParam(useAgentStore.getState().currentId), session)).editable === true;
+    },
+    [],
+    { enabled: editPath !== null },
+  );
+  const editable = editPath !== null && editableLoad.data === true;
 
   const retry = useCallback(() => {
-    setFailure(null);
-    setText(null);
+    setViewerFailure(null);
     setProgress(null);
     setReady(false);
     setScrolled(false);
@@ -144,7 +129,7 @@ export function FilePreviewScreen() {
   };
 
   const markReady = useCallback(() => setReady(true), []);
-  const showFailure = useCallback((message: string) => setFailure(message), []);
+  const showFailure = useCallback((message: string) => setViewerFailure(message), []);
   const meta = fileMeta(file);
   const contentThere = isWebView ? ready : text !== null;
   const hairline = failure === null && (isWebView || scrolled);
