@@ -31,11 +31,11 @@ describe('agent settings and web search', () => {
     await page.getByText('Tavily', { exact: true }).click();
     await typeInto(page.getByRole('textbox'), 'tv-1234567890abcd');
     await page.getByText('Save', { exact: true }).click();
-    await page.getByTestId('toast').last().getByText('Tavily saved').waitFor();
+    await page.getByTestId('toast').getByText('Tavily saved').waitFor();
     await page.getByText('AnySearch', { exact: true }).click();
     await page.getByPlaceholder('Leave empty for anonymous mode').waitFor();
     await page.getByText('Save', { exact: true }).click();
-    await page.getByTestId('toast').last().getByText('AnySearch saved').waitFor();
+    await page.getByTestId('toast').getByText('AnySearch saved').waitFor();
     // Duck search was anonymous already; AnySearch joins it once the reload arrived.
     assert.ok((await page.getByText('Anonymous mode').count()) >= 2);
     assert.deepEqual(errors, []);

@@ -40,7 +40,7 @@ function tinyPng(): Buffer {
 const go = (page: Page, name: string, params?: object) =>
   page.evaluate(([route, args]) => window.__morvKit!.navigate(route as string, args as object | undefined), [name, params] as const);
 const onTop = (page: Page, route: string) => page.getByTestId(`route-${route}`).last();
-const toast = (page: Page, text: string) => page.getByTestId('toast').last().getByText(text).waitFor();
+const toast = (page: Page, text: string) => page.getByTestId('toast').getByText(text).waitFor();
 const agent = (h: Harness, id: string) => agentsState(h.server).agents.find((a) => a.id === id);
 
 function seed(h: Harness) {

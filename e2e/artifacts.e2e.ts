@@ -10,7 +10,7 @@ import { recordWire, type WireRequest } from '../testserver/wire';
 import { longPress, pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
 
 const W = '/home/test/workspace';
-const toast = (page: Page) => page.getByTestId('toast').last();
+const toast = (page: Page) => page.getByTestId('toast');
 
 function seed(h: Harness, count: number) {
   contentState(h.server).artifacts = Array.from({ length: count }, (_, i) => ({

@@ -20,7 +20,7 @@ async function openChannels(h: Harness, width: number) {
   return opened;
 }
 
-const toast = (page: Page) => page.getByTestId('toast').last();
+const toast = (page: Page) => page.getByTestId('toast');
 const sheet = (page: Page) => page.getByTestId('sheet-panel');
 const relevant = (errors: string[]) => errors.filter((e) => !e.startsWith('Failed to load resource'));
 

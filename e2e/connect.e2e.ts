@@ -32,7 +32,7 @@ async function submitForm(page: Page, address: string, code: string) {
   await page.getByRole('button', { name: 'Connect', exact: true }).click();
 }
 
-/** The chat's own toast host; pages stacked on top would bring hosts of their own. */
+/** The toast on show, on the chat. */
 async function chatToast(page: Page) {
   return page.getByTestId('route-Chat').getByTestId('toast').innerText();
 }

@@ -6,7 +6,7 @@ import { accessState } from '../testserver/routes/access';
 import { devicesState } from '../testserver/routes/devices';
 import { pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
 
-const toast = (page: Page) => page.getByTestId('toast').last();
+const toast = (page: Page) => page.getByTestId('toast');
 const onTop = (page: Page, testId: string) => page.getByTestId(testId).last();
 
 /** Puts the server's addresses, API and device circumstances back to a known state over the control routes. */
@@ -147,7 +147,7 @@ describe('addresses, chat API and devices', () => {
         await page.emulateMedia({ colorScheme: scheme });
         // The sign-in toast would cover the pictures' lower part.
         await page.getByText(/^Connected to /).last().waitFor({ timeout: 3000 }).catch(() => {});
-        await page.getByTestId('toast').last().waitFor({ state: 'hidden', timeout: 8000 }).catch(() => {});
+        await page.getByTestId('toast').waitFor({ state: 'hidden', timeout: 8000 }).catch(() => {});
         for (const [route, testId] of [
           ['Access', 'access-screen'],
           ['ExternalApi', 'external-api-screen'],

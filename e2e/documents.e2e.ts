@@ -64,7 +64,7 @@ describe('documents', () => {
     await page.keyboard.press('Control+End');
     await page.keyboard.type(' two three', { delay: 30 });
     write.release();
-    await page.getByTestId('toast').last().getByText('Saved').waitFor();
+    await page.getByTestId('toast').getByText('Saved').waitFor();
     assert.equal(await editor.inputValue(), `${before}\nOne two three`);
     assert.equal(contentState(h.server).knowledge.get('notes/first.md')!.content, `${before}\nOne`);
     await page.getByRole('button', { name: 'Save' }).click();
@@ -87,7 +87,7 @@ describe('documents', () => {
     await page.getByRole('button', { name: 'More actions' }).last().click();
     await page.getByText('Move to another category').click();
     await page.getByText('research/ml', { exact: true }).click();
-    await page.getByTestId('toast').last().getByText('A document with the same name already exists in that category').waitFor();
+    await page.getByTestId('toast').getByText('A document with the same name already exists in that category').waitFor();
     assert.ok(contentState(h.server).knowledge.has('research/ai/intro.md'));
     assert.deepEqual(errors, []);
     await page.context().close();

@@ -107,8 +107,7 @@ describe('app frame and kit', () => {
   it('replaces a showing toast with a newer one at once', async () => {
     const { page, errors } = await openKit(h, 390);
     await showGallery(page);
-    // The connect screen below the gallery has a toast host of its own.
-    const toast = page.getByTestId('kit-gallery').getByTestId('toast');
+    const toast = page.getByTestId('toast');
     await page.getByRole('button', { name: 'Toast A' }).click();
     await eventually(() => toast.innerText(), (t) => t === 'First toast', 'the first toast');
     await page.getByRole('button', { name: 'Toast B' }).click();

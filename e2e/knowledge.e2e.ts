@@ -6,7 +6,7 @@ import { contentState, seedDocuments } from '../testserver/routes/content';
 import { pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
 
 const canvas = '[data-testid="knowledge-graph-canvas"]';
-const toast = (page: Page) => page.getByTestId('toast').last();
+const toast = (page: Page) => page.getByTestId('toast');
 
 async function openKnowledge(h: Harness, width: number) {
   const opened = await pairApp(h, width);

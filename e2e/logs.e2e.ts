@@ -108,7 +108,7 @@ describe('server log', () => {
     const saved = await download.path();
     const { readFileSync } = await import('node:fs');
     assert.match(readFileSync(saved, 'utf8'), /disk full/);
-    await page.getByTestId('toast').last().getByText('Saved to Downloads').waitFor();
+    await page.getByTestId('toast').getByText('Saved to Downloads').waitFor();
     const fetched = wire.find((r) => r.path === '/api/logs/download');
     assert.ok(fetched);
     assert.match(String(fetched.headers.authorization), /^Bearer /);

@@ -11,7 +11,7 @@ const sheet = (page: Page) => page.getByTestId('sheet-panel').last();
 const models = (page: Page) => page.getByTestId('models-screen').last();
 const sheetGone = (page: Page) => page.getByTestId('sheet-panel').first().waitFor({ state: 'detached' });
 const toastSays = (page: Page, text: string | RegExp) =>
-  page.getByTestId('toast').last().getByText(text, typeof text === 'string' ? { exact: true } : undefined).waitFor();
+  page.getByTestId('toast').getByText(text, typeof text === 'string' ? { exact: true } : undefined).waitFor();
 
 async function open(h: Harness, width: number, route: string, params?: object, scheme: 'light' | 'dark' = 'light') {
   const opened = await pairApp(h, width);

@@ -19,7 +19,7 @@ async function openKit(h: Harness, width: number, scheme: 'light' | 'dark' = 'li
 
 const kit = (page: Page) => page.getByTestId('pickers-kit');
 const results = (page: Page) => page.getByTestId('kit-result').allInnerTexts();
-const toastText = (page: Page) => page.getByTestId('toast').last().innerText();
+const toastText = (page: Page) => page.getByTestId('toast').innerText();
 // The sheet's opening slide.
 const settle = (page: Page) => page.waitForTimeout(450);
 

@@ -301,7 +301,7 @@ describe('the login token and look-alike servers', () => {
       // Sharing falls back to copying the link, as it was given; neither "Open in browser" nor "Open with"
       // (a browser on the web) hands the look-alike anything of ours.
       await fromSheet(page, 'shared.txt', 'Share');
-      await page.getByTestId('toast').getByText('Link copied').last().waitFor();
+      await page.getByTestId('toast').getByText('Link copied').waitFor();
       assert.equal(await clipboard(page), lookalikeText);
       const inBrowser = await sheetEntry(page, 'shared.txt', 'Open in browser');
       assert.equal(await popupOf(page, () => inBrowser.click()), lookalikeText);

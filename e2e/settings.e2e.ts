@@ -15,7 +15,7 @@ describe('settings hub', () => {
     await page.evaluate(() => window.__morvKit!.navigate('Settings'));
     await page.getByText('Agent permissions').click();
     await page.getByText('Read-only', { exact: true }).click();
-    await page.getByTestId('toast').last().getByText(/^New chats default to: /).waitFor();
+    await page.getByTestId('toast').getByText(/^New chats default to: /).waitFor();
 
     await page.getByText('Access password').click();
     const field = page.getByPlaceholder('Enter a new password');
@@ -26,7 +26,7 @@ describe('settings hub', () => {
     await page.getByText('The password needs at least 6 characters').waitFor();
     await typeInto(field, 'secret');
     await page.getByText('Save', { exact: true }).click();
-    await page.getByTestId('toast').last().getByText(/^Access password updated/).waitFor();
+    await page.getByTestId('toast').getByText(/^Access password updated/).waitFor();
     await page.reload();
     await page.getByTestId('page-Chat').waitFor({ timeout: 15000 });
     assert.equal(await page.getByTestId('route-Login').count(), 0);

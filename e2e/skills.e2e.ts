@@ -12,7 +12,7 @@ async function go(page: Page, name: string, params?: object) {
 }
 
 const onTop = (page: Page, route: string) => page.getByTestId(`route-${route}`).last();
-const toast = (page: Page) => page.getByTestId('toast').last();
+const toast = (page: Page) => page.getByTestId('toast');
 
 async function openSkills(h: Harness, width: number) {
   const opened = await pairApp(h, width);

@@ -84,7 +84,7 @@ describe('task editor and run screens', () => {
     await page.getByText('Run 0: all good').click();
     await page.getByText('Run details').or(page.getByText('Delete this record')).first().waitFor();
     await page.getByText('Copy', { exact: true }).click();
-    await page.getByTestId('toast').last().getByText('Copied').waitFor();
+    await page.getByTestId('toast').getByText('Copied').waitFor();
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'Run 0: all good');
     await page.getByText('Delete this record').click();
     await page.getByText('Delete', { exact: true }).last().click();

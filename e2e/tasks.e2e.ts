@@ -12,7 +12,7 @@ async function openTasks(h: Harness, width: number) {
   return opened;
 }
 
-const toast = (page: Page) => page.getByTestId('toast').last();
+const toast = (page: Page) => page.getByTestId('toast');
 
 describe('scheduled tasks', () => {
   let h: Harness;

@@ -102,7 +102,7 @@ const top = (page: Page, route: string) => page.getByTestId(`page-${route}`).las
 /** The newest sheet: one that is closing may still be on the page below it. */
 const sheet = (page: Page) => page.getByTestId('sheet-panel').last();
 const sheetGone = (page: Page) => page.getByTestId('sheet-panel').first().waitFor({ state: 'detached' });
-const toast = (page: Page) => page.getByTestId('toast').last();
+const toast = (page: Page) => page.getByTestId('toast');
 
 /** Types key by key and checks at once that every key landed in the field, before anything is saved. */
 async function typeChecked(field: Locator, text: string, append = false): Promise<void> {
