@@ -214,11 +214,6 @@ export function DocPage({ navigation, title, meta, source, startEditing, onLink,
   );
 }
 
-/** A document that could not be loaded, in the screen's own words, with a way to try again. */
-export function LoadFailed({ error, onRetry }: { error: string; onRetry: () => void }) {
-  return <LoadFailure hint={error} onRetry={onRetry} />;
-}
-
 export interface DocEditorProps {
   value: string;
   onChangeText: (text: string) => void;
