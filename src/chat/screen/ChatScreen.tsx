@@ -53,12 +53,13 @@ import { openWebPage } from '../files/webLinks';
 import { Intro, type CardsBand } from '../intro/Intro';
 import { forgetInHistory, recordLeft, type BackEntry } from './backHistory';
 import { SHEET_DISMISS_MS } from '../../shell/kit/Sheet';
-import { ChatSheets, NO_SHEETS, type SheetFlags, type SheetName } from '../sheets/ChatSheets';
+import { ChatSheets, type SheetFlags, type SheetName } from '../sheets/ChatSheets';
 import { ChatTopBar } from './ChatTopBar';
 import { HistoryFailure } from './HistoryFailure';
 import { MessageList, type MessageListHandle } from './MessageList';
 import { useComposerEdit, type ComposerEdit } from './useComposerEdit';
 import { useDrawerPan } from './useDrawerPan';
+import { useSheetFlags } from './useSheetFlags';
 
 const NO_MESSAGES: readonly ChatMessage[] = Object.freeze([]);
 const ignore = () => {};
@@ -135,13 +136,12 @@ export function ChatScreen() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [drawerView, setDrawerView] = useState<DrawerView>('menu');
   const [nested, setNested] = useState(false);
-  const [sheets, setSheets] = useState(NO_SHEETS);
-  const [contextOnly, setContextOnly] = useState(false);
-  const [actionsTarget, setActionsTarget] = useState<SessionSummary | null>(null);
   const [setupNeeded, setSetupNeeded] = useState(false);
   const [keyboardShown, setKeyboardShown] = useState(false);
   const [band, setBand] = useState<CardsBand | null>(null);
   const [optimizing, setOptimizing] = useState(false);
+  const { sheets, setSheets, setSheet, contextOnly, actionsTarget, setActionsTarget, openContext, agentPress, openAttach, openModel, openPermission, openWorkspace } =
+    useSheetFlags();
 
   const messages = useChatStore((c) => c.messages[sessionId] ?? NO_MESSAGES);
   const loading = useChatStore((c) => !!c.loading[sessionId]);
@@ -185,7 +185,6 @@ export function ChatScreen() {
   now.current = { sessionId, isNew, currentId, currentProject, withProjects, draft };
 
   const setParams = useCallback((params: ChatParams) => navigation.setParams(params as never), [navigation]);
-  const setSheet = useCallback((name: SheetName, visible: boolean) => setSheets((flags) => ({ ...flags, [name]: visible })), []);
   const blur = useCallback(() => dock.current?.blur(), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
@@ -624,23 +623,6 @@ export function ChatScreen() {
     dock.current?.focus();
   }, [beginEdit]);
 
-  const openContext = useCallback(() => {
-    setContextOnly(true);
-    setSheet('session', true);
-  }, [setSheet]);
-
-  const agentPress = useCallback(
-    (info: boolean) => {
-      if (info) {
-        setContextOnly(false);
-        setSheet('session', true);
-      } else {
-        setSheet('agent', true);
-      }
-    },
-    [setSheet],
-  );
-
   // Stable callbacks for the memoized drawer and sheets, which no key typed should draw again.
   const drawerViewChange = useCallback((view: DrawerView) => {
     setDrawerView(view);
@@ -661,11 +643,6 @@ export function ChatScreen() {
   const latest = useRef({ pickAttachments, optimize });
   latest.current = { pickAttachments, optimize };
   const pickAttachment = useCallback((source: AttachSource) => void latest.current.pickAttachments(source), []);
-  // The composer's buttons keep their callbacks from key to key, so typing does not draw them again.
-  const openAttach = useCallback(() => setSheet('attach', true), [setSheet]);
-  const openModel = useCallback(() => setSheet('model', true), [setSheet]);
-  const openPermission = useCallback(() => setSheet('permission', true), [setSheet]);
-  const openWorkspace = useCallback(() => setSheet('workspace', true), [setSheet]);
   const removeAttachment = useCallback((id: string) => useComposerStore.getState().remove(id), []);
   const retryAttachment = useCallback((id: string) => useComposerStore.getState().retry(id, sessionId, currentId), [sessionId, currentId]);
   const optimizeDraft = useCallback(() => void latest.current.optimize(), []);
