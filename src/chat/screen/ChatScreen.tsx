@@ -1,6 +1,6 @@
 import { StackActions, useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -59,6 +59,7 @@ import { HistoryFailure } from './HistoryFailure';
 import { MessageList, type MessageListHandle } from './MessageList';
 import { useComposerEdit, type ComposerEdit } from './useComposerEdit';
 import { useDrawerPan } from './useDrawerPan';
+import { useKeyboardShown } from './useKeyboardShown';
 import { useSheetFlags } from './useSheetFlags';
 
 const NO_MESSAGES: readonly ChatMessage[] = Object.freeze([]);
@@ -137,7 +138,6 @@ export function ChatScreen() {
   const [drawerView, setDrawerView] = useState<DrawerView>('menu');
   const [nested, setNested] = useState(false);
   const [setupNeeded, setSetupNeeded] = useState(false);
-  const [keyboardShown, setKeyboardShown] = useState(false);
   const [band, setBand] = useState<CardsBand | null>(null);
   const [optimizing, setOptimizing] = useState(false);
   const { sheets, setSheets, setSheet, contextOnly, actionsTarget, setActionsTarget, openContext, agentPress, openAttach, openModel, openPermission, openWorkspace } =
@@ -305,14 +305,7 @@ export function ChatScreen() {
     }, [checkModels, goBack]),
   );
 
-  useEffect(() => {
-    const up = Keyboard.addListener('keyboardDidShow', () => setKeyboardShown(true));
-    const down = Keyboard.addListener('keyboardDidHide', () => setKeyboardShown(false));
-    return () => {
-      up.remove();
-      down.remove();
-    };
-  }, []);
+  const keyboardShown = useKeyboardShown();
 
   // The sidebar takes over from the drawer on wide windows.
   useEffect(() => {
