@@ -32,9 +32,9 @@ import { useProjectStore, type SpaceChoice } from '../../core/stores/useProjectS
 import { useSessionSettingsStore } from '../../core/stores/useSessionSettingsStore';
 import { useSessionStore } from '../../core/stores/useSessionStore';
 import { AvoidKeyboard } from '../../shell/kit/AvoidKeyboard';
-import { DrawerMenu, type DrawerView } from '../../shell/drawer/DrawerMenu';
+import { DrawerMenu } from '../../shell/drawer/DrawerMenu';
 import { linkAsPage } from '../../shell/drawer/menuModel';
-import { SlideDrawer, type SlideDrawerHandle } from '../../shell/drawer/SlideDrawer';
+import { SlideDrawer } from '../../shell/drawer/SlideDrawer';
 import { useMenuStore } from '../../shell/drawer/useMenuStore';
 import { CHAT_WIDTH, PaneWidthProvider, usePaneWidth, useSidebarLayout } from '../../shell/kit/layoutWidths';
 import { LinkBanner } from '../../shell/LinkBanner';
@@ -50,7 +50,7 @@ import { MAX_ATTACHMENTS, useComposerStore } from '../composer/useComposerStore'
 import { VoiceOverlay } from '../voice/VoiceOverlay';
 import { openFile } from '../files/fileActions';
 import { openWebPage } from '../files/webLinks';
-import { Intro, type CardsBand } from '../intro/Intro';
+import { Intro } from '../intro/Intro';
 import { forgetInHistory, recordLeft, type BackEntry } from './backHistory';
 import { SHEET_DISMISS_MS } from '../../shell/kit/Sheet';
 import { ChatSheets, type SheetFlags, type SheetName } from '../sheets/ChatSheets';
@@ -58,7 +58,7 @@ import { ChatTopBar } from './ChatTopBar';
 import { HistoryFailure } from './HistoryFailure';
 import { MessageList, type MessageListHandle } from './MessageList';
 import { useComposerEdit, type ComposerEdit } from './useComposerEdit';
-import { useDrawerPan } from './useDrawerPan';
+import { refreshDrawer, useChatDrawer } from './useChatDrawer';
 import { useKeyboardShown } from './useKeyboardShown';
 import { useSheetFlags } from './useSheetFlags';
 
@@ -68,12 +68,6 @@ const ignore = () => {};
 /** Either refusal of a new turn: this session replies, or enough others do. */
 function refusalText(sessionId: string): string {
   return isReplying(sessionId) ? tr('chat_busy_wait') : trf('chat_too_many_replying', { n: MAX_REPLYING });
-}
-
-function refreshDrawer(): void {
-  useMenuStore.getState().load().catch(ignore);
-  useSessionStore.getState().refresh().catch(ignore);
-  useOverviewStore.getState().load().catch(ignore);
 }
 
 const OPTIMIZE_CONTEXT_COUNT = 6;
@@ -134,11 +128,7 @@ export function ChatScreen() {
     const resumed = chatToResume(useServerStore.getState().activeId);
     return resumed && resumed.sessionId === sessionId ? resumed.draft : '';
   });
-  const [drawerOpen, setDrawerOpen] = useState(false);
-  const [drawerView, setDrawerView] = useState<DrawerView>('menu');
-  const [nested, setNested] = useState(false);
   const [setupNeeded, setSetupNeeded] = useState(false);
-  const [band, setBand] = useState<CardsBand | null>(null);
   const [optimizing, setOptimizing] = useState(false);
   const { sheets, setSheets, setSheet, contextOnly, actionsTarget, setActionsTarget, openContext, agentPress, openAttach, openModel, openPermission, openWorkspace } =
     useSheetFlags();
@@ -172,7 +162,6 @@ export function ChatScreen() {
 
   const dock = useRef<DockHandle>(null);
   const list = useRef<MessageListHandle>(null);
-  const drawer = useRef<SlideDrawerHandle>(null);
   const history = useRef<BackEntry[]>([]);
   const shown = useRef<ShownRecord>({ sessionId, isNew, agentId: useAgentStore.getState().currentId });
   const movingBack = useRef(false);
@@ -186,7 +175,6 @@ export function ChatScreen() {
 
   const setParams = useCallback((params: ChatParams) => navigation.setParams(params as never), [navigation]);
   const blur = useCallback(() => dock.current?.blur(), []);
-  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
   // Session lifecycle: open the shown session; attachments never pass from one session to another.
   useEffect(() => {
@@ -307,14 +295,15 @@ export function ChatScreen() {
 
   const keyboardShown = useKeyboardShown();
 
-  // The sidebar takes over from the drawer on wide windows.
-  useEffect(() => {
-    if (sidebarLayout) setDrawerOpen(false);
-  }, [sidebarLayout]);
+  const { drawer, drawerOpen, closeDrawer, drawerView, nested, setBand, openView, pan, drawerViewChange, drawerNavigate, switchServer } = useChatDrawer({
+    blur,
+    setSheet,
+    sidebarLayout,
+  });
 
   const newChatIn = useCallback(
     (space?: SpaceChoice | null) => {
-      setDrawerOpen(false);
+      closeDrawer();
       setDraft('');
       endEdit();
       const id = newSessionId();
@@ -336,7 +325,7 @@ export function ChatScreen() {
 
   const openSession = useCallback(
     (session: SessionSummary) => {
-      setDrawerOpen(false);
+      closeDrawer();
       const agentId = session.agent?.id;
       if (agentId) useAgentStore.getState().select(agentId);
       setParams({ sessionId: session.session_id, isNew: false });
@@ -347,7 +336,7 @@ export function ChatScreen() {
   const openFileHere = useCallback(
     (file: FileRef) => {
       blur();
-      setDrawerOpen(false);
+      closeDrawer();
       void openFile(file);
     },
     [blur],
@@ -356,7 +345,7 @@ export function ChatScreen() {
   const openLink = useCallback(
     (label: string, url: string, external: boolean) => {
       blur();
-      setDrawerOpen(false);
+      closeDrawer();
       if (external) openWebPage(serverUrl(url), label);
       else navigateTo('FilePreview', { file: linkAsPage(label, url) });
     },
@@ -366,7 +355,7 @@ export function ChatScreen() {
   /** A session made by a sheet (a group chat) opens as a new chat, with an empty draft. */
   const openNewSession = useCallback(
     (id: string) => {
-      setDrawerOpen(false);
+      closeDrawer();
       setDraft('');
       endEdit();
       setParams({ sessionId: id, isNew: true });
@@ -404,34 +393,6 @@ export function ChatScreen() {
   useEffect(() => {
     useLayoutStore.setState({ sessionId });
   }, [sessionId]);
-
-  const openView = useCallback(
-    (view: DrawerView) => {
-      blur();
-      if (sidebarLayout) {
-        useLayoutStore.getState().toggleSidebar(view);
-        return;
-      }
-      setDrawerView(view);
-      setNested(false);
-      setDrawerOpen(true);
-      refreshDrawer();
-    },
-    [blur, sidebarLayout],
-  );
-
-  const pan = useDrawerPan({
-    drawer,
-    blocked: drawerOpen || sidebarLayout,
-    band,
-    onStart: () => {
-      blur();
-      setDrawerView('menu');
-      setNested(false);
-      refreshDrawer();
-    },
-    onReleased: setDrawerOpen,
-  });
 
   /** Sends an edited turn: the old turn and what followed it go only now, with the new text. */
   const sendEdit = async (edit: ComposerEdit, text: string) => {
@@ -616,23 +577,7 @@ export function ChatScreen() {
     dock.current?.focus();
   }, [beginEdit]);
 
-  // Stable callbacks for the memoized drawer and sheets, which no key typed should draw again.
-  const drawerViewChange = useCallback((view: DrawerView) => {
-    setDrawerView(view);
-    setNested(view === 'sessions');
-  }, []);
-  const drawerNavigate = useCallback(
-    (name: Parameters<typeof navigateTo>[0]) => {
-      blur();
-      setDrawerOpen(false);
-      navigateTo(name);
-    },
-    [blur],
-  );
-  const switchServer = useCallback(() => {
-    setDrawerOpen(false);
-    setSheet('server', true);
-  }, [setSheet]);
+  // Stable callbacks for the memoized sheets, which no key typed should draw again.
   const latest = useRef({ pickAttachments, optimize });
   latest.current = { pickAttachments, optimize };
   const pickAttachment = useCallback((source: AttachSource) => void latest.current.pickAttachments(source), []);
@@ -665,7 +610,7 @@ export function ChatScreen() {
     if (!shareWaiting) return;
     const { files, text } = takeIncomingShare();
     if (!navigation.isFocused()) navigation.dispatch(StackActions.popToTop());
-    setDrawerOpen(false);
+    closeDrawer();
     setSheets(closedByShare);
     setTimeout(() => dock.current?.focus(), SHEET_DISMISS_MS);
     if (text !== '') setDraft((d) => appendLine(d, text));
