@@ -7,20 +7,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ChatMessage } from '../../core/conversation/chatTypes';
 import type { FileRef } from '../../core/conversation/fileRefs';
 import { isReplying, MAX_REPLYING, replyingCount, useChatStore } from '../../core/conversation/useChatStore';
-import { pickDocuments, pickPhotos, takePhoto } from '../../core/device/pickers';
 import { takeIncomingShare, useIncomingShare } from '../../core/device/incomingShares';
 import { chatToResume, trackOpenChat } from '../../core/display/chatResume';
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, useTheme } from '../../core/display/theme';
 import { navigateTo } from '../../core/navigationRef';
-import { optimizePrompt, transcribeVoice } from '../../core/rest/chat';
-import type { WorkspaceEntry } from '../../core/rest/contentTypes';
+import { transcribeVoice } from '../../core/rest/chat';
 import { getModels } from '../../core/rest/models';
 import { newSessionId } from '../../core/rest/sessionId';
 import type { ChatParams } from '../../core/routeParams';
 import { serverUrl } from '../../core/rest/serverUrls';
 import type { SessionSummary } from '../../core/rest/types';
-import { searchWorkspace } from '../../core/rest/workspace';
 import { describeConnectError } from '../../core/servers/describeErrors';
 import { LOCAL_SERVER_ID } from '../../core/servers/localKernel';
 import { useLinkStore } from '../../core/servers/useLinkStore';
@@ -43,10 +40,9 @@ import { ToastHost } from '../../shell/kit/ToastHost';
 import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import { useLayoutStore, type ChatHandle } from '../../shell/useLayoutStore';
 import { showToast } from '../../shell/kit/useToastStore';
-import type { AttachSource } from '../composer/AttachSheet';
 import { Dock, type DockHandle, type RecordingFile } from '../composer/Dock';
 import { modelDisplayName } from '../composer/modelDisplayName';
-import { MAX_ATTACHMENTS, useComposerStore } from '../composer/useComposerStore';
+import { useComposerStore } from '../composer/useComposerStore';
 import { VoiceOverlay } from '../voice/VoiceOverlay';
 import { openFile } from '../files/fileActions';
 import { openWebPage } from '../files/webLinks';
@@ -59,7 +55,9 @@ import { HistoryFailure } from './HistoryFailure';
 import { MessageList, type MessageListHandle } from './MessageList';
 import { useComposerEdit, type ComposerEdit } from './useComposerEdit';
 import { refreshDrawer, useChatDrawer } from './useChatDrawer';
+import { pickWorkspaceFile, skippedToast, useComposerInputs } from './useComposerInputs';
 import { useKeyboardShown } from './useKeyboardShown';
+import { useLatestChat } from './useLatestChat';
 import { useSheetFlags } from './useSheetFlags';
 
 const NO_MESSAGES: readonly ChatMessage[] = Object.freeze([]);
@@ -70,17 +68,6 @@ function refusalText(sessionId: string): string {
   return isReplying(sessionId) ? tr('chat_busy_wait') : trf('chat_too_many_replying', { n: MAX_REPLYING });
 }
 
-const OPTIMIZE_CONTEXT_COUNT = 6;
-const OPTIMIZE_CONTEXT_CHARS = 200;
-
-/** The last few messages with text, cut short, that the rewrite of a draft may lean on. */
-export function optimizeContext(messages: readonly ChatMessage[]): { role: string; content: string }[] {
-  return messages
-    .filter((m) => !!m.content)
-    .slice(-OPTIMIZE_CONTEXT_COUNT)
-    .map((m) => ({ role: m.role, content: m.content.slice(0, OPTIMIZE_CONTEXT_CHARS) }));
-}
-
 /** A share closes these; the rename field, the delete confirmation and the actions sheet keep what the user began. */
 const CLOSED_BY_SHARE: readonly SheetName[] = ['attach', 'model', 'permission', 'workspace', 'newProject', 'agent', 'server', 'teamChat', 'session'];
 
@@ -88,17 +75,6 @@ function closedByShare(flags: SheetFlags): SheetFlags {
   const next = { ...flags };
   for (const name of CLOSED_BY_SHARE) next[name] = false;
   return next;
-}
-
-function skippedToast(skipped: number): void {
-  if (skipped > 0) showToast(trf('chat_attach_skipped', { max: MAX_ATTACHMENTS, n: skipped }));
-}
-
-/** A mention's file goes into the tray; a full tray says so and keeps the mention in the draft. */
-export function pickWorkspaceFile(hit: WorkspaceEntry): boolean {
-  if (useComposerStore.getState().addRef(hit.path, hit.name)) return true;
-  showToast(tr('composer_attach_full'));
-  return false;
 }
 
 function appendLine(draft: string, text: string): string {
@@ -129,7 +105,6 @@ export function ChatScreen() {
     return resumed && resumed.sessionId === sessionId ? resumed.draft : '';
   });
   const [setupNeeded, setSetupNeeded] = useState(false);
-  const [optimizing, setOptimizing] = useState(false);
   const { sheets, setSheets, setSheet, contextOnly, actionsTarget, setActionsTarget, openContext, agentPress, openAttach, openModel, openPermission, openWorkspace } =
     useSheetFlags();
 
@@ -138,7 +113,6 @@ export function ChatScreen() {
   const loadError = useChatStore((c) => c.loadError[sessionId]);
   const replying = useChatStore((c) => sessionId in c.active);
   const activeKey = useChatStore((c) => Object.keys(c.active).sort().join('\n'));
-  const items = useComposerStore((c) => c.items);
   const settings = useSessionSettingsStore((c) => c.bySession[sessionId]);
   const projectState = useProjectStore((c) => c.bySession[sessionId]);
   const currentProject = withProjects ? (projectState?.current ?? null) : null;
@@ -169,9 +143,15 @@ export function ChatScreen() {
   const parkedDrafts = useRef(new Map<string, string>());
   // An edited turn is being replaced: sends wait until that is done.
   const editSending = useRef(false);
-  // Callbacks that outlive a render read the latest values here.
-  const now = useRef({ sessionId, isNew, currentId, currentProject, withProjects, draft });
-  now.current = { sessionId, isNew, currentId, currentProject, withProjects, draft };
+  const now = useLatestChat({ sessionId, isNew, currentId, currentProject, withProjects, draft });
+  const { items, optimizing, pickAttachment, optimizeDraft, removeAttachment, retryAttachment, searchFiles } = useComposerInputs({
+    sessionId,
+    currentId,
+    draft,
+    setDraft,
+    now,
+    setSheet,
+  });
 
   const setParams = useCallback((params: ChatParams) => navigation.setParams(params as never), [navigation]);
   const blur = useCallback(() => dock.current?.blur(), []);
@@ -503,43 +483,6 @@ export function ChatScreen() {
     }
   };
 
-  const pickAttachments = async (source: AttachSource) => {
-    const { sessionId: id, currentId: agentId } = now.current;
-    let files;
-    try {
-      files = await (source === 'photos' ? pickPhotos() : source === 'camera' ? takePhoto() : pickDocuments());
-    } catch (error) {
-      showToast(describeConnectError(error));
-      return;
-    }
-    if (files.length === 0) return;
-    skippedToast(useComposerStore.getState().add(files, id, agentId));
-  };
-
-  const optimize = async () => {
-    const text = draft.trim();
-    if (text === '' || optimizing) return;
-    const id = sessionId;
-    const asked = draft;
-    setOptimizing(true);
-    try {
-      const answer = await optimizePrompt(text, optimizeContext(useChatStore.getState().messages[id] ?? []));
-      const optimized = (answer?.optimized ?? '').trim();
-      if (optimized === '') {
-        showToast(tr('composer_optimize_noop'));
-        return;
-      }
-      // A rewrite of words the user has since changed, or of another chat, would throw their typing away.
-      if (now.current.sessionId !== id || now.current.draft !== asked) return;
-      setDraft(optimized);
-      setSheet('attach', false);
-    } catch (error) {
-      showToast(trf('composer_optimize_failed', { error: describeConnectError(error) }));
-    } finally {
-      setOptimizing(false);
-    }
-  };
-
   const stopReply = useCallback(() => {
     useChatStore.getState().cancel(sessionId).catch(ignore);
   }, [sessionId]);
@@ -576,19 +519,6 @@ export function ChatScreen() {
     beginEdit(message, now.current.draft);
     dock.current?.focus();
   }, [beginEdit]);
-
-  // Stable callbacks for the memoized sheets, which no key typed should draw again.
-  const latest = useRef({ pickAttachments, optimize });
-  latest.current = { pickAttachments, optimize };
-  const pickAttachment = useCallback((source: AttachSource) => void latest.current.pickAttachments(source), []);
-  const removeAttachment = useCallback((id: string) => useComposerStore.getState().remove(id), []);
-  const retryAttachment = useCallback((id: string) => useComposerStore.getState().retry(id, sessionId, currentId), [sessionId, currentId]);
-  const optimizeDraft = useCallback(() => void latest.current.optimize(), []);
-
-  const searchFiles = useCallback(
-    async (query: string) => (await searchWorkspace(query, sessionId, agentParam(currentId))).results ?? [],
-    [sessionId, currentId],
-  );
 
   const summary = useCallback((): SessionSummary => {
     const listed = useSessionStore.getState().sessions.find((x) => x.session_id === sessionId);

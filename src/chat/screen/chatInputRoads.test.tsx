@@ -18,7 +18,7 @@ import { useToastStore } from '../../shell/kit/useToastStore';
 import { useLayoutStore } from '../../shell/useLayoutStore';
 import type { RecordingFile } from '../composer/Dock';
 import { useComposerStore } from '../composer/useComposerStore';
-import { optimizeContext, pickWorkspaceFile } from './ChatScreen';
+import { optimizeContext, pickWorkspaceFile } from './useComposerInputs';
 
 jest.mock('../../native/multipart', () => require('@testserver/multipartFromDisk'));
 
