@@ -1,4 +1,4 @@
-import { StackActions, useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
@@ -7,7 +7,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ChatMessage } from '../../core/conversation/chatTypes';
 import type { FileRef } from '../../core/conversation/fileRefs';
 import { isReplying, MAX_REPLYING, replyingCount, useChatStore } from '../../core/conversation/useChatStore';
-import { takeIncomingShare, useIncomingShare } from '../../core/device/incomingShares';
 import { chatToResume, trackOpenChat } from '../../core/display/chatResume';
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, useTheme } from '../../core/display/theme';
@@ -47,15 +46,16 @@ import { VoiceOverlay } from '../voice/VoiceOverlay';
 import { openFile } from '../files/fileActions';
 import { openWebPage } from '../files/webLinks';
 import { Intro } from '../intro/Intro';
+import { appendLine } from './appendLine';
 import { forgetInHistory, recordLeft, type BackEntry } from './backHistory';
-import { SHEET_DISMISS_MS } from '../../shell/kit/Sheet';
-import { ChatSheets, type SheetFlags, type SheetName } from '../sheets/ChatSheets';
+import { ChatSheets } from '../sheets/ChatSheets';
 import { ChatTopBar } from './ChatTopBar';
 import { HistoryFailure } from './HistoryFailure';
 import { MessageList, type MessageListHandle } from './MessageList';
 import { useComposerEdit, type ComposerEdit } from './useComposerEdit';
 import { refreshDrawer, useChatDrawer } from './useChatDrawer';
-import { pickWorkspaceFile, skippedToast, useComposerInputs } from './useComposerInputs';
+import { pickWorkspaceFile, useComposerInputs } from './useComposerInputs';
+import { useIncomingShares } from './useIncomingShares';
 import { useKeyboardShown } from './useKeyboardShown';
 import { useLatestChat } from './useLatestChat';
 import { useSheetFlags } from './useSheetFlags';
@@ -66,19 +66,6 @@ const ignore = () => {};
 /** Either refusal of a new turn: this session replies, or enough others do. */
 function refusalText(sessionId: string): string {
   return isReplying(sessionId) ? tr('chat_busy_wait') : trf('chat_too_many_replying', { n: MAX_REPLYING });
-}
-
-/** A share closes these; the rename field, the delete confirmation and the actions sheet keep what the user began. */
-const CLOSED_BY_SHARE: readonly SheetName[] = ['attach', 'model', 'permission', 'workspace', 'newProject', 'agent', 'server', 'teamChat', 'session'];
-
-function closedByShare(flags: SheetFlags): SheetFlags {
-  const next = { ...flags };
-  for (const name of CLOSED_BY_SHARE) next[name] = false;
-  return next;
-}
-
-function appendLine(draft: string, text: string): string {
-  return draft === '' ? text : `${draft}\n${text}`;
 }
 
 interface ShownRecord {
@@ -534,18 +521,7 @@ export function ChatScreen() {
     return made as SessionSummary;
   }, [sessionId, currentId]);
 
-  // Content shared from another app lands in this composer, the screen brought forward and cleared of sheets.
-  const shareWaiting = useIncomingShare((st) => st.files.length > 0 || st.text !== '');
-  useEffect(() => {
-    if (!shareWaiting) return;
-    const { files, text } = takeIncomingShare();
-    if (!navigation.isFocused()) navigation.dispatch(StackActions.popToTop());
-    closeDrawer();
-    setSheets(closedByShare);
-    setTimeout(() => dock.current?.focus(), SHEET_DISMISS_MS);
-    if (text !== '') setDraft((d) => appendLine(d, text));
-    if (files.length > 0) skippedToast(useComposerStore.getState().add(files, sessionId, now.current.currentId));
-  }, [shareWaiting, sessionId, navigation]);
+  useIncomingShares({ sessionId, now, dock, setDraft, setSheets, closeDrawer });
 
   // One element from key to key, so the drawer is not drawn again while the user types.
   const drawerMenu = useMemo(
