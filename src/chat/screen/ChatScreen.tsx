@@ -6,12 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChatMessage } from '../../core/conversation/chatTypes';
 import type { FileRef } from '../../core/conversation/fileRefs';
-import { isReplying, MAX_REPLYING, replyingCount, useChatStore } from '../../core/conversation/useChatStore';
+import { useChatStore } from '../../core/conversation/useChatStore';
 import { chatToResume, trackOpenChat } from '../../core/display/chatResume';
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, useTheme } from '../../core/display/theme';
 import { navigateTo } from '../../core/navigationRef';
-import { transcribeVoice } from '../../core/rest/chat';
 import { getModels } from '../../core/rest/models';
 import { newSessionId } from '../../core/rest/sessionId';
 import type { ChatParams } from '../../core/routeParams';
@@ -22,7 +21,7 @@ import { LOCAL_SERVER_ID } from '../../core/servers/localKernel';
 import { useLinkStore } from '../../core/servers/useLinkStore';
 import { useServerStore } from '../../core/servers/useServerStore';
 import { chatModelReady, type ModelSettingsFields } from '../../core/stores/capabilities';
-import { agentParam, useAgentStore, useCurrentAgent } from '../../core/stores/useAgentStore';
+import { useAgentStore, useCurrentAgent } from '../../core/stores/useAgentStore';
 import { useOverviewStore } from '../../core/stores/useOverviewStore';
 import { useProjectStore, type SpaceChoice } from '../../core/stores/useProjectStore';
 import { useSessionSettingsStore } from '../../core/stores/useSessionSettingsStore';
@@ -39,21 +38,20 @@ import { ToastHost } from '../../shell/kit/ToastHost';
 import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import { useLayoutStore, type ChatHandle } from '../../shell/useLayoutStore';
 import { showToast } from '../../shell/kit/useToastStore';
-import { Dock, type DockHandle, type RecordingFile } from '../composer/Dock';
+import { Dock, type DockHandle } from '../composer/Dock';
 import { modelDisplayName } from '../composer/modelDisplayName';
-import { useComposerStore } from '../composer/useComposerStore';
 import { VoiceOverlay } from '../voice/VoiceOverlay';
 import { openFile } from '../files/fileActions';
 import { openWebPage } from '../files/webLinks';
 import { Intro } from '../intro/Intro';
-import { appendLine } from './appendLine';
 import { forgetInHistory, recordLeft, type BackEntry } from './backHistory';
 import { ChatSheets } from '../sheets/ChatSheets';
 import { ChatTopBar } from './ChatTopBar';
 import { HistoryFailure } from './HistoryFailure';
 import { MessageList, type MessageListHandle } from './MessageList';
-import { useComposerEdit, type ComposerEdit } from './useComposerEdit';
+import { useComposerEdit } from './useComposerEdit';
 import { refreshDrawer, useChatDrawer } from './useChatDrawer';
+import { useChatSending } from './useChatSending';
 import { pickWorkspaceFile, useComposerInputs } from './useComposerInputs';
 import { useIncomingShares } from './useIncomingShares';
 import { useKeyboardShown } from './useKeyboardShown';
@@ -62,11 +60,6 @@ import { useSheetFlags } from './useSheetFlags';
 
 const NO_MESSAGES: readonly ChatMessage[] = Object.freeze([]);
 const ignore = () => {};
-
-/** Either refusal of a new turn: this session replies, or enough others do. */
-function refusalText(sessionId: string): string {
-  return isReplying(sessionId) ? tr('chat_busy_wait') : trf('chat_too_many_replying', { n: MAX_REPLYING });
-}
 
 interface ShownRecord {
   sessionId: string;
@@ -117,7 +110,7 @@ export function ChatScreen() {
   const newAndEmpty = isNew && empty;
   const transcribing = messages.some((m) => m.transcribing);
   const composerEdit = useComposerEdit({ sessionId, draft, setDraft, messages });
-  const { begin: beginEdit, end: endEdit } = composerEdit;
+  const { end: endEdit } = composerEdit;
   const roster = useMemo(() => (team && group ? [team.owner, ...team.members.filter((m) => m.available !== false)] : []), [team, group]);
   const teamFaces = useMemo(() => (team && group ? [team.owner, ...team.members] : []), [team, group]);
 
@@ -126,10 +119,6 @@ export function ChatScreen() {
   const history = useRef<BackEntry[]>([]);
   const shown = useRef<ShownRecord>({ sessionId, isNew, agentId: useAgentStore.getState().currentId });
   const movingBack = useRef(false);
-  // Session id → words meant for that chat's draft that came while another chat was shown.
-  const parkedDrafts = useRef(new Map<string, string>());
-  // An edited turn is being replaced: sends wait until that is done.
-  const editSending = useRef(false);
   const now = useLatestChat({ sessionId, isNew, currentId, currentProject, withProjects, draft });
   const { items, optimizing, pickAttachment, optimizeDraft, removeAttachment, retryAttachment, searchFiles } = useComposerInputs({
     sessionId,
@@ -140,27 +129,17 @@ export function ChatScreen() {
     setSheet,
   });
 
+  const { sendText, sendVoice, stopReply, regenerate, edit } = useChatSending({ sessionId, now, setDraft, composerEdit, dock, list });
+
   const setParams = useCallback((params: ChatParams) => navigation.setParams(params as never), [navigation]);
   const blur = useCallback(() => dock.current?.blur(), []);
 
-  // Session lifecycle: open the shown session; attachments never pass from one session to another.
+  // Session lifecycle: open the shown session.
   useEffect(() => {
     const chat = useChatStore.getState();
     chat.setCurrentSession(sessionId);
     if (!isNew) chat.loadHistory(sessionId, now.current.currentId).catch(ignore);
   }, [sessionId, isNew]);
-
-  useEffect(() => {
-    useComposerStore.getState().clear();
-    // An edit belongs to its chat: leaving the chat gives the composer back as it was.
-    if (composerEdit.current.current && composerEdit.current.current.sessionId !== sessionId) composerEdit.cancel();
-    // Words kept for this chat while another was shown join the draft.
-    const waiting = parkedDrafts.current.get(sessionId);
-    if (waiting !== undefined) {
-      parkedDrafts.current.delete(sessionId);
-      setDraft((d) => appendLine(d, waiting));
-    }
-  }, [sessionId]);
 
   useEffect(() => {
     if (activeServerId) trackOpenChat({ serverId: activeServerId, sessionId, isNew: newAndEmpty, draft });
@@ -360,152 +339,6 @@ export function ChatScreen() {
   useEffect(() => {
     useLayoutStore.setState({ sessionId });
   }, [sessionId]);
-
-  /** Sends an edited turn: the old turn and what followed it go only now, with the new text. */
-  const sendEdit = async (edit: ComposerEdit, text: string) => {
-    editSending.current = true;
-    const attachments = useComposerStore.getState().take();
-    // Whatever did not go out stays in the composer, when it still shows that chat.
-    const putBack = () => {
-      if (attachments.length > 0 && now.current.sessionId === edit.sessionId) useComposerStore.getState().restore(attachments);
-    };
-    let outcome;
-    try {
-      outcome = await useChatStore.getState().editMessage(edit.sessionId, edit.bubbleId, text, now.current.currentId, { attachments });
-    } catch (error) {
-      putBack();
-      showToast(trf('chat_action_failed', { error: describeConnectError(error) }));
-      return;
-    } finally {
-      editSending.current = false;
-    }
-    if (outcome.result === 'ok') {
-      if (composerEdit.current.current === edit) endEdit();
-      if (now.current.sessionId === edit.sessionId) setDraft('');
-      list.current?.scrollToNewest();
-      return;
-    }
-    putBack();
-    if (outcome.result === 'busy') {
-      // With text given back the old turn is gone already: the words stay in the draft as a new message.
-      if (outcome.text !== undefined && composerEdit.current.current === edit) endEdit();
-      showToast(refusalText(edit.sessionId));
-      return;
-    }
-    if (composerEdit.current.current === edit) endEdit();
-    showToast(tr('chat_action_unavailable'));
-  };
-
-  /** The road of a message from the composer to the chat store; false leaves the draft as it is. */
-  const sendText = (text: string): boolean => sendTextIn(sessionId, text, now.current.currentId);
-
-  const sendTextIn = (sessionId: string, text: string, agentId: string | null, placeholderId?: string): boolean => {
-    if (editSending.current) {
-      if (placeholderId) useChatStore.getState().removeMessage(sessionId, placeholderId);
-      return false;
-    }
-    if (isReplying(sessionId) || replyingCount() >= MAX_REPLYING) {
-      if (placeholderId) useChatStore.getState().removeMessage(sessionId, placeholderId);
-      showToast(refusalText(sessionId));
-      return false;
-    }
-    // A failed upload is never left behind silently.
-    if (useComposerStore.getState().items.some((item) => item.status === 'error')) {
-      if (placeholderId) useChatStore.getState().removeMessage(sessionId, placeholderId);
-      showToast(tr('chat_attachment_failed_send'));
-      return false;
-    }
-    const edit = composerEdit.current.current;
-    if (edit && edit.sessionId === sessionId && !placeholderId) {
-      void sendEdit(edit, text);
-      // The draft stays until the edit has gone through.
-      return false;
-    }
-    const attachments = now.current.sessionId === sessionId ? useComposerStore.getState().take() : [];
-    useChatStore
-      .getState()
-      .send(sessionId, text, agentId, { attachments, voice: !!placeholderId, replaceId: placeholderId })
-      .then((result) => {
-        if (result === 'failed') takeBackUnsent(sessionId);
-      })
-      .catch(ignore);
-    list.current?.scrollToNewest();
-    return true;
-  };
-
-  /** A message that never reached the server comes back into a still empty composer, as an edit of its turn. */
-  const takeBackUnsent = (id: string) => {
-    if (now.current.sessionId !== id || now.current.draft.trim() !== '' || composerEdit.current.current) return;
-    if (useComposerStore.getState().items.length > 0) return;
-    const unsent = [...(useChatStore.getState().messages[id] ?? [])].reverse().find((m) => m.role === 'user' && m.unsent);
-    if (unsent?.content) beginEdit(unsent, '');
-  };
-
-  /** A recording is transcribed and sent in the chat it was made in, to that chat's agent, wherever the user went meanwhile. */
-  const sendVoice = async (recording: RecordingFile) => {
-    const { sessionId: id, currentId: agentId } = now.current;
-    const placeholderId = useChatStore.getState().addTranscribing(id);
-    list.current?.scrollToNewest();
-    let text: string;
-    try {
-      const answer = await transcribeVoice(recording, agentParam(agentId));
-      text = (answer?.text ?? '').trim();
-    } catch (error) {
-      useChatStore.getState().removeMessage(id, placeholderId);
-      showToast(trf('voice_failed', { error: describeConnectError(error) }));
-      return;
-    }
-    if (text === '') {
-      useChatStore.getState().removeMessage(id, placeholderId);
-      showToast(tr('voice_not_heard'));
-      return;
-    }
-    // What was said is not lost to a refusal: it waits in that chat's draft, after the refusal's toast.
-    if (sendTextIn(id, text, agentId, placeholderId)) return;
-    if (now.current.sessionId === id) {
-      setDraft((d) => appendLine(d, text));
-    } else {
-      const parked = parkedDrafts.current.get(id);
-      parkedDrafts.current.set(id, parked === undefined ? text : appendLine(parked, text));
-    }
-  };
-
-  const stopReply = useCallback(() => {
-    useChatStore.getState().cancel(sessionId).catch(ignore);
-  }, [sessionId]);
-
-  const regenerate = useCallback(async (message: ChatMessage) => {
-    const id = now.current.sessionId;
-    try {
-      const outcome = await useChatStore.getState().retry(id, message.id, now.current.currentId);
-      if (outcome.result === 'busy') {
-        showToast(refusalText(id));
-        // The turn was deleted already: its message goes back into the composer.
-        if (outcome.text !== undefined && now.current.sessionId === id) {
-          setDraft(outcome.text);
-          if (outcome.attachments?.length) useComposerStore.getState().restore(outcome.attachments);
-        }
-      } else if (outcome.result !== 'ok') {
-        showToast(tr('chat_action_unavailable'));
-      }
-    } catch (error) {
-      showToast(trf('chat_action_failed', { error: describeConnectError(error) }));
-    }
-  }, []);
-
-  const edit = useCallback((message: ChatMessage) => {
-    const id = now.current.sessionId;
-    if (isReplying(id)) {
-      showToast(tr('chat_busy_wait'));
-      return;
-    }
-    if (message.seq === undefined && !message.unsent) {
-      showToast(tr('chat_action_unavailable'));
-      return;
-    }
-    beginEdit(message, now.current.draft);
-    dock.current?.focus();
-  }, [beginEdit]);
 
   const summary = useCallback((): SessionSummary => {
     const listed = useSessionStore.getState().sessions.find((x) => x.session_id === sessionId);
