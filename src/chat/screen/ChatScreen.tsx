@@ -33,7 +33,6 @@ import { SlideDrawer } from '../../shell/drawer/SlideDrawer';
 import { useMenuStore } from '../../shell/drawer/useMenuStore';
 import { CHAT_WIDTH, PaneWidthProvider, usePaneWidth, useSidebarLayout } from '../../shell/kit/layoutWidths';
 import { LinkBanner } from '../../shell/LinkBanner';
-import { onSystemBack } from '../../shell/navigation/systemBack';
 import { ToastHost } from '../../shell/kit/ToastHost';
 import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import { useLayoutStore, type ChatHandle } from '../../shell/useLayoutStore';
@@ -44,12 +43,12 @@ import { VoiceOverlay } from '../voice/VoiceOverlay';
 import { openFile } from '../files/fileActions';
 import { openWebPage } from '../files/webLinks';
 import { Intro } from '../intro/Intro';
-import { forgetInHistory, recordLeft, type BackEntry } from './backHistory';
 import { ChatSheets } from '../sheets/ChatSheets';
 import { ChatTopBar } from './ChatTopBar';
 import { HistoryFailure } from './HistoryFailure';
 import { MessageList, type MessageListHandle } from './MessageList';
 import { useComposerEdit } from './useComposerEdit';
+import { useBackHistory, type ShownRecord } from './useBackHistory';
 import { refreshDrawer, useChatDrawer } from './useChatDrawer';
 import { useChatSending } from './useChatSending';
 import { pickWorkspaceFile, useComposerInputs } from './useComposerInputs';
@@ -60,12 +59,6 @@ import { useSheetFlags } from './useSheetFlags';
 
 const NO_MESSAGES: readonly ChatMessage[] = Object.freeze([]);
 const ignore = () => {};
-
-interface ShownRecord {
-  sessionId: string;
-  isNew: boolean;
-  agentId: string | null;
-}
 
 /** The app's home: one session at a time, its messages above the composer, the drawer beside. */
 export function ChatScreen() {
@@ -116,9 +109,7 @@ export function ChatScreen() {
 
   const dock = useRef<DockHandle>(null);
   const list = useRef<MessageListHandle>(null);
-  const history = useRef<BackEntry[]>([]);
   const shown = useRef<ShownRecord>({ sessionId, isNew, agentId: useAgentStore.getState().currentId });
-  const movingBack = useRef(false);
   const now = useLatestChat({ sessionId, isNew, currentId, currentProject, withProjects, draft });
   const { items, optimizing, pickAttachment, optimizeDraft, removeAttachment, retryAttachment, searchFiles } = useComposerInputs({
     sessionId,
@@ -200,30 +191,7 @@ export function ChatScreen() {
     }
   }, [recovered, checkModels]);
 
-  // Back history: the session left is recorded unless it was a new chat left still empty.
-  useEffect(() => {
-    const left = shown.current;
-    if (left.sessionId !== sessionId && !movingBack.current) {
-      const leftEmpty = (useChatStore.getState().messages[left.sessionId] ?? []).length === 0;
-      if (!(left.isNew && leftEmpty)) history.current = recordLeft(history.current, { sessionId: left.sessionId, agentId: left.agentId });
-    }
-    movingBack.current = false;
-    shown.current = { sessionId, isNew, agentId: useAgentStore.getState().currentId };
-  }, [sessionId, isNew]);
-
-  const goBack = useCallback((): boolean => {
-    const entry = history.current[history.current.length - 1];
-    if (!entry) return false;
-    history.current = history.current.slice(0, -1);
-    movingBack.current = true;
-    const listed = useSessionStore.getState().sessions.find((x) => x.session_id === entry.sessionId)?.agent?.id;
-    const agentId = listed || entry.agentId;
-    if (agentId) useAgentStore.getState().select(agentId);
-    setDraft('');
-    endEdit();
-    setParams({ sessionId: entry.sessionId, isNew: false });
-    return true;
-  }, [setParams, endEdit]);
+  const { forgetSession } = useBackHistory({ sessionId, isNew, shown, setDraft, endEdit, setParams });
 
   useFocusEffect(
     useCallback(() => {
@@ -231,12 +199,10 @@ export function ChatScreen() {
       checkModels(() => focused);
       const { sessionId: id, currentId: agentId } = now.current;
       if (useSessionSettingsStore.getState().bySession[id]) useSessionSettingsStore.getState().load(id, agentId).catch(ignore);
-      const stopBack = onSystemBack(goBack);
       return () => {
         focused = false;
-        stopBack();
       };
-    }, [checkModels, goBack]),
+    }, [checkModels]),
   );
 
   const keyboardShown = useKeyboardShown();
@@ -308,10 +274,6 @@ export function ChatScreen() {
     },
     [setParams, endEdit],
   );
-
-  const forgetSession = useCallback((id: string) => {
-    history.current = forgetInHistory(history.current, id);
-  }, []);
 
   const sessionDeleted = useCallback(
     (session: SessionSummary) => {
