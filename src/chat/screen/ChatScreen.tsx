@@ -5,43 +5,34 @@ import { GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChatMessage } from '../../core/conversation/chatTypes';
-import type { FileRef } from '../../core/conversation/fileRefs';
 import { useChatStore } from '../../core/conversation/useChatStore';
 import { chatToResume, trackOpenChat } from '../../core/display/chatResume';
-import { tr, trf } from '../../core/display/lang';
+import { tr } from '../../core/display/lang';
 import { makeStyles, useTheme } from '../../core/display/theme';
 import { navigateTo } from '../../core/navigationRef';
 import { getModels } from '../../core/rest/models';
-import { newSessionId } from '../../core/rest/sessionId';
 import type { ChatParams } from '../../core/routeParams';
-import { serverUrl } from '../../core/rest/serverUrls';
 import type { SessionSummary } from '../../core/rest/types';
-import { describeConnectError } from '../../core/servers/describeErrors';
 import { LOCAL_SERVER_ID } from '../../core/servers/localKernel';
 import { useLinkStore } from '../../core/servers/useLinkStore';
 import { useServerStore } from '../../core/servers/useServerStore';
 import { chatModelReady, type ModelSettingsFields } from '../../core/stores/capabilities';
 import { useAgentStore, useCurrentAgent } from '../../core/stores/useAgentStore';
 import { useOverviewStore } from '../../core/stores/useOverviewStore';
-import { useProjectStore, type SpaceChoice } from '../../core/stores/useProjectStore';
+import { useProjectStore } from '../../core/stores/useProjectStore';
 import { useSessionSettingsStore } from '../../core/stores/useSessionSettingsStore';
 import { useSessionStore } from '../../core/stores/useSessionStore';
 import { AvoidKeyboard } from '../../shell/kit/AvoidKeyboard';
 import { DrawerMenu } from '../../shell/drawer/DrawerMenu';
-import { linkAsPage } from '../../shell/drawer/menuModel';
 import { SlideDrawer } from '../../shell/drawer/SlideDrawer';
 import { useMenuStore } from '../../shell/drawer/useMenuStore';
 import { CHAT_WIDTH, PaneWidthProvider, usePaneWidth, useSidebarLayout } from '../../shell/kit/layoutWidths';
 import { LinkBanner } from '../../shell/LinkBanner';
 import { ToastHost } from '../../shell/kit/ToastHost';
 import { useRouteParams } from '../../shell/navigation/useRouteParams';
-import { useLayoutStore, type ChatHandle } from '../../shell/useLayoutStore';
-import { showToast } from '../../shell/kit/useToastStore';
 import { Dock, type DockHandle } from '../composer/Dock';
 import { modelDisplayName } from '../composer/modelDisplayName';
 import { VoiceOverlay } from '../voice/VoiceOverlay';
-import { openFile } from '../files/fileActions';
-import { openWebPage } from '../files/webLinks';
 import { Intro } from '../intro/Intro';
 import { ChatSheets } from '../sheets/ChatSheets';
 import { ChatTopBar } from './ChatTopBar';
@@ -50,6 +41,7 @@ import { MessageList, type MessageListHandle } from './MessageList';
 import { useComposerEdit } from './useComposerEdit';
 import { useBackHistory, type ShownRecord } from './useBackHistory';
 import { refreshDrawer, useChatDrawer } from './useChatDrawer';
+import { useChatHandle } from './useChatHandle';
 import { useChatSending } from './useChatSending';
 import { pickWorkspaceFile, useComposerInputs } from './useComposerInputs';
 import { useIncomingShares } from './useIncomingShares';
@@ -213,94 +205,18 @@ export function ChatScreen() {
     sidebarLayout,
   });
 
-  const newChatIn = useCallback(
-    (space?: SpaceChoice | null) => {
-      closeDrawer();
-      setDraft('');
-      endEdit();
-      const id = newSessionId();
-      if (space) {
-        useProjectStore
-          .getState()
-          .startIn(id, now.current.currentId, space)
-          .catch((error: unknown) => showToast(trf('composer_ws_switch_failed', { error: describeConnectError(error) })));
-      }
-      setParams({ sessionId: id, isNew: true });
-    },
-    [setParams],
-  );
-
-  const newChat = useCallback(() => {
-    const { withProjects: remote, currentProject: project } = now.current;
-    newChatIn(remote ? project : null);
-  }, [newChatIn]);
-
-  const openSession = useCallback(
-    (session: SessionSummary) => {
-      closeDrawer();
-      const agentId = session.agent?.id;
-      if (agentId) useAgentStore.getState().select(agentId);
-      setParams({ sessionId: session.session_id, isNew: false });
-    },
-    [setParams],
-  );
-
-  const openFileHere = useCallback(
-    (file: FileRef) => {
-      blur();
-      closeDrawer();
-      void openFile(file);
-    },
-    [blur],
-  );
-
-  const openLink = useCallback(
-    (label: string, url: string, external: boolean) => {
-      blur();
-      closeDrawer();
-      if (external) openWebPage(serverUrl(url), label);
-      else navigateTo('FilePreview', { file: linkAsPage(label, url) });
-    },
-    [blur],
-  );
-
-  /** A session made by a sheet (a group chat) opens as a new chat, with an empty draft. */
-  const openNewSession = useCallback(
-    (id: string) => {
-      closeDrawer();
-      setDraft('');
-      endEdit();
-      setParams({ sessionId: id, isNew: true });
-    },
-    [setParams, endEdit],
-  );
-
-  const sessionDeleted = useCallback(
-    (session: SessionSummary) => {
-      forgetSession(session.session_id);
-      if (session.session_id === now.current.sessionId) newChat();
-    },
-    [forgetSession, newChat],
-  );
-
-  useEffect(() => {
-    const handle: ChatHandle = {
-      newChat,
-      newChatIn,
-      openSession,
-      sessionActions: (session) => setActionsTarget(session ?? null),
-      openFile: (file) => openFileHere(file as FileRef),
-      openLink,
-      switchServer: () => setSheet('server', true),
-      forgetSession,
-    };
-    useLayoutStore.setState({ chat: handle });
-  }, [newChat, newChatIn, openSession, openFileHere, openLink, setSheet, forgetSession]);
-  useEffect(() => () => useLayoutStore.setState({ chat: null, sessionId: '' }), []);
-
-  useEffect(() => {
-    useLayoutStore.setState({ sessionId });
-  }, [sessionId]);
+  const { newChat, newChatIn, openSession, openFile, openLink, openNewSession, sessionDeleted } = useChatHandle({
+    sessionId,
+    now,
+    blur,
+    closeDrawer,
+    setDraft,
+    endEdit,
+    setParams,
+    setSheet,
+    setActionsTarget,
+    forgetSession,
+  });
 
   const summary = useCallback((): SessionSummary => {
     const listed = useSessionStore.getState().sessions.find((x) => x.session_id === sessionId);
@@ -332,12 +248,12 @@ export function ChatScreen() {
         onOpenSession={openSession}
         onSessionActions={setActionsTarget}
         onNavigate={drawerNavigate}
-        onOpenFile={openFileHere}
+        onOpenFile={openFile}
         onOpenLink={openLink}
         onSwitchServer={switchServer}
       />
     ),
-    [drawerView, nested, drawerOpen, sessionId, drawerViewChange, newChat, newChatIn, openSession, drawerNavigate, openFileHere, openLink, switchServer],
+    [drawerView, nested, drawerOpen, sessionId, drawerViewChange, newChat, newChatIn, openSession, drawerNavigate, openFile, openLink, switchServer],
   );
 
   const isDefaultAgent = !currentAgent || currentAgent.id === defaultId;
