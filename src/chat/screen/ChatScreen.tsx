@@ -1,31 +1,16 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useMemo, useRef } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ChatMessage } from '../../core/conversation/chatTypes';
-import { useChatStore } from '../../core/conversation/useChatStore';
-import { chatToResume, trackOpenChat } from '../../core/display/chatResume';
 import { tr } from '../../core/display/lang';
 import { makeStyles, useTheme } from '../../core/display/theme';
 import { navigateTo } from '../../core/navigationRef';
-import { getModels } from '../../core/rest/models';
 import type { ChatParams } from '../../core/routeParams';
-import type { SessionSummary } from '../../core/rest/types';
-import { LOCAL_SERVER_ID } from '../../core/servers/localKernel';
-import { useLinkStore } from '../../core/servers/useLinkStore';
-import { useServerStore } from '../../core/servers/useServerStore';
-import { chatModelReady, type ModelSettingsFields } from '../../core/stores/capabilities';
-import { useAgentStore, useCurrentAgent } from '../../core/stores/useAgentStore';
-import { useOverviewStore } from '../../core/stores/useOverviewStore';
-import { useProjectStore } from '../../core/stores/useProjectStore';
-import { useSessionSettingsStore } from '../../core/stores/useSessionSettingsStore';
-import { useSessionStore } from '../../core/stores/useSessionStore';
 import { AvoidKeyboard } from '../../shell/kit/AvoidKeyboard';
 import { DrawerMenu } from '../../shell/drawer/DrawerMenu';
 import { SlideDrawer } from '../../shell/drawer/SlideDrawer';
-import { useMenuStore } from '../../shell/drawer/useMenuStore';
 import { CHAT_WIDTH, PaneWidthProvider, usePaneWidth, useSidebarLayout } from '../../shell/kit/layoutWidths';
 import { LinkBanner } from '../../shell/LinkBanner';
 import { ToastHost } from '../../shell/kit/ToastHost';
@@ -38,19 +23,16 @@ import { ChatSheets } from '../sheets/ChatSheets';
 import { ChatTopBar } from './ChatTopBar';
 import { HistoryFailure } from './HistoryFailure';
 import { MessageList, type MessageListHandle } from './MessageList';
-import { useComposerEdit } from './useComposerEdit';
-import { useBackHistory, type ShownRecord } from './useBackHistory';
-import { refreshDrawer, useChatDrawer } from './useChatDrawer';
+import { useBackHistory } from './useBackHistory';
+import { useChatDrawer } from './useChatDrawer';
 import { useChatHandle } from './useChatHandle';
 import { useChatSending } from './useChatSending';
+import { useChatSession } from './useChatSession';
+import { useComposerEdit } from './useComposerEdit';
 import { pickWorkspaceFile, useComposerInputs } from './useComposerInputs';
 import { useIncomingShares } from './useIncomingShares';
 import { useKeyboardShown } from './useKeyboardShown';
-import { useLatestChat } from './useLatestChat';
 import { useSheetFlags } from './useSheetFlags';
-
-const NO_MESSAGES: readonly ChatMessage[] = Object.freeze([]);
-const ignore = () => {};
 
 /** The app's home: one session at a time, its messages above the composer, the drawer beside. */
 export function ChatScreen() {
@@ -63,148 +45,27 @@ export function ChatScreen() {
   const chatWidth = Math.min(paneWidth, CHAT_WIDTH);
   const sidebarLayout = useSidebarLayout();
 
-  const activeServerId = useServerStore((st) => st.activeId);
-  const withProjects = activeServerId !== null && activeServerId !== LOCAL_SERVER_ID;
-  const [draft, setDraft] = useState(() => {
-    const resumed = chatToResume(useServerStore.getState().activeId);
-    return resumed && resumed.sessionId === sessionId ? resumed.draft : '';
-  });
-  const [setupNeeded, setSetupNeeded] = useState(false);
-  const { sheets, setSheets, setSheet, contextOnly, actionsTarget, setActionsTarget, openContext, agentPress, openAttach, openModel, openPermission, openWorkspace } =
-    useSheetFlags();
-
-  const messages = useChatStore((c) => c.messages[sessionId] ?? NO_MESSAGES);
-  const loading = useChatStore((c) => !!c.loading[sessionId]);
-  const loadError = useChatStore((c) => c.loadError[sessionId]);
-  const replying = useChatStore((c) => sessionId in c.active);
-  const activeKey = useChatStore((c) => Object.keys(c.active).sort().join('\n'));
-  const settings = useSessionSettingsStore((c) => c.bySession[sessionId]);
-  const projectState = useProjectStore((c) => c.bySession[sessionId]);
-  const currentProject = withProjects ? (projectState?.current ?? null) : null;
-  const currentAgent = useCurrentAgent();
-  const currentId = useAgentStore((a) => a.currentId);
-  const defaultId = useAgentStore((a) => a.defaultId);
-  const sessionAgentId = useSessionStore((st) => (isNew ? undefined : st.sessions.find((x) => x.session_id === sessionId)?.agent?.id));
-  const sessionAgentValid = useAgentStore((a) => !!sessionAgentId && a.agents.some((agent) => agent.id === sessionAgentId));
-  const recovered = useLinkStore((l) => l.recovered);
-
-  const team = settings?.team;
-  const memberCount = team?.members.length ?? 0;
-  const group = memberCount > 0;
-  const empty = messages.length === 0;
-  const newAndEmpty = isNew && empty;
-  const transcribing = messages.some((m) => m.transcribing);
-  const composerEdit = useComposerEdit({ sessionId, draft, setDraft, messages });
-  const { end: endEdit } = composerEdit;
-  const roster = useMemo(() => (team && group ? [team.owner, ...team.members.filter((m) => m.available !== false)] : []), [team, group]);
-  const teamFaces = useMemo(() => (team && group ? [team.owner, ...team.members] : []), [team, group]);
-
   const dock = useRef<DockHandle>(null);
   const list = useRef<MessageListHandle>(null);
-  const shown = useRef<ShownRecord>({ sessionId, isNew, agentId: useAgentStore.getState().currentId });
-  const now = useLatestChat({ sessionId, isNew, currentId, currentProject, withProjects, draft });
-  const { items, optimizing, pickAttachment, optimizeDraft, removeAttachment, retryAttachment, searchFiles } = useComposerInputs({
-    sessionId,
-    currentId,
-    draft,
-    setDraft,
-    now,
-    setSheet,
-  });
-
-  const { sendText, sendVoice, stopReply, regenerate, edit } = useChatSending({ sessionId, now, setDraft, composerEdit, dock, list });
-
   const setParams = useCallback((params: ChatParams) => navigation.setParams(params as never), [navigation]);
   const blur = useCallback(() => dock.current?.blur(), []);
 
-  // Session lifecycle: open the shown session.
-  useEffect(() => {
-    const chat = useChatStore.getState();
-    chat.setCurrentSession(sessionId);
-    if (!isNew) chat.loadHistory(sessionId, now.current.currentId).catch(ignore);
-  }, [sessionId, isNew]);
-
-  useEffect(() => {
-    if (activeServerId) trackOpenChat({ serverId: activeServerId, sessionId, isNew: newAndEmpty, draft });
-  }, [activeServerId, sessionId, newAndEmpty, draft]);
-
-  useEffect(() => {
-    useAgentStore.getState().load().catch(ignore);
-    useMenuStore.getState().load().catch(ignore);
-    useSessionStore.getState().refresh().catch(ignore);
-    useOverviewStore.getState().load().catch(ignore);
-  }, []);
-
-  useEffect(() => {
-    if (currentId) useSessionSettingsStore.getState().load(sessionId, currentId).catch(ignore);
-  }, [sessionId, currentId]);
-
-  useEffect(() => {
-    if (currentId) useProjectStore.getState().load(sessionId, currentId).catch(ignore);
-  }, [sessionId, currentId]);
-
-  useEffect(() => {
-    if (!sessionAgentId || !sessionAgentValid) return;
-    useAgentStore.getState().select(sessionAgentId);
-    shown.current = { ...shown.current, agentId: sessionAgentId };
-  }, [sessionAgentId, sessionAgentValid]);
-
-  // A reply that ended anywhere changes the session list and the overview.
-  const previousKey = useRef(activeKey);
-  useEffect(() => {
-    const before = previousKey.current;
-    previousKey.current = activeKey;
-    if (before === activeKey || before === '') return;
-    const after = new Set(activeKey.split('\n'));
-    if (before.split('\n').some((id) => !after.has(id))) {
-      useSessionStore.getState().refresh().catch(ignore);
-      useOverviewStore.getState().load().catch(ignore);
-    }
-  }, [activeKey]);
-
-  const checkModels = useCallback((stillWanted: () => boolean) => {
-    getModels()
-      .then((answer) => {
-        if (stillWanted()) setSetupNeeded(!chatModelReady(answer as unknown as ModelSettingsFields));
-      })
-      .catch(ignore);
-  }, []);
-
-  useEffect(() => {
-    if (recovered <= 0) return;
-    const { sessionId: id, isNew: fresh, currentId: agentId } = now.current;
-    useAgentStore.getState().load().catch(ignore);
-    refreshDrawer();
-    checkModels(() => true);
-    useProjectStore.getState().load(id, agentId).catch(ignore);
-    const chat = useChatStore.getState();
-    if (!fresh && ((chat.messages[id] ?? []).length === 0 || chat.loadError[id] !== undefined)) {
-      chat.loadHistory(id, agentId).catch(ignore);
-    }
-  }, [recovered, checkModels]);
-
-  const { forgetSession } = useBackHistory({ sessionId, isNew, shown, setDraft, endEdit, setParams });
-
-  useFocusEffect(
-    useCallback(() => {
-      let focused = true;
-      checkModels(() => focused);
-      const { sessionId: id, currentId: agentId } = now.current;
-      if (useSessionSettingsStore.getState().bySession[id]) useSessionSettingsStore.getState().load(id, agentId).catch(ignore);
-      return () => {
-        focused = false;
-      };
-    }, [checkModels]),
-  );
-
+  // The order of these hooks is the order their effects run in.
+  const session = useChatSession({ sessionId, isNew });
+  const { draft, setDraft, now, messages, loading, loadError, settings, currentAgent, currentId, defaultId, empty, group } = session;
+  const composerEdit = useComposerEdit({ sessionId, draft, setDraft, messages });
+  const endEdit = composerEdit.end;
+  const { sheets, setSheets, setSheet, contextOnly, actionsTarget, setActionsTarget, openContext, agentPress, openAttach, openModel, openPermission, openWorkspace } =
+    useSheetFlags();
+  const inputs = useComposerInputs({ sessionId, currentId, draft, setDraft, now, setSheet });
+  const { sendText, sendVoice, stopReply, regenerate, edit } = useChatSending({ sessionId, now, setDraft, composerEdit, dock, list });
+  const { forgetSession } = useBackHistory({ sessionId, isNew, shown: session.shown, setDraft, endEdit, setParams });
   const keyboardShown = useKeyboardShown();
-
   const { drawer, drawerOpen, closeDrawer, drawerView, nested, setBand, openView, pan, drawerViewChange, drawerNavigate, switchServer } = useChatDrawer({
     blur,
     setSheet,
     sidebarLayout,
   });
-
   const { newChat, newChatIn, openSession, openFile, openLink, openNewSession, sessionDeleted } = useChatHandle({
     sessionId,
     now,
@@ -217,21 +78,6 @@ export function ChatScreen() {
     setActionsTarget,
     forgetSession,
   });
-
-  const summary = useCallback((): SessionSummary => {
-    const listed = useSessionStore.getState().sessions.find((x) => x.session_id === sessionId);
-    if (listed) return listed;
-    const made = {
-      session_id: sessionId,
-      title: '',
-      created_at: 0,
-      last_active: 0,
-      msg_count: useChatStore.getState().messages[sessionId]?.length ?? 0,
-      ...(currentId ? { agent: { id: currentId, name: '' } } : {}),
-    };
-    return made as SessionSummary;
-  }, [sessionId, currentId]);
-
   useIncomingShares({ sessionId, now, dock, setDraft, setSheets, closeDrawer });
 
   // One element from key to key, so the drawer is not drawn again while the user types.
@@ -253,7 +99,7 @@ export function ChatScreen() {
         onSwitchServer={switchServer}
       />
     ),
-    [drawerView, nested, drawerOpen, sessionId, drawerViewChange, newChat, newChatIn, openSession, drawerNavigate, openFile, openLink, switchServer],
+    [drawerView, nested, drawerOpen, sessionId, drawerViewChange, newChat, newChatIn, openSession, setActionsTarget, drawerNavigate, openFile, openLink, switchServer],
   );
 
   const isDefaultAgent = !currentAgent || currentAgent.id === defaultId;
@@ -279,7 +125,7 @@ export function ChatScreen() {
             dock.current?.focus();
           }}
           onCardsBand={setBand}
-          onSetupModel={setupNeeded ? () => navigateTo('Models') : undefined}
+          onSetupModel={session.setupNeeded ? () => navigateTo('Models') : undefined}
         />
       </View>
     );
@@ -305,8 +151,8 @@ export function ChatScreen() {
         <ChatTopBar
           agent={currentAgent}
           defaultId={defaultId}
-          team={teamFaces}
-          memberCount={memberCount}
+          team={session.teamFaces}
+          memberCount={session.memberCount}
           hasMessages={!empty}
           onOpenView={openView}
           onAgentPress={agentPress}
@@ -319,7 +165,7 @@ export function ChatScreen() {
               <HistoryFailure
                 error={loadError}
                 loading={loading}
-                onRetry={() => useChatStore.getState().loadHistory(sessionId, currentId).catch(ignore)}
+                onRetry={session.reloadHistory}
                 width={chatWidth}
               />
             )}
@@ -330,26 +176,26 @@ export function ChatScreen() {
                 text={draft}
                 onChangeText={setDraft}
                 placeholder={tr(group ? 'composer_placeholder_team' : 'composer_placeholder')}
-                busy={replying}
+                busy={session.replying}
                 onSend={(text) => sendText(text)}
                 editing={composerEdit.edit?.sessionId === sessionId ? composerEdit.edit.text : undefined}
                 onCancelEdit={composerEdit.cancel}
                 onStop={stopReply}
                 onVoice={(recording) => void sendVoice(recording)}
-                transcribing={transcribing}
-                attachments={items}
-                onRemoveAttachment={removeAttachment}
-                onRetryAttachment={retryAttachment}
+                transcribing={session.transcribing}
+                attachments={inputs.items}
+                onRemoveAttachment={inputs.removeAttachment}
+                onRetryAttachment={inputs.retryAttachment}
                 onOpenAttach={openAttach}
                 model={settings ? modelDisplayName(settings.model) : undefined}
                 onOpenModel={openModel}
                 permission={settings?.permission.mode}
                 onOpenPermission={openPermission}
-                project={withProjects ? (currentProject?.name ?? null) : null}
-                onOpenWorkspace={withProjects && projectState ? openWorkspace : undefined}
-                roster={roster}
+                project={session.withProjects ? (session.currentProject?.name ?? null) : null}
+                onOpenWorkspace={session.withProjects && session.projectState ? openWorkspace : undefined}
+                roster={session.roster}
                 defaultAgentId={defaultId}
-                searchFiles={searchFiles}
+                searchFiles={inputs.searchFiles}
                 onPickFile={pickWorkspaceFile}
               />
             </View>
@@ -370,16 +216,16 @@ export function ChatScreen() {
           actionsTarget={actionsTarget}
           setActionsTarget={setActionsTarget}
           sessionId={sessionId}
-          summary={summary}
-          isNewAndEmpty={newAndEmpty}
+          summary={session.summary}
+          isNewAndEmpty={session.newAndEmpty}
           onSessionDeleted={sessionDeleted}
           newChat={newChat}
           newChatIn={newChatIn}
           openNewSession={openNewSession}
           canOptimize={draft.trim() !== ''}
-          optimizing={optimizing}
-          onPickAttachment={pickAttachment}
-          onOptimize={optimizeDraft}
+          optimizing={inputs.optimizing}
+          onPickAttachment={inputs.pickAttachment}
+          onOptimize={inputs.optimizeDraft}
         />
       </View>
     </GestureDetector>
