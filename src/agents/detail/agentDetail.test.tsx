@@ -1,9 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer, useRoute } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { useRoute } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { holdNext } from '@testserver/holdRequests';
 import { agentsState, seedTeam } from '@testserver/routes/agents';
@@ -16,13 +14,13 @@ import { resetServerData } from '../../core/storage/resetRegistry';
 import { useAgentStore } from '../../core/stores/useAgentStore';
 import { useConfigStore } from '../../core/stores/useConfigStore';
 import { useToastStore } from '../../shell/kit/useToastStore';
+import { renderPages, stackRoutes as routes } from '../../testing/renderPages';
 import { AgentDetailScreen } from './AgentDetailScreen';
 import { AgentSkillsScreen } from './AgentSkillsScreen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const server = useRestServer();
-const Stack = createStackNavigator();
 const Chat = () => {
   const params = useRoute().params as { isNew?: boolean; sessionId?: string } | undefined;
   return (
@@ -32,7 +30,6 @@ const Chat = () => {
   );
 };
 const Stub = () => <View testID="route-stub" />;
-const routes = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 const toast = () => useToastStore.getState().message;
 const press = (name: string | RegExp) => fireEvent.press(screen.getAllByRole('button', { name }).at(-1)!);
 const team = () => agentsState(server.app);
@@ -46,19 +43,7 @@ const writes = () =>
     });
 
 async function open(name: 'AgentDetail' | 'AgentSkills', agentId: string) {
-  render(
-    <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Chat" component={Chat} />
-          <Stack.Screen name="AgentDetail" component={AgentDetailScreen} />
-          <Stack.Screen name="AgentSkills" component={AgentSkillsScreen} />
-          <Stack.Screen name="AgentFile" component={Stub} />
-          <Stack.Screen name="Models" component={Stub} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  renderPages({ Chat, AgentDetail: AgentDetailScreen, AgentSkills: AgentSkillsScreen, AgentFile: Stub, Models: Stub });
   await screen.findByTestId('route-Chat');
   await act(async () => navigationRef.navigate(name, { agentId }));
   await screen.findByTestId(`route-${name}`);

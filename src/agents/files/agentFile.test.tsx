@@ -1,8 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { holdNext } from '@testserver/holdRequests';
 import { agentsState, seedTeam } from '@testserver/routes/agents';
@@ -10,28 +6,19 @@ import { useRestServer } from '@testserver/support/restServer';
 import { useLangStore } from '../../core/display/lang';
 import { navigationRef } from '../../core/navigationRef';
 import { useToastStore } from '../../shell/kit/useToastStore';
+import { renderPages, stackRoutes as routes, stubPage } from '../../testing/renderPages';
+import { mockSystemBack, pressSystemBack } from '../../testing/systemBack';
 import { AgentFileScreen } from './AgentFileScreen';
 
 const server = useRestServer();
-const Stack = createStackNavigator();
-const Home = () => <View testID="route-Home" />;
-const routes = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+mockSystemBack();
 const press = (name: string | RegExp) => fireEvent.press(screen.getAllByRole('button', { name }).at(-1)!);
 const file = (name = 'RULE.md') => agentsState(server.app).files.get('bravo')!.get(name)!;
 const puts = () => server.wire.filter((r) => r.method === 'PUT').map((r) => r.json);
 const editor = () => screen.getByTestId('agent-file-editor');
 
 async function open(name: string) {
-  render(
-    <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="AgentFile" component={AgentFileScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  renderPages({ Home: stubPage('Home'), AgentFile: AgentFileScreen });
   await screen.findByTestId('route-Home');
   await act(async () => navigationRef.navigate('AgentFile', { agentId: 'bravo', name }));
   await screen.findByTestId('route-AgentFile');
@@ -107,16 +94,11 @@ it('keeps the draft with a toast on any other failure', async () => {
 });
 
 it('asks before back drops a changed draft, not an unchanged one; Discard asks nothing', async () => {
-  const listeners: (() => boolean)[] = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-    listeners.push(listener as () => boolean);
-    return { remove: () => listeners.splice(listeners.indexOf(listener as () => boolean), 1) };
-  });
   await open('RULE.md');
   await screen.findByText('Be kind.');
   press('Edit');
   fireEvent.changeText(editor(), 'changed');
-  await act(async () => listeners.forEach((listener) => listener()));
+  pressSystemBack();
   await screen.findByText("You have unsaved edits. They'll be lost if you leave.");
   press('Cancel');
   expect(routes()).toEqual(['Home', 'AgentFile']);
@@ -126,7 +108,6 @@ it('asks before back drops a changed draft, not an unchanged one; Discard asks n
   press('Edit');
   press('Back');
   await waitFor(() => expect(routes()).toEqual(['Home']));
-  jest.restoreAllMocks();
 });
 
 it('keeps keys typed while a save ran as an unsaved draft on the new revision', async () => {

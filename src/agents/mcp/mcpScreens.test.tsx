@@ -1,8 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { contentState } from '@testserver/routes/content';
 import { useRestServer } from '@testserver/support/restServer';
@@ -11,6 +7,8 @@ import { navigateTo, navigationRef } from '../../core/navigationRef';
 import type { RouteArgs } from '../../core/routeParams';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import { useLocalServer } from '../../core/servers/useServerStore';
+import { renderPages, stackRoutes as routes, stubPage } from '../../testing/renderPages';
+import { mockSystemBack, pressSystemBack } from '../../testing/systemBack';
 import { McpDetailScreen } from './McpDetailScreen';
 import { McpEditScreen } from './McpEditScreen';
 import type { McpServerConfig } from './mcpFormat';
@@ -23,23 +21,11 @@ jest.mock('../../core/servers/useServerStore', () => ({
 const localServer = useLocalServer as jest.MockedFunction<typeof useLocalServer>;
 
 const server = useRestServer();
+mockSystemBack();
 const mcp = () => contentState(server.app);
-const Stack = createStackNavigator();
-const Home = () => <View testID="route-Home" />;
-const routes = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
 async function open<Name extends 'McpEdit' | 'McpDetail'>(name: Name, ...args: RouteArgs<Name>) {
-  render(
-    <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="McpEdit" component={McpEditScreen} />
-          <Stack.Screen name="McpDetail" component={McpDetailScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  renderPages({ Home: stubPage('Home'), McpEdit: McpEditScreen, McpDetail: McpDetailScreen });
   await screen.findByTestId('route-Home');
   await act(async () => navigateTo(name, ...args));
   await screen.findByTestId(`route-${name}`);
@@ -197,11 +183,6 @@ describe('editor', () => {
   });
 
   it('asks before back drops edits, from the back button and the system back', async () => {
-    const listeners: (() => boolean)[] = [];
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-      listeners.push(listener as () => boolean);
-      return { remove: () => listeners.splice(listeners.indexOf(listener as () => boolean), 1) };
-    });
     await seed({ name: 'git', command: 'uvx' });
     await open('McpEdit', { name: 'git' });
     press('Back');
@@ -214,11 +195,10 @@ describe('editor', () => {
     press('Cancel');
     expect(routes()).toEqual(['Home', 'McpEdit']);
 
-    await act(async () => listeners.forEach((listener) => listener()));
+    pressSystemBack();
     await screen.findByText("You have unsaved edits. They'll be lost if you leave.");
     press('Discard');
     await waitFor(() => expect(routes()).toEqual(['Home']));
-    jest.restoreAllMocks();
   });
 });
 

@@ -1,9 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { BackHandler, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { holdNext } from '@testserver/holdRequests';
 import { agentsState, seedTeam } from '@testserver/routes/agents';
@@ -15,6 +11,8 @@ import { navigationRef } from '../../core/navigationRef';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import { useAgentStore } from '../../core/stores/useAgentStore';
 import { useToastStore } from '../../shell/kit/useToastStore';
+import { renderPages, stackRoutes as routes, stubPage } from '../../testing/renderPages';
+import { mockSystemBack, pressSystemBack } from '../../testing/systemBack';
 import { AgentDetailScreen } from '../detail/AgentDetailScreen';
 import { AgentCreateScreen } from './AgentCreateScreen';
 import { AgentsScreen } from './AgentsScreen';
@@ -24,26 +22,13 @@ jest.mock('../../native/multipart', () => require('@testserver/multipartFromDisk
 const picked = pickAvatar as jest.MockedFunction<typeof pickAvatar>;
 
 const server = useRestServer();
-const Stack = createStackNavigator();
-const Home = () => <View testID="route-Home" />;
-const routes = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+mockSystemBack();
 const toast = () => useToastStore.getState().message;
 const press = (name: string | RegExp) => fireEvent.press(screen.getAllByRole('button', { name }).at(-1)!);
 const creates = () => server.wire.filter((r) => r.method === 'POST' && r.path === '/api/agents').map((r) => r.json);
 
 async function open(name: 'Agents' | 'AgentCreate') {
-  render(
-    <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="Agents" component={AgentsScreen} />
-          <Stack.Screen name="AgentCreate" component={AgentCreateScreen} />
-          <Stack.Screen name="AgentDetail" component={AgentDetailScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  renderPages({ Home: stubPage('Home'), Agents: AgentsScreen, AgentCreate: AgentCreateScreen, AgentDetail: AgentDetailScreen });
   await screen.findByTestId('route-Home');
   await act(async () => navigationRef.navigate(name));
   await screen.findByTestId(`route-${name}`);
@@ -216,21 +201,15 @@ describe('creation', () => {
   });
 
   it('asks before back drops a filled form, from the back button and the system back', async () => {
-    const listeners: (() => boolean)[] = [];
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-      listeners.push(listener as () => boolean);
-      return { remove: () => listeners.splice(listeners.indexOf(listener as () => boolean), 1) };
-    });
     await open('AgentCreate');
     fireEvent.changeText(screen.getByTestId('agent-create-duty'), 'x');
     press('Back');
     await screen.findByText('Discard this agent?');
     press('Cancel');
     expect(routes()).toEqual(['Home', 'AgentCreate']);
-    await act(async () => listeners.forEach((listener) => listener()));
+    pressSystemBack();
     await screen.findByText('Discard this agent?');
     press('Discard');
     await waitFor(() => expect(routes()).toEqual(['Home']));
-    jest.restoreAllMocks();
   });
 });

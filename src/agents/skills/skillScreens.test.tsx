@@ -1,8 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
 
 import { holdNext } from '@testserver/holdRequests';
 import { contentState, seedSkills } from '@testserver/routes/content';
@@ -13,6 +9,8 @@ import type { RouteArgs } from '../../core/routeParams';
 import type { McpServerConfig } from '../../core/rest/contentTypes';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import { useToastStore } from '../../shell/kit/useToastStore';
+import { renderPages, stackRoutes as routes, stubPage } from '../../testing/renderPages';
+import { mockSystemBack, pressSystemBack } from '../../testing/systemBack';
 import { useMcpStore } from '../mcp/useMcpStore';
 import { SkillCreateScreen } from './SkillCreateScreen';
 import { SkillDetailScreen } from './SkillDetailScreen';
@@ -24,24 +22,11 @@ jest.mock('../../core/device/pickers', () => ({ pickDocuments: jest.fn() }));
 const { pickDocuments } = jest.requireMock('../../core/device/pickers') as { pickDocuments: jest.Mock };
 
 const server = useRestServer();
-const Stack = createStackNavigator();
-const Stub = () => <View testID="route-Stub" />;
+mockSystemBack();
 const top = () => navigationRef.getRootState()?.routes.at(-1);
 
 async function open<Name extends 'Skills' | 'SkillDetail' | 'SkillCreate' | 'SkillFile'>(name: Name, ...args: RouteArgs<Name>) {
-  render(
-    <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={Stub} />
-          <Stack.Screen name="Skills" component={SkillsScreen} />
-          <Stack.Screen name="SkillDetail" component={SkillDetailScreen} />
-          <Stack.Screen name="SkillFile" component={SkillFileScreen} />
-          <Stack.Screen name="SkillCreate" component={SkillCreateScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  renderPages({ Home: stubPage('Home'), Skills: SkillsScreen, SkillDetail: SkillDetailScreen, SkillFile: SkillFileScreen, SkillCreate: SkillCreateScreen });
   await act(async () => navigateTo(name, ...args));
   if (name !== 'SkillFile') await screen.findByTestId(`route-${name}`);
 }
@@ -260,7 +245,6 @@ describe('skill detail', () => {
 });
 
 describe('create', () => {
-  const routes = () => navigationRef.getRootState()?.routes.map((route) => route.name);
   const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
   const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
   const creates = () => server.wire.filter((request) => request.path === '/api/skills/create');
@@ -296,29 +280,20 @@ describe('create', () => {
   });
 
   it('leaves at once with only spaces typed, and asks on system back once something is typed', async () => {
-    const listeners: (() => boolean)[] = [];
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-      listeners.push(listener as () => boolean);
-      return { remove: () => listeners.splice(listeners.indexOf(listener as () => boolean), 1) };
-    });
-    try {
-      await open('SkillCreate');
-      type('skill-create-name', '   ');
-      press('Back');
-      await waitFor(() => expect(routes()).toEqual(['Home']));
+    await open('SkillCreate');
+    type('skill-create-name', '   ');
+    press('Back');
+    await waitFor(() => expect(routes()).toEqual(['Home']));
 
-      await act(async () => navigationRef.navigate('SkillCreate'));
-      type('skill-create-description', 'something');
-      await act(async () => listeners.forEach((listener) => listener()));
-      await screen.findByText('Discard new skill');
-      press('Cancel');
-      expect(routes()).toEqual(['Home', 'SkillCreate']);
-      press('Back');
-      await screen.findByText('Discard new skill');
-      press('Discard');
-      await waitFor(() => expect(routes()).toEqual(['Home']));
-    } finally {
-      jest.restoreAllMocks();
-    }
+    await act(async () => navigationRef.navigate('SkillCreate'));
+    type('skill-create-description', 'something');
+    pressSystemBack();
+    await screen.findByText('Discard new skill');
+    press('Cancel');
+    expect(routes()).toEqual(['Home', 'SkillCreate']);
+    press('Back');
+    await screen.findByText('Discard new skill');
+    press('Discard');
+    await waitFor(() => expect(routes()).toEqual(['Home']));
   });
 });
