@@ -1,8 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { holdNext } from '@testserver/holdRequests';
 import { scriptChannels } from '@testserver/routes/channels';
@@ -12,27 +8,14 @@ import { navigationRef } from '../../core/navigationRef';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { useToastStore } from '../../shell/kit/useToastStore';
+import { renderPages, stackRoutes as routes, stubPage } from '../../testing/renderPages';
 import { ChannelScreen } from './ChannelScreen';
 
 const server = useRestServer();
-const Stack = createStackNavigator();
-const Home = () => <View testID="route-Home" />;
-const Channels = () => <View testID="route-Channels" />;
-const routes = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 const toast = () => useToastStore.getState().message;
 
 async function openTelegram() {
-  render(
-    <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="Channels" component={Channels} />
-          <Stack.Screen name="Channel" component={ChannelScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  renderPages({ Home: stubPage('Home'), Channels: stubPage('Channels'), Channel: ChannelScreen });
   await screen.findByTestId('route-Home');
   await act(async () => navigationRef.navigate('Channels'));
   await act(async () => navigationRef.navigate('Channel', { name: 'telegram', add: true }));
