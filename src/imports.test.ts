@@ -104,6 +104,7 @@ describe('import rules', () => {
       for (const spec of importsOf(file)) {
         const to = target(file, spec);
         if (to === null || under(to, KIT) || under(to, 'src/core/display') || under(to, 'src/catalogs')) continue;
+        if (isTest(file) && under(to, TESTING)) continue;
         // Wire types carry no behaviour.
         if (typeOnly.has(spec) && to === 'src/core/rest/types') continue;
         // The failure view words a failed request as every screen does.

@@ -6,7 +6,7 @@ import { loadIconFonts } from '../shell/kit/loadIconFonts';
 import { PermissionsScreen } from './PermissionsScreen';
 
 const mockNav = { goBack: jest.fn() };
-jest.mock('@react-navigation/native', () => ({ ...jest.requireActual('@react-navigation/native'), useNavigation: () => mockNav }));
+jest.mock('@react-navigation/native', () => jest.requireActual('../testing/navigationMock').pageNavigation({ navigation: () => mockNav }));
 
 const mockDevice = {
   states: {} as Record<string, PermissionState>,

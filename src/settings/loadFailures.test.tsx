@@ -18,15 +18,9 @@ import { RuntimeScreen } from './runtime/RuntimeScreen';
 import { WebSearchScreen } from './webSearch/WebSearchScreen';
 
 const mockRoute: { params: Record<string, unknown> | undefined } = { params: undefined };
-jest.mock('@react-navigation/native', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    ...jest.requireActual('@react-navigation/native'),
-    useNavigation: () => ({ goBack: jest.fn(), ...jest.requireActual('../shell/navigation/leaveListenersMock').leaveListenersMock }),
-    useRoute: () => mockRoute,
-    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
-  };
-});
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('../testing/navigationMock').pageNavigation({ route: () => mockRoute }),
+);
 
 const server = useRestServer();
 const UNREADABLE = 'The server sent an answer this app cannot read';

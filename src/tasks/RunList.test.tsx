@@ -7,19 +7,10 @@ import { useRestServer } from '@testserver/support/restServer';
 import { settle as settleRequests } from '@testserver/support/settle';
 import { useLangStore } from '../core/display/lang';
 import { loadIconFonts } from '../shell/kit/loadIconFonts';
+import { focusPage } from '../testing/navigationMock';
 import { RunList } from './RunList';
 
-let mockFocus: (() => void) | null = null;
-jest.mock('@react-navigation/native', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    ...jest.requireActual('@react-navigation/native'),
-    useFocusEffect: (effect: () => void) => {
-      mockFocus = effect;
-      useEffect(effect, [effect]);
-    },
-  };
-});
+jest.mock('@react-navigation/native', () => jest.requireActual('../testing/navigationMock').pageNavigation());
 
 const server = useRestServer();
 
@@ -60,7 +51,7 @@ it('pages by 30, then reloads what it holds on focus and 30 on a pull', async ()
   await pageThrough(75);
   expect(runRequests().filter((q) => q.offset).map((q) => q.offset)).toEqual(['30', '60']);
   server.wire.length = 0;
-  await act(async () => mockFocus?.());
+  await focusPage();
   await waitFor(() => expect(runRequests()).toEqual([{ limit: '75' }]));
   server.wire.length = 0;
   await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
@@ -73,7 +64,7 @@ it('asks one fewer after a delete, and a load begun before the delete does not b
   await waitForList();
   await pageThrough(61);
   const late = holdNext(server.app, 'GET', '/api/scheduler/runs');
-  await act(async () => mockFocus?.());
+  await focusPage();
   await late.arrived;
   fireEvent.press(screen.getAllByRole('button', { name: 'Delete record' })[0]);
   fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
@@ -83,7 +74,7 @@ it('asks one fewer after a delete, and a load begun before the delete does not b
   expect(heldIds()).not.toContain('r0');
   expect(heldIds()).toHaveLength(60);
   server.wire.length = 0;
-  await act(async () => mockFocus?.());
+  await focusPage();
   await waitFor(() => expect(lastRequest()).toEqual({ limit: '60' }));
 });
 

@@ -6,26 +6,14 @@ import { drainRequests } from '@testserver/support/settle';
 import { useLangStore } from '../core/display/lang';
 import type { TaskRun } from '../core/rest/adminTypes';
 import { loadIconFonts } from '../shell/kit/loadIconFonts';
+import { blurPage, focusPage } from '../testing/navigationMock';
 import { TaskRunScreen } from './TaskRunScreen';
 
 let mockParams: object | undefined;
 const mockGoBack = jest.fn();
-// The screen is in front from its mount; a test may send it behind another one and back.
-const mockFocus: { effect?: () => (() => void) | void; cleanup?: (() => void) | void } = {};
-jest.mock('@react-navigation/native', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    ...jest.requireActual('@react-navigation/native'),
-    useNavigation: () => ({ goBack: mockGoBack, setOptions: jest.fn() }),
-    useRoute: () => ({ params: mockParams }),
-    useFocusEffect: (effect: () => (() => void) | void) =>
-      useEffect(() => {
-        mockFocus.effect = effect;
-        mockFocus.cleanup = effect();
-        return () => mockFocus.cleanup?.();
-      }, [effect]),
-  };
-});
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('../testing/navigationMock').pageNavigation({ navigation: () => ({ goBack: mockGoBack }), route: () => ({ params: mockParams }) }),
+);
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const server = useRestServer();
@@ -117,10 +105,10 @@ describe('a run still running', () => {
     expect(reads()).toBe(1);
 
     // Behind another screen it reads nothing; back in front the 10 s start again.
-    act(() => void mockFocus.cleanup?.());
+    blurPage();
     await tick(30_000);
     expect(reads()).toBe(1);
-    act(() => void (mockFocus.cleanup = mockFocus.effect?.()));
+    await focusPage();
 
     Object.assign(schedulerState(server.app).runs[0], { status: 'done', ended_at: RUN.ended_at, output_preview: 'The brief is ready' });
     await tick(10_000);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { holdNext } from '@testserver/holdRequests';
 import { schedulerState, seedScheduler } from '@testserver/routes/scheduler';
@@ -7,20 +7,10 @@ import { settle as settleRequests } from '@testserver/support/settle';
 import { useLangStore } from '../core/display/lang';
 import { loadIconFonts } from '../shell/kit/loadIconFonts';
 import { useToastStore } from '../shell/kit/useToastStore';
+import { focusPage } from '../testing/navigationMock';
 import { TasksScreen } from './TasksScreen';
 
-let mockFocus: (() => void) | null = null;
-jest.mock('@react-navigation/native', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    ...jest.requireActual('@react-navigation/native'),
-    useNavigation: () => ({ goBack: jest.fn(), setOptions: jest.fn() }),
-    useFocusEffect: (effect: () => void) => {
-      mockFocus = effect;
-      useEffect(effect, [effect]);
-    },
-  };
-});
+jest.mock('@react-navigation/native', () => jest.requireActual('../testing/navigationMock').pageNavigation());
 
 const server = useRestServer();
 const settle = () => settleRequests(150);
@@ -62,7 +52,7 @@ it('does not let a load begun before a toggle undo it', async () => {
   render(<TasksScreen />);
   await settle();
   const late = holdNext(server.app, 'GET', '/api/scheduler');
-  await act(async () => mockFocus?.());
+  await focusPage();
   await late.arrived;
   fireEvent(enableSwitch('Morning brief'), 'valueChange', false);
   await settle();

@@ -2,9 +2,10 @@ import { act } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
 type FocusEffect = () => void | (() => void);
+type LeaveListener = (event: { preventDefault: () => void; data: { action: object } }) => void;
 
 interface PageMock {
-  /** What `useNavigation` gives, over mocks of `goBack` and `setOptions`. */
+  /** What `useNavigation` gives, over mocks of `goBack` and `setOptions` and the leave listeners below. */
   navigation?: () => object;
   /** What `useRoute` gives; the real hook when left out. */
   route?: () => object;
@@ -12,6 +13,10 @@ interface PageMock {
 
 /** The focus effects of the pages mounted now, each with the cleanup of its last run while focused. */
 const focused = new Map<FocusEffect, { cleanup: void | (() => void); blurred: boolean }>();
+const leaveListeners: LeaveListener[] = [];
+
+/** The page's `navigation.dispatch`: what a leave guard dispatches once the user lets the page go. */
+export const pageDispatch = jest.fn();
 
 /**
  * `@react-navigation/native` for a page rendered without a navigator: the real module, with the page's navigation
@@ -23,7 +28,17 @@ const focused = new Map<FocusEffect, { cleanup: void | (() => void); blurred: bo
 export function pageNavigation(page: PageMock = {}): object {
   return {
     ...jest.requireActual('@react-navigation/native'),
-    useNavigation: () => ({ goBack: jest.fn(), setOptions: jest.fn(), ...page.navigation?.() }),
+    useNavigation: () => ({
+      goBack: jest.fn(),
+      setOptions: jest.fn(),
+      dispatch: pageDispatch,
+      addListener: (event: string, listener: LeaveListener) => {
+        if (event !== 'beforeRemove') return () => {};
+        leaveListeners.push(listener);
+        return () => void leaveListeners.splice(leaveListeners.indexOf(listener), 1);
+      },
+      ...page.navigation?.(),
+    }),
     ...(page.route && { useRoute: page.route }),
     useFocusEffect: (effect: FocusEffect) =>
       useEffect(() => {
@@ -35,6 +50,13 @@ export function pageNavigation(page: PageMock = {}): object {
         };
       }, [effect]),
   };
+}
+
+/** Tries to leave the page as back does; true when the page let the removal go ahead. */
+export function tryLeavePage(): boolean {
+  let held = false;
+  act(() => leaveListeners.forEach((listener) => listener({ preventDefault: () => (held = true), data: { action: { type: 'GO_BACK' } } })));
+  return !held;
 }
 
 /** Another page covers the page: its focus effects clean up. */

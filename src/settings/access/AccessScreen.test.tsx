@@ -13,10 +13,7 @@ import { useToastStore } from '../../shell/kit/useToastStore';
 import { AccessScreen } from './AccessScreen';
 import { savePublic } from './savePublic';
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ goBack: jest.fn() }),
-}));
+jest.mock('@react-navigation/native', () => jest.requireActual('../../testing/navigationMock').pageNavigation());
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const server = useRestServer();

@@ -11,10 +11,7 @@ import { useToastStore } from '../../shell/kit/useToastStore';
 import { example, mask } from './apiExamples';
 import { ExternalApiScreen } from './ExternalApiScreen';
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ goBack: jest.fn() }),
-}));
+jest.mock('@react-navigation/native', () => jest.requireActual('../../testing/navigationMock').pageNavigation());
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const server = useRestServer();

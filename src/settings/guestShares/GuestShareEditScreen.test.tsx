@@ -8,17 +8,15 @@ import { useLangStore } from '../../core/display/lang';
 import { useConfigStore } from '../../core/stores/useConfigStore';
 import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { useToastStore } from '../../shell/kit/useToastStore';
-import { leaveListenersMock } from '../../shell/navigation/leaveListenersMock';
+import { pageDispatch, tryLeavePage } from '../../testing/navigationMock';
 import { GuestShareEditScreen } from './GuestShareEditScreen';
 import { SHARE_DEFAULT_FOOTER_URL } from './shareModel';
 
 const mockRoute: { params: Record<string, unknown> | undefined } = { params: undefined };
 const mockGoBack = jest.fn();
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ goBack: mockGoBack, ...jest.requireActual('../../shell/navigation/leaveListenersMock').leaveListenersMock }),
-  useRoute: () => mockRoute,
-}));
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('../../testing/navigationMock').pageNavigation({ navigation: () => ({ goBack: mockGoBack }), route: () => mockRoute }),
+);
 
 const server = useRestServer();
 const toast = () => useToastStore.getState().message;
@@ -241,13 +239,13 @@ it('asks before back drops an edit of a stored page, and leaves at once when not
   mockRoute.params = { slug: 'help-desk' };
   render(<GuestShareEditScreen />);
   await settle();
-  expect(leaveListenersMock.tryLeave()).toBe(true);
+  expect(tryLeavePage()).toBe(true);
   fireEvent.changeText(field('Name'), 'Help desk 2');
-  expect(leaveListenersMock.tryLeave()).toBe(false);
+  expect(tryLeavePage()).toBe(false);
   await screen.findByText("You have unsaved edits. They'll be lost if you leave.");
   await press('Discard');
-  expect(leaveListenersMock.dispatch).toHaveBeenCalledWith({ type: 'GO_BACK' });
+  expect(pageDispatch).toHaveBeenCalledWith({ type: 'GO_BACK' });
   await press('Save');
   expect(mockGoBack).toHaveBeenCalled();
-  expect(leaveListenersMock.tryLeave()).toBe(true);
+  expect(tryLeavePage()).toBe(true);
 });

@@ -9,20 +9,10 @@ import { useLangStore } from '../../core/display/lang';
 import { useServerStore } from '../../core/servers/useServerStore';
 import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { useToastStore } from '../../shell/kit/useToastStore';
+import { focusPage } from '../../testing/navigationMock';
 import { GuestSharesScreen } from './GuestSharesScreen';
 
-let mockFocus: (() => void) | null = null;
-jest.mock('@react-navigation/native', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    ...jest.requireActual('@react-navigation/native'),
-    useNavigation: () => ({ goBack: jest.fn() }),
-    useFocusEffect: (effect: () => void) => {
-      mockFocus = effect;
-      useEffect(effect, [effect]);
-    },
-  };
-});
+jest.mock('@react-navigation/native', () => jest.requireActual('../../testing/navigationMock').pageNavigation());
 const mockNavigate = jest.fn();
 jest.mock('../../core/navigationRef', () => ({ navigateTo: (...args: unknown[]) => mockNavigate(...args) }));
 
@@ -123,7 +113,7 @@ it('keeps an action’s result when a load begun before it answers late', async 
   render(<GuestSharesScreen />);
   await settle();
   const late = holdNext(server.app, 'GET', '/api/guest-shares');
-  await act(async () => mockFocus?.());
+  await focusPage();
   await late.arrived;
   fireEvent.press(card('help').getByText('Confirm'));
   await settle();
@@ -176,11 +166,11 @@ it('shows the failed first load, and keeps the list through a failed reload', as
   render(<GuestSharesScreen />);
   await settle();
   expect(screen.getByText('Failed to load')).toBeTruthy();
-  await act(async () => mockFocus?.());
+  await focusPage();
   await settle();
   expect(screen.getByTestId('share-card-help')).toBeTruthy();
   server.app.failNext('/api/guest-shares', 500, { status: 'error', message: 'disk full' });
-  await act(async () => mockFocus?.());
+  await focusPage();
   await settle();
   expect(screen.getByTestId('share-card-help')).toBeTruthy();
   expect(screen.queryByText('Failed to load')).toBeNull();

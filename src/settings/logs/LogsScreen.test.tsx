@@ -10,10 +10,7 @@ import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { useToastStore } from '../../shell/kit/useToastStore';
 import { LogsScreen } from './LogsScreen';
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ goBack: jest.fn() }),
-}));
+jest.mock('@react-navigation/native', () => jest.requireActual('../../testing/navigationMock').pageNavigation());
 // The in-app save fetches for real from the test server; only handing the bytes to the phone is skipped.
 jest.mock('../../chat/files/saveInApp', () => ({
   saveInApp: jest.fn(async (url: string, _name: string, headers: Record<string, string>) => {

@@ -12,10 +12,7 @@ import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { useToastStore } from '../../shell/kit/useToastStore';
 import { MenuEditorScreen } from './MenuEditorScreen';
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ goBack: jest.fn() }),
-}));
+jest.mock('@react-navigation/native', () => jest.requireActual('../../testing/navigationMock').pageNavigation());
 
 jest.setTimeout(20000);
 

@@ -16,15 +16,9 @@ import type { ProviderInfo } from './modelSettings';
 import { ProviderSheet } from './ProviderSheet';
 
 const mockRoute: { params: object } = { params: {} };
-jest.mock('@react-navigation/native', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    ...jest.requireActual('@react-navigation/native'),
-    useNavigation: () => ({ goBack: jest.fn() }),
-    useRoute: () => mockRoute,
-    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
-  };
-});
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('../../testing/navigationMock').pageNavigation({ route: () => mockRoute }),
+);
 jest.mock('../../core/navigationRef', () => ({ pushRoute: jest.fn(() => true), navigateTo: jest.fn(), replaceRoute: jest.fn() }));
 
 const server = useRestServer();

@@ -8,10 +8,7 @@ import { useConfigStore } from '../../core/stores/useConfigStore';
 import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { RuntimeScreen } from './RuntimeScreen';
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ goBack: jest.fn(), setOptions: jest.fn() }),
-}));
+jest.mock('@react-navigation/native', () => jest.requireActual('../../testing/navigationMock').pageNavigation());
 
 const server = useRestServer();
 const configPosts = () => server.wire.filter((r) => r.method === 'POST' && r.path === '/config').map((r) => (r.json as { updates: unknown }).updates);

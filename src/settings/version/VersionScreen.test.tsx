@@ -11,10 +11,7 @@ import { holdInstalls, installFakeMorvDownloads, removeFakeMorvDownloads, type F
 import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { VersionScreen } from './VersionScreen';
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ goBack: jest.fn() }),
-}));
+jest.mock('@react-navigation/native', () => jest.requireActual('../../testing/navigationMock').pageNavigation());
 
 const PACKAGE = Buffer.from('PK\u0003\u0004 package '.repeat(100));
 let feed: ReleaseFeed;

@@ -9,10 +9,7 @@ import { useToastStore } from '../../shell/kit/useToastStore';
 import { credentialFor } from './searchRules';
 import { WebSearchScreen } from './WebSearchScreen';
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ goBack: jest.fn(), setOptions: jest.fn() }),
-}));
+jest.mock('@react-navigation/native', () => jest.requireActual('../../testing/navigationMock').pageNavigation());
 
 const server = useRestServer();
 const posts = () => server.wire.filter((r) => r.method === 'POST' && r.path === '/api/models').map((r) => r.json);

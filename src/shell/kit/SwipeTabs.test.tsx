@@ -5,10 +5,9 @@ import { EDGE_ONLY } from './backSwipe';
 import { decideSwipe, releaseStep, swipeOpacity, SwipeTabs } from './SwipeTabs';
 
 const mockSetOptions = jest.fn();
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ setOptions: mockSetOptions }),
-}));
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('../../testing/navigationMock').pageNavigation({ navigation: () => ({ setOptions: mockSetOptions }) }),
+);
 
 describe('SwipeTabs decisions', () => {
   it.each<[string, number, number, boolean, boolean, ReturnType<typeof decideSwipe>]>([

@@ -16,11 +16,9 @@ import { useChannelStore } from './useChannelStore';
 
 let mockParams: ChannelParams = { name: 'telegram' };
 const mockGoBack = jest.fn();
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ goBack: mockGoBack, addListener: () => () => {} }),
-  useRoute: () => ({ params: mockParams, key: 'channel-page' }),
-}));
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('../../testing/navigationMock').pageNavigation({ navigation: () => ({ goBack: mockGoBack }), route: () => ({ params: mockParams, key: 'channel-page' }) }),
+);
 jest.mock('../../core/navigationRef', () => ({ replaceRouteOf: jest.fn(() => true), pushRoute: jest.fn(), navigateTo: jest.fn() }));
 
 const server = useRestServer();

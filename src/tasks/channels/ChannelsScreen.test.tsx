@@ -11,14 +11,7 @@ import { useAgentStore } from '../../core/stores/useAgentStore';
 import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { ChannelsScreen, CHANNEL_POLL_MS } from './ChannelsScreen';
 
-jest.mock('@react-navigation/native', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    ...jest.requireActual('@react-navigation/native'),
-    useNavigation: () => ({ goBack: jest.fn() }),
-    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
-  };
-});
+jest.mock('@react-navigation/native', () => jest.requireActual('../../testing/navigationMock').pageNavigation());
 jest.mock('../../core/navigationRef', () => ({ pushRoute: jest.fn(() => true), navigateTo: jest.fn(), replaceRoute: jest.fn() }));
 
 const server = useRestServer();

@@ -5,16 +5,14 @@ import { useRestServer } from '@testserver/support/restServer';
 import { useLangStore } from '../../core/display/lang';
 import type { ScheduledTask } from '../../core/rest/adminTypes';
 import { loadIconFonts } from '../../shell/kit/loadIconFonts';
-import { leaveListenersMock } from '../../shell/navigation/leaveListenersMock';
+import { pageDispatch, tryLeavePage } from '../../testing/navigationMock';
 import { TaskEditScreen } from './TaskEditScreen';
 
 let mockParams: object | undefined;
 const mockGoBack = jest.fn();
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ goBack: mockGoBack, setOptions: jest.fn(), ...jest.requireActual('../../shell/navigation/leaveListenersMock').leaveListenersMock }),
-  useRoute: () => ({ params: mockParams }),
-}));
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('../../testing/navigationMock').pageNavigation({ navigation: () => ({ goBack: mockGoBack }), route: () => ({ params: mockParams }) }),
+);
 
 const server = useRestServer();
 const directoryCalls = () => server.wire.filter((r) => r.path === '/api/scheduler/instances' || r.path === '/api/scheduler/recipients');
@@ -110,15 +108,15 @@ describe('leaving with unsaved edits', () => {
     schedulerState(server.app).tasks.push({ ...task });
     mockParams = { task };
     render(<TaskEditScreen />);
-    expect(leaveListenersMock.tryLeave()).toBe(true);
+    expect(tryLeavePage()).toBe(true);
     fireEvent.changeText(screen.getByLabelText('Task name'), 'Morning brief');
-    expect(leaveListenersMock.tryLeave()).toBe(false);
+    expect(tryLeavePage()).toBe(false);
     await screen.findByText("You have unsaved edits. They'll be lost if you leave.");
     fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
-    expect(leaveListenersMock.dispatch).toHaveBeenCalledWith({ type: 'GO_BACK' });
+    expect(pageDispatch).toHaveBeenCalledWith({ type: 'GO_BACK' });
 
     await act(async () => fireEvent.press(screen.getByText('Save')));
     await waitFor(() => expect(mockGoBack).toHaveBeenCalled());
-    expect(leaveListenersMock.tryLeave()).toBe(true);
+    expect(tryLeavePage()).toBe(true);
   });
 });
