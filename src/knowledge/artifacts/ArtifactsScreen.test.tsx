@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { holdNext } from '@testserver/holdRequests';
 import { contentState } from '@testserver/routes/content';

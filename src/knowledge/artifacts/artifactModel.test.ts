@@ -71,5 +71,5 @@ it.each([
   expect(items.map((entry) => entry.key)).toEqual(keys);
   const lines = items.filter((entry) => entry.type === 'cards');
   expect(lines.flatMap((line) => line.cards.map((card) => card.id))).toEqual(['p1', 'a1', 'a2', 'a3', 'a4', 'a5']);
-  expect(lines.map((line) => line.last)).toEqual(lines.map((line, i) => i === 0 || i === lines.length - 1));
+  expect(lines.map((line) => line.last)).toEqual(lines.map((_line, i) => i === 0 || i === lines.length - 1));
 });

@@ -1,7 +1,7 @@
 import { tr, trf } from '../../core/display/lang';
 import type { KnowledgeCategoryNode, KnowledgeFileRecord } from '../../core/rest/contentTypes';
 
-export type { KnowledgeCategoryNode, KnowledgeFileRecord, KnowledgeTree } from '../../core/rest/contentTypes';
+export type { KnowledgeCategoryNode, KnowledgeFileRecord } from '../../core/rest/contentTypes';
 
 /** The two root pages the agent maintains; the user may only read them. */
 export const PROTECTED_PAGES: readonly string[] = ['index.md', 'log.md'];

@@ -59,7 +59,6 @@ export function MediaView({ uri, kind, onError, onProgress, onReady, onLongPress
     alive();
     return stopWatching;
     // A new page starts a new watch.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [source]);
 
   // Where the page cannot read the document itself, the app reads it once per address and hands it over.
