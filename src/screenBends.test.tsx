@@ -9,7 +9,7 @@ import { contentState, seedDocuments, seedSkills } from '@testserver/routes/cont
 import { guestSharesState } from '@testserver/routes/guestShares';
 import { schedulerState, seedScheduler } from '@testserver/routes/scheduler';
 import { ensureSession } from '@testserver/routes/sessions';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { App } from './App';
 import { useLangStore } from './core/display/lang';
 import { navigationRef } from './core/navigationRef';
@@ -22,7 +22,7 @@ import { loadIconFonts } from './shell/kit/loadIconFonts';
 // Every screen that loads a list, and the detail screens, fed answers of the wrong shape: each shows
 // what it can read or its failure state, and the frame around it stays.
 
-const server = useRestServer();
+const server = setUpRestServer();
 const UNREADABLE = /The server sent an answer this app cannot read/;
 
 interface Row {

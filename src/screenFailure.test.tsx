@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { App } from './App';
 import { useLangStore } from './core/display/lang';
 import { navigationRef } from './core/navigationRef';
@@ -19,7 +19,7 @@ jest.mock('./settings/devices/DevicesScreen', () => {
   };
 });
 
-const server = useRestServer();
+const server = setUpRestServer();
 const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
 beforeAll(async () => {

@@ -11,7 +11,7 @@ import { guestSharesState } from '@testserver/routes/guestShares';
 import { seedModels } from '@testserver/routes/modelSeed';
 import { projectsState } from '@testserver/routes/projects';
 import { ensureSession, sessionsState } from '@testserver/routes/sessions';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { App } from './App';
 import { useMcpStore } from './agents/mcp/useMcpStore';
 import { useLangStore } from './core/display/lang';
@@ -24,7 +24,7 @@ import { useToastStore } from './shell/kit/useToastStore';
 // Every write a screen makes, refused by the server in its own words and lost on the way: the screen
 // says so in its own place, shows what the server holds, keeps what was typed, and the next try goes through.
 
-const server = useRestServer();
+const server = setUpRestServer();
 
 interface Row {
   name: string;

@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { TestApp } from '@testserver/index';
 import { contentState, seedDocuments } from '@testserver/routes/content';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { useLangStore } from '../core/display/lang';
 import { resetServerData } from '../core/storage/resetRegistry';
 import { useAgentStore } from '../core/stores/useAgentStore';
@@ -26,7 +26,7 @@ jest.mock('@react-navigation/native', () => {
 // FlashList measures its cells natively; fixed sizes keep it from drawing every line under Jest.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => require('../../jest/fixedFlashListLayout')(390, 700, 60));
 
-const server = useRestServer();
+const server = setUpRestServer();
 
 interface ListPage {
   /** What the page asks for its list. */

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 
 import type { BendMode } from '@testserver/bends';
 import { guestSharesState } from '@testserver/routes/guestShares';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { settle } from '@testserver/support/settle';
 import { useLangStore } from '../core/display/lang';
 import { useServerStore } from '../core/servers/useServerStore';
@@ -22,7 +22,7 @@ jest.mock('@react-navigation/native', () =>
   jest.requireActual('../testing/navigationMock').pageNavigation({ route: () => mockRoute }),
 );
 
-const server = useRestServer();
+const server = setUpRestServer();
 const UNREADABLE = 'The server sent an answer this app cannot read';
 
 interface Page {

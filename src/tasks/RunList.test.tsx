@@ -3,7 +3,7 @@ import { RefreshControl, SectionList } from 'react-native';
 
 import { holdNext } from '@testserver/holdRequests';
 import { schedulerState } from '@testserver/routes/scheduler';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { settle as settleRequests } from '@testserver/support/settle';
 import { useLangStore } from '../core/display/lang';
 import { loadIconFonts } from '../shell/kit/loadIconFonts';
@@ -12,7 +12,7 @@ import { RunList } from './RunList';
 
 jest.mock('@react-navigation/native', () => jest.requireActual('../testing/navigationMock').pageNavigation());
 
-const server = useRestServer();
+const server = setUpRestServer();
 
 function seed(count: number) {
   const now = Math.floor(Date.now() / 1000);

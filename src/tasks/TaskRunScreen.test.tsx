@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { schedulerState } from '@testserver/routes/scheduler';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { drainRequests } from '@testserver/support/settle';
 import { useLangStore } from '../core/display/lang';
 import type { TaskRun } from '../core/rest/adminTypes';
@@ -16,7 +16,7 @@ jest.mock('@react-navigation/native', () =>
 );
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
-const server = useRestServer();
+const server = setUpRestServer();
 const RUN: TaskRun = {
   run_id: 'run_0123456789abcdefghij',
   task_id: 't',

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { holdNext } from '@testserver/holdRequests';
 import { schedulerState, seedScheduler } from '@testserver/routes/scheduler';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { settle as settleRequests } from '@testserver/support/settle';
 import { useLangStore } from '../core/display/lang';
 import { loadIconFonts } from '../shell/kit/loadIconFonts';
@@ -12,7 +12,7 @@ import { TasksScreen } from './TasksScreen';
 
 jest.mock('@react-navigation/native', () => jest.requireActual('../testing/navigationMock').pageNavigation());
 
-const server = useRestServer();
+const server = setUpRestServer();
 const settle = () => settleRequests(150);
 const enableSwitch = (name: string) => screen.getByLabelText(`Enable ${name}`);
 const isOn = (name: string) => {

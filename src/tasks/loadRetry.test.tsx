@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { TestApp } from '@testserver/index';
 import { channelsState } from '@testserver/routes/channels';
 import { schedulerState, seedScheduler } from '@testserver/routes/scheduler';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { App } from '../App';
 import { useLangStore } from '../core/display/lang';
 import { navigationRef } from '../core/navigationRef';
@@ -14,7 +14,7 @@ import { loadIconFonts } from '../shell/kit/loadIconFonts';
 // A first load that failed, or came back in a shape the app cannot read, offers Retry; once the
 // server answers, Retry shows what the page lists.
 
-const server = useRestServer();
+const server = setUpRestServer();
 
 interface Row {
   route: string;

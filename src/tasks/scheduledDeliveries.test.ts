@@ -1,5 +1,5 @@
 import { schedulerState } from '@testserver/routes/scheduler';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { useChatStore } from '../core/conversation/useChatStore';
 import { useLangStore } from '../core/display/lang';
 import { useSessionStore } from '../core/stores/useSessionStore';
@@ -12,7 +12,7 @@ jest.mock('../core/device/notices', () => ({
 }));
 const { notice } = jest.requireMock('../core/device/notices') as { notice: jest.Mock };
 
-const server = useRestServer();
+const server = setUpRestServer();
 const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
 const now = () => Math.floor(Date.now() / 1000);
 let toasts: string[];

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import { schedulerState } from '@testserver/routes/scheduler';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { settle as settleRequests } from '@testserver/support/settle';
 import { useLangStore } from '../core/display/lang';
 import { LOCAL_SERVER_ID } from '../core/servers/localKernel';
@@ -25,7 +25,7 @@ jest.mock('../core/conversation/useChatStore', () => ({
   },
 }));
 
-const server = useRestServer();
+const server = setUpRestServer();
 let handed: ReminderItem[][];
 
 function signIn(local: boolean) {

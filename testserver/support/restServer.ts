@@ -16,7 +16,7 @@ export interface RestServer {
 }
 
 /** Starts the server for the file's tests; the wire log is emptied before each test. */
-export function useRestServer(): RestServer {
+export function setUpRestServer(): RestServer {
   const server = { wire: [] as WireRequest[] } as RestServer;
   server.last = () => server.wire[server.wire.length - 1];
   beforeAll(async () => {
@@ -39,7 +39,7 @@ export function connectTo(server: TestApp): WireRequest[] {
 }
 
 /** Starts servers on demand for tests that switch between them; all of them close after each test. */
-export function useServerPool(prepare?: (server: TestApp) => void): () => Promise<TestApp> {
+export function setUpServerPool(prepare?: (server: TestApp) => void): () => Promise<TestApp> {
   const servers: TestApp[] = [];
   afterEach(async () => {
     await Promise.all(servers.splice(0).map((server) => server.close()));

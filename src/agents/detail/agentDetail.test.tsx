@@ -7,7 +7,7 @@ import { holdNext } from '@testserver/holdRequests';
 import { agentsState, seedTeam } from '@testserver/routes/agents';
 import { contentState } from '@testserver/routes/content';
 import { modelCatalog } from '@testserver/routes/modelCatalog';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { useLangStore } from '../../core/display/lang';
 import { navigationRef } from '../../core/navigationRef';
 import { resetServerData } from '../../core/storage/resetRegistry';
@@ -20,7 +20,7 @@ import { AgentSkillsScreen } from './AgentSkillsScreen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
-const server = useRestServer();
+const server = setUpRestServer();
 const Chat = () => {
   const params = useRoute().params as { isNew?: boolean; sessionId?: string } | undefined;
   return (

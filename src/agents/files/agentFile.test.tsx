@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { holdNext } from '@testserver/holdRequests';
 import { agentsState, seedTeam } from '@testserver/routes/agents';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { useLangStore } from '../../core/display/lang';
 import { navigationRef } from '../../core/navigationRef';
 import { useToastStore } from '../../shell/kit/useToastStore';
@@ -10,7 +10,7 @@ import { renderPages, stackRoutes as routes, stubPage } from '../../testing/rend
 import { mockSystemBack, pressSystemBack } from '../../testing/systemBack';
 import { AgentFileScreen } from './AgentFileScreen';
 
-const server = useRestServer();
+const server = setUpRestServer();
 mockSystemBack();
 const press = (name: string | RegExp) => fireEvent.press(screen.getAllByRole('button', { name }).at(-1)!);
 const file = (name = 'RULE.md') => agentsState(server.app).files.get('bravo')!.get(name)!;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { contentState } from '@testserver/routes/content';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { useLangStore } from '../../core/display/lang';
 import { navigateTo, navigationRef } from '../../core/navigationRef';
 import type { RouteArgs } from '../../core/routeParams';
@@ -20,7 +20,7 @@ jest.mock('../../core/servers/useServerStore', () => ({
 }));
 const localServer = useLocalServer as jest.MockedFunction<typeof useLocalServer>;
 
-const server = useRestServer();
+const server = setUpRestServer();
 mockSystemBack();
 const mcp = () => contentState(server.app);
 

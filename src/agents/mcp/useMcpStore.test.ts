@@ -1,7 +1,7 @@
 import type { TestApp } from '@testserver';
 import { holdNext } from '@testserver/holdRequests';
 import { contentState } from '@testserver/routes/content';
-import { connectTo, useServerPool } from '@testserver/support/restServer';
+import { connectTo, setUpServerPool } from '@testserver/support/restServer';
 import type { WireRequest } from '@testserver/wire';
 import { ApiError } from '../../core/net/ApiError';
 import { resetServerData } from '../../core/storage/resetRegistry';
@@ -15,7 +15,7 @@ const names = () => store().servers?.map((entry) => entry.name);
 const onServer = () => contentState(app).mcpServers;
 const puts = () => contentState(app).mcpPuts.map((body) => (body.servers as McpServerConfig[]).map((entry) => entry.name));
 
-const newServer = useServerPool();
+const newServer = setUpServerPool();
 
 const seed = (...entries: McpServerConfig[]) => {
   contentState(app).mcpServers = entries.map((entry) => ({ ...entry }));

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { holdNext } from '@testserver/holdRequests';
 import { agentsState, seedTeam } from '@testserver/routes/agents';
 import { configState } from '@testserver/routes/config';
-import { localFile, useRestServer } from '@testserver/support/restServer';
+import { localFile, setUpRestServer } from '@testserver/support/restServer';
 import { pickAvatar } from '../../core/device/pickers';
 import { useLangStore } from '../../core/display/lang';
 import { navigationRef } from '../../core/navigationRef';
@@ -21,7 +21,7 @@ jest.mock('../../core/device/pickers', () => ({ pickAvatar: jest.fn() }));
 jest.mock('../../native/multipart', () => require('@testserver/multipartFromDisk'));
 const picked = pickAvatar as jest.MockedFunction<typeof pickAvatar>;
 
-const server = useRestServer();
+const server = setUpRestServer();
 mockSystemBack();
 const toast = () => useToastStore.getState().message;
 const press = (name: string | RegExp) => fireEvent.press(screen.getAllByRole('button', { name }).at(-1)!);

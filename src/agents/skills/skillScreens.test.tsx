@@ -2,7 +2,7 @@ import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/re
 
 import { holdNext } from '@testserver/holdRequests';
 import { contentState, seedSkills } from '@testserver/routes/content';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { useLangStore } from '../../core/display/lang';
 import { navigateTo, navigationRef } from '../../core/navigationRef';
 import type { RouteArgs } from '../../core/routeParams';
@@ -21,7 +21,7 @@ import { useMcpPoll } from './useMcpPoll';
 jest.mock('../../core/device/pickers', () => ({ pickDocuments: jest.fn() }));
 const { pickDocuments } = jest.requireMock('../../core/device/pickers') as { pickDocuments: jest.Mock };
 
-const server = useRestServer();
+const server = setUpRestServer();
 mockSystemBack();
 const top = () => navigationRef.getRootState()?.routes.at(-1);
 

@@ -3,14 +3,14 @@ import { createRef, useCallback, useState } from 'react';
 import { Keyboard, TextInput } from 'react-native';
 
 import { holdNext } from '@testserver/holdRequests';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { searchWorkspace } from '../../core/rest/workspace';
 import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { Dock, type DockHandle, type DockProps } from './Dock';
 import type { RosterAgent } from './suggestions';
 import type { ComposerItem } from './useComposerStore';
 
-const server = useRestServer();
+const server = setUpRestServer();
 beforeAll(loadIconFonts);
 
 const item = (over: Partial<ComposerItem>): ComposerItem => ({ id: 'a1', name: 'notes.txt', kind: 'file', localUri: 'file:///n', status: 'done', path: '/w/notes.txt', ...over });

@@ -1,5 +1,5 @@
 import { holdNext } from '@testserver/holdRequests';
-import { localFile, useRestServer } from '@testserver/support/restServer';
+import { localFile, setUpRestServer } from '@testserver/support/restServer';
 import * as chatRest from '../../core/rest/chat';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import type { PickedFile } from '../../core/device/pickers';
@@ -7,7 +7,7 @@ import { useComposerStore, type ComposerItem } from './useComposerStore';
 
 jest.mock('../../native/multipart', () => require('@testserver/multipartFromDisk'));
 
-const server = useRestServer();
+const server = setUpRestServer();
 
 const store = () => useComposerStore.getState();
 const items = () => store().items;

@@ -3,7 +3,7 @@ import { Linking, Platform, PermissionsAndroid, Share } from 'react-native';
 import { chatState } from '@testserver/routes/chat';
 import { contentState } from '@testserver/routes/content';
 import { holdNext } from '@testserver/holdRequests';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { fileKeyOf, type FileRef } from '../../core/conversation/fileRefs';
 import { useDownloadStore } from '../../core/device/useDownloadStore';
 import { http } from '../../core/net/HttpClient';
@@ -36,7 +36,7 @@ jest.mock('./saveInApp', () => ({
   }),
 }));
 
-const server = useRestServer();
+const server = setUpRestServer();
 const WORKSPACE = '/home/test/workspace';
 
 const toasts: string[] = [];

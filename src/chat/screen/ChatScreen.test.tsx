@@ -3,7 +3,7 @@ import { BackHandler } from 'react-native';
 
 import { holdNext } from '@testserver/holdRequests';
 import { ensureSession, nowSeconds, sessionsState } from '@testserver/routes/sessions';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { App } from '../../App';
 import type { ChatMessage } from '../../core/conversation/chatTypes';
 import { useChatStore } from '../../core/conversation/useChatStore';
@@ -20,7 +20,7 @@ import { useComposerStore } from '../composer/useComposerStore';
 // FlashList measures its cells natively; fixed sizes keep it from drawing every row under Jest.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => require('../../../jest/fixedFlashListLayout')(390, 700, 60));
 
-const server = useRestServer();
+const server = setUpRestServer();
 let backListeners: (() => boolean | null | undefined)[] = [];
 
 function pressSystemBack(): boolean {

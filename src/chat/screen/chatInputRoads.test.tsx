@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { holdNext } from '@testserver/holdRequests';
 import { chatState } from '@testserver/routes/chat';
 import { sessionsState } from '@testserver/routes/sessions';
-import { localFile, useRestServer } from '@testserver/support/restServer';
+import { localFile, setUpRestServer } from '@testserver/support/restServer';
 import { App } from '../../App';
 import type { ChatMessage } from '../../core/conversation/chatTypes';
 import { useChatStore } from '../../core/conversation/useChatStore';
@@ -22,7 +22,7 @@ import { optimizeContext, pickWorkspaceFile } from './useComposerInputs';
 
 jest.mock('../../native/multipart', () => require('@testserver/multipartFromDisk'));
 
-const server = useRestServer();
+const server = setUpRestServer();
 const toast = () => useToastStore.getState().message;
 const posts = () => server.wire.filter((r) => r.path === '/message');
 const draft = () => screen.getByTestId('dock-input').props.value as string;

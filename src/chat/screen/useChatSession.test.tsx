@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { ensureSession, nowSeconds, sessionsState } from '@testserver/routes/sessions';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { settle } from '@testserver/support/settle';
 import { App } from '../../App';
 import { useChatStore } from '../../core/conversation/useChatStore';
@@ -16,7 +16,7 @@ import { useLayoutStore } from '../../shell/useLayoutStore';
 // FlashList measures its cells natively; fixed sizes keep it from drawing every row under Jest.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => require('../../../jest/fixedFlashListLayout')(390, 700, 60));
 
-const server = useRestServer();
+const server = setUpRestServer();
 const paths = () => server.wire.map((r) => r.path);
 const chatParams = () => navigationRef.getRootState()?.routes[0].params as { sessionId: string; isNew: boolean };
 

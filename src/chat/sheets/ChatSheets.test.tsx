@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { projectsState } from '@testserver/routes/projects';
 import { sessionsState } from '@testserver/routes/sessions';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import type { AgentInfo, SessionSummary } from '../../core/rest/types';
 import { useServerStore } from '../../core/servers/useServerStore';
 import { resetServerData } from '../../core/storage/resetRegistry';
@@ -16,7 +16,7 @@ import { useToastStore } from '../../shell/kit/useToastStore';
 import { ChatSheets, NO_SHEETS, type ChatSheetsProps, type SheetName } from './ChatSheets';
 import { projectNameProblem } from '../../shell/kit/projectName';
 
-const server = useRestServer();
+const server = setUpRestServer();
 const SESSION = 's-sheets';
 
 beforeAll(loadIconFonts);

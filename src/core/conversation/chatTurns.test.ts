@@ -12,11 +12,11 @@ import { useLangStore } from '../display/lang';
 import { RealtimeClient } from '../net/RealtimeClient';
 import { resetServerData } from '../storage/resetRegistry';
 import { emitServerEnvelope } from '../net/serverEnvelopes';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { useAgentStore } from '../stores/useAgentStore';
 import { MAX_REPLYING, useChatStore } from './useChatStore';
 
-const server = useRestServer();
+const server = setUpRestServer();
 let script: AgentScriptState;
 
 const chat = () => useChatStore.getState();

@@ -1,10 +1,10 @@
 import { ensureSession, type StoredMessage } from '@testserver/routes/sessions';
 import type { ChatMessage } from './chatTypes';
 import { answerKey, expandDelegations, sameAnswer } from './expandDelegations';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { useAgentStore } from '../stores/useAgentStore';
 
-const server = useRestServer();
+const server = setUpRestServer();
 
 beforeEach(() => useAgentStore.setState({ defaultId: 'main' }));
 

@@ -1,4 +1,4 @@
-import { localFile, useRestServer } from '@testserver/support/restServer';
+import { localFile, setUpRestServer } from '@testserver/support/restServer';
 import { ApiError } from '../net/ApiError';
 import {
   bindChannelInstance,
@@ -14,7 +14,7 @@ import { agentAvatarUrl } from './serverUrls';
 
 jest.mock('../../native/multipart', () => require('@testserver/multipartFromDisk'));
 
-const server = useRestServer();
+const server = setUpRestServer();
 const last = () => server.last();
 
 it('creates an agent with clone_from null when it copies none', async () => {

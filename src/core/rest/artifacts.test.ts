@@ -1,7 +1,7 @@
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { getArtifacts, pinArtifact } from './artifacts';
 
-const server = useRestServer();
+const server = setUpRestServer();
 
 it.each<[string, Parameters<typeof getArtifacts>[0], string]>([
   ['the defaults', undefined, 'scope=all&limit=60'],

@@ -1,11 +1,11 @@
 import { chatState } from '@testserver/routes/chat';
 import { http } from '../net/HttpClient';
-import { localFile, useRestServer } from '@testserver/support/restServer';
+import { localFile, setUpRestServer } from '@testserver/support/restServer';
 import { cancelRequest, deleteMessages, getHistory, optimizePrompt, sendMessage, transcribeVoice, uploadAttachment } from './chat';
 
 jest.mock('../../native/multipart', () => require('@testserver/multipartFromDisk'));
 
-const server = useRestServer();
+const server = setUpRestServer();
 const last = () => server.last();
 const token = () => http.getToken();
 

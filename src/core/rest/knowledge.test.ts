@@ -1,10 +1,10 @@
 import { ApiError } from '../net/ApiError';
-import { formParts, localFile, useRestServer } from '@testserver/support/restServer';
+import { formParts, localFile, setUpRestServer } from '@testserver/support/restServer';
 import { getKnowledgeDoc, getKnowledgeGraph, getKnowledgeTree, importKnowledge, knowledgeAction } from './knowledge';
 
 jest.mock('../../native/multipart', () => require('@testserver/multipartFromDisk'));
 
-const server = useRestServer();
+const server = setUpRestServer();
 
 it('answers the inner payload of an action, and nothing when the answer has none', async () => {
   await expect(knowledgeAction({ action: 'create_category', payload: { path: 'ideas' } }, 'coder')).resolves.toEqual({ created: true });

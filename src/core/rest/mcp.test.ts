@@ -1,9 +1,9 @@
 import { ApiError } from '../net/ApiError';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import type { McpServerConfig } from './contentTypes';
 import { getMcpServers, saveMcpServers, testMcpServer } from './mcp';
 
-const server = useRestServer();
+const server = setUpRestServer();
 
 it('saves the whole list without the server-only status, keeping unknown fields', async () => {
   const servers: McpServerConfig[] = [

@@ -1,7 +1,7 @@
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { getMemoryContent, getMemoryFiles } from './memory';
 
-const server = useRestServer();
+const server = setUpRestServer();
 
 it('lists page 1 of 50 memory files with no agent by default', async () => {
   const list = await getMemoryFiles();

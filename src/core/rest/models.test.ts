@@ -1,6 +1,6 @@
 import { contentState } from '@testserver/routes/content';
 import { seedModels } from '@testserver/routes/modelSeed';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import {
   clearProviderCredential,
   deleteCustomProvider,
@@ -16,7 +16,7 @@ import {
   setVoiceReplyMode,
 } from './models';
 
-const server = useRestServer();
+const server = setUpRestServer();
 beforeEach(() => {
   const models = seedModels();
   models.providers.push({ id: 'custom:c1', custom_id: 'c1', custom_name: 'Local', is_custom: true, configured: true, models: [], catalog: [] });

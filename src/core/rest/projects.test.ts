@@ -1,7 +1,7 @@
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { browseFolders, createProject, deleteProject, getProjects, renameProject, selectProject, setProjectOrder } from './projects';
 
-const server = useRestServer();
+const server = setUpRestServer();
 const last = () => server.last();
 
 it('names its parameters "session" and "agent"', async () => {

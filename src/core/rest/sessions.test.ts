@@ -1,5 +1,5 @@
 import { projectsState } from '@testserver/routes/projects';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { sendMessage } from './chat';
 import {
   clearContext,
@@ -12,7 +12,7 @@ import {
   updateSessionSettings,
 } from './sessions';
 
-const server = useRestServer();
+const server = setUpRestServer();
 const last = () => server.last();
 
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 import { http } from '../net/HttpClient';
-import { formParts, localFile, useRestServer } from '@testserver/support/restServer';
+import { formParts, localFile, setUpRestServer } from '@testserver/support/restServer';
 import { ApiError } from '../net/ApiError';
 import {
   confirmSkillInstall,
@@ -16,7 +16,7 @@ import {
 
 jest.mock('../../native/multipart', () => require('@testserver/multipartFromDisk'));
 
-const server = useRestServer();
+const server = setUpRestServer();
 
 it('previews, confirms and lists an install', async () => {
   const preview = await previewSkill('github', 'someone/pdf-tools', 'coder');

@@ -1,8 +1,8 @@
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { ApiError } from '../net/ApiError';
 import { getWorkspaceTree, readWorkspaceText, resolveWorkspacePath, searchWorkspace, writeWorkspaceText } from './workspace';
 
-const server = useRestServer();
+const server = setUpRestServer();
 
 it('lists a folder with the query in order, leaving out what is not given', async () => {
   const tree = await getWorkspaceTree('reports', 's1');

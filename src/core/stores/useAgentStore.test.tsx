@@ -6,10 +6,10 @@ import { agentsState } from '@testserver/routes/agents';
 import { ApiError } from '../net/ApiError';
 import { http } from '../net/HttpClient';
 import { resetServerData } from '../storage/resetRegistry';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { agentParam, useAgentStore, useViewedAgent } from './useAgentStore';
 
-const server = useRestServer();
+const server = setUpRestServer();
 const store = () => useAgentStore.getState();
 const stored = async (key: string) => JSON.parse((await AsyncStorage.getItem(`morv:${key}`)) ?? 'null');
 const agentCalls = () => server.wire.filter((r) => r.path === '/api/agents').map((r) => (r.method === 'GET' ? 'load' : `${r.json?.action}@${r.json?.revision}`));

@@ -5,7 +5,7 @@ import type { WireRequest } from '@testserver/wire';
 import { ApiError } from '../net/ApiError';
 import { resetServerData } from '../storage/resetRegistry';
 import { useProjectStore, type ProjectStoreState } from './useProjectStore';
-import { connectTo, useServerPool } from '@testserver/support/restServer';
+import { connectTo, setUpServerPool } from '@testserver/support/restServer';
 
 const DEMO = { path: '/home/test/projects/demo', name: 'demo' };
 
@@ -15,7 +15,7 @@ const store = () => useProjectStore.getState();
 const entry = (session: string) => store().bySession[session];
 const flush = () => new Promise((resolve) => setTimeout(resolve, 30));
 
-const newServer = useServerPool();
+const newServer = setUpServerPool();
 
 
 const asked = (method: string, path: string) => wire.filter((r) => r.method === method && r.path === path);

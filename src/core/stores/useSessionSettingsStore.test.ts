@@ -8,7 +8,7 @@ import { resetServerData } from '../storage/resetRegistry';
 import { getSessionSettings } from '../rest/sessions';
 import type { SessionSettings } from '../rest/types';
 import { useSessionSettingsStore, type SessionSettingsStoreState } from './useSessionSettingsStore';
-import { connectTo, useServerPool } from '@testserver/support/restServer';
+import { connectTo, setUpServerPool } from '@testserver/support/restServer';
 
 let app: TestApp;
 let wire: WireRequest[];
@@ -16,7 +16,7 @@ const store = () => useSessionSettingsStore.getState();
 const entry = (session: string) => store().bySession[session];
 const settingsPath = (session: string) => `/api/sessions/${session}/settings`;
 
-const newServer = useServerPool((server) => {
+const newServer = setUpServerPool((server) => {
   // The second agent picks its own model, so its sessions inherit one.
   agentsState(server).agents.find((a) => a.id === 'coder')!.model = 'other-1';
   agentsState(server).agents.find((a) => a.id === 'coder')!.bot_type = 'other';

@@ -13,7 +13,7 @@ import { emitServerEnvelope } from '../net/serverEnvelopes';
 import { useAgentStore } from './useAgentStore';
 import { useServerStore } from '../servers/useServerStore';
 import { useSessionStore, type SessionStoreState } from './useSessionStore';
-import { connectTo, useServerPool } from '@testserver/support/restServer';
+import { connectTo, setUpServerPool } from '@testserver/support/restServer';
 
 const DEMO = '/home/test/projects/demo';
 
@@ -22,7 +22,7 @@ let wire: WireRequest[];
 const store = () => useSessionStore.getState();
 const realExpire = useServerStore.getState().expireIfSignedOut;
 
-const newServer = useServerPool();
+const newServer = setUpServerPool();
 
 
 let clock = 1_700_000_000;

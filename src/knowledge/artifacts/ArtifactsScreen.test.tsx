@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { holdNext } from '@testserver/holdRequests';
 import { contentState } from '@testserver/routes/content';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { useLangStore } from '../../core/display/lang';
 import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { ArtifactsScreen } from './ArtifactsScreen';
@@ -17,7 +17,7 @@ jest.mock('@react-navigation/native', () => ({
 // FlashList measures its cells natively; fixed sizes keep it from drawing every line under Jest.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => require('../../../jest/fixedFlashListLayout')(390, 700, 60));
 
-const server = useRestServer();
+const server = setUpRestServer();
 const asked = () =>
   server.wire.filter((r) => r.path === '/api/artifacts').map((r) => Object.fromEntries(new URLSearchParams(r.search)));
 const W = '/home/test/workspace';

@@ -5,7 +5,7 @@ import { RefreshControl } from 'react-native';
 import { holdNext } from '@testserver/holdRequests';
 import { agentsState } from '@testserver/routes/agents';
 import { contentState, seedDocuments } from '@testserver/routes/content';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { useLangStore } from '../../core/display/lang';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import { useAgentStore } from '../../core/stores/useAgentStore';
@@ -25,7 +25,7 @@ jest.mock('../../core/device/pickers', () => ({ pickDocuments: jest.fn() }));
 jest.mock('../../native/multipart', () => require('@testserver/multipartFromDisk'));
 const { pickDocuments } = jest.requireMock('../../core/device/pickers') as { pickDocuments: jest.Mock };
 
-const server = useRestServer();
+const server = setUpRestServer();
 const DOC_NAME_PLACEHOLDER = 'File name, e.g. notes.md';
 const actions = () => server.wire.filter((r) => r.path === '/api/knowledge/action').map((r) => JSON.parse(r.body.toString()));
 const treeLoads = () => server.wire.filter((r) => r.path === '/api/knowledge/list');

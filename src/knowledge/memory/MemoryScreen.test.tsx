@@ -3,7 +3,7 @@ import { SectionList } from 'react-native';
 
 import { holdNext } from '@testserver/holdRequests';
 import { contentState, seedDocuments } from '@testserver/routes/content';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { useLangStore } from '../../core/display/lang';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import { useAgentStore } from '../../core/stores/useAgentStore';
@@ -22,7 +22,7 @@ jest.mock('@react-navigation/native', () => {
   };
 });
 
-const server = useRestServer();
+const server = setUpRestServer();
 const memoryRequests = () => server.wire.filter((r) => r.path === '/api/memory').map((r) => Object.fromEntries(new URLSearchParams(r.search)));
 const rows = () => (screen.UNSAFE_getByType(SectionList).props.sections as { data: unknown[] }[]).reduce((n, s) => n + s.data.length, 0);
 

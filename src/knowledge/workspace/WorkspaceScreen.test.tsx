@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { holdNext } from '@testserver/holdRequests';
 import { contentState } from '@testserver/routes/content';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { useLangStore } from '../../core/display/lang';
 import { useProjectStore } from '../../core/stores/useProjectStore';
 import { loadIconFonts } from '../../shell/kit/loadIconFonts';
@@ -21,7 +21,7 @@ jest.mock('../../core/navigationRef', () => ({
   pushRoute: (...args: unknown[]) => mockPush(...args),
 }));
 
-const server = useRestServer();
+const server = setUpRestServer();
 const searches = () => server.wire.filter((r) => r.path === '/api/workspace/search').map((r) => new URLSearchParams(r.search).get('q'));
 const seedFiles = (paths: string[]) => {
   const files = contentState(server.app).files;

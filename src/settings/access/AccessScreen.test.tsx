@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NativeModules, RefreshControl } from 'react-native';
 
 import { accessState } from '@testserver/routes/access';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { settle as settleRequests } from '@testserver/support/settle';
 import { useLangStore } from '../../core/display/lang';
 import { useServerStore } from '../../core/servers/useServerStore';
@@ -16,7 +16,7 @@ import { savePublic } from './savePublic';
 jest.mock('@react-navigation/native', () => jest.requireActual('../../testing/navigationMock').pageNavigation());
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
-const server = useRestServer();
+const server = setUpRestServer();
 const native = NativeModules as Record<string, unknown>;
 const settle = () => settleRequests(100);
 const toast = () => useToastStore.getState().message;

@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 import { holdNext } from '@testserver/holdRequests';
 import { authState, TEST_PASSWORD } from '@testserver/routes/auth';
 import { devicesState } from '@testserver/routes/devices';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { settle } from '@testserver/support/settle';
 import { useLangStore } from '../../core/display/lang';
 import { localDeviceName, useLocalNameStore } from '../../core/servers/localKernel';
@@ -23,7 +23,7 @@ jest.mock('expo-secure-store', () => ({
 const mockKernel: { module: unknown } = { module: null };
 jest.mock('../../native/MorvKernel', () => ({ getMorvKernel: () => mockKernel.module }));
 
-const server = useRestServer();
+const server = setUpRestServer();
 const toast = () => useToastStore.getState().message;
 const deviceRequests = () => server.wire.filter((r) => r.method === 'GET' && r.path === '/api/devices');
 const realLogout = useServerStore.getState().logout;

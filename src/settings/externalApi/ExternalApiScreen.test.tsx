@@ -2,7 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { accessState } from '@testserver/routes/access';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { settle as settleRequests } from '@testserver/support/settle';
 import { useLangStore } from '../../core/display/lang';
 import { useConfigStore } from '../../core/stores/useConfigStore';
@@ -14,7 +14,7 @@ import { ExternalApiScreen } from './ExternalApiScreen';
 jest.mock('@react-navigation/native', () => jest.requireActual('../../testing/navigationMock').pageNavigation());
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
-const server = useRestServer();
+const server = setUpRestServer();
 const settle = () => settleRequests(100);
 const toast = () => useToastStore.getState().message;
 const copied = () => (Clipboard.setStringAsync as jest.Mock).mock.calls.at(-1)?.[0];

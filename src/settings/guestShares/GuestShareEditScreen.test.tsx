@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 
 import { authState, TEST_PASSWORD } from '@testserver/routes/auth';
 import { GUEST_SHARE_CHOICES, guestSharesState } from '@testserver/routes/guestShares';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { settle } from '@testserver/support/settle';
 import { useLangStore } from '../../core/display/lang';
 import { useConfigStore } from '../../core/stores/useConfigStore';
@@ -18,7 +18,7 @@ jest.mock('@react-navigation/native', () =>
   jest.requireActual('../../testing/navigationMock').pageNavigation({ navigation: () => ({ goBack: mockGoBack }), route: () => mockRoute }),
 );
 
-const server = useRestServer();
+const server = setUpRestServer();
 const toast = () => useToastStore.getState().message;
 const sent = (method: string, path: RegExp) => server.wire.filter((r) => r.method === method && path.test(r.path));
 const bodyOf = (request: { body: Buffer }) => JSON.parse(request.body.toString('utf8'));

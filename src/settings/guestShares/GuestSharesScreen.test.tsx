@@ -3,7 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { holdNext } from '@testserver/holdRequests';
 import { GUEST_SHARE_CHOICES, guestSharesState } from '@testserver/routes/guestShares';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { settle } from '@testserver/support/settle';
 import { useLangStore } from '../../core/display/lang';
 import { useServerStore } from '../../core/servers/useServerStore';
@@ -16,7 +16,7 @@ jest.mock('@react-navigation/native', () => jest.requireActual('../../testing/na
 const mockNavigate = jest.fn();
 jest.mock('../../core/navigationRef', () => ({ navigateTo: (...args: unknown[]) => mockNavigate(...args) }));
 
-const server = useRestServer();
+const server = setUpRestServer();
 const toast = () => useToastStore.getState().message;
 
 function share(slug: string, fields: Record<string, unknown> = {}) {

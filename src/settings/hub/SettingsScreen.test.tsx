@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { holdNext } from '@testserver/holdRequests';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { useLangStore } from '../../core/display/lang';
 import { useServerStore } from '../../core/servers/useServerStore';
 import { resetServerData } from '../../core/storage/resetRegistry';
@@ -11,7 +11,7 @@ import { changePassword, SettingsScreen } from './SettingsScreen';
 
 jest.mock('@react-navigation/native', () => jest.requireActual('../../testing/navigationMock').pageNavigation());
 
-const server = useRestServer();
+const server = setUpRestServer();
 const configPosts = () => server.wire.filter((r) => r.method === 'POST' && r.path === '/config');
 
 beforeAll(async () => {

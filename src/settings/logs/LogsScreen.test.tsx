@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { logLine, logsState } from '@testserver/routes/logs';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { saveInApp } from '../../chat/files/saveInApp';
 import { useDownloadStore } from '../../core/device/useDownloadStore';
 import { useLangStore } from '../../core/display/lang';
@@ -21,7 +21,7 @@ jest.mock('../../chat/files/saveInApp', () => ({
   }),
 }));
 
-const server = useRestServer();
+const server = setUpRestServer();
 const at = new Date(2024, 4, 1, 9, 30, 0);
 const info = (message: string) => logLine('INFO', 'web', message, at);
 

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { holdNext } from '@testserver/holdRequests';
 import { contentState } from '@testserver/routes/content';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { useLangStore } from '../../core/display/lang';
 import type { ArtifactItem } from '../../core/rest/contentTypes';
 import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { ArtifactPickSheet } from './ArtifactPickSheet';
 
-const server = useRestServer();
+const server = setUpRestServer();
 const searches = () => server.wire.filter((r) => r.path === '/api/artifacts').map((r) => r.search);
 const WORKSPACE = '/home/test/workspace';
 

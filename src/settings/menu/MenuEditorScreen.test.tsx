@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { menuState } from '@testserver/routes/menu';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { settle } from '@testserver/support/settle';
 import { useLangStore } from '../../core/display/lang';
 import { resetServerData } from '../../core/storage/resetRegistry';
@@ -16,7 +16,7 @@ jest.mock('@react-navigation/native', () => jest.requireActual('../../testing/na
 
 jest.setTimeout(20000);
 
-const server = useRestServer();
+const server = setUpRestServer();
 /** Answers and closing slides take their time on a busy machine: wait for the outcome itself. */
 async function until<T>(check: () => T): Promise<T> {
   for (let waited = 0; ; waited += 40) {

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { contentState } from '@testserver/routes/content';
 import { seedModels } from '@testserver/routes/modelSeed';
 import { holdNext } from '@testserver/holdRequests';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { settle as settleRequests } from '@testserver/support/settle';
 import { useLangStore } from '../../core/display/lang';
 import * as modelsRest from '../../core/rest/models';
@@ -21,7 +21,7 @@ jest.mock('@react-navigation/native', () =>
 );
 jest.mock('../../core/navigationRef', () => ({ pushRoute: jest.fn(() => true), navigateTo: jest.fn(), replaceRoute: jest.fn() }));
 
-const server = useRestServer();
+const server = setUpRestServer();
 const settle = () => settleRequests(80);
 const models = () => contentState(server.app).models;
 const actions = () => contentState(server.app).modelActions;

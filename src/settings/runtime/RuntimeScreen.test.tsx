@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { configState } from '@testserver/routes/config';
 import { useLangStore } from '../../core/display/lang';
 import { resetServerData } from '../../core/storage/resetRegistry';
@@ -10,7 +10,7 @@ import { RuntimeScreen } from './RuntimeScreen';
 
 jest.mock('@react-navigation/native', () => jest.requireActual('../../testing/navigationMock').pageNavigation());
 
-const server = useRestServer();
+const server = setUpRestServer();
 const configPosts = () => server.wire.filter((r) => r.method === 'POST' && r.path === '/config').map((r) => (r.json as { updates: unknown }).updates);
 
 beforeAll(async () => {

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { contentState } from '@testserver/routes/content';
 import { seedModels } from '@testserver/routes/modelSeed';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { useLangStore } from '../../core/display/lang';
 import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { useToastStore } from '../../shell/kit/useToastStore';
@@ -11,7 +11,7 @@ import { WebSearchScreen } from './WebSearchScreen';
 
 jest.mock('@react-navigation/native', () => jest.requireActual('../../testing/navigationMock').pageNavigation());
 
-const server = useRestServer();
+const server = setUpRestServer();
 const posts = () => server.wire.filter((r) => r.method === 'POST' && r.path === '/api/models').map((r) => r.json);
 const search = () => (contentState(server.app).models as unknown as { capabilities: { search: Record<string, unknown> } }).capabilities.search;
 

@@ -3,14 +3,14 @@ import { SectionList } from 'react-native';
 
 import { projectsState } from '@testserver/routes/projects';
 import { sessionsState } from '@testserver/routes/sessions';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { settle } from '@testserver/support/settle';
 import { useSessionStore } from '../../core/stores/useSessionStore';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import { loadIconFonts } from '../kit/loadIconFonts';
 import { SessionList, type SessionListProps } from './SessionList';
 
-const server = useRestServer();
+const server = setUpRestServer();
 const DEMO = '/home/test/projects/demo';
 const HOUR = 3600;
 

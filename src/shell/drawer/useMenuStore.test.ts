@@ -2,12 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { holdNext } from '@testserver/holdRequests';
 import { menuState } from '@testserver/routes/menu';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import type { MenuDoc } from './menuModel';
 import { useMenuStore } from './useMenuStore';
 
-const server = useRestServer();
+const server = setUpRestServer();
 const store = () => useMenuStore.getState();
 const groupTitles = (doc: MenuDoc | null | undefined) => doc?.groups.map((g) => g.title) ?? null;
 const stored = async (key: string) => AsyncStorage.getItem('morv:' + key);

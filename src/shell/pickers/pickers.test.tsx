@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { useState } from 'react';
 
 import { holdNext } from '@testserver/holdRequests';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import type { AgentInfo, ProjectState } from '../../core/rest/types';
 import { useAgentStore } from '../../core/stores/useAgentStore';
 import { loadIconFonts } from '../kit/loadIconFonts';
@@ -10,7 +10,7 @@ import { AgentSheet } from './AgentSheet';
 import { TeamChatSheet } from './TeamChatSheet';
 import { WorkspaceSheet } from './WorkspaceSheet';
 
-const server = useRestServer();
+const server = setUpRestServer();
 
 beforeAll(loadIconFonts);
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { projectsState } from '@testserver/routes/projects';
 import { sessionsState } from '@testserver/routes/sessions';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { settle } from '@testserver/support/settle';
 import type { SessionSummary } from '../../core/rest/types';
 import { groupSessions, type SessionSection } from '../../core/stores/groupSessions';
@@ -15,7 +15,7 @@ import { SessionActions } from './SessionActions';
 import { SpaceActions } from './SpaceActions';
 import { SpaceMore } from './SpaceMore';
 
-const server = useRestServer();
+const server = setUpRestServer();
 const DEMO = '/home/test/projects/demo';
 const NOTES = '/home/test/projects/notes';
 

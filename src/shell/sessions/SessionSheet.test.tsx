@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { agentsState, type TestAgent } from '@testserver/routes/agents';
 import { sessionsState } from '@testserver/routes/sessions';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import type { AgentInfo } from '../../core/rest/types';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import { useAgentStore } from '../../core/stores/useAgentStore';
@@ -13,7 +13,7 @@ import { useToastStore } from '../kit/useToastStore';
 import { contextBar, contextPercent } from './contextUsage';
 import { SessionSheet, type SessionSheetProps } from './SessionSheet';
 
-const server = useRestServer();
+const server = setUpRestServer();
 const SESSION = 's-ctx';
 let originalAgents: TestAgent[];
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { RefreshControl } from 'react-native';
 
 import { ensureSession, sessionsState } from '@testserver/routes/sessions';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { App } from '../../App';
 import { useLangStore } from '../../core/display/lang';
 import { navigationRef } from '../../core/navigationRef';
@@ -13,7 +13,7 @@ import { useSessionStore } from '../../core/stores/useSessionStore';
 import { loadIconFonts } from '../kit/loadIconFonts';
 import { useLayoutStore, type ChatHandle } from '../useLayoutStore';
 
-const server = useRestServer();
+const server = setUpRestServer();
 const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
 function seed(id: string, title: string, agentId?: string) {

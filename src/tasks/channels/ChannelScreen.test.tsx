@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { agentsState } from '@testserver/routes/agents';
 import { channelsState, scriptChannels } from '@testserver/routes/channels';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { settle } from '@testserver/support/settle';
 import { useLangStore } from '../../core/display/lang';
 import { replaceRouteOf } from '../../core/navigationRef';
@@ -21,7 +21,7 @@ jest.mock('@react-navigation/native', () =>
 );
 jest.mock('../../core/navigationRef', () => ({ replaceRouteOf: jest.fn(() => true), pushRoute: jest.fn(), navigateTo: jest.fn() }));
 
-const server = useRestServer();
+const server = setUpRestServer();
 const posts = () => server.wire.filter((r) => r.method === 'POST' && r.path === '/api/channels').map((r) => r.json);
 const input = (label: string) => screen.getByLabelText(label);
 const toast = () => useToastStore.getState().message;

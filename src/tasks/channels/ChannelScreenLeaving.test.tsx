@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { holdNext } from '@testserver/holdRequests';
 import { scriptChannels } from '@testserver/routes/channels';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { useLangStore } from '../../core/display/lang';
 import { navigationRef } from '../../core/navigationRef';
 import { resetServerData } from '../../core/storage/resetRegistry';
@@ -11,7 +11,7 @@ import { useToastStore } from '../../shell/kit/useToastStore';
 import { renderPages, stackRoutes as routes, stubPage } from '../../testing/renderPages';
 import { ChannelScreen } from './ChannelScreen';
 
-const server = useRestServer();
+const server = setUpRestServer();
 const toast = () => useToastStore.getState().message;
 
 async function openTelegram() {

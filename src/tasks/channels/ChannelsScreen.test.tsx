@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { agentsState } from '@testserver/routes/agents';
 import { channelsState, scriptChannels } from '@testserver/routes/channels';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { drainRequests } from '@testserver/support/settle';
 import { useLangStore } from '../../core/display/lang';
 import { pushRoute } from '../../core/navigationRef';
@@ -14,7 +14,7 @@ import { ChannelsScreen, CHANNEL_POLL_MS } from './ChannelsScreen';
 jest.mock('@react-navigation/native', () => jest.requireActual('../../testing/navigationMock').pageNavigation());
 jest.mock('../../core/navigationRef', () => ({ pushRoute: jest.fn(() => true), navigateTo: jest.fn(), replaceRoute: jest.fn() }));
 
-const server = useRestServer();
+const server = setUpRestServer();
 const lists = () => server.wire.filter((r) => r.method === 'GET' && r.path === '/api/channels').length;
 const turns = async () => {
   for (let i = 0; i < 20; i++) await act(() => new Promise((resolve) => setImmediate(resolve)));

@@ -1,11 +1,11 @@
 import { holdNext } from '@testserver/holdRequests';
 import { channelsState, scriptChannels } from '@testserver/routes/channels';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { useLangStore } from '../../core/display/lang';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import { useChannelStore } from './useChannelStore';
 
-const server = useRestServer();
+const server = setUpRestServer();
 const connectedTypes = () => (useChannelStore.getState().data?.channels ?? []).filter((c) => c.active).map((c) => c.name);
 
 beforeAll(() => useLangStore.getState().setLang('en'));

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { schedulerState } from '@testserver/routes/scheduler';
-import { useRestServer } from '@testserver/support/restServer';
+import { setUpRestServer } from '@testserver/support/restServer';
 import { useLangStore } from '../../core/display/lang';
 import type { ScheduledTask } from '../../core/rest/adminTypes';
 import { loadIconFonts } from '../../shell/kit/loadIconFonts';
@@ -14,7 +14,7 @@ jest.mock('@react-navigation/native', () =>
   jest.requireActual('../../testing/navigationMock').pageNavigation({ navigation: () => ({ goBack: mockGoBack }), route: () => ({ params: mockParams }) }),
 );
 
-const server = useRestServer();
+const server = setUpRestServer();
 const directoryCalls = () => server.wire.filter((r) => r.path === '/api/scheduler/instances' || r.path === '/api/scheduler/recipients');
 
 beforeAll(async () => {
