@@ -1,9 +1,11 @@
-// `npm test`: type-check, unit and component tests, the same under a second time zone, the generated Android
-// manifest, then the browser tests.
+// `npm test`: type-check (unused names too), the hooks rules, unused files, exports and packages, unit and component
+// tests, the same under other time zones, the generated Android manifest, then the browser tests.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
   ['type-check', 'npx', ['tsc', '--noEmit']],
+  ['lint', 'npx', ['eslint', '.']],
+  ['unused code', 'npx', ['knip', '--no-progress']],
   // Half the cores: the suites that talk to in-process servers over real sockets stay unhurried.
   ['jest', 'npx', ['jest', '--ci', '--maxWorkers=50%']],
   // Dates must come out right where the clocks change too.
