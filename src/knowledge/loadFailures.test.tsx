@@ -13,15 +13,9 @@ import { KnowledgeScreen } from './base/KnowledgeScreen';
 import { MemoryScreen } from './memory/MemoryScreen';
 import { WorkspaceScreen } from './workspace/WorkspaceScreen';
 
-jest.mock('@react-navigation/native', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    ...jest.requireActual('@react-navigation/native'),
-    useNavigation: () => ({ goBack: jest.fn(), setOptions: jest.fn(), dispatch: jest.fn(), addListener: () => () => {} }),
-    useRoute: () => ({ params: undefined }),
-    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
-  };
-});
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('../testing/navigationMock').pageNavigation({ route: () => ({ params: undefined }) }),
+);
 
 // FlashList measures its cells natively; fixed sizes keep it from drawing every line under Jest.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => require('../../jest/fixedFlashListLayout')(390, 700, 60));

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
 
 import { holdNext } from '@testserver/holdRequests';
 import { ensureSession, nowSeconds, sessionsState } from '@testserver/routes/sessions';
@@ -15,26 +14,14 @@ import { resetServerData } from '../../core/storage/resetRegistry';
 import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { useLayoutStore } from '../../shell/useLayoutStore';
 import { useToastStore } from '../../shell/kit/useToastStore';
+import { mockSystemBack, pressSystemBack } from '../../testing/systemBack';
 import { useComposerStore } from '../composer/useComposerStore';
 
 // FlashList measures its cells natively; fixed sizes keep it from drawing every row under Jest.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => require('../../../jest/fixedFlashListLayout')(390, 700, 60));
 
 const server = setUpRestServer();
-let backListeners: (() => boolean | null | undefined)[] = [];
-
-function pressSystemBack(): boolean {
-  let handled = false;
-  act(() => {
-    for (const listener of [...backListeners].reverse()) {
-      if (listener()) {
-        handled = true;
-        break;
-      }
-    }
-  });
-  return handled;
-}
+mockSystemBack();
 
 const chatParams = () => navigationRef.getRootState()?.routes[0].params as { sessionId: string; isNew: boolean };
 const handle = () => useLayoutStore.getState().chat!;
@@ -97,11 +84,6 @@ beforeAll(async () => {
 beforeEach(() => {
   resetServerData();
   sessionsState(server.app).sessions.clear();
-  backListeners = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-    backListeners.push(listener);
-    return { remove: () => (backListeners = backListeners.filter((l) => l !== listener)) };
-  });
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -8,11 +8,9 @@ import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { ArtifactsScreen } from './ArtifactsScreen';
 
 let mockParams: object | undefined;
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ goBack: jest.fn(), setOptions: jest.fn(), dispatch: jest.fn(), addListener: () => () => {} }),
-  useRoute: () => ({ params: mockParams }),
-}));
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('../../testing/navigationMock').pageNavigation({ route: () => ({ params: mockParams }) }),
+);
 
 // FlashList measures its cells natively; fixed sizes keep it from drawing every line under Jest.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => require('../../../jest/fixedFlashListLayout')(390, 700, 60));

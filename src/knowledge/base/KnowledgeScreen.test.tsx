@@ -13,14 +13,7 @@ import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { useToastStore } from '../../shell/kit/useToastStore';
 import { KnowledgeScreen } from './KnowledgeScreen';
 
-jest.mock('@react-navigation/native', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    ...jest.requireActual('@react-navigation/native'),
-    useNavigation: () => ({ goBack: jest.fn(), setOptions: jest.fn() }),
-    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
-  };
-});
+jest.mock('@react-navigation/native', () => jest.requireActual('../../testing/navigationMock').pageNavigation());
 jest.mock('../../core/device/pickers', () => ({ pickDocuments: jest.fn() }));
 jest.mock('../../native/multipart', () => require('@testserver/multipartFromDisk'));
 const { pickDocuments } = jest.requireMock('../../core/device/pickers') as { pickDocuments: jest.Mock };

@@ -12,15 +12,9 @@ import { MemoryDocScreen } from './MemoryDocScreen';
 import { MemoryScreen } from './MemoryScreen';
 
 let mockParams: object | undefined;
-jest.mock('@react-navigation/native', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    ...jest.requireActual('@react-navigation/native'),
-    useNavigation: () => ({ goBack: jest.fn(), setOptions: jest.fn(), dispatch: jest.fn(), addListener: () => () => {} }),
-    useRoute: () => ({ params: mockParams }),
-    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
-  };
-});
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('../../testing/navigationMock').pageNavigation({ route: () => ({ params: mockParams }) }),
+);
 
 const server = setUpRestServer();
 const memoryRequests = () => server.wire.filter((r) => r.path === '/api/memory').map((r) => Object.fromEntries(new URLSearchParams(r.search)));

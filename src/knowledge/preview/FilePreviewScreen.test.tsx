@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { FileRef } from '../../core/conversation/fileRefs';
 import { EDGE_ONLY } from '../../shell/kit/backSwipe';
+import { focusPage } from '../../testing/navigationMock';
 import { FilePreviewScreen } from './FilePreviewScreen';
 import { readFileText } from './readFileText';
 
@@ -23,23 +24,9 @@ const mockNavigate = jest.fn((_name: string, _params?: object) => true);
 jest.mock('../../core/navigationRef', () => ({ ...jest.requireActual('../../core/navigationRef'), navigateTo: (name: string, params?: object) => mockNavigate(name, params) }));
 const mockSetOptions = jest.fn();
 let mockParams: { file: FileRef } = { file: { name: 'x', kind: 'text' } };
-const mockFocusEffects = new Set<() => void>();
-jest.mock('@react-navigation/native', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    ...jest.requireActual('@react-navigation/native'),
-    useNavigation: () => ({ goBack: jest.fn(), setOptions: mockSetOptions }),
-    useRoute: () => ({ params: mockParams }),
-    // Focus runs on mount and again whenever the test brings the screen back to the front.
-    useFocusEffect: (effect: () => void) =>
-      useEffect(() => {
-        effect();
-        mockFocusEffects.add(effect);
-        return () => void mockFocusEffects.delete(effect);
-      }, [effect]),
-  };
-});
-const regainFocus = () => act(() => mockFocusEffects.forEach((effect) => effect()));
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('../../testing/navigationMock').pageNavigation({ navigation: () => ({ setOptions: mockSetOptions }), route: () => ({ params: mockParams }) }),
+);
 
 /** Fetches the test answers by hand, in any order. */
 function pendingReads() {
@@ -63,7 +50,6 @@ beforeEach(() => {
   mockWritable.clear();
   mockNavigate.mockClear();
   mockSetOptions.mockClear();
-  mockFocusEffects.clear();
 });
 
 describe('FilePreviewScreen', () => {
@@ -117,17 +103,17 @@ describe('FilePreviewScreen', () => {
     open(fileOf({ name: 'todo.txt', kind: 'text', path: `${WORKSPACE}/todo.txt`, relPath: 'todo.txt' }));
     await act(async () => answers[0].resolve('buy milk'));
 
-    regainFocus();
+    await focusPage();
     expect(answers).toHaveLength(1);
 
     fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
     expect(mockNavigate).toHaveBeenCalledWith('WorkspaceFile', { path: `${WORKSPACE}/todo.txt`, name: 'todo.txt', kind: 'text', relPath: 'todo.txt' });
-    regainFocus();
+    await focusPage();
     expect(answers).toHaveLength(2);
     await act(async () => answers[1].resolve('buy oat milk'));
     expect(screen.getByText('buy oat milk')).toBeTruthy();
 
-    regainFocus();
+    await focusPage();
     expect(answers).toHaveLength(2);
   });
 

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, Linking } from 'react-native';
+import { Linking } from 'react-native';
 
 import { http } from '../../core/net/HttpClient';
+import { mockSystemBack, pressSystemBack } from '../../testing/systemBack';
 import { HtmlView } from '../preview/HtmlView';
 import { makeLocalCopy } from './localCopy';
 import { WebPageScreen } from './WebPageScreen';
@@ -16,31 +17,18 @@ const webViews = require('../../../jest/webViewMock') as {
 
 const mockGoBack = jest.fn();
 let mockParams: object = {};
-jest.mock('@react-navigation/native', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    ...jest.requireActual('@react-navigation/native'),
-    useNavigation: () => ({ goBack: mockGoBack, navigate: jest.fn(), setOptions: jest.fn() }),
-    useRoute: () => ({ params: mockParams }),
-    useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
-  };
-});
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('../../testing/navigationMock').pageNavigation({ navigation: () => ({ goBack: mockGoBack, navigate: jest.fn() }), route: () => ({ params: mockParams }) }),
+);
 
-let backListeners: (() => boolean)[] = [];
+mockSystemBack();
 beforeEach(() => {
-  backListeners = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
-    backListeners.push(listener as () => boolean);
-    return { remove: () => (backListeners = backListeners.filter((l) => l !== listener)) };
-  });
   jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   mockGoBack.mockClear();
 });
 afterEach(() => jest.restoreAllMocks());
 
 const view = () => webViews.lastView();
-/** A system back press as the navigator would see it: true when a listener consumed it. */
-const pressSystemBack = () => backListeners.some((listener) => listener());
 const navigate = (url: string, canGoBack: boolean) =>
   act(() => view().props.onNavigationStateChange({ url, title: 'Page', canGoBack, loading: false }));
 function starts(url: string): boolean {

@@ -11,11 +11,9 @@ import { parentLine } from './workspaceModel';
 
 let mockParams: object | undefined;
 const mockPush = jest.fn();
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ goBack: jest.fn(), setOptions: jest.fn(), dispatch: jest.fn(), addListener: () => () => {} }),
-  useRoute: () => ({ params: mockParams }),
-}));
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('../../testing/navigationMock').pageNavigation({ route: () => ({ params: mockParams }) }),
+);
 jest.mock('../../core/navigationRef', () => ({
   ...jest.requireActual('../../core/navigationRef'),
   pushRoute: (...args: unknown[]) => mockPush(...args),
