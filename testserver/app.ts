@@ -62,6 +62,7 @@ export class TestApp {
   readonly state: TestState;
   private readonly routes: Route[] = [];
   private readonly failures = new Map<string, { status: number; body?: unknown; method?: string }[]>();
+  private readonly standingFailures = new Map<string, { status: number; body?: unknown }>();
   private readonly holds = new Map<string, Promise<void>[]>();
   private readonly bends = new Map<string, { mode: BendMode; every: boolean }>();
   private eventDelayMs = 0;
@@ -115,6 +116,12 @@ export class TestApp {
     this.failures.set(path, queue);
   }
 
+  /** Every request to `path` answers `status` (0 drops it) until called again with null; queued failures come first. */
+  failEvery(path: string, status: number | null, body?: unknown): void {
+    if (status === null) this.standingFailures.delete(path);
+    else this.standingFailures.set(path, { status, body });
+  }
+
   /**
    * The next answer to `path` (every one, with `every`) comes bent into the wrong shape; a JSON answer of
    * the path's route is bent, failures queued with `failNext` are not. Null clears the bend.
@@ -165,6 +172,7 @@ export class TestApp {
 
   resetControls(): void {
     this.failures.clear();
+    this.standingFailures.clear();
     this.holds.clear();
     this.bends.clear();
     this.eventDelayMs = 0;
@@ -194,7 +202,7 @@ export class TestApp {
     const queued = this.failures.get(url.pathname);
     // A failure queued for one method (POST and GET can share a path) waits for a request of that method.
     const at = queued?.findIndex((entry) => !entry.method || entry.method === raw.method) ?? -1;
-    const failure = at >= 0 ? queued!.splice(at, 1)[0] : undefined;
+    const failure = at >= 0 ? queued!.splice(at, 1)[0] : this.standingFailures.get(url.pathname);
     if (failure?.status === 0) {
       raw.socket.destroy();
       return;
