@@ -7,7 +7,7 @@ import { seedTeam } from '../testserver/routes/agents';
 import { seedDocuments, seedSkills } from '../testserver/routes/content';
 import { seedScheduler } from '../testserver/routes/scheduler';
 import { sessionsState } from '../testserver/routes/sessions';
-import { pairApp, startHarness, WIDTHS, type Harness } from './harness';
+import { catalogText, pairApp, startHarness, WIDTHS, type Harness } from './harness';
 
 interface ListPage {
   route: string;
@@ -35,7 +35,7 @@ const LIST_PAGES: ListPage[] = [
   { route: 'Workspace', path: '/api/workspace/tree', shown: (p) => p.getByTestId('workspace-row').first() },
   { route: 'Artifacts', path: '/api/artifacts', shown: (p) => p.getByTestId('artifact-search') },
   { route: 'Skills', path: '/api/skills', seed: seedSkills, shown: (p) => p.getByTestId('skill-card-weather') },
-  { route: 'GuestShares', path: '/api/guest-shares', shown: (p) => p.getByTestId('share-blank') },
+  { route: 'GuestShares', path: '/api/guest-shares', shown: (p) => p.getByRole('switch', { name: catalogText('en', 'share_feature_enable') }) },
   { route: 'Channels', path: '/api/channels', shown: (p) => p.getByText('No channels connected yet') },
   { route: 'Tasks', path: '/api/scheduler', seed: (s) => seedScheduler(s), shown: (p) => p.getByText('Morning brief') },
   {
@@ -54,8 +54,7 @@ async function failsThenRecovers(h: Harness, row: ListPage, breakIt: () => void,
   row.seed?.(h.server);
   // Broken before the pairing: the page's list was never loaded, at sign-in or since.
   breakIt();
-  const { page, errors, allowFailedLoads } = await pairApp(h, WIDTHS.phone);
-  allowFailedLoads(row.path);
+  const { page, errors } = await pairApp(h, WIDTHS.phone);
   await page.evaluate((route) => window.__morvKit!.navigate(route), row.route);
   const shownPage = onTop(page, row.route);
   await row.reach?.(shownPage);
@@ -70,7 +69,9 @@ async function failsThenRecovers(h: Harness, row: ListPage, breakIt: () => void,
   await retry.click();
   await row.shown(shownPage).waitFor();
   await shownPage.getByTestId('load-failure').waitFor({ state: 'detached' });
-  assert.deepEqual(errors, []);
+  // The refusals this test makes, at sign-in too, are the only failed loads allowed.
+  const refused = (error: string) => error.startsWith('Failed to load resource') && new URL(error.slice(error.lastIndexOf('(') + 1, -1)).pathname === row.path;
+  assert.deepEqual(errors.filter((error) => !refused(error)), []);
   await page.context().close();
 }
 
