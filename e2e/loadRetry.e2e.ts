@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { TestApp } from '../testserver/app';
 import { seedTeam } from '../testserver/routes/agents';
-import { seedDocuments, seedSkills } from '../testserver/routes/content';
+import { contentState, seedDocuments, seedSkills } from '../testserver/routes/content';
 import { seedScheduler } from '../testserver/routes/scheduler';
 import { sessionsState } from '../testserver/routes/sessions';
 import { catalogText, pairApp, startHarness, WIDTHS, type Harness } from './harness';
@@ -27,13 +27,20 @@ function seedSessions(server: TestApp): void {
   sessions.set('s1', { session_id: 's1', title: 'Quarterly numbers', pinned: false, last_active: at, created_at: at, agentId: 'main', messages: [], nextSeq: 1, compacted: 0 });
 }
 
+function seedArtifact(server: TestApp): void {
+  contentState(server).artifacts = [{
+    id: 'a1', agent_id: 'main', kind: 'markdown', title: 'Launch plan', file_name: 'plan.md', abs_path: '/home/test/workspace/plan.md',
+    raw_url: '/api/file?path=plan.md', size: 2000, created_at: Math.floor(Date.now() / 1000), session_id: 's1', session_title: 'Planning', can_jump: true,
+  }];
+}
+
 const LIST_PAGES: ListPage[] = [
   { route: 'Agents', path: '/api/agents', seed: seedTeam, shown: (p) => p.getByTestId('agent-card-charlie') },
   { route: 'Sessions', path: '/api/sessions', seed: seedSessions, shown: (p) => p.getByText('Quarterly numbers') },
-  { route: 'Knowledge', path: '/api/knowledge/list', seed: seedDocuments, shown: (p) => p.getByTestId('category-ideas') },
+  { route: 'Knowledge', path: '/api/knowledge/list', seed: seedDocuments, shown: (p) => p.getByTestId('category-notes') },
   { route: 'Memory', path: '/api/memory', seed: seedDocuments, shown: (p) => p.getByTestId('memory-list-memory') },
   { route: 'Workspace', path: '/api/workspace/tree', shown: (p) => p.getByTestId('workspace-row').first() },
-  { route: 'Artifacts', path: '/api/artifacts', shown: (p) => p.getByTestId('artifact-search') },
+  { route: 'Artifacts', path: '/api/artifacts', seed: seedArtifact, shown: (p) => p.getByText('Launch plan') },
   { route: 'Skills', path: '/api/skills', seed: seedSkills, shown: (p) => p.getByTestId('skill-card-weather') },
   { route: 'GuestShares', path: '/api/guest-shares', shown: (p) => p.getByRole('switch', { name: catalogText('en', 'share_feature_enable') }) },
   { route: 'Channels', path: '/api/channels', shown: (p) => p.getByText('No channels connected yet') },
