@@ -11,6 +11,7 @@ import { catalogText, pairApp, startHarness, WIDTHS, type Harness } from './harn
 
 interface ListPage {
   route: string;
+  params?: object;
   /** The request of the page's first load. */
   path: string;
   seed?: (server: TestApp) => void;
@@ -42,6 +43,19 @@ const LIST_PAGES: ListPage[] = [
   { route: 'Workspace', path: '/api/workspace/tree', shown: (p) => p.getByTestId('workspace-row').first() },
   { route: 'Artifacts', path: '/api/artifacts', seed: seedArtifact, shown: (p) => p.getByText('Launch plan') },
   { route: 'Skills', path: '/api/skills', seed: seedSkills, shown: (p) => p.getByTestId('skill-card-weather') },
+  {
+    route: 'Skills',
+    path: '/api/tools',
+    reach: (p) => p.getByRole('tab', { name: /^Tools/ }).click(),
+    shown: (p) => p.getByText('bash', { exact: true }),
+  },
+  {
+    route: 'Skills',
+    path: '/api/mcp/servers',
+    reach: (p) => p.getByRole('tab', { name: /^MCP/ }).click(),
+    shown: (p) => p.getByText(catalogText('en', 'mcp_empty')),
+  },
+  { route: 'AgentSkills', params: { agentId: 'bravo' }, path: '/api/skills', seed: (s) => (seedTeam(s), seedSkills(s)), shown: (p) => p.getByText('weather').first() },
   { route: 'GuestShares', path: '/api/guest-shares', shown: (p) => p.getByRole('switch', { name: catalogText('en', 'share_feature_enable') }) },
   { route: 'Channels', path: '/api/channels', shown: (p) => p.getByText('No channels connected yet') },
   { route: 'Tasks', path: '/api/scheduler', seed: (s) => seedScheduler(s), shown: (p) => p.getByText('Morning brief') },
@@ -50,6 +64,13 @@ const LIST_PAGES: ListPage[] = [
     path: '/api/scheduler/runs',
     seed: (s) => seedScheduler(s),
     reach: (p) => p.getByRole('tab', { name: /History/ }).click(),
+    shown: (p) => p.getByTestId('run-seed_0'),
+  },
+  {
+    route: 'TaskRuns',
+    params: { taskId: 'task_daily', title: 'Morning brief' },
+    path: '/api/scheduler/runs',
+    seed: (s) => seedScheduler(s),
     shown: (p) => p.getByTestId('run-seed_0'),
   },
 ];
@@ -62,7 +83,7 @@ async function failsThenRecovers(h: Harness, row: ListPage, breakIt: () => void,
   // Broken before the pairing: the page's list was never loaded, at sign-in or since.
   breakIt();
   const { page, errors } = await pairApp(h, WIDTHS.phone);
-  await page.evaluate((route) => window.__morvKit!.navigate(route), row.route);
+  await page.evaluate(([route, params]) => window.__morvKit!.navigate(route as string, params as object | undefined), [row.route, row.params] as const);
   const shownPage = onTop(page, row.route);
   await row.reach?.(shownPage);
   const retry = shownPage.getByTestId('load-failure-retry');
@@ -90,7 +111,7 @@ describe('a list whose first load failed', () => {
   after(() => h.close());
 
   for (const row of LIST_PAGES) {
-    const name = `${row.route} (${row.path})`;
+    const name = `${row.route}${row.reach ? ', its tab' : ''} (${row.path})`;
     it(`${name}: a refused load offers Retry, and Retry shows the list once the server answers`, () =>
       failsThenRecovers(
         h,
