@@ -22,6 +22,7 @@ import { Icon } from '../shell/kit/Icon';
 import { IconButton } from '../shell/kit/IconButton';
 import { LoadFailure } from '../shell/kit/load/LoadFailure';
 import { useReloadOnFocus } from '../shell/kit/load/useReloadOnFocus';
+import { useOnScreen } from '../shell/kit/load/useOnScreen';
 import { useServerData } from '../shell/kit/load/useServerData';
 import { Notice } from '../shell/kit/Notice';
 import { PageHeader } from '../shell/kit/PageHeader';
@@ -57,6 +58,8 @@ export function TasksScreen() {
   const tasks = list.data ?? [];
   const loading = !list.settled;
 
+  const onScreen = useOnScreen();
+
   const setEnabled = (task: ScheduledTask, enabled: boolean) => {
     // A change in place: a load begun before the toggle does not undo it.
     const put = (value: boolean) => list.update((now) => now?.map((t) => (t.id === task.id ? { ...t, enabled: value } : t)));
@@ -64,6 +67,7 @@ export function TasksScreen() {
     toggleScheduledTask(task.id, enabled).then(
       () => void syncReminders(enabled),
       (error) => {
+        if (!onScreen.current) return;
         put(!enabled);
         showToast(trf('common_save_failed_detail', { error: describeConnectError(error) }));
       },

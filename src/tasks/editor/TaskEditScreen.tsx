@@ -19,6 +19,7 @@ import { AvoidKeyboard } from '../../shell/kit/AvoidKeyboard';
 import { ChoiceSheet } from '../../shell/kit/ChoiceSheet';
 import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
 import { Icon } from '../../shell/kit/Icon';
+import { useOnScreen } from '../../shell/kit/load/useOnScreen';
 import { useServerData } from '../../shell/kit/load/useServerData';
 import { MONO } from '../../shell/kit/mono';
 import { PageHeader } from '../../shell/kit/PageHeader';
@@ -81,6 +82,7 @@ export function TaskEditScreen() {
   const [touched, setTouched] = useState(false);
   // A locked task keeps its delivery: its screen never asks who is on a channel.
   const directory = useServerData(loadDirectory, [], { enabled: !locked });
+  const onScreen = useOnScreen();
   // The recipients' own refresh replaces the directory's.
   const [refreshedRecipients, setRefreshedRecipients] = useState<TaskRecipient[] | null>(null);
   const [refreshing, setRefreshing] = useState(false);
@@ -183,6 +185,7 @@ export function TaskEditScreen() {
     setError(null);
     try {
       await runTaskNow(task.id, task.agent_id ?? undefined);
+      if (!onScreen.current) return;
       setSheet(null);
       showToast(tr('task_run_started'));
     } catch (failure) {
