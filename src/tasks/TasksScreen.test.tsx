@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { holdNext } from '@testserver/holdRequests';
 import { schedulerState, seedScheduler } from '@testserver/routes/scheduler';
@@ -46,6 +46,20 @@ it('snaps a refused switch back with a toast', async () => {
   expect(isOn('Morning brief')).toBe(true);
   expect(useToastStore.getState().message).toMatch(/^Save failed: /);
   expect(schedulerState(server.app).tasks[0].enabled).toBe(true);
+});
+
+it('says nothing of a refused switch once the page was left', async () => {
+  const { unmount } = render(<TasksScreen />);
+  await settle();
+  act(() => useToastStore.setState({ message: null }));
+  const refusal = holdNext(server.app, 'POST', '/api/scheduler/toggle');
+  server.app.failNext('/api/scheduler/toggle', 500, { detail: 'disk full' });
+  fireEvent(enableSwitch('Morning brief'), 'valueChange', false);
+  await refusal.arrived;
+  unmount();
+  refusal.release();
+  await settle();
+  expect(useToastStore.getState().message).toBeNull();
 });
 
 it('does not let a load begun before a toggle undo it', async () => {

@@ -1,10 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { holdNext } from '@testserver/holdRequests';
 import { schedulerState } from '@testserver/routes/scheduler';
 import { setUpRestServer } from '@testserver/support/restServer';
+import { settle } from '@testserver/support/settle';
 import { useLangStore } from '../../core/display/lang';
 import type { ScheduledTask } from '../../core/rest/adminTypes';
 import { loadIconFonts } from '../../shell/kit/loadIconFonts';
+import { useToastStore } from '../../shell/kit/useToastStore';
 import { pageDispatch, tryLeavePage } from '../../testing/navigationMock';
 import { TaskEditScreen } from './TaskEditScreen';
 
@@ -99,6 +102,22 @@ it('keeps a failed delete on the screen with its reason', async () => {
   });
   await screen.findByText(/^Delete failed: /);
   expect(mockGoBack).not.toHaveBeenCalled();
+});
+
+it('says nothing of a run started from the editor once the page was left', async () => {
+  const task: ScheduledTask = { id: 'daily', name: 'Daily', enabled: true, schedule: { type: 'cron', expression: '* * * * *' }, action: { channel_type: 'web', content: 'x' } };
+  schedulerState(server.app).tasks.push(task);
+  mockParams = { task };
+  const { unmount } = render(<TaskEditScreen />);
+  act(() => useToastStore.setState({ message: null }));
+  const started = holdNext(server.app, 'POST', '/api/scheduler/run');
+  fireEvent.press(screen.getByText('Run now'));
+  fireEvent.press(screen.getAllByText('Run now').at(-1)!);
+  await started.arrived;
+  unmount();
+  started.release();
+  await settle(150);
+  expect(useToastStore.getState().message).toBeNull();
 });
 
 describe('leaving with unsaved edits', () => {
