@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,6 +26,7 @@ import { argList, asText, isSet, mapKeys, MCP_TRANSPORT_LABEL, mcpStatusRow, mcp
 import { McpListPending } from './McpListPending';
 import { useMcpListLoad } from './useMcpListLoad';
 import { McpServerGone, useMcpStore } from './useMcpStore';
+import { useOnScreen } from '../../shell/kit/load/useOnScreen';
 
 /** A row's value in the monospace face, the title staying in the text face. */
 function MonoValue({ text }: { text: string }) {
@@ -48,8 +49,7 @@ export function McpDetailScreen() {
   const [probe, setProbe] = useState<McpProbeResult | null>(null);
   const [confirming, setConfirming] = useState(false);
   // Going back after the delete must not close a page the person has moved on to.
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  const mounted = useOnScreen();
   const back = () => navigation.goBack();
   const list = useMcpListLoad();
 

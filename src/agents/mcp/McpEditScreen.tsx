@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useMemo, useRef, useState, useEffect, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -42,6 +42,7 @@ import { ProbeList } from './ProbeList';
 import { McpListPending } from './McpListPending';
 import { useMcpListLoad } from './useMcpListLoad';
 import { McpNamesTaken, useMcpStore } from './useMcpStore';
+import { useOnScreen } from '../../shell/kit/load/useOnScreen';
 
 type Busy = 'test' | 'save' | null;
 type Result = { kind: 'error'; text: string } | { kind: 'probes'; probes: NamedProbe[]; note?: string } | null;
@@ -107,8 +108,7 @@ function McpEditForm() {
   const [revealed, setRevealed] = useState(() => ({ env: !hasValues(opened.form.env), headers: !hasValues(opened.form.headers) }));
 
   // Going back after a save must not close a page the person has moved on to.
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  const mounted = useOnScreen();
 
   const guard = useLeaveGuard(!sameForm(form, opened.form) || json !== opened.json);
 

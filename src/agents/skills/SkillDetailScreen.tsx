@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -30,6 +30,7 @@ import { SkillIcon } from '../tiles/SkillIcon';
 import { fileCount, toggled, visibleEntries } from './fileTree';
 import { SKILL_SOURCE_LABEL, skillDescription, skillName, type SkillFileEntry, type SkillInfo } from './skillModel';
 import { skillErrorText } from './skillsScreenModel';
+import { useOnScreen } from '../../shell/kit/load/useOnScreen';
 
 /** The detail's tags: where the skill came from ("custom" included), its version, and its folder name when a display name hides it. */
 export function detailTags(skill: SkillInfo): string[] {
@@ -78,13 +79,7 @@ export function SkillDetailScreen() {
   const [collapsed, setCollapsed] = useState<Set<string>>(() => new Set());
   const [confirming, setConfirming] = useState(false);
   // Going back after the delete must not close a page the person has moved on to.
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useOnScreen();
 
   const retryFiles = () => {
     const shown = page.data;

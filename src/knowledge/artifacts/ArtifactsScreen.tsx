@@ -40,6 +40,7 @@ import { ArtifactList } from './ArtifactList';
 import { scrollSettles } from './scrollSettles';
 import { createThumbViewport } from './thumbs';
 import { KIND_TABS, artifactQuery, filters, isPinned, withPin, type KindTab } from './artifactModel';
+import { useOnScreen } from '../../shell/kit/load/useOnScreen';
 
 /** Typing waits this long after the last change before the list reloads. */
 export const SEARCH_DEBOUNCE_MS = 250;
@@ -117,13 +118,7 @@ export function ArtifactsScreen() {
   // The scroll check reads these through a ref: a late timer must see the newest list.
   const latest = useRef({ hasMore, resetting, loadingMore: list.loadingMore, more: list.more });
   latest.current = { hasMore, resetting, loadingMore: list.loadingMore, more: list.more };
-  const onScreen = useRef(true);
-  useEffect(
-    () => () => {
-      onScreen.current = false;
-    },
-    [],
-  );
+  const onScreen = useOnScreen();
 
   // New params with a path move the focus; params without one leave it.
   const paramPath = params?.focusPath;

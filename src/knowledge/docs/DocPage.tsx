@@ -19,6 +19,7 @@ import { MONO } from '../../shell/kit/mono';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { ToastHost } from '../../shell/kit/ToastHost';
 import { showToast } from '../../shell/kit/useToastStore';
+import { useOnScreen } from '../../shell/kit/load/useOnScreen';
 
 export type DocStamp = string | number | null;
 
@@ -79,13 +80,7 @@ export function DocPage({ navigation, title, meta, source, startEditing, onLink,
   // Taken at mount (later changes of the property are ignored), consumed by the first editable document.
   const [editRequested, setEditRequested] = useState(startEditing === true);
   // A save that answers after the page closed shows nothing.
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useOnScreen();
 
   // What the editor holds this moment, for a save that answers after more was typed.
   const latestDraft = useRef(draft);

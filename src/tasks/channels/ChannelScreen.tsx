@@ -1,5 +1,5 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -54,6 +54,7 @@ import {
 import { CHANNEL_POLL_MS } from './ChannelsScreen';
 import { QrLoginPanel, type QrConnected } from './QrLoginPanel';
 import { useChannelStore } from './useChannelStore';
+import { useOnScreen } from '../../shell/kit/load/useOnScreen';
 
 type FeishuMode = 'scan' | 'manual';
 type OpenSheet = 'rename' | 'agents' | 'disconnect' | null;
@@ -97,13 +98,7 @@ export function ChannelScreen() {
   const [formError, setFormError] = useState<string | null>(null);
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const [lastFormKey, setLastFormKey] = useState<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useOnScreen();
 
   const channel = resolve(data, params);
   const multiAgent = data?.multi_agent === true;
