@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { makeStyles, useTheme } from '../../core/display/theme';
 import { Icon } from './Icon';
 
 export interface ListRowProps {
   title: string;
+  /** A title drawn otherwise: a card's larger one, a name in the monospace face. */
+  titleStyle?: StyleProp<TextStyle>;
   /** The line under the title; a text is drawn muted on one line, anything else as it is. */
   meta?: ReactNode;
   /** Before the texts: a glyph, an icon, an avatar. */
@@ -20,6 +22,7 @@ export interface ListRowProps {
   disabled?: boolean;
   onPress?: () => void;
   onLongPress?: () => void;
+  delayLongPress?: number;
   accessibilityLabel?: string;
   accessibilityHint?: string;
   style?: StyleProp<ViewStyle>;
@@ -35,18 +38,20 @@ export function ListRow(props: ListRowProps) {
     <Pressable
       onPress={props.onPress}
       onLongPress={props.onLongPress}
+      delayLongPress={props.delayLongPress}
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={props.accessibilityLabel}
       accessibilityHint={props.accessibilityHint}
       accessibilityState={{ disabled }}
-      style={({ pressed }) => [s.row, divided && s.rule, pressed && s.pressed, style]}
+      // Pressed comes last: a row with a background of its own still shows the press.
+      style={({ pressed }) => [s.row, divided && s.rule, style, pressed && s.pressed]}
       testID={props.testID}
     >
       {leading}
       <View style={s.texts}>
         <View style={s.titleLine}>
-          <Text style={[s.title, titleAside !== undefined && s.shrink]} numberOfLines={1}>
+          <Text style={[s.title, titleAside === undefined ? s.fill : s.shrink, props.titleStyle]} numberOfLines={1}>
             {title}
           </Text>
           {titleAside}
@@ -73,7 +78,9 @@ const useStyles = makeStyles((t) => ({
   pressed: { backgroundColor: t.bg2 },
   texts: { flex: 1, minWidth: 0, gap: 3 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  title: { flex: 1, fontSize: 15, fontWeight: '500', color: t.t1 },
-  shrink: { flex: 0, flexShrink: 1 },
+  title: { fontSize: 15, fontWeight: '500', color: t.t1 },
+  fill: { flex: 1 },
+  // Not flex 0: in the browser that sizes the title from nothing and hides it.
+  shrink: { flexShrink: 1 },
   meta: { fontSize: 12.5, lineHeight: 17, color: t.t3 },
 }));
