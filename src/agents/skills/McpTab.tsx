@@ -2,12 +2,12 @@ import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, trf } from '../../core/display/lang';
-import { makeStyles, radius, useTheme } from '../../core/display/theme';
+import { makeStyles, radius } from '../../core/display/theme';
 import { pushRoute } from '../../core/navigationRef';
 import type { McpServerConfig } from '../../core/rest/contentTypes';
 import { describeConnectError } from '../../core/servers/describeErrors';
 import { Footnote } from '../../shell/kit/form/Footnote';
-import { Icon } from '../../shell/kit/Icon';
+import { ListRow } from '../../shell/kit/ListRow';
 import { LoadFailure } from '../../shell/kit/load/LoadFailure';
 import { MONO } from '../../shell/kit/mono';
 import { Notice } from '../../shell/kit/Notice';
@@ -70,33 +70,26 @@ export function McpTab({ servers, error, local, refreshing, onRefresh, onRetry, 
 }
 
 function McpRow({ entry, first }: { entry: McpServerConfig; first: boolean }) {
-  const theme = useTheme();
   const s = useStyles();
   const key = typeof entry.status === 'string' && Object.prototype.hasOwnProperty.call(MCP_STATUS, entry.status) ? entry.status : 'idle';
   const status = MCP_STATUS[key];
   const off = key === 'disabled';
   return (
-    <Pressable
+    <ListRow
       onPress={() => pushRoute('McpDetail', { name: entry.name })}
-      accessibilityRole="button"
       accessibilityLabel={trf('mcp_row_a11y', { name: entry.name, status: status.label })}
-      style={({ pressed }) => [s.row, !first && s.rule, pressed && s.pressed]}
-    >
-      <McpIcon off={off} />
-      <View style={s.texts}>
-        <View style={s.titleLine}>
-          <Text style={[s.name, off && s.dim]} numberOfLines={1}>
-            {entry.name}
-          </Text>
-          <Text style={s.tag}>{transportTag(entry)}</Text>
-        </View>
+      divided={!first}
+      leading={<McpIcon off={off} />}
+      title={entry.name}
+      titleStyle={[s.name, off && s.dim]}
+      titleAside={<Text style={s.tag}>{transportTag(entry)}</Text>}
+      meta={
         <Text style={s.target} numberOfLines={1}>
           {mcpTarget(entry) || '-'}
         </Text>
-      </View>
-      <StatusTag label={status.label} on={key === 'ready'} />
-      <Icon icon="chevron-right" size={12} color={theme.t4} />
-    </Pressable>
+      }
+      trailing={<StatusTag label={status.label} on={key === 'ready'} />}
+    />
   );
 }
 
@@ -110,11 +103,7 @@ const useStyles = makeStyles((t) => ({
   emptyHint: { fontSize: 13, lineHeight: 18, color: t.t3, textAlign: 'center' },
   pressed: { opacity: 0.75 },
   card: { borderRadius: radius.md, backgroundColor: t.card, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
-  rule: { borderTopWidth: 1, borderTopColor: t.line1 },
-  texts: { flex: 1, minWidth: 0, gap: 3 },
-  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { flexShrink: 1, fontFamily: MONO, fontSize: 14, fontWeight: '600', color: t.t1 },
+  name: { fontFamily: MONO, fontSize: 14, fontWeight: '600', color: t.t1 },
   dim: { color: t.t4 },
   tag: { fontSize: 11, color: t.t3, backgroundColor: t.bg2, borderRadius: radius.xs, paddingHorizontal: 6, paddingVertical: 1, overflow: 'hidden' },
   target: { fontSize: 12, color: t.t3, fontFamily: MONO },
