@@ -9,6 +9,7 @@ import { serverUrl } from '../../core/rest/serverUrls';
 import { KindTile } from '../../chat/files/KindTile';
 import { KIND_ICON, kindGroup } from '../../chat/files/filePresentation';
 import { Icon, type Glyph } from '../../shell/kit/Icon';
+import { ListRow } from '../../shell/kit/ListRow';
 import { ArtifactThumb } from './ArtifactThumb';
 import { THUMB_HEIGHT, hasThumb, isPinned } from './artifactModel';
 import type { ThumbViewport } from './thumbs';
@@ -82,30 +83,21 @@ export function ArtifactCard({ artifact, width, viewport, onPress, onLongPress }
 export function ArtifactRow({ artifact, onPress, onLongPress }: ItemProps) {
   const theme = useTheme();
   const s = useStyles();
-  const line = [originOf(artifact), shortTime(artifact.created_at)].filter(Boolean).join(' · ');
+  const pinned = isPinned(artifact);
   return (
-    <Pressable
+    <ListRow
       testID="artifact-row"
-      accessibilityRole="button"
       accessibilityLabel={titleOf(artifact)}
       onPress={onPress}
       onLongPress={onLongPress}
       delayLongPress={LONG_PRESS_MS}
-      style={({ pressed }) => [s.row, pressed && { backgroundColor: theme.bg2 }]}
-    >
-      <KindTile kind={artifact.kind} previewUrl={artifact.preview_url} size={34} />
-      <View style={s.rowText}>
-        <Text style={s.rowTitle} numberOfLines={1}>
-          {titleOf(artifact)}
-        </Text>
-        {!!line && (
-          <Text style={s.metaText} numberOfLines={1}>
-            {line}
-          </Text>
-        )}
-      </View>
-      {isPinned(artifact) ? <Icon icon="thumbtack" size={12} color={theme.t3} /> : <Icon icon="chevron-right" size={12} color={theme.t4} />}
-    </Pressable>
+      style={s.row}
+      leading={<KindTile kind={artifact.kind} previewUrl={artifact.preview_url} size={34} />}
+      title={titleOf(artifact)}
+      meta={[originOf(artifact), shortTime(artifact.created_at)].filter(Boolean).join(' · ')}
+      chevron={!pinned}
+      trailing={pinned ? <Icon icon="thumbtack" size={12} color={theme.t3} /> : undefined}
+    />
   );
 }
 
@@ -132,9 +124,7 @@ const useStyles = makeStyles((t) => ({
   meta: { flexDirection: 'row', alignItems: 'center', gap: 6, marginHorizontal: 10, marginTop: 4, marginBottom: 9 },
   metaText: { flex: 1, fontSize: 11.5, color: t.t3 },
   metaTime: { fontSize: 11.5, color: t.t3 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 9 },
-  rowText: { flex: 1, minWidth: 0, gap: 2 },
-  rowTitle: { fontSize: 14.5, color: t.t1 },
+  row: { paddingVertical: 9 },
   action: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingVertical: 13 },
   actionLabel: { fontSize: 15, color: t.t1 },
 }));

@@ -11,6 +11,7 @@ import { useViewedAgent } from '../../core/stores/useAgentStore';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { Icon } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
+import { ListRow } from '../../shell/kit/ListRow';
 import { LoadFailure } from '../../shell/kit/load/LoadFailure';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { SearchField } from '../../shell/kit/SearchField';
@@ -181,25 +182,16 @@ function Row({
   const locked = isProtectedPage(row.path);
   const meta = [row.name, formatBytes(row.size), locked ? tr('knowledge_agent_maintained') : ''].filter(Boolean).join(' · ');
   return (
-    <Pressable
+    <ListRow
       onPress={() => onOpen(row.path, row.title)}
       onLongPress={locked ? undefined : () => onDocActions(row.path, row.title)}
-      accessibilityRole="button"
       accessibilityHint={locked ? undefined : tr('knowledge_doc_row_hint')}
-      style={({ pressed }) => [s.row, indent, pressed && s.pressed]}
+      style={[s.row, indent]}
       testID={`page-${row.path}`}
-    >
-      <Icon icon="file-lines" size={14} color={locked ? theme.t4 : theme.t2} />
-      <View style={s.texts}>
-        <Text style={s.title} numberOfLines={1}>
-          {row.title}
-        </Text>
-        <Text style={s.meta} numberOfLines={1}>
-          {meta}
-        </Text>
-      </View>
-      <Icon icon="chevron-right" size={12} color={theme.t4} />
-    </Pressable>
+      leading={<Icon icon="file-lines" size={14} color={locked ? theme.t4 : theme.t2} />}
+      title={row.title}
+      meta={meta}
+    />
   );
 }
 
@@ -211,12 +203,8 @@ const useStyles = makeStyles((t) => ({
   stats: { marginHorizontal: 18, marginTop: 8, marginBottom: 4, fontSize: 12, color: t.t3 },
   list: { paddingHorizontal: 8, paddingTop: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingRight: 12, paddingVertical: 10, borderRadius: radius.sm },
-  pressed: { backgroundColor: t.bg2 },
   categoryName: { flex: 1, fontSize: 14.5, fontWeight: '600', color: t.t1 },
   count: { fontSize: 12, color: t.t3, fontVariant: ['tabular-nums'] },
   more: { paddingHorizontal: 6, paddingVertical: 4 },
   emptyRow: { paddingVertical: 8, fontSize: 12.5, fontStyle: 'italic', color: t.t4 },
-  texts: { flex: 1, minWidth: 0 },
-  title: { fontSize: 14.5, color: t.t1 },
-  meta: { marginTop: 2, fontSize: 12, color: t.t3 },
 }));

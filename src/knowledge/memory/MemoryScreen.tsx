@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, SectionList, Text, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, SectionList, Text, View } from 'react-native';
 
 import { formatBytes, shortTime } from '../../core/display/format';
 import { tr, trf } from '../../core/display/lang';
@@ -11,7 +11,7 @@ import { agentParam, useViewedAgent } from '../../core/stores/useAgentStore';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { AgentSheet } from '../../shell/pickers/AgentSheet';
 import { GroupLabel } from '../../shell/kit/form/GroupLabel';
-import { Icon } from '../../shell/kit/Icon';
+import { ListRow } from '../../shell/kit/ListRow';
 import { LoadFailure } from '../../shell/kit/load/LoadFailure';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { Segmented } from '../../shell/kit/form/Segmented';
@@ -110,23 +110,13 @@ function MemoryRow({ file, onPress }: { file: MemoryFile; onPress: () => void })
   const theme = useTheme();
   const s = useStyles();
   const meta = [file.filename, formatBytes(file.size), trf('memory_updated_at', { time: shortTime(file.updated_at ?? null) })].filter(Boolean).join(' · ');
-  return (
-    <Pressable onPress={onPress} accessibilityRole="button" style={({ pressed }) => [s.row, pressed && s.pressed]}>
-      <View style={s.texts}>
-        <View style={s.titleLine}>
-          <Text style={s.title} numberOfLines={1}>
-            {fileTitle(file)}
-          </Text>
-          {file.type === 'evolution' && <Text style={[s.badge, { color: theme.green }]}>{tr('memory_evolution')}</Text>}
-          {file.type === 'dream' && <Text style={[s.badge, { color: theme.accent }]}>{tr('memory_dream')}</Text>}
-        </View>
-        <Text style={s.meta} numberOfLines={1}>
-          {meta}
-        </Text>
-      </View>
-      <Icon icon="chevron-right" size={12} color={theme.t4} />
-    </Pressable>
-  );
+  const badge =
+    file.type === 'evolution' ? (
+      <Text style={[s.badge, { color: theme.green }]}>{tr('memory_evolution')}</Text>
+    ) : file.type === 'dream' ? (
+      <Text style={[s.badge, { color: theme.accent }]}>{tr('memory_dream')}</Text>
+    ) : undefined;
+  return <ListRow onPress={onPress} style={s.row} title={fileTitle(file)} titleAside={badge} meta={meta} />;
 }
 
 const useStyles = makeStyles((t) => ({
@@ -135,12 +125,7 @@ const useStyles = makeStyles((t) => ({
   content: { paddingHorizontal: 16, paddingBottom: 32 },
   fill: { flexGrow: 1 },
   sectionHead: { paddingTop: 14, paddingBottom: 6 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 11, backgroundColor: t.bg1, borderBottomWidth: 1, borderBottomColor: t.line1 },
-  pressed: { backgroundColor: t.bg2 },
-  texts: { flex: 1, minWidth: 0, gap: 3 },
-  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { flexShrink: 1, fontSize: 15, color: t.t1 },
+  row: { gap: 10, paddingVertical: 11, backgroundColor: t.bg1, borderBottomWidth: 1, borderBottomColor: t.line1 },
   badge: { fontSize: 11, fontWeight: '600', paddingHorizontal: 6, paddingVertical: 1, borderRadius: radius.xs, overflow: 'hidden' },
-  meta: { fontSize: 12, color: t.t3 },
   more: { paddingVertical: 12 },
 }));
