@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openWebPage } from '../../chat/files/webLinks';
@@ -21,6 +21,7 @@ import { ChoiceSheet } from '../../shell/kit/ChoiceSheet';
 import { FieldSheet } from '../../shell/kit/FieldSheet';
 import { GroupLabel } from '../../shell/kit/form/GroupLabel';
 import { Icon } from '../../shell/kit/Icon';
+import { ListRow } from '../../shell/kit/ListRow';
 import { useServerData } from '../../shell/kit/load/useServerData';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { SettingCard } from '../../shell/kit/form/SettingCard';
@@ -128,29 +129,27 @@ export function SettingsScreen() {
         contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 40 }]}
         refreshControl={<RefreshControl refreshing={configLoad.refreshing} onRefresh={() => void configLoad.refresh()} />}
       >
-        <Pressable
+        <ListRow
           onPress={() => navigateTo('Devices')}
-          accessibilityRole="button"
           accessibilityLabel={trf('settings_connection_a11y', { name, meta })}
-          style={({ pressed }) => [s.card, pressed && s.pressed]}
+          style={s.card}
           testID="settings-connection"
-        >
-          <View style={s.cardIcon}>
-            <Icon icon={local ? 'mobile-screen' : 'server'} size={18} color={theme.t1} />
-          </View>
-          <View style={s.cardTexts}>
-            <Text style={s.cardName} numberOfLines={1}>
-              {name}
-            </Text>
+          leading={
+            <View style={s.cardIcon}>
+              <Icon icon={local ? 'mobile-screen' : 'server'} size={18} color={theme.t1} />
+            </View>
+          }
+          title={name}
+          titleStyle={s.cardName}
+          meta={
             <View style={s.cardMeta}>
               <View style={[s.dot, { backgroundColor: linkColor }]} />
               <Text style={s.cardMetaText} numberOfLines={1}>
                 {meta}
               </Text>
             </View>
-          </View>
-          <Icon icon="chevron-right" size={12} color={theme.t4} />
-        </Pressable>
+          }
+        />
 
         <GroupLabel>{tr('settings_group_agent')}</GroupLabel>
         <SettingCard>
@@ -263,10 +262,8 @@ export function SettingsScreen() {
 const useStyles = makeStyles((t) => ({
   root: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 4, gap: 6 },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: radius.md, backgroundColor: t.card, marginBottom: 8 },
-  pressed: { opacity: 0.75 },
+  card: { paddingHorizontal: 14, paddingVertical: 14, borderRadius: radius.md, backgroundColor: t.card, marginBottom: 8 },
   cardIcon: { width: 40, height: 40, borderRadius: radius.sm, backgroundColor: t.bg2, alignItems: 'center', justifyContent: 'center' },
-  cardTexts: { flex: 1, minWidth: 0, gap: 3 },
   cardName: { fontSize: 16, fontWeight: '600', color: t.t1 },
   cardMeta: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 7, height: 7, borderRadius: 4 },

@@ -18,6 +18,7 @@ import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { InfoRow, Section } from '../../shell/kit/form/formRows';
 import { Icon } from '../../shell/kit/Icon';
+import { ListRow } from '../../shell/kit/ListRow';
 import { useReloadOnFocus } from '../../shell/kit/load/useReloadOnFocus';
 import { LoadFailure } from '../../shell/kit/load/LoadFailure';
 import { useServerData } from '../../shell/kit/load/useServerData';
@@ -257,27 +258,23 @@ export function ModelsScreen() {
         )}
 
         <Section title={tr('settings_chat_model')} action={fallbackLink}>
-          <Pressable
+          <ListRow
             onPress={pressMain}
-            accessibilityRole="button"
             accessibilityLabel={trf('settings_primary_a11y', { model: selection.model })}
-            style={({ pressed }) => [s.main, pressed && s.pressed]}
+            style={s.main}
             testID="main-model"
-          >
-            <View style={s.mainTexts}>
-              <Text style={s.mainTitle} numberOfLines={1}>
-                {selection.model || tr('common_not_configured')}
-              </Text>
+            title={selection.model || tr('common_not_configured')}
+            titleStyle={s.mainTitle}
+            meta={
               <View style={s.mainLine}>
                 {blocked && <Icon icon="circle-exclamation" size={12} color={theme.danger} />}
                 <Text style={[s.mainDetail, blocked && { color: theme.danger }]} numberOfLines={2}>
                   {mainLine}
                 </Text>
               </View>
-            </View>
-            <Text style={s.mainAction}>{tr(needsKey ? 'settings_fill_key' : 'settings_switch')}</Text>
-            <Icon icon="chevron-right" size={12} color={theme.t4} />
-          </Pressable>
+            }
+            trailing={<Text style={s.mainAction}>{tr(needsKey ? 'settings_fill_key' : 'settings_switch')}</Text>}
+          />
         </Section>
 
         <Section title={tr('settings_vendors')}>
@@ -412,10 +409,10 @@ const useStyles = makeStyles((t) => ({
   setupText: { color: t.t2, fontSize: 14.5, textAlign: 'center' },
   link: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   linkText: { color: t.t3, fontSize: 13, fontWeight: '600' },
-  main: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 12, minHeight: 58 },
+  main: { gap: 10, paddingHorizontal: 16, minHeight: 58 },
   mainTexts: { flex: 1, minWidth: 0 },
   mainTitle: { color: t.t1, fontSize: 16, fontWeight: '600' },
-  mainLine: { flexDirection: 'row', alignItems: 'center', gap: 5, marginTop: 3 },
+  mainLine: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   mainDetail: { color: t.t3, fontSize: 12.5, flexShrink: 1 },
   mainAction: { color: t.accent, fontSize: 14, fontWeight: '600' },
   sheetBody: { flexGrow: 0, flexShrink: 1 },
