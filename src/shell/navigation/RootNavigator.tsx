@@ -26,10 +26,13 @@ import { useLayoutStore } from '../useLayoutStore';
 const devRoutes: typeof DevRoutes =
   process.env.EXPO_PUBLIC_MORV_KIT === '1' ? require('./devRoutes').devRoutes : () => [];
 
+let variants: ReadonlyMap<string, PageVariant> | null = null;
+
 /** The frame variant a route declares in its table; plain for a name no table holds (or none yet). */
 export function pageVariant(routeName: string | undefined): PageVariant {
-  const entry = [...SIGNED_IN_ROUTES, ...SIGNED_OUT_ROUTES, ...devRoutes()].find((route) => route.name === routeName);
-  return entry?.variant ?? 'plain';
+  // Read at every frame render and navigation: the tables are fixed, so they are indexed once.
+  variants ??= new Map([...SIGNED_IN_ROUTES, ...SIGNED_OUT_ROUTES, ...devRoutes()].map((route) => [route.name, route.variant ?? 'plain']));
+  return (routeName !== undefined && variants.get(routeName)) || 'plain';
 }
 
 const Stack = createStackNavigator();
