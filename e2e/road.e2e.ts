@@ -33,16 +33,18 @@ async function send(page: Page, text: string) {
 async function menu(page: Page): Promise<Locator> {
   if (wide(page)) return menuView(page.getByTestId('sidebar'));
   const panel = page.getByTestId('drawer-panel');
-  const left = async () => ((await panel.count()) > 0 ? ((await panel.boundingBox())?.x ?? -1000) : -1000);
+  // A drawer can leave between the count and the reading (the chat under it remounts at a switch): read it again then.
+  const box = () => panel.boundingBox({ timeout: 1000 }).catch(() => null);
+  const left = async () => ((await panel.count()) > 0 ? ((await box())?.x ?? -1000) : -1000);
   // The closed drawer may stay on the page, slid out to the left.
   const isOpen = async () => Math.abs(await left()) < 1;
   const press = () => chat(page).getByTestId('chat-top-bar').getByRole('button', { name: 'Menu', exact: true }).click();
   if ((await left()) < -1) await press();
   // On a loaded machine a press now and then never reached the button (not seen on an idle one): one more.
   const opened = await waitUntil(isOpen, 'the drawer open', 5000).then(() => true, () => false);
-  const box = (await panel.count()) > 0 ? await panel.boundingBox() : null;
+  const rest = (await panel.count()) > 0 ? await box() : null;
   // Only a drawer still at rest, shut: one on its way would take the press on its scrim and close.
-  if (!opened && (!box || box.x <= 1 - box.width)) await press();
+  if (!opened && (!rest || rest.x <= 1 - rest.width)) await press();
   await waitUntil(isOpen, 'the drawer open', 10000);
   return menuView(panel);
 }
