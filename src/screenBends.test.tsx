@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { TestApp } from '@testserver/index';
 import type { BendMode } from '@testserver/bends';
@@ -10,14 +10,13 @@ import { guestSharesState } from '@testserver/routes/guestShares';
 import { schedulerState, seedScheduler } from '@testserver/routes/scheduler';
 import { ensureSession } from '@testserver/routes/sessions';
 import { setUpRestServer } from '@testserver/support/restServer';
-import { App } from './App';
 import { useLangStore } from './core/display/lang';
 import { navigationRef } from './core/navigationRef';
-import { useServerStore } from './core/servers/useServerStore';
 import { resetServerData } from './core/storage/resetRegistry';
 import { useToastStore } from './shell/kit/useToastStore';
 import { useLayoutStore } from './shell/useLayoutStore';
 import { loadIconFonts } from './shell/kit/loadIconFonts';
+import { signInApp } from './testing/signInApp';
 
 // Every screen that loads a list, and the detail screens, fed answers of the wrong shape: each shows
 // what it can read or its failure state, and the frame around it stays.
@@ -226,13 +225,7 @@ beforeEach(() => {
   server.app.resetControls();
 });
 
-async function signIn() {
-  useServerStore.setState({ authed: false, activeId: null });
-  render(<App />);
-  await screen.findByTestId('route-Login');
-  await act(async () => useServerStore.setState({ authed: true, activeId: server.app.url }));
-  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Chat'));
-}
+const signIn = () => signInApp(server.app.url);
 
 it.each(TABLE)('%s with every answer bent %s shows its list or its failure, in the frame', async (route, bend, row) => {
   await openBent(route, bend, row);

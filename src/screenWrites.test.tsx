@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Method, TestApp } from '@testserver/app';
 import { authState } from '@testserver/routes/auth';
@@ -12,14 +12,13 @@ import { seedModels } from '@testserver/routes/modelSeed';
 import { projectsState } from '@testserver/routes/projects';
 import { ensureSession, sessionsState } from '@testserver/routes/sessions';
 import { setUpRestServer } from '@testserver/support/restServer';
-import { App } from './App';
 import { useMcpStore } from './agents/mcp/useMcpStore';
 import { useLangStore } from './core/display/lang';
 import { navigationRef } from './core/navigationRef';
-import { useServerStore } from './core/servers/useServerStore';
 import { resetServerData } from './core/storage/resetRegistry';
 import { loadIconFonts } from './shell/kit/loadIconFonts';
 import { useToastStore } from './shell/kit/useToastStore';
+import { signInApp } from './testing/signInApp';
 
 // Every write a screen makes, refused by the server in its own words and lost on the way: the screen
 // says so in its own place, shows what the server holds, keeps what was typed, and the next try goes through.
@@ -647,13 +646,7 @@ beforeEach(() => {
   useToastStore.setState({ message: null });
 });
 
-async function signIn() {
-  useServerStore.setState({ authed: false, activeId: null });
-  render(<App />);
-  await screen.findByTestId('route-Login');
-  await act(async () => useServerStore.setState({ authed: true, activeId: server.app.url }));
-  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Chat'));
-}
+const signIn = () => signInApp(server.app.url);
 
 /** The failure as the screen words it: in its own lines or in its toast. */
 function failureShown(text: RegExp): boolean {

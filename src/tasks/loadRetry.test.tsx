@@ -1,15 +1,14 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { TestApp } from '@testserver/index';
 import { channelsState } from '@testserver/routes/channels';
 import { schedulerState, seedScheduler } from '@testserver/routes/scheduler';
 import { setUpRestServer } from '@testserver/support/restServer';
-import { App } from '../App';
 import { useLangStore } from '../core/display/lang';
 import { navigationRef } from '../core/navigationRef';
-import { useServerStore } from '../core/servers/useServerStore';
 import { resetServerData } from '../core/storage/resetRegistry';
 import { loadIconFonts } from '../shell/kit/loadIconFonts';
+import { signInApp } from '../testing/signInApp';
 
 // A first load that failed, or came back in a shape the app cannot read, offers Retry; once the
 // server answers, Retry shows what the page lists.
@@ -60,13 +59,7 @@ beforeEach(() => {
   server.app.resetControls();
 });
 
-async function signIn() {
-  useServerStore.setState({ authed: false, activeId: null });
-  render(<App />);
-  await screen.findByTestId('route-Login');
-  await act(async () => useServerStore.setState({ authed: true, activeId: server.app.url }));
-  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Chat'));
-}
+const signIn = () => signInApp(server.app.url);
 
 it.each(TABLE)('%s offers Retry after a first load that %s, and Retry shows the list', async (_name, fault, row) => {
   row.seed?.(server.app);

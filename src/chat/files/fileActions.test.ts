@@ -24,6 +24,7 @@ import {
 } from './fileActions';
 import { saveInApp } from './saveInApp';
 import { useImageViewer } from './useImageViewer';
+import { deferred } from '../../testing/deferred';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 // The in-app save fetches for real from the test server; only handing the bytes to the phone is skipped.
@@ -61,12 +62,6 @@ function routes(names: string[] | null) {
   jest.spyOn(navigationRef, 'isReady').mockReturnValue(names !== null);
   jest.spyOn(navigationRef, 'getRootState').mockReturnValue({ routeNames: names ?? [] } as never);
   return jest.spyOn(navigationRef, 'navigate').mockImplementation(() => {});
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 const entryOf = (file: FileRef) => useDownloadStore.getState().byId[fileKeyOf(file)];

@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { holdNext } from '@testserver/holdRequests';
 import { ensureSession, nowSeconds, sessionsState } from '@testserver/routes/sessions';
 import { setUpRestServer } from '@testserver/support/restServer';
-import { App } from '../../App';
 import type { ChatMessage } from '../../core/conversation/chatTypes';
 import { useChatStore } from '../../core/conversation/useChatStore';
 import { useLangStore } from '../../core/display/lang';
@@ -16,6 +15,7 @@ import { useLayoutStore } from '../../shell/useLayoutStore';
 import { useToastStore } from '../../shell/kit/useToastStore';
 import { mockSystemBack, pressSystemBack } from '../../testing/systemBack';
 import { useComposerStore } from '../composer/useComposerStore';
+import { signInApp } from '../../testing/signInApp';
 
 // FlashList measures its cells natively; fixed sizes keep it from drawing every row under Jest.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => require('../../../jest/fixedFlashListLayout')(390, 700, 60));
@@ -47,10 +47,7 @@ const input = () => screen.getByTestId('dock-input').props.value as string;
 const summary = (id: string): SessionSummary => ({ session_id: id, title: id, pinned: false, last_active: 0, msg_count: 2 });
 
 async function signIn() {
-  useServerStore.setState({ authed: false, activeId: null });
-  render(<App />);
-  await screen.findByTestId('route-Login');
-  await act(async () => useServerStore.setState({ authed: true, activeId: server.app.url }));
+  await signInApp(server.app.url);
   await screen.findByTestId('chat-intro');
 }
 

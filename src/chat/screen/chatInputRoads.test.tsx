@@ -1,15 +1,13 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { holdNext } from '@testserver/holdRequests';
 import { chatState } from '@testserver/routes/chat';
 import { sessionsState } from '@testserver/routes/sessions';
 import { localFile, setUpRestServer } from '@testserver/support/restServer';
-import { App } from '../../App';
 import type { ChatMessage } from '../../core/conversation/chatTypes';
 import { useChatStore } from '../../core/conversation/useChatStore';
 import * as pickers from '../../core/device/pickers';
 import { useLangStore } from '../../core/display/lang';
-import { useServerStore } from '../../core/servers/useServerStore';
 import { useAgentStore } from '../../core/stores/useAgentStore';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import { installFakeMorvDownloads, removeFakeMorvDownloads, shareIntoApp, type FakeMorvDownloads } from '../../native/MorvDownloads.fake';
@@ -19,6 +17,7 @@ import { useLayoutStore } from '../../shell/useLayoutStore';
 import type { RecordingFile } from '../composer/Dock';
 import { useComposerStore } from '../composer/useComposerStore';
 import { optimizeContext, pickWorkspaceFile } from './useComposerInputs';
+import { signInApp } from '../../testing/signInApp';
 
 jest.mock('../../native/multipart', () => require('@testserver/multipartFromDisk'));
 
@@ -47,10 +46,7 @@ function shownMessages(): ChatMessage[] {
 let fake: FakeMorvDownloads;
 
 async function signIn() {
-  useServerStore.setState({ authed: false, activeId: null });
-  render(<App />);
-  await screen.findByTestId('route-Login');
-  await act(async () => useServerStore.setState({ authed: true, activeId: server.app.url }));
+  await signInApp(server.app.url);
   await screen.findByTestId('chat-intro');
 }
 

@@ -1,17 +1,16 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { ensureSession, nowSeconds, sessionsState } from '@testserver/routes/sessions';
 import { setUpRestServer } from '@testserver/support/restServer';
 import { settle } from '@testserver/support/settle';
-import { App } from '../../App';
 import { useChatStore } from '../../core/conversation/useChatStore';
 import { useLangStore } from '../../core/display/lang';
 import { navigationRef } from '../../core/navigationRef';
 import { useLinkStore } from '../../core/servers/useLinkStore';
-import { useServerStore } from '../../core/servers/useServerStore';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { useLayoutStore } from '../../shell/useLayoutStore';
+import { signInApp } from '../../testing/signInApp';
 
 // FlashList measures its cells natively; fixed sizes keep it from drawing every row under Jest.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => require('../../../jest/fixedFlashListLayout')(390, 700, 60));
@@ -30,10 +29,7 @@ function seedTurn(id: string, text: string): void {
 }
 
 async function signIn() {
-  useServerStore.setState({ authed: false, activeId: null });
-  render(<App />);
-  await screen.findByTestId('route-Login');
-  await act(async () => useServerStore.setState({ authed: true, activeId: server.app.url }));
+  await signInApp(server.app.url);
   await screen.findByTestId('chat-intro');
 }
 

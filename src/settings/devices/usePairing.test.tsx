@@ -7,6 +7,7 @@ import { createPairing, getPairing } from '../../core/rest/pairing';
 import { useToastStore } from '../../shell/kit/useToastStore';
 import { PairingSheet } from './PairingCard';
 import { usePairing, type Pairing } from './usePairing';
+import { deferred } from '../../testing/deferred';
 
 jest.mock('../../core/rest/pairing', () => ({ createPairing: jest.fn(), getPairing: jest.fn() }));
 jest.mock('../../chat/files/webLinks', () => ({ copyText: jest.fn(async () => true) }));
@@ -23,12 +24,6 @@ const ticket = (fields: Partial<PairingTicket> = {}): PairingTicket => ({
   expires_in: 300,
   ...fields,
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 let pairing: Pairing;
 const onPaired = jest.fn();
