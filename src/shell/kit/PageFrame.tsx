@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { routeBackground, type PageVariant } from '../../core/display/frameColors';
@@ -6,6 +6,13 @@ import { useTheme } from '../../core/display/theme';
 import { PAGE_WIDTH, PaneWidthProvider, usePaneWidth } from './layoutWidths';
 
 const NARROW_WIDTH = 480;
+
+const PageBackground = createContext<string | null>(null);
+
+/** The background the route's frame paints, for the page's own bars to match; null outside a routed page. */
+export function usePageBackground(): string | null {
+  return useContext(PageBackground);
+}
 
 export function pageWidth(variant: PageVariant, paneWidth: number): number {
   if (variant === 'fullWidth') return paneWidth;
@@ -19,10 +26,13 @@ export function pageWidth(variant: PageVariant, paneWidth: number): number {
 export function PageFrame({ name, variant, children }: { name: string; variant: PageVariant; children: ReactNode }) {
   const theme = useTheme();
   const width = pageWidth(variant, usePaneWidth());
+  const background = routeBackground(variant, theme);
   return (
-    <View style={[styles.frame, { backgroundColor: routeBackground(variant, theme) }]}>
+    <View style={[styles.frame, { backgroundColor: background }]}>
       <View style={[styles.page, { width }]} testID={`page-${name}`}>
-        <PaneWidthProvider width={width}>{children}</PaneWidthProvider>
+        <PageBackground.Provider value={background}>
+          <PaneWidthProvider width={width}>{children}</PaneWidthProvider>
+        </PageBackground.Provider>
       </View>
     </View>
   );

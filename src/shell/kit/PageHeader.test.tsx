@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
 import { loadIconFonts } from './loadIconFonts';
+import { PageFrame } from './PageFrame';
 import { PageHeader } from './PageHeader';
 
 beforeAll(loadIconFonts);
@@ -47,5 +48,21 @@ describe('PageHeader', () => {
     expect(onTitlePress).toHaveBeenCalled();
     rerender(<PageHeader title="Tasks" onTitlePress={onTitlePress} />);
     expect(screen.getByRole('button', { name: 'Tasks' })).toBeTruthy();
+  });
+
+  it.each([
+    ['a grouped page', 'grouped', undefined, '#F2F2F5'],
+    ['a plain page', 'plain', undefined, '#FFFFFF'],
+    ['a grouped page, told otherwise', 'grouped', '#123456', '#123456'],
+  ] as const)('on %s takes the colour its frame paints unless told', (_case, variant, background, colour) => {
+    render(
+      <PageFrame name="Tasks" variant={variant}>
+        <PageHeader title="Tasks" background={background} />
+      </PageFrame>,
+    );
+    // The bar is the nearest view above the back button that pads for the status bar.
+    let bar = screen.getByRole('button', { name: 'Back' }).parent;
+    while (bar && StyleSheet.flatten(bar.props.style)?.paddingTop === undefined) bar = bar.parent;
+    expect(StyleSheet.flatten(bar!.props.style).backgroundColor).toBe(colour);
   });
 });

@@ -6,6 +6,7 @@ import { tr, trf } from '../../core/display/lang';
 import { makeStyles, useTheme } from '../../core/display/theme';
 import { Icon } from './Icon';
 import { ICON_BUTTON_SIZE, IconButton } from './IconButton';
+import { usePageBackground } from './PageFrame';
 
 const SIDE = 14;
 const GAP = 8;
@@ -22,6 +23,7 @@ export interface PageHeaderProps {
   onTitlePress?: () => void;
   onBack?: () => void;
   right?: ReactNode;
+  /** The page's own background by default, so a grouped page's header is drawn on the grouped colour. */
   background?: string;
 }
 
@@ -29,6 +31,7 @@ export function PageHeader({ title, count, subtitle, onTitlePress, onBack, right
   const theme = useTheme();
   const s = useStyles();
   const insets = useSafeAreaInsets();
+  const pageBackground = usePageBackground();
   const [rightWidth, setRightWidth] = useState(0);
   const inset = titleInset(rightWidth);
   const showSubtitle = typeof subtitle === 'string' && subtitle !== '';
@@ -53,7 +56,7 @@ export function PageHeader({ title, count, subtitle, onTitlePress, onBack, right
   const place = { left: inset, right: inset, top: insets.top + 6 };
 
   return (
-    <View style={[s.row, { paddingTop: insets.top + 6, backgroundColor: background ?? theme.bg0 }]}>
+    <View style={[s.row, { paddingTop: insets.top + 6, backgroundColor: background ?? pageBackground ?? theme.bg0 }]}>
       <IconButton icon="chevron-left" filled label={tr('common_back')} onPress={onBack} />
       <View style={s.spacer} />
       <View onLayout={(e: LayoutChangeEvent) => setRightWidth(e.nativeEvent.layout.width)} style={s.right}>
