@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { Chip } from '../../shell/kit/Chip';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { InfoRow, InputRow, OptionRow, PickerSheet, Section, type PickerOption } from '../../shell/kit/form/formRows';
 import { LoadFailure } from '../../shell/kit/load/LoadFailure';
+import { useOnScreen } from '../../shell/kit/load/useOnScreen';
 import { useServerData } from '../../shell/kit/load/useServerData';
 import { Icon } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
@@ -109,8 +110,7 @@ export function GuestShareEditScreen() {
   const [picking, setPicking] = useState(false);
   const [expanded, setExpanded] = useState(false);
   // A save may end after the person has left by Back: it must not go back a second time then.
-  const left = useRef(false);
-  useEffect(() => () => void (left.current = true), []);
+  const onScreen = useOnScreen();
 
   const edited = draft !== null && opened !== null && JSON.stringify(draft) !== JSON.stringify(opened);
   const guard = useLeaveGuard(edited && !saving);
@@ -135,7 +135,7 @@ export function GuestShareEditScreen() {
       if (draft.passwordRequired && draft.password !== '') await setGuestSharePassword(saved.slug, draft.password);
       showToast(tr(slug ? 'common_saved' : 'share_created'));
       guard.release();
-      if (!left.current) navigation.goBack();
+      if (onScreen.current) navigation.goBack();
     } catch (failure) {
       setFormError(describeShareError(failure));
     } finally {
