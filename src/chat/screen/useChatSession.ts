@@ -9,7 +9,7 @@ import type { SessionSummary } from '../../core/rest/types';
 import { LOCAL_SERVER_ID } from '../../core/servers/localKernel';
 import { useLinkStore } from '../../core/servers/useLinkStore';
 import { useServerStore } from '../../core/servers/useServerStore';
-import { chatModelReady, type ModelSettingsFields } from '../../core/stores/capabilities';
+import { chatModelReady } from '../../core/stores/capabilities';
 import { useAgentStore, useCurrentAgent } from '../../core/stores/useAgentStore';
 import { useOverviewStore } from '../../core/stores/useOverviewStore';
 import { useProjectStore } from '../../core/stores/useProjectStore';
@@ -116,7 +116,7 @@ export function useChatSession({ sessionId, isNew }: Options) {
   const checkModels = useCallback((stillWanted: () => boolean) => {
     getModels()
       .then((answer) => {
-        if (stillWanted()) setSetupNeeded(!chatModelReady(answer as unknown as ModelSettingsFields));
+        if (stillWanted()) setSetupNeeded(!chatModelReady(answer));
       })
       .catch(ignore);
   }, []);

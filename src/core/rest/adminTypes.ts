@@ -55,12 +55,30 @@ export interface TasksReply {
 }
 
 /** Absent lists count as empty. */
+/** A channel instance a task can deliver through. */
+export interface TaskInstance {
+  instance_id: string;
+  name: string;
+  channel_label?: string;
+  channel_type?: string;
+}
+
+/** Someone a task can deliver to, on one instance. */
+export interface TaskRecipient {
+  instance_id?: string;
+  channel_type: string;
+  receiver: string;
+  name?: string;
+  is_group?: boolean;
+  session_id?: string;
+}
+
 export interface TaskInstancesReply {
-  instances?: Record<string, unknown>[];
+  instances: TaskInstance[];
 }
 
 export interface TaskRecipientsReply {
-  recipients?: Record<string, unknown>[];
+  recipients: TaskRecipient[];
 }
 
 export interface TaskRun {

@@ -246,20 +246,52 @@ export interface McpProbeResult {
   tools: { name: string; description?: string }[];
 }
 
+/** A model or voice offered by name, or as a record with its value and label. */
+export type ModelChoiceItem = string | { value: string; label?: string | Record<string, string>; hint?: string };
+
 export interface CapabilityState {
   current_provider?: string;
   current_model?: string;
   current_voice?: string;
   reply_mode?: string;
   editable?: boolean;
-  providers?: string[];
-  provider_models?: Record<string, unknown>;
-  provider_voices?: Record<string, unknown>;
+  /** Most capabilities list their providers by id; web search lists provider records. */
+  providers?: (string | { id: string; [field: string]: unknown })[];
+  provider_models?: Record<string, ModelChoiceItem[]>;
+  provider_voices?: Record<string, Record<string, ModelChoiceItem[]>>;
+  chain?: { provider: string; model: string }[];
+  [field: string]: unknown;
+}
+
+export interface ModelInfoState {
+  name: string;
+  context_window?: number;
+  capabilities?: string[];
+}
+
+/** A model vendor as the model screens read it; fields they do not read pass through. */
+export interface ModelProvider {
+  id: string;
+  label?: string | Record<string, string>;
+  configured: boolean;
+  models: string[];
+  effective?: ModelInfoState[];
+  catalog?: { name: string; capabilities: string[] }[];
+  api_base_presets?: { value: string; label?: string | Record<string, string>; keys_url?: string }[];
+  is_custom?: boolean;
+  api_key_field?: string;
+  api_key_masked?: string;
+  api_base?: string;
+  api_base_field?: boolean;
+  api_base_placeholder?: string;
+  api_base_default?: string;
+  custom_id?: string;
+  custom_name?: string;
   [field: string]: unknown;
 }
 
 export interface ModelSettings {
-  providers: Record<string, unknown>[];
+  providers: ModelProvider[];
   capabilities: Record<string, CapabilityState>;
 }
 

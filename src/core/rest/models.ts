@@ -5,6 +5,7 @@ import type {
   CatalogModel,
   CustomProviderFields,
   FallbackEntry,
+  ModelProvider,
   ModelSettings,
   SearchCredentialFields,
   VoiceReplyMode,
@@ -15,7 +16,7 @@ const LABEL = v.union([text, textMap]);
 const MODEL_INFO = entity({ name: text, context_window: maybe(num), capabilities: maybe(listOf(text)) });
 
 /** A model vendor: the fields the model screens read are checked, the rest pass through. */
-const PROVIDER = entity({
+const PROVIDER: Shape<ModelProvider> = entity({
   id: text,
   label: maybe(LABEL),
   configured: orElse(bool, false),
@@ -38,7 +39,7 @@ const PROVIDER = entity({
 const CHOICE = v.union([text, entity({ value: text, label: maybe(LABEL), hint: maybe(text) })]);
 
 // Most capabilities list their providers by id; web search lists provider records.
-const CAPABILITY = entity({
+const CAPABILITY: Shape<CapabilityState> = entity({
   current_provider: maybe(text),
   current_model: maybe(text),
   current_voice: maybe(text),
@@ -48,7 +49,7 @@ const CAPABILITY = entity({
   provider_models: maybe(v.record(v.string(), listOrEmpty(CHOICE))),
   provider_voices: maybe(v.record(v.string(), v.record(v.string(), listOrEmpty(CHOICE)))),
   chain: maybe(listOf(entity({ provider: text, model: text }))),
-}) as Shape<CapabilityState>;
+});
 
 /** Capabilities of another shape are left out, one by one, as list entries are. */
 const SETTINGS: Shape<ModelSettings> = v.pipe(

@@ -1,12 +1,14 @@
 import { http } from '../net/HttpClient';
-import { bool, checked, entity, listOf, maybe, num, orElse, record, stamp, text, v, type Shape } from './answerSchema';
+import { bool, checked, entity, listOf, maybe, num, orElse, stamp, text, v, type Shape } from './answerSchema';
 import type {
   NewScheduledTask,
   ScheduledTask,
   TaskAction,
+  TaskInstance,
   TaskInstancesReply,
-  TaskRun,
+  TaskRecipient,
   TaskRecipientsReply,
+  TaskRun,
   TaskRunReply,
   TaskRunsOptions,
   TaskRunsReply,
@@ -46,8 +48,17 @@ const TASK: Shape<ScheduledTask> = entity({
 });
 
 const TASKS: Shape<TasksReply> = entity({ tasks: listOf(TASK) });
-const INSTANCES: Shape<TaskInstancesReply> = entity({ instances: listOf(record) });
-const RECIPIENTS: Shape<TaskRecipientsReply> = entity({ recipients: listOf(record) });
+const INSTANCE: Shape<TaskInstance> = entity({ instance_id: text, name: text, channel_label: maybe(text), channel_type: maybe(text) });
+const RECIPIENT: Shape<TaskRecipient> = entity({
+  instance_id: maybe(text),
+  channel_type: text,
+  receiver: text,
+  name: maybe(text),
+  is_group: maybe(bool),
+  session_id: maybe(text),
+});
+const INSTANCES: Shape<TaskInstancesReply> = entity({ instances: listOf(INSTANCE) });
+const RECIPIENTS: Shape<TaskRecipientsReply> = entity({ recipients: listOf(RECIPIENT) });
 
 const RUN: Shape<TaskRun> = entity({
   run_id: text,

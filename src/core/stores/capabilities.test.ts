@@ -168,6 +168,12 @@ it('turns bare texts into options and keeps options as they are', () => {
   expect(toOptions(undefined)).toEqual([]);
 });
 
+it('reads an option label given as texts by language in the current language', () => {
+  useLangStore.getState().setLang('en');
+  expect(toOption({ value: 'v1', label: { en: 'Voice one', zh: '声音一' } })).toEqual({ value: 'v1', label: 'Voice one' });
+  expect(toOption({ value: 'v2', label: null })).toEqual({ value: 'v2' });
+});
+
 describe('moveItem', () => {
   const list = ['a', 'b', 'c'];
   it.each([

@@ -8,8 +8,8 @@ export interface ModelOption {
   hint?: string;
 }
 
-/** A bare text stands for the option whose value it is. */
-export type OptionItem = string | ModelOption;
+/** A bare text stands for the option whose value it is; a label may come as texts by language. */
+export type OptionItem = string | (Omit<ModelOption, 'label'> & { label?: LocalizedLabel });
 
 export interface ProviderFields {
   id: string;
@@ -17,7 +17,8 @@ export interface ProviderFields {
   configured?: boolean;
   custom_name?: string | null;
   models?: OptionItem[] | null;
-  catalog?: OptionItem[] | null;
+  /** The models a custom vendor's server listed; only whether there are any is read here. */
+  catalog?: readonly unknown[] | null;
 }
 
 export type ReplyMode = 'off' | 'voice_if_voice' | 'always';
@@ -26,7 +27,8 @@ export interface CapabilityFields {
   current_provider?: string | null;
   current_model?: string | null;
   reply_mode?: ReplyMode | string;
-  providers?: string[] | null;
+  /** By id; web search names its providers by records. */
+  providers?: readonly (string | { id: string })[] | null;
   /** By provider id, or "custom" for every custom provider. */
   provider_models?: Record<string, OptionItem[]> | null;
   /** By provider id: one list, or lists by model name. */
@@ -116,8 +118,13 @@ export function isCustomProviderId(id: string | null | undefined): boolean {
   return id === 'custom' || (typeof id === 'string' && id.startsWith('custom:'));
 }
 
+const isOption = (item: Exclude<OptionItem, string>): item is ModelOption => item.label === undefined || typeof item.label === 'string';
+
 export function toOption(item: OptionItem): ModelOption {
-  return typeof item === 'string' ? { value: item } : item;
+  if (typeof item === 'string') return { value: item };
+  if (isOption(item)) return item;
+  const { label, ...option } = item;
+  return label == null ? option : { ...option, label: localizedLabel(label, item.value) };
 }
 
 export function toOptions(items: readonly OptionItem[] | null | undefined): ModelOption[] {
@@ -145,7 +152,7 @@ export function capabilityProviders(
   capability: CapabilityFields | null | undefined,
   currentId: string | null | undefined,
 ): string[] {
-  return (capability?.providers ?? []).filter((id) => {
+  return (capability?.providers ?? []).map((p) => (typeof p === 'string' ? p : p.id)).filter((id) => {
     if (id === currentId) return true;
     const provider = findProvider(settings, id);
     if (!provider) return false;

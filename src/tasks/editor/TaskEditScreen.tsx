@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fullTime } from '../../core/display/format';
+import type { TaskInstance, TaskRecipient } from '../../core/rest/adminTypes';
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import {
@@ -45,8 +46,6 @@ import {
   type ActionKind,
   type ScheduleKind,
   type TaskForm,
-  type TaskInstance,
-  type TaskRecipient,
 } from './taskEditor';
 
 type OpenSheet = 'schedule' | 'action' | 'instance' | 'recipient' | 'once' | 'delete' | 'run' | null;
@@ -64,7 +63,7 @@ interface Directory {
 
 async function loadDirectory(): Promise<Directory> {
   const [i, r] = await Promise.all([getTaskInstances(), getTaskRecipients()]);
-  return { instances: i.instances as unknown as TaskInstance[], recipients: r.recipients as unknown as TaskRecipient[] };
+  return { instances: i.instances, recipients: r.recipients };
 }
 
 /** Creates a scheduled task, or edits, runs and deletes the one passed in. */
@@ -125,7 +124,7 @@ export function TaskEditScreen() {
     setRefreshing(true);
     try {
       const reply = await getTaskRecipients();
-      setRefreshedRecipients(reply.recipients as unknown as TaskRecipient[]);
+      setRefreshedRecipients(reply.recipients);
       setRefreshed(true);
       setTimeout(() => setRefreshed(false), REFRESHED_MARK_MS);
     } catch (failure) {

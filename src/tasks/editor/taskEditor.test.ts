@@ -12,9 +12,8 @@ import {
   pickedOnce,
   recipientInstance,
   type ActionKind,
-  type TaskRecipient,
 } from './taskEditor';
-import type { TaskAction } from '../../core/rest/adminTypes';
+import type { TaskAction, TaskRecipient } from '../../core/rest/adminTypes';
 import { contentOf } from '../taskRecord';
 
 beforeAll(() => useLangStore.getState().setLang('en'));

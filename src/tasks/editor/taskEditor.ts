@@ -1,24 +1,9 @@
 import { dateVars, daysAgo, pad, toDate } from '../../core/display/format';
 import { tr, trf } from '../../core/display/lang';
-import type { ScheduledTask, TaskAction, TaskSchedule } from '../../core/rest/adminTypes';
+import type { ScheduledTask, TaskAction, TaskRecipient, TaskSchedule } from '../../core/rest/adminTypes';
 import { describeRefusal, type Refusal } from '../../core/servers/describeErrors';
 import { contentOf } from '../taskRecord';
 
-export interface TaskInstance {
-  instance_id: string;
-  name: string;
-  channel_label?: string;
-  channel_type?: string;
-}
-
-export interface TaskRecipient {
-  instance_id?: string;
-  channel_type: string;
-  receiver: string;
-  name?: string;
-  is_group?: boolean;
-  session_id?: string;
-}
 
 export type ScheduleKind = 'cron' | 'interval' | 'once';
 export type ActionKind = 'send_message' | 'agent_task';
