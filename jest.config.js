@@ -18,15 +18,22 @@ module.exports = {
   // Room for the tests' waits when the machine is busy.
   testTimeout: 15000,
   projects: [
-    { ...shared, preset: 'jest-expo', displayName: 'app' },
-    // Files with an .android variant resolve to it only under the Android platform: the suites that
-    // read event streams from the test agent server run there too, over XMLHttpRequest.
+    // The phone's handles run only under the Android platform, where their modules resolve as on the phone.
+    {
+      ...shared,
+      preset: 'jest-expo',
+      displayName: 'app',
+      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '<rootDir>/src/native/'],
+    },
+    // Files with an .android variant resolve to it only under the Android platform: the phone's handles, and
+    // the suites that read event streams from the test agent server there too, over XMLHttpRequest.
     {
       ...shared,
       preset: 'jest-expo/android',
       displayName: 'android',
       setupFiles: [...shared.setupFiles, '<rootDir>/jest/nodeXhr.js'],
       testMatch: [
+        '<rootDir>/src/native/**/*.test.{ts,tsx}',
         '<rootDir>/src/core/net/eventStream.test.ts',
         '<rootDir>/src/core/conversation/subscribeChat.server.test.ts',
         '<rootDir>/src/core/conversation/chatTurns.test.ts',

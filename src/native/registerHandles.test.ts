@@ -9,6 +9,9 @@ jest.mock('expo-notifications', () => ({
   setNotificationHandler: jest.fn(),
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: () => {} })),
 }));
+// Their native modules have no stand-in under Jest; nothing here launches or styles anything.
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
+jest.mock('expo-navigation-bar', () => ({ setStyle: jest.fn() }));
 
 // What the phone build starts with, before anything looks a module up.
 require('./registerHandles');
