@@ -1,6 +1,6 @@
 // The Android manifest that app.json's config plugins generate: what the app asks for at run time must be
 // declared there, or the phone refuses it without a dialog. Prebuilds a temporary copy offline, with the
-// project template that ships inside expo (no download).
+// project template of the SDK the app is built on, packed from node_modules (expo's own is a later SDK's).
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -10,24 +10,36 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+// Pinned in package.json to the SDK of the app's expo.
+const TEMPLATE = 'expo-template-bare-minimum';
 
 let copy;
 let manifest;
+let networkSecurity;
 let appGradle;
 
 before(() => {
+  const major = (name) => JSON.parse(readFileSync(join(ROOT, 'node_modules', name, 'package.json'), 'utf8')).version.split('.')[0];
+  assert.equal(major(TEMPLATE), major('expo'), 'the template is not of the SDK the app is built on');
   copy = mkdtempSync(join(tmpdir(), 'morv-prebuild-'));
   for (const file of ['app.json', 'package.json', 'index.ts']) copyFileSync(join(ROOT, file), join(copy, file));
   symlinkSync(join(ROOT, 'plugins'), join(copy, 'plugins'), 'dir');
   symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
-  const run = spawnSync(process.execPath, [join(ROOT, 'node_modules/expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'], {
+  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_NO_GIT_STATUS: '1' };
+  // `npm pack` of a folder makes the tarball the prebuild takes as its template, offline.
+  const pack = spawnSync('npm', ['pack', join(ROOT, 'node_modules', TEMPLATE), '--pack-destination', copy, '--silent'], { cwd: copy, encoding: 'utf8', env, timeout: 60000 });
+  assert.equal(pack.status, 0, `template pack failed:\n${pack.stdout}\n${pack.stderr}`);
+  const template = join(copy, pack.stdout.trim().split('\n').pop());
+  const run = spawnSync(process.execPath, [join(ROOT, 'node_modules/expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install', '--template', template], {
     cwd: copy,
     encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_NO_GIT_STATUS: '1' },
+    env,
     timeout: 120000,
   });
   assert.equal(run.status, 0, `prebuild failed:\n${run.stdout}\n${run.stderr}`);
   manifest = readFileSync(join(copy, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  const securityConfig = /<application[^>]*android:networkSecurityConfig="@xml\/([^"]+)"/.exec(manifest)?.[1];
+  networkSecurity = securityConfig ? readFileSync(join(copy, `android/app/src/main/res/xml/${securityConfig}.xml`), 'utf8') : '';
   appGradle = readFileSync(join(copy, 'android/app/build.gradle'), 'utf8');
 });
 
@@ -41,7 +53,9 @@ const mainActivityFilters = () => {
   return [...activity[0].matchAll(/<intent-filter[^>]*>([\s\S]*?)<\/intent-filter>/g)].map((m) => m[1]);
 };
 
-const declared = () => [...manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"/g)].map((m) => m[1]);
+// A `tools:node="remove"` entry takes the permission out at Gradle's merge: it declares nothing.
+const declared = () =>
+  [...manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"([^>]*)>/g)].filter((m) => !/tools:node="remove"/.test(m[2])).map((m) => m[1]);
 
 describe('generated Android manifest', () => {
   it('declares every permission the app asks for', () => {
@@ -61,6 +75,37 @@ describe('generated Android manifest', () => {
 
   it('asks for no background location', () => {
     assert.equal(declared().includes('android.permission.ACCESS_BACKGROUND_LOCATION'), false);
+  });
+
+  // Libraries' manifests bring these back at Gradle's merge unless the main manifest removes them.
+  for (const name of [
+    'android.permission.READ_MEDIA_IMAGES',
+    'android.permission.READ_MEDIA_VIDEO',
+    'android.permission.WRITE_CONTACTS',
+    'android.permission.SYSTEM_ALERT_WINDOW',
+  ]) {
+    it(`declares no ${name.slice(name.lastIndexOf('.') + 1)}, and removes it from the libraries' manifests`, () => {
+      assert.equal(declared().includes(name), false);
+      assert.match(manifest, new RegExp(`<uses-permission\\s+android:name="${name.replace(/\./g, '\\.')}"\\s+tools:node="remove"`));
+    });
+  }
+
+  it('declares the microphone through the audio module, with no background playback or recording service', () => {
+    // The audio module's plugin writes both; another library bringing RECORD_AUDIO alone does not count.
+    assert.ok(declared().includes('android.permission.RECORD_AUDIO'));
+    assert.ok(declared().includes('android.permission.MODIFY_AUDIO_SETTINGS'));
+    for (const name of ['FOREGROUND_SERVICE_MEDIA_PLAYBACK', 'FOREGROUND_SERVICE_MICROPHONE']) {
+      assert.equal(declared().includes(`android.permission.${name}`), false, name);
+    }
+    assert.doesNotMatch(manifest, /expo\.modules\.audio\.service\./);
+  });
+
+  it('lets a release build reach plain-http servers', () => {
+    // Android refuses cleartext by default from API 28; only the template's debug manifest allows it.
+    const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+    const byManifest = /android:usesCleartextTraffic="true"/.test(application) && !/android:networkSecurityConfig=/.test(application);
+    const byConfig = /<base-config[^>]*cleartextTrafficPermitted="true"/.test(networkSecurity);
+    assert.ok(byManifest || byConfig, `cleartext is not allowed in ${application}`);
   });
 
   it('takes one and several items shared from other apps, of any type', () => {
