@@ -8,6 +8,7 @@ import * as Sharing from 'expo-sharing';
 
 import { isShareIntoLink } from '../incomingLinks';
 import { DOWNLOAD_PROGRESS_EVENT, SHARED_EVENT, type MorvDownloadsOps, type PickedFile, type SaveOutcome, type SharedContent } from '../MorvDownloads';
+import { launchActivity } from './activityLauncher';
 import { rejectWith } from './failures';
 
 /** What the handle needs from the app: how a fetch of an address goes out, and the folder the user picked for files. */
@@ -195,12 +196,14 @@ export function createDownloadsHandle(deps: DownloadsDeps): MorvDownloadsOps & {
   async function open(url: string, name: string, key: string): Promise<string | null> {
     const { file, own } = await localOrFetched(url, name, key, 'opened');
     try {
-      await IntentLauncher.startActivityAsync(VIEW, { data: file.contentUri, type: mimeOf(file), flags: FLAG_GRANT_READ_URI_PERMISSION });
+      await launchActivity(VIEW, { data: file.contentUri, type: mimeOf(file), flags: FLAG_GRANT_READ_URI_PERMISSION });
       // The viewer may still read it: the opened copy stays in the cache.
       return 'opened';
-    } catch {
-      // No app takes this format: the file is kept instead; null when the user cancels that too.
+    } catch (error) {
       try {
+        // Another app still out is no reason to keep the file instead.
+        if ((error as { code?: unknown } | null)?.code === 'busy') throw error;
+        // No app takes this format: the file is kept instead; null when the user cancels that too.
         return await keep(file);
       } finally {
         if (own) dropQuietly(file);

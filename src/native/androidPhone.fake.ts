@@ -1,0 +1,197 @@
+// A stand-in for the Android system under the app's handles, for tests only. It keeps what the phone keeps (the
+// manifest's permissions and the person's grants, the apps that take an intent, the screen the app shares with what
+// it launches) and fails where Android and the modules' own Android code fail. The Expo modules' JavaScript runs as
+// shipped over the native modules faked here (`withFakeNative`).
+import { AppState, Linking, PermissionsAndroid, type AppStateStatus } from 'react-native';
+
+type Answer = 'grant' | 'deny' | 'block';
+
+interface Launch {
+  action: string;
+  data?: string;
+  type?: string;
+  flags?: number;
+}
+
+interface Contact {
+  name: string;
+  [field: string]: unknown;
+}
+
+const state = {
+  declared: new Set<string>(),
+  granted: new Set<string>(),
+  blocked: new Set<string>(),
+  answers: new Map<string, Answer>(),
+  /** Actions (with a MIME type: "action type") some app takes; `*` as the type takes any. */
+  takers: new Set<string>(),
+  /** Actions an app takes that package visibility hides from the app's look-ups. */
+  hidden: new Set<string>(),
+  launched: [] as Launch[],
+  appState: 'active' as AppStateStatus,
+  listeners: new Set<(next: AppStateStatus) => void>(),
+  /** The launch the intent launcher waits on, as its Kotlin keeps `pendingPromise`. */
+  pendingResult: null as ((result: { resultCode: number }) => void) | null,
+  contacts: [] as Contact[],
+};
+
+function setAppState(next: AppStateStatus): void {
+  if (state.appState === next) return;
+  state.appState = next;
+  for (const listener of [...state.listeners]) listener(next);
+}
+
+function takes(action: string, type?: string): boolean {
+  return state.takers.has(action) || state.takers.has(`${action} *`) || (type !== undefined && state.takers.has(`${action} ${type}`));
+}
+
+function coded(code: string, message: string): Error {
+  return Object.assign(new Error(message), { code });
+}
+
+/** As expo-modules-core's permission service answers for a group: granted only when every one of them is. */
+function expoPermission(names: readonly string[]) {
+  const granted = names.every((name) => state.granted.has(name));
+  const canAskAgain = names.every((name) => !state.blocked.has(name));
+  return { status: granted ? 'granted' : canAskAgain ? 'undetermined' : 'denied', granted, canAskAgain, expires: 'never' };
+}
+
+function ask(name: string): 'granted' | 'denied' | 'never_ask_again' {
+  // Android grants nothing the manifest leaves out, and shows no dialog for it.
+  if (!state.declared.has(name) || state.blocked.has(name)) return state.granted.has(name) ? 'granted' : 'never_ask_again';
+  if (state.granted.has(name)) return 'granted';
+  const answer = state.answers.get(name) ?? 'deny';
+  if (answer === 'grant') state.granted.add(name);
+  if (answer === 'block') state.blocked.add(name);
+  return answer === 'grant' ? 'granted' : answer === 'block' ? 'never_ask_again' : 'denied';
+}
+
+// The native modules, shaped after their Android code.
+const NATIVE: Record<string, object> = {
+  // expo-intent-launcher's IntentLauncherModule.kt
+  ExpoIntentLauncher: {
+    async startActivity(action: string, params: Omit<Launch, 'action'>) {
+      if (state.pendingResult) {
+        throw coded('E_ACTIVITY_ALREADY_STARTED', 'IntentLauncher activity is already started. You need to wait for its result before starting another activity.');
+      }
+      if (!takes(action, params.type)) {
+        throw coded('ERR_UNEXPECTED', `android.content.ActivityNotFoundException: No Activity found to handle Intent { act=${action} }`);
+      }
+      state.launched.push({ action, ...params });
+      const result = new Promise<{ resultCode: number }>((resolve) => (state.pendingResult = resolve));
+      // The launched activity covers the app's.
+      setAppState('background');
+      return result;
+    },
+  },
+  // expo-contacts' ContactsModule.kt: writing counts too wherever the manifest declares it.
+  ExpoContacts: {
+    async getPermissionsAsync() {
+      return expoPermission(contactsGroup());
+    },
+    async requestPermissionsAsync() {
+      contactsGroup().forEach(ask);
+      return expoPermission(contactsGroup());
+    },
+    async getContactsAsync(query: { name?: string; pageSize?: number }) {
+      if (!state.granted.has('android.permission.READ_CONTACTS')) {
+        throw coded('ERR_MISSING_PERMISSION', 'Missing android.permission.READ_CONTACTS permission.');
+      }
+      const needle = (query.name ?? '').toLowerCase();
+      const found = state.contacts.filter((contact) => contact.name.toLowerCase().includes(needle));
+      const page = query.pageSize ? found.slice(0, query.pageSize) : found;
+      return { data: page, hasNextPage: page.length < found.length, hasPreviousPage: false };
+    },
+  },
+};
+
+function contactsGroup(): string[] {
+  const write = 'android.permission.WRITE_CONTACTS';
+  return state.declared.has(write) ? ['android.permission.READ_CONTACTS', write] : ['android.permission.READ_CONTACTS'];
+}
+
+/** An Expo library as shipped, over this phone's fakes of its native modules; for `jest.mock`'s factory. */
+export function withFakeNative<T>(library: string): T {
+  const expo = (globalThis as unknown as { expo: { modules: Record<string, object> } }).expo;
+  for (const [name, module] of Object.entries(NATIVE)) expo.modules[name] ??= module;
+  return jest.requireActual<T>(library);
+}
+
+export interface FakePhone {
+  /** The permissions the manifest declares, and how the person answers when asked for each. */
+  declare(names: readonly string[]): void;
+  answer(name: string, answer: Answer): void;
+  /** Some app takes the action (for a MIME type, or any); `hidden` keeps it out of the app's look-ups. */
+  install(action: string, options?: { type?: string; hidden?: boolean }): void;
+  contacts(list: Contact[]): void;
+  /** What the app launched, oldest first. */
+  readonly launched: readonly Launch[];
+  readonly appState: AppStateStatus;
+  /** The person leaves the launched activity and is back in the app. */
+  comeBack(resultCode?: number): void;
+}
+
+/** A fresh phone: nothing declared or granted, no app for any intent, the app on screen. Call in `beforeEach`. */
+export function fakeAndroidPhone(): FakePhone {
+  Object.assign(state, {
+    declared: new Set(),
+    granted: new Set(),
+    blocked: new Set(),
+    answers: new Map(),
+    takers: new Set(),
+    hidden: new Set(),
+    launched: [],
+    appState: 'active',
+    listeners: new Set(),
+    pendingResult: null,
+    contacts: [],
+  });
+
+  // react-native's PermissionsAndroid over the phone's grants.
+  jest.spyOn(PermissionsAndroid, 'check').mockImplementation(async (name) => state.granted.has(name));
+  jest.spyOn(PermissionsAndroid, 'request').mockImplementation(async (name) => ask(name));
+  jest
+    .spyOn(PermissionsAndroid, 'requestMultiple')
+    .mockImplementation(async (names) => Object.fromEntries(names.map((name) => [name, ask(name)])) as never);
+
+  // react-native's IntentModule.kt: `sendIntent` starts only what the app can resolve; `openSettings` starts the
+  // app's details page without a look-up.
+  jest.spyOn(Linking, 'sendIntent').mockImplementation(async (action) => {
+    if (!takes(action) || state.hidden.has(action)) throw new Error(`Could not launch Intent with action ${action}.`);
+    state.launched.push({ action });
+  });
+  jest.spyOn(Linking, 'openSettings').mockImplementation(async () => {
+    state.launched.push({ action: 'android.settings.APPLICATION_DETAILS_SETTINGS' });
+  });
+
+  Object.defineProperty(AppState, 'currentState', { get: () => state.appState, configurable: true });
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((event, listener) => {
+    if (event !== 'change') return { remove: () => {} };
+    const heard = listener as (next: AppStateStatus) => void;
+    state.listeners.add(heard);
+    return { remove: () => state.listeners.delete(heard) };
+  });
+
+  return {
+    declare: (names) => names.forEach((name) => state.declared.add(name)),
+    answer: (name, answer) => state.answers.set(name, answer),
+    install(action, options = {}) {
+      state.takers.add(options.type ? `${action} ${options.type}` : action);
+      if (options.hidden) state.hidden.add(action);
+    },
+    contacts: (list) => void (state.contacts = list),
+    get launched() {
+      return state.launched;
+    },
+    get appState() {
+      return state.appState;
+    },
+    comeBack(resultCode = 0) {
+      // Android hands the result over before the app is resumed.
+      const resolve = state.pendingResult;
+      state.pendingResult = null;
+      resolve?.({ resultCode });
+      setAppState('active');
+    },
+  };
+}
