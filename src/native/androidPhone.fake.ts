@@ -111,7 +111,7 @@ function contactsGroup(): string[] {
 }
 
 /** An Expo library as shipped, over this phone's fakes of its native modules; for `jest.mock`'s factory. */
-export function withFakeNative<T>(library: string): T {
+export function withFakeNative<T extends object>(library: string): T {
   const expo = (globalThis as unknown as { expo: { modules: Record<string, object> } }).expo;
   for (const [name, module] of Object.entries(NATIVE)) expo.modules[name] ??= module;
   return jest.requireActual<T>(library);
