@@ -1,7 +1,8 @@
-import * as Contacts from 'expo-contacts/legacy';
 import * as Location from 'expo-location';
 import * as SMS from 'expo-sms';
 
+import { requestPermission } from '../../core/device/permissions';
+import { fakeAndroidPhone } from '../androidPhone.fake';
 import { createPhoneFactsOps } from './phoneFactsHandle';
 
 const mockState = {
@@ -10,8 +11,6 @@ const mockState = {
   position: { coords: { latitude: 52.52, longitude: 13.405, accuracy: 12.4 }, timestamp: 1_700_000_000_000 } as unknown,
   positionFailure: null as unknown,
   geocoded: [] as unknown[],
-  contactsGranted: true,
-  contacts: [] as unknown[],
   smsAvailable: true,
   power: { batteryLevel: 0.756, batteryState: 2, lowPowerMode: false } as unknown,
   powerFailure: false,
@@ -30,11 +29,7 @@ jest.mock('expo-location', () => ({
   }),
   reverseGeocodeAsync: jest.fn(async () => mockState.geocoded),
 }));
-jest.mock('expo-contacts/legacy', () => ({
-  Fields: { Name: 'name', PhoneNumbers: 'phoneNumbers', Emails: 'emails', Company: 'company' },
-  getPermissionsAsync: jest.fn(async () => ({ granted: mockState.contactsGranted })),
-  getContactsAsync: jest.fn(async () => ({ data: mockState.contacts })),
-}));
+jest.mock('expo-contacts/legacy', () => require('../androidPhone.fake').withFakeNative('expo-contacts/legacy'));
 jest.mock('expo-sms', () => ({
   isAvailableAsync: jest.fn(async () => mockState.smsAvailable),
   sendSMSAsync: jest.fn(async () => ({ result: 'unknown' })),
@@ -97,30 +92,44 @@ describe('location over expo-location', () => {
 });
 
 describe('contacts over expo-contacts', () => {
-  it('searches by name, ten at most unless told otherwise, in the shape the tools read', async () => {
-    mockState.contacts = [
+  const READ = 'android.permission.READ_CONTACTS';
+  const WRITE = 'android.permission.WRITE_CONTACTS';
+
+  // expo-contacts counts its permission as granted only when every contacts permission the manifest declares is.
+  it.each([
+    ['only reading declared', [READ]],
+    ['writing declared too, as a library may', [READ, WRITE]],
+  ])('searches once the person grants what the app asks for, %s', async (_declared, declared) => {
+    const phone = fakeAndroidPhone();
+    phone.declare(declared);
+    phone.answer(READ, 'grant');
+    phone.contacts([
       {
         name: 'Ann Lee',
         phoneNumbers: [{ number: '+1 555 0100', label: 'mobile' }, { number: '', label: 'home' }, { number: '555 0101' }],
         emails: [{ email: 'ann@example.com', label: '' }],
         company: 'Acme',
       },
-      { name: undefined, phoneNumbers: undefined, emails: undefined },
-    ];
-    const found = await createPhoneFactsOps().searchContacts!('ann');
-    expect(jest.mocked(Contacts.getContactsAsync)).toHaveBeenCalledWith({ name: 'ann', pageSize: 10, fields: ['name', 'phoneNumbers', 'emails', 'company'] });
-    expect(found).toEqual([
-      { name: 'Ann Lee', phones: [{ value: '+1 555 0100', label: 'mobile' }, { value: '555 0101' }], emails: [{ value: 'ann@example.com' }], organization: 'Acme' },
-      { name: '', phones: [], emails: [] },
+      { name: 'Bob Stone', phoneNumbers: [{ number: '555 0199' }] },
+      ...Array.from({ length: 11 }, (_, i) => ({ name: `Annika ${i}` })),
     ]);
-    await createPhoneFactsOps().searchContacts!('ann', 3);
-    expect(jest.mocked(Contacts.getContactsAsync)).toHaveBeenLastCalledWith(expect.objectContaining({ pageSize: 3 }));
+    await expect(requestPermission('contacts')).resolves.toBe('granted');
+
+    const found = await createPhoneFactsOps().searchContacts!('ann');
+    expect(found).toHaveLength(10);
+    expect(found.slice(0, 2)).toEqual([
+      { name: 'Ann Lee', phones: [{ value: '+1 555 0100', label: 'mobile' }, { value: '555 0101' }], emails: [{ value: 'ann@example.com' }], organization: 'Acme' },
+      { name: 'Annika 0', phones: [], emails: [] },
+    ]);
+    await expect(createPhoneFactsOps().searchContacts!('ann', 3)).resolves.toHaveLength(3);
   });
 
   it('rejects without access', async () => {
-    mockState.contactsGranted = false;
+    const phone = fakeAndroidPhone();
+    phone.declare([READ, WRITE]);
+    phone.answer(READ, 'deny');
+    await expect(requestPermission('contacts')).resolves.toBe('denied');
     await expect(createPhoneFactsOps().searchContacts!('ann')).rejects.toMatchObject({ code: 'permission_denied' });
-    expect(jest.mocked(Contacts.getContactsAsync)).not.toHaveBeenCalled();
   });
 });
 

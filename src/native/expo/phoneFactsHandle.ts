@@ -8,8 +8,10 @@ import * as Network from 'expo-network';
 import * as SMS from 'expo-sms';
 
 import { CONTACT_SEARCH_LIMIT, type ContactValue, type DeviceStatus, type MorvDeviceOps } from '../MorvDevice';
+import { checkPermissions } from '../permissions';
 import { rejectWith, within } from './failures';
 
+const READ_CONTACTS = 'android.permission.READ_CONTACTS';
 // An address is a nicety: a slow or failing geocoder must not hold the position back.
 const ADDRESS_WAIT_MS = 3000;
 
@@ -87,7 +89,9 @@ export function createPhoneFactsOps(): Ops {
     },
 
     async searchContacts(query, limit = CONTACT_SEARCH_LIMIT) {
-      if (!(await Contacts.getPermissionsAsync()).granted) rejectWith('permission_denied', 'Contacts access is not allowed');
+      // Reading is what the app asks for and all the search needs; expo-contacts' own check also wants writing
+      // wherever the manifest declares it.
+      if ((await checkPermissions([READ_CONTACTS]))[READ_CONTACTS] !== 'granted') rejectWith('permission_denied', 'Contacts access is not allowed');
       const { data } = await Contacts.getContactsAsync({
         name: query,
         pageSize: limit,
