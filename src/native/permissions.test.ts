@@ -1,7 +1,8 @@
-import { Linking, PermissionsAndroid } from 'react-native';
+import { PermissionsAndroid } from 'react-native';
 
+import { fakeAndroidPhone } from './androidPhone.fake';
 import { deviceFacts } from './deviceFacts';
-import { checkNotifications, checkPermissions, openAppSettingsPage, requestNotifications, requestPermissions } from './permissions';
+import { checkNotifications, checkPermissions, openAppSettingsPage, openLocationSettingsPage, requestNotifications, requestPermissions } from './permissions';
 
 jest.mock('./deviceFacts', () => ({ deviceFacts: jest.fn() }));
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { android: { package: 'app.morvane.mobile' } } } }));
@@ -19,13 +20,14 @@ beforeEach(() => {
 });
 
 it('reads a check as granted or denied, and a refusal for good as blocked on request', async () => {
-  jest.spyOn(PermissionsAndroid, 'check').mockImplementation(async (name) => name === CAMERA);
-  jest
-    .spyOn(PermissionsAndroid, 'requestMultiple')
-    .mockResolvedValue({ [CAMERA]: 'granted', [RECORD_AUDIO]: 'never_ask_again' } as never);
+  const phone = fakeAndroidPhone();
+  phone.declare([CAMERA, RECORD_AUDIO]);
+  phone.answer(CAMERA, 'grant');
+  phone.answer(RECORD_AUDIO, 'block');
 
-  await expect(checkPermissions([CAMERA, RECORD_AUDIO])).resolves.toEqual({ [CAMERA]: 'granted', [RECORD_AUDIO]: 'denied' });
+  await expect(checkPermissions([CAMERA, RECORD_AUDIO])).resolves.toEqual({ [CAMERA]: 'denied', [RECORD_AUDIO]: 'denied' });
   await expect(requestPermissions([CAMERA, RECORD_AUDIO])).resolves.toEqual({ [CAMERA]: 'granted', [RECORD_AUDIO]: 'blocked' });
+  await expect(checkPermissions([CAMERA, RECORD_AUDIO])).resolves.toEqual({ [CAMERA]: 'granted', [RECORD_AUDIO]: 'denied' });
 });
 
 it.each([
@@ -43,18 +45,31 @@ it.each([
   expect(check).toHaveBeenCalledTimes(apiLevel >= 33 ? 1 : 0);
 });
 
-it("opens the app's notification page, and the app page where the system lacks it", async () => {
-  const sendIntent = jest.spyOn(Linking, 'sendIntent').mockResolvedValueOnce(undefined);
-  const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+describe('settings pages, as the system starts them', () => {
+  const DETAILS = 'android.settings.APPLICATION_DETAILS_SETTINGS';
+  const NOTIFICATIONS = 'android.settings.APP_NOTIFICATION_SETTINGS';
+  const LOCATION = 'android.settings.LOCATION_SOURCE_SETTINGS';
+  const pages = [
+    ["the app's notification page", () => openAppSettingsPage('notifications'), NOTIFICATIONS],
+    ['the location page', openLocationSettingsPage, LOCATION],
+  ] as const;
 
-  await openAppSettingsPage('notifications');
-  expect(sendIntent).toHaveBeenLastCalledWith('android.settings.APP_NOTIFICATION_SETTINGS', [
-    { key: 'android.provider.extra.APP_PACKAGE', value: 'app.morvane.mobile' },
-  ]);
-  expect(openSettings).not.toHaveBeenCalled();
+  it.each(
+    pages.flatMap(([page, open, action]) => [
+      [page, 'shows', action, open, action],
+      [page, 'lacks', DETAILS, open, action],
+      [page, 'hides', DETAILS, open, action],
+    ]),
+  )('%s, where the system %s it, opens %s', async (_page, system, opened, open, action) => {
+    const phone = fakeAndroidPhone();
+    if (system !== 'lacks') phone.install(action, { hidden: system !== 'shows' });
+    await open();
+    expect(phone.launched).toEqual([{ action: opened }]);
+  });
 
-  sendIntent.mockRejectedValueOnce(new Error('no activity'));
-  await openAppSettingsPage('notifications');
-  await openAppSettingsPage();
-  expect(openSettings).toHaveBeenCalledTimes(2);
+  it('the app page when asked for no page', async () => {
+    const phone = fakeAndroidPhone();
+    await openAppSettingsPage();
+    expect(phone.launched).toEqual([{ action: DETAILS }]);
+  });
 });

@@ -83,7 +83,12 @@ export async function openAppSettingsPage(page?: 'notifications'): Promise<void>
   await Linking.openSettings();
 }
 
-/** The system page where location services are switched on. */
+/** The system page where location services are switched on, else the app's own page. */
 export async function openLocationSettingsPage(): Promise<void> {
-  await Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS');
+  try {
+    await Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS');
+  } catch {
+    // The system may hide that page from the app's look-up (package visibility); the app's page links to it.
+    await Linking.openSettings();
+  }
 }
