@@ -2,9 +2,16 @@ import * as Notifications from 'expo-notifications';
 
 import { createNoticeOps } from './noticeHandle';
 
+interface Channel {
+  name: string;
+  importance: number;
+  lockscreenVisibility: number;
+}
+
 const mockState = {
   granted: true,
-  importance: 6,
+  /** The phone's channels by id, as Android keeps them. */
+  channels: new Map<string, Channel>(),
   last: null as unknown,
   listener: (_response: unknown) => {},
   pending: [] as { identifier: string }[],
@@ -20,8 +27,19 @@ jest.mock('expo-notifications', () => ({
     return { remove: () => {} };
   }),
   getLastNotificationResponse: jest.fn(() => mockState.last),
-  setNotificationChannelAsync: jest.fn(async () => null),
-  getNotificationChannelAsync: jest.fn(async () => ({ importance: mockState.importance })),
+  AndroidNotificationVisibility: { UNKNOWN: 0, PUBLIC: 1, PRIVATE: 2, SECRET: 3 },
+  // Once a channel exists, Android changes only its name: the rest stays as created or as the person set it.
+  setNotificationChannelAsync: jest.fn(async (id: string, input: Partial<Channel>) => {
+    const existing = mockState.channels.get(id);
+    const channel = existing ? { ...existing, name: input.name ?? existing.name } : { importance: 5, lockscreenVisibility: 0, name: '', ...input };
+    mockState.channels.set(id, channel);
+    return { id, ...channel };
+  }),
+  getNotificationChannelAsync: jest.fn(async (id: string) => {
+    const channel = mockState.channels.get(id);
+    return channel ? { id, ...channel } : null;
+  }),
+  deleteNotificationChannelAsync: jest.fn(async (id: string) => void mockState.channels.delete(id)),
   getPermissionsAsync: jest.fn(async () => ({ granted: mockState.granted })),
   scheduleNotificationAsync: jest.fn(async (request: { identifier: string }) => request.identifier),
   getAllScheduledNotificationsAsync: jest.fn(async () => mockState.pending),
@@ -37,7 +55,7 @@ function tap(identifier: string, sessionId: unknown, date = 1000, action = Notif
 
 beforeEach(() => {
   jest.clearAllMocks();
-  Object.assign(mockState, { granted: true, importance: 6, last: null, pending: [] });
+  Object.assign(mockState, { granted: true, channels: new Map(), last: null, pending: [] });
 });
 
 describe('notices over expo-notifications', () => {
@@ -47,15 +65,31 @@ describe('notices over expo-notifications', () => {
     await ops.notice('reply', 's-1', 'Plan', 'Done again.', 's-1');
     await ops.notice('task', 'run-9', 'Backup', 'The task is done.', 's-2');
     expect(mocked.scheduleNotificationAsync.mock.calls.map(([request]) => request)).toEqual([
-      { identifier: 'reply:s-1', content: { title: 'Plan', body: 'Done.', data: { sessionId: 's-1' } }, trigger: { channelId: 'reply' } },
-      { identifier: 'reply:s-1', content: { title: 'Plan', body: 'Done again.', data: { sessionId: 's-1' } }, trigger: { channelId: 'reply' } },
-      { identifier: 'task:run-9', content: { title: 'Backup', body: 'The task is done.', data: { sessionId: 's-2' } }, trigger: { channelId: 'task' } },
+      { identifier: 'reply:s-1', content: { title: 'Plan', body: 'Done.', data: { sessionId: 's-1' } }, trigger: { channelId: 'reply-private' } },
+      { identifier: 'reply:s-1', content: { title: 'Plan', body: 'Done again.', data: { sessionId: 's-1' } }, trigger: { channelId: 'reply-private' } },
+      { identifier: 'task:run-9', content: { title: 'Backup', body: 'The task is done.', data: { sessionId: 's-2' } }, trigger: { channelId: 'task-private' } },
     ]);
-    // Each channel is set up once, under its name.
-    expect(mocked.setNotificationChannelAsync.mock.calls).toEqual([
-      ['reply', { name: 'Replies', importance: 6 }],
-      ['task', { name: 'Scheduled tasks', importance: 6 }],
-    ]);
+    // Each channel is set up once, under its name, showing no content on a locked phone.
+    expect(mocked.setNotificationChannelAsync).toHaveBeenCalledTimes(2);
+    expect(Object.fromEntries(mockState.channels)).toEqual({
+      'reply-private': { name: 'Replies', importance: 6, lockscreenVisibility: 2 },
+      'task-private': { name: 'Scheduled tasks', importance: 6, lockscreenVisibility: 2 },
+    });
+  });
+
+  it("moves an older install's channels, which showed content on a locked phone, to private ones with the person's importance", async () => {
+    mockState.channels.set('reply', { name: 'Replies', importance: 6, lockscreenVisibility: 0 });
+    mockState.channels.set('task', { name: 'Scheduled tasks', importance: 2, lockscreenVisibility: 0 });
+    const ops = createNoticeOps(names);
+    await ops.notice('reply', 's-1', 'Plan', 'Done.', 's-1');
+    await ops.scheduleReminders([{ at: Date.now() + 60_000, title: 'Backup', body: 'Time to run', session: 's-2' }]);
+
+    expect(Object.fromEntries(mockState.channels)).toEqual({
+      'reply-private': { name: 'Replies', importance: 6, lockscreenVisibility: 2 },
+      'task-private': { name: 'Scheduled tasks', importance: 2, lockscreenVisibility: 2 },
+    });
+    const channelsUsed = mocked.scheduleNotificationAsync.mock.calls.map(([request]) => (request.trigger as { channelId: string }).channelId);
+    expect(channelsUsed.map((id) => mockState.channels.get(id)?.lockscreenVisibility)).toEqual([2, 2]);
   });
 
   it('hands out each tap once, whether heard or found as the launching tap, and ignores dismissals and taps without a chat', async () => {
@@ -80,7 +114,9 @@ describe('notices over expo-notifications', () => {
     ['notices are not allowed', false, 6, true],
     ['all is well', true, 6, false],
   ])('reports a held-back notice once when %s', async (_when, granted, importance, held) => {
-    Object.assign(mockState, { granted, importance });
+    mockState.granted = granted;
+    // The person set the channel so in the system settings.
+    mockState.channels.set('reply-private', { name: 'Replies', importance, lockscreenVisibility: 2 });
     const ops = createNoticeOps(names);
     await ops.notice('reply', 's-1', 'Plan', 'Done.', 's-1');
     expect(await ops.takeDroppedNotice()).toBe(held);
@@ -100,7 +136,7 @@ describe('notices over expo-notifications', () => {
       {
         identifier: 'reminder:1',
         content: { title: 'Backup', body: "It's time. Open the app to run: backup", data: { sessionId: 's-2' } },
-        trigger: { type: 'date', date: now + 60_000, channelId: 'task' },
+        trigger: { type: 'date', date: now + 60_000, channelId: 'task-private' },
       },
     ]);
     mockState.pending = [{ identifier: 'reminder:1' }];

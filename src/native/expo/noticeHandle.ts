@@ -8,6 +8,11 @@ type Ops = Pick<MorvDeviceOps, 'notice' | 'takeDroppedNotice' | 'takeNotificatio
 export type ChannelNames = (channel: NoticeChannel) => string;
 
 const REMINDER_PREFIX = 'reminder:';
+/**
+ * Android channel ids. A channel keeps its settings once created, and the first ones ("reply", "task") showed replies
+ * and task output on a locked phone: the private ones replace them, taking over the importance the person chose.
+ */
+const CHANNEL_IDS: Readonly<Record<NoticeChannel, string>> = { reply: 'reply-private', task: 'task-private' };
 // Below the default importance the system files a notice away without sound, or shows none.
 const HELD_BACK: readonly Notifications.AndroidImportance[] = [
   Notifications.AndroidImportance.NONE,
@@ -37,10 +42,16 @@ export function createNoticeOps(channelNames: ChannelNames): Ops {
   const ensureChannel = (channel: NoticeChannel) => {
     let made = channels.get(channel);
     if (!made) {
-      made = Notifications.setNotificationChannelAsync(channel, {
-        name: channelNames(channel),
-        importance: Notifications.AndroidImportance.HIGH,
-      });
+      made = (async () => {
+        const former = await Notifications.getNotificationChannelAsync(channel);
+        await Notifications.setNotificationChannelAsync(CHANNEL_IDS[channel], {
+          name: channelNames(channel),
+          importance: former?.importance ?? Notifications.AndroidImportance.HIGH,
+          // A locked phone shows that a notice came, not what it says.
+          lockscreenVisibility: Notifications.AndroidNotificationVisibility.PRIVATE,
+        });
+        if (former) await Notifications.deleteNotificationChannelAsync(channel);
+      })();
       // A failed set-up is tried again by the next notice.
       made.catch(() => channels.delete(channel));
       channels.set(channel, made);
@@ -50,7 +61,7 @@ export function createNoticeOps(channelNames: ChannelNames): Ops {
 
   const heldBack = async (channel: NoticeChannel) => {
     if (!(await Notifications.getPermissionsAsync()).granted) return true;
-    const importance = (await Notifications.getNotificationChannelAsync(channel))?.importance;
+    const importance = (await Notifications.getNotificationChannelAsync(CHANNEL_IDS[channel]))?.importance;
     return importance !== undefined && HELD_BACK.includes(importance);
   };
 
@@ -75,7 +86,7 @@ export function createNoticeOps(channelNames: ChannelNames): Ops {
       await Notifications.scheduleNotificationAsync({
         identifier: `${channel}:${tag}`,
         content: { title, body, data: { sessionId } },
-        trigger: { channelId: channel },
+        trigger: { channelId: CHANNEL_IDS[channel] },
       });
     },
 
@@ -105,7 +116,7 @@ export function createNoticeOps(channelNames: ChannelNames): Ops {
         await Notifications.scheduleNotificationAsync({
           identifier: `${REMINDER_PREFIX}${index}`,
           content: { title: item.title, body: item.body, data: { sessionId: item.session } },
-          trigger: { type: Notifications.SchedulableTriggerInputTypes.DATE, date: item.at, channelId: 'task' },
+          trigger: { type: Notifications.SchedulableTriggerInputTypes.DATE, date: item.at, channelId: CHANNEL_IDS.task },
         });
       }
     },
