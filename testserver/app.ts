@@ -73,6 +73,8 @@ export class TestApp {
   server?: Server;
   wss?: WebSocketServer;
   url = '';
+  /** The instance that answers at this app's address: itself, until another takes the address over. */
+  private answering: TestApp = this;
 
   constructor(opts: TestServerOptions = {}) {
     this.state = {
@@ -170,6 +172,18 @@ export class TestApp {
     this.socketListeners.push(listener);
   }
 
+  /**
+   * From now on `next` answers at this app's address, as a different server does on a reused LAN
+   * address or a replaced host; open connections stay, realtime sockets drop.
+   */
+  handOver(next: TestApp): void {
+    this.dropSockets();
+    this.answering = next;
+    next.server = this.server;
+    next.wss = this.wss;
+    next.url = this.url;
+  }
+
   resetControls(): void {
     this.failures.clear();
     this.standingFailures.clear();
@@ -260,21 +274,23 @@ export class TestApp {
 
   async listen(port = 0): Promise<string> {
     this.server = createServer((req, res) => {
-      this.handle(req, res).catch(() => res.destroy());
+      this.answering.handle(req, res).catch(() => res.destroy());
     });
-    this.wss = new WebSocketServer({ noServer: true });
+    const wss = new WebSocketServer({ noServer: true });
+    this.wss = wss;
     this.server.on('upgrade', (req, socket, head) => {
+      const app = this.answering;
       const auth = req.headers.authorization;
       const token = auth?.startsWith('Bearer ') ? auth.slice(7) : undefined;
-      if (!this.isValidToken(token)) {
+      if (!app.isValidToken(token)) {
         socket.end('HTTP/1.1 401 Unauthorized\r\n\r\n');
         return;
       }
-      this.wss!.handleUpgrade(req, socket, head, (ws) => {
-        this.sockets.add(ws);
-        ws.on('close', () => this.sockets.delete(ws));
-        this.wss!.emit('connection', ws, req);
-        for (const listener of this.socketListeners) listener(ws, req);
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        app.sockets.add(ws);
+        ws.on('close', () => app.sockets.delete(ws));
+        wss.emit('connection', ws, req);
+        for (const listener of app.socketListeners) listener(ws, req);
       });
     });
     await new Promise<void>((resolve) => this.server!.listen(port, '127.0.0.1', resolve));

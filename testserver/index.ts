@@ -53,8 +53,23 @@ const AREAS: ((app: TestApp) => void)[] = [
 
 /** Starts the scripted agent server on 127.0.0.1 (a free port unless one is given). */
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestApp> {
+  const app = withRoutes(opts);
+  await app.listen(opts.port ?? 0);
+  return app;
+}
+
+/**
+ * Another instance (its own id, tokens and code) answers at `previous`'s address from now on, as
+ * when a reused LAN address or a replaced host reaches a different server. Closing either closes both.
+ */
+export function takeOverAddress(previous: TestApp, opts: TestServerOptions = {}): TestApp {
+  const next = withRoutes(opts);
+  previous.handOver(next);
+  return next;
+}
+
+function withRoutes(opts: TestServerOptions): TestApp {
   const app = new TestApp(opts);
   for (const register of [...AREAS, ...(opts.areas ?? [])]) register(app);
-  await app.listen(opts.port ?? 0);
   return app;
 }

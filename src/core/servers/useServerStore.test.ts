@@ -3,7 +3,7 @@ import { performance } from 'node:perf_hooks';
 import { AppState } from 'react-native';
 import { create } from 'zustand';
 
-import { startTestServer, type TestApp } from '@testserver';
+import { startTestServer, takeOverAddress, type TestApp } from '@testserver';
 import { kernelStandIn, type KernelStandIn } from '@testserver/kernelStandIn';
 import { authState, issuePasswordToken, TEST_PASSWORD } from '@testserver/routes/auth';
 import { configState } from '@testserver/routes/config';
@@ -25,6 +25,7 @@ import {
   type ServerProfile,
 } from './useServerStore';
 import { memoryKeystore } from '@testserver/support/memoryKeystore';
+import { settle } from '@testserver/support/settle';
 
 jest.mock('expo-secure-store', () => require('@testserver/support/memoryKeystore').memoryKeystoreModule);
 
@@ -270,6 +271,32 @@ describe('pairing', () => {
     expect(await storedToken(other.id)).toBe('other-token');
     await until(() => !app.isValidToken(oldToken), 'the revocation of the old token');
     await until(() => store().realtimeStatus === 'open', 'the realtime socket');
+  });
+
+  it.each([
+    ['another instance took over the address', () => {
+      app = takeOverAddress(app);
+      wire = recordWire(app);
+    }],
+    ['the stored profile never learned its instance', async () => {
+      const { instanceId: _unknown, ...profile } = store().servers[0];
+      useServerStore.setState({ servers: [profile] });
+    }],
+  ])('pairing again when %s keeps the old token off the wire and out of storage', async (_name, arrange) => {
+    await store().hydrate();
+    await store().pair(pairTarget());
+    const id = app.url.toLowerCase();
+    const oldToken = (await storedToken(id))!;
+    await arrange();
+
+    await store().pair(pairTarget());
+    await settle();
+
+    const newToken = await storedToken(id);
+    expect(newToken).not.toBe(oldToken);
+    expect(app.isValidToken(newToken!)).toBe(true);
+    expect(store().servers).toEqual([expect.objectContaining({ id, instanceId: app.state.instanceId })]);
+    expect(wire.filter((r) => JSON.stringify(r.headers).includes(oldToken) || r.search.includes(oldToken))).toEqual([]);
   });
 
   it('a refused code changes nothing and is worded for the user', async () => {

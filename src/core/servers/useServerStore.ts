@@ -161,8 +161,11 @@ export const useServerStore = create<ServerState>()(() => ({
       if (wasSignedIn) set({ authed: false });
       throw error;
     }
-    if (previousToken && isDeviceToken(previousToken) && previousToken !== result.token) {
-      void revokeToken(result.baseUrl, previousToken, result.instanceId);
+    // The old token goes back only to the instance that issued it: another one now answering at this
+    // address never sees it. It was overwritten in storage either way.
+    const issuer = stored?.instanceId;
+    if (previousToken && isDeviceToken(previousToken) && previousToken !== result.token && issuer && issuer === result.instanceId) {
+      void revokeToken(result.baseUrl, previousToken, issuer);
     }
   },
 
