@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { useLangStore } from '../core/display/lang';
 import { http } from '../core/net/HttpClient';
-import { FailureBoundary } from './FailureBoundary';
+import { FailureBoundary, logLine } from './FailureBoundary';
 
 let failing = true;
 function Flaky() {
@@ -52,4 +52,14 @@ it('offers Retry alone where there is nowhere to go back to', () => {
   fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
   screen.getByText('Loaded');
   logged.mockRestore();
+});
+
+it.each([
+  ['a query token', 'GET /api/file?token=abc&x=1 failed', 'GET /api/file?token=***&x=1 failed'],
+  ['a bearer header', 'sent Authorization: Bearer abc.def', 'sent Authorization: Bearer ***'],
+  ['a JSON token of another server', 'bad answer {"token": "morvd.other", "name":"Desk"}', 'bad answer {"token": "***", "name":"Desk"}'],
+  ['a JSON token with an escaped quote, no spaces', 'bad answer {"Token":"a\\"b"}', 'bad answer {"Token":"***"}'],
+  ['other JSON fields', 'bad answer {"tokens": 3, "name": "token"}', 'bad answer {"tokens": 3, "name": "token"}'],
+])('the log line blanks %s', (_name, message, logged) => {
+  expect(logLine('Where', new Error(message))).toBe(`[Where] Error: ${logged}`);
 });

@@ -25,13 +25,17 @@ interface State {
   attempt: number;
 }
 
-/** The error's first line with any bearer token or `token=` value blanked out. */
+/** The error's first line with any bearer token, `token=` value or JSON "token" field blanked out. */
 export function logLine(where: string, error: unknown): string {
   const name = error instanceof Error ? error.name : 'Error';
   let message = error instanceof Error ? error.message : String(error);
   const token = http.getToken();
   if (token) message = message.split(token).join('***');
-  message = message.replace(/(token=)[^&\s"']+/gi, '$1***').replace(/(Bearer\s+)\S+/gi, '$1***');
+  message = message
+    .replace(/(token=)[^&\s"']+/gi, '$1***')
+    .replace(/(Bearer\s+)\S+/gi, '$1***')
+    // An answer body quoted in the message may carry a token the app does not hold yet.
+    .replace(/("token"\s*:\s*")(?:[^"\\]|\\.)*"/gi, '$1***"');
   return `[${where}] ${name}: ${message.split('\n', 1)[0]}`;
 }
 
