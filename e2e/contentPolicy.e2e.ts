@@ -23,6 +23,12 @@ describe("the web build's content policy", () => {
     assert.match(scripts, /'self'/);
     // 'wasm-unsafe-eval' compiles WebAssembly only; script eval and inline scripts stay refused.
     assert.doesNotMatch(scripts, /'unsafe-inline'|'unsafe-eval'/);
+    // Other hosts run only the PDF renderer's two files, named by their whole addresses.
+    const addresses = scripts.trim().split(/\s+/).slice(1).filter((source) => /^[a-z]+:/i.test(source));
+    const files = addresses.map((address) => address.slice(address.lastIndexOf('/') + 1));
+    assert.ok(addresses.length >= 2, scripts);
+    assert.deepEqual([...new Set(files)].sort(), ['pdf.min.js', 'pdf.worker.min.js']);
+    for (const address of addresses) assert.match(address, /^https?:\/\/[^/]+\/.+\.js$/, address);
 
     const ran = await page.evaluate(() => {
       const script = document.createElement('script');

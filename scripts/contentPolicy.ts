@@ -3,10 +3,16 @@
 import { createHash } from 'node:crypto';
 
 import { generatedPageScripts } from '../src/knowledge/preview/pageScripts';
-import { PDF_RENDERER_BASES } from '../src/knowledge/preview/pdfRenderer';
+import { PDF_MAIN_SCRIPT, PDF_RENDERER_BASES, PDF_WORKER_SCRIPT } from '../src/knowledge/preview/pdfRenderer';
+
+/** The renderer's two files at each mirror, by exact address: nothing else those hosts serve may run. */
+function rendererScripts(bases: readonly string[] = PDF_RENDERER_BASES.bases): string[] {
+  const files = bases.flatMap((base) => [PDF_MAIN_SCRIPT, PDF_WORKER_SCRIPT].map((name) => `${base.replace(/\/+$/, '')}/${name}`));
+  return [...new Set(files)];
+}
 
 export function contentPolicy(): string {
-  const mirrors = [...new Set(PDF_RENDERER_BASES.bases.map((base) => new URL(base).origin))];
+  const mirrors = rendererScripts();
   const digests = generatedPageScripts().map((script) => `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`);
   // The signed-in server is whatever address the person types, so server loads are allowed by scheme.
   const server = 'http: https:';
