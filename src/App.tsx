@@ -30,7 +30,7 @@ const closeMessageMenu = () => {
   closeSelection();
 };
 const closeImageViewer = () => useImageViewer.getState().close();
-const dropPairLink = () => usePairLinkStore.setState({ target: null });
+const dropPairLink = () => usePairLinkStore.setState({ target: null, next: null });
 
 /** Starts everything that lives for the whole process; none of it waits for another. */
 function startProcess(): void {

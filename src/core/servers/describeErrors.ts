@@ -1,6 +1,7 @@
 import { ApiError } from '../net/ApiError';
 import { isUnreadable } from '../rest/answerSchema';
 import { MIN_SERVER_VERSION } from './discovery';
+import type { AddressFault } from './pairLink';
 import { tr, trf, trn } from '../display/lang';
 
 const RETRY_AFTER_DEFAULT_S = 60;
@@ -107,4 +108,16 @@ export function describePairError(error: unknown): string {
     if (error.kind === 'network' || error.kind === 'timeout') return tr('connect_err_unreachable');
   }
   return describeConnectError(error);
+}
+
+const ADDRESS_FAULTS: Readonly<Record<AddressFault, string>> = {
+  user_info: 'connect_link_user_info',
+  control: 'connect_link_control',
+  scheme: 'connect_link_scheme',
+  host: 'connect_link_host',
+};
+
+/** Why a pairing link or code was refused, for the person who opened or scanned it. */
+export function describeAddressFault(fault: AddressFault): string {
+  return tr(ADDRESS_FAULTS[fault]);
 }

@@ -1,4 +1,4 @@
-import { addressCandidates, parsePairLink } from './pairLink';
+import { addressCandidates, parsePairLink, readPairLink } from './pairLink';
 
 describe('parsePairLink', () => {
   it.each([
@@ -6,7 +6,8 @@ describe('parsePairLink', () => {
     ['upper-case scheme and target, no "/" before "?"', '  MORVANE://PAIR?c=123456&u=http%3A%2F%2F192.168.1.5%3A9899 ', { code: '123456', urls: ['http://192.168.1.5:9899'] }],
     ['several addresses in order, unencoded too', 'morvane://pair?u=http://10.0.0.2:9899/&c=42&u=https%3A%2F%2Fbox.example.org', { code: '42', urls: ['http://10.0.0.2:9899', 'https://box.example.org'] }],
     ['a repeated address with and without slash', 'morvane://pair?c=1&u=http%3A%2F%2Fa%3A1%2F&u=http%3A%2F%2Fa%3A1', { code: '1', urls: ['http://a:1'] }],
-    ['an address of another scheme skipped', 'morvane://pair?c=1&u=ftp%3A%2F%2Fa&u=HTTP%3A%2F%2Fb', { code: '1', urls: ['HTTP://b'] }],
+    ['an upper-case scheme', 'morvane://pair?c=1&u=HTTP%3A%2F%2Fb', { code: '1', urls: ['HTTP://b'] }],
+    ['an IPv6 address, a path, and an "@" past the host', 'morvane://pair?c=1&u=http://[fd00::5]:9899&u=https://box.example/x/@y', { code: '1', urls: ['http://[fd00::5]:9899', 'https://box.example/x/@y'] }],
     ['"+" in a code', 'morvane://pair?c=ab+cd&u=http://a', { code: 'ab cd', urls: ['http://a'] }],
     ['a later "c" replaces an earlier', 'morvane://pair?c=first&c=second&u=http://a', { code: 'second', urls: ['http://a'] }],
     ['a broken escape drops only that piece', 'morvane://pair?c=ok&u=http://a&u=http://b%E0%A4%A', { code: 'ok', urls: ['http://a'] }],
@@ -19,7 +20,6 @@ describe('parsePairLink', () => {
     ['an empty code', 'morvane://pair?c=&u=http://a'],
     ['a later empty "c"', 'morvane://pair?c=1&c&u=http://a'],
     ['no code', 'morvane://pair?u=http://a'],
-    ['only an address of another scheme', 'morvane://pair?c=1&u=ws%3A%2F%2Fa'],
     ['no address', 'morvane://pair?c=1'],
     ['a line break inside the query', 'morvane://pair?c=1\n&u=http://a'],
     ['another target', 'morvane://open?c=1&u=http://a'],
@@ -27,6 +27,31 @@ describe('parsePairLink', () => {
     ['no query', 'morvane://pair/'],
     ['blank text', '   '],
   ])('gives no target for %s', (_name, link) => {
+    expect(parsePairLink(link)).toBeNull();
+    expect(readPairLink(link)).toBeNull();
+  });
+
+  // One bad address refuses the whole link: whoever made it meant the code to go there.
+  it.each([
+    ['user info before the real host', 'https://home.example.net:443@attacker.test', 'user_info'],
+    ['user info, encoded', 'https%3A%2F%2Fhome.example.net%40attacker.test%2F', 'user_info'],
+    ['a control character after decoding', 'https://home.example.net%0A.attacker.test', 'control'],
+    ['a bidirectional override', 'https://home.example.net\u202e', 'control'],
+    ['a tab', 'http://192.168.1.5%09:9899', 'control'],
+    ['another scheme', 'ftp://home.example.net', 'scheme'],
+    ['a script address', 'javascript:alert(1)', 'scheme'],
+    ['no scheme', 'home.example.net:9899', 'scheme'],
+    ['an empty address', '', 'scheme'],
+    ['no host', 'https://', 'host'],
+    ['only a port', 'http://:9899', 'host'],
+    ['an encoded host', 'https://%2561ttacker.test', 'host'],
+    ['a port past 65535', 'http://192.168.1.5:99999', 'host'],
+    ['a port that is no number', 'http://192.168.1.5:port', 'host'],
+    ['a backslash before "@"', 'https://attacker.test\\@home.example.net', 'user_info'],
+    ['a backslash in the host', 'https://attacker.test\\home.example.net', 'host'],
+  ])('refuses a link with %s', (_name, address, fault) => {
+    const link = `morvane://pair?c=1&u=https://fine.example&u=${address}`;
+    expect(readPairLink(link)).toEqual({ refused: fault });
     expect(parsePairLink(link)).toBeNull();
   });
 });

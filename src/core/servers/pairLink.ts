@@ -8,8 +8,37 @@ export interface PairTarget {
 
 const PAIR_LINK = /^morvane:\/\/pair\/?\?([^\r\n]*)$/i;
 
-/** Reads a pairing link or QR text; none unless it names a code and at least one http(s) address. */
-export function parsePairLink(text: string): PairTarget | null {
+/** Why a link's address is refused: each would let the code go somewhere other than what is shown. */
+export type AddressFault = 'user_info' | 'control' | 'scheme' | 'host';
+
+/** A pairing link read whole: its target, or the fault of an address in it. */
+export type PairLinkReading = { target: PairTarget } | { refused: AddressFault };
+
+// C0 and C1 controls, and the invisible format characters (bidirectional overrides among them)
+// that can make an address read as another.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b-\u200f\u202a-\u202e\u2060-\u206f\ufeff]/;
+const HOST = /^(\[[0-9a-f:.]+\]|[^\s[\]<>"'`{}|\\^%:]+)(?::(\d{1,5}))?$/i;
+
+/**
+ * Why `address` may not receive a pairing code, or null. HTTP stacks differ on a backslash (some
+ * end the host there), so one before the path is refused with whatever follows it.
+ */
+export function addressFault(address: string): AddressFault | null {
+  if (CONTROL.test(address)) return 'control';
+  const scheme = /^https?:\/\//i.exec(address);
+  if (!scheme) return 'scheme';
+  const authority = address.slice(scheme[0].length).split(/[/?#]/, 1)[0];
+  if (authority.includes('@')) return 'user_info';
+  const host = HOST.exec(authority);
+  if (!host || (host[2] !== undefined && Number(host[2]) > 65535)) return 'host';
+  return null;
+}
+
+/**
+ * Reads a pairing link or QR text. Nothing when it is no link or names no code or address; a
+ * refusal when any address in it is one the code must not go to.
+ */
+export function readPairLink(text: string): PairLinkReading | null {
   const match = PAIR_LINK.exec(text.trim());
   if (!match) return null;
   let code = '';
@@ -25,12 +54,20 @@ export function parsePairLink(text: string): PairTarget | null {
     }
     if (name === 'c') {
       code = value;
-    } else if (name === 'u' && /^https?:\/\//i.test(value)) {
+    } else if (name === 'u') {
+      const fault = addressFault(value);
+      if (fault) return { refused: fault };
       const url = value.replace(/\/+$/, '');
       if (!urls.includes(url)) urls.push(url);
     }
   }
-  return code !== '' && urls.length > 0 ? { code, urls } : null;
+  return code !== '' && urls.length > 0 ? { target: { code, urls } } : null;
+}
+
+/** The target of a pairing link whose every address may be paired with; none otherwise. */
+export function parsePairLink(text: string): PairTarget | null {
+  const reading = readPairLink(text);
+  return reading && 'target' in reading ? reading.target : null;
 }
 
 /** Base addresses to try for a typed address; a public host without scheme is tried over https only. */

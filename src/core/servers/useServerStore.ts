@@ -19,7 +19,7 @@ import { readJSON, removeKey, writeJSON, writeJSONQuietly } from '../storage/sto
 import { startLinkMonitor, type LinkSource } from './useLinkStore';
 import { useKeystoreStore } from '../storage/useKeystoreStore';
 
-export { describeConnectError, describePairError } from './describeErrors';
+export { describeAddressFault, describeConnectError, describePairError } from './describeErrors';
 export { onServerEnvelope } from '../net/serverEnvelopes';
 
 /** One server the app knows. */

@@ -8,6 +8,7 @@ import { useServerStore, type ServerProfile } from '../../core/servers/useServer
 import type { CaCertificate } from '../../native/MorvCert';
 import { loadIconFonts } from '../kit/loadIconFonts';
 import { LoginScreen, cleartextWarning } from './LoginScreen';
+import { PairLinkHost } from './PairLinkHost';
 import { useToastStore } from '../kit/useToastStore';
 import { memoryKeystore } from '@testserver/support/memoryKeystore';
 import { mockSystemBack, pressSystemBack } from '../../testing/systemBack';
@@ -18,6 +19,7 @@ const mockKernel: { module: unknown } = { module: null };
 jest.mock('../../native/MorvKernel', () => ({ getMorvKernel: () => mockKernel.module }));
 
 const mockCamera = { answer: 'granted' };
+jest.mock('../../native/incomingLinks', () => ({ launchLink: async () => null, onIncomingLink: () => () => {} }));
 jest.mock('../../core/device/permissions', () => ({ requestPermission: async () => mockCamera.answer }));
 
 const native = NativeModules as Record<string, unknown>;
@@ -119,7 +121,14 @@ describe('LoginScreen', () => {
     expect(await screen.findByText('The pairing code is wrong or has expired. Create a new one on your computer')).toBeTruthy();
     expect(useServerStore.getState().authed).toBe(false);
 
+    // A pasted link whose address hides another host is refused, with nothing sent.
     fireEvent.changeText(screen.getByTestId('login-code'), '');
+    fireEvent.changeText(screen.getByTestId('login-address'), `morvane://pair?c=${app.state.pairingCode}&u=${encodeURIComponent(`http://home.example.net@${app.url.slice(7)}`)}`);
+    const sentBefore = app.requests.length;
+    await act(async () => press('button', 'Connect'));
+    expect(screen.getByText(/^Pairing link refused: its address puts another name before "@"/)).toBeTruthy();
+    expect(app.requests.length).toBe(sentBefore);
+
     fireEvent.changeText(screen.getByTestId('login-address'), `morvane://pair?c=${app.state.pairingCode}&u=${encodeURIComponent(app.url)}`);
     // Typing clears nothing by itself; the next action does.
     expect(screen.getByTestId('error-line')).toBeTruthy();
@@ -183,9 +192,13 @@ describe('LoginScreen', () => {
     expect(useServerStore.getState()).toMatchObject({ activeId: home.id, returnTo: null });
   });
 
-  it('shows the remote-way sheet when a scanner exists; a scanned code pairs, and "Enter an address" opens the form', async () => {
+  it('shows the remote-way sheet when a scanner exists; a scanned code pairs once confirmed, and "Enter an address" opens the form', async () => {
     const hints: string[] = [];
-    const codes = ['https://example.com/not-a-pairing-code', `morvane://pair?c=${app.state.pairingCode}&u=${encodeURIComponent(app.url)}`];
+    const codes = [
+      'https://example.com/not-a-pairing-code',
+      `morvane://pair?c=${app.state.pairingCode}&u=${encodeURIComponent('ftp://' + app.url.slice(7))}`,
+      `morvane://pair?c=${app.state.pairingCode}&u=${encodeURIComponent(app.url)}`,
+    ];
     native.MorvQrScanner = {
       scan: async (hint: string) => {
         hints.push(hint);
@@ -199,12 +212,26 @@ describe('LoginScreen', () => {
     await until(() => screen.queryByTestId('login-manual') !== null, 'the form');
     first.unmount();
 
-    await renderLogin();
+    const pairings = () => app.requests.filter((r) => r.path === '/auth/pair').length;
+    const pairedBefore = pairings();
+    render(
+      <>
+        <LoginScreen />
+        <PairLinkHost />
+      </>,
+    );
+    await act(async () => {});
     press('radio', 'Connect a computer');
     press('button', 'Scan to connect');
+    await until(() => screen.queryByTestId('pair-link-addresses') !== null, 'the confirmation');
+    expect(hints).toEqual([
+      'Scan the code from Settings › Devices in Morvane',
+      'This is not a Morvane pairing code',
+      'Pairing link refused: its address is not an http or https address',
+    ]);
+    expect(pairings()).toBe(pairedBefore);
+    press('button', 'Connect');
     await until(() => useServerStore.getState().authed, 'the scanned pairing');
-    expect(hints).toEqual(['Scan the code from Settings › Devices in Morvane', 'This is not a Morvane pairing code']);
-    expect(useServerStore.getState().authed).toBe(true);
   });
 
   describe('CA certificates', () => {

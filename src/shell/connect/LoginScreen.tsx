@@ -7,9 +7,9 @@ import { hostOf } from '../../core/servers/discovery';
 import { isPublicCleartext } from '../../core/net/HttpClient';
 import { tr, trf, useLangStore, type Lang } from '../../core/display/lang';
 import { isLocalKernelAvailable, LOCAL_SERVER_ID, localDeviceName } from '../../core/servers/localKernel';
-import { addressCandidates, parsePairLink, type PairTarget } from '../../core/servers/pairLink';
+import { addressCandidates, readPairLink, type PairTarget } from '../../core/servers/pairLink';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
-import { activeServer, describeConnectError, useServerStore } from '../../core/servers/useServerStore';
+import { activeServer, describeAddressFault, describeConnectError, useServerStore } from '../../core/servers/useServerStore';
 import { ActionButton } from '../kit/ActionButton';
 import { AvoidKeyboard } from '../kit/AvoidKeyboard';
 import { caCertImportOffered, expiryDate, importCaCertificate, listCaCertificates, removeCaCertificate, type CaCertificate } from './caCertificates';
@@ -24,6 +24,7 @@ import { QrScanner, qrScannerAvailable } from './QrScanner';
 import { SHEET_DISMISS_MS } from '../kit/Sheet';
 import { ToastHost } from '../kit/ToastHost';
 import { usePairAction } from './usePairAction';
+import { offerPairTarget } from './usePairLinkStore';
 
 type Step = 'welcome' | 'manual';
 type Way = 'local' | 'remote';
@@ -107,8 +108,9 @@ export function LoginScreen() {
   const busy = pair.busy || switching !== null;
   const isBusy = () => pair.busy || switchingNow.current !== null;
   const errorText = problem ?? pair.error;
-  const link = parsePairLink(address);
-  const submitDisabled = busy || address.trim() === '' || (code.trim() === '' && !link);
+  const pasted = readPairLink(address);
+  const link = pasted && 'target' in pasted ? pasted.target : null;
+  const submitDisabled = busy || address.trim() === '' || (code.trim() === '' && !pasted);
   const returnName = returnNameOf(returnTo, servers);
 
   const reloadCerts = () => {
@@ -164,15 +166,19 @@ export function LoginScreen() {
     setTimeout(way === 'scan' ? openScanner : toManual, SHEET_DISMISS_MS);
   };
 
-  const onScanned = async (target: PairTarget) => {
+  // A scanned code pairs only through the same confirmation as a link, its addresses shown whole.
+  const onScanned = (target: PairTarget) => {
     showScanner(false);
-    await pair.run(target);
-    showScanner(false);
+    offerPairTarget(target);
   };
 
   const submit = () => {
     if (submitDisabled) return;
     clearErrors();
+    if (pasted && 'refused' in pasted) {
+      pair.setError(describeAddressFault(pasted.refused));
+      return;
+    }
     void pair.run(link ?? { code: code.trim(), urls: addressCandidates(address) });
   };
 

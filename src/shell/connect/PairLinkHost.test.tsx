@@ -30,7 +30,7 @@ afterAll(() => app.close());
 beforeEach(() => {
   memoryKeystore.clear();
   useServerStore.setState({ hydrated: true, servers: [], activeId: null, authed: false, problem: null, returnTo: null, loginForm: false });
-  usePairLinkStore.setState({ target: null });
+  usePairLinkStore.setState({ target: null, next: null });
   useToastStore.setState({ message: null });
 });
 
@@ -55,32 +55,45 @@ describe('PairLinkHost', () => {
     const first = render(<PairLinkHost />);
     await act(async () => {});
     expect(screen.getByText('Connect to this Morvane?')).toBeTruthy();
-    expect(listed()).toEqual(['http://192.168.1.20:9899', 'https://agent.example.com']);
+    expect(listed()).toEqual(['192.168.1.20:9899', 'agent.example.com']);
     expect(screen.queryByText(/public http address/)).toBeNull();
     first.unmount();
 
     render(<PairLinkHost />);
     await act(async () => {});
     expect(mockLinks.launch).toHaveBeenCalledTimes(1);
-    expect(listed()).toEqual(['http://192.168.1.20:9899', 'https://agent.example.com']);
+    expect(listed()).toEqual(['192.168.1.20:9899', 'agent.example.com']);
   });
 
   it.each([
     ['no address', 'morvane://pair?c=AB12'],
     ['no code', link('', 'http://192.168.1.20:9899')],
-    ['only other schemes', link('AB12', 'ftp://192.168.1.20')],
     ['another target', 'morvane://chat?c=AB12&u=http%3A%2F%2F192.168.1.20'],
   ])('ignores a link with %s', async (_what, text) => {
     render(<PairLinkHost />);
     await act(async () => {});
     arrive(text);
     expect(addresses()).toBeNull();
+    expect(useToastStore.getState().message).toBeNull();
   });
 
-  it('warns when an address of the link is public plain HTTP', async () => {
+  it.each([
+    ['user info', 'https://home.example.net:443@attacker.test', 'Pairing link refused: its address puts another name before "@", and the code would go to the host after it'],
+    ['a control character', 'https://home.example.net\r\n.attacker.test', 'Pairing link refused: its address holds invisible control characters'],
+    ['another scheme', 'ftp://192.168.1.20', 'Pairing link refused: its address is not an http or https address'],
+  ])('refuses a link whose address has %s, saying why', async (_what, address, said) => {
     render(<PairLinkHost />);
     await act(async () => {});
-    arrive(link('AB12', 'https://agent.example.com', 'http://agent.example.com:9899'));
+    arrive(link('AB12', 'https://home.example.net', address));
+    expect(addresses()).toBeNull();
+    expect(useToastStore.getState().message).toBe(said);
+  });
+
+  it('shows the scheme only of a public plain-HTTP address, which it warns of', async () => {
+    render(<PairLinkHost />);
+    await act(async () => {});
+    arrive(link('AB12', 'https://agent.example.com', 'http://agent.example.com:9899', 'http://192.168.1.20:9899'));
+    expect(listed()).toEqual(['agent.example.com', 'http://agent.example.com:9899', '192.168.1.20:9899']);
     expect(screen.getByText(/public http address/)).toBeTruthy();
   });
 
@@ -95,14 +108,18 @@ describe('PairLinkHost', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(usePairLinkStore.getState().target).toBeNull();
-    expect(listed()).toEqual([app.url]);
+    expect(listed()).toEqual([app.url.slice('http://'.length)]);
     await until(() => addresses() === null, 'the sheet to close');
   });
 
-  it('cannot be closed while pairing, and keeps a link that arrives meanwhile once the first has paired', async () => {
+  it('cannot be closed while pairing; a link arriving meanwhile or under the finger only waits its own turn', async () => {
     render(<PairLinkHost />);
     await act(async () => {});
     arrive(link(app.state.pairingCode, 'http://127.0.0.1:1', app.url));
+    // Arrives between the sheet showing and the tap: Connect still pairs with what the sheet showed.
+    arrive(link('NEXT-CODE', 'https://second.example'));
+    expect(listed()).toEqual(['127.0.0.1:1', app.url.slice('http://'.length)]);
+    expect(screen.getByText('Another pairing link arrived. It shows once this one is closed')).toBeTruthy();
     const release = app.holdNext('/auth/pair');
     fireEvent.press(screen.getByRole('button', { name: 'Connect' }));
     await until(() => app.requests.some((r) => r.path === '/auth/pair'), 'the held pairing');
@@ -112,13 +129,17 @@ describe('PairLinkHost', () => {
     fireEvent.press(screen.getByTestId('sheet-scrim'));
     expect(addresses()).not.toBeNull();
 
-    arrive(link('NEXT-CODE', 'https://second.example'));
+    arrive(link('THIRD-CODE', 'https://third.example'));
     release();
     await until(() => useServerStore.getState().authed, 'the pairing');
-
     expect(useServerStore.getState().activeId).toBe(app.url.toLowerCase());
     expect(useToastStore.getState().message).toBe('Connected to Test agent server');
-    expect(listed()).toEqual(['https://second.example']);
+    expect(usePairLinkStore.getState().target).toBeNull();
+
+    // The newest waiting link then opens as an offer of its own, asking again.
+    await until(() => usePairLinkStore.getState().target !== null, 'the next offer');
+    expect(listed()).toEqual(['third.example']);
     expect(screen.queryByTestId('error-line')).toBeNull();
+    expect(screen.queryByTestId('pair-link-newer')).toBeNull();
   });
 });

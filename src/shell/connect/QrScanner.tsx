@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
 
 import { tr } from '../../core/display/lang';
-import { parsePairLink, type PairTarget } from '../../core/servers/pairLink';
+import { readPairLink, type PairTarget } from '../../core/servers/pairLink';
+import { describeAddressFault } from '../../core/servers/useServerStore';
 import { requestPermission } from '../../core/device/permissions';
 import { getMorvQrScanner } from '../../native/MorvQrScanner';
 import { showToast } from '../kit/useToastStore';
@@ -49,13 +50,14 @@ export function QrScanner({ visible, onClose, onScanned }: QrScannerProps) {
           latest.current.onClose();
           return;
         }
-        const target = parsePairLink(text);
-        if (target) {
-          latest.current.onScanned(target);
+        const reading = readPairLink(text);
+        if (reading && 'target' in reading) {
+          latest.current.onScanned(reading.target);
           return;
         }
-        // Another kind of code: the view opens again at once, saying so.
-        hint = tr('connect_scan_wrong_code');
+        // Another kind of code, or a pairing code naming an address it may not go to: the view
+        // opens again at once, saying so.
+        hint = reading ? describeAddressFault(reading.refused) : tr('connect_scan_wrong_code');
       }
     })();
     return () => {

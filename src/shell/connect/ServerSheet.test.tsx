@@ -8,6 +8,7 @@ import { kernelStandIn } from '@testserver/kernelStandIn';
 import { secureStore } from '../../core/storage/secureStore';
 import { useServerStore, type ServerProfile } from '../../core/servers/useServerStore';
 import { loadIconFonts } from '../kit/loadIconFonts';
+import { PairLinkHost } from './PairLinkHost';
 import { ServerSheet } from './ServerSheet';
 import { useToastStore } from '../kit/useToastStore';
 
@@ -30,6 +31,7 @@ jest.mock('expo-secure-store', () => ({
 const mockKernel: { module: unknown } = { module: null };
 jest.mock('../../native/MorvKernel', () => ({ getMorvKernel: () => mockKernel.module }));
 jest.mock('../../core/device/permissions', () => ({ requestPermission: async () => 'granted' }));
+jest.mock('../../native/incomingLinks', () => ({ launchLink: async () => null, onIncomingLink: () => () => {} }));
 
 const native = NativeModules as Record<string, unknown>;
 let app: TestApp;
@@ -208,28 +210,23 @@ describe('ServerSheet', () => {
     expect(screen.getByRole('button', { name: 'Open again' })).toBeTruthy();
   });
 
-  it('pairs a scanned code behind a busy sheet that cannot be dismissed, and words a failure as a toast', async () => {
-    const codes = [`morvane://pair?c=WRONG&u=${encodeURIComponent(app.url)}`, `morvane://pair?c=${app.state.pairingCode}&u=${encodeURIComponent(app.url)}`];
-    native.MorvQrScanner = { scan: async () => codes.shift() ?? null };
-    await openSheet();
+  it('pairs a scanned code only once the person confirms it in the sheet that shows its address', async () => {
+    native.MorvQrScanner = { scan: async () => `morvane://pair?c=${app.state.pairingCode}&u=${encodeURIComponent(app.url)}` };
+    render(
+      <>
+        <Holder />
+        <PairLinkHost />
+      </>,
+    );
+    await act(async () => {});
 
     fireEvent.press(screen.getByRole('button', { name: 'Scan to connect' }));
-    await until(() => useToastStore.getState().message !== null, 'the failure');
-    expect(useToastStore.getState().message).toBe('The pairing code is wrong or has expired. Create a new one on your computer');
-    await until(() => screen.queryByText('Connecting…') === null, 'the busy sheet to close');
+    await until(() => screen.queryByTestId('pair-link-addresses') !== null, 'the confirmation');
+    expect(within(screen.getByTestId('pair-link-addresses')).getByText(app.url.replace('http://', ''))).toBeTruthy();
+    expect(app.requests.filter((r) => r.path === '/auth/pair')).toEqual([]);
+    expect(useServerStore.getState().activeId).toBe(HOME.id);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Open again' }));
-    await act(async () => {});
-    const release = app.holdNext('/auth/pair');
-    fireEvent.press(screen.getByRole('button', { name: 'Scan to connect' }));
-    await until(() => screen.queryByText('Connecting…') !== null, 'the busy sheet');
-    expect(screen.getByRole('button', { name: 'Open again' })).toBeTruthy();
-    // The busy sheet is the newest layer.
-    fireEvent.press(screen.getAllByTestId('sheet-scrim').at(-1)!);
-    await act(async () => {});
-    expect(screen.getByText('Connecting…')).toBeTruthy();
-
-    release();
+    fireEvent.press(screen.getByRole('button', { name: 'Connect' }));
     await until(() => useServerStore.getState().activeId === app.url.toLowerCase(), 'the pairing');
     expect(useToastStore.getState().message).toBe('Connected to Test agent server');
   });

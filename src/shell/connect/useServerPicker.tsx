@@ -1,17 +1,15 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+import { useRef, useState, type ReactNode } from 'react';
 
 import { hostOf } from '../../core/servers/discovery';
 import { tr } from '../../core/display/lang';
 import { isLocalKernelAvailable, LOCAL_SERVER_ID, useLocalDeviceName } from '../../core/servers/localKernel';
 import type { PairTarget } from '../../core/servers/pairLink';
-import { makeStyles, useTheme } from '../../core/display/theme';
 import { describeConnectError, useServerStore } from '../../core/servers/useServerStore';
 import { QrScanner, qrScannerAvailable } from './QrScanner';
-import { Sheet, SHEET_DISMISS_MS } from '../kit/Sheet';
+import { SHEET_DISMISS_MS } from '../kit/Sheet';
 import type { TileItem } from '../kit/TileButtons';
-import { usePairAction } from './usePairAction';
 import { showToast } from '../kit/useToastStore';
+import { offerPairTarget } from './usePairLinkStore';
 
 /** One row of a server switcher. */
 export interface ServerPickerEntry {
@@ -31,23 +29,18 @@ export interface ServerPicker {
   remove: (id: string) => Promise<void>;
   /** The ways to connect a new server; `closeFirst` closes the caller's sheet before one starts. */
   connectActions: (closeFirst?: () => void) => TileItem[];
-  /** Rendered once by the caller beside its content: the scanner driver and the busy sheet. */
+  /** Rendered once by the caller beside its content: the scanner driver. */
   overlays: ReactNode;
 }
-
-const noop = () => {};
 
 /** The logic of every server switcher. */
 export function useServerPicker(): ServerPicker {
   const servers = useServerStore((s) => s.servers);
   const activeId = useServerStore((s) => s.activeId);
   const localName = useLocalDeviceName();
-  const pair = usePairAction();
   const [pending, setPendingState] = useState<string | null>(null);
   const pendingNow = useRef<string | null>(null);
   const [scanning, setScanning] = useState(false);
-  const theme = useTheme();
-  const s = useStyles();
 
   const entries: ServerPickerEntry[] = [];
   if (isLocalKernelAvailable()) entries.push({ id: LOCAL_SERVER_ID, name: localName, meta: tr('server_local_meta'), local: true });
@@ -109,36 +102,13 @@ export function useServerPicker(): ServerPicker {
     return items;
   };
 
-  const { run, error } = pair;
-  const onScanned = useCallback(
-    async (target: PairTarget) => {
-      setScanning(false);
-      await run(target);
-      setScanning(false);
-    },
-    [run],
-  );
+  // A scanned code pairs only through the same confirmation as a link, its addresses shown whole.
+  const onScanned = (target: PairTarget) => {
+    setScanning(false);
+    offerPairTarget(target);
+  };
 
-  useEffect(() => {
-    if (error) showToast(error);
-  }, [error]);
-
-  const overlays = (
-    <>
-      <QrScanner visible={scanning} onClose={() => setScanning(false)} onScanned={onScanned} />
-      <Sheet visible={pair.busy} onClose={noop}>
-        <View style={s.busy}>
-          <ActivityIndicator color={theme.accent} />
-          <Text style={s.busyText}>{tr('connect_connecting')}</Text>
-        </View>
-      </Sheet>
-    </>
-  );
+  const overlays = <QrScanner visible={scanning} onClose={() => setScanning(false)} onScanned={onScanned} />;
 
   return { entries, activeId, pending, select, remove, connectActions, overlays };
 }
-
-const useStyles = makeStyles((t) => ({
-  busy: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 20 },
-  busyText: { fontSize: 15, color: t.t1 },
-}));
