@@ -6,6 +6,7 @@ import { startTestServer, type TestApp } from '../testserver';
 import { openApp, openConnectForm, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
 
 const INVALID_CODE = 'The pairing code is wrong or has expired. Create a new one on your computer';
+const USER_INFO_REFUSED = 'Pairing link refused: its address puts another name before "@", and the code would go to the host after it';
 const CLEARTEXT = 'This is a public http address, so the pairing code and credentials travel in plain text. Use https instead.';
 
 /** The address as a person types it: no scheme, so the app tries plain HTTP first on loopback. */
@@ -153,14 +154,14 @@ describe('connect screen', () => {
     }
   });
 
-  it('confirms a pairing link with its addresses, schemes shown, and pairs on Connect', async () => {
+  it('confirms a pairing link with its addresses, schemes removed, and pairs on Connect', async () => {
     const unreachable = 'http://127.0.0.1:1';
     const link = pairLink(h.server.state.pairingCode, unreachable, h.server.url);
     const { page, errors, allowFailedLoads } = await openLogin(h, WIDTHS.phone, '/?kit=1&pair=' + encodeURIComponent(link));
     allowFailedLoads(unreachable + '/');
     const listed = page.getByTestId('pair-link-addresses');
     await listed.waitFor();
-    assert.deepEqual((await listed.innerText()).split('\n'), [unreachable, h.server.url]);
+    assert.deepEqual((await listed.innerText()).split('\n'), ['127.0.0.1:1', typed(h.server)]);
     assert.equal(await page.getByText(CLEARTEXT).count(), 0);
     // The one-time code leaves the page address once read.
     assert.equal(new URL(page.url()).searchParams.get('pair'), null);
@@ -189,6 +190,78 @@ describe('connect screen', () => {
     assert.equal(await page.getByTestId('pair-link-addresses').count(), 0);
     assert.deepEqual(errors, []);
     await page.context().close();
+  });
+
+  it('shows a long look-alike host whole at 390 px, so that its real end can be read', async () => {
+    const host = `home.example.net.${'secure-login-'.repeat(3)}x.attacker.test:8443`;
+    const { page, errors } = await openLogin(h, WIDTHS.phone, '/?pair=' + encodeURIComponent(pairLink('AB12-CD34', 'https://' + host)));
+    const row = page.getByTestId('pair-link-address');
+    await row.waitFor();
+    await page.waitForTimeout(400);
+    assert.equal(await row.textContent(), host);
+    const seen = await row.evaluate((element, end) => {
+      const text = document.createTreeWalker(element, NodeFilter.SHOW_TEXT).nextNode() as Text;
+      const range = document.createRange();
+      range.setStart(text, text.data.length - end.length);
+      range.setEnd(text, text.data.length);
+      const tail = range.getBoundingClientRect();
+      const box = element.getBoundingClientRect();
+      const onTop = document.elementFromPoint(tail.left + tail.width / 2, tail.top + tail.height / 2);
+      return {
+        cut: element.scrollWidth > element.clientWidth + 1,
+        inside: tail.left >= box.left - 1 && tail.right <= box.right + 1 && tail.right <= window.innerWidth,
+        shown: onTop !== null && element.contains(onTop),
+      };
+    }, 'attacker.test:8443');
+    assert.deepEqual(seen, { cut: false, inside: true, shown: true });
+    await screenshot(page, 'pair-link-look-alike-390');
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  it('refuses a link whose address puts user info before the real host, saying why, and sends nothing', async () => {
+    const pairings = () => h.server.requests.filter((r) => r.path === '/auth/pair').length;
+    const before = pairings();
+    const link = pairLink(h.server.state.pairingCode, `http://home.example.net:80@${typed(h.server)}`);
+    const { page, errors } = await openLogin(h, WIDTHS.phone, '/?pair=' + encodeURIComponent(link));
+    await page.getByTestId('route-Login').getByTestId('toast').getByText(USER_INFO_REFUSED).waitFor();
+    assert.equal(await page.getByTestId('pair-link-addresses').count(), 0);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'pair-link-user-info-refused-390');
+    assert.equal(pairings(), before);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  it('pairs with the link on show when a newer one arrives under the finger, then offers the newer on its own', async () => {
+    const second = await startTestServer({ name: 'Second server' });
+    try {
+      const { page, errors } = await openLogin(h, WIDTHS.phone, '/?kit=1&pair=' + encodeURIComponent(pairLink(h.server.state.pairingCode, h.server.url)));
+      const listed = page.getByTestId('pair-link-addresses');
+      await listed.waitFor();
+      await page.waitForTimeout(400);
+      const connect = page.getByRole('button', { name: 'Connect', exact: true });
+      const box = (await connect.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      const newer = pairLink(second.state.pairingCode, second.url);
+      await page.evaluate((link) => window.__morvKit!.openLink(link), newer);
+      await page.getByTestId('pair-link-newer').waitFor();
+      assert.equal(await listed.innerText(), typed(h.server));
+      await page.mouse.up();
+
+      await page.getByTestId('route-Chat').waitFor({ timeout: 15000 });
+      assert.equal(await chatToast(page), 'Connected to Test agent server');
+      // The newer link then asks on its own; nothing went to its server.
+      await page.getByTestId('pair-link-addresses').getByText(typed(second), { exact: true }).waitFor({ timeout: 5000 });
+      assert.equal(second.requests.filter((r) => r.path === '/auth/pair').length, 0);
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByTestId('pair-link-addresses').waitFor({ state: 'detached' });
+      assert.deepEqual(errors, []);
+      await page.context().close();
+    } finally {
+      await second.close();
+    }
   });
 
   it('adds a second server from the server sheet, goes back, and removes a server only on the second tap', async () => {

@@ -53,7 +53,7 @@ describe('pairing by QR code', () => {
   });
   after(() => h.close());
 
-  it("pairs by scanning the server's pairing code with the camera, the decoder coming from the app's own files", async () => {
+  it("pairs by scanning the server's pairing code with the camera once confirmed, the decoder coming from the app's own files", async () => {
     const { page, errors } = await openApp(h, WIDTHS.phone, '/?kit=1');
     const wasm: string[] = [];
     page.on('request', (request) => {
@@ -61,7 +61,15 @@ describe('pairing by QR code', () => {
     });
     const view = await openScanner(page);
     await view.getByText('Scan the code from Settings › Devices in Morvane').waitFor({ timeout: 10000 });
-    // The camera reads the code; the pairing runs against the test server.
+    // The camera reads the code; the person sees where it would go, and nothing pairs before Connect.
+    const listed = page.getByTestId('pair-link-addresses');
+    await listed.waitFor({ timeout: 20000 });
+    assert.equal(await view.count(), 0);
+    assert.equal(await listed.innerText(), h.server.url.replace(/^http:\/\//, ''));
+    assert.equal(h.server.requests.filter((r) => r.path === '/auth/pair').length, 0);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'qr-pairing-confirm-390');
+    await page.getByRole('button', { name: 'Connect', exact: true }).click();
     await page.getByTestId('route-Login').waitFor({ state: 'detached', timeout: 20000 });
     await page.getByTestId('page-Chat').waitFor({ timeout: 15000 });
     assert.equal(await view.count(), 0);

@@ -27,10 +27,19 @@ export async function launchLink(): Promise<string | null> {
   return link;
 }
 
+/** The event by which the browser tests' build stands for the system opening a link while the app runs. */
+export const KIT_LINK_EVENT = 'morv:kit-link';
+
 /**
  * A page gets a link only by being opened. expo-linking's "url" event on the web is any window
  * message carrying the unchanged page address, so it is not listened to.
  */
-export function onIncomingLink(_listener: (url: string) => void): () => void {
-  return () => {};
+export function onIncomingLink(listener: (url: string) => void): () => void {
+  if (process.env.EXPO_PUBLIC_MORV_KIT !== '1' || typeof window === 'undefined') return () => {};
+  const hear = (event: Event) => {
+    const url = (event as CustomEvent<unknown>).detail;
+    if (typeof url === 'string') listener(url);
+  };
+  window.addEventListener(KIT_LINK_EVENT, hear);
+  return () => window.removeEventListener(KIT_LINK_EVENT, hear);
 }

@@ -7,6 +7,7 @@ import { useServerStore } from '../../core/servers/useServerStore';
 import { ComposerKit } from '../../chat/composer/ComposerKit.gallery';
 import { MarkdownGallery } from '../../chat/markdown/MarkdownGallery.gallery';
 import { MessageGallery } from '../../chat/messages/MessageGallery.gallery';
+import { KIT_LINK_EVENT } from '../../native/incomingLinks.web';
 import { GraphGallery } from '../../knowledge/graph/GraphGallery.gallery';
 import { ArtifactListKit } from '../../knowledge/artifacts/ArtifactListKit.gallery';
 import { thumbLimits } from '../../knowledge/artifacts/thumbs';
@@ -29,6 +30,8 @@ declare global {
       enterSignedIn: (id: string) => void;
       /** The thumbnails' nearness and page-slot limits, for the benchmark to switch off. */
       thumbLimits: typeof thumbLimits;
+      /** As when the system opens a link while the app runs. */
+      openLink: (url: string) => void;
     };
   }
 }
@@ -65,6 +68,7 @@ export function devRoutes(): readonly RouteEntry[] {
     },
     enterSignedIn: (id) => useServerStore.setState({ authed: true, activeId: id }),
     thumbLimits,
+    openLink: (url) => window.dispatchEvent(new CustomEvent(KIT_LINK_EVENT, { detail: url })),
   };
   return KIT_ROUTES;
 }
