@@ -218,7 +218,10 @@ export class TestApp {
     const at = queued?.findIndex((entry) => !entry.method || entry.method === raw.method) ?? -1;
     const failure = at >= 0 ? queued!.splice(at, 1)[0] : this.standingFailures.get(url.pathname);
     if (failure?.status === 0) {
-      raw.socket.destroy();
+      // One byte no answer begins with, then the cut: a browser re-sends a request whose reused
+      // connection closed before any byte came back, and that quiet retry would go through.
+      raw.socket.end('\0');
+      raw.socket.destroySoon();
       return;
     }
     if (failure) {

@@ -1,0 +1,517 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+
+import { MERGE_ORDER, MESSAGE_MODULES } from '../src/catalogs';
+import type { Method, TestApp } from '../testserver/app';
+import { accessState } from '../testserver/routes/access';
+import { agentsState, seedTeam } from '../testserver/routes/agents';
+import { authState } from '../testserver/routes/auth';
+import { channelsState, scriptChannels } from '../testserver/routes/channels';
+import { configState } from '../testserver/routes/config';
+import { contentState, seedDocuments, seedSkills } from '../testserver/routes/content';
+import { guestSharesState } from '../testserver/routes/guestShares';
+import { menuState } from '../testserver/routes/menu';
+import { seedModels } from '../testserver/routes/modelSeed';
+import { schedulerState, seedScheduler } from '../testserver/routes/scheduler';
+import { ensureSession, sessionsState } from '../testserver/routes/sessions';
+import { catalogText, longPress, pairApp, startHarness, typeInto, WIDTHS, type Harness, type OpenedPage } from './harness';
+
+// Every save of the drawer's screens and the settings, failed once by a refusal and once by a dropped
+// connection: the failure worded where the screen words it, the typed text kept, nothing shown as saved
+// that the server does not hold, and the next press saves.
+
+const t = (key: string, vars?: Record<string, string>) => catalogText('en', key, vars);
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** How a failure of the request reads, before a screen puts its own words around it. */
+interface Failure {
+  label: string;
+  status: number;
+  body?: unknown;
+  /** The worded failure, as a pattern piece. */
+  worded: string;
+}
+
+/** The connection errors the catalog words: a dropped connection reads as one of them. */
+const CONNECTION_TEXTS = MERGE_ORDER.flatMap((area) =>
+  Object.entries(MESSAGE_MODULES[area].en)
+    .filter(([key]) => key.startsWith('login_err_') && !key.startsWith('login_err_server_status'))
+    .map(([, text]) => text),
+);
+
+const FAILURES: readonly Failure[] = [
+  {
+    label: 'a refusal in the server\'s words',
+    status: 500,
+    body: { detail: 'disk full' },
+    worded: escape(t('login_err_server_status_detail', { status: '500', detail: 'disk full' })),
+  },
+  { label: 'a dropped connection', status: 0, worded: `(?:${CONNECTION_TEXTS.map(escape).join('|')})` },
+];
+
+type Where = 'toast' | 'sheet' | 'page';
+
+interface SaveRow {
+  name: string;
+  route: string;
+  params?: object;
+  /** What the screen shows once it has loaded. */
+  shown?: (screen: Locator) => Locator;
+  seed?: (server: TestApp) => void;
+  /** The write that fails: its path and method. */
+  path: string;
+  method: Method;
+  /** Opens the screen and the form; gives the field the change is typed into. */
+  open: (page: Page) => Promise<Locator>;
+  text: string;
+  /** Types at the end of what the field holds instead of replacing it. */
+  append?: boolean;
+  /** Presses save. */
+  save: (page: Page) => Promise<void>;
+  /** Where the screen words a failed save, and the words around the worded failure ({error}). */
+  where: Where;
+  failure: (error: string) => string;
+  /** What the server holds of the change. */
+  stored: (server: TestApp) => unknown;
+  /** The screen's own word of success, which must not show while the save failed. */
+  success?: string;
+  /** Once saved: the screen shows it (a sheet closed, the editor left, a toast). */
+  saved: (page: Page) => Promise<void>;
+}
+
+const go = (page: Page, route: string, params?: object) =>
+  page.evaluate(([name, args]) => window.__morvKit!.navigate(name as string, args as object | undefined), [route, params] as const);
+const top = (page: Page, route: string) => page.getByTestId(`page-${route}`).last();
+const sheet = (page: Page) => page.getByTestId('sheet-panel').last();
+const sheetGone = (page: Page) => page.getByTestId('sheet-panel').first().waitFor({ state: 'detached' });
+const button = (scope: Locator | Page, name: string | RegExp) => scope.getByRole('button', { name, exact: typeof name === 'string' });
+const saveFailed = (error: string) => t('common_save_failed_detail', { error });
+const asIs = (error: string) => error;
+
+/** The shared document page (and the agent's core files): Edit, type, Save; a failure is a toast. */
+function docRow(
+  name: string,
+  [route, params]: [string, object],
+  seed: (server: TestApp) => void,
+  path: string,
+  method: Method,
+  stored: (server: TestApp) => string | undefined,
+  editor = 'doc-editor',
+): SaveRow {
+  return {
+    name,
+    route,
+    params,
+    shown: (screen) => screen.getByRole('button', { name: t('common_edit'), exact: true }),
+    seed,
+    path,
+    method,
+    text: '\nTyped on the phone: "notes" & links.',
+    append: true,
+    open: async (page) => {
+      const screen = top(page, route);
+      await button(screen, t('common_edit')).click();
+      return screen.getByTestId(editor);
+    },
+    save: (page) => button(top(page, route), t('common_save')).click(),
+    where: 'toast',
+    failure: saveFailed,
+    stored,
+    success: t('common_saved'),
+    saved: (page) => top(page, route).getByTestId(editor).waitFor({ state: 'detached' }),
+  };
+}
+
+const knowledgeDoc = (server: TestApp) => contentState(server).knowledge.get('notes/first.md')?.content;
+const memoryDoc = (server: TestApp) => [...contentState(server).files.entries()].find(([file]) => file.endsWith('MEMORY.md'))?.[1].content;
+const skillFile = (server: TestApp) => contentState(server).skills.get('weather')?.files.get('scripts/fetch.py')?.content;
+const coreFile = (server: TestApp) => agentsState(server).files.get('bravo')?.get('AGENT.md')?.content;
+const bravo = (server: TestApp) => agentsState(server).agents.find((agent) => agent.id === 'bravo');
+const telegram = (server: TestApp) => channelsState(server).instances.find((entry) => entry.channel === 'telegram');
+const seedTelegram = (server: TestApp) => {
+  scriptChannels(server, { reset: true });
+  channelsState(server).instances.push({
+    channel: 'telegram', instance_id: 'telegram_1', instance_name: 'Support', active: true,
+    config: { bot_token: 'tg-secret-token', api_base: 'https://tg.example' },
+  });
+};
+const searchProvider = (server: TestApp, id: string) =>
+  (contentState(server).models.capabilities.search as { providers: { id: string; api_key_masked?: string }[] }).providers.find((p) => p.id === id);
+const openai = (server: TestApp) => contentState(server).models.providers.find((p) => p.id === 'openai');
+
+const ROWS: SaveRow[] = [
+  docRow('knowledge page', ['KnowledgeDoc', { path: 'notes/first.md', title: 'First' }], seedDocuments, '/api/knowledge/action', 'POST', knowledgeDoc),
+  docRow('memory', ['MemoryDoc', { filename: 'MEMORY.md', title: 'Memory', category: 'memory' }], seedDocuments, '/api/workspace/write', 'POST', memoryDoc),
+  docRow('skill file', ['SkillFile', { name: 'weather', path: 'scripts/fetch.py', title: 'fetch.py' }], seedSkills, '/api/skills/content', 'POST', skillFile),
+  docRow('agent core file', ['AgentFile', { agentId: 'bravo', name: 'AGENT.md' }], seedTeam, '/api/agents/bravo/files/AGENT.md', 'PUT', coreFile, 'agent-file-editor'),
+  {
+    name: 'knowledge category rename',
+    route: 'Knowledge',
+    shown: (screen) => screen.getByTestId('category-notes'),
+    seed: seedDocuments,
+    path: '/api/knowledge/action',
+    method: 'POST',
+    text: 'journal',
+    open: async (page) => {
+      await button(top(page, 'Knowledge'), t('knowledge_category_actions', { path: 'notes' })).click();
+      await sheet(page).getByText(t('knowledge_rename_or_move'), { exact: true }).click();
+      return sheet(page).getByRole('textbox');
+    },
+    save: (page) => button(sheet(page), t('common_save')).click(),
+    where: 'sheet',
+    failure: asIs,
+    stored: (server) => [...contentState(server).categories.keys()].sort(),
+    saved: (page) => sheetGone(page),
+  },
+  {
+    name: 'session rename',
+    route: 'Sessions',
+    shown: (screen) => screen.getByText('Groceries', { exact: true }),
+    seed: (server) => {
+      sessionsState(server).sessions.clear();
+      Object.assign(ensureSession(server, 's1'), { title: 'Groceries', pinned: false });
+    },
+    path: '/api/sessions/s1',
+    method: 'PUT',
+    text: 'Shopping list',
+    open: async (page) => {
+      await longPress(page, top(page, 'Sessions').getByText('Groceries', { exact: true }));
+      await sheet(page).getByText(t('common_rename'), { exact: true }).click();
+      return sheet(page).getByTestId('rename-field');
+    },
+    save: (page) => button(sheet(page), t('common_save')).click(),
+    where: 'sheet',
+    failure: asIs,
+    stored: (server) => sessionsState(server).sessions.get('s1')?.title,
+    saved: (page) => sheetGone(page),
+  },
+  {
+    name: 'skill create',
+    route: 'SkillCreate',
+    seed: seedSkills,
+    path: '/api/skills/create',
+    method: 'POST',
+    text: 'Daily brief',
+    open: async (page) => top(page, 'SkillCreate').getByTestId('skill-create-name'),
+    save: (page) => button(top(page, 'SkillCreate'), t('skill_create_submit')).click(),
+    where: 'page',
+    failure: asIs,
+    stored: (server) => contentState(server).skills.has('daily-brief'),
+    saved: (page) => top(page, 'SkillDetail').waitFor(),
+  },
+  {
+    name: 'MCP server edit',
+    route: 'McpEdit',
+    params: { name: 'git' },
+    shown: (screen) => screen.getByTestId('mcp-command'),
+    seed: (server) => void (contentState(server).mcpServers = [{ name: 'git', command: 'uvx' }]),
+    path: '/api/mcp/servers',
+    method: 'PUT',
+    text: 'npx',
+    open: async (page) => top(page, 'McpEdit').getByTestId('mcp-command'),
+    save: (page) => button(top(page, 'McpEdit'), t('common_save')).click(),
+    where: 'page',
+    failure: asIs,
+    stored: (server) => contentState(server).mcpServers.find((entry) => entry.name === 'git')?.command,
+    saved: (page) => page.getByTestId('page-McpEdit').waitFor({ state: 'detached' }),
+  },
+  {
+    name: 'task editor',
+    route: 'Tasks',
+    shown: (screen) => screen.getByText('Morning brief', { exact: true }),
+    seed: seedScheduler,
+    path: '/api/scheduler/update',
+    method: 'POST',
+    text: ' (weekdays)',
+    append: true,
+    open: async (page) => {
+      await button(top(page, 'Tasks'), 'Morning brief').click();
+      await button(sheet(page), t('common_edit')).click();
+      const editor = top(page, 'TaskEdit');
+      await editor.getByText(t('task_edit_title'), { exact: true }).waitFor();
+      return editor.getByRole('textbox', { name: t('task_name'), exact: true });
+    },
+    save: (page) => button(top(page, 'TaskEdit'), t('common_save')).click(),
+    where: 'page',
+    failure: asIs,
+    stored: (server) => schedulerState(server).tasks.find((task) => task.id === 'task_daily')?.name,
+    saved: (page) => page.getByTestId('page-TaskEdit').waitFor({ state: 'detached' }),
+  },
+  {
+    name: 'channel settings',
+    route: 'Channel',
+    params: { name: 'telegram', instanceId: 'telegram_1' },
+    seed: seedTelegram,
+    path: '/api/channels',
+    method: 'POST',
+    text: '/v2',
+    append: true,
+    open: async (page) => top(page, 'Channel').getByRole('textbox', { name: 'API base', exact: true }),
+    save: (page) => button(top(page, 'Channel'), t('common_save')).click(),
+    where: 'page',
+    failure: saveFailed,
+    stored: (server) => telegram(server)?.config.api_base,
+    success: t('channel_saved_reconnect'),
+    saved: (page) => page.getByTestId('toast').getByText(t('channel_saved_reconnect')).first().waitFor(),
+  },
+  {
+    name: 'channel name',
+    route: 'Channel',
+    params: { name: 'telegram', instanceId: 'telegram_1' },
+    seed: seedTelegram,
+    path: '/api/channels',
+    method: 'POST',
+    text: 'Help desk',
+    open: async (page) => {
+      await button(top(page, 'Channel'), new RegExp(`^${t('common_name')}`)).click();
+      return sheet(page).getByRole('textbox');
+    },
+    save: (page) => button(sheet(page), t('common_save')).click(),
+    where: 'sheet',
+    failure: asIs,
+    stored: (server) => telegram(server)?.instance_name,
+    saved: (page) => sheetGone(page),
+  },
+  {
+    name: 'agent responsibilities',
+    route: 'AgentDetail',
+    params: { agentId: 'bravo' },
+    shown: (screen) => screen.getByTestId('agent-status'),
+    seed: seedTeam,
+    path: '/api/agents',
+    method: 'POST',
+    text: 'Reviews what others write, line by line.',
+    open: async (page) => {
+      await button(top(page, 'AgentDetail'), new RegExp(`^${t('agent_duty')}`)).click();
+      return sheet(page).getByRole('textbox');
+    },
+    save: (page) => button(sheet(page), t('common_save')).click(),
+    where: 'sheet',
+    failure: asIs,
+    stored: (server) => bravo(server)?.description,
+    success: t('common_saved'),
+    saved: (page) => sheetGone(page),
+  },
+  {
+    name: 'web search key',
+    route: 'WebSearch',
+    shown: (screen) => screen.getByText('Tavily', { exact: true }),
+    seed: (server) => void (contentState(server).models = seedModels()),
+    path: '/api/models',
+    method: 'POST',
+    text: 'tv-1234567890abcd',
+    open: async (page) => {
+      await top(page, 'WebSearch').getByText('Tavily', { exact: true }).click();
+      return sheet(page).getByRole('textbox');
+    },
+    save: (page) => button(sheet(page), t('common_save')).click(),
+    where: 'sheet',
+    failure: asIs,
+    stored: (server) => searchProvider(server, 'tavily')?.api_key_masked,
+    success: t('settings_named_saved', { name: 'Tavily' }),
+    saved: (page) => sheetGone(page),
+  },
+  {
+    name: 'model vendor key',
+    route: 'Models',
+    shown: (screen) => screen.getByText('sk••••42'),
+    seed: (server) => void (contentState(server).models = seedModels()),
+    path: '/api/models',
+    method: 'POST',
+    text: 'sk-open-1234567890',
+    open: async (page) => {
+      await button(page.getByTestId('models-screen').last(), 'OpenAI').click();
+      return sheet(page).getByRole('textbox', { name: 'API Key', exact: true });
+    },
+    save: (page) => button(sheet(page), t('common_save')).click(),
+    where: 'sheet',
+    failure: asIs,
+    stored: (server) => openai(server)?.api_key_masked,
+    saved: (page) => sheetGone(page),
+  },
+  {
+    name: 'capability model',
+    route: 'Capability',
+    params: { key: 'asr' },
+    seed: (server) => void (contentState(server).models = seedModels()),
+    path: '/api/models',
+    method: 'POST',
+    text: 'whisper-local-v3',
+    open: async (page) => {
+      const screen = page.getByTestId('capability-screen').last();
+      await screen.getByText('OpenAI', { exact: true }).click();
+      await screen.getByText(t('settings_custom'), { exact: true }).click();
+      return screen.getByRole('textbox', { name: t('settings_model_id_ph'), exact: true });
+    },
+    save: (page) => button(page.getByTestId('capability-screen').last(), t('common_save')).click(),
+    where: 'toast',
+    failure: saveFailed,
+    stored: (server) => (contentState(server).models.capabilities.asr as { current_model?: string }).current_model,
+    success: t('common_saved'),
+    saved: (page) => page.getByTestId('toast').getByText(t('common_saved'), { exact: true }).first().waitFor(),
+  },
+  {
+    name: 'agent step limit',
+    route: 'Runtime',
+    shown: (screen) => screen.getByText(t('settings_max_steps'), { exact: true }),
+    path: '/config',
+    method: 'POST',
+    text: '42',
+    open: async (page) => {
+      await top(page, 'Runtime').getByText(t('settings_max_steps'), { exact: true }).click();
+      return sheet(page).getByRole('textbox');
+    },
+    save: (page) => button(sheet(page), t('common_save')).click(),
+    where: 'sheet',
+    failure: asIs,
+    stored: (server) => configState(server).values.agent_max_steps,
+    saved: (page) => sheetGone(page),
+  },
+  {
+    name: 'display address',
+    route: 'Access',
+    seed: (server) => void (accessState(server).public_url = ''),
+    path: '/api/integrations',
+    method: 'PUT',
+    text: 'https://agent.example.org/morv',
+    open: async (page) => {
+      await button(page.getByTestId('access-screen').last(), new RegExp(`^${t('access_public_url')}`)).click();
+      return sheet(page).getByRole('textbox');
+    },
+    save: (page) => button(sheet(page), t('common_save')).click(),
+    where: 'sheet',
+    failure: asIs,
+    stored: (server) => accessState(server).public_url,
+    saved: (page) => sheetGone(page),
+  },
+  {
+    name: 'access password',
+    route: 'Settings',
+    shown: (screen) => screen.getByText(t('settings_access_password'), { exact: true }),
+    path: '/config',
+    method: 'POST',
+    text: 'Typed-Pass 2027!',
+    open: async (page) => {
+      await top(page, 'Settings').getByText(t('settings_access_password'), { exact: true }).click();
+      return sheet(page).getByRole('textbox');
+    },
+    save: (page) => button(sheet(page), t('common_save')).click(),
+    where: 'sheet',
+    failure: asIs,
+    stored: (server) => authState(server).password,
+    saved: (page) => sheetGone(page),
+  },
+  {
+    name: 'server name',
+    route: 'Devices',
+    seed: (server) => void (server.state.name = 'Test agent server'),
+    path: '/api/device',
+    method: 'PATCH',
+    text: 'Home box',
+    open: async (page) => {
+      await top(page, 'Devices').getByLabel(t('common_rename'), { exact: true }).first().click();
+      return sheet(page).getByRole('textbox');
+    },
+    save: (page) => button(sheet(page), t('common_save')).click(),
+    where: 'sheet',
+    failure: asIs,
+    stored: (server) => server.state.name,
+    saved: (page) => sheetGone(page),
+  },
+  {
+    name: 'guest page',
+    route: 'GuestShareEdit',
+    seed: (server) => Object.assign(guestSharesState(server), { enabled: true, shares: [] }),
+    path: '/api/guest-shares',
+    method: 'POST',
+    text: 'Product help',
+    open: async (page) => top(page, 'GuestShareEdit').getByRole('textbox', { name: t('common_name'), exact: true }),
+    save: (page) => button(top(page, 'GuestShareEdit'), t('share_create')).click(),
+    where: 'page',
+    failure: asIs,
+    stored: (server) => guestSharesState(server).shares.map((share) => share.name),
+    saved: (page) => page.getByTestId('page-GuestShareEdit').waitFor({ state: 'detached' }),
+  },
+  {
+    name: 'menu group',
+    route: 'MenuEditor',
+    shown: (screen) => screen.getByTestId('menu-editor'),
+    seed: (server) => void (menuState(server).menu = null),
+    path: '/api/menu',
+    method: 'POST',
+    text: 'Reading list',
+    open: async (page) => {
+      await button(top(page, 'MenuEditor'), 'Add group').click();
+      return sheet(page).getByPlaceholder('Group name');
+    },
+    save: (page) => button(sheet(page), t('common_save')).click(),
+    where: 'sheet',
+    failure: asIs,
+    stored: (server) => JSON.stringify(menuState(server).menu),
+    saved: (page) => sheetGone(page),
+  },
+];
+
+/** A toast, a sheet or the page itself, whichever the row says words the failure. */
+function placeOf(page: Page, row: SaveRow, route: string): Locator {
+  if (row.where === 'toast') return page.getByTestId('toast');
+  if (row.where === 'sheet') return sheet(page);
+  return top(page, route);
+}
+
+describe('a save that fails', () => {
+  let h: Harness;
+  let opened: OpenedPage;
+  before(async () => {
+    h = await startHarness();
+    opened = await pairApp(h, WIDTHS.phone);
+  });
+  after(async () => {
+    await opened.page.context().close();
+    await h.close();
+  });
+
+  for (const row of ROWS) {
+    it(`${row.name}: a refusal and a dropped connection are worded where the screen says, the typing kept, nothing saved; then it saves`, async () => {
+      const { page, errors, allowFailedLoads } = opened;
+      row.seed?.(h.server);
+      h.server.resetControls();
+      allowFailedLoads(row.path);
+      // Each row from a fresh load: nothing one row left open stands in the way of the next.
+      await page.goto(h.appUrl + '/?kit=1');
+      await page.getByTestId('page-Chat').waitFor({ timeout: 15000 });
+      errors.length = 0;
+      await go(page, row.route, row.params);
+      const screen = top(page, row.route);
+      await screen.waitFor();
+      if (row.shown) await row.shown(screen).first().waitFor();
+
+      const field = await row.open(page);
+      const before = await field.inputValue();
+      await typeInto(field, row.text, { append: row.append });
+      const typed = row.append ? before + row.text : row.text;
+      assert.equal(await field.inputValue(), typed, 'every key lands in the field');
+      const held = row.stored(h.server);
+
+      for (const failure of FAILURES) {
+        h.server.failNext(row.path, failure.status, failure.body, row.method);
+        await row.save(page);
+        const worded = new RegExp(`^${escape(row.failure('\u0000')).replace('\u0000', failure.worded)}$`);
+        await placeOf(page, row, row.route).getByText(worded).first().waitFor({ timeout: 8000 }).catch(async (e) => {
+          await page.screenshot({ path: `.tmp/${row.name}-${failure.status}.png` });
+          console.log('DEBUG', row.name, failure.status, JSON.stringify(h.server.requests.slice(-6)), await page.getByTestId('toast').allInnerTexts());
+          throw e;
+        });
+        assert.equal(await field.inputValue(), typed, `${failure.label}: the typed text stays`);
+        assert.deepEqual(row.stored(h.server), held, `${failure.label}: the server holds what it held`);
+        if (row.success) assert.equal(await page.getByText(row.success, { exact: true }).count(), 0, `${failure.label}: nothing shows as saved`);
+      }
+
+      await row.save(page);
+      await row.saved(page);
+      assert.notDeepEqual(row.stored(h.server), held, 'the next press saves');
+      assert.deepEqual(errors, []);
+    });
+  }
+});
