@@ -15,7 +15,7 @@ import { menuState } from '../testserver/routes/menu';
 import { seedModels } from '../testserver/routes/modelSeed';
 import { schedulerState, seedScheduler } from '../testserver/routes/scheduler';
 import { ensureSession, sessionsState } from '../testserver/routes/sessions';
-import { catalogText, longPress, pairApp, startHarness, typeInto, WIDTHS, type Harness, type OpenedPage } from './harness';
+import { catalogText, eventually, longPress, pairApp, startHarness, typeInto, waitUntil, WIDTHS, type Harness, type OpenedPage } from './harness';
 
 // Every save of the drawer's screens and the settings, failed once by a refusal and once by a dropped
 // connection: the failure worded where the screen words it, the typed text kept, nothing shown as saved
@@ -62,15 +62,18 @@ interface SaveRow {
   /** The write that fails: its path and method. */
   path: string;
   method: Method;
-  /** Opens the screen and the form; gives the field the change is typed into. */
+  /** Opens the screen and the form; gives the field the change is typed into, or the switch of a one-tap save. */
   open: (page: Page) => Promise<Locator>;
-  text: string;
+  /** What is typed; none for a one-tap save, where the switch must stay where the server has it. */
+  text?: string;
   /** Types at the end of what the field holds instead of replacing it. */
   append?: boolean;
   /** Presses save. */
   save: (page: Page) => Promise<void>;
   /** Where the screen words a failed save, and the words around the worded failure ({error}). */
   where: Where;
+  /** The page the form is on, when not the route opened. */
+  at?: string;
   failure: (error: string) => string;
   /** What the server holds of the change. */
   stored: (server: TestApp) => unknown;
@@ -103,7 +106,8 @@ function docRow(
     name,
     route,
     params,
-    shown: (screen) => screen.getByRole('button', { name: t('common_edit'), exact: true }),
+    // A workspace file opens in its editor; the other pages show Edit first.
+    shown: (screen) => screen.getByRole('button', { name: t('common_edit'), exact: true }).or(screen.getByTestId(editor)),
     seed,
     path,
     method,
@@ -111,7 +115,7 @@ function docRow(
     append: true,
     open: async (page) => {
       const screen = top(page, route);
-      await button(screen, t('common_edit')).click();
+      if ((await screen.getByTestId(editor).count()) === 0) await button(screen, t('common_edit')).click();
       return screen.getByTestId(editor);
     },
     save: (page) => button(top(page, route), t('common_save')).click(),
@@ -120,6 +124,22 @@ function docRow(
     stored,
     success: t('common_saved'),
     saved: (page) => top(page, route).getByTestId(editor).waitFor({ state: 'detached' }),
+  };
+}
+
+/** A switch whose press saves at once (confirmed in a sheet, where `confirm` names its button). */
+function switchRow(row: Omit<SaveRow, 'open' | 'save' | 'saved' | 'where'> & { name: string; label: string; confirm?: string }): SaveRow {
+  const toggle = (page: Page) => top(page, row.route).getByRole('switch', { name: row.label, exact: true });
+  return {
+    ...row,
+    where: 'toast',
+    open: async (page) => toggle(page),
+    save: async (page) => {
+      await toggle(page).click();
+      if (row.confirm) await button(sheet(page), row.confirm).click();
+    },
+    // The switch itself shows the save: checked below.
+    saved: async () => undefined,
   };
 }
 
@@ -144,6 +164,14 @@ const ROWS: SaveRow[] = [
   docRow('knowledge page', ['KnowledgeDoc', { path: 'notes/first.md', title: 'First' }], seedDocuments, '/api/knowledge/action', 'POST', knowledgeDoc),
   docRow('memory', ['MemoryDoc', { filename: 'MEMORY.md', title: 'Memory', category: 'memory' }], seedDocuments, '/api/workspace/write', 'POST', memoryDoc),
   docRow('skill file', ['SkillFile', { name: 'weather', path: 'scripts/fetch.py', title: 'fetch.py' }], seedSkills, '/api/skills/content', 'POST', skillFile),
+  docRow(
+    'workspace file',
+    ['WorkspaceFile', { path: 'docs/readme.md', name: 'readme.md', kind: 'file', relPath: 'docs/readme.md' }],
+    (server) => void contentState(server).files.set('docs/readme.md', { content: '# Readme', mtime: 1 }),
+    '/api/workspace/write',
+    'POST',
+    (server) => contentState(server).files.get('docs/readme.md')?.content,
+  ),
   docRow('agent core file', ['AgentFile', { agentId: 'bravo', name: 'AGENT.md' }], seedTeam, '/api/agents/bravo/files/AGENT.md', 'PUT', coreFile, 'agent-file-editor'),
   {
     name: 'knowledge category rename',
@@ -193,7 +221,10 @@ const ROWS: SaveRow[] = [
     path: '/api/skills/create',
     method: 'POST',
     text: 'Daily brief',
-    open: async (page) => top(page, 'SkillCreate').getByTestId('skill-create-name'),
+    open: async (page) => {
+      await typeInto(top(page, 'SkillCreate').getByTestId('skill-create-description'), 'A short morning digest');
+      return top(page, 'SkillCreate').getByTestId('skill-create-name');
+    },
     save: (page) => button(top(page, 'SkillCreate'), t('skill_create_submit')).click(),
     where: 'page',
     failure: asIs,
@@ -234,6 +265,7 @@ const ROWS: SaveRow[] = [
     },
     save: (page) => button(top(page, 'TaskEdit'), t('common_save')).click(),
     where: 'page',
+    at: 'TaskEdit',
     failure: asIs,
     stored: (server) => schedulerState(server).tasks.find((task) => task.id === 'task_daily')?.name,
     saved: (page) => page.getByTestId('page-TaskEdit').waitFor({ state: 'detached' }),
@@ -451,13 +483,91 @@ const ROWS: SaveRow[] = [
     stored: (server) => JSON.stringify(menuState(server).menu),
     saved: (page) => sheetGone(page),
   },
+  switchRow({
+    name: 'chat API switch',
+    route: 'ExternalApi',
+    seed: (server) => void (accessState(server).externalApi = { enabled: false, api_key: '' }),
+    path: '/api/external_api',
+    method: 'POST',
+    label: t('extapi_title'),
+    confirm: t('extapi_enable_ok'),
+    failure: (error) => t('extapi_action_failed', { error }),
+    stored: (server) => accessState(server).externalApi.enabled,
+  }),
+  switchRow({
+    name: 'guest pages switch',
+    route: 'GuestShares',
+    seed: (server) => Object.assign(guestSharesState(server), { enabled: false, shares: [] }),
+    path: '/api/guest-shares',
+    method: 'PUT',
+    label: t('share_feature_enable'),
+    failure: asIs,
+    stored: (server) => guestSharesState(server).enabled,
+  }),
+  switchRow({
+    name: 'MCP server switch',
+    route: 'McpDetail',
+    params: { name: 'git' },
+    seed: (server) => void (contentState(server).mcpServers = [{ name: 'git', command: 'uvx' }]),
+    path: '/api/mcp/servers',
+    method: 'PUT',
+    label: t('mcp_enable'),
+    failure: saveFailed,
+    stored: (server) => contentState(server).mcpServers[0]?.disabled,
+  }),
+  switchRow({
+    name: 'deep thinking switch',
+    route: 'Runtime',
+    seed: (server) => void (configState(server).values.enable_thinking = true),
+    path: '/config',
+    method: 'POST',
+    label: t('settings_thinking'),
+    failure: saveFailed,
+    stored: (server) => configState(server).values.enable_thinking,
+  }),
+  switchRow({
+    name: 'skill switch',
+    route: 'Skills',
+    seed: seedSkills,
+    path: '/api/skills',
+    method: 'POST',
+    label: t('skill_enable_label', { name: 'Weather report' }),
+    failure: (error) => t('skill_disable_failed', { error }),
+    stored: (server) => contentState(server).skills.get('weather')?.enabled,
+  }),
+  switchRow({
+    name: 'menu view switch',
+    route: 'MenuEditor',
+    seed: (server) => void (menuState(server).menu = null),
+    path: '/api/menu',
+    method: 'POST',
+    label: 'Memory',
+    failure: saveFailed,
+    stored: (server) => JSON.stringify(menuState(server).menu),
+  }),
+  {
+    name: 'channel connect',
+    route: 'Channel',
+    params: { name: 'telegram', add: true },
+    seed: (server) => scriptChannels(server, { reset: true }),
+    path: '/api/channels',
+    method: 'POST',
+    text: '123456:AA-bb_cc',
+    open: async (page) => top(page, 'Channel').getByRole('textbox', { name: 'Bot Token', exact: true }),
+    save: (page) => button(top(page, 'Channel'), t('channel_connect')).click(),
+    where: 'page',
+    failure: (error) => t('channel_connect_failed', { error }),
+    stored: (server) => telegram(server)?.config.bot_token,
+    success: t('channel_connected_named', { name: 'Telegram' }),
+    saved: (page) => page.getByTestId('toast').getByText(t('channel_connected_named', { name: 'Telegram' })).first().waitFor(),
+  },
 ];
 
 /** A toast, a sheet or the page itself, whichever the row says words the failure. */
-function placeOf(page: Page, row: SaveRow, route: string): Locator {
+function placeOf(page: Page, row: SaveRow): Locator {
   if (row.where === 'toast') return page.getByTestId('toast');
   if (row.where === 'sheet') return sheet(page);
-  return top(page, route);
+  return top(page, row.at ?? row.route);
 }
 
 describe('a save that fails', () => {
@@ -473,7 +583,8 @@ describe('a save that fails', () => {
   });
 
   for (const row of ROWS) {
-    it(`${row.name}: a refusal and a dropped connection are worded where the screen says, the typing kept, nothing saved; then it saves`, async () => {
+    const keeps = row.text === undefined ? 'the switch where the server has it' : 'the typed text kept';
+    it(`${row.name}: a refusal and a dropped connection are worded where the screen words them, ${keeps}, nothing shown as saved; then it saves`, async () => {
       const { page, errors, allowFailedLoads } = opened;
       row.seed?.(h.server);
       h.server.resetControls();
@@ -488,29 +599,34 @@ describe('a save that fails', () => {
       if (row.shown) await row.shown(screen).first().waitFor();
 
       const field = await row.open(page);
-      const before = await field.inputValue();
-      await typeInto(field, row.text, { append: row.append });
+      const before = row.text === undefined ? '' : await field.inputValue();
+      if (row.text !== undefined) await typeInto(field, row.text, { append: row.append });
       const typed = row.append ? before + row.text : row.text;
-      assert.equal(await field.inputValue(), typed, 'every key lands in the field');
+      if (typed !== undefined) assert.equal(await field.inputValue(), typed, 'every key lands in the field');
+      const shown = async () => (typed === undefined ? field.isChecked() : field.inputValue());
+      const kept = await shown();
       const held = row.stored(h.server);
 
       for (const failure of FAILURES) {
         h.server.failNext(row.path, failure.status, failure.body, row.method);
         await row.save(page);
         const worded = new RegExp(`^${escape(row.failure('\u0000')).replace('\u0000', failure.worded)}$`);
-        await placeOf(page, row, row.route).getByText(worded).first().waitFor({ timeout: 8000 }).catch(async (e) => {
+        await placeOf(page, row).getByText(worded).first().waitFor({ timeout: 8000 }).catch(async (e) => {
           await page.screenshot({ path: `.tmp/${row.name}-${failure.status}.png` });
           console.log('DEBUG', row.name, failure.status, JSON.stringify(h.server.requests.slice(-6)), await page.getByTestId('toast').allInnerTexts());
           throw e;
         });
-        assert.equal(await field.inputValue(), typed, `${failure.label}: the typed text stays`);
+        if (row.where !== 'toast') assert.equal(await page.getByTestId('toast').getByText(worded).count(), 0, `${failure.label}: said in its place, not in a toast`);
+        // A switch goes back to what the server holds; typed text stays for the next try.
+        assert.equal(await shown(), kept, `${failure.label}: the screen keeps ${typed === undefined ? 'the switch where the server has it' : 'the typed text'}`);
         assert.deepEqual(row.stored(h.server), held, `${failure.label}: the server holds what it held`);
         if (row.success) assert.equal(await page.getByText(row.success, { exact: true }).count(), 0, `${failure.label}: nothing shows as saved`);
       }
 
       await row.save(page);
       await row.saved(page);
-      assert.notDeepEqual(row.stored(h.server), held, 'the next press saves');
+      if (typed === undefined) await eventually(shown, (now) => now !== kept, 'the switch shows the save');
+      await waitUntil(() => JSON.stringify(row.stored(h.server)) !== JSON.stringify(held), 'the next press to save');
       assert.deepEqual(errors, []);
     });
   }

@@ -7,7 +7,7 @@ import { tr, trf, trn } from '../../core/display/lang';
 import { formatCount } from '../../core/display/format';
 import { makeStyles, useTheme } from '../../core/display/theme';
 import type { ServerConfig } from '../../core/rest/types';
-import { describeConnectError } from '../../core/servers/describeErrors';
+import { describeConnectError, worded } from '../../core/servers/describeErrors';
 import { useConfigStore } from '../../core/stores/useConfigStore';
 import { ChoiceSheet } from '../../shell/kit/ChoiceSheet';
 import { EmptyState } from '../../shell/kit/EmptyState';
@@ -95,7 +95,8 @@ export function RuntimeScreen() {
     const spec = NUMBER_FIELDS[field];
     const value = parseLimit(text, spec.min);
     if (value === null) throw new Error(spec.refusal());
-    await useConfigStore.getState().update({ [field]: value });
+    // The sheet shows the failure as thrown: worded, so a refusal without words reads as more than its status.
+    await worded(() => useConfigStore.getState().update({ [field]: value }));
     setEditing(null);
   };
 
