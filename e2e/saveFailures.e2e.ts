@@ -33,7 +33,7 @@ interface Failure {
   worded: string;
 }
 
-/** The connection errors the catalog words: a dropped connection reads as one of them. */
+/** The connection failures the catalog words: a dropped connection reads as one of them, never in the platform's words. */
 const CONNECTION_TEXTS = MERGE_ORDER.flatMap((area) =>
   Object.entries(MESSAGE_MODULES[area].en)
     .filter(([key]) => key.startsWith('login_err_') && !key.startsWith('login_err_server_status'))
@@ -190,6 +190,7 @@ const ROWS: SaveRow[] = [
     where: 'sheet',
     failure: asIs,
     stored: (server) => [...contentState(server).categories.keys()].sort(),
+    success: t('knowledge_renamed'),
     saved: (page) => sheetGone(page),
   },
   {
@@ -229,6 +230,7 @@ const ROWS: SaveRow[] = [
     where: 'page',
     failure: asIs,
     stored: (server) => contentState(server).skills.has('daily-brief'),
+    success: t('skill_created'),
     saved: (page) => top(page, 'SkillDetail').waitFor(),
   },
   {
@@ -432,6 +434,7 @@ const ROWS: SaveRow[] = [
     where: 'sheet',
     failure: asIs,
     stored: (server) => authState(server).password,
+    success: t('settings_pwd_updated'),
     saved: (page) => sheetGone(page),
   },
   {
@@ -474,8 +477,8 @@ const ROWS: SaveRow[] = [
     method: 'POST',
     text: 'Reading list',
     open: async (page) => {
-      await button(top(page, 'MenuEditor'), 'Add group').click();
-      return sheet(page).getByPlaceholder('Group name');
+      await button(top(page, 'MenuEditor'), t('menu_group_add')).click();
+      return sheet(page).getByPlaceholder(t('menu_group_name_ph'));
     },
     save: (page) => button(sheet(page), t('common_save')).click(),
     where: 'sheet',
@@ -611,11 +614,7 @@ describe('a save that fails', () => {
         h.server.failNext(row.path, failure.status, failure.body, row.method);
         await row.save(page);
         const worded = new RegExp(`^${escape(row.failure('\u0000')).replace('\u0000', failure.worded)}$`);
-        await placeOf(page, row).getByText(worded).first().waitFor({ timeout: 8000 }).catch(async (e) => {
-          await page.screenshot({ path: `.tmp/${row.name}-${failure.status}.png` });
-          console.log('DEBUG', row.name, failure.status, JSON.stringify(h.server.requests.slice(-6)), await page.getByTestId('toast').allInnerTexts());
-          throw e;
-        });
+        await placeOf(page, row).getByText(worded).first().waitFor({ timeout: 8000 });
         if (row.where !== 'toast') assert.equal(await page.getByTestId('toast').getByText(worded).count(), 0, `${failure.label}: said in its place, not in a toast`);
         // A switch goes back to what the server holds; typed text stays for the next try.
         assert.equal(await shown(), kept, `${failure.label}: the screen keeps ${typed === undefined ? 'the switch where the server has it' : 'the typed text'}`);
