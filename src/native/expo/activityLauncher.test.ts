@@ -116,4 +116,13 @@ describe('open of the downloads handle', () => {
     await expect(downloads.open(cached('b.pdf'), 'b.pdf', 'b')).resolves.toBe('opened');
     expect(phone.launched.map((launch) => launch.data)).toEqual([expect.stringMatching(/a\.pdf$/), expect.stringMatching(/b\.pdf$/)]);
   });
+
+  it.each([
+    ['has it', true, 'android.settings.MANAGE_UNKNOWN_APP_SOURCES'],
+    ['lacks it', false, 'android.settings.APPLICATION_DETAILS_SETTINGS'],
+  ])("opens the page of the app's install permission where the system %s, else the app's page", async (_system, present, opened) => {
+    if (present) phone.install('android.settings.MANAGE_UNKNOWN_APP_SOURCES');
+    await handle().allowInstalls();
+    expect(phone.launched.map((launch) => launch.action)).toEqual([opened]);
+  });
 });

@@ -270,7 +270,12 @@ export function createDownloadsHandle(deps: DownloadsDeps): MorvDownloadsOps & {
   }
 
   async function allowInstalls(): Promise<unknown> {
-    await IntentLauncher.startActivityAsync('android.settings.MANAGE_UNKNOWN_APP_SOURCES', { data: `package:${appId()}` });
+    try {
+      await launchActivity('android.settings.MANAGE_UNKNOWN_APP_SOURCES', { data: `package:${appId()}` });
+    } catch {
+      // A system without that page: the app's own page leads to its permissions.
+      await Linking.openSettings();
+    }
     return undefined;
   }
 
