@@ -1,9 +1,8 @@
 import { Paths } from 'expo-file-system';
 
-// Where the downloads module saves files on the phone.
-const SHARED_DOWNLOADS = '/storage/emulated/0/Download/';
+import { downloadsFolder } from './expo/phoneDownloads';
 
-/** The folders whose files are the app's own to hand to other apps: its cache and the downloads. */
+/** The folders whose files are the app's own to hand to other apps: its cache, and Downloads where `save` writes there. */
 export function appFolders(): string[] {
   const folders: string[] = [];
   try {
@@ -11,6 +10,7 @@ export function appFolders(): string[] {
   } catch {
     // A build without the file-system module has no cache folder to offer.
   }
-  folders.push(SHARED_DOWNLOADS);
+  const downloads = downloadsFolder();
+  if (downloads) folders.push(downloads);
   return folders;
 }

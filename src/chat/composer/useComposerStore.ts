@@ -6,6 +6,7 @@ import { uploadAttachment } from '../../core/rest/chat';
 import { isImageType } from '../../core/rest/helpers';
 import { resetOnSignOut } from '../../core/storage/resetRegistry';
 import { agentParam } from '../../core/stores/useAgentStore';
+import { dropSharedCopy } from '../../native/sharedCopies';
 
 /** The most attachments one message carries. */
 export const MAX_ATTACHMENTS = 9;
@@ -85,7 +86,10 @@ export const useComposerStore = create<ComposerState>((set, get) => {
     }
   }
 
+  /** Forgets an item's file; a copy of a shared file goes with it. */
   function drop(id: string): void {
+    const file = kept.get(id);
+    if (file) dropSharedCopy(file.uri);
     kept.delete(id);
     attempts.delete(id);
   }
@@ -140,8 +144,7 @@ export const useComposerStore = create<ComposerState>((set, get) => {
     },
 
     clear: () => {
-      kept.clear();
-      attempts.clear();
+      for (const id of [...kept.keys()]) drop(id);
       set({ items: [] });
     },
 
@@ -156,6 +159,8 @@ export const useComposerStore = create<ComposerState>((set, get) => {
             ...(item.kind === 'image' ? { previewUri: item.localUri } : {}),
           }),
         );
+      // A sent image keeps its local file for the bubble's picture; copies of shared images go at the next launch.
+      for (const item of get().items) if (item.kind === 'image' && item.status === 'done') kept.delete(item.id);
       get().clear();
       return attachments;
     },

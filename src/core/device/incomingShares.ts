@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 
 import { getMorvDownloads, onShared, type PickedFile } from '../../native/MorvDownloads';
+import { dropSharedCopies } from '../../native/sharedCopies';
 
 /** Content other apps shared into this one that the composer has not taken yet. */
 export interface IncomingShare {
@@ -44,6 +45,8 @@ let listening = false;
 export function listenForShares(): void {
   if (listening) return;
   listening = true;
+  // Copies of shared files an earlier run sent (kept for their pictures) are no longer shown.
+  dropSharedCopies();
   void takeShared();
   onShared(() => void takeShared());
 }

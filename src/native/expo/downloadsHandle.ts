@@ -1,6 +1,5 @@
 import * as Application from 'expo-application';
-import * as Crypto from 'expo-crypto';
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Linking from 'expo-linking';
 import * as MediaLibrary from 'expo-media-library/legacy';
@@ -10,6 +9,9 @@ import { isShareIntoLink } from '../incomingLinks';
 import { DOWNLOAD_PROGRESS_EVENT, SHARED_EVENT, type MorvDownloadsOps, type PickedFile, type SaveOutcome, type SharedContent } from '../MorvDownloads';
 import { launchActivity } from './activityLauncher';
 import { rejectWith } from './failures';
+import { freshName, nameInAddress } from './fileNames';
+import { sha512Hex } from './packageDigest';
+import { copyToDownloads, downloadsFolder } from './phoneDownloads';
 
 /** What the handle needs from the app: how a fetch of an address goes out, and the folder the user picked for files. */
 export interface DownloadsDeps {
@@ -24,11 +26,6 @@ const VIEW = 'android.intent.action.VIEW';
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 /** A download that brings no byte for this long is given up. */
 export const STALL_MS = 30000;
-/**
- * expo-crypto hashes bytes held in memory and has no running digest, so the package is read in one piece; beyond this
- * size the phone may not have the memory for it.
- */
-export const MAX_PACKAGE_BYTES = 200 * 1024 * 1024;
 
 const MEDIA_BY_EXTENSION: Readonly<Record<string, string>> = {
   jpg: 'image/jpeg',
@@ -83,19 +80,22 @@ function cachedFile(pathOrUrl: string): File | null {
   return new File(uri);
 }
 
-function hex(buffer: ArrayBuffer): string {
-  return Array.from(new Uint8Array(buffer), (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
 function appId(): string {
   return Application.applicationId ?? 'app.morvane.mobile';
 }
 
+function isOwnProvider(contentUri: string): boolean {
+  const authority = contentUri.slice('content://'.length).split('/')[0].toLowerCase();
+  const id = appId().toLowerCase();
+  return authority === id || authority.startsWith(`${id}.`);
+}
+
 /**
- * `MorvDownloads` over expo-file-system (downloads, the folder for files), expo-media-library (photos and videos),
- * expo-intent-launcher (opening, installing), expo-sharing (the share sheet and shares from other apps) and
- * expo-crypto (the package digest). The system installer itself asks whether the app may install packages, so
- * `installUpdate` never answers "blocked".
+ * `MorvDownloads` over expo-file-system (downloads, the folder for files, the package read in pieces),
+ * react-native-blob-util (the phone's Downloads), expo-media-library (photos and videos), expo-intent-launcher
+ * (opening, installing), expo-sharing (the share sheet and shares from other apps) and @noble/hashes (the package
+ * digest). The system installer itself asks whether the app may install packages, so `installUpdate` never answers
+ * "blocked".
  */
 export function createDownloadsHandle(deps: DownloadsDeps): MorvDownloadsOps & {
   addListener(event: string, listener: Listener): { remove(): void };
@@ -103,12 +103,16 @@ export function createDownloadsHandle(deps: DownloadsDeps): MorvDownloadsOps & {
   const listeners = new Map<string, Set<Listener>>();
   const emit = (event: string, payload: unknown) => listeners.get(event)?.forEach((listener) => listener(payload));
 
-  /** Into the app's cache with progress under `id`; the file is the caller's to delete. */
-  async function fetchToCache(address: string, name: string, id: string | null, folder: string): Promise<File> {
+  /**
+   * Into the app's cache with progress under `id`; the file is the caller's to delete. With `fits`, an answer whose
+   * length it refuses is given up as it starts.
+   */
+  async function fetchToCache(address: string, name: string, id: string | null, folder: string, fits?: (total: number) => boolean): Promise<File> {
     const { url, headers } = deps.readRequest(address);
     const fileName = safeName(name);
     const target = fileName ? new File(cacheFolder(folder), fileName) : cacheFolder(folder);
     const controller = new AbortController();
+    let tooLarge = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = () => {
       clearTimeout(timer);
@@ -121,11 +125,19 @@ export function createDownloadsHandle(deps: DownloadsDeps): MorvDownloadsOps & {
         idempotent: true,
         signal: controller.signal,
         onProgress: ({ bytesWritten, totalBytes }) => {
+          if (fits && totalBytes > 0 && !fits(totalBytes)) {
+            tooLarge = true;
+            controller.abort();
+            return;
+          }
           arm();
           if (id !== null) emit(DOWNLOAD_PROGRESS_EVENT, { id, loaded: bytesWritten, total: totalBytes });
         },
       });
     } catch (error) {
+      // On Android the body streams straight into the target: a download given up leaves part of it there.
+      if (target instanceof File) dropQuietly(target);
+      if (tooLarge) rejectWith('no_space', 'Not enough free space for the download');
       if (controller.signal.aborted) rejectWith('timeout', 'Download timeout');
       const status = /(?:status:?|HTTP)\s*(\d{3})/i.exec(messageOf(error));
       if (status) rejectWith('http', `HTTP ${status[1]}`);
@@ -168,26 +180,55 @@ export function createDownloadsHandle(deps: DownloadsDeps): MorvDownloadsOps & {
     }
   }
 
-  async function keep(file: File): Promise<SaveOutcome | null> {
+  /** Into the phone's Downloads; "present" when a file of that name and size is there already. */
+  async function keepInDownloads(file: File, downloads: string): Promise<SaveOutcome> {
+    const there = new File(`file://${downloads}${file.name}`);
+    if (there.exists && there.size === file.size) return 'present';
+    await copyToDownloads(file.uri, file.name, mimeOf(file));
+    return 'downloads';
+  }
+
+  /**
+   * Into the folder the person picked. A file of that name at another size stays, and this one takes a fresh name
+   * beside it; `own` says whether the file may be renamed for that.
+   */
+  async function keepInFolder(file: File, own: boolean): Promise<SaveOutcome | null> {
+    const folder = await filesFolder();
+    if (!folder) return null;
+    const taken = new Map(folder.list().map((entry) => [entry.name, entry instanceof File ? entry.size : null] as const));
+    if (taken.get(file.name) === file.size) return 'present';
+    const name = freshName(file.name, (candidate) => taken.has(candidate));
+    if (name === file.name) {
+      await file.copy(folder);
+      return 'files';
+    }
+    // The copy takes its source's name: the file goes under the fresh one first.
+    const renamed = own ? file : new File(cacheFolder('saving'), name);
+    if (own) file.rename(name);
+    else await file.copy(renamed, { overwrite: true });
+    try {
+      await renamed.copy(folder);
+    } finally {
+      if (!own) dropQuietly(renamed);
+    }
+    return 'files';
+  }
+
+  async function keep(file: File, own: boolean): Promise<SaveOutcome | null> {
     if (/^(?:image|video)\//.test(mimeOf(file))) {
       const grant = await MediaLibrary.requestPermissionsAsync(true, ['photo', 'video']);
       if (!grant.granted) rejectWith('permission_denied', 'No access to the photo library');
       await MediaLibrary.saveToLibraryAsync(file.uri);
       return 'photos';
     }
-    const folder = await filesFolder();
-    if (!folder) return null;
-    const name = file.name;
-    const size = file.size;
-    if (folder.list().some((entry) => entry instanceof File && entry.name === name && entry.size === size)) return 'present';
-    await file.copy(folder);
-    return 'files';
+    const downloads = downloadsFolder();
+    return downloads ? keepInDownloads(file, downloads) : keepInFolder(file, own);
   }
 
   async function save(url: string, name: string, key: string): Promise<SaveOutcome | null> {
     const { file, own } = await localOrFetched(url, name, key, 'downloads');
     try {
-      return await keep(file);
+      return await keep(file, own);
     } finally {
       if (own) dropQuietly(file);
     }
@@ -204,7 +245,7 @@ export function createDownloadsHandle(deps: DownloadsDeps): MorvDownloadsOps & {
         // Another app still out is no reason to keep the file instead.
         if ((error as { code?: unknown } | null)?.code === 'busy') throw error;
         // No app takes this format: the file is kept instead; null when the user cancels that too.
-        return await keep(file);
+        return await keep(file, own);
       } finally {
         if (own) dropQuietly(file);
       }
@@ -217,38 +258,45 @@ export function createDownloadsHandle(deps: DownloadsDeps): MorvDownloadsOps & {
     return undefined;
   }
 
+  /**
+   * What other apps shared, read from the share intent alone. Nothing is resolved or copied here: the module's
+   * resolving call would copy each stream into the cache under the name the sending app chose, unchecked and
+   * unbounded. The chat screen copies the files when it takes them (`copySharedFiles`).
+   */
   async function takeShared(): Promise<SharedContent | null> {
     const raw = Sharing.getSharedPayloads();
     if (raw.length === 0) return null;
-    const hasFiles = raw.some((payload) => payload.shareType !== 'text' && payload.shareType !== 'url');
-    // Resolving reads the files' names and sizes; text and links need nothing fetched.
-    const resolved = hasFiles ? await Sharing.getResolvedSharedPayloadsAsync() : [];
     Sharing.clearSharedPayloads();
-    const text = raw
-      .filter((payload) => payload.shareType === 'text' || payload.shareType === 'url')
-      .map((payload) => payload.value)
-      .filter((value) => value !== '')
-      .join('\n');
+    const texts: string[] = [];
     const files: PickedFile[] = [];
-    resolved.forEach((payload, i) => {
-      if (payload.shareType === 'text' || payload.shareType === 'url' || !payload.contentUri) return;
+    raw.forEach((payload, i) => {
+      // A shared file arrives as its content address, also when its type is a text one (text/csv, a .txt file).
+      const stream = payload.shareType !== 'url' && /^content:\/\/\S+$/i.test(payload.value);
+      // Our own providers would serve the app's private files to the app itself.
+      if (stream && isOwnProvider(payload.value)) return;
+      if (!stream) {
+        if (payload.value !== '' && (payload.shareType === 'text' || payload.shareType === 'url')) texts.push(payload.value);
+        return;
+      }
       files.push({
-        uri: payload.contentUri,
-        name: payload.originalName || `shared_${Date.now()}_${i}`,
-        type: payload.contentMimeType || payload.mimeType || 'application/octet-stream',
-        ...(typeof payload.contentSize === 'number' && payload.contentSize >= 0 ? { size: payload.contentSize } : {}),
+        uri: payload.value,
+        name: nameInAddress(payload.value) || `shared_${Date.now()}_${i}`,
+        type: payload.mimeType || 'application/octet-stream',
       });
     });
-    return { files, text };
+    return { files, text: texts.join('\n') };
   }
 
   async function installUpdate(url: string, fileName: string, sha512: string): Promise<unknown> {
-    const file = await fetchToCache(url, fileName || 'update.apk', UPDATE_ID, 'update');
-    if (file.size > MAX_PACKAGE_BYTES) {
+    // The answer's length is checked against the free space as the download starts, not after it.
+    const file = await fetchToCache(url, fileName || 'update.apk', UPDATE_ID, 'update', (total) => total <= Paths.availableDiskSpace);
+    let digest: string;
+    try {
+      digest = await sha512Hex(file.open(FileMode.ReadOnly));
+    } catch (error) {
       dropQuietly(file);
-      rejectWith('too_large', `The package is larger than ${MAX_PACKAGE_BYTES / 1024 / 1024} MB`);
+      throw error;
     }
-    const digest = hex(await Crypto.digest(Crypto.CryptoDigestAlgorithm.SHA512, await file.bytes()));
     if (digest !== sha512.trim().toLowerCase()) {
       dropQuietly(file);
       rejectWith('corrupt', 'SHA-512 mismatch');
@@ -263,7 +311,7 @@ export function createDownloadsHandle(deps: DownloadsDeps): MorvDownloadsOps & {
     return undefined;
   }
 
-  // The system picks the store; no Expo module says which store installed the app.
+  // The system picks among the store apps: expo-intent-launcher addresses a package only together with a class name.
   async function openMarket(_installerPackage: string): Promise<unknown> {
     await Linking.openURL(`market://details?id=${appId()}`);
     return undefined;
