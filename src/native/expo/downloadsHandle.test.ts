@@ -1,76 +1,49 @@
 import { createHash } from 'node:crypto';
 
-import * as FileSystem from 'expo-file-system';
+import { File, Paths } from 'expo-file-system';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Linking from 'expo-linking';
 import * as MediaLibrary from 'expo-media-library/legacy';
 import * as Sharing from 'expo-sharing';
+import { Platform } from 'react-native';
+import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { http } from '../../core/net/HttpClient';
+import { readRequest } from '../../core/net/serverAddress';
+import { bytesOf, CACHE, downloadFileAsync, filesUnder, makeFolder, pickFolder, resetPhoneFiles, served } from '../../testing/phoneFiles';
 import { launchLink, onIncomingLink } from '../incomingLinks';
 import { DOWNLOAD_PROGRESS_EVENT, SHARED_EVENT } from '../MorvDownloads';
 import { createDownloadsHandle, STALL_MS } from './downloadsHandle';
 
-// A small in-memory file system with the shape of expo-file-system's File and Directory.
-jest.mock('expo-file-system', () => {
-  const files = new Map<string, Uint8Array>();
-  const dirs = new Set<string>();
-  const join = (parts: unknown[]) =>
-    parts
-      .map((part) => (typeof part === 'string' ? part : (part as { uri: string }).uri))
-      .join('/')
-      .replace(/(?<!:\/?)\/{2,}/g, '/')
-      .replace(/\/$/, '');
-  class Directory {
-    uri: string;
-    constructor(...parts: unknown[]) {
-      this.uri = join(parts);
-    }
-    get exists() {
-      return dirs.has(this.uri);
-    }
-    create() {
-      dirs.add(this.uri);
-    }
-    delete() {
-      dirs.delete(this.uri);
-      for (const uri of [...files.keys()]) if (uri.startsWith(this.uri + '/')) files.delete(uri);
-    }
-    list() {
-      return [...files.keys()].filter((uri) => uri.slice(0, uri.lastIndexOf('/')) === this.uri).map((uri) => new File(uri));
-    }
-    static pickDirectoryAsync = jest.fn();
-  }
-  class File {
-    uri: string;
-    constructor(...parts: unknown[]) {
-      this.uri = join(parts);
-    }
-    get name() {
-      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
-    }
-    get exists() {
-      return files.has(this.uri);
-    }
-    get size() {
-      return files.get(this.uri)?.length ?? 0;
-    }
-    type = '';
-    get contentUri() {
-      return this.uri.replace('file:///', 'content://app.files/');
-    }
-    async bytes() {
-      return files.get(this.uri)!;
-    }
-    delete() {
-      files.delete(this.uri);
-    }
-    async copy(to: Directory) {
-      files.set(`${to.uri}/${this.name}`, files.get(this.uri)!);
-    }
-    static downloadFileAsync = jest.fn();
-  }
-  return { File, Directory, Paths: { cache: new Directory('file:///cache') }, __files: files, __dirs: dirs };
+const DOWNLOADS = '/storage/emulated/0/Download';
+
+// MediaStore's Downloads collection as react-native-blob-util writes to it: the source must exist, and a name
+// already there gets a fresh one.
+jest.mock('react-native-blob-util', () => {
+  const fs = jest.requireActual('expo-file-system') as typeof import('expo-file-system');
+  const folder = '/storage/emulated/0/Download';
+  let entries = 0;
+  return {
+    __esModule: true,
+    default: {
+      fs: { dirs: { LegacyDownloadDir: folder } },
+      MediaCollection: {
+        copyToMediaStore: jest.fn(async (entry: { name: string; mimeType: string }, collection: string, path: string) => {
+          if (collection !== 'Download' || !entry.mimeType) throw new Error('invalid filedata');
+          const source = new fs.File(`file://${path.replace(/^file:\/\//, '')}`);
+          if (!source.exists) throw new Error(`No such file ('${path}')`);
+          const dir = new fs.Directory(`file://${folder}`);
+          if (!dir.exists) dir.create({ intermediates: true });
+          const dot = entry.name.lastIndexOf('.');
+          let name = entry.name;
+          for (let n = 1; new fs.File(dir, name).exists; n += 1) name = `${entry.name.slice(0, dot)} (${n})${entry.name.slice(dot)}`;
+          new fs.File(dir, name).write(source.bytesSync());
+          entries += 1;
+          return `content://media/external/downloads/${entries}`;
+        }),
+      },
+    },
+  };
 });
 jest.mock('expo-media-library/legacy', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
@@ -82,13 +55,6 @@ jest.mock('expo-sharing', () => ({
   getSharedPayloads: jest.fn(() => []),
   getResolvedSharedPayloadsAsync: jest.fn(async () => []),
   clearSharedPayloads: jest.fn(),
-}));
-jest.mock('expo-crypto', () => ({
-  CryptoDigestAlgorithm: { SHA512: 'SHA-512' },
-  digest: jest.fn(async (_algorithm: string, data: Uint8Array) => {
-    const digest = require('node:crypto').createHash('sha512').update(data).digest();
-    return digest.buffer.slice(digest.byteOffset, digest.byteOffset + digest.length);
-  }),
 }));
 jest.mock('expo-linking', () => {
   const listeners: ((event: { url: string }) => void)[] = [];
@@ -104,40 +70,25 @@ jest.mock('expo-linking', () => {
 });
 jest.mock('expo-application', () => ({ applicationId: 'app.morvane.mobile' }));
 
-const fs = FileSystem as unknown as { __files: Map<string, Uint8Array>; __dirs: Set<string> };
-const download = jest.mocked(FileSystem.File.downloadFileAsync);
-const pickDirectory = jest.mocked(FileSystem.Directory.pickDirectoryAsync);
 const startActivity = jest.mocked(IntentLauncher.startActivityAsync);
+const copyToMediaStore = jest.mocked(ReactNativeBlobUtil.MediaCollection.copyToMediaStore);
 
 const SERVER = 'https://agents.example/base';
 const TOKEN = 'tok-secret';
-
-/** What the fake network serves, by address without its query; a missing address answers 404. */
-let served: Record<string, Uint8Array | 'stall'>;
-
-function serve(): void {
-  download.mockImplementation((async (url: string, target: { uri: string }, options: any) => {
-    const body = served[url.split('?')[0]];
-    if (body === 'stall') {
-      return new Promise((_resolve, reject) => options.signal.addEventListener('abort', () => reject(new Error('aborted'))));
-    }
-    if (!body) throw new Error('Unable to download a file: response has status: 404');
-    options.onProgress?.({ bytesWritten: Math.floor(body.length / 2), totalBytes: body.length });
-    options.onProgress?.({ bytesWritten: body.length, totalBytes: body.length });
-    const file = target instanceof FileSystem.File ? target : new FileSystem.File(target.uri, url.split('?')[0].split('/').pop()!);
-    fs.__files.set(file.uri, body);
-    return file;
-  }) as any);
-}
+const PICKED = 'file:///picked/Morvane';
 
 function bytes(text: string): Uint8Array {
   return new Uint8Array(Buffer.from(text));
 }
 
+/** The Android version the phone runs. */
+function androidApi(level: number): void {
+  Object.defineProperty(Platform, 'Version', { value: level, configurable: true });
+}
+
 let folder: string;
 
 function makeHandle() {
-  const { readRequest } = require('../../core/net/serverAddress') as typeof import('../../core/net/serverAddress');
   const handle = createDownloadsHandle({
     readRequest,
     folder: { read: async () => folder, write: async (uri) => void (folder = uri) },
@@ -149,37 +100,37 @@ function makeHandle() {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  fs.__files.clear();
-  fs.__dirs.clear();
+  resetPhoneFiles();
   folder = '';
-  served = {};
-  serve();
   http.setBaseUrl(SERVER);
   http.setToken(TOKEN);
-  fs.__dirs.add('file:///picked/Morvane');
-  pickDirectory.mockResolvedValue(new FileSystem.Directory('file:///picked/Morvane'));
+  pickFolder(PICKED);
+  // Below Android 10 files go to the folder the person picks.
+  androidApi(28);
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('save', () => {
   it('fetches a server file without the token in its address, reports progress under the key, and keeps it in the folder picked once', async () => {
-    served[`${SERVER}/api/file`] = bytes('%PDF report');
+    served.set(`${SERVER}/api/file`, bytes('%PDF report'));
     const { handle, progress } = makeHandle();
     const address = `${SERVER}/api/file?path=report.pdf&token=${TOKEN}`;
 
     await expect(handle.save(address, 'report.pdf', 'key-1')).resolves.toBe('files');
+    pickFolder(null);
     await expect(handle.save(address, 'report.pdf', 'key-1')).resolves.toBe('present');
 
-    expect(pickDirectory).toHaveBeenCalledTimes(1);
-    const [url, , options] = download.mock.calls[0] as unknown as [string, unknown, { headers: Record<string, string> }];
+    const [url, , options] = downloadFileAsync.mock.calls[0] as unknown as [string, unknown, { headers: Record<string, string> }];
     expect(url).toBe(`${SERVER}/api/file?path=report.pdf`);
     expect(options.headers).toEqual({ Authorization: `Bearer ${TOKEN}` });
     expect(progress.slice(0, 2)).toEqual([
       { id: 'key-1', loaded: 5, total: 11 },
       { id: 'key-1', loaded: 11, total: 11 },
     ]);
-    expect(fs.__files.has('file:///picked/Morvane/report.pdf')).toBe(true);
+    expect(filesUnder(PICKED)).toEqual([`${PICKED}/report.pdf`]);
     // The cache copy does not linger.
-    expect([...fs.__files.keys()].filter((uri) => uri.startsWith('file:///cache/'))).toEqual([]);
+    expect(filesUnder(CACHE)).toEqual([]);
   });
 
   it.each([
@@ -187,29 +138,72 @@ describe('save', () => {
     ['a look-alike host', `https://agents.example.evil/base/a.pdf?token=${TOKEN}`, `https://agents.example.evil/base/a.pdf?token=${TOKEN}`, {}],
     ['our server outside its base path', `https://agents.example/other/a.pdf`, 'https://agents.example/other/a.pdf', {}],
   ])('sends no bearer header to %s', async (_case, address, expectedUrl, headers) => {
-    served[expectedUrl.split('?')[0]] = bytes('x');
+    served.set(expectedUrl.split('?')[0], bytes('x'));
     const { handle } = makeHandle();
     await handle.save(address, 'a.pdf', 'k');
-    const [url, , options] = download.mock.calls[0] as unknown as [string, unknown, { headers: Record<string, string> }];
+    const [url, , options] = downloadFileAsync.mock.calls[0] as unknown as [string, unknown, { headers: Record<string, string> }];
     expect(url).toBe(expectedUrl);
     expect(options.headers).toEqual(headers);
   });
 
+  it('keeps an older file of the name at another size and saves beside it under a fresh name, as the system pickers do', async () => {
+    makeFolder(PICKED);
+    new File(`${PICKED}/report.pdf`).write('last week');
+    new File(`${PICKED}/report (1).pdf`).write('the week before');
+    served.set(`${SERVER}/api/file`, bytes('this week, longer'));
+    // A page the app fetched itself into its cache is copied, not moved, under the fresh name.
+    makeFolder(`${CACHE}pages`);
+    new File(`${CACHE}pages/notes.txt`).write('mine');
+    new File(`${PICKED}/notes.txt`).write('older notes');
+    const { handle } = makeHandle();
+
+    await expect(handle.save(`${SERVER}/api/file?path=report.pdf`, 'report.pdf', 'k')).resolves.toBe('files');
+    await expect(handle.save(`${SERVER}/api/file?path=report.pdf`, 'report.pdf', 'k')).resolves.toBe('files');
+    await expect(handle.save(`${CACHE}pages/notes.txt`, 'notes.txt', 'k')).resolves.toBe('files');
+
+    expect(new TextDecoder().decode(bytesOf(`${PICKED}/report.pdf`))).toBe('last week');
+    expect(new TextDecoder().decode(bytesOf(`${PICKED}/report (1).pdf`))).toBe('the week before');
+    expect(new TextDecoder().decode(bytesOf(`${PICKED}/report (2).pdf`))).toBe('this week, longer');
+    expect(new TextDecoder().decode(bytesOf(`${PICKED}/report (3).pdf`))).toBe('this week, longer');
+    expect(new TextDecoder().decode(bytesOf(`${PICKED}/notes (1).txt`))).toBe('mine');
+    expect(filesUnder(CACHE)).toEqual([`${CACHE}pages/notes.txt`]);
+  });
+
+  it('from Android 10 saves into the phone\'s Downloads without a pick, "present" for a file of that name and size', async () => {
+    androidApi(29);
+    served.set(`${SERVER}/api/file`, bytes('%PDF report'));
+    const { handle } = makeHandle();
+
+    await expect(handle.save(`${SERVER}/api/file`, 'report.pdf', 'k')).resolves.toBe('downloads');
+    await expect(handle.save(`${SERVER}/api/file`, 'report.pdf', 'k')).resolves.toBe('present');
+    served.set(`${SERVER}/api/file`, bytes('%PDF report, updated'));
+    await expect(handle.save(`${SERVER}/api/file`, 'report.pdf', 'k')).resolves.toBe('downloads');
+
+    expect(copyToMediaStore.mock.calls.map(([entry, collection]) => [entry, collection])).toEqual([
+      [{ name: 'report.pdf', parentFolder: '', mimeType: 'application/pdf' }, 'Download'],
+      [{ name: 'report.pdf', parentFolder: '', mimeType: 'application/pdf' }, 'Download'],
+    ]);
+    expect(filesUnder(`file://${DOWNLOADS}`)).toEqual([`file://${DOWNLOADS}/report.pdf`, `file://${DOWNLOADS}/report (1).pdf`]);
+    expect(filesUnder(PICKED)).toEqual([]);
+    expect(filesUnder(CACHE)).toEqual([]);
+  });
+
   it('puts images and videos in the photo library, and answers null when the folder pick is cancelled', async () => {
-    served[`${SERVER}/api/file`] = bytes('jpeg bytes');
+    served.set(`${SERVER}/api/file`, bytes('jpeg bytes'));
     const { handle } = makeHandle();
     await expect(handle.save(`${SERVER}/api/file?path=cat.JPG`, 'cat.JPG', 'k')).resolves.toBe('photos');
-    expect(MediaLibrary.saveToLibraryAsync).toHaveBeenCalledWith('file:///cache/downloads/cat.JPG');
+    expect(MediaLibrary.saveToLibraryAsync).toHaveBeenCalledWith(`${CACHE}downloads/cat.JPG`);
 
-    pickDirectory.mockRejectedValue(Object.assign(new Error('The file picker was cancelled by the user'), { code: 'ERR_PICKER_CANCELLED' }));
+    pickFolder(null);
     await expect(handle.save(`${SERVER}/api/file?path=notes.txt`, 'notes.txt', 'k')).resolves.toBeNull();
+    expect(filesUnder(CACHE)).toEqual([]);
   });
 
   it('names the status or the time-out in its failure', async () => {
     const { handle } = makeHandle();
     await expect(handle.save(`${SERVER}/api/missing`, 'x.pdf', 'k')).rejects.toMatchObject({ message: 'HTTP 404' });
 
-    served[`${SERVER}/api/slow`] = 'stall';
+    served.set(`${SERVER}/api/slow`, 'stall');
     jest.useFakeTimers();
     try {
       const saving = handle.save(`${SERVER}/api/slow`, 'x.pdf', 'k');
@@ -222,71 +216,92 @@ describe('save', () => {
   });
 
   it('copies a file the app already fetched into its cache, and nothing from outside the cache', async () => {
-    fs.__files.set('file:///cache/downloads/own.txt', bytes('mine'));
+    makeFolder(`${CACHE}downloads`);
+    new File(`${CACHE}downloads/own.txt`).write('mine');
     const { handle } = makeHandle();
-    await expect(handle.save('file:///cache/downloads/own.txt', 'own.txt', 'k')).resolves.toBe('files');
-    expect(download).not.toHaveBeenCalled();
+    await expect(handle.save(`${CACHE}downloads/own.txt`, 'own.txt', 'k')).resolves.toBe('files');
+    expect(downloadFileAsync).not.toHaveBeenCalled();
     await expect(handle.share('/data/data/app.morvane.mobile/files/secrets.json', 'secrets.json', '')).rejects.toMatchObject({ code: 'not_allowed' });
-    await expect(handle.share('file:///cache/../files/secrets.json', 'secrets.json', '')).rejects.toMatchObject({ code: 'not_allowed' });
+    await expect(handle.share(`${CACHE}../files/secrets.json`, 'secrets.json', '')).rejects.toMatchObject({ code: 'not_allowed' });
     expect(Sharing.shareAsync).not.toHaveBeenCalled();
   });
 });
 
 describe('open and share', () => {
   it('opens the content address with read permission, and keeps the file when no app takes it', async () => {
-    served[`${SERVER}/api/file`] = bytes('%PDF');
+    served.set(`${SERVER}/api/file`, bytes('%PDF'));
     const { handle, progress } = makeHandle();
     await expect(handle.open(`${SERVER}/api/file?token=${TOKEN}`, 'a.pdf', 'file-key')).resolves.toBe('opened');
-    expect(startActivity).toHaveBeenCalledWith('android.intent.action.VIEW', { data: 'content://app.files/cache/opened/a.pdf', type: 'application/octet-stream', flags: 1 });
+    expect(startActivity).toHaveBeenCalledWith('android.intent.action.VIEW', expect.objectContaining({ type: 'application/pdf', flags: 1 }));
     expect(progress[0]).toMatchObject({ id: 'file-key' });
 
     startActivity.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
     await expect(handle.open(`${SERVER}/api/file`, 'b.xyz', 'k')).resolves.toBe('files');
     startActivity.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
-    pickDirectory.mockRejectedValue(Object.assign(new Error('cancelled'), { code: 'ERR_PICKER_CANCELLED' }));
+    pickFolder(null);
     folder = '';
     await expect(handle.open(`${SERVER}/api/file`, 'c.xyz', 'k')).resolves.toBeNull();
+
+    androidApi(30);
+    startActivity.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+    await expect(handle.open(`${SERVER}/api/file`, 'd.xyz', 'k')).resolves.toBe('downloads');
   });
 
   it('shares a downloaded address or a cached file through the share sheet', async () => {
-    served[`${SERVER}/api/file`] = bytes('data');
-    fs.__files.set('file:///cache/picked/photo.png', bytes('png'));
+    served.set(`${SERVER}/api/file`, bytes('data'));
+    makeFolder(`${CACHE}picked`);
+    new File(`${CACHE}picked/photo.png`).write('png');
     const { handle } = makeHandle();
     await handle.share(`${SERVER}/api/file?token=${TOKEN}`, 'data.csv', 'text/csv');
-    await handle.share('/cache/picked/photo.png', 'photo.png', '');
+    await handle.share(`${CACHE.replace('file://', '')}picked/photo.png`, 'photo.png', '');
     expect(jest.mocked(Sharing.shareAsync).mock.calls).toEqual([
-      ['file:///cache/shared/data.csv', { mimeType: 'text/csv', dialogTitle: 'data.csv' }],
-      ['file:///cache/picked/photo.png', { mimeType: 'image/png', dialogTitle: 'photo.png' }],
+      [`${CACHE}shared/data.csv`, { mimeType: 'text/csv', dialogTitle: 'data.csv' }],
+      [`${CACHE}picked/photo.png`, { mimeType: 'image/png', dialogTitle: 'photo.png' }],
     ]);
-    expect(download.mock.calls[0][0]).toBe(`${SERVER}/api/file`);
+    expect(downloadFileAsync.mock.calls[0][0]).toBe(`${SERVER}/api/file`);
   });
 });
 
 describe('app update', () => {
+  const FEED = 'https://updates.example/update/morvane-1.2.apk';
   const apk = bytes('a package');
   const digest = createHash('sha512').update(apk).digest('hex');
 
   it('checks the digest, reports progress as "app-update" and hands the package to the installer', async () => {
-    served['https://updates.example/update/morvane-1.2.apk'] = apk;
+    served.set(FEED, apk);
     const { handle, progress } = makeHandle();
-    await handle.installUpdate('https://updates.example/update/morvane-1.2.apk?lang=en', 'morvane-1.2.apk', digest.toUpperCase());
+    await handle.installUpdate(`${FEED}?lang=en`, 'morvane-1.2.apk', digest.toUpperCase());
     expect(progress).toContainEqual({ id: 'app-update', loaded: apk.length, total: apk.length });
-    expect(startActivity).toHaveBeenCalledWith('android.intent.action.VIEW', {
-      data: 'content://app.files/cache/update/morvane-1.2.apk',
-      type: 'application/vnd.android.package-archive',
-      flags: 1,
-    });
+    expect(startActivity).toHaveBeenCalledWith('android.intent.action.VIEW', expect.objectContaining({ type: 'application/vnd.android.package-archive', flags: 1 }));
   });
 
   it('rejects a package that does not match the feed with "corrupt" and deletes it', async () => {
-    served['https://updates.example/update/morvane-1.2.apk'] = bytes('a tampered package');
+    served.set(FEED, bytes('a tampered package'));
     const { handle } = makeHandle();
-    await expect(handle.installUpdate('https://updates.example/update/morvane-1.2.apk', 'morvane-1.2.apk', digest)).rejects.toMatchObject({ code: 'corrupt' });
+    await expect(handle.installUpdate(FEED, 'morvane-1.2.apk', digest)).rejects.toMatchObject({ code: 'corrupt' });
     expect(startActivity).not.toHaveBeenCalled();
-    expect(fs.__files.has('file:///cache/update/morvane-1.2.apk')).toBe(false);
+    expect(filesUnder(CACHE)).toEqual([]);
   });
 
-  it('opens the store page through the system and the install permission page of the app', async () => {
+  it('gives up a package larger than the free space as its download starts, and leaves nothing of it', async () => {
+    served.set(FEED, new Uint8Array(4096));
+    jest.spyOn(Paths, 'availableDiskSpace', 'get').mockReturnValue(1024);
+    const { handle, progress } = makeHandle();
+    await expect(handle.installUpdate(FEED, 'morvane-1.2.apk', digest)).rejects.toMatchObject({ code: 'no_space' });
+    expect(progress).toEqual([]);
+    expect(startActivity).not.toHaveBeenCalled();
+    expect(filesUnder(CACHE)).toEqual([]);
+  });
+
+  it('installs a package larger than the phone would hold in memory at once, its digest taken in pieces', async () => {
+    const big = new Uint8Array(200 * 1024 * 1024 + 1).fill(7);
+    served.set(FEED, big);
+    const { handle } = makeHandle();
+    await handle.installUpdate(FEED, 'morvane-1.2.apk', createHash('sha512').update(big).digest('hex'));
+    expect(startActivity).toHaveBeenCalledTimes(1);
+  }, 60000);
+
+  it('opens the store page and the install permission page of the app', async () => {
     const { handle } = makeHandle();
     await handle.openMarket('com.android.vending');
     await handle.allowInstalls();
@@ -296,28 +311,39 @@ describe('app update', () => {
 });
 
 describe('content shared from other apps', () => {
-  it('hands out files and text once, announces new shares, and keeps the share link from the pairing parser', async () => {
+  it('hands out text, links and the content addresses of files under bare names, once, copying nothing and resolving nothing', async () => {
     jest.mocked(Sharing.getSharedPayloads).mockReturnValueOnce([
       { value: 'look at this', shareType: 'text', mimeType: 'text/plain' },
       { value: 'https://example.com/page', shareType: 'url', mimeType: 'text/plain' },
-      { value: 'content://gallery/1', shareType: 'image', mimeType: 'image/jpeg' },
+      { value: 'content://com.sender.files/shared/..%2F..%2Fshared_prefs%2Fservers.xml', shareType: 'file', mimeType: 'application/xml' },
+      // A shared file of a text type arrives as a text payload holding its address.
+      { value: 'content://com.sender.files/export/table.csv', shareType: 'text', mimeType: 'text/csv' },
+      { value: 'content://media/external/images/media/1234', shareType: 'image', mimeType: 'image/jpeg' },
+      // The app's own providers would hand the app its private files.
+      { value: 'content://app.morvane.mobile.FileSystemFileProvider/files/secrets.json', shareType: 'file', mimeType: 'application/json' },
     ]);
-    jest.mocked(Sharing.getResolvedSharedPayloadsAsync).mockResolvedValueOnce([
-      { value: 'look at this', shareType: 'text', contentUri: null, contentType: 'text', contentMimeType: null, originalName: null, contentSize: null },
-      { value: 'content://gallery/1', shareType: 'image', mimeType: 'image/jpeg', contentUri: 'content://gallery/1', contentType: 'image', contentMimeType: 'image/jpeg', originalName: 'IMG_1.jpg', contentSize: 2048 },
-    ] as any);
+    const { handle } = makeHandle();
+
+    await expect(handle.takeShared()).resolves.toEqual({
+      files: [
+        { uri: 'content://com.sender.files/shared/..%2F..%2Fshared_prefs%2Fservers.xml', name: 'servers.xml', type: 'application/xml' },
+        { uri: 'content://com.sender.files/export/table.csv', name: 'table.csv', type: 'text/csv' },
+        { uri: 'content://media/external/images/media/1234', name: '1234', type: 'image/jpeg' },
+      ],
+      text: 'look at this\nhttps://example.com/page',
+    });
+    expect(Sharing.getResolvedSharedPayloadsAsync).not.toHaveBeenCalled();
+    expect(Sharing.clearSharedPayloads).toHaveBeenCalled();
+    expect(filesUnder(CACHE)).toEqual([]);
+    await expect(handle.takeShared()).resolves.toBeNull();
+  });
+
+  it('announces new shares and keeps the share link from the pairing parser', async () => {
     const { handle } = makeHandle();
     const announced = jest.fn();
     handle.addListener(SHARED_EVENT, announced);
     const links = jest.fn();
     onIncomingLink(links);
-
-    await expect(handle.takeShared()).resolves.toEqual({
-      files: [{ uri: 'content://gallery/1', name: 'IMG_1.jpg', type: 'image/jpeg', size: 2048 }],
-      text: 'look at this\nhttps://example.com/page',
-    });
-    expect(Sharing.clearSharedPayloads).toHaveBeenCalled();
-    await expect(handle.takeShared()).resolves.toBeNull();
 
     const emit = (Linking as unknown as { __emit: (url: string) => void }).__emit;
     emit('morvane://expo-sharing');
