@@ -3,6 +3,8 @@ import { localFile, setUpRestServer } from '@testserver/support/restServer';
 import * as chatRest from '../../core/rest/chat';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import type { PickedFile } from '../../core/device/pickers';
+import { copySharedFiles } from '../../native/sharedCopies';
+import { CACHE, filesUnder, resetPhoneFiles, shareStream } from '../../testing/phoneFiles';
 import { useComposerStore, type ComposerItem } from './useComposerStore';
 
 jest.mock('../../native/multipart', () => require('@testserver/multipartFromDisk'));
@@ -168,5 +170,37 @@ describe('taking and clearing', () => {
     expect(items()).toEqual([]);
     store().retry(failed.id, 's-reset');
     expect(items()).toEqual([]);
+  });
+});
+
+describe('copies of shared files', () => {
+  beforeEach(() => resetPhoneFiles());
+
+  async function sharedCopies(...names: string[]): Promise<PickedFile[]> {
+    names.forEach((name) => shareStream(`content://com.sender.files/${name}`, new TextEncoder().encode(name)));
+    const { files } = await copySharedFiles(names.map((name) => ({ uri: `content://com.sender.files/${name}`, name, type: name.endsWith('.png') ? 'image/png' : 'text/plain' })));
+    return files;
+  }
+
+  it('go when their chip is removed or the composer is cleared', async () => {
+    jest.spyOn(chatRest, 'uploadAttachment').mockResolvedValue({ file_path: '/w/x', file_name: '', file_type: 'document' });
+    store().add(await sharedCopies('a.txt', 'b.txt', 'c.txt'), 's-drop');
+    await settled();
+    store().remove(items()[0].id);
+    expect(filesUnder(CACHE)).toEqual([`${CACHE}incoming/b.txt`, `${CACHE}incoming/c.txt`]);
+    store().clear();
+    expect(filesUnder(CACHE)).toEqual([]);
+  });
+
+  it('go once sent, but for images whose sent bubble still shows them', async () => {
+    jest.spyOn(chatRest, 'uploadAttachment').mockResolvedValue({ file_path: '/w/x', file_name: '', file_type: '' });
+    store().add(await sharedCopies('notes.txt', 'shot.png'), 's-send');
+    await settled();
+    const sent = store().take();
+    expect(sent.map((attachment) => [attachment.name, attachment.previewUri])).toEqual([
+      ['notes.txt', undefined],
+      ['shot.png', `${CACHE}incoming/shot.png`],
+    ]);
+    expect(filesUnder(CACHE)).toEqual([`${CACHE}incoming/shot.png`]);
   });
 });

@@ -11,6 +11,8 @@ import { useLangStore } from '../../core/display/lang';
 import { useAgentStore } from '../../core/stores/useAgentStore';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import { installFakeMorvDownloads, removeFakeMorvDownloads, shareIntoApp, type FakeMorvDownloads } from '../../native/MorvDownloads.fake';
+import { SHARED_FILE_MAX_BYTES } from '../../native/sharedCopies';
+import { CACHE, filesUnder, resetPhoneFiles, shareStream } from '../../testing/phoneFiles';
 import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { useToastStore } from '../../shell/kit/useToastStore';
 import { useLayoutStore } from '../../shell/useLayoutStore';
@@ -74,6 +76,24 @@ describe('incoming shares', () => {
     await waitFor(() => expect(useComposerStore.getState().items).toHaveLength(9));
     expect(useComposerStore.getState().items.slice(2).map((item) => item.name)).toEqual(Array.from({ length: 7 }, (_, i) => `shared-${i}.txt`));
     expect(toast()).toBe('Up to 9 attachments per message; 5 skipped');
+  });
+
+  it('copies shared streams into the app\'s folder before they join the composer, and says which were refused', async () => {
+    resetPhoneFiles();
+    // A sender whose file names a way out of the folder, and one far over the cap.
+    shareStream('content://com.sender.files/a', new TextEncoder().encode('report'), { displayName: '../../databases/x' });
+    shareStream('content://com.sender.files/big', new Uint8Array(1), { declared: SHARED_FILE_MAX_BYTES + 1 });
+    await signIn();
+    shareIntoApp(fake, {
+      files: [
+        { uri: 'content://com.sender.files/a', name: '../x', type: 'text/plain' },
+        { uri: 'content://com.sender.files/big', name: 'film.mp4', type: 'video/mp4' },
+      ],
+      text: '',
+    });
+    await waitFor(() => expect(toast()).toBe('film.mp4 is over 100 MB and was not added'));
+    expect(useComposerStore.getState().items.map((item) => item.localUri)).toEqual([`${CACHE}incoming/x`]);
+    expect(filesUnder(CACHE)).toEqual([`${CACHE}incoming/x`]);
   });
 
   it('puts shared text into an empty draft, and after a line feed otherwise', async () => {
