@@ -15,6 +15,7 @@ const benchmarks: Benchmark[] = [
   ['artifact thumbnails', async () => (await import('./artifactThumbs')).runArtifactThumbs()],
   ['typing', async () => (await import('./typing')).runTyping()],
   ['artifact list', async () => (await import('./artifactList')).runArtifactList()],
+  ['package digest', async () => (await import('./packageDigest')).runPackageDigest()],
 ];
 
 async function main(): Promise<void> {
