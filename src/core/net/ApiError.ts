@@ -9,8 +9,10 @@ export class ApiError extends Error {
   readonly kind: ApiErrorKind;
   readonly status?: number;
   readonly body?: Record<string, unknown>;
+  /** A network failure on a server that had answered: the connection was lost, not never made. */
+  readonly lost?: true;
 
-  constructor(kind: ApiErrorKind, message: string, status?: number, body?: Record<string, unknown>) {
+  constructor(kind: ApiErrorKind, message: string, status?: number, body?: Record<string, unknown>, lost = false) {
     super(message);
     // Transpiled subclasses of Error lose their prototype; instanceof must keep working.
     Object.setPrototypeOf(this, ApiError.prototype);
@@ -18,5 +20,11 @@ export class ApiError extends Error {
     this.kind = kind;
     if (status !== undefined) this.status = status;
     if (body !== undefined) this.body = body;
+    if (lost) this.lost = true;
   }
+}
+
+/** A connection to a server that had answered, dropped before its answer was read. */
+export function lostConnection(message: string, status?: number): ApiError {
+  return new ApiError('network', message, status, undefined, true);
 }

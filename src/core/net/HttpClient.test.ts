@@ -34,6 +34,13 @@ function scripted(app: TestApp): void {
       setTimeout(() => res.end('true}'), 400);
     },
   }), { auth: false });
+  app.route('GET', '/t/broken-body', () => ({
+    stream: (res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"half":');
+      setTimeout(() => res.destroy(), 20);
+    },
+  }), { auth: false });
   app.route('GET', '/t/cookie', () => ({ json: { ok: true }, headers: { 'Set-Cookie': 'sid=secret; Path=/' } }), { auth: false });
   app.route('GET', '/t/echo', () => ({ json: { ok: true } }), { auth: false });
   app.route('POST', '/t/echo', () => ({ json: { ok: true } }), { auth: false });
@@ -306,6 +313,24 @@ describe('sending', () => {
     await slow;
     await failure(c.request('/t/echo'));
     expect(reports).toEqual([[app.url, true], ['http://127.0.0.1:1', false]]);
+  });
+
+  it('tells a connection lost after the server answered from one never made', async () => {
+    const outcome = async (request: Promise<unknown>) => {
+      const error = await failure(request);
+      return [error.kind, error.lost ?? false];
+    };
+    const c = client();
+    app.failNext('/t/echo', 0);
+    expect(await outcome(c.request('/t/echo'))).toEqual(['network', false]);
+    await c.request('/t/echo');
+    app.failNext('/t/echo', 0);
+    expect(await outcome(c.request('/t/echo'))).toEqual(['network', true]);
+    // Dropped halfway through the body of a fresh client's first answer: the server had answered.
+    expect(await outcome(client().request('/t/broken-body'))).toEqual(['network', true]);
+    // Another server is not the one that answered.
+    c.setBaseUrl('http://127.0.0.1:1');
+    expect(await outcome(c.request('/t/echo'))).toEqual(['network', false]);
   });
 
   it('sends no cookies, and no Authorization when anonymous', async () => {

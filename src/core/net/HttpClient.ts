@@ -1,5 +1,5 @@
 import { toFormData } from '../../native/multipart';
-import { ApiError } from './ApiError';
+import { ApiError, lostConnection } from './ApiError';
 import { HTTP_TIMEOUT_MS } from './constants';
 import type { UploadForm } from './UploadForm';
 
@@ -42,6 +42,8 @@ export class HttpClient {
   private baseUrl = '';
   private token: string | null = null;
   private identity: IdentityRecord | null = null;
+  /** The last base address that answered: a later failed send there lost a connection it had. */
+  private answeredBase = '';
   onReach: ReachObserver | null = null;
 
   setBaseUrl(url: string): void {
@@ -170,9 +172,11 @@ export class HttpClient {
       this.onReach?.(base, false);
       this.forgetIdentity(record);
       if (controller.signal.aborted) throw new ApiError('timeout', 'Request timed out');
+      if (this.answeredBase === base) throw lostConnection(errorMessage(error));
       throw new ApiError('network', errorMessage(error));
     }
     clearTimeout(timer);
+    this.answeredBase = base;
     this.onReach?.(base, true);
     return this.classify(response, record);
   }
@@ -196,7 +200,7 @@ export class HttpClient {
     } catch (error) {
       // The connection broke while the body was read: as unreliable as a failed send.
       this.forgetIdentity(record);
-      throw new ApiError('network', errorMessage(error), status);
+      throw lostConnection(errorMessage(error), status);
     }
     const parsed = parseJSON(text);
     if (status >= 200 && status <= 299) {

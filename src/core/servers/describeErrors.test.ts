@@ -1,4 +1,4 @@
-import { ApiError } from '../net/ApiError';
+import { ApiError, lostConnection } from '../net/ApiError';
 import { describeConnectError, describePairError, describeRefusal } from './describeErrors';
 import { useLangStore } from '../display/lang';
 
@@ -9,6 +9,7 @@ const discoveryFailure = (kind: ApiError['kind'], reason: string, status?: numbe
 const CONNECT: [string, unknown, string, string][] = [
   ['time-out', new ApiError('timeout', 'Request timed out'), 'Connection timed out. Check the address and network', '连接超时，请检查地址和网络'],
   ['network', new ApiError('network', 'ECONNREFUSED'), "Can't connect: DNS lookup failed, invalid certificate, or port unreachable", '无法连接：域名解析失败、证书无效或端口不通'],
+  ['a connection lost after an answer', lostConnection('Failed to fetch'), 'The connection to the server was lost. Check the network and try again', '与服务器的连接中断了，请检查网络后重试'],
   ['unauthorized', new ApiError('unauthorized', 'Authentication required', 401), 'Wrong access password, or the session has expired', '访问密码错误或登录已失效'],
   ['invalid response', new ApiError('invalid_response', 'Response is not JSON', 200), 'This is not a Morvane server', '对方不是 Morvane 服务'],
   ['server message as it came', new ApiError('server', 'Session is busy', 200), 'Session is busy', 'Session is busy'],

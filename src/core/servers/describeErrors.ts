@@ -24,7 +24,8 @@ export function describeConnectError(error: unknown): string {
     case 'timeout':
       return tr('login_err_timeout');
     case 'network':
-      return tr('login_err_network');
+      // Addresses, names and certificates are wrong only when the server never answered.
+      return tr(error.lost ? 'login_err_connection_lost' : 'login_err_network');
     case 'unauthorized':
       return tr('login_err_unauthorized');
     case 'invalid_response':
