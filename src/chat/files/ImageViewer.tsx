@@ -25,7 +25,8 @@ import {
 } from './viewerMotion';
 
 // Always dark, whatever the palette.
-const BACKDROP = 'rgba(0,0,0,0.97)';
+// Opaque: nothing of the page beneath may show through at rest, only while pulled away.
+const BACKDROP = '#000000';
 const TITLE = 'rgba(255,255,255,0.86)';
 const BUTTON = 'rgba(255,255,255,0.14)';
 const WHITE = '#FFFFFF';
