@@ -48,7 +48,7 @@ interface Row {
 
 const FAILURES = [
   ['a refusal in the server\'s words', 500, { detail: 'disk full' }, /Server error \(500\): disk full/],
-  ['a dropped connection', 0, undefined, /Can't connect/],
+  ['a dropped connection', 0, undefined, /The connection to the server was lost/],
 ] as const;
 
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));

@@ -207,7 +207,7 @@ describe('editing a turn', () => {
 
   it.each([
     ['a refusal', 500, { detail: 'disk full' }, 'Action failed: Server error (500): disk full'],
-    ['a dropped connection', 0, undefined, "Action failed: Can't connect: DNS lookup failed, invalid certificate, or port unreachable"],
+    ['a dropped connection', 0, undefined, 'Action failed: The connection to the server was lost. Check the network and try again'],
   ])('keeps the turn and the edited text when deleting the old turn fails on %s', async (_case, status, body, wording) => {
     seedTurn('e', 'first try');
     await signIn();

@@ -292,7 +292,7 @@ describe('session sheet and its steps', () => {
   ] as const;
   const FIELD_FAILURES = [
     ['a refusal', 500, { detail: 'disk full' }, 'Server error (500): disk full'],
-    ['a dropped connection', 0, undefined, "Can't connect: DNS lookup failed, invalid certificate, or port unreachable"],
+    ['a dropped connection', 0, undefined, 'The connection to the server was lost. Check the network and try again'],
   ] as const;
   it.each(FIELD_WRITES.flatMap((write) => FIELD_FAILURES.map((failure) => [write[0], failure[0], write, failure] as const)))(
     'the %s field, on %s, keeps the typed text and shows the worded failure',

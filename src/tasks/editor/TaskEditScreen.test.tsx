@@ -74,7 +74,7 @@ it('never loads the directory for a task that delivers to the chat, and words a 
 
 it.each([
   ['a server error in its own words', 500, { detail: 'disk full' }, 'Server error (500): disk full'],
-  ['a dropped connection', 0, undefined, "Can't connect: DNS lookup failed, invalid certificate, or port unreachable"],
+  ['a dropped connection', 0, undefined, 'The connection to the server was lost. Check the network and try again'],
 ])('keeps the form on a failed save, showing %s, and saves on a retry', async (_case, status, body, wording) => {
   const task: ScheduledTask = { id: 't1', name: 'Brief', enabled: true, agent_id: '', schedule: { type: 'cron', expression: '0 9 * * *' }, action: { type: 'send_message', content: 'hi' } };
   schedulerState(server.app).tasks.push({ ...task, action: { ...task.action } });
