@@ -151,6 +151,27 @@ describe('channels', () => {
     await page.context().close();
   });
 
+  it('draws the underscore of a monospaced field', async () => {
+    channelsState(h.server).instances.push({ channel: 'feishu', instance_id: 'feishu_1', instance_name: '', active: true, config: { feishu_app_id: 'cli_a1b2c3', feishu_app_secret: 'xyz123456' } });
+    const { page, errors } = await pairApp(h, WIDTHS.phone);
+    await page.evaluate(() => window.__morvKit!.navigate('Channel', { name: 'feishu' }));
+    const field = page.getByLabel('App ID');
+    await page.getByText('Connection settings').waitFor();
+    assert.equal(await field.inputValue(), 'cli_a1b2c3');
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const drawn = () => field.screenshot({ animations: 'disabled', caret: 'hide' });
+    const underscored = await drawn();
+    // The same text with a blank where the underscore was: the two must not look alike.
+    await typeInto(field, 'cli a1b2c3');
+    await field.blur();
+    assert.notDeepEqual(await drawn(), underscored, 'the underscore is cut off');
+    await typeInto(field, 'cli_a1b2c3');
+    await field.blur();
+    assert.deepEqual(await drawn(), underscored);
+    assert.deepEqual(relevant(errors), []);
+    await page.context().close();
+  });
+
   for (const scheme of ['light', 'dark'] as const) {
     for (const width of [WIDTHS.phone, WIDTHS.tablet, WIDTHS.wide]) {
       it(`draws the list, a form and the QR panel at ${width} in the ${scheme} palette`, async () => {

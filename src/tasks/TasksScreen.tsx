@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fullTime } from '../core/display/format';
 import { tr, trf } from '../core/display/lang';
 import { makeStyles, radius, useTheme } from '../core/display/theme';
-import { MONO } from '../shell/kit/mono';
+import { monoText } from '../shell/kit/mono';
 import { navigateTo, pushRoute } from '../core/navigationRef';
 import type { RouteArgs } from '../core/routeParams';
 import type { ScheduledTask } from '../core/rest/adminTypes';
@@ -302,7 +302,7 @@ const useStyles = makeStyles((t) => ({
   nameOff: { color: t.t3 },
   owner: { flexDirection: 'row', alignItems: 'center', gap: 4, maxWidth: 120, paddingHorizontal: 6, paddingVertical: 2, borderRadius: radius.xs, backgroundColor: t.bg2 },
   ownerName: { fontSize: 11.5, color: t.t2, flexShrink: 1 },
-  schedule: { fontFamily: MONO, fontSize: 12, color: t.t3, maxWidth: 140 },
+  schedule: { ...monoText(12), color: t.t3, maxWidth: 140 },
   text: { fontSize: 13, lineHeight: 18, color: t.t2 },
   foot: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   next: { flex: 1, fontSize: 12, color: t.t3 },

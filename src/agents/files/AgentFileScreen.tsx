@@ -13,7 +13,7 @@ import { DocEditor, EditActions, StaleBanner } from '../../knowledge/docs/DocPag
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { LoadFailure } from '../../shell/kit/load/LoadFailure';
 import { useServerData } from '../../shell/kit/load/useServerData';
-import { MONO } from '../../shell/kit/mono';
+import { monoText } from '../../shell/kit/mono';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { ToastHost } from '../../shell/kit/ToastHost';
 import { useLeaveGuard } from '../../shell/navigation/useLeaveGuard';
@@ -125,6 +125,6 @@ export function AgentFileScreen() {
 const useStyles = makeStyles((t) => ({
   root: { flex: 1, backgroundColor: t.bg0 },
   toolbar: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 6, minHeight: 44 },
-  fileName: { flex: 1, fontFamily: MONO, fontSize: 12, color: t.t4 },
+  fileName: { flex: 1, ...monoText(12), color: t.t4 },
   view: { paddingHorizontal: 16, paddingTop: 4 },
 }));

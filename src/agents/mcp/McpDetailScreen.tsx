@@ -15,7 +15,7 @@ import { EmptyState } from '../../shell/kit/EmptyState';
 import { Footnote } from '../../shell/kit/form/Footnote';
 import { InfoRow, Section } from '../../shell/kit/form/formRows';
 import { IconButton } from '../../shell/kit/IconButton';
-import { MONO } from '../../shell/kit/mono';
+import { monoText } from '../../shell/kit/mono';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { StatusTag } from '../../shell/kit/StatusTag';
 import { ToastHost } from '../../shell/kit/ToastHost';
@@ -211,7 +211,7 @@ const useStyles = makeStyles((t) => ({
   failed: { fontSize: 13.5, lineHeight: 19, color: t.danger },
   note: { fontSize: 13.5, lineHeight: 19, color: t.t2 },
   tool: { paddingHorizontal: 14, paddingVertical: 10, borderTopWidth: 1, borderTopColor: t.line1 },
-  monoValue: { maxWidth: '58%', flexShrink: 1, fontFamily: MONO, fontSize: 13, color: t.t3, textAlign: 'right' },
-  toolName: { fontFamily: MONO, fontSize: 13, color: t.t1 },
+  monoValue: { maxWidth: '58%', flexShrink: 1, ...monoText(13), color: t.t3, textAlign: 'right' },
+  toolName: { ...monoText(13), color: t.t1 },
   toolDesc: { marginTop: 3, fontSize: 12.5, lineHeight: 17, color: t.t3 },
 }));

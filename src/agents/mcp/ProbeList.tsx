@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { tr, trf, trn } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { Icon } from '../../shell/kit/Icon';
-import { MONO } from '../../shell/kit/mono';
+import { monoText } from '../../shell/kit/mono';
 import type { NamedProbe } from './mcpEditor';
 
 const MAX_TOOL_CHIPS = 24;
@@ -65,8 +65,7 @@ const useStyles = makeStyles((t) => ({
   detail: { fontSize: 13, lineHeight: 19, color: t.t2 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, alignItems: 'center' },
   chip: {
-    fontFamily: MONO,
-    fontSize: 12,
+    ...monoText(12),
     color: t.t2,
     backgroundColor: t.bg2,
     borderRadius: radius.xs,

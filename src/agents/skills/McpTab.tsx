@@ -9,7 +9,7 @@ import { describeConnectError } from '../../core/servers/describeErrors';
 import { Footnote } from '../../shell/kit/form/Footnote';
 import { ListRow } from '../../shell/kit/ListRow';
 import { LoadFailure } from '../../shell/kit/load/LoadFailure';
-import { MONO } from '../../shell/kit/mono';
+import { monoText } from '../../shell/kit/mono';
 import { Notice } from '../../shell/kit/Notice';
 import { StatusTag } from '../../shell/kit/StatusTag';
 import { MCP_STATUS, MCP_TRANSPORT_LABEL, mcpTarget, mcpTransport } from '../mcp/mcpFormat';
@@ -103,8 +103,8 @@ const useStyles = makeStyles((t) => ({
   emptyHint: { fontSize: 13, lineHeight: 18, color: t.t3, textAlign: 'center' },
   pressed: { opacity: 0.75 },
   card: { borderRadius: radius.md, backgroundColor: t.card, overflow: 'hidden' },
-  name: { fontFamily: MONO, fontSize: 14, fontWeight: '600', color: t.t1 },
+  name: { ...monoText(14), fontWeight: '600', color: t.t1 },
   dim: { color: t.t4 },
   tag: { fontSize: 11, color: t.t3, backgroundColor: t.bg2, borderRadius: radius.xs, paddingHorizontal: 6, paddingVertical: 1, overflow: 'hidden' },
-  target: { fontSize: 12, color: t.t3, fontFamily: MONO },
+  target: { ...monoText(12), color: t.t3 },
 }));

@@ -9,7 +9,7 @@ import { describeConnectError } from '../../core/servers/describeErrors';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { GroupLabel } from '../../shell/kit/form/GroupLabel';
 import { LoadFailure } from '../../shell/kit/load/LoadFailure';
-import { MONO } from '../../shell/kit/mono';
+import { monoText } from '../../shell/kit/mono';
 import { phoneTool } from '../tiles/toolCatalog';
 import { ToolIcon } from '../tiles/ToolIcon';
 import { platformName, toolGroups } from './skillsScreenModel';
@@ -108,7 +108,7 @@ const useStyles = makeStyles((t) => ({
   pressed: { backgroundColor: t.bg2 },
   texts: { flex: 1, minWidth: 0, gap: 3 },
   title: { fontSize: 14.5, fontWeight: '600', color: t.t1 },
-  mono: { fontFamily: MONO, fontSize: 13.5 },
+  mono: { ...monoText(13.5) },
   desc: { fontSize: 13, lineHeight: 18, color: t.t3 },
   platforms: { fontSize: 12, color: t.t4 },
 }));

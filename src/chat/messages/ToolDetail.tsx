@@ -4,7 +4,7 @@ import type { SubStep, ToolStep } from '../../core/conversation/chatTypes';
 import { formatSeconds } from '../../core/display/format';
 import { trf } from '../../core/display/lang';
 import { makeStyles, radius } from '../../core/display/theme';
-import { MONO } from '../../shell/kit/mono';
+import { MONO, monoText } from '../../shell/kit/mono';
 import { PhoneTrust } from '../../phone/PhoneTrust';
 import { Markdown, markdownText } from '../markdown';
 import { HoldToCopy } from '../menu/HoldToCopy';
@@ -106,7 +106,7 @@ export function ToolDetail({ step }: { step: ToolStep }) {
 
 const useStyles = makeStyles((t) => ({
   subRow: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 3 },
-  subName: { fontFamily: MONO, fontSize: 11, color: t.t2 },
+  subName: { ...monoText(11), color: t.t2 },
   subLine: { flex: 1, fontSize: 11, color: t.t3 },
   failed: { color: t.danger },
   seconds: { fontSize: 11, color: t.t4 },

@@ -15,7 +15,7 @@ import { Icon, type Glyph } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
 import { LoadFailure } from '../../shell/kit/load/LoadFailure';
 import { useServerData } from '../../shell/kit/load/useServerData';
-import { MONO } from '../../shell/kit/mono';
+import { MONO, monoText } from '../../shell/kit/mono';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { ToastHost } from '../../shell/kit/ToastHost';
 import { showToast } from '../../shell/kit/useToastStore';
@@ -312,7 +312,7 @@ const useStyles = makeStyles((t) => ({
   root: { flex: 1, backgroundColor: t.bg0 },
   fill: { flex: 1 },
   toolbar: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 6, minHeight: 44 },
-  meta: { flex: 1, fontFamily: MONO, fontSize: 12, color: t.t4 },
+  meta: { flex: 1, ...monoText(12), color: t.t4 },
   metaReadOnly: { fontFamily: undefined, color: t.t3 },
   actions: { flexDirection: 'row', gap: 8 },
   banner: { marginHorizontal: 16, marginBottom: 8, padding: 12, borderRadius: radius.sm, backgroundColor: t.dangerSoft },

@@ -5,7 +5,7 @@ import { makeStyles, radius, useTheme, type Theme } from '../../core/display/the
 import type { GuestShare } from '../../core/rest/adminTypes';
 import { Icon, type Glyph } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
-import { MONO } from '../../shell/kit/mono';
+import { monoText } from '../../shell/kit/mono';
 import { SHARE_DEFAULT_COLOR, STATUS_LABEL, shareChips, shareConfig } from './shareModel';
 
 export const displayName = (share: GuestShare) => share.name || share.slug;
@@ -153,7 +153,7 @@ const useStyles = makeStyles((t) => ({
   dot: { width: 7, height: 7, borderRadius: 4 },
   status: { fontSize: 12.5, fontWeight: '600' },
   linkLine: { flexDirection: 'row', alignItems: 'center', gap: 2, minHeight: 36, paddingLeft: 10, borderRadius: radius.xs, backgroundColor: t.bg2 },
-  link: { flex: 1, minWidth: 0, fontFamily: MONO, fontSize: 12.5, color: t.t1 },
+  link: { flex: 1, minWidth: 0, ...monoText(12.5), color: t.t1 },
   dim: { color: t.t4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: { borderRadius: 999, borderWidth: 1, borderColor: t.line2, paddingHorizontal: 9, paddingVertical: 3 },

@@ -12,7 +12,7 @@ import { Chip } from '../../shell/kit/Chip';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { Icon } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
-import { MONO } from '../../shell/kit/mono';
+import { MONO, monoText } from '../../shell/kit/mono';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { ToastHost } from '../../shell/kit/ToastHost';
 import { createLogFollower, type LinkState, type LogFollower, type LogView } from './createLogFollower';
@@ -258,10 +258,10 @@ const useStyles = makeStyles((t) => ({
   note: { textAlign: 'center', fontSize: 12, lineHeight: 17, color: t.t4, paddingHorizontal: 24, paddingVertical: 14 },
   row: { paddingVertical: 7, borderBottomWidth: 1, borderBottomColor: t.line1 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 2 },
-  time: { fontFamily: MONO, fontSize: 11.5, color: t.t3 },
+  time: { ...monoText(11.5), color: t.t3 },
   level: { fontSize: 11.5 },
   strong: { fontWeight: '600' },
-  source: { flexShrink: 1, fontFamily: MONO, fontSize: 11.5, color: t.t3 },
+  source: { flexShrink: 1, ...monoText(11.5), color: t.t3 },
   message: { fontFamily: MONO, fontSize: 12.5, lineHeight: 18, color: t.t2 },
   messageSevere: { color: t.t1 },
   cut: { marginTop: 4, fontSize: 11.5, lineHeight: 16, color: t.t4 },

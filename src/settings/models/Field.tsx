@@ -1,7 +1,7 @@
 import { Text, TextInput, View } from 'react-native';
 
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
-import { MONO } from '../../shell/kit/mono';
+import { monoText } from '../../shell/kit/mono';
 
 export interface FieldProps {
   label: string;
@@ -52,5 +52,5 @@ const useStyles = makeStyles((t) => ({
     paddingHorizontal: 12,
     minHeight: 44,
   },
-  mono: { fontFamily: MONO, fontSize: 14 },
+  mono: { ...monoText(14) },
 }));

@@ -4,7 +4,7 @@ import { Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { tr } from '../../core/display/lang';
 import { makeStyles, radius, useTheme, type Theme } from '../../core/display/theme';
 import { ActionButton } from './ActionButton';
-import { MONO } from './mono';
+import { monoText } from './mono';
 import { Sheet } from './Sheet';
 
 export interface FieldHint {
@@ -165,7 +165,7 @@ const useStyles = makeStyles((t) => ({
   },
   single: { minHeight: 46 },
   multi: { minHeight: 120, maxHeight: 240, paddingTop: 10, paddingBottom: 10 },
-  mono: { fontFamily: MONO, fontSize: 13 },
+  mono: { ...monoText(13) },
   hint: { marginTop: 8, fontSize: 12.5, lineHeight: 18, paddingHorizontal: 2 },
   submit: { marginTop: 14 },
 }));

@@ -20,7 +20,7 @@ import { InfoRow, Section } from '../../shell/kit/form/formRows';
 import { Icon } from '../../shell/kit/Icon';
 import { LoadFailure } from '../../shell/kit/load/LoadFailure';
 import { useServerData } from '../../shell/kit/load/useServerData';
-import { MONO } from '../../shell/kit/mono';
+import { monoText } from '../../shell/kit/mono';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { Segmented } from '../../shell/kit/form/Segmented';
 import { ToastHost } from '../../shell/kit/ToastHost';
@@ -498,7 +498,7 @@ const useStyles = makeStyles((t) => ({
   rule: { borderTopWidth: 0.5, borderTopColor: t.line1 },
   fieldLabel: { fontSize: 12, color: t.t3, marginBottom: 2 },
   inputLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  input: { flex: 1, minHeight: 38, fontSize: 14, fontFamily: MONO, color: t.t1, paddingVertical: 6 },
+  input: { flex: 1, minHeight: 38, ...monoText(14), color: t.t1, paddingVertical: 6 },
   reveal: { paddingHorizontal: 4, paddingVertical: 6 },
-  instanceId: { maxWidth: '60%', flexShrink: 1, fontFamily: MONO, fontSize: 13, color: t.t3, textAlign: 'right' },
+  instanceId: { maxWidth: '60%', flexShrink: 1, ...monoText(13), color: t.t3, textAlign: 'right' },
 }));

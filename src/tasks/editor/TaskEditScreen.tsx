@@ -22,7 +22,7 @@ import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
 import { Icon } from '../../shell/kit/Icon';
 import { useOnScreen } from '../../shell/kit/load/useOnScreen';
 import { useServerData } from '../../shell/kit/load/useServerData';
-import { MONO } from '../../shell/kit/mono';
+import { monoText } from '../../shell/kit/mono';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { SettingCard } from '../../shell/kit/form/SettingCard';
 import { SettingRow } from '../../shell/kit/form/SettingRow';
@@ -419,7 +419,7 @@ const useStyles = makeStyles((t) => ({
   smallHead: { fontSize: 12.5, fontWeight: '600', color: t.t3 },
   recipientHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6, paddingHorizontal: 2 },
   input: { minHeight: 44, borderRadius: radius.sm, borderWidth: 1, borderColor: t.line1, backgroundColor: t.bg1, paddingHorizontal: 12, fontSize: 15, color: t.t1 },
-  mono: { fontFamily: MONO, fontSize: 14 },
+  mono: { ...monoText(14) },
   multiline: { minHeight: 96, paddingTop: 10 },
   hint: { fontSize: 12, lineHeight: 17, color: t.t3, paddingHorizontal: 2 },
   error: { fontSize: 13, color: t.danger },

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { trf } from '../../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../../core/display/theme';
 import { Icon, type Glyph } from '../Icon';
-import { MONO } from '../mono';
+import { monoText } from '../mono';
 import { useInCard } from './SettingCard';
 
 export interface SettingRowProps {
@@ -144,7 +144,7 @@ const useStyles = makeStyles((t) => ({
   texts: { flex: 1, minWidth: 0 },
   title: { fontSize: 15, color: t.t1 },
   dim: { color: t.t3 },
-  mono: { fontFamily: MONO, fontSize: 13 },
+  mono: { ...monoText(13) },
   detail: { marginTop: 2, fontSize: 12.5, lineHeight: 17, color: t.t3 },
   value: { maxWidth: '55%', fontSize: 14, color: t.t3, textAlign: 'right' },
   chevron: { marginLeft: 8 },

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type Keyboard
 import { tr, trf } from '../../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../../core/display/theme';
 import { Icon, type Glyph } from '../Icon';
-import { MONO } from '../mono';
+import { monoText } from '../mono';
 import { Sheet } from '../Sheet';
 
 const ROW_MIN_HEIGHT = 50;
@@ -272,7 +272,7 @@ const useStyles = makeStyles((t) => ({
   title: { fontSize: 15, color: t.t1 },
   hint: { marginTop: 2, fontSize: 12.5, lineHeight: 17, color: t.t3 },
   value: { maxWidth: '58%', flexShrink: 1, fontSize: 14, color: t.t3, textAlign: 'right' },
-  mono: { fontFamily: MONO, fontSize: 13 },
+  mono: { ...monoText(13) },
   chevron: { marginLeft: 2 },
   inputRow: { paddingHorizontal: 14, paddingVertical: 8 },
   inputLabel: { fontSize: 12, color: t.t3, marginBottom: 2 },
