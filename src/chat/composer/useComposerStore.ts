@@ -145,6 +145,7 @@ export const useComposerStore = create<ComposerState>((set, get) => {
 
     clear: () => {
       for (const id of [...kept.keys()]) drop(id);
+      attempts.clear();
       set({ items: [] });
     },
 
