@@ -23,7 +23,7 @@ const state = {
   granted: new Set<string>(),
   blocked: new Set<string>(),
   answers: new Map<string, Answer>(),
-  /** Actions (with a MIME type: "action type") some app takes; `*` as the type takes any. */
+  /** What some app takes: an action of any type, or "action type" for one MIME type. */
   takers: new Set<string>(),
   /** Actions an app takes that package visibility hides from the app's look-ups. */
   hidden: new Set<string>(),
@@ -42,7 +42,7 @@ function setAppState(next: AppStateStatus): void {
 }
 
 function takes(action: string, type?: string): boolean {
-  return state.takers.has(action) || state.takers.has(`${action} *`) || (type !== undefined && state.takers.has(`${action} ${type}`));
+  return state.takers.has(action) || (type !== undefined && state.takers.has(`${action} ${type}`));
 }
 
 function coded(code: string, message: string): Error {
