@@ -44,7 +44,7 @@ const ROWS: Row[] = [
 
 const FAULTS = {
   failed: (app: TestApp, path: string) => [1, 2, 3].forEach(() => app.failNext(path, 500, { detail: 'busy' })),
-  'came back unreadable': (app: TestApp, path: string) => app.bend(path, 'empty', true),
+  'came back unreadable': (app: TestApp, path: string) => app.bend(path, 'null-fields', true),
 };
 const TABLE = ROWS.flatMap((row) =>
   (Object.keys(FAULTS) as (keyof typeof FAULTS)[]).map((fault) => [`${row.route}${row.tab ? ` (${row.tab})` : ''}`, fault, row] as const),

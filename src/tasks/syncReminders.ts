@@ -51,7 +51,7 @@ export function syncReminders(ask = false): Promise<void> {
   return enqueue(async () => {
     if (!onLocalKernel()) return;
     const reply = await getUpcomingRuns(LOOK_AHEAD_HOURS, RUNS_LIMIT);
-    const runs = (Array.isArray(reply?.runs) ? reply.runs : []).filter((run) => run?.channel_type === 'web');
+    const runs = reply.runs.filter((run) => run.channel_type === 'web');
     if (ask && runs.length > 0) await askNotifications(true);
     const schedule = scheduler();
     if (!schedule || !onLocalKernel()) return;

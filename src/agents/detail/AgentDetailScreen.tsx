@@ -49,7 +49,7 @@ function knowledgeOf(agent: AgentInfo): KnowledgeKey {
 }
 
 async function loadProviders(): Promise<ProviderInfo[]> {
-  return (await getModels()).providers;
+  return (await getModels()).providers ?? [];
 }
 
 /** Back to the chat at the bottom of the stack, on a new session with the current agent. */

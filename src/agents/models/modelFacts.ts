@@ -1,5 +1,6 @@
 import { formatTokens } from '../../core/display/format';
 import { trf, tr, type LocalizedLabel } from '../../core/display/lang';
+import type { ModelChoiceItem } from '../../core/rest/contentTypes';
 
 export interface ModelInfo {
   name: string;
@@ -11,7 +12,8 @@ export interface ProviderInfo {
   id: string;
   label?: LocalizedLabel;
   configured: boolean;
-  models: string[];
+  /** Names, or options whose value is the name. */
+  models: readonly ModelChoiceItem[];
   effective?: ModelInfo[];
 }
 
@@ -26,7 +28,7 @@ export const MODEL_SEARCH_THRESHOLD = 10;
 
 export function modelsOf(provider: ProviderInfo): ModelInfo[] {
   if (provider.effective && provider.effective.length > 0) return provider.effective;
-  return (provider.models ?? []).map((name) => ({ name }));
+  return (provider.models ?? []).map((item) => ({ name: typeof item === 'string' ? item : item.value }));
 }
 
 export function describeModel(model: ModelInfo): string {

@@ -102,7 +102,7 @@ export class HttpClient {
     return this.baseUrl + path;
   }
 
-  async request<T = any>(path: string, options: RequestOptions = {}): Promise<T> {
+  async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
     this.requireBaseUrl();
     const hasBody = options.body !== undefined;
     const target = await this.target(options.anonymous === true);

@@ -124,7 +124,7 @@ export interface UpcomingRun {
 }
 
 export interface UpcomingRunsReply {
-  runs?: UpcomingRun[];
+  runs: UpcomingRun[];
 }
 
 export interface TaskRunsOptions {

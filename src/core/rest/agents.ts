@@ -19,7 +19,7 @@ const AGENT: Shape<AgentInfo> = entity({
 });
 const AGENTS: Shape<AgentsReply> = entity({ agents: listOf(AGENT), default_agent_id: orElse(text, ''), revision: orElse(stamp, 0) });
 // The revision is what a save is checked against, so a file without one cannot be edited safely.
-const CORE_FILE: Shape<AgentCoreFile> = entity({ content: text, revision: stamp });
+const CORE_FILE: Shape<AgentCoreFile> = entity({ content: v.optional(text, ''), revision: stamp });
 const SAVED_FILE: Shape<Partial<AgentCoreFile> & { revision: number | string }> = entity({ content: maybe(text), revision: stamp });
 
 export function getAgents(): Promise<AgentsReply> {

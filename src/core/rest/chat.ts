@@ -35,7 +35,7 @@ const MESSAGE: Shape<HistoryMessage> = entity({
 const HISTORY: Shape<HistoryPage> = entity({
   messages: listOf(MESSAGE),
   has_more: orElse(bool, false),
-  active_request: maybe(v.nullable(entity({ request_id: text, after_seq: num }))),
+  active_request: maybe(v.nullable(entity({ request_id: text, after_seq: v.optional(num, 0) }))),
 });
 
 const UPLOADED: Shape<UploadedFile> = entity({ file_path: text, file_name: maybe(text), file_type: maybe(text) });

@@ -78,7 +78,7 @@ export interface KnowledgeCategoryNode {
 }
 
 export interface KnowledgeTree {
-  tree?: KnowledgeCategoryNode[];
+  tree: KnowledgeCategoryNode[];
   root_files?: KnowledgeFileRecord[];
   stats?: { pages?: number; size?: number };
   enabled?: boolean;
@@ -247,18 +247,27 @@ export interface McpProbeResult {
 }
 
 /** A model or voice offered by name, or as a record with its value and label. */
-export type ModelChoiceItem = string | { value: string; label?: string | Record<string, string>; hint?: string };
+export type ModelChoiceItem = string | { value: string; label?: string | Record<string, string> | null; hint?: string };
 
+/** One capability of the model settings; fields only one capability has pass through. */
 export interface CapabilityState {
   current_provider?: string;
   current_model?: string;
   current_voice?: string;
   reply_mode?: string;
   editable?: boolean;
+  note?: string;
+  /** What the automatic choice uses now. */
+  fallback_provider?: string;
+  fallback_model?: string;
+  current_dim?: number;
+  enabled?: boolean;
   /** Most capabilities list their providers by id; web search lists provider records. */
   providers?: (string | { id: string; [field: string]: unknown })[];
+  /** By provider id, or "custom" for every custom provider. */
   provider_models?: Record<string, ModelChoiceItem[]>;
-  provider_voices?: Record<string, Record<string, ModelChoiceItem[]>>;
+  /** By provider id: one list, or lists by model name. */
+  provider_voices?: Record<string, ModelChoiceItem[] | Record<string, ModelChoiceItem[]>>;
   chain?: { provider: string; model: string }[];
   [field: string]: unknown;
 }
@@ -274,9 +283,10 @@ export interface ModelProvider {
   id: string;
   label?: string | Record<string, string>;
   configured: boolean;
-  models: string[];
+  /** Model names, or options with a label. */
+  models: ModelChoiceItem[];
   effective?: ModelInfoState[];
-  catalog?: { name: string; capabilities: string[] }[];
+  catalog?: CatalogModel[];
   api_base_presets?: { value: string; label?: string | Record<string, string>; keys_url?: string }[];
   is_custom?: boolean;
   api_key_field?: string;
@@ -290,9 +300,34 @@ export interface ModelProvider {
   [field: string]: unknown;
 }
 
+/** A web-search provider as the search capability lists it. */
+export interface SearchProviderState {
+  id: string;
+  label?: string | Record<string, string>;
+  configured?: boolean;
+  anonymous?: boolean;
+  needs_url?: boolean;
+  needs_dedicated_key?: boolean;
+  url_masked?: string;
+  api_key_masked?: string;
+  [field: string]: unknown;
+}
+
+export interface SearchCapability extends CapabilityState {
+  strategy?: string;
+  fixed_provider?: string;
+  providers?: SearchProviderState[];
+}
+
+export interface ModelCapabilities {
+  [id: string]: CapabilityState | undefined;
+  search?: SearchCapability;
+}
+
 export interface ModelSettings {
-  providers: ModelProvider[];
-  capabilities: Record<string, CapabilityState>;
+  /** Some servers send no vendor list. */
+  providers?: ModelProvider[];
+  capabilities: ModelCapabilities;
 }
 
 export interface CustomProviderFields {
@@ -309,6 +344,8 @@ export interface CustomProviderFields {
 export interface CatalogModel {
   name: string;
   capabilities: string[];
+  /** The server keeps more on an entry; it goes back unchanged. */
+  [field: string]: unknown;
 }
 
 export interface CapabilityFields {

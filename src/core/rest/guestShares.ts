@@ -10,7 +10,6 @@ import type {
 import { bool, checked, entity, listOf, maybe, orElse, record, text, textMap, v, type Shape } from './answerSchema';
 
 const FEATURE: Shape<GuestShareFeature> = entity({ enabled: bool, web_password_set: orElse(bool, false) });
-// The share's own settings are what an edit starts from, so a share without them is left out.
 const SHARE: Shape<GuestShare> = entity({
   slug: text,
   name: orElse(text, ''),
@@ -20,7 +19,7 @@ const SHARE: Shape<GuestShare> = entity({
   notices: maybe(listOf(text)),
   share_token: maybe(text),
   password_set: orElse(bool, false),
-  raw_config: record,
+  raw_config: v.optional(record, {}),
   file_config: maybe(record),
   effective_config: maybe(record),
   guest_md: maybe(text),

@@ -21,16 +21,12 @@ const CATEGORY: Shape<KnowledgeCategoryNode> = entity({
   files: listOrEmpty(FILE),
   children: maybe(v.lazy(() => listOf(CATEGORY))),
 });
-/** Only a base that is switched off may come without its tree. */
-const TREE: Shape<KnowledgeTree> = v.pipe(
-  entity({
-    tree: v.optional(listOf(CATEGORY)),
-    root_files: v.optional(listOf(FILE)),
-    stats: maybe(entity({ pages: maybe(num), size: maybe(num) })),
-    enabled: maybe(bool),
-  }),
-  v.check((answer) => answer.tree !== undefined || answer.enabled === false),
-);
+const TREE: Shape<KnowledgeTree> = entity({
+  tree: v.optional(listOf(CATEGORY), []),
+  root_files: v.optional(listOf(FILE)),
+  stats: maybe(entity({ pages: maybe(num), size: maybe(num) })),
+  enabled: maybe(bool),
+});
 const DOC: Shape<KnowledgeDoc> = entity({ path: orElse(text, ''), content: text, mtime: MTIME, editable: orElse(bool, false) });
 
 /** Links to a node that was left out go too: the layout only joins nodes it has. */

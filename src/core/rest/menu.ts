@@ -5,8 +5,9 @@ import { checked, entity, listOrEmpty, orElse, text, v, type Shape } from './ans
 const ITEM: Shape<MenuItem> = entity({ id: text, type: orElse(text, ''), title: orElse(text, ''), icon: orElse(text, '') });
 const GROUP: Shape<MenuGroup> = entity({ id: text, title: orElse(text, ''), items: listOrEmpty(ITEM) });
 const DOC: Shape<MenuDoc> = entity({ groups: listOrEmpty(GROUP) });
-// Edits are built on the answer, so a document that cannot be read fails rather than passing for the default.
-const REPLY: Shape<MenuReply> = entity({ menu: v.nullable(DOC) });
+// Edits are built on the answer, so a document that cannot be read fails rather than passing for the default;
+// an absent one is the default.
+const REPLY: Shape<MenuReply> = entity({ menu: v.optional(v.nullable(DOC), null) });
 
 export function getMenu(): Promise<MenuReply> {
   return http.request('/api/menu').then(checked(REPLY));

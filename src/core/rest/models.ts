@@ -6,7 +6,10 @@ import type {
   CustomProviderFields,
   FallbackEntry,
   ModelProvider,
+  ModelCapabilities,
   ModelSettings,
+  SearchCapability,
+  SearchProviderState,
   SearchCredentialFields,
   VoiceReplyMode,
 } from './contentTypes';
@@ -16,11 +19,14 @@ const LABEL = v.union([text, textMap]);
 const MODEL_INFO = entity({ name: text, context_window: maybe(num), capabilities: maybe(listOf(text)) });
 
 /** A model vendor: the fields the model screens read are checked, the rest pass through. */
+/** A model or voice offered by name, or as a record with its value and label. */
+const CHOICE = v.union([text, entity({ value: text, label: maybe(LABEL), hint: maybe(text) })]);
+
 const PROVIDER: Shape<ModelProvider> = entity({
   id: text,
   label: maybe(LABEL),
   configured: orElse(bool, false),
-  models: listOrEmpty(text),
+  models: listOrEmpty(CHOICE),
   effective: maybe(listOf(MODEL_INFO)),
   catalog: maybe(listOf(entity({ name: text, capabilities: listOrEmpty(text) }))),
   api_base_presets: maybe(listOf(entity({ value: text, label: maybe(LABEL), keys_url: maybe(text) }))),
@@ -35,29 +41,49 @@ const PROVIDER: Shape<ModelProvider> = entity({
   custom_name: maybe(text),
 });
 
-/** A model or voice offered by name, or as a record with its value and label. */
-const CHOICE = v.union([text, entity({ value: text, label: maybe(LABEL), hint: maybe(text) })]);
-
 // Most capabilities list their providers by id; web search lists provider records.
-const CAPABILITY: Shape<CapabilityState> = entity({
+const CAPABILITY_FIELDS = {
   current_provider: maybe(text),
   current_model: maybe(text),
   current_voice: maybe(text),
   reply_mode: maybe(text),
   editable: maybe(bool),
+  note: maybe(text),
+  fallback_provider: maybe(text),
+  fallback_model: maybe(text),
+  current_dim: maybe(num),
+  enabled: maybe(bool),
   providers: maybe(listOf(v.union([text, entity({ id: text })]))),
   provider_models: maybe(v.record(v.string(), listOrEmpty(CHOICE))),
-  provider_voices: maybe(v.record(v.string(), v.record(v.string(), listOrEmpty(CHOICE)))),
+  provider_voices: maybe(v.record(v.string(), v.union([listOf(CHOICE), v.record(v.string(), listOrEmpty(CHOICE))]))),
   chain: maybe(listOf(entity({ provider: text, model: text }))),
+};
+const CAPABILITY: Shape<CapabilityState> = entity(CAPABILITY_FIELDS);
+
+const SEARCH_PROVIDER: Shape<SearchProviderState> = entity({
+  id: text,
+  label: maybe(LABEL),
+  configured: maybe(bool),
+  anonymous: maybe(bool),
+  needs_url: maybe(bool),
+  needs_dedicated_key: maybe(bool),
+  url_masked: maybe(text),
+  api_key_masked: maybe(text),
+});
+const SEARCH: Shape<SearchCapability> = entity({
+  ...CAPABILITY_FIELDS,
+  strategy: maybe(text),
+  fixed_provider: maybe(text),
+  providers: maybe(listOf(SEARCH_PROVIDER)),
 });
 
 /** Capabilities of another shape are left out, one by one, as list entries are. */
 const SETTINGS: Shape<ModelSettings> = v.pipe(
-  entity({ providers: listOf(PROVIDER), capabilities: record }),
+  entity({ providers: v.optional(listOf(PROVIDER)), capabilities: v.optional(record, {}) }),
   v.transform((answer) => {
-    const capabilities: Record<string, CapabilityState> = {};
+    const capabilities: ModelCapabilities = {};
     for (const [id, state] of Object.entries(answer.capabilities)) {
-      const read = v.safeParse(CAPABILITY, state);
+      const read = v.safeParse(id === 'search' ? SEARCH : CAPABILITY, state);
       if (read.success) capabilities[id] = read.output;
     }
     return { ...answer, capabilities };

@@ -57,8 +57,8 @@ const RECIPIENT: Shape<TaskRecipient> = entity({
   is_group: maybe(bool),
   session_id: maybe(text),
 });
-const INSTANCES: Shape<TaskInstancesReply> = entity({ instances: listOf(INSTANCE) });
-const RECIPIENTS: Shape<TaskRecipientsReply> = entity({ recipients: listOf(RECIPIENT) });
+const INSTANCES: Shape<TaskInstancesReply> = entity({ instances: v.optional(listOf(INSTANCE), []) });
+const RECIPIENTS: Shape<TaskRecipientsReply> = entity({ recipients: v.optional(listOf(RECIPIENT), []) });
 
 const RUN: Shape<TaskRun> = entity({
   run_id: text,
@@ -76,7 +76,7 @@ const RUN: Shape<TaskRun> = entity({
   session_id: maybe(text),
 });
 
-const RUNS: Shape<TaskRunsReply> = entity({ runs: listOf(RUN), etag: maybe(text) });
+const RUNS: Shape<TaskRunsReply> = entity({ runs: v.optional(listOf(RUN), []), etag: maybe(text) });
 const RUN_DETAIL: Shape<TaskRunReply> = entity({ run: RUN });
 
 const UPCOMING_RUN: Shape<UpcomingRun> = entity({
@@ -88,7 +88,7 @@ const UPCOMING_RUN: Shape<UpcomingRun> = entity({
   session_id: maybe(v.nullable(text)),
   channel_type: maybe(text),
 });
-const UPCOMING: Shape<UpcomingRunsReply> = entity({ runs: v.optional(listOf(UPCOMING_RUN)) });
+const UPCOMING: Shape<UpcomingRunsReply> = entity({ runs: v.optional(listOf(UPCOMING_RUN), []) });
 
 export function getScheduledTasks(): Promise<TasksReply> {
   return http.request('/api/scheduler').then(checked(TASKS));

@@ -44,6 +44,11 @@ const CONFIG: Shape<ServerConfig> = v.pipe(
   entity(CONFIG_FIELDS),
   v.check((config) => Object.keys(CONFIG_FIELDS).some((field) => (config as Record<string, unknown>)[field] !== undefined)),
 );
+// Answers of another shape here mean "not this kind of server" or "no token", not an unreadable answer.
+const HEALTH = v.fallback(entity({ status: maybe(text) }), {});
+const OLD_AUTH = v.fallback(entity({ auth_required: maybe(bool) }), {});
+const TOKEN = v.fallback(entity({ token: maybe(text) }), {});
+
 const CONFIG_UPDATE: Shape<ConfigUpdateReply> = entity({ auth_token: maybe(text) });
 
 /**
@@ -60,19 +65,15 @@ export async function probeServer(baseUrl: string): Promise<ServerInfo> {
     } catch (error) {
       if (!(error instanceof ApiError) || error.status !== 404) throw error;
     }
-    const health = await http.request<{ status?: unknown }>('/api/health', { anonymous: true });
-    if (health?.status !== 'ok') throw new ApiError('invalid_response', 'Not a Morvane server');
-    const check = await http.request<Partial<AuthCheck>>('/auth/check', { anonymous: true });
+    const health = await http.request('/api/health', { anonymous: true }).then(checked(HEALTH));
+    if (health.status !== 'ok') throw new ApiError('invalid_response', 'Not a Morvane server');
+    const check = await http.request('/auth/check', { anonymous: true }).then(checked(OLD_AUTH));
     const version = await http
-      .request<{ version?: unknown }>('/api/version', { anonymous: true })
-      .then((answer) => answer?.version)
-      .catch(() => undefined);
-    return {
-      name: 'Morvane',
-      version: typeof version === 'string' && version !== '' ? version : 'unknown',
-      ws_url: null,
-      auth_required: check?.auth_required === true,
-    };
+      .request('/api/version', { anonymous: true })
+      .then(checked(VERSION))
+      .then((answer) => answer.version)
+      .catch(() => '');
+    return { name: 'Morvane', version: version || 'unknown', ws_url: null, auth_required: check.auth_required === true };
   } finally {
     if (previous) http.setBaseUrl(previous);
   }
@@ -80,11 +81,8 @@ export async function probeServer(baseUrl: string): Promise<ServerInfo> {
 
 /** The password sign-in; the answer's token, or null when it carries none. */
 export async function login(password: string): Promise<string | null> {
-  const answer = await http.request<{ token?: unknown }>('/auth/login', {
-    anonymous: true,
-    body: { password, device: deviceInfo() },
-  });
-  return typeof answer?.token === 'string' && answer.token !== '' ? answer.token : null;
+  const answer = await http.request('/auth/login', { anonymous: true, body: { password, device: deviceInfo() } }).then(checked(TOKEN));
+  return answer.token || null;
 }
 
 export function checkAuth(): Promise<AuthCheck> {

@@ -15,18 +15,17 @@ import {
   searchHelp,
   toOption,
   toOptions,
-  type CapabilityFields,
-  type ModelSettingsFields,
 } from './capabilities';
+import type { CapabilityState, ModelSettings } from '../rest/contentTypes';
 import { tr, useLangStore } from '../display/lang';
 
-const settings: ModelSettingsFields = {
+const settings: ModelSettings = {
   providers: [
     { id: 'vendor', label: { en: 'Vendor', zh: '厂商' }, configured: true, models: ['v-1', { value: 'v-2', label: 'V Two' }] },
     { id: 'idle', label: 'Idle', configured: false, models: ['i-1'] },
-    { id: 'custom:named', label: 'Named', configured: false, custom_name: 'Named' },
-    { id: 'custom:bare', label: 'Bare', configured: false },
-    { id: 'custom', label: 'Custom', configured: true, catalog: ['c-1'] },
+    { id: 'custom:named', label: 'Named', configured: false, custom_name: 'Named', models: [] },
+    { id: 'custom:bare', label: 'Bare', configured: false, models: [] },
+    { id: 'custom', label: 'Custom', configured: true, catalog: [{ name: 'c-1', capabilities: ['text'] }], models: [] },
   ],
   capabilities: {
     chat: { current_provider: 'vendor', current_model: 'v-1' },
@@ -38,7 +37,7 @@ const settings: ModelSettingsFields = {
   },
 };
 
-const withCapability = (id: string, capability: CapabilityFields): ModelSettingsFields => ({
+const withCapability = (id: string, capability: CapabilityState): ModelSettings => ({
   ...settings,
   capabilities: { ...settings.capabilities, [id]: capability },
 });
@@ -46,7 +45,7 @@ const withCapability = (id: string, capability: CapabilityFields): ModelSettings
 beforeAll(() => useLangStore.getState().setLang('en'));
 
 describe('capabilitySummary', () => {
-  it.each<[string, ModelSettingsFields, string, string]>([
+  it.each<[string, ModelSettings, string, string]>([
     ['a provider and model', settings, 'vision', 'Vendor · v-2'],
     ['a provider alone', settings, 'image', 'Vendor'],
     ['no provider where the empty choice is automatic', settings, 'asr', 'Auto'],
@@ -97,20 +96,20 @@ describe('capabilityProviders', () => {
 
 describe('chatModelReady', () => {
   const chat = { capabilities: { chat: { current_provider: 'vendor', current_model: 'v-1' } } };
-  it.each<[string, ModelSettingsFields, boolean]>([
+  it.each<[string, ModelSettings, boolean]>([
     ['a configured provider', settings, true],
     ['no provider list at all', chat, true],
     ['an empty provider list', { ...chat, providers: [] }, false],
-    ['a provider without its key', { ...chat, providers: [{ id: 'vendor', configured: false }] }, false],
+    ['a provider without its key', { ...chat, providers: [{ id: 'vendor', configured: false, models: [] }] }, false],
     ['no chat model', { ...settings, capabilities: { chat: { current_provider: 'vendor' } } }, false],
-    ['no chat capability', { providers: settings.providers }, false],
+    ['no chat capability', { providers: settings.providers, capabilities: {} }, false],
   ])('with %s is %s', (_name, given, ready) => {
     expect(chatModelReady(given)).toBe(ready);
   });
 });
 
 describe('models and voices', () => {
-  const capability: CapabilityFields = {
+  const capability: CapabilityState = {
     provider_models: { vendor: ['cap-1'], custom: [{ value: 'any-custom' }], idle: [] },
     provider_voices: { vendor: ['alto', { value: 'bass', hint: 'deep' }], byModel: { 'm-1': ['soprano'] } },
   };
@@ -151,11 +150,11 @@ it.each<[string, boolean]>([
 });
 
 it.each<[string, Parameters<typeof needsTypedModel>[0], string, boolean]>([
-  ['a custom provider without a catalog', { id: 'custom:x' }, 'custom:x', true],
-  ['a custom provider with an empty catalog', { id: 'custom:x', catalog: [] }, 'custom:x', true],
+  ['a custom provider without a catalog', {}, 'custom:x', true],
+  ['a custom provider with an empty catalog', { catalog: [] }, 'custom:x', true],
   ['a custom provider that is not in the list', undefined, 'custom:x', true],
-  ['a custom provider with a catalog', { id: 'custom', catalog: ['c-1'] }, 'custom', false],
-  ['a listed vendor', { id: 'vendor' }, 'vendor', false],
+  ['a custom provider with a catalog', { catalog: [{ name: 'c-1', capabilities: ['text'] }] }, 'custom', false],
+  ['a listed vendor', {}, 'vendor', false],
 ])('the model of %s is typed by hand: %s', (_name, provider, id, typed) => {
   expect(needsTypedModel(provider, id)).toBe(typed);
 });

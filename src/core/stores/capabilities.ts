@@ -1,6 +1,5 @@
-import { localizedLabel, tr, trf, type LocalizedLabel } from '../display/lang';
-
-// The fields of the server's model configuration that these helpers read.
+import { localizedLabel, tr, trf } from '../display/lang';
+import type { CapabilityState, ModelChoiceItem, ModelProvider, ModelSettings, SearchProviderState } from '../rest/contentTypes';
 
 export interface ModelOption {
   value: string;
@@ -8,43 +7,7 @@ export interface ModelOption {
   hint?: string;
 }
 
-/** A bare text stands for the option whose value it is; a label may come as texts by language. */
-export type OptionItem = string | (Omit<ModelOption, 'label'> & { label?: LocalizedLabel });
-
-export interface ProviderFields {
-  id: string;
-  label?: LocalizedLabel;
-  configured?: boolean;
-  custom_name?: string | null;
-  models?: OptionItem[] | null;
-  /** The models a custom vendor's server listed; only whether there are any is read here. */
-  catalog?: readonly unknown[] | null;
-}
-
 export type ReplyMode = 'off' | 'voice_if_voice' | 'always';
-
-export interface CapabilityFields {
-  current_provider?: string | null;
-  current_model?: string | null;
-  reply_mode?: ReplyMode | string;
-  /** By id; web search names its providers by records. */
-  providers?: readonly (string | { id: string })[] | null;
-  /** By provider id, or "custom" for every custom provider. */
-  provider_models?: Record<string, OptionItem[]> | null;
-  /** By provider id: one list, or lists by model name. */
-  provider_voices?: Record<string, OptionItem[] | Record<string, OptionItem[]>> | null;
-}
-
-export interface ModelSettingsFields {
-  providers?: ProviderFields[] | null;
-  capabilities?: Record<string, CapabilityFields | undefined> | null;
-}
-
-export interface SearchProviderFields {
-  id: string;
-  needs_url?: boolean;
-  needs_dedicated_key?: boolean;
-}
 
 export type CapabilityId = 'vision' | 'image' | 'asr' | 'tts' | 'embedding';
 
@@ -110,7 +73,7 @@ function own<T>(map: Record<string, T> | null | undefined, key: string): T | und
   return map && Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 }
 
-function findProvider(settings: ModelSettingsFields, id: string): ProviderFields | undefined {
+function findProvider(settings: ModelSettings, id: string): ModelProvider | undefined {
   return (settings.providers ?? []).find((p) => p.id === id);
 }
 
@@ -118,26 +81,26 @@ export function isCustomProviderId(id: string | null | undefined): boolean {
   return id === 'custom' || (typeof id === 'string' && id.startsWith('custom:'));
 }
 
-const isOption = (item: Exclude<OptionItem, string>): item is ModelOption => item.label === undefined || typeof item.label === 'string';
+const isOption = (item: Exclude<ModelChoiceItem, string>): item is ModelOption => item.label === undefined || typeof item.label === 'string';
 
-export function toOption(item: OptionItem): ModelOption {
+export function toOption(item: ModelChoiceItem): ModelOption {
   if (typeof item === 'string') return { value: item };
   if (isOption(item)) return item;
   const { label, ...option } = item;
   return label == null ? option : { ...option, label: localizedLabel(label, item.value) };
 }
 
-export function toOptions(items: readonly OptionItem[] | null | undefined): ModelOption[] {
+export function toOptions(items: readonly ModelChoiceItem[] | null | undefined): ModelOption[] {
   return (items ?? []).map(toOption);
 }
 
-export function providerLabel(settings: ModelSettingsFields, id: string | null | undefined): string {
+export function providerLabel(settings: ModelSettings, id: string | null | undefined): string {
   if (!id) return '';
   return localizedLabel(findProvider(settings, id)?.label, id);
 }
 
 /** The one-line state of an optional capability; empty when the server does not offer it. */
-export function capabilitySummary(settings: ModelSettingsFields, id: string): string {
+export function capabilitySummary(settings: ModelSettings, id: string): string {
   const capability = own(settings.capabilities ?? undefined, id);
   if (!capability) return '';
   if (id === 'tts' && capability.reply_mode === 'off') return tr('settings_reply_off');
@@ -148,8 +111,8 @@ export function capabilitySummary(settings: ModelSettingsFields, id: string): st
 
 /** The providers to offer: usable ones, plus the current one even when it is not. */
 export function capabilityProviders(
-  settings: ModelSettingsFields,
-  capability: CapabilityFields | null | undefined,
+  settings: ModelSettings,
+  capability: CapabilityState | null | undefined,
   currentId: string | null | undefined,
 ): string[] {
   return (capability?.providers ?? []).map((p) => (typeof p === 'string' ? p : p.id)).filter((id) => {
@@ -160,7 +123,7 @@ export function capabilityProviders(
   });
 }
 
-export function chatModelReady(settings: ModelSettingsFields): boolean {
+export function chatModelReady(settings: ModelSettings): boolean {
   const chat = own(settings.capabilities ?? undefined, 'chat');
   if (!chat?.current_provider || !chat.current_model) return false;
   // Servers that send no provider list cannot say whether the vendor has its key.
@@ -169,8 +132,8 @@ export function chatModelReady(settings: ModelSettingsFields): boolean {
 }
 
 export function resolveModels(
-  settings: ModelSettingsFields,
-  capability: CapabilityFields | null | undefined,
+  settings: ModelSettings,
+  capability: CapabilityState | null | undefined,
   providerId: string | null | undefined,
 ): ModelOption[] {
   if (!providerId) return [];
@@ -183,7 +146,7 @@ export function resolveModels(
 }
 
 export function resolveVoices(
-  capability: CapabilityFields | null | undefined,
+  capability: CapabilityState | null | undefined,
   providerId: string | null | undefined,
   model: string | null | undefined,
 ): ModelOption[] {
@@ -194,7 +157,7 @@ export function resolveVoices(
 }
 
 /** A custom provider without a saved model list takes its model typed by hand. */
-export function needsTypedModel(provider: ProviderFields | null | undefined, providerId: string | null | undefined): boolean {
+export function needsTypedModel(provider: Pick<ModelProvider, 'catalog'> | null | undefined, providerId: string | null | undefined): boolean {
   return isCustomProviderId(providerId) && !(provider?.catalog && provider.catalog.length > 0);
 }
 
@@ -209,7 +172,7 @@ export function moveItem<T>(list: T[], index: number, step: number): T[] {
 
 export type SearchEditor = 'deepseek' | 'url' | 'key' | 'vendor';
 
-export function searchEditor(provider: SearchProviderFields): SearchEditor {
+export function searchEditor(provider: Pick<SearchProviderState, 'id' | 'needs_url' | 'needs_dedicated_key'>): SearchEditor {
   // DeepSeek search shares the key and address of the DeepSeek model vendor.
   if (provider.id === 'deepseek') return 'deepseek';
   if (provider.needs_url) return 'url';

@@ -33,7 +33,8 @@ import {
   type CapabilityContext,
   type CapabilityDraft,
 } from './capabilityDraft';
-import { asFields, normalizeSettings, type ModelSettings } from './modelSettings';
+import type { ModelSettings } from '../../core/rest/contentTypes';
+import { vendorsOf } from './modelSettings';
 
 type Picker = 'model' | 'voice' | null;
 
@@ -45,7 +46,7 @@ export function CapabilityScreen() {
   const insets = useSafeAreaInsets();
   const theme = useTheme();
   const s = useStyles();
-  const models = useServerData(async () => normalizeSettings(await getModels()), [key]);
+  const models = useServerData(getModels, [key]);
   const settings = models.data ?? null;
   const error = models.error == null ? null : describeConnectError(models.error);
   const [draft, setDraft] = useState<CapabilityDraft | null>(null);
@@ -93,12 +94,12 @@ export function CapabilityScreen() {
 
   const ctx: CapabilityContext = { settings, key, capability };
   const stored = initialDraft(ctx);
-  const vendorIds = capabilityProviders(asFields(settings), capability, draft.provider);
+  const vendorIds = capabilityProviders(settings, capability, draft.provider);
   const only = typedOnly(ctx, draft.provider);
   const options = modelOptions(ctx, draft.provider);
   const voices = voiceOptions(ctx, draft.provider, effectiveModel(draft));
   const locked = capability.editable === false;
-  const note = typeof capability.note === 'string' ? capability.note : '';
+  const note = capability.note ?? '';
   const showsChoice = !locked && (key !== 'tts' || mode !== 'off');
   const collapsed = options.length > INLINE_MODELS_MAX;
 
@@ -140,7 +141,7 @@ export function CapabilityScreen() {
     draft.provider || !capability.fallback_provider
       ? meta.emptyDesc && tr(meta.emptyDesc)
       : trf('settings_currently_using', {
-          name: [providerLabel(asFields(settings), capability.fallback_provider), capability.fallback_model].filter(Boolean).join(' · '),
+          name: [providerLabel(settings, capability.fallback_provider), capability.fallback_model].filter(Boolean).join(' · '),
         });
 
   const typedInput = (first: boolean) => (
@@ -241,12 +242,12 @@ export function CapabilityScreen() {
                   />
                 )}
                 {vendorIds.map((id, i) => {
-                  const vendor = settings.providers.find((p) => p.id === id);
+                  const vendor = vendorsOf(settings).find((p) => p.id === id);
                   return (
                     <OptionRow
                       key={id}
                       first={i === 0 && !meta.emptyLabel}
-                      title={providerLabel(asFields(settings), id)}
+                      title={providerLabel(settings, id)}
                       hint={vendor && !vendor.configured ? tr('settings_no_api_key') : undefined}
                       selected={draft.provider === id}
                       onPress={() => setDraft(chooseProvider(ctx, draft, id))}

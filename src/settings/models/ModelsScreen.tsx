@@ -32,18 +32,17 @@ import { showToast } from '../../shell/kit/useToastStore';
 import { compactMask } from './compactMask';
 import { CustomProviderSheet, type CustomTarget } from './CustomProviderSheet';
 import {
-  asFields,
   chatReady,
   fallbackOf,
-  normalizeSettings,
   OTHER_CAPABILITIES,
   searchSummary,
   vendorName,
   vendorNameOf,
+  vendorsOf,
   vendorView,
-  type ModelSettings,
   type ProviderInfo,
 } from './modelSettings';
+import type { ModelSettings } from '../../core/rest/contentTypes';
 import { ProviderSheet } from './ProviderSheet';
 
 const CUSTOM_KEY = '__custom__';
@@ -51,7 +50,6 @@ type Picker = 'chat' | 'fallback' | null;
 
 const later = (step: () => void) => setTimeout(step, SHEET_DISMISS_MS);
 const reloadConfig = () => void useConfigStore.getState().load().catch(() => undefined);
-const loadModels = async () => normalizeSettings(await getModels());
 
 /** The main chat model, its fallbacks, the model vendors and the way to the other capabilities. */
 export function ModelsScreen() {
@@ -59,7 +57,7 @@ export function ModelsScreen() {
   const insets = useSafeAreaInsets();
   const theme = useTheme();
   const s = useStyles();
-  const models = useServerData(loadModels, []);
+  const models = useServerData(getModels, []);
   // Fresh again on the way back from a capability or web search.
   useReloadOnFocus(models.reload);
   const settings = models.data ?? null;
@@ -170,7 +168,7 @@ export function ModelsScreen() {
         setCustom('new');
         return;
       }
-      const vendor = settings.providers.find((p) => p.id === key);
+      const vendor = vendorsOf(settings).find((p) => p.id === key);
       if (vendor) setBuiltin(vendor);
     });
   };
@@ -178,7 +176,7 @@ export function ModelsScreen() {
   const afterVendorSaved = async (success: string) => {
     // Decided on this reload's own answer; without one (it failed) the success text shows.
     let reply: ModelSettings | null = null;
-    await models.request(async () => (reply = await loadModels()));
+    await models.request(async () => (reply = await getModels()));
     reloadConfig();
     if (reply && !chatReady(reply)) {
       showToast(tr('settings_pick_chat_model'));
@@ -305,7 +303,7 @@ export function ModelsScreen() {
                 key={key}
                 first={i === 0}
                 title={tr(CAPABILITY_META[key].title)}
-                value={capabilitySummary(asFields(settings), key)}
+                value={capabilitySummary(settings, key)}
                 onPress={() => pushRoute('Capability', { key })}
               />
             ))}
@@ -371,7 +369,7 @@ export function ModelsScreen() {
       <ModelPicker
         visible={picker === 'chat'}
         title={tr('settings_chat_model')}
-        providers={settings.providers}
+        providers={vendorsOf(settings)}
         selected={selection}
         onSelect={(choice) => void pickChat(choice)}
         onClose={() => setPicker(null)}
@@ -379,7 +377,7 @@ export function ModelsScreen() {
       <ModelPicker
         visible={picker === 'fallback'}
         title={tr('settings_add_fallback')}
-        providers={settings.providers}
+        providers={vendorsOf(settings)}
         exclude={[selection, ...fallback.chain]}
         onSelect={pickFallback}
         onClose={closeFallbackPicker}

@@ -3,11 +3,11 @@ import {
   needsTypedModel,
   resolveModels,
   resolveVoices,
-  type CapabilityFields,
   type CapabilityId,
   type ModelOption,
 } from '../../core/stores/capabilities';
-import { asFields, type ModelSettings } from './modelSettings';
+import type { CapabilityState, ModelSettings } from '../../core/rest/contentTypes';
+import { vendorsOf } from './modelSettings';
 
 /** The unsaved choice of the capability page. */
 export interface CapabilityDraft {
@@ -25,18 +25,17 @@ export const INLINE_MODELS_MAX = 8;
 export interface CapabilityContext {
   settings: ModelSettings;
   key: CapabilityId;
-  capability: CapabilityFields & Record<string, any>;
+  capability: CapabilityState;
 }
 
-const vendorOf = (ctx: CapabilityContext, id: string) => ctx.settings.providers.find((p) => p.id === id);
-const asProviderFields = (vendor: unknown) => vendor as Parameters<typeof needsTypedModel>[0];
+const vendorOf = (ctx: CapabilityContext, id: string) => vendorsOf(ctx.settings).find((p) => p.id === id);
 
 export function typedOnly(ctx: CapabilityContext, id: string): boolean {
-  return needsTypedModel(asProviderFields(vendorOf(ctx, id)), id);
+  return needsTypedModel(vendorOf(ctx, id), id);
 }
 
 export function modelOptions(ctx: CapabilityContext, id: string): ModelOption[] {
-  return resolveModels(asFields(ctx.settings), ctx.capability, id);
+  return resolveModels(ctx.settings, ctx.capability, id);
 }
 
 export function voiceOptions(ctx: CapabilityContext, id: string, model: string): ModelOption[] {
@@ -55,7 +54,7 @@ export function initialDraft(ctx: CapabilityContext): CapabilityDraft {
     model: typing ? '' : stored,
     typed: typing ? stored : '',
     typing,
-    voice: typeof ctx.capability.current_voice === 'string' ? ctx.capability.current_voice : '',
+    voice: ctx.capability.current_voice ?? '',
   };
 }
 

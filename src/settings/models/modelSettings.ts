@@ -1,71 +1,16 @@
-import type { LocalizedLabel } from '../../core/display/lang';
 import { tr, trf } from '../../core/display/lang';
-import type { ModelSettingsFields } from '../../core/stores/capabilities';
+import type { ModelProvider, ModelSettings } from '../../core/rest/contentTypes';
 import { labelText } from '../../agents/models/labelText';
-import type { ModelChoice, ModelInfo, ProviderInfo as PickerProvider } from '../../agents/models/modelFacts';
-
-export interface CatalogEntry {
-  name: string;
-  capabilities: string[];
-  [field: string]: unknown;
-}
-
-export interface BasePreset {
-  value: string;
-  label?: LocalizedLabel;
-  keys_url?: string;
-}
+import type { ModelChoice, ModelInfo } from '../../agents/models/modelFacts';
 
 /** One model vendor of the server's model settings. */
-export interface ProviderInfo extends PickerProvider {
-  is_custom?: boolean;
-  api_key_field?: string;
-  api_key_masked?: string;
-  api_base?: string;
-  api_base_field?: boolean;
-  api_base_presets?: BasePreset[];
-  api_base_placeholder?: string;
-  api_base_default?: string;
-  custom_id?: string;
-  custom_name?: string;
-  effective?: ModelInfo[];
-  catalog?: CatalogEntry[];
-}
-
-export interface SearchProvider {
-  id: string;
-  label?: LocalizedLabel;
-  configured?: boolean;
-}
-
-export interface SearchSettings {
-  strategy?: string;
-  fixed_provider?: string;
-  current_provider?: string;
-  providers?: SearchProvider[];
-}
-
-export interface ModelSettings {
-  providers: ProviderInfo[];
-  capabilities: Record<string, any>;
-}
+export type ProviderInfo = ModelProvider;
 
 export const OTHER_CAPABILITIES = ['vision', 'image', 'asr', 'tts', 'embedding'] as const;
 
-/** The reply as the capability helpers read it. */
-export function asFields(settings: ModelSettings): ModelSettingsFields {
-  return settings as unknown as ModelSettingsFields;
-}
-
-/** A reply read defensively: a missing list or capability map counts as empty. */
-export function normalizeSettings(reply: unknown): ModelSettings {
-  const raw = (reply ?? {}) as Partial<ModelSettings>;
-  const providers = Array.isArray(raw.providers) ? raw.providers.filter((p) => p && typeof p.id === 'string') : [];
-  const capabilities = raw.capabilities && typeof raw.capabilities === 'object' ? raw.capabilities : {};
-  return {
-    providers: providers.map((p) => ({ ...p, configured: p.configured === true, models: Array.isArray(p.models) ? p.models : [] })),
-    capabilities,
-  };
+/** The vendors; a server that sends no list offers none to choose from. */
+export function vendorsOf(settings: ModelSettings): ProviderInfo[] {
+  return settings.providers ?? [];
 }
 
 export function vendorName(vendor: ProviderInfo): string {
@@ -73,7 +18,7 @@ export function vendorName(vendor: ProviderInfo): string {
 }
 
 export function vendorNameOf(settings: ModelSettings, id: string): string {
-  const vendor = settings.providers.find((p) => p.id === id);
+  const vendor = vendorsOf(settings).find((p) => p.id === id);
   return vendor ? vendorName(vendor) : id;
 }
 
@@ -107,7 +52,7 @@ export interface VendorView {
 }
 
 export function vendorView(settings: ModelSettings, modelsOf: (p: ProviderInfo) => ModelInfo[]): VendorView {
-  const { providers } = settings;
+  const providers = vendorsOf(settings);
   const selection = chatSelection(settings);
   const current = providers.find((p) => p.id === selection.provider);
   const currentModel = current ? modelsOf(current).find((m) => m.name === selection.model) : undefined;
@@ -127,7 +72,7 @@ export function vendorView(settings: ModelSettings, modelsOf: (p: ProviderInfo) 
 
 /** The value of the web-search row. */
 export function searchSummary(settings: ModelSettings): string {
-  const search: SearchSettings | undefined = settings.capabilities.search;
+  const search = settings.capabilities.search;
   if (!search) return '';
   const providers = search.providers ?? [];
   const ready = providers.filter((p) => p.configured).length;
@@ -142,5 +87,5 @@ export function searchSummary(settings: ModelSettings): string {
 export function chatReady(settings: ModelSettings): boolean {
   const chat = settings.capabilities.chat;
   if (!chat?.current_model) return false;
-  return settings.providers.some((p) => p.id === chat.current_provider && p.configured);
+  return vendorsOf(settings).some((p) => p.id === chat.current_provider && p.configured);
 }

@@ -1,4 +1,4 @@
-import type { CatalogEntry } from './modelSettings';
+import type { CatalogModel as CatalogEntry } from '../../core/rest/contentTypes';
 
 /** Model names from the list field: split at newlines and both commas, trimmed, empties and repeats dropped. */
 export function splitModels(text: string): string[] {

@@ -20,9 +20,9 @@ import { StatusTag } from '../../shell/kit/StatusTag';
 import { ToastHost } from '../../shell/kit/ToastHost';
 import { showToast } from '../../shell/kit/useToastStore';
 import { compactMask } from '../models/compactMask';
-import { normalizeSettings, type ProviderInfo } from '../models/modelSettings';
+import { vendorsOf, type ProviderInfo } from '../models/modelSettings';
 import { ProviderSheet } from '../models/ProviderSheet';
-import { credentialFor, isFixed, pinnedId, providerDetail, searchLabel, type SearchProviderEntry, type SearchState } from './searchRules';
+import { credentialFor, isFixed, pinnedId, providerDetail, searchLabel, type SearchProviderEntry } from './searchRules';
 
 /** Shown for a self-hosted instance without a stored address. */
 const EXAMPLE_INSTANCE = 'https://searx.example.org';
@@ -38,7 +38,7 @@ export function WebSearchScreen() {
   const insets = useSafeAreaInsets();
   const theme = useTheme();
   const s = useStyles();
-  const models = useServerData(async () => normalizeSettings(await getModels()), []);
+  const models = useServerData(getModels, []);
   const reply = models.data ?? null;
   const [credential, setCredential] = useState<SearchProviderEntry | null>(null);
   // The closing sheet keeps showing the provider that opened it.
@@ -50,7 +50,7 @@ export function WebSearchScreen() {
   const lastKeyToDrop = useRef<SearchProviderEntry | null>(null);
   if (keyToDrop) lastKeyToDrop.current = keyToDrop;
 
-  const search = (reply?.capabilities.search ?? null) as SearchState | null;
+  const search = reply?.capabilities.search ?? null;
   const header = (
     <PageHeader
       title={tr('settings_web_search')}
@@ -71,7 +71,7 @@ export function WebSearchScreen() {
     );
   }
 
-  const providers = Array.isArray(search.providers) ? search.providers.filter((p) => p && typeof p.id === 'string') : [];
+  const providers = search.providers ?? [];
   const configured = providers.filter((p) => p.configured);
   const addable = providers.filter((p) => !p.configured);
   const fixed = isFixed(search);
@@ -105,7 +105,7 @@ export function WebSearchScreen() {
       setCredential(provider);
       return;
     }
-    const vendor = reply?.providers.find((v) => v.id === provider.id);
+    const vendor = reply ? vendorsOf(reply).find((v) => v.id === provider.id) : undefined;
     if (!vendor) {
       showToast(tr('settings_vendor_not_found'));
       return;

@@ -1,27 +1,11 @@
-import type { LocalizedLabel } from '../../core/display/lang';
 import { tr } from '../../core/display/lang';
-import type { SearchCredentialFields } from '../../core/rest/contentTypes';
+import type { SearchCapability, SearchCredentialFields, SearchProviderState } from '../../core/rest/contentTypes';
 import { searchAllowsAnonymous, searchEditor } from '../../core/stores/capabilities';
 import { labelText } from '../../agents/models/labelText';
 import { compactMask } from '../models/compactMask';
 
-export interface SearchProviderEntry {
-  id: string;
-  label?: LocalizedLabel;
-  configured?: boolean;
-  anonymous?: boolean;
-  needs_url?: boolean;
-  needs_dedicated_key?: boolean;
-  url_masked?: string;
-  api_key_masked?: string;
-}
-
-export interface SearchState {
-  strategy?: string;
-  fixed_provider?: string;
-  current_provider?: string;
-  providers?: SearchProviderEntry[];
-}
+export type SearchProviderEntry = SearchProviderState;
+export type SearchState = SearchCapability;
 
 export const isFixed = (search: SearchState): boolean => search.strategy === 'fixed';
 
