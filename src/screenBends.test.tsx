@@ -40,6 +40,8 @@ interface Row {
   press?: string;
   /** Opens the screen where navigating to it is not how it is reached. */
   open?: () => void;
+  /** What the screen shows for the answer `{}`, where every field it reads may be left out. */
+  empty?: RegExp;
 }
 
 const now = () => Math.floor(Date.now() / 1000);
@@ -82,7 +84,7 @@ const SCREENS: Row[] = [
   },
   { route: 'Skills', path: '/api/skills', shows: 'Weather report', seed: seedSkills },
   { route: 'Memory', path: '/api/memory', shows: /MEMORY\.md/, seed: (app) => seedDocuments(app) },
-  { route: 'Knowledge', path: '/api/knowledge/list', shows: 'research', seed: (app) => seedDocuments(app) },
+  { route: 'Knowledge', path: '/api/knowledge/list', shows: 'research', seed: (app) => seedDocuments(app), empty: /The knowledge base is empty/ },
   {
     route: 'Workspace',
     path: '/api/workspace/tree',
@@ -100,6 +102,7 @@ const SCREENS: Row[] = [
     path: '/api/scheduler/runs',
     shows: 'Run 0',
     seed: (app) => void schedulerState(app).runs.splice(0, Infinity, RUN),
+    empty: /No runs yet/,
   },
   {
     route: 'Channels',
@@ -108,7 +111,7 @@ const SCREENS: Row[] = [
     seed: seedChannel,
   },
   { route: 'Agents', path: '/api/agents', shows: /Test agent|Main|Coder/ },
-  { route: 'Models', path: '/api/models', shows: /OpenAI · Context 128K/ },
+  { route: 'Models', path: '/api/models', shows: /OpenAI · Context 128K/, empty: /Add a model API key to start chatting/ },
   {
     route: 'GuestShares',
     path: '/api/guest-shares',
@@ -116,7 +119,7 @@ const SCREENS: Row[] = [
     seed: seedShare,
   },
   { route: 'Devices', path: '/api/devices', shows: 'Test agent server' },
-  { route: 'Access', path: '/api/integrations', shows: 'http://192.168.1.20:9899' },
+  { route: 'Access', path: '/api/integrations', shows: 'http://192.168.1.20:9899', empty: /Auto-detect/ },
 ];
 
 const DETAILS: Row[] = [
@@ -194,6 +197,7 @@ const DETAILS: Row[] = [
   { route: 'TaskRun', params: { runId: 'r0' }, path: '/api/scheduler/runs/detail', shows: 'out', seed: (app) => void schedulerState(app).runs.splice(0, Infinity, RUN) },
   ...['/api/scheduler/instances', '/api/scheduler/recipients'].map((path) => ({
     route: 'TaskEdit', params: { task: TASK }, path, shows: /Team bot|Ada/, never: /No channels available|No recipients on this channel/,
+    empty: path.endsWith('instances') ? /No channels available/ : /No recipients on this channel/,
   })),
   { route: 'Channel', params: { name: 'telegram', instanceId: 'tg_1' }, path: '/api/channels', shows: 'Support', seed: seedChannel },
   { route: 'Channel', what: 'weixin', params: { name: 'weixin', add: true }, path: '/api/weixin/qrlogin', shows: 'Scan with WeChat to log in' },
@@ -205,7 +209,7 @@ const DETAILS: Row[] = [
   { route: 'Runtime', path: '/config', shows: '30 steps' },
   { route: 'ExternalApi', path: '/api/external_api', shows: 'Regenerate', seed: seedApiKey },
   { route: 'ExternalApi', path: '/api/integrations', shows: /\/v1$/, seed: seedApiKey },
-  { route: 'Access', path: '/api/integrations', shows: 'http://192.168.1.20:9899' },
+  { route: 'Access', path: '/api/integrations', shows: 'http://192.168.1.20:9899', empty: /Auto-detect/ },
   { route: 'Logs', path: '/api/logs', shows: 'loaded 3 agents' },
   { route: 'GuestShareEdit', params: { slug: 'help' }, path: '/api/guest-shares/help', shows: 'Help desk', seed: seedShare },
   { route: 'GuestShareEdit', params: { slug: 'help' }, path: '/api/guest-shares', shows: 'Help desk', seed: seedShare },
@@ -229,6 +233,7 @@ const signIn = () => signInApp(server.app.url);
 
 it.each(TABLE)('%s with every answer bent %s shows its list or its failure, in the frame', async (route, bend, row) => {
   await openBent(route, bend, row);
+  if (bend === 'empty' && row.empty) return expectEmpty(row);
   const expected = bend === 'null-first' ? row.shows : UNREADABLE;
   await waitFor(() => expect(screen.queryAllByText(expected).length + screen.queryAllByText(row.shows).length).toBeGreaterThan(0), { timeout: 4000 });
   if (bend === 'null-first') expect(screen.getAllByText(row.shows).length).toBeGreaterThan(0);
@@ -247,12 +252,21 @@ async function openBent(route: string, bend: BendMode, row: Row) {
   if (row.press) fireEvent.press(await screen.findByText(row.press));
 }
 
+/** An answer that leaves out what may be left out is read, not refused. */
+async function expectEmpty(row: Row) {
+  const page = within(screen.getByTestId(`page-${row.route}`));
+  await waitFor(() => expect(page.queryAllByText(row.empty!).length).toBeGreaterThan(0), { timeout: 4000 });
+  expect(page.queryAllByText(UNREADABLE)).toEqual([]);
+  expect(page.queryByTestId('load-failure-retry')).toBeNull();
+}
+
 /** Texts and the text in editors: a file opened for editing shows its content in one. */
 const shown = (text: string | RegExp) => screen.queryAllByText(text).length + screen.queryAllByDisplayValue(text).length;
 
 it.each(DETAIL_TABLE)('%s with every answer bent %s shows its data or its failure, in the frame', async (_name, bend, row) => {
   const { route } = row;
   await openBent(route, bend, row);
+  if (bend === 'empty' && row.empty) return expectEmpty(row);
   await waitFor(() => expect(shown(row.shows) + screen.queryAllByText(SETTLED).length).toBeGreaterThan(0), { timeout: 4000 });
   expect(screen.getByTestId(`page-${route}`)).toBeTruthy();
   expect(screen.queryByTestId('failure-view')).toBeNull();

@@ -78,7 +78,7 @@ export function AccessScreen() {
   }
 
   const saved = typeof info.public_url === 'string' ? info.public_url : '';
-  const lanUrls = Array.isArray(info.lan_urls) ? info.lan_urls : [];
+  const lanUrls = info.lan_urls;
   const automatic = integrationBase({ ...info, public_url: '' }, serverAddress);
 
   return (
