@@ -64,6 +64,7 @@ export class TestApp {
   private readonly failures = new Map<string, { status: number; body?: unknown; method?: string }[]>();
   private readonly standingFailures = new Map<string, { status: number; body?: unknown }>();
   private readonly holds = new Map<string, Promise<void>[]>();
+  private readonly lostAnswers = new Map<string, number>();
   private readonly bends = new Map<string, { mode: BendMode; every: boolean }>();
   private eventDelayMs = 0;
   private streamsStalledFlag = false;
@@ -133,6 +134,14 @@ export class TestApp {
     else this.bends.set(path, { mode, every });
   }
 
+  /**
+   * The next request to `path` is handled (a message is stored, a change made) but its answer is lost:
+   * the connection drops instead, as a time-out or a broken connection after the work would.
+   */
+  loseNextAnswer(path: string): void {
+    this.lostAnswers.set(path, (this.lostAnswers.get(path) ?? 0) + 1);
+  }
+
   /** The next request to `path` waits before it is answered, until the returned function is called. */
   holdNext(path: string): () => void {
     let release!: () => void;
@@ -188,6 +197,7 @@ export class TestApp {
     this.failures.clear();
     this.standingFailures.clear();
     this.holds.clear();
+    this.lostAnswers.clear();
     this.bends.clear();
     this.eventDelayMs = 0;
     this.streamsStalledFlag = false;
@@ -254,13 +264,26 @@ export class TestApp {
         raw,
       };
       try {
-        send(res, this.bent(url.pathname, await route.handler(req, this)), req);
+        const reply = await route.handler(req, this);
+        if (this.takeLostAnswer(url.pathname)) {
+          raw.socket.destroy();
+          return;
+        }
+        send(res, this.bent(url.pathname, reply), req);
       } catch (error) {
         send(res, { status: 500, json: { status: 'error', message: String(error) } });
       }
       return;
     }
     send(res, { status: pathMatched ? 405 : 404, json: { status: 'error', message: 'not found' } });
+  }
+
+  private takeLostAnswer(path: string): boolean {
+    const lost = this.lostAnswers.get(path) ?? 0;
+    if (lost === 0) return false;
+    if (lost === 1) this.lostAnswers.delete(path);
+    else this.lostAnswers.set(path, lost - 1);
+    return true;
   }
 
   private bent(path: string, reply: Reply): Reply {

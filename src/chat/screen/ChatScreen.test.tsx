@@ -296,6 +296,18 @@ describe('a message the server did not take', () => {
     expect(screen.queryByTestId('dock-editing')).toBeNull();
   });
 
+  it('Send again after an answer lost once the server stored the message shows the stored turn, sent once', async () => {
+    await signIn();
+    server.app.loseNextAnswer('/message');
+    typeAndSend('hello');
+    await waitFor(() => expect(input()).toBe('hello'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send again' })));
+    await waitFor(() => expect(shownTexts()).toEqual(['hello', 'Echo: hello']));
+    expect(posts().map((r) => r.json.message)).toEqual(['hello']);
+    expect(input()).toBe('');
+    expect(screen.queryByTestId('dock-editing')).toBeNull();
+  });
+
   it('leaves a composer that holds other words alone', async () => {
     await signIn();
     const hold = holdNext(server.app, 'POST', '/message');

@@ -146,6 +146,63 @@ describe('sending', () => {
   });
 });
 
+describe('sending again after the answer was lost', () => {
+  const turns = (sessionId: string) => bubbles(sessionId).map((b) => [b.role, b.content, b.unsent ?? false]);
+  const sent = () => posts('/message').map((r) => r.json.message);
+  const userOf = (sessionId: string, at: number) => bubbles(sessionId).filter((b) => b.role === 'user')[at].id;
+
+  it('follows the turn the server stored before the answer was lost, sending it once', async () => {
+    expect(await chat().send('s-lost', 'hello')).toBe('sent');
+    await idle('s-lost');
+    server.app.loseNextAnswer('/message');
+    expect(await chat().send('s-lost', 'again')).toBe('failed');
+    expect(turns('s-lost').slice(2)).toEqual([['user', 'again', true], ['assistant', '', true]]);
+
+    expect(await chat().retry('s-lost', userOf('s-lost', 1))).toEqual({ result: 'ok' });
+    await idle('s-lost');
+    expect(sent()).toEqual(['hello', 'again']);
+    expect(turns('s-lost')).toEqual([
+      ['user', 'hello', false],
+      ['assistant', 'Echo: hello', false],
+      ['user', 'again', false],
+      ['assistant', 'Echo: again', false],
+    ]);
+  });
+
+  it('follows the reply the server is still writing to the stored message', async () => {
+    const whole = await sendScripted('s-whole', 'full');
+    script.advance(whole, 100);
+    await idle('s-whole');
+    const expected = shown(bubbles('s-whole'));
+    server.wire.length = 0;
+
+    server.app.loseNextAnswer('/message');
+    expect(await chat().send('s-lost-running', 'Summarise Q3')).toBe('failed');
+    const requestId = script.latest()!;
+    await running(requestId);
+    expect(await chat().retry('s-lost-running', bubbles('s-lost-running')[1].id)).toEqual({ result: 'ok' });
+    expect(chat().active['s-lost-running']?.requestId).toBe(requestId);
+    script.advance(requestId, 100);
+    await idle('s-lost-running');
+    expect(sent()).toEqual(['Summarise Q3']);
+    expect(shown(bubbles('s-lost-running'))).toEqual(expected);
+    expect(bubbles('s-lost-running').some((b) => b.unsent || b.error)).toBe(false);
+  });
+
+  it('the same text sent twice on purpose gives two turns, also when the second never reached the server', async () => {
+    expect(await chat().send('s-twice', 'hello')).toBe('sent');
+    await idle('s-twice');
+    expect(await chat().send('s-twice', 'hello')).toBe('sent');
+    await idle('s-twice');
+    server.app.failNext('/message', 0);
+    expect(await chat().send('s-twice', 'hello')).toBe('failed');
+    expect(await chat().retry('s-twice', userOf('s-twice', 2))).toEqual({ result: 'ok' });
+    await idle('s-twice');
+    expect(sent()).toEqual(['hello', 'hello', 'hello', 'hello']);
+    expect(turns('s-twice')).toEqual([1, 2, 3].flatMap(() => [['user', 'hello', false], ['assistant', 'Echo: hello', false]]));
+  });
+});
+
 describe('stopping', () => {
   it('a stop before "/message" answered cancels the request once it is named, and it is never resumed', async () => {
     script.use = 'cancelled';

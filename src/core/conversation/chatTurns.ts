@@ -7,6 +7,7 @@ import { fromHistory } from './fromHistory';
 import type { RealtimeEnvelope } from '../net/RealtimeClient';
 import { isSameGeneration, serverGeneration } from '../storage/resetRegistry';
 import { cancelRequest, deleteMessages, getHistory, sendMessage } from '../rest/chat';
+import type { HistoryPage } from '../rest/types';
 import { onServerEnvelope } from '../net/serverEnvelopes';
 import { subscribeChat } from './subscribeChat';
 import { agentParam, useAgentStore } from '../stores/useAgentStore';
@@ -61,6 +62,23 @@ function failureText(error: unknown): string {
 
 function now(): number {
   return Date.now() / 1000;
+}
+
+/** The highest sequence number the list knew before `bubbleId`; -1 when none. */
+function lastKnownSeq(list: readonly ChatMessage[], bubbleId: string): number {
+  let known = -1;
+  for (const message of list) {
+    if (message.id === bubbleId) break;
+    known = Math.max(known, message.seq ?? -1, message.userSeq ?? -1);
+  }
+  return known;
+}
+
+const pathsOf = (message: ChatMessage) => (message.attachments ?? []).map((attachment) => attachment.path).join('\n');
+
+/** A stored user message that is this bubble: the same text and the same attached files. */
+function sameMessage(stored: ChatMessage, bubble: ChatMessage): boolean {
+  return stored.content.trim() === bubble.content.trim() && pathsOf(stored) === pathsOf(bubble);
 }
 
 /** The user bubble a bubble belongs to: itself, or the nearest user bubble before a reply. */
@@ -284,28 +302,71 @@ export function createChatTurns(store: TurnsStore, engine: ChatEngine) {
         throw error;
       }
       if (stale()) return;
-      const list = fromHistory(page.messages ?? []);
+      const list = fromHistory(page.messages);
       if (adopt && !adopt(list)) return;
-      store.setState((state) => {
-        const { [sessionId]: _gone, ...loadError } = state.loadError;
-        return { messages: { ...state.messages, [sessionId]: list }, loadError };
-      });
-      if (list.some((bubble) => bubble.delegate)) {
-        const expanded = await expandDelegations(list);
-        if (isSameGeneration(taken) && store.getState().messages[sessionId] === list) setList(sessionId, expanded);
-      }
-      const running = page.active_request;
-      if (
-        running?.request_id &&
-        !engine.isCancelled(running.request_id) &&
-        replyingCount() < MAX_REPLYING &&
-        !stale()
-      ) {
-        resume(sessionId, agentId, running.request_id, running.after_seq ?? 0);
-      }
+      await applyPage(sessionId, agentId, page, list, stale);
     } finally {
       if (isSameGeneration(taken)) setLoading(sessionId, false);
     }
+  }
+
+  /** A history page becomes the session's list, and a reply still running in it is followed. */
+  async function applyPage(
+    sessionId: string,
+    agentId: string | null | undefined,
+    page: HistoryPage,
+    list: ChatMessage[],
+    stale: () => boolean,
+  ): Promise<void> {
+    const taken = serverGeneration();
+    store.setState((state) => {
+      const { [sessionId]: _gone, ...loadError } = state.loadError;
+      return { messages: { ...state.messages, [sessionId]: list }, loadError };
+    });
+    if (list.some((bubble) => bubble.delegate)) {
+      const expanded = await expandDelegations(list);
+      if (isSameGeneration(taken) && store.getState().messages[sessionId] === list) setList(sessionId, expanded);
+    }
+    const running = page.active_request;
+    if (running?.request_id && !engine.isCancelled(running.request_id) && replyingCount() < MAX_REPLYING && !stale()) {
+      resume(sessionId, agentId, running.request_id, running.after_seq);
+    }
+  }
+
+  /**
+   * A send whose answer was lost may still have been stored. Before it goes again, the history is read:
+   * the newest user turn after the last one the app knew, with the same text and attachments, is that
+   * message, and the session follows it instead. Meanwhile the session's slot is held.
+   */
+  async function followStored(
+    sessionId: string,
+    snapshot: ChatMessage[],
+    user: ChatMessage,
+    agentId: string | null | undefined,
+  ): Promise<'stored' | 'unstored' | 'gone'> {
+    const known = lastKnownSeq(snapshot, user.id);
+    const taken = serverGeneration();
+    reserved.add(sessionId);
+    let page: HistoryPage;
+    try {
+      page = await getHistory(sessionId, agentParam(agentId));
+    } catch (error) {
+      if (isSameGeneration(taken)) reserved.delete(sessionId);
+      throw error;
+    }
+    if (!isSameGeneration(taken)) return 'gone';
+    const list = fromHistory(page.messages);
+    let stored: ChatMessage | undefined;
+    for (let at = list.length - 1; at >= 0 && !stored; at -= 1) {
+      const message = list[at];
+      if (message.role === 'user' && message.seq !== undefined && message.seq > known && sameMessage(message, user)) stored = message;
+    }
+    // Not stored: the slot stays held for the send that follows.
+    if (!stored) return 'unstored';
+    reserved.delete(sessionId);
+    engine.bumpEpoch(sessionId);
+    await applyPage(sessionId, agentId, page, list, () => !isSameGeneration(taken) || isReplying(sessionId));
+    return 'stored';
   }
 
   /** The stored number of the user message a turn answers: learned by the turn, else the one before its first bubble. */
@@ -371,7 +432,14 @@ export function createChatTurns(store: TurnsStore, engine: ChatEngine) {
     agentId: string | null | undefined,
   ): Promise<RetryOutcome> {
     if (user.unsent) {
-      cutTurn(sessionId, snapshot, user.id);
+      // The same message once more may be one the server took after all.
+      if (sameMessage({ ...user, content: text, attachments }, user)) {
+        const found = await followStored(sessionId, snapshot, user, agentId);
+        if (found === 'stored') return { result: 'ok' };
+        if (found === 'gone') return { result: 'unavailable' };
+      }
+      // The list may have changed while the history was read: the turn is cut from what it is now.
+      cutTurn(sessionId, store.getState().messages[sessionId] ?? snapshot, user.id);
     } else {
       const taken = serverGeneration();
       reserved.add(sessionId);

@@ -86,7 +86,7 @@ export interface ChatMessage {
   runState?: string;
   error?: string;
   transcribing?: boolean;
-  /** User bubble and its reply: the post failed before the server stored the message; it can be sent again as it is. */
+  /** User bubble and its reply: the post failed, so the server may not hold the message; it can be sent again as it is. */
   unsent?: boolean;
   delegate?: { sessionId: string; agentId: string };
 }
