@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { contentState, seedSkills } from '../testserver/routes/content';
-import { pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
+import { pairApp, screenshot, startHarness, typeInto, TYPING_DELAY_MS, WIDTHS, type Harness } from './harness';
 
 const BROKEN_ICON = '/static/missing-icon.png';
 
@@ -159,14 +159,17 @@ describe('skills', () => {
     await page.getByRole('button', { name: 'Cancel' }).last().click();
     await page.getByText('Discard new skill').waitFor({ state: 'detached' });
     await typeInto(create.getByTestId('skill-create-description'), 'Summarises the morning news');
-    await typeInto(create.getByTestId('skill-create-body'), '## Steps\n1. Read  the feeds\n');
+    // Key by key: each line break is a press of Enter.
+    await typeInto(create.getByTestId('skill-create-body'), '## Steps');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('1. Read  the feeds', { delay: TYPING_DELAY_MS });
+    await page.keyboard.press('Enter');
     await create.getByRole('button', { name: 'Create skill' }).click();
     const detail = onTop(page, 'SkillDetail');
     await detail.getByText('daily-brief-2').waitFor();
     await toast(page).getByText('Skill created').waitFor();
-    // The browser's form encoding writes line breaks of text parts as CR LF.
-    const sent = contentState(h.server).skillCreates.at(-1)!;
-    assert.deepEqual({ ...sent, body: sent.body.replace(/\r\n/g, '\n') }, { name: 'Daily Brief 2', description: 'Summarises the morning news', body: '## Steps\n1. Read  the feeds\n' });
+    // The body arrives as a text part with the line breaks typed, LF alone.
+    assert.deepEqual(contentState(h.server).skillCreates.at(-1), { name: 'Daily Brief 2', description: 'Summarises the morning news', body: '## Steps\n1. Read  the feeds\n' });
     assert.equal(await page.getByTestId('route-SkillCreate').count(), 0);
     assert.deepEqual(errors, []);
     await page.context().close();

@@ -7,7 +7,7 @@ import type { FormPart } from '../src/native/multipart';
  * Stand-in for the phone's multipart layer under Node: reads file:// parts from disk, as the
  * platform would stream them. Use with jest.mock('…/native/multipart', () => require(this)).
  */
-export async function toFormData(parts: readonly FormPart[]): Promise<FormData> {
+export async function toUploadBody(parts: readonly FormPart[]): Promise<FormData> {
   const form = new FormData();
   for (const part of parts) {
     if ('file' in part) {

@@ -8,7 +8,7 @@ export interface LocalFile {
 export type FormPart = { name: string; value: string } | { name: string; file: LocalFile };
 
 /** The platform's multipart form: React Native's FormData streams a part straight from its local address. */
-export async function toFormData(parts: readonly FormPart[]): Promise<FormData> {
+export async function toUploadBody(parts: readonly FormPart[]): Promise<FormData | Blob> {
   const form = new FormData();
   for (const part of parts) {
     if ('file' in part) {

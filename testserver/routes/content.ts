@@ -744,7 +744,8 @@ export function registerContent(app: TestApp): void {
 
   app.route('POST', '/api/skills/create', (req) => {
     const form = readForm(req.rawBody, req.headers['content-type']);
-    const field = (name: string) => form?.get(name)?.[0]?.data.toString('utf8') ?? '';
+    // Text fields only, as the server's form reader takes them: a part sent as a file is no text.
+    const field = (name: string) => form?.get(name)?.find((part) => part.filename === undefined)?.data.toString('utf8') ?? '';
     const typed = field('name').trim();
     state.skillCreates.push({ name: field('name'), description: field('description'), body: field('body') });
     if (!typed) return declined('name is required');

@@ -3,13 +3,13 @@ import { recordWire, type WireRequest } from '@testserver/wire';
 import { ApiError } from './ApiError';
 import { discover } from '../servers/discovery';
 import { HttpClient, isPublicCleartext, normalizeBaseUrl, type IdentityAnswer } from './HttpClient';
-import { toFormData } from '../../native/multipart';
+import { toUploadBody } from '../../native/multipart';
 import { UploadForm } from './UploadForm';
 
 // Uploads build their form through this; a test holds it to switch servers meanwhile.
 jest.mock('../../native/multipart', () => {
   const actual = jest.requireActual('../../native/multipart');
-  return { ...actual, toFormData: jest.fn(actual.toFormData) };
+  return { ...actual, toUploadBody: jest.fn(actual.toUploadBody) };
 });
 
 const DISCOVERY = '/.well-known/morvane';
@@ -267,8 +267,8 @@ describe('a switch of server while a request is under way', () => {
   it('sends an upload with the token of the server it goes to, even when the switch came while the form was read', async () => {
     const c = client({ token: 'tok-A', check: guardFor('inst-A'), confirmed: true });
     let formRead!: () => void;
-    const actual = jest.requireActual('../../native/multipart').toFormData as typeof toFormData;
-    jest.mocked(toFormData).mockImplementationOnce(async (parts) => {
+    const actual = jest.requireActual('../../native/multipart').toUploadBody as typeof toUploadBody;
+    jest.mocked(toUploadBody).mockImplementationOnce(async (parts) => {
       await new Promise<void>((resolve) => (formRead = resolve));
       return actual(parts);
     });

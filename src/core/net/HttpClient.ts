@@ -1,4 +1,4 @@
-import { toFormData } from '../../native/multipart';
+import { toUploadBody } from '../../native/multipart';
 import { ApiError, lostConnection } from './ApiError';
 import { HTTP_TIMEOUT_MS } from './constants';
 import type { UploadForm } from './UploadForm';
@@ -114,18 +114,18 @@ export class HttpClient {
     return (await this.send(path, init, options.timeoutMs ?? HTTP_TIMEOUT_MS, target)) as T;
   }
 
-  async upload<T = any>(path: string, form: UploadForm, timeoutMs = UPLOAD_TIMEOUT_MS): Promise<T> {
+  async upload<T = unknown>(path: string, form: UploadForm, timeoutMs = UPLOAD_TIMEOUT_MS): Promise<T> {
     this.requireBaseUrl();
     // The form first: reading the files takes time, and the server must not change between
     // deciding the Authorization header and sending.
-    let body: FormData;
+    let body: FormData | Blob;
     try {
-      body = await toFormData(form.parts);
+      body = await toUploadBody(form.parts);
     } catch (error) {
       throw new ApiError('network', errorMessage(error));
     }
     const target = await this.target(false);
-    // No Content-Type: the platform writes the multipart boundary itself.
+    // No Content-Type: the form (or the body's own type) carries the multipart boundary.
     const init: RequestInit = { method: 'POST', headers: { Accept: 'application/json', ...target.headers }, body };
     return (await this.send(path, init, timeoutMs, target)) as T;
   }

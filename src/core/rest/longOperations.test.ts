@@ -5,7 +5,7 @@ import { testMcpServer } from './mcp';
 import { confirmSkillInstall, createSkill, previewSkill, uploadSkill } from './skills';
 import { getTools } from './tools';
 
-jest.mock('../../native/multipart', () => ({ toFormData: async () => new FormData() }));
+jest.mock('../../native/multipart', () => ({ toUploadBody: async () => new FormData() }));
 
 // A server that never answers: only the request's own time-out ends it.
 const realFetch = globalThis.fetch;
