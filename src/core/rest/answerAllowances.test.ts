@@ -8,6 +8,10 @@ import { getGuestShare, getGuestShares } from './guestShares';
 import { getKnowledgeTree } from './knowledge';
 import { getMenu } from './menu';
 import { getModels } from './models';
+import { renameProject } from './projects';
+import { getSessions } from './sessions';
+import { confirmSkillInstall } from './skills';
+import { searchWorkspace } from './workspace';
 import { getRunsSince, getScheduledTasks, getTaskInstances, getTaskRecipients, getTaskRuns, getUpcomingRuns } from './scheduler';
 
 // Each row: what the server may leave out or send in another allowed form, and how the app reads it.
@@ -153,6 +157,12 @@ const ROWS: Row[] = [
   ['the knowledge list without tree: no categories', () => getKnowledgeTree(), { root_files: [{ name: 'a.md' }] }, (r) => r, { tree: [], root_files: [{ name: 'a.md' }] }],
   ['a category without children, files titled or not', () => getKnowledgeTree(), { tree: [{ dir: 'notes', files: [{ name: 'a.md' }, { name: 'b.md', title: 'B' }] }] }, (r) => r.tree, [{ dir: 'notes', files: [{ name: 'a.md' }, { name: 'b.md', title: 'B' }] }]],
   ['the knowledge list without root_files or stats', () => getKnowledgeTree(), { tree: [] }, (r) => [r.root_files, r.stats], [undefined, undefined]],
+
+  // Sessions, projects, workspace and skills
+  ['a session page without project_order or spaces: none', () => getSessions(), { sessions: [], has_more: false }, (r) => [r.project_order, r.spaces], [undefined, undefined]],
+  ['a renamed project without its stored name: the requested name stands', () => renameProject('/w/p', 'New'), {}, (r) => r.name, undefined],
+  ['a workspace search without results: none', () => searchWorkspace('x'), {}, (r) => r.results, undefined],
+  ['a skill install answer without installed: none', () => confirmSkillInstall('t', ['a']), {}, (r) => r.installed, []],
 
   // Menu
   ['the menu answer {}: the default document', getMenu, {}, (r) => r, { menu: null }],
