@@ -81,6 +81,7 @@ describe('generated Android manifest', () => {
   for (const name of [
     'android.permission.READ_MEDIA_IMAGES',
     'android.permission.READ_MEDIA_VIDEO',
+    'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
     'android.permission.WRITE_CONTACTS',
     'android.permission.SYSTEM_ALERT_WINDOW',
   ]) {
