@@ -10,6 +10,7 @@ import { authState } from '../testserver/routes/auth';
 import { channelsState, scriptChannels } from '../testserver/routes/channels';
 import { configState } from '../testserver/routes/config';
 import { contentState, seedDocuments, seedSkills } from '../testserver/routes/content';
+import { devicesState } from '../testserver/routes/devices';
 import { guestSharesState } from '../testserver/routes/guestShares';
 import { menuState } from '../testserver/routes/menu';
 import { seedModels } from '../testserver/routes/modelSeed';
@@ -77,6 +78,8 @@ interface SaveRow {
   failure: (error: string) => string;
   /** What the server holds of the change. */
   stored: (server: TestApp) => unknown;
+  /** What a one-tap save's page shows of it, when not the control's checked state. */
+  reading?: (page: Page) => Promise<string>;
   /** The screen's own word of success, which must not show while the save failed. */
   success?: string;
   /** Once saved: the screen shows it (a sheet closed, the editor left, a toast). */
@@ -127,21 +130,32 @@ function docRow(
   };
 }
 
-/** A switch whose press saves at once (confirmed in a sheet, where `confirm` names its button). */
-function switchRow(row: Omit<SaveRow, 'open' | 'save' | 'saved' | 'where'> & { name: string; label: string; confirm?: string }): SaveRow {
-  const toggle = (page: Page) => top(page, row.route).getByRole('switch', { name: row.label, exact: true });
+interface TapRow extends Omit<SaveRow, 'open' | 'save' | 'saved' | 'where' | 'text' | 'append'> {
+  /** The switch or choice pressed, found on the page opened. */
+  control: (screen: Locator) => Locator;
+  /** What to press in the sheet the control opens: its confirm button or its choice. */
+  confirm?: (sheet: Locator) => Locator;
+}
+
+/** A one-tap save (a switch, a choice): what it shows is read from its checked state. */
+function tapRow({ control, confirm, ...row }: TapRow): SaveRow {
+  const pressed = (page: Page) => control(top(page, row.route));
   return {
     ...row,
     where: 'toast',
-    open: async (page) => toggle(page),
+    open: async (page) => pressed(page),
     save: async (page) => {
-      await toggle(page).click();
-      if (row.confirm) await button(sheet(page), row.confirm).click();
+      await pressed(page).click();
+      if (confirm) await confirm(sheet(page)).click();
     },
-    // The switch itself shows the save: checked below.
+    // The control itself shows the save: checked below.
     saved: async () => undefined,
   };
 }
+
+/** A settings row's text: its title and the value it shows. */
+const rowText = (route: string, title: string) => (page: Page) => button(top(page, route), new RegExp(`^${escape(title)}`)).innerText();
+const switchNamed = (name: string) => (screen: Locator) => screen.getByRole('switch', { name, exact: true });
 
 const knowledgeDoc = (server: TestApp) => contentState(server).knowledge.get('notes/first.md')?.content;
 const memoryDoc = (server: TestApp) => [...contentState(server).files.entries()].find(([file]) => file.endsWith('MEMORY.md'))?.[1].content;
@@ -486,65 +500,65 @@ const ROWS: SaveRow[] = [
     stored: (server) => JSON.stringify(menuState(server).menu),
     saved: (page) => sheetGone(page),
   },
-  switchRow({
+  tapRow({
     name: 'chat API switch',
     route: 'ExternalApi',
     seed: (server) => void (accessState(server).externalApi = { enabled: false, api_key: '' }),
     path: '/api/external_api',
     method: 'POST',
-    label: t('extapi_title'),
-    confirm: t('extapi_enable_ok'),
+    control: switchNamed(t('extapi_title')),
+    confirm: (panel) => button(panel, t('extapi_enable_ok')),
     failure: (error) => t('extapi_action_failed', { error }),
     stored: (server) => accessState(server).externalApi.enabled,
   }),
-  switchRow({
+  tapRow({
     name: 'guest pages switch',
     route: 'GuestShares',
     seed: (server) => Object.assign(guestSharesState(server), { enabled: false, shares: [] }),
     path: '/api/guest-shares',
     method: 'PUT',
-    label: t('share_feature_enable'),
+    control: switchNamed(t('share_feature_enable')),
     failure: asIs,
     stored: (server) => guestSharesState(server).enabled,
   }),
-  switchRow({
+  tapRow({
     name: 'MCP server switch',
     route: 'McpDetail',
     params: { name: 'git' },
     seed: (server) => void (contentState(server).mcpServers = [{ name: 'git', command: 'uvx' }]),
     path: '/api/mcp/servers',
     method: 'PUT',
-    label: t('mcp_enable'),
+    control: switchNamed(t('mcp_enable')),
     failure: saveFailed,
     stored: (server) => contentState(server).mcpServers[0]?.disabled,
   }),
-  switchRow({
+  tapRow({
     name: 'deep thinking switch',
     route: 'Runtime',
     seed: (server) => void (configState(server).values.enable_thinking = true),
     path: '/config',
     method: 'POST',
-    label: t('settings_thinking'),
+    control: switchNamed(t('settings_thinking')),
     failure: saveFailed,
     stored: (server) => configState(server).values.enable_thinking,
   }),
-  switchRow({
+  tapRow({
     name: 'skill switch',
     route: 'Skills',
     seed: seedSkills,
     path: '/api/skills',
     method: 'POST',
-    label: t('skill_enable_label', { name: 'Weather report' }),
+    control: switchNamed(t('skill_enable_label', { name: 'Weather report' })),
     failure: (error) => t('skill_disable_failed', { error }),
     stored: (server) => contentState(server).skills.get('weather')?.enabled,
   }),
-  switchRow({
+  tapRow({
     name: 'menu view switch',
     route: 'MenuEditor',
     seed: (server) => void (menuState(server).menu = null),
     path: '/api/menu',
     method: 'POST',
-    label: 'Memory',
+    control: switchNamed('Memory'),
     failure: saveFailed,
     stored: (server) => JSON.stringify(menuState(server).menu),
   }),
@@ -563,6 +577,121 @@ const ROWS: SaveRow[] = [
     stored: (server) => telegram(server)?.config.bot_token,
     success: t('channel_connected_named', { name: 'Telegram' }),
     saved: (page) => page.getByTestId('toast').getByText(t('channel_connected_named', { name: 'Telegram' })).first().waitFor(),
+  },
+  tapRow({
+    name: 'web search strategy',
+    route: 'WebSearch',
+    shown: (screen) => screen.getByText('Tavily', { exact: true }),
+    seed: (server) => void (contentState(server).models = seedModels()),
+    path: '/api/models',
+    method: 'POST',
+    control: (screen) => screen.getByRole('radio', { name: new RegExp(`^${t('settings_search_fixed')}`) }),
+    failure: saveFailed,
+    stored: (server) => (contentState(server).models.capabilities.search as { strategy?: string }).strategy,
+    success: t('common_saved'),
+  }),
+  tapRow({
+    name: 'agent permission choice',
+    route: 'Settings',
+    shown: (screen) => screen.getByText(t('composer_perm_workspace_write'), { exact: true }),
+    seed: (server) => void (configState(server).values.agent_permission_mode = 'workspace-write'),
+    path: '/config',
+    method: 'POST',
+    control: (screen) => button(screen, new RegExp(`^${t('settings_default_permission')}`)),
+    confirm: (panel) => panel.getByText(t('composer_perm_read_only'), { exact: true }),
+    reading: rowText('Settings', t('settings_default_permission')),
+    failure: saveFailed,
+    stored: (server) => configState(server).values.agent_permission_mode,
+    success: t('settings_permission_default_toast', { name: t('composer_perm_read_only') }),
+  }),
+  tapRow({
+    name: 'agent knowledge choice',
+    route: 'AgentDetail',
+    params: { agentId: 'bravo' },
+    shown: (screen) => screen.getByTestId('agent-status'),
+    seed: seedTeam,
+    path: '/api/agents',
+    method: 'POST',
+    control: (screen) => button(screen, new RegExp(`^${t('agent_knowledge')}`)),
+    confirm: (panel) => panel.getByText(t('agent_knowledge_shared'), { exact: true }),
+    reading: rowText('AgentDetail', t('agent_knowledge')),
+    failure: (error) => t('agent_knowledge_failed', { error }),
+    stored: (server) => bravo(server)?.knowledge_mode,
+  }),
+  {
+    name: 'agent create',
+    route: 'AgentCreate',
+    seed: seedTeam,
+    path: '/api/agents',
+    method: 'POST',
+    text: 'Echo Reviewer',
+    open: async (page) => top(page, 'AgentCreate').getByTestId('agent-create-name'),
+    save: (page) => button(top(page, 'AgentCreate'), t('agent_create_submit')).click(),
+    where: 'page',
+    failure: asIs,
+    stored: (server) => agentsState(server).agents.map((agent) => agent.name),
+    saved: (page) => top(page, 'AgentDetail').waitFor(),
+  },
+  {
+    name: 'device name',
+    route: 'Devices',
+    seed: (server) => void (devicesState(server).others = devicesState(server).others.filter((device) => device.id === 'dev_desk')),
+    path: '/api/devices/dev_desk',
+    method: 'PATCH',
+    text: 'Studio desktop',
+    open: async (page) => {
+      await button(top(page, 'Devices'), /^Office desktop/).click();
+      await sheet(page).getByText(t('common_rename'), { exact: true }).click();
+      return sheet(page).getByRole('textbox');
+    },
+    save: (page) => button(sheet(page), t('common_save')).click(),
+    where: 'sheet',
+    failure: asIs,
+    stored: (server) => devicesState(server).others.find((device) => device.id === 'dev_desk')?.name,
+    saved: (page) => sheetGone(page),
+  },
+  {
+    name: 'custom model provider',
+    route: 'Models',
+    shown: (screen) => screen.getByText('sk••••42'),
+    seed: (server) => void (contentState(server).models = seedModels()),
+    path: '/api/models',
+    method: 'POST',
+    text: 'Lab gateway',
+    open: async (page) => {
+      await button(top(page, 'Models'), t('settings_add_vendor')).click();
+      await sheet(page).getByText(t('settings_add_custom_vendor'), { exact: true }).click();
+      const field = (name: string) => sheet(page).getByRole('textbox', { name, exact: true });
+      await typeInto(field(t('settings_api_base')), 'http://127.0.0.1:9000/v1');
+      await typeInto(field(t('settings_model')), 'lab-large');
+      return field(t('common_name'));
+    },
+    save: (page) => button(sheet(page), t('common_save')).click(),
+    where: 'sheet',
+    failure: asIs,
+    stored: (server) => contentState(server).models.providers.map((provider) => provider.custom_name ?? provider.id),
+    saved: (page) => sheetGone(page),
+  },
+  {
+    name: 'menu link',
+    route: 'MenuEditor',
+    shown: (screen) => screen.getByTestId('menu-editor'),
+    seed: (server) => void (menuState(server).menu = null),
+    path: '/api/menu',
+    method: 'POST',
+    text: 'Team wiki',
+    open: async (page) => {
+      await top(page, 'MenuEditor').locator('[data-testid^="menu-group-"]').first().getByText(t('menu_add'), { exact: true }).click();
+      await sheet(page).getByText(t('menu_add_url'), { exact: true }).click();
+      await typeInto(page.getByTestId('link-url'), 'https://wiki.example/start');
+      return page.getByTestId('link-name');
+    },
+    save: (page) => button(sheet(page), t('common_save')).click(),
+    where: 'sheet',
+    failure: asIs,
+    stored: (server) => JSON.stringify(menuState(server).menu),
+    success: t('menu_added'),
+    saved: (page) => sheetGone(page),
   },
 ];
 
@@ -606,7 +735,7 @@ describe('a save that fails', () => {
       if (row.text !== undefined) await typeInto(field, row.text, { append: row.append });
       const typed = row.append ? before + row.text : row.text;
       if (typed !== undefined) assert.equal(await field.inputValue(), typed, 'every key lands in the field');
-      const shown = async () => (typed === undefined ? field.isChecked() : field.inputValue());
+      const shown = async () => (typed !== undefined ? field.inputValue() : row.reading ? row.reading(page) : field.isChecked());
       const kept = await shown();
       const held = row.stored(h.server);
 

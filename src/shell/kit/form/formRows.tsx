@@ -190,6 +190,9 @@ export function OptionRow({ title, hint, selected, first, mono, onPress }: Optio
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityState={{ selected, checked: selected }}
+      // The web build reads only the aria props: without them the chosen row is not announced as chosen.
+      aria-checked={selected}
+      aria-selected={selected}
       style={({ pressed }) => [s.row, !first && s.rule, pressed && s.pressed]}
     >
       <TitleBlock title={title} hint={hint} mono={mono} color={selected ? theme.accent : undefined} />
