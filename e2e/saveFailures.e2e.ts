@@ -693,6 +693,42 @@ const ROWS: SaveRow[] = [
     success: t('menu_added'),
     saved: (page) => sheetGone(page),
   },
+  tapRow({
+    name: 'task switch',
+    route: 'Tasks',
+    shown: (screen) => screen.getByText('Morning brief', { exact: true }),
+    seed: seedScheduler,
+    path: '/api/scheduler/toggle',
+    method: 'POST',
+    control: switchNamed(t('task_enable_named', { name: 'Morning brief' })),
+    failure: saveFailed,
+    stored: (server) => schedulerState(server).tasks.find((task) => task.id === 'task_daily')?.enabled,
+  }),
+  tapRow({
+    name: 'agent skills switch',
+    route: 'AgentSkills',
+    params: { agentId: 'bravo' },
+    shown: (screen) => screen.getByText('weather').first(),
+    seed: (server) => (seedTeam(server), seedSkills(server)),
+    path: '/api/agents',
+    method: 'POST',
+    control: switchNamed(t('agent_skills_use_all')),
+    failure: saveFailed,
+    stored: (server) => bravo(server)?.skills,
+  }),
+  tapRow({
+    name: 'voice reply choice',
+    route: 'Capability',
+    params: { key: 'tts' },
+    seed: (server) => void (contentState(server).models = seedModels()),
+    path: '/api/models',
+    method: 'POST',
+    // A chosen row's name takes its check mark's glyph.
+    control: (screen) => screen.getByRole('radio', { name: new RegExp(`^${t('settings_reply_always')}`) }),
+    failure: saveFailed,
+    stored: (server) => (contentState(server).models.capabilities.tts as { reply_mode?: string }).reply_mode,
+    success: t('settings_voice_reply_saved'),
+  }),
 ];
 
 /** A toast, a sheet or the page itself, whichever the row says words the failure. */
