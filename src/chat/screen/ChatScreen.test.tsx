@@ -296,12 +296,15 @@ describe('a message the server did not take', () => {
     expect(screen.queryByTestId('dock-editing')).toBeNull();
   });
 
-  it('Send again after an answer lost once the server stored the message shows the stored turn, sent once', async () => {
+  it.each([
+    ['Send again', () => screen.getByRole('button', { name: 'Send again' })],
+    ['sending the words given back to the composer', () => screen.getByTestId('dock-send')],
+  ])('%s after an answer lost once the server stored the message shows the stored turn, sent once', async (_road, button) => {
     await signIn();
     server.app.loseNextAnswer('/message');
     typeAndSend('hello');
     await waitFor(() => expect(input()).toBe('hello'));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send again' })));
+    await act(async () => fireEvent.press(button()));
     await waitFor(() => expect(shownTexts()).toEqual(['hello', 'Echo: hello']));
     expect(posts().map((r) => r.json.message)).toEqual(['hello']);
     expect(input()).toBe('');

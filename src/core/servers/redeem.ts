@@ -1,4 +1,5 @@
 import { ApiError } from '../net/ApiError';
+import { checked, entity, maybe, text, v } from '../rest/answerSchema';
 import { deviceInfo } from '../rest/deviceInfo';
 import { discover, failureRank, hostOf, type DiscoveryDocument } from './discovery';
 import { HttpClient, normalizeBaseUrl } from '../net/HttpClient';
@@ -13,10 +14,8 @@ export interface RedeemResult {
   instanceId: string;
 }
 
-interface PairAnswer {
-  token?: unknown;
-  instance?: { name?: unknown; id?: unknown } | null;
-}
+// Without a token the pairing failed, whatever else the answer holds; the instance's name and id may be missing.
+const PAIRED = v.fallback(entity({ token: maybe(text), instance: maybe(entity({ name: maybe(text), id: maybe(text) })) }), {});
 
 /**
  * Tries the target's addresses one after another; the code goes only to the first that proves
@@ -38,11 +37,10 @@ export async function redeem(target: PairTarget): Promise<RedeemResult> {
 
   const client = new HttpClient();
   client.setBaseUrl(found.baseUrl);
-  const answer = await client.request<PairAnswer>('/auth/pair', {
-    anonymous: true,
-    body: { code: target.code, device: deviceInfo() },
-  });
-  if (typeof answer?.token !== 'string' || answer.token === '') {
+  const answer = await client
+    .request('/auth/pair', { anonymous: true, body: { code: target.code, device: deviceInfo() } })
+    .then(checked(PAIRED));
+  if (!answer.token) {
     throw new ApiError('invalid_response', 'The server returned no token');
   }
   const instance = answer.instance ?? {};
