@@ -141,6 +141,7 @@ const ROWS: Row[] = [
     (r) => r.tasks,
     [{ ...TASK, next_run_at: null }],
   ],
+  ['a task without enabled: enabled', getScheduledTasks, { tasks: [{ id: 't1' }] }, (r) => r.tasks[0].enabled, true],
   ["a task's next run as text", getScheduledTasks, { tasks: [{ ...TASK, next_run_at: '2027-01-02 09:00:00' }] }, (r) => r.tasks[0].next_run_at, '2027-01-02 09:00:00'],
   ['a task without an id: left out', getScheduledTasks, { tasks: [{ name: 'x' }, TASK] }, (r) => r.tasks.map((t: { id: string }) => t.id), ['t1']],
 

@@ -40,7 +40,8 @@ const ACTION: Shape<TaskAction> = entity({
 const TASK: Shape<ScheduledTask> = entity({
   id: text,
   name: orElse(text, ''),
-  enabled: orElse(bool, false),
+  // Only a task switched off says so.
+  enabled: orElse(bool, true),
   next_run_at: maybe(v.nullable(stamp)),
   agent_id: maybe(v.nullable(text)),
   schedule: maybe(SCHEDULE),
