@@ -248,3 +248,44 @@ describe('Markdown blocks', () => {
     expect(screen.UNSAFE_getAllByType(Text).length).toBeGreaterThan(0);
   });
 });
+
+describe('Markdown while a reply streams', () => {
+  const REPLY = [
+    '## Plan for docs/plan.md',
+    '',
+    '1. check `npm ls`',
+    '2. run **the tests**',
+    '',
+    '| a | b |',
+    '|---|--:|',
+    '| `x` | 2 |',
+    '',
+    '```python',
+    'def main():',
+    '    print("hi")',
+    '```',
+    '',
+    'Closing words with a [link](https://example.com) and more words after it.',
+  ].join('\n');
+
+  it('draws every flush as a fresh render would, and highlights a finished code block once', () => {
+    const highlight = jest.spyOn(jest.requireActual<typeof import('./highlightCode')>('./highlightCode'), 'highlightCode');
+    const { rerender, toJSON } = render(<Markdown value="" selectable={false} />);
+    const fenceEnd = REPLY.indexOf('```\n') + 4;
+    let finished = false;
+    for (let at = 1; at <= REPLY.length; at += 9) {
+      rerender(<Markdown value={REPLY.slice(0, at)} selectable={false} />);
+      if (finished) expect(highlight).toHaveBeenCalledTimes(0);
+      if (!finished && at >= fenceEnd) {
+        finished = true;
+        highlight.mockClear();
+      }
+    }
+    rerender(<Markdown value={REPLY} selectable={false} />);
+    expect(highlight).toHaveBeenCalledTimes(0);
+    const streamed = JSON.stringify(toJSON());
+    screen.unmount();
+    expect(JSON.stringify(render(<Markdown value={REPLY} selectable={false} />).toJSON())).toBe(streamed);
+    highlight.mockRestore();
+  });
+});

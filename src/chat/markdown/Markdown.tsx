@@ -5,7 +5,7 @@ import { useTheme } from '../../core/display/theme';
 import { usePaneWidth } from '../../shell/kit/layoutWidths';
 import { ChatRenderer } from './ChatRenderer';
 import { stylesFor } from './markdownStyles';
-import { renderMarkdown } from './renderMarkdown';
+import { MarkdownBlocks } from './renderMarkdown';
 
 export interface MarkdownProps {
   value: string;
@@ -50,13 +50,18 @@ export const Markdown = memo(function Markdown({ value, compact = false, inset =
   const theme = useTheme();
   const contentWidth = Math.max(1, usePaneWidth() - inset);
   const { styles, colors } = stylesFor(theme, compact);
+  // Kept while the settings stay: a new value walks only the blocks it changed.
+  const blocks = useMemo(
+    () => new MarkdownBlocks(new ChatRenderer({ contentWidth, theme, colors: colors.colors, onLink, selectable }), styles),
+    [styles, colors, contentWidth, theme, onLink, selectable],
+  );
   const elements = useMemo(() => {
     try {
-      return renderMarkdown(value, styles, new ChatRenderer({ contentWidth, theme, colors: colors.colors, onLink, selectable }));
+      return blocks.render(value);
     } catch {
       return null;
     }
-  }, [value, styles, colors, contentWidth, theme, onLink, selectable]);
+  }, [blocks, value]);
 
   const plain = <Plain value={value} style={styles.text} selectable={selectable} />;
   if (!elements) return <View style={BOX}>{plain}</View>;

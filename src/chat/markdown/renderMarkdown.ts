@@ -1,8 +1,9 @@
-import { Lexer, type Token, type Tokens } from 'marked';
+import type { Token, Tokens } from 'marked';
 import type { ReactNode } from 'react';
 import type { TextStyle } from 'react-native';
 
 import { decodeEntities } from './decodeEntities';
+import { lexBlocks, type LexedBlocks } from './lexBlocks';
 import type { Inline, MarkdownRenderer } from './MarkdownRenderer';
 import type { MarkdownStyles } from './markdownStyles';
 
@@ -69,7 +70,7 @@ class Walker {
     return out;
   }
 
-  private block(token: Token): ReactNode {
+  block(token: Token): ReactNode {
     const { renderer: r, styles: s } = this;
     switch (token.type) {
       case 'space':
@@ -250,11 +251,38 @@ function flatten(tokens: readonly Token[]): Token[] {
   return out;
 }
 
-export function lexMarkdown(value: string): Token[] {
-  return Lexer.lex(value, { gfm: true });
+/**
+ * The elements of one text, block by block: each top-level block's elements are kept by its source, so that
+ * a new text (a streaming reply's next flush) is lexed and walked again only where it changed.
+ */
+export class MarkdownBlocks {
+  private readonly walker: Walker;
+  private lexed: LexedBlocks | null = null;
+  private nodes: ReactNode[] = [];
+  private shown: ReactNode[] = [];
+
+  constructor(renderer: MarkdownRenderer, styles: MarkdownStyles) {
+    this.walker = new Walker(renderer, styles);
+  }
+
+  /** One element per top-level block of `value`; blank space gives none. */
+  render(value: string): ReactNode[] {
+    if (this.lexed && value === this.lexed.text) return this.shown;
+    const { lexed, from, tokens } = lexBlocks(this.lexed, value);
+    const before = this.lexed;
+    // Blocks lexed again whose source did not change keep their elements (and a code block its highlighting).
+    const kept = new Map<string, ReactNode>();
+    if (before) for (let i = from; i < before.raws.length; i++) kept.set(before.raws[i], this.nodes[i]);
+    const nodes = this.nodes.slice(0, from);
+    for (const token of tokens) nodes.push(kept.has(token.raw) ? kept.get(token.raw) : this.walker.block(token));
+    this.lexed = lexed;
+    this.nodes = nodes;
+    this.shown = nodes.filter((node) => node !== null && node !== undefined);
+    return this.shown;
+  }
 }
 
 /** One element per top-level block of `value`; blank space gives none. */
 export function renderMarkdown(value: string, styles: MarkdownStyles, renderer: MarkdownRenderer): ReactNode[] {
-  return new Walker(renderer, styles).blocks(lexMarkdown(value));
+  return new MarkdownBlocks(renderer, styles).render(value);
 }

@@ -1,0 +1,112 @@
+import { Lexer, type Token } from 'marked';
+
+import { lexBlocks, type LexedBlocks } from './lexBlocks';
+
+const REPLY = [
+  '## Findings for docs/notes/plan.md',
+  '',
+  'I read `src/app/main.ts` and **the whole _config_ folder**; see [the guide](https://example.com/guide).',
+  'A second line of the same paragraph',
+  '===',
+  '',
+  '1. First, check `npm ls` output',
+  '2. Then edit src/chat/markdown/Markdown.tsx',
+  '   - [x] unit tests',
+  '',
+  '   more of the second item',
+  '',
+  '3. a third item after a blank',
+  '',
+  '| file | lines |',
+  '|:-----|------:|',
+  '| `a.ts` | 120 |',
+  'a lazy row',
+  '',
+  '> A quote',
+  'lazily continued',
+  '> > nested',
+  '',
+  '    indented code',
+  '',
+  '    after a blank',
+  '```python',
+  'def main():',
+  '',
+  '    print("hello")',
+  '```',
+  '<div>',
+  'html block',
+  '',
+  '</div>',
+  '* * *',
+  'Closing words  ',
+  'break, then an end.',
+  '',
+  '',
+].join('\n');
+
+// Pieces that open, close and nest constructs, so that random joins cut them half-built.
+const PIECES = ['```', '~~~', '\n', '\n\n', '    ', '> ', '- ', '1. ', '2) ', '# ', '|', '|---|', '**', '*', '_', '`', '[', '](x)', '<div>', '---', '===', 'word', ' ', '\t', '\r\n'];
+
+function rng(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(state ^ (state >>> 15), state | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Feeds the texts one after another, keeping every block's tokens, and checks each against a whole lex. */
+function follow(texts: readonly string[]): void {
+  let lexed: LexedBlocks | null = null;
+  let tokens: Token[] = [];
+  for (const text of texts) {
+    const next = lexBlocks(lexed, text);
+    tokens = [...tokens.slice(0, next.from), ...next.tokens];
+    const whole = [...Lexer.lex(text.replace(/\r\n|\r/g, '\n'), { gfm: true })];
+    if (JSON.stringify(tokens) !== JSON.stringify(whole)) {
+      throw new Error(`after ${JSON.stringify(lexed?.text.slice(-60))} came ${JSON.stringify(text.slice(-60))}: the tokens differ from a whole lex`);
+    }
+    lexed = next.lexed;
+  }
+}
+
+function prefixes(text: string, step: number): string[] {
+  const out: string[] = [];
+  for (let at = 0; at <= text.length + step - 1; at += step) out.push(text.slice(0, at));
+  return out;
+}
+
+describe('lexBlocks', () => {
+  it.each([1, 3, 7, 40])('gives the tokens of a whole lex for every prefix of a reply streamed %i characters at a time', (step) => {
+    follow(prefixes(REPLY, step));
+    follow(prefixes(REPLY.repeat(3), step * 5));
+  });
+
+  it('gives the tokens of a whole lex for random joins streamed in, and for edits anywhere', () => {
+    const next = rng(68);
+    for (let round = 0; round < 300; round++) {
+      let text = '';
+      for (let i = 0; i < 30; i++) text += PIECES[Math.floor(next() * PIECES.length)];
+      follow(prefixes(text, 1 + Math.floor(next() * 4)));
+      // A change in the middle, a cut and a fresh text after one another.
+      const at = Math.floor(next() * text.length);
+      follow([text, text.slice(0, at) + 'x' + text.slice(at), text.slice(0, at), REPLY]);
+    }
+  });
+
+  it('lexes again only the tail of an appended text, and the whole text once it holds a link definition', () => {
+    const long = REPLY.repeat(20);
+    const first = lexBlocks(null, long);
+    expect(first.from).toBe(0);
+    const appended = lexBlocks(first.lexed, `${long}more`);
+    expect(appended.from).toBeGreaterThan(0);
+    expect(appended.tokens.map((token) => token.raw).join('').length).toBeLessThan(REPLY.length);
+
+    const defined = lexBlocks(appended.lexed, `${long}more\n\n[guide]: https://example.com\n`);
+    expect(defined.from).toBe(0);
+    expect(lexBlocks(defined.lexed, `${long}more\n\n[guide]: https://example.com\n[guide]`).from).toBe(0);
+  });
+});
