@@ -6,18 +6,24 @@ import { light } from '../src/core/display/theme';
 import { ChatRenderer } from '../src/chat/markdown/ChatRenderer';
 import { highlightCode, MAX_AUTODETECT_CHARS } from '../src/chat/markdown/highlightCode';
 import { buildStyles } from '../src/chat/markdown/markdownStyles';
-import { renderMarkdown } from '../src/chat/markdown/renderMarkdown';
+import { lexBlocks } from '../src/chat/markdown/lexBlocks';
+import { MarkdownBlocks, renderMarkdown } from '../src/chat/markdown/renderMarkdown';
 import { costOf } from './fastest';
 
 // The render tree is built with the element factories of the react-native stub: the walker and the
 // chat renderer create every React element of a reply (components they name are not expanded).
 
-const FLUSH_MS = 80;
-const FLUSH_CHARS = 200;
-const STREAM_TO = 20_000;
-const FLUSH_GOAL_MS = 8;
+const SIZES_KB = [1, 2, 5, 10, 20, 50, 100, 200];
 // The lexer alone is most of the baseline's time; a render tree costs more than an HTML string.
 const BASELINE_GOAL = 2;
+/** A reply streaming in: every flush adds a few characters to a long reply. */
+const FLUSH_REPLY = 200_000;
+const FLUSH_CHARS = 6;
+const FLUSHES_PER_BATCH = 40;
+const FLUSH_BATCHES = 9;
+const FLUSH_GOAL_MS = 4;
+const FLUSH_BASELINE_GOAL = 1.5;
+const BATCH_MS = 25;
 const CONTENT_WIDTH = 354;
 
 /** A few lines of each grammar, as replies hold them. */
@@ -83,33 +89,38 @@ function reply(size: number): string {
   return repeatTo(REPLY_BLOCK, size);
 }
 
+/** Runs of a batch: enough that a batch takes well above the timers' noise (a millisecond of CPU time). */
 function repeatsFor(run: () => unknown): number {
   let repeat = 1;
   for (;;) {
     const start = performance.now();
     for (let i = 0; i < repeat; i++) run();
-    if (performance.now() - start > 4 || repeat >= 4096) return repeat;
+    if (performance.now() - start > BATCH_MS || repeat >= 65536) return repeat;
     repeat *= 2;
   }
 }
 
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 /**
- * Milliseconds per call of each, measured in alternating batches so that both see the same load
- * on a shared machine; the best batch of each counts.
+ * Milliseconds per call of each and their ratio, measured in alternating batches so that both see the same
+ * load on a shared machine: the median of the batches' times, and the median of the ratios of batches
+ * run side by side.
  */
-function compare(ours: () => unknown, theirs: () => unknown, batches = 9): [number, number] {
+function compare(ours: () => unknown, theirs: () => unknown, batches = 9): { ms: number; floor: number; ratio: number } {
   const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
-  const runs = [ours, theirs].map((run) => ({ run, repeat: repeatsFor(run), best: Infinity }));
+  const runs = [ours, theirs].map((run) => ({ run, repeat: repeatsFor(run), each: [] as number[] }));
   for (let b = 0; b < batches; b++) {
     for (const entry of runs) {
       collect();
       const ms = costOf(() => {
         for (let i = 0; i < entry.repeat; i++) entry.run();
       });
-      entry.best = Math.min(entry.best, ms / entry.repeat);
+      entry.each.push(ms / entry.repeat);
     }
   }
-  return [runs[0].best, runs[1].best];
+  const [a, b] = runs.map((entry) => entry.each);
+  return { ms: median(a), floor: median(b), ratio: median(a.map((value, i) => value / b[i])) };
 }
 
 const styles = buildStyles(light);
@@ -133,60 +144,78 @@ function benchHighlight(): void {
     raw.registerLanguage(language, grammar(language));
     const figures = [1_000, 10_000, 60_000].map((size) => {
       const code = repeatTo(snippet, size);
-      const [ms, floor] = compare(() => highlightCode(code, language), () => raw.highlight(code, { language, ignoreIllegals: true }), 5);
-      worst = Math.max(worst, ms / floor);
-      return `${kb(size)} ${ms.toFixed(2)} ms (${(ms / floor).toFixed(2)}x)`;
+      const { ms, ratio } = compare(() => highlightCode(code, language), () => raw.highlight(code, { language, ignoreIllegals: true }), 3);
+      worst = Math.max(worst, ratio);
+      return `${kb(size)} ${ms.toFixed(2)} ms (${ratio.toFixed(2)}x)`;
     });
     console.log(`  ${language.padEnd(10)} ${figures.join(', ')}`);
   }
   const auto = Object.values(SNIPPETS).map((snippet) => repeatTo(snippet, MAX_AUTODETECT_CHARS));
-  const [detect] = compare(() => auto.forEach((code) => highlightCode(code)), () => undefined, 3);
+  const { ms: detect } = compare(() => auto.forEach((code) => highlightCode(code)), () => undefined, 3);
   console.log(`  auto-detect at 4,000 characters: ${(detect / auto.length).toFixed(2)} ms per code (mean of ${auto.length})`);
   // Figures only: the highlighter's own work dominates and varies with the machine's load.
   console.log(`  worst ratio to the highlighter alone: ${worst.toFixed(2)}x`);
 }
 
 function benchMarkdown(): boolean {
-  console.log(`markdown: lex and render tree, beside marked's own lex and HTML render of the same text`);
+  console.log(`markdown, first render: lex and render tree, beside marked's own lex and HTML render of the same text`);
   let ok = true;
-  for (const size of [1_000, 10_000, 100_000, 200_000]) {
+  for (const size of SIZES_KB.map((n) => n * 1000)) {
     const text = reply(size);
-    const [ms, floor] = compare(() => ours(text), () => baseline(text));
-    console.log(`  ${kb(size).padStart(6)}: ${ms.toFixed(2)} ms, baseline ${floor.toFixed(2)} ms, ${(ms / floor).toFixed(2)}x (goal: at most ${BASELINE_GOAL}x)`);
-    if (ms > floor * BASELINE_GOAL) ok = false;
+    const { ms, floor, ratio } = compare(() => ours(text), () => baseline(text));
+    const missed = ratio > BASELINE_GOAL;
+    console.log(`  ${kb(size).padStart(6)}: ${ms.toFixed(3)} ms, baseline ${floor.toFixed(3)} ms, ${ratio.toFixed(2)}x (goal: at most ${BASELINE_GOAL}x)${missed ? '  MISSED' : ''}`);
+    if (missed) ok = false;
   }
   return ok;
 }
 
-/** A reply streaming in: every 80 ms flush adds 200 characters and the whole text is drawn again. */
-function benchStreaming(): boolean {
-  const full = reply(STREAM_TO);
-  const flushes = Math.ceil(STREAM_TO / FLUSH_CHARS);
-  const stream = (draw: (text: string) => unknown) => {
-    const each: number[] = [];
-    for (let i = 1; i <= flushes; i++) {
-      const text = full.slice(0, i * FLUSH_CHARS);
-      each.push(costOf(() => draw(text)));
-    }
-    return each;
-  };
-  stream(ours);
-  stream(baseline);
-  const runs = [0, 1, 2, 3, 4].map(() => ({ ours: stream(ours), base: stream(baseline) }));
-  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
-  const best = (pick: (r: (typeof runs)[number]) => number[]) => Math.min(...runs.map((r) => mean(pick(r))));
-  const lastFlush = (pick: (r: (typeof runs)[number]) => number[]) => Math.min(...runs.map((r) => mean(pick(r).slice(-10))));
-  const ourMean = best((r) => r.ours);
-  const baseMean = best((r) => r.base);
-  const ourLast = lastFlush((r) => r.ours);
-  const baseLast = lastFlush((r) => r.base);
-  console.log(`markdown streaming: +${FLUSH_CHARS} characters every ${FLUSH_MS} ms up to ${kb(STREAM_TO)} (${flushes} flushes)`);
-  console.log(`  CPU per flush, mean: ${ourMean.toFixed(2)} ms, baseline ${baseMean.toFixed(2)} ms, ${(ourMean / baseMean).toFixed(2)}x`);
+/**
+ * A long reply streaming in: each flush appends a few characters and draws again, beside marked's lex and
+ * HTML of the tail that the flush changes (the blocks the renderer lexes again).
+ */
+function benchFlush(): boolean {
+  const flushes = FLUSH_BATCHES * FLUSHES_PER_BATCH;
+  const full = reply(FLUSH_REPLY + (flushes + 1) * FLUSH_CHARS);
+  const textAt = (flush: number) => full.slice(0, FLUSH_REPLY + flush * FLUSH_CHARS);
+  // The tails each flush lexes again, found by the same lexing.
+  const tails: string[] = [];
+  let lexed = lexBlocks(null, textAt(0)).lexed;
+  for (let flush = 1; flush <= flushes; flush++) {
+    const next = lexBlocks(lexed, textAt(flush));
+    tails.push(next.lexed.text.slice(next.lexed.starts[next.from] ?? next.lexed.text.length));
+    lexed = next.lexed;
+  }
+  const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
+  const blocks = new MarkdownBlocks(new ChatRenderer({ contentWidth: CONTENT_WIDTH, theme: light, selectable: false }), styles);
+  blocks.render(textAt(0));
+  const perFlush: number[] = [];
+  const ratios: number[] = [];
+  for (let b = 0; b < FLUSH_BATCHES; b++) {
+    const first = b * FLUSHES_PER_BATCH + 1;
+    collect();
+    const ourMs = costOf(() => {
+      for (let flush = first; flush < first + FLUSHES_PER_BATCH; flush++) blocks.render(textAt(flush));
+    });
+    collect();
+    // The tails are short: repeated so that their time stands above the timers' noise.
+    const repeat = 8;
+    const baseMs = costOf(() => {
+      for (let r = 0; r < repeat; r++) for (let flush = first; flush < first + FLUSHES_PER_BATCH; flush++) baseline(tails[flush - 1]);
+    }) / repeat;
+    perFlush.push(ourMs / FLUSHES_PER_BATCH);
+    ratios.push(ourMs / baseMs);
+  }
+  const meanTail = tails.reduce((sum, tail) => sum + tail.length, 0) / tails.length;
+  const ms = median(perFlush);
+  const ratio = median(ratios);
+  const ok = ms < FLUSH_GOAL_MS && ratio <= FLUSH_BASELINE_GOAL;
+  console.log(`markdown, streaming flush: +${FLUSH_CHARS} characters to a ${kb(FLUSH_REPLY)} reply, ${flushes} flushes in batches of ${FLUSHES_PER_BATCH} (median of ${FLUSH_BATCHES})`);
   console.log(
-    `  CPU per flush near 20 KB: ${ourLast.toFixed(2)} ms (goal: under ${FLUSH_GOAL_MS} ms), baseline ${baseLast.toFixed(2)} ms, ` +
-      `${(ourLast / baseLast).toFixed(2)}x (goal: at most ${BASELINE_GOAL}x); ${((ourLast / FLUSH_MS) * 100).toFixed(1)}% of the beat`,
+    `  per flush: ${ms.toFixed(3)} ms (goal: under ${FLUSH_GOAL_MS} ms), ${ratio.toFixed(2)}x marked on the tail it changes ` +
+      `(${Math.round(meanTail)} characters on average; goal: at most ${FLUSH_BASELINE_GOAL}x)${ok ? '' : '  MISSED'}`,
   );
-  return ourLast < FLUSH_GOAL_MS && ourLast <= baseLast * BASELINE_GOAL;
+  return ok;
 }
 
 /** Prints the figures; gives false when a goal is missed. */
@@ -197,6 +226,6 @@ export function runMarkdown(): boolean {
     baseline(reply(10_000));
   }
   benchHighlight();
-  const results = [benchMarkdown(), benchStreaming()];
+  const results = [benchMarkdown(), benchFlush()];
   return !results.includes(false);
 }

@@ -288,4 +288,14 @@ describe('Markdown while a reply streams', () => {
     expect(JSON.stringify(render(<Markdown value={REPLY} selectable={false} />).toJSON())).toBe(streamed);
     highlight.mockRestore();
   });
+
+  it('links a reference once its definition arrives, and drops the link with it', () => {
+    const { rerender } = render(<Markdown value={'See [the guide] first.\n\n'} />);
+    expect(screen.queryByRole('link')).toBeNull();
+    rerender(<Markdown value={'See [the guide] first.\n\n[the guide]: https://example.com/guide\n'} />);
+    fireEvent.press(screen.getByRole('link'));
+    expect(openLink).toHaveBeenCalledWith('https://example.com/guide');
+    rerender(<Markdown value={'See [the guide] first.\n\n'} />);
+    expect(screen.queryByRole('link')).toBeNull();
+  });
 });

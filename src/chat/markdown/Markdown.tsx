@@ -1,4 +1,4 @@
-import { Component, Fragment, memo, useMemo, type ReactNode } from 'react';
+import { Component, memo, useMemo, type ReactNode } from 'react';
 import { Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useTheme } from '../../core/display/theme';
@@ -68,9 +68,7 @@ export const Markdown = memo(function Markdown({ value, compact = false, inset =
   return (
     <View style={BOX}>
       <PlainOnError fallback={plain} value={value}>
-        {elements.map((element, i) => (
-          <Fragment key={`md-${i}`}>{element}</Fragment>
-        ))}
+        {elements}
       </PlainOnError>
     </View>
   );

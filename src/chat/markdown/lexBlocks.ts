@@ -3,8 +3,8 @@ import { Lexer, type Token } from 'marked';
 /** The top-level blocks of a text as the lexer cut them: each block's source and where it starts. */
 export interface LexedBlocks {
   text: string;
-  raws: readonly string[];
-  starts: readonly number[];
+  raws: string[];
+  starts: number[];
   /** False when a later text must be lexed whole: link definitions reach every block, and raws that do not join back to the text have no offsets. */
   reusable: boolean;
 }
@@ -15,12 +15,13 @@ export interface Relexed {
   from: number;
   /** The tokens of the blocks from `from` on. */
   tokens: Token[];
+  /** The sources of the previous text's blocks from `from` on, which these replace. */
+  replaced: string[];
 }
 
-const EMPTY: LexedBlocks = { text: '', raws: [], starts: [], reusable: true };
-
 function commonPrefix(a: string, b: string): number {
-  if (b.startsWith(a)) return a.length;
+  // Equality of a slice compares the memory at once; startsWith goes character by character.
+  if (b.length >= a.length && b.slice(0, a.length) === a) return a.length;
   const end = Math.min(a.length, b.length);
   let i = 0;
   while (i < end && a.charCodeAt(i) === b.charCodeAt(i)) i++;
@@ -38,8 +39,9 @@ function isSpace(raw: string): boolean {
  * change are lexed again, from just after a blank line, where nothing before can reach past.
  */
 function restartAt(raws: readonly string[], starts: readonly number[], changed: number): number {
-  let at = 0;
-  while (at < raws.length && starts[at] + raws[at].length <= changed) at++;
+  // From the end: a streaming change is near it.
+  let at = raws.length;
+  while (at > 0 && starts[at - 1] + raws[at - 1].length > changed) at--;
   for (let margin = 0; margin < 2 && at > 0; margin++) {
     while (at > 0 && isSpace(raws[at - 1])) at--;
     if (at > 0) at--;
@@ -48,7 +50,7 @@ function restartAt(raws: readonly string[], starts: readonly number[], changed: 
   return at;
 }
 
-function lexWhole(text: string): Relexed {
+function lexWhole(text: string, previous: LexedBlocks | null): Relexed {
   const tokens = Lexer.lex(text, { gfm: true });
   const raws = tokens.map((token) => token.raw);
   const starts: number[] = [];
@@ -58,30 +60,41 @@ function lexWhole(text: string): Relexed {
     offset += raw.length;
   }
   const reusable = offset === text.length && Object.keys(tokens.links).length === 0;
-  return { lexed: { text, raws, starts, reusable }, from: 0, tokens };
+  return { lexed: { text, raws, starts, reusable }, from: 0, tokens, replaced: previous?.raws ?? [] };
 }
 
 /**
  * The tokens of `text`, lexing again only the blocks from a little before where it differs from the previous
- * text: a reply that streams in is lexed at its tail. Gives the same tokens as lexing the whole text.
+ * text: a reply that streams in is lexed at its tail. Gives the same tokens as lexing the whole text. The previous
+ * blocks are taken over and changed in place.
  */
 export function lexBlocks(previous: LexedBlocks | null, value: string): Relexed {
-  const text = value.includes('\r') ? value.replace(/\r\n|\r/g, '\n') : value;
-  const before = previous ?? EMPTY;
-  if (!before.reusable || before.raws.length === 0) return lexWhole(text);
-  const from = restartAt(before.raws, before.starts, commonPrefix(before.text, text));
-  if (from === 0) return lexWhole(text);
+  const before = previous;
+  if (!before?.reusable || before.raws.length === 0) return lexWhole(normalized(value, 0), before);
+  // The previous text holds no carriage return, so only the part after the change can.
+  const same = commonPrefix(before.text, value);
+  const text = normalized(value, same);
+  const from = restartAt(before.raws, before.starts, same);
+  if (from === 0) return lexWhole(text, before);
   const offset = before.starts[from];
   const tokens = Lexer.lex(text.slice(offset), { gfm: true });
-  if (Object.keys(tokens.links).length > 0) return lexWhole(text);
-  const raws = before.raws.slice(0, from);
-  const starts = before.starts.slice(0, from);
+  if (Object.keys(tokens.links).length > 0) return lexWhole(text, before);
+  const { raws, starts } = before;
+  const replaced = raws.slice(from);
+  raws.length = from;
+  starts.length = from;
   let at = offset;
   for (const token of tokens) {
     raws.push(token.raw);
     starts.push(at);
     at += token.raw.length;
   }
-  if (at !== text.length) return lexWhole(text);
-  return { lexed: { text, raws, starts, reusable: true }, from, tokens };
+  if (at !== text.length) return lexWhole(text, { ...before, raws: [...raws.slice(0, from), ...replaced] });
+  return { lexed: { text, raws, starts, reusable: true }, from, tokens, replaced };
+}
+
+/** Line ends as the lexer reads them, from `from` on. */
+function normalized(value: string, from: number): string {
+  if (value.indexOf('\r', from) === -1) return value;
+  return value.slice(0, from) + value.slice(from).replace(/\r\n|\r/g, '\n');
 }

@@ -1,5 +1,5 @@
 import type { Token, Tokens } from 'marked';
-import type { ReactNode } from 'react';
+import { createElement, Fragment, type ReactNode } from 'react';
 import type { TextStyle } from 'react-native';
 
 import { decodeEntities } from './decodeEntities';
@@ -258,27 +258,41 @@ function flatten(tokens: readonly Token[]): Token[] {
 export class MarkdownBlocks {
   private readonly walker: Walker;
   private lexed: LexedBlocks | null = null;
-  private nodes: ReactNode[] = [];
-  private shown: ReactNode[] = [];
+  /** Per block: its element, none for blank space. */
+  private readonly nodes: ReactNode[] = [];
+  /** Per block: how many elements the blocks before it gave. */
+  private readonly shownBefore: number[] = [];
+  private readonly shown: ReactNode[] = [];
 
   constructor(renderer: MarkdownRenderer, styles: MarkdownStyles) {
     this.walker = new Walker(renderer, styles);
   }
 
-  /** One element per top-level block of `value`; blank space gives none. */
+  /** One element per top-level block of `value`, each in a group keyed "md-" and its place; blank space gives none. */
   render(value: string): ReactNode[] {
-    if (this.lexed && value === this.lexed.text) return this.shown;
-    const { lexed, from, tokens } = lexBlocks(this.lexed, value);
+    if (this.lexed && value === this.lexed.text) return this.shown.slice();
     const before = this.lexed;
-    // Blocks lexed again whose source did not change keep their elements (and a code block its highlighting).
+    // Cleared first: the blocks change in place, and a walk that throws leaves none half made.
+    this.lexed = null;
+    const { lexed, from, tokens, replaced } = lexBlocks(before, value);
+    const { nodes, shownBefore, shown } = this;
+    // Blocks lexed again whose source did not change keep their elements (a code block its highlighting).
     const kept = new Map<string, ReactNode>();
-    if (before) for (let i = from; i < before.raws.length; i++) kept.set(before.raws[i], this.nodes[i]);
-    const nodes = this.nodes.slice(0, from);
-    for (const token of tokens) nodes.push(kept.has(token.raw) ? kept.get(token.raw) : this.walker.block(token));
+    // Not across link definitions, which change how every block reads.
+    if (before?.reusable && lexed.reusable) for (let i = from; i < nodes.length; i++) kept.set(replaced[i - from], nodes[i]);
+    if (from < shownBefore.length) shown.length = shownBefore[from];
+    else if (from === 0) shown.length = 0;
+    nodes.length = from;
+    shownBefore.length = from;
+    for (const token of tokens) {
+      const node = kept.has(token.raw) ? kept.get(token.raw) : this.walker.block(token);
+      nodes.push(node);
+      shownBefore.push(shown.length);
+      // Keyed by place, and kept with the block, so that React passes over the blocks that did not change.
+      if (node !== null && node !== undefined) shown.push(createElement(Fragment, { key: `md-${shown.length}` }, node));
+    }
     this.lexed = lexed;
-    this.nodes = nodes;
-    this.shown = nodes.filter((node) => node !== null && node !== undefined);
-    return this.shown;
+    return shown.slice();
   }
 }
 
