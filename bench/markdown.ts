@@ -23,7 +23,7 @@ const FLUSHES_PER_BATCH = 40;
 const FLUSH_BATCHES = 9;
 const FLUSH_GOAL_MS = 4;
 const FLUSH_BASELINE_GOAL = 1.5;
-const BATCH_MS = 25;
+const BATCH_MS = 4;
 const CONTENT_WIDTH = 354;
 
 /** A few lines of each grammar, as replies hold them. */
@@ -89,7 +89,7 @@ function reply(size: number): string {
   return repeatTo(REPLY_BLOCK, size);
 }
 
-/** Runs of a batch: enough that a batch takes well above the timers' noise (a millisecond of CPU time). */
+/** Runs of a batch: enough that a batch takes well above the timers' noise (microseconds). */
 function repeatsFor(run: () => unknown): number {
   let repeat = 1;
   for (;;) {
@@ -103,24 +103,32 @@ function repeatsFor(run: () => unknown): number {
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /**
- * Milliseconds per call of each and their ratio, measured in alternating batches so that both see the same
- * load on a shared machine: the median of the batches' times, and the median of the ratios of batches
- * run side by side.
+ * Milliseconds per call of each and their ratio, on a shared machine: rounds of batches in the order ours,
+ * theirs, theirs, ours, so that both see the same load and its drift cancels; the medians of the rounds.
  */
-function compare(ours: () => unknown, theirs: () => unknown, batches = 9): { ms: number; floor: number; ratio: number } {
+function compare(ours: () => unknown, theirs: () => unknown, rounds = 15): { ms: number; floor: number; ratio: number } {
   const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
-  const runs = [ours, theirs].map((run) => ({ run, repeat: repeatsFor(run), each: [] as number[] }));
-  for (let b = 0; b < batches; b++) {
-    for (const entry of runs) {
-      collect();
-      const ms = costOf(() => {
+  const [a, b] = [ours, theirs].map((run) => ({ run, repeat: repeatsFor(run) }));
+  const batch = (entry: typeof a) => {
+    collect();
+    return (
+      costOf(() => {
         for (let i = 0; i < entry.repeat; i++) entry.run();
-      });
-      entry.each.push(ms / entry.repeat);
-    }
+      }) / entry.repeat
+    );
+  };
+  const mine: number[] = [];
+  const base: number[] = [];
+  const ratios: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const first = batch(a);
+    const pair = batch(b) + batch(b);
+    const both = first + batch(a);
+    mine.push(both / 2);
+    base.push(pair / 2);
+    ratios.push(both / pair);
   }
-  const [a, b] = runs.map((entry) => entry.each);
-  return { ms: median(a), floor: median(b), ratio: median(a.map((value, i) => value / b[i])) };
+  return { ms: median(mine), floor: median(base), ratio: median(ratios) };
 }
 
 const styles = buildStyles(light);

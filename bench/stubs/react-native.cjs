@@ -25,4 +25,5 @@ const known = {
 
 // Anything else (animation helpers, modules that screens only name) is inert.
 const inert = require('./anyModule.cjs');
-module.exports = new Proxy(known, { get: (target, name) => (name in target ? target[name] : inert[name]) });
+// Behind the known names, so that reading one (every element an app module draws) is a plain property read.
+module.exports = Object.setPrototypeOf(known, new Proxy({}, { get: (_target, name) => inert[name] }));

@@ -42,6 +42,7 @@ export class ChatRenderer extends MarkdownRenderer {
   private readonly pathStyle: TextStyle;
   private readonly fileCodeStyle: TextStyle;
   private readonly chipBox: ViewStyle;
+  private readonly labels = new Map<string, string>();
 
   constructor({ contentWidth, theme, colors, onLink, selectable = true }: ChatRendererOptions) {
     super({ contentWidth, selectable, colors });
@@ -56,6 +57,16 @@ export class ChatRenderer extends MarkdownRenderer {
       maxWidth: contentWidth,
       transform: [{ translateY: 4 }],
     };
+  }
+
+  /** A reply names the same few files again and again. */
+  private openLabel(path: string): string {
+    let label = this.labels.get(path);
+    if (label === undefined) {
+      label = trf('file_open_named', { path });
+      this.labels.set(path, label);
+    }
+    return label;
   }
 
   follow(href: string): void {
@@ -77,7 +88,7 @@ export class ChatRenderer extends MarkdownRenderer {
               key={i}
               style={this.pathStyle}
               accessibilityRole="link"
-              accessibilityLabel={trf('file_open_named', { path: segment.path })}
+              accessibilityLabel={this.openLabel(segment.path)}
               onPress={() => void openFileRef(segment.path)}
             >
               {fileBaseName(segment.path)}
@@ -100,7 +111,7 @@ export class ChatRenderer extends MarkdownRenderer {
           key={this.getKey()}
           style={[style, this.fileCodeStyle]}
           accessibilityRole="link"
-          accessibilityLabel={trf('file_open_named', { path })}
+          accessibilityLabel={this.openLabel(path)}
           onPress={() => void openFileRef(path)}
           selectable={this.selectable}
         >
@@ -150,27 +161,35 @@ export class ChatRenderer extends MarkdownRenderer {
   }
 
   override table(header: ReactNode[], rows: ReactNode[][], align: CellAlign[], styles: MarkdownStyles): ReactNode {
-    const width = tableColumnWidth(this.contentWidth, header.length);
-    const line = this.theme.line1;
-    const row = (cells: ReactNode[], rowStyle: ViewStyle | null) => (
-      <View key={this.getKey()} style={rowStyle ? [styles.tableRow, rowStyle] : styles.tableRow}>
+    const cellStyles = this.cellStyles(tableColumnWidth(this.contentWidth, header.length), align, styles);
+    const headRow = [styles.tableRow, { backgroundColor: this.theme.bg1 }];
+    const bodyRow = [styles.tableRow, { borderTopWidth: 1, borderTopColor: this.theme.line1 }];
+    return (
+      <ScrollView key={this.getKey()} horizontal showsHorizontalScrollIndicator={false} style={TABLE_SCROLL}>
+        <View style={styles.table}>
+          {this.tableRow(header, headRow, cellStyles)}
+          {rows.map((cells) => this.tableRow(cells, bodyRow, cellStyles))}
+        </View>
+      </ScrollView>
+    );
+  }
+
+  /** Per column: the cell's style, its width, the rule on its left after the first, its alignment. */
+  private cellStyles(width: number, align: CellAlign[], styles: MarkdownStyles): ViewStyle[][] {
+    const rule: ViewStyle = { borderLeftWidth: 1, borderLeftColor: this.theme.line1 };
+    const sized: ViewStyle = { width };
+    return align.map((side, i) => [styles.tableCell, sized, i > 0 ? rule : {}, side ? ALIGN[side] : {}]);
+  }
+
+  private tableRow(cells: ReactNode[], rowStyle: ViewStyle[], cellStyles: ViewStyle[][]): ReactNode {
+    return (
+      <View key={this.getKey()} style={rowStyle}>
         {cells.map((cell, i) => (
-          <View
-            key={this.getKey()}
-            style={[styles.tableCell, { width }, i > 0 && { borderLeftWidth: 1, borderLeftColor: line }, align[i] ? ALIGN[align[i]!] : null]}
-          >
+          <View key={this.getKey()} style={cellStyles[i] ?? cellStyles[cellStyles.length - 1]}>
             {unselectable([cell])}
           </View>
         ))}
       </View>
-    );
-    return (
-      <ScrollView key={this.getKey()} horizontal showsHorizontalScrollIndicator={false} style={TABLE_SCROLL}>
-        <View style={styles.table}>
-          {row(header, { backgroundColor: this.theme.bg1 })}
-          {rows.map((cells) => row(cells, { borderTopWidth: 1, borderTopColor: line }))}
-        </View>
-      </ScrollView>
     );
   }
 }

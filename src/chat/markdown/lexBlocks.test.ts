@@ -46,7 +46,7 @@ const REPLY = [
 ].join('\n');
 
 // Pieces that open, close and nest constructs, so that random joins cut them half-built.
-const PIECES = ['```', '~~~', '\n', '\n\n', '    ', '> ', '- ', '1. ', '2) ', '# ', '|', '|---|', '**', '*', '_', '`', '[', '](x)', '<div>', '---', '===', 'word', ' ', '\t', '\r\n'];
+const PIECES = ['```', '~~~', '\n', '\n\n', '    ', '  ', '2', '.', ')', '+ ', '<!-- ', ' -->', '<script>', 'x: ', '> ', '- ', '1. ', '2) ', '# ', '|', '|---|', '**', '*', '_', '`', '[', '](x)', '<div>', '---', '===', 'word', ' ', '\t', '\r\n'];
 
 function rng(seed: number): () => number {
   let state = seed >>> 0;
@@ -87,7 +87,7 @@ describe('lexBlocks', () => {
 
   it('gives the tokens of a whole lex for random joins streamed in, and for edits anywhere', () => {
     const next = rng(68);
-    for (let round = 0; round < 300; round++) {
+    for (let round = 0; round < 600; round++) {
       let text = '';
       for (let i = 0; i < 30; i++) text += PIECES[Math.floor(next() * PIECES.length)];
       follow(prefixes(text, 1 + Math.floor(next() * 4)));

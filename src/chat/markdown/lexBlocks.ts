@@ -5,6 +5,8 @@ export interface LexedBlocks {
   text: string;
   raws: string[];
   starts: number[];
+  /** Each block's token type. */
+  types: string[];
   /** False when a later text must be lexed whole: link definitions reach every block, and raws that do not join back to the text have no offsets. */
   reusable: boolean;
 }
@@ -28,31 +30,28 @@ function commonPrefix(a: string, b: string): number {
   return i;
 }
 
-function isSpace(raw: string): boolean {
-  for (let i = 0; i < raw.length; i++) if (raw.charCodeAt(i) !== 10) return false;
-  return true;
-}
-
 /**
- * The first block to lex again after a change at `changed`. Text added after a block can still change it
- * and the block before it (a paragraph "2" becomes an item of the list above), so two blocks before the
- * change are lexed again, from just after a blank line, where nothing before can reach past.
+ * The first block to lex again after a change at `changed`. Text added after a block can change it, and a
+ * list before it too (a paragraph "2" becomes the list's next item); nothing else reaches past a blank line,
+ * so lexing starts again just after one.
  */
-function restartAt(raws: readonly string[], starts: readonly number[], changed: number): number {
+function restartAt({ raws, starts, types }: LexedBlocks, changed: number): number {
   // From the end: a streaming change is near it.
   let at = raws.length;
   while (at > 0 && starts[at - 1] + raws[at - 1].length > changed) at--;
-  for (let margin = 0; margin < 2 && at > 0; margin++) {
-    while (at > 0 && isSpace(raws[at - 1])) at--;
-    if (at > 0) at--;
-  }
-  while (at > 0 && !isSpace(raws[at - 1])) at--;
+  while (at > 0 && types[at - 1] === 'space') at--;
+  if (at > 0) at--;
+  let before = at;
+  while (before > 0 && types[before - 1] === 'space') before--;
+  if (before > 0 && types[before - 1] === 'list') at = before - 1;
+  while (at > 0 && types[at - 1] !== 'space') at--;
   return at;
 }
 
 function lexWhole(text: string, previous: LexedBlocks | null): Relexed {
   const tokens = Lexer.lex(text, { gfm: true });
   const raws = tokens.map((token) => token.raw);
+  const types = tokens.map((token) => token.type);
   const starts: number[] = [];
   let offset = 0;
   for (const raw of raws) {
@@ -60,7 +59,7 @@ function lexWhole(text: string, previous: LexedBlocks | null): Relexed {
     offset += raw.length;
   }
   const reusable = offset === text.length && Object.keys(tokens.links).length === 0;
-  return { lexed: { text, raws, starts, reusable }, from: 0, tokens, replaced: previous?.raws ?? [] };
+  return { lexed: { text, raws, starts, types, reusable }, from: 0, tokens, replaced: previous?.raws ?? [] };
 }
 
 /**
@@ -74,23 +73,25 @@ export function lexBlocks(previous: LexedBlocks | null, value: string): Relexed 
   // The previous text holds no carriage return, so only the part after the change can.
   const same = commonPrefix(before.text, value);
   const text = normalized(value, same);
-  const from = restartAt(before.raws, before.starts, same);
+  const from = restartAt(before, same);
   if (from === 0) return lexWhole(text, before);
   const offset = before.starts[from];
   const tokens = Lexer.lex(text.slice(offset), { gfm: true });
   if (Object.keys(tokens.links).length > 0) return lexWhole(text, before);
-  const { raws, starts } = before;
+  const { raws, starts, types } = before;
   const replaced = raws.slice(from);
   raws.length = from;
   starts.length = from;
+  types.length = from;
   let at = offset;
   for (const token of tokens) {
     raws.push(token.raw);
+    types.push(token.type);
     starts.push(at);
     at += token.raw.length;
   }
   if (at !== text.length) return lexWhole(text, { ...before, raws: [...raws.slice(0, from), ...replaced] });
-  return { lexed: { text, raws, starts, reusable: true }, from, tokens, replaced };
+  return { lexed: { text, raws, starts, types, reusable: true }, from, tokens, replaced };
 }
 
 /** Line ends as the lexer reads them, from `from` on. */

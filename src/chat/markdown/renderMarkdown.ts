@@ -100,13 +100,16 @@ class Walker {
         return r.html((token as Tokens.HTML).text, s.text);
       case 'table': {
         const table = token as Tokens.Table;
-        const cells = (row: Tokens.TableCell[]) => row.map((cell) => r.textBlock(this.inline(cell.tokens, s.text), s.text));
-        return r.table(cells(table.header), table.rows.map(cells), table.align, s);
+        return r.table(this.cells(table.header), table.rows.map((row) => this.cells(row)), table.align, s);
       }
       default:
         if ((token as Tokens.Generic).tokens) return r.paragraph(this.running((token as Tokens.Generic).tokens!, s.text), s.paragraph);
         return typeof token.raw === 'string' && token.raw.trim() ? r.textBlock(token.raw, s.text) : null;
     }
+  }
+
+  private cells(row: readonly Tokens.TableCell[]): ReactNode[] {
+    return row.map((cell) => this.renderer.textBlock(this.inline(cell.tokens, this.styles.text), this.styles.text));
   }
 
   private item(item: Tokens.ListItem): ReactNode[] {
@@ -132,18 +135,11 @@ class Walker {
     const out: ReactNode[] = [];
     let pending: ReactNode[] = lead === undefined ? [] : [lead];
     let afterImage = false;
-    const flush = (beforeImage: boolean) => {
-      // The blank between text and a lifted image would stand at the start or end of a line.
-      if (afterImage && typeof pending[0] === 'string') pending[0] = pending[0].trimStart();
-      const last = pending.length - 1;
-      if (beforeImage && typeof pending[last] === 'string') pending[last] = (pending[last] as string).trimEnd();
-      if (pending.some((node) => node !== null && node !== '' && node !== undefined)) out.push(this.renderer.textBlock(pending, style));
-      pending = [];
-    };
     for (const token of flat) {
       const linked = linkedImage(token);
       if (linked || isImage(token)) {
-        flush(true);
+        this.textRun(out, pending, style, afterImage, true);
+        pending = [];
         const node = linked ? this.linkImage(token as Tokens.Link, linked) : this.image(token as Tokens.Image);
         if (node !== null) out.push(node);
         afterImage = true;
@@ -152,8 +148,17 @@ class Walker {
         if (node !== null && node !== undefined) pending.push(node);
       }
     }
-    flush(false);
+    this.textRun(out, pending, style, afterImage, false);
     return out;
+  }
+
+  /** Text gathered between lifted images, as one text element. */
+  private textRun(out: ReactNode[], pending: ReactNode[], style: TextStyle, afterImage: boolean, beforeImage: boolean): void {
+    // The blank between text and a lifted image would stand at the start or end of a line.
+    if (afterImage && typeof pending[0] === 'string') pending[0] = pending[0].trimStart();
+    const last = pending.length - 1;
+    if (beforeImage && typeof pending[last] === 'string') pending[last] = (pending[last] as string).trimEnd();
+    if (pending.some((node) => node !== null && node !== '' && node !== undefined)) out.push(this.renderer.textBlock(pending, style));
   }
 
   private image(token: Tokens.Image): ReactNode {

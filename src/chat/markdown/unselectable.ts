@@ -1,4 +1,4 @@
-import { Children, cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
+import { cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 interface TextProps {
@@ -7,12 +7,12 @@ interface TextProps {
 }
 
 function unselect(node: ReactNode): ReactNode {
+  if (Array.isArray(node)) return node.map(unselect);
   if (!isValidElement(node) || node.type !== Text) return node;
   const element = node as ReactElement<TextProps>;
   const { children } = element.props;
   // Nested text that asks for selection of its own would still be selectable inside an unselectable parent.
-  const inner = children === undefined ? undefined : Children.map(children, unselect);
-  return cloneElement(element, { selectable: false }, ...(inner === undefined ? [] : [inner]));
+  return children === undefined ? cloneElement(element, { selectable: false }) : cloneElement(element, { selectable: false }, unselect(children));
 }
 
 /** The children with every text element made not selectable; other elements and strings stay as they are. */
