@@ -30,6 +30,13 @@ function commonPrefix(a: string, b: string): number {
   return i;
 }
 
+// A block whose first line is finished and starts neither indented nor with an item's marker stays out of the list above.
+const ITEM_START = /^(?: {0,3}(?:[-+*]|\d{1,9}[.)])(?:[ \t]|$)|[ \t])/;
+
+function mayJoinList(raw: string): boolean {
+  return !raw.includes('\n') || ITEM_START.test(raw);
+}
+
 /**
  * The first block to lex again after a change at `changed`. Text added after a block can change it, and a
  * list before it too (a paragraph "2" becomes the list's next item); nothing else reaches past a blank line,
@@ -43,7 +50,7 @@ function restartAt({ raws, starts, types }: LexedBlocks, changed: number): numbe
   if (at > 0) at--;
   let before = at;
   while (before > 0 && types[before - 1] === 'space') before--;
-  if (before > 0 && types[before - 1] === 'list') at = before - 1;
+  if (before > 0 && types[before - 1] === 'list' && mayJoinList(raws[at] ?? '')) at = before - 1;
   while (at > 0 && types[at - 1] !== 'space') at--;
   return at;
 }

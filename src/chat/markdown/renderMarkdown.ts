@@ -245,6 +245,19 @@ class Walker {
   }
 }
 
+const places = new WeakMap<readonly string[], Map<string, number>>();
+
+/** Where each source stands in a long list, found once per list. */
+function placeOf(sources: readonly string[]): Map<string, number> {
+  let found = places.get(sources);
+  if (!found) {
+    found = new Map();
+    for (let i = sources.length - 1; i >= 0; i--) found.set(sources[i], i);
+    places.set(sources, found);
+  }
+  return found;
+}
+
 /** Nested text tokens (tight list items) hold their inline tokens one level down. */
 function flatten(tokens: readonly Token[]): Token[] {
   if (!tokens.some((t) => t.type === 'text' && t.tokens)) return tokens as Token[];
@@ -281,16 +294,17 @@ export class MarkdownBlocks {
     this.lexed = null;
     const { lexed, from, tokens, replaced } = lexBlocks(before, value);
     const { nodes, shownBefore, shown } = this;
-    // Blocks lexed again whose source did not change keep their elements (a code block its highlighting).
-    const kept = new Map<string, ReactNode>();
-    // Not across link definitions, which change how every block reads.
-    if (before?.reusable && lexed.reusable) for (let i = from; i < nodes.length; i++) kept.set(replaced[i - from], nodes[i]);
+    // Blocks lexed again whose source did not change keep their elements (a code block its highlighting), but
+    // not across link definitions, which change how every block reads.
+    const keep = before?.reusable === true && lexed.reusable;
+    const replacedNodes = keep ? nodes.slice(from) : [];
     if (from < shownBefore.length) shown.length = shownBefore[from];
     else if (from === 0) shown.length = 0;
     nodes.length = from;
     shownBefore.length = from;
     for (const token of tokens) {
-      const node = kept.has(token.raw) ? kept.get(token.raw) : this.walker.block(token);
+      const same = keep ? (replaced.length > 8 ? placeOf(replaced).get(token.raw) ?? -1 : replaced.indexOf(token.raw)) : -1;
+      const node = same === -1 ? this.walker.block(token) : replacedNodes[same];
       nodes.push(node);
       shownBefore.push(shown.length);
       // Keyed by place, and kept with the block, so that React passes over the blocks that did not change.
