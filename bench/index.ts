@@ -28,7 +28,15 @@ async function main(): Promise<void> {
   }
   const chosen = asked.length > 0 ? benchmarks.filter(([name]) => asked.includes(name)) : benchmarks;
   const missed: string[] = [];
-  for (const [name, run] of chosen) if (!(await run())) missed.push(name);
+  for (const [name, run] of chosen) {
+    // One benchmark that throws is a miss with its message; the others still run.
+    try {
+      if (!(await run())) missed.push(name);
+    } catch (error) {
+      console.log(`  ${name} stopped: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      missed.push(name);
+    }
+  }
   if (missed.length > 0) {
     console.error(`a benchmark goal was missed: ${missed.join(', ')}`);
     process.exitCode = 1;
