@@ -54,9 +54,9 @@ export async function runArtifactList(): Promise<boolean> {
     for (const width of WIDTHS) {
       const runs: Figures[] = [];
       for (const count of COUNTS) {
-        // The cheaper of two: a page's first render may share the core with the harness's own start.
-        const [a, b] = [await renderRun(h, pairApp, width, count), await renderRun(h, pairApp, width, count)];
-        const f = a.busyMs <= b.busyMs ? a : b;
+        // The median of three: a page's first render may share the core with the harness's own start.
+        const three = [await renderRun(h, pairApp, width, count), await renderRun(h, pairApp, width, count), await renderRun(h, pairApp, width, count)];
+        const f = three.sort((a, b) => a.busyMs - b.busyMs)[1];
         runs.push(f);
         console.log(
           `  ${width} px, ${count.toLocaleString('en-US').padStart(5)} artifacts: ${String(f.mounted).padStart(3)} cards and rows mounted ` +

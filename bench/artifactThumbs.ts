@@ -170,9 +170,14 @@ export async function runArtifactThumbs(): Promise<boolean> {
       console.log(`    live frames with the limits: ${(on.peakLive / Math.max(1, off.peakLive)).toFixed(2)} of those without`);
       if (on.peakLoading > 2 || on.farLive > 0) ok = false;
     }
-    const running = await animatedCpu(h, false);
-    const frozen = await animatedCpu(h, true);
-    console.log(`  ${CPU_PAGES} animated pages, main thread over ${CPU_WINDOW_MS} ms, 3 s after load`);
+    // Medians of three, alternating, so that no one busy moment of the machine decides.
+    const runs: [number[], number[]] = [[], []];
+    for (let i = 0; i < 3; i++) {
+      runs[0].push(await animatedCpu(h, false));
+      runs[1].push(await animatedCpu(h, true));
+    }
+    const [running, frozen] = runs.map((values) => [...values].sort((a, b) => a - b)[1]);
+    console.log(`  ${CPU_PAGES} animated pages, main thread over ${CPU_WINDOW_MS} ms, 3 s after load (median of 3)`);
     console.log(`    without the freeze ${running.toFixed(0).padStart(5)} ms`);
     console.log(`    with the freeze    ${frozen.toFixed(0).padStart(5)} ms (${(frozen / Math.max(1, running)).toFixed(3)}x)`);
     if (frozen > running / 2) ok = false;

@@ -1,32 +1,36 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 
+import { DEV_HOOKS, holdsDevHooks } from '../scripts/devHooks.mjs';
+
 const ROOT = join(__dirname, '..');
+const DIST = join(ROOT, 'dist');
 
 /** The browser tests' build carries the dev hooks the Chromium benchmarks drive; make it when it is missing. */
 function ensureKitBuild(): boolean {
-  const scripts = join(ROOT, 'dist/_expo/static/js/web');
-  const hasKit = existsSync(scripts) && readdirSync(scripts).some((f) => readFileSync(join(scripts, f), 'utf8').includes('__morvKit'));
-  if (hasKit) return true;
+  if (holdsDevHooks(DIST)) return true;
   console.log('  building the web app with its dev hooks');
   const built = spawnSync(process.execPath, ['scripts/build-web.mjs', '--quiet'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, EXPO_PUBLIC_MORV_KIT: '1' } });
-  return built.status === 0;
+  if (built.status !== 0) return false;
+  if (holdsDevHooks(DIST)) return true;
+  console.log(`  the build holds none of the dev hooks (${DEV_HOOKS}) the benchmark drives`);
+  return false;
 }
 
 /**
  * Chromium and the browser tests' build, for a benchmark run in the browser. Without Chromium the benchmark
- * is skipped and its goal counts as met; a build that cannot be made fails it.
+ * says it is skipped, and counts as missed under CI, where every benchmark must run; a build that cannot be
+ * made fails it.
  */
 export async function browserReady(): Promise<'ready' | 'skipped' | 'failed'> {
   const { findChromium } = await import('../e2e/harness');
   if (!findChromium()) {
-    console.log('  skipped: Chromium not found (apt-get install -y chromium, or set CHROMIUM_PATH)');
-    return 'skipped';
+    console.log(`  skipped: Chromium not found (apt-get install -y chromium, or set CHROMIUM_PATH)${process.env.CI ? '; under CI that is a miss' : ''}`);
+    return process.env.CI ? 'failed' : 'skipped';
   }
   if (!ensureKitBuild()) {
-    console.log('  could not build the web app');
+    console.log('  could not build the web app with its dev hooks');
     return 'failed';
   }
   return 'ready';

@@ -7,6 +7,8 @@ import { createServer } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 
+import { DEV_HOOKS, holdsDevHooks } from './devHooks.mjs';
+
 const RENDERER_FOLDER = '/npm/pdfjs-dist@3.11.174/legacy/build';
 /** What a build made before the ports were picked per build was pointed at (testserver/support/rendererCdn.ts). */
 const FALLBACK_RENDERER_PORTS = [47831, 47832];
@@ -93,6 +95,7 @@ function builtRendererPorts() {
 }
 
 let rendererPorts;
+if (noBuild && !holdsDevHooks('dist')) fail(`dist/ holds no build with the dev hooks (${DEV_HOOKS}) the browser tests drive: run without --no-build.`);
 if (noBuild) {
   rendererPorts = builtRendererPorts();
   for (const port of rendererPorts) {
@@ -112,6 +115,7 @@ if (noBuild) {
     },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
+  if (!holdsDevHooks('dist')) fail(`The web build holds none of the dev hooks (${DEV_HOOKS}) the browser tests drive.`);
   console.log(`Built the web app in ${seconds(Date.now() - started)}.`);
 }
 

@@ -1,5 +1,5 @@
 // `npm test`: type-check (unused names too), the hooks rules, unused files, exports and packages, unit and component
-// tests, the same under other time zones, the generated Android manifest, then the browser tests.
+// tests, the same under other time zones, the generated Android manifest, builds on one cache, then the browser tests.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
@@ -17,6 +17,8 @@ const steps = [
   ['jest (Pacific/Kiritimati)', 'npx', ['jest', '--ci', '--testPathPattern', 'src/settings/guestShares/shareModel'], { TZ: 'Pacific/Kiritimati' }],
   // The manifest the config plugins generate, from an offline prebuild of a temporary copy (about a second).
   ['android manifest', process.execPath, ['--test', 'scripts/androidManifest.test.mjs']],
+  // Builds with and without the dev hooks after one another on one Metro cache (three web builds).
+  ['build cache', process.execPath, ['--test', 'scripts/buildCache.test.mjs']],
   ['browser tests', process.execPath, ['scripts/e2e.mjs']],
 ];
 
