@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -11,6 +11,7 @@ import { Icon } from '../../shell/kit/Icon';
 import { MessageItem } from '../messages/MessageItem';
 import { ListPinContext, ListShiftContext, type ListPin, type ListShift } from '../messages/useAnchoredRow';
 import { useDragDismiss } from './useDragDismiss';
+import { usePersonScroll } from './usePersonScroll';
 
 /** Away from the newest end, and the distance within which new content is followed. */
 export const AWAY_PX = 80;
@@ -112,11 +113,10 @@ export const MessageList = memo(function MessageList({ messages, labelled, paneW
   const s = useStyles();
   const theme = useTheme();
   const list = useRef<FlashListRef<ChatMessage>>(null);
-  const measures = useRef({ offset: 0, viewport: 0, content: 0 });
+  const measures = useRef({ offset: 0, viewport: 0, content: 0, top: 0 });
   const [away, setAway] = useState(false);
   const [far, setFar] = useState(false);
   const [unread, setUnread] = useState(false);
-  const [viewport, setViewport] = useState(0);
   const awayNow = useRef(away);
   awayNow.current = away;
   const farNow = useRef(far);
@@ -132,9 +132,13 @@ export const MessageList = memo(function MessageList({ messages, labelled, paneW
     if (signature !== '' && farNow.current) setUnread(true);
   }, [signature]);
 
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    const offset = Math.max(0, contentSize.height - layoutMeasurement.height - contentOffset.y);
+  const { pin, pinned } = useRowPin(messages);
+  const pinnedNow = useRef(pinned);
+  pinnedNow.current = pinned;
+  const dragDismiss = useDragDismiss();
+  const { person, handlers: personScroll } = usePersonScroll(() => followNewest());
+
+  const track = useCallback((offset: number) => {
     measures.current.offset = offset;
     const nowAway = offset > AWAY_PX;
     const nowFar = offset > FAR_PX;
@@ -145,8 +149,34 @@ export const MessageList = memo(function MessageList({ messages, labelled, paneW
     }
   }, []);
 
-  const { pin, pinned } = useRowPin(messages);
-  const dragDismiss = useDragDismiss();
+  const following = useCallback(() => !person.scrolling && pinnedNow.current === null && measures.current.offset <= AWAY_PX, [person]);
+
+  // The list follows its newest end only while the person is not scrolling it and has not left it, and no
+  // fold holds the older rows; decided when the scroll is made, so that a scroll begun meanwhile wins.
+  const followNewest = useCallback(() => {
+    requestAnimationFrame(() => {
+      if (following()) list.current?.scrollToEnd({ animated: false });
+    });
+  }, [following]);
+
+  /** The content or the list's own height changed: followed, or else the newest end is now this much further. */
+  const resized = useCallback(() => {
+    if (following()) followNewest();
+    else {
+      const { content, viewport: height, top } = measures.current;
+      track(Math.max(0, content - height - top));
+    }
+  }, [following, followNewest, track]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      person.moved();
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      measures.current.top = contentOffset.y;
+      track(Math.max(0, contentSize.height - layoutMeasurement.height - contentOffset.y));
+    },
+    [person, track],
+  );
 
   const shift = useCallback<ListShift>((delta, newest) => {
     if (newest && awayNow.current) return;
@@ -158,16 +188,6 @@ export const MessageList = memo(function MessageList({ messages, labelled, paneW
       list.current?.scrollToOffset({ offset: Math.max(0, content - height - target), animated: false });
     });
   }, []);
-
-  // Following the newest end is off while a fold holds the older rows, so the toggled row keeps its top edge.
-  const anchoring = useMemo(
-    () => ({
-      startRenderingFromBottom: true,
-      autoscrollToBottomThreshold: pinned !== null || viewport <= 0 ? -1 : AWAY_PX / viewport,
-      animateAutoScrollToBottom: false,
-    }),
-    [pinned, viewport],
-  );
 
   const newestId = messages[messages.length - 1]?.id;
   const renderItem = useCallback(
@@ -209,17 +229,27 @@ export const MessageList = memo(function MessageList({ messages, labelled, paneW
             data={messages}
             renderItem={renderItem}
             keyExtractor={(item) => item.id}
-            maintainVisibleContentPosition={anchoring}
+            maintainVisibleContentPosition={ANCHORING}
             onScroll={onScroll}
             scrollEventThrottle={SCROLL_EVERY_MS}
             onLayout={(event: LayoutChangeEvent) => {
               measures.current.viewport = event.nativeEvent.layout.height;
-              setViewport(event.nativeEvent.layout.height);
+              resized();
             }}
             onContentSizeChange={(_width: number, height: number) => {
               measures.current.content = height;
+              resized();
             }}
+            {...personScroll}
             {...dragDismiss}
+            onTouchStart={(event) => {
+              personScroll.onTouchStart?.();
+              dragDismiss.onTouchStart?.(event);
+            }}
+            onTouchMove={(event) => {
+              personScroll.onTouchMove?.();
+              dragDismiss.onTouchMove?.(event);
+            }}
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={{ paddingHorizontal: side, paddingTop: 8, paddingBottom: 8 }}
           />
@@ -244,6 +274,9 @@ export const MessageList = memo(function MessageList({ messages, labelled, paneW
     </ListPinContext.Provider>
   );
 });
+
+// The list holds the first visible row in place while rows change; it follows its newest end here, not by itself.
+const ANCHORING = { startRenderingFromBottom: true, autoscrollToBottomThreshold: -1 };
 
 const useStyles = makeStyles((t) => ({
   root: { flex: 1 },

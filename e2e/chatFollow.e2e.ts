@@ -1,0 +1,114 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { CDPSession, Page } from 'playwright-core';
+
+import { agentScriptState } from '../testserver/routes/agentScript';
+import { sessionsState } from '../testserver/routes/sessions';
+import { pairApp, startHarness, waitUntil, type Harness } from './harness';
+
+const SESSION = 'long-history';
+const chat = (page: Page) => page.getByTestId('route-Chat');
+const input = (page: Page) => chat(page).getByTestId('dock-input');
+
+function seed(h: Harness): void {
+  const now = Math.floor(Date.now() / 1000);
+  const paragraph = 'The figures moved a little this quarter, and the notes say why in some detail. '.repeat(5);
+  const messages = [
+    { role: 'user' as const, content: 'Go through every section', created_at: now - 1000, _seq: 1 },
+    ...Array.from({ length: 12 }, (_, i) => {
+      const content = `## Section ${i + 1}\n\n${paragraph}\n\n- first point\n- second point`;
+      return { role: 'assistant' as const, content, created_at: now - 900 + i, _seq: i + 2, steps: [{ type: 'content', content }] };
+    }),
+  ];
+  sessionsState(h.server).sessions.set(SESSION, {
+    session_id: SESSION, title: 'Sections', pinned: false, last_active: now, created_at: now - 1000, agentId: 'main', messages, nextSeq: 14, compacted: 0,
+  });
+}
+
+/** The list's own scroller: how far its top is scrolled, and how far that leaves it from the newest end. */
+function scrolled(page: Page): Promise<{ top: number; fromEnd: number }> {
+  return chat(page)
+    .getByTestId('message-list')
+    .evaluate((root) => {
+      const scroller = [root, ...Array.from(root.querySelectorAll('*'))].find((el) => el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY))!;
+      return { top: scroller.scrollTop, fromEnd: scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop };
+    });
+}
+
+describe('chat list following its newest end', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness();
+    seed(h);
+  });
+  after(() => h.close());
+
+  it('stays where the person scrolled it by wheel and by drag while the composer grows and a reply streams', async () => {
+    const script = agentScriptState(h.server);
+    script.use = 'full';
+    // The reply advances only when the test says, between the person's scroll steps.
+    script.everyMs = null;
+    const { page, errors } = await pairApp(h, 390, '/');
+    await chat(page).getByRole('button', { name: 'Chats', exact: true }).click();
+    await page.getByTestId(`session-${SESSION}`).click();
+    await chat(page).getByText('Section 12', { exact: true }).waitFor();
+    await page.waitForTimeout(500);
+    assert.ok((await scrolled(page)).fromEnd < 2, 'the chat opens at its newest end');
+
+    await input(page).click();
+    await page.keyboard.type('Now the summary, please', { delay: 20 });
+    await chat(page).getByTestId('dock-send').click();
+    await waitUntil(() => script.latest() !== undefined, 'the scripted reply');
+    const reply = script.latest()!;
+    script.advance(reply, 4);
+    await page.waitForTimeout(300);
+
+    // By wheel: each small turn right after the reply and the composer grew.
+    await input(page).click();
+    const box = (await chat(page).getByTestId('message-list').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let step = 0; step < 8; step++) {
+      script.advance(reply, 1);
+      await page.keyboard.type(' and the figures of each region', { delay: 5 });
+      await page.mouse.wheel(0, -40);
+    }
+    await page.waitForTimeout(600);
+    const byWheel = await scrolled(page);
+    assert.ok(byWheel.fromEnd > 250, `the wheel moved the list away from its newest end (${byWheel.fromEnd} px)`);
+    script.advance(reply, 2);
+    await page.keyboard.type(' with one more line for the growing composer', { delay: 5 });
+    await page.waitForTimeout(600);
+    const left = await scrolled(page);
+    assert.ok(Math.abs(left.top - byWheel.top) <= 2, `the list stays where the wheel left it (${byWheel.top} px, then ${left.top} px)`);
+    await chat(page).getByTestId('chat-jump').waitFor();
+
+    // Back to the newest end by the jump button, then a finger's drag right after the person's keys.
+    await chat(page).getByTestId('chat-jump').click();
+    await waitUntil(async () => (await scrolled(page)).fromEnd < 2, 'the list back at its newest end');
+    const atEnd = await scrolled(page);
+    const cdp: CDPSession = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    await input(page).click();
+    await page.keyboard.type(' and a note on each of them', { delay: 5 });
+    script.advance(reply, 1);
+    // A finger's drag towards the older rows right after the composer grew, with the reply going on under it.
+    const dragged = cdp.send('Input.synthesizeScrollGesture', {
+      x: box.x + box.width / 2, y: box.y + box.height / 4, yDistance: 320, speed: 800, gestureSourceType: 'touch', preventFling: true,
+    });
+    for (let step = 0; step < 4; step++) {
+      await page.waitForTimeout(70);
+      script.advance(reply, 1);
+    }
+    await dragged;
+    await page.waitForTimeout(600);
+    const byDrag = await scrolled(page);
+    assert.ok(byDrag.top < atEnd.top - 100, `the drag moved the list towards the older rows (${atEnd.top} px, then ${byDrag.top} px)`);
+    script.advance(reply, 3);
+    await page.waitForTimeout(600);
+    const kept = await scrolled(page);
+    assert.ok(Math.abs(kept.top - byDrag.top) <= 2, `the list stays where the drag left it (${byDrag.top} px, then ${kept.top} px)`);
+    await chat(page).getByTestId('chat-jump').waitFor();
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+});
