@@ -84,12 +84,23 @@ describe('generated Android manifest', () => {
     'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
     'android.permission.WRITE_CONTACTS',
     'android.permission.SYSTEM_ALERT_WINDOW',
+    'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
   ]) {
     it(`declares no ${name.slice(name.lastIndexOf('.') + 1)}, and removes it from the libraries' manifests`, () => {
       assert.equal(declared().includes(name), false);
       assert.match(manifest, new RegExp(`<uses-permission\\s+android:name="${name.replace(/\./g, '\\.')}"\\s+tools:node="remove"`));
     });
   }
+
+  it('keeps the storage permissions to Android 12 and older, whatever a library declares', () => {
+    // react-native-blob-util declares both with no limit; the merge keeps the main manifest's only with tools:replace.
+    for (const name of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+      const entry = new RegExp(`<uses-permission\\s+android:name="android\\.permission\\.${name}"([^>]*)>`).exec(manifest);
+      assert.ok(entry, name);
+      assert.match(entry[1], /android:maxSdkVersion="32"/, name);
+      assert.match(entry[1], /tools:replace="android:maxSdkVersion"/, name);
+    }
+  });
 
   it('declares the microphone through the audio module, with no background playback or recording service', () => {
     // The audio module's plugin writes both; another library bringing RECORD_AUDIO alone does not count.
