@@ -7,10 +7,12 @@ import { devicesState } from '@testserver/routes/devices';
 import { setUpRestServer } from '@testserver/support/restServer';
 import { settle } from '@testserver/support/settle';
 import { useLangStore } from '../../core/display/lang';
+import { light } from '../../core/display/theme';
 import { localDeviceName, useLocalNameStore } from '../../core/servers/localKernel';
 import { useServerStore, type ServerProfile } from '../../core/servers/useServerStore';
 import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { useToastStore } from '../../shell/kit/useToastStore';
+import { fillAround } from '../../testing/fillAround';
 import { DevicesScreen } from './DevicesScreen';
 
 jest.mock('@react-navigation/native', () => jest.requireActual('../../testing/navigationMock').pageNavigation());
@@ -74,7 +76,8 @@ it('shows the server, this phone first, the online desktop, and the no-password 
   expect(useServerStore.getState().servers[0].name).toBe('Test agent server');
   expect(within(screen.getByTestId('server-card')).getByText(`${desk.baseUrl.replace('http://', '')} · v1.0.0`)).toBeTruthy();
   expect(screen.getByText('Connected to Test agent server (2)')).toBeTruthy();
-  expect(screen.getByText('No access password. Anyone on the same network can get in')).toBeTruthy();
+  // A warning, in the palette's warning amber rather than the accent's success green.
+  expect(fillAround('No access password. Anyone on the same network can get in')).toBe(light.kind.image[0]);
   const rows = screen.getAllByText(/^(Unknown device|Office desktop)$/).map((node) => node.props.children);
   expect(rows).toEqual(['Unknown device', 'Office desktop']);
   expect(screen.getByText('This device')).toBeTruthy();

@@ -261,7 +261,7 @@ export function DevicesScreen() {
               {trf('devices_connected', { name: cardName }) + (devices.length > 0 ? ` (${devices.length})` : '')}
             </CardLabel>
             {pairing.localOnly && !managed && <Notice style={s.notice}>{tr('devices_local_only')}</Notice>}
-            {reply !== null && !managed && reply.password_set === false && <Notice style={s.notice}>{tr('devices_no_password')}</Notice>}
+            {reply !== null && !managed && reply.password_set === false && <Notice style={s.notice} tone="warning">{tr('devices_no_password')}</Notice>}
             <SettingCard>
               {reply === null ? (
                 loadError === null ? (

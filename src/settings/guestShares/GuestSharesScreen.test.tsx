@@ -2,13 +2,16 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { RefreshControl } from 'react-native';
 
 import { holdNext } from '@testserver/holdRequests';
+import { authState, TEST_PASSWORD } from '@testserver/routes/auth';
 import { GUEST_SHARE_CHOICES, guestSharesState } from '@testserver/routes/guestShares';
 import { setUpRestServer } from '@testserver/support/restServer';
 import { settle } from '@testserver/support/settle';
 import { useLangStore } from '../../core/display/lang';
+import { light } from '../../core/display/theme';
 import { useServerStore } from '../../core/servers/useServerStore';
 import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { useToastStore } from '../../shell/kit/useToastStore';
+import { fillAround } from '../../testing/fillAround';
 import { focusPage } from '../../testing/navigationMock';
 import { GuestSharesScreen } from './GuestSharesScreen';
 
@@ -50,6 +53,7 @@ beforeEach(() => {
   useServerStore.setState({ servers: [{ id: 'desk', name: 'Desk', baseUrl: server.app.url, wsUrl: null, via: 'pairing' }], activeId: 'desk' });
   useToastStore.setState({ message: null });
   mockNavigate.mockClear();
+  authState(server.app).password = TEST_PASSWORD;
 });
 
 const card = (slug: string) => within(screen.getByTestId(`share-card-${slug}`));
@@ -86,6 +90,18 @@ it('shows only the switch while the feature is off, and the blank card once the 
   expect(guestSharesState(server.app).enabled).toBe(true);
   fireEvent.press(screen.getByTestId('share-blank'));
   expect(mockNavigate).toHaveBeenLastCalledWith('GuestShareEdit', undefined);
+});
+
+it('warns in the warning tone while no access password is set, and not once one is', async () => {
+  seed(true, []);
+  authState(server.app).password = '';
+  render(<GuestSharesScreen />);
+  await settle();
+  expect(fillAround('Set an access password before guest pages can go online')).toBe(light.kind.image[0]);
+  authState(server.app).password = TEST_PASSWORD;
+  await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await settle();
+  expect(screen.queryByText('Set an access password before guest pages can go online')).toBeNull();
 });
 
 it('confirms a page from its callout into a live page with a link built on the display address', async () => {

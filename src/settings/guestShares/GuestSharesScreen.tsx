@@ -176,7 +176,7 @@ export function GuestSharesScreen() {
           />
         </Section>
 
-        {on && reply.feature?.web_password_set === false && <Notice style={s.notice}>{tr('share_need_password')}</Notice>}
+        {on && reply.feature?.web_password_set === false && <Notice style={s.notice} tone="warning">{tr('share_need_password')}</Notice>}
 
         {on &&
           shares.map((share) => (
