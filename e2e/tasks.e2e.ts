@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { seedScheduler, schedulerState } from '../testserver/routes/scheduler';
-import { cardsLostOnPage, pairApp, screenshot, startHarness, WIDTHS, type Harness } from './harness';
+import { cardsLostOnPage, pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
 
 async function openTasks(h: Harness, width: number) {
   const opened = await pairApp(h, width);
@@ -53,6 +53,47 @@ describe('scheduled tasks', () => {
     await page.getByRole('button', { name: 'Run now' }).last().click();
     await toast(page).getByText('Started. Results will show up in History').waitFor();
     assert.equal(schedulerState(h.server).runs[0].trigger, 'manual');
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  it('follows a run started by hand to its end in History, and shows a task made meanwhile at once', async () => {
+    seedScheduler(h.server);
+    const { page, errors } = await openTasks(h, WIDTHS.phone);
+    await page.getByRole('button', { name: 'Run Morning brief now' }).click();
+    await page.getByRole('button', { name: 'Run now' }).last().click();
+    await toast(page).getByText('Started. Results will show up in History').waitFor();
+    await page.getByRole('tab', { name: /History/ }).click();
+    const [run] = schedulerState(h.server).runs;
+    const row = page.getByTestId(`run-${run.run_id}`);
+    await row.getByText('Running').waitFor();
+
+    // The server ends the run; the tab stays open and shows the end without being switched.
+    await fetch(`${h.server.url}/__control/scheduler/finish-run`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ run_id: run.run_id, output: 'Brief delivered' }),
+    });
+    await row.getByText('Brief delivered').waitFor();
+    assert.equal(await row.getByText('Running').count(), 0);
+    await screenshot(page, 'tasks-run-ended-390');
+
+    // A task created from the History tab is on the task list as soon as the tab is switched.
+    await page.getByRole('button', { name: 'New task' }).click();
+    await page.getByText('New scheduled task').waitFor();
+    await typeInto(page.getByRole('textbox', { name: 'Task name' }), 'Evening wrap');
+    await typeInto(page.getByRole('textbox', { name: 'Cron expression' }), '0 18 * * *');
+    await page.getByText('Task type').click();
+    await page.getByText('AI task').click();
+    await typeInto(page.getByRole('textbox', { name: 'Task description' }), 'Sum up the day');
+    await page.getByText('Select a channel').click();
+    await page.getByText('Team bot').click();
+    await page.getByText('Ada').waitFor();
+    await page.getByText('Save', { exact: true }).click();
+    await page.getByText('Created').waitFor();
+    await page.getByTestId('page-TaskEdit').waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: /Tasks/ }).click();
+    await page.getByText('Evening wrap').waitFor({ timeout: 1000 });
     assert.deepEqual(errors, []);
     await page.context().close();
   });

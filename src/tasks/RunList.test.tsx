@@ -4,11 +4,11 @@ import { RefreshControl, SectionList } from 'react-native';
 import { holdNext } from '@testserver/holdRequests';
 import { schedulerState } from '@testserver/routes/scheduler';
 import { setUpRestServer } from '@testserver/support/restServer';
-import { settle as settleRequests } from '@testserver/support/settle';
+import { drainRequests, settle as settleRequests } from '@testserver/support/settle';
 import { useLangStore } from '../core/display/lang';
 import { loadIconFonts } from '../shell/kit/loadIconFonts';
-import { focusPage } from '../testing/navigationMock';
-import { RunList } from './RunList';
+import { blurPage, focusPage } from '../testing/navigationMock';
+import { RUN_POLL_MS, RunList } from './RunList';
 
 jest.mock('@react-navigation/native', () => jest.requireActual('../testing/navigationMock').pageNavigation());
 
@@ -104,3 +104,55 @@ it('shows the empty state and the load failure while nothing is held', async () 
   render(<RunList />);
   await waitFor(() => expect(screen.getByText('Failed to load')).toBeTruthy());
 });
+
+describe('a run shown running', () => {
+  const turns = async () => {
+    for (let i = 0; i < 20; i++) await act(() => new Promise((resolve) => setImmediate(resolve)));
+  };
+  /** Lets requests run under the fake clock: sent, answered (in real time), and taken in. */
+  const flush = async () => {
+    await turns();
+    await drainRequests();
+    await turns();
+  };
+  const tick = async (ms: number) => {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+    await flush();
+  };
+  beforeEach(() => {
+    server.app.resetControls();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('is asked after until it ends, only while the screen is seen', async () => {
+    seed(2);
+    const [run] = schedulerState(server.app).runs;
+    Object.assign(run, { status: 'running', trigger: 'manual', ended_at: undefined, output_preview: '' });
+    render(<RunList />);
+    await flush();
+    expect(screen.getByText('Running')).toBeTruthy();
+
+    server.wire.length = 0;
+    await tick(RUN_POLL_MS);
+    expect(runRequests()).toEqual([{ limit: '30' }]);
+    // Covered by another screen: nothing is asked.
+    blurPage();
+    await tick(RUN_POLL_MS * 3);
+    expect(runRequests()).toHaveLength(1);
+    await focusPage();
+    await flush();
+
+    Object.assign(run, { status: 'done', ended_at: run.started_at + 2, output_preview: 'Finished' });
+    server.wire.length = 0;
+    await tick(RUN_POLL_MS);
+    expect(screen.queryByText('Running')).toBeNull();
+    expect(screen.getByText('Finished')).toBeTruthy();
+    // Nothing runs any more: the list stops asking.
+    await tick(RUN_POLL_MS * 3);
+    expect(runRequests()).toHaveLength(1);
+  });
+});
+

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, SectionList, Text, View } from 'react-native';
 
 import { clockTime } from '../core/display/format';
@@ -19,6 +20,8 @@ import { showToast } from '../shell/kit/useToastStore';
 import { runDuration, runSections, runStatus, triggerLabel, type TaskRun } from './runRecord';
 
 export const RUNS_PAGE = 30;
+/** How long a shown running run waits before the list asks again how it went. */
+export const RUN_POLL_MS = 3000;
 
 interface HeldRuns {
   runs: TaskRun[];
@@ -58,6 +61,18 @@ function Runs({ taskId }: { taskId?: string }) {
   useEffect(() => {
     loaded.current = held?.runs.length ?? 0;
   }, [held]);
+
+  // The server tells no one when a run ends: while one is shown running and the screen is seen,
+  // the list asks again after each answer until none runs.
+  const running = held?.runs.some((run) => run.status === 'running') === true;
+  const { loading, refreshing, reload } = list;
+  useFocusEffect(
+    useCallback(() => {
+      if (!running || loading || refreshing) return;
+      const timer = setTimeout(() => void reload(), RUN_POLL_MS);
+      return () => clearTimeout(timer);
+    }, [running, loading, refreshing, reload]),
+  );
 
   const refresh = () => {
     loaded.current = 0;
