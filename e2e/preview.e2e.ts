@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
@@ -143,6 +144,30 @@ describe('file preview', () => {
     await preview(page, { name: 'damaged.pdf', kind: 'pdf', path: PDF_PATHS.damaged });
     await page.getByText("Couldn't load the PDF. The network may be down or the file damaged").waitFor({ timeout: 20000 });
     assert.deepEqual(errors, []);
+  });
+
+  it('says plainly that a PDF opened as a web page cannot be shown there, and downloads it or opens it in a tab', async () => {
+    const { page, errors, allowFailedLoads } = await pairApp(h, WIDTHS.phone);
+    allowFailedLoads('/api/file');
+    h.server.failNext('/api/file', 500);
+    await preview(page, { name: 'thirty.pdf', kind: 'pdf', path: PDF_PATHS.thirty, size: 6200 });
+    await page.getByTestId('preview-failure').waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: 'Open as web page' }).click();
+    const web = page.getByTestId('route-WebPage').last();
+    await web.getByText("A PDF can't be shown here").waitFor();
+    await web.getByText("The browser doesn't show PDFs inside the app's pages. Download it, or open it in a new browser tab.").waitFor();
+    // No frame left to show the browser's own "blocked" page.
+    assert.equal(await web.locator('iframe').count(), 0);
+    await screenshot(page, 'webpage-pdf-390');
+
+    const [download] = await Promise.all([page.waitForEvent('download'), web.getByRole('button', { name: 'Download' }).click()]);
+    assert.equal(download.suggestedFilename(), 'thirty.pdf');
+    assert.equal(readFileSync(await download.path()).subarray(0, 5).toString('latin1'), '%PDF-');
+    const [tab] = await Promise.all([page.context().waitForEvent('page'), web.getByRole('button', { name: 'Open in browser' }).click()]);
+    // The tab shows the copy already read: its address carries no token.
+    assert.match(tab.url(), /^blob:http:\/\/127\.0\.0\.1:\d+\//);
+    assert.deepEqual(errors, []);
+    await page.context().close();
   });
 
   it('stops a sizeless text past 5 MiB and hangs up on the server', async () => {

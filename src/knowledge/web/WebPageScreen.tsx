@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Linking, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { downloadUrl } from '../../chat/files/fileActions';
@@ -86,6 +86,7 @@ export function WebPageScreen() {
         if (!current) return local.release();
         made = local;
         setCopy(local);
+        if (local.unframed) setLoading(false);
       },
       (error: unknown) => current && setFailure((error instanceof Error && error.message) || tr('media_page_failed')),
     );
@@ -175,6 +176,16 @@ export function WebPageScreen() {
         </View>
       ) : servedFile && !copy ? (
         <View style={s.fill} testID="web-page-copying" />
+      ) : copy?.unframed ? (
+        <View style={s.centre} testID="web-page-unframed">
+          <Text style={s.blockTitle}>{tr('media_pdf_no_frame')}</Text>
+          <Text style={s.blockLine}>{tr('media_pdf_no_frame_hint')}</Text>
+          <View style={s.chips}>
+            <Chip label={tr('file_download')} active onPress={() => void downloadUrl(start, copyName(start))} />
+            {/* The copy's own address: it holds the file already read, and no token. */}
+            <Chip label={tr('media_open_in_browser')} onPress={() => void Linking.openURL(copy.uri).catch(() => showToast(tr('file_cannot_open')))} />
+          </View>
+        </View>
       ) : (
         <View style={[s.fill, { paddingBottom: insets.bottom }]}>
           <BrowserView

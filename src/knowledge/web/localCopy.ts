@@ -3,6 +3,8 @@ import { Directory, File, Paths } from 'expo-file-system';
 /** A server file fetched into the app, for the web view to show from there. */
 export interface LocalCopy {
   uri: string;
+  /** The page frame cannot show it (a browser shows no PDF in a sandboxed frame): only a tab of its own can. */
+  unframed?: boolean;
   /** Drops the copy once the page no longer shows it. */
   release: () => void;
 }
