@@ -174,6 +174,24 @@ const searchProvider = (server: TestApp, id: string) =>
   (contentState(server).models.capabilities.search as { providers: { id: string; api_key_masked?: string }[] }).providers.find((p) => p.id === id);
 const openai = (server: TestApp) => contentState(server).models.providers.find((p) => p.id === 'openai');
 
+/** A chat on the server with one exchange in it, opened on the chat screen. */
+const seedChat = (server: TestApp) => {
+  sessionsState(server).sessions.clear();
+  const at = Math.floor(Date.now() / 1000);
+  const session = Object.assign(ensureSession(server, 's1', 'main'), { title: 'Trip ideas', pinned: false, permission: 'workspace-write' as const });
+  session.messages = [
+    { role: 'user', content: 'plan a trip', created_at: at, _seq: 1 },
+    { role: 'assistant', content: 'Echo: plan a trip', created_at: at, _seq: 2, extras: { agent_id: 'main' } },
+  ];
+  session.nextSeq = 3;
+};
+const chatScreen: Pick<SaveRow, 'route' | 'params' | 'shown' | 'seed'> = {
+  route: 'Chat',
+  params: { sessionId: 's1', isNew: false },
+  shown: (screen) => screen.getByText('Echo: plan a trip', { exact: true }),
+  seed: seedChat,
+};
+
 const ROWS: SaveRow[] = [
   docRow('knowledge page', ['KnowledgeDoc', { path: 'notes/first.md', title: 'First' }], seedDocuments, '/api/knowledge/action', 'POST', knowledgeDoc),
   docRow('memory', ['MemoryDoc', { filename: 'MEMORY.md', title: 'Memory', category: 'memory' }], seedDocuments, '/api/workspace/write', 'POST', memoryDoc),
@@ -728,6 +746,35 @@ const ROWS: SaveRow[] = [
     failure: saveFailed,
     stored: (server) => (contentState(server).models.capabilities.tts as { reply_mode?: string }).reply_mode,
     success: t('settings_voice_reply_saved'),
+  }),
+  {
+    name: 'chat title',
+    ...chatScreen,
+    path: '/api/sessions/s1',
+    method: 'PUT',
+    text: 'Trip planning',
+    open: async (page) => {
+      await top(page, 'Chat').getByTestId('chat-agent-button').click();
+      await sheet(page).getByText(t('common_rename'), { exact: true }).click();
+      return sheet(page).getByPlaceholder(t('session_title_placeholder'));
+    },
+    save: (page) => button(sheet(page), t('common_save')).click(),
+    where: 'sheet',
+    failure: asIs,
+    stored: (server) => sessionsState(server).sessions.get('s1')?.title,
+    success: t('session_renamed'),
+    saved: (page) => sheetGone(page),
+  },
+  tapRow({
+    name: 'chat permission choice',
+    ...chatScreen,
+    path: '/api/sessions/s1/settings',
+    method: 'POST',
+    control: (screen) => button(screen, /^Permissions for this chat: (?!Loading)/),
+    confirm: (panel) => panel.getByText(t('composer_perm_read_only'), { exact: true }),
+    reading: async (page) => (await button(top(page, 'Chat'), /^Permissions for this chat/).getAttribute('aria-label')) ?? '',
+    failure: (error) => t('composer_perm_switch_failed', { error }),
+    stored: (server) => sessionsState(server).sessions.get('s1')?.permission,
   }),
 ];
 
