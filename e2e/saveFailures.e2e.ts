@@ -14,6 +14,7 @@ import { devicesState } from '../testserver/routes/devices';
 import { guestSharesState } from '../testserver/routes/guestShares';
 import { menuState } from '../testserver/routes/menu';
 import { seedModels } from '../testserver/routes/modelSeed';
+import { projectsState } from '../testserver/routes/projects';
 import { schedulerState, seedScheduler } from '../testserver/routes/scheduler';
 import { ensureSession, sessionsState } from '../testserver/routes/sessions';
 import { catalogText, eventually, longPress, pairApp, startHarness, typeInto, waitUntil, WIDTHS, type Harness, type OpenedPage } from './harness';
@@ -71,10 +72,11 @@ interface SaveRow {
   append?: boolean;
   /** Presses save. */
   save: (page: Page) => Promise<void>;
-  /** Where the screen words a failed save, and the words around the worded failure ({error}). */
+  /** Where the screen words a failed save. */
   where: Where;
   /** The page the form is on, when not the route opened. */
   at?: string;
+  /** The screen's words around the worded failure. */
   failure: (error: string) => string;
   /** What the server holds of the change. */
   stored: (server: TestApp) => unknown;
@@ -137,7 +139,7 @@ interface TapRow extends Omit<SaveRow, 'open' | 'save' | 'saved' | 'where' | 'te
   confirm?: (sheet: Locator) => Locator;
 }
 
-/** A one-tap save (a switch, a choice): what it shows is read from its checked state. */
+/** A one-tap save (a switch, a choice): what it shows is its checked state, or what `reading` reads. */
 function tapRow({ control, confirm, ...row }: TapRow): SaveRow {
   const pressed = (page: Page) => control(top(page, row.route));
   return {
@@ -776,6 +778,30 @@ const ROWS: SaveRow[] = [
     failure: (error) => t('composer_perm_switch_failed', { error }),
     stored: (server) => sessionsState(server).sessions.get('s1')?.permission,
   }),
+  {
+    name: 'new project',
+    route: 'Workspace',
+    params: { sessionId: 's1' },
+    shown: (screen) => screen.getByText(t('composer_ws_title'), { exact: true }),
+    seed: (server) => {
+      seedChat(server);
+      const { projects } = projectsState(server);
+      projects.splice(0, Infinity, ...projects.filter((project) => project.name !== 'atlas notes'));
+    },
+    path: '/api/projects/create',
+    method: 'POST',
+    text: 'atlas notes',
+    open: async (page) => {
+      await top(page, 'Workspace').getByText(t('composer_ws_title'), { exact: true }).first().click();
+      await sheet(page).getByText(t('composer_ws_new'), { exact: true }).click();
+      return sheet(page).getByPlaceholder(t('composer_ws_new_placeholder'));
+    },
+    save: (page) => button(sheet(page), t('composer_ws_create')).click(),
+    where: 'sheet',
+    failure: asIs,
+    stored: (server) => projectsState(server).projects.map((project) => project.name),
+    saved: (page) => sheetGone(page),
+  },
 ];
 
 /** A toast, a sheet or the page itself, whichever the row says words the failure. */
