@@ -145,7 +145,10 @@ function tapRow({ control, confirm, ...row }: TapRow): SaveRow {
   return {
     ...row,
     where: 'toast',
-    open: async (page) => pressed(page),
+    open: async (page) => {
+      await pressed(page).waitFor();
+      return pressed(page);
+    },
     save: async (page) => {
       await pressed(page).click();
       if (confirm) await confirm(sheet(page)).click();
