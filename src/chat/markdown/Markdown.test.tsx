@@ -268,6 +268,20 @@ describe('Markdown while a reply streams', () => {
     'Closing words with a [link](https://example.com) and more words after it.',
   ].join('\n');
 
+  it('draws each flush as a fresh render of the same text would', () => {
+    const drawn = (value: string) => {
+      const fresh = render(<Markdown value={value} selectable={false} />);
+      const tree = JSON.stringify(fresh.toJSON());
+      fresh.unmount();
+      return tree;
+    };
+    const streamed = render(<Markdown value="" selectable={false} />);
+    for (let at = 1; at <= REPLY.length; at += 3) {
+      streamed.rerender(<Markdown value={REPLY.slice(0, at)} selectable={false} />);
+      expect(JSON.stringify(streamed.toJSON())).toBe(drawn(REPLY.slice(0, at)));
+    }
+  });
+
   it('draws every flush as a fresh render would, and highlights a finished code block once', () => {
     const highlight = jest.spyOn(jest.requireActual<typeof import('./highlightCode')>('./highlightCode'), 'highlightCode');
     const { rerender, toJSON } = render(<Markdown value="" selectable={false} />);

@@ -245,17 +245,29 @@ class Walker {
   }
 }
 
+/** A block's source without the line ends after it, which move to the blank space that follows once more text comes. */
+function blockSource(raw: string): string {
+  let end = raw.length;
+  while (end > 0 && raw.charCodeAt(end - 1) === 10) end--;
+  return end === raw.length ? raw : raw.slice(0, end);
+}
+
 const places = new WeakMap<readonly string[], Map<string, number>>();
 
-/** Where each source stands in a long list, found once per list. */
-function placeOf(sources: readonly string[]): Map<string, number> {
-  let found = places.get(sources);
+/** Where a block of this source stood among the replaced ones, or -1. */
+function keptAt(replaced: readonly string[], raw: string): number {
+  const source = blockSource(raw);
+  if (replaced.length <= 8) {
+    for (let i = 0; i < replaced.length; i++) if (blockSource(replaced[i]) === source) return i;
+    return -1;
+  }
+  let found = places.get(replaced);
   if (!found) {
     found = new Map();
-    for (let i = sources.length - 1; i >= 0; i--) found.set(sources[i], i);
-    places.set(sources, found);
+    for (let i = replaced.length - 1; i >= 0; i--) found.set(blockSource(replaced[i]), i);
+    places.set(replaced, found);
   }
-  return found;
+  return found.get(source) ?? -1;
 }
 
 /** Nested text tokens (tight list items) hold their inline tokens one level down. */
@@ -303,7 +315,7 @@ export class MarkdownBlocks {
     nodes.length = from;
     shownBefore.length = from;
     for (const token of tokens) {
-      const same = keep ? (replaced.length > 8 ? placeOf(replaced).get(token.raw) ?? -1 : replaced.indexOf(token.raw)) : -1;
+      const same = keep ? keptAt(replaced, token.raw) : -1;
       const node = same === -1 ? this.walker.block(token) : replacedNodes[same];
       nodes.push(node);
       shownBefore.push(shown.length);
