@@ -1,4 +1,4 @@
-import { browserReady, busyMs } from './browserBench';
+import { browserReady, threadMs } from './browserBench';
 
 type Harness = import('../e2e/harness').Harness;
 
@@ -19,11 +19,12 @@ async function renderRun(h: Harness, pairApp: typeof import('../e2e/harness').pa
   try {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
-    const before = await busyMs(cdp);
+    const before = await threadMs(cdp);
     await page.evaluate((n) => window.__morvKit!.navigate('ArtifactListKit', { count: n }), count);
     await page.getByText('Artifact 0', { exact: true }).waitFor();
     await page.waitForTimeout(SETTLED_MS);
-    const busy = (await busyMs(cdp)) - before;
+    // Processor time of the main thread: a machine busy with other programs does not stretch it.
+    const busy = (await threadMs(cdp)) - before;
     const { mounted, onScreen } = await page.evaluate(() => {
       const items = Array.from(document.querySelectorAll('[data-testid="artifact-card"], [data-testid="artifact-row"]'));
       const H = window.innerHeight;

@@ -1,6 +1,6 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { browserReady } from './browserBench';
+import { browserReady, threadMs } from './browserBench';
 
 type Harness = import('../e2e/harness').Harness;
 
@@ -60,12 +60,6 @@ const PAINT_TIMER = `(() => {
 })()`;
 
 const AFTER_PAINT = `new Promise((resolve) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = resolve; c.port2.postMessage(0); }))`;
-
-/** The page's main thread's processor time in ms: time the machine gives to other programs does not count. */
-async function threadMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'ThreadTime')?.value ?? 0) * 1000;
-}
 
 interface KeyFigures {
   wall: number[];
