@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { MERGE_ORDER, MESSAGE_MODULES } from '../src/catalogs';
 import type { Method, TestApp } from '../testserver/app';
 import { accessState } from '../testserver/routes/access';
 import { agentsState, seedTeam } from '../testserver/routes/agents';
@@ -35,13 +34,6 @@ interface Failure {
   worded: string;
 }
 
-/** The connection failures the catalog words: a dropped connection reads as one of them, never in the platform's words. */
-const CONNECTION_TEXTS = MERGE_ORDER.flatMap((area) =>
-  Object.entries(MESSAGE_MODULES[area].en)
-    .filter(([key]) => key.startsWith('login_err_') && !key.startsWith('login_err_server_status'))
-    .map(([, text]) => text),
-);
-
 const FAILURES: readonly Failure[] = [
   {
     label: 'a refusal in the server\'s words',
@@ -49,7 +41,8 @@ const FAILURES: readonly Failure[] = [
     body: { detail: 'disk full' },
     worded: escape(t('login_err_server_status_detail', { status: '500', detail: 'disk full' })),
   },
-  { label: 'a dropped connection', status: 0, worded: `(?:${CONNECTION_TEXTS.map(escape).join('|')})` },
+  // The server answered the screen's loads: a save dropped after them lost a connection it had.
+  { label: 'a dropped connection', status: 0, worded: escape(t('login_err_connection_lost')) },
 ];
 
 type Where = 'toast' | 'sheet' | 'page';

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { MESSAGE_MODULES } from '../../catalogs';
 import { setUpRestServer } from '@testserver/support/restServer';
 import { configState } from '@testserver/routes/config';
 import { useLangStore } from '../../core/display/lang';
@@ -12,11 +11,6 @@ import { RuntimeScreen } from './RuntimeScreen';
 jest.mock('@react-navigation/native', () => jest.requireActual('../../testing/navigationMock').pageNavigation());
 
 const server = setUpRestServer();
-/** A dropped connection reads as one of the catalog's connection failures, never in the platform's own words. */
-const CONNECTION_TEXTS = Object.entries(MESSAGE_MODULES.access.en)
-  .filter(([key]) => key.startsWith('login_err_'))
-  .map(([, text]) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
-const DROPPED = new RegExp(`^(${CONNECTION_TEXTS.join('|')})$`);
 const configPosts = () => server.wire.filter((r) => r.method === 'POST' && r.path === '/config').map((r) => (r.json as { updates: unknown }).updates);
 
 beforeAll(async () => {
@@ -81,7 +75,7 @@ it.each([
 it.each([
   ['the server refusal', 400, { message: 'turns too high' }, /turns too high/],
   ['a refusal in the server\'s words', 500, { detail: 'disk full' }, 'Server error (500): disk full'],
-  ['a dropped connection', 0, undefined, DROPPED],
+  ['a dropped connection', 0, undefined, 'The connection to the server was lost. Check the network and try again'],
 ])('keeps the sheet open with %s, worded', async (_name, status, body, shown) => {
   await showWith({ agent_max_context_turns: 20 });
   server.app.failNext('/config', status, body, 'POST');
