@@ -16,7 +16,7 @@ import { seedModels } from '../testserver/routes/modelSeed';
 import { projectsState } from '../testserver/routes/projects';
 import { schedulerState, seedScheduler } from '../testserver/routes/scheduler';
 import { ensureSession, sessionsState } from '../testserver/routes/sessions';
-import { catalogText, eventually, longPress, pairApp, startHarness, typeInto, waitUntil, WIDTHS, type Harness, type OpenedPage } from './harness';
+import { catalogText, eventually, longPress, pairApp, screenshot, startHarness, typeInto, waitUntil, WIDTHS, type Harness, type OpenedPage } from './harness';
 
 // Every save of the drawer's screens and the settings, failed once by a refusal and once by a dropped
 // connection: the failure worded where the screen words it, the typed text kept, nothing shown as saved
@@ -855,6 +855,7 @@ describe('a save that fails', () => {
         assert.deepEqual(row.stored(h.server), held, `${failure.label}: the server holds what it held`);
         if (row.success) assert.equal(await page.getByText(row.success, { exact: true }).count(), 0, `${failure.label}: nothing shows as saved`);
       }
+      await screenshot(page, `save-failed-${row.name.replaceAll(' ', '-')}-390`);
 
       await row.save(page);
       await row.saved(page);
