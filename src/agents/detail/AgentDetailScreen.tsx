@@ -17,7 +17,6 @@ import { ActionButton } from '../../shell/kit/ActionButton';
 import { AgentAvatar } from '../../shell/AgentAvatar';
 import { ChoiceSheet, type ChoiceOption } from '../../shell/kit/ChoiceSheet';
 import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
-import { EmptyState } from '../../shell/kit/EmptyState';
 import { FieldSheet } from '../../shell/kit/FieldSheet';
 import { GroupLabel } from '../../shell/kit/form/GroupLabel';
 import { useServerData } from '../../shell/kit/load/useServerData';
@@ -32,6 +31,8 @@ import { ModelPicker } from '../models/ModelPicker';
 import type { ModelChoice, ProviderInfo } from '../models/modelFacts';
 import { agentModelLabel } from '../roster/agentModelLabel';
 import { CORE_FILE_META } from './coreFiles';
+import { AgentMissing } from './AgentMissing';
+import { useRosterEntry } from './useRosterEntry';
 import { writeAgent } from './writeAgent';
 
 type KnowledgeKey = 'shared' | 'own';
@@ -63,7 +64,7 @@ export function AgentDetailScreen() {
   const theme = useTheme();
   const s = useStyles();
   const { agentId } = useRouteParams<'AgentDetail'>();
-  const agent = useAgentStore((state) => state.roster.find((entry) => entry.id === agentId));
+  const { agent, roster } = useRosterEntry(agentId);
   const defaultId = useAgentStore((state) => state.defaultId);
   const currentId = useAgentStore((state) => state.currentId);
   const globalModel = useConfigStore((state) => state.config?.model) || null;
@@ -87,7 +88,7 @@ export function AgentDetailScreen() {
     return (
       <View style={s.root} testID="route-AgentDetail">
         <PageHeader background={theme.grouped} title="Agent" onBack={back} />
-        <EmptyState title={tr('agent_gone')} hint={tr('agent_gone_hint')} icon="robot" />
+        <AgentMissing roster={roster} />
       </View>
     );
   }

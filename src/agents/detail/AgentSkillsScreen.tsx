@@ -7,7 +7,6 @@ import { tr, trf } from '../../core/display/lang';
 import { makeStyles, useTheme } from '../../core/display/theme';
 import { getSkills } from '../../core/rest/skills';
 import { describeConnectError } from '../../core/servers/describeErrors';
-import { useAgentStore } from '../../core/stores/useAgentStore';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { Icon } from '../../shell/kit/Icon';
 import { LoadFailure } from '../../shell/kit/load/LoadFailure';
@@ -19,6 +18,8 @@ import { ToastHost } from '../../shell/kit/ToastHost';
 import { showToast } from '../../shell/kit/useToastStore';
 import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import { skillDescription, skillName, type SkillInfo } from '../skills/skillModel';
+import { AgentMissing } from './AgentMissing';
+import { useRosterEntry } from './useRosterEntry';
 import { writeAgent } from './writeAgent';
 
 async function loadSkills(): Promise<SkillInfo[]> {
@@ -40,7 +41,7 @@ export function AgentSkillsScreen() {
   const theme = useTheme();
   const s = useStyles();
   const { agentId } = useRouteParams<'AgentSkills'>();
-  const agent = useAgentStore((state) => state.roster.find((entry) => entry.id === agentId));
+  const { agent, roster } = useRosterEntry(agentId);
   const list = useServerData(loadSkills, []);
   const skills = list.data ?? null;
   // Wrapped, so that a pending null (all skills) differs from no pending selection.
@@ -74,7 +75,7 @@ export function AgentSkillsScreen() {
     return (
       <View style={s.root} testID="route-AgentSkills">
         <PageHeader background={theme.grouped} title={tr('agent_skills')} onBack={() => navigation.goBack()} />
-        <EmptyState title={tr('agent_gone')} hint={tr('agent_gone_hint')} icon="robot" />
+        <AgentMissing roster={roster} />
       </View>
     );
   }

@@ -195,7 +195,7 @@ describe('detail page', () => {
 
   it('shows the missing agent', async () => {
     await open('AgentDetail', 'nobody');
-    expect(screen.getByText('This agent no longer exists')).toBeTruthy();
+    await screen.findByText('This agent no longer exists');
   });
 });
 
@@ -283,5 +283,23 @@ describe('agent skills', () => {
     await waitFor(() => expect(useAgentStore.getState().roster.find((a) => a.id === 'bravo')?.skills).toContain('search'));
     expect(box('search')).toMatchObject({ checked: true });
     expect(toast()).toBeNull();
+  });
+});
+
+describe('an agent whose roster never came', () => {
+  afterEach(() => server.app.resetControls());
+
+  it.each(['AgentDetail', 'AgentSkills'] as const)('%s offers Retry in place of a gone agent, and Retry shows the agent', async (name) => {
+    // As after a sign-in whose roster load failed.
+    resetServerData();
+    server.app.failEvery('/api/agents', 500, { detail: 'disk full' });
+    await open(name, 'bravo');
+    const retry = await screen.findByTestId('load-failure-retry');
+    expect(screen.queryByText('This agent no longer exists')).toBeNull();
+
+    server.app.failEvery('/api/agents', null);
+    fireEvent.press(retry);
+    await screen.findAllByText(name === 'AgentDetail' ? 'Writes and reviews code' : 'Does search');
+    expect(screen.queryByTestId('load-failure')).toBeNull();
   });
 });

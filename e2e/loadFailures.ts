@@ -1,0 +1,113 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+
+import type { TestApp } from '../testserver/app';
+import type { BendMode } from '../testserver/bends';
+import { pairApp, startHarness, waitUntil, WIDTHS, type Harness } from './harness';
+
+/** A page whose first load is failed: where it is, what it asks for and what it shows once the server answers. */
+export interface LoadPage {
+  route: string;
+  params?: object;
+  /** Which of the route's pages, where the table has several. */
+  what?: string;
+  /** The request of the page's first load. */
+  path: string;
+  /** How its answer is bent out of shape; lists turned into text unless given (for answers without a list). */
+  bend?: BendMode;
+  seed?: (server: TestApp) => void;
+  /** Reaches the list once the route is open (a tab, say). */
+  reach?: (page: Locator) => Promise<void>;
+  /** What the page shows once its data has loaded. */
+  shown: (page: Locator) => Locator;
+  /** The page's own way to try again, where it words its failure as it always has; the kit's Retry otherwise. */
+  retry?: (page: Locator) => Locator;
+}
+
+interface Failure {
+  name: string;
+  fail: (server: TestApp, row: LoadPage) => void;
+  mend: (server: TestApp, row: LoadPage) => void;
+}
+
+const FAILURES: Failure[] = [
+  {
+    name: 'a refused load (500)',
+    fail: (server, row) => server.failEvery(row.path, 500, { detail: 'disk full' }),
+    mend: (server, row) => server.failEvery(row.path, null),
+  },
+  {
+    name: 'a dropped connection',
+    fail: (server, row) => server.failEvery(row.path, 0),
+    mend: (server, row) => server.failEvery(row.path, null),
+  },
+  {
+    name: 'an unreadable answer',
+    fail: (server, row) => server.bend(row.path, row.bend ?? 'lists-as-strings', true),
+    mend: (server, row) => server.bend(row.path, null),
+  },
+];
+
+/** The page on top: the stack keeps the pages below attached. */
+const onTop = (page: Page, route: string) => page.getByTestId(`page-${route}`).last();
+
+async function open(page: Page, row: LoadPage): Promise<Locator> {
+  await page.evaluate(([route, params]) => window.__morvKit!.navigate(route as string, params as object | undefined), [row.route, row.params] as const);
+  const shownPage = onTop(page, row.route);
+  await row.reach?.(shownPage);
+  return shownPage;
+}
+
+async function failsThenRecovers(h: Harness, row: LoadPage, failure: Failure): Promise<void> {
+  h.server.resetControls();
+  row.seed?.(h.server);
+  // Failing before the pairing: the page's data was never loaded, at sign-in or since.
+  failure.fail(h.server, row);
+  const { page, errors } = await pairApp(h, WIDTHS.phone);
+  let shownPage = await open(page, row);
+  const retryOf = (at: Locator) => (row.retry ? row.retry(at) : at.getByTestId('load-failure-retry'));
+  await retryOf(shownPage).waitFor();
+
+  // Still failing: Retry asks again and shows the failure again.
+  const asked = () => h.server.requests.filter((request) => request.path === row.path).length;
+  const before = asked();
+  await retryOf(shownPage).click();
+  await waitUntil(() => asked() > before, `Retry to ask for ${row.path} again`);
+  await retryOf(shownPage).waitFor();
+  assert.equal(await row.shown(shownPage).count(), 0);
+
+  // The page stays in its frame: its Back leads out, and opening it again fails as plainly.
+  await shownPage.getByRole('button', { name: 'Back' }).first().click();
+  await page.getByTestId(`page-${row.route}`).waitFor({ state: 'detached' });
+  shownPage = await open(page, row);
+  await retryOf(shownPage).waitFor();
+
+  failure.mend(h.server, row);
+  await retryOf(shownPage).click();
+  await row.shown(shownPage).first().waitFor();
+  await retryOf(shownPage).waitFor({ state: 'detached' });
+  // The failures this test makes, at sign-in too, are the only failed loads allowed.
+  const refused = (error: string) => error.startsWith('Failed to load resource') && new URL(error.slice(error.lastIndexOf('(') + 1, -1)).pathname === row.path;
+  assert.deepEqual(errors.filter((error) => !refused(error)), []);
+  await page.context().close();
+}
+
+/** Every page of the table, its first load failed each way: each offers Retry and shows its data once the server answers. */
+export function describeLoadFailures(title: string, rows: LoadPage[]): void {
+  describe(title, () => {
+    let h: Harness;
+    before(async () => {
+      h = await startHarness();
+    });
+    after(() => h.close());
+
+    for (const row of rows) {
+      const name = `${row.route}${row.what ? ` ${row.what}` : ''}${row.reach ? ', its tab' : ''} (${row.path})`;
+      for (const failure of FAILURES) {
+        it(`${name}: ${failure.name} offers Retry, Back leads out, and Retry shows the page once the server answers`, () =>
+          failsThenRecovers(h, row, failure));
+      }
+    }
+  });
+}
