@@ -143,7 +143,7 @@ describe('answer classification', () => {
     const c = new HttpClient();
     c.setBaseUrl('http://127.0.0.1:1');
     const reports: unknown[] = [];
-    c.onReach = (...args) => reports.push(args);
+    c.onReach = (base, reached) => reports.push([base, reached]);
     expect(await failure(c.request('/t/echo'))).toMatchObject({ kind: 'network' });
     expect(reports).toEqual([['http://127.0.0.1:1', false]]);
   });

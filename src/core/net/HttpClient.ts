@@ -36,7 +36,8 @@ interface SendTarget extends Authorized {
   record: IdentityRecord | null;
 }
 
-export type ReachObserver = (baseUrl: string, reached: boolean) => void;
+/** `sentAt` is when the request went out, on `performance.now()`'s clock; the report's own time when not given. */
+export type ReachObserver = (baseUrl: string, reached: boolean, sentAt?: number) => void;
 
 export class HttpClient {
   private baseUrl = '';
@@ -165,11 +166,12 @@ export class HttpClient {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     let response: Response;
+    const sentAt = performance.now();
     try {
       response = await fetch(base + path, { ...init, credentials: 'omit', signal: controller.signal });
     } catch (error) {
       clearTimeout(timer);
-      this.onReach?.(base, false);
+      this.onReach?.(base, false, sentAt);
       this.forgetIdentity(record);
       if (controller.signal.aborted) throw new ApiError('timeout', 'Request timed out');
       if (this.answeredBase === base) throw lostConnection(errorMessage(error));
@@ -177,7 +179,7 @@ export class HttpClient {
     }
     clearTimeout(timer);
     this.answeredBase = base;
-    this.onReach?.(base, true);
+    this.onReach?.(base, true, sentAt);
     return this.classify(response, record);
   }
 

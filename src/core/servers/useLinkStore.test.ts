@@ -115,6 +115,24 @@ it('hears the requests of the HTTP client: one failure then a success recovers w
   expect(link().down).toBe(false);
 });
 
+it('counts no recovery for an answer to a request sent before the failure came: one request dropped while the rest are answered', async () => {
+  setup(BASE, 'ok');
+  await jest.advanceTimersByTimeAsync(0);
+  // A recovery's reloads go out together; one of them drops, the others are answered after it.
+  const reloadsSent = performance.now();
+  await jest.advanceTimersByTimeAsync(100);
+  http.onReach!(BASE, false, reloadsSent);
+  http.onReach!(BASE, true, reloadsSent);
+  expect(link()).toMatchObject({ down: false, recovered: 0 });
+  // The answer cleared the failure: the next failure is a first one again.
+  http.onReach!(BASE, false, performance.now());
+  expect(link().down).toBe(false);
+  // A request sent after it that is answered is the link back.
+  await jest.advanceTimersByTimeAsync(100);
+  http.onReach!(BASE, true, performance.now());
+  expect(link()).toMatchObject({ down: false, recovered: 1 });
+});
+
 it('probes nothing in the background, and on return probes at once with the back-off restarted', async () => {
   const { script, appState } = setup(BASE, 'fail');
   await jest.advanceTimersByTimeAsync(2000);

@@ -49,6 +49,8 @@ export function probeDelayAfterFailure(failuresBefore: number): number {
 export class LinkMonitor {
   /** The last report for the watched address was a failure. */
   private failing = false;
+  /** When the failure that set `failing` was reported, on the clock requests are sent by. */
+  private failedAt = 0;
   private failures = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly appState: LinkAppState;
@@ -64,24 +66,27 @@ export class LinkMonitor {
 
   /** Hooks the monitor to its inputs; the restart probes the current server at once. */
   start(): void {
-    http.onReach = (baseUrl, reached) => this.report(baseUrl, reached);
+    http.onReach = (baseUrl, reached, sentAt) => this.report(baseUrl, reached, sentAt);
     this.source.onChange(() => this.restart());
     this.appState.addEventListener('change', (state) => this.onAppState(state));
     this.restart();
   }
 
-  report(baseUrl: string, reached: boolean): void {
+  report(baseUrl: string, reached: boolean, sentAt = performance.now()): void {
     if (baseUrl !== this.source.watched()) return;
     if (reached) {
-      const wasFailing = this.failing;
+      // An answer to a request sent before the failure came shows the server was there all along: that one
+      // request failed, not the link, and the reloads a recovery starts would only fail it again, round after round.
+      const recovery = this.failing && sentAt >= this.failedAt;
       this.failing = false;
       this.failures = 0;
-      useLinkStore.setState((s) => ({ down: false, recovered: wasFailing ? s.recovered + 1 : s.recovered }));
+      useLinkStore.setState((s) => ({ down: false, recovered: recovery ? s.recovered + 1 : s.recovered }));
       this.schedule(PROBE_AFTER_SUCCESS_MS);
       return;
     }
     if (this.failing) useLinkStore.setState({ down: true });
     this.failing = true;
+    this.failedAt = performance.now();
     this.schedule(probeDelayAfterFailure(this.failures));
     this.failures += 1;
   }
@@ -132,6 +137,7 @@ export class LinkMonitor {
     if (!address || this.appState.currentState !== 'active') return;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
+    const sentAt = performance.now();
     let reached: boolean;
     try {
       const response = await this.fetchFn(address + '/api/health', { credentials: 'omit', signal: controller.signal });
@@ -142,7 +148,7 @@ export class LinkMonitor {
     } finally {
       clearTimeout(timer);
     }
-    this.report(address, reached);
+    this.report(address, reached, sentAt);
   }
 }
 
