@@ -92,6 +92,26 @@ it.each([
   expect(schedulerState(server.app).tasks[0].action).toEqual(expect.objectContaining({ content: 'hello there' }));
 });
 
+it.each([
+  ['refused', 500],
+  ['dropped', 0],
+])('offers Retry when the directory load was %s, and Retry fills in the channel and its recipients', async (_case, status) => {
+  const task: ScheduledTask = {
+    id: 't2', name: 'Note', enabled: true, schedule: { type: 'cron', expression: '0 9 * * *' },
+    action: { type: 'send_message', content: 'hi', instance_id: 'tg-main', channel_type: 'telegram', receiver: 'tg:1001' },
+  };
+  server.app.failEvery('/api/scheduler/instances', status, { detail: 'disk full' });
+  mockParams = { task };
+  render(<TaskEditScreen />);
+  fireEvent.press(await screen.findByTestId('task-directory-failure-retry'));
+  await waitFor(() => expect(directoryCalls().filter((r) => r.path === '/api/scheduler/instances')).toHaveLength(2));
+  server.app.failEvery('/api/scheduler/instances', null);
+  fireEvent.press(await screen.findByTestId('task-directory-failure-retry'));
+  await screen.findByText('Team bot');
+  expect(screen.getByText('Ada')).toBeTruthy();
+  expect(screen.queryByTestId('task-directory-failure')).toBeNull();
+});
+
 it('keeps a failed delete on the screen with its reason', async () => {
   const task: ScheduledTask = { id: 'gone', name: 'Gone', enabled: true, schedule: { type: 'cron', expression: '* * * * *' }, action: { channel_type: 'web', content: 'x' } };
   mockParams = { task };

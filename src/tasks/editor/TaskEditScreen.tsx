@@ -22,6 +22,7 @@ import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
 import { Icon } from '../../shell/kit/Icon';
 import { useOnScreen } from '../../shell/kit/load/useOnScreen';
 import { useServerData } from '../../shell/kit/load/useServerData';
+import { RetryStrip } from '../../shell/kit/RetryStrip';
 import { monoText } from '../../shell/kit/mono';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { SettingCard } from '../../shell/kit/form/SettingCard';
@@ -266,12 +267,17 @@ export function TaskEditScreen() {
               <SettingRow
                 title={tr('task_channel')}
                 value={instance?.name ?? (instances ? tr('task_instance_placeholder') : tr('common_loading'))}
-                detail={directoryError ?? undefined}
                 onPress={instances && instances.length > 0 ? () => setSheet('instance') : undefined}
                 last
               />
             )}
           </SettingCard>
+          {/* Without the directory no channel can be chosen: the failure stays until a retry brings it. */}
+          {!locked && directoryError !== null && (
+            <RetryStrip busy={directory.loading} onRetry={() => void directory.reload()} testID="task-directory-failure">
+              <Text style={s.failure}>{directoryError}</Text>
+            </RetryStrip>
+          )}
           {locked && (
             <>
               <SettingCard>
@@ -423,6 +429,7 @@ const useStyles = makeStyles((t) => ({
   multiline: { minHeight: 96, paddingTop: 10 },
   hint: { fontSize: 12, lineHeight: 17, color: t.t3, paddingHorizontal: 2 },
   error: { fontSize: 13, color: t.danger },
+  failure: { flex: 1, minWidth: 0, fontSize: 12.5, lineHeight: 17, color: t.danger },
   pair: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
 }));
