@@ -222,11 +222,31 @@ describe('MenuEditorScreen', () => {
     expect(isOn('Memory')).toBe(false);
   });
 
-  it('says so when the menu cannot be loaded and keeps what it shows', async () => {
+  it('says so when the menu cannot be loaded and keeps the server document it shows', async () => {
+    await openEditor({ groups: [{ id: 'chat', title: 'Talk', items: [builtin('chat')] }, manage] });
+    screen.unmount();
     server.app.failNext('/api/menu', 503, { error: 'starting' });
     render(<MenuEditorScreen />);
     await until(() => expect(useToastStore.getState().message).toMatch(/^Failed to load menu: /));
-    expect(switchesIn('manage')).toHaveLength(7);
+    expect(screen.getByText('Talk')).toBeTruthy();
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
+
+  it.each([
+    ['refused', 503],
+    ['dropped', 0],
+  ])('offers no default menu to edit when the first load was %s, but Retry, which shows the server menu', async (_case, status) => {
+    // Edits of the default document would replace the menu the server holds.
+    menuState(server.app).menu = { groups: [{ id: 'chat', title: 'Talk', items: [builtin('chat')] }, manage] };
+    server.app.failEvery('/api/menu', status, { error: 'starting' });
+    render(<MenuEditorScreen />);
+    await until(() => screen.getByTestId('load-failure-retry'));
+    expect(screen.queryByTestId('menu-editor')).toBeNull();
+    server.app.failEvery('/api/menu', null);
+    await press(screen.getByTestId('load-failure-retry'));
+    await find('Talk');
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+    expect(posts()).toEqual([]);
   });
 
   it('restores the default menu and then offers it no more', async () => {

@@ -32,6 +32,7 @@ import { useMenuStore } from '../../shell/drawer/useMenuStore';
 import { FieldSheet } from '../../shell/kit/FieldSheet';
 import { GroupLabel } from '../../shell/kit/form/GroupLabel';
 import { IconButton } from '../../shell/kit/IconButton';
+import { LoadFailure } from '../../shell/kit/load/LoadFailure';
 import { useServerData } from '../../shell/kit/load/useServerData';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { SettingCard } from '../../shell/kit/form/SettingCard';
@@ -129,8 +130,21 @@ export function MenuEditorScreen() {
     timers.current.push(setTimeout(open, SHEET_DISMISS_MS));
   };
 
-  // Until it answers the store's document shows (the cached one, or the default); a failure keeps it.
-  useServerData(() => useMenuStore.getState().load().catch((error) => showToast(trf('menu_load_failed', { error: worded(error) }))), []);
+  const held = useMenuStore((m) => m.held);
+  // Until it answers the store's document shows (the cached one, or the default); a failure keeps a document
+  // of the server's. The default one alone is not the server's menu: edits to it would replace that menu.
+  const first = useServerData(
+    () =>
+      useMenuStore
+        .getState()
+        .load()
+        .catch((error) => {
+          if (!useMenuStore.getState().held) throw error;
+          showToast(trf('menu_load_failed', { error: worded(error) }));
+        }),
+    [],
+  );
+  const unloaded = !held && first.error != null;
 
   useEffect(() => {
     const pending = timers.current;
@@ -284,51 +298,55 @@ export function MenuEditorScreen() {
   return (
     <View style={s.root}>
       <PageHeader title={tr('settings_menu')} onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={[s.page, { paddingBottom: insets.bottom + 40 }]} testID="menu-editor">
-        {groups.map((g) => (
-          <View key={g.id} style={s.group} testID={`menu-group-${g.id}`}>
-            <GroupLabel
-              style={s.label}
-              action={<IconButton icon="pen:solid" size={12} label={tr('menu_group_edit')} onPress={() => openGroupPen(g)} />}
-            >
-              {menuGroupLabel(g)}
-            </GroupLabel>
-            <SettingCard>
-              {groupRows(g)}
-              <SettingRow
+      {unloaded ? (
+        <LoadFailure error={first.error} onRetry={() => void first.reload()} busy={first.loading} />
+      ) : (
+        <ScrollView contentContainerStyle={[s.page, { paddingBottom: insets.bottom + 40 }]} testID="menu-editor">
+          {groups.map((g) => (
+            <View key={g.id} style={s.group} testID={`menu-group-${g.id}`}>
+              <GroupLabel
+                style={s.label}
+                action={<IconButton icon="pen:solid" size={12} label={tr('menu_group_edit')} onPress={() => openGroupPen(g)} />}
+              >
+                {menuGroupLabel(g)}
+              </GroupLabel>
+              <SettingCard>
+                {groupRows(g)}
+                <SettingRow
+                  icon="plus:solid"
+                  title={tr('menu_add')}
+                  dim
+                  chevron={false}
+                  last
+                  onPress={() => {
+                    setTargetGroup(g.id);
+                    setAddStep('choice');
+                  }}
+                />
+              </SettingCard>
+            </View>
+          ))}
+          {doc.groups.length === 0 && (
+            <View style={s.group}>
+              <GroupLabel style={s.label}>{pinnedGroupLabel()}</GroupLabel>
+              <SettingCard>{pinnedSwitch}</SettingCard>
+            </View>
+          )}
+          <View style={s.buttons}>
+            {doc.groups.length < MENU_MAX_GROUPS && (
+              <ActionButton
+                label={tr('menu_group_add')}
                 icon="plus:solid"
-                title={tr('menu_add')}
-                dim
-                chevron={false}
-                last
                 onPress={() => {
-                  setTargetGroup(g.id);
-                  setAddStep('choice');
+                  setGroup(null);
+                  setGroupStep('name');
                 }}
               />
-            </SettingCard>
+            )}
+            {customised && <ActionButton label={tr('menu_reset_title')} tone="quiet" onPress={() => setResetOpen(true)} />}
           </View>
-        ))}
-        {doc.groups.length === 0 && (
-          <View style={s.group}>
-            <GroupLabel style={s.label}>{pinnedGroupLabel()}</GroupLabel>
-            <SettingCard>{pinnedSwitch}</SettingCard>
-          </View>
-        )}
-        <View style={s.buttons}>
-          {doc.groups.length < MENU_MAX_GROUPS && (
-            <ActionButton
-              label={tr('menu_group_add')}
-              icon="plus:solid"
-              onPress={() => {
-                setGroup(null);
-                setGroupStep('name');
-              }}
-            />
-          )}
-          {customised && <ActionButton label={tr('menu_reset_title')} tone="quiet" onPress={() => setResetOpen(true)} />}
-        </View>
-      </ScrollView>
+        </ScrollView>
+      )}
 
       <ChoiceSheet
         visible={addStep === 'choice'}

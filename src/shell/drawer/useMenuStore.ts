@@ -19,6 +19,8 @@ export interface MenuStoreState {
   doc: MenuDoc;
   /** The server holds a document of its own. */
   customised: boolean;
+  /** What shows is this server's document (its answer, or the phone's copy of it), not the default one. */
+  held: boolean;
   /** Phone-only: the pinned "Artifacts" entry is hidden. */
   artifactsHidden: boolean;
 
@@ -69,7 +71,7 @@ export const useMenuStore = create<MenuStoreState>((set) => {
   const applyAnswer = (answer: MenuDoc | null) => {
     anythingApplied = true;
     confirmed = menuMerge(answer);
-    set({ customised: answer != null });
+    set({ customised: answer != null, held: true });
     show();
     writeJSONQuietly(SAVED_KEY, answer ?? null);
   };
@@ -109,6 +111,7 @@ export const useMenuStore = create<MenuStoreState>((set) => {
   return {
     doc: menuMerge(null),
     customised: false,
+    held: false,
     artifactsHidden: false,
 
     load: async () => {
@@ -175,7 +178,7 @@ void readJSON<unknown>(SAVED_KEY, null).then((saved) => {
   if (anythingApplied || !isSameGeneration(startGeneration) || saved == null || typeof saved !== 'object') return;
   anythingApplied = true;
   confirmed = menuMerge(saved as MenuDoc);
-  useMenuStore.setState({ customised: true, doc: withPending(confirmed) });
+  useMenuStore.setState({ customised: true, held: true, doc: withPending(confirmed) });
 });
 void readJSON<unknown>(HIDDEN_KEY, false).then((stored) => {
   if (!hiddenTouched) useMenuStore.setState({ artifactsHidden: stored === true });
