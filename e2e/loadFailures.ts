@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { TestApp } from '../testserver/app';
 import type { BendMode } from '../testserver/bends';
-import { pairApp, startHarness, waitUntil, WIDTHS, type Harness } from './harness';
+import { eventually, pairApp, startHarness, waitUntil, WIDTHS, type Harness } from './harness';
 
 /** A page whose first load is failed: where it is, what it asks for and what it shows once the server answers. */
 export interface LoadPage {
@@ -14,8 +14,8 @@ export interface LoadPage {
   what?: string;
   /** The request of the page's first load. */
   path: string;
-  /** How its answer is bent out of shape; lists turned into text unless given (for answers without a list). */
-  bend?: BendMode;
+  /** How its answer is bent out of shape: lists turned into text unless given (for answers without a list), null for no JSON answer. */
+  bend?: BendMode | null;
   seed?: (server: TestApp) => void;
   /** Reaches the list once the route is open (a tab, say). */
   reach?: (page: Locator) => Promise<void>;
@@ -31,6 +31,8 @@ interface Failure {
   mend: (server: TestApp, row: LoadPage) => void;
 }
 
+const UNREADABLE = 'an unreadable answer';
+
 const FAILURES: Failure[] = [
   {
     name: 'a refused load (500)',
@@ -43,7 +45,7 @@ const FAILURES: Failure[] = [
     mend: (server, row) => server.failEvery(row.path, null),
   },
   {
-    name: 'an unreadable answer',
+    name: UNREADABLE,
     fail: (server, row) => server.bend(row.path, row.bend ?? 'lists-as-strings', true),
     mend: (server, row) => server.bend(row.path, null),
   },
@@ -82,6 +84,8 @@ async function failsThenRecovers(h: Harness, row: LoadPage, failure: Failure): P
   await page.getByTestId(`page-${row.route}`).waitFor({ state: 'detached' });
   shownPage = await open(page, row);
   await retryOf(shownPage).waitFor();
+  // Mended only once the page's own loads have failed, so that Retry is what brings the data.
+  await eventually(() => retryOf(shownPage).isEnabled(), Boolean, 'Retry to be ready');
 
   failure.mend(h.server, row);
   await retryOf(shownPage).click();
@@ -104,7 +108,7 @@ export function describeLoadFailures(title: string, rows: LoadPage[]): void {
 
     for (const row of rows) {
       const name = `${row.route}${row.what ? ` ${row.what}` : ''}${row.reach ? ', its tab' : ''} (${row.path})`;
-      for (const failure of FAILURES) {
+      for (const failure of FAILURES.filter((f) => f.name !== UNREADABLE || row.bend !== null)) {
         it(`${name}: ${failure.name} offers Retry, Back leads out, and Retry shows the page once the server answers`, () =>
           failsThenRecovers(h, row, failure));
       }

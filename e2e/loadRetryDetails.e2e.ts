@@ -7,6 +7,7 @@ import { channelsState } from '../testserver/routes/channels';
 import { contentState, seedDocuments, seedSkills } from '../testserver/routes/content';
 import { guestSharesState } from '../testserver/routes/guestShares';
 import { schedulerState } from '../testserver/routes/scheduler';
+import { catalogText } from './harness';
 import { describeLoadFailures, type LoadPage } from './loadFailures';
 
 const now = () => Math.floor(Date.now() / 1000);
@@ -52,7 +53,16 @@ const DETAIL_PAGES: LoadPage[] = [
     seed: (s) => void agentsState(s).files.get('main')!.set('AGENT.md', { content: 'Be kind to tea drinkers', revision: 1 }),
     shown: (p) => p.getByText('Be kind to tea drinkers'),
   },
-  { route: 'SkillDetail', params: { name: 'weather' }, path: '/api/skills/files', seed: seedSkills, shown: (p) => p.getByText('fetch.py') },
+  { route: 'SkillDetail', params: { name: 'weather' }, path: '/api/skills', seed: seedSkills, shown: (p) => p.getByText('Forecasts for any city') },
+  // The skill's facts show without its file list, which says it did not load in a strip with Retry.
+  {
+    route: 'SkillDetail',
+    params: { name: 'weather' },
+    path: '/api/skills/files',
+    seed: seedSkills,
+    shown: (p) => p.getByText('fetch.py'),
+    retry: (p) => p.getByTestId('skill-files-failure-retry'),
+  },
   {
     route: 'SkillFile',
     params: { name: 'weather', title: 'SKILL.md' },
@@ -71,7 +81,7 @@ const DETAIL_PAGES: LoadPage[] = [
     shown: (p) => editorHolding(p, 'Ask for the city first.'),
   },
   { route: 'McpDetail', params: { name: 'git' }, path: '/api/mcp/servers', seed: seedMcp, shown: (p) => p.getByText('mcp-git --ro') },
-  { route: 'McpEdit', params: { name: 'git' }, path: '/api/mcp/servers', seed: seedMcp, shown: (p) => p.getByText('uvx') },
+  { route: 'McpEdit', params: { name: 'git' }, path: '/api/mcp/servers', seed: seedMcp, shown: (p) => p.locator('[data-testid="mcp-command"][value="uvx"]') },
   { route: 'Channel', params: { name: 'telegram', instanceId: 'tg_1' }, path: '/api/channels', seed: seedChannel, shown: (p) => p.getByText('Support desk') },
   { route: 'TaskRun', params: { runId: 'r0' }, path: '/api/scheduler/runs/detail', bend: 'null-fields', seed: seedRun, shown: (p) => p.getByText('Tea is ready') },
   ...['/api/scheduler/instances', '/api/scheduler/recipients'].map((path) => ({
@@ -79,6 +89,8 @@ const DETAIL_PAGES: LoadPage[] = [
     params: { task: TASK },
     path,
     shown: (p: Locator) => p.getByText(path.endsWith('instances') ? 'Team bot' : 'Ada'),
+    // The form stays usable; the directory's failure stands under the channel row.
+    retry: (p: Locator) => p.getByTestId('task-directory-failure-retry'),
   })),
   ...['/api/guest-shares/help', '/api/guest-shares'].map((path) => ({
     route: 'GuestShareEdit',
@@ -91,10 +103,13 @@ const DETAIL_PAGES: LoadPage[] = [
   {
     route: 'FilePreview',
     params: { file: { name: 'todo.txt', kind: 'text', path: '/home/test/workspace/todo.txt' } },
-    path: '/api/workspace/read',
-    bend: 'null-fields',
+    // The text itself, read raw: no answer to bend.
+    path: '/api/file',
+    bend: null,
     seed: seedTodo('todo.txt'),
     shown: (p) => p.getByText('Buy oolong'),
+    // The preview's own failure block, with Retry beside opening the file in the browser.
+    retry: (p) => p.getByTestId('preview-failure').getByRole('button', { name: 'Retry' }),
   },
   {
     route: 'WorkspaceFile',
@@ -106,7 +121,7 @@ const DETAIL_PAGES: LoadPage[] = [
   },
   {
     route: 'MemoryDoc',
-    params: { filename: 'MEMORY.md', title: 'Memory', agentId: 'main', category: 'memory' },
+    params: { filename: 'MEMORY.md', title: 'Memory', category: 'memory' },
     path: '/api/memory/content',
     bend: 'null-fields',
     seed: (s) => seedDocuments(s),
@@ -130,18 +145,19 @@ const SETTINGS_PAGES: LoadPage[] = [
   { route: 'WebSearch', path: '/api/models', shown: (p) => p.getByText('Duck search') },
   { route: 'Runtime', path: '/config', bend: 'null-fields', shown: (p) => p.getByText('30 steps') },
   { route: 'Access', path: '/api/integrations', shown: (p) => p.getByText('http://192.168.1.20:9899') },
-  ...['/api/external_api', '/api/integrations'].map((path) => ({
+  // Its base address falls back to the server's own when the integrations do not load: only the key's record fails it.
+  {
     route: 'ExternalApi',
-    path,
-    bend: 'null-fields' as const,
-    seed: (s: TestApp) => void (accessState(s).externalApi = { enabled: true, api_key: 'sk-morv-0123456789abcdef' }),
-    shown: (p: Locator) => (path.endsWith('external_api') ? p.getByText('Regenerate') : p.getByText(/\/v1$/)),
-  })),
+    path: '/api/external_api',
+    bend: 'null-fields',
+    seed: (s) => void (accessState(s).externalApi = { enabled: true, api_key: 'sk-morv-0123456789abcdef' }),
+    shown: (p) => p.getByText('Regenerate'),
+  },
   // The device list words its own failure in a row that tries again when tapped.
   {
     route: 'Devices',
     path: '/api/devices',
-    shown: (p) => p.getByTestId('server-card').getByText('Test agent server'),
+    shown: (p) => p.getByText(catalogText('en', 'devices_this')),
     retry: (p) => p.getByRole('button', { name: /^Could not load devices/ }),
   },
   // The live log says its stream closed in a banner that opens it again when tapped.
