@@ -162,7 +162,7 @@ const SETTINGS_PAGES: LoadPage[] = [
   },
   // The live log says its stream closed in a banner that opens it again when tapped.
   { route: 'Logs', path: '/api/logs', bend: 'null-fields', shown: (p) => p.getByText('loaded 3 agents'), retry: (p) => p.getByTestId('log-closed') },
-  { route: 'MenuEditor', path: '/api/menu', shown: (p) => p.getByTestId('menu-group-management') },
+  { route: 'MenuEditor', path: '/api/menu', shown: (p) => p.getByTestId('menu-group-manage') },
 ];
 
 describeLoadFailures('a detail page whose first load failed', DETAIL_PAGES);
