@@ -6,6 +6,7 @@ import { agentsState } from '../testserver/routes/agents';
 import { channelsState } from '../testserver/routes/channels';
 import { contentState, seedDocuments, seedSkills } from '../testserver/routes/content';
 import { guestSharesState } from '../testserver/routes/guestShares';
+import { menuState } from '../testserver/routes/menu';
 import { schedulerState } from '../testserver/routes/scheduler';
 import { catalogText } from './harness';
 import { describeLoadFailures, type LoadPage } from './loadFailures';
@@ -162,7 +163,12 @@ const SETTINGS_PAGES: LoadPage[] = [
   },
   // The live log says its stream closed in a banner that opens it again when tapped.
   { route: 'Logs', path: '/api/logs', bend: 'null-fields', shown: (p) => p.getByText('loaded 3 agents'), retry: (p) => p.getByTestId('log-closed') },
-  { route: 'MenuEditor', path: '/api/menu', shown: (p) => p.getByTestId('menu-group-manage') },
+  {
+    route: 'MenuEditor',
+    path: '/api/menu',
+    seed: (s) => void (menuState(s).menu = { groups: [{ id: 'chat', title: 'Talk', items: [{ id: 'chat', type: 'builtin', view: 'chat', title: '', icon: '' }] }] }),
+    shown: (p) => p.getByText('Talk', { exact: true }),
+  },
 ];
 
 describeLoadFailures('a detail page whose first load failed', DETAIL_PAGES);

@@ -1,6 +1,7 @@
 import { startTestServer, type TestApp } from '@testserver';
 import { channelsState } from '@testserver/routes/channels';
 import { devicesState } from '@testserver/routes/devices';
+import { menuState as menuStateOf } from '@testserver/routes/menu';
 import { recordWire, type WireRequest } from '@testserver/wire';
 import { ApiError } from '../net/ApiError';
 import { http } from '../net/HttpClient';
@@ -174,6 +175,16 @@ describe('answers', () => {
     expect((await saveMenu(menu)).menu).toEqual(menu);
     expect(await getMenu()).toEqual({ menu });
     expect((await saveMenu(null)).menu).toBeNull();
+  });
+
+  it('refuses a menu whose lists cannot be read, so no edit is built on an empty one; absent lists are empty', async () => {
+    await saveMenu(menu);
+    app.bend('/api/menu', 'lists-as-strings');
+    await expect(getMenu()).rejects.toMatchObject({ kind: 'invalid_response' });
+    menuStateOf(app).menu = { groups: [{ id: 'chat' }] } as never;
+    expect(await getMenu()).toEqual({ menu: { groups: [{ id: 'chat', title: '', items: [] }] } });
+    menuStateOf(app).menu = {} as never;
+    expect(await getMenu()).toEqual({ menu: { groups: [] } });
   });
 
   it('lists this device as current and answers renamed records', async () => {
