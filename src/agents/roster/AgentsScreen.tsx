@@ -147,10 +147,9 @@ function AgentCard({ agent, badge, isDefault, modelText }: AgentCardProps) {
         </Text>
       )}
       <View style={s.meta}>
+        {/* A one-line text collapses runs of blanks on the web: the two facts need a mark between them. */}
         <Text style={s.metaText} numberOfLines={1}>
-          {`${tr('agent_skills')} ${skills}`}
-          {'   '}
-          {`${tr('agent_knowledge')} ${knowledge}`}
+          {`${tr('agent_skills')} ${skills} · ${tr('agent_knowledge')} ${knowledge}`}
         </Text>
         <Icon icon="chevron-right" size={12} color={theme.t4} />
       </View>

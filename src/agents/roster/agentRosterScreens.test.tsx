@@ -57,10 +57,10 @@ describe('roster', () => {
     expect(card('delta').getByText('delta')).toBeTruthy();
     await waitFor(() => expect(card('charlie').getByText('Follow global · test-model')).toBeTruthy());
     expect(card('bravo').getByText('gpt-x')).toBeTruthy();
-    expect(card('bravo').getByText(/Skills 2/)).toBeTruthy();
-    expect(card('bravo').getByText(/Knowledge Own/)).toBeTruthy();
-    expect(card('charlie').getByText(/Skills All/)).toBeTruthy();
-    expect(card('delta').getByText(/Skills 0/)).toBeTruthy();
+    // The two facts of the meta line stay apart where a one-line text collapses blanks (the web build).
+    expect(card('bravo').getByText('Skills 2 · Knowledge Own')).toBeTruthy();
+    expect(card('charlie').getByText('Skills All · Knowledge Shared')).toBeTruthy();
+    expect(card('delta').getByText(/^Skills 0 · /)).toBeTruthy();
     expect(screen.getByText(/In team chats the main agent/)).toBeTruthy();
     expect(screen.getByText('Agents & team 4')).toBeTruthy();
   });
