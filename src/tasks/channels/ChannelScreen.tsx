@@ -498,7 +498,8 @@ const useStyles = makeStyles((t) => ({
   rule: { borderTopWidth: 0.5, borderTopColor: t.line1 },
   fieldLabel: { fontSize: 12, color: t.t3, marginBottom: 2 },
   inputLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  input: { flex: 1, minHeight: 38, ...monoText(14), color: t.t1, paddingVertical: 6 },
+  // The row is the field: the browser's focus ring would box the bare text in.
+  input: { flex: 1, minHeight: 38, ...monoText(14), color: t.t1, paddingVertical: 6, outlineStyle: 'solid', outlineWidth: 0 },
   reveal: { paddingHorizontal: 4, paddingVertical: 6 },
   instanceId: { maxWidth: '60%', flexShrink: 1, ...monoText(13), color: t.t3, textAlign: 'right' },
 }));

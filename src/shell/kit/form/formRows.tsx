@@ -280,7 +280,8 @@ const useStyles = makeStyles((t) => ({
   inputRow: { paddingHorizontal: 14, paddingVertical: 8 },
   inputLabel: { fontSize: 12, color: t.t3, marginBottom: 2 },
   inputLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  input: { flex: 1, minHeight: 38, fontSize: 15, color: t.t1, paddingVertical: 6 },
+  // The row is the field: the browser's focus ring would box the bare text in.
+  input: { flex: 1, minHeight: 38, fontSize: 15, color: t.t1, paddingVertical: 6, outlineStyle: 'solid', outlineWidth: 0 },
   multiline: { minHeight: 96, maxHeight: 220 },
   reveal: { paddingHorizontal: 4, paddingVertical: 6 },
   pickerScroll: { flexGrow: 0 },

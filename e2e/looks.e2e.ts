@@ -1,0 +1,61 @@
+// What a person sees on the settings and drawer screens at the phone width, measured where a picture would
+// show it: a field's focus, what a card row leaves visible.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+
+import { guestSharesState } from '../testserver/routes/guestShares';
+import { catalogText, pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
+
+const go = (page: Page, name: string, params?: object) =>
+  page.evaluate(([route, args]) => window.__morvKit!.navigate(route as string, args as object | undefined), [name, params] as const);
+const top = (page: Page, route: string) => page.getByTestId(`page-${route}`).last();
+const t = (key: string) => catalogText('en', key);
+
+function seedShare(h: Harness): void {
+  const config = { name: 'Docs helper', tools: ['read'], limits: { daily_messages: 50 }, access: { password_required: false } };
+  guestSharesState(h.server).enabled = true;
+  guestSharesState(h.server).shares = [
+    {
+      slug: 'docs', name: 'Docs helper', status: 'active', disabled: false, pending: [], notices: [], share_token: 'a1b2c3d4e5f6a7b8c9d0e1f2',
+      password_set: false, raw_config: config, file_config: config, effective_config: config, guest_md: '',
+    },
+  ] as never;
+}
+
+/** The browser's focus ring around a focused field, in px; 0 when none is drawn. */
+async function ringWhileTyping(field: Locator, text: string): Promise<number> {
+  await typeInto(field, text, { append: true });
+  return field.evaluate((node) => (node === document.activeElement ? parseFloat(getComputedStyle(node).outlineWidth) : -1));
+}
+
+describe('looks of the settings screens', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness();
+    seedShare(h);
+  });
+  after(() => h.close());
+
+  it('draws no box around the text of a field that is a card row while typing in it, in both palettes', async () => {
+    const { page, errors } = await pairApp(h, WIDTHS.phone);
+    for (const palette of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: palette });
+      await go(page, 'GuestShareEdit', { slug: 'docs' });
+      const share = top(page, 'GuestShareEdit');
+      const name = share.getByLabel(t('common_name'), { exact: true });
+      assert.equal(await ringWhileTyping(name, ' two'), 0, 'the guest page name row');
+      await screenshot(page, `looks-focus-share-390-${palette}`);
+
+      await page.reload();
+      await page.getByTestId('page-Chat').waitFor({ timeout: 15000 });
+      await go(page, 'Channel', { name: 'telegram' });
+      const token = top(page, 'Channel').getByLabel('Bot Token', { exact: true });
+      assert.equal(await ringWhileTyping(token, '123:abc'), 0, 'the channel token row');
+      await screenshot(page, `looks-focus-channel-390-${palette}`);
+      await page.reload();
+      await page.getByTestId('page-Chat').waitFor({ timeout: 15000 });
+    }
+    assert.deepEqual(errors, []);
+  });
+});
