@@ -74,3 +74,12 @@ export function readRequest(address: string): { url: string; headers: Record<str
   if (!isCurrentServerAddress(address)) return { url: address, headers: {} };
   return { url: withoutLoginToken(address), headers: http.authHeaders() };
 }
+
+/**
+ * As `readRequest`, once the server's identity stands confirmed: a failed request drops the check's verdict,
+ * and a read sent meanwhile would go without the bearer header and be refused.
+ */
+export async function confirmedReadRequest(address: string): Promise<{ url: string; headers: Record<string, string> }> {
+  if (isCurrentServerAddress(address)) await http.confirmIdentity();
+  return readRequest(address);
+}

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { FileRef } from '../../core/conversation/fileRefs';
+import { http } from '../../core/net/HttpClient';
 import { EDGE_ONLY } from '../../shell/kit/backSwipe';
 import { focusPage } from '../../testing/navigationMock';
 import { FilePreviewScreen } from './FilePreviewScreen';
@@ -95,6 +96,27 @@ describe('FilePreviewScreen', () => {
     expect(screen.queryByText('stale words')).toBeNull();
     await act(async () => answers[1].resolve('fresh words'));
     expect(screen.getByText('fresh words')).toBeTruthy();
+  });
+
+  it('keeps the shown text when the server file address loses and regains its token, as a dropped request makes it', async () => {
+    http.setBaseUrl('http://srv.test');
+    http.setToken('tok');
+    http.setIdentityCheck(async () => 'ok', true);
+    try {
+      read.mockResolvedValue('the notes');
+      const view = open({ name: 'notes.txt', kind: 'text', path: `${WORKSPACE}/notes.txt` });
+      expect(await screen.findByText('the notes')).toBeTruthy();
+      // The identity verdict gone: the address is drawn without the token until the check answers again.
+      http.setIdentityCheck(async () => 'ok', false);
+      view.rerender(<FilePreviewScreen />);
+      await act(async () => undefined);
+      expect(screen.getByText('the notes')).toBeTruthy();
+      expect(read).toHaveBeenCalledTimes(1);
+    } finally {
+      http.setIdentityCheck(null);
+      http.setToken(null);
+      http.setBaseUrl('');
+    }
   });
 
   it('reloads on the return from the editor, and only then', async () => {

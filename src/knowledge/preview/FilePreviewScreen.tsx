@@ -17,6 +17,7 @@ import { formatBytes, formatCount } from '../../core/display/format';
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { navigateTo } from '../../core/navigationRef';
+import { withoutLoginToken } from '../../core/net/serverAddress';
 import { readWorkspaceText } from '../../core/rest/workspace';
 import { agentParam, useAgentStore } from '../../core/stores/useAgentStore';
 import type { RootParamList } from '../../core/routeParams';
@@ -84,8 +85,11 @@ export function FilePreviewScreen() {
   const downloadStatus = useDownloadStore((state) => state.byId[fileKeyOf(file)]?.status);
 
   const refusal = refusalOf(file, address);
-  // Each try fetches afresh: the text of an earlier file or try never shows.
-  const textLoad = useServerDataFor(`${reloads}:${address}`, () => readFileText(address), [file], { enabled: isText && refusal === null });
+  // Each try fetches afresh: the text of an earlier file or try never shows. The token in the address comes and
+  // goes with the identity check (a dropped request clears it): the same file, not a new one to read.
+  const textLoad = useServerDataFor(`${reloads}:${withoutLoginToken(address)}`, () => readFileText(address), [file], {
+    enabled: isText && refusal === null,
+  });
   const text = textLoad.data ?? null;
   const failure = refusal ?? viewerFailure ?? (textLoad.error ? readFailureText(textLoad.error) : null);
 

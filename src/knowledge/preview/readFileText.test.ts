@@ -39,6 +39,23 @@ it('sends the bearer header and leaves the token out of the address', async () =
   expect(sent[0].headers).toEqual({ Authorization: `Bearer ${token}` });
 });
 
+it('after a dropped request, waits for the identity check and reads with the bearer header, never without', async () => {
+  contentState(server).files.set('notes/a.md', { content: '# A', mtime: 1 });
+  const checks: number[] = [];
+  http.setIdentityCheck(async () => (checks.push(1), 'ok'), true);
+  try {
+    server.failNext('/api/sessions', 0);
+    await expect(http.request('/api/sessions')).rejects.toMatchObject({ kind: 'network' });
+    const sent: unknown[] = [];
+    const spy = (url: string, init: RequestInit) => (sent.push(init.headers), fetch(url, init));
+    expect(await read(serverFileUrl('/home/test/workspace/notes/a.md'), { fetchImpl: spy })).toEqual({ text: '# A' });
+    expect(checks).toHaveLength(1);
+    expect(sent).toEqual([{ Authorization: `Bearer ${token}` }]);
+  } finally {
+    http.setIdentityCheck(null);
+  }
+});
+
 it('sends no header to an address that only starts like the server', async () => {
   const sent: { url: string; headers: unknown }[] = [];
   const spy = (url: string, init: RequestInit) => {
