@@ -97,14 +97,22 @@ function timeTicks(tick: () => unknown, count: number): number[] {
  * thread) a tick boxes its numbers, and a collection inside a sample shrinks the heap: the middle
  * of several fresh runs is neither.
  */
+const WARM_MS = 20;
+
 function heapPerTick(start: () => { tick: () => unknown }, iterations: number, samples: number): number {
   const perTick: number[] = [];
   for (let s = 0; s < samples; s++) {
     const { tick } = start();
-    for (let i = 0; i < 30; i++) tick();
+    // Warm for a while, not a count: a small graph's ticks are quick, and the compiler may not have come to them yet.
+    const warmFrom = performance.now();
+    let warm = 0;
+    while (warm < 30 || (performance.now() - warmFrom < WARM_MS && warm < iterations - 80)) {
+      tick();
+      warm++;
+    }
     collect();
     const before = process.memoryUsage().heapUsed;
-    const count = Math.min(200, iterations - 31);
+    const count = Math.min(200, iterations - warm - 1);
     for (let i = 0; i < count; i++) tick();
     perTick.push((process.memoryUsage().heapUsed - before) / count);
   }
