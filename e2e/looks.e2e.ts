@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
+import { seedSkills } from '../testserver/routes/content';
 import { guestSharesState } from '../testserver/routes/guestShares';
 import { catalogText, pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
 
@@ -29,11 +30,31 @@ async function ringWhileTyping(field: Locator, text: string): Promise<number> {
   return field.evaluate((node) => (node === document.activeElement ? parseFloat(getComputedStyle(node).outlineWidth) : -1));
 }
 
+/** How far apart two fills are: the largest difference of their red, green and blue, 0 to 255. */
+function apart(one: string, other: string): number {
+  const channels = (colour: string) => (colour.match(/\d+/g) ?? []).slice(0, 3).map(Number);
+  const [a, b] = [channels(one), channels(other)];
+  return Math.max(...a.map((value, i) => Math.abs(value - b[i])));
+}
+
+/** A box's own fill and the fill of the nearest painted box behind it. */
+function fills(box: Locator): Promise<[string, string]> {
+  return box.evaluate((node) => {
+    let behind = 'none';
+    for (let at = node.parentElement; at && behind === 'none'; at = at.parentElement) {
+      const colour = getComputedStyle(at).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)') behind = colour;
+    }
+    return [getComputedStyle(node).backgroundColor, behind];
+  });
+}
+
 describe('looks of the settings screens', () => {
   let h: Harness;
   before(async () => {
     h = await startHarness();
     seedShare(h);
+    seedSkills(h.server);
   });
   after(() => h.close());
 
@@ -55,6 +76,22 @@ describe('looks of the settings screens', () => {
       await screenshot(page, `looks-focus-channel-390-${palette}`);
       await page.reload();
       await page.getByTestId('page-Chat').waitFor({ timeout: 15000 });
+    }
+    assert.deepEqual(errors, []);
+  });
+
+  it("shows a skill's tags as chips on the detail page in both palettes", async () => {
+    const { page, errors } = await pairApp(h, WIDTHS.phone);
+    for (const palette of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: palette });
+      await go(page, 'SkillDetail', { name: 'weather' });
+      for (const tag of ['v1.2.0', 'weather']) {
+        const [own, behind] = await fills(top(page, 'SkillDetail').getByText(tag, { exact: true }));
+        // Two greys a step or two apart read as one.
+        assert.ok(apart(own, behind) >= 8, `the ${tag} tag (${own}) stands out from the page (${behind}) in the ${palette} palette`);
+      }
+      await screenshot(page, `looks-skill-tags-390-${palette}`);
+      await page.evaluate(() => window.__morvKit!.home());
     }
     assert.deepEqual(errors, []);
   });

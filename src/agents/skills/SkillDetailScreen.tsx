@@ -251,7 +251,8 @@ const useStyles = makeStyles((t) => ({
   headTexts: { flex: 1, minWidth: 0, gap: 6 },
   name: { fontSize: 19, fontWeight: '700', color: t.t1 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  tag: { fontSize: 11.5, color: t.t3, backgroundColor: t.bg2, borderRadius: radius.xs, paddingHorizontal: 7, paddingVertical: 2, overflow: 'hidden' },
+  // A card's fill: the lightest grey is the grouped page's own in the light palette.
+  tag: { fontSize: 11.5, color: t.t3, backgroundColor: t.card, borderRadius: radius.xs, paddingHorizontal: 7, paddingVertical: 2, overflow: 'hidden' },
   desc: { fontSize: 14, lineHeight: 21, color: t.t2, marginBottom: 16 },
   dim: { color: t.t4 },
   block: { marginBottom: 14 },
