@@ -1,5 +1,6 @@
 import * as Location from 'expo-location';
 import * as SMS from 'expo-sms';
+import { NativeModules } from 'react-native';
 
 import { requestPermission } from '../../core/device/permissions';
 import { fakeAndroidPhone } from '../androidPhone.fake';
@@ -17,7 +18,24 @@ const mockState = {
   network: { type: 'WIFI' },
   connection: { type: 'wifi', details: { isConnectionExpensive: false } } as unknown,
   connectionFailure: false,
+  ringerMode: 2,
+  ringerFailure: false,
 };
+
+// react-native-volume-manager's classic modules, shaped after VolumeManagerModule.java (getRingerMode resolves
+// AudioManager's mode as a number) and the silent listener beside it.
+const emitterMethods = { addListener: () => {}, removeListeners: () => {} };
+const volumeModules = {
+  VolumeManager: {
+    ...emitterMethods,
+    getRingerMode: jest.fn(async () => {
+      if (mockState.ringerFailure) throw new Error('no audio service');
+      return mockState.ringerMode;
+    }),
+  },
+  VolumeManagerSilentListener: emitterMethods,
+};
+Object.assign(NativeModules, volumeModules);
 
 jest.mock('expo-location', () => ({
   Accuracy: { Balanced: 3 },
@@ -152,6 +170,7 @@ describe('device status', () => {
       metered: false,
       storageFree: 5_000_000_000,
       storageTotal: 64_000_000_000,
+      ringer: 'normal',
       model: 'Pixel 8',
       system: 'Android 15',
     });
@@ -172,6 +191,19 @@ describe('device status', () => {
     expect(status.network).toBe('wifi');
   });
 
+  it.each([
+    ['that rings', { ringerMode: 2 }, 'normal'],
+    ['set to vibrate', { ringerMode: 1 }, 'vibrate'],
+    ['set to silent', { ringerMode: 0 }, 'silent'],
+    ['in a mode it does not know', { ringerMode: 3 }, undefined],
+    ['failing to answer', { ringerFailure: true }, undefined],
+  ])('reads the ringer from a phone %s', async (_what, state, ringer) => {
+    Object.assign(mockState, state);
+    const status = await createPhoneFactsOps().deviceStatus!();
+    expect(status.ringer).toBe(ringer);
+    expect(status).toMatchObject({ battery: 76, network: 'wifi', metered: false, model: 'Pixel 8' });
+  });
+
   it('leaves out only what a failing or unknowing source would give', async () => {
     mockState.powerFailure = true;
     mockState.network = { type: 'UNKNOWN' };
@@ -179,6 +211,7 @@ describe('device status', () => {
       metered: false,
       storageFree: 5_000_000_000,
       storageTotal: 64_000_000_000,
+      ringer: 'normal',
       model: 'Pixel 8',
       system: 'Android 15',
     });
@@ -198,5 +231,20 @@ describe('device status', () => {
     const status = await fresh().deviceStatus!();
     expect(status).not.toHaveProperty('metered');
     expect(status).toMatchObject({ network: 'wifi', battery: 76 });
+  });
+
+  it('leaves the ringer out when the volume library has no native part', async () => {
+    // A fresh copy of the handle and the library, in a build whose native modules lack the library's.
+    jest.resetModules();
+    const fresh = require('react-native') as typeof import('react-native');
+    for (const name of Object.keys(volumeModules)) delete (fresh.NativeModules as Record<string, unknown>)[name];
+    try {
+      expect(() => require('react-native-volume-manager')).toThrow("doesn't seem to be linked");
+      const status = await (require('./phoneFactsHandle') as typeof import('./phoneFactsHandle')).createPhoneFactsOps().deviceStatus!();
+      expect(status).not.toHaveProperty('ringer');
+      expect(status).toMatchObject({ battery: 76, network: 'wifi', model: 'Pixel 8' });
+    } finally {
+      Object.assign(NativeModules, volumeModules);
+    }
   });
 });

@@ -6,6 +6,7 @@ import { Paths } from 'expo-file-system';
 import * as Location from 'expo-location';
 import * as Network from 'expo-network';
 import * as SMS from 'expo-sms';
+import type * as VolumeManagerModule from 'react-native-volume-manager';
 
 import { CONTACT_SEARCH_LIMIT, type ContactValue, type DeviceStatus, type MorvDeviceOps } from '../MorvDevice';
 import { checkPermissions } from '../permissions';
@@ -53,6 +54,18 @@ function loadNetInfo(): typeof NetInfoModule {
     netInfo = loaded;
   }
   return netInfo;
+}
+
+// AudioManager's RINGER_MODE_SILENT, RINGER_MODE_VIBRATE and RINGER_MODE_NORMAL.
+const RINGER_NAMES: Partial<Record<number, string>> = { 0: 'silent', 1: 'vibrate', 2: 'normal' };
+
+let volumeManager: typeof VolumeManagerModule | undefined;
+
+// The library throws as it loads when its native part is missing (its event emitters read the absent module), so
+// it loads at the first read, where that failure leaves only `ringer` out.
+function loadVolumeManager(): typeof VolumeManagerModule {
+  volumeManager ??= require('react-native-volume-manager') as typeof VolumeManagerModule;
+  return volumeManager;
 }
 
 /** Each source answers alone: one that fails leaves only its own fields out. */
@@ -127,6 +140,11 @@ export function createPhoneFactsOps(): Ops {
         part(async () => {
           const expensive = (await loadNetInfo().fetch()).details?.isConnectionExpensive;
           return typeof expensive === 'boolean' ? { metered: expensive } : {};
+        }),
+        part(async () => {
+          const mode = await loadVolumeManager().getRingerMode();
+          const ringer = mode === undefined ? undefined : RINGER_NAMES[mode];
+          return ringer ? { ringer } : {};
         }),
         part(() => {
           const free = Paths.availableDiskSpace;
