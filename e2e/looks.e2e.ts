@@ -49,6 +49,29 @@ function fills(box: Locator): Promise<[string, string]> {
   });
 }
 
+/** The red, green and blue of screenshot pixels, read back by a blank page of the same browser. */
+async function pixels(h: Harness, png: Buffer, points: readonly (readonly [number, number])[]): Promise<number[][]> {
+  const reader = await h.browser.newPage();
+  try {
+    return await reader.evaluate(
+      async ([data, at]) => {
+        const image = new Image();
+        image.src = data;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return at.map(([x, y]) => Array.from(context.getImageData(Math.round(x), Math.round(y), 1, 1).data.slice(0, 3)));
+      },
+      [`data:image/png;base64,${png.toString('base64')}`, points] as const,
+    );
+  } finally {
+    await reader.close();
+  }
+}
+
 describe('looks of the settings screens', () => {
   let h: Harness;
   before(async () => {
@@ -76,6 +99,32 @@ describe('looks of the settings screens', () => {
       await screenshot(page, `looks-focus-channel-390-${palette}`);
       await page.reload();
       await page.getByTestId('page-Chat').waitFor({ timeout: 15000 });
+    }
+    assert.deepEqual(errors, []);
+  });
+
+  it('dims the page evenly behind a dialog at the wide width, its round corners included', async () => {
+    const { page, errors } = await pairApp(h, WIDTHS.wide);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const dialogs = [
+      { name: 'device switcher', open: () => page.getByTestId('server-chip').last().click() },
+      { name: 'attach sheet', open: () => top(page, 'Chat').getByRole('button', { name: t('composer_attach_a11y'), exact: true }).click() },
+    ];
+    for (const dialog of dialogs) {
+      await dialog.open();
+      const panel = page.getByTestId('sheet-panel').last();
+      await panel.waitFor();
+      // Past the fade: what stays on the screen.
+      await page.waitForTimeout(800);
+      const box = (await panel.boundingBox())!;
+      const [corner, beside] = await pixels(h, await page.screenshot(), [
+        [box.x + 2, box.y + 2],
+        [box.x - 8, box.y + 2],
+      ]);
+      assert.ok(apart(corner.join(','), beside.join(',')) < 8, `the ${dialog.name}'s corner (${corner}) is dimmed as the page beside it (${beside})`);
+      await screenshot(page, `looks-dialog-${dialog.name.replace(' ', '-')}-1100`);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('sheet-panel').first().waitFor({ state: 'detached' });
     }
     assert.deepEqual(errors, []);
   });

@@ -8,6 +8,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { tr } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { AvoidKeyboard } from './AvoidKeyboard';
+import { DIALOG_LAYER } from './dialogLayer';
 import { Icon } from './Icon';
 import { useDialogLayout } from './layoutWidths';
 
@@ -158,7 +159,7 @@ const useStyles = makeStyles((t) => ({
     paddingTop: 10,
     paddingHorizontal: 16,
   },
-  dialog: { maxHeight: '80%', borderRadius: CORNER, paddingTop: 20, paddingBottom: 16, paddingHorizontal: 18 },
+  dialog: { maxHeight: '80%', borderRadius: CORNER, paddingTop: 20, paddingBottom: 16, paddingHorizontal: 18, ...DIALOG_LAYER },
   borderTop: { borderColor: t.line2, borderTopWidth: 1, borderLeftWidth: 1, borderRightWidth: 1 },
   borderAll: { borderColor: t.line2, borderWidth: 1 },
   grabber: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, backgroundColor: t.line2, marginBottom: 10 },
