@@ -85,6 +85,8 @@ export const chat: Catalog = {
     reply_notice_title: '新回复',
     notice_channel_reply: '回复',
     notice_channel_task: '定时任务',
+    reply_hold_title: '正在等待回复',
+    reply_hold_text: '回复完成前保持与服务器的连接',
     reply_notice_done: '回复已完成，点击查看',
     reply_notice_failed: '回复失败：{error}',
 
@@ -353,6 +355,8 @@ export const chat: Catalog = {
     reply_notice_title: 'New reply',
     notice_channel_reply: 'Replies',
     notice_channel_task: 'Scheduled tasks',
+    reply_hold_title: 'Waiting for a reply',
+    reply_hold_text: 'Staying connected to the server until the reply is done.',
     reply_notice_done: 'The reply is ready. Tap to view.',
     reply_notice_failed: 'Reply failed: {error}',
 

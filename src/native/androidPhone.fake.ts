@@ -2,7 +2,7 @@
 // manifest's permissions and the person's grants, the apps that take an intent, the screen the app shares with what
 // it launches) and fails where Android and the modules' own Android code fail. The Expo modules' JavaScript runs as
 // shipped over the native modules faked here (`withFakeNative`).
-import { AppState, Linking, PermissionsAndroid, type AppStateStatus } from 'react-native';
+import { AppRegistry, AppState, Linking, NativeModules, PermissionsAndroid, type AppStateStatus } from 'react-native';
 
 type Answer = 'grant' | 'deny' | 'block';
 
@@ -12,6 +12,19 @@ interface Launch {
   type?: string;
   flags?: number;
 }
+
+interface ForegroundNotice {
+  channel: string;
+  title: string;
+  text: string;
+}
+
+interface ForegroundService {
+  /** What the status bar shows; null without the notification permission, which hides it but stops nothing. */
+  notice: ForegroundNotice | null;
+}
+
+type HeadlessTask = (data: unknown) => Promise<void>;
 
 interface Contact {
   name: string;
@@ -33,6 +46,15 @@ const state = {
   /** The launch the intent launcher waits on, as its Kotlin keeps `pendingPromise`. */
   pendingResult: null as ((result: { resultCode: number }) => void) | null,
   contacts: [] as Contact[],
+  /** The foreground types the manifest gives react-native-background-actions' service. */
+  serviceTypes: new Set<string>(),
+  /** The intent its module keeps as `currentServiceIntent`. */
+  serviceIntent: null as object | null,
+  service: null as ForegroundService | null,
+  serviceStarts: 0,
+  /** Why Android killed the app; null while it runs. */
+  crashed: null as string | null,
+  headlessTasks: new Map<string, () => HeadlessTask>(),
 };
 
 function setAppState(next: AppStateStatus): void {
@@ -105,6 +127,76 @@ const NATIVE: Record<string, object> = {
   },
 };
 
+// The app's resources the package may name as its notice's icon: the template's launcher icons.
+const APP_ICONS = new Set(['mipmap/ic_launcher', 'mipmap/ic_launcher_round']);
+
+interface BackgroundTaskOptions {
+  taskName: string;
+  taskTitle?: unknown;
+  taskDesc?: unknown;
+  taskIcon?: { name?: string; type?: string; package?: string };
+  foregroundServiceType?: string[];
+}
+
+// ServiceCompat.startForeground from Android 14: the manifest must give the service the type, and the app hold the
+// type's permission; either failure is thrown from `onStartCommand` and kills the app.
+function startForeground(types: readonly string[]): string | null {
+  if (types.length === 0) return 'android.app.MissingForegroundServiceTypeException: Starting FGS without a type';
+  if (!types.every((type) => state.serviceTypes.has(type))) return 'java.lang.IllegalArgumentException: foregroundServiceType is not a subset of foregroundServiceType attribute in service element of manifest file';
+  const permissions = ['android.permission.FOREGROUND_SERVICE', ...types.map((type) => `android.permission.FOREGROUND_SERVICE_${type.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`)];
+  const missing = permissions.filter((name) => !state.declared.has(name));
+  return missing.length ? `java.lang.SecurityException: Starting FGS requires permissions: ${missing.join(', ')}` : null;
+}
+
+// RNBackgroundActionsTask.onStartCommand, then HeadlessJsTaskService running the task registered under the name.
+function onStartCommand(options: BackgroundTaskOptions): void {
+  const crash = startForeground(options.foregroundServiceType ?? []);
+  if (crash) {
+    state.crashed = crash;
+    return;
+  }
+  const shows = state.granted.has('android.permission.POST_NOTIFICATIONS');
+  const service: ForegroundService = {
+    notice: shows ? { channel: 'RN_BACKGROUND_ACTIONS_CHANNEL', title: String(options.taskTitle), text: String(options.taskDesc) } : null,
+  };
+  state.service = service;
+  state.serviceStarts += 1;
+  const task = state.headlessTasks.get(options.taskName);
+  // The service stops itself once its last task has finished; a destroyed service leaves its task running.
+  void task?.()(options).then(() => {
+    if (state.service === service) state.service = null;
+  });
+}
+
+// react-native-background-actions' BackgroundActionsModule.java, a classic module.
+const BACKGROUND_ACTIONS = {
+  async start(options: BackgroundTaskOptions) {
+    if (state.serviceIntent) state.service = null;
+    state.serviceIntent = options;
+    // BackgroundTaskOptions' checks, before anything starts.
+    if (typeof options.taskTitle !== 'string') throw new Error('Task title cannot be null');
+    if (typeof options.taskDesc !== 'string') throw new Error('Task description cannot be null');
+    const icon = options.taskIcon;
+    if (!icon || (icon.package !== undefined && icon.package !== 'app.morvane.mobile') || !APP_ICONS.has(`${icon.type}/${icon.name}`)) {
+      throw new Error('Task icon not found');
+    }
+    // From Android 12 an app in the background may not start a foreground service.
+    if (state.appState !== 'active') {
+      throw new Error('android.app.ForegroundServiceStartNotAllowedException: startForegroundService() not allowed due to mAllowStartForeground false');
+    }
+    // The service starts on the main thread once the call has returned.
+    queueMicrotask(() => onStartCommand(options));
+  },
+  async stop() {
+    if (state.serviceIntent) {
+      state.service = null;
+      state.serviceIntent = null;
+    }
+  },
+  addListener() {},
+  removeListeners() {},
+};
+
 function contactsGroup(): string[] {
   const write = 'android.permission.WRITE_CONTACTS';
   return state.declared.has(write) ? ['android.permission.READ_CONTACTS', write] : ['android.permission.READ_CONTACTS'];
@@ -124,6 +216,16 @@ export interface FakePhone {
   /** Some app takes the action (for a MIME type, or any); `hidden` keeps it out of the app's look-ups. */
   install(action: string, options?: { type?: string; hidden?: boolean }): void;
   contacts(list: Contact[]): void;
+  /** The foreground types the manifest gives react-native-background-actions' service. */
+  declareServiceTypes(types: readonly string[]): void;
+  /** The foreground service running now; null when none runs. */
+  readonly foregroundService: ForegroundService | null;
+  /** How often a foreground service started. */
+  readonly serviceStarts: number;
+  /** Why Android killed the app; null while it runs. */
+  readonly crashed: string | null;
+  /** The person switches to another app. */
+  leave(): void;
   /** What the app launched, oldest first. */
   readonly launched: readonly Launch[];
   readonly appState: AppStateStatus;
@@ -145,6 +247,18 @@ export function fakeAndroidPhone(): FakePhone {
     listeners: new Set(),
     pendingResult: null,
     contacts: [],
+    serviceTypes: new Set(),
+    serviceIntent: null,
+    service: null,
+    serviceStarts: 0,
+    crashed: null,
+    headlessTasks: new Map(),
+  });
+
+  // The build links react-native-background-actions; the headless tasks it registers are what its service runs.
+  (NativeModules as Record<string, unknown>).RNBackgroundActions = BACKGROUND_ACTIONS;
+  jest.spyOn(AppRegistry, 'registerHeadlessTask').mockImplementation((name, provider) => {
+    state.headlessTasks.set(name, provider as () => HeadlessTask);
   });
 
   // react-native's PermissionsAndroid over the phone's grants.
@@ -180,6 +294,17 @@ export function fakeAndroidPhone(): FakePhone {
       if (options.hidden) state.hidden.add(action);
     },
     contacts: (list) => void (state.contacts = list),
+    declareServiceTypes: (types) => types.forEach((type) => state.serviceTypes.add(type)),
+    get foregroundService() {
+      return state.service;
+    },
+    get serviceStarts() {
+      return state.serviceStarts;
+    },
+    get crashed() {
+      return state.crashed;
+    },
+    leave: () => setAppState('background'),
     get launched() {
       return state.launched;
     },

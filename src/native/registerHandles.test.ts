@@ -16,7 +16,7 @@ jest.mock('expo-navigation-bar', () => ({ setStyle: jest.fn() }));
 // What the phone build starts with, before anything looks a module up.
 require('./registerHandles');
 
-it('gives the phone build a device module with the app version and no background hold, and a downloads module', () => {
+it('gives the phone build a device module with the app version (and no background hold without its service module), and a downloads module', () => {
   expect(morvDeviceConstants()).toEqual({ appVersion: '1.4.2', installer: '' });
   expect(appVersion()).toBe('1.4.2');
   const device = getMorvDevice()!;

@@ -12,7 +12,12 @@ import { registerHandle } from './moduleLookup';
 // The folder the user picked once for saved files.
 const FILES_FOLDER_KEY = 'downloads-folder';
 
-registerHandle('MorvDevice', () => createDeviceHandle((channel) => tr(channel === 'reply' ? 'notice_channel_reply' : 'notice_channel_task')));
+registerHandle('MorvDevice', () =>
+  createDeviceHandle(
+    (channel) => tr(channel === 'reply' ? 'notice_channel_reply' : 'notice_channel_task'),
+    () => ({ title: tr('reply_hold_title'), text: tr('reply_hold_text') }),
+  ),
+);
 registerHandle('MorvQrScanner', createQrScannerHandle);
 registerHandle('MorvSystemBars', createSystemBarsHandle);
 registerHandle('MorvDownloads', () =>

@@ -2,6 +2,7 @@ import * as Application from 'expo-application';
 import type * as DeviceInfoModule from 'react-native-device-info';
 
 import type { MorvDeviceConstants, MorvDeviceHandle } from '../MorvDevice';
+import { createBackgroundHoldOps, type HoldNotice } from './backgroundHold';
 import { createCalendarOps } from './calendarHandle';
 import { createNoticeOps, type ChannelNames } from './noticeHandle';
 import { createPhoneFactsOps } from './phoneFactsHandle';
@@ -18,15 +19,13 @@ function installingStore(): string {
   }
 }
 
-/**
- * `MorvDevice` over maintained modules. Without native code of the app's own it keeps nothing running in the
- * background (no `holdBackground`).
- */
-export function createDeviceHandle(channelNames: ChannelNames): MorvDeviceHandle & MorvDeviceConstants {
+/** `MorvDevice` over maintained modules. */
+export function createDeviceHandle(channelNames: ChannelNames, holdNotice: () => HoldNotice): MorvDeviceHandle & MorvDeviceConstants {
   return {
     appVersion: Application.nativeApplicationVersion ?? '',
     installer: installingStore(),
     ...createNoticeOps(channelNames),
+    ...createBackgroundHoldOps(holdNotice),
     ...createCalendarOps(),
     ...createPhoneFactsOps(),
   };
