@@ -138,9 +138,10 @@ interface BackgroundTaskOptions {
   foregroundServiceType?: string[];
 }
 
-// ServiceCompat.startForeground from Android 14: the manifest must give the service the type, and the app hold the
-// type's permission; either failure is thrown from `onStartCommand` and kills the app.
-function startForeground(types: readonly string[]): string | null {
+// ServiceCompat.startForeground from Android 14: the manifest must give the service the type (none asked takes the
+// manifest's), and the app hold the type's permission; either failure is thrown from `onStartCommand` and kills the app.
+function startForeground(asked: readonly string[]): string | null {
+  const types = asked.length ? asked : [...state.serviceTypes];
   if (types.length === 0) return 'android.app.MissingForegroundServiceTypeException: Starting FGS without a type';
   if (!types.every((type) => state.serviceTypes.has(type))) return 'java.lang.IllegalArgumentException: foregroundServiceType is not a subset of foregroundServiceType attribute in service element of manifest file';
   const permissions = ['android.permission.FOREGROUND_SERVICE', ...types.map((type) => `android.permission.FOREGROUND_SERVICE_${type.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`)];
