@@ -97,22 +97,23 @@ function timeTicks(tick: () => unknown, count: number): number[] {
  * thread) a tick boxes its numbers, and a collection inside a sample shrinks the heap: the middle
  * of several fresh runs is neither.
  */
-const WARM_MS = 20;
+const WARM_MS = 200;
 
 function heapPerTick(start: () => { tick: () => unknown }, iterations: number, samples: number): number {
+  // Warm for a while, not a count of ticks: a small graph's ticks are quick, and on a busy machine the
+  // compiler may not have come to them after a few runs.
+  const warmFrom = performance.now();
+  do {
+    const { tick } = start();
+    for (let i = 0; i < iterations && (i < 30 || performance.now() - warmFrom < WARM_MS); i++) tick();
+  } while (performance.now() - warmFrom < WARM_MS);
   const perTick: number[] = [];
   for (let s = 0; s < samples; s++) {
     const { tick } = start();
-    // Warm for a while, not a count: a small graph's ticks are quick, and the compiler may not have come to them yet.
-    const warmFrom = performance.now();
-    let warm = 0;
-    while (warm < 30 || (performance.now() - warmFrom < WARM_MS && warm < iterations - 80)) {
-      tick();
-      warm++;
-    }
+    for (let i = 0; i < 30; i++) tick();
     collect();
     const before = process.memoryUsage().heapUsed;
-    const count = Math.min(200, iterations - warm - 1);
+    const count = Math.min(200, iterations - 31);
     for (let i = 0; i < count; i++) tick();
     perTick.push((process.memoryUsage().heapUsed - before) / count);
   }
