@@ -6,7 +6,8 @@ const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 const SERVICE = 'com.asterinet.react.bgactions.RNBackgroundActionsTask';
 // Keeping a reply's connection open while it streams from the server is a data transfer.
 const SERVICE_TYPE = 'dataSync';
-const PERMISSIONS = ['android.permission.FOREGROUND_SERVICE', 'android.permission.FOREGROUND_SERVICE_DATA_SYNC'];
+// The service's base class takes a wake lock as it starts its task; only another library's manifest declared it.
+const PERMISSIONS = ['android.permission.FOREGROUND_SERVICE', 'android.permission.FOREGROUND_SERVICE_DATA_SYNC', 'android.permission.WAKE_LOCK'];
 
 function withBackgroundHold(config) {
   config = AndroidConfig.Permissions.withPermissions(config, PERMISSIONS);

@@ -112,12 +112,12 @@ describe('generated Android manifest', () => {
     assert.doesNotMatch(manifest, /expo\.modules\.audio\.service\./);
   });
 
-  it('runs the background hold as a foreground service of type dataSync, with that type\'s permission', () => {
+  it('runs the background hold as a foreground service of type dataSync, with that type\'s permission and a wake lock', () => {
     // From Android 14 starting a foreground service whose manifest entry lacks the type, or its permission, crashes.
     const entries = [...manifest.matchAll(/<service\b[^>]*android:name="com\.asterinet\.react\.bgactions\.RNBackgroundActionsTask"[^>]*>/g)];
     assert.equal(entries.length, 1, 'one entry for the background hold service');
     assert.match(entries[0][0], /android:foregroundServiceType="dataSync"/);
-    for (const name of ['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_DATA_SYNC']) {
+    for (const name of ['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_DATA_SYNC', 'WAKE_LOCK']) {
       assert.ok(declared().includes(`android.permission.${name}`), name);
     }
   });
