@@ -88,18 +88,22 @@ describe('chat list following its newest end', () => {
     const atEnd = await scrolled(page);
     const cdp: CDPSession = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    await page.waitForTimeout(200);
     await input(page).click();
     await page.keyboard.type(' and a note on each of them', { delay: 5 });
     script.advance(reply, 1);
     // A finger's drag towards the older rows right after the composer grew, with the reply going on under it.
-    const dragged = cdp.send('Input.synthesizeScrollGesture', {
-      x: box.x + box.width / 2, y: box.y + box.height / 4, yDistance: 320, speed: 800, gestureSourceType: 'touch', preventFling: true,
-    });
-    for (let step = 0; step < 4; step++) {
-      await page.waitForTimeout(70);
-      script.advance(reply, 1);
+    const x = box.x + box.width / 2;
+    const from = box.y + box.height / 4;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+    await touch('touchStart', from);
+    for (let step = 1; step <= 8; step++) {
+      await touch('touchMove', from + step * 20);
+      if (step % 2 === 0) script.advance(reply, 1);
+      await page.waitForTimeout(16);
     }
-    await dragged;
+    await touch('touchEnd');
     await page.waitForTimeout(600);
     const byDrag = await scrolled(page);
     assert.ok(byDrag.top < atEnd.top - 100, `the drag moved the list towards the older rows (${atEnd.top} px, then ${byDrag.top} px)`);
