@@ -86,6 +86,16 @@ const go = (page: Page, route: string, params?: object) =>
 const top = (page: Page, route: string) => page.getByTestId(`page-${route}`).last();
 const sheet = (page: Page) => page.getByTestId('sheet-panel').last();
 const sheetGone = (page: Page) => page.getByTestId('sheet-panel').first().waitFor({ state: 'detached' });
+/** A field that opens in a sheet from a row of the page: typed in its text box, saved by its Save, done once it closes. */
+const sheetField = (opener: (page: Page) => Promise<void>): Pick<SaveRow, 'open' | 'save' | 'where' | 'saved'> => ({
+  open: async (page) => {
+    await opener(page);
+    return sheet(page).getByRole('textbox');
+  },
+  save: (page) => button(sheet(page), t('common_save')).click(),
+  where: 'sheet',
+  saved: (page) => sheetGone(page),
+});
 const button = (scope: Locator | Page, name: string | RegExp) => scope.getByRole('button', { name, exact: typeof name === 'string' });
 const saveFailed = (error: string) => t('common_save_failed_detail', { error });
 const asIs = (error: string) => error;
@@ -327,15 +337,9 @@ const ROWS: SaveRow[] = [
     path: '/api/channels',
     method: 'POST',
     text: 'Help desk',
-    open: async (page) => {
-      await button(top(page, 'Channel'), new RegExp(`^${t('common_name')}`)).click();
-      return sheet(page).getByRole('textbox');
-    },
-    save: (page) => button(sheet(page), t('common_save')).click(),
-    where: 'sheet',
+    ...sheetField((page) => button(top(page, 'Channel'), new RegExp(`^${t('common_name')}`)).click()),
     failure: asIs,
     stored: (server) => telegram(server)?.instance_name,
-    saved: (page) => sheetGone(page),
   },
   {
     name: 'agent responsibilities',
@@ -346,16 +350,10 @@ const ROWS: SaveRow[] = [
     path: '/api/agents',
     method: 'POST',
     text: 'Reviews what others write, line by line.',
-    open: async (page) => {
-      await button(top(page, 'AgentDetail'), new RegExp(`^${t('agent_duty')}`)).click();
-      return sheet(page).getByRole('textbox');
-    },
-    save: (page) => button(sheet(page), t('common_save')).click(),
-    where: 'sheet',
+    ...sheetField((page) => button(top(page, 'AgentDetail'), new RegExp(`^${t('agent_duty')}`)).click()),
     failure: asIs,
     stored: (server) => bravo(server)?.description,
     success: t('common_saved'),
-    saved: (page) => sheetGone(page),
   },
   {
     name: 'web search key',
@@ -365,16 +363,10 @@ const ROWS: SaveRow[] = [
     path: '/api/models',
     method: 'POST',
     text: 'tv-1234567890abcd',
-    open: async (page) => {
-      await top(page, 'WebSearch').getByText('Tavily', { exact: true }).click();
-      return sheet(page).getByRole('textbox');
-    },
-    save: (page) => button(sheet(page), t('common_save')).click(),
-    where: 'sheet',
+    ...sheetField((page) => top(page, 'WebSearch').getByText('Tavily', { exact: true }).click()),
     failure: asIs,
     stored: (server) => searchProvider(server, 'tavily')?.api_key_masked,
     success: t('settings_named_saved', { name: 'Tavily' }),
-    saved: (page) => sheetGone(page),
   },
   {
     name: 'model vendor key',
@@ -422,15 +414,9 @@ const ROWS: SaveRow[] = [
     path: '/config',
     method: 'POST',
     text: '42',
-    open: async (page) => {
-      await top(page, 'Runtime').getByText(t('settings_max_steps'), { exact: true }).click();
-      return sheet(page).getByRole('textbox');
-    },
-    save: (page) => button(sheet(page), t('common_save')).click(),
-    where: 'sheet',
+    ...sheetField((page) => top(page, 'Runtime').getByText(t('settings_max_steps'), { exact: true }).click()),
     failure: asIs,
     stored: (server) => configState(server).values.agent_max_steps,
-    saved: (page) => sheetGone(page),
   },
   {
     name: 'display address',
@@ -439,15 +425,9 @@ const ROWS: SaveRow[] = [
     path: '/api/integrations',
     method: 'PUT',
     text: 'https://agent.example.org/morv',
-    open: async (page) => {
-      await button(page.getByTestId('access-screen').last(), new RegExp(`^${t('access_public_url')}`)).click();
-      return sheet(page).getByRole('textbox');
-    },
-    save: (page) => button(sheet(page), t('common_save')).click(),
-    where: 'sheet',
+    ...sheetField((page) => button(page.getByTestId('access-screen').last(), new RegExp(`^${t('access_public_url')}`)).click()),
     failure: asIs,
     stored: (server) => accessState(server).public_url,
-    saved: (page) => sheetGone(page),
   },
   {
     name: 'access password',
@@ -456,16 +436,10 @@ const ROWS: SaveRow[] = [
     path: '/config',
     method: 'POST',
     text: 'Typed-Pass 2027!',
-    open: async (page) => {
-      await top(page, 'Settings').getByText(t('settings_access_password'), { exact: true }).click();
-      return sheet(page).getByRole('textbox');
-    },
-    save: (page) => button(sheet(page), t('common_save')).click(),
-    where: 'sheet',
+    ...sheetField((page) => top(page, 'Settings').getByText(t('settings_access_password'), { exact: true }).click()),
     failure: asIs,
     stored: (server) => authState(server).password,
     success: t('settings_pwd_updated'),
-    saved: (page) => sheetGone(page),
   },
   {
     name: 'server name',
@@ -474,15 +448,9 @@ const ROWS: SaveRow[] = [
     path: '/api/device',
     method: 'PATCH',
     text: 'Home box',
-    open: async (page) => {
-      await top(page, 'Devices').getByLabel(t('common_rename'), { exact: true }).first().click();
-      return sheet(page).getByRole('textbox');
-    },
-    save: (page) => button(sheet(page), t('common_save')).click(),
-    where: 'sheet',
+    ...sheetField((page) => top(page, 'Devices').getByLabel(t('common_rename'), { exact: true }).first().click()),
     failure: asIs,
     stored: (server) => server.state.name,
-    saved: (page) => sheetGone(page),
   },
   {
     name: 'guest page',

@@ -4,11 +4,12 @@ import { RefreshControl, SectionList } from 'react-native';
 import { holdNext } from '@testserver/holdRequests';
 import { schedulerState } from '@testserver/routes/scheduler';
 import { setUpRestServer } from '@testserver/support/restServer';
-import { drainRequests, settle as settleRequests } from '@testserver/support/settle';
+import { settle as settleRequests } from '@testserver/support/settle';
 import { useLangStore } from '../core/display/lang';
 import { loadIconFonts } from '../shell/kit/loadIconFonts';
 import { blurPage, focusPage } from '../testing/navigationMock';
 import { RUN_POLL_MS, RunList } from './RunList';
+import { FAKE_TIMERS, flush, tick } from '../testing/fakeClock';
 
 jest.mock('@react-navigation/native', () => jest.requireActual('../testing/navigationMock').pageNavigation());
 
@@ -106,24 +107,9 @@ it('shows the empty state and the load failure while nothing is held', async () 
 });
 
 describe('a run shown running', () => {
-  const turns = async () => {
-    for (let i = 0; i < 20; i++) await act(() => new Promise((resolve) => setImmediate(resolve)));
-  };
-  /** Lets requests run under the fake clock: sent, answered (in real time), and taken in. */
-  const flush = async () => {
-    await turns();
-    await drainRequests();
-    await turns();
-  };
-  const tick = async (ms: number) => {
-    await act(async () => {
-      jest.advanceTimersByTime(ms);
-    });
-    await flush();
-  };
   beforeEach(() => {
     server.app.resetControls();
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.useFakeTimers(FAKE_TIMERS);
   });
   afterEach(() => jest.useRealTimers());
 

@@ -3,41 +3,26 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { agentsState } from '@testserver/routes/agents';
 import { channelsState, scriptChannels } from '@testserver/routes/channels';
 import { setUpRestServer } from '@testserver/support/restServer';
-import { drainRequests } from '@testserver/support/settle';
 import { useLangStore } from '../../core/display/lang';
 import { pushRoute } from '../../core/navigationRef';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import { useAgentStore } from '../../core/stores/useAgentStore';
 import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { ChannelsScreen, CHANNEL_POLL_MS } from './ChannelsScreen';
+import { FAKE_TIMERS, flush, tick } from '../../testing/fakeClock';
 
 jest.mock('@react-navigation/native', () => jest.requireActual('../../testing/navigationMock').pageNavigation());
 jest.mock('../../core/navigationRef', () => ({ pushRoute: jest.fn(() => true), navigateTo: jest.fn(), replaceRoute: jest.fn() }));
 
 const server = setUpRestServer();
 const lists = () => server.wire.filter((r) => r.method === 'GET' && r.path === '/api/channels').length;
-const turns = async () => {
-  for (let i = 0; i < 20; i++) await act(() => new Promise((resolve) => setImmediate(resolve)));
-};
-/** Lets requests run under the fake clock: sent, answered (in real time), and taken in. */
-const flush = async () => {
-  await turns();
-  await drainRequests();
-  await turns();
-};
-const tick = async (ms: number) => {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-  await flush();
-};
 
 beforeAll(async () => {
   useLangStore.getState().setLang('en');
   await loadIconFonts();
 });
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.useFakeTimers(FAKE_TIMERS);
   scriptChannels(server.app, { reset: true });
   agentsState(server.app).bindings.clear();
   resetServerData();
