@@ -205,12 +205,17 @@ function benchFlush(): boolean {
     const ourMs = costOf(() => {
       for (let flush = first; flush < first + FLUSHES_PER_BATCH; flush++) blocks.render(textAt(flush));
     });
-    collect();
-    // The tails are short: repeated so that their time stands above the timers' noise.
+    // The tails are short: repeated so that their time stands above the timers' noise. Each pass starts
+    // after a collection, as the flushes do: passes run straight after one another were warm, up to three
+    // times cheaper than the first, and stood a cold flush against a mostly warm baseline.
     const repeat = 8;
-    const baseMs = costOf(() => {
-      for (let r = 0; r < repeat; r++) for (let flush = first; flush < first + FLUSHES_PER_BATCH; flush++) baseline(tails[flush - 1]);
-    }) / repeat;
+    let baseMs = 0;
+    for (let r = 0; r < repeat; r++) {
+      collect();
+      baseMs += costOf(() => {
+        for (let flush = first; flush < first + FLUSHES_PER_BATCH; flush++) baseline(tails[flush - 1]);
+      }) / repeat;
+    }
     perFlush.push(ourMs / FLUSHES_PER_BATCH);
     ratios.push(ourMs / baseMs);
   }

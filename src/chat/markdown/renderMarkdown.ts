@@ -293,14 +293,19 @@ export class MarkdownBlocks {
   /** Per block: how many elements the blocks before it gave. */
   private readonly shownBefore: number[] = [];
   private readonly shown: ReactNode[] = [];
+  /** Groups of `GROUP` shown elements, each made once its group is full. */
+  private readonly groups: ReactNode[] = [];
 
   constructor(renderer: MarkdownRenderer, styles: MarkdownStyles) {
     this.walker = new Walker(renderer, styles);
   }
 
-  /** One element per top-level block of `value`, each in a group keyed "md-" and its place; blank space gives none. */
+  /**
+   * One element per top-level block of `value`, each in a group keyed "md-" and its place; blank space gives none.
+   * The elements come in fragments of `GROUP`, so that a flush copies and React compares a few fragments, not every block.
+   */
   render(value: string): ReactNode[] {
-    if (this.lexed && value === this.lexed.text) return this.shown.slice();
+    if (this.lexed && value === this.lexed.text) return this.grouped();
     const before = this.lexed;
     // Cleared first: the blocks change in place, and a walk that throws leaves none half made.
     this.lexed = null;
@@ -312,6 +317,8 @@ export class MarkdownBlocks {
     const replacedNodes = keep ? nodes.slice(from) : [];
     if (from < shownBefore.length) shown.length = shownBefore[from];
     else if (from === 0) shown.length = 0;
+    // A group made before holds the elements it was made from.
+    this.groups.length = Math.min(this.groups.length, Math.floor(shown.length / GROUP));
     nodes.length = from;
     shownBefore.length = from;
     for (const token of tokens) {
@@ -323,9 +330,23 @@ export class MarkdownBlocks {
       if (node !== null && node !== undefined) shown.push(createElement(Fragment, { key: `md-${shown.length}` }, node));
     }
     this.lexed = lexed;
-    return shown.slice();
+    return this.grouped();
+  }
+
+  private grouped(): ReactNode[] {
+    const { shown, groups } = this;
+    const full = Math.floor(shown.length / GROUP);
+    while (groups.length < full) {
+      const at = groups.length * GROUP;
+      groups.push(createElement(Fragment, { key: `md-g${groups.length}` }, shown.slice(at, at + GROUP)));
+    }
+    const out = groups.slice();
+    if (shown.length > full * GROUP) out.push(createElement(Fragment, { key: `md-g${full}` }, shown.slice(full * GROUP)));
+    return out;
   }
 }
+
+const GROUP = 64;
 
 /** One element per top-level block of `value`; blank space gives none. */
 export function renderMarkdown(value: string, styles: MarkdownStyles, renderer: MarkdownRenderer): ReactNode[] {
