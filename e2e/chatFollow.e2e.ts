@@ -35,6 +35,20 @@ function scrolled(page: Page): Promise<{ top: number; fromEnd: number }> {
     });
 }
 
+/** Starts noting the least scroll top the list's own scroller reaches, so a lost gesture is told from a pull back. */
+function watchLeastTop(page: Page): Promise<void> {
+  return chat(page)
+    .getByTestId('message-list')
+    .evaluate((root) => {
+      const scroller = [root, ...Array.from(root.querySelectorAll('*'))].find((el) => el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY))!;
+      const seen = window as unknown as { leastTop: number };
+      seen.leastTop = scroller.scrollTop;
+      scroller.addEventListener('scroll', () => (seen.leastTop = Math.min(seen.leastTop, scroller.scrollTop)));
+    });
+}
+
+const leastTop = (page: Page) => page.evaluate(() => (window as unknown as { leastTop: number }).leastTop);
+
 describe('chat list following its newest end', () => {
   let h: Harness;
   before(async () => {
@@ -97,14 +111,20 @@ describe('chat list following its newest end', () => {
     const from = box.y + box.height / 4;
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
-    await touch('touchStart', from);
-    for (let step = 1; step <= 8; step++) {
-      await touch('touchMove', from + step * 20);
-      if (step % 2 === 0) script.advance(reply, 1);
-      await page.waitForTimeout(16);
+    await watchLeastTop(page);
+    // A busy browser may drop a synthesised touch sequence before it scrolls anything: such a drag, which never
+    // moved the list at all, is made again. A list that moved and was pulled back is the fault, and is not.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await touch('touchStart', from);
+      for (let step = 1; step <= 8; step++) {
+        await touch('touchMove', from + step * 20);
+        if (step % 2 === 0) script.advance(reply, 1);
+        await page.waitForTimeout(16);
+      }
+      await touch('touchEnd');
+      await page.waitForTimeout(600);
+      if ((await leastTop(page)) < atEnd.top - 20) break;
     }
-    await touch('touchEnd');
-    await page.waitForTimeout(600);
     const byDrag = await scrolled(page);
     assert.ok(byDrag.top < atEnd.top - 100, `the drag moved the list towards the older rows (${atEnd.top} px, then ${byDrag.top} px)`);
     script.advance(reply, 3);
