@@ -65,6 +65,17 @@ export function findModule(name: ModuleName, members: readonly string[]): Module
   return locate(name, members)?.module ?? null;
 }
 
+/**
+ * A library's native module under `name`, Expo or classic, when it has one of its `members`: how a handle tells
+ * whether the build links the library it wraps. Null when it does not.
+ */
+export function findLibraryModule(name: string, members: readonly string[]): ModuleObject | null {
+  const expo = expoModule(name);
+  if (hasAnyOf(expo, members)) return expo;
+  const classic = (NativeModules as Record<string, unknown>)[name];
+  return hasAnyOf(classic, members) ? classic : null;
+}
+
 function locate(name: ModuleName, members: readonly string[]): { module: ModuleObject; ownEmitter: boolean } | null {
   const expo = expoModule(name);
   if (hasAnyOf(expo, members)) return { module: expo, ownEmitter: true };

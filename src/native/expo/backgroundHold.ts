@@ -1,7 +1,7 @@
-import { NativeModules } from 'react-native';
 import type BackgroundActions from 'react-native-background-actions';
 
 import type { MorvDeviceOps } from '../MorvDevice';
+import { findLibraryModule } from '../moduleLookup';
 
 type Ops = Pick<MorvDeviceOps, 'holdBackground' | 'releaseBackground'>;
 
@@ -25,7 +25,7 @@ const waitForRelease = () => new Promise<void>(() => {});
  * which keeps the process and its sockets running while the app is away. Absent where the build lacks the module.
  */
 export function createBackgroundHoldOps(notice: () => HoldNotice): Partial<Ops> {
-  if (!NativeModules.RNBackgroundActions) return {};
+  if (!findLibraryModule('RNBackgroundActions', ['start', 'stop'])) return {};
   let service: typeof BackgroundActions | null = null;
   // Loaded at first use: it reads its native module as it loads.
   const load = () => (service ??= (require('react-native-background-actions') as { default: typeof BackgroundActions }).default);

@@ -31,7 +31,7 @@ it('leaves the installer empty in a build whose device-info module has no native
 
 it('holds the app in the background only where the build links the foreground service module', () => {
   expect(createDeviceHandle(names, holdNotice).holdBackground).toBeUndefined();
-  (NativeModules as Record<string, unknown>).RNBackgroundActions = {};
+  (NativeModules as Record<string, unknown>).RNBackgroundActions = { start: jest.fn(), stop: jest.fn() };
   const handle = createDeviceHandle(names, holdNotice);
   delete (NativeModules as Record<string, unknown>).RNBackgroundActions;
   expect(handle.holdBackground).toBeInstanceOf(Function);
