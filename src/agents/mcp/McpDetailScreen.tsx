@@ -49,7 +49,7 @@ export function McpDetailScreen() {
   const [probe, setProbe] = useState<McpProbeResult | null>(null);
   const [confirming, setConfirming] = useState(false);
   // Going back after the delete must not close a page the person has moved on to.
-  const mounted = useOnScreen();
+  const onScreen = useOnScreen();
   const back = () => navigation.goBack();
   const list = useMcpListLoad();
 
@@ -96,7 +96,7 @@ export function McpDetailScreen() {
     try {
       await useMcpStore.getState().remove(name);
       setConfirming(false);
-      if (mounted.current) back();
+      if (onScreen.current) back();
     } catch (error) {
       setConfirming(false);
       showToast(trf('common_delete_failed', { error: describeConnectError(error) }));

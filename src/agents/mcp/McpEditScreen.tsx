@@ -108,7 +108,7 @@ function McpEditForm() {
   const [revealed, setRevealed] = useState(() => ({ env: !hasValues(opened.form.env), headers: !hasValues(opened.form.headers) }));
 
   // Going back after a save must not close a page the person has moved on to.
-  const mounted = useOnScreen();
+  const onScreen = useOnScreen();
 
   const guard = useLeaveGuard(!sameForm(form, opened.form) || json !== opened.json);
 
@@ -148,7 +148,7 @@ function McpEditForm() {
       if (known === null) {
         await useMcpStore.getState().load();
         known = useMcpStore.getState().servers;
-        if (!mounted.current) return;
+        if (!onScreen.current) return;
       }
       entries = readEntries(mode, form, json, { ...ctx, servers: known ?? [] });
     } catch (error) {
@@ -172,7 +172,7 @@ function McpEditForm() {
       else await store.merge(entries, { newOnly: true });
       guard.release();
       // The person may have left while the probes ran; the list is written all the same.
-      if (mounted.current && navigation.canGoBack()) navigation.goBack();
+      if (onScreen.current && navigation.canGoBack()) navigation.goBack();
     } catch (error) {
       const text =
         error instanceof McpNamesTaken ? trf('mcp_name_exists', { names: error.names.join(tr('mcp_list_sep')) }) : describeConnectError(error);

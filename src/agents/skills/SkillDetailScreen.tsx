@@ -79,7 +79,7 @@ export function SkillDetailScreen() {
   const [collapsed, setCollapsed] = useState<Set<string>>(() => new Set());
   const [confirming, setConfirming] = useState(false);
   // Going back after the delete must not close a page the person has moved on to.
-  const mounted = useOnScreen();
+  const onScreen = useOnScreen();
 
   const retryFiles = () => {
     const shown = page.data;
@@ -140,7 +140,7 @@ export function SkillDetailScreen() {
     try {
       await deleteSkill(name);
       setConfirming(false);
-      if (mounted.current) back();
+      if (onScreen.current) back();
     } catch (failure) {
       setConfirming(false);
       showToast(trf('common_delete_failed', { error: skillErrorText(failure) }));

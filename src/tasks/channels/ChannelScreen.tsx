@@ -98,7 +98,7 @@ export function ChannelScreen() {
   const [formError, setFormError] = useState<string | null>(null);
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const [lastFormKey, setLastFormKey] = useState<string | null>(null);
-  const mounted = useOnScreen();
+  const onScreen = useOnScreen();
 
   const channel = resolve(data, params);
   const multiAgent = data?.multi_agent === true;
@@ -166,15 +166,15 @@ export function ChannelScreen() {
       else {
         await load();
         const fresh = resolve(useChannelStore.getState().data, params);
-        if (mounted.current) setValues(initialValues(fresh?.fields ?? fields));
+        if (onScreen.current) setValues(initialValues(fresh?.fields ?? fields));
         showToast(tr('channel_saved_reconnect'));
       }
     } catch (error) {
-      if (mounted.current) {
+      if (onScreen.current) {
         setFormError(trf(action === 'connect' ? 'channel_connect_failed' : 'common_save_failed_detail', { error: describeConnectError(error) }));
       }
     } finally {
-      if (mounted.current) setBusy(null);
+      if (onScreen.current) setBusy(null);
     }
   };
 
@@ -193,7 +193,7 @@ export function ChannelScreen() {
     await load();
     showToast(trf('channel_disconnected_named', { name: title }));
     guard.release();
-    if (mounted.current) navigation.goBack();
+    if (onScreen.current) navigation.goBack();
   };
 
   const rename = async (text: string) => {
