@@ -6,6 +6,7 @@ import { light } from '../src/core/display/theme';
 import { ChatRenderer } from '../src/chat/markdown/ChatRenderer';
 import { highlightCode, MAX_AUTODETECT_CHARS } from '../src/chat/markdown/highlightCode';
 import { buildStyles } from '../src/chat/markdown/markdownStyles';
+import { appendText } from '../src/core/conversation/grownText';
 import { lexBlocks } from '../src/chat/markdown/lexBlocks';
 import { MarkdownBlocks, renderMarkdown } from '../src/chat/markdown/renderMarkdown';
 import { costOf } from './fastest';
@@ -20,10 +21,17 @@ const BASELINE_GOAL = 2;
 const FLUSH_REPLY = 200_000;
 const FLUSH_CHARS = 6;
 const FLUSHES_PER_BATCH = 40;
-const FLUSH_BATCHES = 9;
+// Enough flushes to grow each kind of block the reply holds many times over: a flush costs more beside
+// marked where it grows a table than where it grows code, and fewer batches judged whichever few blocks
+// they happened to grow.
+const FLUSH_BATCHES = 54;
 const FLUSH_GOAL_MS = 4;
 const FLUSH_BASELINE_GOAL = 1.5;
 const BATCH_MS = 4;
+// Each batch follows a full collection, and the first renders after one are slower while the machine's
+// caches fill again, the more so the more code a render runs: batches of a few renders charged that to
+// the renderer; batches this long let each render's own work decide.
+const FIRST_RENDER_BATCH_MS = 40;
 const CONTENT_WIDTH = 354;
 
 /** A few lines of each grammar, as replies hold them. */
@@ -90,12 +98,12 @@ function reply(size: number): string {
 }
 
 /** Runs of a batch: enough that a batch takes well above the timers' noise (microseconds). */
-function repeatsFor(run: () => unknown): number {
+function repeatsFor(run: () => unknown, batchMs: number): number {
   let repeat = 1;
   for (;;) {
     const start = performance.now();
     for (let i = 0; i < repeat; i++) run();
-    if (performance.now() - start > BATCH_MS || repeat >= 65536) return repeat;
+    if (performance.now() - start > batchMs || repeat >= 65536) return repeat;
     repeat *= 2;
   }
 }
@@ -106,9 +114,9 @@ const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[
  * Milliseconds per call of each and their ratio, on a shared machine: rounds of batches in the order ours,
  * theirs, theirs, ours, so that both see the same load and its drift cancels; the medians of the rounds.
  */
-function compare(ours: () => unknown, theirs: () => unknown, rounds = 15): { ms: number; floor: number; ratio: number } {
+function compare(ours: () => unknown, theirs: () => unknown, rounds = 15, batchMs = BATCH_MS): { ms: number; floor: number; ratio: number } {
   const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
-  const [a, b] = [ours, theirs].map((run) => ({ run, repeat: repeatsFor(run) }));
+  const [a, b] = [ours, theirs].map((run) => ({ run, repeat: repeatsFor(run, batchMs) }));
   const batch = (entry: typeof a) => {
     collect();
     return (
@@ -170,7 +178,7 @@ function benchMarkdown(): boolean {
   let ok = true;
   for (const size of SIZES_KB.map((n) => n * 1000)) {
     const text = reply(size);
-    const { ms, floor, ratio } = compare(() => ours(text), () => baseline(text));
+    const { ms, floor, ratio } = compare(() => ours(text), () => baseline(text), 15, FIRST_RENDER_BATCH_MS);
     const missed = ratio > BASELINE_GOAL;
     console.log(`  ${kb(size).padStart(6)}: ${ms.toFixed(3)} ms, baseline ${floor.toFixed(3)} ms, ${ratio.toFixed(2)}x (goal: at most ${BASELINE_GOAL}x)${missed ? '  MISSED' : ''}`);
     if (missed) ok = false;
@@ -179,8 +187,8 @@ function benchMarkdown(): boolean {
 }
 
 /**
- * A long reply streaming in: each flush appends a few characters and draws again, beside marked's lex and
- * HTML of the tail that the flush changes (the blocks the renderer lexes again).
+ * A long reply streaming in: each flush appends a few characters, as the chat does, and draws again, beside
+ * marked's lex and HTML of the tail that the flush changes (the blocks the renderer lexes again).
  */
 function benchFlush(): boolean {
   const flushes = FLUSH_BATCHES * FLUSHES_PER_BATCH;
@@ -196,14 +204,19 @@ function benchFlush(): boolean {
   }
   const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
   const blocks = new MarkdownBlocks(new ChatRenderer({ contentWidth: CONTENT_WIDTH, theme: light, selectable: false }), styles);
-  blocks.render(textAt(0));
+  let streamed = textAt(0);
+  blocks.render(streamed);
+  const addedAt = (flush: number) => full.slice(FLUSH_REPLY + (flush - 1) * FLUSH_CHARS, FLUSH_REPLY + flush * FLUSH_CHARS);
   const perFlush: number[] = [];
   const ratios: number[] = [];
   for (let b = 0; b < FLUSH_BATCHES; b++) {
     const first = b * FLUSHES_PER_BATCH + 1;
     collect();
     const ourMs = costOf(() => {
-      for (let flush = first; flush < first + FLUSHES_PER_BATCH; flush++) blocks.render(textAt(flush));
+      for (let flush = first; flush < first + FLUSHES_PER_BATCH; flush++) {
+        streamed = appendText(streamed, addedAt(flush));
+        blocks.render(streamed);
+      }
     });
     // The tails are short: repeated so that their time stands above the timers' noise. Each pass starts
     // after a collection, as the flushes do: passes run straight after one another were warm, up to three

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 
-import { codeFilePath, fileBaseName, fileFromImageRef, rawUrlOf, splitFilePaths } from '../../core/conversation/fileRefs';
+import { codeFilePath, fileBaseName, fileFromImageRef, rawUrlOf, splitFilePaths, type FileRef, type TextSegment } from '../../core/conversation/fileRefs';
 import { trf } from '../../core/display/lang';
 import type { Theme } from '../../core/display/theme';
 import { openFileRef, openLink } from '../files/fileActions';
@@ -29,6 +29,35 @@ function isSvg(source: string): boolean {
   return SVG_SOURCE.test(source.split(/[?#]/, 1)[0]);
 }
 
+/** Answers kept by their question; dropped whole once they are many, as a long reply's texts all differ. */
+class Answers<T> {
+  private readonly kept = new Map<string, T>();
+
+  constructor(private readonly answer: (question: string) => T) {}
+
+  of(question: string): T {
+    let found = this.kept.get(question);
+    if (found === undefined && !this.kept.has(question)) {
+      if (this.kept.size >= MAX_ANSWERS) this.kept.clear();
+      found = this.answer(question);
+      this.kept.set(question, found);
+    }
+    return found as T;
+  }
+}
+
+const MAX_ANSWERS = 500;
+
+interface PathLink {
+  label: string;
+  name: string;
+  open: () => void;
+}
+
+function pathLinkOf(path: string): PathLink {
+  return { label: trf('file_open_named', { path }), name: fileBaseName(path), open: () => void openFileRef(path) };
+}
+
 const ALIGN: Record<Exclude<CellAlign, null>, ViewStyle> = {
   left: { alignItems: 'flex-start' },
   center: { alignItems: 'center' },
@@ -42,7 +71,12 @@ export class ChatRenderer extends MarkdownRenderer {
   private readonly pathStyle: TextStyle;
   private readonly fileCodeStyle: TextStyle;
   private readonly chipBox: ViewStyle;
-  private readonly labels = new Map<string, string>();
+  // A reply names the same few files again and again, and its tail is walked again at every streaming
+  // flush: the same texts, code and images each time.
+  private readonly pathLinks = new Answers<PathLink>(pathLinkOf);
+  private readonly pathsOf = new Answers<TextSegment[] | null>(splitFilePaths);
+  private readonly codePaths = new Answers<string | null>(codeFilePath);
+  private readonly images = new Map<string, { alt: string; file: FileRef }>();
 
   constructor({ contentWidth, theme, colors, onLink, selectable = true }: ChatRendererOptions) {
     super({ contentWidth, selectable, colors });
@@ -59,14 +93,13 @@ export class ChatRenderer extends MarkdownRenderer {
     };
   }
 
-  /** A reply names the same few files again and again. */
-  private openLabel(path: string): string {
-    let label = this.labels.get(path);
-    if (label === undefined) {
-      label = trf('file_open_named', { path });
-      this.labels.set(path, label);
-    }
-    return label;
+  private imageFile(source: string, alt: string): FileRef {
+    const known = this.images.get(source);
+    if (known?.alt === alt) return known.file;
+    if (this.images.size >= MAX_ANSWERS) this.images.clear();
+    const file = fileFromImageRef(source, alt);
+    this.images.set(source, { alt, file });
+    return file;
   }
 
   follow(href: string): void {
@@ -76,43 +109,37 @@ export class ChatRenderer extends MarkdownRenderer {
 
   override text(text: string, style: TextStyle): ReactNode {
     // Every path has a folder separator; most prose has none, and skips the path search.
-    const segments = FOLDER_SEPARATOR.test(text) ? splitFilePaths(text) : null;
+    const segments = FOLDER_SEPARATOR.test(text) ? this.pathsOf.of(text) : null;
     if (!segments) return super.text(text, style);
     return (
       <Text key={this.getKey()} style={style} selectable={this.selectable}>
-        {segments.map((segment, i) =>
-          typeof segment === 'string' ? (
-            segment
-          ) : (
-            <Text
-              key={i}
-              style={this.pathStyle}
-              accessibilityRole="link"
-              accessibilityLabel={this.openLabel(segment.path)}
-              onPress={() => void openFileRef(segment.path)}
-            >
-              {fileBaseName(segment.path)}
+        {segments.map((segment, i) => {
+          if (typeof segment === 'string') return segment;
+          const link = this.pathLinks.of(segment.path);
+          return (
+            <Text key={i} style={this.pathStyle} accessibilityRole="link" accessibilityLabel={link.label} onPress={link.open}>
+              {link.name}
             </Text>
-          ),
-        )}
+          );
+        })}
       </Text>
     );
   }
 
-  override code(text: string, lang: string | undefined, boxStyle: ViewStyle, textStyle: TextStyle): ReactNode {
-    return <CodeBlock key={this.getKey()} code={text} language={lang} boxStyle={boxStyle} textStyle={textStyle} selectable={this.selectable} />;
+  override code(text: string, lang: string | undefined, boxStyle: ViewStyle, textStyle: TextStyle, key = this.getKey()): ReactNode {
+    return <CodeBlock key={key} code={text} language={lang} boxStyle={boxStyle} textStyle={textStyle} selectable={this.selectable} />;
   }
 
   override codespan(text: string, style: TextStyle): ReactNode {
-    const path = codeFilePath(text);
+    const path = this.codePaths.of(text);
     if (path) {
       return (
         <Text
           key={this.getKey()}
           style={[style, this.fileCodeStyle]}
           accessibilityRole="link"
-          accessibilityLabel={this.openLabel(path)}
-          onPress={() => void openFileRef(path)}
+          accessibilityLabel={this.pathLinks.of(path).label}
+          onPress={this.pathLinks.of(path).open}
           selectable={this.selectable}
         >
           {text}
@@ -144,7 +171,7 @@ export class ChatRenderer extends MarkdownRenderer {
   }
 
   override image(source: string, alt: string, style: ImageStyle, title?: string | null): ReactNode {
-    const file = fileFromImageRef(source, alt);
+    const file = this.imageFile(source, alt);
     if (isSvg(source)) return super.image(rawUrlOf(file), alt, style, title);
     return <ReplyImage key={this.getKey()} file={file} maxWidth={this.contentWidth} />;
   }
@@ -154,18 +181,18 @@ export class ChatRenderer extends MarkdownRenderer {
       <Pressable key={this.getKey()} accessibilityRole="link" onPress={() => this.follow(href)} style={START}>
         {/* The image's own tap would open the viewer; here the tap belongs to the link. */}
         <View pointerEvents="none">
-          <ReplyImage file={fileFromImageRef(source, alt)} maxWidth={this.contentWidth} />
+          <ReplyImage file={this.imageFile(source, alt)} maxWidth={this.contentWidth} />
         </View>
       </Pressable>
     );
   }
 
-  override table(header: ReactNode[], rows: ReactNode[][], align: CellAlign[], styles: MarkdownStyles): ReactNode {
+  override table(header: ReactNode[], rows: ReactNode[][], align: CellAlign[], styles: MarkdownStyles, key = this.getKey()): ReactNode {
     const cellStyles = this.cellStyles(tableColumnWidth(this.contentWidth, header.length), align, styles);
     const headRow = [styles.tableRow, { backgroundColor: this.theme.bg1 }];
     const bodyRow = [styles.tableRow, { borderTopWidth: 1, borderTopColor: this.theme.line1 }];
     return (
-      <ScrollView key={this.getKey()} horizontal showsHorizontalScrollIndicator={false} style={TABLE_SCROLL}>
+      <ScrollView key={key} horizontal showsHorizontalScrollIndicator={false} style={TABLE_SCROLL}>
         <View style={styles.table}>
           {this.tableRow(header, headRow, cellStyles)}
           {rows.map((cells) => this.tableRow(cells, bodyRow, cellStyles))}
@@ -181,12 +208,13 @@ export class ChatRenderer extends MarkdownRenderer {
     return align.map((side, i) => [styles.tableCell, sized, i > 0 ? rule : {}, side ? ALIGN[side] : {}]);
   }
 
+  /** A table is never selectable; a renderer that is not already made every text that way. */
   private tableRow(cells: ReactNode[], rowStyle: ViewStyle[], cellStyles: ViewStyle[][]): ReactNode {
     return (
       <View key={this.getKey()} style={rowStyle}>
         {cells.map((cell, i) => (
           <View key={this.getKey()} style={cellStyles[i] ?? cellStyles[cellStyles.length - 1]}>
-            {unselectable([cell])}
+            {this.selectable ? unselectable([cell]) : cell}
           </View>
         ))}
       </View>

@@ -268,6 +268,17 @@ describe('Markdown while a reply streams', () => {
     'Closing words with a [link](https://example.com) and more words after it.',
   ].join('\n');
 
+  it('updates the growing block in place at each flush, its paths and code among it, rather than drawing it anew', () => {
+    const start = 'Done.\n\n1. First\n2. Then edit src/app/main.ts and run `npm test`';
+    const { rerender } = render(<Markdown value={start} selectable={false} />);
+    const item = screen.getByText(/Then edit/);
+    const path = screen.getByRole('link');
+    rerender(<Markdown value={`${start} again`} selectable={false} />);
+    expect(screen.getByText(/Then edit/)).toBe(item);
+    expect(screen.getByRole('link')).toBe(path);
+    expect(screen.getByText(/again/)).toBeTruthy();
+  });
+
   it('draws each flush as a fresh render of the same text would', () => {
     const drawn = (value: string) => {
       const fresh = render(<Markdown value={value} selectable={false} />);

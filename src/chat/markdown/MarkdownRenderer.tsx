@@ -39,43 +39,68 @@ export class MarkdownRenderer {
     };
   }
 
-  /** A fresh key from the running counter; keys never repeat within one renderer. */
+  // The styles in force are few and shared: each pairing is made once, not for every element of every flush.
+  private readonly textPairs = new WeakMap<TextStyle, TextStyle[]>();
+  private readonly markers = new WeakMap<TextStyle, TextStyle[]>();
+
+  private underText(style: TextStyle): TextStyle[] {
+    let pair = this.textPairs.get(style);
+    if (!pair) this.textPairs.set(style, (pair = [this.fallback.text, style]));
+    return pair;
+  }
+
+  private marker(itemStyle: TextStyle): TextStyle[] {
+    let pair = this.markers.get(itemStyle);
+    if (!pair) this.markers.set(itemStyle, (pair = [itemStyle, MARKER]));
+    return pair;
+  }
+
+  /** A fresh key from the running counter; keys never repeat within one top-level block. */
   getKey(): string {
     return String(this.counter++);
   }
 
+  /**
+   * Keys start again with each top-level block, which takes the key of its place: a block walked again (a
+   * streaming reply's tail) gives its elements the keys they had, and React updates them in place. A block's
+   * element takes its key before its parts do, so that a key given for it is its own.
+   */
+  startBlock(): void {
+    this.counter = 0;
+  }
+
   /** Running text of a block: the inline pieces in one text element. */
-  textBlock(children: Inline, style: TextStyle): ReactNode {
+  textBlock(children: Inline, style: TextStyle, key = this.getKey()): ReactNode {
     return (
-      <Text key={this.getKey()} style={style.color === undefined ? [this.fallback.text, style] : style} selectable={this.selectable}>
+      <Text key={key} style={style.color === undefined ? this.underText(style) : style} selectable={this.selectable}>
         {children}
       </Text>
     );
   }
 
-  paragraph(children: ReactNode[], style: ViewStyle): ReactNode {
+  paragraph(children: ReactNode[], style: ViewStyle, key = this.getKey()): ReactNode {
     return (
-      <View key={this.getKey()} style={style}>
+      <View key={key} style={style}>
         {children}
       </View>
     );
   }
 
-  heading(children: Inline, style: TextStyle, _depth: number): ReactNode {
-    return this.textBlock(children, style);
+  heading(children: Inline, style: TextStyle, _depth: number, key = this.getKey()): ReactNode {
+    return this.textBlock(children, style, key);
   }
 
-  blockquote(children: ReactNode[], style: ViewStyle): ReactNode {
+  blockquote(children: ReactNode[], style: ViewStyle, key = this.getKey()): ReactNode {
     return (
-      <View key={this.getKey()} style={style}>
+      <View key={key} style={style}>
         {children}
       </View>
     );
   }
 
-  code(text: string, _lang: string | undefined, boxStyle: ViewStyle, textStyle: TextStyle): ReactNode {
+  code(text: string, _lang: string | undefined, boxStyle: ViewStyle, textStyle: TextStyle, key = this.getKey()): ReactNode {
     return (
-      <View key={this.getKey()} style={[this.fallback.code, boxStyle]}>
+      <View key={key} style={[this.fallback.code, boxStyle]}>
         <Text style={[this.fallback.text, textStyle]} selectable={this.selectable}>
           {text}
         </Text>
@@ -83,17 +108,17 @@ export class MarkdownRenderer {
     );
   }
 
-  hr(style: ViewStyle): ReactNode {
-    return <View key={this.getKey()} style={[this.fallback.rule, style]} />;
+  hr(style: ViewStyle, key = this.getKey()): ReactNode {
+    return <View key={key} style={[this.fallback.rule, style]} />;
   }
 
   /** `items` are the rendered blocks of each item; ordered lists count from `start`. */
-  list(ordered: boolean, start: number, items: ReactNode[][], listStyle: ViewStyle, itemStyle: TextStyle): ReactNode {
+  list(ordered: boolean, start: number, items: ReactNode[][], listStyle: ViewStyle, itemStyle: TextStyle, key = this.getKey()): ReactNode {
     return (
-      <View key={this.getKey()} style={listStyle}>
+      <View key={key} style={listStyle}>
         {items.map((blocks, i) => (
           <View key={this.getKey()} style={ROW}>
-            <Text style={[itemStyle, MARKER]} selectable={this.selectable}>
+            <Text style={this.marker(itemStyle)} selectable={this.selectable}>
               {ordered ? `${start + i}.` : '•'}
             </Text>
             <View style={FILL}>{blocks}</View>
@@ -104,12 +129,12 @@ export class MarkdownRenderer {
   }
 
   /** A block of raw HTML shows its text without the tags. */
-  html(text: string, style: TextStyle): ReactNode {
+  html(text: string, style: TextStyle, key = this.getKey()): ReactNode {
     const plain = text.replace(/<[^>]*>/g, '').trim();
-    return plain ? this.textBlock(plain, style) : null;
+    return plain ? this.textBlock(plain, style, key) : null;
   }
 
-  table(header: ReactNode[], rows: ReactNode[][], _align: CellAlign[], styles: MarkdownStyles): ReactNode {
+  table(header: ReactNode[], rows: ReactNode[][], _align: CellAlign[], styles: MarkdownStyles, key = this.getKey()): ReactNode {
     const row = (cells: ReactNode[]) => (
       <View key={this.getKey()} style={styles.tableRow}>
         {cells.map((cell) => (
@@ -120,7 +145,7 @@ export class MarkdownRenderer {
       </View>
     );
     return (
-      <ScrollView key={this.getKey()} horizontal>
+      <ScrollView key={key} horizontal>
         <View style={styles.table}>
           {row(header)}
           {rows.map(row)}

@@ -1,5 +1,6 @@
 import { Lexer, type Token } from 'marked';
 
+import { appendText } from '../../core/conversation/grownText';
 import { lexBlocks, type LexedBlocks } from './lexBlocks';
 
 const REPLY = [
@@ -94,6 +95,22 @@ describe('lexBlocks', () => {
       // A change in the middle, a cut and a fresh text after one another.
       const at = Math.floor(next() * text.length);
       follow([text, text.slice(0, at) + 'x' + text.slice(at), text.slice(0, at), REPLY]);
+    }
+  });
+
+  it('gives the tokens of a whole lex for a reply grown by the chat, which is lexed from its tail without comparing', () => {
+    const next = rng(69);
+    for (let round = 0; round < 300; round++) {
+      let text = REPLY.slice(0, Math.floor(next() * REPLY.length));
+      const texts = [text];
+      for (let i = 0; i < 30; i++) {
+        let added = '';
+        for (let piece = Math.floor(next() * 3); piece >= 0; piece--) added += PIECES[Math.floor(next() * PIECES.length)];
+        texts.push((text = appendText(text, added)));
+      }
+      // An edit after the appends is compared again.
+      texts.push(`x${text}`, appendText(`x${text}`, '\n\n- item'));
+      follow(texts);
     }
   });
 

@@ -1,5 +1,7 @@
 import { Lexer, type Token } from 'marked';
 
+import { addedTo } from '../../core/conversation/grownText';
+
 /** The top-level blocks of a text as the lexer cut them: each block's source and where it starts. */
 export interface LexedBlocks {
   text: string;
@@ -9,6 +11,9 @@ export interface LexedBlocks {
   types: string[];
   /** False when a later text must be lexed whole: link definitions reach every block, and raws that do not join back to the text have no offsets. */
   reusable: boolean;
+  /** The text from `tailStart` on, as last lexed: a text grown from this one is lexed from it and what was added, without reading the whole. */
+  tail: string;
+  tailStart: number;
 }
 
 export interface Relexed {
@@ -19,6 +24,14 @@ export interface Relexed {
   tokens: Token[];
   /** The sources of the previous text's blocks from `from` on, which these replace. */
   replaced: string[];
+}
+
+// One object for every lexing: the lexer keeps its tokenizer on it, so each flush does not build another.
+const LEX_OPTIONS = { gfm: true };
+
+function hasLinks(tokens: ReturnType<typeof Lexer.lex>): boolean {
+  for (const _ in tokens.links) return true;
+  return false;
 }
 
 function commonPrefix(a: string, b: string): number {
@@ -56,7 +69,7 @@ function restartAt({ raws, starts, types }: LexedBlocks, changed: number): numbe
 }
 
 function lexWhole(text: string, previous: LexedBlocks | null): Relexed {
-  const tokens = Lexer.lex(text, { gfm: true });
+  const tokens = Lexer.lex(text, LEX_OPTIONS);
   const raws = tokens.map((token) => token.raw);
   const types = tokens.map((token) => token.type);
   const starts: number[] = [];
@@ -65,8 +78,8 @@ function lexWhole(text: string, previous: LexedBlocks | null): Relexed {
     starts.push(offset);
     offset += raw.length;
   }
-  const reusable = offset === text.length && Object.keys(tokens.links).length === 0;
-  return { lexed: { text, raws, starts, types, reusable }, from: 0, tokens, replaced: previous?.raws ?? [] };
+  const reusable = offset === text.length && !hasLinks(tokens);
+  return { lexed: { text, raws, starts, types, reusable, tail: text, tailStart: 0 }, from: 0, tokens, replaced: previous?.raws ?? [] };
 }
 
 /**
@@ -77,14 +90,18 @@ function lexWhole(text: string, previous: LexedBlocks | null): Relexed {
 export function lexBlocks(previous: LexedBlocks | null, value: string): Relexed {
   const before = previous;
   if (!before?.reusable || before.raws.length === 0) return lexWhole(normalized(value, 0), before);
-  // The previous text holds no carriage return, so only the part after the change can.
-  const same = commonPrefix(before.text, value);
-  const text = normalized(value, same);
+  // A text known to be the previous one grown is not compared with it; the previous text holds no carriage
+  // return, so only the part after the change can.
+  const added = addedTo(before.text, value);
+  const appended = added !== undefined && !added.includes('\r');
+  const same = appended ? before.text.length : commonPrefix(before.text, value);
+  const text = appended ? value : normalized(value, same);
   const from = restartAt(before, same);
   if (from === 0) return lexWhole(text, before);
   const offset = before.starts[from];
-  const tokens = Lexer.lex(text.slice(offset), { gfm: true });
-  if (Object.keys(tokens.links).length > 0) return lexWhole(text, before);
+  const source = appended && offset >= before.tailStart ? before.tail.slice(offset - before.tailStart) + added : text.slice(offset);
+  const tokens = Lexer.lex(source, LEX_OPTIONS);
+  if (hasLinks(tokens)) return lexWhole(text, before);
   const { raws, starts, types } = before;
   const replaced = raws.slice(from);
   raws.length = from;
@@ -98,7 +115,7 @@ export function lexBlocks(previous: LexedBlocks | null, value: string): Relexed 
     at += token.raw.length;
   }
   if (at !== text.length) return lexWhole(text, { ...before, raws: [...raws.slice(0, from), ...replaced] });
-  return { lexed: { text, raws, starts, types, reusable: true }, from, tokens, replaced };
+  return { lexed: { text, raws, starts, types, reusable: true, tail: source, tailStart: offset }, from, tokens, replaced };
 }
 
 /** Line ends as the lexer reads them, from `from` on. */

@@ -1,6 +1,6 @@
 import type { Token, Tokens } from 'marked';
-import { createElement, Fragment, type ReactNode } from 'react';
-import type { TextStyle } from 'react-native';
+import { createElement, Fragment, isValidElement, type ReactNode } from 'react';
+import type { TextStyle, ViewStyle } from 'react-native';
 
 import { decodeEntities } from './decodeEntities';
 import { lexBlocks, type LexedBlocks } from './lexBlocks';
@@ -31,6 +31,8 @@ function overlaysOf(styles: MarkdownStyles): Overlays {
   return found;
 }
 
+const NO_STYLE: ViewStyle = {};
+
 const HEADINGS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'] as const;
 
 /** The one plain text that makes up the whole content, or none. */
@@ -39,6 +41,16 @@ function soleText(tokens: readonly Token[] | undefined): string | null {
   const only = tokens[0];
   return only.type === 'text' && !only.tokens ? decodeEntities((only as Tokens.Text).text) : null;
 }
+
+/** An array for up to `length` nodes, cut to what it holds once filled: a flush builds many, and an array grown by pushing takes room for sixteen. */
+function sized(length: number): ReactNode[] {
+  return new Array<ReactNode>(length);
+}
+
+const shows = (node: ReactNode) => node !== null && node !== '' && node !== undefined;
+
+/** An image, or a link around one: lifted out of running text to stand as a block. */
+const lifted = (token: Token) => isImage(token) || linkedImage(token) !== null;
 
 function isImage(token: Token): token is Tokens.Image {
   return token.type === 'image';
@@ -62,49 +74,57 @@ class Walker {
   }
 
   blocks(tokens: readonly Token[]): ReactNode[] {
-    const out: ReactNode[] = [];
+    const out = sized(tokens.length);
+    let n = 0;
     for (const token of tokens) {
       const node = this.block(token);
-      if (node !== null && node !== undefined) out.push(node);
+      if (node !== null && node !== undefined) out[n++] = node;
     }
+    if (n !== out.length) out.length = n;
     return out;
   }
 
-  block(token: Token): ReactNode {
+  /** A block at the top of the text, its element under `key`. */
+  topBlock(token: Token, key: string): ReactNode {
+    this.renderer.startBlock();
+    return this.block(token, key);
+  }
+
+  block(token: Token, key?: string): ReactNode {
     const { renderer: r, styles: s } = this;
     switch (token.type) {
       case 'space':
       case 'def':
         return null;
       case 'paragraph':
-        return r.paragraph(this.running(token.tokens ?? [], s.text), s.paragraph);
+        return r.paragraph(this.running(token.tokens ?? [], s.text), s.paragraph, key);
       case 'text':
         // Text blocks stand in tight list items.
-        return token.tokens ? r.paragraph(this.running(token.tokens, s.li), {}) : r.textBlock([r.text(decodeEntities(token.text), s.li)], s.li);
+        return token.tokens ? r.paragraph(this.running(token.tokens, s.li), NO_STYLE, key) : r.textBlock([r.text(decodeEntities(token.text), s.li)], s.li, key);
       case 'heading': {
         const style = s[HEADINGS[Math.min(6, Math.max(1, token.depth)) - 1]];
-        return r.heading(soleText(token.tokens) ?? this.inline(token.tokens ?? [], style), style, token.depth);
+        return r.heading(soleText(token.tokens) ?? this.inline(token.tokens ?? [], style), style, token.depth, key);
       }
       case 'code':
-        return r.code((token as Tokens.Code).text, (token as Tokens.Code).lang || undefined, s.code, s.codeText);
+        return r.code((token as Tokens.Code).text, (token as Tokens.Code).lang || undefined, s.code, s.codeText, key);
       case 'blockquote':
-        return r.blockquote(this.blocks(token.tokens ?? []), s.blockquote);
+        return r.blockquote(this.blocks(token.tokens ?? []), s.blockquote, key);
       case 'list': {
         const list = token as Tokens.List;
         const start = typeof list.start === 'number' ? list.start : 1;
-        return r.list(list.ordered, start, list.items.map((item) => this.item(item)), s.list, s.li);
+        return r.list(list.ordered, start, list.items.map((item) => this.item(item)), s.list, s.li, key);
       }
       case 'hr':
-        return r.hr(s.hr);
+        return r.hr(s.hr, key);
       case 'html':
-        return r.html((token as Tokens.HTML).text, s.text);
+        return r.html((token as Tokens.HTML).text, s.text, key);
       case 'table': {
         const table = token as Tokens.Table;
-        return r.table(this.cells(table.header), table.rows.map((row) => this.cells(row)), table.align, s);
+        return r.table(this.cells(table.header), table.rows.map((row) => this.cells(row)), table.align, s, key);
       }
       default:
-        if ((token as Tokens.Generic).tokens) return r.paragraph(this.running((token as Tokens.Generic).tokens!, s.text), s.paragraph);
-        return typeof token.raw === 'string' && token.raw.trim() ? r.textBlock(token.raw, s.text) : null;
+        if ((token as Tokens.Generic).tokens) return r.paragraph(this.running((token as Tokens.Generic).tokens!, s.text), s.paragraph, key);
+        return typeof token.raw === 'string' && token.raw.trim() ? r.textBlock(token.raw, s.text, key) : null;
     }
   }
 
@@ -121,7 +141,7 @@ class Walker {
     const second = tokens[1];
     if (second?.type === 'text' || second?.type === 'paragraph') {
       const running = this.running(second.tokens ?? [{ type: 'text', raw: second.raw, text: second.text }], this.styles.li, box);
-      return [this.renderer.paragraph(running, {}), ...this.blocks(tokens.slice(2))];
+      return [this.renderer.paragraph(running, NO_STYLE), ...this.blocks(tokens.slice(2))];
     }
     return [this.renderer.textBlock([box], this.styles.li), ...this.blocks(tokens.slice(1))];
   }
@@ -132,13 +152,27 @@ class Walker {
    */
   private running(tokens: readonly Token[], style: TextStyle, lead?: ReactNode): ReactNode[] {
     const flat = flatten(tokens);
+    if (!flat.some(lifted)) {
+      // Most running text holds no image: one text element.
+      const pending = sized(flat.length + (lead === undefined ? 0 : 1));
+      let n = 0;
+      if (lead !== undefined) pending[n++] = lead;
+      for (const token of flat) {
+        const node = this.inlineOne(token, style);
+        if (node !== null && node !== undefined) pending[n++] = node;
+      }
+      if (n !== pending.length) pending.length = n;
+      const run = this.textRun(pending, style, false, false);
+      return run === null ? [] : [run];
+    }
     const out: ReactNode[] = [];
     let pending: ReactNode[] = lead === undefined ? [] : [lead];
     let afterImage = false;
     for (const token of flat) {
       const linked = linkedImage(token);
       if (linked || isImage(token)) {
-        this.textRun(out, pending, style, afterImage, true);
+        const run = this.textRun(pending, style, afterImage, true);
+        if (run !== null) out.push(run);
         pending = [];
         const node = linked ? this.linkImage(token as Tokens.Link, linked) : this.image(token as Tokens.Image);
         if (node !== null) out.push(node);
@@ -148,17 +182,18 @@ class Walker {
         if (node !== null && node !== undefined) pending.push(node);
       }
     }
-    this.textRun(out, pending, style, afterImage, false);
+    const run = this.textRun(pending, style, afterImage, false);
+    if (run !== null) out.push(run);
     return out;
   }
 
-  /** Text gathered between lifted images, as one text element. */
-  private textRun(out: ReactNode[], pending: ReactNode[], style: TextStyle, afterImage: boolean, beforeImage: boolean): void {
+  /** Text gathered between lifted images, as one text element, or none when it holds nothing. */
+  private textRun(pending: ReactNode[], style: TextStyle, afterImage: boolean, beforeImage: boolean): ReactNode {
     // The blank between text and a lifted image would stand at the start or end of a line.
     if (afterImage && typeof pending[0] === 'string') pending[0] = pending[0].trimStart();
     const last = pending.length - 1;
     if (beforeImage && typeof pending[last] === 'string') pending[last] = (pending[last] as string).trimEnd();
-    if (pending.some((node) => node !== null && node !== '' && node !== undefined)) out.push(this.renderer.textBlock(pending, style));
+    return pending.some(shows) ? this.renderer.textBlock(pending, style) : null;
   }
 
   private image(token: Tokens.Image): ReactNode {
@@ -170,11 +205,13 @@ class Walker {
   }
 
   inline(tokens: readonly Token[], style: TextStyle): ReactNode[] {
-    const out: ReactNode[] = [];
+    const out = sized(tokens.length);
+    let n = 0;
     for (const token of tokens) {
       const node = this.inlineOne(token, style);
-      if (node !== null && node !== undefined) out.push(node);
+      if (node !== null && node !== undefined) out[n++] = node;
     }
+    if (n !== out.length) out.length = n;
     return out;
   }
 
@@ -245,20 +282,31 @@ class Walker {
   }
 }
 
-/** A block's source without the line ends after it, which move to the blank space that follows once more text comes. */
-function blockSource(raw: string): string {
+/** How long a block's source is without the line ends after it, which move to the blank space that follows once more text comes. */
+function sourceLength(raw: string): number {
   let end = raw.length;
   while (end > 0 && raw.charCodeAt(end - 1) === 10) end--;
+  return end;
+}
+
+function blockSource(raw: string): string {
+  const end = sourceLength(raw);
   return end === raw.length ? raw : raw.slice(0, end);
+}
+
+function sameSource(a: string, b: string): boolean {
+  const end = sourceLength(a);
+  // Most blocks lexed again are the one that grew: told apart by their length alone.
+  if (sourceLength(b) !== end) return false;
+  return a.length === b.length ? a === b : a.startsWith(b.slice(0, end));
 }
 
 const places = new WeakMap<readonly string[], Map<string, number>>();
 
 /** Where a block of this source stood among the replaced ones, or -1. */
 function keptAt(replaced: readonly string[], raw: string): number {
-  const source = blockSource(raw);
   if (replaced.length <= 8) {
-    for (let i = 0; i < replaced.length; i++) if (blockSource(replaced[i]) === source) return i;
+    for (let i = 0; i < replaced.length; i++) if (sameSource(replaced[i], raw)) return i;
     return -1;
   }
   let found = places.get(replaced);
@@ -267,12 +315,14 @@ function keptAt(replaced: readonly string[], raw: string): number {
     for (let i = replaced.length - 1; i >= 0; i--) found.set(blockSource(replaced[i]), i);
     places.set(replaced, found);
   }
-  return found.get(source) ?? -1;
+  return found.get(blockSource(raw)) ?? -1;
 }
 
 /** Nested text tokens (tight list items) hold their inline tokens one level down. */
+const nestedText = (token: Token) => token.type === 'text' && !!token.tokens;
+
 function flatten(tokens: readonly Token[]): Token[] {
-  if (!tokens.some((t) => t.type === 'text' && t.tokens)) return tokens as Token[];
+  if (!tokens.some(nestedText)) return tokens as Token[];
   const out: Token[] = [];
   for (const token of tokens) {
     if (token.type === 'text' && token.tokens) out.push(...flatten(token.tokens));
@@ -323,11 +373,14 @@ export class MarkdownBlocks {
     shownBefore.length = from;
     for (const token of tokens) {
       const same = keep ? keptAt(replaced, token.raw) : -1;
-      const node = same === -1 ? this.walker.block(token) : replacedNodes[same];
+      // Keyed by place, and kept with the block, so that React passes over the blocks that did not change.
+      const key = placeKey(shown.length);
+      const node = same === -1 ? this.walker.topBlock(token, key) : replacedNodes[same];
       nodes.push(node);
       shownBefore.push(shown.length);
-      // Keyed by place, and kept with the block, so that React passes over the blocks that did not change.
-      if (node !== null && node !== undefined) shown.push(createElement(Fragment, { key: `md-${shown.length}` }, node));
+      if (node === null || node === undefined) continue;
+      // A block kept at another place, or one that gave no element of its own, stands under its place's key.
+      shown.push(isValidElement(node) && node.key === key ? node : createElement(Fragment, { key }, node));
     }
     this.lexed = lexed;
     return this.grouped();
@@ -340,13 +393,23 @@ export class MarkdownBlocks {
       const at = groups.length * GROUP;
       groups.push(createElement(Fragment, { key: `md-g${groups.length}` }, shown.slice(at, at + GROUP)));
     }
-    const out = groups.slice();
-    if (shown.length > full * GROUP) out.push(createElement(Fragment, { key: `md-g${full}` }, shown.slice(full * GROUP)));
+    if (shown.length === full * GROUP) return groups.slice();
+    // Made at its length: a push onto a copy would grow it by half again.
+    const out = new Array<ReactNode>(full + 1);
+    for (let i = 0; i < full; i++) out[i] = groups[i];
+    out[full] = createElement(Fragment, { key: `md-g${full}` }, shown.slice(full * GROUP));
     return out;
   }
 }
 
 const GROUP = 64;
+
+const placeKeys: string[] = [];
+
+/** The key of a block's place among the shown ones, made once for each place. */
+function placeKey(place: number): string {
+  return (placeKeys[place] ??= `md-${place}`);
+}
 
 /** One element per top-level block of `value`; blank space gives none. */
 export function renderMarkdown(value: string, styles: MarkdownStyles, renderer: MarkdownRenderer): ReactNode[] {

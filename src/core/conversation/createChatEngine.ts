@@ -13,6 +13,7 @@ import type {
 } from './chatTypes';
 import { STREAM_FLUSH_INTERVAL_MS } from '../net/constants';
 import { fileFromEvent, fileFromSendResult, mergeFile, sameFile } from './fileRefs';
+import { appendText } from './grownText';
 import { tr } from '../display/lang';
 import type { ChatEvent } from './subscribeChat';
 
@@ -136,14 +137,14 @@ export function createChatEngine(store: BubbleStore) {
       const steps = message.steps ?? [];
       const last = steps[steps.length - 1];
       if (timer?.stepId && last?.kind === 'thinking' && last.id === timer.stepId) {
-        next = withSteps(next, [...steps.slice(0, -1), { ...last, text: last.text + entry.reasoning }]);
+        next = withSteps(next, [...steps.slice(0, -1), { ...last, text: appendText(last.text, entry.reasoning) }]);
       } else {
         const step: ThinkingStep = { kind: 'thinking', id: nextId('think'), text: entry.reasoning };
         next = withSteps(next, [...steps, step]);
         if (timer) timer.stepId = step.id;
       }
     }
-    if (entry.content) next = { ...next, content: next.content + entry.content };
+    if (entry.content) next = { ...next, content: appendText(next.content, entry.content) };
     return next;
   }
 

@@ -1,6 +1,7 @@
 import { startTestServer, type TestApp } from '@testserver';
 import {
   codeFilePath,
+  fileBaseName,
   fileFromEvent,
   fileFromImageRef,
   fileFromPayload,
@@ -92,6 +93,17 @@ describe('builders', () => {
 });
 
 describe('paths in replies', () => {
+  it.each([
+    ['/w/docs/a.md', 'a.md'],
+    ['C:\\Users\\u\\notes.txt', 'notes.txt'],
+    ['docs/out/', 'out'],
+    ['a.md', 'a.md'],
+    ['//', '//'],
+    ['', ''],
+  ])('names %p by its last piece: %p', (path, name) => {
+    expect(fileBaseName(path)).toBe(name);
+  });
+
   it.each<[string, string | null]>([
     ['/api/file?path=%2Fw%2Fa.md', '/w/a.md'],
     ['/api/file?path=%E0%A4', null],
