@@ -106,9 +106,12 @@ describe('chat list following its newest end', () => {
     await input(page).click();
     await page.keyboard.type(' and a note on each of them', { delay: 5 });
     script.advance(reply, 1);
-    // A finger's drag towards the older rows right after the composer grew, with the reply going on under it.
-    const x = box.x + box.width / 2;
-    const from = box.y + box.height / 4;
+    // A finger's drag towards the older rows right after the composer grew, with the reply going on under it,
+    // begun on the person's own message, whose hold opens the message menu: the drag is still the list's.
+    const bubble = (await chat(page).getByTestId('user-bubble').last().boundingBox())!;
+    assert.ok(bubble.y > box.y && bubble.y + bubble.height / 2 + 160 < box.y + box.height, `the sent message shows with room below it (${bubble.y} px in ${box.y}-${box.y + box.height} px)`);
+    const x = bubble.x + bubble.width / 2;
+    const from = bubble.y + bubble.height / 2;
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
     await watchLeastTop(page);

@@ -12,7 +12,7 @@ import { Icon } from '../../shell/kit/Icon';
 import { FileCard } from '../files/FileCard';
 import { InlineImage } from '../files/InlineImage';
 import { Markdown } from '../markdown';
-import { useMessageMenu } from '../menu/useMessageMenu';
+import { MENU_TOUCH_ACTION, useMessageMenu } from '../menu/useMessageMenu';
 import type { MessageMenuItems } from '../menu/useMessageMenuStore';
 import { menuFor } from './menuFor';
 import { MetaLine } from './MetaLine';
@@ -36,7 +36,7 @@ type MenuBuilder = (text: string) => MessageMenuItems;
 export function StepText({ text, menu, testId }: { text: string; menu: MenuBuilder; testId?: string }) {
   const press = useMessageMenu(() => menu(text), testId);
   return (
-    <GestureDetector gesture={press}>
+    <GestureDetector gesture={press} touchAction={MENU_TOUCH_ACTION}>
       <View collapsable={false}>
         <Markdown value={text} inset={TEXT_INSET} selectable={false} />
       </View>

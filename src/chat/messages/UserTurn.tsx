@@ -13,7 +13,7 @@ import { openFileRef } from '../files/fileActions';
 import { FileSheet } from '../files/FileSheet';
 import { KindTile } from '../files/KindTile';
 import { useImageViewer } from '../files/useImageViewer';
-import { MENU_PRESS_MS, useMessageMenu } from '../menu/useMessageMenu';
+import { MENU_PRESS_MS, MENU_TOUCH_ACTION, useMessageMenu } from '../menu/useMessageMenu';
 import type { MessageMenuAction } from '../menu/useMessageMenuStore';
 import { CopyButton } from './MetaLine';
 
@@ -158,7 +158,7 @@ export function UserTurn({ message, onEdit, onRetry }: UserTurnProps) {
         </View>
       ) : (
         !!content && (
-          <GestureDetector gesture={press}>
+          <GestureDetector gesture={press} touchAction={MENU_TOUCH_ACTION}>
             <View style={s.bubble} collapsable={false} testID="user-bubble">
               <Text style={s.text}>{content}</Text>
             </View>
