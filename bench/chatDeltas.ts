@@ -2,7 +2,7 @@ import type { ChatMessage, TurnContext } from '../src/core/conversation/chatType
 import { STREAM_FLUSH_INTERVAL_MS } from '../src/core/net/constants';
 import { applyEvent, control, flush, nextId, patch, useChatStore } from '../src/core/conversation/useChatStore';
 import { FakeClock } from './fakeClock';
-import { costOf } from './fastest';
+import { collect, costOf } from './fastest';
 
 const CHUNK = 'tok ';
 
@@ -70,7 +70,6 @@ function naive(deltas: number): Run {
 
 /** The fastest of several runs: the least disturbed by collection and scheduling. */
 function best(times: number, run: () => Run): Run {
-  const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
   collect();
   let fastest = run();
   for (let i = 1; i < times; i++) {

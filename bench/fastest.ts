@@ -19,9 +19,11 @@ export function costOf(run: () => unknown): number {
   return Math.min(wall, cpuMs() - c0);
 }
 
+/** A full collection where the bench runs with --expose-gc (npm run bench does), else nothing. */
+export const collect: () => void = (globalThis as { gc?: () => void }).gc ?? (() => {});
+
 /** The cheapest of `times` runs in ms, each after a collection: the least disturbed by the machine. */
 export function fastest(times: number, run: () => unknown): number {
-  const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
   let best = Infinity;
   for (let i = 0; i < times; i++) {
     collect();

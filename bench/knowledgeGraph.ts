@@ -5,7 +5,7 @@ import { makeGraph, seededRandom } from '../src/knowledge/graph/fixtureGraphs';
 import { initialView, placeLabels, startLayout, type LayoutJob } from '../src/knowledge/graph/graphLayout';
 import { buildScene } from '../src/knowledge/graph/graphScene';
 import { drawRadius } from '../src/knowledge/graph/viewMath';
-import { costOf, cpuMs, fastest } from './fastest';
+import { collect, costOf, cpuMs, fastest } from './fastest';
 
 type D3 = typeof import('d3-force');
 interface Body {
@@ -20,7 +20,6 @@ const SIZES = [50, 200, 600, 1000, 2000, 5000];
 const FASTER_FROM = 600;
 const SLICE_MS = 12;
 const FRAME_MS = 16;
-const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];

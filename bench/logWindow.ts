@@ -1,17 +1,16 @@
 import type { LogStreamEvent } from '../src/core/rest/adminTypes';
 import { createLogFollower, type OpenLogStream } from '../src/settings/logs/createLogFollower';
 import { append, LOG_WINDOW, type LogEntry } from '../src/settings/logs/logEntries';
-import { costOf } from './fastest';
+import { collect, costOf } from './fastest';
 
 const FRAME_MS = 1000 / 60;
 
 const stamped = (i: number) => `[INFO][2024-05-01 12:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}][http] - GET /api/health 200 (${i})`;
 
 // Twice: one pass may leave what the previous benchmark dropped.
-const collect = () => {
-  const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
-  gc();
-  gc();
+const collectTwice = () => {
+  collect();
+  collect();
 };
 
 /** Feeds `count` lines through `append`, `perEvent` at a time, as the stream's events bring them. */
@@ -27,7 +26,7 @@ function perLine(lines: readonly string[], perEvent: number): { ns: number; wind
   let best = Infinity;
   let window: LogEntry[] = [];
   for (let i = 0; i < 5; i++) {
-    collect();
+    collectTwice();
     const run = feed(lines, perEvent);
     best = Math.min(best, run.ms);
     window = run.window;
@@ -75,7 +74,7 @@ export function runLogWindow(): boolean {
   let ok = true;
   const windows: LogEntry[][] = [];
   const heap = () => {
-    collect();
+    collectTwice();
     return process.memoryUsage().heapUsed / 1024 / 1024;
   };
   for (const perEvent of [1, 10]) {

@@ -9,7 +9,7 @@ import { buildStyles } from '../src/chat/markdown/markdownStyles';
 import { appendText } from '../src/core/conversation/grownText';
 import { lexBlocks } from '../src/chat/markdown/lexBlocks';
 import { MarkdownBlocks, renderMarkdown } from '../src/chat/markdown/renderMarkdown';
-import { costOf } from './fastest';
+import { collect, costOf } from './fastest';
 
 // The render tree is built with the element factories of the react-native stub: the walker and the
 // chat renderer create every React element of a reply (components they name are not expanded).
@@ -115,7 +115,6 @@ const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[
  * theirs, theirs, ours, so that both see the same load and its drift cancels; the medians of the rounds.
  */
 function compare(ours: () => unknown, theirs: () => unknown, rounds = 15, batchMs = BATCH_MS): { ms: number; floor: number; ratio: number } {
-  const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
   const [a, b] = [ours, theirs].map((run) => ({ run, repeat: repeatsFor(run, batchMs) }));
   const batch = (entry: typeof a) => {
     collect();
@@ -202,7 +201,6 @@ function benchFlush(): boolean {
     tails.push(next.lexed.text.slice(next.lexed.starts[next.from] ?? next.lexed.text.length));
     lexed = next.lexed;
   }
-  const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
   const blocks = new MarkdownBlocks(new ChatRenderer({ contentWidth: CONTENT_WIDTH, theme: light, selectable: false }), styles);
   let streamed = textAt(0);
   blocks.render(streamed);

@@ -7,7 +7,7 @@ import { agentsState, seedTeam } from '../testserver/routes/agents';
 import { configState } from '../testserver/routes/config';
 import { contentState } from '../testserver/routes/content';
 import { modelCatalog } from '../testserver/routes/modelCatalog';
-import { pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
+import { navigateTo, pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
 
 /** A real 8 × 8 PNG, so the browser's image tools can read and scale it. */
 function tinyPng(): Buffer {
@@ -37,8 +37,6 @@ function tinyPng(): Buffer {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
 }
 
-const go = (page: Page, name: string, params?: object) =>
-  page.evaluate(([route, args]) => window.__morvKit!.navigate(route as string, args as object | undefined), [name, params] as const);
 const onTop = (page: Page, route: string) => page.getByTestId(`route-${route}`).last();
 const toast = (page: Page, text: string) => page.getByTestId('toast').getByText(text).waitFor();
 const agent = (h: Harness, id: string) => agentsState(h.server).agents.find((a) => a.id === id);
@@ -59,7 +57,7 @@ describe('agents', () => {
   it('lists, creates with a clone and an avatar, and edits the new agent on its page', async () => {
     seed(h);
     const { page, errors } = await pairApp(h, WIDTHS.phone);
-    await go(page, 'Agents');
+    await navigateTo(page, 'Agents');
     const roster = onTop(page, 'Agents');
     await roster.getByTestId('agent-card-charlie').waitFor();
     const order = await roster.locator('[data-testid^="agent-card-"]').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')));
@@ -151,7 +149,7 @@ describe('agents', () => {
     const skills = contentState(h.server).skills;
     skills.set('search', { ...skills.get('weather')!, name: 'search', description: 'Searches the web' });
     const { page, errors } = await pairApp(h, WIDTHS.tablet);
-    await go(page, 'Agents');
+    await navigateTo(page, 'Agents');
     await onTop(page, 'Agents').getByTestId('agent-card-delta').click();
     const detail = onTop(page, 'AgentDetail');
     await detail.getByRole('button', { name: /^Skills/ }).click();
@@ -184,7 +182,7 @@ describe('agents', () => {
     seed(h);
     const { page, errors, allowFailedLoads } = await pairApp(h, WIDTHS.phone);
     allowFailedLoads('/api/agents/bravo/files/AGENT.md');
-    await go(page, 'Agents');
+    await navigateTo(page, 'Agents');
     await onTop(page, 'Agents').getByTestId('agent-card-bravo').click();
     await onTop(page, 'AgentDetail').getByRole('button', { name: /^Persona/ }).click();
     const filePage = onTop(page, 'AgentFile');
@@ -221,7 +219,7 @@ describe('agents', () => {
         configState(h.server).values.agent_permission_mode = 'read-only';
         const { page, errors } = await pairApp(h, width);
         await page.emulateMedia({ colorScheme: scheme });
-        await go(page, 'Agents');
+        await navigateTo(page, 'Agents');
         await onTop(page, 'Agents').getByTestId('agent-card-alpha').waitFor();
         await page.evaluate(() => document.fonts.ready.then(() => undefined));
         await page.waitForTimeout(300);

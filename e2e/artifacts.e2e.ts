@@ -7,7 +7,7 @@ import { contentState } from '../testserver/routes/content';
 import { projectsState } from '../testserver/routes/projects';
 import { sessionsState } from '../testserver/routes/sessions';
 import { recordWire, type WireRequest } from '../testserver/wire';
-import { longPress, pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
+import { longPress, navigateTo, pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
 
 const W = '/home/test/workspace';
 const toast = (page: Page) => page.getByTestId('toast');
@@ -22,7 +22,7 @@ function seed(h: Harness, count: number) {
 
 async function open(h: Harness, width: number, route = 'Artifacts', params?: object) {
   const opened = await pairApp(h, width);
-  await opened.page.evaluate(([name, given]) => window.__morvKit!.navigate(name as string, given as object | undefined), [route, params] as const);
+  await navigateTo(opened.page, route, params);
   return opened;
 }
 

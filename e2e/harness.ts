@@ -128,6 +128,16 @@ export async function openApp(h: Harness, width: number, path = '/', options: Ap
   return { page, errors, allowFailedLoads: (...matches) => void allowed.push(...matches) };
 }
 
+/** Opens a screen by its route name through the kit build's dev hooks. */
+export async function navigateTo(page: Page, route: string, params?: object): Promise<void> {
+  await page.evaluate(([name, given]) => window.__morvKit!.navigate(name as string, given as object | undefined), [route, params] as const);
+}
+
+/** The page of `route` on top: the stack keeps the pages below attached. */
+export function pageOnTop(page: Page, route: string): Locator {
+  return page.getByTestId(`page-${route}`).last();
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   const file = join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path: file });

@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { TestApp } from '../testserver/app';
 import type { BendMode } from '../testserver/bends';
-import { eventually, pairApp, startHarness, waitUntil, WIDTHS, type Harness } from './harness';
+import { eventually, navigateTo, pageOnTop, pairApp, startHarness, waitUntil, WIDTHS, type Harness } from './harness';
 
 /** A page whose first load is failed: where it is, what it asks for and what it shows once the server answers. */
 export interface LoadPage {
@@ -51,12 +51,9 @@ const FAILURES: Failure[] = [
   },
 ];
 
-/** The page on top: the stack keeps the pages below attached. */
-const onTop = (page: Page, route: string) => page.getByTestId(`page-${route}`).last();
-
 async function open(page: Page, row: LoadPage): Promise<Locator> {
-  await page.evaluate(([route, params]) => window.__morvKit!.navigate(route as string, params as object | undefined), [row.route, row.params] as const);
-  const shownPage = onTop(page, row.route);
+  await navigateTo(page, row.route, row.params);
+  const shownPage = pageOnTop(page, row.route);
   await row.reach?.(shownPage);
   return shownPage;
 }

@@ -2,15 +2,12 @@
 // show it: a field's focus, what a card row leaves visible.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
 import { seedSkills } from '../testserver/routes/content';
 import { guestSharesState } from '../testserver/routes/guestShares';
-import { catalogText, pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
+import { catalogText, navigateTo, pageOnTop, pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
 
-const go = (page: Page, name: string, params?: object) =>
-  page.evaluate(([route, args]) => window.__morvKit!.navigate(route as string, args as object | undefined), [name, params] as const);
-const top = (page: Page, route: string) => page.getByTestId(`page-${route}`).last();
 const t = (key: string) => catalogText('en', key);
 
 function seedShare(h: Harness): void {
@@ -85,16 +82,16 @@ describe('looks of the settings screens', () => {
     const { page, errors } = await pairApp(h, WIDTHS.phone);
     for (const palette of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: palette });
-      await go(page, 'GuestShareEdit', { slug: 'docs' });
-      const share = top(page, 'GuestShareEdit');
+      await navigateTo(page, 'GuestShareEdit', { slug: 'docs' });
+      const share = pageOnTop(page, 'GuestShareEdit');
       const name = share.getByLabel(t('common_name'), { exact: true });
       assert.equal(await ringWhileTyping(name, ' two'), 0, 'the guest page name row');
       await screenshot(page, `looks-focus-share-390-${palette}`);
 
       await page.reload();
       await page.getByTestId('page-Chat').waitFor({ timeout: 15000 });
-      await go(page, 'Channel', { name: 'telegram' });
-      const token = top(page, 'Channel').getByLabel('Bot Token', { exact: true });
+      await navigateTo(page, 'Channel', { name: 'telegram' });
+      const token = pageOnTop(page, 'Channel').getByLabel('Bot Token', { exact: true });
       assert.equal(await ringWhileTyping(token, '123:abc'), 0, 'the channel token row');
       await screenshot(page, `looks-focus-channel-390-${palette}`);
       await page.reload();
@@ -108,7 +105,7 @@ describe('looks of the settings screens', () => {
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     const dialogs = [
       { name: 'device switcher', open: () => page.getByTestId('server-chip').last().click() },
-      { name: 'attach sheet', open: () => top(page, 'Chat').getByRole('button', { name: t('composer_attach_a11y'), exact: true }).click() },
+      { name: 'attach sheet', open: () => pageOnTop(page, 'Chat').getByRole('button', { name: t('composer_attach_a11y'), exact: true }).click() },
     ];
     for (const dialog of dialogs) {
       await dialog.open();
@@ -133,9 +130,9 @@ describe('looks of the settings screens', () => {
     const { page, errors } = await pairApp(h, WIDTHS.phone);
     for (const palette of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: palette });
-      await go(page, 'SkillDetail', { name: 'weather' });
+      await navigateTo(page, 'SkillDetail', { name: 'weather' });
       for (const tag of ['v1.2.0', 'weather']) {
-        const [own, behind] = await fills(top(page, 'SkillDetail').getByText(tag, { exact: true }));
+        const [own, behind] = await fills(pageOnTop(page, 'SkillDetail').getByText(tag, { exact: true }));
         // Two greys a step or two apart read as one.
         assert.ok(apart(own, behind) >= 8, `the ${tag} tag (${own}) stands out from the page (${behind}) in the ${palette} palette`);
       }

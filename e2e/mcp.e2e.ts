@@ -3,16 +3,12 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { contentState } from '../testserver/routes/content';
-import { pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
-
-async function go(page: Page, name: string, params?: object) {
-  await page.evaluate(([route, args]) => window.__morvKit!.navigate(route as string, args as object | undefined), [name, params] as const);
-}
+import { navigateTo, pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
 
 /** The editor on top of the signed-in stack; the store starts unloaded, as when no list screen ran. */
 async function openEditor(h: Harness, width: number, name?: string) {
   const opened = await pairApp(h, width);
-  await go(opened.page, 'McpEdit', name === undefined ? undefined : { name });
+  await navigateTo(opened.page, 'McpEdit', name === undefined ? undefined : { name });
   await opened.page.getByTestId('route-McpEdit').waitFor();
   return opened;
 }
@@ -43,7 +39,7 @@ describe('MCP servers', () => {
     assert.deepEqual(contentState(h.server).probes.map((probe) => probe.name), ['files']);
     assert.deepEqual(contentState(h.server).mcpServers[1], { name: 'files', type: 'stdio', command: 'npx', args: ['-y', '@mcp/files'], env: { ROOT: '/data' } });
 
-    await go(page, 'McpDetail', { name: 'files' });
+    await navigateTo(page, 'McpDetail', { name: 'files' });
     const detail = onTop(page, 'McpDetail');
     await detail.getByText('-y @mcp/files').waitFor();
     await detail.getByText('Online').waitFor();
@@ -101,7 +97,7 @@ describe('MCP servers', () => {
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await page.getByTestId('route-McpEdit').waitFor({ state: 'detached' });
 
-    await go(page, 'McpDetail', { name: 'alpha' });
+    await navigateTo(page, 'McpDetail', { name: 'alpha' });
     let detail = onTop(page, 'McpDetail');
     const enabled = detail.getByRole('switch', { name: 'Enabled' });
     await enabled.click();
@@ -115,7 +111,7 @@ describe('MCP servers', () => {
     await page.getByTestId('route-McpDetail').waitFor({ state: 'detached' });
     assert.deepEqual(names(h), ['beta']);
 
-    await go(page, 'McpDetail', { name: 'beta' });
+    await navigateTo(page, 'McpDetail', { name: 'beta' });
     detail = onTop(page, 'McpDetail');
     await detail.getByRole('button', { name: 'Edit' }).click();
     const editor = onTop(page, 'McpEdit');
@@ -135,7 +131,7 @@ describe('MCP servers', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByTestId('route-McpEdit').waitFor({ state: 'detached' });
 
-    await go(page, 'McpEdit');
+    await navigateTo(page, 'McpEdit');
     await typeInto(page.getByTestId('mcp-name'), 'draft');
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText("You have unsaved edits. They'll be lost if you leave.").waitFor();
@@ -159,13 +155,13 @@ describe('MCP servers', () => {
         const { page } = await pairApp(h, width);
         await page.emulateMedia({ colorScheme: scheme });
         // Nothing loads the list before the skills screen does; an add loads it first and keeps the answer.
-        await go(page, 'McpEdit');
+        await navigateTo(page, 'McpEdit');
         await page.getByRole('tab', { name: 'JSON' }).click();
         await page.getByTestId('mcp-json').fill('{"fetch": {"command": "uvx", "args": ["mcp-server-fetch"]}}');
         await page.getByRole('button', { name: 'Save', exact: true }).click();
         await page.getByTestId('route-McpEdit').waitFor({ state: 'detached' });
 
-        await go(page, 'McpEdit', { name: 'github' });
+        await navigateTo(page, 'McpEdit', { name: 'github' });
         await onTop(page, 'McpEdit').getByTestId('mcp-env-masked').waitFor();
         await page.evaluate(() => document.fonts.ready.then(() => undefined));
         await screenshot(page, `mcp-edit-${label}-${scheme}`);
@@ -175,10 +171,10 @@ describe('MCP servers', () => {
         await page.getByRole('button', { name: 'Save', exact: true }).click();
         await page.getByTestId('route-McpEdit').waitFor({ state: 'detached' });
 
-        await go(page, 'McpDetail', { name: 'github' });
+        await navigateTo(page, 'McpDetail', { name: 'github' });
         await onTop(page, 'McpDetail').getByText('GITHUB_TOKEN').waitFor();
         await screenshot(page, `mcp-detail-${label}-${scheme}`);
-        await go(page, 'McpDetail', { name: 'many-tools' });
+        await navigateTo(page, 'McpDetail', { name: 'many-tools' });
         const detail = onTop(page, 'McpDetail');
         await detail.getByRole('button', { name: 'Test connection' }).click();
         await detail.getByText('tool_30').waitFor();

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { contentState } from '../testserver/routes/content';
 import { seedModels } from '../testserver/routes/modelSeed';
-import { pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
+import { navigateTo, pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
 
 /** The newest sheet: one that is closing may still be on the page below it. */
 const sheet = (page: Page) => page.getByTestId('sheet-panel').last();
@@ -16,7 +16,7 @@ const toastSays = (page: Page, text: string | RegExp) =>
 async function open(h: Harness, width: number, route: string, params?: object, scheme: 'light' | 'dark' = 'light') {
   const opened = await pairApp(h, width);
   await opened.page.emulateMedia({ colorScheme: scheme });
-  await opened.page.evaluate(([name, p]) => window.__morvKit!.navigate(name as string, p as object | undefined), [route, params] as const);
+  await navigateTo(opened.page, route, params);
   await opened.page.getByTestId(route === 'Models' ? 'models-screen' : 'capability-screen').last().waitFor();
   await opened.page.evaluate(() => document.fonts.ready.then(() => undefined));
   return opened;

@@ -11,7 +11,7 @@ import { contentState, seedDocuments } from '../testserver/routes/content';
 import { schedulerState, seedScheduler } from '../testserver/routes/scheduler';
 import { ensureSession } from '../testserver/routes/sessions';
 import { recordWire, type WireRequest } from '../testserver/wire';
-import { longPress, openConnectForm, pairApp, screenshot, startHarness, typeInto, TYPING_DELAY_MS, waitUntil, WIDTHS, type Harness } from './harness';
+import { longPress, openConnectForm, pageOnTop, pairApp, screenshot, startHarness, typeInto, TYPING_DELAY_MS, waitUntil, WIDTHS, type Harness } from './harness';
 
 /**
  * The whole road a new user takes, on one pairing per width: chat, every drawer entry and the
@@ -19,7 +19,6 @@ import { longPress, openConnectForm, pairApp, screenshot, startHarness, typeInto
  * error, console error and failed load fails it.
  */
 
-const top = (page: Page, route: string) => page.getByTestId(`page-${route}`).last();
 const chat = (page: Page) => page.getByTestId('route-Chat');
 const input = (page: Page) => chat(page).getByTestId('dock-input');
 const wide = (page: Page) => (page.viewportSize()?.width ?? 0) >= 900;
@@ -60,8 +59,8 @@ async function menuView(root: Locator): Promise<Locator> {
 
 /** Back from the page on top, by its header's own back button. */
 async function back(page: Page, route: string) {
-  await top(page, route).getByRole('button', { name: 'Back', exact: true }).first().click();
-  await top(page, route).waitFor({ state: 'detached' });
+  await pageOnTop(page, route).getByRole('button', { name: 'Back', exact: true }).first().click();
+  await pageOnTop(page, route).waitFor({ state: 'detached' });
 }
 
 /** Opens a menu entry and waits for its page and a text from the test server's data on it. */
@@ -81,7 +80,7 @@ async function noRawTexts(root: Locator, where: string) {
 }
 
 async function shows(page: Page, route: string, ...texts: string[]) {
-  const frame = top(page, route);
+  const frame = pageOnTop(page, route);
   await frame.waitFor({ timeout: 10000 });
   for (const text of texts) await frame.getByText(text, { exact: true }).first().waitFor({ timeout: 10000 });
   // No page rests on its spinner.
@@ -162,7 +161,7 @@ describe('the whole road', () => {
     await back(page, 'FilePreview');
     await chat(page).getByRole('button', { name: 'Preview summary.html', exact: true }).first().click();
     await shows(page, 'FilePreview', 'summary.html');
-    await top(page, 'FilePreview').frameLocator('iframe').first().getByRole('heading', { name: 'Q3 summary' }).waitFor();
+    await pageOnTop(page, 'FilePreview').frameLocator('iframe').first().getByRole('heading', { name: 'Q3 summary' }).waitFor();
     await back(page, 'FilePreview');
 
     await longPress(page, chat(page).getByText('Here is the summary of Q3.'), { fromLeft: 40 });
@@ -210,97 +209,97 @@ describe('the whole road', () => {
     await back(page, 'Sessions');
 
     await openEntry(page, 'Artifacts', 'Artifacts', 'Artifact 0');
-    await top(page, 'Artifacts').getByText('Artifact 0', { exact: true }).click();
+    await pageOnTop(page, 'Artifacts').getByText('Artifact 0', { exact: true }).click();
     await shows(page, 'FilePreview', 'Artifact 0');
-    await top(page, 'FilePreview').frameLocator('iframe').first().getByRole('heading', { name: 'Artifact 0' }).waitFor();
+    await pageOnTop(page, 'FilePreview').frameLocator('iframe').first().getByRole('heading', { name: 'Artifact 0' }).waitFor();
     await back(page, 'FilePreview');
-    await top(page, 'Artifacts').getByRole('button', { name: 'Workspace', exact: true }).click();
+    await pageOnTop(page, 'Artifacts').getByRole('button', { name: 'Workspace', exact: true }).click();
     await shows(page, 'Workspace', 'reports', 'site');
     await back(page, 'Workspace');
     await back(page, 'Artifacts');
 
     await openEntry(page, 'Agents', 'Agents', 'Coder');
-    await top(page, 'Agents').getByText('Coder', { exact: true }).click();
+    await pageOnTop(page, 'Agents').getByText('Coder', { exact: true }).click();
     await shows(page, 'AgentDetail', 'Coder');
-    await top(page, 'AgentDetail').getByText('Persona', { exact: true }).click();
+    await pageOnTop(page, 'AgentDetail').getByText('Persona', { exact: true }).click();
     await shows(page, 'AgentFile', 'AGENT.md');
     await back(page, 'AgentFile');
     await back(page, 'AgentDetail');
     await back(page, 'Agents');
 
     await openEntry(page, 'Capabilities', 'Skills', 'weather');
-    await top(page, 'Skills').getByText('weather', { exact: true }).click();
+    await pageOnTop(page, 'Skills').getByText('weather', { exact: true }).click();
     await shows(page, 'SkillDetail', 'weather');
     await back(page, 'SkillDetail');
-    await top(page, 'Skills').getByRole('tab', { name: /^Tools/ }).click();
-    await top(page, 'Skills').getByRole('tab', { name: /^MCP/ }).click();
-    await top(page, 'Skills').getByText('fixture', { exact: true }).click();
+    await pageOnTop(page, 'Skills').getByRole('tab', { name: /^Tools/ }).click();
+    await pageOnTop(page, 'Skills').getByRole('tab', { name: /^MCP/ }).click();
+    await pageOnTop(page, 'Skills').getByText('fixture', { exact: true }).click();
     await shows(page, 'McpDetail', 'fixture');
     await back(page, 'McpDetail');
     await back(page, 'Skills');
 
     await openEntry(page, 'Memory', 'Memory', 'Long-term memory');
-    await top(page, 'Memory').getByText('Long-term memory', { exact: true }).click();
+    await pageOnTop(page, 'Memory').getByText('Long-term memory', { exact: true }).click();
     await shows(page, 'MemoryDoc', 'Likes tea.');
     await back(page, 'MemoryDoc');
     await back(page, 'Memory');
 
     await openEntry(page, 'Knowledge', 'Knowledge', 'First');
-    await top(page, 'Knowledge').getByRole('tab', { name: 'Graph' }).click();
-    await top(page, 'Knowledge').getByTestId('knowledge-graph-canvas').waitFor();
-    await top(page, 'Knowledge').getByRole('tab', { name: /Documents/ }).click();
-    await top(page, 'Knowledge').getByText('First', { exact: true }).click();
+    await pageOnTop(page, 'Knowledge').getByRole('tab', { name: 'Graph' }).click();
+    await pageOnTop(page, 'Knowledge').getByTestId('knowledge-graph-canvas').waitFor();
+    await pageOnTop(page, 'Knowledge').getByRole('tab', { name: /Documents/ }).click();
+    await pageOnTop(page, 'Knowledge').getByText('First', { exact: true }).click();
     await shows(page, 'KnowledgeDoc', 'notes/first.md');
     await back(page, 'KnowledgeDoc');
     await back(page, 'Knowledge');
 
     await openEntry(page, 'Channels', 'Channels', 'Telegram');
-    await top(page, 'Channels').getByRole('button', { name: /^Telegram/ }).first().click();
+    await pageOnTop(page, 'Channels').getByRole('button', { name: /^Telegram/ }).first().click();
     await shows(page, 'Channel', 'Telegram');
     await back(page, 'Channel');
     await back(page, 'Channels');
 
     await openEntry(page, 'Tasks', 'Tasks', 'Morning brief');
-    await top(page, 'Tasks').getByText('Morning brief', { exact: true }).click();
+    await pageOnTop(page, 'Tasks').getByText('Morning brief', { exact: true }).click();
     await page.getByTestId('sheet-panel').getByText('Edit', { exact: true }).click();
     await shows(page, 'TaskEdit');
-    const taskName = top(page, 'TaskEdit').getByRole('textbox', { name: 'Task name' });
+    const taskName = pageOnTop(page, 'TaskEdit').getByRole('textbox', { name: 'Task name' });
     await waitUntil(async () => (await taskName.inputValue()) === 'Morning brief', 'the task name loaded');
     // A failed save is shown and keeps the page and the typed name; the next save lands.
     await typeInto(taskName, ' today', { append: true });
     h.server.failNext('/api/scheduler/update', 500, { detail: 'disk full' });
-    await top(page, 'TaskEdit').getByText('Save', { exact: true }).click();
-    await top(page, 'TaskEdit').getByText(/^Server error/).waitFor();
+    await pageOnTop(page, 'TaskEdit').getByText('Save', { exact: true }).click();
+    await pageOnTop(page, 'TaskEdit').getByText(/^Server error/).waitFor();
     assert.equal(await taskName.inputValue(), 'Morning brief today');
     assert.equal(schedulerState(h.server).tasks[0].name, 'Morning brief');
-    assert.equal(await top(page, 'Tasks').getByText('Morning brief today', { exact: true }).count(), 0);
-    await top(page, 'TaskEdit').getByText('Save', { exact: true }).click();
-    await top(page, 'TaskEdit').waitFor({ state: 'detached' });
-    await top(page, 'Tasks').getByText('Morning brief today', { exact: true }).waitFor();
+    assert.equal(await pageOnTop(page, 'Tasks').getByText('Morning brief today', { exact: true }).count(), 0);
+    await pageOnTop(page, 'TaskEdit').getByText('Save', { exact: true }).click();
+    await pageOnTop(page, 'TaskEdit').waitFor({ state: 'detached' });
+    await pageOnTop(page, 'Tasks').getByText('Morning brief today', { exact: true }).waitFor();
     assert.equal(schedulerState(h.server).tasks[0].name, 'Morning brief today');
-    await top(page, 'Tasks').getByText('Morning brief today', { exact: true }).click();
+    await pageOnTop(page, 'Tasks').getByText('Morning brief today', { exact: true }).click();
     await page.getByTestId('sheet-panel').getByText('History', { exact: true }).click();
     await shows(page, 'TaskRuns', 'Run 0: all good');
-    await top(page, 'TaskRuns').getByText('Run 0: all good').click();
+    await pageOnTop(page, 'TaskRuns').getByText('Run 0: all good').click();
     await shows(page, 'TaskRun', 'Run 0: all good');
     await back(page, 'TaskRun');
     await back(page, 'TaskRuns');
-    await top(page, 'Tasks').getByRole('tab', { name: /History/ }).click();
-    await top(page, 'Tasks').getByText('Run 0: all good').waitFor();
+    await pageOnTop(page, 'Tasks').getByRole('tab', { name: /History/ }).click();
+    await pageOnTop(page, 'Tasks').getByText('Run 0: all good').waitFor();
     await back(page, 'Tasks');
 
     // Settings and every screen it leads to.
     await openEntry(page, 'Settings', 'Settings', 'Test agent server');
-    const settings = top(page, 'Settings');
+    const settings = pageOnTop(page, 'Settings');
     const row = async (title: string, route: string, ...texts: string[]) => {
       await settings.getByText(title, { exact: true }).first().click();
       await shows(page, route, ...texts);
     };
     await row('Models', 'Models', 'gpt-x');
-    await top(page, 'Models').getByText('Web search', { exact: true }).click();
+    await pageOnTop(page, 'Models').getByText('Web search', { exact: true }).click();
     await shows(page, 'WebSearch', 'Duck search');
     await back(page, 'WebSearch');
-    await top(page, 'Models').getByText('Image understanding', { exact: true }).click();
+    await pageOnTop(page, 'Models').getByText('Image understanding', { exact: true }).click();
     await shows(page, 'Capability');
     await back(page, 'Capability');
     await back(page, 'Models');
@@ -309,9 +308,9 @@ describe('the whole road', () => {
     await row('Addresses', 'Access', 'http://192.168.1.20:9899');
     await back(page, 'Access');
     await row('Guest pages', 'GuestShares', 'Enable guest pages');
-    const guests = top(page, 'GuestShares').getByRole('switch', { name: 'Enable guest pages' });
+    const guests = pageOnTop(page, 'GuestShares').getByRole('switch', { name: 'Enable guest pages' });
     if (!(await guests.isChecked())) await guests.click();
-    await top(page, 'GuestShares').getByTestId('share-blank').click();
+    await pageOnTop(page, 'GuestShares').getByTestId('share-blank').click();
     await shows(page, 'GuestShareEdit', 'New guest page');
     await back(page, 'GuestShareEdit');
     await back(page, 'GuestShares');
@@ -319,7 +318,7 @@ describe('the whole road', () => {
     await back(page, 'ExternalApi');
     await row('Customize menu', 'MenuEditor', 'Agents');
     // A page switched off in the editor leaves the menu, and comes back when switched on.
-    const channelsSwitch = top(page, 'MenuEditor').getByRole('switch', { name: 'Channels' });
+    const channelsSwitch = pageOnTop(page, 'MenuEditor').getByRole('switch', { name: 'Channels' });
     await channelsSwitch.click();
     await waitUntil(async () => !(await channelsSwitch.isChecked()), 'the switch off');
     await back(page, 'MenuEditor');
@@ -345,7 +344,7 @@ describe('the whole road', () => {
     // A bent device list: the failure shows in the page's own place, the frame stays, Retry recovers.
     h.server.bend('/api/devices', 'lists-as-strings', true);
     await settings.getByTestId('settings-connection').click();
-    const devices = top(page, 'Devices');
+    const devices = pageOnTop(page, 'Devices');
     const retry = devices.getByRole('button', { name: /^Could not load devices/ });
     await retry.getByText('The server sent an answer this app cannot read').waitFor({ timeout: 10000 });
     if (wide(page)) assert.equal(await page.getByTestId('sidebar').isVisible(), true);
@@ -381,7 +380,7 @@ describe('the whole road', () => {
     await root.getByTestId('session-list').getByText('Planning on the second server').waitFor();
     assert.equal(await root.getByTestId('session-list').getByText('hello', { exact: true }).count(), 0);
     await openEntry(page, 'Agents', 'Agents', 'Scout');
-    assert.equal(await top(page, 'Agents').getByText('Coder', { exact: true }).count(), 0);
+    assert.equal(await pageOnTop(page, 'Agents').getByText('Coder', { exact: true }).count(), 0);
     await back(page, 'Agents');
     await openEntry(page, 'Settings', 'Settings', 'Second server');
     await back(page, 'Settings');
@@ -395,14 +394,14 @@ describe('the whole road', () => {
     await root.getByTestId('session-list').getByText('hello', { exact: true }).first().waitFor();
     assert.equal(await root.getByTestId('session-list').getByText('Planning on the second server').count(), 0);
     await openEntry(page, 'Agents', 'Agents', 'Coder');
-    assert.equal(await top(page, 'Agents').getByText('Scout', { exact: true }).count(), 0);
+    assert.equal(await pageOnTop(page, 'Agents').getByText('Scout', { exact: true }).count(), 0);
     await back(page, 'Agents');
 
     // Signing out from the devices page leads to the connect screen; pairing again leads back in.
     await openEntry(page, 'Settings', 'Settings', 'Test agent server');
-    await top(page, 'Settings').getByTestId('settings-connection').click();
+    await pageOnTop(page, 'Settings').getByTestId('settings-connection').click();
     await shows(page, 'Devices');
-    await top(page, 'Devices').getByRole('button').filter({ hasText: 'This device' }).click();
+    await pageOnTop(page, 'Devices').getByRole('button').filter({ hasText: 'This device' }).click();
     await page.getByText('Disconnect this device', { exact: true }).last().click();
     await page.getByRole('button', { name: 'Disconnect this device' }).last().click();
     await page.getByTestId('route-Login').waitFor({ timeout: 10000 });

@@ -16,7 +16,7 @@ import { seedModels } from '../testserver/routes/modelSeed';
 import { projectsState } from '../testserver/routes/projects';
 import { schedulerState, seedScheduler } from '../testserver/routes/scheduler';
 import { ensureSession, sessionsState } from '../testserver/routes/sessions';
-import { catalogText, eventually, longPress, pairApp, screenshot, startHarness, typeInto, waitUntil, WIDTHS, type Harness, type OpenedPage } from './harness';
+import { catalogText, eventually, longPress, navigateTo, pageOnTop, pairApp, screenshot, startHarness, typeInto, waitUntil, WIDTHS, type Harness, type OpenedPage } from './harness';
 
 // Every save of the drawer's screens and the settings, failed once by a refusal and once by a dropped
 // connection: the failure worded where the screen words it, the typed text kept, nothing shown as saved
@@ -81,9 +81,6 @@ interface SaveRow {
   saved: (page: Page) => Promise<void>;
 }
 
-const go = (page: Page, route: string, params?: object) =>
-  page.evaluate(([name, args]) => window.__morvKit!.navigate(name as string, args as object | undefined), [route, params] as const);
-const top = (page: Page, route: string) => page.getByTestId(`page-${route}`).last();
 const sheet = (page: Page) => page.getByTestId('sheet-panel').last();
 const sheetGone = (page: Page) => page.getByTestId('sheet-panel').first().waitFor({ state: 'detached' });
 /** A field that opens in a sheet from a row of the page: typed in its text box, saved by its Save, done once it closes. */
@@ -122,16 +119,16 @@ function docRow(
     text: '\nTyped on the phone: "notes" & links.',
     append: true,
     open: async (page) => {
-      const screen = top(page, route);
+      const screen = pageOnTop(page, route);
       if ((await screen.getByTestId(editor).count()) === 0) await button(screen, t('common_edit')).click();
       return screen.getByTestId(editor);
     },
-    save: (page) => button(top(page, route), t('common_save')).click(),
+    save: (page) => button(pageOnTop(page, route), t('common_save')).click(),
     where: 'toast',
     failure: saveFailed,
     stored,
     success: t('common_saved'),
-    saved: (page) => top(page, route).getByTestId(editor).waitFor({ state: 'detached' }),
+    saved: (page) => pageOnTop(page, route).getByTestId(editor).waitFor({ state: 'detached' }),
   };
 }
 
@@ -144,7 +141,7 @@ interface TapRow extends Omit<SaveRow, 'open' | 'save' | 'saved' | 'where' | 'te
 
 /** A one-tap save (a switch, a choice): what it shows is its checked state, or what `reading` reads. */
 function tapRow({ control, confirm, ...row }: TapRow): SaveRow {
-  const pressed = (page: Page) => control(top(page, row.route));
+  const pressed = (page: Page) => control(pageOnTop(page, row.route));
   return {
     ...row,
     where: 'toast',
@@ -162,7 +159,7 @@ function tapRow({ control, confirm, ...row }: TapRow): SaveRow {
 }
 
 /** A settings row's text: its title and the value it shows. */
-const rowText = (route: string, title: string) => (page: Page) => button(top(page, route), new RegExp(`^${escape(title)}`)).innerText();
+const rowText = (route: string, title: string) => (page: Page) => button(pageOnTop(page, route), new RegExp(`^${escape(title)}`)).innerText();
 const switchNamed = (name: string) => (screen: Locator) => screen.getByRole('switch', { name, exact: true });
 
 const knowledgeDoc = (server: TestApp) => contentState(server).knowledge.get('notes/first.md')?.content;
@@ -222,7 +219,7 @@ const ROWS: SaveRow[] = [
     method: 'POST',
     text: 'journal',
     open: async (page) => {
-      await button(top(page, 'Knowledge'), t('knowledge_category_actions', { path: 'notes' })).click();
+      await button(pageOnTop(page, 'Knowledge'), t('knowledge_category_actions', { path: 'notes' })).click();
       await sheet(page).getByText(t('knowledge_rename_or_move'), { exact: true }).click();
       return sheet(page).getByRole('textbox');
     },
@@ -245,7 +242,7 @@ const ROWS: SaveRow[] = [
     method: 'PUT',
     text: 'Shopping list',
     open: async (page) => {
-      await longPress(page, top(page, 'Sessions').getByText('Groceries', { exact: true }));
+      await longPress(page, pageOnTop(page, 'Sessions').getByText('Groceries', { exact: true }));
       await sheet(page).getByText(t('common_rename'), { exact: true }).click();
       return sheet(page).getByTestId('rename-field');
     },
@@ -263,15 +260,15 @@ const ROWS: SaveRow[] = [
     method: 'POST',
     text: 'Daily brief',
     open: async (page) => {
-      await typeInto(top(page, 'SkillCreate').getByTestId('skill-create-description'), 'A short morning digest');
-      return top(page, 'SkillCreate').getByTestId('skill-create-name');
+      await typeInto(pageOnTop(page, 'SkillCreate').getByTestId('skill-create-description'), 'A short morning digest');
+      return pageOnTop(page, 'SkillCreate').getByTestId('skill-create-name');
     },
-    save: (page) => button(top(page, 'SkillCreate'), t('skill_create_submit')).click(),
+    save: (page) => button(pageOnTop(page, 'SkillCreate'), t('skill_create_submit')).click(),
     where: 'page',
     failure: asIs,
     stored: (server) => contentState(server).skills.has('daily-brief'),
     success: t('skill_created'),
-    saved: (page) => top(page, 'SkillDetail').waitFor(),
+    saved: (page) => pageOnTop(page, 'SkillDetail').waitFor(),
   },
   {
     name: 'MCP server edit',
@@ -282,8 +279,8 @@ const ROWS: SaveRow[] = [
     path: '/api/mcp/servers',
     method: 'PUT',
     text: 'npx',
-    open: async (page) => top(page, 'McpEdit').getByTestId('mcp-command'),
-    save: (page) => button(top(page, 'McpEdit'), t('common_save')).click(),
+    open: async (page) => pageOnTop(page, 'McpEdit').getByTestId('mcp-command'),
+    save: (page) => button(pageOnTop(page, 'McpEdit'), t('common_save')).click(),
     where: 'page',
     failure: asIs,
     stored: (server) => contentState(server).mcpServers.find((entry) => entry.name === 'git')?.command,
@@ -299,13 +296,13 @@ const ROWS: SaveRow[] = [
     text: ' (weekdays)',
     append: true,
     open: async (page) => {
-      await button(top(page, 'Tasks'), 'Morning brief').click();
+      await button(pageOnTop(page, 'Tasks'), 'Morning brief').click();
       await button(sheet(page), t('common_edit')).click();
-      const editor = top(page, 'TaskEdit');
+      const editor = pageOnTop(page, 'TaskEdit');
       await editor.getByText(t('task_edit_title'), { exact: true }).waitFor();
       return editor.getByRole('textbox', { name: t('task_name'), exact: true });
     },
-    save: (page) => button(top(page, 'TaskEdit'), t('common_save')).click(),
+    save: (page) => button(pageOnTop(page, 'TaskEdit'), t('common_save')).click(),
     where: 'page',
     at: 'TaskEdit',
     failure: asIs,
@@ -321,8 +318,8 @@ const ROWS: SaveRow[] = [
     method: 'POST',
     text: '/v2',
     append: true,
-    open: async (page) => top(page, 'Channel').getByRole('textbox', { name: 'API base', exact: true }),
-    save: (page) => button(top(page, 'Channel'), t('common_save')).click(),
+    open: async (page) => pageOnTop(page, 'Channel').getByRole('textbox', { name: 'API base', exact: true }),
+    save: (page) => button(pageOnTop(page, 'Channel'), t('common_save')).click(),
     where: 'page',
     failure: saveFailed,
     stored: (server) => telegram(server)?.config.api_base,
@@ -337,7 +334,7 @@ const ROWS: SaveRow[] = [
     path: '/api/channels',
     method: 'POST',
     text: 'Help desk',
-    ...sheetField((page) => button(top(page, 'Channel'), new RegExp(`^${t('common_name')}`)).click()),
+    ...sheetField((page) => button(pageOnTop(page, 'Channel'), new RegExp(`^${t('common_name')}`)).click()),
     failure: asIs,
     stored: (server) => telegram(server)?.instance_name,
   },
@@ -350,7 +347,7 @@ const ROWS: SaveRow[] = [
     path: '/api/agents',
     method: 'POST',
     text: 'Reviews what others write, line by line.',
-    ...sheetField((page) => button(top(page, 'AgentDetail'), new RegExp(`^${t('agent_duty')}`)).click()),
+    ...sheetField((page) => button(pageOnTop(page, 'AgentDetail'), new RegExp(`^${t('agent_duty')}`)).click()),
     failure: asIs,
     stored: (server) => bravo(server)?.description,
     success: t('common_saved'),
@@ -363,7 +360,7 @@ const ROWS: SaveRow[] = [
     path: '/api/models',
     method: 'POST',
     text: 'tv-1234567890abcd',
-    ...sheetField((page) => top(page, 'WebSearch').getByText('Tavily', { exact: true }).click()),
+    ...sheetField((page) => pageOnTop(page, 'WebSearch').getByText('Tavily', { exact: true }).click()),
     failure: asIs,
     stored: (server) => searchProvider(server, 'tavily')?.api_key_masked,
     success: t('settings_named_saved', { name: 'Tavily' }),
@@ -414,7 +411,7 @@ const ROWS: SaveRow[] = [
     path: '/config',
     method: 'POST',
     text: '42',
-    ...sheetField((page) => top(page, 'Runtime').getByText(t('settings_max_steps'), { exact: true }).click()),
+    ...sheetField((page) => pageOnTop(page, 'Runtime').getByText(t('settings_max_steps'), { exact: true }).click()),
     failure: asIs,
     stored: (server) => configState(server).values.agent_max_steps,
   },
@@ -436,7 +433,7 @@ const ROWS: SaveRow[] = [
     path: '/config',
     method: 'POST',
     text: 'Typed-Pass 2027!',
-    ...sheetField((page) => top(page, 'Settings').getByText(t('settings_access_password'), { exact: true }).click()),
+    ...sheetField((page) => pageOnTop(page, 'Settings').getByText(t('settings_access_password'), { exact: true }).click()),
     failure: asIs,
     stored: (server) => authState(server).password,
     success: t('settings_pwd_updated'),
@@ -448,7 +445,7 @@ const ROWS: SaveRow[] = [
     path: '/api/device',
     method: 'PATCH',
     text: 'Home box',
-    ...sheetField((page) => top(page, 'Devices').getByLabel(t('common_rename'), { exact: true }).first().click()),
+    ...sheetField((page) => pageOnTop(page, 'Devices').getByLabel(t('common_rename'), { exact: true }).first().click()),
     failure: asIs,
     stored: (server) => server.state.name,
   },
@@ -459,8 +456,8 @@ const ROWS: SaveRow[] = [
     path: '/api/guest-shares',
     method: 'POST',
     text: 'Product help',
-    open: async (page) => top(page, 'GuestShareEdit').getByRole('textbox', { name: t('common_name'), exact: true }),
-    save: (page) => button(top(page, 'GuestShareEdit'), t('share_create')).click(),
+    open: async (page) => pageOnTop(page, 'GuestShareEdit').getByRole('textbox', { name: t('common_name'), exact: true }),
+    save: (page) => button(pageOnTop(page, 'GuestShareEdit'), t('share_create')).click(),
     where: 'page',
     failure: asIs,
     stored: (server) => guestSharesState(server).shares.map((share) => share.name),
@@ -475,7 +472,7 @@ const ROWS: SaveRow[] = [
     method: 'POST',
     text: 'Reading list',
     open: async (page) => {
-      await button(top(page, 'MenuEditor'), t('menu_group_add')).click();
+      await button(pageOnTop(page, 'MenuEditor'), t('menu_group_add')).click();
       return sheet(page).getByPlaceholder(t('menu_group_name_ph'));
     },
     save: (page) => button(sheet(page), t('common_save')).click(),
@@ -554,8 +551,8 @@ const ROWS: SaveRow[] = [
     path: '/api/channels',
     method: 'POST',
     text: '123456:AA-bb_cc',
-    open: async (page) => top(page, 'Channel').getByRole('textbox', { name: 'Bot Token', exact: true }),
-    save: (page) => button(top(page, 'Channel'), t('channel_connect')).click(),
+    open: async (page) => pageOnTop(page, 'Channel').getByRole('textbox', { name: 'Bot Token', exact: true }),
+    save: (page) => button(pageOnTop(page, 'Channel'), t('channel_connect')).click(),
     where: 'page',
     failure: (error) => t('channel_connect_failed', { error }),
     stored: (server) => telegram(server)?.config.bot_token,
@@ -609,12 +606,12 @@ const ROWS: SaveRow[] = [
     path: '/api/agents',
     method: 'POST',
     text: 'Echo Reviewer',
-    open: async (page) => top(page, 'AgentCreate').getByTestId('agent-create-name'),
-    save: (page) => button(top(page, 'AgentCreate'), t('agent_create_submit')).click(),
+    open: async (page) => pageOnTop(page, 'AgentCreate').getByTestId('agent-create-name'),
+    save: (page) => button(pageOnTop(page, 'AgentCreate'), t('agent_create_submit')).click(),
     where: 'page',
     failure: asIs,
     stored: (server) => agentsState(server).agents.map((agent) => agent.name),
-    saved: (page) => top(page, 'AgentDetail').waitFor(),
+    saved: (page) => pageOnTop(page, 'AgentDetail').waitFor(),
   },
   {
     name: 'device name',
@@ -624,7 +621,7 @@ const ROWS: SaveRow[] = [
     method: 'PATCH',
     text: 'Studio desktop',
     open: async (page) => {
-      await button(top(page, 'Devices'), /^Office desktop/).click();
+      await button(pageOnTop(page, 'Devices'), /^Office desktop/).click();
       await sheet(page).getByText(t('common_rename'), { exact: true }).click();
       return sheet(page).getByRole('textbox');
     },
@@ -643,7 +640,7 @@ const ROWS: SaveRow[] = [
     method: 'POST',
     text: 'Lab gateway',
     open: async (page) => {
-      await button(top(page, 'Models'), t('settings_add_vendor')).click();
+      await button(pageOnTop(page, 'Models'), t('settings_add_vendor')).click();
       await sheet(page).getByText(t('settings_add_custom_vendor'), { exact: true }).click();
       const field = (name: string) => sheet(page).getByRole('textbox', { name, exact: true });
       await typeInto(field(t('settings_api_base')), 'http://127.0.0.1:9000/v1');
@@ -665,7 +662,7 @@ const ROWS: SaveRow[] = [
     method: 'POST',
     text: 'Team wiki',
     open: async (page) => {
-      await top(page, 'MenuEditor').locator('[data-testid^="menu-group-"]').first().getByText(t('menu_add'), { exact: true }).click();
+      await pageOnTop(page, 'MenuEditor').locator('[data-testid^="menu-group-"]').first().getByText(t('menu_add'), { exact: true }).click();
       await sheet(page).getByText(t('menu_add_url'), { exact: true }).click();
       await typeInto(page.getByTestId('link-url'), 'https://wiki.example/start');
       return page.getByTestId('link-name');
@@ -720,7 +717,7 @@ const ROWS: SaveRow[] = [
     method: 'PUT',
     text: 'Trip planning',
     open: async (page) => {
-      await top(page, 'Chat').getByTestId('chat-agent-button').click();
+      await pageOnTop(page, 'Chat').getByTestId('chat-agent-button').click();
       await sheet(page).getByText(t('common_rename'), { exact: true }).click();
       return sheet(page).getByPlaceholder(t('session_title_placeholder'));
     },
@@ -738,7 +735,7 @@ const ROWS: SaveRow[] = [
     method: 'POST',
     control: (screen) => button(screen, /^Permissions for this chat: (?!Loading)/),
     confirm: (panel) => panel.getByText(t('composer_perm_read_only'), { exact: true }),
-    reading: async (page) => (await button(top(page, 'Chat'), /^Permissions for this chat/).getAttribute('aria-label')) ?? '',
+    reading: async (page) => (await button(pageOnTop(page, 'Chat'), /^Permissions for this chat/).getAttribute('aria-label')) ?? '',
     failure: (error) => t('composer_perm_switch_failed', { error }),
     stored: (server) => sessionsState(server).sessions.get('s1')?.permission,
   }),
@@ -756,7 +753,7 @@ const ROWS: SaveRow[] = [
     method: 'POST',
     text: 'atlas notes',
     open: async (page) => {
-      await top(page, 'Workspace').getByText(t('composer_ws_title'), { exact: true }).first().click();
+      await pageOnTop(page, 'Workspace').getByText(t('composer_ws_title'), { exact: true }).first().click();
       await sheet(page).getByText(t('composer_ws_new'), { exact: true }).click();
       return sheet(page).getByPlaceholder(t('composer_ws_new_placeholder'));
     },
@@ -772,7 +769,7 @@ const ROWS: SaveRow[] = [
 function placeOf(page: Page, row: SaveRow): Locator {
   if (row.where === 'toast') return page.getByTestId('toast');
   if (row.where === 'sheet') return sheet(page);
-  return top(page, row.at ?? row.route);
+  return pageOnTop(page, row.at ?? row.route);
 }
 
 describe('a save that fails', () => {
@@ -798,8 +795,8 @@ describe('a save that fails', () => {
       await page.goto(h.appUrl + '/?kit=1');
       await page.getByTestId('page-Chat').waitFor({ timeout: 15000 });
       errors.length = 0;
-      await go(page, row.route, row.params);
-      const screen = top(page, row.route);
+      await navigateTo(page, row.route, row.params);
+      const screen = pageOnTop(page, row.route);
       await screen.waitFor();
       if (row.shown) await row.shown(screen).first().waitFor();
 

@@ -13,7 +13,7 @@ import { guestSharesState } from '../testserver/routes/guestShares';
 import { seedScheduler } from '../testserver/routes/scheduler';
 import { sessionsState, type StoredMessage } from '../testserver/routes/sessions';
 import { makeSheets } from './screens.sheets';
-import { ARTIFACTS, openApp, openConnectForm, pairApp, startHarness, WIDTHS, type Harness } from './harness';
+import { ARTIFACTS, navigateTo, openApp, openConnectForm, pageOnTop, pairApp, startHarness, WIDTHS, type Harness } from './harness';
 
 type Lang = 'en' | 'zh';
 type Palette = 'light' | 'dark';
@@ -47,21 +47,18 @@ interface Shot {
   signedOut?: boolean;
 }
 
-const go = (page: Page, name: string, params?: object) =>
-  page.evaluate(([route, args]) => window.__morvKit!.navigate(route as string, args as object | undefined), [name, params] as const);
 
-const top = (page: Page, route: string) => page.getByTestId(`page-${route}`).last();
 
 async function openChat(ctx: Ctx, sessionId?: string) {
-  await go(ctx.page, 'Chat', sessionId ? { sessionId, isNew: false } : { sessionId: `shots-new-${Date.now()}`, isNew: true });
-  await top(ctx.page, 'Chat').getByTestId('dock-input').waitFor();
-  if (sessionId) await top(ctx.page, 'Chat').getByTestId('assistant-turn').first().waitFor();
+  await navigateTo(ctx.page, 'Chat', sessionId ? { sessionId, isNew: false } : { sessionId: `shots-new-${Date.now()}`, isNew: true });
+  await pageOnTop(ctx.page, 'Chat').getByTestId('dock-input').waitFor();
+  if (sessionId) await pageOnTop(ctx.page, 'Chat').getByTestId('assistant-turn').first().waitFor();
 }
 
 const button = (ctx: Ctx, key: string, vars: Record<string, string> = {}) => {
   let label = text(ctx.lang, key);
   for (const [name, value] of Object.entries(vars)) label = label.split(`{${name}}`).join(value);
-  return top(ctx.page, 'Chat').getByRole('button', { name: label.includes('{') ? new RegExp(`^${label.split('{')[0]}`) : label, exact: !label.includes('{') });
+  return pageOnTop(ctx.page, 'Chat').getByRole('button', { name: label.includes('{') ? new RegExp(`^${label.split('{')[0]}`) : label, exact: !label.includes('{') });
 };
 
 const sheetSettle = (page: Page) => page.waitForTimeout(500);
@@ -108,7 +105,7 @@ const SHOTS: readonly Shot[] = [
     id: 'sheet-session',
     open: async (ctx) => {
       await openChat(ctx, DEMO_SESSION);
-      await top(ctx.page, 'Chat').getByTestId('chat-agent-button').click();
+      await pageOnTop(ctx.page, 'Chat').getByTestId('chat-agent-button').click();
       await sheetSettle(ctx.page);
     },
   },
@@ -116,7 +113,7 @@ const SHOTS: readonly Shot[] = [
     id: 'sheet-agent',
     open: async (ctx) => {
       await openChat(ctx);
-      await top(ctx.page, 'Chat').getByTestId('chat-agent-button').click();
+      await pageOnTop(ctx.page, 'Chat').getByTestId('chat-agent-button').click();
       await sheetSettle(ctx.page);
     },
   },
@@ -158,7 +155,7 @@ const SHOTS: readonly Shot[] = [
     id: 'knowledge-graph',
     route: 'Knowledge',
     open: async ({ page, lang }) => {
-      await top(page, 'Knowledge').getByRole('tab', { name: text(lang, 'knowledge_tab_graph') }).click();
+      await pageOnTop(page, 'Knowledge').getByRole('tab', { name: text(lang, 'knowledge_tab_graph') }).click();
       await page.waitForTimeout(1500);
     },
   },
@@ -176,8 +173,8 @@ const SHOTS: readonly Shot[] = [
     id: 'mcp-list',
     route: 'Skills',
     open: async ({ page, lang }) => {
-      await top(page, 'Skills').getByRole('tab', { name: text(lang, 'skill_tab_mcp') }).click();
-      await top(page, 'Skills').getByText('files', { exact: true }).waitFor();
+      await pageOnTop(page, 'Skills').getByRole('tab', { name: text(lang, 'skill_tab_mcp') }).click();
+      await pageOnTop(page, 'Skills').getByText('files', { exact: true }).waitFor();
     },
   },
   {
@@ -185,16 +182,16 @@ const SHOTS: readonly Shot[] = [
     route: 'Skills',
     // The detail reads the list the MCP tab loads.
     open: async ({ page, lang }) => {
-      await top(page, 'Skills').getByRole('tab', { name: text(lang, 'skill_tab_mcp') }).click();
-      await top(page, 'Skills').getByText('files', { exact: true }).click();
-      await top(page, 'McpDetail').waitFor();
+      await pageOnTop(page, 'Skills').getByRole('tab', { name: text(lang, 'skill_tab_mcp') }).click();
+      await pageOnTop(page, 'Skills').getByText('files', { exact: true }).click();
+      await pageOnTop(page, 'McpDetail').waitFor();
     },
   },
   {
     id: 'skill-tools',
     route: 'Skills',
     open: async ({ page, lang }) => {
-      await top(page, 'Skills').getByRole('tab', { name: text(lang, 'skill_tab_tools') }).click();
+      await pageOnTop(page, 'Skills').getByRole('tab', { name: text(lang, 'skill_tab_tools') }).click();
     },
   },
   { id: 'mcp-edit', route: 'McpEdit' },
@@ -341,8 +338,8 @@ async function main() {
       try {
         await page.evaluate(() => window.__morvKit!.home());
         if (shot.route) {
-          await go(page, shot.route, shot.params?.(h));
-          await top(page, shot.route).waitFor({ timeout: 10000 });
+          await navigateTo(page, shot.route, shot.params?.(h));
+          await pageOnTop(page, shot.route).waitFor({ timeout: 10000 });
         }
         await shot.open?.({ page, h, lang });
         await settle(page);

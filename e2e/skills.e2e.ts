@@ -3,13 +3,9 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { contentState, seedSkills } from '../testserver/routes/content';
-import { pairApp, screenshot, startHarness, typeInto, TYPING_DELAY_MS, WIDTHS, type Harness } from './harness';
+import { navigateTo, pairApp, screenshot, startHarness, typeInto, TYPING_DELAY_MS, WIDTHS, type Harness } from './harness';
 
 const BROKEN_ICON = '/static/missing-icon.png';
-
-async function go(page: Page, name: string, params?: object) {
-  await page.evaluate(([route, args]) => window.__morvKit!.navigate(route as string, args as object | undefined), [name, params] as const);
-}
 
 const onTop = (page: Page, route: string) => page.getByTestId(`route-${route}`).last();
 const toast = (page: Page) => page.getByTestId('toast');
@@ -18,7 +14,7 @@ async function openSkills(h: Harness, width: number) {
   const opened = await pairApp(h, width);
   // The seeded odd-source skill points at an image that is not there: its tile shows instead.
   opened.allowFailedLoads(BROKEN_ICON);
-  await go(opened.page, 'Skills');
+  await navigateTo(opened.page, 'Skills');
   await opened.page.getByTestId('skill-card-weather').waitFor();
   return opened;
 }
@@ -183,7 +179,7 @@ describe('skills', () => {
         const { page, errors } = await pairApp(h, width);
         page.on('dialog', (dialog) => void dialog.dismiss());
         await page.emulateMedia({ colorScheme: scheme });
-        await go(page, 'Skills');
+        await navigateTo(page, 'Skills');
         await page.getByTestId('skill-card-weather').waitFor();
         await page.waitForTimeout(300);
         await screenshot(page, `skills-${width}-${scheme}`);
@@ -205,11 +201,11 @@ describe('skills', () => {
         await screenshot(page, `skills-install-${width}-${scheme}`);
         await page.getByRole('button', { name: 'Cancel' }).last().click();
         await page.getByText('3 skills found').waitFor({ state: 'detached' });
-        await go(page, 'SkillDetail', { name: 'weather' });
+        await navigateTo(page, 'SkillDetail', { name: 'weather' });
         await onTop(page, 'SkillDetail').getByText('Files · 6').waitFor();
         await page.waitForTimeout(300);
         await screenshot(page, `skills-detail-${width}-${scheme}`);
-        await go(page, 'SkillCreate');
+        await navigateTo(page, 'SkillCreate');
         await onTop(page, 'SkillCreate').waitFor();
         await page.waitForTimeout(300);
         await screenshot(page, `skills-create-${width}-${scheme}`);

@@ -8,7 +8,7 @@ import { contentState, seedDocuments } from '../testserver/routes/content';
 import { projectsState } from '../testserver/routes/projects';
 import { sessionsState } from '../testserver/routes/sessions';
 import { recordWire } from '../testserver/wire';
-import { catalogText, longPress, pairAppIn, screenshot, startHarness, typeInto, waitUntil, type Harness, type Lang } from './harness';
+import { catalogText, longPress, navigateTo, pageOnTop, pairAppIn, screenshot, startHarness, typeInto, waitUntil, type Harness, type Lang } from './harness';
 
 /**
  * Every text field on the way, typed key by key as a person types, in each language at each width
@@ -25,11 +25,8 @@ const CONFIGS = [
 // Spaces, punctuation, quotes and Chinese in one line, as people write them.
 const LONG_LINE = 'Plan the trip: Paris, Tokyo & 北京 (3 days, maybe 4)? Yes! "quoted" \'single\' 50% done; mail ann@example.com and/or @Coder; 好的，明天见。 — ok.';
 
-const top = (page: Page, route: string) => page.getByTestId(`page-${route}`).last();
 const sheet = (page: Page) => page.getByTestId('sheet-panel').last();
 
-const go = (page: Page, name: string, params?: object) =>
-  page.evaluate(([route, args]) => window.__morvKit!.navigate(route as string, args as object | undefined), [name, params] as const);
 
 /** Types and checks that the field holds exactly what was typed. */
 async function typeAll(field: Locator, text: string, what: string, options: { append?: boolean } = {}) {
@@ -75,7 +72,7 @@ async function walk(h: Harness, page: Page, lang: Lang, name: string) {
   const t = (key: string, vars?: Record<string, string>) => catalogText(lang, key, vars);
   const wire = recordWire(h.server);
   const posted = () => wire.filter((r) => r.method === 'POST' && r.path === '/message');
-  const chat = top(page, 'Chat');
+  const chat = pageOnTop(page, 'Chat');
   const input = chat.getByTestId('dock-input');
 
   // A chat that holds replies: two sent, each answered.
@@ -141,8 +138,8 @@ async function walk(h: Harness, page: Page, lang: Lang, name: string) {
   await waitUntil(() => sessionsState(h.server).sessions.get(freshId)?.title === freshTitle, 'the new chat renamed on the server');
 
   // Search fields.
-  await go(page, 'Knowledge');
-  const knowledge = top(page, 'Knowledge');
+  await navigateTo(page, 'Knowledge');
+  const knowledge = pageOnTop(page, 'Knowledge');
   await typeAll(knowledge.getByPlaceholder(t('knowledge_search_placeholder')), '旅行', 'the knowledge search');
   await knowledge.getByText('旅行计划', { exact: true }).waitFor();
   await typeAll(knowledge.getByPlaceholder(t('knowledge_search_placeholder')), 'deep learning', 'the knowledge search');
@@ -158,59 +155,59 @@ async function walk(h: Harness, page: Page, lang: Lang, name: string) {
   assert.equal(contentState(h.server).knowledge.get('notes/旅行计划.md')!.content, docText);
 
   // A new page, named in its sheet and written in the editor it opens into; spaces and the last line feed kept.
-  await go(page, 'Knowledge');
-  const base = top(page, 'Knowledge');
+  await navigateTo(page, 'Knowledge');
+  const base = pageOnTop(page, 'Knowledge');
   await base.getByRole('button', { name: t('common_create'), exact: true }).click();
   await sheet(page).getByText(t('knowledge_new_doc'), { exact: true }).click();
   await sheet(page).getByText('notes', { exact: true }).click();
   await typeAll(sheet(page).getByRole('textbox'), '会议纪要 Q3', 'the new page name');
   await sheet(page).getByRole('button', { name: t('knowledge_create_and_edit'), exact: true }).click();
   const pageText = '# 会议纪要 Q3\n\n- 预算: +12%\n    indented  twice\n';
-  await typeAll(top(page, 'KnowledgeDoc').getByTestId('doc-editor'), pageText, 'the new page editor');
-  await top(page, 'KnowledgeDoc').getByRole('button', { name: t('common_save'), exact: true }).click();
-  await top(page, 'KnowledgeDoc').getByRole('button', { name: t('common_edit'), exact: true }).waitFor();
+  await typeAll(pageOnTop(page, 'KnowledgeDoc').getByTestId('doc-editor'), pageText, 'the new page editor');
+  await pageOnTop(page, 'KnowledgeDoc').getByRole('button', { name: t('common_save'), exact: true }).click();
+  await pageOnTop(page, 'KnowledgeDoc').getByRole('button', { name: t('common_edit'), exact: true }).waitFor();
   assert.equal(contentState(h.server).knowledge.get('notes/会议纪要 Q3.md')?.content, pageText);
 
-  await go(page, 'Artifacts');
-  const artifacts = top(page, 'Artifacts');
+  await navigateTo(page, 'Artifacts');
+  const artifacts = pageOnTop(page, 'Artifacts');
   await artifacts.getByRole('button', { name: t('common_search'), exact: true }).click();
   await typeAll(artifacts.getByTestId('artifact-search'), 'Quarterly rep', 'the artifact search');
   await artifacts.getByText('Quarterly report', { exact: true }).waitFor();
   await noSquareRing(artifacts.getByTestId('artifact-search'));
   await screenshot(page, `${name}-artifact-search`);
 
-  await go(page, 'Workspace', { sessionId });
-  const workspace = top(page, 'Workspace');
+  await navigateTo(page, 'Workspace', { sessionId });
+  const workspace = pageOnTop(page, 'Workspace');
   await workspace.getByRole('button', { name: t('common_search'), exact: true }).click();
   await typeAll(workspace.getByTestId('workspace-search'), 'q3.md', 'the workspace search');
   await noSquareRing(workspace.getByTestId('workspace-search'));
   await workspace.getByRole('button', { name: 'q3.md' }).first().click();
 
   // A workspace file from its preview's Edit.
-  await top(page, 'FilePreview').getByRole('button', { name: t('common_edit'), exact: true }).click();
+  await pageOnTop(page, 'FilePreview').getByRole('button', { name: t('common_edit'), exact: true }).click();
   const fileText = '# Q3\n\nRevenue up 12%, costs flat; 北京 office opens.';
-  await typeAll(top(page, 'WorkspaceFile').getByTestId('doc-editor'), fileText, 'the workspace file');
-  await top(page, 'WorkspaceFile').getByRole('button', { name: t('common_save'), exact: true }).click();
-  await top(page, 'WorkspaceFile').getByTestId('doc-editor').waitFor({ state: 'detached' });
+  await typeAll(pageOnTop(page, 'WorkspaceFile').getByTestId('doc-editor'), fileText, 'the workspace file');
+  await pageOnTop(page, 'WorkspaceFile').getByRole('button', { name: t('common_save'), exact: true }).click();
+  await pageOnTop(page, 'WorkspaceFile').getByTestId('doc-editor').waitFor({ state: 'detached' });
   assert.equal(contentState(h.server).files.get('reports/q3.md')!.content, fileText);
 
   // A memory document.
-  await go(page, 'Memory');
-  await top(page, 'Memory').getByText(t('memory_long_term'), { exact: true }).click();
+  await navigateTo(page, 'Memory');
+  await pageOnTop(page, 'Memory').getByText(t('memory_long_term'), { exact: true }).click();
   const memoryText = '# Memory\n\nLikes tea; 喜欢绿茶. Meets on "Fridays" at 9:30.';
   await editAndSave(page, 'MemoryDoc', memoryText, t);
   assert.equal(contentState(h.server).files.get('MEMORY.md')!.content, memoryText);
 
   // A skill file.
-  await go(page, 'SkillDetail', { name: 'weather' });
-  await top(page, 'SkillDetail').getByTestId('skill-file-SKILL.md').click();
+  await navigateTo(page, 'SkillDetail', { name: 'weather' });
+  await pageOnTop(page, 'SkillDetail').getByTestId('skill-file-SKILL.md').click();
   const skillText = '---\nname: weather\n---\n\n# Weather\n\nAsk the city first; 城市优先.';
   await editAndSave(page, 'SkillFile', skillText, t);
   assert.equal(contentState(h.server).skills.get('weather')!.files.get('SKILL.md')!.content, skillText);
 
   // An agent's core file.
-  await go(page, 'AgentDetail', { agentId: 'main' });
-  await top(page, 'AgentDetail').getByRole('button', { name: new RegExp(`^${t('agent_core_file_agent')}`) }).click();
+  await navigateTo(page, 'AgentDetail', { agentId: 'main' });
+  await pageOnTop(page, 'AgentDetail').getByRole('button', { name: new RegExp(`^${t('agent_core_file_agent')}`) }).click();
   const agentText = '# Main\n\nAnswers briefly, in the user\'s language; 简洁回答。';
   const file = page.getByTestId('route-AgentFile').last();
   await file.getByRole('button', { name: t('common_edit'), exact: true }).click();
@@ -222,7 +219,7 @@ async function walk(h: Harness, page: Page, lang: Lang, name: string) {
   // The agent's name and duty sheets.
   await file.getByRole('button', { name: t('common_back'), exact: true }).first().click();
   await file.waitFor({ state: 'detached' });
-  const detail = top(page, 'AgentDetail');
+  const detail = pageOnTop(page, 'AgentDetail');
   await detail.getByText(t('common_name'), { exact: true }).click();
   const agentName = 'Main 助手 (v2)';
   await typeAll(sheet(page).getByRole('textbox'), agentName, 'the agent name sheet');
@@ -236,37 +233,37 @@ async function walk(h: Harness, page: Page, lang: Lang, name: string) {
   await waitUntil(() => agentsState(h.server).agents.find((a) => a.id === 'main')?.description === duty, 'the duty on the server');
 
   // A new agent's form.
-  await go(page, 'Agents');
-  await top(page, 'Agents').getByRole('button', { name: t('agent_create'), exact: true }).click();
-  const create = top(page, 'AgentCreate');
+  await navigateTo(page, 'Agents');
+  await pageOnTop(page, 'Agents').getByRole('button', { name: t('agent_create'), exact: true }).click();
+  const create = pageOnTop(page, 'AgentCreate');
   const agentNew = 'Reviewer 审校 #2';
   const agentDuty = 'Reads drafts twice;\n指出问题, then "suggests" fixes.';
   await typeAll(create.getByTestId('agent-create-name'), agentNew, 'the new agent name');
   await typeAll(create.getByTestId('agent-create-duty'), agentDuty, 'the new agent duty');
   await screenshot(page, `${name}-agent-create`);
   await create.getByRole('button', { name: t('agent_create_submit'), exact: true }).click();
-  await top(page, 'AgentDetail').getByText(agentDuty.replace('\n', ' ')).or(top(page, 'AgentDetail').getByText(agentDuty)).first().waitFor();
+  await pageOnTop(page, 'AgentDetail').getByText(agentDuty.replace('\n', ' ')).or(pageOnTop(page, 'AgentDetail').getByText(agentDuty)).first().waitFor();
   const made = agentsState(h.server).agents.find((a) => a.name === agentNew);
   assert.equal(made?.description, agentDuty);
 
   // A new skill's form.
-  await go(page, 'Skills');
-  await top(page, 'Skills').getByRole('button', { name: t('skill_add'), exact: true }).click();
+  await navigateTo(page, 'Skills');
+  await pageOnTop(page, 'Skills').getByRole('button', { name: t('skill_add'), exact: true }).click();
   await sheet(page).getByText(t('skill_create'), { exact: true }).click();
-  const skill = top(page, 'SkillCreate');
+  const skill = pageOnTop(page, 'SkillCreate');
   const skillFields = { name: 'Daily 简报 2', description: 'Morning news: 头条 & "markets", short.', body: '## Steps\n1. Read the feeds; 总结 (3 lines).\n' };
   await typeAll(skill.getByTestId('skill-create-name'), skillFields.name, 'the new skill name');
   await typeAll(skill.getByTestId('skill-create-description'), skillFields.description, 'the new skill description');
   await typeAll(skill.getByTestId('skill-create-body'), skillFields.body, 'the new skill body');
   await skill.getByRole('button', { name: t('skill_create_submit'), exact: true }).click();
-  await top(page, 'SkillDetail').waitFor();
+  await pageOnTop(page, 'SkillDetail').waitFor();
   // The browser's form encoding writes line breaks of text parts as CR LF.
   const sent = contentState(h.server).skillCreates.at(-1)!;
   assert.deepEqual({ ...sent, body: sent.body.replace(/\r\n/g, '\n') }, skillFields);
 
   // The model picker's search.
-  await go(page, 'Models');
-  await top(page, 'Models').getByTestId('main-model').click();
+  await navigateTo(page, 'Models');
+  await pageOnTop(page, 'Models').getByTestId('main-model').click();
   await typeAll(sheet(page).getByTestId('model-picker-search'), 'mini-7', 'the model search');
   await sheet(page).getByText('gpt-x-mini-7', { exact: true }).waitFor();
   assert.equal(await sheet(page).getByText('gpt-x-mini-3', { exact: true }).count(), 0);
@@ -276,8 +273,8 @@ async function walk(h: Harness, page: Page, lang: Lang, name: string) {
   await sheet(page).waitFor({ state: 'detached' });
 
   // The menu editor's page picker.
-  await go(page, 'MenuEditor');
-  await top(page, 'MenuEditor').getByText(t('menu_add'), { exact: true }).first().click();
+  await navigateTo(page, 'MenuEditor');
+  await pageOnTop(page, 'MenuEditor').getByText(t('menu_add'), { exact: true }).first().click();
   await sheet(page).getByText(t('menu_add_artifact'), { exact: true }).click();
   await typeAll(sheet(page).getByTestId('artifact-search'), 'Sales dash', 'the page picker search');
   await sheet(page).getByText('Sales dashboard', { exact: true }).waitFor();
@@ -319,7 +316,7 @@ async function walk(h: Harness, page: Page, lang: Lang, name: string) {
   await readBack(page, 'KnowledgeDoc', { path: 'notes/旅行计划.md', title: '旅行计划' }, '去北京, then Tokyo: "fast" trains & 3 nights.');
   await readBack(page, 'MemoryDoc', { filename: 'MEMORY.md', title: t('memory_long_term'), category: 'memory' }, 'Likes tea; 喜欢绿茶. Meets on "Fridays" at 9:30.');
   await readBack(page, 'SkillFile', { name: 'weather', title: 'SKILL.md' }, 'Ask the city first; 城市优先.');
-  await go(page, 'AgentFile', { agentId: 'main', name: 'AGENT.md' });
+  await navigateTo(page, 'AgentFile', { agentId: 'main', name: 'AGENT.md' });
   await page.getByTestId('route-AgentFile').last().getByText('Answers briefly, in the user\'s language; 简洁回答。').waitFor();
 }
 
@@ -328,7 +325,7 @@ const wide = (page: Page) => (page.viewportSize()?.width ?? 0) >= 900;
 /** The chat list of the menu: the sidebar's on a wide window, else the drawer's. */
 async function openChatList(page: Page, t: (key: string) => string): Promise<Locator> {
   if (!wide(page)) {
-    await top(page, 'Chat').getByTestId('chat-top-bar').getByRole('button', { name: t('chat_features'), exact: true }).click();
+    await pageOnTop(page, 'Chat').getByTestId('chat-top-bar').getByRole('button', { name: t('chat_features'), exact: true }).click();
   }
   const root = wide(page) ? page.getByTestId('sidebar') : page.getByTestId('drawer-panel');
   await root.getByTestId('menu-entry-chat').click();
@@ -343,7 +340,7 @@ async function noSquareRing(field: Locator) {
 }
 
 async function editAndSave(page: Page, route: string, text: string, t: (key: string) => string) {
-  const frame = top(page, route);
+  const frame = pageOnTop(page, route);
   await frame.getByRole('button', { name: t('common_edit'), exact: true }).click();
   await typeAll(frame.getByTestId('doc-editor'), text, `the ${route} editor`);
   await frame.getByRole('button', { name: t('common_save'), exact: true }).click();
@@ -351,6 +348,6 @@ async function editAndSave(page: Page, route: string, text: string, t: (key: str
 }
 
 async function readBack(page: Page, route: string, params: object, line: string) {
-  await go(page, route, params);
-  await top(page, route).getByText(line, { exact: true }).waitFor();
+  await navigateTo(page, route, params);
+  await pageOnTop(page, route).getByText(line, { exact: true }).waitFor();
 }

@@ -15,21 +15,7 @@ import { contentState } from '../testserver/routes/content';
 import { GUEST_SHARE_CHOICES, guestSharesState } from '../testserver/routes/guestShares';
 import { seedModels } from '../testserver/routes/modelSeed';
 import { schedulerState, seedScheduler } from '../testserver/routes/scheduler';
-import {
-  appendInto,
-  catalogText,
-  composeInto,
-  pairAppIn,
-  pasteInto,
-  screenshot,
-  startHarness,
-  typeInto,
-  waitUntil,
-  WIDTHS,
-  type Harness,
-  type Lang,
-  type OpenedPage,
-} from './harness';
+import { appendInto, catalogText, composeInto, navigateTo, pageOnTop, pairAppIn, pasteInto, screenshot, startHarness, typeInto, waitUntil, WIDTHS, type Harness, type Lang, type OpenedPage } from './harness';
 
 interface Setting {
   lang: Lang;
@@ -96,9 +82,6 @@ const CHANNEL_LABELS = {
   zh: { api: 'API 地址', poll: '轮询超时（秒）' },
 } as const;
 
-const go = (page: Page, name: string, params?: object) =>
-  page.evaluate(([route, args]) => window.__morvKit!.navigate(route as string, args as object | undefined), [name, params] as const);
-const top = (page: Page, route: string) => page.getByTestId(`page-${route}`).last();
 /** The newest sheet: one that is closing may still be on the page below it. */
 const sheet = (page: Page) => page.getByTestId('sheet-panel').last();
 const sheetGone = (page: Page) => page.getByTestId('sheet-panel').first().waitFor({ state: 'detached' });
@@ -171,13 +154,13 @@ for (const setting of SETTINGS) {
 
     it('task editor: a message task and then an AI task, every field saved and read back', async () => {
       seedScheduler(h.server);
-      await go(page, 'Tasks');
-      const tasks = top(page, 'Tasks');
+      await navigateTo(page, 'Tasks');
+      const tasks = pageOnTop(page, 'Tasks');
       await tasks.getByText('Morning brief').waitFor({ timeout: 10000 });
       // The channel directory answers while the name is being typed: nothing typed goes.
       const directory = holdNext(h.server, 'GET', '/api/scheduler/recipients');
       await tasks.getByRole('button', { name: t('task_new') }).click();
-      let editor = top(page, 'TaskEdit');
+      let editor = pageOnTop(page, 'TaskEdit');
       const name = () => editor.getByRole('textbox', { name: t('task_name'), exact: true });
       await directory.arrived;
       await whileTyping(typeWords(name(), w.taskName, w.composed?.taskName), directory.release);
@@ -208,7 +191,7 @@ for (const setting of SETTINGS) {
       const reopen = async (title: string) => {
         await tasks.getByRole('button', { name: title, exact: true }).click();
         await sheet(page).getByRole('button', { name: t('common_edit'), exact: true }).click();
-        editor = top(page, 'TaskEdit');
+        editor = pageOnTop(page, 'TaskEdit');
         await editor.getByText(t('task_edit_title'), { exact: true }).waitFor();
       };
       await reopen(w.taskName);
@@ -258,11 +241,11 @@ for (const setting of SETTINGS) {
         config: {},
         login_status: 'waiting_scan',
       });
-      await go(page, 'Channels');
-      const list = top(page, 'Channels');
+      await navigateTo(page, 'Channels');
+      const list = pageOnTop(page, 'Channels');
       await list.getByRole('button', { name: t('channel_add') }).click();
       await sheet(page).getByRole('button', { name: t('channel_add_named', { name: 'Telegram' }) }).click();
-      const form = top(page, 'Channel');
+      const form = pageOnTop(page, 'Channel');
       const api = () => form.getByRole('textbox', { name: CHANNEL_LABELS[lang].api, exact: true });
       const timeout = () => form.getByRole('textbox', { name: CHANNEL_LABELS[lang].poll, exact: true });
       const listPoll = holdNext(h.server, 'GET', '/api/channels');
@@ -280,7 +263,7 @@ for (const setting of SETTINGS) {
       assert.equal(String(instance().config.poll_timeout), '45');
 
       // The connected channel's own page: its settings hold what was typed, the token stays masked.
-      const settings = top(page, 'Channel');
+      const settings = pageOnTop(page, 'Channel');
       await settings.getByText(t('channel_config'), { exact: true }).waitFor();
       await readBack([
         [settings.getByRole('textbox', { name: CHANNEL_LABELS[lang].api, exact: true }), w.channelApi],
@@ -309,7 +292,7 @@ for (const setting of SETTINGS) {
 
     it('MCP: a local and a remote server by form and one pasted as JSON, saved and read back', async () => {
       Object.assign(contentState(h.server), { mcpServers: [], probes: [], mcpPuts: [], mcpProbeDelayMs: 0 });
-      await go(page, 'McpEdit');
+      await navigateTo(page, 'McpEdit');
       let editor = page.getByTestId('route-McpEdit').last();
       await typeChecked(editor.getByTestId('mcp-name'), 'notes-files');
       await typeChecked(editor.getByTestId('mcp-command'), 'npx');
@@ -332,7 +315,7 @@ for (const setting of SETTINGS) {
       });
 
       // Edited again with its variables still hidden: the typed line joins them, the hidden values stay.
-      await go(page, 'McpEdit', { name: 'notes-files' });
+      await navigateTo(page, 'McpEdit', { name: 'notes-files' });
       editor = page.getByTestId('route-McpEdit').last();
       await typeChecked(editor.getByTestId('mcp-args'), '\n--read-only', true);
       await editor.getByRole('button', { name: t('common_save'), exact: true }).click();
@@ -340,7 +323,7 @@ for (const setting of SETTINGS) {
       assert.deepEqual(contentState(h.server).mcpServers[0].args, ['-y', '@mcp/files', '--root=/srv/notes', '--read-only']);
       assert.deepEqual(contentState(h.server).mcpServers[0].env, { ROOT: '/srv/notes', TOKEN: 'abc 123' });
 
-      await go(page, 'McpEdit', { name: 'notes-files' });
+      await navigateTo(page, 'McpEdit', { name: 'notes-files' });
       editor = page.getByTestId('route-McpEdit').last();
       await editor.getByRole('button', { name: t('mcp_values_show') }).first().click();
       await readBack([
@@ -354,7 +337,7 @@ for (const setting of SETTINGS) {
       await editor.getByRole('button', { name: t('common_back') }).first().click();
       await editor.waitFor({ state: 'detached' });
 
-      await go(page, 'McpEdit');
+      await navigateTo(page, 'McpEdit');
       editor = page.getByTestId('route-McpEdit').last();
       await typeChecked(editor.getByTestId('mcp-name'), 'remote-notes');
       await editor.getByText('Streamable HTTP', { exact: true }).click();
@@ -371,7 +354,7 @@ for (const setting of SETTINGS) {
       assert.equal(remote?.oauth_scope ?? remote?.scope, 'notes:read notes:write');
 
       // Pasting is the point of the JSON tab; the form then holds what was pasted.
-      await go(page, 'McpEdit');
+      await navigateTo(page, 'McpEdit');
       editor = page.getByTestId('route-McpEdit').last();
       await editor.getByRole('tab', { name: 'JSON' }).click();
       await pasteInto(editor.getByTestId('mcp-json'), JSON.stringify({ mcpServers: { fetcher: { command: 'uvx', args: ['mcp-server-fetch'] } } }));
@@ -386,7 +369,7 @@ for (const setting of SETTINGS) {
 
     it('models: a provider key and address, and a custom provider, saved and read back', async () => {
       contentState(h.server).models = seedModels();
-      await go(page, 'Models');
+      await navigateTo(page, 'Models');
       const models = page.getByTestId('models-screen').last();
       await models.getByText('sk••••42').waitFor();
 
@@ -444,7 +427,7 @@ for (const setting of SETTINGS) {
       await sheetGone(page);
 
       // A model of a capability typed in by its id, read back after the screen loads it again.
-      await go(page, 'Capability', { key: 'asr' });
+      await navigateTo(page, 'Capability', { key: 'asr' });
       const capability = page.getByTestId('capability-screen').last();
       await capability.getByText('OpenAI', { exact: true }).click();
       await capability.getByText(t('settings_custom'), { exact: true }).click();
@@ -455,17 +438,17 @@ for (const setting of SETTINGS) {
       await toast(page).getByText(t('common_saved'), { exact: true }).waitFor();
       assert.equal(contentState(h.server).models.capabilities.asr.current_model, 'whisper-local-v3');
       await page.evaluate(() => window.__morvKit!.home());
-      await go(page, 'Capability', { key: 'asr' });
+      await navigateTo(page, 'Capability', { key: 'asr' });
       assert.equal(await typedModel().inputValue(), 'whisper-local-v3');
       assert.deepEqual(opened.errors, []);
     });
 
     it('guest page: every field of the editor, created and read back', async () => {
       Object.assign(guestSharesState(h.server), { enabled: true, shares: [], ...GUEST_SHARE_CHOICES() });
-      await go(page, 'GuestShares');
-      const list = top(page, 'GuestShares');
+      await navigateTo(page, 'GuestShares');
+      const list = pageOnTop(page, 'GuestShares');
       await list.getByRole('button', { name: t('share_new') }).first().click();
-      let editor = top(page, 'GuestShareEdit');
+      let editor = pageOnTop(page, 'GuestShareEdit');
       const byLabel = (key: string) => editor.getByRole('textbox', { name: t(key), exact: true });
       const question = (i: number) => editor.getByRole('textbox', { name: t('share_question_ph'), exact: true }).nth(i);
       await typeWords(byLabel('common_name'), w.shareName, w.composed?.shareName);
@@ -504,8 +487,8 @@ for (const setting of SETTINGS) {
       assert.equal(raw.welcome, w.shareWelcome);
       assert.deepEqual(raw.questions ?? raw.suggested_questions, w.shareQuestions);
 
-      await go(page, 'GuestShareEdit', { slug: share.slug });
-      editor = top(page, 'GuestShareEdit');
+      await navigateTo(page, 'GuestShareEdit', { slug: share.slug });
+      editor = pageOnTop(page, 'GuestShareEdit');
       await editor.getByRole('button', { name: t('share_more') }).click();
       await readBack([
         [byLabel('common_name'), w.shareName],
@@ -525,8 +508,8 @@ for (const setting of SETTINGS) {
 
     it('settings: a search key, an agent limit, the display address and the access password', async () => {
       contentState(h.server).models = seedModels();
-      await go(page, 'WebSearch');
-      const search = top(page, 'WebSearch');
+      await navigateTo(page, 'WebSearch');
+      const search = pageOnTop(page, 'WebSearch');
       await search.getByText('Tavily', { exact: true }).click();
       await typeChecked(sheet(page).getByRole('textbox'), 'tv-1234567890abcd');
       await shoot(page, `forms-websearch-${tag}`);
@@ -543,13 +526,13 @@ for (const setting of SETTINGS) {
 
       // The screen's own reload of the settings is still out when the limit is typed and saved: it
       // answers last, with the value from before the save, which must not come back.
-      await go(page, 'Runtime');
-      await top(page, 'Runtime').getByText(t('settings_steps_value', { n: '30' })).waitFor();
+      await navigateTo(page, 'Runtime');
+      await pageOnTop(page, 'Runtime').getByText(t('settings_steps_value', { n: '30' })).waitFor();
       await page.evaluate(() => window.__morvKit!.home());
       await page.getByTestId('page-Runtime').waitFor({ state: 'detached' });
       const reload = holdNext(h.server, 'GET', '/config');
-      await go(page, 'Runtime');
-      const runtime = top(page, 'Runtime');
+      await navigateTo(page, 'Runtime');
+      const runtime = pageOnTop(page, 'Runtime');
       await reload.arrived;
       await runtime.getByText(t('settings_max_steps'), { exact: true }).click();
       await typeChecked(sheet(page).getByRole('textbox'), '42');
@@ -566,7 +549,7 @@ for (const setting of SETTINGS) {
       await page.keyboard.press('Escape');
       await sheetGone(page);
 
-      await go(page, 'Access');
+      await navigateTo(page, 'Access');
       const access = page.getByTestId('access-screen').last();
       await access.getByRole('button', { name: new RegExp(`^${t('access_public_url')}`) }).click();
       await typeChecked(sheet(page).getByRole('textbox'), 'https://agent.example.org/morv');
@@ -579,8 +562,8 @@ for (const setting of SETTINGS) {
       await page.keyboard.press('Escape');
       await sheetGone(page);
 
-      await go(page, 'Settings');
-      await top(page, 'Settings').getByText(t('settings_access_password'), { exact: true }).click();
+      await navigateTo(page, 'Settings');
+      await pageOnTop(page, 'Settings').getByText(t('settings_access_password'), { exact: true }).click();
       await typeChecked(sheet(page).getByRole('textbox'), 'Typed-Pass 2027!');
       await shoot(page, `forms-password-${tag}`);
       await sheet(page).getByRole('button', { name: t('common_save'), exact: true }).click();
@@ -591,13 +574,13 @@ for (const setting of SETTINGS) {
 
     it('agents: the create form and the agent page fields, saved and read back', async () => {
       seedTeam(h.server);
-      await go(page, 'AgentCreate');
-      const form = top(page, 'AgentCreate');
+      await navigateTo(page, 'AgentCreate');
+      const form = pageOnTop(page, 'AgentCreate');
       await typeWords(form.getByTestId('agent-create-name'), w.agentName, w.composed?.agentName);
       await typeChecked(form.getByTestId('agent-create-duty'), w.agentDuty);
       await shoot(page, `forms-agent-create-${tag}`);
       await form.getByRole('button', { name: t('agent_create_submit'), exact: true }).click();
-      const detail = top(page, 'AgentDetail');
+      const detail = pageOnTop(page, 'AgentDetail');
       await detail.getByTestId('agent-status').waitFor();
       const created = () => agentsState(h.server).agents.find((agent) => agent.name === w.agentName || agent.description === w.agentDutyAfter)!;
       assert.equal(created().description, w.agentDuty);

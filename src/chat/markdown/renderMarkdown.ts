@@ -49,9 +49,6 @@ function sized(length: number): ReactNode[] {
 
 const shows = (node: ReactNode) => node !== null && node !== '' && node !== undefined;
 
-/** An image, or a link around one: lifted out of running text to stand as a block. */
-const lifted = (token: Token) => isImage(token) || linkedImage(token) !== null;
-
 function isImage(token: Token): token is Tokens.Image {
   return token.type === 'image';
 }
@@ -152,36 +149,29 @@ class Walker {
    */
   private running(tokens: readonly Token[], style: TextStyle, lead?: ReactNode): ReactNode[] {
     const flat = flatten(tokens);
-    if (!flat.some(lifted)) {
-      // Most running text holds no image: one text element.
-      const pending = sized(flat.length + (lead === undefined ? 0 : 1));
-      let n = 0;
-      if (lead !== undefined) pending[n++] = lead;
-      for (const token of flat) {
-        const node = this.inlineOne(token, style);
-        if (node !== null && node !== undefined) pending[n++] = node;
-      }
-      if (n !== pending.length) pending.length = n;
-      const run = this.textRun(pending, style, false, false);
-      return run === null ? [] : [run];
-    }
     const out: ReactNode[] = [];
-    let pending: ReactNode[] = lead === undefined ? [] : [lead];
+    let pending = sized(flat.length + (lead === undefined ? 0 : 1));
+    let n = 0;
+    if (lead !== undefined) pending[n++] = lead;
     let afterImage = false;
-    for (const token of flat) {
+    for (let i = 0; i < flat.length; i++) {
+      const token = flat[i];
       const linked = linkedImage(token);
       if (linked || isImage(token)) {
+        if (n !== pending.length) pending.length = n;
         const run = this.textRun(pending, style, afterImage, true);
         if (run !== null) out.push(run);
-        pending = [];
+        pending = sized(flat.length - i);
+        n = 0;
         const node = linked ? this.linkImage(token as Tokens.Link, linked) : this.image(token as Tokens.Image);
         if (node !== null) out.push(node);
         afterImage = true;
       } else {
         const node = this.inlineOne(token, style);
-        if (node !== null && node !== undefined) pending.push(node);
+        if (node !== null && node !== undefined) pending[n++] = node;
       }
     }
+    if (n !== pending.length) pending.length = n;
     const run = this.textRun(pending, style, afterImage, false);
     if (run !== null) out.push(run);
     return out;
@@ -351,7 +341,7 @@ export class MarkdownBlocks {
   }
 
   /**
-   * One element per top-level block of `value`, each in a group keyed "md-" and its place; blank space gives none.
+   * One element per top-level block of `value`, under the key of its place ("md-" and the place); blank space gives none.
    * The elements come in fragments of `GROUP`, so that a flush copies and React compares a few fragments, not every block.
    */
   render(value: string): ReactNode[] {

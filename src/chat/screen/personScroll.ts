@@ -1,3 +1,5 @@
+import { useEffect, useMemo, useRef } from 'react';
+
 /** After the last sign of the person's own scroll (a wheel turn, a lifted finger, a scroll event) it has settled. */
 export const SETTLE_MS = 250;
 
@@ -65,4 +67,19 @@ export function createPersonScroll(onSettled: () => void): PersonScroll {
     },
     dispose: clear,
   };
+}
+
+/** The person's scroll of the list, from the events `handlersOf` picks for the platform. */
+export function usePersonScrollFrom(
+  onSettled: () => void,
+  handlersOf: (person: PersonScroll) => PersonScrollHandlers,
+): { person: PersonScroll; handlers: PersonScrollHandlers } {
+  const settled = useRef(onSettled);
+  settled.current = onSettled;
+  const person = useMemo(() => createPersonScroll(() => settled.current()), []);
+  useEffect(() => () => person.dispose(), [person]);
+  // The platform's choice of events never changes.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const handlers = useMemo(() => handlersOf(person), [person]);
+  return { person, handlers };
 }
