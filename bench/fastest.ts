@@ -31,3 +31,11 @@ export function fastest(times: number, run: () => unknown): number {
   }
   return best;
 }
+
+const sorted = (values: readonly number[]) => [...values].sort((a, b) => a - b);
+
+/** The middle value (the upper of the two middle ones for an even count). */
+export const median = (values: readonly number[]): number => sorted(values)[Math.floor(values.length / 2)];
+
+/** The value at the 95th percentile: a few samples another program delayed do not decide. */
+export const p95 = (values: readonly number[]): number => sorted(values)[Math.min(values.length - 1, Math.floor(values.length * 0.95))];

@@ -5,7 +5,7 @@ import { makeGraph, seededRandom } from '../src/knowledge/graph/fixtureGraphs';
 import { initialView, placeLabels, startLayout, type LayoutJob } from '../src/knowledge/graph/graphLayout';
 import { buildScene } from '../src/knowledge/graph/graphScene';
 import { drawRadius } from '../src/knowledge/graph/viewMath';
-import { collect, costOf, cpuMs, fastest } from './fastest';
+import { collect, costOf, cpuMs, fastest, median, p95 } from './fastest';
 
 type D3 = typeof import('d3-force');
 interface Body {
@@ -21,8 +21,6 @@ const FASTER_FROM = 600;
 const SLICE_MS = 12;
 const FRAME_MS = 16;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
 
 /** Our job, ticked one at a time: a step with no budget runs exactly one tick. */
 function ourRun(data: KnowledgeGraphData) {
@@ -90,14 +88,14 @@ function timeTicks(tick: () => unknown, count: number): number[] {
   return times;
 }
 
+const WARM_MS = 200;
+
 /**
  * Bytes the heap grows by per tick once the run is warm; about zero when a tick allocates nothing.
  * Until the optimising compiler has finished (later on a busy machine: it works on a background
  * thread) a tick boxes its numbers, and a collection inside a sample shrinks the heap: the middle
  * of several fresh runs is neither.
  */
-const WARM_MS = 200;
-
 function heapPerTick(start: () => { tick: () => unknown }, iterations: number, samples: number): number {
   // Warm for a while, not a count of ticks: a small graph's ticks are quick, and on a busy machine the
   // compiler may not have come to them after a few runs.

@@ -9,7 +9,7 @@ import { buildStyles } from '../src/chat/markdown/markdownStyles';
 import { appendText } from '../src/core/conversation/grownText';
 import { lexBlocks } from '../src/chat/markdown/lexBlocks';
 import { MarkdownBlocks, renderMarkdown } from '../src/chat/markdown/renderMarkdown';
-import { collect, costOf } from './fastest';
+import { collect, costOf, median } from './fastest';
 
 // The render tree is built with the element factories of the react-native stub: the walker and the
 // chat renderer create every React element of a reply (components they name are not expanded).
@@ -107,8 +107,6 @@ function repeatsFor(run: () => unknown, batchMs: number): number {
     repeat *= 2;
   }
 }
-
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /**
  * Milliseconds per call of each and their ratio, on a shared machine: rounds of batches in the order ours,

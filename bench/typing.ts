@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { browserReady, threadMs } from './browserBench';
+import { median, p95 } from './fastest';
 
 type Harness = import('../e2e/harness').Harness;
 
@@ -88,9 +89,7 @@ async function typeKeys(page: Page): Promise<KeyFigures> {
   return { wall, cpu };
 }
 
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const worst = (values: readonly number[]) => Math.max(...values);
-const p95 = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * 0.95))];
 const ms = (value: number) => `${value.toFixed(1).padStart(5)} ms`;
 
 /**

@@ -25,26 +25,25 @@ function seed(h: Harness): void {
   });
 }
 
-/** The list's own scroller: how far its top is scrolled, and how far that leaves it from the newest end. */
-function scrolled(page: Page): Promise<{ top: number; fromEnd: number }> {
+/** The list's own scroller: the element inside it that scrolls. */
+function listScroller(page: Page) {
   return chat(page)
     .getByTestId('message-list')
-    .evaluate((root) => {
-      const scroller = [root, ...Array.from(root.querySelectorAll('*'))].find((el) => el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY))!;
-      return { top: scroller.scrollTop, fromEnd: scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop };
-    });
+    .evaluateHandle((root) => [root, ...Array.from(root.querySelectorAll('*'))].find((el) => el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY))!);
+}
+
+/** How far the list's top is scrolled, and how far that leaves it from the newest end. */
+async function scrolled(page: Page): Promise<{ top: number; fromEnd: number }> {
+  return (await listScroller(page)).evaluate((scroller) => ({ top: scroller.scrollTop, fromEnd: scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop }));
 }
 
 /** Starts noting the least scroll top the list's own scroller reaches, so a lost gesture is told from a pull back. */
-function watchLeastTop(page: Page): Promise<void> {
-  return chat(page)
-    .getByTestId('message-list')
-    .evaluate((root) => {
-      const scroller = [root, ...Array.from(root.querySelectorAll('*'))].find((el) => el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY))!;
-      const seen = window as unknown as { leastTop: number };
-      seen.leastTop = scroller.scrollTop;
-      scroller.addEventListener('scroll', () => (seen.leastTop = Math.min(seen.leastTop, scroller.scrollTop)));
-    });
+async function watchLeastTop(page: Page): Promise<void> {
+  await (await listScroller(page)).evaluate((scroller) => {
+    const seen = window as unknown as { leastTop: number };
+    seen.leastTop = scroller.scrollTop;
+    scroller.addEventListener('scroll', () => (seen.leastTop = Math.min(seen.leastTop, scroller.scrollTop)));
+  });
 }
 
 const leastTop = (page: Page) => page.evaluate(() => (window as unknown as { leastTop: number }).leastTop);

@@ -84,7 +84,6 @@ async function pickRendererPorts() {
 /** The mirror ports a build in dist/ was pointed at, read back out of its bundle. */
 function builtRendererPorts() {
   const scripts = join('dist', '_expo', 'static', 'js', 'web');
-  if (!existsSync(scripts)) fail('dist/ holds no web build: run without --no-build.');
   const pattern = new RegExp(`http://127\\.0\\.0\\.1:(\\d+)${RENDERER_FOLDER.replace(/[.]/g, '\\.')}`, 'g');
   for (const name of readdirSync(scripts).filter((f) => f.endsWith('.js'))) {
     const ports = [...readFileSync(join(scripts, name), 'utf8').matchAll(pattern)].map((m) => Number(m[1]));

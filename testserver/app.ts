@@ -228,10 +228,7 @@ export class TestApp {
     const at = queued?.findIndex((entry) => !entry.method || entry.method === raw.method) ?? -1;
     const failure = at >= 0 ? queued!.splice(at, 1)[0] : this.standingFailures.get(url.pathname);
     if (failure?.status === 0) {
-      // One byte no answer begins with, then the cut: a browser re-sends a request whose reused
-      // connection closed before any byte came back, and that quiet retry would go through.
-      raw.socket.end('\0');
-      raw.socket.destroySoon();
+      dropConnection(raw);
       return;
     }
     if (failure) {
@@ -266,7 +263,7 @@ export class TestApp {
       try {
         const reply = await route.handler(req, this);
         if (this.takeLostAnswer(url.pathname)) {
-          raw.socket.destroy();
+          dropConnection(raw);
           return;
         }
         send(res, this.bent(url.pathname, reply), req);
@@ -378,6 +375,16 @@ function applyCors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, PATCH, OPTIONS');
   res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? 'Authorization, Content-Type, Accept');
   res.setHeader('Access-Control-Max-Age', '600');
+}
+
+/**
+ * Cuts the connection without an answer: one byte no answer begins with, then the cut, as a browser
+ * re-sends a request whose reused connection closed before any byte came back, and that quiet retry
+ * would go through.
+ */
+function dropConnection(raw: IncomingMessage): void {
+  raw.socket.end('\0');
+  raw.socket.destroySoon();
 }
 
 function send(res: ServerResponse, reply: Reply, req?: Req): void {

@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { schedulerState } from '@testserver/routes/scheduler';
 import { setUpRestServer } from '@testserver/support/restServer';
-import { drainRequests } from '@testserver/support/settle';
 import { useLangStore } from '../core/display/lang';
 import type { TaskRun } from '../core/rest/adminTypes';
 import { loadIconFonts } from '../shell/kit/loadIconFonts';
+import { FAKE_TIMERS, flush, tick } from '../testing/fakeClock';
 import { blurPage, focusPage } from '../testing/navigationMock';
 import { TaskRunScreen } from './TaskRunScreen';
 
@@ -74,22 +74,9 @@ it('copies the output and deletes the record', async () => {
 });
 
 describe('a run still running', () => {
-  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  beforeEach(() => jest.useFakeTimers(FAKE_TIMERS));
   afterEach(() => jest.useRealTimers());
   const reads = () => server.wire.filter((r) => r.path === '/api/scheduler/runs/detail').length;
-  /** Lets requests run under the fake clock: sent, answered (in real time), and taken in. */
-  const flush = async () => {
-    for (let round = 0; round < 2; round++) {
-      for (let i = 0; i < 20; i++) await act(() => new Promise((resolve) => setImmediate(resolve)));
-      await drainRequests();
-    }
-  };
-  const tick = async (ms: number) => {
-    await act(async () => {
-      jest.advanceTimersByTime(ms);
-    });
-    await flush();
-  };
 
   it('reads the run again every 10 s while in front, and stops once it has finished', async () => {
     const running: TaskRun = { ...RUN, status: 'running', ended_at: undefined, error: '', output_preview: '' };

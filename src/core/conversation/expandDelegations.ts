@@ -38,7 +38,7 @@ async function findAnswers(group: ChatMessage[]): Promise<Map<string, ChatMessag
       break;
     }
     hasMore = !!answer.has_more;
-    (answer.messages ?? []).forEach((message, position) => {
+    answer.messages.forEach((message, position) => {
       const key = message.role === 'assistant' && typeof message.content === 'string' ? answerKey(message.content) : '';
       const match = wanted.find((entry) => sameAnswer(key, entry.key));
       if (!match) return;

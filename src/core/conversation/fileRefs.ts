@@ -93,16 +93,10 @@ function pairValue(pair: string): { name: string; value: string } {
   return { name: parts[0], value: parts[1] ?? '' };
 }
 
-const isSeparator = (code: number) => code === 47 || code === 92;
-
 /** The last named piece of a path ("/" or "\\" between pieces); the path itself when it names none. */
 export function fileBaseName(path: string): string {
-  // Scanned rather than split: a reply's every path is named by it at each streaming flush.
-  let end = path.length;
-  while (end > 0 && isSeparator(path.charCodeAt(end - 1))) end--;
-  let start = end;
-  while (start > 0 && !isSeparator(path.charCodeAt(start - 1))) start--;
-  return end > start ? path.slice(start, end) : path;
+  const pieces = path.split(/[/\\]/).filter(Boolean);
+  return pieces.length ? pieces[pieces.length - 1] : path;
 }
 
 /** The server path of a "/api/file?" address, or null. */

@@ -68,18 +68,12 @@ export function withoutLoginToken(address: string): string {
 
 /**
  * Where a read of the address goes and with which headers: the signed-in server's addresses without
- * the token in them and with the bearer header, any other address as it is and with none.
+ * the token in them and with the bearer header once the server's identity stands confirmed (a failed
+ * request drops the check's verdict, and a read sent meanwhile would go without the header and be
+ * refused), any other address as it is and with none.
  */
-export function readRequest(address: string): { url: string; headers: Record<string, string> } {
+export async function readRequest(address: string): Promise<{ url: string; headers: Record<string, string> }> {
   if (!isCurrentServerAddress(address)) return { url: address, headers: {} };
+  await http.confirmIdentity();
   return { url: withoutLoginToken(address), headers: http.authHeaders() };
-}
-
-/**
- * As `readRequest`, once the server's identity stands confirmed: a failed request drops the check's verdict,
- * and a read sent meanwhile would go without the bearer header and be refused.
- */
-export async function confirmedReadRequest(address: string): Promise<{ url: string; headers: Record<string, string> }> {
-  if (isCurrentServerAddress(address)) await http.confirmIdentity();
-  return readRequest(address);
 }

@@ -18,10 +18,10 @@ import { bool, checked, entity, listOf, listOrEmpty, maybe, num, orElse, record,
 const LABEL = v.union([text, textMap]);
 const MODEL_INFO = entity({ name: text, context_window: maybe(num), capabilities: maybe(listOf(text)) });
 
-/** A model vendor: the fields the model screens read are checked, the rest pass through. */
 /** A model or voice offered by name, or as a record with its value and label. */
 const CHOICE = v.union([text, entity({ value: text, label: maybe(LABEL), hint: maybe(text) })]);
 
+/** A model vendor: the fields the model screens read are checked, the rest pass through. */
 const PROVIDER: Shape<ModelProvider> = entity({
   id: text,
   label: maybe(LABEL),

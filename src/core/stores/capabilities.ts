@@ -101,7 +101,7 @@ export function providerLabel(settings: ModelSettings, id: string | null | undef
 
 /** The one-line state of an optional capability; empty when the server does not offer it. */
 export function capabilitySummary(settings: ModelSettings, id: string): string {
-  const capability = own(settings.capabilities ?? undefined, id);
+  const capability = own(settings.capabilities, id);
   if (!capability) return '';
   if (id === 'tts' && capability.reply_mode === 'off') return tr('settings_reply_off');
   if (!capability.current_provider) return tr(own(CAPABILITY_META, id)?.emptyLabel ?? 'common_not_configured');
@@ -124,7 +124,7 @@ export function capabilityProviders(
 }
 
 export function chatModelReady(settings: ModelSettings): boolean {
-  const chat = own(settings.capabilities ?? undefined, 'chat');
+  const chat = own(settings.capabilities, 'chat');
   if (!chat?.current_provider || !chat.current_model) return false;
   // Servers that send no provider list cannot say whether the vendor has its key.
   if (settings.providers == null) return true;

@@ -13,7 +13,7 @@ export function pdfPageAddress(): string {
  * `onBytes` hears of every piece that arrives, so a slow but moving read is not taken for a stall.
  */
 export async function fetchPdfDocument(uri: string, onBytes?: () => void): Promise<ArrayBuffer> {
-  const { url, headers } = readRequest(uri);
+  const { url, headers } = await readRequest(uri);
   const response = await fetch(url, { headers, credentials: 'omit' });
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   const reader = response.body?.getReader();

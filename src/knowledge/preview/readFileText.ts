@@ -1,4 +1,4 @@
-import { confirmedReadRequest } from '../../core/net/serverAddress';
+import { readRequest } from '../../core/net/serverAddress';
 import { fileHttpError } from '../../core/conversation/fileRefs';
 import { formatBytes } from '../../core/display/format';
 import { tr, trf } from '../../core/display/lang';
@@ -39,7 +39,7 @@ export async function readFileText(address: string, options: ReadTextOptions = {
   const limit = options.limit ?? TEXT_SIZE_LIMIT;
   const idleMs = options.idleMs ?? TEXT_IDLE_MS;
   const run = options.fetchImpl ?? (textFetch as unknown as Fetch);
-  const { url, headers } = await confirmedReadRequest(address);
+  const { url, headers } = await readRequest(address);
 
   const abort = new AbortController();
   let stalled = false;

@@ -80,16 +80,17 @@ export function WebPageScreen() {
       setFailure(tr('file_page_unsafe'));
       return;
     }
-    const { url, headers } = readRequest(start);
-    makeLocalCopy(url, headers, name).then(
-      (local) => {
-        if (!current) return local.release();
-        made = local;
-        setCopy(local);
-        if (local.unframed) setLoading(false);
-      },
-      (error: unknown) => current && setFailure((error instanceof Error && error.message) || tr('media_page_failed')),
-    );
+    readRequest(start)
+      .then(({ url, headers }) => makeLocalCopy(url, headers, name))
+      .then(
+        (local) => {
+          if (!current) return local.release();
+          made = local;
+          setCopy(local);
+          if (local.unframed) setLoading(false);
+        },
+        (error: unknown) => current && setFailure((error instanceof Error && error.message) || tr('media_page_failed')),
+      );
     return () => {
       current = false;
       made?.release();

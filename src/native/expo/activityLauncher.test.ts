@@ -56,7 +56,7 @@ function cached(name: string): string {
 
 function handle() {
   return createDownloadsHandle({
-    readRequest: (address) => ({ url: address, headers: {} }),
+    readRequest: async (address) => ({ url: address, headers: {} }),
     folder: { read: async () => '', write: async () => {} },
   });
 }

@@ -16,7 +16,7 @@ import { copyToDownloads, downloadsFolder } from './phoneDownloads';
 /** What the handle needs from the app: how a fetch of an address goes out, and the folder the user picked for files. */
 export interface DownloadsDeps {
   /** The address to fetch (our login token taken out) and its headers (the bearer header only for our server). */
-  readRequest(address: string): { url: string; headers: Record<string, string> };
+  readRequest(address: string): Promise<{ url: string; headers: Record<string, string> }>;
   folder: { read(): Promise<string>; write(uri: string): Promise<void> };
 }
 
@@ -108,7 +108,7 @@ export function createDownloadsHandle(deps: DownloadsDeps): MorvDownloadsOps & {
    * length it refuses is given up as it starts.
    */
   async function fetchToCache(address: string, name: string, id: string | null, folder: string, fits?: (total: number) => boolean): Promise<File> {
-    const { url, headers } = deps.readRequest(address);
+    const { url, headers } = await deps.readRequest(address);
     const fileName = safeName(name);
     const target = fileName ? new File(cacheFolder(folder), fileName) : cacheFolder(folder);
     const controller = new AbortController();

@@ -99,7 +99,7 @@ export function GuestShareEditScreen() {
   if (draftFrom !== ours) {
     setDraftFrom(ours);
     const share = ours?.share ?? null;
-    const first = ours ? (share ? draftFromConfig(share, share.raw_config ?? {}, share.guest_md ?? '') : newShareDraft()) : null;
+    const first = ours ? (share ? draftFromConfig(share, share.raw_config, share.guest_md ?? '') : newShareDraft()) : null;
     setHeld(share);
     setDraft(first);
     setOpened(first);

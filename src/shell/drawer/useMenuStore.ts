@@ -51,7 +51,6 @@ let pending: PendingEdit[] = [];
 let queue: Promise<unknown> = Promise.resolve();
 /** Bumped as each edit or reset starts: an older load answer must not replace what it shows. */
 let editsStarted = 0;
-let anythingApplied = false;
 let hiddenTouched = false;
 
 const isBuiltin = (item: MenuItem) => item.type === 'builtin';
@@ -69,7 +68,6 @@ export const useMenuStore = create<MenuStoreState>((set) => {
   const show = () => set({ doc: withPending(confirmed) });
 
   const applyAnswer = (answer: MenuDoc | null) => {
-    anythingApplied = true;
     confirmed = menuMerge(answer);
     set({ customised: answer != null, held: true });
     show();
@@ -167,7 +165,6 @@ resetOnSignOut(useMenuStore, () => {
   confirmed = menuMerge(null);
   pending = [];
   queue = Promise.resolve();
-  anythingApplied = false;
   // The hidden flag stays stored but is read again only at the next start.
   hiddenTouched = true;
 });
@@ -175,8 +172,8 @@ resetOnSignOut(useMenuStore, () => {
 // Read at start-up, before the first drawing waits on anything.
 const startGeneration = serverGeneration();
 void readJSON<unknown>(SAVED_KEY, null).then((saved) => {
-  if (anythingApplied || !isSameGeneration(startGeneration) || saved == null || typeof saved !== 'object') return;
-  anythingApplied = true;
+  // A menu the server or a saved copy already gave is newer than what the start-up read finds.
+  if (useMenuStore.getState().held || !isSameGeneration(startGeneration) || saved == null || typeof saved !== 'object') return;
   confirmed = menuMerge(saved as MenuDoc);
   useMenuStore.setState({ customised: true, held: true, doc: withPending(confirmed) });
 });
