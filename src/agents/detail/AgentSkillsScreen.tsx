@@ -24,7 +24,7 @@ import { writeAgent } from './writeAgent';
 
 async function loadSkills(): Promise<SkillInfo[]> {
   const answer = await getSkills();
-  return Array.isArray(answer.skills) ? answer.skills : [];
+  return answer.skills;
 }
 
 /** null: every skill. */

@@ -109,7 +109,7 @@ export function McpDetailScreen() {
   const count = (n: number) => trf('mcp_item_count', { n });
   const envNames = mapKeys(server.env);
   const headerNames = mapKeys(server.headers);
-  const tools = Array.isArray(probe?.tools) ? probe.tools : [];
+  const tools = probe?.tools ?? [];
 
   return (
     <View style={s.root} testID="route-McpDetail">

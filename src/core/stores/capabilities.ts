@@ -73,7 +73,8 @@ function own<T>(map: Record<string, T> | null | undefined, key: string): T | und
   return map && Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 }
 
-function findProvider(settings: ModelSettings, id: string): ModelProvider | undefined {
+/** The vendor of this id among the settings' vendors. */
+export function findProvider(settings: ModelSettings, id: string): ModelProvider | undefined {
   return (settings.providers ?? []).find((p) => p.id === id);
 }
 

@@ -77,7 +77,7 @@ export function AccessScreen() {
     );
   }
 
-  const saved = typeof info.public_url === 'string' ? info.public_url : '';
+  const saved = info.public_url;
   const lanUrls = info.lan_urls;
   const automatic = integrationBase({ ...info, public_url: '' }, serverAddress);
 

@@ -121,7 +121,7 @@ export function DevicesScreen() {
   const address = profile ? hostOf(profile.baseUrl) : '-';
   const meta = local ? tr('server_local_meta') : address + (version ? ` · v${version}` : '');
   const canRename = local || (reply !== null && !managed);
-  const devices = reply ? sortDevices(Array.isArray(reply.devices) ? reply.devices : [], currentId) : [];
+  const devices = reply ? sortDevices(reply.devices, currentId) : [];
 
   const submitRename = async (name: string) => {
     const target = renameShown;

@@ -144,7 +144,7 @@ export function GuestSharesScreen() {
   }
 
   const on = reply.feature?.enabled === true;
-  const shares = Array.isArray(reply.shares) ? reply.shares : [];
+  const shares = reply.shares;
   const menuUrl = menuShown ? shareUrl(menuShown, base) : '';
   const menuOptions: ChoiceOption[] = [{ key: 'edit', label: tr('common_edit'), icon: 'pen' }];
   if (menuUrl !== '') {

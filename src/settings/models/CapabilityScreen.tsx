@@ -8,7 +8,7 @@ import { makeStyles, useTheme } from '../../core/display/theme';
 import { getModels, setCapability, setVoiceReplyMode } from '../../core/rest/models';
 import type { VoiceReplyMode } from '../../core/rest/contentTypes';
 import { describeConnectError } from '../../core/servers/describeErrors';
-import { CAPABILITY_META, REPLY_MODES, capabilityProviders, providerLabel } from '../../core/stores/capabilities';
+import { CAPABILITY_META, capabilityProviders, findProvider, providerLabel, REPLY_MODES } from '../../core/stores/capabilities';
 import { ActionButton } from '../../shell/kit/ActionButton';
 import { AvoidKeyboard } from '../../shell/kit/AvoidKeyboard';
 import { EmptyState } from '../../shell/kit/EmptyState';
@@ -34,7 +34,6 @@ import {
   type CapabilityDraft,
 } from './capabilityDraft';
 import type { ModelSettings } from '../../core/rest/contentTypes';
-import { vendorsOf } from './modelSettings';
 
 type Picker = 'model' | 'voice' | null;
 
@@ -60,7 +59,7 @@ export function CapabilityScreen() {
     const fresh = draftFrom.settings !== settings ? settings?.capabilities[key] : undefined;
     if (settings && fresh) {
       setDraft(initialDraft({ settings, key, capability: fresh }));
-      setMode(typeof fresh.reply_mode === 'string' ? fresh.reply_mode : 'off');
+      setMode(fresh.reply_mode ?? 'off');
     } else if (draftFrom.key !== key) {
       setDraft(null);
     }
@@ -242,7 +241,7 @@ export function CapabilityScreen() {
                   />
                 )}
                 {vendorIds.map((id, i) => {
-                  const vendor = vendorsOf(settings).find((p) => p.id === id);
+                  const vendor = findProvider(settings, id);
                   return (
                     <OptionRow
                       key={id}

@@ -10,7 +10,7 @@ import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { pushRoute } from '../../core/navigationRef';
 import { deleteCustomProvider, getModels, setChatFallback, setChatModel } from '../../core/rest/models';
 import { describeConnectError } from '../../core/servers/describeErrors';
-import { CAPABILITY_META, capabilitySummary, moveItem } from '../../core/stores/capabilities';
+import { CAPABILITY_META, capabilitySummary, findProvider, moveItem } from '../../core/stores/capabilities';
 import { useConfigStore } from '../../core/stores/useConfigStore';
 import { ActionButton } from '../../shell/kit/ActionButton';
 import { ChoiceSheet } from '../../shell/kit/ChoiceSheet';
@@ -168,7 +168,7 @@ export function ModelsScreen() {
         setCustom('new');
         return;
       }
-      const vendor = vendorsOf(settings).find((p) => p.id === key);
+      const vendor = findProvider(settings, key);
       if (vendor) setBuiltin(vendor);
     });
   };

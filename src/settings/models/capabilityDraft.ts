@@ -1,13 +1,5 @@
-import {
-  CAPABILITY_META,
-  needsTypedModel,
-  resolveModels,
-  resolveVoices,
-  type CapabilityId,
-  type ModelOption,
-} from '../../core/stores/capabilities';
+import { CAPABILITY_META, findProvider, needsTypedModel, resolveModels, resolveVoices, type CapabilityId, type ModelOption } from '../../core/stores/capabilities';
 import type { CapabilityState, ModelSettings } from '../../core/rest/contentTypes';
-import { vendorsOf } from './modelSettings';
 
 /** The unsaved choice of the capability page. */
 export interface CapabilityDraft {
@@ -28,7 +20,7 @@ export interface CapabilityContext {
   capability: CapabilityState;
 }
 
-const vendorOf = (ctx: CapabilityContext, id: string) => vendorsOf(ctx.settings).find((p) => p.id === id);
+const vendorOf = (ctx: CapabilityContext, id: string) => findProvider(ctx.settings, id);
 
 export function typedOnly(ctx: CapabilityContext, id: string): boolean {
   return needsTypedModel(vendorOf(ctx, id), id);

@@ -1,5 +1,6 @@
 import { tr, trf } from '../../core/display/lang';
 import type { ModelProvider, ModelSettings } from '../../core/rest/contentTypes';
+import { findProvider } from '../../core/stores/capabilities';
 import { labelText } from '../../agents/models/labelText';
 import type { ModelChoice, ModelInfo } from '../../agents/models/modelFacts';
 
@@ -18,7 +19,7 @@ export function vendorName(vendor: ProviderInfo): string {
 }
 
 export function vendorNameOf(settings: ModelSettings, id: string): string {
-  const vendor = vendorsOf(settings).find((p) => p.id === id);
+  const vendor = findProvider(settings, id);
   return vendor ? vendorName(vendor) : id;
 }
 
@@ -28,15 +29,13 @@ export const isCustomVendor = (p: ProviderInfo) => p.is_custom === true && p.id.
 /** The main model; a reply without the chat capability has none. */
 export function chatSelection(settings: ModelSettings): ModelChoice {
   const chat = settings.capabilities.chat ?? {};
-  return { provider: typeof chat.current_provider === 'string' ? chat.current_provider : '', model: typeof chat.current_model === 'string' ? chat.current_model : '' };
+  return { provider: chat.current_provider ?? '', model: chat.current_model ?? '' };
 }
 
 /** The fallback chain; a reply without it has an empty, disabled one. */
 export function fallbackOf(settings: ModelSettings): { enabled: boolean; chain: ModelChoice[] } {
   const fallback = settings.capabilities.chat_fallback ?? {};
-  const chain = Array.isArray(fallback.chain)
-    ? fallback.chain.filter((e: any) => e && typeof e.model === 'string').map((e: any) => ({ provider: String(e.provider ?? ''), model: e.model }))
-    : [];
+  const chain = (fallback.chain ?? []).map(({ provider, model }) => ({ provider, model }));
   return { enabled: fallback.enabled === true, chain };
 }
 
