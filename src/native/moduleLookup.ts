@@ -77,11 +77,9 @@ export function findLibraryModule(name: string, members: readonly string[]): Mod
 }
 
 function locate(name: ModuleName, members: readonly string[]): { module: ModuleObject; ownEmitter: boolean } | null {
-  const expo = expoModule(name);
-  if (hasAnyOf(expo, members)) return { module: expo, ownEmitter: true };
-  const classic = (NativeModules as Record<string, unknown>)[name];
+  const linked = findLibraryModule(name, members);
   // A classic module's own addListener is the native event bookkeeping, not a subscription.
-  if (hasAnyOf(classic, members)) return { module: classic, ownEmitter: false };
+  if (linked) return { module: linked, ownEmitter: linked === expoModule(name) };
   const handle = handleOf(name);
   return hasAnyOf(handle, members) ? { module: handle, ownEmitter: true } : null;
 }

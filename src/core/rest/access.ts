@@ -1,8 +1,8 @@
 import { http } from '../net/HttpClient';
 import type { ExternalApiAction, ExternalApiInfo, IntegrationsInfo } from './adminTypes';
-import { bool, checked, entity, listOf, orElse, text, v, type Shape } from './answerSchema';
+import { bool, checked, entity, listOrNone, orElse, text, type Shape } from './answerSchema';
 
-const INTEGRATIONS: Shape<IntegrationsInfo> = entity({ public_url: orElse(text, ''), lan_urls: v.optional(listOf(text), []) });
+const INTEGRATIONS: Shape<IntegrationsInfo> = entity({ public_url: orElse(text, ''), lan_urls: listOrNone(text) });
 const EXTERNAL_API: Shape<ExternalApiInfo> = entity({ enabled: bool, api_key: orElse(text, '') });
 
 export function getIntegrations(): Promise<IntegrationsInfo> {

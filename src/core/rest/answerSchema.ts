@@ -57,6 +57,11 @@ export function orElse<S extends v.GenericSchema>(schema: S, value: v.InferOutpu
   return v.fallback(schema, value as never);
 }
 
+/** A list that is read as empty when it is absent; anything but a list fails. */
+export function listOrNone<T>(entry: Shape<T>) {
+  return v.optional(listOf(entry), [] as T[]);
+}
+
 /** A nested list that is read as empty when it is absent or not a list. */
 export function listOrEmpty<T>(entry: Shape<T>) {
   return v.fallback(listOf(entry), [] as T[]);

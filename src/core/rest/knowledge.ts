@@ -11,7 +11,7 @@ import type {
   KnowledgeImportResult,
   KnowledgeTree,
 } from './contentTypes';
-import { bool, checkAnswer, checked, entity, listOf, listOrEmpty, maybe, num, orElse, stamp, text, v, type Shape } from './answerSchema';
+import { bool, checkAnswer, checked, entity, listOf, listOrEmpty, listOrNone, maybe, num, orElse, stamp, text, v, type Shape } from './answerSchema';
 import { MTIME } from './fileShapes';
 import { query } from './query';
 
@@ -22,7 +22,7 @@ const CATEGORY: Shape<KnowledgeCategoryNode> = entity({
   children: maybe(v.lazy(() => listOf(CATEGORY))),
 });
 const TREE: Shape<KnowledgeTree> = entity({
-  tree: v.optional(listOf(CATEGORY), []),
+  tree: listOrNone(CATEGORY),
   root_files: v.optional(listOf(FILE)),
   stats: maybe(entity({ pages: maybe(num), size: maybe(num) })),
   enabled: maybe(bool),

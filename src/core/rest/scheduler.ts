@@ -1,5 +1,5 @@
 import { http } from '../net/HttpClient';
-import { bool, checked, entity, listOf, maybe, num, orElse, stamp, text, v, type Shape } from './answerSchema';
+import { bool, checked, entity, listOf, listOrNone, maybe, num, orElse, stamp, text, v, type Shape } from './answerSchema';
 import type {
   NewScheduledTask,
   ScheduledTask,
@@ -58,8 +58,8 @@ const RECIPIENT: Shape<TaskRecipient> = entity({
   is_group: maybe(bool),
   session_id: maybe(text),
 });
-const INSTANCES: Shape<TaskInstancesReply> = entity({ instances: v.optional(listOf(INSTANCE), []) });
-const RECIPIENTS: Shape<TaskRecipientsReply> = entity({ recipients: v.optional(listOf(RECIPIENT), []) });
+const INSTANCES: Shape<TaskInstancesReply> = entity({ instances: listOrNone(INSTANCE) });
+const RECIPIENTS: Shape<TaskRecipientsReply> = entity({ recipients: listOrNone(RECIPIENT) });
 
 const RUN: Shape<TaskRun> = entity({
   run_id: text,
@@ -77,7 +77,7 @@ const RUN: Shape<TaskRun> = entity({
   session_id: maybe(text),
 });
 
-const RUNS: Shape<TaskRunsReply> = entity({ runs: v.optional(listOf(RUN), []), etag: maybe(text) });
+const RUNS: Shape<TaskRunsReply> = entity({ runs: listOrNone(RUN), etag: maybe(text) });
 const RUN_DETAIL: Shape<TaskRunReply> = entity({ run: RUN });
 
 const UPCOMING_RUN: Shape<UpcomingRun> = entity({
@@ -89,7 +89,7 @@ const UPCOMING_RUN: Shape<UpcomingRun> = entity({
   session_id: maybe(v.nullable(text)),
   channel_type: maybe(text),
 });
-const UPCOMING: Shape<UpcomingRunsReply> = entity({ runs: v.optional(listOf(UPCOMING_RUN), []) });
+const UPCOMING: Shape<UpcomingRunsReply> = entity({ runs: listOrNone(UPCOMING_RUN) });
 
 export function getScheduledTasks(): Promise<TasksReply> {
   return http.request('/api/scheduler').then(checked(TASKS));
