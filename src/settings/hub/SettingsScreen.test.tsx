@@ -43,17 +43,21 @@ it('signs in again with the answer of the change when nothing changed meanwhile'
   expect(relogin).toHaveBeenCalledWith('secret12', expect.anything());
 });
 
-it('refuses blanks at either end of a new password, live and on Save, and a short one', async () => {
-  useServerStore.setState({ activeId: 'https://a.example', servers: [{ id: 'https://a.example', name: 'A', baseUrl: 'https://a.example', wsUrl: null, via: 'pairing' }] as never });
+it('saves the password trimmed, and refuses one that is short only once trimmed', async () => {
+  const relogin = jest.fn(async () => {});
+  useServerStore.setState({ relogin, activeId: 'https://a.example', servers: [{ id: 'https://a.example', name: 'A', baseUrl: 'https://a.example', wsUrl: null, via: 'pairing' }] as never });
   render(<SettingsScreen />);
   fireEvent.press(await screen.findByText('Access password'));
   const field = await screen.findByPlaceholderText('Enter a new password');
-  fireEvent.changeText(field, ' secret1');
-  expect(screen.getByText("The password can't start or end with a space")).toBeTruthy();
-  fireEvent.press(screen.getByText('Save'));
-  await waitFor(() => expect(screen.getAllByText("The password can't start or end with a space").length).toBeGreaterThan(0));
-  fireEvent.changeText(field, 'abc12');
+  // Nine characters as typed, five once trimmed: the live line rates what was typed.
+  fireEvent.changeText(field, '  abc12  ');
+  expect(screen.queryByText('At least 6 characters')).toBeNull();
   fireEvent.press(screen.getByText('Save'));
   await screen.findByText('The password needs at least 6 characters');
   expect(configPosts()).toEqual([]);
+
+  fireEvent.changeText(field, ' secret12 ');
+  fireEvent.press(screen.getByText('Save'));
+  await waitFor(() => expect(relogin).toHaveBeenCalledWith('secret12', expect.anything()));
+  expect(configPosts().map((r) => r.json)).toEqual([{ updates: { web_password: 'secret12' } }]);
 });

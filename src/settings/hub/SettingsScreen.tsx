@@ -105,7 +105,6 @@ export function SettingsScreen() {
   };
 
   const savePassword = async (text: string) => {
-    if (text !== text.trim()) throw new Error(tr('settings_pwd_blank_edges'));
     if (passwordStrength(text) === 'short') throw new Error(trf('settings_pwd_min', { min: PASSWORD_MIN_LENGTH }));
     const outcome = await worded(() => changePassword(text));
     if (outcome === 'done') showToast(tr('settings_pwd_updated'));
@@ -225,10 +224,8 @@ export function SettingsScreen() {
         placeholder={tr('settings_new_password_ph')}
         secure
         allowEmpty={false}
-        untrimmed
         hint={trf('settings_password_hint', { min: PASSWORD_MIN_LENGTH })}
         describe={(text) => {
-          if (text !== text.trim()) return { text: tr('settings_pwd_blank_edges'), tone: 'danger' };
           const level = passwordStrength(text);
           return { text: PASSWORD_STRENGTH_TEXT[level], tone: level === 'strong' ? 'ok' : level === 'medium' ? 'warn' : 'danger' };
         }}

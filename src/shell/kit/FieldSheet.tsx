@@ -27,10 +27,8 @@ export interface FieldSheetProps {
   submitLabel?: string;
   /** A live hint for the text as typed. */
   describe?: (text: string) => FieldHint | null;
-  /** Gets the trimmed text (as typed with `untrimmed`); a rejection's message shows in the sheet. */
+  /** Gets the trimmed text; a rejection's message shows in the sheet. */
   onSubmit: (text: string) => unknown;
-  /** Hands the text over as typed, for values where blanks count (passwords). */
-  untrimmed?: boolean;
 }
 
 function failureText(error: unknown): string {
@@ -63,7 +61,6 @@ export function FieldSheet({
   submitLabel,
   describe,
   onSubmit,
-  untrimmed = false,
 }: FieldSheetProps) {
   const theme = useTheme();
   const s = useStyles();
@@ -105,7 +102,7 @@ export function FieldSheet({
     setBusy(true);
     setError(null);
     try {
-      await onSubmit(untrimmed ? text : text.trim());
+      await onSubmit(text.trim());
       onClose();
     } catch (failure) {
       setError(failureText(failure));
