@@ -74,23 +74,12 @@ it('asks for a configured provider before pinning', async () => {
   expect(posts()).toEqual([]);
 });
 
-it('asks before an empty key replaces a stored one with anonymous use, and keeps the key on no', async () => {
+it('switches a provider with a stored key to anonymous use at once on an empty key', async () => {
   storeAnySearchKey();
   await show();
   fireEvent.press(screen.getByText('AnySearch'));
   await screen.findByText('AnySearch API key');
   fireEvent.press(screen.getByText('Save'));
-  await screen.findByText('Use AnySearch without a key?');
-  expect(posts()).toEqual([]);
-  fireEvent.press(screen.getByText('Cancel'));
-  await waitFor(() => expect(screen.queryByText('Use AnySearch without a key?')).toBeNull(), { timeout: 5000 });
-  expect(posts()).toEqual([]);
-
-  fireEvent.press(screen.getByText('AnySearch'));
-  await screen.findByText('AnySearch API key');
-  fireEvent.press(screen.getByText('Save'));
-  await screen.findByText('Use AnySearch without a key?');
-  fireEvent.press(screen.getByText('Remove key'));
   await waitFor(() => expect(posts()).toEqual([{ action: 'set_search_credential', provider: 'anysearch', api_key: '', anonymous: true }]));
   await waitFor(() => expect(useToastStore.getState().message).toBe('AnySearch saved'));
   expect(screen.getAllByText('Anonymous mode')).toHaveLength(2);

@@ -8,14 +8,12 @@ import { makeStyles, useTheme } from '../../core/display/theme';
 import { getModels, setSearchCredential, setSearchStrategy } from '../../core/rest/models';
 import { describeConnectError, worded } from '../../core/servers/describeErrors';
 import { searchAllowsAnonymous, searchEditor, searchHelp } from '../../core/stores/capabilities';
-import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { FieldSheet } from '../../shell/kit/FieldSheet';
 import { InfoRow, OptionRow, Section } from '../../shell/kit/form/formRows';
 import { LoadFailure } from '../../shell/kit/load/LoadFailure';
 import { useServerData } from '../../shell/kit/load/useServerData';
 import { PageHeader } from '../../shell/kit/PageHeader';
-import { SHEET_DISMISS_MS } from '../../shell/kit/Sheet';
 import { StatusTag } from '../../shell/kit/StatusTag';
 import { ToastHost } from '../../shell/kit/ToastHost';
 import { showToast } from '../../shell/kit/useToastStore';
@@ -45,10 +43,6 @@ export function WebSearchScreen() {
   const lastCredential = useRef<SearchProviderEntry | null>(null);
   if (credential) lastCredential.current = credential;
   const [vendorTarget, setVendorTarget] = useState<VendorTarget | null>(null);
-  // An empty key would erase the stored one: asked first.
-  const [keyToDrop, setKeyToDrop] = useState<SearchProviderEntry | null>(null);
-  const lastKeyToDrop = useRef<SearchProviderEntry | null>(null);
-  if (keyToDrop) lastKeyToDrop.current = keyToDrop;
 
   const search = reply?.capabilities.search ?? null;
   const header = (
@@ -117,30 +111,10 @@ export function WebSearchScreen() {
     const provider = lastCredential.current;
     if (!provider) return;
     const credential = credentialFor(provider, text);
-    if ('anonymous' in credential && provider.configured === true && provider.anonymous !== true) {
-      setCredential(null);
-      setTimeout(() => setKeyToDrop(provider), SHEET_DISMISS_MS);
-      return;
-    }
     await worded(() => setSearchCredential(provider.id, credential));
     await models.reload();
     showToast(trf('settings_named_saved', { name: searchLabel(provider) }));
     setCredential(null);
-  };
-
-  const dropKey = async () => {
-    const provider = lastKeyToDrop.current;
-    if (!provider) return;
-    try {
-      await setSearchCredential(provider.id, credentialFor(provider, ''));
-    } catch (error) {
-      setKeyToDrop(null);
-      showToast(trf('common_save_failed_detail', { error: describeConnectError(error) }));
-      return;
-    }
-    await models.reload();
-    setKeyToDrop(null);
-    showToast(trf('settings_named_saved', { name: searchLabel(provider) }));
   };
 
   const providerRow = (provider: SearchProviderEntry, index: number) => (
@@ -224,15 +198,6 @@ export function WebSearchScreen() {
         allowEmpty={shown ? searchAllowsAnonymous(shown.id) : false}
         onSubmit={saveCredential}
         onClose={() => setCredential(null)}
-      />
-      <ConfirmSheet
-        visible={keyToDrop !== null}
-        title={trf('settings_search_anonymous_title', { name: lastKeyToDrop.current ? searchLabel(lastKeyToDrop.current) : '' })}
-        message={trf('settings_search_anonymous_message', { name: lastKeyToDrop.current ? searchLabel(lastKeyToDrop.current) : '' })}
-        confirmLabel={tr('settings_search_anonymous_confirm')}
-        danger
-        onConfirm={dropKey}
-        onClose={() => setKeyToDrop(null)}
       />
       <ProviderSheet
         provider={vendorTarget?.vendor ?? null}
