@@ -55,7 +55,7 @@ describe('chat screen sheets', () => {
     await page.context().close();
   });
 
-  it('the session sheet reads the usage and clears on the second tap; pin and rename go through', async () => {
+  it('the session sheet reads the usage and clears; pin and rename go through', async () => {
     const { page, errors } = await openChat(h, WIDTHS.phone);
     const before = posted('/message').length;
     await typeInto(input(page), 'plan a trip');
@@ -70,7 +70,6 @@ describe('chat screen sheets', () => {
     await page.getByTestId('context-numbers').waitFor();
     assert.equal(await page.getByTestId('context-numbers').innerText(), '3K / 8K · 38%');
     await page.getByRole('button', { name: 'Clear' }).click();
-    await page.getByRole('button', { name: 'Tap again to clear' }).click();
     await toast(page).getByText('Context cleared; replies will no longer draw on earlier messages').waitFor();
 
     await page.getByText('Pin', { exact: true }).click();

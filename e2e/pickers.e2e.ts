@@ -75,7 +75,6 @@ describe('agent, workspace and session sheets', () => {
     await kit(page).getByRole('button', { name: 'Replying: on' }).click();
     await kit(page).getByRole('button', { name: 'Session sheet' }).click();
     await page.getByRole('button', { name: 'Clear' }).click();
-    await page.getByRole('button', { name: 'Tap again to clear' }).click();
     await page.getByTestId('pickers-kit').getByTestId('toast').getByText('Context cleared; replies will no longer draw on earlier messages').waitFor();
     assert.deepEqual(wire.filter((r) => r.method === 'POST').map((r) => r.path), [`/api/sessions/${SESSION}/clear_context`]);
     assert.ok(await toastText(page));

@@ -183,30 +183,21 @@ describe('SessionSheet context block', () => {
     await waitFor(() => expect(toast()).toBe('Compaction failed: model offline'));
   });
 
-  it('while a reply runs, refuses both actions with a toast and sends nothing; Clear is not armed by the refusal', async () => {
+  it('while a reply runs, refuses both actions with a toast and sends nothing', async () => {
     await open({ replying: true });
     fireEvent.press(screen.getByRole('button', { name: 'Compact' }));
     expect(toast()).toBe('A reply is being generated; please wait until it finishes');
     useToastStore.setState({ message: null });
     fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
     expect(toast()).toBe('A reply is being generated; please wait until it finishes');
-    expect(screen.queryByText('Tap again to clear')).toBeNull();
     await sleep();
     expect([...posted('compact_context'), ...posted('clear_context')]).toEqual([]);
   });
 
-  it('clears only on a second tap of the armed chip, then reloads the usage; reopening disarms it', async () => {
+  it('clears on one tap, then reloads the usage; a failure is worded', async () => {
     await open();
-    fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
-    await sleep();
-    expect(posted('clear_context')).toEqual([]);
-    expect(screen.getByRole('button', { name: 'Tap again to clear' })).toBeTruthy();
-    await closeAndReopen();
-    expect(screen.getByRole('button', { name: 'Clear' })).toBeTruthy();
-
-    fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
     server.wire.length = 0;
-    fireEvent.press(screen.getByRole('button', { name: 'Tap again to clear' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
     await waitFor(() => expect(posted('clear_context')).toHaveLength(1));
     // The chips stay disabled until the usage has been read again.
     const chipFree = () => screen.getByRole('button', { name: 'Clear' }).props.accessibilityState?.disabled === false;
@@ -217,7 +208,6 @@ describe('SessionSheet context block', () => {
 
     server.app.failNext(`/api/sessions/${SESSION}/clear_context`, 500, { error: 'locked' });
     fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Tap again to clear' }));
     await waitFor(() => expect(toast()).toBe('Clear failed: Server error (500): locked'));
   });
 });

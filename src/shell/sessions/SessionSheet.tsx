@@ -65,7 +65,6 @@ export function SessionSheet({
   const [usage, setUsage] = useState<ContextUsage | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
   const [running, setRunning] = useState<Running>(null);
-  const [clearArmed, setClearArmed] = useState(false);
   const [showAll, setShowAll] = useState(false);
   const [membersFailed, setMembersFailed] = useState(false);
   const busy = useRef(false);
@@ -90,7 +89,6 @@ export function SessionSheet({
     if (!visible) return;
     setShowAll(false);
     setMembersFailed(false);
-    setClearArmed(false);
     if (!isNew) void loadUsage(sessionId, agentId);
     useSessionSettingsStore
       .getState()
@@ -106,12 +104,6 @@ export function SessionSheet({
       showToast(tr('chat_busy_wait'));
       return;
     }
-    // Clearing cannot be undone: the first tap only arms the chip.
-    if (action === 'clear' && !clearArmed) {
-      setClearArmed(true);
-      return;
-    }
-    setClearArmed(false);
     busy.current = true;
     setRunning(action);
     const session = sessionId;
@@ -152,7 +144,6 @@ export function SessionSheet({
             usage={usage}
             loadFailed={loadFailed}
             running={running}
-            clearArmed={clearArmed}
             onCompact={() => void run('compact')}
             onClear={() => void run('clear')}
           />
@@ -193,12 +184,11 @@ interface ContextBlockProps {
   usage: ContextUsage | null;
   loadFailed: boolean;
   running: Running;
-  clearArmed: boolean;
   onCompact: () => void;
   onClear: () => void;
 }
 
-function ContextBlock({ usage, loadFailed, running, clearArmed, onCompact, onClear }: ContextBlockProps) {
+function ContextBlock({ usage, loadFailed, running, onCompact, onClear }: ContextBlockProps) {
   const theme = useTheme();
   const s = useStyles();
   const measured = usage?.available === true;
@@ -248,14 +238,7 @@ function ContextBlock({ usage, loadFailed, running, clearArmed, onCompact, onCle
       {body}
       <View style={s.chips}>
         <Chip label={tr('session_compact')} hint={tr('session_compact_hint')} spinning={running === 'compact'} inert={running !== null} onPress={onCompact} />
-        <Chip
-          label={tr(clearArmed ? 'session_clear_confirm' : 'session_clear')}
-          hint={tr('session_clear_hint')}
-          danger={clearArmed}
-          spinning={running === 'clear'}
-          inert={running !== null}
-          onPress={onClear}
-        />
+        <Chip label={tr('session_clear')} hint={tr('session_clear_hint')} spinning={running === 'clear'} inert={running !== null} onPress={onClear} />
       </View>
     </View>
   );
@@ -266,11 +249,10 @@ interface ChipProps {
   hint: string;
   spinning: boolean;
   inert: boolean;
-  danger?: boolean;
   onPress: () => void;
 }
 
-function Chip({ label, hint, spinning, inert, danger = false, onPress }: ChipProps) {
+function Chip({ label, hint, spinning, inert, onPress }: ChipProps) {
   const theme = useTheme();
   const s = useStyles();
   return (
@@ -280,12 +262,12 @@ function Chip({ label, hint, spinning, inert, danger = false, onPress }: ChipPro
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: inert, busy: spinning }}
-      style={({ pressed }) => [s.chip, danger && s.chipDanger, inert && !spinning && s.dimmed, pressed && s.pressed]}
+      style={({ pressed }) => [s.chip, inert && !spinning && s.dimmed, pressed && s.pressed]}
     >
       {spinning ? (
         <ActivityIndicator size="small" color={theme.t2} style={s.chipSpinner} />
       ) : (
-        <Text style={[s.chipLabel, danger && { color: theme.danger }]} numberOfLines={1}>
+        <Text style={s.chipLabel} numberOfLines={1}>
           {label}
         </Text>
       )}
@@ -396,7 +378,6 @@ const useStyles = makeStyles((t) => ({
   note: { fontSize: 12, color: t.t4, marginTop: 8 },
   chips: { flexDirection: 'row', gap: 10, marginTop: 12 },
   chip: { flex: 1, borderRadius: radius.sm, borderWidth: 1, borderColor: t.line2, backgroundColor: t.isDark ? t.bg3 : t.bg0, paddingVertical: 9, paddingHorizontal: 12 },
-  chipDanger: { borderColor: t.danger, backgroundColor: t.dangerSoft },
   chipLabel: { fontSize: 14, fontWeight: '600', color: t.t1 },
   chipSpinner: { alignSelf: 'flex-start', height: 19 },
   chipHint: { marginTop: 2, fontSize: 11.5, color: t.t3 },
