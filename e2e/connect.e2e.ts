@@ -59,6 +59,8 @@ describe('connect screen', () => {
     const warning = page.getByText(CLEARTEXT);
     for (const [text, warns] of [
       ['http://example.com', true],
+      // the dot a Chinese keyboard types: the request reads the public host evil.com
+      ['http://evil。com', true],
       ['example.com', false],
       ['192.168.1.20:9899', false],
       ['localhost', false],
