@@ -23,6 +23,8 @@ describe('parseAddress', () => {
     ['upper-case Cyrillic', 'https://НОМЕ.example.net', 'xn--e1ance.example.net', ''],
     ['a name with a combining mark, composed first', 'http://bu\u0308cher.de', 'xn--bcher-kva.de', ''],
     ['"ß", kept as it is', 'http://straße.de', 'xn--strae-oqa.de', ''],
+    ['Chinese labels', 'http://例子.测试', 'xn--fsqu00a.xn--0zwm56d', ''],
+    ['a character past the basic plane', 'http://😀.example', 'xn--e28h.example', ''],
     ['ideographic dots', 'http://evil。com', 'evil.com', ''],
     ['full-width dots', 'http://home．example．net', 'home.example.net', ''],
     ['half-width ideographic dots', 'http://home｡example｡net', 'home.example.net', ''],
@@ -45,6 +47,7 @@ describe('parseAddress', () => {
     ['an IPv6 in upper case with zeros', 'http://[FD00:0000::0005]', '[fd00::5]', ''],
     ['an IPv6 ending in IPv4', 'http://[::ffff:192.168.1.1]', '[::ffff:c0a8:101]', ''],
     ['an IPv6 with two zero runs', 'http://[1:0:0:2:0:0:0:3]', '[1:0:0:2::3]', ''],
+    ['the IPv6 of all zeros', 'http://[0::0]', '[::]', ''],
   ])('reads %s', (_name, text, host, port) => {
     const parsed = parseAddress(text);
     expect({ host: parsed?.host, port: parsed?.port }).toEqual({ host, port });
