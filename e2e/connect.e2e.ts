@@ -59,6 +59,8 @@ describe('connect screen', () => {
     const warning = page.getByText(CLEARTEXT);
     for (const [text, warns] of [
       ['http://example.com', true],
+      // the dot a Chinese keyboard types: the request reads the public host evil.com
+      ['http://evil。com', true],
       ['example.com', false],
       ['192.168.1.20:9899', false],
       ['localhost', false],
@@ -215,6 +217,66 @@ describe('connect screen', () => {
     }, 'attacker.test:8443');
     assert.deepEqual(seen, { cut: false, inside: true, shown: true });
     await screenshot(page, 'pair-link-look-alike-390');
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  it('lists a look-alike host in the ASCII form the request reaches, at 390 px', async () => {
+    // A Cyrillic "о" in place of the Latin one.
+    const link = pairLink('AB12-CD34', 'https://h\u043eme.example.net');
+    const { page, errors } = await openLogin(h, WIDTHS.phone, '/?pair=' + encodeURIComponent(link));
+    const row = page.getByTestId('pair-link-address');
+    await row.waitFor();
+    assert.equal(await row.textContent(), 'xn--hme-sed.example.net');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'pair-link-punycode-390');
+
+    // Discovery goes to the host on the sheet (this machine only answers for 127.0.0.1, so it is refused).
+    await page.getByRole('button', { name: 'Connect', exact: true }).click();
+    await page.getByTestId('error-line').waitFor();
+    assert.deepEqual(errors, ['Blocked a request to https://xn--hme-sed.example.net/.well-known/morvane']);
+    await page.context().close();
+  });
+
+  it('scrolls a sheet of 40 addresses to its last one under the wheel, with Connect on screen throughout, and pairs', async () => {
+    const dead = Array.from({ length: 39 }, (_, i) => `http://127.0.0.1:${i + 1}`);
+    const link = pairLink(h.server.state.pairingCode, ...dead, h.server.url);
+    const { page, errors, allowFailedLoads } = await openLogin(h, WIDTHS.phone, '/?kit=1&pair=' + encodeURIComponent(link));
+    allowFailedLoads(/^http:\/\/127\.0\.0\.1:\d\d?\/\.well-known\/morvane$/);
+    const rows = page.getByTestId('pair-link-address');
+    await rows.first().waitFor();
+    await page.waitForTimeout(400);
+    assert.equal(await rows.count(), 40);
+    const last = rows.last();
+    const connect = page.getByRole('button', { name: 'Connect', exact: true });
+    // Whether the middle of an element is what a person sees there: on screen and not covered or clipped.
+    const onTop = (target: typeof last) =>
+      target.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        if (y < 0 || y > window.innerHeight) return false;
+        const hit = document.elementFromPoint(x, y);
+        return hit !== null && (element === hit || element.contains(hit));
+      });
+    assert.equal(await onTop(connect), true, 'Connect on screen before scrolling');
+    assert.equal(await onTop(last), false, 'the last address hidden before scrolling');
+    await screenshot(page, 'pair-link-many-390');
+
+    const box = (await page.getByTestId('pair-link-scroll').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 40 && !(await onTop(last)); i++) {
+      await page.mouse.wheel(0, 120);
+      await page.waitForTimeout(30);
+    }
+    assert.equal(await last.textContent(), typed(h.server));
+    assert.equal(await onTop(last), true, 'the last address reached by the wheel');
+    assert.equal(await onTop(connect), true, 'Connect on screen after scrolling');
+    await screenshot(page, 'pair-link-many-scrolled-390');
+
+    await connect.click();
+    await page.getByTestId('route-Chat').waitFor({ timeout: 20000 });
+    assert.equal(await chatToast(page), 'Connected to Test agent server');
     assert.deepEqual(errors, []);
     await page.context().close();
   });

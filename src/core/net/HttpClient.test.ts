@@ -412,6 +412,16 @@ describe('isPublicCleartext', () => {
     ['http://box.home.arpa', false],
     ['http://svc.internal', false],
     ['  http://Host.Home.Arpa/x  ', false],
+    // the host as the request reads it, not as written
+    ['http://evil。com', true],
+    ['http://evil．com/x', true],
+    ['http://ｅｖｉｌ．ｃｏｍ', true],
+    ['http://evil%2Ecom', true],
+    ['http://[0:0:0:0:0:0:0:1]', false],
+    ['http://[FD00:0::1]:9899', false],
+    ['http://evil.com@nas', false],
+    ['http://nas.local.', false],
+    ['http://nas。lan', false],
   ])('%j → %s', (input, expected) => {
     expect(isPublicCleartext(input)).toBe(expected);
   });

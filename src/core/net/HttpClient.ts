@@ -1,6 +1,7 @@
 import { toUploadBody } from '../../native/multipart';
 import { ApiError, lostConnection } from './ApiError';
 import { HTTP_TIMEOUT_MS } from './constants';
+import { parseAddress } from './parseAddress';
 import type { UploadForm } from './UploadForm';
 
 export const UPLOAD_TIMEOUT_MS = 120000;
@@ -266,58 +267,27 @@ export function normalizeBaseUrl(text: string): string {
   return url.replace(/\/+$/, '');
 }
 
-// The private ranges of the dotted test, as numbers and prefix lengths.
-const PRIVATE_IPV4: readonly [number, number][] = [
-  [0x0a000000, 8],
-  [0x7f000000, 8],
-  [0xc0a80000, 16],
-  [0xac100000, 12],
-  [0xa9fe0000, 16],
-  [0x64400000, 10],
-];
-
 /**
- * The address a host written as IPv4 in another form than four decimal runs names, as a browser
- * reads it (one to four parts, each decimal, "0x" hexadecimal or "0" octal), or null.
+ * True only for a plain-HTTP address whose host is public: a code or password would cross the
+ * internet in clear. The host is read as the request reads it, so "evil。com" is public and
+ * "http://3232235777" is 192.168.1.1.
  */
-function ipv4Number(host: string): number | null {
-  const parts = host.split('.');
-  if (parts.length > 1 && parts[parts.length - 1] === '') parts.pop();
-  if (parts.length > 4) return null;
-  const values: number[] = [];
-  for (const part of parts) {
-    let value: number;
-    if (/^0x[0-9a-f]*$/.test(part)) value = part.length === 2 ? 0 : parseInt(part.slice(2), 16);
-    else if (/^0[0-7]+$/.test(part)) value = parseInt(part.slice(1), 8);
-    else if (/^(0|[1-9]\d*)$/.test(part)) value = Number(part);
-    else return null;
-    values.push(value);
-  }
-  const last = values.pop()!;
-  if (values.some((value) => value > 255) || last >= 256 ** (4 - values.length)) return null;
-  return values.reduce((sum, value, i) => sum + value * 256 ** (3 - i), 0) + last;
-}
-
-/** True only for a plain-HTTP address whose host is public: a code or password would cross the internet in clear. */
 export function isPublicCleartext(text: string): boolean {
   const url = text.trim();
   if (!/^http:\/\//i.test(url)) return false;
-  const rest = url.slice('http://'.length);
-  let host: string;
-  if (rest.startsWith('[')) {
-    const end = rest.indexOf(']');
-    host = (end === -1 ? rest : rest.slice(0, end + 1)).toLowerCase();
-    return !/^\[(::1|f[cd][0-9a-f]{2}:|fe[89ab][0-9a-f]:)/.test(host);
-  }
-  host = rest.split(/[/:?#]/, 1)[0].toLowerCase();
+  const address = parseAddress(url);
+  // The request cannot go out at all.
+  if (!address) return false;
+  const host = address.host;
+  if (host.startsWith('[')) return !/^\[(::1|f[cd][0-9a-f]{2}:|fe[89ab][0-9a-f]:)/.test(host);
   if (/^\d+\.\d+\.\d+\.\d+$/.test(host)) {
     return !/^(10\.|127\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.|169\.254\.|100\.(6[4-9]|[7-9]\d|1[01]\d|12[0-7])\.)/.test(host);
   }
-  const number = ipv4Number(host);
-  if (number !== null) return !PRIVATE_IPV4.some(([start, bits]) => number >>> (32 - bits) === start >>> (32 - bits));
+  // A name with its root dot is the same name.
+  const name = host.replace(/\.$/, '');
   const privateName =
-    host === 'localhost' ||
-    !host.includes('.') ||
-    ['.local', '.lan', '.home.arpa', '.internal'].some((suffix) => host.endsWith(suffix));
+    name === 'localhost' ||
+    !name.includes('.') ||
+    ['.local', '.lan', '.home.arpa', '.internal'].some((suffix) => name.endsWith(suffix));
   return !privateName;
 }

@@ -114,7 +114,7 @@ export function describePairError(error: unknown): string {
 const ADDRESS_FAULTS: Readonly<Record<AddressFault, string>> = {
   user_info: 'connect_link_user_info',
   control: 'connect_link_control',
-  scheme: 'connect_link_scheme',
+  query: 'connect_link_query',
   host: 'connect_link_host',
 };
 

@@ -196,7 +196,7 @@ describe('LoginScreen', () => {
     const hints: string[] = [];
     const codes = [
       'https://example.com/not-a-pairing-code',
-      `morvane://pair?c=${app.state.pairingCode}&u=${encodeURIComponent('ftp://' + app.url.slice(7))}`,
+      `morvane://pair?c=${app.state.pairingCode}&u=${encodeURIComponent('https://evil.test#@' + app.url.slice(7))}`,
       `morvane://pair?c=${app.state.pairingCode}&u=${encodeURIComponent(app.url)}`,
     ];
     native.MorvQrScanner = {
@@ -227,7 +227,7 @@ describe('LoginScreen', () => {
     expect(hints).toEqual([
       'Scan the code from Settings › Devices in Morvane',
       'This is not a Morvane pairing code',
-      'Pairing link refused: its address is not an http or https address',
+      'Pairing link refused: its address has a "?" or "#" part, which can make its host read as another',
     ]);
     expect(pairings()).toBe(pairedBefore);
     press('button', 'Connect');

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { URL as StandardURL } from 'node:url';
 
 import { startTestServer, type TestApp } from '@testserver';
 import { useServerStore } from '../../core/servers/useServerStore';
@@ -33,6 +34,8 @@ beforeEach(() => {
   usePairLinkStore.setState({ target: null, next: null });
   useToastStore.setState({ message: null });
 });
+
+const QUERY_REFUSED = 'Pairing link refused: its address has a "?" or "#" part, which can make its host read as another';
 
 const link = (code: string, ...urls: string[]) => `morvane://pair?c=${encodeURIComponent(code)}${urls.map((u) => '&u=' + encodeURIComponent(u)).join('')}`;
 const addresses = () => screen.queryByTestId('pair-link-addresses');
@@ -80,13 +83,45 @@ describe('PairLinkHost', () => {
   it.each([
     ['user info', 'https://home.example.net:443@attacker.test', 'Pairing link refused: its address puts another name before "@", and the code would go to the host after it'],
     ['a control character', 'https://home.example.net\r\n.attacker.test', 'Pairing link refused: its address holds invisible control characters'],
-    ['another scheme', 'ftp://192.168.1.20', 'Pairing link refused: its address is not an http or https address'],
+    ['a fragment that reads as user info', 'https://evil.test#@home.example.net', QUERY_REFUSED],
+    ['a query that reads as user info', 'https://evil.test?@home.example.net', QUERY_REFUSED],
   ])('refuses a link whose address has %s, saying why', async (_what, address, said) => {
     render(<PairLinkHost />);
     await act(async () => {});
     arrive(link('AB12', 'https://home.example.net', address));
     expect(addresses()).toBeNull();
     expect(useToastStore.getState().message).toBe(said);
+  });
+
+  // The sheet must name the host the code goes to, whatever script or number form the link uses.
+  it.each([
+    ['a Cyrillic look-alike', 'https://hоme.example.net', 'xn--hme-sed.example.net', false, 'xn--hme-sed.example.net'],
+    ['a Greek look-alike', 'https://hοme.example.net/', 'xn--hme-9yc.example.net', false, 'xn--hme-9yc.example.net'],
+    ['ideographic dots', 'http://evil。com', 'http://evil.com', true, 'evil.com'],
+    ['full-width dots', 'https://home．example．net', 'home.example.net', false, 'home.example.net'],
+    ['an octal IPv4', 'http://010.0.0.1', 'http://8.0.0.1', true, '8.0.0.1'],
+    ['a decimal IPv4', 'http://3232235777:9899', '192.168.1.1:9899', false, '192.168.1.1:9899'],
+    ['the default port with leading zeros', 'https://home.example.net:00443', 'home.example.net', false, 'home.example.net'],
+    ['a port with leading zeros', 'http://192.168.1.5:09899', '192.168.1.5:9899', false, '192.168.1.5:9899'],
+  ])('lists %s as the request reaches it', async (_what, address, shown, warns, reached) => {
+    const sent: string[] = [];
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
+      sent.push(String(input));
+      throw new TypeError('Network request failed');
+    });
+    try {
+      render(<PairLinkHost />);
+      await act(async () => {});
+      arrive(link('AB12', address));
+      expect(listed()).toEqual([shown]);
+      expect(screen.queryByText(/public http address/) !== null).toBe(warns);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Connect' }));
+      await until(() => screen.queryByTestId('error-line') !== null, 'the failure');
+      expect(sent.map((url) => new StandardURL(url).host)).toEqual([reached]);
+    } finally {
+      fetchSpy.mockRestore();
+    }
   });
 
   it('shows the scheme only of a public plain-HTTP address, which it warns of', async () => {

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { isPublicCleartext } from '../../core/net/HttpClient';
+import { parseAddress, reachedAddress } from '../../core/net/parseAddress';
 import { tr } from '../../core/display/lang';
 import { readPairLink } from '../../core/servers/pairLink';
 import { describeAddressFault } from '../../core/servers/useServerStore';
@@ -22,11 +23,14 @@ let launchLinkAsked = false;
 const NEXT_OFFER_DELAY_MS = 320;
 
 /**
- * An address as the sheet lists it: without its scheme, except plain http to a public host, which
- * the cleartext warning is about.
+ * An address as the sheet lists it: as the request will reach it (an ASCII host, so that no
+ * look-alike passes as the person's own), without its scheme, except plain http to a public host,
+ * which the cleartext warning is about.
  */
 function shownAddress(url: string): string {
-  return isPublicCleartext(url) ? url : url.replace(/^https?:\/\//, '');
+  const parsed = parseAddress(url);
+  const reached = parsed ? reachedAddress(parsed).replace(/\/+$/, '') : url;
+  return isPublicCleartext(reached) ? reached : reached.replace(/^https?:\/\//i, '');
 }
 
 /** Takes pairing links at launch and while running, and pairs once the user confirms. */
@@ -83,14 +87,17 @@ export function PairLinkHost() {
 
   return (
     <Sheet visible={target !== null} onClose={close} title={tr('connect_confirm_title')}>
-      <View style={s.addresses} testID="pair-link-addresses">
-        {urls.map((url) => (
-          // Wrapped, never cut: the end of a host is what tells a look-alike from the real one.
-          <Text key={url} style={s.address} testID="pair-link-address">
-            {shownAddress(url)}
-          </Text>
-        ))}
-      </View>
+      {/* Scrolls within the sheet when the addresses do not fit, so Connect stays on screen below them. */}
+      <ScrollView style={s.addressBox} contentContainerStyle={s.addresses} testID="pair-link-scroll">
+        <View style={s.addressList} testID="pair-link-addresses">
+          {urls.map((url) => (
+            // Wrapped, never cut: the end of a host is what tells a look-alike from the real one.
+            <Text key={url} style={s.address} testID="pair-link-address">
+              {shownAddress(url)}
+            </Text>
+          ))}
+        </View>
+      </ScrollView>
       {cleartext && <Text style={s.warning}>{tr('login_cleartext_warning')}</Text>}
       <Text style={s.body}>{tr('connect_confirm_body')}</Text>
       {next !== null && target !== null && (
@@ -108,7 +115,9 @@ export function PairLinkHost() {
 }
 
 const useStyles = makeStyles((t) => ({
-  addresses: { borderRadius: radius.sm, backgroundColor: t.bg2, paddingHorizontal: 12, paddingVertical: 10, gap: 4 },
+  addressBox: { flexGrow: 0, flexShrink: 1, borderRadius: radius.sm, backgroundColor: t.bg2 },
+  addresses: { paddingHorizontal: 12, paddingVertical: 10 },
+  addressList: { gap: 4 },
   address: { fontFamily: MONO, fontSize: 13.5, lineHeight: 19, color: t.t1 },
   warning: { marginTop: 10, fontSize: 13, lineHeight: 18, color: t.danger, paddingHorizontal: 2 },
   body: { marginTop: 12, fontSize: 14, lineHeight: 20, color: t.t2, paddingHorizontal: 2 },
