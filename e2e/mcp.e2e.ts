@@ -162,11 +162,13 @@ describe('MCP servers', () => {
         await page.getByTestId('route-McpEdit').waitFor({ state: 'detached' });
 
         await navigateTo(page, 'McpEdit', { name: 'github' });
-        await onTop(page, 'McpEdit').getByTestId('mcp-env-masked').waitFor();
+        const env = onTop(page, 'McpEdit').getByTestId('mcp-env');
+        await env.waitFor();
+        assert.equal(await env.inputValue(), 'GITHUB_TOKEN=ghp_secret');
         await page.evaluate(() => document.fonts.ready.then(() => undefined));
         await screenshot(page, `mcp-edit-${label}-${scheme}`);
         await page.getByRole('tab', { name: 'JSON' }).click();
-        await page.getByTestId('mcp-json-secrets').waitFor();
+        await onTop(page, 'McpEdit').getByTestId('mcp-json').waitFor();
         await screenshot(page, `mcp-edit-json-${label}-${scheme}`);
         await page.getByRole('button', { name: 'Save', exact: true }).click();
         await page.getByTestId('route-McpEdit').waitFor({ state: 'detached' });

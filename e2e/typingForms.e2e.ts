@@ -314,7 +314,7 @@ for (const setting of SETTINGS) {
         tool_name_prefix: 'notes_',
       });
 
-      // Edited again with its variables still hidden: the typed line joins them, the hidden values stay.
+      // Edited again: the typed line joins the stored arguments, the variables stay as stored.
       await navigateTo(page, 'McpEdit', { name: 'notes-files' });
       editor = page.getByTestId('route-McpEdit').last();
       await typeChecked(editor.getByTestId('mcp-args'), '\n--read-only', true);
@@ -325,7 +325,6 @@ for (const setting of SETTINGS) {
 
       await navigateTo(page, 'McpEdit', { name: 'notes-files' });
       editor = page.getByTestId('route-McpEdit').last();
-      await editor.getByRole('button', { name: t('mcp_values_show') }).first().click();
       await readBack([
         [editor.getByTestId('mcp-name'), 'notes-files'],
         [editor.getByTestId('mcp-command'), 'npx'],

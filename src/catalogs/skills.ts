@@ -176,9 +176,6 @@ export const skills: Catalog = {
     mcp_json_not_server: '「{name}」不是一个服务配置',
     mcp_json_need_name: '单个配置需要带上 "name" 字段',
     mcp_json_no_servers: '里面没有找到服务',
-    mcp_values_show: '显示值',
-    mcp_values_hide: '隐藏值',
-    mcp_json_secrets: '这段配置里有环境变量或请求头的值，复制或分享时注意保密',
   },
   en: {
     skill_title: 'Skills',
@@ -355,8 +352,5 @@ export const skills: Catalog = {
     mcp_json_not_server: '"{name}" is not a server config',
     mcp_json_need_name: 'A single config needs a "name" field',
     mcp_json_no_servers: 'No servers found in it',
-    mcp_values_show: 'Show values',
-    mcp_values_hide: 'Hide values',
-    mcp_json_secrets: 'This config holds environment or header values; keep it private when you copy or share it',
   },
 };

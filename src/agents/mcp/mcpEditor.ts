@@ -4,9 +4,7 @@ import { describeConnectError } from '../../core/servers/describeErrors';
 import {
   argList,
   asText,
-  isPlainObject,
   isSet,
-  kvToObject,
   kvToObjectKeeping,
   MCP_FORM_KEYS,
   mcpTransport,
@@ -191,27 +189,4 @@ export function formFromJson(json: string, editingName: string | undefined): For
     openAdvanced: hasAdvanced(entry),
     entry,
   };
-}
-
-/** True when pasted or stored entries hold values of environment variables or headers. */
-export function holdsSecretValues(entries: readonly McpServerConfig[]): boolean {
-  return entries.some((entry) =>
-    [entry.env, entry.headers].some((map) => isPlainObject(map) && Object.values(map).some((value) => isSet(value))),
-  );
-}
-
-/** Lines shown in place of KEY=value lines while their values are hidden. */
-export function maskValues(lines: string): string {
-  return lines
-    .split(/\r?\n/)
-    .map((line) => {
-      const at = line.indexOf('=');
-      return at <= 0 ? line : `${line.slice(0, at + 1)}${'•'.repeat(8)}`;
-    })
-    .join('\n');
-}
-
-/** Whether KEY=value lines hold any value worth hiding. */
-export function hasValues(lines: string): boolean {
-  return Object.values(kvToObject(lines)).some((value) => value.trim() !== '');
 }

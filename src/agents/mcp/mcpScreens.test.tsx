@@ -140,27 +140,16 @@ describe('editor', () => {
     expect(screen.queryByText('Local command')).toBeNull();
   });
 
-  it('masks variable values until revealed, and saves them unchanged', async () => {
-    await seed({ name: 'git', command: 'uvx', env: { TOKEN: 's3cret', MODE: 'ro' }, x_custom: 1 });
-    await open('McpEdit', { name: 'git' });
-    expect(screen.queryByText(/s3cret/)).toBeNull();
-    expect(screen.getByTestId('mcp-env-masked')).toHaveTextContent(/TOKEN=•+\s+MODE=•+/);
-    press('Show values');
-    expect(screen.getByTestId('mcp-env').props.value).toBe('TOKEN=s3cret\nMODE=ro');
-    type('mcp-args', 'mcp-git');
+  it.each([
+    ['variables', { name: 'git', command: 'uvx', env: { TOKEN: 's3cret', MODE: 'ro' }, x_custom: 1 }, 'mcp-env', 'TOKEN=s3cret\nMODE=ro', { type: 'stdio' }],
+    ['headers', { name: 'web', type: 'sse', url: 'https://w', headers: { Authorization: 'Bearer k' } }, 'mcp-headers', 'Authorization=Bearer k', {}],
+  ] as const)('shows the stored %s in their field and saves them unchanged', async (_what, entry, testID, shown, added) => {
+    await seed(entry);
+    await open('McpEdit', { name: entry.name });
+    expect(screen.getByTestId(testID).props.value).toBe(shown);
     press('Save');
     await waitFor(() => expect(routes()).toEqual(['Home']));
-    expect(mcp().mcpPuts.at(-1)).toEqual({ servers: [{ name: 'git', type: 'stdio', command: 'uvx', args: ['mcp-git'], env: { TOKEN: 's3cret', MODE: 'ro' }, x_custom: 1 }] });
-  });
-
-  it('warns in JSON mode when the document holds header values', async () => {
-    await seed({ name: 'web', type: 'sse', url: 'https://w', headers: { Authorization: 'Bearer k' } });
-    await open('McpEdit', { name: 'web' });
-    expect(screen.queryByTestId('mcp-json-secrets')).toBeNull();
-    fireEvent.press(screen.getByRole('tab', { name: 'JSON' }));
-    expect(screen.getByTestId('mcp-json-secrets')).toBeTruthy();
-    type('mcp-json', '{"web": {"url": "https://w"}}');
-    expect(screen.queryByTestId('mcp-json-secrets')).toBeNull();
+    expect(mcp().mcpPuts.at(-1)).toEqual({ servers: [{ ...entry, ...added }] });
   });
 
   it('switches form to JSON and back; two servers stay in JSON and save together', async () => {

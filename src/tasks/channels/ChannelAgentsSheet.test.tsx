@@ -54,14 +54,17 @@ it('saves an empty choice too', async () => {
   expect(onSave).toHaveBeenCalledWith([]);
 });
 
-it('shows a bound agent the store does not list as a removable row in its place', async () => {
+it('keeps a bound agent the store does not list in its place, without a row, and sends it again', async () => {
   const { onSave } = sheet(['main', 'retired', 'coder']);
-  expect(checked('retired')).toBe(true);
-  expect(marks(['Main', 'retired', 'Coder'])).toEqual(['Receives messages 1', 'Member 2', 'Member 3']);
-  fireEvent.press(row('retired'));
-  expect(marks(['Main', 'retired', 'Coder'])).toEqual(['Receives messages 1', '', 'Member 2']);
+  expect(screen.queryByRole('checkbox', { name: 'retired' })).toBeNull();
+  expect(screen.queryByText('retired')).toBeNull();
+  // The hidden pick still counts: the visible marks skip its number.
+  expect(marks()).toEqual(['Receives messages 1', 'Member 3', '']);
+  fireEvent.press(row('Main'));
+  expect(marks()).toEqual(['Default agent', 'Member 2', '']);
+  fireEvent.press(row('Writer'));
   await act(async () => fireEvent.press(screen.getByText('Save')));
-  expect(onSave).toHaveBeenCalledWith(['main', 'coder']);
+  expect(onSave).toHaveBeenCalledWith(['retired', 'coder', 'writer']);
 });
 
 it('keeps the sheet and the choice after a failed save, and starts from the binding on the next opening', async () => {

@@ -28,9 +28,8 @@ export function ChannelAgentsSheet({ visible, initial, onSave, onClose }: Channe
   const s = useStyles();
   const agents = useAgentStore((st) => st.agents);
   const defaultId = useAgentStore((st) => st.defaultId);
+  // Bound agents the store does not list (archived, say) have no row: they keep their place and go back on save.
   const [chosen, setChosen] = useState<string[]>([]);
-  // Bound agents the store no longer lists (archived, say), kept as rows of their own so they can be removed.
-  const [unlisted, setUnlisted] = useState<string[]>([]);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
@@ -38,7 +37,6 @@ export function ChannelAgentsSheet({ visible, initial, onSave, onClose }: Channe
     if (!visible) return;
     setChosen([...initial]);
     setError(null);
-    setUnlisted(initial.filter((id) => !useAgentStore.getState().agents.some((agent) => agent.id === id)));
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only an opening starts from the binding; a new `initial` while open leaves the choice alone
   }, [visible]);
 
@@ -54,19 +52,16 @@ export function ChannelAgentsSheet({ visible, initial, onSave, onClose }: Channe
     }
   };
 
-  const rows = [
-    ...agents.map((agent) => ({ id: agent.id, agent, label: agent.name || agent.id })),
-    ...unlisted.filter((id) => !agents.some((agent) => agent.id === id)).map((id) => ({ id, agent: { id, name: id }, label: id })),
-  ];
-
   return (
     <Sheet visible={visible} onClose={onClose} title={tr('channel_who_replies')}>
       <Text style={s.note}>{tr('channel_agents_note')}</Text>
-      {rows.length === 0 ? (
+      {agents.length === 0 ? (
         <Text style={s.empty}>{tr('channel_agents_empty')}</Text>
       ) : (
         <ScrollView style={s.list}>
-          {rows.map(({ id, agent, label }) => {
+          {agents.map((agent) => {
+            const id = agent.id;
+            const label = agent.name || agent.id;
             const place = chosen.indexOf(id);
             const on = place !== -1;
             const role = place === 0 ? 'channel_role_receiver' : on ? 'channel_role_member' : id === defaultId ? 'channel_role_default' : null;

@@ -63,6 +63,10 @@ it('refuses a connect with required fields empty, then connects without any inst
   expect(posts()).toEqual([{ action: 'connect', channel: 'telegram', config: { bot_token: '123:abc', group_replies: true } }]);
   expect(toast()).toBe('Telegram connected');
   expect(replaceRouteOf).toHaveBeenCalledWith('channel-page', 'Channel', { name: 'telegram' });
+  // Until the route is replaced the page configures the connected channel, its form started over from what is stored.
+  expect(screen.getByText('Connection settings')).toBeTruthy();
+  expect(input('Bot Token').props.value).toBe('');
+  expect(screen.getByRole('button', { name: 'Save' }).props.accessibilityState.disabled).toBe(true);
 });
 
 it('adds one more instance of a multi-instance type and opens the new one', async () => {

@@ -8,6 +8,10 @@ import { contentOf } from '../taskRecord';
 export type ScheduleKind = 'cron' | 'interval' | 'once';
 export type ActionKind = 'send_message' | 'agent_task';
 
+/** The catalog keys naming each kind. */
+export const SCHEDULE_LABELS: Record<ScheduleKind, string> = { cron: 'task_sched_cron', interval: 'task_sched_interval', once: 'task_sched_once' };
+export const ACTION_LABELS: Record<ActionKind, string> = { send_message: 'task_action_send', agent_task: 'task_action_agent' };
+
 export const ONCE_DAYS = 366;
 
 /** The instance through which a recipient is reached: its id, else its channel type. */
@@ -37,6 +41,11 @@ export function defaultOnce(now: Date = new Date()): Date {
 }
 
 /** The moment a once text names, zone included when it has one; null when it names none. */
+/** The moment the once picker starts from when none is set yet; nothing when one is. */
+export function onceFilled(once: string): { once?: string } {
+  return once.trim() ? {} : { once: formatOnce(defaultOnce()) };
+}
+
 export function parseOnceStrict(text: string): Date | null {
   return toDate(text.trim());
 }
