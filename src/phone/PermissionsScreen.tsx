@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { AppState, ScrollView, View } from 'react-native';
+import { AppState, ScrollView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { askNotifications } from '../core/device/notices';
@@ -21,7 +21,7 @@ import { useServerData } from '../shell/kit/load/useServerData';
 import { PageHeader } from '../shell/kit/PageHeader';
 import { SettingCard } from '../shell/kit/form/SettingCard';
 import { SettingRow } from '../shell/kit/form/SettingRow';
-import { ToastHost } from '../shell/kit/ToastHost';
+import { Page } from '../shell/kit/Page';
 import { PERMISSION_GLYPH, PERMISSION_LABEL, PERMISSION_PURPOSE } from './permissionTexts';
 
 const STATE_LABEL: Readonly<Record<PermissionState, string>> = {
@@ -64,7 +64,7 @@ export function PermissionsScreen() {
   };
 
   return (
-    <View style={s.root} testID="permissions-screen">
+    <Page testID="permissions-screen">
       <PageHeader background={theme.grouped} title={tr('perm_title')} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 32 }]}>
         <SettingCard>
@@ -95,13 +95,11 @@ export function PermissionsScreen() {
         </SettingCard>
         <Footnote>{tr(permissionNote)}</Footnote>
       </ScrollView>
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 
-const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.grouped },
+const useStyles = makeStyles(() => ({
   content: { paddingHorizontal: 16, paddingTop: 8 },
   second: { marginTop: 16 },
 }));

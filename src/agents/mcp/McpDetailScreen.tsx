@@ -18,7 +18,7 @@ import { IconButton } from '../../shell/kit/IconButton';
 import { monoText } from '../../shell/kit/mono';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { StatusTag } from '../../shell/kit/StatusTag';
-import { ToastHost } from '../../shell/kit/ToastHost';
+import { Page } from '../../shell/kit/Page';
 import { Toggle } from '../../shell/kit/form/Toggle';
 import { showToast } from '../../shell/kit/useToastStore';
 import { useRouteParams } from '../../shell/navigation/useRouteParams';
@@ -55,18 +55,18 @@ export function McpDetailScreen() {
 
   if (!server && !list.loaded) {
     return (
-      <View style={s.root} testID="route-McpDetail">
+      <Page testID="route-McpDetail">
         <PageHeader background={theme.grouped} title={name} onBack={back} />
         <McpListPending list={list} />
-      </View>
+      </Page>
     );
   }
   if (!server) {
     return (
-      <View style={s.root} testID="route-McpDetail">
+      <Page testID="route-McpDetail">
         <PageHeader background={theme.grouped} title={name} onBack={back} />
         <EmptyState title={tr('mcp_gone')} hint={tr('mcp_gone_hint')} icon="plug" />
-      </View>
+      </Page>
     );
   }
 
@@ -112,7 +112,7 @@ export function McpDetailScreen() {
   const tools = probe?.tools ?? [];
 
   return (
-    <View style={s.root} testID="route-McpDetail">
+    <Page testID="route-McpDetail">
       <PageHeader
         background={theme.grouped}
         title={asText(server.name)}
@@ -187,13 +187,11 @@ export function McpDetailScreen() {
         onConfirm={remove}
         onClose={() => setConfirming(false)}
       />
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.grouped },
   grow: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 8 },
   switchRow: {

@@ -233,7 +233,7 @@ export function ChatScreen() {
 }
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.bg0 },
+  root: { flex: 1 },
   body: { flex: 1 },
   content: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },

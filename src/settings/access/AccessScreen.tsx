@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { RefreshControl, ScrollView, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, trf } from '../../core/display/lang';
@@ -24,7 +24,7 @@ import { useServerData } from '../../shell/kit/load/useServerData';
 import { Icon } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
 import { PageHeader } from '../../shell/kit/PageHeader';
-import { ToastHost } from '../../shell/kit/ToastHost';
+import { Page } from '../../shell/kit/Page';
 import { showToast } from '../../shell/kit/useToastStore';
 import { useLingering } from '../devices/useLingering';
 import { integrationBase } from './integrationBase';
@@ -66,14 +66,14 @@ export function AccessScreen() {
   const header = <PageHeader background={theme.grouped} title={tr('access_title')} onBack={() => navigation.goBack()} />;
   if (!info) {
     return (
-      <View style={s.root} testID="access-screen">
+      <Page testID="access-screen">
         {header}
         {integrations.error != null ? (
           <LoadFailure error={integrations.error} onRetry={() => void integrations.reload()} busy={integrations.loading} />
         ) : (
           <EmptyState loading />
         )}
-      </View>
+      </Page>
     );
   }
 
@@ -82,7 +82,7 @@ export function AccessScreen() {
   const automatic = integrationBase({ ...info, public_url: '' }, serverAddress);
 
   return (
-    <View style={s.root} testID="access-screen">
+    <Page testID="access-screen">
       {header}
       <ScrollView
         contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 32 }]}
@@ -165,13 +165,11 @@ export function AccessScreen() {
         onConfirm={confirmRemoval}
         onClose={() => setPendingRemoval(null)}
       />
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.grouped },
   content: { paddingHorizontal: 16, paddingTop: 8 },
   count: { fontSize: 13, fontWeight: '600', color: t.t3 },
 }));

@@ -17,7 +17,7 @@ import { LoadFailure } from '../../shell/kit/load/LoadFailure';
 import { useServerData } from '../../shell/kit/load/useServerData';
 import { Notice } from '../../shell/kit/Notice';
 import { PageHeader } from '../../shell/kit/PageHeader';
-import { ToastHost } from '../../shell/kit/ToastHost';
+import { Page } from '../../shell/kit/Page';
 import { showToast } from '../../shell/kit/useToastStore';
 import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import {
@@ -84,10 +84,10 @@ export function CapabilityScreen() {
       <EmptyState loading />
     );
     return (
-      <View style={s.root} testID="capability-screen">
+      <Page testID="capability-screen">
         {header}
         {state}
-      </View>
+      </Page>
     );
   }
 
@@ -208,7 +208,7 @@ export function CapabilityScreen() {
   const voiceOption = voices.find((v) => v.value === draft.voice);
 
   return (
-    <View style={s.root} testID="capability-screen">
+    <Page testID="capability-screen">
       {header}
       <AvoidKeyboard style={s.fill}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 32 }]}>
@@ -308,13 +308,11 @@ export function CapabilityScreen() {
         }}
         onClose={() => setPicker(null)}
       />
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 
-const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.grouped },
+const useStyles = makeStyles(() => ({
   fill: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 8 },
   notice: { marginBottom: 16 },

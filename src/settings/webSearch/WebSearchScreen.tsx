@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { RefreshControl, ScrollView, View } from 'react-native';
+import { RefreshControl, ScrollView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, trf } from '../../core/display/lang';
@@ -17,7 +17,7 @@ import { useServerData } from '../../shell/kit/load/useServerData';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { SHEET_DISMISS_MS } from '../../shell/kit/Sheet';
 import { StatusTag } from '../../shell/kit/StatusTag';
-import { ToastHost } from '../../shell/kit/ToastHost';
+import { Page } from '../../shell/kit/Page';
 import { showToast } from '../../shell/kit/useToastStore';
 import { compactMask } from '../models/compactMask';
 import { vendorsOf, type ProviderInfo } from '../models/modelSettings';
@@ -64,10 +64,10 @@ export function WebSearchScreen() {
     const waiting = reply === null && models.error == null;
     const why = models.error != null ? describeConnectError(models.error) : tr('settings_search_missing');
     return (
-      <View style={[s.root, { backgroundColor: theme.grouped }]}>
+      <Page>
         {header}
         {waiting ? <EmptyState loading /> : <LoadFailure hint={why} onRetry={() => void models.reload()} busy={models.loading} />}
-      </View>
+      </Page>
     );
   }
 
@@ -169,7 +169,7 @@ export function WebSearchScreen() {
         : tr(searchAllowsAnonymous(shown.id) ? 'settings_anonymous_ph' : 'settings_paste_api_key');
 
   return (
-    <View style={[s.root, { backgroundColor: theme.grouped }]}>
+    <Page>
       {header}
       <ScrollView
         contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 40 }]}
@@ -244,12 +244,10 @@ export function WebSearchScreen() {
           showToast(tr('common_saved'));
         }}
       />
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 
 const useStyles = makeStyles(() => ({
-  root: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 4, gap: 6 },
 }));
