@@ -232,7 +232,7 @@ export function ChatScreen() {
   );
 }
 
-const useStyles = makeStyles((t) => ({
+const useStyles = makeStyles(() => ({
   root: { flex: 1 },
   body: { flex: 1 },
   content: { flex: 1 },

@@ -8,13 +8,8 @@ import { makeStyles, useTheme } from '../../core/display/theme';
 import { getIntegrations } from '../../core/rest/access';
 import { activeServer, useServerStore } from '../../core/servers/useServerStore';
 import { copyText } from '../../chat/files/webLinks';
-import {
-  caCertSupported,
-  expiryDate,
-  importCaCertificate,
-  listCaCertificates,
-  removeCaCertificate,
-} from '../../shell/connect/caCertificates';
+import { caCertSupported, expiryDate, importCaCertificate, removeCaCertificate } from '../../shell/connect/caCertificates';
+import { useCaCertificates } from '../../shell/connect/useCaCertificates';
 import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { FieldSheet } from '../../shell/kit/FieldSheet';
@@ -43,7 +38,7 @@ export function AccessScreen() {
   const integrations = useServerData(getIntegrations, []);
   const info = integrations.data ?? null;
   const [editing, setEditing] = useState(false);
-  const certificates = useServerData(listCaCertificates, [], { initial: [] });
+  const certificates = useCaCertificates();
   const certs = certificates.data ?? [];
   const [pendingRemoval, setPendingRemoval] = useState<string | null>(null);
   const removalName = useLingering(pendingRemoval);
@@ -120,6 +115,15 @@ export function AccessScreen() {
             footer={tr('access_ca_cert_footer')}
             action={certs.length > 0 ? <Text style={s.count}>+{certs.length}</Text> : undefined}
           >
+            {certificates.error != null && (
+              <LoadFailure
+                hint={tr('access_ca_cert_list_failed')}
+                onRetry={() => void certificates.reload()}
+                busy={certificates.loading}
+                style={s.certFailure}
+                testID="ca-cert-failure"
+              />
+            )}
             {certs.map((cert, i) => (
               <InfoRow
                 key={cert.name}
@@ -134,10 +138,10 @@ export function AccessScreen() {
               />
             ))}
             <InfoRow
-              first={certs.length === 0}
+              first={certs.length === 0 && certificates.error == null}
               icon="certificate"
               title={tr('access_ca_cert_add')}
-              hint={certs.length === 0 ? tr('access_ca_cert_none') : undefined}
+              hint={certs.length === 0 && certificates.error == null ? tr('access_ca_cert_none') : undefined}
               onPress={() => void importCert()}
             />
           </Section>
@@ -172,4 +176,5 @@ export function AccessScreen() {
 const useStyles = makeStyles((t) => ({
   content: { paddingHorizontal: 16, paddingTop: 8 },
   count: { fontSize: 13, fontWeight: '600', color: t.t3 },
+  certFailure: { flex: 0, padding: 16 },
 }));
