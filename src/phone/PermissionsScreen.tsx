@@ -15,7 +15,7 @@ import {
   type PermissionState,
 } from '../core/device/permissions';
 import { tr } from '../core/display/lang';
-import { makeStyles, useTheme } from '../core/display/theme';
+import { makeStyles } from '../core/display/theme';
 import { Footnote } from '../shell/kit/form/Footnote';
 import { useServerData } from '../shell/kit/load/useServerData';
 import { PageHeader } from '../shell/kit/PageHeader';
@@ -37,7 +37,6 @@ type States = Partial<Record<PermissionKind, PermissionState>>;
 export function PermissionsScreen() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const theme = useTheme();
   const s = useStyles();
   const checks = useServerData<States>(async () => {
     const answers = await Promise.all(APP_PERMISSIONS.map((kind) => checkPermission(kind)));
@@ -65,7 +64,7 @@ export function PermissionsScreen() {
 
   return (
     <Page testID="permissions-screen">
-      <PageHeader background={theme.grouped} title={tr('perm_title')} onBack={() => navigation.goBack()} />
+      <PageHeader title={tr('perm_title')} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 32 }]}>
         <SettingCard>
           {APP_PERMISSIONS.map((kind, i) => {

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { copyText } from '../../chat/files/webLinks';
 import { tr, trf } from '../../core/display/lang';
-import { makeStyles, useTheme } from '../../core/display/theme';
+import { makeStyles } from '../../core/display/theme';
 import { navigateTo, popToRoute, pushRoute } from '../../core/navigationRef';
 import { getModels } from '../../core/rest/models';
 import { newSessionId } from '../../core/rest/sessionId';
@@ -61,7 +61,6 @@ function openNewChat(): void {
 export function AgentDetailScreen() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const theme = useTheme();
   const s = useStyles();
   const { agentId } = useRouteParams<'AgentDetail'>();
   const { agent, roster } = useRosterEntry(agentId);
@@ -87,7 +86,7 @@ export function AgentDetailScreen() {
   if (!agent) {
     return (
       <Page testID="route-AgentDetail">
-        <PageHeader background={theme.grouped} title="Agent" onBack={back} />
+        <PageHeader title="Agent" onBack={back} />
         <AgentMissing roster={roster} />
       </Page>
     );
@@ -171,7 +170,7 @@ export function AgentDetailScreen() {
 
   return (
     <Page testID="route-AgentDetail">
-      <PageHeader background={theme.grouped} title={name} onBack={back} />
+      <PageHeader title={name} onBack={back} />
       <ScrollView contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 60 }]}>
         <View style={s.head}>
           <AgentAvatar agent={{ ...agent, name }} isDefault={isDefault} size={56} />

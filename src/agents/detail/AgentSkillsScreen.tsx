@@ -74,7 +74,7 @@ export function AgentSkillsScreen() {
   if (!agent) {
     return (
       <Page testID="route-AgentSkills">
-        <PageHeader background={theme.grouped} title={tr('agent_skills')} onBack={() => navigation.goBack()} />
+        <PageHeader title={tr('agent_skills')} onBack={() => navigation.goBack()} />
         <AgentMissing roster={roster} />
       </Page>
     );
@@ -93,7 +93,6 @@ export function AgentSkillsScreen() {
   return (
     <Page testID="route-AgentSkills">
       <PageHeader
-        background={theme.grouped}
         title={tr('agent_skills')}
         subtitle={agent.name || agent.id}
         onBack={() => navigation.goBack()}

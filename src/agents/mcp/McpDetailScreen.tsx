@@ -4,7 +4,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, trf } from '../../core/display/lang';
-import { makeStyles, useTheme } from '../../core/display/theme';
+import { makeStyles } from '../../core/display/theme';
 import { omit } from '../../core/rest/helpers';
 import { testMcpServer } from '../../core/rest/mcp';
 import { describeConnectError } from '../../core/servers/describeErrors';
@@ -41,7 +41,6 @@ function MonoValue({ text }: { text: string }) {
 export function McpDetailScreen() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const theme = useTheme();
   const s = useStyles();
   const { name } = useRouteParams<'McpDetail'>();
   const server = useMcpStore((state) => state.servers?.find((entry) => entry.name === name));
@@ -56,7 +55,7 @@ export function McpDetailScreen() {
   if (!server && !list.loaded) {
     return (
       <Page testID="route-McpDetail">
-        <PageHeader background={theme.grouped} title={name} onBack={back} />
+        <PageHeader title={name} onBack={back} />
         <McpListPending list={list} />
       </Page>
     );
@@ -64,7 +63,7 @@ export function McpDetailScreen() {
   if (!server) {
     return (
       <Page testID="route-McpDetail">
-        <PageHeader background={theme.grouped} title={name} onBack={back} />
+        <PageHeader title={name} onBack={back} />
         <EmptyState title={tr('mcp_gone')} hint={tr('mcp_gone_hint')} icon="plug" />
       </Page>
     );
@@ -114,7 +113,6 @@ export function McpDetailScreen() {
   return (
     <Page testID="route-McpDetail">
       <PageHeader
-        background={theme.grouped}
         title={asText(server.name)}
         onBack={back}
         right={<IconButton icon="pen" label={tr('common_edit')} onPress={() => pushRoute('McpEdit', { name })} />}

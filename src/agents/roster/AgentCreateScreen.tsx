@@ -109,7 +109,7 @@ export function AgentCreateScreen() {
 
   return (
     <Page testID="route-AgentCreate">
-      <PageHeader background={theme.grouped} title={tr('agent_create')} onBack={() => navigation.goBack()} />
+      <PageHeader title={tr('agent_create')} onBack={() => navigation.goBack()} />
       <AvoidKeyboard style={s.fill}>
         <ScrollView contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 40 }]} keyboardShouldPersistTaps="handled">
           <View style={s.avatarRow}>

@@ -35,7 +35,6 @@ async function loadRoster(): Promise<void> {
 export function AgentsScreen() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const theme = useTheme();
   const s = useStyles();
   const roster = useAgentStore((state) => state.roster);
   const defaultId = useAgentStore((state) => state.defaultId);
@@ -51,7 +50,6 @@ export function AgentsScreen() {
   return (
     <Page testID="route-Agents">
       <PageHeader
-        background={theme.grouped}
         title={tr('agent_title')}
         count={roster.length > 0 ? roster.length : undefined}
         onBack={() => navigation.goBack()}

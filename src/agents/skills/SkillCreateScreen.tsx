@@ -107,7 +107,7 @@ export function SkillCreateScreen() {
 
   return (
     <Page testID="route-SkillCreate">
-      <PageHeader background={theme.grouped} title={tr('skill_create')} onBack={() => navigation.goBack()} />
+      <PageHeader title={tr('skill_create')} onBack={() => navigation.goBack()} />
       <AvoidKeyboard style={s.fill}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 40 }]}>
           {field({ label: tr('common_name'), value: draft.name, onChange: change('name'), placeholder: tr('skill_create_name_ph'), hint: tr('skill_create_name_hint'), lines: 1, testID: 'skill-create-name' })}

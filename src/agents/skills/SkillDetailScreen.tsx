@@ -64,7 +64,6 @@ export function SkillDetailScreen() {
   const navigation = useNavigation();
   const { name } = useRouteParams<'SkillDetail'>() ?? {};
   const insets = useSafeAreaInsets();
-  const theme = useTheme();
   const s = useStyles();
   // Both answers land together; a file list that did not come keeps the one shown.
   const page: ServerData<SkillPage> = useServerData(async () => {
@@ -92,7 +91,7 @@ export function SkillDetailScreen() {
   if (skill === null || (skill === undefined && page.error != null)) {
     return (
       <Page testID="route-SkillDetail">
-        <PageHeader background={theme.grouped} title={title} onBack={back} />
+        <PageHeader title={title} onBack={back} />
         {page.error != null ? (
           <LoadFailure error={page.error} onRetry={() => void page.reload()} busy={page.loading} />
         ) : (
@@ -104,7 +103,7 @@ export function SkillDetailScreen() {
   if (skill === undefined) {
     return (
       <Page testID="route-SkillDetail">
-        <PageHeader background={theme.grouped} title={title} onBack={back} />
+        <PageHeader title={title} onBack={back} />
         <EmptyState loading />
       </Page>
     );
@@ -149,7 +148,6 @@ export function SkillDetailScreen() {
   return (
     <Page testID="route-SkillDetail">
       <PageHeader
-        background={theme.grouped}
         title={title}
         onBack={back}
         right={

@@ -58,7 +58,7 @@ export function AccessScreen() {
     await certificates.reload();
   };
 
-  const header = <PageHeader background={theme.grouped} title={tr('access_title')} onBack={() => navigation.goBack()} />;
+  const header = <PageHeader title={tr('access_title')} onBack={() => navigation.goBack()} />;
   if (!info) {
     return (
       <Page testID="access-screen">

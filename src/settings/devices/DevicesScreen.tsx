@@ -196,7 +196,7 @@ export function DevicesScreen() {
 
   return (
     <Page testID="devices-screen">
-      <PageHeader background={theme.grouped} title={tr('devices_title')} onBack={() => navigation.goBack()} />
+      <PageHeader title={tr('devices_title')} onBack={() => navigation.goBack()} />
       <ScrollView
         contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 32 }]}
         refreshControl={local ? undefined : <RefreshControl refreshing={list.refreshing} onRefresh={() => void list.refresh()} tintColor={theme.t3} />}

@@ -39,7 +39,6 @@ const CONFIRMATION: Readonly<Record<ExternalApiAction, { title: string; message:
 export function ExternalApiScreen() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const theme = useTheme();
   const s = useStyles();
   const record = useConfigStore((state) => state.externalApi);
   const storeError = useConfigStore((state) => state.externalApiError ?? state.error);
@@ -78,7 +77,7 @@ export function ExternalApiScreen() {
     </Text>
   );
 
-  const header = <PageHeader background={theme.grouped} title={tr('extapi_title')} onBack={() => navigation.goBack()} />;
+  const header = <PageHeader title={tr('extapi_title')} onBack={() => navigation.goBack()} />;
   if (!record) {
     const failed = (recordLoad.settled && !recordLoad.loading) || storeError !== null;
     return (

@@ -151,7 +151,7 @@ export function GuestShareEditScreen() {
   if (!reply || !draft) {
     return (
       <Page testID="guest-share-edit-screen">
-        <PageHeader background={theme.grouped} title={title} onBack={back} />
+        <PageHeader title={title} onBack={back} />
         {loadError !== null ? <LoadFailure hint={loadError} onRetry={() => void loaded.reload()} busy={loaded.loading} /> : <EmptyState loading />}
       </Page>
     );
@@ -163,7 +163,7 @@ export function GuestShareEditScreen() {
 
   return (
     <Page testID="guest-share-edit-screen">
-      <PageHeader background={theme.grouped} title={title} subtitle={subtitle} onBack={back} />
+      <PageHeader title={title} subtitle={subtitle} onBack={back} />
       <AvoidKeyboard style={s.fill}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 40 }]}>
           <Section title={tr('share_section_basic')}>

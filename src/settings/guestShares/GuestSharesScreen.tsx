@@ -131,7 +131,7 @@ export function GuestSharesScreen() {
   };
 
   const header = (right?: ReactNode) => (
-    <PageHeader background={theme.grouped} title={tr('share_title')} subtitle={reply ? tr('share_subtitle') : undefined} onBack={() => navigation.goBack()} right={right} />
+    <PageHeader title={tr('share_title')} subtitle={reply ? tr('share_subtitle') : undefined} onBack={() => navigation.goBack()} right={right} />
   );
 
   if (!reply) {

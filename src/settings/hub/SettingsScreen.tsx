@@ -124,7 +124,7 @@ export function SettingsScreen() {
 
   return (
     <Page>
-      <PageHeader title={tr('settings_title')} onBack={() => navigation.goBack()} background={theme.grouped} />
+      <PageHeader title={tr('settings_title')} onBack={() => navigation.goBack()} />
       <ScrollView
         contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 40 }]}
         refreshControl={<RefreshControl refreshing={configLoad.refreshing} onRefresh={() => void configLoad.refresh()} />}

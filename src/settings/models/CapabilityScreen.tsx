@@ -4,7 +4,7 @@ import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, trf } from '../../core/display/lang';
-import { makeStyles, useTheme } from '../../core/display/theme';
+import { makeStyles } from '../../core/display/theme';
 import { getModels, setCapability, setVoiceReplyMode } from '../../core/rest/models';
 import type { VoiceReplyMode } from '../../core/rest/contentTypes';
 import { describeConnectError } from '../../core/servers/describeErrors';
@@ -43,7 +43,6 @@ export function CapabilityScreen() {
   const key = (useRouteParams<'Capability'>() ?? {}).key ?? 'vision';
   const meta = CAPABILITY_META[key] ?? CAPABILITY_META.vision;
   const insets = useSafeAreaInsets();
-  const theme = useTheme();
   const s = useStyles();
   const models = useServerData(getModels, [key]);
   const settings = models.data ?? null;
@@ -68,7 +67,6 @@ export function CapabilityScreen() {
   const capability = settings?.capabilities[key];
   const header = (
     <PageHeader
-      background={theme.grouped}
       title={tr(meta.title)}
       subtitle={capability && draft ? tr(meta.blurb) : undefined}
       onBack={() => navigation.goBack()}

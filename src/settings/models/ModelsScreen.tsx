@@ -70,7 +70,7 @@ export function ModelsScreen() {
   const [deleting, setDeleting] = useState<ProviderInfo | null>(null);
   const lastDeleting = useRef<ProviderInfo | null>(null);
   if (deleting) lastDeleting.current = deleting;
-  const header = <PageHeader background={theme.grouped} title={tr('settings_models')} onBack={() => navigation.goBack()} />;
+  const header = <PageHeader title={tr('settings_models')} onBack={() => navigation.goBack()} />;
   if (!settings) {
     return (
       <Page testID="models-screen">

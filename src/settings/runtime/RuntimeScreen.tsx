@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, trf, trn } from '../../core/display/lang';
 import { formatCount } from '../../core/display/format';
-import { makeStyles, useTheme } from '../../core/display/theme';
+import { makeStyles } from '../../core/display/theme';
 import type { ServerConfig } from '../../core/rest/types';
 import { describeConnectError, worded } from '../../core/servers/describeErrors';
 import { useConfigStore } from '../../core/stores/useConfigStore';
@@ -56,7 +56,6 @@ function numberOf(config: ServerConfig, field: NumberField): number | undefined 
 export function RuntimeScreen() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const theme = useTheme();
   const s = useStyles();
   const config = useConfigStore((st) => st.config);
   const error = useConfigStore((st) => st.error);
@@ -69,7 +68,7 @@ export function RuntimeScreen() {
 
   const configLoad = useServerData(() => useConfigStore.getState().load(), []);
 
-  const header = <PageHeader title={tr('settings_runtime')} onBack={() => navigation.goBack()} background={theme.grouped} />;
+  const header = <PageHeader title={tr('settings_runtime')} onBack={() => navigation.goBack()} />;
   if (!config) {
     return (
       <Page>

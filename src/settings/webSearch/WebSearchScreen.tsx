@@ -4,7 +4,7 @@ import { RefreshControl, ScrollView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, trf } from '../../core/display/lang';
-import { makeStyles, useTheme } from '../../core/display/theme';
+import { makeStyles } from '../../core/display/theme';
 import { getModels, setSearchCredential, setSearchStrategy } from '../../core/rest/models';
 import { describeConnectError, worded } from '../../core/servers/describeErrors';
 import { searchAllowsAnonymous, searchEditor, searchHelp } from '../../core/stores/capabilities';
@@ -36,7 +36,6 @@ interface VendorTarget {
 export function WebSearchScreen() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const theme = useTheme();
   const s = useStyles();
   const models = useServerData(getModels, []);
   const reply = models.data ?? null;
@@ -56,7 +55,6 @@ export function WebSearchScreen() {
       title={tr('settings_web_search')}
       subtitle={search ? tr('settings_search_subtitle') : undefined}
       onBack={() => navigation.goBack()}
-      background={theme.grouped}
     />
   );
 
