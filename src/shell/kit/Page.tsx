@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ToastHost } from './ToastHost';
 
 /** How far above the safe-area bottom a page's toasts stand. */
-export const TOAST_LIFT = 28;
+const TOAST_LIFT = 28;
 
 export interface PageProps {
   children: ReactNode;
