@@ -61,7 +61,7 @@ describe('app frame and kit', () => {
     await eventually(() => frame('page-Settings'), (f) => f.width === 760 && f.x === 288 + 76, 'Settings centred at 760 in the pane');
     // The frame behind a grouped page is painted in the grouped tier, not the page background.
     const painted = await page.getByTestId('page-Settings').evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor);
-    assert.notEqual(painted, await page.getByTestId('route-Chat').evaluate((el) => getComputedStyle(el).backgroundColor));
+    assert.notEqual(painted, await page.getByTestId('page-Chat').evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor));
 
     await page.setViewportSize({ width: 400, height: 844 });
     await eventually(() => width('page-Settings'), (w) => w === 400, 'Settings narrows with the window');

@@ -24,8 +24,9 @@ const t = (key: string) => catalogText('en', key);
 const GROUPED = 'rgb(242, 242, 245)';
 
 /**
- * What is painted in the frame beside the centred page, and the page's own background (the first one
- * painted over the whole page), once the page's card has come to rest in the pane right of the sidebar.
+ * What is painted in the frame beside the centred page, and the background seen in the page (the first one
+ * painted over the whole page, else the frame's own behind it), once the page's card has come to rest in the
+ * pane right of the sidebar.
  */
 async function frameAndPage(page: Page, route: string): Promise<{ frame: string | null; page: string | null }> {
   const framed = page.getByTestId(`page-${route}`).last();
@@ -42,13 +43,15 @@ async function frameAndPage(page: Page, route: string): Promise<{ frame: string 
     const box = node.getBoundingClientRect();
     let outside: Element | null = document.elementFromPoint(box.left - 40, box.top + box.height / 2);
     while (outside && clear.includes(getComputedStyle(outside).backgroundColor)) outside = outside.parentElement;
-    let inside: Element | undefined = node;
+    let inside: Element | null | undefined = node;
     while (inside && clear.includes(getComputedStyle(inside).backgroundColor)) {
       inside = Array.from(inside.children).find((child) => {
         const r = child.getBoundingClientRect();
         return r.width >= box.width - 1 && r.height >= box.height - 1;
       });
     }
+    inside ??= node.parentElement;
+    while (inside && clear.includes(getComputedStyle(inside).backgroundColor)) inside = inside.parentElement;
     return {
       frame: outside ? getComputedStyle(outside).backgroundColor : null,
       page: inside ? getComputedStyle(inside).backgroundColor : null,

@@ -22,6 +22,7 @@ export const access: Catalog = {
     access_ca_cert_add: '导入 CA 证书',
     access_ca_cert_none: '尚未导入任何证书',
     access_ca_cert_expired: '证书已过期',
+    access_ca_cert_list_failed: '无法读取已导入的证书',
     access_lan_urls_footer: '同一局域网内的设备可用这些地址连接',
     access_copy_failed: '复制失败',
 
@@ -209,6 +210,7 @@ export const access: Catalog = {
     access_ca_cert_add: 'Import a CA certificate',
     access_ca_cert_none: 'No certificate imported yet',
     access_ca_cert_expired: 'Expired',
+    access_ca_cert_list_failed: 'The imported certificates could not be read',
     access_lan_urls_footer: 'Devices on the same LAN can connect with these addresses',
     access_copy_failed: 'Copy failed',
 

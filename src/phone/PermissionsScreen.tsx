@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { AppState, ScrollView, View } from 'react-native';
+import { AppState, ScrollView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { askNotifications } from '../core/device/notices';
@@ -15,13 +15,13 @@ import {
   type PermissionState,
 } from '../core/device/permissions';
 import { tr } from '../core/display/lang';
-import { makeStyles, useTheme } from '../core/display/theme';
+import { makeStyles } from '../core/display/theme';
 import { Footnote } from '../shell/kit/form/Footnote';
 import { useServerData } from '../shell/kit/load/useServerData';
 import { PageHeader } from '../shell/kit/PageHeader';
 import { SettingCard } from '../shell/kit/form/SettingCard';
 import { SettingRow } from '../shell/kit/form/SettingRow';
-import { ToastHost } from '../shell/kit/ToastHost';
+import { Page } from '../shell/kit/Page';
 import { PERMISSION_GLYPH, PERMISSION_LABEL, PERMISSION_PURPOSE } from './permissionTexts';
 
 const STATE_LABEL: Readonly<Record<PermissionState, string>> = {
@@ -37,7 +37,6 @@ type States = Partial<Record<PermissionKind, PermissionState>>;
 export function PermissionsScreen() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const theme = useTheme();
   const s = useStyles();
   const checks = useServerData<States>(async () => {
     const answers = await Promise.all(APP_PERMISSIONS.map((kind) => checkPermission(kind)));
@@ -64,8 +63,8 @@ export function PermissionsScreen() {
   };
 
   return (
-    <View style={s.root} testID="permissions-screen">
-      <PageHeader background={theme.grouped} title={tr('perm_title')} onBack={() => navigation.goBack()} />
+    <Page testID="permissions-screen">
+      <PageHeader title={tr('perm_title')} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 32 }]}>
         <SettingCard>
           {APP_PERMISSIONS.map((kind, i) => {
@@ -95,13 +94,11 @@ export function PermissionsScreen() {
         </SettingCard>
         <Footnote>{tr(permissionNote)}</Footnote>
       </ScrollView>
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 
-const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.grouped },
+const useStyles = makeStyles(() => ({
   content: { paddingHorizontal: 16, paddingTop: 8 },
   second: { marginTop: 16 },
 }));

@@ -23,7 +23,7 @@ import { MONO } from '../shell/kit/mono';
 import { PageHeader } from '../shell/kit/PageHeader';
 import { SettingCard } from '../shell/kit/form/SettingCard';
 import { SettingRow } from '../shell/kit/form/SettingRow';
-import { ToastHost } from '../shell/kit/ToastHost';
+import { Page } from '../shell/kit/Page';
 import { showToast } from '../shell/kit/useToastStore';
 import { useRouteParams } from '../shell/navigation/useRouteParams';
 import { runDuration, runStatus, triggerLabel } from './runRecord';
@@ -79,10 +79,10 @@ export function TaskRunScreen() {
 
   if (!run) {
     return (
-      <View style={s.root}>
+      <Page>
         <PageHeader title={tr('task_run_detail')} onBack={() => navigation.goBack()} />
         {detail.error ? <LoadFailure error={detail.error} onRetry={reload} busy={detail.loading} /> : <EmptyState loading />}
-      </View>
+      </Page>
     );
   }
 
@@ -106,7 +106,7 @@ export function TaskRunScreen() {
   };
 
   return (
-    <View style={s.root}>
+    <Page>
       <PageHeader title={run.task_name || tr('task_run_detail')} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 40 }]}>
         <Kpis
@@ -163,13 +163,11 @@ export function TaskRunScreen() {
         onConfirm={remove}
         onClose={() => setConfirming(false)}
       />
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.grouped },
   content: { padding: 16, gap: 12 },
   errorBox: { backgroundColor: t.dangerSoft, borderRadius: radius.sm, padding: 12 },
   errorText: { color: t.danger, fontSize: 13.5, lineHeight: 19, fontFamily: MONO },

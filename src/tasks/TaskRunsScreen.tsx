@@ -1,11 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../core/display/lang';
-import { makeStyles } from '../core/display/theme';
+import { Page } from '../shell/kit/Page';
 import { PageHeader } from '../shell/kit/PageHeader';
-import { ToastHost } from '../shell/kit/ToastHost';
 import { useRouteParams } from '../shell/navigation/useRouteParams';
 import { RunList } from './RunList';
 
@@ -13,15 +10,10 @@ import { RunList } from './RunList';
 export function TaskRunsScreen() {
   const navigation = useNavigation();
   const params = useRouteParams<'TaskRuns'>() ?? {};
-  const insets = useSafeAreaInsets();
-  const s = useStyles();
   return (
-    <View style={s.root}>
+    <Page>
       <PageHeader title={params.title || tr('task_runs')} onBack={() => navigation.goBack()} />
       <RunList taskId={params.taskId} />
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
-
-const useStyles = makeStyles((t) => ({ root: { flex: 1, backgroundColor: t.bg0 } }));

@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fullTime } from '../core/display/format';
 import { tr, trf } from '../core/display/lang';
@@ -29,7 +28,7 @@ import { PageHeader } from '../shell/kit/PageHeader';
 import { Segmented } from '../shell/kit/form/Segmented';
 import { Sheet, SHEET_DISMISS_MS } from '../shell/kit/Sheet';
 import { SwipeTabs } from '../shell/kit/SwipeTabs';
-import { ToastHost } from '../shell/kit/ToastHost';
+import { Page } from '../shell/kit/Page';
 import { Toggle } from '../shell/kit/form/Toggle';
 import { showToast } from '../shell/kit/useToastStore';
 import { RunList } from './RunList';
@@ -44,7 +43,6 @@ const taskName = (task: ScheduledTask) => task.name || tr('task_fallback_name');
 /** The scheduled tasks of the active server, with the run history of all of them. */
 export function TasksScreen() {
   const navigation = useNavigation();
-  const insets = useSafeAreaInsets();
   const theme = useTheme();
   const s = useStyles();
   const local = useLocalServer();
@@ -108,7 +106,7 @@ export function TasksScreen() {
   const count = !loading && tab === 'tasks' && tasks.length > 0 ? tasks.length : undefined;
 
   return (
-    <View style={s.root}>
+    <Page>
       <PageHeader
         title={tr('task_title')}
         onBack={() => navigation.goBack()}
@@ -182,8 +180,7 @@ export function TasksScreen() {
         }}
         onClose={() => setConfirmTask(null)}
       />
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 
@@ -287,7 +284,6 @@ function TaskSheet(props: {
 }
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.bg0 },
   tabs: { paddingHorizontal: 16, paddingBottom: 8 },
   list: { paddingHorizontal: 16, paddingBottom: 40, gap: 10 },
   fill: { flexGrow: 1 },

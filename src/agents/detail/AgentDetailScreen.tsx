@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { copyText } from '../../chat/files/webLinks';
 import { tr, trf } from '../../core/display/lang';
-import { makeStyles, useTheme } from '../../core/display/theme';
+import { makeStyles } from '../../core/display/theme';
 import { navigateTo, popToRoute, pushRoute } from '../../core/navigationRef';
 import { getModels } from '../../core/rest/models';
 import { newSessionId } from '../../core/rest/sessionId';
@@ -24,7 +24,7 @@ import { PageHeader } from '../../shell/kit/PageHeader';
 import { SettingCard } from '../../shell/kit/form/SettingCard';
 import { SettingRow } from '../../shell/kit/form/SettingRow';
 import { SwitchRow } from '../../shell/kit/form/SwitchRow';
-import { ToastHost } from '../../shell/kit/ToastHost';
+import { Page } from '../../shell/kit/Page';
 import { showToast } from '../../shell/kit/useToastStore';
 import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import { ModelPicker } from '../models/ModelPicker';
@@ -61,7 +61,6 @@ function openNewChat(): void {
 export function AgentDetailScreen() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const theme = useTheme();
   const s = useStyles();
   const { agentId } = useRouteParams<'AgentDetail'>();
   const { agent, roster } = useRosterEntry(agentId);
@@ -86,10 +85,10 @@ export function AgentDetailScreen() {
 
   if (!agent) {
     return (
-      <View style={s.root} testID="route-AgentDetail">
-        <PageHeader background={theme.grouped} title="Agent" onBack={back} />
+      <Page testID="route-AgentDetail">
+        <PageHeader title="Agent" onBack={back} />
         <AgentMissing roster={roster} />
-      </View>
+      </Page>
     );
   }
 
@@ -170,8 +169,8 @@ export function AgentDetailScreen() {
   const selected = agent.model ? { provider: agent.bot_type || '', model: agent.model } : undefined;
 
   return (
-    <View style={s.root} testID="route-AgentDetail">
-      <PageHeader background={theme.grouped} title={name} onBack={back} />
+    <Page testID="route-AgentDetail">
+      <PageHeader title={name} onBack={back} />
       <ScrollView contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 60 }]}>
         <View style={s.head}>
           <AgentAvatar agent={{ ...agent, name }} isDefault={isDefault} size={56} />
@@ -302,13 +301,11 @@ export function AgentDetailScreen() {
         onSelect={(key) => void chooseKnowledge(key)}
         onClose={() => setKnowledgeSheet(false)}
       />
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.grouped },
   content: { paddingHorizontal: 16, paddingTop: 8 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 8 },
   headTexts: { flex: 1, minWidth: 0 },

@@ -14,7 +14,7 @@ import { useServerData } from '../../shell/kit/load/useServerData';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { SettingCard } from '../../shell/kit/form/SettingCard';
 import { SwitchRow } from '../../shell/kit/form/SwitchRow';
-import { ToastHost } from '../../shell/kit/ToastHost';
+import { Page } from '../../shell/kit/Page';
 import { showToast } from '../../shell/kit/useToastStore';
 import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import { skillDescription, skillName, type SkillInfo } from '../skills/skillModel';
@@ -73,10 +73,10 @@ export function AgentSkillsScreen() {
 
   if (!agent) {
     return (
-      <View style={s.root} testID="route-AgentSkills">
-        <PageHeader background={theme.grouped} title={tr('agent_skills')} onBack={() => navigation.goBack()} />
+      <Page testID="route-AgentSkills">
+        <PageHeader title={tr('agent_skills')} onBack={() => navigation.goBack()} />
         <AgentMissing roster={roster} />
-      </View>
+      </Page>
     );
   }
 
@@ -91,9 +91,8 @@ export function AgentSkillsScreen() {
   };
 
   return (
-    <View style={s.root} testID="route-AgentSkills">
+    <Page testID="route-AgentSkills">
       <PageHeader
-        background={theme.grouped}
         title={tr('agent_skills')}
         subtitle={agent.name || agent.id}
         onBack={() => navigation.goBack()}
@@ -159,13 +158,11 @@ export function AgentSkillsScreen() {
           </SettingCard>
         )}
       </ScrollView>
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.grouped },
   content: { paddingHorizontal: 16, paddingTop: 8, flexGrow: 1 },
   empty: { minHeight: 240 },
   none: { marginTop: 24, textAlign: 'center', fontSize: 13.5, color: t.t3 },

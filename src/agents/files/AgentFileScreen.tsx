@@ -15,7 +15,7 @@ import { LoadFailure } from '../../shell/kit/load/LoadFailure';
 import { useServerData } from '../../shell/kit/load/useServerData';
 import { monoText } from '../../shell/kit/mono';
 import { PageHeader } from '../../shell/kit/PageHeader';
-import { ToastHost } from '../../shell/kit/ToastHost';
+import { Page } from '../../shell/kit/Page';
 import { useLeaveGuard } from '../../shell/navigation/useLeaveGuard';
 import { showToast } from '../../shell/kit/useToastStore';
 import { useRouteParams } from '../../shell/navigation/useRouteParams';
@@ -83,7 +83,7 @@ export function AgentFileScreen() {
   const title = CORE_FILE_META.find((entry) => entry.name === name)?.label ?? name;
 
   return (
-    <View style={s.root} testID="route-AgentFile">
+    <Page testID="route-AgentFile">
       <PageHeader title={title} onBack={() => navigation.goBack()} />
       <View style={s.toolbar}>
         <Text style={s.fileName} numberOfLines={1}>
@@ -117,13 +117,11 @@ export function AgentFileScreen() {
         </ScrollView>
       )}
       {guard.sheet}
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.bg0 },
   toolbar: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 6, minHeight: 44 },
   fileName: { flex: 1, ...monoText(12), color: t.t4 },
   view: { paddingHorizontal: 16, paddingTop: 4 },

@@ -4,7 +4,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, trf } from '../../core/display/lang';
-import { makeStyles, useTheme } from '../../core/display/theme';
+import { makeStyles } from '../../core/display/theme';
 import { omit } from '../../core/rest/helpers';
 import { testMcpServer } from '../../core/rest/mcp';
 import { describeConnectError } from '../../core/servers/describeErrors';
@@ -18,7 +18,7 @@ import { IconButton } from '../../shell/kit/IconButton';
 import { monoText } from '../../shell/kit/mono';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { StatusTag } from '../../shell/kit/StatusTag';
-import { ToastHost } from '../../shell/kit/ToastHost';
+import { Page } from '../../shell/kit/Page';
 import { Toggle } from '../../shell/kit/form/Toggle';
 import { showToast } from '../../shell/kit/useToastStore';
 import { useRouteParams } from '../../shell/navigation/useRouteParams';
@@ -41,7 +41,6 @@ function MonoValue({ text }: { text: string }) {
 export function McpDetailScreen() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const theme = useTheme();
   const s = useStyles();
   const { name } = useRouteParams<'McpDetail'>();
   const server = useMcpStore((state) => state.servers?.find((entry) => entry.name === name));
@@ -55,18 +54,18 @@ export function McpDetailScreen() {
 
   if (!server && !list.loaded) {
     return (
-      <View style={s.root} testID="route-McpDetail">
-        <PageHeader background={theme.grouped} title={name} onBack={back} />
+      <Page testID="route-McpDetail">
+        <PageHeader title={name} onBack={back} />
         <McpListPending list={list} />
-      </View>
+      </Page>
     );
   }
   if (!server) {
     return (
-      <View style={s.root} testID="route-McpDetail">
-        <PageHeader background={theme.grouped} title={name} onBack={back} />
+      <Page testID="route-McpDetail">
+        <PageHeader title={name} onBack={back} />
         <EmptyState title={tr('mcp_gone')} hint={tr('mcp_gone_hint')} icon="plug" />
-      </View>
+      </Page>
     );
   }
 
@@ -112,9 +111,8 @@ export function McpDetailScreen() {
   const tools = probe?.tools ?? [];
 
   return (
-    <View style={s.root} testID="route-McpDetail">
+    <Page testID="route-McpDetail">
       <PageHeader
-        background={theme.grouped}
         title={asText(server.name)}
         onBack={back}
         right={<IconButton icon="pen" label={tr('common_edit')} onPress={() => pushRoute('McpEdit', { name })} />}
@@ -187,13 +185,11 @@ export function McpDetailScreen() {
         onConfirm={remove}
         onClose={() => setConfirming(false)}
       />
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.grouped },
   grow: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 8 },
   switchRow: {

@@ -15,7 +15,7 @@ import { AvoidKeyboard } from '../../shell/kit/AvoidKeyboard';
 import { ChoiceSheet, type ChoiceOption } from '../../shell/kit/ChoiceSheet';
 import { Icon } from '../../shell/kit/Icon';
 import { PageHeader } from '../../shell/kit/PageHeader';
-import { ToastHost } from '../../shell/kit/ToastHost';
+import { Page } from '../../shell/kit/Page';
 import { useLeaveGuard } from '../../shell/navigation/useLeaveGuard';
 import { showToast } from '../../shell/kit/useToastStore';
 import { chooseAvatar } from './chooseAvatar';
@@ -108,8 +108,8 @@ export function AgentCreateScreen() {
   };
 
   return (
-    <View style={s.root} testID="route-AgentCreate">
-      <PageHeader background={theme.grouped} title={tr('agent_create')} onBack={() => navigation.goBack()} />
+    <Page testID="route-AgentCreate">
+      <PageHeader title={tr('agent_create')} onBack={() => navigation.goBack()} />
       <AvoidKeyboard style={s.fill}>
         <ScrollView contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 40 }]} keyboardShouldPersistTaps="handled">
           <View style={s.avatarRow}>
@@ -204,13 +204,11 @@ export function AgentCreateScreen() {
         onClose={() => setCloneSheet(false)}
       />
       {guard.sheet}
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.grouped },
   fill: { flex: 1 },
   grow: { flex: 1, minWidth: 0 },
   content: { paddingHorizontal: 16, paddingTop: 8 },

@@ -17,7 +17,7 @@ import { IconButton } from '../../shell/kit/IconButton';
 import { LoadFailure } from '../../shell/kit/load/LoadFailure';
 import { useServerData } from '../../shell/kit/load/useServerData';
 import { PageHeader } from '../../shell/kit/PageHeader';
-import { ToastHost } from '../../shell/kit/ToastHost';
+import { Page } from '../../shell/kit/Page';
 import { agentModelLabel } from './agentModelLabel';
 import { agentBadge, rosterOrder, type AgentBadge } from './rosterOrder';
 
@@ -35,7 +35,6 @@ async function loadRoster(): Promise<void> {
 export function AgentsScreen() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const theme = useTheme();
   const s = useStyles();
   const roster = useAgentStore((state) => state.roster);
   const defaultId = useAgentStore((state) => state.defaultId);
@@ -49,9 +48,8 @@ export function AgentsScreen() {
   const readOnly = config?.agent_permission_mode === 'read-only' && !bannerDismissed;
 
   return (
-    <View style={s.root} testID="route-Agents">
+    <Page testID="route-Agents">
       <PageHeader
-        background={theme.grouped}
         title={tr('agent_title')}
         count={roster.length > 0 ? roster.length : undefined}
         onBack={() => navigation.goBack()}
@@ -99,8 +97,7 @@ export function AgentsScreen() {
         )}
         {roster.length >= 2 && <Footnote>{tr('agent_team_note')}</Footnote>}
       </ScrollView>
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 
@@ -158,7 +155,6 @@ function AgentCard({ agent, badge, isDefault, modelText }: AgentCardProps) {
 }
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.grouped },
   content: { paddingHorizontal: 16, paddingTop: 8, gap: 10, flexGrow: 1 },
   empty: { minHeight: 320 },
   banner: {

@@ -13,7 +13,7 @@ import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
 import { Footnote } from '../../shell/kit/form/Footnote';
 import { MONO } from '../../shell/kit/mono';
 import { PageHeader } from '../../shell/kit/PageHeader';
-import { ToastHost } from '../../shell/kit/ToastHost';
+import { Page } from '../../shell/kit/Page';
 import { showToast } from '../../shell/kit/useToastStore';
 import { skillErrorText } from './skillsScreenModel';
 
@@ -106,8 +106,8 @@ export function SkillCreateScreen() {
   );
 
   return (
-    <View style={s.root} testID="route-SkillCreate">
-      <PageHeader background={theme.grouped} title={tr('skill_create')} onBack={() => navigation.goBack()} />
+    <Page testID="route-SkillCreate">
+      <PageHeader title={tr('skill_create')} onBack={() => navigation.goBack()} />
       <AvoidKeyboard style={s.fill}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 40 }]}>
           {field({ label: tr('common_name'), value: draft.name, onChange: change('name'), placeholder: tr('skill_create_name_ph'), hint: tr('skill_create_name_hint'), lines: 1, testID: 'skill-create-name' })}
@@ -153,13 +153,11 @@ export function SkillCreateScreen() {
         }}
         onClose={() => setPending(null)}
       />
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.grouped },
   fill: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 8, gap: 4 },
   field: { marginBottom: 16 },

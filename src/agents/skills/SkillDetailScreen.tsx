@@ -23,7 +23,7 @@ import { PageHeader } from '../../shell/kit/PageHeader';
 import { RetryStrip } from '../../shell/kit/RetryStrip';
 import { SettingCard } from '../../shell/kit/form/SettingCard';
 import { SwitchRow } from '../../shell/kit/form/SwitchRow';
-import { ToastHost } from '../../shell/kit/ToastHost';
+import { Page } from '../../shell/kit/Page';
 import { showToast } from '../../shell/kit/useToastStore';
 import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import { SkillIcon } from '../tiles/SkillIcon';
@@ -64,7 +64,6 @@ export function SkillDetailScreen() {
   const navigation = useNavigation();
   const { name } = useRouteParams<'SkillDetail'>() ?? {};
   const insets = useSafeAreaInsets();
-  const theme = useTheme();
   const s = useStyles();
   // Both answers land together; a file list that did not come keeps the one shown.
   const page: ServerData<SkillPage> = useServerData(async () => {
@@ -91,23 +90,22 @@ export function SkillDetailScreen() {
 
   if (skill === null || (skill === undefined && page.error != null)) {
     return (
-      <View style={s.root} testID="route-SkillDetail">
-        <PageHeader background={theme.grouped} title={title} onBack={back} />
+      <Page testID="route-SkillDetail">
+        <PageHeader title={title} onBack={back} />
         {page.error != null ? (
           <LoadFailure error={page.error} onRetry={() => void page.reload()} busy={page.loading} />
         ) : (
           <EmptyState title={tr('skill_gone')} hint={tr('skill_gone_hint')} icon="bolt" />
         )}
-        <ToastHost bottom={insets.bottom + 28} />
-      </View>
+      </Page>
     );
   }
   if (skill === undefined) {
     return (
-      <View style={s.root} testID="route-SkillDetail">
-        <PageHeader background={theme.grouped} title={title} onBack={back} />
+      <Page testID="route-SkillDetail">
+        <PageHeader title={title} onBack={back} />
         <EmptyState loading />
-      </View>
+      </Page>
     );
   }
 
@@ -148,9 +146,8 @@ export function SkillDetailScreen() {
   };
 
   return (
-    <View style={s.root} testID="route-SkillDetail">
+    <Page testID="route-SkillDetail">
       <PageHeader
-        background={theme.grouped}
         title={title}
         onBack={back}
         right={
@@ -217,8 +214,7 @@ export function SkillDetailScreen() {
         onConfirm={remove}
         onClose={() => setConfirming(false)}
       />
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 
@@ -245,7 +241,6 @@ function FileRow({ entry, first, collapsed, onPress }: { entry: SkillFileEntry; 
 }
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.grouped },
   content: { paddingHorizontal: 16, paddingTop: 8 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 14 },
   headTexts: { flex: 1, minWidth: 0, gap: 6 },

@@ -34,7 +34,7 @@ import { PageHeader } from '../../shell/kit/PageHeader';
 import { Segmented } from '../../shell/kit/form/Segmented';
 import { SHEET_DISMISS_MS } from '../../shell/kit/Sheet';
 import { SwipeTabs } from '../../shell/kit/SwipeTabs';
-import { ToastHost } from '../../shell/kit/ToastHost';
+import { Page } from '../../shell/kit/Page';
 import { showToast } from '../../shell/kit/useToastStore';
 import { useMcpStore } from '../mcp/useMcpStore';
 import { McpTab } from './McpTab';
@@ -263,7 +263,7 @@ export function SkillsScreen() {
   const deleteTarget = sheet?.kind === 'delete' ? sheet.skill : null;
 
   return (
-    <View style={s.root} testID="route-Skills">
+    <Page testID="route-Skills">
       {header}
       <View style={s.tabs}>
         <Segmented
@@ -330,8 +330,7 @@ export function SkillsScreen() {
         onClose={() => setSheet(null)}
       />
       <SkillInstallSheet preview={preview} onInstall={install} onClose={closePreview} />
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 
@@ -348,7 +347,6 @@ function HubLink() {
 }
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.grouped },
   tabs: { paddingHorizontal: 16, paddingBottom: 8 },
   content: { paddingHorizontal: 16, paddingTop: 4 },
   fill: { flexGrow: 1 },

@@ -232,8 +232,8 @@ export function ChatScreen() {
   );
 }
 
-const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.bg0 },
+const useStyles = makeStyles(() => ({
+  root: { flex: 1 },
   body: { flex: 1 },
   content: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },

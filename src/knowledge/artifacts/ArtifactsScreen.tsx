@@ -32,7 +32,7 @@ import { PageHeader } from '../../shell/kit/PageHeader';
 import { SearchField } from '../../shell/kit/SearchField';
 import { SHEET_DISMISS_MS, Sheet } from '../../shell/kit/Sheet';
 import { SwipeTabs } from '../../shell/kit/SwipeTabs';
-import { ToastHost } from '../../shell/kit/ToastHost';
+import { Page } from '../../shell/kit/Page';
 import { showToast } from '../../shell/kit/useToastStore';
 import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import { SheetAction } from './ArtifactCard';
@@ -220,7 +220,7 @@ export function ArtifactsScreen() {
   );
 
   return (
-    <View style={s.root}>
+    <Page>
       {searching ? (
         <View style={[s.searchBar, { paddingTop: insets.top + 6 }]}>
           <SearchField
@@ -300,13 +300,11 @@ export function ArtifactsScreen() {
           </>
         )}
       </Sheet>
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.bg0 },
   fill: { flex: 1 },
   headerButtons: { flexDirection: 'row', gap: 6 },
   searchBar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingBottom: 8, backgroundColor: t.bg0 },

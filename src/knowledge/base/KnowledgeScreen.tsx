@@ -17,7 +17,7 @@ import { PageHeader } from '../../shell/kit/PageHeader';
 import { SearchField } from '../../shell/kit/SearchField';
 import { Segmented } from '../../shell/kit/form/Segmented';
 import { SwipeTabs } from '../../shell/kit/SwipeTabs';
-import { ToastHost } from '../../shell/kit/ToastHost';
+import { Page } from '../../shell/kit/Page';
 import { flattenCategories, isProtectedPage } from '../docs/knowledgeModel';
 import { KnowledgeGraph } from '../graph/KnowledgeGraph';
 import { KnowledgeSheets, type OpenSheet } from './KnowledgeSheets';
@@ -69,7 +69,7 @@ export function KnowledgeScreen() {
   );
 
   return (
-    <View style={s.root}>
+    <Page>
       <PageHeader
         title={tr('knowledge_title')}
         subtitle={subtitle}
@@ -139,8 +139,7 @@ export function KnowledgeScreen() {
         reloadAfter={reloadAfter}
         onSwitchAgent={switchAgent}
       />
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 
@@ -196,7 +195,6 @@ function Row({
 }
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.bg0 },
   fill: { flex: 1, flexGrow: 1 },
   tabs: { paddingHorizontal: 16, paddingBottom: 8 },
   search: { marginHorizontal: 16, marginBottom: 0 },

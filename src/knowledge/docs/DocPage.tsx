@@ -17,7 +17,7 @@ import { LoadFailure } from '../../shell/kit/load/LoadFailure';
 import { useServerData } from '../../shell/kit/load/useServerData';
 import { MONO, monoText } from '../../shell/kit/mono';
 import { PageHeader } from '../../shell/kit/PageHeader';
-import { ToastHost } from '../../shell/kit/ToastHost';
+import { Page } from '../../shell/kit/Page';
 import { showToast } from '../../shell/kit/useToastStore';
 import { useOnScreen } from '../../shell/kit/load/useOnScreen';
 
@@ -169,7 +169,7 @@ export function DocPage({ navigation, title, meta, source, startEditing, onLink,
   const showToolbar = toolbarText !== '' || doc?.editable === true;
 
   return (
-    <View style={s.root}>
+    <Page>
       <PageHeader
         title={title}
         onBack={() => navigation.goBack()}
@@ -204,8 +204,7 @@ export function DocPage({ navigation, title, meta, source, startEditing, onLink,
         onConfirm={confirmDiscard}
         onClose={() => setPending(null)}
       />
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 
@@ -309,7 +308,6 @@ export function DocButton({ icon, label, primary = false, busy = false, disabled
 }
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.bg0 },
   fill: { flex: 1 },
   toolbar: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 6, minHeight: 44 },
   meta: { flex: 1, ...monoText(12), color: t.t4 },

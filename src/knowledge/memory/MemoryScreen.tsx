@@ -13,6 +13,7 @@ import { AgentSheet } from '../../shell/pickers/AgentSheet';
 import { GroupLabel } from '../../shell/kit/form/GroupLabel';
 import { ListRow } from '../../shell/kit/ListRow';
 import { LoadFailure } from '../../shell/kit/load/LoadFailure';
+import { Page } from '../../shell/kit/Page';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { Segmented } from '../../shell/kit/form/Segmented';
 import { SwipeTabs } from '../../shell/kit/SwipeTabs';
@@ -54,7 +55,7 @@ export function MemoryScreen() {
   const subtitle = viewed.multi ? (viewed.agent?.name ?? viewed.agentId ?? '') : undefined;
 
   return (
-    <View style={s.root}>
+    <Page>
       <PageHeader
         title={tr('memory_title')}
         subtitle={subtitle}
@@ -102,7 +103,7 @@ export function MemoryScreen() {
         />
       </SwipeTabs>
       <AgentSheet visible={picking} title={tr('memory_pick_agent')} selectedId={viewed.agentId} onSelect={switchAgent} onClose={() => setPicking(false)} />
-    </View>
+    </Page>
   );
 }
 
@@ -120,7 +121,6 @@ function MemoryRow({ file, onPress }: { file: MemoryFile; onPress: () => void })
 }
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.bg0 },
   tabs: { paddingHorizontal: 16, paddingBottom: 8 },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
   fill: { flexGrow: 1 },

@@ -15,7 +15,7 @@ import { useChatStore } from '../../core/conversation/useChatStore';
 import { useDownloadStore } from '../../core/device/useDownloadStore';
 import { formatBytes, formatCount } from '../../core/display/format';
 import { tr, trf } from '../../core/display/lang';
-import { makeStyles, radius, useTheme } from '../../core/display/theme';
+import { makeStyles, radius } from '../../core/display/theme';
 import { navigateTo } from '../../core/navigationRef';
 import { withoutLoginToken } from '../../core/net/serverAddress';
 import { readWorkspaceText } from '../../core/rest/workspace';
@@ -26,7 +26,7 @@ import { Chip } from '../../shell/kit/Chip';
 import { IconButton } from '../../shell/kit/IconButton';
 import { useServerDataFor } from '../../shell/kit/load/useServerDataFor';
 import { MONO } from '../../shell/kit/mono';
-import { ToastHost } from '../../shell/kit/ToastHost';
+import { Page } from '../../shell/kit/Page';
 import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import type { MediaKind } from './generatedPages';
 import { fileMeta } from './fileMeta';
@@ -65,7 +65,6 @@ export function FilePreviewScreen() {
   const navigation = useNavigation<StackNavigationProp<RootParamList, 'FilePreview'>>();
   const { file } = useRouteParams<'FilePreview'>() ?? {};
   const insets = useSafeAreaInsets();
-  const theme = useTheme();
   const s = useStyles();
   const fullSwipe = useFullBackSwipe();
 
@@ -227,7 +226,7 @@ export function FilePreviewScreen() {
   }
 
   return (
-    <View style={[s.fill, { backgroundColor: theme.bg0 }]} testID="route-FilePreview">
+    <Page testID="route-FilePreview">
       <View style={[s.header, { paddingTop: insets.top + 6 }]}>
         <IconButton icon="chevron-left" filled label={tr('common_back')} onPress={() => navigation.goBack()} />
         <View style={s.heading}>
@@ -256,8 +255,7 @@ export function FilePreviewScreen() {
       </View>
       <View style={s.fill}>{body}</View>
       <FileSheet file={file} visible={sheetOpen} onClose={() => setSheetOpen(false)} inPreview />
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 

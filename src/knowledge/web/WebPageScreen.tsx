@@ -7,14 +7,14 @@ import { downloadUrl } from '../../chat/files/fileActions';
 import { copyText, readRequest, withoutLoginToken } from '../../chat/files/webLinks';
 import { fileBaseName, mayRunScripts } from '../../core/conversation/fileRefs';
 import { tr } from '../../core/display/lang';
-import { makeStyles, useTheme } from '../../core/display/theme';
+import { makeStyles } from '../../core/display/theme';
 import { isCurrentServerAddress } from '../../core/net/serverAddress';
 import { EDGE_ONLY } from '../../shell/kit/backSwipe';
 import { Chip } from '../../shell/kit/Chip';
 import { ChoiceSheet } from '../../shell/kit/ChoiceSheet';
 import { IconButton } from '../../shell/kit/IconButton';
 import { onSystemBack } from '../../shell/navigation/systemBack';
-import { ToastHost } from '../../shell/kit/ToastHost';
+import { Page } from '../../shell/kit/Page';
 import { showToast } from '../../shell/kit/useToastStore';
 import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import { LoadBar } from '../preview/LoadBar';
@@ -56,7 +56,6 @@ export function WebPageScreen() {
   const navigation = useNavigation();
   const { url: start, title: routeTitle } = useRouteParams<'WebPage'>() ?? {};
   const insets = useSafeAreaInsets();
-  const theme = useTheme();
   const s = useStyles();
   const prompt = useSystemLinkPrompt();
   const view = useRef<BrowserViewHandle>(null);
@@ -151,7 +150,7 @@ export function WebPageScreen() {
   };
 
   return (
-    <View style={[s.fill, { backgroundColor: theme.bg0 }]} testID="route-WebPage">
+    <Page testID="route-WebPage">
       <View style={[s.header, { paddingTop: insets.top + 6 }]}>
         <IconButton icon="chevron-left" filled label={tr('common_back')} onPress={back} />
         {backInPlace && <IconButton icon="xmark" label={tr('common_close')} onPress={() => navigation.goBack()} />}
@@ -225,8 +224,7 @@ export function WebPageScreen() {
         onClose={() => setSheetOpen(false)}
       />
       {prompt.sheet}
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 

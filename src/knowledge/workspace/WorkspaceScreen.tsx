@@ -26,7 +26,7 @@ import { useServerDataFor } from '../../shell/kit/load/useServerDataFor';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { SearchField } from '../../shell/kit/SearchField';
 import { SHEET_DISMISS_MS } from '../../shell/kit/Sheet';
-import { ToastHost } from '../../shell/kit/ToastHost';
+import { Page } from '../../shell/kit/Page';
 import { showToast } from '../../shell/kit/useToastStore';
 import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import { WorkspaceSheet } from '../../shell/pickers/WorkspaceSheet';
@@ -170,7 +170,7 @@ export function WorkspaceScreen() {
   );
 
   return (
-    <View style={s.root}>
+    <Page>
       {searchMode ? (
         <View style={[s.searchBar, { paddingTop: insets.top + 6 }]}>
           <SearchField
@@ -222,13 +222,11 @@ export function WorkspaceScreen() {
           <NewProjectSheet visible={newProject} onClose={() => setNewProject(false)} root={projectState?.projects_root} onCreate={createProject} />
         </>
       )}
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.bg0 },
   fill: { flex: 1 },
   searchBar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingBottom: 8, backgroundColor: t.bg0 },
   searchBox: { flex: 1, height: 38, borderRadius: 999, marginBottom: 0 },

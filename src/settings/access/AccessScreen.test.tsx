@@ -179,3 +179,21 @@ it('lists, removes and imports certificates with the certificate module', async 
   expect(screen.getByText('Lab CA')).toBeTruthy();
   expect(toast()).toBe('Imported, in effect now');
 });
+
+it('shows a failed read of the certificates with Retry, and lists them once a retry reads them', async () => {
+  const reads: (() => Promise<CaCertificate[]>)[] = [
+    async () => Promise.reject(new Error('keystore locked')),
+    async () => [{ name: 'Home CA', subject: 'CN=Home CA', expires: 'Fri Mar 12 10:00:00 GMT 2027', expired: false }],
+  ];
+  native.MorvCert = { list: () => reads.shift()!(), remove: jest.fn(), pick: jest.fn() };
+  render(<AccessScreen />);
+  await settle();
+  expect(screen.getByText('The imported certificates could not be read')).toBeTruthy();
+  expect(screen.queryByText('No certificate imported yet')).toBeNull();
+  expect(screen.queryByText('keystore locked')).toBeNull();
+
+  await act(async () => fireEvent.press(screen.getByTestId('ca-cert-failure-retry')));
+  await settle();
+  expect(screen.queryByText('The imported certificates could not be read')).toBeNull();
+  expect(screen.getByText('Home CA')).toBeTruthy();
+});

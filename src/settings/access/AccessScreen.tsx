@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { RefreshControl, ScrollView, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, trf } from '../../core/display/lang';
@@ -8,13 +8,8 @@ import { makeStyles, useTheme } from '../../core/display/theme';
 import { getIntegrations } from '../../core/rest/access';
 import { activeServer, useServerStore } from '../../core/servers/useServerStore';
 import { copyText } from '../../chat/files/webLinks';
-import {
-  caCertSupported,
-  expiryDate,
-  importCaCertificate,
-  listCaCertificates,
-  removeCaCertificate,
-} from '../../shell/connect/caCertificates';
+import { caCertSupported, expiryDate, importCaCertificate, removeCaCertificate } from '../../shell/connect/caCertificates';
+import { useCaCertificates } from '../../shell/connect/useCaCertificates';
 import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
 import { EmptyState } from '../../shell/kit/EmptyState';
 import { FieldSheet } from '../../shell/kit/FieldSheet';
@@ -24,7 +19,7 @@ import { useServerData } from '../../shell/kit/load/useServerData';
 import { Icon } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
 import { PageHeader } from '../../shell/kit/PageHeader';
-import { ToastHost } from '../../shell/kit/ToastHost';
+import { Page } from '../../shell/kit/Page';
 import { showToast } from '../../shell/kit/useToastStore';
 import { useLingering } from '../devices/useLingering';
 import { integrationBase } from './integrationBase';
@@ -43,7 +38,7 @@ export function AccessScreen() {
   const integrations = useServerData(getIntegrations, []);
   const info = integrations.data ?? null;
   const [editing, setEditing] = useState(false);
-  const certificates = useServerData(listCaCertificates, [], { initial: [] });
+  const certificates = useCaCertificates();
   const certs = certificates.data ?? [];
   const [pendingRemoval, setPendingRemoval] = useState<string | null>(null);
   const removalName = useLingering(pendingRemoval);
@@ -63,17 +58,17 @@ export function AccessScreen() {
     await certificates.reload();
   };
 
-  const header = <PageHeader background={theme.grouped} title={tr('access_title')} onBack={() => navigation.goBack()} />;
+  const header = <PageHeader title={tr('access_title')} onBack={() => navigation.goBack()} />;
   if (!info) {
     return (
-      <View style={s.root} testID="access-screen">
+      <Page testID="access-screen">
         {header}
         {integrations.error != null ? (
           <LoadFailure error={integrations.error} onRetry={() => void integrations.reload()} busy={integrations.loading} />
         ) : (
           <EmptyState loading />
         )}
-      </View>
+      </Page>
     );
   }
 
@@ -82,7 +77,7 @@ export function AccessScreen() {
   const automatic = integrationBase({ ...info, public_url: '' }, serverAddress);
 
   return (
-    <View style={s.root} testID="access-screen">
+    <Page testID="access-screen">
       {header}
       <ScrollView
         contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 32 }]}
@@ -120,6 +115,15 @@ export function AccessScreen() {
             footer={tr('access_ca_cert_footer')}
             action={certs.length > 0 ? <Text style={s.count}>+{certs.length}</Text> : undefined}
           >
+            {certificates.error != null && (
+              <LoadFailure
+                hint={tr('access_ca_cert_list_failed')}
+                onRetry={() => void certificates.reload()}
+                busy={certificates.loading}
+                style={s.certFailure}
+                testID="ca-cert-failure"
+              />
+            )}
             {certs.map((cert, i) => (
               <InfoRow
                 key={cert.name}
@@ -134,10 +138,10 @@ export function AccessScreen() {
               />
             ))}
             <InfoRow
-              first={certs.length === 0}
+              first={certs.length === 0 && certificates.error == null}
               icon="certificate"
               title={tr('access_ca_cert_add')}
-              hint={certs.length === 0 ? tr('access_ca_cert_none') : undefined}
+              hint={certs.length === 0 && certificates.error == null ? tr('access_ca_cert_none') : undefined}
               onPress={() => void importCert()}
             />
           </Section>
@@ -165,13 +169,12 @@ export function AccessScreen() {
         onConfirm={confirmRemoval}
         onClose={() => setPendingRemoval(null)}
       />
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.grouped },
   content: { paddingHorizontal: 16, paddingTop: 8 },
   count: { fontSize: 13, fontWeight: '600', color: t.t3 },
+  certFailure: { flex: 0, padding: 16 },
 }));

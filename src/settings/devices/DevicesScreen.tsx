@@ -27,7 +27,7 @@ import { SettingRow } from '../../shell/kit/form/SettingRow';
 import { SHEET_DISMISS_MS } from '../../shell/kit/Sheet';
 import { StatusTag } from '../../shell/kit/StatusTag';
 import { TileButtons } from '../../shell/kit/TileButtons';
-import { ToastHost } from '../../shell/kit/ToastHost';
+import { Page } from '../../shell/kit/Page';
 import { useLinkColor } from '../../shell/useLinkColor';
 import { useServerPicker } from '../../shell/connect/useServerPicker';
 import { showToast } from '../../shell/kit/useToastStore';
@@ -195,8 +195,8 @@ export function DevicesScreen() {
   const confirmName = confirmShown?.kind === 'forget' ? confirmShown.name : (confirmShown?.device.name ?? '');
 
   return (
-    <View style={s.root} testID="devices-screen">
-      <PageHeader background={theme.grouped} title={tr('devices_title')} onBack={() => navigation.goBack()} />
+    <Page testID="devices-screen">
+      <PageHeader title={tr('devices_title')} onBack={() => navigation.goBack()} />
       <ScrollView
         contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 32 }]}
         refreshControl={local ? undefined : <RefreshControl refreshing={list.refreshing} onRefresh={() => void list.refresh()} tintColor={theme.t3} />}
@@ -329,13 +329,11 @@ export function DevicesScreen() {
         onClose={() => setConfirm(null)}
       />
       {picker.overlays}
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.grouped },
   content: { paddingHorizontal: 16, paddingTop: 8 },
   serverCard: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: radius.md, backgroundColor: t.card },
   serverIcon: { width: 40, height: 40, borderRadius: radius.sm, backgroundColor: t.accentSoft, alignItems: 'center', justifyContent: 'center' },

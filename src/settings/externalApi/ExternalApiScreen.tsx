@@ -24,7 +24,7 @@ import { PageHeader } from '../../shell/kit/PageHeader';
 import { SettingCard } from '../../shell/kit/form/SettingCard';
 import { SettingRow } from '../../shell/kit/form/SettingRow';
 import { SwitchRow } from '../../shell/kit/form/SwitchRow';
-import { ToastHost } from '../../shell/kit/ToastHost';
+import { Page } from '../../shell/kit/Page';
 import { showToast } from '../../shell/kit/useToastStore';
 import { integrationBase } from '../access/integrationBase';
 import { docsUrl, example, EXAMPLE_TABS, mask, type ExampleTab } from './apiExamples';
@@ -39,7 +39,6 @@ const CONFIRMATION: Readonly<Record<ExternalApiAction, { title: string; message:
 export function ExternalApiScreen() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const theme = useTheme();
   const s = useStyles();
   const record = useConfigStore((state) => state.externalApi);
   const storeError = useConfigStore((state) => state.externalApiError ?? state.error);
@@ -78,14 +77,14 @@ export function ExternalApiScreen() {
     </Text>
   );
 
-  const header = <PageHeader background={theme.grouped} title={tr('extapi_title')} onBack={() => navigation.goBack()} />;
+  const header = <PageHeader title={tr('extapi_title')} onBack={() => navigation.goBack()} />;
   if (!record) {
     const failed = (recordLoad.settled && !recordLoad.loading) || storeError !== null;
     return (
-      <View style={s.root} testID="external-api-screen">
+      <Page testID="external-api-screen">
         {header}
         {failed ? <LoadFailure hint={storeError ?? undefined} onRetry={() => void recordLoad.reload()} busy={recordLoad.loading} /> : <EmptyState loading />}
-      </View>
+      </Page>
     );
   }
 
@@ -95,7 +94,7 @@ export function ExternalApiScreen() {
   const confirmation = CONFIRMATION[lastAction];
 
   return (
-    <View style={s.root} testID="external-api-screen">
+    <Page testID="external-api-screen">
       {header}
       <ScrollView contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 32 }]}>
         <SettingCard>
@@ -167,8 +166,7 @@ export function ExternalApiScreen() {
         onConfirm={runAction}
         onClose={() => setPendingAction(null)}
       />
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 
@@ -191,7 +189,6 @@ function CopyAction({ onPress, testID }: { onPress: () => void; testID?: string 
 }
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.grouped },
   content: { paddingHorizontal: 16, paddingTop: 8 },
   label: { marginTop: 20, marginBottom: 6, paddingHorizontal: 4 },
   tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 10 },

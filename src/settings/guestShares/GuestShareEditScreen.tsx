@@ -19,6 +19,7 @@ import { useOnScreen } from '../../shell/kit/load/useOnScreen';
 import { useServerData } from '../../shell/kit/load/useServerData';
 import { Icon } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
+import { Page } from '../../shell/kit/Page';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { Toggle } from '../../shell/kit/form/Toggle';
 import { showToast } from '../../shell/kit/useToastStore';
@@ -149,10 +150,10 @@ export function GuestShareEditScreen() {
 
   if (!reply || !draft) {
     return (
-      <View style={s.root} testID="guest-share-edit-screen">
-        <PageHeader background={theme.grouped} title={title} onBack={back} />
+      <Page testID="guest-share-edit-screen">
+        <PageHeader title={title} onBack={back} />
         {loadError !== null ? <LoadFailure hint={loadError} onRetry={() => void loaded.reload()} busy={loaded.loading} /> : <EmptyState loading />}
-      </View>
+      </Page>
     );
   }
 
@@ -161,8 +162,8 @@ export function GuestShareEditScreen() {
   const holdsReference = (path: string) => draft.references.some((ref) => ref.path === path);
 
   return (
-    <View style={s.root} testID="guest-share-edit-screen">
-      <PageHeader background={theme.grouped} title={title} subtitle={subtitle} onBack={back} />
+    <Page testID="guest-share-edit-screen">
+      <PageHeader title={title} subtitle={subtitle} onBack={back} />
       <AvoidKeyboard style={s.fill}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 40 }]}>
           <Section title={tr('share_section_basic')}>
@@ -396,12 +397,11 @@ export function GuestShareEditScreen() {
         onClose={() => setPicking(false)}
       />
       {guard.sheet}
-    </View>
+    </Page>
   );
 }
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.grouped },
   fill: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 8 },
   rule: { borderTopWidth: 0.5, borderTopColor: t.line1 },

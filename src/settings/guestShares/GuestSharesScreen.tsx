@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, trf } from '../../core/display/lang';
@@ -23,7 +23,7 @@ import { IconButton } from '../../shell/kit/IconButton';
 import { Notice } from '../../shell/kit/Notice';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { SHEET_DISMISS_MS } from '../../shell/kit/Sheet';
-import { ToastHost } from '../../shell/kit/ToastHost';
+import { Page } from '../../shell/kit/Page';
 import { Toggle } from '../../shell/kit/form/Toggle';
 import { showToast } from '../../shell/kit/useToastStore';
 import { integrationBase } from '../access/integrationBase';
@@ -131,15 +131,15 @@ export function GuestSharesScreen() {
   };
 
   const header = (right?: ReactNode) => (
-    <PageHeader background={theme.grouped} title={tr('share_title')} subtitle={reply ? tr('share_subtitle') : undefined} onBack={() => navigation.goBack()} right={right} />
+    <PageHeader title={tr('share_title')} subtitle={reply ? tr('share_subtitle') : undefined} onBack={() => navigation.goBack()} right={right} />
   );
 
   if (!reply) {
     return (
-      <View style={s.root} testID="guest-shares-screen">
+      <Page testID="guest-shares-screen">
         {header()}
         {page.error != null ? <LoadFailure error={page.error} onRetry={() => void page.reload()} busy={page.loading} /> : <EmptyState loading />}
-      </View>
+      </Page>
     );
   }
 
@@ -162,7 +162,7 @@ export function GuestSharesScreen() {
   const confirmName = confirmShown ? displayName(confirmShown.share) : '';
 
   return (
-    <View style={s.root} testID="guest-shares-screen">
+    <Page testID="guest-shares-screen">
       {header(on ? <IconButton icon="plus" filled label={tr('share_new')} onPress={() => edit()} /> : undefined)}
       <ScrollView
         contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 32 }]}
@@ -217,13 +217,11 @@ export function GuestSharesScreen() {
         onConfirm={() => (confirmShown ? run(confirmShown.share, confirmShown.action) : Promise.resolve())}
         onClose={() => setConfirm(null)}
       />
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.grouped },
   content: { paddingHorizontal: 16, paddingTop: 8 },
   notice: { marginBottom: 12 },
   blank: {

@@ -26,7 +26,7 @@ import { useServerData } from '../../shell/kit/load/useServerData';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { SettingCard } from '../../shell/kit/form/SettingCard';
 import { SettingRow } from '../../shell/kit/form/SettingRow';
-import { ToastHost } from '../../shell/kit/ToastHost';
+import { Page } from '../../shell/kit/Page';
 import { useLinkColor } from '../../shell/useLinkColor';
 import { showToast } from '../../shell/kit/useToastStore';
 import { PASSWORD_MIN_LENGTH, PASSWORD_STRENGTH_TEXT, passwordStrength } from './passwordStrength';
@@ -122,8 +122,8 @@ export function SettingsScreen() {
   const permissionValue = !currentMode ? LOADING : (permissionMeta(currentMode)?.name ?? currentMode);
 
   return (
-    <View style={[s.root, { backgroundColor: theme.grouped }]}>
-      <PageHeader title={tr('settings_title')} onBack={() => navigation.goBack()} background={theme.grouped} />
+    <Page>
+      <PageHeader title={tr('settings_title')} onBack={() => navigation.goBack()} />
       <ScrollView
         contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 40 }]}
         refreshControl={<RefreshControl refreshing={configLoad.refreshing} onRefresh={() => void configLoad.refresh()} />}
@@ -251,13 +251,11 @@ export function SettingsScreen() {
         onSelect={pickLanguage}
         onClose={() => setSheet(null)}
       />
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 4, gap: 6 },
   card: { paddingHorizontal: 14, paddingVertical: 14, borderRadius: radius.md, backgroundColor: t.card, marginBottom: 8 },
   cardIcon: { width: 40, height: 40, borderRadius: radius.sm, backgroundColor: t.bg2, alignItems: 'center', justifyContent: 'center' },

@@ -14,13 +14,14 @@ import { Icon } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
 import { MONO, monoText } from '../../shell/kit/mono';
 import { PageHeader } from '../../shell/kit/PageHeader';
-import { ToastHost } from '../../shell/kit/ToastHost';
+import { Page } from '../../shell/kit/Page';
 import { createLogFollower, type LinkState, type LogFollower, type LogView } from './createLogFollower';
 import { LOG_WINDOW, logFileName, matches, newSince, type LogEntry, type LogFilter, type LogLevel } from './logEntries';
 
 const AT_LATEST_PX = 40;
 const SCROLL_SAMPLE_MS = 64;
 const LATEST_BUTTON_LIFT = 62;
+// The toasts stand above the download bar.
 const TOAST_LIFT = 56;
 
 const FILTERS: readonly { key: LogFilter; label: string }[] = [
@@ -101,7 +102,7 @@ export function LogsScreen() {
   const note = <Text style={s.note}>{trf('settings_log_footer', { n: LOG_WINDOW })}</Text>;
 
   return (
-    <View style={s.root}>
+    <Page toastLift={TOAST_LIFT}>
       <PageHeader
         title={tr('settings_logs')}
         onBack={() => navigation.goBack()}
@@ -192,8 +193,7 @@ export function LogsScreen() {
           </Pressable>
         </View>
       )}
-      <ToastHost bottom={insets.bottom + TOAST_LIFT} />
-    </View>
+    </Page>
   );
 }
 
@@ -233,7 +233,6 @@ const LogRow = memo(function LogRow({ entry }: { entry: LogEntry }) {
 });
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.bg0 },
   fill: { flex: 1 },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 8, gap: 10 },
   chips: { flexDirection: 'row', gap: 6, flexShrink: 0 },

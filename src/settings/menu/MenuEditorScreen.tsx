@@ -39,7 +39,7 @@ import { SettingCard } from '../../shell/kit/form/SettingCard';
 import { SettingRow } from '../../shell/kit/form/SettingRow';
 import { SHEET_DISMISS_MS } from '../../shell/kit/Sheet';
 import { SwitchRow } from '../../shell/kit/form/SwitchRow';
-import { ToastHost } from '../../shell/kit/ToastHost';
+import { Page } from '../../shell/kit/Page';
 import { showToast } from '../../shell/kit/useToastStore';
 import { ArtifactPickSheet } from './ArtifactPickSheet';
 import { LinkSheet, type MenuLink } from './LinkSheet';
@@ -296,7 +296,7 @@ export function MenuEditorScreen() {
   };
 
   return (
-    <View style={s.root}>
+    <Page>
       <PageHeader title={tr('settings_menu')} onBack={() => navigation.goBack()} />
       {unloaded ? (
         <LoadFailure error={first.error} onRetry={() => void first.reload()} busy={first.loading} />
@@ -431,14 +431,12 @@ export function MenuEditorScreen() {
         onConfirm={reset}
         onClose={() => setResetOpen(false)}
       />
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 
-const useStyles = makeStyles((t) => ({
+const useStyles = makeStyles(() => ({
   // The frame around the page is the plain background at every width, so the page is too.
-  root: { flex: 1, backgroundColor: t.grouped },
   page: { paddingHorizontal: 16, paddingTop: 4, gap: 18 },
   group: { gap: 6 },
   label: { paddingHorizontal: 4 },

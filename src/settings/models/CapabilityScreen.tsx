@@ -4,7 +4,7 @@ import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, trf } from '../../core/display/lang';
-import { makeStyles, useTheme } from '../../core/display/theme';
+import { makeStyles } from '../../core/display/theme';
 import { getModels, setCapability, setVoiceReplyMode } from '../../core/rest/models';
 import type { VoiceReplyMode } from '../../core/rest/contentTypes';
 import { describeConnectError } from '../../core/servers/describeErrors';
@@ -17,7 +17,7 @@ import { LoadFailure } from '../../shell/kit/load/LoadFailure';
 import { useServerData } from '../../shell/kit/load/useServerData';
 import { Notice } from '../../shell/kit/Notice';
 import { PageHeader } from '../../shell/kit/PageHeader';
-import { ToastHost } from '../../shell/kit/ToastHost';
+import { Page } from '../../shell/kit/Page';
 import { showToast } from '../../shell/kit/useToastStore';
 import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import {
@@ -43,7 +43,6 @@ export function CapabilityScreen() {
   const key = (useRouteParams<'Capability'>() ?? {}).key ?? 'vision';
   const meta = CAPABILITY_META[key] ?? CAPABILITY_META.vision;
   const insets = useSafeAreaInsets();
-  const theme = useTheme();
   const s = useStyles();
   const models = useServerData(getModels, [key]);
   const settings = models.data ?? null;
@@ -68,7 +67,6 @@ export function CapabilityScreen() {
   const capability = settings?.capabilities[key];
   const header = (
     <PageHeader
-      background={theme.grouped}
       title={tr(meta.title)}
       subtitle={capability && draft ? tr(meta.blurb) : undefined}
       onBack={() => navigation.goBack()}
@@ -84,10 +82,10 @@ export function CapabilityScreen() {
       <EmptyState loading />
     );
     return (
-      <View style={s.root} testID="capability-screen">
+      <Page testID="capability-screen">
         {header}
         {state}
-      </View>
+      </Page>
     );
   }
 
@@ -208,7 +206,7 @@ export function CapabilityScreen() {
   const voiceOption = voices.find((v) => v.value === draft.voice);
 
   return (
-    <View style={s.root} testID="capability-screen">
+    <Page testID="capability-screen">
       {header}
       <AvoidKeyboard style={s.fill}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 32 }]}>
@@ -308,13 +306,11 @@ export function CapabilityScreen() {
         }}
         onClose={() => setPicker(null)}
       />
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 
-const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.grouped },
+const useStyles = makeStyles(() => ({
   fill: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 8 },
   notice: { marginBottom: 16 },

@@ -26,7 +26,7 @@ import { IconButton } from '../../shell/kit/IconButton';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { SHEET_DISMISS_MS, Sheet } from '../../shell/kit/Sheet';
 import { StatusTag } from '../../shell/kit/StatusTag';
-import { ToastHost } from '../../shell/kit/ToastHost';
+import { Page } from '../../shell/kit/Page';
 import { Toggle } from '../../shell/kit/form/Toggle';
 import { showToast } from '../../shell/kit/useToastStore';
 import { compactMask } from './compactMask';
@@ -70,13 +70,13 @@ export function ModelsScreen() {
   const [deleting, setDeleting] = useState<ProviderInfo | null>(null);
   const lastDeleting = useRef<ProviderInfo | null>(null);
   if (deleting) lastDeleting.current = deleting;
-  const header = <PageHeader background={theme.grouped} title={tr('settings_models')} onBack={() => navigation.goBack()} />;
+  const header = <PageHeader title={tr('settings_models')} onBack={() => navigation.goBack()} />;
   if (!settings) {
     return (
-      <View style={s.root} testID="models-screen">
+      <Page testID="models-screen">
         {header}
         {models.error == null ? <EmptyState loading /> : <LoadFailure error={models.error} onRetry={() => void models.reload()} busy={models.loading} />}
-      </View>
+      </Page>
     );
   }
 
@@ -241,7 +241,7 @@ export function ModelsScreen() {
   const deleteTarget = deleting ?? lastDeleting.current;
 
   return (
-    <View style={s.root} testID="models-screen">
+    <Page testID="models-screen">
       {header}
       <ScrollView
         contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 32 }]}
@@ -394,13 +394,11 @@ export function ModelsScreen() {
         onConfirm={removeCustom}
         onClose={() => setDeleting(null)}
       />
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.grouped },
   content: { paddingHorizontal: 16, paddingTop: 8 },
   pressed: { opacity: 0.6 },
   setup: { alignItems: 'center', gap: 10, backgroundColor: t.card, borderRadius: radius.md, padding: 18, marginBottom: 16 },

@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { ScrollView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, trf, trn } from '../../core/display/lang';
 import { formatCount } from '../../core/display/format';
-import { makeStyles, useTheme } from '../../core/display/theme';
+import { makeStyles } from '../../core/display/theme';
 import type { ServerConfig } from '../../core/rest/types';
 import { describeConnectError, worded } from '../../core/servers/describeErrors';
 import { useConfigStore } from '../../core/stores/useConfigStore';
@@ -19,7 +19,7 @@ import { PageHeader } from '../../shell/kit/PageHeader';
 import { SettingCard } from '../../shell/kit/form/SettingCard';
 import { SettingRow } from '../../shell/kit/form/SettingRow';
 import { SwitchRow } from '../../shell/kit/form/SwitchRow';
-import { ToastHost } from '../../shell/kit/ToastHost';
+import { Page } from '../../shell/kit/Page';
 import { showToast } from '../../shell/kit/useToastStore';
 import { effortContext } from './effortContext';
 
@@ -56,7 +56,6 @@ function numberOf(config: ServerConfig, field: NumberField): number | undefined 
 export function RuntimeScreen() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const theme = useTheme();
   const s = useStyles();
   const config = useConfigStore((st) => st.config);
   const error = useConfigStore((st) => st.error);
@@ -69,13 +68,13 @@ export function RuntimeScreen() {
 
   const configLoad = useServerData(() => useConfigStore.getState().load(), []);
 
-  const header = <PageHeader title={tr('settings_runtime')} onBack={() => navigation.goBack()} background={theme.grouped} />;
+  const header = <PageHeader title={tr('settings_runtime')} onBack={() => navigation.goBack()} />;
   if (!config) {
     return (
-      <View style={[s.root, { backgroundColor: theme.grouped }]}>
+      <Page>
         {header}
         {error ? <LoadFailure hint={error} onRetry={() => void configLoad.reload()} busy={configLoad.loading} /> : <EmptyState loading />}
-      </View>
+      </Page>
     );
   }
 
@@ -118,7 +117,7 @@ export function RuntimeScreen() {
   const steps = numberOf(config, 'agent_max_steps');
 
   return (
-    <View style={[s.root, { backgroundColor: theme.grouped }]}>
+    <Page>
       {header}
       <ScrollView contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 40 }]}>
         <GroupLabel>{tr('settings_group_context')}</GroupLabel>
@@ -208,12 +207,10 @@ export function RuntimeScreen() {
         onSelect={pickEffort}
         onClose={() => setEffortOpen(false)}
       />
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 
 const useStyles = makeStyles(() => ({
-  root: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 4, gap: 6 },
 }));

@@ -10,6 +10,7 @@ import { useAgentVersion } from '../../core/update/useAgentVersion';
 import { ActionButton } from '../../shell/kit/ActionButton';
 import { Icon } from '../../shell/kit/Icon';
 import { useServerData } from '../../shell/kit/load/useServerData';
+import { Page } from '../../shell/kit/Page';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { releaseNotesUrl } from './releaseNotes';
 
@@ -30,7 +31,7 @@ export function VersionScreen() {
   const notesVersion = supported ? release?.version : version;
 
   return (
-    <View style={s.root}>
+    <Page>
       <PageHeader title={tr('settings_version')} onBack={() => navigation.goBack()} />
       <View style={s.body}>
         <View style={s.mark}>
@@ -66,7 +67,7 @@ export function VersionScreen() {
           </Pressable>
         )}
       </View>
-    </View>
+    </Page>
   );
 }
 
@@ -100,7 +101,6 @@ function StatusLine({
 }
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.bg0 },
   body: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 36 },
   mark: { width: 56, height: 56, borderRadius: 16, backgroundColor: t.accentSoft, alignItems: 'center', justifyContent: 'center', marginBottom: 18 },
   label: { fontSize: 13, color: t.t3 },

@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { RefreshControl, ScrollView, View } from 'react-native';
+import { RefreshControl, ScrollView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, trf } from '../../core/display/lang';
-import { makeStyles, useTheme } from '../../core/display/theme';
+import { makeStyles } from '../../core/display/theme';
 import { getModels, setSearchCredential, setSearchStrategy } from '../../core/rest/models';
 import { describeConnectError, worded } from '../../core/servers/describeErrors';
 import { searchAllowsAnonymous, searchEditor, searchHelp } from '../../core/stores/capabilities';
@@ -15,7 +15,7 @@ import { LoadFailure } from '../../shell/kit/load/LoadFailure';
 import { useServerData } from '../../shell/kit/load/useServerData';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { StatusTag } from '../../shell/kit/StatusTag';
-import { ToastHost } from '../../shell/kit/ToastHost';
+import { Page } from '../../shell/kit/Page';
 import { showToast } from '../../shell/kit/useToastStore';
 import { compactMask } from '../models/compactMask';
 import { vendorsOf, type ProviderInfo } from '../models/modelSettings';
@@ -34,7 +34,6 @@ interface VendorTarget {
 export function WebSearchScreen() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const theme = useTheme();
   const s = useStyles();
   const models = useServerData(getModels, []);
   const reply = models.data ?? null;
@@ -50,7 +49,6 @@ export function WebSearchScreen() {
       title={tr('settings_web_search')}
       subtitle={search ? tr('settings_search_subtitle') : undefined}
       onBack={() => navigation.goBack()}
-      background={theme.grouped}
     />
   );
 
@@ -58,10 +56,10 @@ export function WebSearchScreen() {
     const waiting = reply === null && models.error == null;
     const why = models.error != null ? describeConnectError(models.error) : tr('settings_search_missing');
     return (
-      <View style={[s.root, { backgroundColor: theme.grouped }]}>
+      <Page>
         {header}
         {waiting ? <EmptyState loading /> : <LoadFailure hint={why} onRetry={() => void models.reload()} busy={models.loading} />}
-      </View>
+      </Page>
     );
   }
 
@@ -143,7 +141,7 @@ export function WebSearchScreen() {
         : tr(searchAllowsAnonymous(shown.id) ? 'settings_anonymous_ph' : 'settings_paste_api_key');
 
   return (
-    <View style={[s.root, { backgroundColor: theme.grouped }]}>
+    <Page>
       {header}
       <ScrollView
         contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 40 }]}
@@ -209,12 +207,10 @@ export function WebSearchScreen() {
           showToast(tr('common_saved'));
         }}
       />
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 
 const useStyles = makeStyles(() => ({
-  root: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 4, gap: 6 },
 }));

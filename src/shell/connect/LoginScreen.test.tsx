@@ -4,10 +4,12 @@ import { NativeModules, Platform } from 'react-native';
 import { startTestServer, type TestApp } from '@testserver';
 import { kernelStandIn } from '@testserver/kernelStandIn';
 import { secureStore } from '../../core/storage/secureStore';
+import { useLangStore } from '../../core/display/lang';
 import { useServerStore, type ServerProfile } from '../../core/servers/useServerStore';
 import type { CaCertificate } from '../../native/MorvCert';
 import { loadIconFonts } from '../kit/loadIconFonts';
-import { LoginScreen, cleartextWarning } from './LoginScreen';
+import { LoginScreen } from './LoginScreen';
+import { cleartextWarning } from './usePairForm';
 import { PairLinkHost } from './PairLinkHost';
 import { useToastStore } from '../kit/useToastStore';
 import { memoryKeystore } from '@testserver/support/memoryKeystore';
@@ -296,6 +298,27 @@ describe('LoginScreen', () => {
       await act(async () => jest.advanceTimersByTime(1800));
       expect(row()).toHaveStyle({ borderColor: 'transparent' });
       jest.useRealTimers();
+    });
+
+    it('shows a failed read of the installed certificates with Retry, in both languages, and lists them after it', async () => {
+      const reads: (() => Promise<CaCertificate[]>)[] = [
+        async () => Promise.reject(new Error('keystore locked')),
+        async () => Promise.reject(new Error('keystore locked')),
+        async () => certs(),
+      ];
+      native.MorvCert = { list: () => reads.shift()!(), remove: async () => true, pick: async () => null };
+      await openForm();
+      expect(screen.getByText('The imported certificates could not be read')).toBeTruthy();
+      expect(screen.queryByText('keystore locked')).toBeNull();
+
+      await act(async () => useLangStore.getState().setLang('zh'));
+      await act(async () => fireEvent.press(screen.getByTestId('ca-cert-failure-retry')));
+      expect(screen.getByText('无法读取已导入的证书')).toBeTruthy();
+      await act(async () => useLangStore.getState().setLang('en'));
+
+      await act(async () => fireEvent.press(screen.getByTestId('ca-cert-failure-retry')));
+      expect(screen.queryByTestId('ca-cert-failure')).toBeNull();
+      expect(screen.getByText('Home CA')).toBeTruthy();
     });
 
     it('says so when the picked file is not a certificate, and nothing when the pick is cancelled', async () => {

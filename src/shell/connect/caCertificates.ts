@@ -38,16 +38,12 @@ export async function importCaCertificate(): Promise<CaCertificate | null> {
   return picked;
 }
 
-/** The installed certificates; empty without the module or when it fails. */
+/** The installed certificates; empty without the module. A failed read rejects, for the screen to show. */
 export async function listCaCertificates(): Promise<CaCertificate[]> {
   const cert = getMorvCert();
   if (!cert) return [];
-  try {
-    const list = await cert.list();
-    return Array.isArray(list) ? list : [];
-  } catch {
-    return [];
-  }
+  const list = await cert.list();
+  return Array.isArray(list) ? list : [];
 }
 
 export async function removeCaCertificate(name: string): Promise<boolean> {

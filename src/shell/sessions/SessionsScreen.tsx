@@ -15,6 +15,7 @@ import { EmptyState } from '../kit/EmptyState';
 import { GroupLabel } from '../kit/form/GroupLabel';
 import { LoadFailure } from '../kit/load/LoadFailure';
 import { useServerData } from '../kit/load/useServerData';
+import { Page } from '../kit/Page';
 import { PageHeader } from '../kit/PageHeader';
 import { useLayoutStore } from '../useLayoutStore';
 import { SessionActions } from './SessionActions';
@@ -77,7 +78,7 @@ export function SessionsScreen() {
   };
 
   return (
-    <View style={s.root}>
+    <Page>
       <PageHeader title={tr('session_all_title')} count={total || undefined} onBack={() => navigation.goBack()} />
       <SectionList
         testID="sessions-list"
@@ -139,12 +140,11 @@ export function SessionsScreen() {
       />
       <SessionActions session={pressedSession} onClose={() => setPressedSession(null)} onDeleted={deleted} />
       <SpaceActions group={pressedGroup} keys={shown.map((section) => section.key)} onClose={() => setPressedGroup(null)} onNewChat={newChatIn} />
-    </View>
+    </Page>
   );
 }
 
-const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.bg0 },
+const useStyles = makeStyles(() => ({
   content: { paddingHorizontal: 12 },
   fill: { flexGrow: 1 },
   groupLabel: { paddingHorizontal: 14, paddingTop: 14, paddingBottom: 4 },

@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Tile } from '../../agents/tiles/Tile';
 import { tr, trf } from '../../core/display/lang';
@@ -17,7 +16,7 @@ import { useReloadOnFocus } from '../../shell/kit/load/useReloadOnFocus';
 import { useServerData } from '../../shell/kit/load/useServerData';
 import { PageHeader } from '../../shell/kit/PageHeader';
 import { Sheet } from '../../shell/kit/Sheet';
-import { ToastHost } from '../../shell/kit/ToastHost';
+import { Page } from '../../shell/kit/Page';
 import { ChannelIcon } from './ChannelIcon';
 import {
   bindingSummary,
@@ -38,7 +37,6 @@ export const CHANNEL_POLL_MS = 3000;
 /** The connected channels of the server and the types that can still be added. */
 export function ChannelsScreen() {
   const navigation = useNavigation();
-  const insets = useSafeAreaInsets();
   const s = useStyles();
   const data = useChannelStore((st) => st.data);
   const error = useChannelStore((st) => st.error);
@@ -70,7 +68,7 @@ export function ChannelsScreen() {
   };
 
   return (
-    <View style={s.root}>
+    <Page>
       <PageHeader
         title={tr('channel_list_title')}
         count={connected.length > 0 ? connected.length : undefined}
@@ -130,8 +128,7 @@ export function ChannelsScreen() {
         </ScrollView>
       </Sheet>
       {/* The channel screen goes back here after a disconnect; its toast must stay readable. */}
-      <ToastHost bottom={insets.bottom + 28} />
-    </View>
+    </Page>
   );
 }
 
@@ -189,7 +186,6 @@ function AvailableRow({ channel, first, onPress }: { channel: ChannelInfo; first
 }
 
 const useStyles = makeStyles((t) => ({
-  root: { flex: 1, backgroundColor: t.bg0 },
   body: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 40 },
   column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   sectionTitle: { fontSize: 13, fontWeight: '600', color: t.t3, paddingHorizontal: 4, marginTop: 10, marginBottom: 6 },
