@@ -3,7 +3,7 @@ import { ScrollView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../../core/display/lang';
-import { makeStyles, useTheme } from '../../core/display/theme';
+import { makeStyles } from '../../core/display/theme';
 import { AvoidKeyboard } from '../../shell/kit/AvoidKeyboard';
 import { Segmented } from '../../shell/kit/form/Segmented';
 import { Page } from '../../shell/kit/Page';
@@ -18,14 +18,13 @@ import { useMcpListLoad } from './useMcpListLoad';
 
 export function McpEditScreen() {
   const navigation = useNavigation();
-  const theme = useTheme();
   const editingName = useRouteParams<'McpEdit'>()?.name;
   const list = useMcpListLoad();
   // The form is filled once, when it opens: a server is edited only from a loaded list.
   if (editingName === undefined || list.loaded) return <McpEditForm editingName={editingName} />;
   return (
     <Page testID="route-McpEdit">
-      <PageHeader background={theme.grouped} title={tr('mcp_edit_title')} onBack={() => navigation.goBack()} />
+      <PageHeader title={tr('mcp_edit_title')} onBack={() => navigation.goBack()} />
       <McpListPending list={list} />
     </Page>
   );
@@ -34,13 +33,12 @@ export function McpEditScreen() {
 function McpEditForm({ editingName }: { editingName: string | undefined }) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const theme = useTheme();
   const s = useStyles();
   const editor = useMcpEditor(editingName);
 
   return (
     <Page testID="route-McpEdit">
-      <PageHeader background={theme.grouped} title={editor.editing ? tr('mcp_edit_title') : tr('mcp_add')} onBack={() => navigation.goBack()} />
+      <PageHeader title={editor.editing ? tr('mcp_edit_title') : tr('mcp_add')} onBack={() => navigation.goBack()} />
       <AvoidKeyboard style={s.grow}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 28 }]}>
           <Segmented
