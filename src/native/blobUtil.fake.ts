@@ -12,17 +12,44 @@ import { readShared } from '../testing/phoneFiles';
 export const DOWNLOADS_DIR = '/storage/emulated/0/Download';
 const NAME_MAX_BYTES = 255;
 
+interface OpenWrite {
+  file: File;
+  pieces: Uint8Array[];
+  bytes: number;
+}
+
 const phone = {
-  /** Bytes the app's storage still takes; a write past it fails as Android's "No space left on device". */
-  freeBytes: Infinity,
+  /** What the phone's storage holds in all; a write past it fails as Android's "No space left on device". */
+  diskBytes: Infinity,
   /** Content addresses of the MediaStore entries made, oldest first. */
   entries: [] as string[],
+  writes: new Set<OpenWrite>(),
+  /** Bumped by a reset: reads still running from an earlier test stop. */
+  generation: 0,
 };
 
-/** A clean phone before each test: room on the disk, no Downloads entries. */
-export function resetBlobUtil(freeBytes = Infinity): void {
-  phone.freeBytes = freeBytes;
+/** A clean phone before each test: a disk of that size, no Downloads entries. */
+export function resetBlobUtil(diskBytes = Infinity): void {
+  phone.diskBytes = diskBytes;
   phone.entries = [];
+  phone.writes.clear();
+  phone.generation += 1;
+}
+
+afterEach(() => {
+  phone.generation += 1;
+});
+
+function bytesUnder(folder: Directory): number {
+  if (!folder.exists) return 0;
+  return folder.list().reduce((sum, entry) => sum + (entry instanceof Directory ? bytesUnder(entry) : (entry.size ?? 0)), 0);
+}
+
+/** What the disk holds: the files, and what open writes have put down (a deleted file frees its space). */
+function usedBytes(): number {
+  let pending = 0;
+  for (const write of phone.writes) if (write.file.exists) pending += write.bytes;
+  return bytesUnder(new Directory('file:///mock')) + bytesUnder(new Directory('file:///storage')) + pending;
 }
 
 export function downloadsEntries(): readonly string[] {
@@ -49,8 +76,7 @@ const toBase64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 const fromBase64 = (text: string) => new Uint8Array(Buffer.from(text, 'base64'));
 
 function take(bytes: number): void {
-  if (bytes > phone.freeBytes) throw new Error('write failed: ENOSPC (No space left on device)');
-  phone.freeBytes -= bytes;
+  if (phone.diskBytes !== Infinity && usedBytes() + bytes > phone.diskBytes) throw new Error('write failed: ENOSPC (No space left on device)');
 }
 
 function append(file: File, bytes: Uint8Array): void {
@@ -91,11 +117,13 @@ class ReadStream {
   // The native side reads on its own thread and emits each piece as an event; it cannot be told to stop.
   private async pump(): Promise<void> {
     const resolved = normalizePath(this.path);
-    const next = () => new Promise((resolve) => setTimeout(resolve, 1));
+    const next = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const generation = phone.generation;
     try {
       const pieces = resolved === null ? readShared(this.path, this.bufferSize) : fileInPieces(javaFile(resolved), this.bufferSize);
       for await (const piece of pieces) {
         await next();
+        if (generation !== phone.generation) return;
         this.data(toBase64(piece));
       }
       await next();
@@ -134,15 +162,18 @@ export const blobUtilModule = {
         }
         // The disk fills as each write lands; the in-memory file takes the pieces at the close, so a long stream is
         // not copied over and over here.
-        const pieces: Uint8Array[] = [];
+        const open: OpenWrite = { file, pieces: [], bytes: 0 };
+        phone.writes.add(open);
         return {
           async write(data: string) {
             const bytes = fromBase64(data);
             take(bytes.length);
-            pieces.push(bytes);
+            open.pieces.push(bytes);
+            open.bytes += bytes.length;
           },
           async close() {
-            if (pieces.length > 0) file.write(Buffer.concat(pieces));
+            phone.writes.delete(open);
+            if (open.pieces.length > 0 && file.exists) file.write(Buffer.concat(open.pieces));
           },
         };
       },
