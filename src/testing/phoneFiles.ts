@@ -36,6 +36,14 @@ const CANCELLED = () => Object.assign(new Error('The file picker was cancelled b
 
 const isContent = (uri: string) => /^content:\/\//i.test(uri);
 
+const OWN_PROVIDER = 'content://app.morvane.mobile.FileSystemFileProvider/root';
+
+/** The app's file behind an address its own provider handed out, as the app that opened it reads it. */
+export function fileBehind(contentUri: string): File {
+  if (!contentUri.startsWith(OWN_PROVIDER)) throw new Error(`Not the app's own provider: ${contentUri}`);
+  return new File(`file://${contentUri.slice(OWN_PROVIDER.length)}`);
+}
+
 // Android's MimeTypeMap, for the extensions the tests use.
 const TYPES: Record<string, string> = { pdf: 'application/pdf', txt: 'text/plain', csv: 'text/csv', json: 'application/json', png: 'image/png', jpg: 'image/jpeg', apk: 'application/vnd.android.package-archive' };
 
@@ -64,6 +72,13 @@ Object.defineProperties(proto, {
       if (!stream) return null;
       if (stream.declared === null) sizeReadsWithoutColumn.push(this.uri);
       return stream.declared ?? stream.bytes.length;
+    },
+  },
+  // The app's FileProvider address, as expo-file-system's Kotlin hands a file to another app.
+  contentUri: {
+    configurable: true,
+    get(this: { uri: string }) {
+      return isContent(this.uri) ? this.uri : `${OWN_PROVIDER}${this.uri.replace(/^file:\/\//, '')}`;
     },
   },
   type: {
@@ -191,9 +206,13 @@ export const downloadFileAsync = jest.fn(async (url: string, to: File | Director
   }
   if (body === undefined || typeof body === 'number') throw new Error(`Unable to download a file: response has status: ${body ?? 404}`);
   const target = to instanceof Directory ? new File(to, url.split('?')[0].split('/').pop()!) : to;
+  // Android's file systems refuse a name of more than 255 bytes.
+  if (new TextEncoder().encode(target.name).length > 255) throw new Error(`${target.uri}: open failed: ENAMETOOLONG (File name too long)`);
   const half = Math.floor(body.length / 2);
   target.write(body.slice(0, half));
   options.onProgress?.({ bytesWritten: half, totalBytes: body.length });
+  // The body arrives over time: other transfers run meanwhile.
+  for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
   if (options.signal?.aborted) throw aborted();
   target.write(body);
   options.onProgress?.({ bytesWritten: body.length, totalBytes: body.length });
