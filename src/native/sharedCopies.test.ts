@@ -1,10 +1,10 @@
 import { File } from 'expo-file-system';
 
 import { bytesOf, CACHE, filesUnder, makeFolder, resetPhoneFiles, shareStream } from '../testing/phoneFiles';
-import { resetBlobUtil } from './blobUtil.fake';
+import { resetBlobUtil } from '../testing/blobUtil.fake';
 import { copySharedFiles, dropSharedCopies, dropSharedCopy, SHARED_FILE_MAX_BYTES } from './sharedCopies';
 
-jest.mock('react-native-blob-util', () => require('./blobUtil.fake').blobUtilModule);
+jest.mock('react-native-blob-util', () => require('../testing/blobUtil.fake').blobUtilModule);
 
 const INCOMING = `${CACHE}incoming/`;
 

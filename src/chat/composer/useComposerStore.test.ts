@@ -8,7 +8,7 @@ import { CACHE, filesUnder, resetPhoneFiles, shareStream } from '../../testing/p
 import { useComposerStore, type ComposerItem } from './useComposerStore';
 
 jest.mock('../../native/multipart', () => require('@testserver/multipartFromDisk'));
-jest.mock('react-native-blob-util', () => require('../../native/blobUtil.fake').blobUtilModule);
+jest.mock('react-native-blob-util', () => require('../../testing/blobUtil.fake').blobUtilModule);
 
 const server = setUpRestServer();
 

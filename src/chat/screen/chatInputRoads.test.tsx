@@ -22,7 +22,7 @@ import { optimizeContext, pickWorkspaceFile } from './useComposerInputs';
 import { signInApp } from '../../testing/signInApp';
 
 jest.mock('../../native/multipart', () => require('@testserver/multipartFromDisk'));
-jest.mock('react-native-blob-util', () => require('../../native/blobUtil.fake').blobUtilModule);
+jest.mock('react-native-blob-util', () => require('../../testing/blobUtil.fake').blobUtilModule);
 
 const server = setUpRestServer();
 const toast = () => useToastStore.getState().message;

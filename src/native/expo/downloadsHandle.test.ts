@@ -10,7 +10,7 @@ import { Platform } from 'react-native';
 import { http } from '../../core/net/HttpClient';
 import { readRequest } from '../../core/net/serverAddress';
 import { bytesOf, CACHE, downloadFileAsync, fileBehind, filesUnder, makeFolder, pickFolder, resetPhoneFiles, served } from '../../testing/phoneFiles';
-import { downloadsEntries, resetBlobUtil } from '../blobUtil.fake';
+import { downloadsEntries, resetBlobUtil } from '../../testing/blobUtil.fake';
 import { launchLink, onIncomingLink } from '../incomingLinks';
 import { resetShareSheet, shareSheetOpened } from '../shareSheet.fake';
 import { DOWNLOAD_PROGRESS_EVENT, SHARED_EVENT } from '../MorvDownloads';
@@ -18,7 +18,7 @@ import { createDownloadsHandle, STALL_MS } from './downloadsHandle';
 
 const DOWNLOADS = '/storage/emulated/0/Download';
 
-jest.mock('react-native-blob-util', () => require('../blobUtil.fake').blobUtilModule);
+jest.mock('react-native-blob-util', () => require('../../testing/blobUtil.fake').blobUtilModule);
 jest.mock('react-native-share', () => require('../shareSheet.fake').withFakeShareSheet());
 jest.mock('expo-media-library/legacy', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ granted: true })),

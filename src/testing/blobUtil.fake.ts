@@ -7,7 +7,7 @@
 // file and appends what each write hands it).
 import { Directory, File } from 'expo-file-system';
 
-import { readShared } from '../testing/phoneFiles';
+import { readShared } from './phoneFiles';
 
 export const DOWNLOADS_DIR = '/storage/emulated/0/Download';
 const NAME_MAX_BYTES = 255;
@@ -35,10 +35,6 @@ export function resetBlobUtil(diskBytes = Infinity): void {
   phone.writes.clear();
   phone.generation += 1;
 }
-
-afterEach(() => {
-  phone.generation += 1;
-});
 
 function bytesUnder(folder: Directory): number {
   if (!folder.exists) return 0;
