@@ -170,6 +170,30 @@ describe('file preview', () => {
     await page.context().close();
   });
 
+  it('offers Download and Open in browser for a PDF opened as a web page by the server\'s preview address too', async () => {
+    const { page, errors, allowFailedLoads } = await pairApp(h, WIDTHS.phone);
+    const previewPath = '/preview/docs/thirty.pdf';
+    allowFailedLoads(previewPath);
+    h.server.failNext(previewPath, 500);
+    await preview(page, { name: 'thirty.pdf', kind: 'pdf', path: PDF_PATHS.thirty, previewUrl: previewPath, size: 6200 });
+    await page.getByTestId('preview-failure').waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: 'Open as web page' }).click();
+    const web = page.getByTestId('route-WebPage').last();
+    await web.getByText("A PDF can't be shown here").waitFor();
+    // No frame that would show the browser's "This page has been blocked".
+    assert.equal(await web.locator('iframe').count(), 0);
+
+    const [download] = await Promise.all([page.waitForEvent('download'), web.getByRole('button', { name: 'Download' }).click()]);
+    assert.equal(download.suggestedFilename(), 'thirty.pdf');
+    assert.equal(readFileSync(await download.path()).subarray(0, 5).toString('latin1'), '%PDF-');
+    const [tab] = await Promise.all([page.context().waitForEvent('page'), web.getByRole('button', { name: 'Open in browser' }).click()]);
+    // The preview address carries no token.
+    assert.equal(new URL(tab.url()).pathname, previewPath);
+    assert.equal(new URL(tab.url()).searchParams.get('token'), null);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
   it('stops a sizeless text past 5 MiB and hangs up on the server', async () => {
     filesState(h.server).endlessReads.length = 0;
     const { page, errors } = await pairApp(h, WIDTHS.phone);

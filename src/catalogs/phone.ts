@@ -44,7 +44,6 @@ export const phone: Catalog = {
     phone_purpose_title: '{permission}权限使用说明',
     phone_location_off_title: '定位服务已关闭',
     phone_location_off_hint: '在系统设置里打开定位后，让 Agent 再试一次',
-    phone_ask_share: '把文件分享给其他应用',
   },
   en: {
     phone_group: 'Phone tools',
@@ -89,6 +88,5 @@ export const phone: Catalog = {
     phone_purpose_title: 'Why {permission} access',
     phone_location_off_title: 'Location is off',
     phone_location_off_hint: 'Turn on Location in Settings, then ask the agent again',
-    phone_ask_share: 'share a file with another app',
   },
 };

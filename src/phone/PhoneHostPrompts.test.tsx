@@ -57,11 +57,11 @@ describe('PhoneHost prompts', () => {
     expect(queue()).toEqual([]);
   });
 
-  it('asks to share a file with its name and path', () => {
+  it('asks with a target of several lines, each shown', () => {
     render(<PhoneHost />);
-    confirm('r1', 'share', 'report.pdf\n/data/cache/report.pdf');
-    expect(screen.getByText('The agent wants to share a file with another app')).toBeTruthy();
-    expect(screen.getByText('report.pdf\n/data/cache/report.pdf')).toBeTruthy();
+    confirm('r1', 'calendar_create', 'Dentist\n2026-03-01 09:00 – 10:00');
+    expect(screen.getByText('The agent wants to add an event')).toBeTruthy();
+    expect(screen.getByText('Dentist\n2026-03-01 09:00 – 10:00')).toBeTruthy();
   });
 
   it('only removes a blocked prompt on back, and its Open Settings opens the app\'s settings page', async () => {

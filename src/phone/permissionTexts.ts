@@ -45,7 +45,6 @@ const ACTION_TEXT: Readonly<Record<string, string>> = {
   calendar_list: 'phone_ask_calendar_list',
   calendar_create: 'phone_ask_calendar_create',
   contacts: 'phone_ask_contacts',
-  share: 'phone_ask_share',
 };
 
 export function actionText(action: string): string {

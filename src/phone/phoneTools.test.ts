@@ -42,7 +42,7 @@ jest.mock('../core/device/pickers', () => ({
 }));
 
 const CACHE = 'file:///data/user/0/app.morvane/cache/';
-jest.mock('../native/appFolders', () => ({ appFolders: () => ['file:///data/user/0/app.morvane/cache/', '/storage/emulated/0/Download/'] }));
+jest.mock('../native/appFolders', () => ({ appFolders: () => ['file:///data/user/0/app.morvane/cache/'] }));
 
 const openURL = Linking.openURL as jest.Mock;
 const REQUEST = 'req-1';
@@ -103,7 +103,8 @@ describe('the tool table', () => {
     ['phone_open', { action: 'url', target: 'tel:+123' }, 'phone_open:app:tel'],
     ['phone_open', { action: 'url', target: 'market://details?id=x' }, 'phone_open:app:market'],
     ['phone_open', null, 'phone_open:'],
-    ['phone_share', { path: CACHE + 'a.txt' }, 'phone_share'],
+    // The system's share sheet leaves the choice to the person: nothing to ask or trust.
+    ['phone_share', { path: CACHE + 'a.txt' }, null],
     ['phone_location', undefined, 'phone_location'],
     ['phone_calendar', { action: 'create' }, 'phone_calendar:create'],
     ['phone_calendar', { action: 'delete' }, 'phone_calendar:list'],
@@ -222,15 +223,17 @@ describe('phone_share', () => {
     expect(calls[0]).toEqual(['/data/user/0/app.morvane/cache/report.pdf', 'report.pdf', 'application/pdf']);
   });
 
-  it('asks with the file, refuses paths outside the app\'s folders before asking, and reports a failed share', async () => {
+  it('never asks, refuses paths outside the app\'s cache before running, and reports a failed share', async () => {
     const fake = installFakeMorvDownloads();
     fake.module.share = async () => {
       throw Object.assign(new Error('No app can share this'), { code: 'no_target' });
     };
     buildHandlers();
     const handler = HANDLERS.phone_share;
-    expect(handler.ask!({ path: CACHE + 'report.pdf', name: 'Q3 report' })).toEqual({ action: 'share', target: 'Q3 report\n' + CACHE + 'report.pdf' });
+    expect(handler.ask).toBeUndefined();
     expect(() => handler.check!({ path: '/data/user/0/app.morvane/files/token' })).toThrow(PhoneError);
+    // Downloads holds files `share` does not send.
+    expect(() => handler.check!({ path: '/storage/emulated/0/Download/report.pdf' })).toThrow(PhoneError);
     expect(await failure(handler.run({ path: CACHE + 'a.txt' }, REQUEST))).toEqual({ code: 'failed', message: 'No app can share this' });
   });
 });

@@ -10,13 +10,21 @@ const shipped = jest.requireActual(join(require.resolve('expo-file-system/packag
 
 interface Stream {
   bytes: Uint8Array;
-  /** What the provider's size column says; the byte count when it tells the truth. */
-  declared: number;
+  /** What the provider's size column says, the byte count when it tells the truth; null when it has none. */
+  declared: number | null;
   /** The provider's display name, which a copy into a folder takes. */
   displayName: string;
 }
 
 const streams = new Map<string, Stream>();
+
+// With no size column, expo-file-system's `size` of a content file reads the whole stream on the JavaScript thread
+// (ContentProviderFile counts it), which freezes the app until a long stream ends: a test that does so fails.
+const sizeReadsWithoutColumn: string[] = [];
+afterEach(() => {
+  const reads = sizeReadsWithoutColumn.splice(0);
+  if (reads.length > 0) throw new Error(`The size of a content file without a size column was read synchronously: ${reads.join(', ')}`);
+});
 
 /** What the network serves by address without its query: bytes, a stall (no byte until aborted), or a status. */
 export const served = new Map<string, Uint8Array | 'stall' | number>();
@@ -27,6 +35,14 @@ let picked: string | null = null;
 const CANCELLED = () => Object.assign(new Error('The file picker was cancelled by the user'), { code: 'ERR_PICKER_CANCELLED' });
 
 const isContent = (uri: string) => /^content:\/\//i.test(uri);
+
+const OWN_PROVIDER = 'content://app.morvane.mobile.FileSystemFileProvider/root';
+
+/** The app's file behind an address its own provider handed out, as the app that opened it reads it. */
+export function fileBehind(contentUri: string): File {
+  if (!contentUri.startsWith(OWN_PROVIDER)) throw new Error(`Not the app's own provider: ${contentUri}`);
+  return new File(`file://${contentUri.slice(OWN_PROVIDER.length)}`);
+}
 
 // Android's MimeTypeMap, for the extensions the tests use.
 const TYPES: Record<string, string> = { pdf: 'application/pdf', txt: 'text/plain', csv: 'text/csv', json: 'application/json', png: 'image/png', jpg: 'image/jpeg', apk: 'application/vnd.android.package-archive' };
@@ -52,7 +68,17 @@ Object.defineProperties(proto, {
     configurable: true,
     get(this: { uri: string }) {
       if (!isContent(this.uri)) return base.size.call(this);
-      return streams.get(this.uri)?.declared ?? null;
+      const stream = streams.get(this.uri);
+      if (!stream) return null;
+      if (stream.declared === null) sizeReadsWithoutColumn.push(this.uri);
+      return stream.declared ?? stream.bytes.length;
+    },
+  },
+  // The app's FileProvider address, as expo-file-system's Kotlin hands a file to another app.
+  contentUri: {
+    configurable: true,
+    get(this: { uri: string }) {
+      return isContent(this.uri) ? this.uri : `${OWN_PROVIDER}${this.uri.replace(/^file:\/\//, '')}`;
     },
   },
   type: {
@@ -107,9 +133,37 @@ Object.defineProperties(proto, {
   },
 });
 
-/** Another app's content address, readable by this app. */
-export function shareStream(uri: string, bytes: Uint8Array, options: { declared?: number; displayName?: string } = {}): void {
-  streams.set(uri, { bytes, declared: options.declared ?? bytes.length, displayName: options.displayName ?? uri.slice(uri.lastIndexOf('/') + 1) });
+/**
+ * Another app's content address, readable by this app. `declared` is what its size column says (the true length
+ * unless given; null for a provider without one); `bytes` may be a length, of a stream that only ever exists as it
+ * is read.
+ */
+export function shareStream(uri: string, bytes: Uint8Array | number, options: { declared?: number | null; displayName?: string } = {}): void {
+  const content = typeof bytes === 'number' ? lazyBytes(bytes) : bytes;
+  streams.set(uri, {
+    bytes: content,
+    declared: options.declared === undefined ? content.length : options.declared,
+    displayName: options.displayName ?? uri.slice(uri.lastIndexOf('/') + 1),
+  });
+}
+
+/** A stand-in for a long stream: its length without its bytes, which `readShared` makes piece by piece. */
+function lazyBytes(length: number): Uint8Array {
+  return Object.assign(new Uint8Array(0), { lazyLength: length }) as Uint8Array;
+}
+
+const lengthOf = (bytes: Uint8Array) => (bytes as Uint8Array & { lazyLength?: number }).lazyLength ?? bytes.length;
+
+/** A shared stream as the content resolver hands it out: in pieces of at most `size` bytes, to its true end. */
+export async function* readShared(uri: string, size: number): AsyncGenerator<Uint8Array> {
+  const stream = streams.get(uri);
+  if (!stream) throw new Error(`Unable to open input stream for URI: ${uri}`);
+  const length = lengthOf(stream.bytes);
+  const lazy = length !== stream.bytes.length;
+  for (let at = 0; at < length; at += size) {
+    const end = Math.min(length, at + size);
+    yield lazy ? new Uint8Array(end - at).fill(7) : stream.bytes.slice(at, end);
+  }
 }
 
 /** Makes a folder exist, as the person's picked folder or the phone's Downloads do. */
@@ -152,9 +206,13 @@ export const downloadFileAsync = jest.fn(async (url: string, to: File | Director
   }
   if (body === undefined || typeof body === 'number') throw new Error(`Unable to download a file: response has status: ${body ?? 404}`);
   const target = to instanceof Directory ? new File(to, url.split('?')[0].split('/').pop()!) : to;
+  // Android's file systems refuse a name of more than 255 bytes.
+  if (new TextEncoder().encode(target.name).length > 255) throw new Error(`${target.uri}: open failed: ENAMETOOLONG (File name too long)`);
   const half = Math.floor(body.length / 2);
   target.write(body.slice(0, half));
   options.onProgress?.({ bytesWritten: half, totalBytes: body.length });
+  // The body arrives over time: other transfers run meanwhile.
+  for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
   if (options.signal?.aborted) throw aborted();
   target.write(body);
   options.onProgress?.({ bytesWritten: body.length, totalBytes: body.length });

@@ -3,6 +3,9 @@ import type { ServerResponse } from 'node:http';
 import type { Reply, Req, TestApp } from '../app';
 import { refuse } from './areaState';
 import { contentState } from './content';
+import { filesState, rangeReply } from './files';
+
+const WORKSPACE = '/home/test/workspace';
 
 // Preview pages as the server serves them: no token, their own scripts, links of every kind.
 
@@ -95,6 +98,9 @@ function serve(req: Req, app: TestApp): Reply {
   const rest = req.path.slice('/preview/'.length);
   const fixed = PREVIEW_PAGES[rest];
   if (fixed) return fixed(req);
+  // The server previews a PDF of the workspace as the document itself.
+  const pdf = rest.endsWith('.pdf') ? filesState(app).binaries.get(`${WORKSPACE}/${rest}`) : undefined;
+  if (pdf) return rangeReply(req, pdf.bytes, pdf.type);
   const state = contentState(app);
   const file = state.files.get(rest);
   if (file) return html(file.content);

@@ -8,6 +8,7 @@ import { CACHE, filesUnder, resetPhoneFiles, shareStream } from '../../testing/p
 import { useComposerStore, type ComposerItem } from './useComposerStore';
 
 jest.mock('../../native/multipart', () => require('@testserver/multipartFromDisk'));
+jest.mock('react-native-blob-util', () => require('../../testing/blobUtil.fake').blobUtilModule);
 
 const server = setUpRestServer();
 

@@ -22,6 +22,7 @@ import { optimizeContext, pickWorkspaceFile } from './useComposerInputs';
 import { signInApp } from '../../testing/signInApp';
 
 jest.mock('../../native/multipart', () => require('@testserver/multipartFromDisk'));
+jest.mock('react-native-blob-util', () => require('../../testing/blobUtil.fake').blobUtilModule);
 
 const server = setUpRestServer();
 const toast = () => useToastStore.getState().message;
@@ -78,11 +79,26 @@ describe('incoming shares', () => {
     expect(toast()).toBe('Up to 9 attachments per message; 5 skipped');
   });
 
+  it('copies only as many shared streams as the composer can still take', async () => {
+    resetPhoneFiles();
+    const streams = Array.from({ length: 12 }, (_, i) => {
+      shareStream(`content://com.sender.files/${i}`, new TextEncoder().encode(`file ${i}`));
+      return { uri: `content://com.sender.files/${i}`, name: `shared-${i}.txt`, type: 'text/plain' };
+    });
+    await signIn();
+    act(() => void useComposerStore.getState().add([file(100), file(101)], 'held', null));
+    shareIntoApp(fake, { files: streams, text: '' });
+    await waitFor(() => expect(toast()).toBe('Up to 9 attachments per message; 5 skipped'));
+    expect(useComposerStore.getState().items.slice(2).map((item) => item.name)).toEqual(Array.from({ length: 7 }, (_, i) => `shared-${i}.txt`));
+    expect(filesUnder(CACHE).sort()).toEqual(Array.from({ length: 7 }, (_, i) => `${CACHE}incoming/shared-${i}.txt`).sort());
+  });
+
   it('copies shared streams into the app\'s folder before they join the composer, and says which were refused', async () => {
     resetPhoneFiles();
     // A sender whose file names a way out of the folder, and one far over the cap.
     shareStream('content://com.sender.files/a', new TextEncoder().encode('report'), { displayName: '../../databases/x' });
-    shareStream('content://com.sender.files/big', new Uint8Array(1), { declared: SHARED_FILE_MAX_BYTES + 1 });
+    // It says it is small, and runs on past the cap.
+    shareStream('content://com.sender.files/big', SHARED_FILE_MAX_BYTES + 1, { declared: 10 });
     await signIn();
     shareIntoApp(fake, {
       files: [

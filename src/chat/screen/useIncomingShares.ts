@@ -45,9 +45,11 @@ function refusalLines(refused: readonly SharedRefusal[]): string[] {
 
 /** Shared files are copied into the app's own folder before they join the composer of the chat shown then. */
 async function addShared(files: IncomingShare['files'], now: RefObject<LatestChat>): Promise<void> {
-  const { files: copied, refused } = await copySharedFiles(files);
+  // Only what the composer can still take is copied: the rest would be dropped after filling the cache.
+  const room = Math.max(0, MAX_ATTACHMENTS - useComposerStore.getState().items.length);
+  const { files: copied, refused, skipped: uncopied } = await copySharedFiles(files, room);
   const { sessionId, currentId } = now.current;
-  const skipped = copied.length > 0 ? useComposerStore.getState().add(copied, sessionId, currentId) : 0;
+  const skipped = uncopied + (copied.length > 0 ? useComposerStore.getState().add(copied, sessionId, currentId) : 0);
   const lines = refusalLines(refused);
   if (skipped > 0) lines.push(trf('chat_attach_skipped', { max: MAX_ATTACHMENTS, n: skipped }));
   if (lines.length > 0) showToast(lines.join('\n'));

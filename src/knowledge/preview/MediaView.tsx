@@ -38,7 +38,8 @@ export function MediaView({ uri, kind, onError, onProgress, onReady, onLongPress
   }, [uri, kind, dark]);
 
   // Media whose metadata never arrives, or a PDF whose request never answers, would load forever:
-  // every sign of life re-arms this timer, and "ready" or an error ends it.
+  // every sign of life re-arms this timer, and "ready", an error or the server's whole answer ends it. One timer
+  // slot for the view's life: the frame reports its first progress before this view's own effect runs.
   const silence = useRef<{ timer?: ReturnType<typeof setTimeout>; over: boolean }>({ over: false });
   const stopWatching = () => {
     clearTimeout(silence.current.timer);
@@ -52,10 +53,14 @@ export function MediaView({ uri, kind, onError, onProgress, onReady, onLongPress
       latest.current.onError?.(trf('media_timed_out', { seconds: MEDIA_SILENCE_MS / 1000 }));
     }, MEDIA_SILENCE_MS);
   };
-  const aliveRef = useRef(alive);
-  aliveRef.current = alive;
+  const failed = (text: string) => {
+    stopWatching();
+    latest.current.onError?.(text);
+  };
+  const watch = useRef({ alive, stopWatching, failed });
+  watch.current = { alive, stopWatching, failed };
   useEffect(() => {
-    silence.current = { over: false };
+    silence.current.over = false;
     alive();
     return stopWatching;
     // A new page starts a new watch.
@@ -64,9 +69,12 @@ export function MediaView({ uri, kind, onError, onProgress, onReady, onLongPress
   // Where the page cannot read the document itself, the app reads it once per address and hands it over.
   const documentBytes = useMemo(() => {
     if (kind !== 'pdf' || !fetchPdfDocument) return null;
-    // Each piece read is a sign of life for the silence timer.
-    const bytes = fetchPdfDocument(uri, () => aliveRef.current());
-    bytes.catch(() => {});
+    // Each piece read is a sign of life for the silence timer; once the server has answered, the rest is the page's.
+    const bytes = fetchPdfDocument(uri, () => watch.current.alive());
+    bytes.then(
+      () => watch.current.stopWatching(),
+      () => watch.current.failed(tr('media_pdf_failed')),
+    );
     return bytes;
   }, [uri, kind]);
 
@@ -87,10 +95,6 @@ export function MediaView({ uri, kind, onError, onProgress, onReady, onLongPress
       stopWatching();
       handlers.onError?.(tr(kind === 'pdf' ? 'media_pdf_failed' : 'media_load_failed'));
     } else if (data === 'loading') alive();
-  };
-  const failed = (text: string) => {
-    stopWatching();
-    latest.current.onError?.(text);
   };
 
   const background = kind === 'video' ? '#000' : theme.bg0;

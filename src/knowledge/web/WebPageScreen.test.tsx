@@ -7,7 +7,7 @@ import { HtmlView } from '../preview/HtmlView';
 import { makeLocalCopy } from './localCopy';
 import { WebPageScreen } from './WebPageScreen';
 
-jest.mock('./localCopy', () => ({ makeLocalCopy: jest.fn() }));
+jest.mock('./localCopy', () => ({ makeLocalCopy: jest.fn(), FRAMES_PDF: true }));
 const copies = makeLocalCopy as jest.MockedFunction<typeof makeLocalCopy>;
 
 jest.mock('react-native-webview', () => require('../../../jest/webViewMock'));

@@ -19,7 +19,7 @@ import { showToast } from '../../shell/kit/useToastStore';
 import { useRouteParams } from '../../shell/navigation/useRouteParams';
 import { LoadBar } from '../preview/LoadBar';
 import { BrowserView, type BrowserViewHandle } from './BrowserView';
-import { makeLocalCopy, type LocalCopy } from './localCopy';
+import { FRAMES_PDF, makeLocalCopy, type LocalCopy } from './localCopy';
 import { PAGE_CANVAS } from './pageCanvas';
 import { hostOf, webPageNavigation, type NavigationRequest } from './navigationRules';
 import { useSystemLinkPrompt } from './useSystemLinkPrompt';
@@ -68,9 +68,16 @@ export function WebPageScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
 
   const servedFile = isServerFile(start);
+  // A PDF by another address (the server's preview of it, another site's file) is not framed either: the browser
+  // would show its own "blocked" page in place of it.
+  const pdfName = [copyName(start), routeTitle ?? ''].find((name) => /\.pdf$/i.test(name));
+  const unframedPdf = !FRAMES_PDF && !servedFile && pdfName !== undefined;
   const [copy, setCopy] = useState<LocalCopy | null>(null);
   useEffect(() => {
-    if (!servedFile) return;
+    if (!servedFile) {
+      if (unframedPdf) setLoading(false);
+      return;
+    }
     let current = true;
     let made: LocalCopy | null = null;
     setCopy(null);
@@ -94,7 +101,7 @@ export function WebPageScreen() {
       current = false;
       made?.release();
     };
-  }, [start, reloads, servedFile]);
+  }, [start, reloads, servedFile, unframedPdf]);
 
   const backInPlace = page.canGoBack && failure === null;
   const host = hostOf(page.url);
@@ -176,14 +183,17 @@ export function WebPageScreen() {
         </View>
       ) : servedFile && !copy ? (
         <View style={s.fill} testID="web-page-copying" />
-      ) : copy?.unframed ? (
+      ) : copy?.unframed || unframedPdf ? (
         <View style={s.centre} testID="web-page-unframed">
           <Text style={s.blockTitle}>{tr('media_pdf_no_frame')}</Text>
           <Text style={s.blockLine}>{tr('media_pdf_no_frame_hint')}</Text>
           <View style={s.chips}>
-            <Chip label={tr('file_download')} active onPress={() => void downloadUrl(start, copyName(start))} />
-            {/* The copy's own address: it holds the file already read, and no token. */}
-            <Chip label={tr('media_open_in_browser')} onPress={() => void Linking.openURL(copy.uri).catch(() => showToast(tr('file_cannot_open')))} />
+            <Chip label={tr('file_download')} active onPress={() => void downloadUrl(start, pdfName ?? copyName(start))} />
+            {/* A copy's own address holds the file already read, and no token; the page's own address carries none. */}
+            <Chip
+              label={tr('media_open_in_browser')}
+              onPress={() => void Linking.openURL(copy?.uri ?? start).catch(() => showToast(tr('file_cannot_open')))}
+            />
           </View>
         </View>
       ) : (

@@ -9,6 +9,9 @@ export interface LocalCopy {
   release: () => void;
 }
 
+/** Whether the page frame shows a PDF; the phone's web view takes it as a download on its own. */
+export const FRAMES_PDF = true;
+
 /** Into the app's cache under the file's own name, so the web view knows its type by the extension. */
 export async function makeLocalCopy(url: string, headers: Record<string, string>, name: string): Promise<LocalCopy> {
   const folder = new Directory(Paths.cache, 'pages');

@@ -7,6 +7,9 @@ const SCRIPTED_TYPE = /^(?:text\/html|application\/xhtml\+xml|image\/svg\+xml|te
 
 const PDF_TYPE = 'application/pdf';
 
+/** A browser shows no PDF in a sandboxed frame, whatever its address: only a tab of its own does. */
+export const FRAMES_PDF = false;
+
 /** Fetched with the given headers and shown from a `blob:` address, which the page frame holds in an opaque origin. */
 export async function makeLocalCopy(url: string, headers: Record<string, string>, name: string): Promise<LocalCopy> {
   const response = await fetch(url, { headers, credentials: 'omit' });

@@ -1,57 +1,31 @@
 import { createHash } from 'node:crypto';
 
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Linking from 'expo-linking';
 import * as MediaLibrary from 'expo-media-library/legacy';
 import * as Sharing from 'expo-sharing';
 import { Platform } from 'react-native';
-import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { http } from '../../core/net/HttpClient';
 import { readRequest } from '../../core/net/serverAddress';
-import { bytesOf, CACHE, downloadFileAsync, filesUnder, makeFolder, pickFolder, resetPhoneFiles, served } from '../../testing/phoneFiles';
+import { bytesOf, CACHE, downloadFileAsync, fileBehind, filesUnder, makeFolder, pickFolder, resetPhoneFiles, served } from '../../testing/phoneFiles';
+import { downloadsEntries, resetBlobUtil } from '../../testing/blobUtil.fake';
 import { launchLink, onIncomingLink } from '../incomingLinks';
+import { resetShareSheet, shareSheetOpened } from '../shareSheet.fake';
 import { DOWNLOAD_PROGRESS_EVENT, SHARED_EVENT } from '../MorvDownloads';
 import { createDownloadsHandle, STALL_MS } from './downloadsHandle';
 
 const DOWNLOADS = '/storage/emulated/0/Download';
 
-// MediaStore's Downloads collection as react-native-blob-util writes to it: the source must exist, and a name
-// already there gets a fresh one.
-jest.mock('react-native-blob-util', () => {
-  const fs = jest.requireActual('expo-file-system') as typeof import('expo-file-system');
-  const folder = '/storage/emulated/0/Download';
-  let entries = 0;
-  return {
-    __esModule: true,
-    default: {
-      fs: { dirs: { LegacyDownloadDir: folder } },
-      MediaCollection: {
-        copyToMediaStore: jest.fn(async (entry: { name: string; mimeType: string }, collection: string, path: string) => {
-          if (collection !== 'Download' || !entry.mimeType) throw new Error('invalid filedata');
-          const source = new fs.File(`file://${path.replace(/^file:\/\//, '')}`);
-          if (!source.exists) throw new Error(`No such file ('${path}')`);
-          const dir = new fs.Directory(`file://${folder}`);
-          if (!dir.exists) dir.create({ intermediates: true });
-          const dot = entry.name.lastIndexOf('.');
-          let name = entry.name;
-          for (let n = 1; new fs.File(dir, name).exists; n += 1) name = `${entry.name.slice(0, dot)} (${n})${entry.name.slice(dot)}`;
-          new fs.File(dir, name).write(source.bytesSync());
-          entries += 1;
-          return `content://media/external/downloads/${entries}`;
-        }),
-      },
-    },
-  };
-});
+jest.mock('react-native-blob-util', () => require('../../testing/blobUtil.fake').blobUtilModule);
+jest.mock('react-native-share', () => require('../shareSheet.fake').withFakeShareSheet());
 jest.mock('expo-media-library/legacy', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
   saveToLibraryAsync: jest.fn(async () => {}),
 }));
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({ resultCode: 0 })) }));
 jest.mock('expo-sharing', () => ({
-  shareAsync: jest.fn(async () => {}),
   getSharedPayloads: jest.fn(() => []),
   getResolvedSharedPayloadsAsync: jest.fn(async () => []),
   clearSharedPayloads: jest.fn(),
@@ -71,7 +45,6 @@ jest.mock('expo-linking', () => {
 jest.mock('expo-application', () => ({ applicationId: 'app.morvane.mobile' }));
 
 const startActivity = jest.mocked(IntentLauncher.startActivityAsync);
-const copyToMediaStore = jest.mocked(ReactNativeBlobUtil.MediaCollection.copyToMediaStore);
 
 const SERVER = 'https://agents.example/base';
 const TOKEN = 'tok-secret';
@@ -101,6 +74,8 @@ function makeHandle() {
 beforeEach(() => {
   jest.clearAllMocks();
   resetPhoneFiles();
+  resetBlobUtil();
+  resetShareSheet();
   folder = '';
   http.setBaseUrl(SERVER);
   http.setToken(TOKEN);
@@ -179,12 +154,52 @@ describe('save', () => {
     served.set(`${SERVER}/api/file`, bytes('%PDF report, updated'));
     await expect(handle.save(`${SERVER}/api/file`, 'report.pdf', 'k')).resolves.toBe('downloads');
 
-    expect(copyToMediaStore.mock.calls.map(([entry, collection]) => [entry, collection])).toEqual([
-      [{ name: 'report.pdf', parentFolder: '', mimeType: 'application/pdf' }, 'Download'],
-      [{ name: 'report.pdf', parentFolder: '', mimeType: 'application/pdf' }, 'Download'],
-    ]);
+    expect(downloadsEntries()).toHaveLength(2);
     expect(filesUnder(`file://${DOWNLOADS}`)).toEqual([`file://${DOWNLOADS}/report.pdf`, `file://${DOWNLOADS}/report (1).pdf`]);
+    expect(new TextDecoder().decode(bytesOf(`file://${DOWNLOADS}/report (1).pdf`))).toBe('%PDF report, updated');
     expect(filesUnder(PICKED)).toEqual([]);
+    expect(filesUnder(CACHE)).toEqual([]);
+  });
+
+  it.each([
+    ['Quarterly report.pdf', 'Quarterly report.pdf', 'Quarterly report.pdf'],
+    ['résumé.pdf', 'résumé.pdf', 'résumé.pdf'],
+    ['报告.pdf', '报告.pdf', '报告.pdf'],
+    ['50%.txt', '50%.txt', '50%.txt'],
+    ['a name with a right-to-left override', 'report\u202Efdp.txt', 'reportfdp.txt'],
+    ['a name of 300 bytes', `${'报'.repeat(100)}.pdf`, `${'报'.repeat(83)}.pdf`],
+  ])('from Android 10 saves %s into Downloads whole, as one entry', async (_case, name, kept) => {
+    androidApi(29);
+    served.set(`${SERVER}/api/file`, bytes(`body of ${name}`));
+    const { handle } = makeHandle();
+
+    await expect(handle.save(`${SERVER}/api/file`, name, 'k')).resolves.toBe('downloads');
+
+    expect(filesUnder(`file://${DOWNLOADS}`)).toEqual([`file://${DOWNLOADS}/${kept}`]);
+    expect(new TextDecoder().decode(bytesOf(new File(new Directory(`file://${DOWNLOADS}`), kept).uri))).toBe(`body of ${name}`);
+    expect(downloadsEntries()).toHaveLength(1);
+    expect(filesUnder(CACHE)).toEqual([]);
+  });
+
+  it('leaves no empty entry in Downloads when the file to save is gone', async () => {
+    androidApi(29);
+    const { handle } = makeHandle();
+    await expect(handle.save(`${CACHE}pages/gone.pdf`, 'gone.pdf', 'k')).rejects.toMatchObject({ code: 'not_found' });
+    expect(downloadsEntries()).toEqual([]);
+    expect(filesUnder(`file://${DOWNLOADS}`)).toEqual([]);
+  });
+
+  it('keeps two saves of different files under one name apart, each whole', async () => {
+    androidApi(29);
+    served.set(`${SERVER}/api/a`, bytes('the first report'));
+    served.set(`${SERVER}/api/b`, bytes('the second, longer report'));
+    const { handle } = makeHandle();
+
+    const outcomes = await Promise.all([handle.save(`${SERVER}/api/a`, 'report.pdf', 'a'), handle.save(`${SERVER}/api/b`, 'report.pdf', 'b')]);
+
+    expect(outcomes).toEqual(['downloads', 'downloads']);
+    const saved = filesUnder(`file://${DOWNLOADS}`).map((uri) => new TextDecoder().decode(bytesOf(encodeURI(uri))));
+    expect(saved.sort()).toEqual(['the first report', 'the second, longer report']);
     expect(filesUnder(CACHE)).toEqual([]);
   });
 
@@ -192,7 +207,7 @@ describe('save', () => {
     served.set(`${SERVER}/api/file`, bytes('jpeg bytes'));
     const { handle } = makeHandle();
     await expect(handle.save(`${SERVER}/api/file?path=cat.JPG`, 'cat.JPG', 'k')).resolves.toBe('photos');
-    expect(MediaLibrary.saveToLibraryAsync).toHaveBeenCalledWith(`${CACHE}downloads/cat.JPG`);
+    expect(MediaLibrary.saveToLibraryAsync).toHaveBeenCalledWith(expect.stringMatching(/^file:\/\/\/mock\/cache\/downloads\/[^/]+\/cat\.JPG$/));
 
     pickFolder(null);
     await expect(handle.save(`${SERVER}/api/file?path=notes.txt`, 'notes.txt', 'k')).resolves.toBeNull();
@@ -223,7 +238,7 @@ describe('save', () => {
     expect(downloadFileAsync).not.toHaveBeenCalled();
     await expect(handle.share('/data/data/app.morvane.mobile/files/secrets.json', 'secrets.json', '')).rejects.toMatchObject({ code: 'not_allowed' });
     await expect(handle.share(`${CACHE}../files/secrets.json`, 'secrets.json', '')).rejects.toMatchObject({ code: 'not_allowed' });
-    expect(Sharing.shareAsync).not.toHaveBeenCalled();
+    expect(shareSheetOpened()).toEqual([]);
   });
 });
 
@@ -247,6 +262,32 @@ describe('open and share', () => {
     await expect(handle.open(`${SERVER}/api/file`, 'd.xyz', 'k')).resolves.toBe('downloads');
   });
 
+  it('opens each file from a copy of its own: a second file of that name, opened or saved beside it, leaves the first whole', async () => {
+    androidApi(29);
+    served.set(`${SERVER}/api/x`, bytes('%PDF first'));
+    served.set(`${SERVER}/api/y`, bytes('%PDF saved meanwhile'));
+    served.set(`${SERVER}/api/z`, bytes('%PDF opened next'));
+    const { handle } = makeHandle();
+
+    await Promise.all([handle.open(`${SERVER}/api/x`, 'a.pdf', 'x'), handle.save(`${SERVER}/api/y`, 'a.pdf', 'y')]);
+    await handle.open(`${SERVER}/api/z`, 'a.pdf', 'z');
+
+    const shown = startActivity.mock.calls.map(([, params]) => new TextDecoder().decode(bytesOf(fileBehind(String(params?.data)).uri)));
+    expect(shown).toEqual(['%PDF first', '%PDF opened next']);
+    expect(new TextDecoder().decode(bytesOf(`file://${DOWNLOADS}/a.pdf`))).toBe('%PDF saved meanwhile');
+  });
+
+  it.each([
+    ['an app picked', 'com.whatsapp/com.whatsapp.ContactPicker', 'com.whatsapp'],
+    ['the sheet dismissed', 'dismiss', null],
+  ])('answers the share of %s', async (_case, person, answer) => {
+    makeFolder(`${CACHE}picked`);
+    new File(`${CACHE}picked/photo.png`).write('png');
+    resetShareSheet(person);
+    const { handle } = makeHandle();
+    await expect(handle.share(`${CACHE}picked/photo.png`, 'photo.png', '')).resolves.toBe(answer);
+  });
+
   it('shares a downloaded address or a cached file through the share sheet', async () => {
     served.set(`${SERVER}/api/file`, bytes('data'));
     makeFolder(`${CACHE}picked`);
@@ -254,9 +295,9 @@ describe('open and share', () => {
     const { handle } = makeHandle();
     await handle.share(`${SERVER}/api/file?token=${TOKEN}`, 'data.csv', 'text/csv');
     await handle.share(`${CACHE.replace('file://', '')}picked/photo.png`, 'photo.png', '');
-    expect(jest.mocked(Sharing.shareAsync).mock.calls).toEqual([
-      [`${CACHE}shared/data.csv`, { mimeType: 'text/csv', dialogTitle: 'data.csv' }],
-      [`${CACHE}picked/photo.png`, { mimeType: 'image/png', dialogTitle: 'photo.png' }],
+    expect(shareSheetOpened()).toEqual([
+      expect.objectContaining({ url: expect.stringMatching(/^file:\/\/\/mock\/cache\/shared\/[^/]+\/data\.csv$/), type: 'text/csv', title: 'data.csv' }),
+      expect.objectContaining({ url: `${CACHE}picked/photo.png`, type: 'image/png', title: 'photo.png' }),
     ]);
     expect(downloadFileAsync.mock.calls[0][0]).toBe(`${SERVER}/api/file`);
   });
@@ -301,6 +342,18 @@ describe('app update', () => {
     expect(startActivity).toHaveBeenCalledTimes(1);
   }, 60000);
 
+  it('says "busy" while an app opened from here has not returned, as opening does', async () => {
+    served.set(FEED, apk);
+    // expo-intent-launcher's Kotlin refuses a launch while an earlier one waits for its result.
+    startActivity.mockRejectedValueOnce(
+      Object.assign(new Error('IntentLauncher activity is already started. You need to wait for its result before starting another activity.'), {
+        code: 'E_ACTIVITY_ALREADY_STARTED',
+      }),
+    );
+    const { handle } = makeHandle();
+    await expect(handle.installUpdate(FEED, 'morvane-1.2.apk', digest)).rejects.toMatchObject({ code: 'busy' });
+  });
+
   it('opens the store page and the install permission page of the app', async () => {
     const { handle } = makeHandle();
     await handle.openMarket('com.android.vending');
@@ -336,6 +389,19 @@ describe('content shared from other apps', () => {
     expect(Sharing.clearSharedPayloads).toHaveBeenCalled();
     expect(filesUnder(CACHE)).toEqual([]);
     await expect(handle.takeShared()).resolves.toBeNull();
+  });
+
+  it.each([
+    'content://app.morvane.mobile.FileSystemFileProvider/files/secrets.json',
+    // The content resolver strips a user prefix and decodes the authority before it picks the provider.
+    'content://0@app.morvane.mobile.FileSystemFileProvider/files/secrets.json',
+    'content://10@APP.morvane.mobile.fileprovider/files/secrets.json',
+    'content://app%2Emorvane%2Emobile.FileSystemFileProvider/files/secrets.json',
+    'content://app.morvane.mobile%2EFileSystemFileProvider/files/secrets.json',
+  ])('drops a share that comes back through the app\'s own provider: %s', async (uri) => {
+    jest.mocked(Sharing.getSharedPayloads).mockReturnValueOnce([{ value: uri, shareType: 'file', mimeType: 'application/json' }]);
+    const { handle } = makeHandle();
+    await expect(handle.takeShared()).resolves.toEqual({ files: [], text: '' });
   });
 
   it('announces new shares and keeps the share link from the pairing parser', async () => {

@@ -1,17 +1,17 @@
 import * as Application from 'expo-application';
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
-import * as IntentLauncher from 'expo-intent-launcher';
 import * as Linking from 'expo-linking';
 import * as MediaLibrary from 'expo-media-library/legacy';
 import * as Sharing from 'expo-sharing';
+import type ShareModule from 'react-native-share';
 
 import { isShareIntoLink } from '../incomingLinks';
 import { DOWNLOAD_PROGRESS_EVENT, SHARED_EVENT, type MorvDownloadsOps, type PickedFile, type SaveOutcome, type SharedContent } from '../MorvDownloads';
 import { launchActivity } from './activityLauncher';
 import { rejectWith } from './failures';
-import { freshName, nameInAddress } from './fileNames';
+import { bareName, freshName, nameInAddress } from './fileNames';
 import { sha512Hex } from './packageDigest';
-import { copyToDownloads, downloadsFolder } from './phoneDownloads';
+import { copyToDownloads, downloadsFolder, plainPath } from './phoneDownloads';
 
 /** What the handle needs from the app: how a fetch of an address goes out, and the folder the user picked for files. */
 export interface DownloadsDeps {
@@ -44,15 +44,28 @@ const MEDIA_BY_EXTENSION: Readonly<Record<string, string>> = {
 
 type Listener = (payload: unknown) => void;
 
+// The library looks its native part up as it loads, and throws where the build lacks it: it loads at the first share.
+function shareSheet(): typeof ShareModule {
+  return (require('react-native-share') as { default: typeof ShareModule }).default;
+}
+
 function cacheFolder(name: string): Directory {
   const folder = new Directory(Paths.cache, name);
   if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
   return folder;
 }
 
-// A name comes from the server: it must not lead out of the folder.
+// A name comes from the server: it must not lead out of the folder, nor be longer than the file system takes.
 function safeName(name: string): string {
-  return name.replace(/[/\\]/g, '_').replace(/^\.+$/, '');
+  return bareName(name.replace(/[/\\]/g, '_'));
+}
+
+let transfers = 0;
+
+/** A folder of its own for one transfer: two files of one name never meet in one cache file. */
+function transferFolder(folder: string): Directory {
+  transfers += 1;
+  return cacheFolder(`${folder}/${Date.now().toString(36)}-${transfers}`);
 }
 
 function messageOf(error: unknown): string {
@@ -84,8 +97,18 @@ function appId(): string {
   return Application.applicationId ?? 'app.morvane.mobile';
 }
 
+/** The authority as the content resolver reads it: a "<user>@" prefix stripped, percent-decoded. */
+function resolvedAuthority(contentUri: string): string {
+  const raw = contentUri.slice('content://'.length).split(/[/?#]/)[0].replace(/^[^@]*@/, '');
+  try {
+    return decodeURIComponent(raw).toLowerCase();
+  } catch {
+    return raw.toLowerCase();
+  }
+}
+
 function isOwnProvider(contentUri: string): boolean {
-  const authority = contentUri.slice('content://'.length).split('/')[0].toLowerCase();
+  const authority = resolvedAuthority(contentUri);
   const id = appId().toLowerCase();
   return authority === id || authority.startsWith(`${id}.`);
 }
@@ -93,7 +116,8 @@ function isOwnProvider(contentUri: string): boolean {
 /**
  * `MorvDownloads` over expo-file-system (downloads, the folder for files, the package read in pieces),
  * react-native-blob-util (the phone's Downloads), expo-media-library (photos and videos), expo-intent-launcher
- * (opening, installing), expo-sharing (the share sheet and shares from other apps) and @noble/hashes (the package
+ * (opening, installing), react-native-share (the share sheet, which tells a dismissal and the chosen app),
+ * expo-sharing (shares from other apps) and @noble/hashes (the package
  * digest). The system installer itself asks whether the app may install packages, so `installUpdate` never answers
  * "blocked".
  */
@@ -110,7 +134,8 @@ export function createDownloadsHandle(deps: DownloadsDeps): MorvDownloadsOps & {
   async function fetchToCache(address: string, name: string, id: string | null, folder: string, fits?: (total: number) => boolean): Promise<File> {
     const { url, headers } = await deps.readRequest(address);
     const fileName = safeName(name);
-    const target = fileName ? new File(cacheFolder(folder), fileName) : cacheFolder(folder);
+    const place = transferFolder(folder);
+    const target = fileName ? new File(place, fileName) : place;
     const controller = new AbortController();
     let tooLarge = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -136,7 +161,7 @@ export function createDownloadsHandle(deps: DownloadsDeps): MorvDownloadsOps & {
       });
     } catch (error) {
       // On Android the body streams straight into the target: a download given up leaves part of it there.
-      if (target instanceof File) dropQuietly(target);
+      dropQuietly(place);
       if (tooLarge) rejectWith('no_space', 'Not enough free space for the download');
       if (controller.signal.aborted) rejectWith('timeout', 'Download timeout');
       const status = /(?:status:?|HTTP)\s*(\d{3})/i.exec(messageOf(error));
@@ -154,12 +179,17 @@ export function createDownloadsHandle(deps: DownloadsDeps): MorvDownloadsOps & {
     return { file: await fetchToCache(address, name, id, folder), own: true };
   }
 
-  function dropQuietly(file: File): void {
+  function dropQuietly(entry: File | Directory): void {
     try {
-      if (file.exists) file.delete();
+      if (entry.exists) entry.delete();
     } catch {
       // Gone already; the cache is the system's to clear.
     }
+  }
+
+  /** A fetched file goes with the folder of its transfer. */
+  function dropFetched(file: File): void {
+    dropQuietly(file.parentDirectory);
   }
 
   /** The folder for files the user picked once; null when they cancel the pick. */
@@ -182,9 +212,11 @@ export function createDownloadsHandle(deps: DownloadsDeps): MorvDownloadsOps & {
 
   /** Into the phone's Downloads; "present" when a file of that name and size is there already. */
   async function keepInDownloads(file: File, downloads: string): Promise<SaveOutcome> {
-    const there = new File(`file://${downloads}${file.name}`);
+    const there = new File(new Directory(`file://${downloads}`), file.name);
     if (there.exists && there.size === file.size) return 'present';
-    await copyToDownloads(file.uri, file.name, mimeOf(file));
+    // The library makes the Downloads entry before it opens the source, and leaves the entry empty when that fails.
+    if (!file.exists) rejectWith('not_found', 'The file to save is gone');
+    await copyToDownloads(plainPath(file.uri), file.name, mimeOf(file));
     return 'downloads';
   }
 
@@ -203,13 +235,13 @@ export function createDownloadsHandle(deps: DownloadsDeps): MorvDownloadsOps & {
       return 'files';
     }
     // The copy takes its source's name: the file goes under the fresh one first.
-    const renamed = own ? file : new File(cacheFolder('saving'), name);
+    const renamed = own ? file : new File(transferFolder('saving'), name);
     if (own) file.rename(name);
     else await file.copy(renamed, { overwrite: true });
     try {
       await renamed.copy(folder);
     } finally {
-      if (!own) dropQuietly(renamed);
+      if (!own) dropFetched(renamed);
     }
     return 'files';
   }
@@ -230,7 +262,7 @@ export function createDownloadsHandle(deps: DownloadsDeps): MorvDownloadsOps & {
     try {
       return await keep(file, own);
     } finally {
-      if (own) dropQuietly(file);
+      if (own) dropFetched(file);
     }
   }
 
@@ -247,15 +279,19 @@ export function createDownloadsHandle(deps: DownloadsDeps): MorvDownloadsOps & {
         // No app takes this format: the file is kept instead; null when the user cancels that too.
         return await keep(file, own);
       } finally {
-        if (own) dropQuietly(file);
+        if (own) dropFetched(file);
       }
     }
   }
 
+  /** Null when the person dismissed the sheet, the target app's package when the system names it. */
   async function share(pathOrUrl: string, name: string, mime: string): Promise<unknown> {
     const { file } = await localOrFetched(pathOrUrl, name, null, 'shared');
-    await Sharing.shareAsync(file.uri, { mimeType: mime || mimeOf(file), dialogTitle: name || file.name });
-    return undefined;
+    const result = await shareSheet().open({ url: file.uri, type: mime || mimeOf(file), title: name || file.name, failOnCancel: false });
+    if (!result.success || result.dismissedAction) return null;
+    // The chooser names the chosen component as "package/class".
+    const target = /^([\w.]+)\//.exec(result.message ?? '');
+    return target ? target[1] : undefined;
   }
 
   /**
@@ -294,14 +330,14 @@ export function createDownloadsHandle(deps: DownloadsDeps): MorvDownloadsOps & {
     try {
       digest = await sha512Hex(file.open(FileMode.ReadOnly));
     } catch (error) {
-      dropQuietly(file);
+      dropFetched(file);
       throw error;
     }
     if (digest !== sha512.trim().toLowerCase()) {
-      dropQuietly(file);
+      dropFetched(file);
       rejectWith('corrupt', 'SHA-512 mismatch');
     }
-    await IntentLauncher.startActivityAsync(VIEW, { data: file.contentUri, type: APK_MIME, flags: FLAG_GRANT_READ_URI_PERMISSION });
+    await launchActivity(VIEW, { data: file.contentUri, type: APK_MIME, flags: FLAG_GRANT_READ_URI_PERMISSION });
     return 'installer';
   }
 

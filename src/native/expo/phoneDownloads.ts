@@ -6,7 +6,7 @@ import type BlobUtilModule from 'react-native-blob-util';
 const DOWNLOADS_COLLECTION_API = 29;
 
 // The library throws as it loads when its native part is missing: it loads at the first use.
-function blobUtil(): typeof BlobUtilModule {
+export function blobUtil(): typeof BlobUtilModule {
   return (require('react-native-blob-util') as { default: typeof BlobUtilModule }).default;
 }
 
@@ -31,4 +31,17 @@ export function downloadsFolder(): string | null {
  */
 export function copyToDownloads(path: string, name: string, mimeType: string): Promise<string> {
   return blobUtil().MediaCollection.copyToMediaStore({ name, parentFolder: '', mimeType }, 'Download', path);
+}
+
+/**
+ * The plain file-system path of a "file://" address. expo-file-system percent-encodes its addresses, while
+ * react-native-blob-util only strips the scheme and opens the rest as a `java.io.File`: "a%20b.pdf" names no file.
+ */
+export function plainPath(uri: string): string {
+  const path = uri.replace(/^file:\/\//i, '');
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
 }

@@ -40,19 +40,13 @@ export function confinedPath(location: string, folders: readonly string[]): stri
 
 function sharedPath(args: ToolArgs): string {
   const path = confinedPath(str(args, 'path'), appFolders());
-  if (!path) throw new PhoneError('invalid', 'Only files in the app\'s cache or downloads can be shared');
+  if (!path) throw new PhoneError('invalid', 'Only files in the app\'s cache can be shared');
   return path;
 }
 
-function shownName(args: ToolArgs): string {
-  const path = str(args, 'path');
-  return str(args, 'name') || path.slice(path.lastIndexOf('/') + 1);
-}
-
 export const shareTool: PhoneHandler = {
-  // A file leaving the phone is the user's call, and only the app's own files may go.
+  // Only the app's own files may go; where they go is the person's choice in the system's share sheet.
   check: (args) => void sharedPath(args),
-  ask: (args) => ({ action: 'share', target: [shownName(args), str(args, 'path')].filter(Boolean).join('\n') }),
   async run(args) {
     const path = sharedPath(args);
     const share = getMorvDownloads()?.share;
