@@ -32,8 +32,6 @@ interface Page {
   /** Shown once the page has loaded. */
   loaded: string;
   params?: Record<string, unknown>;
-  /** How the page words the failed load, where it has words of its own. */
-  failed?: string;
 }
 
 const PAGES: Record<string, Page> = {
@@ -43,8 +41,7 @@ const PAGES: Record<string, Page> = {
   models: { screen: () => <ModelsScreen />, path: '/api/models', bend: 'lists-as-strings', loaded: 'Providers' },
   capability: { screen: () => <CapabilityScreen />, path: '/api/models', bend: 'lists-as-strings', loaded: 'Provider', params: { key: 'vision' } },
   'web search': { screen: () => <WebSearchScreen />, path: '/api/models', bend: 'lists-as-strings', loaded: 'Strategy' },
-  // Worded by the configuration store, in the failure's own words.
-  'agent settings': { screen: () => <RuntimeScreen />, path: '/config', bend: 'empty', loaded: 'Max steps', failed: 'disk full' },
+  'agent settings': { screen: () => <RuntimeScreen />, path: '/config', bend: 'empty', loaded: 'Max steps' },
 };
 
 beforeAll(async () => {
@@ -64,7 +61,7 @@ describe.each(Object.entries(PAGES))('%s', (_name, page) => {
   });
 
   it.each<[string, (path: string) => void, string]>([
-    ['a failed first load', (path) => server.app.failNext(path, 500, { message: 'disk full' }), page.failed ?? 'Server error (500): disk full'],
+    ['a failed first load', (path) => server.app.failNext(path, 500, { message: 'disk full' }), 'Server error (500): disk full'],
     ['an answer it cannot read', (path) => server.app.bend(path, page.bend), UNREADABLE],
   ])('offers Retry after %s, and shows the page once the server answers', async (_case, breakIt, why) => {
     breakIt(page.path);

@@ -55,11 +55,6 @@ export interface ChatTurnsState {
 
 type TurnsStore = Pick<StoreApi<ChatTurnsState>, 'getState' | 'setState'>;
 
-/** An `ApiError`'s message; any other failure as text. */
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function now(): number {
   return Date.now() / 1000;
 }
@@ -208,7 +203,7 @@ export function createChatTurns(store: TurnsStore, engine: ChatEngine) {
       if (controller.stopped || !ownsEntry(turn, controller)) return 'sent';
       // Never stored: both bubbles keep what is needed to send the message again as it was.
       engine.patch(sessionId, user.id, (message) => ({ ...message, unsent: true }));
-      engine.patch(sessionId, reply.id, (message) => ({ ...message, error: failureText(error), unsent: true }));
+      engine.patch(sessionId, reply.id, (message) => ({ ...message, error: describeConnectError(error), unsent: true }));
       controller.finish();
       return 'failed';
     }

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 
 import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { getArtifacts } from '../../core/rest/artifacts';
+import { describeConnectError } from '../../core/servers/describeErrors';
 import type { ArtifactItem } from '../../core/rest/contentTypes';
 import { KindTile } from '../../chat/files/KindTile';
 import { Icon } from '../../shell/kit/Icon';
@@ -24,14 +25,6 @@ export interface ArtifactPickSheetProps {
 function usable(items: unknown): ArtifactItem[] {
   if (!Array.isArray(items)) return [];
   return items.filter((item): item is ArtifactItem => !!item && typeof item === 'object' && item.exists !== false && !!item.abs_path);
-}
-
-function failureText(failure: unknown): string {
-  if (failure !== null && typeof failure === 'object' && 'message' in failure) {
-    const { message } = failure as { message: unknown };
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return String(failure);
 }
 
 const nameOf = (item: ArtifactItem) => item.title || item.file_name || '';
@@ -70,7 +63,7 @@ export function ArtifactPickSheet({ visible, inMenu, onPick, onClose }: Artifact
           },
           (failure) => {
             if (mine !== counter.current) return;
-            setError(failureText(failure));
+            setError(describeConnectError(failure));
           },
         );
       },
