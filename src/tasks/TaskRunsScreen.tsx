@@ -12,7 +12,7 @@ import { RunList } from './RunList';
 /** The runs of one task. */
 export function TaskRunsScreen() {
   const navigation = useNavigation();
-  const params = useRouteParams<'TaskRuns'>() ?? {};
+  const params = useRouteParams<'TaskRuns'>();
   const insets = useSafeAreaInsets();
   const s = useStyles();
   return (

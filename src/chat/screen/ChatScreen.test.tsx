@@ -87,13 +87,14 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-it('lends its handle and shown session to the layout store while mounted, and takes both back on sign-out', async () => {
+it('lends its handle and shown session while mounted, and takes both back on sign-out', async () => {
   await signIn();
   expect(useLayoutStore.getState().chat).not.toBeNull();
-  expect(useLayoutStore.getState().sessionId).toBe(chatParams().sessionId);
+  expect(useChatStore.getState().currentSessionId).toBe(chatParams().sessionId);
   await act(async () => useServerStore.setState({ authed: false, activeId: null }));
   await screen.findByTestId('route-Login');
-  expect(useLayoutStore.getState()).toMatchObject({ chat: null, sessionId: '' });
+  expect(useLayoutStore.getState().chat).toBeNull();
+  expect(useChatStore.getState().currentSessionId).toBeNull();
 });
 
 describe('back history', () => {

@@ -66,7 +66,6 @@ export function ChatScreen() {
     sidebarLayout,
   });
   const { newChat, newChatIn, openSession, openFile, openLink, openNewSession, sessionDeleted } = useChatHandle({
-    sessionId,
     now,
     blur,
     closeDrawer,

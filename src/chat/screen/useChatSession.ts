@@ -72,6 +72,8 @@ export function useChatSession({ sessionId, isNew }: Options) {
     chat.setCurrentSession(sessionId);
     if (!isNew) chat.loadHistory(sessionId, now.current.currentId).catch(ignore);
   }, [sessionId, isNew, now]);
+  // The sidebar and the session views mark the shown session only while a chat shows it.
+  useEffect(() => () => useChatStore.getState().setCurrentSession(null), []);
 
   useEffect(() => {
     if (activeServerId) trackOpenChat({ serverId: activeServerId, sessionId, isNew: newAndEmpty, draft });

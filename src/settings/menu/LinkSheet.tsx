@@ -121,7 +121,7 @@ export function LinkSheet({ visible, onSubmit, onClose }: LinkSheetProps) {
             { key: 'tab', label: tr('menu_open_tab') },
           ]}
           value={open}
-          onChange={(key) => setOpen(key as LinkOpen)}
+          onChange={(key) => setOpen(key)}
         />
       </View>
       {error !== null && <Text style={[s.error, { color: theme.danger }]}>{error}</Text>}
