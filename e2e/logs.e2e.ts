@@ -84,7 +84,7 @@ describe('server log', () => {
     await control(h, { action: 'stall' });
     // Thirty seconds without a byte on the page's clock.
     await page.clock.fastForward(31000);
-    await page.getByText('Log stream disconnected (Stream stalled). Tap to reconnect').waitFor({ timeout: 10000 });
+    await page.getByText('Log stream disconnected (Connection timed out. Check the address and network). Tap to reconnect').waitFor({ timeout: 10000 });
     await status(page).getByText('Disconnected').waitFor();
     await page.getByText('disk full').waitFor();
 

@@ -97,7 +97,7 @@ describe('import rules', () => {
     expect(cycles).toEqual([]);
   });
 
-  it('keeps the UI kit free of every area: only the core\'s display layer and the catalogs', () => {
+  it('keeps the UI kit free of every area: only the core\'s display layer, the catalogs and the one wording of failures', () => {
     const broken: string[] = [];
     for (const file of files.filter((f) => under(relative(ROOT, f), KIT))) {
       const typeOnly = typeImportsOf(file);
@@ -107,8 +107,8 @@ describe('import rules', () => {
         if (isTest(file) && under(to, TESTING)) continue;
         // Wire types carry no behaviour.
         if (typeOnly.has(spec) && to === 'src/core/rest/types') continue;
-        // The failure view words a failed request as every screen does.
-        if (under(relative(ROOT, file), `${KIT}/load`) && to === 'src/core/servers/describeErrors') continue;
+        // The kit words a failure as every screen does.
+        if (to === 'src/core/servers/describeErrors') continue;
         broken.push(`${relative(ROOT, file)} -> ${spec}`);
       }
     }

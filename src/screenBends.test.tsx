@@ -99,6 +99,7 @@ const SCREENS: Row[] = [
   { route: 'Tasks', path: '/api/scheduler', shows: '0 9 * * *', seed: (app) => seedScheduler(app) },
   {
     route: 'TaskRuns',
+    params: { taskId: 't', title: 'Brief' },
     path: '/api/scheduler/runs',
     shows: 'Run 0',
     seed: (app) => void schedulerState(app).runs.splice(0, Infinity, RUN),

@@ -257,6 +257,7 @@ export const settings: Catalog = {
     app_update_allow: '去允许',
     app_update_corrupt: '下载的文件不完整，请重试',
     app_update_failed: '下载失败：{error}',
+    app_update_no_space: '存储空间不足',
     app_update_market: '去应用市场',
 
     menu_chat: '对话',
@@ -589,6 +590,7 @@ export const settings: Catalog = {
     app_update_allow: 'Allow',
     app_update_corrupt: 'The download was incomplete. Try again',
     app_update_failed: 'Download failed: {error}',
+    app_update_no_space: 'Not enough free space',
     app_update_market: 'Open app market',
 
     menu_chat: 'Chat',

@@ -31,13 +31,6 @@ export function pushRoute<Name extends RouteName>(name: Name, ...[params]: Route
   return true;
 }
 
-/** Replaces the page on top by a page of a registered route; false when there is none. */
-export function replaceRoute<Name extends RouteName>(name: Name, ...[params]: RouteArgs<Name>): boolean {
-  if (!isRouteRegistered(name)) return false;
-  navigationRef.dispatch(StackActions.replace(name, params));
-  return true;
-}
-
 /**
  * Replaces the page of `routeKey` by a page of a registered route, wherever it stands in the stack;
  * false when that page is no longer open, so an answer that comes after the user left changes nothing.

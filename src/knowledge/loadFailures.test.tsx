@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { TestApp } from '@testserver/index';
 import { contentState, seedDocuments } from '@testserver/routes/content';
 import { setUpRestServer } from '@testserver/support/restServer';
+import { FIRST_LOAD_FAULTS } from '../testing/loadFaults';
 import { useLangStore } from '../core/display/lang';
 import { resetServerData } from '../core/storage/resetRegistry';
 import { useAgentStore } from '../core/stores/useAgentStore';
@@ -53,10 +53,6 @@ const PAGES: [string, ListPage][] = [
   ['the workspace', { path: '/api/workspace/tree', open: async () => void render(<WorkspaceScreen />), listed: () => screen.findByText('MEMORY.md') }],
 ];
 
-const FAULTS: [string, (app: TestApp, path: string) => void, string][] = [
-  ['a failed first load', (app, path) => app.failNext(path, 500, { error: 'disk full' }), 'Server error (500): disk full'],
-  ['an answer the app cannot read', (app, path) => app.bend(path, 'lists-as-strings'), 'The server sent an answer this app cannot read'],
-];
 
 beforeAll(async () => {
   useLangStore.getState().setLang('en');
@@ -65,6 +61,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   await AsyncStorage.clear();
   resetServerData();
+  server.app.resetControls();
   seedDocuments(server.app);
   contentState(server.app).artifacts = [
     { id: 'a0', agent_id: 'main', kind: 'image', title: 'Shot 0', file_name: 'shot0.png', abs_path: '/home/test/workspace/shot0.png', raw_url: '/raw/0', size: 10 },
@@ -73,11 +70,12 @@ beforeEach(async () => {
 });
 
 describe.each(PAGES)('%s', (_page, { path, open, listed }) => {
-  it.each(FAULTS)('offers Retry after %s, and Retry shows the list once the server answers', async (_fault, fault, worded) => {
-    fault(server.app, path);
+  it.each(FIRST_LOAD_FAULTS.map((fault) => [fault.name, fault] as const))('offers Retry after %s, and Retry shows the list once the server answers', async (_name, fault) => {
+    fault.fail(server.app, path);
     await open();
     await screen.findByText('Failed to load');
-    expect(screen.getByText(worded)).toBeTruthy();
+    expect(screen.getByText(fault.worded)).toBeTruthy();
+    server.app.resetControls();
     fireEvent.press(screen.getByTestId('load-failure-retry'));
     await listed();
     expect(screen.queryByText('Failed to load')).toBeNull();

@@ -5,6 +5,7 @@ import type { BendMode } from '@testserver/bends';
 import { guestSharesState } from '@testserver/routes/guestShares';
 import { setUpRestServer } from '@testserver/support/restServer';
 import { settle } from '@testserver/support/settle';
+import { FIRST_LOAD_FAULTS } from '../testing/loadFaults';
 import { useLangStore } from '../core/display/lang';
 import { useServerStore } from '../core/servers/useServerStore';
 import { resetServerData } from '../core/storage/resetRegistry';
@@ -23,7 +24,6 @@ jest.mock('@react-navigation/native', () =>
 );
 
 const server = setUpRestServer();
-const UNREADABLE = 'The server sent an answer this app cannot read';
 
 interface Page {
   screen: () => ReactElement;
@@ -32,8 +32,6 @@ interface Page {
   /** Shown once the page has loaded. */
   loaded: string;
   params?: Record<string, unknown>;
-  /** How the page words the failed load, where it has words of its own. */
-  failed?: string;
 }
 
 const PAGES: Record<string, Page> = {
@@ -43,8 +41,7 @@ const PAGES: Record<string, Page> = {
   models: { screen: () => <ModelsScreen />, path: '/api/models', bend: 'lists-as-strings', loaded: 'Providers' },
   capability: { screen: () => <CapabilityScreen />, path: '/api/models', bend: 'lists-as-strings', loaded: 'Provider', params: { key: 'vision' } },
   'web search': { screen: () => <WebSearchScreen />, path: '/api/models', bend: 'lists-as-strings', loaded: 'Strategy' },
-  // Worded by the configuration store, in the failure's own words.
-  'agent settings': { screen: () => <RuntimeScreen />, path: '/config', bend: 'empty', loaded: 'Max steps', failed: 'disk full' },
+  'agent settings': { screen: () => <RuntimeScreen />, path: '/config', bend: 'empty', loaded: 'Max steps' },
 };
 
 beforeAll(async () => {
@@ -54,6 +51,7 @@ beforeAll(async () => {
 beforeEach(() => {
   // No configuration held from an earlier test: the agent settings wait for their own load.
   resetServerData();
+  server.app.resetControls();
   guestSharesState(server.app).enabled = true;
   useServerStore.setState({ servers: [{ id: 'desk', name: 'Desk', baseUrl: server.app.url, wsUrl: null, via: 'pairing' }], activeId: 'desk' });
 });
@@ -63,17 +61,15 @@ describe.each(Object.entries(PAGES))('%s', (_name, page) => {
     mockRoute.params = page.params;
   });
 
-  it.each<[string, (path: string) => void, string]>([
-    ['a failed first load', (path) => server.app.failNext(path, 500, { message: 'disk full' }), page.failed ?? 'Server error (500): disk full'],
-    ['an answer it cannot read', (path) => server.app.bend(path, page.bend), UNREADABLE],
-  ])('offers Retry after %s, and shows the page once the server answers', async (_case, breakIt, why) => {
-    breakIt(page.path);
+  it.each(FIRST_LOAD_FAULTS.map((fault) => [fault.name, fault] as const))('offers Retry after %s, and shows the page once the server answers', async (_case, fault) => {
+    fault.fail(server.app, page.path, page.bend);
     render(page.screen());
     await settle();
     expect(screen.getByText('Failed to load')).toBeTruthy();
-    expect(screen.getByText(why)).toBeTruthy();
+    expect(screen.getByText(fault.worded)).toBeTruthy();
     expect(screen.queryByText(page.loaded)).toBeNull();
 
+    server.app.resetControls();
     await act(async () => fireEvent.press(screen.getByTestId('load-failure-retry')));
     await settle();
     expect(screen.getAllByText(page.loaded).length).toBeGreaterThan(0);

@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 
+import type { FileRef } from '../core/conversation/fileRefs';
 import type { SessionSummary } from '../core/rest/types';
 
 export type SidebarView = 'menu' | 'sessions';
@@ -11,8 +12,7 @@ export interface ChatHandle {
   newChatIn(space?: { path: string | null; name: string } | null): void;
   openSession(session: SessionSummary): void;
   sessionActions(session: SessionSummary): void;
-  /** Method form, so the chat screen may take its narrower file record here. */
-  openFile(file: object): void;
+  openFile(file: FileRef): void;
   openLink(label: string, url: string, asPage: boolean): void;
   switchServer(): void;
   /** Drops a deleted session from the chat's back history. */
@@ -24,7 +24,6 @@ interface LayoutState {
   sidebarView: SidebarView;
   /** The session list was opened from the menu, so it offers a way back. */
   sidebarNested: boolean;
-  sessionId: string;
   chat: ChatHandle | null;
   toggleSidebar: (view: SidebarView) => void;
   setSidebarView: (view: SidebarView, nested: boolean) => void;
@@ -35,7 +34,6 @@ export const useLayoutStore = create<LayoutState>((set, get) => ({
   sidebarHidden: false,
   sidebarView: 'menu',
   sidebarNested: false,
-  sessionId: '',
   chat: null,
   toggleSidebar: (view) => {
     const { sidebarHidden, sidebarView } = get();

@@ -35,7 +35,7 @@ export const RUN_RELOAD_MS = 10_000;
 /** One run in full: status, timing, trigger, channel, agent, error and what it delivered. */
 export function TaskRunScreen() {
   const navigation = useNavigation();
-  const params = useRouteParams<'TaskRun'>() ?? {};
+  const params = useRouteParams<'TaskRun'>();
   const insets = useSafeAreaInsets();
   const s = useStyles();
   const agents = useAgentStore((st) => st.agents);

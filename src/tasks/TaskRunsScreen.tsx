@@ -9,7 +9,7 @@ import { RunList } from './RunList';
 /** The runs of one task. */
 export function TaskRunsScreen() {
   const navigation = useNavigation();
-  const params = useRouteParams<'TaskRuns'>() ?? {};
+  const params = useRouteParams<'TaskRuns'>();
   return (
     <Page>
       <PageHeader title={params.title || tr('task_runs')} onBack={() => navigation.goBack()} />

@@ -128,10 +128,10 @@ export function TasksScreen() {
             { key: 'runs', label: tr('task_runs'), icon: 'clock-rotate-left' },
           ]}
           value={tab}
-          onChange={(key) => setTab(key as Tab)}
+          onChange={(key) => setTab(key)}
         />
       </View>
-      <SwipeTabs tabs={TABS} value={tab} onChange={(key) => setTab(key as Tab)}>
+      <SwipeTabs tabs={TABS} value={tab} onChange={(key) => setTab(key)}>
         {tab === 'runs' ? (
           <RunList />
         ) : (

@@ -8,6 +8,7 @@ import { useLangStore } from '../core/display/lang';
 import { navigationRef } from '../core/navigationRef';
 import { resetServerData } from '../core/storage/resetRegistry';
 import { loadIconFonts } from '../shell/kit/loadIconFonts';
+import { FIRST_LOAD_FAULTS } from '../testing/loadFaults';
 import { signInApp } from '../testing/signInApp';
 
 // A first load that failed, or came back in a shape the app cannot read, offers Retry; once the
@@ -42,13 +43,7 @@ const ROWS: Row[] = [
   { route: 'Channel', params: { name: 'telegram', instanceId: 'tg_1' }, path: '/api/channels', shows: 'Support', seed: seedChannel },
 ];
 
-const FAULTS = {
-  failed: (app: TestApp, path: string) => [1, 2, 3].forEach(() => app.failNext(path, 500, { detail: 'busy' })),
-  'came back unreadable': (app: TestApp, path: string) => app.bend(path, 'null-fields', true),
-};
-const TABLE = ROWS.flatMap((row) =>
-  (Object.keys(FAULTS) as (keyof typeof FAULTS)[]).map((fault) => [`${row.route}${row.tab ? ` (${row.tab})` : ''}`, fault, row] as const),
-);
+const TABLE = ROWS.flatMap((row) => FIRST_LOAD_FAULTS.map((fault) => [`${row.route}${row.tab ? ` (${row.tab})` : ''}`, fault.name, fault, row] as const));
 
 beforeAll(async () => {
   useLangStore.getState().setLang('en');
@@ -61,15 +56,16 @@ beforeEach(() => {
 
 const signIn = () => signInApp(server.app.url);
 
-it.each(TABLE)('%s offers Retry after a first load that %s, and Retry shows the list', async (_name, fault, row) => {
+it.each(TABLE)('%s offers Retry after %s, and Retry shows the list', async (_name, _fault, fault, row) => {
   row.seed?.(server.app);
   await signIn();
-  FAULTS[fault](server.app, row.path);
+  fault.fail(server.app, row.path, 'null-fields');
   await act(async () => (navigationRef.navigate as (name: string, params?: object) => void)(row.route, row.params));
   const page = within(screen.getByTestId(`page-${row.route}`));
   if (row.tab) fireEvent.press(await page.findByText(row.tab));
   const retry = await page.findByTestId('load-failure-retry', {}, { timeout: 4000 });
   expect(page.getByText('Failed to load')).toBeTruthy();
+  expect(page.getByText(fault.worded)).toBeTruthy();
   expect(page.queryAllByText(row.shows)).toEqual([]);
 
   server.app.resetControls();

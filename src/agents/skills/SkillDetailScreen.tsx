@@ -62,7 +62,7 @@ function listFiles(name: string): Promise<Pick<SkillPage, 'filesError'> & { file
 /** One skill: facts, switch, file tree and delete. */
 export function SkillDetailScreen() {
   const navigation = useNavigation();
-  const { name } = useRouteParams<'SkillDetail'>() ?? {};
+  const { name } = useRouteParams<'SkillDetail'>();
   const insets = useSafeAreaInsets();
   const s = useStyles();
   // Both answers land together; a file list that did not come keeps the one shown.

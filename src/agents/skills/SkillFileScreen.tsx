@@ -18,7 +18,7 @@ export function readonlyReason(reply: Pick<SkillFileText, 'ships_with_install' |
 /** One file of a skill on the document page; the editor works on the raw text, frontmatter included. */
 export function SkillFileScreen() {
   const navigation = useNavigation();
-  const { name, path, title, edit } = useRouteParams<'SkillFile'>() ?? {};
+  const { name, path, title, edit } = useRouteParams<'SkillFile'>();
   const filePath = path || 'SKILL.md';
 
   const source = useMemo<DocSource>(

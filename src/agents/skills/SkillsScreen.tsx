@@ -273,10 +273,10 @@ export function SkillsScreen() {
             { key: 'mcp', label: tr('skill_tab_mcp'), count: countOf(servers) },
           ]}
           value={tab}
-          onChange={(key) => setTab(key as SkillsTab)}
+          onChange={(key) => setTab(key)}
         />
       </View>
-      <SwipeTabs tabs={SKILL_TABS} value={tab} onChange={(key) => setTab(key as SkillsTab)}>
+      <SwipeTabs tabs={SKILL_TABS} value={tab} onChange={(key) => setTab(key)}>
         {tab === 'skills' ? (
           skillsTab
         ) : tab === 'tools' ? (

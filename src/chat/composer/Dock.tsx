@@ -2,7 +2,6 @@ import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, use
 import {
   ActivityIndicator,
   Keyboard,
-  Pressable,
   ScrollView,
   Text,
   TextInput,
@@ -17,6 +16,7 @@ import { tr, trf } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
 import { Icon } from '../../shell/kit/Icon';
 import { IconButton } from '../../shell/kit/IconButton';
+import { RoundButton } from '../../shell/kit/RoundButton';
 import { AttachmentChip } from './AttachmentChip';
 import { inputContentHeight } from './inputContentHeight';
 import { permissionMeta, UNKNOWN_PERMISSION_ICON } from '../../shell/kit/permissionMeta';
@@ -317,9 +317,9 @@ const DockToolbar = memo(function DockToolbar(props: ToolbarProps) {
       )}
       <View style={s.gap} />
       {busy ? (
-        <Pressable onPress={props.onStop} accessibilityRole="button" accessibilityLabel={tr('composer_stop')} style={[s.round, s.stop]} testID="dock-stop">
+        <RoundButton label={tr('composer_stop')} onPress={props.onStop} color={theme.t1} style={s.round} testID="dock-stop">
           <Icon icon="square:solid" size={12} color={theme.bg0} />
-        </Pressable>
+        </RoundButton>
       ) : (
         <>
           {(voice || !hasText) && (
@@ -331,17 +331,16 @@ const DockToolbar = memo(function DockToolbar(props: ToolbarProps) {
             />
           )}
           {!voice && sendShown && (
-            <Pressable
+            <RoundButton
+              label={tr(uploading ? 'composer_uploading_a11y' : 'composer_send')}
               onPress={props.onSend}
               disabled={!canSend}
-              accessibilityRole="button"
-              accessibilityLabel={tr(uploading ? 'composer_uploading_a11y' : 'composer_send')}
-              accessibilityState={{ disabled: !canSend }}
-              style={[s.round, { backgroundColor: canSend ? theme.green : theme.bg3 }]}
+              color={canSend ? theme.green : theme.bg3}
+              style={s.round}
               testID="dock-send"
             >
               {uploading ? <ActivityIndicator size="small" color="#fff" /> : <Icon icon="arrow-up" size={15} color="#fff" />}
-            </Pressable>
+            </RoundButton>
           )}
         </>
       )}
@@ -395,6 +394,5 @@ const useStyles = makeStyles((t) => ({
   },
   toolbar: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   gap: { flex: 1 },
-  round: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
-  stop: { backgroundColor: t.t1 },
+  round: { marginLeft: 4 },
 }));

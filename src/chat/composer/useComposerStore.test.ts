@@ -64,7 +64,7 @@ describe('adding and uploading', () => {
     server.app.failNext('/upload', 500, { error: 'disk full' });
     store().add([picked('report.pdf', 'application/pdf')], 's-fail');
     const [failed] = await settled();
-    expect(failed).toMatchObject({ status: 'error', error: 'disk full' });
+    expect(failed).toMatchObject({ status: 'error', error: 'Server error (500): disk full' });
     expect(failed.path).toBeUndefined();
 
     store().retry(failed.id, 's-fail');

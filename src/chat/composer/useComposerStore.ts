@@ -4,6 +4,7 @@ import type { MessageAttachment } from '../../core/conversation/chatTypes';
 import type { PickedFile } from '../../core/device/pickers';
 import { uploadAttachment } from '../../core/rest/chat';
 import { isImageType } from '../../core/rest/helpers';
+import { describeConnectError } from '../../core/servers/describeErrors';
 import { resetOnSignOut } from '../../core/storage/resetRegistry';
 import { agentParam } from '../../core/stores/useAgentStore';
 import { dropSharedCopy } from '../../native/sharedCopies';
@@ -82,7 +83,7 @@ export const useComposerStore = create<ComposerState>((set, get) => {
       patch(id, { status: 'done', path: answer.file_path, name: answer.file_name || item.name, kind });
     } catch (failure) {
       if (!current()) return;
-      patch(id, { status: 'error', error: failure instanceof Error ? failure.message : String(failure) });
+      patch(id, { status: 'error', error: describeConnectError(failure) });
     }
   }
 

@@ -56,7 +56,7 @@ export function FilesKit() {
             { key: 'dark', label: 'Dark' },
           ]}
           value={mode}
-          onChange={(key) => usePrefsStore.getState().setMode(key as 'light' | 'dark')}
+          onChange={(key) => usePrefsStore.getState().setMode(key)}
         />
         <Text style={s.label}>Server files</Text>
         <FileCard file={KIT_FILES.notes} />

@@ -7,6 +7,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { tr } from '../../core/display/lang';
 import { Icon, type Glyph } from '../../shell/kit/Icon';
+import { RoundButton } from '../../shell/kit/RoundButton';
 import { ToastHost } from '../../shell/kit/ToastHost';
 import {
   clamp,
@@ -33,22 +34,7 @@ const WHITE = '#FFFFFF';
 const LONG_PRESS_MS = 450;
 const TAP_SLOP = 10;
 const DOUBLE_TAP_SLOP = 24;
-const ROUND_SIZE = 34;
 const PILL_HEIGHT = 38;
-
-export function Round({ icon, label, onPress }: { icon: Glyph; label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      hitSlop={8}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.round, pressed && styles.pressed]}
-    >
-      <Icon icon={icon} size={15} color={WHITE} />
-    </Pressable>
-  );
-}
 
 export function Pill({ icon, label, onPress }: { icon: Glyph; label: string; onPress: () => void }) {
   return (
@@ -280,7 +266,9 @@ export function ImageViewer({ uri, onClose, title, onDownload, onOpen, onLongPre
               {title ?? ''}
             </Text>
           </View>
-          <Round icon="xmark" label={tr('common_close')} onPress={onClose} />
+          <RoundButton label={tr('common_close')} onPress={onClose} color={BUTTON} hitSlop={8}>
+            <Icon icon="xmark" size={15} color={WHITE} />
+          </RoundButton>
         </Animated.View>
         {hasBar && (
           <Animated.View style={[styles.bottomBar, { paddingBottom: insets.bottom + 16 }, bottomBarStyle]} pointerEvents="box-none">
@@ -319,7 +307,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 12,
   },
-  round: { width: ROUND_SIZE, height: ROUND_SIZE, borderRadius: ROUND_SIZE / 2, backgroundColor: BUTTON, alignItems: 'center', justifyContent: 'center' },
   pill: {
     height: PILL_HEIGHT,
     borderRadius: PILL_HEIGHT / 2,

@@ -24,7 +24,6 @@ export function useMessageMenu(build: () => MessageMenuItems, testId?: string) {
       .runOnJS(true)
       .onStart((event) => openMessageMenu(event.absoluteX, event.absoluteY, builder.current()));
     return testId ? press.withTestId(testId) : press;
-    // The test id names the block for the gesture test tools; it never changes for a block.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the test id names the block for the gesture test tools and never changes for it
   }, []);
 }

@@ -11,7 +11,7 @@ import { Dots } from '../../shell/kit/Dots';
 import { Icon } from '../../shell/kit/Icon';
 import { FileCard } from '../files/FileCard';
 import { InlineImage } from '../files/InlineImage';
-import { Markdown } from '../markdown';
+import { Markdown } from '../markdown/Markdown';
 import { MENU_TOUCH_ACTION, useMessageMenu } from '../menu/useMessageMenu';
 import type { MessageMenuItems } from '../menu/useMessageMenuStore';
 import { menuFor } from './menuFor';

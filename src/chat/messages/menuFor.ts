@@ -1,6 +1,6 @@
 import type { ChatMessage } from '../../core/conversation/chatTypes';
 import { tr } from '../../core/display/lang';
-import { markdownText } from '../markdown';
+import { markdownText } from '../markdown/markdownText';
 import type { MessageMenuItems } from '../menu/useMessageMenuStore';
 
 /**

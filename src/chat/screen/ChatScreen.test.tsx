@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { holdNext } from '@testserver/holdRequests';
+import { seedTeam } from '@testserver/routes/agents';
 import { ensureSession, nowSeconds, sessionsState } from '@testserver/routes/sessions';
 import { setUpRestServer } from '@testserver/support/restServer';
 import type { ChatMessage } from '../../core/conversation/chatTypes';
@@ -10,6 +11,8 @@ import { navigationRef } from '../../core/navigationRef';
 import type { SessionSummary } from '../../core/rest/types';
 import { useServerStore } from '../../core/servers/useServerStore';
 import { resetServerData } from '../../core/storage/resetRegistry';
+import { useAgentStore } from '../../core/stores/useAgentStore';
+import { useSessionStore } from '../../core/stores/useSessionStore';
 import { loadIconFonts } from '../../shell/kit/loadIconFonts';
 import { useLayoutStore } from '../../shell/useLayoutStore';
 import { useToastStore } from '../../shell/kit/useToastStore';
@@ -84,13 +87,14 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-it('lends its handle and shown session to the layout store while mounted, and takes both back on sign-out', async () => {
+it('lends its handle and shown session while mounted, and takes both back on sign-out', async () => {
   await signIn();
   expect(useLayoutStore.getState().chat).not.toBeNull();
-  expect(useLayoutStore.getState().sessionId).toBe(chatParams().sessionId);
+  expect(useChatStore.getState().currentSessionId).toBe(chatParams().sessionId);
   await act(async () => useServerStore.setState({ authed: false, activeId: null }));
   await screen.findByTestId('route-Login');
-  expect(useLayoutStore.getState()).toMatchObject({ chat: null, sessionId: '' });
+  expect(useLayoutStore.getState().chat).toBeNull();
+  expect(useChatStore.getState().currentSessionId).toBeNull();
 });
 
 describe('back history', () => {
@@ -112,6 +116,26 @@ describe('back history', () => {
     await waitFor(() => expect(chatParams().sessionId).toBe('a'));
     // Going back recorded nothing: the history is used up, and the press goes to the navigator.
     expect(pressSystemBack()).toBe(false);
+  });
+
+  it('goes back to a chat with its own agent once the session list no longer holds it', async () => {
+    seedTeam(server.app);
+    const old = nowSeconds() - 86400;
+    ensureSession(server.app, 'a', 'bravo').last_active = old;
+    // 55 newer chats of another agent push "a" off the list's first page.
+    for (let i = 0; i < 55; i++) ensureSession(server.app, i === 50 ? 'b' : `c${i}`, 'charlie').last_active = old + 60 + i;
+    await signIn();
+    await act(async () => handle().openSession({ ...summary('a'), agent: { id: 'bravo', name: 'Bravo' } }));
+    await waitFor(() => expect(chatParams().sessionId).toBe('a'));
+    await act(async () => handle().openSession({ ...summary('b'), agent: { id: 'charlie', name: 'Charlie' } }));
+    await waitFor(() => expect(useAgentStore.getState().currentId).toBe('charlie'));
+    await act(() => useSessionStore.getState().refresh());
+    expect(useSessionStore.getState().sessions.some((x) => x.session_id === 'a')).toBe(false);
+    expect(useSessionStore.getState().sessions.some((x) => x.session_id === 'b')).toBe(true);
+
+    expect(pressSystemBack()).toBe(true);
+    await waitFor(() => expect(chatParams().sessionId).toBe('a'));
+    expect(useAgentStore.getState().currentId).toBe('bravo');
   });
 
   it('keeps the last 20 chats left, and forgets a deleted one', async () => {

@@ -50,7 +50,6 @@ export function ChatScreen() {
   const setParams = useCallback((params: ChatParams) => navigation.setParams(params as never), [navigation]);
   const blur = useCallback(() => dock.current?.blur(), []);
 
-  // The order of these hooks is the order their effects run in.
   const session = useChatSession({ sessionId, isNew });
   const { draft, setDraft, now, messages, loading, loadError, settings, currentAgent, currentId, defaultId, empty, group } = session;
   const composerEdit = useComposerEdit({ sessionId, draft, setDraft, messages });
@@ -59,7 +58,7 @@ export function ChatScreen() {
     useSheetFlags();
   const inputs = useComposerInputs({ sessionId, currentId, draft, setDraft, now, setSheet });
   const { sendText, sendVoice, stopReply, regenerate, edit } = useChatSending({ sessionId, now, setDraft, composerEdit, dock, list });
-  const { forgetSession } = useBackHistory({ sessionId, isNew, shown: session.shown, setDraft, endEdit, setParams });
+  const { forgetSession } = useBackHistory({ sessionId, isNew, sessionAgentId: session.sessionAgent, setDraft, endEdit, setParams });
   const keyboardShown = useKeyboardShown();
   const { drawer, drawerOpen, closeDrawer, drawerView, nested, setBand, openView, pan, drawerViewChange, drawerNavigate, switchServer } = useChatDrawer({
     blur,
@@ -67,7 +66,6 @@ export function ChatScreen() {
     sidebarLayout,
   });
   const { newChat, newChatIn, openSession, openFile, openLink, openNewSession, sessionDeleted } = useChatHandle({
-    sessionId,
     now,
     blur,
     closeDrawer,

@@ -78,8 +78,7 @@ export function usePersonScrollFrom(
   settled.current = onSettled;
   const person = useMemo(() => createPersonScroll(() => settled.current()), []);
   useEffect(() => () => person.dispose(), [person]);
-  // The platform's choice of events never changes.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the platform's choice of events never changes
   const handlers = useMemo(() => handlersOf(person), [person]);
   return { person, handlers };
 }

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, type Dispatch, type RefObject, type SetStateAction } from 'react';
+import { useCallback, useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
 
 import { useChatStore } from '../../core/conversation/useChatStore';
 import type { ChatParams } from '../../core/routeParams';
@@ -9,7 +9,7 @@ import { onSystemBack } from '../../shell/navigation/systemBack';
 import { forgetInHistory, recordLeft, type BackEntry } from './backHistory';
 
 /** The session shown and the agent it is shown with; at the next switch it names the session left. */
-export interface ShownRecord {
+interface ShownRecord {
   sessionId: string;
   isNew: boolean;
   agentId: string | null;
@@ -18,14 +18,16 @@ export interface ShownRecord {
 interface Options {
   sessionId: string;
   isNew: boolean;
-  shown: RefObject<ShownRecord>;
+  /** The agent the shown session follows, once the session list names a valid one. */
+  sessionAgentId: string | null;
   setDraft: Dispatch<SetStateAction<string>>;
   endEdit: () => void;
   setParams: (params: ChatParams) => void;
 }
 
 /** The chats the user left, stepped back through with the system back button while the chat has the focus. */
-export function useBackHistory({ sessionId, isNew, shown, setDraft, endEdit, setParams }: Options) {
+export function useBackHistory({ sessionId, isNew, sessionAgentId, setDraft, endEdit, setParams }: Options) {
+  const shown = useRef<ShownRecord>({ sessionId, isNew, agentId: useAgentStore.getState().currentId });
   const history = useRef<BackEntry[]>([]);
   const movingBack = useRef(false);
 
@@ -38,7 +40,12 @@ export function useBackHistory({ sessionId, isNew, shown, setDraft, endEdit, set
     }
     movingBack.current = false;
     shown.current = { sessionId, isNew, agentId: useAgentStore.getState().currentId };
-  }, [sessionId, isNew, shown]);
+  }, [sessionId, isNew]);
+
+  // Runs after the switch above in the same commit, so the agent lands on the session it belongs to.
+  useEffect(() => {
+    if (sessionAgentId) shown.current = { ...shown.current, agentId: sessionAgentId };
+  }, [sessionId, sessionAgentId]);
 
   const goBack = useCallback((): boolean => {
     const entry = history.current[history.current.length - 1];

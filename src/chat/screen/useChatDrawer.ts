@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useOverviewStore } from '../../core/stores/useOverviewStore';
 import { useSessionStore } from '../../core/stores/useSessionStore';
 import { navigateTo } from '../../core/navigationRef';
+import type { ParamlessRoute } from '../../core/routeParams';
 import type { DrawerView } from '../../shell/drawer/DrawerMenu';
 import type { SlideDrawerHandle } from '../../shell/drawer/SlideDrawer';
 import { useMenuStore } from '../../shell/drawer/useMenuStore';
@@ -77,7 +78,7 @@ export function useChatDrawer({ blur, setSheet, sidebarLayout }: Options) {
     setNested(view === 'sessions');
   }, []);
   const drawerNavigate = useCallback(
-    (name: Parameters<typeof navigateTo>[0]) => {
+    (name: ParamlessRoute) => {
       blur();
       setDrawerOpen(false);
       navigateTo(name);

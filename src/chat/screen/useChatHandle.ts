@@ -19,7 +19,6 @@ import type { SheetName } from '../sheets/ChatSheets';
 import type { LatestChat } from './useLatestChat';
 
 interface Options {
-  sessionId: string;
   now: RefObject<LatestChat>;
   /** Blurs the composer. */
   blur: () => void;
@@ -36,7 +35,7 @@ interface Options {
  * What the chat lends to the drawer, the sidebar and the sessions screen: new chats, opening a session,
  * a file or a link. The handle sits in the layout store while the chat is mounted.
  */
-export function useChatHandle({ sessionId, now, blur, closeDrawer, setDraft, endEdit, setParams, setSheet, setActionsTarget, forgetSession }: Options) {
+export function useChatHandle({ now, blur, closeDrawer, setDraft, endEdit, setParams, setSheet, setActionsTarget, forgetSession }: Options) {
   const newChatIn = useCallback(
     (space?: SpaceChoice | null) => {
       closeDrawer();
@@ -113,18 +112,14 @@ export function useChatHandle({ sessionId, now, blur, closeDrawer, setDraft, end
       newChatIn,
       openSession,
       sessionActions: (session) => setActionsTarget(session ?? null),
-      openFile: (file) => openFileHere(file as FileRef),
+      openFile: openFileHere,
       openLink,
       switchServer: () => setSheet('server', true),
       forgetSession,
     };
     useLayoutStore.setState({ chat: handle });
   }, [newChat, newChatIn, openSession, openFileHere, openLink, setSheet, setActionsTarget, forgetSession]);
-  useEffect(() => () => useLayoutStore.setState({ chat: null, sessionId: '' }), []);
-
-  useEffect(() => {
-    useLayoutStore.setState({ sessionId });
-  }, [sessionId]);
+  useEffect(() => () => useLayoutStore.setState({ chat: null }), []);
 
   return { newChat, newChatIn, openSession, openFile: openFileHere, openLink, openNewSession, sessionDeleted };
 }

@@ -16,7 +16,6 @@ import { useProjectStore } from '../../core/stores/useProjectStore';
 import { useSessionSettingsStore } from '../../core/stores/useSessionSettingsStore';
 import { useSessionStore } from '../../core/stores/useSessionStore';
 import { useMenuStore } from '../../shell/drawer/useMenuStore';
-import type { ShownRecord } from './useBackHistory';
 import { refreshDrawer } from './useChatDrawer';
 import { useLatestChat } from './useLatestChat';
 
@@ -65,7 +64,6 @@ export function useChatSession({ sessionId, isNew }: Options) {
   const roster = useMemo(() => (team && group ? [team.owner, ...team.members.filter((m) => m.available !== false)] : []), [team, group]);
   const teamFaces = useMemo(() => (team && group ? [team.owner, ...team.members] : []), [team, group]);
 
-  const shown = useRef<ShownRecord>({ sessionId, isNew, agentId: useAgentStore.getState().currentId });
   const now = useLatestChat({ sessionId, isNew, currentId, currentProject, withProjects, draft });
 
   // Session lifecycle: open the shown session.
@@ -74,6 +72,8 @@ export function useChatSession({ sessionId, isNew }: Options) {
     chat.setCurrentSession(sessionId);
     if (!isNew) chat.loadHistory(sessionId, now.current.currentId).catch(ignore);
   }, [sessionId, isNew, now]);
+  // The sidebar and the session views mark the shown session only while a chat shows it.
+  useEffect(() => () => useChatStore.getState().setCurrentSession(null), []);
 
   useEffect(() => {
     if (activeServerId) trackOpenChat({ serverId: activeServerId, sessionId, isNew: newAndEmpty, draft });
@@ -97,7 +97,6 @@ export function useChatSession({ sessionId, isNew }: Options) {
   useEffect(() => {
     if (!sessionAgentId || !sessionAgentValid) return;
     useAgentStore.getState().select(sessionAgentId);
-    shown.current = { ...shown.current, agentId: sessionAgentId };
   }, [sessionAgentId, sessionAgentValid]);
 
   // A reply that ended anywhere changes the session list and the overview.
@@ -167,7 +166,8 @@ export function useChatSession({ sessionId, isNew }: Options) {
     draft,
     setDraft,
     now,
-    shown,
+    /** The session list's agent of the shown session, when it is one of the enabled agents. */
+    sessionAgent: sessionAgentId && sessionAgentValid ? sessionAgentId : null,
     setupNeeded,
     messages,
     loading,

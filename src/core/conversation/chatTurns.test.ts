@@ -52,6 +52,7 @@ beforeAll(() => {
 });
 beforeEach(() => {
   resetServerData();
+  useLangStore.getState().setLang('en');
   useAgentStore.setState({ defaultId: 'main', currentId: 'main' });
   script.use = null;
   script.everyMs = null;
@@ -103,10 +104,12 @@ describe('sending', () => {
     expect(bubbles('s-voice')[0].attachments).toEqual(attachments);
   });
 
-  it.each<[string, number, object, Partial<ChatMessage>]>([
-    ['an inline reply ends the turn at once', 200, { inline_reply: 'Whole answer.', speaker: 'coder' }, { content: 'Whole answer.', speaker: { id: 'main' } }],
-    ['a failed post puts its message on the reply', 500, { status: 'error', message: 'Server broke' }, { content: '', error: 'Server broke' }],
-  ])('%s', async (_name, status, answer, reply) => {
+  it.each<[string, 'en' | 'zh', number, object | undefined, Partial<ChatMessage>]>([
+    ['an inline reply ends the turn at once', 'en', 200, { inline_reply: 'Whole answer.', speaker: 'coder' }, { content: 'Whole answer.', speaker: { id: 'main' } }],
+    ['a failed post puts its failure, worded, on the reply', 'en', 500, { status: 'error', message: 'Server broke' }, { content: '', error: 'Server error (500): Server broke' }],
+    ['a failed post is worded in the interface language', 'zh', 502, undefined, { content: '', error: '服务器返回错误（502）' }],
+  ])('%s', async (_name, lang, status, answer, reply) => {
+    useLangStore.getState().setLang(lang);
     server.app.failNext('/message', status, answer);
     await chat().send('s-once', 'hi');
     expect(chat().active['s-once']).toBeUndefined();
@@ -119,7 +122,7 @@ describe('sending', () => {
     expect(await chat().send('s-unsent', 'first', undefined, { attachments })).toBe('failed');
     expect(bubbles('s-unsent')).toEqual([
       expect.objectContaining({ role: 'user', content: 'first', unsent: true, attachments }),
-      expect.objectContaining({ role: 'assistant', error: 'Server broke', unsent: true, streaming: false }),
+      expect.objectContaining({ role: 'assistant', error: 'Server error (500): Server broke', unsent: true, streaming: false }),
     ]);
     expect(await chat().send('s-unsent', 'second')).toBe('sent');
     await idle('s-unsent');

@@ -1,4 +1,4 @@
-import { DELEGATE_TOOL, SEND_TOOL } from './createChatEngine';
+import { DELEGATE_TOOL, SEND_TOOL } from './engine/toolSteps';
 import type { ChatMessage, MessageAttachment, MessageStep, Speaker, ToolStep } from './chatTypes';
 import { fileBaseName, fileFromPayload, fileFromSendResult, type FileRef } from './fileRefs';
 import { serverFileUrl } from '../rest/serverUrls';

@@ -3,6 +3,8 @@ import type { Authorized, IdentityAnswer } from '../net/HttpClient';
 import type { RealtimeEnvelope } from '../net/RealtimeClient';
 import { createChatFeed, type ChatEvent, type ChatFeedEnd } from './subscribeChat';
 
+const LOST = 'The connection to the server was lost. Check the network and try again';
+
 jest.useFakeTimers();
 
 class FakeRealtime {
@@ -116,14 +118,21 @@ describe('how a feed ends', () => {
         { close: null },
       ],
       delivered: ['delta'],
-      ends: [{ kind: 'failed', error: 'Stream closed' }],
+      ends: [{ kind: 'failed', error: LOST }],
       streams: 6,
     },
     {
-      name: 'the failure carries the last close error',
+      name: 'the failure words the last close error, with the status',
       actions: [...[1000, 2000, 4000, 8000, 8000].flatMap((wait) => [{ close: 'Network error' }, { wait }]), { close: 'HTTP 502' }],
       delivered: [],
-      ends: [{ kind: 'failed', error: 'HTTP 502' }],
+      ends: [{ kind: 'failed', error: 'Server error (502)' }],
+      streams: 6,
+    },
+    {
+      name: 'a stream that stalled each time fails as a timeout',
+      actions: [...[1000, 2000, 4000, 8000, 8000].flatMap((wait) => [{ close: 'Stream stalled' }, { wait }]), { close: 'Stream stalled' }],
+      delivered: [],
+      ends: [{ kind: 'failed', error: 'Connection timed out. Check the address and network' }],
       streams: 6,
     },
     {
@@ -134,7 +143,7 @@ describe('how a feed ends', () => {
         { close: null },
       ],
       delivered: ['delta'],
-      ends: [{ kind: 'failed', error: 'Stream closed' }],
+      ends: [{ kind: 'failed', error: LOST }],
       streams: 6,
     },
     {
@@ -196,7 +205,7 @@ describe('the identity check before each open', () => {
     const feed = await harness({ answers: Array(6).fill('unreachable') });
     await jest.advanceTimersByTimeAsync(60000);
     expect(feed.streams).toHaveLength(0);
-    expect(feed.ends).toEqual([{ kind: 'failed', error: 'Network error' }]);
+    expect(feed.ends).toEqual([{ kind: 'failed', error: LOST }]);
   });
 
   it('ends at once when another device answers, without opening the stream', async () => {
@@ -204,7 +213,7 @@ describe('the identity check before each open', () => {
     feed.close('Network error');
     await jest.advanceTimersByTimeAsync(60000);
     expect(feed.streams).toHaveLength(1);
-    expect(feed.ends).toEqual([{ kind: 'failed', error: 'Server identity not confirmed' }]);
+    expect(feed.ends).toEqual([{ kind: 'failed', error: "The server's identity could not be confirmed; the reply stopped here and nothing more was sent to it" }]);
   });
 
   it('opens nothing when unsubscribed while the check runs', async () => {

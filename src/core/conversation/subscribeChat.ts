@@ -1,4 +1,5 @@
-import { openEventStream, type EventStreamHandle, type EventStreamOptions } from '../net/eventStream';
+import { tr } from '../display/lang';
+import { describeStreamFailure, openEventStream, STREAM_NETWORK_ERROR, type EventStreamHandle, type EventStreamOptions } from '../net/eventStream';
 import { http, type Authorized } from '../net/HttpClient';
 import { realtime, type RealtimeEnvelope } from '../net/RealtimeClient';
 
@@ -9,7 +10,10 @@ export interface ChatEvent {
   [field: string]: unknown;
 }
 
-/** A resync is `forgotten` when the server no longer knows the request at all (it restarted, or dropped it). */
+/**
+ * A resync is `forgotten` when the server no longer knows the request at all (it restarted, or dropped it).
+ * A failed feed's `error` is worded for the person.
+ */
 export type ChatFeedEnd = { kind: 'complete' } | { kind: 'resync'; forgotten?: true } | { kind: 'failed'; error: string };
 
 export interface ChatFeedHandlers {
@@ -38,8 +42,6 @@ export function reopenDelay(reopen: number): number {
   return Math.min(REOPEN_CAP_MS, REOPEN_BASE_MS * 2 ** reopen);
 }
 
-const NETWORK_ERROR = 'Network error';
-const WRONG_DEVICE_ERROR = 'Server identity not confirmed';
 
 function isChatEvent(value: unknown): value is ChatEvent {
   return typeof value === 'object' && value !== null && typeof (value as ChatEvent).type === 'string';
@@ -103,7 +105,7 @@ export function createChatFeed(deps: ChatFeedDeps) {
         return;
       }
       if (reopens >= MAX_STREAM_REOPENS) {
-        end({ kind: 'failed', error: error?.message ?? 'Stream closed' });
+        end({ kind: 'failed', error: describeStreamFailure(error) });
         return;
       }
       reopens += 1;
@@ -116,18 +118,18 @@ export function createChatFeed(deps: ChatFeedDeps) {
     // Each open waits for the identity check: after a network failure the client holds the token
     // back until the server proves who it is again.
     const openStream = () => {
-      deps.http.authorize().then(openAuthorized, () => onStreamClose(new Error(NETWORK_ERROR)));
+      deps.http.authorize().then(openAuthorized, () => onStreamClose(new Error(STREAM_NETWORK_ERROR)));
     };
 
     const openAuthorized = ({ answer, base, headers }: Authorized) => {
       if (ended) return;
       if (answer === 'unreachable') {
-        onStreamClose(new Error(NETWORK_ERROR));
+        onStreamClose(new Error(STREAM_NETWORK_ERROR));
         return;
       }
       if (answer === 'wrong_device') {
         // The guard signs out of that server; nothing more goes to the address.
-        end({ kind: 'failed', error: WRONG_DEVICE_ERROR });
+        end({ kind: 'failed', error: tr('chat_reply_wrong_device') });
         return;
       }
       let handle: EventStreamHandle | null = null;

@@ -54,24 +54,7 @@ export const useChatStore = create<ChatState>((set) => ({
 /** Event application and turn control, bound to the chat store and sharing its buffers and timers. */
 export const chatEngine = createChatEngine(useChatStore);
 
-export const {
-  nextId,
-  bumpEpoch,
-  epochOf,
-  patch,
-  buffer,
-  flush,
-  stopThinking,
-  patchTool,
-  openBubble,
-  sealBubble,
-  learnSeq,
-  applyEvent,
-  control,
-  onToolDone,
-  markCancelled,
-  isCancelled,
-} = chatEngine;
+export const { nextId, patch, flush, applyEvent, control, onToolDone } = chatEngine;
 
 /** Turns, history loading and resume, sharing the engine's buffers, epochs and cancelled ids. */
 export const chatTurns = createChatTurns(useChatStore, chatEngine);

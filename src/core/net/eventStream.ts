@@ -1,6 +1,19 @@
 import { streamingGet as platformStreamingGet, type StreamingGet } from '../../native/streamingGet';
+import { tr, trf } from '../display/lang';
 
 const STALL_LIMIT_MS = 30000;
+/** How a stream fails on its own: no byte within the stall limit, or a connection that broke. */
+export const STREAM_STALLED = 'Stream stalled';
+export const STREAM_NETWORK_ERROR = 'Network error';
+
+/** Why a stream gave up, in the person's words; null is a stream that closed before its reader was done. */
+export function describeStreamFailure(error: Error | null): string {
+  const status = error && /^HTTP (\d+)$/.exec(error.message)?.[1];
+  if (status) return trf('login_err_server_status', { status });
+  if (error?.message === STREAM_STALLED) return tr('login_err_timeout');
+  if (!error || error.message === STREAM_NETWORK_ERROR) return tr('login_err_connection_lost');
+  return error.message;
+}
 const LF = 10;
 const CR = 13;
 
@@ -99,7 +112,7 @@ export function openEventStream(options: EventStreamOptions): EventStreamHandle 
   const armStall = () => {
     clearTimeout(stallTimer);
     stallTimer = setTimeout(() => {
-      finish(new Error('Stream stalled'));
+      finish(new Error(STREAM_STALLED));
       request.abort();
     }, STALL_LIMIT_MS);
   };
@@ -116,10 +129,10 @@ export function openEventStream(options: EventStreamOptions): EventStreamHandle 
       onEnd(status) {
         if (finished) return;
         if (status === 200) finish(null);
-        else finish(new Error(status === 0 ? 'Network error' : `HTTP ${status}`));
+        else finish(new Error(status === 0 ? STREAM_NETWORK_ERROR : `HTTP ${status}`));
       },
       onError() {
-        finish(new Error('Network error'));
+        finish(new Error(STREAM_NETWORK_ERROR));
       },
     },
   );

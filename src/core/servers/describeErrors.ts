@@ -30,7 +30,7 @@ export function describeConnectError(error: unknown): string {
       return tr('login_err_unauthorized');
     case 'invalid_response':
       // An answer of the wrong shape comes from our server; any other one means it is not ours.
-      return isUnreadable(error) ? error.message : tr('login_err_not_morv');
+      return tr(isUnreadable(error) ? 'common_answer_unreadable' : 'login_err_not_morv');
     case 'server':
       return error.message;
     default: {

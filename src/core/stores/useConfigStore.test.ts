@@ -57,7 +57,7 @@ describe('load', () => {
     await store().load();
     expect(store().config).toBe(loaded);
     expect(store().externalApi).toEqual({ enabled: false, api_key: 'sk-second' });
-    expect(store().error).toBe('config unreadable');
+    expect(store().error).toBe('Server error (500): config unreadable');
   });
 
   it('leaves no trace of a failed external API read but the old record', async () => {

@@ -6,6 +6,7 @@ import { getExternalApi, setExternalApi } from '../rest/access';
 import type { ExternalApiAction, ExternalApiInfo } from '../rest/adminTypes';
 import { getConfig, updateConfig } from '../rest/signIn';
 import type { ConfigUpdateReply, ServerConfig } from '../rest/types';
+import { describeConnectError } from '../servers/describeErrors';
 import { noteServerName } from '../servers/useServerStore';
 
 /** One or more editable keys with their new values. */
@@ -30,9 +31,9 @@ export interface ConfigUpdates {
 interface ConfigState {
   config: ServerConfig | null;
   externalApi: ExternalApiInfo | null;
-  /** The text of the last failure to load the configuration. */
+  /** The last failure to load the configuration, in the person's words. */
   error: string | null;
-  /** The text of the last failure to load the external API's state. */
+  /** The last failure to load the external API's state, in the person's words. */
   externalApiError: string | null;
   /** Resolves in all cases. */
   load: () => Promise<void>;
@@ -100,8 +101,8 @@ export const useConfigStore = create<ConfigState>((set, get) => ({
     set((state) => ({
       config: current ? config.value : state.config,
       externalApi: externalApi.status === 'fulfilled' ? externalApi.value : state.externalApi,
-      error: config.status === 'fulfilled' ? null : failureText(config.reason),
-      externalApiError: externalApi.status === 'fulfilled' ? null : failureText(externalApi.reason),
+      error: config.status === 'fulfilled' ? null : describeConnectError(config.reason),
+      externalApiError: externalApi.status === 'fulfilled' ? null : describeConnectError(externalApi.reason),
     }));
     const name = config.status === 'fulfilled' ? config.value?.device?.name : undefined;
     if (typeof name === 'string') noteServerName(name);
@@ -160,9 +161,4 @@ function editedConfig(previous: ServerConfig, updates: ConfigUpdates): ServerCon
 
 function asMap(value: unknown): Record<string, string> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, string>) : {};
-}
-
-function failureText(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : String(error);
 }

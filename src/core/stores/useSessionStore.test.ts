@@ -5,7 +5,9 @@ import { holdNext } from '@testserver/holdRequests';
 import { projectsState } from '@testserver/routes/projects';
 import { sessionsState } from '@testserver/routes/sessions';
 import type { WireRequest } from '@testserver/wire';
+import { useLangStore } from '../display/lang';
 import { ApiError } from '../net/ApiError';
+import { HTTP_TIMEOUT_MS } from '../net/constants';
 import { DEFAULT_SPACE } from './groupSessions';
 import { resetServerData } from '../storage/resetRegistry';
 import type { SessionSummary } from '../rest/types';
@@ -75,6 +77,9 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  useLangStore.getState().setLang('en');
   useServerStore.setState({ expireIfSignedOut: realExpire });
   useAgentStore.setState({ defaultId: null });
 });
@@ -113,16 +118,45 @@ describe('refresh', () => {
     expect(store()).toMatchObject({ groupMode: 'time', projectOrder: [], spaces: [] });
   });
 
-  it.each([
-    ['a refusal with a message', 500, { status: 'error', message: 'database locked' }, 'database locked'],
-    ['an empty bad gateway', 502, undefined, 'HTTP 502'],
-  ])('keeps the list and shows the text of %s; the next success clears it', async (_name, status, body, text) => {
+  type Fault = [string, 'en' | 'zh', (server: TestApp) => Promise<void>, string];
+  let timedOut = false;
+  const failWith = (status: number, body?: Record<string, unknown>) => async (server: TestApp) => server.failNext('/api/sessions', status, body);
+  it.each<Fault>([
+    ['a refusal with a message', 'en', failWith(500, { status: 'error', message: 'database locked' }), 'Server error (500): database locked'],
+    ['an empty bad gateway', 'zh', failWith(502), '服务器返回错误（502）'],
+    [
+      'a server that never answers',
+      'zh',
+      async () => {
+        // A request that never hears back: fetch waits until the client gives up on it.
+        const realFetch = global.fetch;
+        let held = false;
+        jest.spyOn(global, 'fetch').mockImplementation((input, init) => {
+          if (held || !String(input).includes('/api/sessions')) return realFetch(input, init);
+          held = true;
+          return new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+        });
+        jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+        timedOut = true;
+      },
+      '连接超时，请检查地址和网络',
+    ],
+  ])('keeps the list and words %s in the interface language; the next success clears it', async (_name, lang, fault, text) => {
+    timedOut = false;
+    useLangStore.getState().setLang(lang);
     seed(app, 3);
     await store().refresh();
     const before = store().sessions;
-    app.failNext('/api/sessions', status, body);
-    await expect(store().refresh()).resolves.toBeUndefined();
+    await fault(app);
+    const refreshed = store().refresh();
+    if (timedOut) {
+      while (jest.getTimerCount() === 0) await new Promise((resolve) => setImmediate(resolve));
+      jest.advanceTimersByTime(HTTP_TIMEOUT_MS);
+      jest.useRealTimers();
+    }
+    await expect(refreshed).resolves.toBeUndefined();
     expect(store()).toMatchObject({ loading: false, error: text, sessions: before });
+    expect(store().error).not.toMatch(/HTTP|timed out/);
     await store().refresh();
     expect(store().error).toBeNull();
   });
@@ -131,8 +165,8 @@ describe('refresh', () => {
 describe('sign-out check', () => {
   type Case = [string, (s: SessionStoreState) => Promise<void>, string | null];
   it.each<Case>([
-    ['refresh', (s) => s.refresh(), 'Authentication required'],
-    ['loadMore', (s) => s.loadMore(), 'Authentication required'],
+    ['refresh', (s) => s.refresh(), 'Wrong access password, or the session has expired'],
+    ['loadMore', (s) => s.loadMore(), 'Wrong access password, or the session has expired'],
     ['loadSpace', (s) => s.loadSpace(DEFAULT_SPACE), null],
   ])('%s asks the server store to check the sign-in before it reports the failure', async (_name, act, text) => {
     seed(app, 60);
@@ -166,7 +200,7 @@ describe('sign-out check', () => {
     useServerStore.setState({ expireIfSignedOut: () => Promise.reject(new Error('offline')) });
     app.failNext('/api/sessions', 403);
     await expect(store().refresh()).resolves.toBeUndefined();
-    expect(store()).toMatchObject({ loading: false, error: 'Authentication required' });
+    expect(store()).toMatchObject({ loading: false, error: 'Wrong access password, or the session has expired' });
   });
 });
 
@@ -202,7 +236,7 @@ describe('loadMore', () => {
     await store().refresh();
     app.failNext('/api/sessions', 500, { status: 'error', message: 'busy' });
     await store().loadMore();
-    expect(store()).toMatchObject({ loadingMore: false, error: 'busy', page: 1, hasMore: true });
+    expect(store()).toMatchObject({ loadingMore: false, error: 'Server error (500): busy', page: 1, hasMore: true });
   });
 });
 
@@ -242,7 +276,7 @@ describe('loadSpace', () => {
     await store().refresh();
     app.failNext('/api/sessions', 500, { status: 'error', message: 'second' });
     await expect(store().loadSpace(DEMO)).resolves.toBeUndefined();
-    expect(store()).toMatchObject({ spacesLoading: [], error: 'first' });
+    expect(store()).toMatchObject({ spacesLoading: [], error: 'Server error (500): first' });
     expect(store().spacePages).toEqual({});
   });
 });

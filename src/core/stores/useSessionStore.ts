@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 
 import { ApiError } from '../net/ApiError';
+import { describeConnectError } from '../servers/describeErrors';
 import { DEFAULT_SPACE, type GroupMode } from './groupSessions';
 import type { RealtimeEnvelope } from '../net/RealtimeClient';
 import { isSameGeneration, resetOnSignOut, serverGeneration } from '../storage/resetRegistry';
@@ -49,7 +50,7 @@ export interface SessionStoreState {
 /** The read of "collapsed_spaces" since the last sign-out reset, pending or done. */
 let collapsedRead: Promise<void> | null = null;
 
-/** The failure's text, after a sign-out check when the server refused the token. */
+/** The failure in the person's words, after a sign-out check when the server refused the token. */
 async function handleError(error: unknown): Promise<string> {
   if (error instanceof ApiError && error.kind === 'unauthorized') {
     try {
@@ -58,7 +59,7 @@ async function handleError(error: unknown): Promise<string> {
       // The check's own failure must not turn a never-failing load into a rejected one.
     }
   }
-  return error instanceof Error ? error.message : String(error);
+  return describeConnectError(error);
 }
 
 /** `list` plus the sessions of `page` it does not hold yet; `list` itself when there are none. */

@@ -124,10 +124,10 @@ describe('update phases', () => {
       publish('1.5.0');
       feedA.packages.set('morvane-1.5.0.apk', Buffer.from('tampered'));
     }, { prompt: true, phase: 'failed', error: 'corrupt', entry: 'failed', installed: [], packageKept: false }],
-    ['a failed download keeps its message', () => {
+    ['a failed download is worded with the server\'s status', () => {
       publish('1.5.0');
       feedA.packages.clear();
-    }, { prompt: true, phase: 'failed', error: 'HTTP 404', entry: 'failed', installed: [] }],
+    }, { prompt: true, phase: 'failed', error: 'Server error (404)', entry: 'failed', installed: [] }],
     ['blocked installs wait for the user to allow them', () => {
       publish('1.5.0');
       downloads.installsBlocked = true;
@@ -248,7 +248,7 @@ describe('reading the feed', () => {
   it('fails on a feed that is not JSON', async () => {
     feedA.answer = { status: 200, text: '<html>' };
     feedB.answer = { status: 200, text: '<html>' };
-    await expect(checkAppUpdate()).rejects.toThrow(SyntaxError);
+    await expect(checkAppUpdate()).rejects.toMatchObject({ kind: 'invalid_response', message: 'Unexpected release feed' });
   });
 
   it.each([

@@ -2,7 +2,10 @@ import { create } from 'zustand';
 
 import { morvDeviceConstants, nativeFailureCode } from '../../native/MorvDevice';
 import { getMorvDownloads } from '../../native/MorvDownloads';
-import { getLang } from '../display/lang';
+import { getLang, tr, trf } from '../display/lang';
+import { ApiError } from '../net/ApiError';
+import { UNREADABLE } from '../rest/answerSchema';
+import { describeConnectError } from '../servers/describeErrors';
 import { readJSON, writeJSON, writeJSONQuietly } from '../storage/storage';
 import { updateFeedOrigins } from './updateFeedOrigins';
 import { listenForDownloadProgress, useDownloadStore } from '../device/useDownloadStore';
@@ -132,15 +135,20 @@ async function readFeed(origin: string, lang: 'zh' | 'en'): Promise<Release | nu
     status = response.status;
     text = await response.text();
   } catch (error) {
-    if (controller.signal.aborted) throw new Error('Request timed out');
+    if (controller.signal.aborted) throw new ApiError('timeout', 'Request timed out');
     throw error;
   } finally {
     clearTimeout(timer);
   }
   if (status === 404) return null;
-  if (status < 200 || status > 299) throw new Error(`HTTP ${status}`);
-  const feed: unknown = JSON.parse(text);
-  if (!isRecord(feed)) throw new Error('Unexpected release feed');
+  if (status < 200 || status > 299) throw new ApiError('http', `HTTP ${status}`, status);
+  let feed: unknown;
+  try {
+    feed = JSON.parse(text);
+  } catch {
+    throw unexpectedFeed();
+  }
+  if (!isRecord(feed)) throw unexpectedFeed();
 
   const market = appMarket();
   if (market) {
@@ -149,8 +157,12 @@ async function readFeed(origin: string, lang: 'zh' | 'en'): Promise<Release | nu
     return { version, file: '', size: 0, sha512: '', host: origin, market: morvDeviceConstants().installer };
   }
   if (typeof feed.version !== 'string') return null;
-  if (typeof feed.file !== 'string' || typeof feed.sha512 !== 'string') throw new Error('Unexpected release feed');
+  if (typeof feed.file !== 'string' || typeof feed.sha512 !== 'string') throw unexpectedFeed();
   return { version: feed.version, file: feed.file, size: sizeOf(feed.size), sha512: feed.sha512, host: origin };
+}
+
+function unexpectedFeed(): ApiError {
+  return new ApiError('invalid_response', 'Unexpected release feed', undefined, { reason: UNREADABLE });
 }
 
 function dropDownloadedPackage(): void {
@@ -253,13 +265,25 @@ export async function installAppUpdate(): Promise<void> {
     const corrupt = nativeFailureCode(error) === 'corrupt';
     // A package that failed its digest check must not stay on the phone.
     if (corrupt) dropDownloadedPackage();
-    useAppUpdate.setState({ phase: 'failed', error: corrupt ? 'corrupt' : failureText(error) });
+    useAppUpdate.setState({ phase: 'failed', error: corrupt ? 'corrupt' : describeInstallFailure(error) });
   }
 }
 
-function failureText(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : String(error);
+/** A failed download of the package in the person's words; the downloads module fails with a code. */
+function describeInstallFailure(error: unknown): string {
+  switch (nativeFailureCode(error)) {
+    case 'http':
+    case 'download_failed': {
+      const status = /HTTP (\d+)/.exec((error as Error).message ?? '')?.[1];
+      return trf('login_err_server_status', { status: status ?? tr('common_unknown') });
+    }
+    case 'timeout':
+      return tr('login_err_timeout');
+    case 'no_space':
+      return tr('app_update_no_space');
+    default:
+      return describeConnectError(error);
+  }
 }
 
 /** Hides the prompt and, unless a download runs, remembers the version so quiet checks skip it. */

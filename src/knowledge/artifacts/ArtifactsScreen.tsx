@@ -266,7 +266,7 @@ export function ArtifactsScreen() {
           ))}
         </ScrollView>
       )}
-      <SwipeTabs tabs={KIND_TABS} value={kind} onChange={(key) => setKind(key as KindTab)} enabled={swipeable}>
+      <SwipeTabs tabs={KIND_TABS} value={kind} onChange={(key) => setKind(key)} enabled={swipeable}>
         <View style={s.fill}>
           {resetting ? (
             <EmptyState loading />

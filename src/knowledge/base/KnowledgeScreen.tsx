@@ -84,10 +84,10 @@ export function KnowledgeScreen() {
             { key: 'graph', label: tr('knowledge_tab_graph') },
           ]}
           value={tab}
-          onChange={(key) => setTab(key as Tab)}
+          onChange={(key) => setTab(key)}
         />
       </View>
-      <SwipeTabs tabs={TABS} value={tab} onChange={(key) => setTab(key as Tab)} enabled={tab === 'docs'}>
+      <SwipeTabs tabs={TABS} value={tab} onChange={(key) => setTab(key)} enabled={tab === 'docs'}>
         {tab === 'docs' ? (
           <View style={s.fill}>
             {showSearch && (

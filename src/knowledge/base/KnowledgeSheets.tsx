@@ -181,7 +181,7 @@ export function KnowledgeSheets({ sheet, setSheet, categories, agent, agentKey, 
           { key: 'category', label: tr('knowledge_new_category'), desc: tr('knowledge_new_category_desc'), icon: 'folder-plus' },
           { key: 'import', label: tr('knowledge_import'), desc: tr('knowledge_import_desc'), icon: 'file-import' },
         ]}
-        onSelect={(key) => (key === 'category' ? next({ kind: 'newCategory' }) : needCategory(key as 'doc' | 'import'))}
+        onSelect={(key) => (key === 'category' ? next({ kind: 'newCategory' }) : needCategory(key))}
         onClose={() => setSheet(null)}
       />
       <ChoiceSheet

@@ -20,7 +20,7 @@ type OpenSheet = 'menu' | 'move' | 'delete' | null;
 /** One knowledge page on the document page: links to other pages, move and delete. */
 export function KnowledgeDocScreen() {
   const navigation = useNavigation<NavigationProp<RootParamList, 'KnowledgeDoc'>>();
-  const params = useRouteParams<'KnowledgeDoc'>() ?? {};
+  const params = useRouteParams<'KnowledgeDoc'>();
   const { path, title, agentId } = params;
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const [targets, setTargets] = useState<string[]>([]);

@@ -11,7 +11,7 @@ import { memoryRelPath } from './memoryModel';
 /** One memory file, edited through the workspace text endpoints where the server has them. */
 export function MemoryDocScreen() {
   const navigation = useNavigation();
-  const { filename, category, title, agentId } = useRouteParams<'MemoryDoc'>() ?? {};
+  const { filename, category, title, agentId } = useRouteParams<'MemoryDoc'>();
 
   const source = useMemo<DocSource>(() => {
     let relPath: string | null = null;

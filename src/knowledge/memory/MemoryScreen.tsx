@@ -69,10 +69,10 @@ export function MemoryScreen() {
             { key: 'evolution', label: tr('memory_evolution'), count: tabs.evolution.data?.total || undefined },
           ]}
           value={tab}
-          onChange={(key) => setTab(key as MemoryTab)}
+          onChange={(key) => setTab(key)}
         />
       </View>
-      <SwipeTabs tabs={TABS} value={tab} onChange={(key) => setTab(key as MemoryTab)}>
+      <SwipeTabs tabs={TABS} value={tab} onChange={(key) => setTab(key)}>
         <SectionList
           testID={`memory-list-${tab}`}
           sections={sections}

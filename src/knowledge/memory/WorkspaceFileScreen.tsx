@@ -13,7 +13,7 @@ import { fenceCode } from './memoryModel';
 /** Any text file of the workspace in the editor; files other than Markdown show as one code block. */
 export function WorkspaceFileScreen() {
   const navigation = useNavigation();
-  const { path, name, kind, relPath } = useRouteParams<'WorkspaceFile'>() ?? {};
+  const { path, name, kind, relPath } = useRouteParams<'WorkspaceFile'>();
 
   const source = useMemo<DocSource>(() => {
     // The chat and agent of the moment the page opened, for both reading and writing.

@@ -63,7 +63,7 @@ function downloadLabel(status: string | undefined): string {
 /** One file full screen, shown by its kind, with its actions in the header. */
 export function FilePreviewScreen() {
   const navigation = useNavigation<StackNavigationProp<RootParamList, 'FilePreview'>>();
-  const { file } = useRouteParams<'FilePreview'>() ?? {};
+  const { file } = useRouteParams<'FilePreview'>();
   const insets = useSafeAreaInsets();
   const s = useStyles();
   const fullSwipe = useFullBackSwipe();

@@ -54,7 +54,7 @@ function copyName(address: string): string {
 /** The app's own browser: back walks the page's history first, then leaves. */
 export function WebPageScreen() {
   const navigation = useNavigation();
-  const { url: start, title: routeTitle } = useRouteParams<'WebPage'>() ?? {};
+  const { url: start, title: routeTitle } = useRouteParams<'WebPage'>();
   const insets = useSafeAreaInsets();
   const s = useStyles();
   const prompt = useSystemLinkPrompt();

@@ -124,13 +124,13 @@ it.each([
   render(<ExternalApiScreen />);
   await settle();
   expect(screen.getByText('Failed to load')).toBeTruthy();
-  expect(screen.getByText('config unreadable')).toBeTruthy();
+  expect(screen.getByText('Server error (500): config unreadable')).toBeTruthy();
   expect(screen.queryByText('Chat API', { exact: true })).toBeTruthy();
   expect(screen.queryByLabelText('Chat API')).toBeNull();
 });
 
 it.each([
-  ['fails', () => server.app.failNext('/api/external_api', 500, { message: 'database locked' }), 'database locked'],
+  ['fails', () => server.app.failNext('/api/external_api', 500, { message: 'database locked' }), 'Server error (500): database locked'],
   ['comes bent', () => server.app.bend('/api/external_api', 'empty'), 'The server sent an answer this app cannot read'],
 ])('says why when its state %s, and Retry loads it', async (_case, breakIt, reason) => {
   accessState(server.app).externalApi = { enabled: true, api_key: KEY };

@@ -110,11 +110,11 @@ export function SettingsScreen() {
     if (outcome === 'done') showToast(tr('settings_pwd_updated'));
   };
 
-  const pickLanguage = (next: string) => {
+  const pickLanguage = (next: Lang) => {
     setSheet(null);
     if (next === lang) return;
-    useLangStore.getState().setLang(next as Lang);
-    useConfigStore.getState().update({ morv_lang: next } as never).catch(() => undefined);
+    useLangStore.getState().setLang(next);
+    useConfigStore.getState().update({ morv_lang: next }).catch(() => undefined);
   };
 
   const modelValue = !loaded ? LOADING : config.model || tr('common_not_configured');
@@ -239,7 +239,7 @@ export function SettingsScreen() {
         selected={mode}
         onSelect={(key) => {
           setSheet(null);
-          usePrefsStore.getState().setMode(key as PaletteMode);
+          usePrefsStore.getState().setMode(key);
         }}
         onClose={() => setSheet(null)}
       />

@@ -116,7 +116,7 @@ it('freezes the view while paused and counts what arrives, over all levels and f
 it('shows a refused stream as disconnected with its error, and reopens it on a tap', async () => {
   server.app.failNext('/api/logs', 503);
   render(<LogsScreen />);
-  await until(() => expect(screen.getByText('Log stream disconnected (HTTP 503). Tap to reconnect')).toBeTruthy());
+  await until(() => expect(screen.getByText('Log stream disconnected (Server error (503)). Tap to reconnect')).toBeTruthy());
   expect(status()).toBe('Disconnected');
 
   logsState(server.app).lines = [info('back again')];

@@ -90,7 +90,7 @@ describe('createLogFollower', () => {
     r.follower.open();
     r.last().emit({ type: 'init', content: line(1) });
     r.last().end(new Error('Stream stalled'));
-    expect(r.follower.view()).toMatchObject({ link: 'closed', error: 'Stream stalled' });
+    expect(r.follower.view()).toMatchObject({ link: 'closed', error: 'Connection timed out. Check the address and network' });
     expect(r.messages()).toEqual(['line 1']);
     jest.advanceTimersByTime(60000);
     expect(r.streams).toHaveLength(1);

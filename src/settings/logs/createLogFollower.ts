@@ -1,5 +1,5 @@
 import { backoffDelay } from '../../core/net/backoff';
-import type { EventStreamHandle } from '../../core/net/eventStream';
+import { describeStreamFailure, type EventStreamHandle } from '../../core/net/eventStream';
 import type { LogStreamEvent } from '../../core/rest/adminTypes';
 import { openLogStream } from '../../core/rest/logs';
 import { append, splitLines, type LogEntry } from './logEntries';
@@ -134,7 +134,7 @@ export function createLogFollower(options: LogFollowerOptions): LogFollower {
           publish({ ...view, link: 'connecting' });
           return;
         }
-        publish({ ...view, link: 'closed', error: error ? error.message : view.error });
+        publish({ ...view, link: 'closed', error: error ? describeStreamFailure(error) : view.error });
       },
     );
   };

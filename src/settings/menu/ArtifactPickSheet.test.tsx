@@ -100,12 +100,12 @@ describe('ArtifactPickSheet search', () => {
     server.app.failNext('/api/artifacts', 500, { error: 'index offline' });
     type('Sal');
     await wait(220);
-    await answered(() => shows('Failed to load artifacts: index offline'));
+    await answered(() => shows('Failed to load artifacts: Server error (500): index offline'));
     expect(shows('Artifact 0')).toBe(false);
     type('Quar');
     await wait(220);
     await answered(() => shows('Quarterly report'));
-    expect(shows('Failed to load artifacts: index offline')).toBe(false);
+    expect(shows('Failed to load artifacts: Server error (500): index offline')).toBe(false);
   });
 });
 

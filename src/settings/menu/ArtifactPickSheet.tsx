@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { tr, trf } from '../../core/display/lang';
-import { makeStyles, radius, useTheme } from '../../core/display/theme';
+import { makeStyles, useTheme } from '../../core/display/theme';
 import { getArtifacts } from '../../core/rest/artifacts';
+import { describeConnectError } from '../../core/servers/describeErrors';
 import type { ArtifactItem } from '../../core/rest/contentTypes';
 import { KindTile } from '../../chat/files/KindTile';
-import { Icon } from '../../shell/kit/Icon';
+import { SearchField } from '../../shell/kit/SearchField';
 import { Sheet } from '../../shell/kit/Sheet';
 
 export const ARTIFACT_SEARCH_WAIT_MS = 220;
@@ -24,14 +25,6 @@ export interface ArtifactPickSheetProps {
 function usable(items: unknown): ArtifactItem[] {
   if (!Array.isArray(items)) return [];
   return items.filter((item): item is ArtifactItem => !!item && typeof item === 'object' && item.exists !== false && !!item.abs_path);
-}
-
-function failureText(failure: unknown): string {
-  if (failure !== null && typeof failure === 'object' && 'message' in failure) {
-    const { message } = failure as { message: unknown };
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return String(failure);
 }
 
 const nameOf = (item: ArtifactItem) => item.title || item.file_name || '';
@@ -70,7 +63,7 @@ export function ArtifactPickSheet({ visible, inMenu, onPick, onClose }: Artifact
           },
           (failure) => {
             if (mine !== counter.current) return;
-            setError(failureText(failure));
+            setError(describeConnectError(failure));
           },
         );
       },
@@ -119,22 +112,7 @@ export function ArtifactPickSheet({ visible, inMenu, onPick, onClose }: Artifact
 
   return (
     <Sheet visible={visible} title={tr('menu_add_artifact')} onClose={onClose}>
-      <View style={s.search}>
-        <Icon icon="magnifying-glass:solid" size={13} color={theme.t4} />
-        <TextInput
-          value={query}
-          onChangeText={setQuery}
-          placeholder={tr('menu_artifact_search')}
-          placeholderTextColor={theme.t4}
-          autoCapitalize="none"
-          autoCorrect={false}
-          spellCheck={false}
-          selectionColor={theme.accent}
-          cursorColor={theme.accent}
-          style={[s.input, { color: theme.t1 }]}
-          testID="artifact-search"
-        />
-      </View>
+      <SearchField value={query} onChangeText={setQuery} placeholder={tr('menu_artifact_search')} style={s.search} testID="artifact-search" />
       {/* A tap on a row picks it at once, without first only dismissing the keyboard. */}
       <ScrollView style={s.list} contentContainerStyle={s.listContent} keyboardShouldPersistTaps="always">
         {body}
@@ -144,19 +122,7 @@ export function ArtifactPickSheet({ visible, inMenu, onPick, onClose }: Artifact
 }
 
 const useStyles = makeStyles((t) => ({
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    minHeight: 42,
-    borderRadius: radius.sm,
-    borderWidth: 1,
-    borderColor: t.line2,
-    backgroundColor: t.bg2,
-    paddingHorizontal: 12,
-  },
-  // The rounded box is the field's mark; the browser's square focus ring would sit inside it.
-  input: { flex: 1, fontSize: 15, paddingVertical: 8, outlineStyle: 'solid', outlineWidth: 0 },
+  search: { marginBottom: 0 },
   list: { flexGrow: 0, flexShrink: 1, minHeight: 120, marginTop: 8 },
   listContent: { paddingVertical: 4 },
   spinner: { marginVertical: 40 },

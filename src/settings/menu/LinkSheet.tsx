@@ -3,6 +3,7 @@ import { Text, TextInput, View } from 'react-native';
 
 import { tr } from '../../core/display/lang';
 import { makeStyles, radius, useTheme } from '../../core/display/theme';
+import { describeConnectError } from '../../core/servers/describeErrors';
 import { MENU_TITLE_MAX } from '../../shell/drawer/menuModel';
 import { ActionButton } from '../../shell/kit/ActionButton';
 import { Segmented } from '../../shell/kit/form/Segmented';
@@ -31,14 +32,6 @@ export function linkProblem(link: Pick<MenuLink, 'title' | 'url'>): string | nul
   if (link.title === '') return 'menu_need_title';
   if (!WEB_ADDRESS.test(link.url)) return 'menu_need_url';
   return null;
-}
-
-function failureText(failure: unknown): string {
-  if (failure instanceof Error && failure.message) return failure.message;
-  if (failure !== null && typeof failure === 'object' && 'message' in failure && typeof failure.message === 'string' && failure.message) {
-    return failure.message;
-  }
-  return String(failure);
 }
 
 /** Asks for a name, a web address and how it opens; the caller saves it. */
@@ -80,7 +73,7 @@ export function LinkSheet({ visible, onSubmit, onClose }: LinkSheetProps) {
       await onSubmit(link);
       onClose();
     } catch (failure) {
-      setError(failureText(failure));
+      setError(describeConnectError(failure));
     } finally {
       running.current = false;
       setBusy(false);
@@ -128,7 +121,7 @@ export function LinkSheet({ visible, onSubmit, onClose }: LinkSheetProps) {
             { key: 'tab', label: tr('menu_open_tab') },
           ]}
           value={open}
-          onChange={(key) => setOpen(key as LinkOpen)}
+          onChange={(key) => setOpen(key)}
         />
       </View>
       {error !== null && <Text style={[s.error, { color: theme.danger }]}>{error}</Text>}

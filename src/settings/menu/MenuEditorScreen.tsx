@@ -355,7 +355,7 @@ export function MenuEditorScreen() {
           { key: 'pick', label: tr('menu_add_artifact'), desc: tr('menu_add_artifact_desc'), icon: 'file-lines' },
           { key: 'link', label: tr('menu_add_url'), desc: tr('menu_add_url_desc'), icon: 'globe:solid' },
         ]}
-        onSelect={(key) => after(() => setAddStep(null), () => setAddStep(key as AddStep))}
+        onSelect={(key) => after(() => setAddStep(null), () => setAddStep(key))}
         onClose={() => setAddStep(null)}
       />
       <ArtifactPickSheet visible={addStep === 'pick'} inMenu={paths} onPick={pick} onClose={() => setAddStep(null)} />
@@ -368,7 +368,7 @@ export function MenuEditorScreen() {
           { key: 'rename', label: tr('common_rename'), icon: 'pen:solid' },
           { key: 'remove', label: tr('menu_remove'), icon: 'xmark:solid' },
         ]}
-        onSelect={(key) => after(() => setItemStep(null), () => setItemStep(key as ItemStep))}
+        onSelect={(key) => after(() => setItemStep(null), () => setItemStep(key))}
         onClose={() => setItemStep(null)}
       />
       <FieldSheet
@@ -397,7 +397,7 @@ export function MenuEditorScreen() {
           { key: 'name', label: tr('common_rename'), icon: 'pen:solid' },
           { key: 'delete', label: tr('menu_group_remove'), icon: 'trash-can' },
         ]}
-        onSelect={(key) => after(() => setGroupStep(null), () => setGroupStep(key as GroupStep))}
+        onSelect={(key) => after(() => setGroupStep(null), () => setGroupStep(key))}
         onClose={() => setGroupStep(null)}
       />
       <FieldSheet

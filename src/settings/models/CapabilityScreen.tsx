@@ -40,7 +40,7 @@ type Picker = 'model' | 'voice' | null;
 /** Vendor, model and (speech synthesis) voice and reply mode of one capability besides chat. */
 export function CapabilityScreen() {
   const navigation = useNavigation();
-  const key = (useRouteParams<'Capability'>() ?? {}).key ?? 'vision';
+  const { key } = useRouteParams<'Capability'>();
   const meta = CAPABILITY_META[key] ?? CAPABILITY_META.vision;
   const insets = useSafeAreaInsets();
   const s = useStyles();

@@ -19,7 +19,7 @@ const mockRoute: { params: object } = { params: {} };
 jest.mock('@react-navigation/native', () =>
   jest.requireActual('../../testing/navigationMock').pageNavigation({ route: () => mockRoute }),
 );
-jest.mock('../../core/navigationRef', () => ({ pushRoute: jest.fn(() => true), navigateTo: jest.fn(), replaceRoute: jest.fn() }));
+jest.mock('../../core/navigationRef', () => ({ pushRoute: jest.fn(() => true), navigateTo: jest.fn() }));
 
 const server = setUpRestServer();
 const settle = () => settleRequests(80);

@@ -87,16 +87,16 @@ it('says it is up to date, and shows a failed check with the button kept', async
 
   feed.answer = { status: 502 };
   render(<VersionScreen />);
-  await until(() => expect(screen.getByText('Update check failed: HTTP 502')).toBeTruthy());
+  await until(() => expect(screen.getByText('Update check failed: Server error (502)')).toBeTruthy());
   feed.publish('1.5.0', 'a.apk', PACKAGE);
   fireEvent.press(button('Check for updates'));
   await until(() => expect(button('Update now')).toBeTruthy());
 });
 
 it.each([
-  ['a list', { json: [{ version: '1.5.0', file: 'a.apk', sha512: 'ab' }] }, 'Update check failed: Unexpected release feed'],
-  ['a release without its file', { json: { version: '1.5.0', file: null, sha512: 'ab' } }, 'Update check failed: Unexpected release feed'],
-  ['a page, not JSON', { status: 200, text: '<html>' }, /^Update check failed: /],
+  ['a list', { json: [{ version: '1.5.0', file: 'a.apk', sha512: 'ab' }] }, 'Update check failed: The server sent an answer this app cannot read'],
+  ['a release without its file', { json: { version: '1.5.0', file: null, sha512: 'ab' } }, 'Update check failed: The server sent an answer this app cannot read'],
+  ['a page, not JSON', { status: 200, text: '<html>' }, 'Update check failed: The server sent an answer this app cannot read'],
   ['every field null', { json: { version: null, file: null, sha512: null, size: null } }, 'Up to date'],
 ])('reads a feed that answers %s without offering a release', async (_case, answer, status) => {
   feed.answer = answer;

@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useChatStore } from '../../core/conversation/useChatStore';
 import { makeStyles } from '../../core/display/theme';
 import { navigateTo } from '../../core/navigationRef';
 import type { SessionSummary } from '../../core/rest/types';
@@ -13,7 +14,6 @@ import { IconButton } from '../kit/IconButton';
 import { ServerSheet } from '../connect/ServerSheet';
 import { SessionActions } from '../sessions/SessionActions';
 import { ToastHost } from '../kit/ToastHost';
-import { useLayoutStore } from '../useLayoutStore';
 import { DrawerMenu, type DrawerView } from './DrawerMenu';
 import { linkAsPage } from './menuModel';
 import { SlideDrawer, type SlideDrawerHandle } from './SlideDrawer';
@@ -42,7 +42,7 @@ export function DrawerHarness() {
   useEffect(() => {
     if (open) useMenuStore.getState().load().catch(ignore);
   }, [open]);
-  useEffect(() => useLayoutStore.setState({ sessionId: current }), [current]);
+  useEffect(() => useChatStore.getState().setCurrentSession(current), [current]);
 
   const close = useCallback(() => setOpen(false), []);
   const show = (viewed: DrawerView) => {

@@ -2,6 +2,7 @@ import { CommonActions, StackActions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
+import { useChatStore } from '../../core/conversation/useChatStore';
 import { navigationRef } from '../../core/navigationRef';
 import type { ParamlessRoute } from '../../core/routeParams';
 import { useOverviewStore } from '../../core/stores/useOverviewStore';
@@ -51,7 +52,7 @@ export function Sidebar() {
   const s = useStyles();
   const view = useLayoutStore((l) => l.sidebarView);
   const nested = useLayoutStore((l) => l.sidebarNested);
-  const sessionId = useLayoutStore((l) => l.sessionId);
+  const sessionId = useChatStore((c) => c.currentSessionId) ?? undefined;
   const [section, setSection] = useState(currentSection);
 
   useEffect(() => {

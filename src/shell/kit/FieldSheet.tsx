@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { tr } from '../../core/display/lang';
+import { describeConnectError } from '../../core/servers/describeErrors';
 import { makeStyles, radius, useTheme, type Theme } from '../../core/display/theme';
 import { ActionButton } from './ActionButton';
 import { monoText } from './mono';
@@ -29,14 +30,6 @@ export interface FieldSheetProps {
   describe?: (text: string) => FieldHint | null;
   /** Gets the trimmed text; a rejection's message shows in the sheet. */
   onSubmit: (text: string) => unknown;
-}
-
-function failureText(error: unknown): string {
-  if (error !== null && typeof error === 'object' && 'message' in error) {
-    const { message } = error as { message: unknown };
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return String(error);
 }
 
 function toneColour(theme: Theme, tone: FieldHint['tone']): string {
@@ -105,7 +98,7 @@ export function FieldSheet({
       await onSubmit(text.trim());
       onClose();
     } catch (failure) {
-      setError(failureText(failure));
+      setError(describeConnectError(failure));
     } finally {
       running.current = false;
       setBusy(false);

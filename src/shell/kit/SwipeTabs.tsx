@@ -46,21 +46,21 @@ export function swipeOpacity(x: number, width: number): number {
   return Math.max(0, Math.min(1, 1 - Math.abs(x) / Math.max(EXIT_SHARE * width, 1)));
 }
 
-export interface SwipeTabsProps {
-  tabs: readonly string[];
+export interface SwipeTabsProps<Key extends string = string> {
+  tabs: readonly Key[];
   value: string;
-  onChange: (key: string) => void;
+  onChange: (key: Key) => void;
   enabled?: boolean;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 }
 
 /** Tab content that changes tab by a horizontal swipe, sharing the screen with the back swipe. */
-export function SwipeTabs({ tabs, value, onChange, enabled = true, style, children }: SwipeTabsProps) {
+export function SwipeTabs<Key extends string>({ tabs, value, onChange, enabled = true, style, children }: SwipeTabsProps<Key>) {
   const navigation = useNavigation();
   const fullSwipe = useFullBackSwipe();
   const paneWidth = usePaneWidth();
-  const index = tabs.indexOf(value);
+  const index = tabs.findIndex((tab) => tab === value);
 
   const x = useSharedValue(0);
   const w = useSharedValue(paneWidth);

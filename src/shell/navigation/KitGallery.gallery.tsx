@@ -84,7 +84,7 @@ export function KitGallery() {
             { key: 'system', label: 'System' },
           ]}
           value={mode}
-          onChange={(key) => usePrefsStore.getState().setMode(key as 'light' | 'dark' | 'system')}
+          onChange={(key) => usePrefsStore.getState().setMode(key)}
         />
 
         <View style={s.chips}>

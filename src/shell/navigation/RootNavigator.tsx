@@ -75,7 +75,7 @@ export function RootNavigator() {
       const resumed = chatToResume(activeId);
       return resumed ? { sessionId: resumed.sessionId, isNew: resumed.isNew } : { sessionId: newSessionId(), isNew: true };
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a sign-in, a switch or the servers' first read each make a new stack, which wants a chat of its own
     [activeId, authed, serverHydrated],
   );
 

@@ -3,9 +3,8 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { RootParamList, RouteName } from '../../core/routeParams';
 
 /**
- * The params the page of route `Name` was opened with, typed by the param list. Params given from
- * outside the typed helpers (the browser tests' hook) are not checked, so the pages that tolerate
- * missing params keep their own `?? {}`.
+ * The params the page of route `Name` was opened with, typed by the param list: a route whose page
+ * also opens without params says so there (`| undefined`).
  */
 export function useRouteParams<Name extends RouteName>(): Readonly<RootParamList[Name]> {
   // The navigator types params per concrete name only; for a name left generic it admits undefined.

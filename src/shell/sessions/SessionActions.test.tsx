@@ -5,12 +5,12 @@ import { projectsState } from '@testserver/routes/projects';
 import { sessionsState } from '@testserver/routes/sessions';
 import { setUpRestServer } from '@testserver/support/restServer';
 import { settle } from '@testserver/support/settle';
+import { useChatStore } from '../../core/conversation/useChatStore';
 import type { SessionSummary } from '../../core/rest/types';
 import { groupSessions, type SessionSection } from '../../core/stores/groupSessions';
 import { useSessionStore } from '../../core/stores/useSessionStore';
 import { resetServerData } from '../../core/storage/resetRegistry';
 import { loadIconFonts } from '../kit/loadIconFonts';
-import { useLayoutStore } from '../useLayoutStore';
 import { SessionActions } from './SessionActions';
 import { SpaceActions } from './SpaceActions';
 import { SpaceMore } from './SpaceMore';
@@ -174,7 +174,7 @@ describe('SpaceActions', () => {
 
   it('renames the project with a trimmed name and refreshes the open chat\u2019s workspace', async () => {
     await useSessionStore.getState().refresh();
-    useLayoutStore.setState({ sessionId: 'p1' });
+    useChatStore.getState().setCurrentSession('p1');
     render(<SpaceHolder pick={DEMO} onNewChat={jest.fn()} />);
     fireEvent.press(screen.getByText('Rename project'));
     const field = screen.getByTestId('rename-field');
@@ -185,7 +185,7 @@ describe('SpaceActions', () => {
     expect(projectsState(server.app).projects[0]).toEqual({ path: DEMO, name: 'Demo app' });
     expect(loaded('p1').project).toEqual({ path: DEMO, name: 'Demo app' });
     expect(server.wire.some((r) => r.method === 'GET' && r.path === '/api/projects' && r.query.get('session') === 'p1')).toBe(true);
-    useLayoutStore.setState({ sessionId: '' });
+    useChatStore.getState().setCurrentSession(null);
   });
 
   it('keeps the order and shows the message when a move fails', async () => {

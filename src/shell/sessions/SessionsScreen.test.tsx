@@ -4,6 +4,7 @@ import { RefreshControl } from 'react-native';
 import { ensureSession, sessionsState } from '@testserver/routes/sessions';
 import { setUpRestServer } from '@testserver/support/restServer';
 import { App } from '../../App';
+import { useChatStore } from '../../core/conversation/useChatStore';
 import { useLangStore } from '../../core/display/lang';
 import { navigationRef } from '../../core/navigationRef';
 import { useServerStore } from '../../core/servers/useServerStore';
@@ -87,11 +88,13 @@ it('moves the chat to a new session when the chat it shows is deleted here', asy
   };
   await openSessions();
   // In place of the mounted chat's own handle.
-  useLayoutStore.setState({ chat, sessionId: 's1' });
+  useLayoutStore.setState({ chat });
+  useChatStore.getState().setCurrentSession('s1');
   fireEvent(await screen.findByText('Groceries'), 'longPress');
   fireEvent.press(await screen.findByText('Delete'));
   fireEvent.press(await screen.findByText('Tap again to delete permanently'));
   await waitFor(() => expect(chat.forgetSession).toHaveBeenCalledWith('s1'));
   expect(chat.newChat).toHaveBeenCalled();
-  useLayoutStore.setState({ chat: null, sessionId: '' });
+  useLayoutStore.setState({ chat: null });
+  useChatStore.getState().setCurrentSession(null);
 });

@@ -71,9 +71,9 @@ export function SessionsScreen() {
 
   // The chat must not stay on a chat that no longer exists, nor step back into it.
   const deleted = (session: SessionSummary) => {
-    const { chat, sessionId } = useLayoutStore.getState();
+    const { chat } = useLayoutStore.getState();
     if (!chat) return;
-    if (session.session_id === sessionId) chat.newChat();
+    if (session.session_id === useChatStore.getState().currentSessionId) chat.newChat();
     chat.forgetSession(session.session_id);
   };
 

@@ -1,5 +1,6 @@
 import { Text, View } from 'react-native';
 
+import { useChatStore } from '../../core/conversation/useChatStore';
 import { tr } from '../../core/display/lang';
 import { makeStyles } from '../../core/display/theme';
 import type { SessionSection } from '../../core/stores/groupSessions';
@@ -7,7 +8,6 @@ import { useAgentStore } from '../../core/stores/useAgentStore';
 import { useProjectStore } from '../../core/stores/useProjectStore';
 import { useSessionStore } from '../../core/stores/useSessionStore';
 import { Sheet } from '../kit/Sheet';
-import { useLayoutStore } from '../useLayoutStore';
 import { RenameLine } from './RenameLine';
 import { SessionAction } from './SessionAction';
 import { useActionsSheet } from './useActionsSheet';
@@ -24,7 +24,7 @@ export interface SpaceActionsProps {
 
 /** After a project got a new name or went away, the open chat's workspace follows. */
 function reloadChatProject(): void {
-  const sessionId = useLayoutStore.getState().sessionId;
+  const sessionId = useChatStore.getState().currentSessionId;
   if (!sessionId) return;
   useProjectStore
     .getState()

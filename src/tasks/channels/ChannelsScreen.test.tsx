@@ -12,7 +12,7 @@ import { ChannelsScreen, CHANNEL_POLL_MS } from './ChannelsScreen';
 import { FAKE_TIMERS, flush, tick } from '../../testing/fakeClock';
 
 jest.mock('@react-navigation/native', () => jest.requireActual('../../testing/navigationMock').pageNavigation());
-jest.mock('../../core/navigationRef', () => ({ pushRoute: jest.fn(() => true), navigateTo: jest.fn(), replaceRoute: jest.fn() }));
+jest.mock('../../core/navigationRef', () => ({ pushRoute: jest.fn(() => true), navigateTo: jest.fn() }));
 
 const server = setUpRestServer();
 const lists = () => server.wire.filter((r) => r.method === 'GET' && r.path === '/api/channels').length;

@@ -19,8 +19,7 @@ export function OnceWheels({ value, onDone, onCancel }: { value: string; onDone:
     const now = new Date();
     const list = onceDays(now);
     return { days: list, labels: list.map((day) => onceDayLabel(day, list[0])), start: onceStart(parseOnce(value, now), list[0]) };
-    // Built once per showing, from the value of that moment.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- built once per showing, from the value of that moment
   }, []);
   const [day, setDay] = useState(start.day);
   const [hour, setHour] = useState(start.hour);

@@ -2,7 +2,7 @@ import { tr } from '../../core/display/lang';
 import { ChoiceSheet } from '../../shell/kit/ChoiceSheet';
 import { ConfirmSheet } from '../../shell/kit/ConfirmSheet';
 import { OnceTimeSheet } from './OnceTimeSheet';
-import { ACTION_LABELS, onceFilled, SCHEDULE_LABELS, type ActionKind, type ScheduleKind } from './taskEditor';
+import { ACTION_LABELS, onceFilled, SCHEDULE_LABELS } from './taskEditor';
 import type { TaskEditor } from './useTaskEditor';
 
 /** The task form's pickers and confirmations; at most one shows at a time. */
@@ -17,7 +17,7 @@ export function TaskEditSheets({ editor }: { editor: TaskEditor }) {
         options={(['cron', 'interval', 'once'] as const).map((key) => ({ key, label: tr(SCHEDULE_LABELS[key]) }))}
         selected={form.scheduleKind}
         onSelect={(key) => {
-          edit({ scheduleKind: key as ScheduleKind, ...(key === 'once' ? onceFilled(form.once) : {}) });
+          edit({ scheduleKind: key, ...(key === 'once' ? onceFilled(form.once) : {}) });
           close();
         }}
         onClose={close}
@@ -28,7 +28,7 @@ export function TaskEditSheets({ editor }: { editor: TaskEditor }) {
         options={(['send_message', 'agent_task'] as const).map((key) => ({ key, label: tr(ACTION_LABELS[key]) }))}
         selected={form.actionKind}
         onSelect={(key) => {
-          edit({ actionKind: key as ActionKind });
+          edit({ actionKind: key });
           close();
         }}
         onClose={close}

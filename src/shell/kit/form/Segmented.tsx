@@ -3,22 +3,22 @@ import { Pressable, Text, View } from 'react-native';
 import { makeStyles, radius, useTheme } from '../../../core/display/theme';
 import { Icon, type Glyph } from '../Icon';
 
-export interface SegmentOption {
-  key: string;
+export interface SegmentOption<Key extends string = string> {
+  key: Key;
   label: string;
   icon?: Glyph;
   /** Shown after the caption, on the selected tab only. */
   count?: number | string;
 }
 
-export interface SegmentedProps {
-  options: readonly SegmentOption[];
+export interface SegmentedProps<Key extends string = string> {
+  options: readonly SegmentOption<Key>[];
   value: string;
   /** Also called for the tab already selected. */
-  onChange: (key: string) => void;
+  onChange: (key: Key) => void;
 }
 
-export function Segmented({ options, value, onChange }: SegmentedProps) {
+export function Segmented<Key extends string>({ options, value, onChange }: SegmentedProps<Key>) {
   const theme = useTheme();
   const s = useStyles();
   return (

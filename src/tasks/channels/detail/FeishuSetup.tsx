@@ -32,7 +32,7 @@ export function FeishuSetup({ adding, mode, onMode, scanStarted, onStartScan, qr
             { key: 'manual', label: tr('channel_mode_manual'), icon: 'keyboard' },
           ]}
           value={mode}
-          onChange={(key) => onMode(key as FeishuMode)}
+          onChange={onMode}
         />
       </View>
       {mode === 'manual' ? (

@@ -1,2 +1,0 @@
-export { Markdown } from './Markdown';
-export { markdownText } from './markdownText';
