@@ -86,6 +86,12 @@ const CHANNEL_LABELS = {
 const sheet = (page: Page) => page.getByTestId('sheet-panel').last();
 const sheetGone = (page: Page) => page.getByTestId('sheet-panel').first().waitFor({ state: 'detached' });
 const toast = (page: Page) => page.getByTestId('toast');
+/** Escape closes the sheet once it has become the page's dialog, which a busy browser makes it a moment after it shows. */
+async function dismissSheet(page: Page): Promise<void> {
+  await page.getByRole('dialog').last().waitFor();
+  await page.keyboard.press('Escape');
+  await sheetGone(page);
+}
 
 /** Types key by key and checks at once that every key landed in the field, before anything is saved. */
 async function typeChecked(field: Locator, text: string, append = false): Promise<void> {
@@ -285,8 +291,7 @@ for (const setting of SETTINGS) {
       assert.equal(instance().instance_name, w.channelName);
       await settings.getByRole('button', { name: new RegExp(`^${t('common_name')}`) }).click();
       assert.equal(await sheet(page).getByRole('textbox').inputValue(), w.channelName);
-      await page.keyboard.press('Escape');
-      await sheetGone(page);
+      await dismissSheet(page);
       assert.deepEqual(opened.errors, []);
     });
 
@@ -388,8 +393,7 @@ for (const setting of SETTINGS) {
         [base(), 'https://gateway.example/openai/v1'],
         [key(), ''],
       ]);
-      await page.keyboard.press('Escape');
-      await sheetGone(page);
+      await dismissSheet(page);
 
       await models.getByRole('button', { name: t('settings_add_vendor') }).click();
       await sheet(page).getByText(t('settings_add_custom_vendor'), { exact: true }).click();
@@ -422,8 +426,7 @@ for (const setting of SETTINGS) {
         [field('settings_api_base'), 'http://127.0.0.1:9000/v1'],
         [field('settings_model'), 'lab-large, lab-small'],
       ]);
-      await page.keyboard.press('Escape');
-      await sheetGone(page);
+      await dismissSheet(page);
 
       // A model of a capability typed in by its id, read back after the screen loads it again.
       await navigateTo(page, 'Capability', { key: 'asr' });
@@ -545,8 +548,7 @@ for (const setting of SETTINGS) {
       assert.equal(configState(h.server).values.agent_max_steps, 42);
       await runtime.getByText(t('settings_max_steps'), { exact: true }).click();
       assert.equal(await sheet(page).getByRole('textbox').inputValue(), '42');
-      await page.keyboard.press('Escape');
-      await sheetGone(page);
+      await dismissSheet(page);
 
       await navigateTo(page, 'Access');
       const access = page.getByTestId('access-screen').last();
@@ -558,8 +560,7 @@ for (const setting of SETTINGS) {
       assert.equal(accessState(h.server).public_url, 'https://agent.example.org/morv');
       await access.getByRole('button', { name: new RegExp(`^${t('access_public_url')}`) }).click();
       assert.equal(await sheet(page).getByRole('textbox').inputValue(), 'https://agent.example.org/morv');
-      await page.keyboard.press('Escape');
-      await sheetGone(page);
+      await dismissSheet(page);
 
       await navigateTo(page, 'Settings');
       await pageOnTop(page, 'Settings').getByText(t('settings_access_password'), { exact: true }).click();
@@ -599,8 +600,7 @@ for (const setting of SETTINGS) {
       assert.equal(created().description, w.agentDutyAfter);
       await detail.getByRole('button', { name: new RegExp(`^${t('common_name')}`) }).click();
       assert.equal(await sheet(page).getByRole('textbox').inputValue(), w.agentName);
-      await page.keyboard.press('Escape');
-      await sheetGone(page);
+      await dismissSheet(page);
       assert.deepEqual(opened.errors, []);
     });
   });
