@@ -148,6 +148,30 @@ describe('looks of the settings screens', () => {
     assert.deepEqual(errors, []);
   });
 
+  it('draws the tab tray apart from the page behind it, on a grey page and on a white one, in both palettes', async () => {
+    const { page, errors } = await pairApp(h, WIDTHS.phone);
+    for (const palette of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: palette });
+      // The skills page is grey behind white cards; the tasks page is white.
+      for (const route of ['Skills', 'Tasks']) {
+        await navigateTo(page, route);
+        const tray = pageOnTop(page, route).getByRole('tablist');
+        await tray.waitFor();
+        await page.waitForTimeout(400);
+        // The first tab is selected: the tray's right end is bare tray.
+        const box = (await tray.boundingBox())!;
+        const y = box.y + box.height / 2;
+        const right = box.x + box.width;
+        const [outside, ...edge] = await pixels(h, await page.screenshot(), [[right + 4, y], [right - 0.5, y], [right - 1.5, y], [right - 4, y]]);
+        const seen = Math.max(...edge.map((colour) => apart(colour.join(','), outside.join(','))));
+        assert.ok(seen >= 8, `the ${route} tab tray's edge (${edge.join(' ')}) shows on the page (${outside}) in the ${palette} palette`);
+        await screenshot(page, `looks-tab-tray-${route}-390-${palette}`);
+        await page.evaluate(() => window.__morvKit!.home());
+      }
+    }
+    assert.deepEqual(errors, []);
+  });
+
   it("shows a skill's tags as chips on the detail page in both palettes", async () => {
     const { page, errors } = await pairApp(h, WIDTHS.phone);
     for (const palette of ['light', 'dark'] as const) {
