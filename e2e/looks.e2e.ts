@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator } from 'playwright-core';
 
-import { seedSkills } from '../testserver/routes/content';
+import { contentState, seedSkills } from '../testserver/routes/content';
 import { guestSharesState } from '../testserver/routes/guestShares';
 import { catalogText, navigateTo, pageOnTop, pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
 
@@ -122,6 +122,52 @@ describe('looks of the settings screens', () => {
       await screenshot(page, `looks-dialog-${dialog.name.replace(' ', '-')}-1100`);
       await page.keyboard.press('Escape');
       await page.getByTestId('sheet-panel').first().waitFor({ state: 'detached' });
+    }
+    assert.deepEqual(errors, []);
+  });
+
+  it('keeps a tag beside a name too long for its row on one line, as tall as beside a short name', async () => {
+    const long = 'A remarkably long name that keeps going 一个非常非常长的名字还在继续';
+    const content = contentState(h.server);
+    content.skills.set('long-one', { ...content.skills.get('weather')!, name: 'long-one', display_name: long });
+    content.mcpServers = [
+      { name: 'files', command: 'npx', args: ['-y', '@mcp/files'] },
+      { name: 'an-extremely-long-mcp-server-name-that-fills-the-row', command: 'npx', args: ['-y', '@mcp/files'] },
+    ];
+    const { page, errors } = await pairApp(h, WIDTHS.phone);
+    const height = async (tag: Locator) => (await tag.boundingBox())!.height;
+    await navigateTo(page, 'Skills');
+    const skills = pageOnTop(page, 'Skills');
+    const versionTag = (name: string) => skills.getByTestId(`skill-card-${name}`).getByText('v1.2.0', { exact: true });
+    assert.equal(await height(versionTag('long-one')), await height(versionTag('weather')), 'the version tag of the long-named skill');
+    await skills.getByRole('tab', { name: t('skill_tab_mcp') }).click();
+    const transport = skills.getByText('stdio', { exact: true });
+    await transport.first().waitFor();
+    assert.equal(await height(transport.last()), await height(transport.first()), 'the transport tag of the long-named server');
+    await screenshot(page, 'looks-long-names-390');
+    assert.deepEqual(errors, []);
+  });
+
+  it('draws the tab tray apart from the page behind it, on a grey page and on a white one, in both palettes', async () => {
+    const { page, errors } = await pairApp(h, WIDTHS.phone);
+    for (const palette of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: palette });
+      // The skills page is grey behind white cards; the tasks page is white.
+      for (const route of ['Skills', 'Tasks']) {
+        await navigateTo(page, route);
+        const tray = pageOnTop(page, route).getByRole('tablist');
+        await tray.waitFor();
+        await page.waitForTimeout(400);
+        // The first tab is selected: the tray's right end is bare tray.
+        const box = (await tray.boundingBox())!;
+        const y = box.y + box.height / 2;
+        const right = box.x + box.width;
+        const [outside, ...edge] = await pixels(h, await page.screenshot(), [[right + 4, y], [right - 0.5, y], [right - 1.5, y], [right - 4, y]]);
+        const seen = Math.max(...edge.map((colour) => apart(colour.join(','), outside.join(','))));
+        assert.ok(seen >= 8, `the ${route} tab tray's edge (${edge.join(' ')}) shows on the page (${outside}) in the ${palette} palette`);
+        await screenshot(page, `looks-tab-tray-${route}-390-${palette}`);
+        await page.evaluate(() => window.__morvKit!.home());
+      }
     }
     assert.deepEqual(errors, []);
   });

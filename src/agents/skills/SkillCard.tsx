@@ -62,6 +62,7 @@ const useStyles = makeStyles((t) => ({
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: t.t1 },
   dim: { color: t.t4 },
-  tag: { fontSize: 11, color: t.t3, backgroundColor: t.bg2, borderRadius: radius.xs, paddingHorizontal: 6, paddingVertical: 1, overflow: 'hidden' },
+  // The name gives way to a long title; a tag keeps its width (a browser would squeeze it onto several lines).
+  tag: { flexShrink: 0, fontSize: 11, color: t.t3, backgroundColor: t.bg2, borderRadius: radius.xs, paddingHorizontal: 6, paddingVertical: 1, overflow: 'hidden' },
   desc: { fontSize: 13, lineHeight: 18, color: t.t3 },
 }));

@@ -54,7 +54,7 @@ export function ListRow(props: ListRowProps) {
           <Text style={[s.title, titleAside === undefined ? s.fill : s.shrink, props.titleStyle]} numberOfLines={1}>
             {title}
           </Text>
-          {titleAside}
+          {titleAside != null && <View style={s.aside}>{titleAside}</View>}
         </View>
         {typeof meta === 'string' ? (
           meta !== '' && (
@@ -82,5 +82,7 @@ const useStyles = makeStyles((t) => ({
   fill: { flex: 1 },
   // Not flex 0: in the browser that sizes the title from nothing and hides it.
   shrink: { flexShrink: 1 },
+  // The title gives way to a long name; a tag beside it keeps its own width.
+  aside: { flexShrink: 0 },
   meta: { fontSize: 12.5, lineHeight: 17, color: t.t3 },
 }));

@@ -1,4 +1,4 @@
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { makeStyles, radius, useTheme } from '../../../core/display/theme';
 import { Icon, type Glyph } from '../Icon';
@@ -46,7 +46,16 @@ export function Segmented<Key extends string>({ options, value, onChange }: Segm
 }
 
 const useStyles = makeStyles((t) => ({
-  tray: { flexDirection: 'row', backgroundColor: t.bg2, borderRadius: radius.sm, padding: 3, gap: 3 },
+  // The outline keeps the tray in sight on a grey page, whose grey is the tray's own in the light palette.
+  tray: {
+    flexDirection: 'row',
+    backgroundColor: t.bg2,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: t.line2,
+    borderRadius: radius.sm,
+    padding: 3,
+    gap: 3,
+  },
   tab: {
     flex: 1,
     minWidth: 0,
