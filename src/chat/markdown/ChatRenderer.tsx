@@ -188,40 +188,61 @@ export class ChatRenderer extends MarkdownRenderer {
   }
 
   override table(header: ReactNode[], rows: ReactNode[][], align: CellAlign[], styles: MarkdownStyles, key = this.getKey()): ReactNode {
+    const { headRow, bodyRow } = this.rowStyles(styles);
     const cellStyles = this.cellStyles(tableColumnWidth(this.contentWidth, header.length), align, styles);
-    const headRow = [styles.tableRow, { backgroundColor: this.theme.bg1 }];
-    const bodyRow = [styles.tableRow, { borderTopWidth: 1, borderTopColor: this.theme.line1 }];
     return (
       <ScrollView key={key} horizontal showsHorizontalScrollIndicator={false} style={TABLE_SCROLL}>
         <View style={styles.table}>
-          {this.tableRow(header, headRow, cellStyles)}
-          {rows.map((cells) => this.tableRow(cells, bodyRow, cellStyles))}
+          {this.tableRow(header, -1, headRow, cellStyles)}
+          {rows.map((cells, i) => this.tableRow(cells, i, bodyRow, cellStyles))}
         </View>
       </ScrollView>
     );
   }
 
-  /** Per column: the cell's style, its width, the rule on its left after the first, its alignment. */
-  private cellStyles(width: number, align: CellAlign[], styles: MarkdownStyles): ViewStyle[][] {
-    const rule: ViewStyle = { borderLeftWidth: 1, borderLeftColor: this.theme.line1 };
-    const sized: ViewStyle = { width };
-    return align.map((side, i) => [styles.tableCell, sized, i > 0 ? rule : {}, side ? ALIGN[side] : {}]);
+  private rowStyleCache?: { styles: MarkdownStyles; headRow: ViewStyle[]; bodyRow: ViewStyle[] };
+
+  private rowStyles(styles: MarkdownStyles): { headRow: ViewStyle[]; bodyRow: ViewStyle[] } {
+    if (this.rowStyleCache?.styles !== styles) {
+      this.rowStyleCache = {
+        styles,
+        headRow: [styles.tableRow, { backgroundColor: this.theme.bg1 }],
+        bodyRow: [styles.tableRow, { borderTopWidth: 1, borderTopColor: this.theme.line1 }],
+      };
+    }
+    return this.rowStyleCache;
   }
 
-  /** A table is never selectable; a renderer that is not already made every text that way. */
-  private tableRow(cells: ReactNode[], rowStyle: ViewStyle[], cellStyles: ViewStyle[][]): ReactNode {
-    return (
-      <View key={this.getKey()} style={rowStyle}>
+  private readonly cellStyleCache = new Map<string, ViewStyle[][]>();
+
+  /** Per column: the cell's style, its width, the rule on its left after the first, its alignment; made once per shape. */
+  private cellStyles(width: number, align: CellAlign[], styles: MarkdownStyles): ViewStyle[][] {
+    const shape = `${width}:${align.join(',')}`;
+    const found = this.cellStyleCache.get(shape);
+    if (found && found[0]?.[0] === styles.tableCell) return found;
+    const rule: ViewStyle = { borderLeftWidth: 1, borderLeftColor: this.theme.line1 };
+    const sized: ViewStyle = { width };
+    const made = align.map((side, i) => [styles.tableCell, sized, i > 0 ? rule : NO_RULE, side ? ALIGN[side] : NO_RULE]);
+    if (this.cellStyleCache.size >= MAX_ANSWERS) this.cellStyleCache.clear();
+    this.cellStyleCache.set(shape, made);
+    return made;
+  }
+
+  /** A table is never selectable; a renderer that is not already made every text that way. Cells are keyed by column. */
+  private tableRow(cells: ReactNode[], place: number, rowStyle: ViewStyle[], cellStyles: ViewStyle[][]): ReactNode {
+    return this.keptRow(cells, String(place), [rowStyle, cellStyles], () => (
+      <View key={place} style={rowStyle}>
         {cells.map((cell, i) => (
-          <View key={this.getKey()} style={cellStyles[i] ?? cellStyles[cellStyles.length - 1]}>
+          <View key={i} style={cellStyles[i] ?? cellStyles[cellStyles.length - 1]}>
             {this.selectable ? unselectable([cell]) : cell}
           </View>
         ))}
       </View>
-    );
+    ));
   }
 }
 
+const NO_RULE: ViewStyle = {};
 const CHIP_TEXT: TextStyle = { backgroundColor: 'transparent', lineHeight: 18 };
 const START: ViewStyle = { alignSelf: 'flex-start' };
 const TABLE_SCROLL: ViewStyle = { marginVertical: 6, flexGrow: 0 };

@@ -112,18 +112,52 @@ export class MarkdownRenderer {
     return <View key={key} style={[this.fallback.rule, style]} />;
   }
 
-  /** `items` are the rendered blocks of each item; ordered lists count from `start`. */
+  /**
+   * Runs `walk` with keys of its own, starting again at nought: what it makes stands inside one row or cell,
+   * so its keys depend on its own source only, and a row walked again gives its parts the keys they had.
+   */
+  ownKeys<T>(walk: () => T): T {
+    const saved = this.counter;
+    this.counter = 0;
+    try {
+      return walk();
+    } finally {
+      this.counter = saved;
+    }
+  }
+
+  // Rows made from the same parts (a list item or table row whose source did not change, whose parts the
+  // walker keeps) are the same element, so React passes over them.
+  private readonly rows = new WeakMap<readonly ReactNode[], { sign: string; styles: readonly unknown[]; row: ReactNode }>();
+
+  /** The row made before from these parts under the same key, label and styles, or a new one. */
+  protected keptRow(parts: readonly ReactNode[], sign: string, styles: readonly unknown[], make: () => ReactNode): ReactNode {
+    const found = this.rows.get(parts);
+    if (found && found.sign === sign && found.styles.length === styles.length && found.styles.every((style, i) => style === styles[i])) return found.row;
+    const row = make();
+    this.rows.set(parts, { sign, styles, row });
+    return row;
+  }
+
+  /**
+   * `items` are the rendered blocks of each item; ordered lists count from `start`. Items are keyed by their
+   * place in the list, so that one more item at the end leaves the others' keys as they were.
+   */
   list(ordered: boolean, start: number, items: ReactNode[][], listStyle: ViewStyle, itemStyle: TextStyle, key = this.getKey()): ReactNode {
+    const marker = this.marker(itemStyle);
     return (
       <View key={key} style={listStyle}>
-        {items.map((blocks, i) => (
-          <View key={this.getKey()} style={ROW}>
-            <Text style={this.marker(itemStyle)} selectable={this.selectable}>
-              {ordered ? `${start + i}.` : '•'}
-            </Text>
-            <View style={FILL}>{blocks}</View>
-          </View>
-        ))}
+        {items.map((blocks, i) => {
+          const label = ordered ? `${start + i}.` : '•';
+          return this.keptRow(blocks, `${i}:${label}`, [marker], () => (
+            <View key={i} style={ROW}>
+              <Text style={marker} selectable={this.selectable}>
+                {label}
+              </Text>
+              <View style={FILL}>{blocks}</View>
+            </View>
+          ));
+        })}
       </View>
     );
   }
@@ -135,19 +169,20 @@ export class MarkdownRenderer {
   }
 
   table(header: ReactNode[], rows: ReactNode[][], _align: CellAlign[], styles: MarkdownStyles, key = this.getKey()): ReactNode {
-    const row = (cells: ReactNode[]) => (
-      <View key={this.getKey()} style={styles.tableRow}>
-        {cells.map((cell) => (
-          <View key={this.getKey()} style={[styles.tableCell, FILL]}>
-            {cell}
-          </View>
-        ))}
-      </View>
-    );
+    const row = (cells: ReactNode[], i: number) =>
+      this.keptRow(cells, String(i), [styles.tableRow, styles.tableCell], () => (
+        <View key={i} style={styles.tableRow}>
+          {cells.map((cell, column) => (
+            <View key={column} style={[styles.tableCell, FILL]}>
+              {cell}
+            </View>
+          ))}
+        </View>
+      ));
     return (
       <ScrollView key={key} horizontal>
         <View style={styles.table}>
-          {row(header)}
+          {row(header, -1)}
           {rows.map(row)}
         </View>
       </ScrollView>
