@@ -18,13 +18,29 @@ describe('CodeText', () => {
     expect(colourOf('def')).toBe(CODE_THEMES.light.scopes.keyword);
     expect(colourOf('"x"')).toBe(CODE_THEMES.light.scopes.string);
     // The base colour lies over the caller's colour.
-    const outer = screen.getByText('def').parent!.parent!;
+    const outer = screen.UNSAFE_root.findAll((node) => node.type === 'Text')[0];
     expect(StyleSheet.flatten(outer.props.style)).toMatchObject({ fontSize: 12, color: CODE_THEMES.light.base });
 
     act(() => usePrefsStore.getState().setMode('dark'));
     expect(colourOf('def')).toBe(CODE_THEMES.dark.scopes.keyword);
     expect(highlight).toHaveBeenCalledTimes(1);
     highlight.mockRestore();
+  });
+
+  it.each([
+    ['coloured code', 'python', (i: number) => `total_${i} = compute(values[${i}], "step ${i}")  # sum\n`],
+    ['code with no grammar, one long run', undefined, (i: number) => `line ${i} of plain output that goes on for a while\n`],
+  ])('%s: unchanged runs keep their elements while the block grows, and every character shows', (_, lang, line) => {
+    const code = Array.from({ length: 120 }, (_, i) => line(i)).join('');
+    const { rerender } = render(<CodeText code={code} lang={lang} />);
+    const firstRun = () => screen.UNSAFE_root.findAll((node) => node.type === 'Text')[lang ? 1 : 0];
+    const props = firstRun().props;
+    const grown = code + line(120) + line(121);
+    rerender(<CodeText code={grown} lang={lang} />);
+    if (lang) expect(firstRun().props).toBe(props);
+    const outer = screen.UNSAFE_root.findAll((node) => node.type === 'Text')[0];
+    const shown = (node: typeof outer | string): string => (typeof node === 'string' ? node : node.children.map(shown).join(''));
+    expect(shown(outer) === grown).toBe(true);
   });
 
   it('shows characters as typed and renders empty code', () => {
