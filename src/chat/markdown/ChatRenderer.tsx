@@ -8,7 +8,7 @@ import { openFileRef, openLink } from '../files/fileActions';
 import { CodeBlock } from './CodeBlock';
 import { fitsChip, tableColumnWidth } from './layoutRules';
 import { MarkdownRenderer, type CellAlign, type Inline } from './MarkdownRenderer';
-import type { MarkdownColors, MarkdownStyles } from './markdownStyles';
+import { registered, type MarkdownColors, type MarkdownStyles } from './markdownStyles';
 import { ReplyImage } from './ReplyImage';
 import { unselectable } from './unselectable';
 
@@ -59,9 +59,9 @@ function pathLinkOf(path: string): PathLink {
 }
 
 const ALIGN: Record<Exclude<CellAlign, null>, ViewStyle> = {
-  left: { alignItems: 'flex-start' },
-  center: { alignItems: 'center' },
-  right: { alignItems: 'flex-end' },
+  left: registered({ alignItems: 'flex-start' }),
+  center: registered({ alignItems: 'center' }),
+  right: registered({ alignItems: 'flex-end' }),
 };
 
 /** Replies' renderer: file paths become links, code gets its block and chips, images and tables fit the content width. */
@@ -82,15 +82,15 @@ export class ChatRenderer extends MarkdownRenderer {
     super({ contentWidth, selectable, colors });
     this.theme = theme;
     this.onLink = onLink;
-    this.pathStyle = { color: theme.accent, fontWeight: '500', textDecorationLine: 'underline' };
-    this.fileCodeStyle = { backgroundColor: 'transparent', color: theme.accent, textDecorationLine: 'underline' };
-    this.chipBox = {
+    this.pathStyle = registered({ color: theme.accent, fontWeight: '500', textDecorationLine: 'underline' });
+    this.fileCodeStyle = registered({ backgroundColor: 'transparent', color: theme.accent, textDecorationLine: 'underline' });
+    this.chipBox = registered({
       borderRadius: 5,
       backgroundColor: theme.inlineCodeBg,
       paddingHorizontal: 5,
       maxWidth: contentWidth,
       transform: [{ translateY: 4 }],
-    };
+    });
   }
 
   private imageFile(source: string, alt: string): FileRef {
@@ -206,8 +206,8 @@ export class ChatRenderer extends MarkdownRenderer {
     if (this.rowStyleCache?.styles !== styles) {
       this.rowStyleCache = {
         styles,
-        headRow: [styles.tableRow, { backgroundColor: this.theme.bg1 }],
-        bodyRow: [styles.tableRow, { borderTopWidth: 1, borderTopColor: this.theme.line1 }],
+        headRow: [styles.tableRow, registered({ backgroundColor: this.theme.bg1 })],
+        bodyRow: [styles.tableRow, registered({ borderTopWidth: 1, borderTopColor: this.theme.line1 })],
       };
     }
     return this.rowStyleCache;
@@ -220,8 +220,8 @@ export class ChatRenderer extends MarkdownRenderer {
     const shape = `${width}:${align.join(',')}`;
     const found = this.cellStyleCache.get(shape);
     if (found && found[0]?.[0] === styles.tableCell) return found;
-    const rule: ViewStyle = { borderLeftWidth: 1, borderLeftColor: this.theme.line1 };
-    const sized: ViewStyle = { width };
+    const rule: ViewStyle = registered({ borderLeftWidth: 1, borderLeftColor: this.theme.line1 });
+    const sized: ViewStyle = registered({ width });
     const made = align.map((side, i) => [styles.tableCell, sized, i > 0 ? rule : NO_RULE, side ? ALIGN[side] : NO_RULE]);
     if (this.cellStyleCache.size >= MAX_ANSWERS) this.cellStyleCache.clear();
     this.cellStyleCache.set(shape, made);
@@ -242,7 +242,7 @@ export class ChatRenderer extends MarkdownRenderer {
   }
 }
 
-const NO_RULE: ViewStyle = {};
-const CHIP_TEXT: TextStyle = { backgroundColor: 'transparent', lineHeight: 18 };
-const START: ViewStyle = { alignSelf: 'flex-start' };
-const TABLE_SCROLL: ViewStyle = { marginVertical: 6, flexGrow: 0 };
+const NO_RULE: ViewStyle = registered({});
+const CHIP_TEXT: TextStyle = registered({ backgroundColor: 'transparent', lineHeight: 18 });
+const START: ViewStyle = registered({ alignSelf: 'flex-start' });
+const TABLE_SCROLL: ViewStyle = registered({ marginVertical: 6, flexGrow: 0 });

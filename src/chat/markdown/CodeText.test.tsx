@@ -6,6 +6,7 @@ import { CODE_THEMES } from './codeThemes';
 import { CodeText } from './CodeText';
 import * as highlighter from './highlightCode';
 
+const isHostText = (node: { type: unknown }) => node.type === 'Text';
 const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 
 afterEach(() => act(() => usePrefsStore.getState().setMode('light')));
@@ -13,12 +14,12 @@ afterEach(() => act(() => usePrefsStore.getState().setMode('light')));
 describe('CodeText', () => {
   it('colours runs from the palette theme and recolours on a palette switch without highlighting again', () => {
     act(() => usePrefsStore.getState().setMode('light'));
-    const highlight = jest.spyOn(highlighter, 'highlightCode');
+    const highlight = jest.spyOn(highlighter.GrowingHighlight.prototype, 'runs');
     render(<CodeText code={'def f():\n    return "x"'} lang="python" style={{ fontSize: 12, color: 'red' }} />);
     expect(colourOf('def')).toBe(CODE_THEMES.light.scopes.keyword);
     expect(colourOf('"x"')).toBe(CODE_THEMES.light.scopes.string);
     // The base colour lies over the caller's colour.
-    const outer = screen.UNSAFE_root.findAll((node) => node.type === 'Text')[0];
+    const outer = screen.UNSAFE_root.findAll(isHostText)[0];
     expect(StyleSheet.flatten(outer.props.style)).toMatchObject({ fontSize: 12, color: CODE_THEMES.light.base });
 
     act(() => usePrefsStore.getState().setMode('dark'));
@@ -33,12 +34,12 @@ describe('CodeText', () => {
   ])('%s: unchanged runs keep their elements while the block grows, and every character shows', (_, lang, line) => {
     const code = Array.from({ length: 120 }, (_, i) => line(i)).join('');
     const { rerender } = render(<CodeText code={code} lang={lang} />);
-    const firstRun = () => screen.UNSAFE_root.findAll((node) => node.type === 'Text')[lang ? 1 : 0];
+    const firstRun = () => screen.UNSAFE_root.findAll(isHostText)[lang ? 1 : 0];
     const props = firstRun().props;
     const grown = code + line(120) + line(121);
     rerender(<CodeText code={grown} lang={lang} />);
     if (lang) expect(firstRun().props).toBe(props);
-    const outer = screen.UNSAFE_root.findAll((node) => node.type === 'Text')[0];
+    const outer = screen.UNSAFE_root.findAll(isHostText)[0];
     const shown = (node: typeof outer | string): string => (typeof node === 'string' ? node : node.children.map(shown).join(''));
     expect(shown(outer) === grown).toBe(true);
   });

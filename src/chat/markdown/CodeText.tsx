@@ -1,9 +1,10 @@
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { useTheme } from '../../core/display/theme';
 import { CODE_THEMES, type CodeTheme } from './codeThemes';
-import { highlightCode, type CodeRun } from './highlightCode';
+import { GrowingHighlight, type CodeRun } from './highlightCode';
+import { registered } from './markdownStyles';
 import { StableLocale } from './StableLocale';
 
 export interface CodeTextProps {
@@ -21,15 +22,7 @@ const colourStyles = new Map<string, TextStyle>();
 
 function colourStyle(color: string): TextStyle {
   let style = colourStyles.get(color);
-  if (!style) colourStyles.set(color, (style = { color }));
-  return style;
-}
-
-const baseStyles = new Map<string, TextStyle>();
-
-function baseStyle(color: string): TextStyle {
-  let style = baseStyles.get(color);
-  if (!style) baseStyles.set(color, (style = { color }));
+  if (!style) colourStyles.set(color, (style = registered({ color })));
   return style;
 }
 
@@ -89,12 +82,14 @@ const PIECE_CHARS = 1024;
 /** Coloured code in the caller's text style; its container scrolls and paints the background. */
 export const CodeText = memo(function CodeText({ code, lang, style, selectable = true }: CodeTextProps) {
   const { isDark } = useTheme();
-  const runs = useMemo(() => cutLongRuns(highlightCode(code, lang)), [code, lang]);
+  // A block that grows (a streaming reply's) highlights again only the lines after those that settled.
+  const [growing] = useState(() => new GrowingHighlight());
+  const runs = useMemo(() => cutLongRuns(growing.runs(code, lang)), [growing, code, lang]);
   const theme = isDark ? CODE_THEMES.dark : CODE_THEMES.light;
   const chunks: (readonly CodeRun[])[] = [];
   for (let at = 0; at < runs.length; at += CHUNK_RUNS) chunks.push(runs.slice(at, at + CHUNK_RUNS));
   return (
-    <Text style={[style, baseStyle(theme.base)]} selectable={selectable}>
+    <Text style={[style, colourStyle(theme.base)]} selectable={selectable}>
       {chunks.map((chunk, i) => (
         <CodeChunk key={i} runs={chunk} scopes={theme.scopes} />
       ))}

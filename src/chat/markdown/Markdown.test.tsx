@@ -294,7 +294,7 @@ describe('Markdown while a reply streams', () => {
   });
 
   it('draws every flush as a fresh render would, and highlights a finished code block once', () => {
-    const highlight = jest.spyOn(jest.requireActual<typeof import('./highlightCode')>('./highlightCode'), 'highlightCode');
+    const highlight = jest.spyOn(jest.requireActual<typeof import('./highlightCode')>('./highlightCode').GrowingHighlight.prototype, 'runs');
     const { rerender, toJSON } = render(<Markdown value="" selectable={false} />);
     const fenceEnd = REPLY.indexOf('```\n') + 4;
     let finished = false;

@@ -1,8 +1,8 @@
-import type { ReactNode } from 'react';
-import { ScrollView, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
+import { cloneElement, isValidElement, type ReactNode } from 'react';
+import { ScrollView, Text, View, type ImageStyle, type StyleProp, type TextProps, type TextStyle, type ViewStyle } from 'react-native';
 import { SvgUri } from 'react-native-svg';
 
-import type { MarkdownColors, MarkdownStyles } from './markdownStyles';
+import { registered, type MarkdownColors, type MarkdownStyles } from './markdownStyles';
 
 export type Inline = ReactNode[] | string;
 
@@ -32,10 +32,10 @@ export class MarkdownRenderer {
     this.selectable = selectable;
     this.contentWidth = contentWidth;
     this.fallback = {
-      text: colors ? { color: colors.text } : {},
-      link: colors ? { color: colors.link } : {},
-      code: colors ? { backgroundColor: colors.code } : {},
-      rule: colors ? { backgroundColor: colors.border } : {},
+      text: registered(colors ? { color: colors.text } : {}),
+      link: registered(colors ? { color: colors.link } : {}),
+      code: registered(colors ? { backgroundColor: colors.code } : {}),
+      rule: registered(colors ? { backgroundColor: colors.border } : {}),
     };
   }
 
@@ -78,7 +78,27 @@ export class MarkdownRenderer {
     );
   }
 
+  private readonly spacedTexts = new WeakMap<object, WeakMap<ViewStyle, StyleProp<TextStyle>>>();
+
+  /** The text's own style with the paragraph's spacing laid over it, made once per pairing. */
+  private spaced(textStyle: StyleProp<TextStyle>, spacing: ViewStyle): StyleProp<TextStyle> {
+    if (!textStyle || typeof textStyle !== 'object') return [textStyle, spacing as TextStyle];
+    let bySpacing = this.spacedTexts.get(textStyle);
+    if (!bySpacing) this.spacedTexts.set(textStyle, (bySpacing = new WeakMap()));
+    let found = bySpacing.get(spacing);
+    if (!found) bySpacing.set(spacing, (found = [textStyle, spacing as TextStyle]));
+    return found;
+  }
+
+  /**
+   * A paragraph of one run of text is that text element, spaced as the paragraph would be: a box around
+   * it would draw nothing of its own. Text with images lifted out of it stands in a box.
+   */
   paragraph(children: ReactNode[], style: ViewStyle, key = this.getKey()): ReactNode {
+    const only = children.length === 1 ? children[0] : null;
+    if (isValidElement<TextProps>(only) && only.type === Text) {
+      return cloneElement(only, { key, style: style === NO_SPACING || isEmpty(style) ? only.props.style : this.spaced(only.props.style, style) });
+    }
     return (
       <View key={key} style={style}>
         {children}
@@ -258,6 +278,11 @@ export class MarkdownRenderer {
   }
 }
 
-const ROW: ViewStyle = { flexDirection: 'row' };
-const FILL: ViewStyle = { flex: 1, minWidth: 0 };
-const MARKER: TextStyle = { minWidth: 18, paddingRight: 6 };
+/** The spacing of text that stands in a list item: none. */
+export const NO_SPACING: ViewStyle = {};
+
+const isEmpty = (style: ViewStyle) => Object.keys(style).length === 0;
+
+const ROW: ViewStyle = registered({ flexDirection: 'row' });
+const FILL: ViewStyle = registered({ flex: 1, minWidth: 0 });
+const MARKER: TextStyle = registered({ minWidth: 18, paddingRight: 6 });

@@ -1,11 +1,11 @@
 import type { Token, Tokens } from 'marked';
 import { createElement, Fragment, isValidElement, type ReactNode } from 'react';
-import type { TextStyle, ViewStyle } from 'react-native';
+import type { TextStyle } from 'react-native';
 
 import { decodeEntities } from './decodeEntities';
 import { lexBlocks, type LexedBlocks } from './lexBlocks';
-import type { Inline, MarkdownRenderer } from './MarkdownRenderer';
-import type { MarkdownStyles } from './markdownStyles';
+import { NO_SPACING, type Inline, type MarkdownRenderer } from './MarkdownRenderer';
+import { registered, type MarkdownStyles } from './markdownStyles';
 
 type InlineKind = 'strong' | 'em' | 'strikethrough' | 'link';
 
@@ -31,7 +31,6 @@ function overlaysOf(styles: MarkdownStyles): Overlays {
   return found;
 }
 
-const NO_STYLE: ViewStyle = {};
 
 const HEADINGS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'] as const;
 
@@ -124,7 +123,7 @@ class Walker {
         return r.paragraph(this.running(token.tokens ?? [], s.text), s.paragraph, key);
       case 'text':
         // Text blocks stand in tight list items.
-        return token.tokens ? r.paragraph(this.running(token.tokens, s.li), NO_STYLE, key) : r.textBlock([r.text(decodeEntities(token.text), s.li)], s.li, key);
+        return token.tokens ? r.paragraph(this.running(token.tokens, s.li), NO_SPACING, key) : r.textBlock([r.text(decodeEntities(token.text), s.li)], s.li, key);
       case 'heading': {
         const style = s[HEADINGS[Math.min(6, Math.max(1, token.depth)) - 1]];
         return r.heading(soleText(token.tokens) ?? this.inline(token.tokens ?? [], style), style, token.depth, key);
@@ -168,7 +167,7 @@ class Walker {
     const second = tokens[1];
     if (second?.type === 'text' || second?.type === 'paragraph') {
       const running = this.running(second.tokens ?? [{ type: 'text', raw: second.raw, text: second.text }], this.styles.li, box);
-      return [this.renderer.paragraph(running, NO_STYLE), ...this.blocks(tokens.slice(2))];
+      return [this.renderer.paragraph(running, NO_SPACING), ...this.blocks(tokens.slice(2))];
     }
     return [this.renderer.textBlock([box], this.styles.li), ...this.blocks(tokens.slice(1))];
   }
@@ -244,7 +243,7 @@ class Walker {
     }
     let found = layered[kind];
     if (!found) {
-      found = { ...style, ...(kind === 'codespan' ? this.styles.codespan : this.overlays[kind]) };
+      found = registered({ ...style, ...(kind === 'codespan' ? this.styles.codespan : this.overlays[kind]) });
       layered[kind] = found;
     }
     return found;
