@@ -86,16 +86,15 @@ async function hold(page: Page, target: Locator): Promise<void> {
 async function selectInSheet(page: Page, sheet: Locator, from: number, to: number): Promise<string> {
   const [first, last] = await sheet.evaluate(
     (root, [start, end]) => {
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-      const node = walker.nextNode()!;
-      const rectAt = (at: number) => {
+      // No named helpers inside: the test runner's transform would wrap them in a function the page lacks.
+      const node = document.createTreeWalker(root, NodeFilter.SHOW_TEXT).nextNode()!;
+      return [start, end - 1].map((at) => {
         const range = document.createRange();
         range.setStart(node, at);
         range.setEnd(node, at + 1);
         const box = range.getBoundingClientRect();
         return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-      };
-      return [rectAt(start), rectAt(end - 1)];
+      });
     },
     [from, to] as const,
   );
@@ -103,7 +102,7 @@ async function selectInSheet(page: Page, sheet: Locator, from: number, to: numbe
   await page.keyboard.down('Shift');
   await page.mouse.click(last.x + 3, last.y);
   await page.keyboard.up('Shift');
-  return page.evaluate(() => window.getSelection()?.toString() ?? '');
+  return page.evaluate(() => (window.getSelection()?.toString() ?? '').trim());
 }
 
 describe('a chat holding a 200 KB reply', () => {
@@ -127,6 +126,8 @@ describe('a chat holding a 200 KB reply', () => {
     const page = await openLongChat(h);
     // At its end, where the chat opens.
     const end = chat(page).getByText('The whole report ends in', { exact: false });
+    // A person reads the reply's end before pressing it.
+    await page.waitForTimeout(1500);
     await hold(page, end);
     await page.getByRole('menuitem', { name: 'Copy' }).click();
     await chat(page).getByTestId('toast').getByText('Copied').waitFor();
@@ -147,7 +148,7 @@ describe('a chat holding a 200 KB reply', () => {
     }, 'the sheet scrolled to its end', 20000);
     const length = await sheet.evaluate((root) => document.createTreeWalker(root, NodeFilter.SHOW_TEXT).nextNode()!.textContent!.length);
     assert.ok(plain.trimEnd().endsWith('as promised.'), 'the sheet holds the reply to its end');
-    assert.equal(await selectInSheet(page, sheet, length - 'as promised.'.length, length - 1), 'as promised');
+    assert.equal(await selectInSheet(page, sheet, length - 'as promised.'.length, length), 'as promised.');
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
 
@@ -157,9 +158,11 @@ describe('a chat holding a 200 KB reply', () => {
     const start = chat(page).getByText(FIRST, { exact: true });
     await waitUntil(async () => {
       await page.mouse.wheel(0, -40000);
-      return start.isVisible();
+      await page.waitForTimeout(100);
+      const box = await start.boundingBox();
+      return !!box && box.y > list.y && box.y + box.height < list.y + list.height;
     }, 'the reply scrolled to its start', 30000);
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(1000);
     await hold(page, start);
     await page.getByRole('menuitem', { name: 'Copy' }).click();
     await chat(page).getByTestId('toast').getByText('Copied').waitFor();
