@@ -7,6 +7,11 @@ import { CodeText } from './CodeText';
 import * as highlighter from './highlightCode';
 
 const isHostText = (node: { type: unknown }) => node.type === 'Text';
+/** A text element inside another: a coloured run, not a block. */
+function isHostTextWithin(node: { parent: unknown }): boolean {
+  for (let up = node.parent as { type: unknown; parent: unknown } | null; up; up = up.parent as typeof up) if (isHostText(up)) return true;
+  return false;
+}
 const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 
 afterEach(() => act(() => usePrefsStore.getState().setMode('light')));
@@ -42,6 +47,24 @@ describe('CodeText', () => {
     const outer = screen.UNSAFE_root.findAll(isHostText)[0];
     const shown = (node: typeof outer | string): string => (typeof node === 'string' ? node : node.children.map(shown).join(''));
     expect(shown(outer) === grown).toBe(true);
+  });
+
+  it('stands code that is not selected here in blocks of lines that join back to it, the unchanged ones kept as it grows', () => {
+    const line = (i: number) => (i % 7 === 6 ? '' : `total_${i} = f("""doc ${i}""")  # sum`);
+    const code = Array.from({ length: 100 }, (_, i) => line(i)).join('\n');
+    const outerTexts = () => screen.UNSAFE_root.findAll(isHostText).filter((node) => !node.parent || !isHostTextWithin(node));
+    const { rerender } = render(<CodeText code={code} lang="python" selectable={false} />);
+    const shown = (node: ReturnType<typeof outerTexts>[number] | string): string => (typeof node === 'string' ? node : node.children.map(shown).join(''));
+    const blocks = outerTexts();
+    expect(blocks.length).toBeGreaterThan(1);
+    expect(blocks.map(shown).join('\n')).toBe(code);
+    // No block ends on a line end or an empty line, which would not show.
+    for (const block of blocks.slice(0, -1)) expect(shown(block)).toMatch(/[^\n]$/);
+    const firstProps = blocks[0].props;
+    const grown = code + '\n' + line(100);
+    rerender(<CodeText code={grown} lang="python" selectable={false} />);
+    expect(outerTexts()[0].props).toBe(firstProps);
+    expect(outerTexts().map(shown).join('\n')).toBe(grown);
   });
 
   it('shows characters as typed and renders empty code', () => {

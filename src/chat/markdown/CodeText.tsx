@@ -1,5 +1,5 @@
 import { memo, useMemo, useState } from 'react';
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { useTheme } from '../../core/display/theme';
 import { CODE_THEMES, type CodeTheme } from './codeThemes';
@@ -69,30 +69,95 @@ function cutLongRuns(runs: readonly CodeRun[]): readonly CodeRun[] {
     while (run.text.length - at > PIECE_CHARS) {
       const end = run.text.indexOf('\n', at + PIECE_CHARS);
       if (end === -1) break;
-      out.push(run.scope ? { text: run.text.slice(at, end + 1), scope: run.scope } : { text: run.text.slice(at, end + 1) });
+      out.push(part(run, at, end + 1));
       at = end + 1;
     }
-    out.push(at === 0 ? run : run.scope ? { text: run.text.slice(at), scope: run.scope } : { text: run.text.slice(at) });
+    out.push(at === 0 ? run : part(run, at, run.text.length));
   }
   return out;
 }
 
 const PIECE_CHARS = 1024;
 
-/** Coloured code in the caller's text style; its container scrolls and paints the background. */
+const part = (run: CodeRun, from: number, to: number): CodeRun =>
+  run.scope ? { text: run.text.slice(from, to), scope: run.scope } : { text: run.text.slice(from, to) };
+
+/** Lines of a block drawn as one text element, when the code need not be selected across them. */
+const BLOCK_LINES = 40;
+
+/**
+ * The runs as blocks of about `BLOCK_LINES` lines, each closed at a line end after a line with text (the
+ * line end itself goes: the next block starts on the next line, as the text did), so that a growing
+ * block lays out and paints only its last lines. An empty line never ends a block, where it would not show.
+ */
+function linesBlocks(runs: readonly CodeRun[]): (readonly CodeRun[])[] {
+  const blocks: CodeRun[][] = [];
+  let block: CodeRun[] = [];
+  let lines = 0;
+  let lineHasText = false;
+  for (const run of runs) {
+    // The part of the run not yet in a block, and where its current line starts.
+    let at = 0;
+    let lineStart = 0;
+    for (let end = run.text.indexOf('\n'); end !== -1; end = run.text.indexOf('\n', end + 1)) {
+      if (end > lineStart) lineHasText = true;
+      lines++;
+      if (lines >= BLOCK_LINES && lineHasText) {
+        if (end > at) block.push(part(run, at, end));
+        blocks.push(block);
+        block = [];
+        lines = 0;
+        at = end + 1;
+      }
+      lineHasText = false;
+      lineStart = end + 1;
+    }
+    if (run.text.length > lineStart) lineHasText = true;
+    if (at < run.text.length) block.push(at === 0 ? run : part(run, at, run.text.length));
+  }
+  if (block.length > 0 || blocks.length === 0) blocks.push(block);
+  return blocks;
+}
+
+interface BlockProps extends ChunkProps {
+  style: StyleProp<TextStyle>;
+  selectable: boolean;
+}
+
+/** Code in one text element, in chunks of runs. */
+const CodeLines = memo(
+  function CodeLines({ runs, scopes, style, selectable }: BlockProps) {
+    const chunks: (readonly CodeRun[])[] = [];
+    for (let at = 0; at < runs.length; at += CHUNK_RUNS) chunks.push(runs.slice(at, at + CHUNK_RUNS));
+    return (
+      <Text style={style} selectable={selectable}>
+        {chunks.map((chunk, i) => (
+          <CodeChunk key={i} runs={chunk} scopes={scopes} />
+        ))}
+      </Text>
+    );
+  },
+  (a, b) => a.style === b.style && a.selectable === b.selectable && sameRuns(a, b),
+);
+
+/**
+ * Coloured code in the caller's text style; its container scrolls and paints the background. Code that is
+ * never selected here (a reply's, selected through its menu) stands in blocks of lines, one above the other.
+ */
 export const CodeText = memo(function CodeText({ code, lang, style, selectable = true }: CodeTextProps) {
   const { isDark } = useTheme();
   // A block that grows (a streaming reply's) highlights again only the lines after those that settled.
   const [growing] = useState(() => new GrowingHighlight());
   const runs = useMemo(() => cutLongRuns(growing.runs(code, lang)), [growing, code, lang]);
   const theme = isDark ? CODE_THEMES.dark : CODE_THEMES.light;
-  const chunks: (readonly CodeRun[])[] = [];
-  for (let at = 0; at < runs.length; at += CHUNK_RUNS) chunks.push(runs.slice(at, at + CHUNK_RUNS));
+  const textStyle = useMemo(() => [style, colourStyle(theme.base)], [style, theme.base]);
+  const blocks = useMemo(() => (selectable ? [runs] : linesBlocks(runs)), [selectable, runs]);
+  if (blocks.length === 1) return <CodeLines runs={runs} scopes={theme.scopes} style={textStyle} selectable={selectable} />;
   return (
-    <Text style={[style, colourStyle(theme.base)]} selectable={selectable}>
-      {chunks.map((chunk, i) => (
-        <CodeChunk key={i} runs={chunk} scopes={theme.scopes} />
+    <View>
+      {blocks.map((block, i) => (
+        <CodeLines key={i} runs={block} scopes={theme.scopes} style={textStyle} selectable={selectable} />
       ))}
-    </Text>
+    </View>
   );
 });
