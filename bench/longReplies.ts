@@ -216,6 +216,8 @@ const OPEN_PROBE = `new Promise((resolve) => {
 interface OpenFigures {
   ms: number[];
   heap: number[];
+  /** The heap in the short chat before each opening: what leaving the long chat did not free stays in it. */
+  left?: number[];
 }
 
 async function openChats(h: Harness): Promise<OpenFigures> {
@@ -228,12 +230,13 @@ async function openChats(h: Harness): Promise<OpenFigures> {
       await chat.getByRole('button', { name: 'Chats', exact: true }).click();
       await page.getByTestId(`session-${session}`).click();
     };
-    const figures: OpenFigures = { ms: [], heap: [] };
+    const figures: OpenFigures = { ms: [], heap: [], left: [] };
     for (let i = 0; i < OPENS; i++) {
       await open(SESSION_SHORT);
       await chat.getByText('A short note, nothing more.', { exact: true }).waitFor();
       await page.waitForTimeout(500);
       const before = await heapMb(cdp);
+      figures.left!.push(before);
       await chat.getByRole('button', { name: 'Chats', exact: true }).click();
       const shown = page.evaluate(OPEN_PROBE) as Promise<number>;
       await page.getByTestId(`session-${SESSION_LONG}`).click();
@@ -339,6 +342,8 @@ export async function runLongReplies(): Promise<boolean | 'skipped'> {
     const heap = median(opened.heap);
     console.log(`  opening a chat holding a ${OPEN_SIZE / 1000} KB reply (median of ${OPENS}): ${ms(openMs)} to its end on screen (${opened.ms.map((v) => v.toFixed(0)).join(', ')}), heap +${heap.toFixed(1)} MB after a collection`);
     console.log(`  marked's HTML of it in a blank page: ${ms(markedMs)} (${baseline.ms.map((v) => v.toFixed(0)).join(', ')}), heap +${median(baseline.heap).toFixed(1)} MB; the chat ${(openMs / markedMs).toFixed(1)}x`);
+    const left = opened.left!;
+    console.log(`  heap in the short chat before each opening: ${left.map((v) => v.toFixed(1)).join(', ')} MB (leaving the long chat frees what it drew when this does not grow)`);
     if (openMs > OPEN_GOAL * markedMs) missed.push(`opening: ${(openMs / markedMs).toFixed(1)}x marked's HTML (goal at most ${OPEN_GOAL}x)`);
     if (heap > OPEN_HEAP_GOAL_MB) missed.push(`opening: +${heap.toFixed(1)} MB of heap (goal at most ${OPEN_HEAP_GOAL_MB} MB)`);
   } finally {
