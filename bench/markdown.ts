@@ -184,6 +184,8 @@ function benchMarkdown(): boolean {
 }
 
 const GROWING_BLOCK = 40_000;
+// Each flush of a growing block lexes the whole block again, ours and marked's alike: fewer batches suffice.
+const GROWING_BATCHES = 9;
 const GROWING_LINE: Record<string, (i: number) => string> = {
   'one code block': (i) => `    total_${i % 97} = compute(values[${i}], "step ${i}")  # keep the sum\n`,
   'one tight list': (i) => `- item ${i}: the **figure** for part ${i} held, as planned\n`,
@@ -206,8 +208,8 @@ function growingBlock(kind: string, size: number): string {
  * marked's lex and HTML of the tail that the flush changes (the blocks the renderer lexes again). marked is
  * timed after a collection, as each of our batches is, and warm, straight after itself; the warm figure judges.
  */
-function benchFlush(label: string, from: number, full: string): boolean {
-  const flushes = FLUSH_BATCHES * FLUSHES_PER_BATCH;
+function benchFlush(label: string, from: number, full: string, batches = FLUSH_BATCHES): boolean {
+  const flushes = batches * FLUSHES_PER_BATCH;
   const textAt = (flush: number) => full.slice(0, from + flush * FLUSH_CHARS);
   // The tails each flush lexes again, found by the same lexing.
   const tails: string[] = [];
@@ -224,7 +226,7 @@ function benchFlush(label: string, from: number, full: string): boolean {
   const perFlush: number[] = [];
   const coldRatios: number[] = [];
   const warmRatios: number[] = [];
-  for (let b = 0; b < FLUSH_BATCHES; b++) {
+  for (let b = 0; b < batches; b++) {
     const first = b * FLUSHES_PER_BATCH + 1;
     collect();
     const ourMs = costOf(() => {
@@ -255,7 +257,7 @@ function benchFlush(label: string, from: number, full: string): boolean {
   const ms = median(perFlush);
   const warm = median(warmRatios);
   const ok = ms < FLUSH_GOAL_MS && warm <= FLUSH_BASELINE_GOAL;
-  console.log(`markdown, streaming flush: +${FLUSH_CHARS} characters to ${label}, ${flushes} flushes in batches of ${FLUSHES_PER_BATCH} (median of ${FLUSH_BATCHES})`);
+  console.log(`markdown, streaming flush: +${FLUSH_CHARS} characters to ${label}, ${flushes} flushes in batches of ${FLUSHES_PER_BATCH} (median of ${batches})`);
   console.log(
     `  per flush: ${ms.toFixed(3)} ms (goal: under ${FLUSH_GOAL_MS} ms); against marked on the tail it changes ` +
       `(${Math.round(meanTail)} characters on average): ${warm.toFixed(2)}x warm (goal: at most ${FLUSH_BASELINE_GOAL}x), ` +
@@ -277,7 +279,7 @@ export function runMarkdown(): boolean {
     benchMarkdown(),
     benchFlush(`a ${kb(FLUSH_REPLY)} reply`, FLUSH_REPLY, reply(FLUSH_REPLY + (flushes + 1) * FLUSH_CHARS)),
     ...Object.keys(GROWING_LINE).map((kind) =>
-      benchFlush(`${kind} of ${kb(GROWING_BLOCK)}`, GROWING_BLOCK, growingBlock(kind, GROWING_BLOCK + (flushes + 1) * FLUSH_CHARS)),
+      benchFlush(`${kind} of ${kb(GROWING_BLOCK)}`, GROWING_BLOCK, growingBlock(kind, GROWING_BLOCK + (GROWING_BATCHES * FLUSHES_PER_BATCH + 1) * FLUSH_CHARS), GROWING_BATCHES),
     ),
   ];
   return !results.includes(false);
