@@ -184,7 +184,8 @@ function benchMarkdown(): boolean {
 }
 
 const GROWING_BLOCK = 40_000;
-// Each flush of a growing block lexes the whole block again, ours and marked's alike: fewer batches suffice.
+// Each flush of a growing block lexes the whole block again, ours and marked's alike: fewer batches suffice,
+// and the time of a flush is judged beside marked's on the same block, not by the reply's bound.
 const GROWING_BATCHES = 9;
 const GROWING_LINE: Record<string, (i: number) => string> = {
   'one code block': (i) => `    total_${i % 97} = compute(values[${i}], "step ${i}")  # keep the sum\n`,
@@ -208,7 +209,7 @@ function growingBlock(kind: string, size: number): string {
  * marked's lex and HTML of the tail that the flush changes (the blocks the renderer lexes again). marked is
  * timed after a collection, as each of our batches is, and warm, straight after itself; the warm figure judges.
  */
-function benchFlush(label: string, from: number, full: string, batches = FLUSH_BATCHES): boolean {
+function benchFlush(label: string, from: number, full: string, batches = FLUSH_BATCHES, goalMs: number | null = FLUSH_GOAL_MS): boolean {
   const flushes = batches * FLUSHES_PER_BATCH;
   const textAt = (flush: number) => full.slice(0, from + flush * FLUSH_CHARS);
   // The tails each flush lexes again, found by the same lexing.
@@ -256,10 +257,10 @@ function benchFlush(label: string, from: number, full: string, batches = FLUSH_B
   const meanTail = tails.reduce((sum, tail) => sum + tail.length, 0) / tails.length;
   const ms = median(perFlush);
   const warm = median(warmRatios);
-  const ok = ms < FLUSH_GOAL_MS && warm <= FLUSH_BASELINE_GOAL;
+  const ok = (goalMs === null || ms < goalMs) && warm <= FLUSH_BASELINE_GOAL;
   console.log(`markdown, streaming flush: +${FLUSH_CHARS} characters to ${label}, ${flushes} flushes in batches of ${FLUSHES_PER_BATCH} (median of ${batches})`);
   console.log(
-    `  per flush: ${ms.toFixed(3)} ms (goal: under ${FLUSH_GOAL_MS} ms); against marked on the tail it changes ` +
+    `  per flush: ${ms.toFixed(3)} ms (${goalMs === null ? 'judged beside marked alone' : `goal: under ${goalMs} ms`}); against marked on the tail it changes ` +
       `(${Math.round(meanTail)} characters on average): ${warm.toFixed(2)}x warm (goal: at most ${FLUSH_BASELINE_GOAL}x), ` +
       `${median(coldRatios).toFixed(2)}x after a collection${ok ? '' : '  MISSED'}`,
   );
@@ -279,7 +280,7 @@ export function runMarkdown(): boolean {
     benchMarkdown(),
     benchFlush(`a ${kb(FLUSH_REPLY)} reply`, FLUSH_REPLY, reply(FLUSH_REPLY + (flushes + 1) * FLUSH_CHARS)),
     ...Object.keys(GROWING_LINE).map((kind) =>
-      benchFlush(`${kind} of ${kb(GROWING_BLOCK)}`, GROWING_BLOCK, growingBlock(kind, GROWING_BLOCK + (GROWING_BATCHES * FLUSHES_PER_BATCH + 1) * FLUSH_CHARS), GROWING_BATCHES),
+      benchFlush(`${kind} of ${kb(GROWING_BLOCK)}`, GROWING_BLOCK, growingBlock(kind, GROWING_BLOCK + (GROWING_BATCHES * FLUSHES_PER_BATCH + 1) * FLUSH_CHARS), GROWING_BATCHES, null),
     ),
   ];
   return !results.includes(false);
