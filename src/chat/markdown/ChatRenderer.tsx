@@ -194,7 +194,7 @@ export class ChatRenderer extends MarkdownRenderer {
       <ScrollView key={key} horizontal showsHorizontalScrollIndicator={false} style={TABLE_SCROLL}>
         <View style={styles.table}>
           {this.tableRow(header, -1, headRow, cellStyles)}
-          {this.grouped(rows.map((cells, i) => this.tableRow(cells, i, bodyRow, cellStyles)))}
+          {rows.map((cells, i) => this.tableRow(cells, i, bodyRow, cellStyles))}
         </View>
       </ScrollView>
     );

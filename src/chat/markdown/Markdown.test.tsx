@@ -353,7 +353,7 @@ describe('Markdown while a reply streams', () => {
     ['a list item', '- first item\n- second item\n- third', '\n- fourth', 'second item'],
     ['an ordered item', '1. first item\n2. second item\n3. third', '\n4. fourth', 'second item'],
     ['a table row', '| a | b |\n|---|---|\n| first | 1 |\n| second | 2 |\n| third', ' | 3 |\n| fourth | 4 |', 'second'],
-    ['an item of a list long enough to stand in groups', ['- second item', ...Array.from({ length: 40 }, (_, i) => `- row ${i}`)].join('\n'), '\n- fourth', 'second item'],
+    ['an item of a long list', ['- second item', ...Array.from({ length: 40 }, (_, i) => `- row ${i}`)].join('\n'), '\n- fourth', 'second item'],
   ])('keeps the element of %s that did not change while the block grows', (_, start, added, unchanged) => {
     const { rerender } = render(<Markdown value={start} selectable={false} />);
     const before = screen.getByText(unchanged);

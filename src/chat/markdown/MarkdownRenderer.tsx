@@ -159,66 +159,27 @@ export class MarkdownRenderer {
     return row;
   }
 
-  private readonly groups = new WeakMap<object, { rows: readonly ReactNode[]; style: ViewStyle | undefined; group: ReactNode }>();
-
-  /**
-   * Rows of a long list or table in groups of `ROW_GROUP`, each a column with the rows' own spacing: a group
-   * whose rows are all kept is kept too, so that a growing block compares and lays out a few groups, not
-   * every row. Short blocks keep their rows as they are.
-   */
-  protected grouped(rows: readonly ReactNode[], style?: ViewStyle): readonly ReactNode[] {
-    if (rows.length <= ROW_GROUP) return rows;
-    const out: ReactNode[] = [];
-    for (let at = 0; at < rows.length; at += ROW_GROUP) {
-      const part = rows.slice(at, at + ROW_GROUP);
-      const head = part[0];
-      const found = typeof head === 'object' && head !== null ? this.groups.get(head) : undefined;
-      if (found && found.style === style && found.rows.length === part.length && found.rows.every((row, i) => row === part[i])) {
-        out.push(found.group);
-        continue;
-      }
-      const group = (
-        <View key={`g${at}`} style={style}>
-          {part}
-        </View>
-      );
-      if (typeof head === 'object' && head !== null) this.groups.set(head, { rows: part, style, group });
-      out.push(group);
-    }
-    return out;
-  }
-
   /**
    * `items` are the rendered blocks of each item; ordered lists count from `start`. Items are keyed by their
    * place in the list, so that one more item at the end leaves the others' keys as they were.
    */
   list(ordered: boolean, start: number, items: ReactNode[][], listStyle: ViewStyle, itemStyle: TextStyle, key = this.getKey()): ReactNode {
     const marker = this.marker(itemStyle);
-    const rows = items.map((blocks, i) => {
-      const label = ordered ? `${start + i}.` : '•';
-      return this.keptRow(blocks, `${i}:${label}`, [marker], () => (
-        <View key={i} style={ROW}>
-          <Text style={marker} selectable={this.selectable}>
-            {label}
-          </Text>
-          <View style={FILL}>{blocks}</View>
-        </View>
-      ));
-    });
     return (
       <View key={key} style={listStyle}>
-        {this.grouped(rows, this.gapOf(listStyle))}
+        {items.map((blocks, i) => {
+          const label = ordered ? `${start + i}.` : '•';
+          return this.keptRow(blocks, `${i}:${label}`, [marker], () => (
+            <View key={i} style={ROW}>
+              <Text style={marker} selectable={this.selectable}>
+                {label}
+              </Text>
+              <View style={FILL}>{blocks}</View>
+            </View>
+          ));
+        })}
       </View>
     );
-  }
-
-  private readonly gaps = new WeakMap<ViewStyle, ViewStyle>();
-
-  /** The spacing between a list's rows, for a group of them. */
-  private gapOf(listStyle: ViewStyle): ViewStyle {
-    let found = this.gaps.get(listStyle);
-    if (!found) this.gaps.set(listStyle, (found = registered({ gap: listStyle.gap, rowGap: listStyle.rowGap })));
-    return found;
   }
 
   /** A block of raw HTML shows its text without the tags. */
@@ -242,7 +203,7 @@ export class MarkdownRenderer {
       <ScrollView key={key} horizontal>
         <View style={styles.table}>
           {row(header, -1)}
-          {this.grouped(rows.map(row))}
+          {rows.map(row)}
         </View>
       </ScrollView>
     );
@@ -321,8 +282,6 @@ export class MarkdownRenderer {
 export const NO_SPACING: ViewStyle = {};
 
 const isEmpty = (style: ViewStyle) => Object.keys(style).length === 0;
-
-const ROW_GROUP = 32;
 
 const ROW: ViewStyle = registered({ flexDirection: 'row' });
 const FILL: ViewStyle = registered({ flex: 1, minWidth: 0 });
