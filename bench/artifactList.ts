@@ -44,10 +44,10 @@ async function renderRun(h: Harness, pairApp: typeof import('../e2e/harness').pa
  * The artifacts browser's list in Chromium at 100 and 1,000 artifacts: cards and rows mounted, and the
  * main-thread time of drawing it. False when a goal is missed.
  */
-export async function runArtifactList(): Promise<boolean> {
+export async function runArtifactList(): Promise<boolean | 'skipped'> {
   console.log('artifact list in Chromium: one render of the loaded list');
   const ready = await browserReady();
-  if (ready !== 'ready') return ready === 'skipped';
+  if (ready !== 'ready') return ready === 'skipped' && ready;
   const { pairApp, startHarness } = await import('../e2e/harness');
   const h = await startHarness();
   let ok = true;

@@ -144,10 +144,10 @@ async function animatedCpu(h: Harness, freeze: boolean): Promise<number> {
  * Page and paper thumbnails in Chromium: 200 artifacts (100 pages) scrolled with the limits on and off,
  * and the animated pages' processor time with and without the freeze. False when a goal is missed.
  */
-export async function runArtifactThumbs(): Promise<boolean> {
+export async function runArtifactThumbs(): Promise<boolean | 'skipped'> {
   console.log('artifact thumbnails in Chromium');
   const ready = await browserReady();
-  if (ready !== 'ready') return ready === 'skipped';
+  if (ready !== 'ready') return ready === 'skipped' && ready;
   const { pairApp, startHarness } = await import('../e2e/harness');
   const { contentState } = await import('../testserver/routes/content');
   const h = await startHarness();

@@ -20,14 +20,14 @@ function ensureKitBuild(): boolean {
 
 /**
  * Chromium and the browser tests' build, for a benchmark run in the browser. Without Chromium the benchmark
- * says it is skipped, and counts as missed under CI, where every benchmark must run; a build that cannot be
- * made fails it.
+ * says it is skipped, and a run with a skipped benchmark is not met: its goals were never measured. A build
+ * that cannot be made fails it.
  */
 export async function browserReady(): Promise<'ready' | 'skipped' | 'failed'> {
   const { findChromium } = await import('../e2e/harness');
   if (!findChromium()) {
-    console.log(`  skipped: Chromium not found (apt-get install -y chromium, or set CHROMIUM_PATH)${process.env.CI ? '; under CI that is a miss' : ''}`);
-    return process.env.CI ? 'failed' : 'skipped';
+    console.log('  skipped: Chromium not found (apt-get install -y chromium, or set CHROMIUM_PATH)');
+    return 'skipped';
   }
   if (!ensureKitBuild()) {
     console.log('  could not build the web app with its dev hooks');

@@ -1,9 +1,10 @@
 // Benchmarks: `npm run bench`, or `npm run bench -- "log window" …` for some of them. Each prints its
-// figures against a baseline measured in the same run; the exit code reports only the goals of the
-// benchmarks that ran.
+// figures against a baseline measured in the same run; the exit code reports the goals of the benchmarks
+// asked for, and a benchmark that could not run (skipped) leaves the run unmet.
 import './platformStubs';
 
-type Benchmark = [name: string, run: () => Promise<boolean>];
+/** A benchmark gives whether its goals were met, or that it could not run here. */
+type Benchmark = [name: string, run: () => Promise<boolean | 'skipped'>];
 
 const benchmarks: Benchmark[] = [
   ['chat deltas', async () => (await import('./chatDeltas')).runChatDeltas()],
@@ -14,6 +15,7 @@ const benchmarks: Benchmark[] = [
   ['log window', async () => (await import('./logWindow')).runLogWindow()],
   ['artifact thumbnails', async () => (await import('./artifactThumbs')).runArtifactThumbs()],
   ['typing', async () => (await import('./typing')).runTyping()],
+  ['long replies', async () => (await import('./longReplies')).runLongReplies()],
   ['artifact list', async () => (await import('./artifactList')).runArtifactList()],
   ['package digest', async () => (await import('./packageDigest')).runPackageDigest()],
 ];
@@ -28,14 +30,22 @@ async function main(): Promise<void> {
   }
   const chosen = asked.length > 0 ? benchmarks.filter(([name]) => asked.includes(name)) : benchmarks;
   const missed: string[] = [];
+  const skipped: string[] = [];
   for (const [name, run] of chosen) {
     // One benchmark that throws is a miss with its message; the others still run.
     try {
-      if (!(await run())) missed.push(name);
+      const met = await run();
+      if (met === 'skipped') skipped.push(name);
+      else if (!met) missed.push(name);
     } catch (error) {
       console.log(`  ${name} stopped: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
       missed.push(name);
     }
+  }
+  // A goal never measured is not met.
+  if (skipped.length > 0) {
+    console.error(`skipped, so not met: ${skipped.join(', ')}`);
+    process.exitCode = 1;
   }
   if (missed.length > 0) {
     console.error(`a benchmark goal was missed: ${missed.join(', ')}`);

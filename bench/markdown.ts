@@ -183,14 +183,35 @@ function benchMarkdown(): boolean {
   return ok;
 }
 
+const GROWING_BLOCK = 40_000;
+// Each flush of a growing block lexes the whole block again, ours and marked's alike: fewer batches suffice,
+// and the time of a flush is judged beside marked's on the same block, not by the reply's bound.
+const GROWING_BATCHES = 9;
+const GROWING_LINE: Record<string, (i: number) => string> = {
+  'one code block': (i) => `    total_${i % 97} = compute(values[${i}], "step ${i}")  # keep the sum\n`,
+  'one tight list': (i) => `- item ${i}: the **figure** for part ${i} held, as planned\n`,
+  'one table': (i) => `| item ${i} | ${i * 7} | ${i % 2 ? 'up' : '\`down\`'} |\n`,
+};
+const GROWING_HEAD: Record<string, string> = {
+  'one code block': '```python\n',
+  'one tight list': '',
+  'one table': '| name | amount | trend |\n| --- | ---: | --- |\n',
+};
+
+function growingBlock(kind: string, size: number): string {
+  let out = GROWING_HEAD[kind];
+  for (let i = 0; out.length < size; i++) out += GROWING_LINE[kind](i);
+  return out;
+}
+
 /**
- * A long reply streaming in: each flush appends a few characters, as the chat does, and draws again, beside
- * marked's lex and HTML of the tail that the flush changes (the blocks the renderer lexes again).
+ * A text streaming in: each flush appends a few characters, as the chat does, and draws again, beside
+ * marked's lex and HTML of the tail that the flush changes (the blocks the renderer lexes again). marked is
+ * timed after a collection, as each of our batches is, and warm, straight after itself; the warm figure judges.
  */
-function benchFlush(): boolean {
-  const flushes = FLUSH_BATCHES * FLUSHES_PER_BATCH;
-  const full = reply(FLUSH_REPLY + (flushes + 1) * FLUSH_CHARS);
-  const textAt = (flush: number) => full.slice(0, FLUSH_REPLY + flush * FLUSH_CHARS);
+function benchFlush(label: string, from: number, full: string, batches = FLUSH_BATCHES, goalMs: number | null = FLUSH_GOAL_MS): boolean {
+  const flushes = batches * FLUSHES_PER_BATCH;
+  const textAt = (flush: number) => full.slice(0, from + flush * FLUSH_CHARS);
   // The tails each flush lexes again, found by the same lexing.
   const tails: string[] = [];
   let lexed = lexBlocks(null, textAt(0)).lexed;
@@ -202,10 +223,11 @@ function benchFlush(): boolean {
   const blocks = new MarkdownBlocks(new ChatRenderer({ contentWidth: CONTENT_WIDTH, theme: light, selectable: false }), styles);
   let streamed = textAt(0);
   blocks.render(streamed);
-  const addedAt = (flush: number) => full.slice(FLUSH_REPLY + (flush - 1) * FLUSH_CHARS, FLUSH_REPLY + flush * FLUSH_CHARS);
+  const addedAt = (flush: number) => full.slice(from + (flush - 1) * FLUSH_CHARS, from + flush * FLUSH_CHARS);
   const perFlush: number[] = [];
-  const ratios: number[] = [];
-  for (let b = 0; b < FLUSH_BATCHES; b++) {
+  const coldRatios: number[] = [];
+  const warmRatios: number[] = [];
+  for (let b = 0; b < batches; b++) {
     const first = b * FLUSHES_PER_BATCH + 1;
     collect();
     const ourMs = costOf(() => {
@@ -214,28 +236,33 @@ function benchFlush(): boolean {
         blocks.render(streamed);
       }
     });
-    // The tails are short: repeated so that their time stands above the timers' noise. Each pass starts
-    // after a collection, as the flushes do: passes run straight after one another were warm, up to three
-    // times cheaper than the first, and stood a cold flush against a mostly warm baseline.
+    const pass = () =>
+      costOf(() => {
+        for (let flush = first; flush < first + FLUSHES_PER_BATCH; flush++) baseline(tails[flush - 1]);
+      });
+    // The tails are short: repeated so that their time stands above the timers' noise. Cold passes each
+    // follow a collection, as our batches do; warm passes run straight after one another.
     const repeat = 8;
-    let baseMs = 0;
+    let coldMs = 0;
     for (let r = 0; r < repeat; r++) {
       collect();
-      baseMs += costOf(() => {
-        for (let flush = first; flush < first + FLUSHES_PER_BATCH; flush++) baseline(tails[flush - 1]);
-      }) / repeat;
+      coldMs += pass() / repeat;
     }
+    let warmMs = 0;
+    for (let r = 0; r < repeat; r++) warmMs += pass() / repeat;
     perFlush.push(ourMs / FLUSHES_PER_BATCH);
-    ratios.push(ourMs / baseMs);
+    coldRatios.push(ourMs / coldMs);
+    warmRatios.push(ourMs / warmMs);
   }
   const meanTail = tails.reduce((sum, tail) => sum + tail.length, 0) / tails.length;
   const ms = median(perFlush);
-  const ratio = median(ratios);
-  const ok = ms < FLUSH_GOAL_MS && ratio <= FLUSH_BASELINE_GOAL;
-  console.log(`markdown, streaming flush: +${FLUSH_CHARS} characters to a ${kb(FLUSH_REPLY)} reply, ${flushes} flushes in batches of ${FLUSHES_PER_BATCH} (median of ${FLUSH_BATCHES})`);
+  const warm = median(warmRatios);
+  const ok = (goalMs === null || ms < goalMs) && warm <= FLUSH_BASELINE_GOAL;
+  console.log(`markdown, streaming flush: +${FLUSH_CHARS} characters to ${label}, ${flushes} flushes in batches of ${FLUSHES_PER_BATCH} (median of ${batches})`);
   console.log(
-    `  per flush: ${ms.toFixed(3)} ms (goal: under ${FLUSH_GOAL_MS} ms), ${ratio.toFixed(2)}x marked on the tail it changes ` +
-      `(${Math.round(meanTail)} characters on average; goal: at most ${FLUSH_BASELINE_GOAL}x)${ok ? '' : '  MISSED'}`,
+    `  per flush: ${ms.toFixed(3)} ms (${goalMs === null ? 'judged beside marked alone' : `goal: under ${goalMs} ms`}); against marked on the tail it changes ` +
+      `(${Math.round(meanTail)} characters on average): ${warm.toFixed(2)}x warm (goal: at most ${FLUSH_BASELINE_GOAL}x), ` +
+      `${median(coldRatios).toFixed(2)}x after a collection${ok ? '' : '  MISSED'}`,
   );
   return ok;
 }
@@ -248,6 +275,13 @@ export function runMarkdown(): boolean {
     baseline(reply(10_000));
   }
   benchHighlight();
-  const results = [benchMarkdown(), benchFlush()];
+  const flushes = FLUSH_BATCHES * FLUSHES_PER_BATCH;
+  const results = [
+    benchMarkdown(),
+    benchFlush(`a ${kb(FLUSH_REPLY)} reply`, FLUSH_REPLY, reply(FLUSH_REPLY + (flushes + 1) * FLUSH_CHARS)),
+    ...Object.keys(GROWING_LINE).map((kind) =>
+      benchFlush(`${kind} of ${kb(GROWING_BLOCK)}`, GROWING_BLOCK, growingBlock(kind, GROWING_BLOCK + (GROWING_BATCHES * FLUSHES_PER_BATCH + 1) * FLUSH_CHARS), GROWING_BATCHES, null),
+    ),
+  ];
   return !results.includes(false);
 }

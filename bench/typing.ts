@@ -96,10 +96,10 @@ const ms = (value: number) => `${value.toFixed(1).padStart(5)} ms`;
  * Keystroke to paint in Chromium: 200 keys typed into the composer of a chat holding 30 long Markdown
  * replies, against the same typing on an empty chat. Judged on the main thread's processor time.
  */
-export async function runTyping(): Promise<boolean> {
+export async function runTyping(): Promise<boolean | 'skipped'> {
   console.log(`typing in the composer in Chromium, ${KEYS} keys at ${WIDTH} px`);
   const ready = await browserReady();
-  if (ready !== 'ready') return ready === 'skipped';
+  if (ready !== 'ready') return ready === 'skipped' && ready;
   const { pairApp, startHarness } = await import('../e2e/harness');
   const { sessionsState } = await import('../testserver/routes/sessions');
   const h = await startHarness();

@@ -7,9 +7,9 @@ import { streamState } from './stream';
 
 type ChatEvent = Record<string, unknown>;
 
-export type ScriptName = 'full' | 'cancelled' | 'error' | 'unknown_request' | 'resync';
+export type ScriptName = 'full' | 'cancelled' | 'error' | 'unknown_request' | 'resync' | 'text';
 
-export const SCRIPT_NAMES: readonly ScriptName[] = ['full', 'cancelled', 'error', 'unknown_request', 'resync'];
+export const SCRIPT_NAMES: readonly ScriptName[] = ['full', 'cancelled', 'error', 'unknown_request', 'resync', 'text'];
 
 interface Playout {
   requestId: string;
@@ -33,6 +33,8 @@ export interface AgentScriptState {
   advance(requestId: string, count?: number): number;
   /** The request id of the newest scripted reply. */
   latest(): string | undefined;
+  /** What the "text" script says, one delta per piece, as a model streams a long answer. */
+  pieces: string[];
 }
 
 const WORKSPACE = '/home/test/workspace';
@@ -223,6 +225,15 @@ function scriptFor(name: ScriptName, reply: ReplyContext, app: TestApp): ChatEve
       return numbered([...start, { type: 'error', reason: 'unknown_request', message: 'unknown request' }]);
     case 'resync':
       return numbered([...start, { type: 'resync_required' }]);
+    case 'text': {
+      const pieces = agentScriptState(app).pieces;
+      return numbered([
+        { type: 'user_stored', user_seq: reply.user_seq },
+        ...pieces.map((content) => ({ type: 'delta', content })),
+        { type: 'done', content: pieces.join(''), usage: reply.usage, user_seq: reply.user_seq },
+        { type: 'stream_end' },
+      ]);
+    }
   }
 }
 
@@ -302,6 +313,7 @@ function createAgentScriptState(app: TestApp): AgentScriptState {
       return sent;
     },
     latest: () => newest,
+    pieces: [],
   };
 
   chat.script = (reply) => {

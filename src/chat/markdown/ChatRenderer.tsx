@@ -8,7 +8,7 @@ import { openFileRef, openLink } from '../files/fileActions';
 import { CodeBlock } from './CodeBlock';
 import { fitsChip, tableColumnWidth } from './layoutRules';
 import { MarkdownRenderer, type CellAlign, type Inline } from './MarkdownRenderer';
-import type { MarkdownColors, MarkdownStyles } from './markdownStyles';
+import { registered, type MarkdownColors, type MarkdownStyles } from './markdownStyles';
 import { ReplyImage } from './ReplyImage';
 import { unselectable } from './unselectable';
 
@@ -59,9 +59,9 @@ function pathLinkOf(path: string): PathLink {
 }
 
 const ALIGN: Record<Exclude<CellAlign, null>, ViewStyle> = {
-  left: { alignItems: 'flex-start' },
-  center: { alignItems: 'center' },
-  right: { alignItems: 'flex-end' },
+  left: registered({ alignItems: 'flex-start' }),
+  center: registered({ alignItems: 'center' }),
+  right: registered({ alignItems: 'flex-end' }),
 };
 
 /** Replies' renderer: file paths become links, code gets its block and chips, images and tables fit the content width. */
@@ -82,15 +82,15 @@ export class ChatRenderer extends MarkdownRenderer {
     super({ contentWidth, selectable, colors });
     this.theme = theme;
     this.onLink = onLink;
-    this.pathStyle = { color: theme.accent, fontWeight: '500', textDecorationLine: 'underline' };
-    this.fileCodeStyle = { backgroundColor: 'transparent', color: theme.accent, textDecorationLine: 'underline' };
-    this.chipBox = {
+    this.pathStyle = registered({ color: theme.accent, fontWeight: '500', textDecorationLine: 'underline' });
+    this.fileCodeStyle = registered({ backgroundColor: 'transparent', color: theme.accent, textDecorationLine: 'underline' });
+    this.chipBox = registered({
       borderRadius: 5,
       backgroundColor: theme.inlineCodeBg,
       paddingHorizontal: 5,
       maxWidth: contentWidth,
       transform: [{ translateY: 4 }],
-    };
+    });
   }
 
   private imageFile(source: string, alt: string): FileRef {
@@ -188,40 +188,61 @@ export class ChatRenderer extends MarkdownRenderer {
   }
 
   override table(header: ReactNode[], rows: ReactNode[][], align: CellAlign[], styles: MarkdownStyles, key = this.getKey()): ReactNode {
+    const { headRow, bodyRow } = this.rowStyles(styles);
     const cellStyles = this.cellStyles(tableColumnWidth(this.contentWidth, header.length), align, styles);
-    const headRow = [styles.tableRow, { backgroundColor: this.theme.bg1 }];
-    const bodyRow = [styles.tableRow, { borderTopWidth: 1, borderTopColor: this.theme.line1 }];
     return (
       <ScrollView key={key} horizontal showsHorizontalScrollIndicator={false} style={TABLE_SCROLL}>
         <View style={styles.table}>
-          {this.tableRow(header, headRow, cellStyles)}
-          {rows.map((cells) => this.tableRow(cells, bodyRow, cellStyles))}
+          {this.tableRow(header, -1, headRow, cellStyles)}
+          {rows.map((cells, i) => this.tableRow(cells, i, bodyRow, cellStyles))}
         </View>
       </ScrollView>
     );
   }
 
-  /** Per column: the cell's style, its width, the rule on its left after the first, its alignment. */
-  private cellStyles(width: number, align: CellAlign[], styles: MarkdownStyles): ViewStyle[][] {
-    const rule: ViewStyle = { borderLeftWidth: 1, borderLeftColor: this.theme.line1 };
-    const sized: ViewStyle = { width };
-    return align.map((side, i) => [styles.tableCell, sized, i > 0 ? rule : {}, side ? ALIGN[side] : {}]);
+  private rowStyleCache?: { styles: MarkdownStyles; headRow: ViewStyle[]; bodyRow: ViewStyle[] };
+
+  private rowStyles(styles: MarkdownStyles): { headRow: ViewStyle[]; bodyRow: ViewStyle[] } {
+    if (this.rowStyleCache?.styles !== styles) {
+      this.rowStyleCache = {
+        styles,
+        headRow: [styles.tableRow, registered({ backgroundColor: this.theme.bg1 })],
+        bodyRow: [styles.tableRow, registered({ borderTopWidth: 1, borderTopColor: this.theme.line1 })],
+      };
+    }
+    return this.rowStyleCache;
   }
 
-  /** A table is never selectable; a renderer that is not already made every text that way. */
-  private tableRow(cells: ReactNode[], rowStyle: ViewStyle[], cellStyles: ViewStyle[][]): ReactNode {
-    return (
-      <View key={this.getKey()} style={rowStyle}>
+  private readonly cellStyleCache = new Map<string, ViewStyle[][]>();
+
+  /** Per column: the cell's style, its width, the rule on its left after the first, its alignment; made once per shape. */
+  private cellStyles(width: number, align: CellAlign[], styles: MarkdownStyles): ViewStyle[][] {
+    const shape = `${width}:${align.join(',')}`;
+    const found = this.cellStyleCache.get(shape);
+    if (found && found[0]?.[0] === styles.tableCell) return found;
+    const rule: ViewStyle = registered({ borderLeftWidth: 1, borderLeftColor: this.theme.line1 });
+    const sized: ViewStyle = registered({ width });
+    const made = align.map((side, i) => [styles.tableCell, sized, i > 0 ? rule : NO_RULE, side ? ALIGN[side] : NO_RULE]);
+    if (this.cellStyleCache.size >= MAX_ANSWERS) this.cellStyleCache.clear();
+    this.cellStyleCache.set(shape, made);
+    return made;
+  }
+
+  /** A table is never selectable; a renderer that is not already made every text that way. Cells are keyed by column. */
+  private tableRow(cells: ReactNode[], place: number, rowStyle: ViewStyle[], cellStyles: ViewStyle[][]): ReactNode {
+    return this.keptRow(cells, String(place), [rowStyle, cellStyles], () => (
+      <View key={place} style={rowStyle}>
         {cells.map((cell, i) => (
-          <View key={this.getKey()} style={cellStyles[i] ?? cellStyles[cellStyles.length - 1]}>
+          <View key={i} style={cellStyles[i] ?? cellStyles[cellStyles.length - 1]}>
             {this.selectable ? unselectable([cell]) : cell}
           </View>
         ))}
       </View>
-    );
+    ));
   }
 }
 
-const CHIP_TEXT: TextStyle = { backgroundColor: 'transparent', lineHeight: 18 };
-const START: ViewStyle = { alignSelf: 'flex-start' };
-const TABLE_SCROLL: ViewStyle = { marginVertical: 6, flexGrow: 0 };
+const NO_RULE: ViewStyle = registered({});
+const CHIP_TEXT: TextStyle = registered({ backgroundColor: 'transparent', lineHeight: 18 });
+const START: ViewStyle = registered({ alignSelf: 'flex-start' });
+const TABLE_SCROLL: ViewStyle = registered({ marginVertical: 6, flexGrow: 0 });

@@ -1,9 +1,11 @@
-import { memo, useMemo } from 'react';
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { memo, useMemo, useState } from 'react';
+import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { useTheme } from '../../core/display/theme';
-import { CODE_THEMES } from './codeThemes';
-import { highlightCode } from './highlightCode';
+import { CODE_THEMES, type CodeTheme } from './codeThemes';
+import { GrowingHighlight, type CodeRun } from './highlightCode';
+import { registered } from './markdownStyles';
+import { StableLocale } from './StableLocale';
 
 export interface CodeTextProps {
   code: string;
@@ -12,23 +14,150 @@ export interface CodeTextProps {
   selectable?: boolean;
 }
 
-/** Coloured code in the caller's text style; its container scrolls and paints the background. */
-export const CodeText = memo(function CodeText({ code, lang, style, selectable = true }: CodeTextProps) {
-  const { isDark } = useTheme();
-  const runs = useMemo(() => highlightCode(code, lang), [code, lang]);
-  const theme = isDark ? CODE_THEMES.dark : CODE_THEMES.light;
+/** Runs drawn together; a growing block draws again only the chunk whose runs changed. */
+const CHUNK_RUNS = 48;
+
+// One style per colour, made once: the runs of every block share them.
+const colourStyles = new Map<string, TextStyle>();
+
+function colourStyle(color: string): TextStyle {
+  let style = colourStyles.get(color);
+  if (!style) colourStyles.set(color, (style = registered({ color })));
+  return style;
+}
+
+interface ChunkProps {
+  runs: readonly CodeRun[];
+  scopes: CodeTheme['scopes'];
+}
+
+function sameRuns(a: ChunkProps, b: ChunkProps): boolean {
+  if (a.scopes !== b.scopes || a.runs.length !== b.runs.length) return false;
+  for (let i = 0; i < a.runs.length; i++) {
+    if (a.runs[i].text !== b.runs[i].text || a.runs[i].scope !== b.runs[i].scope) return false;
+  }
+  return true;
+}
+
+/** A chunk of coloured runs inside the block's one text: nested, so wrapping, selection and copy are the block's. */
+const CodeChunk = memo(function CodeChunk({ runs, scopes }: ChunkProps) {
   return (
-    <Text style={[style, { color: theme.base }]} selectable={selectable}>
+    <StableLocale>
       {runs.map((run, i) => {
-        const color = run.scope ? theme.scopes[run.scope] : undefined;
+        const color = run.scope ? scopes[run.scope] : undefined;
         return color ? (
-          <Text key={i} style={{ color }}>
+          <Text key={i} style={colourStyle(color)}>
             {run.text}
           </Text>
         ) : (
           run.text
         );
       })}
-    </Text>
+    </StableLocale>
+  );
+}, sameRuns);
+
+/**
+ * Long runs (code with no grammar is one run) cut at line ends about every `PIECE_CHARS` characters, counted
+ * from the run's start, so a run that grows keeps its first pieces as they were; the texts join as before.
+ */
+function cutLongRuns(runs: readonly CodeRun[]): readonly CodeRun[] {
+  if (!runs.some((run) => run.text.length > PIECE_CHARS)) return runs;
+  const out: CodeRun[] = [];
+  for (const run of runs) {
+    let at = 0;
+    while (run.text.length - at > PIECE_CHARS) {
+      const end = run.text.indexOf('\n', at + PIECE_CHARS);
+      if (end === -1) break;
+      out.push(part(run, at, end + 1));
+      at = end + 1;
+    }
+    out.push(at === 0 ? run : part(run, at, run.text.length));
+  }
+  return out;
+}
+
+const PIECE_CHARS = 1024;
+
+const part = (run: CodeRun, from: number, to: number): CodeRun =>
+  run.scope ? { text: run.text.slice(from, to), scope: run.scope } : { text: run.text.slice(from, to) };
+
+/** Lines of a block drawn as one text element, when the code need not be selected across them. */
+const BLOCK_LINES = 40;
+
+/**
+ * The runs as blocks of about `BLOCK_LINES` lines, each closed at a line end after a line with text (the
+ * line end itself goes: the next block starts on the next line, as the text did), so that a growing
+ * block lays out and paints only its last lines. An empty line never ends a block, where it would not show.
+ */
+function linesBlocks(runs: readonly CodeRun[]): (readonly CodeRun[])[] {
+  const blocks: CodeRun[][] = [];
+  let block: CodeRun[] = [];
+  let lines = 0;
+  let lineHasText = false;
+  for (const run of runs) {
+    // The part of the run not yet in a block, and where its current line starts.
+    let at = 0;
+    let lineStart = 0;
+    for (let end = run.text.indexOf('\n'); end !== -1; end = run.text.indexOf('\n', end + 1)) {
+      if (end > lineStart) lineHasText = true;
+      lines++;
+      if (lines >= BLOCK_LINES && lineHasText) {
+        if (end > at) block.push(part(run, at, end));
+        blocks.push(block);
+        block = [];
+        lines = 0;
+        at = end + 1;
+      }
+      lineHasText = false;
+      lineStart = end + 1;
+    }
+    if (run.text.length > lineStart) lineHasText = true;
+    if (at < run.text.length) block.push(at === 0 ? run : part(run, at, run.text.length));
+  }
+  if (block.length > 0 || blocks.length === 0) blocks.push(block);
+  return blocks;
+}
+
+interface BlockProps extends ChunkProps {
+  style: StyleProp<TextStyle>;
+  selectable: boolean;
+}
+
+/** Code in one text element, in chunks of runs. */
+const CodeLines = memo(
+  function CodeLines({ runs, scopes, style, selectable }: BlockProps) {
+    const chunks: (readonly CodeRun[])[] = [];
+    for (let at = 0; at < runs.length; at += CHUNK_RUNS) chunks.push(runs.slice(at, at + CHUNK_RUNS));
+    return (
+      <Text style={style} selectable={selectable}>
+        {chunks.map((chunk, i) => (
+          <CodeChunk key={i} runs={chunk} scopes={scopes} />
+        ))}
+      </Text>
+    );
+  },
+  (a, b) => a.style === b.style && a.selectable === b.selectable && sameRuns(a, b),
+);
+
+/**
+ * Coloured code in the caller's text style; its container scrolls and paints the background. Code that is
+ * never selected here (a reply's, selected through its menu) stands in blocks of lines, one above the other.
+ */
+export const CodeText = memo(function CodeText({ code, lang, style, selectable = true }: CodeTextProps) {
+  const { isDark } = useTheme();
+  // A block that grows (a streaming reply's) highlights again only the lines after those that settled.
+  const [growing] = useState(() => new GrowingHighlight());
+  const runs = useMemo(() => cutLongRuns(growing.runs(code, lang)), [growing, code, lang]);
+  const theme = isDark ? CODE_THEMES.dark : CODE_THEMES.light;
+  const textStyle = useMemo(() => [style, colourStyle(theme.base)], [style, theme.base]);
+  const blocks = useMemo(() => (selectable ? [runs] : linesBlocks(runs)), [selectable, runs]);
+  if (blocks.length === 1) return <CodeLines runs={runs} scopes={theme.scopes} style={textStyle} selectable={selectable} />;
+  return (
+    <View>
+      {blocks.map((block, i) => (
+        <CodeLines key={i} runs={block} scopes={theme.scopes} style={textStyle} selectable={selectable} />
+      ))}
+    </View>
   );
 });

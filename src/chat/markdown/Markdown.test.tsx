@@ -294,7 +294,7 @@ describe('Markdown while a reply streams', () => {
   });
 
   it('draws every flush as a fresh render would, and highlights a finished code block once', () => {
-    const highlight = jest.spyOn(jest.requireActual<typeof import('./highlightCode')>('./highlightCode'), 'highlightCode');
+    const highlight = jest.spyOn(jest.requireActual<typeof import('./highlightCode')>('./highlightCode').GrowingHighlight.prototype, 'runs');
     const { rerender, toJSON } = render(<Markdown value="" selectable={false} />);
     const fenceEnd = REPLY.indexOf('```\n') + 4;
     let finished = false;
@@ -312,6 +312,57 @@ describe('Markdown while a reply streams', () => {
     screen.unmount();
     expect(JSON.stringify(render(<Markdown value={REPLY} selectable={false} />).toJSON())).toBe(streamed);
     highlight.mockRestore();
+  });
+
+  const code = (fence: string) => fence + '\n' + Array.from({ length: 20 }, (_, i) => `    total_${i} = compute(values[${i}], "step ${i}")  # sum <${i}>`).join('\n') + '\n```\n\nAfter the code.';
+  const list = [
+    'Steps:',
+    '',
+    ...Array.from({ length: 36 }, (_, i) => `${i + 3}. item **${i}** in src/a${i}.ts`),
+    '   - nested under the last',
+    '   - [x] a task',
+    '',
+    '- a new list',
+    '',
+    '- made loose by the blank line',
+  ].join('\n');
+  const table = ['| name | amount | trend |', '| :--- | ---: | :---: |', ...Array.from({ length: 36 }, (_, i) => `| item ${i} | ${i * 7} | \`${i % 2 ? 'up' : 'down'}\` |`), '', 'Below the table.'].join('\n');
+
+  it.each([
+    ['a code block with a language', code('```python')],
+    ['a code block without one', code('```')],
+    ['a list that grows, nests and turns loose', list],
+    ['a table that grows row by row', table],
+  ])('draws every flush of %s as a fresh render of its text would', (_, text) => {
+    const drawn = (value: string) => {
+      const fresh = render(<Markdown value={value} selectable={false} />);
+      const tree = JSON.stringify(fresh.toJSON());
+      fresh.unmount();
+      return tree;
+    };
+    const streamed = render(<Markdown value="" selectable={false} />);
+    for (let at = 1; at <= text.length; at += 7) {
+      streamed.rerender(<Markdown value={text.slice(0, at)} selectable={false} />);
+      expect(JSON.stringify(streamed.toJSON())).toBe(drawn(text.slice(0, at)));
+    }
+    streamed.rerender(<Markdown value={text} selectable={false} />);
+    expect(JSON.stringify(streamed.toJSON())).toBe(drawn(text));
+  });
+
+  it.each([
+    ['a list item', '- first item\n- second item\n- third', '\n- fourth', 'second item'],
+    ['an ordered item', '1. first item\n2. second item\n3. third', '\n4. fourth', 'second item'],
+    ['a table row', '| a | b |\n|---|---|\n| first | 1 |\n| second | 2 |\n| third', ' | 3 |\n| fourth | 4 |', 'second'],
+    ['an item of a long list', ['- second item', ...Array.from({ length: 40 }, (_, i) => `- row ${i}`)].join('\n'), '\n- fourth', 'second item'],
+  ])('keeps the element of %s that did not change while the block grows', (_, start, added, unchanged) => {
+    const { rerender } = render(<Markdown value={start} selectable={false} />);
+    const before = screen.getByText(unchanged);
+    rerender(<Markdown value={start + added} selectable={false} />);
+    const after = screen.getByText(unchanged);
+    // The same element, not drawn again: React passed over it.
+    expect(after).toBe(before);
+    expect(after.props).toBe(before.props);
+    expect(screen.getByText('fourth')).toBeTruthy();
   });
 
   it('links a reference once its definition arrives, and drops the link with it', () => {

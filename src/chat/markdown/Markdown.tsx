@@ -4,7 +4,7 @@ import { Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { useTheme } from '../../core/display/theme';
 import { usePaneWidth } from '../../shell/kit/layoutWidths';
 import { ChatRenderer } from './ChatRenderer';
-import { stylesFor } from './markdownStyles';
+import { registered, stylesFor } from './markdownStyles';
 import { MarkdownBlocks } from './renderMarkdown';
 
 export interface MarkdownProps {
@@ -74,4 +74,4 @@ export const Markdown = memo(function Markdown({ value, compact = false, inset =
   );
 });
 
-const BOX: ViewStyle = { flexShrink: 1 };
+const BOX: ViewStyle = registered({ flexShrink: 1 });

@@ -1,8 +1,8 @@
-import type { ReactNode } from 'react';
-import { ScrollView, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
+import { cloneElement, isValidElement, type ReactNode } from 'react';
+import { ScrollView, Text, View, type ImageStyle, type StyleProp, type TextProps, type TextStyle, type ViewStyle } from 'react-native';
 import { SvgUri } from 'react-native-svg';
 
-import type { MarkdownColors, MarkdownStyles } from './markdownStyles';
+import { registered, type MarkdownColors, type MarkdownStyles } from './markdownStyles';
 
 export type Inline = ReactNode[] | string;
 
@@ -32,10 +32,10 @@ export class MarkdownRenderer {
     this.selectable = selectable;
     this.contentWidth = contentWidth;
     this.fallback = {
-      text: colors ? { color: colors.text } : {},
-      link: colors ? { color: colors.link } : {},
-      code: colors ? { backgroundColor: colors.code } : {},
-      rule: colors ? { backgroundColor: colors.border } : {},
+      text: registered(colors ? { color: colors.text } : {}),
+      link: registered(colors ? { color: colors.link } : {}),
+      code: registered(colors ? { backgroundColor: colors.code } : {}),
+      rule: registered(colors ? { backgroundColor: colors.border } : {}),
     };
   }
 
@@ -78,7 +78,27 @@ export class MarkdownRenderer {
     );
   }
 
+  private readonly spacedTexts = new WeakMap<object, WeakMap<ViewStyle, StyleProp<TextStyle>>>();
+
+  /** The text's own style with the paragraph's spacing laid over it, made once per pairing. */
+  private spaced(textStyle: StyleProp<TextStyle>, spacing: ViewStyle): StyleProp<TextStyle> {
+    if (!textStyle || typeof textStyle !== 'object') return [textStyle, spacing as TextStyle];
+    let bySpacing = this.spacedTexts.get(textStyle);
+    if (!bySpacing) this.spacedTexts.set(textStyle, (bySpacing = new WeakMap()));
+    let found = bySpacing.get(spacing);
+    if (!found) bySpacing.set(spacing, (found = [textStyle, spacing as TextStyle]));
+    return found;
+  }
+
+  /**
+   * A paragraph of one run of text is that text element, spaced as the paragraph would be: a box around
+   * it would draw nothing of its own. Text with images lifted out of it stands in a box.
+   */
   paragraph(children: ReactNode[], style: ViewStyle, key = this.getKey()): ReactNode {
+    const only = children.length === 1 ? children[0] : null;
+    if (isValidElement<TextProps>(only) && only.type === Text) {
+      return cloneElement(only, { key, style: style === NO_SPACING || isEmpty(style) ? only.props.style : this.spaced(only.props.style, style) });
+    }
     return (
       <View key={key} style={style}>
         {children}
@@ -112,18 +132,52 @@ export class MarkdownRenderer {
     return <View key={key} style={[this.fallback.rule, style]} />;
   }
 
-  /** `items` are the rendered blocks of each item; ordered lists count from `start`. */
+  /**
+   * Runs `walk` with keys of its own, starting again at nought: what it makes stands inside one row or cell,
+   * so its keys depend on its own source only, and a row walked again gives its parts the keys they had.
+   */
+  ownKeys<T>(walk: () => T): T {
+    const saved = this.counter;
+    this.counter = 0;
+    try {
+      return walk();
+    } finally {
+      this.counter = saved;
+    }
+  }
+
+  // Rows made from the same parts (a list item or table row whose source did not change, whose parts the
+  // walker keeps) are the same element, so React passes over them.
+  private readonly rows = new WeakMap<readonly ReactNode[], { sign: string; styles: readonly unknown[]; row: ReactNode }>();
+
+  /** The row made before from these parts under the same key, label and styles, or a new one. */
+  protected keptRow(parts: readonly ReactNode[], sign: string, styles: readonly unknown[], make: () => ReactNode): ReactNode {
+    const found = this.rows.get(parts);
+    if (found && found.sign === sign && found.styles.length === styles.length && found.styles.every((style, i) => style === styles[i])) return found.row;
+    const row = make();
+    this.rows.set(parts, { sign, styles, row });
+    return row;
+  }
+
+  /**
+   * `items` are the rendered blocks of each item; ordered lists count from `start`. Items are keyed by their
+   * place in the list, so that one more item at the end leaves the others' keys as they were.
+   */
   list(ordered: boolean, start: number, items: ReactNode[][], listStyle: ViewStyle, itemStyle: TextStyle, key = this.getKey()): ReactNode {
+    const marker = this.marker(itemStyle);
     return (
       <View key={key} style={listStyle}>
-        {items.map((blocks, i) => (
-          <View key={this.getKey()} style={ROW}>
-            <Text style={this.marker(itemStyle)} selectable={this.selectable}>
-              {ordered ? `${start + i}.` : '•'}
-            </Text>
-            <View style={FILL}>{blocks}</View>
-          </View>
-        ))}
+        {items.map((blocks, i) => {
+          const label = ordered ? `${start + i}.` : '•';
+          return this.keptRow(blocks, `${i}:${label}`, [marker], () => (
+            <View key={i} style={ROW}>
+              <Text style={marker} selectable={this.selectable}>
+                {label}
+              </Text>
+              <View style={FILL}>{blocks}</View>
+            </View>
+          ));
+        })}
       </View>
     );
   }
@@ -135,19 +189,20 @@ export class MarkdownRenderer {
   }
 
   table(header: ReactNode[], rows: ReactNode[][], _align: CellAlign[], styles: MarkdownStyles, key = this.getKey()): ReactNode {
-    const row = (cells: ReactNode[]) => (
-      <View key={this.getKey()} style={styles.tableRow}>
-        {cells.map((cell) => (
-          <View key={this.getKey()} style={[styles.tableCell, FILL]}>
-            {cell}
-          </View>
-        ))}
-      </View>
-    );
+    const row = (cells: ReactNode[], i: number) =>
+      this.keptRow(cells, String(i), [styles.tableRow, styles.tableCell], () => (
+        <View key={i} style={styles.tableRow}>
+          {cells.map((cell, column) => (
+            <View key={column} style={[styles.tableCell, FILL]}>
+              {cell}
+            </View>
+          ))}
+        </View>
+      ));
     return (
       <ScrollView key={key} horizontal>
         <View style={styles.table}>
-          {row(header)}
+          {row(header, -1)}
           {rows.map(row)}
         </View>
       </ScrollView>
@@ -223,6 +278,11 @@ export class MarkdownRenderer {
   }
 }
 
-const ROW: ViewStyle = { flexDirection: 'row' };
-const FILL: ViewStyle = { flex: 1, minWidth: 0 };
-const MARKER: TextStyle = { minWidth: 18, paddingRight: 6 };
+/** The spacing of text that stands in a list item: none. */
+export const NO_SPACING: ViewStyle = {};
+
+const isEmpty = (style: ViewStyle) => Object.keys(style).length === 0;
+
+const ROW: ViewStyle = registered({ flexDirection: 'row' });
+const FILL: ViewStyle = registered({ flex: 1, minWidth: 0 });
+const MARKER: TextStyle = registered({ minWidth: 18, paddingRight: 6 });

@@ -1,4 +1,4 @@
-import { highlightCode, languageOf, MAX_HIGHLIGHT_CHARS, type CodeRun } from './highlightCode';
+import { GrowingHighlight, highlightCode, languageOf, MAX_HIGHLIGHT_CHARS, type CodeRun } from './highlightCode';
 
 const joined = (runs: CodeRun[]) => runs.map((r) => r.text).join('');
 const scoped = (runs: CodeRun[]) => runs.filter((r) => r.scope);
@@ -97,5 +97,32 @@ describe('highlightCode', () => {
       expect(joined(runs)).toBe(code);
       expect(scoped(runs).length).toBeGreaterThan(0);
     });
+  });
+});
+
+describe('GrowingHighlight', () => {
+  // Constructs that span lines, open and close mid-stream, and a grammar that hands parts to others.
+  it.each([
+    ['python', 'def f(x):\n    """A docstring\n    over lines"""\n    s = f"{x!r} and {x}"\n    return s  # done\n\n@decorator\nclass A:\n    pass\n'],
+    ['javascript', 'const a = `line one\n${b}\nline three`;\n/* a\n comment */\nfunction g() {\n  return /re[g]+/.test(a);\n}\n'],
+    ['c', '#include <stdio.h>\n/* open\n   block */\nint main(void) {\n  printf("%d\\n", 1);\n}\n'],
+    ['xml', '<div class="a">\n<script>\nlet x = 1;\n</script>\n<style>\n.a { color: red; }\n</style>\n<!-- a\n note -->\n</div>\n'],
+    ['markdown', '# Title\n\n```js\nlet a = 1;\n```\n\n- item *one*\n'],
+    ['bash', 'cat <<EOF\nsome $HOME text\nEOF\nfor f in *; do echo "$f"; done\n'],
+  ])('gives the runs of the whole code at every step of %s growing', (language, code) => {
+    const growing = new GrowingHighlight();
+    for (let at = 0; at <= code.length; at++) {
+      const prefix = code.slice(0, at);
+      expect([at, growing.runs(prefix, language)]).toEqual([at, highlightCode(prefix, language)]);
+    }
+  });
+
+  it('starts again for code that does not continue what it had, and for another grammar', () => {
+    const growing = new GrowingHighlight();
+    growing.runs('x = 1\ny = 2\n', 'python');
+    expect(growing.runs('z = "3"\n', 'python')).toEqual(highlightCode('z = "3"\n', 'python'));
+    expect(growing.runs('z = "3"\nlet a', 'javascript')).toEqual(highlightCode('z = "3"\nlet a', 'javascript'));
+    const long = 'value = compute(1)\n'.repeat(Math.ceil(MAX_HIGHLIGHT_CHARS / 19) + 10);
+    expect(growing.runs(long, 'python')).toEqual(highlightCode(long, 'python'));
   });
 });

@@ -121,3 +121,99 @@ export function highlightCode(code: string, language?: string | null): CodeRun[]
   }
   return highlightWhole(code, language ?? undefined);
 }
+
+interface Continued {
+  runs: CodeRun[];
+  /** The grammar stands at its top level after the text: nothing it opened is still open. */
+  atTop: boolean;
+}
+
+/**
+ * Text that follows a line end highlighted on its own, from the grammar's top level: the line end goes
+ * first, so that what the patterns see before the text is what they see in the whole code. Null where
+ * the line end itself was taken into a coloured run.
+ */
+function continueAfterLineEnd(text: string, language: string): Continued | null {
+  let result;
+  try {
+    result = highlighter.highlight('\n' + text, { language, ignoreIllegals: true });
+  } catch {
+    return null;
+  }
+  const runs = runsOf(result.value);
+  const first = runs[0];
+  if (!first || first.scope || first.text.charCodeAt(0) !== 10) return null;
+  if (first.text.length === 1) runs.shift();
+  else runs[0] = { text: first.text.slice(1) };
+  const stack = result._top;
+  return { runs, atTop: Array.isArray(stack) && stack.length === 1 };
+}
+
+/** Runs joined as the highlighter writes them: plain text on both sides of the seam is one run. */
+function joinRuns(before: readonly CodeRun[], after: readonly CodeRun[]): CodeRun[] {
+  const last = before[before.length - 1];
+  const first = after[0];
+  if (last && first && !last.scope && !first.scope) {
+    return [...before.slice(0, -1), { text: last.text + first.text }, ...after.slice(1)];
+  }
+  return [...before, ...after];
+}
+
+/**
+ * Highlighting of one code block that grows at its end, as a streaming reply's does. Lines that end with
+ * the grammar back at its top level are kept with their runs, and only what follows them is highlighted
+ * again: the highlighter reads the code from its top level at such a line start exactly as it would
+ * there in the whole code, so the runs are those of `highlightCode`. Grammars are named; detection reads
+ * the whole code and is done whole.
+ */
+export class GrowingHighlight {
+  private language: string | undefined;
+  /** Whole lines from the start, after which the grammar stands at its top level. */
+  private settled = '';
+  private settledRuns: CodeRun[] = [];
+
+  runs(code: string, language?: string | null): CodeRun[] {
+    const name = language ?? undefined;
+    if (!name || !known(name) || code === '') return highlightCode(code, language);
+    if (code.length > MAX_HIGHLIGHT_CHARS) {
+      const cut = code.lastIndexOf('\n', MAX_HIGHLIGHT_CHARS);
+      if (cut <= 0) return [{ text: code }];
+      return [...this.grown(code.slice(0, cut), name), { text: code.slice(cut) }];
+    }
+    return this.grown(code, name);
+  }
+
+  private grown(code: string, language: string): CodeRun[] {
+    if (language !== this.language || !code.startsWith(this.settled)) {
+      this.language = language;
+      this.settled = '';
+      this.settledRuns = [];
+    }
+    const lineEnd = code.lastIndexOf('\n') + 1;
+    // The first lines are highlighted whole, from the start of the code.
+    if (this.settled === '') {
+      if (lineEnd === 0) return highlightWhole(code, language);
+      let result;
+      try {
+        result = highlighter.highlight(code.slice(0, lineEnd), { language, ignoreIllegals: true });
+      } catch {
+        return highlightWhole(code, language);
+      }
+      const stack = result._top;
+      if (!Array.isArray(stack) || stack.length !== 1) return highlightWhole(code, language);
+      this.settled = code.slice(0, lineEnd);
+      this.settledRuns = runsOf(result.value);
+    } else if (lineEnd > this.settled.length) {
+      const lines = continueAfterLineEnd(code.slice(this.settled.length, lineEnd), language);
+      if (!lines) return highlightWhole(code, language);
+      if (lines.atTop) {
+        this.settledRuns = joinRuns(this.settledRuns, lines.runs);
+        this.settled = code.slice(0, lineEnd);
+      }
+    }
+    const rest = code.slice(this.settled.length);
+    if (rest === '') return this.settledRuns;
+    const tail = continueAfterLineEnd(rest, language);
+    return tail ? joinRuns(this.settledRuns, tail.runs) : highlightWhole(code, language);
+  }
+}

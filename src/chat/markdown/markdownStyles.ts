@@ -1,4 +1,4 @@
-import type { ImageStyle, TextStyle, ViewStyle } from 'react-native';
+import { StyleSheet, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { Theme } from '../../core/display/theme';
 import { MONO } from '../../shell/kit/mono';
@@ -70,7 +70,8 @@ function build(t: Theme, m: Metrics): MarkdownStyles {
       borderBottomWidth: 0,
     };
   };
-  return {
+  // Registered once: the web build turns each into classes once instead of resolving inline objects at every draw.
+  return StyleSheet.create<MarkdownStyles>({
     text,
     strong: { ...text, fontWeight: '600' },
     em: { ...text, fontStyle: 'italic' },
@@ -114,7 +115,12 @@ function build(t: Theme, m: Metrics): MarkdownStyles {
     image: { borderRadius: 10 },
     paragraph: { marginVertical: m.gap / 2 },
     list: { marginVertical: m.gap / 2, gap: m.gap / 4 },
-  };
+  });
+}
+
+/** One style registered as the theme's are, for styles made from them while drawing (each made once). */
+export function registered<T extends ImageStyle | TextStyle | ViewStyle>(style: T): T {
+  return StyleSheet.create({ style } as { style: ViewStyle }).style as T;
 }
 
 export function buildStyles(t: Theme): MarkdownStyles {

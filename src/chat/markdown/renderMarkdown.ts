@@ -1,11 +1,11 @@
 import type { Token, Tokens } from 'marked';
 import { createElement, Fragment, isValidElement, type ReactNode } from 'react';
-import type { TextStyle, ViewStyle } from 'react-native';
+import type { TextStyle } from 'react-native';
 
 import { decodeEntities } from './decodeEntities';
 import { lexBlocks, type LexedBlocks } from './lexBlocks';
-import type { Inline, MarkdownRenderer } from './MarkdownRenderer';
-import type { MarkdownStyles } from './markdownStyles';
+import { NO_SPACING, type Inline, type MarkdownRenderer } from './MarkdownRenderer';
+import { registered, type MarkdownStyles } from './markdownStyles';
 
 type InlineKind = 'strong' | 'em' | 'strikethrough' | 'link';
 
@@ -31,7 +31,6 @@ function overlaysOf(styles: MarkdownStyles): Overlays {
   return found;
 }
 
-const NO_STYLE: ViewStyle = {};
 
 const HEADINGS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'] as const;
 
@@ -70,6 +69,33 @@ class Walker {
     this.overlays = overlaysOf(styles);
   }
 
+  /** The parts of list items and table rows by their source: those of the last walk, and this walk's. */
+  private keptParts = new Map<string, ReactNode[]>();
+  private walkedParts = new Map<string, ReactNode[]>();
+
+  /** A walk begins: parts kept from the last one stand only while the text reads as it did (no link definitions changed). */
+  begin(keep: boolean): void {
+    if (!keep) this.keptParts.clear();
+    this.walkedParts.clear();
+  }
+
+  /** A walk ended: what it used is kept for the next, and the rest let go. */
+  end(): void {
+    [this.keptParts, this.walkedParts] = [this.walkedParts, this.keptParts];
+    this.walkedParts.clear();
+  }
+
+  /**
+   * The parts of one list item or table row: those made before from the same source, or walked now with
+   * keys of their own, so that an unchanged row of a growing list or table keeps its elements.
+   */
+  private partsOf(source: string, walk: () => ReactNode[]): ReactNode[] {
+    let found = this.walkedParts.get(source) ?? this.keptParts.get(source);
+    if (!found) found = this.renderer.ownKeys(walk);
+    this.walkedParts.set(source, found);
+    return found;
+  }
+
   blocks(tokens: readonly Token[]): ReactNode[] {
     const out = sized(tokens.length);
     let n = 0;
@@ -97,7 +123,7 @@ class Walker {
         return r.paragraph(this.running(token.tokens ?? [], s.text), s.paragraph, key);
       case 'text':
         // Text blocks stand in tight list items.
-        return token.tokens ? r.paragraph(this.running(token.tokens, s.li), NO_STYLE, key) : r.textBlock([r.text(decodeEntities(token.text), s.li)], s.li, key);
+        return token.tokens ? r.paragraph(this.running(token.tokens, s.li), NO_SPACING, key) : r.textBlock([r.text(decodeEntities(token.text), s.li)], s.li, key);
       case 'heading': {
         const style = s[HEADINGS[Math.min(6, Math.max(1, token.depth)) - 1]];
         return r.heading(soleText(token.tokens) ?? this.inline(token.tokens ?? [], style), style, token.depth, key);
@@ -109,7 +135,9 @@ class Walker {
       case 'list': {
         const list = token as Tokens.List;
         const start = typeof list.start === 'number' ? list.start : 1;
-        return r.list(list.ordered, start, list.items.map((item) => this.item(item)), s.list, s.li, key);
+        // An item reads alike wherever it stands, but its blocks are told apart by place, as each row keeps its own.
+        const items = list.items.map((item, i) => this.partsOf(`li${list.loose ? 1 : 0}:${i}:${blockSource(item.raw)}`, () => this.item(item)));
+        return r.list(list.ordered, start, items, s.list, s.li, key);
       }
       case 'hr':
         return r.hr(s.hr, key);
@@ -117,7 +145,7 @@ class Walker {
         return r.html((token as Tokens.HTML).text, s.text, key);
       case 'table': {
         const table = token as Tokens.Table;
-        return r.table(this.cells(table.header), table.rows.map((row) => this.cells(row)), table.align, s, key);
+        return r.table(this.cells(table.header, -1), table.rows.map((row, i) => this.cells(row, i)), table.align, s, key);
       }
       default:
         if ((token as Tokens.Generic).tokens) return r.paragraph(this.running((token as Tokens.Generic).tokens!, s.text), s.paragraph, key);
@@ -125,8 +153,9 @@ class Walker {
     }
   }
 
-  private cells(row: readonly Tokens.TableCell[]): ReactNode[] {
-    return row.map((cell) => this.renderer.textBlock(this.inline(cell.tokens, this.styles.text), this.styles.text));
+  private cells(row: readonly Tokens.TableCell[], place: number): ReactNode[] {
+    const source = `tr:${place}:${row.map((cell) => cell.text).join('\u0000')}`;
+    return this.partsOf(source, () => row.map((cell) => this.renderer.textBlock(this.inline(cell.tokens, this.styles.text), this.styles.text)));
   }
 
   private item(item: Tokens.ListItem): ReactNode[] {
@@ -138,7 +167,7 @@ class Walker {
     const second = tokens[1];
     if (second?.type === 'text' || second?.type === 'paragraph') {
       const running = this.running(second.tokens ?? [{ type: 'text', raw: second.raw, text: second.text }], this.styles.li, box);
-      return [this.renderer.paragraph(running, NO_STYLE), ...this.blocks(tokens.slice(2))];
+      return [this.renderer.paragraph(running, NO_SPACING), ...this.blocks(tokens.slice(2))];
     }
     return [this.renderer.textBlock([box], this.styles.li), ...this.blocks(tokens.slice(1))];
   }
@@ -214,7 +243,7 @@ class Walker {
     }
     let found = layered[kind];
     if (!found) {
-      found = { ...style, ...(kind === 'codespan' ? this.styles.codespan : this.overlays[kind]) };
+      found = registered({ ...style, ...(kind === 'codespan' ? this.styles.codespan : this.overlays[kind]) });
       layered[kind] = found;
     }
     return found;
@@ -354,6 +383,7 @@ export class MarkdownBlocks {
     // Blocks lexed again whose source did not change keep their elements (a code block its highlighting), but
     // not across link definitions, which change how every block reads.
     const keep = before?.reusable === true && lexed.reusable;
+    this.walker.begin(keep);
     const replacedNodes = keep ? nodes.slice(from) : [];
     if (from < shownBefore.length) shown.length = shownBefore[from];
     else if (from === 0) shown.length = 0;
@@ -372,6 +402,7 @@ export class MarkdownBlocks {
       // A block kept at another place, or one that gave no element of its own, stands under its place's key.
       shown.push(isValidElement(node) && node.key === key ? node : createElement(Fragment, { key }, node));
     }
+    this.walker.end();
     this.lexed = lexed;
     return this.grouped();
   }

@@ -109,12 +109,20 @@ export function openEventStream(options: EventStreamOptions): EventStreamHandle 
     onClose(error);
   };
 
-  const armStall = () => {
-    clearTimeout(stallTimer);
+  // A burst of text moves the deadline without touching the timer; the timer, when it fires early, waits
+  // out the rest. Clearing and setting a timer for every chunk cost more than reading the chunk.
+  let lastText = Date.now();
+  const armStall = (wait: number) => {
     stallTimer = setTimeout(() => {
+      const quiet = Date.now() - lastText;
+      if (quiet < STALL_LIMIT_MS) {
+        armStall(STALL_LIMIT_MS - quiet);
+        return;
+      }
+      stallTimer = undefined;
       finish(new Error(STREAM_STALLED));
       request.abort();
-    }, STALL_LIMIT_MS);
+    }, wait);
   };
 
   const request = transport(
@@ -123,7 +131,7 @@ export function openEventStream(options: EventStreamOptions): EventStreamHandle 
     {
       onText(text) {
         if (finished || text === '') return;
-        armStall();
+        lastText = Date.now();
         parser.push(text);
       },
       onEnd(status) {
@@ -136,7 +144,7 @@ export function openEventStream(options: EventStreamOptions): EventStreamHandle 
       },
     },
   );
-  if (!finished) armStall();
+  if (!finished) armStall(STALL_LIMIT_MS);
 
   return {
     close() {

@@ -1,0 +1,172 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+
+import { sessionsState } from '../testserver/routes/sessions';
+import { pairApp, startHarness, waitUntil, type Harness } from './harness';
+
+const SESSION = 'long-report';
+const FIRST = 'Opening words of the whole report.';
+const END_PATH = 'docs/the-end.md';
+
+/** About 200 KB of every kind of block, opening and ending on words of their own. */
+function longReply(): string {
+  const block = [
+    '## Findings',
+    '',
+    'I read `src/app/main.ts` and **the whole _config_ folder**; see [the guide](https://example.com/guide).',
+    '',
+    '1. First, check `npm ls` output',
+    '2. Then edit the renderer',
+    '   - [x] unit tests',
+    '',
+    '| file | lines |',
+    '|:-----|------:|',
+    '| `a.ts` | 120 |',
+    '',
+    '```python',
+    'def main():',
+    '    print("hello <world> & more")',
+    '```',
+    '',
+    'Plain closing words with 中文 text.',
+    '',
+    '',
+  ].join('\n');
+  return `${FIRST}\n\n${block.repeat(Math.ceil(200_000 / block.length))}The whole report ends in ${END_PATH} as promised.`;
+}
+
+const TEXT = longReply();
+const chat = (page: Page) => page.getByTestId('route-Chat');
+
+function seed(h: Harness): void {
+  const now = Math.floor(Date.now() / 1000);
+  sessionsState(h.server).sessions.set(SESSION, {
+    session_id: SESSION, title: 'The long report', pinned: false, last_active: now, created_at: now - 100, agentId: 'main', nextSeq: 3, compacted: 0,
+    messages: [
+      { role: 'user', content: 'Write the whole report', created_at: now - 100, _seq: 1 },
+      { role: 'assistant', content: TEXT, created_at: now - 90, _seq: 2, extras: { agent_id: 'main' }, steps: [{ type: 'content', content: TEXT }] },
+    ],
+  });
+}
+
+/** Opens the long chat and notes every element that shows the reply's end: a row drawn again shows a new one. */
+async function openLongChat(h: Harness): Promise<Page> {
+  const { page } = await pairApp(h, 390, '/');
+  await page.evaluate((label) => {
+    const seen = window as unknown as { endDraws: number };
+    seen.endDraws = 0;
+    let last: Element | null = null;
+    new MutationObserver(() => {
+      const end = document.querySelector(`[aria-label="${label}"]`);
+      if (end && end !== last) seen.endDraws += 1;
+      if (end) last = end;
+    }).observe(document.body, { subtree: true, childList: true });
+  }, `Open file ${END_PATH}`);
+  await chat(page).getByRole('button', { name: 'Chats', exact: true }).click();
+  await page.getByTestId(`session-${SESSION}`).click();
+  await chat(page).getByLabel(`Open file ${END_PATH}`).waitFor({ timeout: 20000 });
+  return page;
+}
+
+async function hold(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  assert.ok(box, 'the pressed words are on screen');
+  await page.mouse.move(box.x + Math.min(30, box.width / 2), box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(400);
+  await page.mouse.up();
+  await page.getByTestId('message-menu').waitFor();
+}
+
+/**
+ * Selects characters `from` to `to` of the sheet's text as a person does, a double click on the first word
+ * and a shift click after the last, and gives what is selected.
+ */
+async function selectInSheet(page: Page, sheet: Locator, from: number, to: number): Promise<string> {
+  const [first, last] = await sheet.evaluate(
+    (root, [start, end]) => {
+      // No named helpers inside: the test runner's transform would wrap them in a function the page lacks.
+      const node = document.createTreeWalker(root, NodeFilter.SHOW_TEXT).nextNode()!;
+      return [start, end - 1].map((at) => {
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + 1);
+        const box = range.getBoundingClientRect();
+        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      });
+    },
+    [from, to] as const,
+  );
+  await page.mouse.dblclick(first.x, first.y);
+  await page.keyboard.down('Shift');
+  await page.mouse.click(last.x + 3, last.y);
+  await page.keyboard.up('Shift');
+  return page.evaluate(() => (window.getSelection()?.toString() ?? '').trim());
+}
+
+describe('a chat holding a 200 KB reply', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness();
+    seed(h);
+  });
+  after(() => h.close());
+
+  it('draws the reply once on opening and keeps it drawn', async () => {
+    const page = await openLongChat(h);
+    await page.waitForTimeout(3000);
+    const draws = await page.evaluate(() => (window as unknown as { endDraws: number }).endDraws);
+    assert.equal(draws, 1, 'the reply was drawn once');
+    assert.equal(await chat(page).getByTestId('assistant-turn').count(), 1);
+    await page.context().close();
+  });
+
+  it('opens the menu, copies the whole source and selects words at the reply\'s end and its start', async () => {
+    const page = await openLongChat(h);
+    // At its end, where the chat opens.
+    const end = chat(page).getByText('The whole report ends in', { exact: false });
+    // A person reads the reply's end before pressing it.
+    await page.waitForTimeout(1500);
+    await hold(page, end);
+    await page.getByRole('menuitem', { name: 'Copy' }).click();
+    await chat(page).getByTestId('toast').getByText('Copied').waitFor();
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), TEXT);
+
+    await hold(page, end);
+    await page.getByRole('menuitem', { name: 'Select text' }).click();
+    const sheet = page.getByTestId('selectable-text');
+    await sheet.waitFor();
+    const plain = await sheet.innerText();
+    assert.equal(await selectInSheet(page, sheet, 0, 'Opening words'.length), 'Opening words');
+    // The sheet's end, reached by the wheel.
+    const sheetBox = (await sheet.boundingBox())!;
+    await page.mouse.move(sheetBox.x + sheetBox.width / 2, sheetBox.y + sheetBox.height / 2);
+    await waitUntil(async () => {
+      await page.mouse.wheel(0, 40000);
+      return sheet.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop < 2);
+    }, 'the sheet scrolled to its end', 20000);
+    const length = await sheet.evaluate((root) => document.createTreeWalker(root, NodeFilter.SHOW_TEXT).nextNode()!.textContent!.length);
+    assert.ok(plain.trimEnd().endsWith('as promised.'), 'the sheet holds the reply to its end');
+    assert.equal(await selectInSheet(page, sheet, length - 'as promised.'.length, length), 'as promised.');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+
+    // At its start, reached by the wheel through the whole reply.
+    const list = (await chat(page).getByTestId('message-list').boundingBox())!;
+    await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    const start = chat(page).getByText(FIRST, { exact: true });
+    await waitUntil(async () => {
+      await page.mouse.wheel(0, -40000);
+      await page.waitForTimeout(100);
+      const box = await start.boundingBox();
+      return !!box && box.y > list.y && box.y + box.height < list.y + list.height;
+    }, 'the reply scrolled to its start', 30000);
+    await page.waitForTimeout(1000);
+    await hold(page, start);
+    await page.getByRole('menuitem', { name: 'Copy' }).click();
+    await chat(page).getByTestId('toast').getByText('Copied').waitFor();
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), TEXT);
+    await page.context().close();
+  });
+});
