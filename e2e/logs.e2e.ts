@@ -26,8 +26,10 @@ function seed(h: Harness): void {
   ];
 }
 
-async function openLogs(h: Harness, width: number) {
+async function openLogs(h: Harness, width: number, options: { fakeClock?: boolean } = {}) {
   const opened = await pairApp(h, width);
+  // The stream sets its stall timer once, as it opens: a test that moves time installs the clock before.
+  if (options.fakeClock) await opened.page.clock.install();
   await opened.page.evaluate(() => window.__morvKit!.navigate('Logs'));
   await status(opened.page).getByText('Live').waitFor({ timeout: 10000 });
   return opened;
@@ -76,9 +78,7 @@ describe('server log', () => {
 
   it('shows a stalled stream as disconnected and reconnects on a tap', async () => {
     seed(h);
-    const { page, errors } = await openLogs(h, WIDTHS.phone);
-    await page.clock.install();
-    // A byte after the install arms the stream's stall timer on the page's fake clock.
+    const { page, errors } = await openLogs(h, WIDTHS.phone, { fakeClock: true });
     await control(h, { action: 'append', lines: [logLine('INFO', 'server', 'before the stall', at)] });
     await page.getByText('before the stall').waitFor();
     await control(h, { action: 'stall' });
