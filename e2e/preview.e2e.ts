@@ -217,7 +217,7 @@ describe('file preview', () => {
       ],
     });
     const t = (key: string, name: string) => catalogText('zh', key, { name });
-    const { page, errors } = await pairAppIn(h, WIDTHS.phone, 'zh', 'light');
+    const { page, errors, allowFailedLoads } = await pairAppIn(h, WIDTHS.phone, 'zh', 'light');
     await page.evaluate(() => window.__morvKit!.navigate('Chat', { sessionId: 'cn-files', isNew: false }));
     const chat = page.getByTestId('route-Chat').last();
     await chat.getByText('报告在这里。').waitFor();
@@ -242,6 +242,15 @@ describe('file preview', () => {
     await shown.getByText('季度报告 2027.pdf', { exact: true }).first().waitFor();
     await page.frameLocator('[data-testid="media-view-frame"]').locator('.page[data-page="1"] canvas').waitFor({ state: 'attached', timeout: 20000 });
     await screenshot(page, 'preview-chinese-name-pdf-390');
+    await shown.getByRole('button', { name: catalogText('zh', 'common_back') }).first().click();
+    await shown.waitFor({ state: 'detached' });
+
+    // A download the server refuses says so in Chinese, with its status.
+    allowFailedLoads('/api/file');
+    h.server.failNext('/api/file', 500);
+    await chat.getByRole('button', { name: t('file_download_named', '报告.txt'), exact: true }).click();
+    const status = catalogText('zh', 'file_download_status', { status: '500' });
+    await chat.getByText(catalogText('zh', 'file_download_failed_reason', { reason: status }), { exact: true }).waitFor();
     assert.deepEqual(errors, []);
     await page.context().close();
   });
