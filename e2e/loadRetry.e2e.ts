@@ -31,13 +31,13 @@ const LIST_PAGES: LoadPage[] = [
   {
     route: 'Skills',
     path: '/api/tools',
-    reach: (p) => p.getByRole('tab', { name: /^Tools/ }).click(),
+    reach: (p, lang) => p.getByRole('tab', { name: new RegExp(`^${catalogText(lang, 'skill_tab_tools')}`) }).click(),
     shown: (p) => p.getByText('bash', { exact: true }),
   },
   {
     route: 'Skills',
     path: '/api/mcp/servers',
-    reach: (p) => p.getByRole('tab', { name: /^MCP/ }).click(),
+    reach: (p, lang) => p.getByRole('tab', { name: new RegExp(`^${catalogText(lang, 'skill_tab_mcp')}`) }).click(),
     shown: (p) => p.getByText(catalogText('en', 'mcp_empty')),
   },
   { route: 'AgentSkills', params: { agentId: 'bravo' }, path: '/api/skills', seed: (s) => (seedTeam(s), seedSkills(s)), shown: (p) => p.getByText('weather').first() },
@@ -48,7 +48,7 @@ const LIST_PAGES: LoadPage[] = [
     route: 'Tasks',
     path: '/api/scheduler/runs',
     seed: (s) => seedScheduler(s),
-    reach: (p) => p.getByRole('tab', { name: /History/ }).click(),
+    reach: (p, lang) => p.getByRole('tab', { name: new RegExp(catalogText(lang, 'task_runs')) }).click(),
     shown: (p) => p.getByTestId('run-seed_0'),
   },
   {

@@ -63,6 +63,7 @@ const DETAIL_PAGES: LoadPage[] = [
     seed: seedSkills,
     shown: (p) => p.getByText('fetch.py'),
     retry: (p) => p.getByTestId('skill-files-failure-retry'),
+    failure: (p) => p.getByTestId('skill-files-failure'),
   },
   {
     route: 'SkillFile',
@@ -92,6 +93,7 @@ const DETAIL_PAGES: LoadPage[] = [
     shown: (p: Locator) => p.getByText(path.endsWith('instances') ? 'Team bot' : 'Ada'),
     // The form stays usable; the directory's failure stands under the channel row.
     retry: (p: Locator) => p.getByTestId('task-directory-failure-retry'),
+    failure: (p: Locator) => p.getByTestId('task-directory-failure'),
   })),
   ...['/api/guest-shares/help', '/api/guest-shares'].map((path) => ({
     route: 'GuestShareEdit',
@@ -110,7 +112,10 @@ const DETAIL_PAGES: LoadPage[] = [
     seed: seedTodo('todo.txt'),
     shown: (p) => p.getByText('Buy oolong'),
     // The preview's own failure block, with Retry beside opening the file in the browser.
-    retry: (p) => p.getByTestId('preview-failure').getByRole('button', { name: 'Retry' }),
+    retry: (p, lang) => p.getByTestId('preview-failure').getByRole('button', { name: catalogText(lang, 'common_retry') }),
+    failure: (p) => p.getByTestId('preview-failure'),
+    // A file the server will not give is worded by the preview's own table.
+    worded: (lang, status) => (status ? catalogText(lang, 'file_http_other', { status: String(status) }) : catalogText(lang, 'file_network_error')),
   },
   {
     route: 'WorkspaceFile',
@@ -159,10 +164,19 @@ const SETTINGS_PAGES: LoadPage[] = [
     route: 'Devices',
     path: '/api/devices',
     shown: (p) => p.getByText(catalogText('en', 'devices_this')),
-    retry: (p) => p.getByRole('button', { name: /^Could not load devices/ }),
+    retry: (p, lang) => p.getByRole('button', { name: new RegExp(`^${catalogText(lang, 'devices_load_failed')}`) }),
   },
   // The live log says its stream closed in a banner that opens it again when tapped.
-  { route: 'Logs', path: '/api/logs', bend: 'null-fields', shown: (p) => p.getByText('loaded 3 agents'), retry: (p) => p.getByTestId('log-closed') },
+  {
+    route: 'Logs',
+    path: '/api/logs',
+    bend: 'null-fields',
+    shown: (p) => p.getByText('loaded 3 agents'),
+    retry: (p) => p.getByTestId('log-closed'),
+    // A stream that gives up keeps its status, not the body of its answer.
+    worded: (lang, status) =>
+      status ? catalogText(lang, 'settings_log_closed_detail', { error: catalogText(lang, 'login_err_server_status', { status: String(status) }) }) : undefined,
+  },
   {
     route: 'MenuEditor',
     path: '/api/menu',

@@ -6,7 +6,8 @@ import type { Page } from 'playwright-core';
 import { contentState } from '../testserver/routes/content';
 import { ENDLESS_TEXT_PATH, filesState, PDF_PATHS } from '../testserver/routes/files';
 import { RENDERER_CDN_PORTS, startRendererCdn, type RendererCdn } from '../testserver/support/rendererCdn';
-import { pairApp, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
+import { sessionsState } from '../testserver/routes/sessions';
+import { catalogText, pairApp, pairAppIn, screenshot, startHarness, typeInto, WIDTHS, type Harness } from './harness';
 
 const WORKSPACE = '/home/test/workspace';
 
@@ -190,6 +191,66 @@ describe('file preview', () => {
     // The preview address carries no token.
     assert.equal(new URL(tab.url()).pathname, previewPath);
     assert.equal(new URL(tab.url()).searchParams.get('token'), null);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  it('saves and opens files with Chinese names from a reply: the name and bytes kept, the preview showing them', async () => {
+    const pdf = `${WORKSPACE}/报告/季度报告 2027.pdf`;
+    const text = `${WORKSPACE}/报告/报告.txt`;
+    const files = filesState(h.server).binaries;
+    files.set(pdf, files.get(PDF_PATHS.thirty)!);
+    files.set(text, { bytes: Buffer.from('第一季度：营收增长 12%\n', 'utf8'), type: 'text/plain; charset=utf-8' });
+    const at = Math.floor(Date.now() / 1000) - 60;
+    const raw = (path: string) => `/api/file?path=${encodeURIComponent(path)}`;
+    sessionsState(h.server).sessions.set('cn-files', {
+      session_id: 'cn-files', title: '季度报告', pinned: false, last_active: at, created_at: at, agentId: 'main', nextSeq: 3, compacted: 0,
+      messages: [
+        { role: 'user', content: '把报告发给我', created_at: at, _seq: 1 },
+        {
+          role: 'assistant', content: '报告在这里。', created_at: at, _seq: 2, extras: { agent_id: 'main' },
+          artifacts: [
+            { file_name: '季度报告 2027.pdf', kind: 'pdf', raw_url: raw(pdf), size: files.get(pdf)!.bytes.length },
+            { file_name: '报告.txt', kind: 'text', raw_url: raw(text), size: files.get(text)!.bytes.length },
+          ],
+        },
+      ],
+    });
+    const t = (key: string, name: string) => catalogText('zh', key, { name });
+    const { page, errors, allowFailedLoads } = await pairAppIn(h, WIDTHS.phone, 'zh', 'light');
+    await page.evaluate(() => window.__morvKit!.navigate('Chat', { sessionId: 'cn-files', isNew: false }));
+    const chat = page.getByTestId('route-Chat').last();
+    await chat.getByText('报告在这里。').waitFor();
+
+    for (const [name, path] of [['季度报告 2027.pdf', pdf], ['报告.txt', text]] as const) {
+      const [download] = await Promise.all([page.waitForEvent('download'), chat.getByRole('button', { name: t('file_download_named', name), exact: true }).click()]);
+      assert.equal(download.suggestedFilename(), name);
+      assert.deepEqual(readFileSync(await download.path()), files.get(path)!.bytes);
+    }
+    await chat.getByText(catalogText('zh', 'file_saved_downloads')).first().waitFor();
+
+    await chat.getByRole('button', { name: t('file_preview_named', '报告.txt'), exact: true }).first().click();
+    let shown = page.getByTestId('route-FilePreview').last();
+    await shown.getByText('第一季度：营收增长 12%').waitFor();
+    await shown.getByText('报告.txt', { exact: true }).first().waitFor();
+    await screenshot(page, 'preview-chinese-name-text-390');
+    await shown.getByRole('button', { name: catalogText('zh', 'common_back') }).first().click();
+    await shown.waitFor({ state: 'detached' });
+
+    await chat.getByRole('button', { name: t('file_preview_named', '季度报告 2027.pdf'), exact: true }).first().click();
+    shown = page.getByTestId('route-FilePreview').last();
+    await shown.getByText('季度报告 2027.pdf', { exact: true }).first().waitFor();
+    await page.frameLocator('[data-testid="media-view-frame"]').locator('.page[data-page="1"] canvas').waitFor({ state: 'attached', timeout: 20000 });
+    await screenshot(page, 'preview-chinese-name-pdf-390');
+    await shown.getByRole('button', { name: catalogText('zh', 'common_back') }).first().click();
+    await shown.waitFor({ state: 'detached' });
+
+    // A download the server refuses says so in Chinese, with its status.
+    allowFailedLoads('/api/file');
+    h.server.failNext('/api/file', 500);
+    await chat.getByRole('button', { name: t('file_download_named', '报告.txt'), exact: true }).click();
+    const status = catalogText('zh', 'file_download_status', { status: '500' });
+    await chat.getByText(catalogText('zh', 'file_download_failed_reason', { reason: status }), { exact: true }).waitFor();
     assert.deepEqual(errors, []);
     await page.context().close();
   });

@@ -6,6 +6,7 @@ import { holdNext } from '@testserver/holdRequests';
 import { setUpRestServer } from '@testserver/support/restServer';
 import { fileKeyOf, type FileRef } from '../../core/conversation/fileRefs';
 import { useDownloadStore } from '../../core/device/useDownloadStore';
+import { useLangStore } from '../../core/display/lang';
 import { http } from '../../core/net/HttpClient';
 import { navigationRef } from '../../core/navigationRef';
 import { installFakeMorvDownloads, removeFakeMorvDownloads, type FakeMorvDownloads } from '../../native/MorvDownloads.fake';
@@ -88,7 +89,7 @@ describe('with the native downloads module', () => {
     ['present', 'present', ['Already in Downloads'], 'done'],
     ['an answer outside the table', 'sideways', [], 'done'],
     ['null: nothing saved', null, [], undefined],
-    ['HTTP 404', new Error('Download failed: HTTP 404 Not Found'), ['Download failed (HTTP 404)'], 'failed'],
+    ['HTTP 404', new Error('Download failed: HTTP 404 Not Found'), ['Download failed (error 404)'], 'failed'],
     ['a time-out', new Error('connect ETIMEDOUT 10.0.0.1:443'), ['Download failed (connection timed out)'], 'failed'],
     ['another failure', new Error('disk full'), ['Download failed'], 'failed'],
   ])('a save answered %s', async (_, answer, shown, status) => {
@@ -170,7 +171,7 @@ describe('with the native downloads module', () => {
     ['kept', ['Saved to Files']],
     // No app took it and the user cancelled keeping it: nothing was saved.
     [null, []],
-    [new Error('HTTP 403'), ['Download failed (HTTP 403)']],
+    [new Error('HTTP 403'), ['Download failed (error 403)']],
   ])('open with another app answered %p', async (answer, shown) => {
     fake.answers.open = answer;
     const file = serverFile('sheet.xlsx', 'office');
@@ -217,7 +218,7 @@ describe('without the native downloads module', () => {
   it('reports a failed in-app fetch with its status', async () => {
     const file = serverFile('gone.pdf');
     await downloadFile(file);
-    expect(toasts).toEqual(['Download failed (HTTP 404)']);
+    expect(toasts).toEqual(['Download failed (error 404)']);
     expect(entryOf(file)?.status).toBe('failed');
   });
 
@@ -344,12 +345,20 @@ describe('opening', () => {
 });
 
 it.each([
-  ['HTTP 404', 'HTTP 404'],
-  ['Server said http  503 here', 'HTTP 503'],
-  ['HTTP error', null],
-  ['Request timed out', 'connection timed out'],
-  ['TIMEOUT', 'connection timed out'],
-  ['no space left', null],
-])('the failure "%s" names the reason %p', (message, reason) => {
-  expect(failureReason(new Error(message))).toBe(reason);
+  ['en', 'HTTP 404', 'error 404'],
+  ['en', 'Server said http  503 here', 'error 503'],
+  ['en', 'HTTP error', null],
+  ['en', 'Request timed out', 'connection timed out'],
+  ['en', 'TIMEOUT', 'connection timed out'],
+  ['en', 'no space left', null],
+  // The transport's own English never reaches the Chinese toast.
+  ['zh', 'HTTP 500', '错误码 500'],
+  ['zh', 'Request timed out', '连接超时'],
+] as const)('in %s, the failure "%s" names the reason %p', (lang, message, reason) => {
+  useLangStore.getState().setLang(lang);
+  try {
+    expect(failureReason(new Error(message))).toBe(reason);
+  } finally {
+    useLangStore.getState().setLang('en');
+  }
 });

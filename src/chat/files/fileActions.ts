@@ -57,11 +57,11 @@ function savesNatively(url: string): boolean {
   return getMorvDownloads()?.save !== undefined && WEB_ADDRESS.test(url);
 }
 
-/** The reason a failed transfer names: an HTTP status or a time-out; null when it names neither. */
+/** The reason a failed transfer names, in the person's words: the server's status or a time-out; null when it names neither. */
 export function failureReason(error: unknown): string | null {
   const message = error instanceof Error ? error.message : String(error ?? '');
   const status = /HTTP\s+(\d{3})/i.exec(message);
-  if (status) return `HTTP ${status[1]}`;
+  if (status) return trf('file_download_status', { status: status[1] });
   if (/timeout|timed out|ETIMEDOUT/i.test(message)) return tr('file_download_timeout');
   return null;
 }

@@ -264,7 +264,7 @@ describe('comparing and merging', () => {
   it.each([
     [404, 'The file is gone; it may have been moved or deleted'],
     [403, 'No permission to read this file'],
-    [500, "The server can't provide this file right now (HTTP 500)"],
+    [500, "The server can't provide this file right now (error 500)"],
   ])('fileHttpError(%p)', (status, message) => {
     expect(fileHttpError(status)).toBe(message);
   });

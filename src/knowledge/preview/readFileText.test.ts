@@ -71,7 +71,7 @@ it('sends no header to an address that only starts like the server', async () =>
 it.each([
   [404, 'The file is gone; it may have been moved or deleted'],
   [403, 'No permission to read this file'],
-  [500, "The server can't provide this file right now (HTTP 500)"],
+  [500, "The server can't provide this file right now (error 500)"],
 ])('HTTP %i reads as %j', async (status, failure) => {
   server.failNext('/api/file', status);
   expect(await read(serverFileUrl('/home/test/workspace/notes/a.md'))).toEqual({ failure });
