@@ -6,6 +6,7 @@ import { sessionsState } from '../testserver/routes/sessions';
 import { pairApp, startHarness, waitUntil, type Harness } from './harness';
 
 const SESSION = 'long-report';
+const SESSION_SHORT = 'short-note';
 /** The same reply under earlier exchanges. */
 const SESSION_AFTER_HISTORY = 'long-report-after-history';
 const FIRST = 'Opening words of the whole report.';
@@ -61,6 +62,13 @@ function seed(h: Harness): void {
   sessions.set(SESSION, {
     session_id: SESSION, title: 'The long report', pinned: false, last_active: now, created_at: now - 100, agentId: 'main', nextSeq: 3, compacted: 0,
     messages: reply(1),
+  });
+  sessions.set(SESSION_SHORT, {
+    session_id: SESSION_SHORT, title: 'A short note', pinned: false, last_active: now - 50, created_at: now - 200, agentId: 'main', nextSeq: 3, compacted: 0,
+    messages: [
+      { role: 'user', content: 'A note, please', created_at: now - 200, _seq: 1 },
+      { role: 'assistant', content: 'A short note.', created_at: now - 190, _seq: 2, extras: { agent_id: 'main' }, steps: [{ type: 'content', content: 'A short note.' }] },
+    ],
   });
   sessions.set(SESSION_AFTER_HISTORY, {
     session_id: SESSION_AFTER_HISTORY, title: 'The long report, later', pinned: false, last_active: now - 5, created_at: now - 2000, agentId: 'main',
@@ -159,6 +167,26 @@ describe('a chat holding a 200 KB reply', () => {
       assert.equal(await chat(page).getByLabel(`Open file ${END_PATH}`).count(), 1);
       await page.context().close();
     }
+  });
+
+  it('frees the reply once another chat is opened from the header, the pointer having come over from the reply', async () => {
+    const page = await openLongChat(h);
+    await page.evaluate((label) => {
+      (window as unknown as { endRef: WeakRef<Element> }).endRef = new WeakRef(document.querySelector(`[aria-label="${label}"]`)!);
+    }, `Open file ${END_PATH}`);
+    // The pointer rests on the reply's words, then goes to the header's button.
+    const words = (await chat(page).getByText('The whole report ends in', { exact: false }).boundingBox())!;
+    await page.mouse.move(words.x + 20, words.y + words.height / 2);
+    await chat(page).getByRole('button', { name: 'Chats', exact: true }).click();
+    await page.getByTestId(`session-${SESSION_SHORT}`).click();
+    await chat(page).getByText('A short note.', { exact: true }).waitFor();
+    await chat(page).getByLabel(`Open file ${END_PATH}`).waitFor({ state: 'detached' });
+    const cdp = await page.context().newCDPSession(page);
+    await waitUntil(async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return page.evaluate(() => (window as unknown as { endRef: WeakRef<Element> }).endRef.deref() === undefined);
+    }, 'the left reply was collected', 10000);
+    await page.context().close();
   });
 
   it('opens the menu, copies the whole source and selects words at the reply\'s end and its start', async () => {
