@@ -15,4 +15,13 @@ const settings = Object.keys(process.env)
 config.cacheVersion = ['morvane', ...settings].join('\n');
 config.cacheStores = ({ FileStore }) => [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 
+// Pressable's hover, with leaving releasing the event that entered (metro/pressableHover.js).
+const pressableHover = path.join(__dirname, 'metro', 'pressableHover.js');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '../../modules/useHover' && /react-native-web[\\/]dist[\\/]exports[\\/]Pressable/.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: pressableHover };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
 module.exports = config;

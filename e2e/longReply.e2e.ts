@@ -6,6 +6,9 @@ import { sessionsState } from '../testserver/routes/sessions';
 import { pairApp, startHarness, waitUntil, type Harness } from './harness';
 
 const SESSION = 'long-report';
+const SESSION_SHORT = 'short-note';
+/** The same reply under earlier exchanges. */
+const SESSION_AFTER_HISTORY = 'long-report-after-history';
 const FIRST = 'Opening words of the whole report.';
 const END_PATH = 'docs/the-end.md';
 
@@ -39,32 +42,70 @@ function longReply(): string {
 const TEXT = longReply();
 const chat = (page: Page) => page.getByTestId('route-Chat');
 
+/** Earlier exchanges above the reply: the list's first layout passes draw them before it reaches its newest end. */
+const HISTORY = 20;
+
 function seed(h: Harness): void {
   const now = Math.floor(Date.now() / 1000);
-  sessionsState(h.server).sessions.set(SESSION, {
+  const reply = (seq: number) => [
+    { role: 'user' as const, content: 'Write the whole report', created_at: now - 100, _seq: seq },
+    { role: 'assistant' as const, content: TEXT, created_at: now - 90, _seq: seq + 1, extras: { agent_id: 'main' }, steps: [{ type: 'content', content: TEXT }] },
+  ];
+  const earlier = Array.from({ length: HISTORY }, (_, i) => [
+    { role: 'user' as const, content: `Question ${i + 1}`, created_at: now - 1000 + i, _seq: 2 * i + 1 },
+    {
+      role: 'assistant' as const, content: `Answer ${i + 1}, in a few words.`, created_at: now - 1000 + i, _seq: 2 * i + 2, extras: { agent_id: 'main' },
+      steps: [{ type: 'content', content: `Answer ${i + 1}, in a few words.` }],
+    },
+  ]).flat();
+  const { sessions } = sessionsState(h.server);
+  sessions.set(SESSION, {
     session_id: SESSION, title: 'The long report', pinned: false, last_active: now, created_at: now - 100, agentId: 'main', nextSeq: 3, compacted: 0,
+    messages: reply(1),
+  });
+  sessions.set(SESSION_SHORT, {
+    session_id: SESSION_SHORT, title: 'A short note', pinned: false, last_active: now - 50, created_at: now - 200, agentId: 'main', nextSeq: 3, compacted: 0,
     messages: [
-      { role: 'user', content: 'Write the whole report', created_at: now - 100, _seq: 1 },
-      { role: 'assistant', content: TEXT, created_at: now - 90, _seq: 2, extras: { agent_id: 'main' }, steps: [{ type: 'content', content: TEXT }] },
+      { role: 'user', content: 'A note, please', created_at: now - 200, _seq: 1 },
+      { role: 'assistant', content: 'A short note.', created_at: now - 190, _seq: 2, extras: { agent_id: 'main' }, steps: [{ type: 'content', content: 'A short note.' }] },
     ],
+  });
+  sessions.set(SESSION_AFTER_HISTORY, {
+    session_id: SESSION_AFTER_HISTORY, title: 'The long report, later', pinned: false, last_active: now - 5, created_at: now - 2000, agentId: 'main',
+    nextSeq: 2 * HISTORY + 3, compacted: 0, messages: [...earlier, ...reply(2 * HISTORY + 1)],
   });
 }
 
-/** Opens the long chat and notes every element that shows the reply's end: a row drawn again shows a new one. */
-async function openLongChat(h: Harness): Promise<Page> {
+/**
+ * Opens the long chat from the sessions list and notes, from the tap on, every element put in the page that
+ * holds the reply's end and every one taken out: a row drawn again shows as one more of each.
+ */
+async function openLongChat(h: Harness, session = SESSION): Promise<Page> {
   const { page } = await pairApp(h, 390, '/');
+  await chat(page).getByRole('button', { name: 'Chats', exact: true }).click();
+  await page.getByTestId(`session-${session}`).waitFor();
   await page.evaluate((label) => {
-    const seen = window as unknown as { endDraws: number };
+    const seen = window as unknown as { endDraws: number; endDrops: number };
     seen.endDraws = 0;
-    let last: Element | null = null;
-    new MutationObserver(() => {
-      const end = document.querySelector(`[aria-label="${label}"]`);
-      if (end && end !== last) seen.endDraws += 1;
-      if (end) last = end;
+    seen.endDrops = 0;
+    const ends = new WeakSet<Element>();
+    const selector = `[aria-label="${label}"]`;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        record.addedNodes.forEach((node) => {
+          if (!(node instanceof Element)) return;
+          for (const end of [...(node.matches(selector) ? [node] : []), ...Array.from(node.querySelectorAll(selector))]) {
+            if (!ends.has(end)) seen.endDraws += 1;
+            ends.add(end);
+          }
+        });
+        record.removedNodes.forEach((node) => {
+          if (node instanceof Element && (node.matches(selector) || node.querySelector(selector))) seen.endDrops += 1;
+        });
+      }
     }).observe(document.body, { subtree: true, childList: true });
   }, `Open file ${END_PATH}`);
-  await chat(page).getByRole('button', { name: 'Chats', exact: true }).click();
-  await page.getByTestId(`session-${SESSION}`).click();
+  await page.getByTestId(`session-${session}`).click();
   await chat(page).getByLabel(`Open file ${END_PATH}`).waitFor({ timeout: 20000 });
   return page;
 }
@@ -113,12 +154,38 @@ describe('a chat holding a 200 KB reply', () => {
   });
   after(() => h.close());
 
-  it('draws the reply once on opening and keeps it drawn', async () => {
+  it('draws the reply once on opening and keeps it drawn, under earlier exchanges too', async () => {
+    for (const session of [SESSION, SESSION_AFTER_HISTORY]) {
+      const page = await openLongChat(h, session);
+      // Past the list's first layout passes, which move the range of rows it draws.
+      await page.waitForTimeout(5000);
+      const seen = await page.evaluate(() => {
+        const { endDraws, endDrops } = window as unknown as { endDraws: number; endDrops: number };
+        return { endDraws, endDrops };
+      });
+      assert.deepEqual({ drawn: seen.endDraws, dropped: seen.endDrops }, { drawn: 1, dropped: 0 }, `${session}: the reply was drawn once and stayed`);
+      assert.equal(await chat(page).getByLabel(`Open file ${END_PATH}`).count(), 1);
+      await page.context().close();
+    }
+  });
+
+  it('frees the reply once another chat is opened from the header, the pointer having come over from the reply', async () => {
     const page = await openLongChat(h);
-    await page.waitForTimeout(3000);
-    const draws = await page.evaluate(() => (window as unknown as { endDraws: number }).endDraws);
-    assert.equal(draws, 1, 'the reply was drawn once');
-    assert.equal(await chat(page).getByTestId('assistant-turn').count(), 1);
+    await page.evaluate((label) => {
+      (window as unknown as { endRef: WeakRef<Element> }).endRef = new WeakRef(document.querySelector(`[aria-label="${label}"]`)!);
+    }, `Open file ${END_PATH}`);
+    // The pointer rests on the reply's words, then goes to the header's button.
+    const words = (await chat(page).getByText('The whole report ends in', { exact: false }).boundingBox())!;
+    await page.mouse.move(words.x + 20, words.y + words.height / 2);
+    await chat(page).getByRole('button', { name: 'Chats', exact: true }).click();
+    await page.getByTestId(`session-${SESSION_SHORT}`).click();
+    await chat(page).getByText('A short note.', { exact: true }).waitFor();
+    await chat(page).getByLabel(`Open file ${END_PATH}`).waitFor({ state: 'detached' });
+    const cdp = await page.context().newCDPSession(page);
+    await waitUntil(async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return page.evaluate(() => (window as unknown as { endRef: WeakRef<Element> }).endRef.deref() === undefined);
+    }, 'the left reply was collected', 10000);
     await page.context().close();
   });
 

@@ -159,18 +159,29 @@ export const MessageList = memo(function MessageList({ messages, labelled, paneW
     });
   }, [following]);
 
+  // Until the person first scrolls or a row holds its place, the list stands at its newest end whatever its
+  // own first layout passes scroll to (the start of the newest row, which a long reply puts far from its end).
+  const opening = useRef(true);
+  const openAtNewest = useCallback(() => {
+    requestAnimationFrame(() => {
+      if (opening.current && pinnedNow.current === null) list.current?.scrollToEnd({ animated: false });
+    });
+  }, []);
+
   /** The content or the list's own height changed: followed, or else the newest end is now this much further. */
   const resized = useCallback(() => {
-    if (following()) followNewest();
+    if (opening.current && pinnedNow.current === null) openAtNewest();
+    else if (following()) followNewest();
     else {
       const { content, viewport: height, top } = measures.current;
       track(Math.max(0, content - height - top));
     }
-  }, [following, followNewest, track]);
+  }, [following, followNewest, openAtNewest, track]);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       person.moved();
+      if (person.scrolling) opening.current = false;
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       measures.current.top = contentOffset.y;
       track(Math.max(0, contentSize.height - layoutMeasurement.height - contentOffset.y));
@@ -179,6 +190,7 @@ export const MessageList = memo(function MessageList({ messages, labelled, paneW
   );
 
   const shift = useCallback<ListShift>((delta, newest) => {
+    opening.current = false;
     if (newest && awayNow.current) return;
     const target = Math.max(0, measures.current.offset + delta);
     measures.current.offset = target;
@@ -229,6 +241,8 @@ export const MessageList = memo(function MessageList({ messages, labelled, paneW
             data={messages}
             renderItem={renderItem}
             keyExtractor={(item) => item.id}
+            getItemType={rowType}
+            maxItemsInRecyclePool={KEPT_ROWS}
             maintainVisibleContentPosition={ANCHORING}
             onScroll={onScroll}
             scrollEventThrottle={SCROLL_EVERY_MS}
@@ -274,6 +288,13 @@ export const MessageList = memo(function MessageList({ messages, labelled, paneW
     </ListPinContext.Provider>
   );
 });
+
+// Each row is a type of its own, so that no other row takes its cell while it is out of the drawn range:
+// FlashList hands such a cell to a newly drawn row of the same type, and the row comes back under a new cell,
+// drawn again from nothing (a long reply twice on opening, as the first layout passes move the range).
+const rowType = (item: ChatMessage) => item.id;
+/** Rows kept drawn out of range, the latest drawn going first: without shared types nothing else bounds them. */
+const KEPT_ROWS = 20;
 
 // The list holds the first visible row in place while rows change; it follows its newest end here, not by itself.
 const ANCHORING = { startRenderingFromBottom: true, autoscrollToBottomThreshold: -1 };
