@@ -189,9 +189,10 @@ export class ChatRenderer extends MarkdownRenderer {
 
   override table(header: ReactNode[], rows: ReactNode[][], align: CellAlign[], styles: MarkdownStyles, key = this.getKey()): ReactNode {
     const { headRow, bodyRow } = this.rowStyles(styles);
-    const cellStyles = this.cellStyles(tableColumnWidth(this.contentWidth, header.length), align, styles);
+    const width = tableColumnWidth(this.contentWidth, header.length);
+    const cellStyles = this.cellStyles(width, align, styles);
     return (
-      <ScrollView key={key} horizontal showsHorizontalScrollIndicator={false} style={TABLE_SCROLL}>
+      <ScrollView key={key} horizontal showsHorizontalScrollIndicator={false} style={TABLE_SCROLL} contentContainerStyle={TABLE_CONTENT}>
         <View style={styles.table}>
           {this.tableRow(header, -1, headRow, cellStyles)}
           {rows.map((cells, i) => this.tableRow(cells, i, bodyRow, cellStyles))}
@@ -246,3 +247,5 @@ const NO_RULE: ViewStyle = registered({});
 const CHIP_TEXT: TextStyle = registered({ backgroundColor: 'transparent', lineHeight: 18 });
 const START: ViewStyle = registered({ alignSelf: 'flex-start' });
 const TABLE_SCROLL: ViewStyle = registered({ marginVertical: 6, flexGrow: 0 });
+// Stretched to the scroller's height, the table would be laid out again whole, every row, at each row added.
+const TABLE_CONTENT: ViewStyle = registered({ alignItems: 'flex-start' });
