@@ -189,8 +189,7 @@ export class ChatRenderer extends MarkdownRenderer {
 
   override table(header: ReactNode[], rows: ReactNode[][], align: CellAlign[], styles: MarkdownStyles, key = this.getKey()): ReactNode {
     const { headRow, bodyRow } = this.rowStyles(styles);
-    const width = tableColumnWidth(this.contentWidth, header.length);
-    const cellStyles = this.cellStyles(width, align, styles);
+    const cellStyles = this.cellStyles(tableColumnWidth(this.contentWidth, header.length), align, styles);
     return (
       <ScrollView key={key} horizontal showsHorizontalScrollIndicator={false} style={TABLE_SCROLL} contentContainerStyle={TABLE_CONTENT}>
         <View style={styles.table}>
