@@ -191,7 +191,7 @@ export class ChatRenderer extends MarkdownRenderer {
     const { headRow, bodyRow } = this.rowStyles(styles);
     const cellStyles = this.cellStyles(tableColumnWidth(this.contentWidth, header.length), align, styles);
     return (
-      <ScrollView key={key} horizontal showsHorizontalScrollIndicator={false} style={TABLE_SCROLL}>
+      <ScrollView key={key} horizontal showsHorizontalScrollIndicator={false} style={TABLE_SCROLL} contentContainerStyle={TABLE_CONTENT}>
         <View style={styles.table}>
           {this.tableRow(header, -1, headRow, cellStyles)}
           {rows.map((cells, i) => this.tableRow(cells, i, bodyRow, cellStyles))}
@@ -246,3 +246,5 @@ const NO_RULE: ViewStyle = registered({});
 const CHIP_TEXT: TextStyle = registered({ backgroundColor: 'transparent', lineHeight: 18 });
 const START: ViewStyle = registered({ alignSelf: 'flex-start' });
 const TABLE_SCROLL: ViewStyle = registered({ marginVertical: 6, flexGrow: 0 });
+// Stretched to the scroller's height, the table would be laid out again whole, every row, at each row added.
+const TABLE_CONTENT: ViewStyle = registered({ alignItems: 'flex-start' });

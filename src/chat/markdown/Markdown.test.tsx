@@ -333,6 +333,8 @@ describe('Markdown while a reply streams', () => {
     ['a code block without one', code('```')],
     ['a list that grows, nests and turns loose', list],
     ['a table that grows row by row', table],
+    ['a tight list whose last item reads on, changes marker and turns loose', ['- first **item**', '- second', '- third item', 'read on lazily', '- fourth', '* another marker', '- back', '', '- loose now'].join('\n')],
+    ['a table whose rows end on a list', `${table.split('\n').slice(0, 20).join('\n')}\n- an item\n| not | a row |\n\nAfter.`],
   ])('draws every flush of %s as a fresh render of its text would', (_, text) => {
     const drawn = (value: string) => {
       const fresh = render(<Markdown value={value} selectable={false} />);

@@ -80,7 +80,54 @@ function prefixes(text: string, step: number): string[] {
   return out;
 }
 
+const ROWS = Array.from({ length: 6 }, (_, i) => `| item ${i} | ${i * 7} | ${i % 2 ? 'up' : 'down'} |`).join('\n');
+const ITEMS = Array.from({ length: 6 }, (_, i) => `- item ${i}: the **figure** for part ${i} held`).join('\n');
+
+// Growing lists and tables, each ending on what may end them, change them or reach back into them.
+const GROWING = [
+  `| name | amount | trend |\n| --- | ---: | :-: |\n${ROWS}\n\nAfter the table.\n`,
+  `A paragraph before\n| a | b |\n|---|---|\n${ROWS}\n| esc \\| pipe | more | cells | than |\n|one|\n   \n`,
+  ...['- item', '> quote', '# heading', '    code', '```js\nx\n```', '<div>\nhtml\n', '---', '===', 'lazy | row', '[a]: /url\n[a]'].map(
+    (end) => `| a | b |\n|:--|--:|\n${ROWS}\n${end}\n| after | it |\n`,
+  ),
+  `${ITEMS}\n- [ ] a task\n- [x] done\n\nAfter the list.\n`,
+  `1. one\n2. two\n3. three\n10. ten\n11) other\n12. twelve\n`,
+  ...['- c\n\n- loose', '  - nested\n- d', '* other marker', 'lazy line', '- - -', '-x', '- 1.', '- >', '    indented', '---', '===', '1. ordered', '> quote', '<div>', '  \n- c', '[x]: /url\n- [x]', '| x | y |\n|---|---|\n| 1 | 2 |', '```\ncode\n```'].map(
+    (end) => `${ITEMS}\n${end}\n- last item\n`,
+  ),
+  '-\ta\n-\tb\n-\t\tc\n- d\te\n',
+];
+
 describe('lexBlocks', () => {
+  it.each(GROWING.map((text) => [text.split('\n').at(-3) ?? '', text]))('gives the tokens of a whole lex at every character of a growing list or table (…%j)', (_, text) => {
+    follow(prefixes(text, 1));
+    const appended = [''];
+    for (const char of text) appended.push(appendText(appended[appended.length - 1], char));
+    follow(appended);
+  });
+
+  it.each([
+    ['table', '| name | amount |\n| --- | ---: |\n', (i: number) => `| item ${i} | ${i * 7} |\n`, ['| item 300 | 1', ' |\n', '| it', 'em 302 |']],
+    ['tight list', '', (i: number) => `- item ${i}: the **figure** held\n`, ['- item 300', ': more\n', '-', ' x\n- ']],
+    ['ordered list', '', (i: number) => `${i + 1}. item ${i}\n`, ['301. x\n', '302', '. y']],
+  ])('lexes a growing %s from its last row or item only', (_, head, line, additions) => {
+    let text = head;
+    for (let i = 0; i < 300; i++) text += line(i);
+    let lexed = lexBlocks(null, text).lexed;
+    const lex = jest.spyOn(Lexer, 'lex');
+    try {
+      for (const added of additions) {
+        text = appendText(text, added);
+        lexed = lexBlocks(lexed, text).lexed;
+        const read = lex.mock.calls.reduce((sum, [source]) => sum + source.length, 0);
+        expect(read).toBeLessThan(120);
+        lex.mockClear();
+      }
+    } finally {
+      lex.mockRestore();
+    }
+  });
+
   it.each([1, 3, 7, 40])('gives the tokens of a whole lex for every prefix of a reply streamed %i characters at a time', (step) => {
     follow(prefixes(REPLY, step));
     follow(prefixes(REPLY.repeat(3), step * 5));

@@ -1,4 +1,4 @@
-import { Lexer, type Token } from 'marked';
+import { Lexer, type Token, type Tokens } from 'marked';
 
 import { addedTo } from '../../core/conversation/grownText';
 
@@ -14,6 +14,15 @@ export interface LexedBlocks {
   /** The text from `tailStart` on, as last lexed: a text grown from this one is lexed from it and what was added, without reading the whole. */
   tail: string;
   tailStart: number;
+  /** The last block when it is a list or table, which a streaming reply grows: the next text lexes only its end. */
+  growing: Growing | null;
+}
+
+interface Growing {
+  index: number;
+  token: Tokens.List | Tokens.Table;
+  /** How many of a list's first items are known to read alike wherever the list is lexed from. */
+  plainItems: number;
 }
 
 export interface Relexed {
@@ -79,7 +88,122 @@ function lexWhole(text: string, previous: LexedBlocks | null): Relexed {
     offset += raw.length;
   }
   const reusable = offset === text.length && !hasLinks(tokens);
-  return { lexed: { text, raws, starts, types, reusable, tail: text, tailStart: 0 }, from: 0, tokens, replaced: previous?.raws ?? [] };
+  const lexed = { text, raws, starts, types, reusable, tail: text, tailStart: 0, growing: growingOf(tokens, 0) };
+  return { lexed, from: 0, tokens, replaced: previous?.raws ?? [] };
+}
+
+/** The last block among `tokens` (which stand from block `from` on) when it is a list or table. */
+function growingOf(tokens: readonly Token[], from: number): Growing | null {
+  let at = tokens.length - 1;
+  while (at >= 0 && tokens[at].type === 'space') at--;
+  const token = tokens[at] as Token | undefined;
+  if (token?.type !== 'list' && token?.type !== 'table') return null;
+  return { index: from + at, token: token as Tokens.List | Tokens.Table, plainItems: 0 };
+}
+
+// A line of markers alone makes the lexer look ahead within a budget that one lex shares, so an item after it could read otherwise.
+const MARKERS_ONLY = /^[-*+>\d.) \t]*[-*+>.)][ \t]*\n$/;
+
+/** An item of one finished line, which reads alike whichever item the list is lexed from. */
+function isPlainItem(raw: string): boolean {
+  return raw.indexOf('\n') === raw.length - 1 && !MARKERS_ONLY.test(raw);
+}
+
+/** How long the line from `at` of the previous text runs, to its end when it has none. */
+function lineLength({ text, tail, tailStart }: LexedBlocks, at: number): number {
+  const end = at >= tailStart ? tail.indexOf('\n', at - tailStart) + tailStart : text.indexOf('\n', at);
+  return end < at ? Infinity : end - at;
+}
+
+const BLANK_LINE = /^[ \t]*$/;
+
+/** Where a table's last row starts in its source and how many rows come before it, or null when it has one row. */
+function lastRowOf(raw: string, rows: number): { at: number; header: number; kept: number } | null {
+  const header = raw.indexOf('\n', raw.indexOf('\n') + 1) + 1;
+  if (header === 0) return null;
+  let end = raw.length;
+  while (end > header && raw.charCodeAt(end - 1) === 10) end--;
+  const at = raw.lastIndexOf('\n', end - 1) + 1;
+  if (at <= header) return null;
+  // A last line of blanks is no row yet.
+  return { at, header, kept: BLANK_LINE.test(raw.slice(at, end)) ? rows : rows - 1 };
+}
+
+/**
+ * A growing last list or table lexed again from its last item or row only, when the text before that is as it
+ * was. A table's rows are lines that each read alone, so its header and the rows before the last stand; a tight
+ * list's items of one plain line each end where the next item's marker starts, so they stand while the last
+ * item's first line does. Null when that cannot be told, and the text is lexed as before.
+ */
+function regrow(before: LexedBlocks, text: string, changed: number, added: string | undefined): Relexed | null {
+  const growing = before.growing;
+  if (!growing) return null;
+  const { index, token } = growing;
+  const offset = before.starts[index];
+  const raw = before.raws[index];
+  let keep: number;
+  let lead = '';
+  let keptRows = 0;
+  let keptItems = 0;
+  if (token.type === 'table') {
+    const last = lastRowOf(raw, token.rows.length);
+    if (!last) return null;
+    keep = last.at;
+    lead = raw.slice(0, last.header);
+    keptRows = last.kept;
+  } else {
+    const { items } = token;
+    if (token.loose || items.length < 2) return null;
+    let plain = growing.plainItems;
+    while (plain < items.length - 1 && isPlainItem(items[plain].raw)) plain++;
+    growing.plainItems = plain;
+    if (plain < items.length - 1) return null;
+    keptItems = items.length - 1;
+    keep = 0;
+    for (let i = 0; i < keptItems; i++) keep += items[i].raw.length;
+    // The item before the last ended where the last one's marker line started: while that line is still coming,
+    // it may yet read otherwise, and the list is lexed from the item before.
+    if (offset + keep + lineLength(before, offset + keep) >= changed) keep -= items[--keptItems].raw.length;
+  }
+  const at = offset + keep;
+  if (changed < at) return null;
+  const rest = added !== undefined && at >= before.tailStart ? before.tail.slice(at - before.tailStart) + added : text.slice(at);
+  let merged: Tokens.List | Tokens.Table;
+  const tokens = Lexer.lex(lead + rest, LEX_OPTIONS);
+  if (hasLinks(tokens)) return null;
+  const first = tokens[0] as Token | undefined;
+  if (token.type === 'table') {
+    if (first?.type !== 'table') return null;
+    const table = first as Tokens.Table;
+    merged = { ...table, raw: raw.slice(0, keep) + table.raw.slice(lead.length), rows: token.rows.slice(0, keptRows).concat(table.rows) };
+  } else {
+    // The first item lexed again ended the one before it: its first line must be whole, and unchanged.
+    const lineEnd = rest.indexOf('\n');
+    if (keptItems === 0 || lineEnd === -1 || at + lineEnd >= changed) return null;
+    const list = first as Tokens.List | undefined;
+    // A list that turns loose changes every item.
+    if (list?.type !== 'list' || list.loose || list.ordered !== token.ordered) return null;
+    merged = { ...list, raw: raw.slice(0, keep) + list.raw, start: token.start, items: token.items.slice(0, keptItems).concat(list.items) };
+  }
+  tokens[0] = merged;
+  let end = offset;
+  for (const each of tokens) end += each.raw.length;
+  if (end !== text.length) return null;
+  const { raws, starts, types } = before;
+  const replaced = raws.slice(index);
+  raws.length = index;
+  starts.length = index;
+  types.length = index;
+  let start = offset;
+  for (const each of tokens) {
+    raws.push(each.raw);
+    types.push(each.type);
+    starts.push(start);
+    start += each.raw.length;
+  }
+  const next = growingOf(tokens, index);
+  if (next?.index === index) next.plainItems = growing.plainItems;
+  return { lexed: { text, raws, starts, types, reusable: true, tail: rest, tailStart: at, growing: next }, from: index, tokens, replaced };
 }
 
 /**
@@ -96,6 +220,8 @@ export function lexBlocks(previous: LexedBlocks | null, value: string): Relexed 
   const appended = added !== undefined && !added.includes('\r');
   const same = appended ? before.text.length : commonPrefix(before.text, value);
   const text = appended ? value : normalized(value, same);
+  const grown = regrow(before, text, same, appended ? added : undefined);
+  if (grown) return grown;
   const from = restartAt(before, same);
   if (from === 0) return lexWhole(text, before);
   const offset = before.starts[from];
@@ -115,7 +241,7 @@ export function lexBlocks(previous: LexedBlocks | null, value: string): Relexed 
     at += token.raw.length;
   }
   if (at !== text.length) return lexWhole(text, { ...before, raws: [...raws.slice(0, from), ...replaced] });
-  return { lexed: { text, raws, starts, types, reusable: true, tail: source, tailStart: offset }, from, tokens, replaced };
+  return { lexed: { text, raws, starts, types, reusable: true, tail: source, tailStart: offset, growing: growingOf(tokens, from) }, from, tokens, replaced };
 }
 
 /** Line ends as the lexer reads them, from `from` on. */

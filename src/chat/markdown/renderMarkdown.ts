@@ -136,7 +136,7 @@ class Walker {
         const list = token as Tokens.List;
         const start = typeof list.start === 'number' ? list.start : 1;
         // An item reads alike wherever it stands, but its blocks are told apart by place, as each row keeps its own.
-        const items = list.items.map((item, i) => this.partsOf(`li${list.loose ? 1 : 0}:${i}:${blockSource(item.raw)}`, () => this.item(item)));
+        const items = list.items.map((item, i) => this.partsOf(this.itemSource(item, i, list.loose), () => this.item(item)));
         return r.list(list.ordered, start, items, s.list, s.li, key);
       }
       case 'hr':
@@ -153,8 +153,27 @@ class Walker {
     }
   }
 
+  // A growing list or table keeps its items' and rows' tokens from flush to flush: each source is told once,
+  // and the same string again is found in the parts without reading it.
+  private readonly itemSources = new WeakMap<Tokens.ListItem, { place: number; loose: boolean; source: string }>();
+  private readonly rowSources = new WeakMap<readonly Tokens.TableCell[], { place: number; source: string }>();
+
+  private itemSource(item: Tokens.ListItem, place: number, loose: boolean): string {
+    let told = this.itemSources.get(item);
+    if (told?.place !== place || told.loose !== loose) {
+      told = { place, loose, source: `li${loose ? 1 : 0}:${place}:${blockSource(item.raw)}` };
+      this.itemSources.set(item, told);
+    }
+    return told.source;
+  }
+
   private cells(row: readonly Tokens.TableCell[], place: number): ReactNode[] {
-    const source = `tr:${place}:${row.map((cell) => cell.text).join('\u0000')}`;
+    let told = this.rowSources.get(row);
+    if (told?.place !== place) {
+      told = { place, source: `tr:${place}:${row.map((cell) => cell.text).join('\u0000')}` };
+      this.rowSources.set(row, told);
+    }
+    const { source } = told;
     return this.partsOf(source, () => row.map((cell) => this.renderer.textBlock(this.inline(cell.tokens, this.styles.text), this.styles.text)));
   }
 
