@@ -7,9 +7,15 @@ import { DEV_HOOKS, holdsDevHooks } from '../scripts/devHooks.mjs';
 const ROOT = join(__dirname, '..');
 const DIST = join(ROOT, 'dist');
 
-/** The browser tests' build carries the dev hooks the Chromium benchmarks drive; make it when it is missing. */
+let builtThisRun = false;
+
+/**
+ * The browser tests' build carries the dev hooks the Chromium benchmarks drive. It is made once a run, so that
+ * no benchmark measures a build of older code left in dist/; the build cache keeps the making short.
+ */
 function ensureKitBuild(): boolean {
-  if (holdsDevHooks(DIST)) return true;
+  if (builtThisRun) return holdsDevHooks(DIST);
+  builtThisRun = true;
   console.log('  building the web app with its dev hooks');
   const built = spawnSync(process.execPath, ['scripts/build-web.mjs', '--quiet'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, EXPO_PUBLIC_MORV_KIT: '1' } });
   if (built.status !== 0) return false;
