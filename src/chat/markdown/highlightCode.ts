@@ -239,7 +239,7 @@ interface Resumption<P> {
 }
 
 /** Line ends a point must have after it before reading may start there. */
-const LINES_AFTER_POINT = 4;
+const LINES_AFTER_POINT = 3;
 
 /**
  * A growing block read again only from a line end where the grammar stood at its top level. The grammar
