@@ -44,12 +44,21 @@ interface Session {
   hits: Map<string, number>;
 }
 let session: Session | null = null;
-const detector = hljs.newInstance();
-for (const [name, grammar] of Object.entries(GRAMMARS)) {
-  detector.registerLanguage(name, grammar);
-  // Compiles the grammar, then wraps each keyword table it holds.
-  detector.highlight('', { language: name });
-  countKeywordsOf(name, detector.getLanguage(name));
+type Highlighter = ReturnType<typeof hljs.newInstance>;
+let detector: Highlighter | undefined;
+
+/** The detection instance, made at the first code without a name. */
+function detection(): Highlighter {
+  if (detector) return detector;
+  const made = hljs.newInstance();
+  for (const [name, grammar] of Object.entries(GRAMMARS)) {
+    made.registerLanguage(name, grammar);
+    // Compiles the grammar, then wraps each keyword table it holds.
+    made.highlight('', { language: name });
+    countKeywordsOf(name, made.getLanguage(name));
+  }
+  detector = made;
+  return made;
 }
 
 function countKeywordsOf(language: string, root: unknown): void {
@@ -197,7 +206,7 @@ function readOn(text: string, language: string, before: ReadonlyMap<string, numb
   session = { language, before, hits };
   let result;
   try {
-    result = detector.highlight(afterLineEnd ? '\n' + text : text, { language, ignoreIllegals: false });
+    result = detection().highlight(afterLineEnd ? '\n' + text : text, { language, ignoreIllegals: false });
   } catch {
     return null;
   } finally {
@@ -219,7 +228,7 @@ function readOn(text: string, language: string, before: ReadonlyMap<string, numb
 
 function wholeRelevance(code: string, language: string): number {
   try {
-    return detector.highlight(code, { language, ignoreIllegals: false }).relevance;
+    return detection().highlight(code, { language, ignoreIllegals: false }).relevance;
   } catch {
     return 0;
   }
@@ -231,15 +240,17 @@ interface Reading<P> {
   atTop: boolean;
 }
 
-interface Resumption<P> {
-  /** Text read from the grammar's top level, after what `before` read; after a line end unless at the start. */
-  read(text: string, before: P, afterLineEnd: boolean): Reading<P> | null;
+interface Resumption<P, C> {
+  /** Text read from the grammar's top level, after what gave `context`; after a line end unless at the start. */
+  read(text: string, context: C, afterLineEnd: boolean): Reading<P> | null;
   join(before: P, after: P): P;
   same(a: P, b: P): boolean;
+  /** What a read needs to know of the text before it, once a piece is read. */
+  carry(context: C, piece: P): C;
 }
 
 /** Line ends a point must have after it before reading may start there. */
-const LINES_AFTER_POINT = 3;
+const LINES_AFTER_POINT = 2;
 
 /**
  * A growing block read again only from a line end where the grammar stood at its top level. The grammar
@@ -248,43 +259,48 @@ const LINES_AFTER_POINT = 3;
  * one declaration). So a line end becomes the place to read from only once a few lines follow it and
  * reading from there gives what reading from the place before did.
  */
-class GrowingRead<P> {
-  private base: { at: number; state: P };
-  private points: { at: number; piece: P }[] = [];
+class GrowingRead<P, C> {
+  private base: { at: number; state: P; context: C };
+  /** Line ends after the base where the grammar stood at its top level, each with what was read since the one before. */
+  private points: { at: number; piece: P; context: C }[] = [];
   /** The code up to the last line end read. */
   private text = '';
 
-  constructor(private readonly how: Resumption<P>, private readonly start: P) {
-    this.base = { at: 0, state: start };
+  constructor(
+    private readonly how: Resumption<P, C>,
+    private readonly start: { state: P; context: C },
+  ) {
+    this.base = { at: 0, ...start };
   }
 
   /** What reading the whole code gives, or null where it must be read whole. */
   read(code: string): P | null {
-    if (!code.startsWith(this.text)) {
-      this.base = { at: 0, state: this.start };
+    // Equality of a slice compares the memory at once; startsWith goes character by character.
+    if (code.slice(0, this.text.length) !== this.text) {
+      this.base = { at: 0, ...this.start };
       this.points = [];
       this.text = '';
     }
-    const { base, how } = this;
+    const { how, points } = this;
     const lineEnd = code.lastIndexOf('\n') + 1;
     if (lineEnd > this.text.length) {
-      const lines = how.read(code.slice(base.at, lineEnd), base.state, base.at > 0);
-      if (!lines) return null;
-      if (lines.atTop) this.points.push({ at: lineEnd, piece: lines.piece });
+      // New lines are read on from the last point: a point that read wrong is found out before it is read from.
+      const last = points[points.length - 1] ?? this.base;
+      const lines = how.read(code.slice(last.at, lineEnd), last.context, last.at > 0);
+      if (lines?.atTop) points.push({ at: lineEnd, piece: lines.piece, context: how.carry(last.context, lines.piece) });
       this.text = code.slice(0, lineEnd);
     }
+    const { base } = this;
     if (base.at === code.length) return base.state;
-    const tail = how.read(code.slice(base.at), base.state, base.at > 0);
+    const tail = how.read(code.slice(base.at), base.context, base.at > 0);
     if (!tail) return null;
-    const point = this.points[0];
+    const point = points[0];
     if (point && linesIn(code, point.at) >= LINES_AFTER_POINT) {
-      const state = how.join(base.state, point.piece);
-      const after = how.read(code.slice(point.at), state, true);
+      const after = how.read(code.slice(point.at), point.context, true);
       if (after && how.same(tail.piece, how.join(point.piece, after.piece))) {
-        this.base = { at: point.at, state };
-        this.points = [];
-        this.text = code.slice(0, point.at);
-      } else this.points.shift();
+        points.shift();
+        this.base = { at: point.at, state: how.join(base.state, point.piece), context: point.context };
+      } else this.points = [];
     }
     return how.join(base.state, tail.piece);
   }
@@ -302,23 +318,21 @@ interface Scored {
   illegal: boolean;
 }
 
-const SCORING: Resumption<Scored> = {
-  read: () => null,
-  join: (a, b) => ({ relevance: a.relevance + b.relevance, hits: merged(a.hits, b.hits), illegal: a.illegal || b.illegal }),
-  same: (a, b) => a.relevance === b.relevance && a.illegal === b.illegal && sameCounts(a.hits, b.hits),
-};
+type Hits = ReadonlyMap<string, number>;
 
-function scoring(language: string): Resumption<Scored> {
+function scoring(language: string): Resumption<Scored, Hits> {
   return {
-    ...SCORING,
     read(text, before, afterLineEnd) {
-      const read = readOn(text, language, before.hits, afterLineEnd);
+      const read = readOn(text, language, before, afterLineEnd);
       return read && { piece: { relevance: read.relevance, hits: read.hits, illegal: read.illegal }, atTop: read.atTop };
     },
+    join: (a, b) => ({ relevance: a.relevance + b.relevance, hits: merged(a.hits, b.hits), illegal: a.illegal || b.illegal }),
+    same: (a, b) => a.relevance === b.relevance && a.illegal === b.illegal && sameCounts(a.hits, b.hits),
+    carry: (hits, piece) => merged(hits, piece.hits),
   };
 }
 
-const DETECTED = REGISTERED.filter((name) => detector.autoDetection(name));
+let detected: string[] | undefined;
 
 /**
  * Detection of a growing block's grammar, as the highlighter's own: every grammar's relevance over the whole
@@ -326,15 +340,16 @@ const DETECTED = REGISTERED.filter((name) => detector.autoDetection(name));
  * relevance and keyword hits are kept at a line end, and only the lines after it are read.
  */
 class GrowingDetection {
-  private grammars = new Map<string, GrowingRead<Scored>>();
+  private grammars = new Map<string, GrowingRead<Scored, Hits>>();
 
   /** The winning grammar, or undefined for plain text. */
   language(code: string): string | undefined {
     let best: { name: string | undefined; relevance: number } = { name: undefined, relevance: 0 };
-    for (const name of DETECTED) {
+    detected ??= REGISTERED.filter((name) => detection().autoDetection(name));
+    for (const name of detected) {
       const relevance = this.relevance(code, name);
       if (relevance > best.relevance) best = { name, relevance };
-      else if (relevance === best.relevance && best.name && detector.getLanguage(best.name)?.supersetOf === name) best = { name, relevance };
+      else if (relevance === best.relevance && best.name && detection().getLanguage(best.name)?.supersetOf === name) best = { name, relevance };
     }
     return best.name;
   }
@@ -342,7 +357,7 @@ class GrowingDetection {
   private relevance(code: string, language: string): number {
     let growing = this.grammars.get(language);
     if (!growing) {
-      growing = new GrowingRead(scoring(language), { relevance: 0, hits: new Map(), illegal: false });
+      growing = new GrowingRead(scoring(language), { state: { relevance: 0, hits: new Map(), illegal: false }, context: new Map() });
       this.grammars.set(language, growing);
     }
     const scored = growing.read(code);
@@ -416,7 +431,7 @@ function readLines(text: string, language: string, afterLineEnd: boolean): Conti
 const sameRuns = (a: readonly CodeRun[], b: readonly CodeRun[]) =>
   a.length === b.length && a.every((run, i) => run.text === b[i].text && run.scope === b[i].scope);
 
-function colouring(language: string): Resumption<CodeRun[]> {
+function colouring(language: string): Resumption<CodeRun[], null> {
   return {
     read(text, _, afterLineEnd) {
       const lines = readLines(text, language, afterLineEnd);
@@ -424,6 +439,7 @@ function colouring(language: string): Resumption<CodeRun[]> {
     },
     join: joinRuns,
     same: sameRuns,
+    carry: () => null,
   };
 }
 
@@ -434,7 +450,7 @@ function colouring(language: string): Resumption<CodeRun[]> {
  */
 export class GrowingHighlight {
   private language: string | undefined;
-  private growing: GrowingRead<CodeRun[]> | undefined;
+  private growing: GrowingRead<CodeRun[], null> | undefined;
   private detection: GrowingDetection | undefined;
 
   runs(code: string, language?: string | null): CodeRun[] {
@@ -458,7 +474,7 @@ export class GrowingHighlight {
   private grown(code: string, language: string): CodeRun[] {
     if (language !== this.language || !this.growing) {
       this.language = language;
-      this.growing = new GrowingRead(colouring(language), []);
+      this.growing = new GrowingRead(colouring(language), { state: [], context: null });
     }
     return this.growing.read(code) ?? highlightWhole(code, language);
   }
