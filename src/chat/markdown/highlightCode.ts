@@ -265,6 +265,7 @@ class GrowingRead<P, C> {
   private points: { at: number; piece: P; context: C }[] = [];
   /** The code up to the last line end read. */
   private text = '';
+  private started = false;
 
   constructor(
     private readonly how: Resumption<P, C>,
@@ -280,16 +281,19 @@ class GrowingRead<P, C> {
       this.base = { at: 0, ...this.start };
       this.points = [];
       this.text = '';
+      this.started = false;
     }
     const { how, points } = this;
     const lineEnd = code.lastIndexOf('\n') + 1;
-    if (lineEnd > this.text.length) {
+    // A first reading reads the code once; its lines are read for points when it grows.
+    if (this.started && lineEnd > this.text.length) {
       // New lines are read on from the last point: a point that read wrong is found out before it is read from.
       const last = points[points.length - 1] ?? this.base;
       const lines = how.read(code.slice(last.at, lineEnd), last.context, last.at > 0);
       if (lines?.atTop) points.push({ at: lineEnd, piece: lines.piece, context: how.carry(last.context, lines.piece) });
       this.text = code.slice(0, lineEnd);
     }
+    this.started = true;
     const { base } = this;
     if (base.at === code.length) return base.state;
     const tail = how.read(code.slice(base.at), base.context, base.at > 0);
