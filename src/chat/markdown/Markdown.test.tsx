@@ -279,7 +279,13 @@ describe('Markdown while a reply streams', () => {
     expect(screen.getByText(/again/)).toBeTruthy();
   });
 
-  it('draws each flush as a fresh render of the same text would', () => {
+  // Code without a name, whose grammar is detected anew as lines arrive.
+  const UNNAMED = ['Two ways:', '', '```', 'SELECT id FROM users;', 'def main():', '    return [u for u in users]', 'class A:', '    pass', '```', '', 'Done.'].join('\n');
+
+  it.each([
+    ['a reply of mixed blocks', REPLY],
+    ['code without a name', UNNAMED],
+  ])('draws each flush of %s as a fresh render of the same text would', (_, reply) => {
     const drawn = (value: string) => {
       const fresh = render(<Markdown value={value} selectable={false} />);
       const tree = JSON.stringify(fresh.toJSON());
@@ -287,9 +293,9 @@ describe('Markdown while a reply streams', () => {
       return tree;
     };
     const streamed = render(<Markdown value="" selectable={false} />);
-    for (let at = 1; at <= REPLY.length; at += 3) {
-      streamed.rerender(<Markdown value={REPLY.slice(0, at)} selectable={false} />);
-      expect(JSON.stringify(streamed.toJSON())).toBe(drawn(REPLY.slice(0, at)));
+    for (let at = 1; at <= reply.length; at += 3) {
+      streamed.rerender(<Markdown value={reply.slice(0, at)} selectable={false} />);
+      expect(JSON.stringify(streamed.toJSON())).toBe(drawn(reply.slice(0, at)));
     }
   });
 

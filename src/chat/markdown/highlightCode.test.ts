@@ -109,11 +109,32 @@ describe('GrowingHighlight', () => {
     ['xml', '<div class="a">\n<script>\nlet x = 1;\n</script>\n<style>\n.a { color: red; }\n</style>\n<!-- a\n note -->\n</div>\n'],
     ['markdown', '# Title\n\n```js\nlet a = 1;\n```\n\n- item *one*\n'],
     ['bash', 'cat <<EOF\nsome $HOME text\nEOF\nfor f in *; do echo "$f"; done\n'],
+    // A declaration whose match reaches back over a line end, and a block that closes only where the text ends.
+    ['c', 'static int\nmain(void)\n{\n  return 0;\n}\nunsigned long\ncount(const char *s)\n{\n  return 1;\n}\n'],
+    ['markdown', 'Text:\n\n    indented code\n    more code\n    and more\n\nAfter *it*.\n'],
   ])('gives the runs of the whole code at every step of %s growing', (language, code) => {
     const growing = new GrowingHighlight();
     for (let at = 0; at <= code.length; at++) {
       const prefix = code.slice(0, at);
       expect([at, growing.runs(prefix, language)]).toEqual([at, highlightCode(prefix, language)]);
+    }
+  });
+
+  // Unnamed code: detection changes its mind as lines arrive, keywords pass the highlighter's cap on hits,
+  // grammars meet illegal text, and parts of one grammar are read by another.
+  it.each([
+    ['python turning to shell', 'import os\nimport sys\nfor x in range(3):\n    if x: print(x)\n    if x: print(x)\n    if x: print(x)\n    if x: print(x)\n    if x: print(x)\n$ ls -la | grep "x"\n$ echo $HOME\n'],
+    ['json turning to javascript', '{\n  "a": [1, 2, null],\n  "b": "text"\n}\nconst x = {"a": 1};\nfunction f() { return `t ${x}`; }\nexport default f;\n'],
+    ['html with script and style', '<!DOCTYPE html>\n<div class="a">\n<script>\nconst s = "<b>";\nlet t = `<i>${s}</i>`;\n</script>\n<style>\n.a { color: red; }\n</style>\n<!-- a\n note -->\n</div>\n'],
+    ['markdown with html', '# Title\n\nSome *text* and <b>bold</b>.\n\n```js\nlet a = 1;\n```\n\n- item\n- [link](https://example.com)\n'],
+    ['python whose keywords pass the cap, then javascript', 'def fib(n):\n    a, b = 0, 1\n    for _ in range(n):\n        a, b = b, a + b\n    return a\n'.repeat(5) + 'export async function load(url) {\n  const res = await fetch(url);\n  return res.json();\n}\n'.repeat(3)],
+    ['sql then rust', 'SELECT a, b FROM t WHERE a > 1;\nSELECT a FROM u;\nfn main() {\n    let v: Vec<u32> = vec![1];\n    println!("{:?}", v);\n}\n'],
+    ['yaml and go', 'services:\n  web:\n    image: "nginx"\npackage main\nfunc main() {\n\tfor _, x := range xs {\n\t\tfmt.Println(x)\n\t}\n}\n'],
+  ])('detects the grammar and gives the runs of the whole code at every step of %s growing', (_, code) => {
+    const growing = new GrowingHighlight();
+    for (let at = 0; at <= code.length; at++) {
+      const prefix = code.slice(0, at);
+      expect([at, growing.runs(prefix)]).toEqual([at, highlightCode(prefix)]);
     }
   });
 

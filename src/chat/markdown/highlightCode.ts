@@ -32,6 +32,61 @@ const highlighter = hljs.newInstance();
 for (const [name, grammar] of Object.entries(GRAMMARS)) highlighter.registerLanguage(name, grammar);
 const REGISTERED = Object.keys(GRAMMARS);
 
+// A second instance for detection, whose keyword tables count the hits of the code read so far, so that a
+// growing block's detection reads only what was added. The highlighter caps each word's relevance at this
+// many hits over the whole code.
+const MAX_KEYWORD_HITS = 7;
+type KeywordData = [kind: string, relevance: number];
+interface Session {
+  language: string;
+  /** Hits of the settled lines, and of the text read now. */
+  before: ReadonlyMap<string, number>;
+  hits: Map<string, number>;
+}
+let session: Session | null = null;
+type Highlighter = ReturnType<typeof hljs.newInstance>;
+let detector: Highlighter | undefined;
+
+/** The detection instance, made at the first code without a name. */
+function detection(): Highlighter {
+  if (detector) return detector;
+  const made = hljs.newInstance();
+  for (const [name, grammar] of Object.entries(GRAMMARS)) {
+    made.registerLanguage(name, grammar);
+    // Compiles the grammar, then wraps each keyword table it holds.
+    made.highlight('', { language: name });
+    countKeywordsOf(name, made.getLanguage(name));
+  }
+  detector = made;
+  return made;
+}
+
+function countKeywordsOf(language: string, root: unknown): void {
+  const seen = new Set<unknown>();
+  const visit = (mode: unknown) => {
+    if (!mode || typeof mode !== 'object' || seen.has(mode)) return;
+    seen.add(mode);
+    const m = mode as { keywords?: unknown; contains?: unknown; starts?: unknown };
+    if (m.keywords && typeof m.keywords === 'object') m.keywords = countingTable(language, m.keywords as Record<string, unknown>);
+    if (Array.isArray(m.contains)) m.contains.forEach(visit);
+    visit(m.starts);
+  };
+  visit(root);
+}
+
+function countingTable(language: string, table: Record<string, unknown>): Record<string, unknown> {
+  return new Proxy(table, {
+    get(target, word) {
+      const data = target[word as string];
+      if (!session || session.language !== language || !data || typeof word !== 'string' || !Array.isArray(data)) return data;
+      const count = (session.hits.get(word) ?? 0) + 1;
+      session.hits.set(word, count);
+      // Beyond the cap over the whole code the hit adds nothing, whatever this run alone has counted.
+      return count + (session.before.get(word) ?? 0) > MAX_KEYWORD_HITS ? [(data as KeywordData)[0], 0] : data;
+    },
+  });
+}
+
 export const LANGUAGE_ALIASES: Readonly<Record<string, string>> = Object.freeze({
   htm: 'xml',
   html: 'xml',
@@ -122,6 +177,211 @@ export function highlightCode(code: string, language?: string | null): CodeRun[]
   return highlightWhole(code, language ?? undefined);
 }
 
+interface Read {
+  relevance: number;
+  /** Where the highlighter met text its grammar calls illegal, which makes the whole code score nothing. */
+  illegal: boolean;
+  atTop: boolean;
+  hits: Map<string, number>;
+}
+
+interface TreeNode {
+  scope?: string;
+  children?: (TreeNode | string)[];
+}
+
+function entersItself(node: TreeNode, language: string): boolean {
+  if (node.scope === `language:${language}`) return true;
+  return (node.children ?? []).some((child) => typeof child !== 'string' && entersItself(child, language));
+}
+
+/**
+ * The relevance the detector gives text that follows lines scored with the hits `before`, read from the
+ * grammar's top level after a line end (which goes first, as the whole code has it there). Null where this
+ * reading can't stand for the whole code's: the line end itself was illegal or coloured, or the grammar read
+ * a part in itself (whose hits the highlighter counts apart).
+ */
+function readOn(text: string, language: string, before: ReadonlyMap<string, number>, afterLineEnd: boolean): Read | null {
+  const hits = new Map<string, number>();
+  session = { language, before, hits };
+  let result;
+  try {
+    result = detection().highlight(afterLineEnd ? '\n' + text : text, { language, ignoreIllegals: false });
+  } catch {
+    return null;
+  } finally {
+    session = null;
+  }
+  const root = (result._emitter as unknown as { root?: TreeNode }).root;
+  if (!root || entersItself(root, language)) return null;
+  if (result.illegal) {
+    const at = (result as { _illegalBy?: { index?: number } })._illegalBy?.index;
+    return afterLineEnd && !at ? null : { relevance: 0, illegal: true, atTop: false, hits };
+  }
+  if (afterLineEnd) {
+    const first = root.children?.[0];
+    if (typeof first !== 'string' || first.charCodeAt(0) !== 10) return null;
+  }
+  const stack = result._top;
+  return { relevance: result.relevance, illegal: false, atTop: Array.isArray(stack) && stack.length === 1, hits };
+}
+
+function wholeRelevance(code: string, language: string): number {
+  try {
+    return detection().highlight(code, { language, ignoreIllegals: false }).relevance;
+  } catch {
+    return 0;
+  }
+}
+
+interface Reading<P> {
+  piece: P;
+  /** The grammar stands at its top level after the text. */
+  atTop: boolean;
+}
+
+interface Resumption<P, C> {
+  /** Text read from the grammar's top level, after what gave `context`; after a line end unless at the start. */
+  read(text: string, context: C, afterLineEnd: boolean): Reading<P> | null;
+  join(before: P, after: P): P;
+  same(a: P, b: P): boolean;
+  /** What a read needs to know of the text before it, once a piece is read. */
+  carry(context: C, piece: P): C;
+}
+
+/** Line ends a point must have after it before reading may start there. */
+const LINES_AFTER_POINT = 2;
+
+/**
+ * A growing block read again only from a line end where the grammar stood at its top level. The grammar
+ * standing there at the end of the text read so far is not enough: a mode may close only because the text
+ * ends (Markdown's indented code), or a later match may reach back over the line end (C's `int\nmain(` is
+ * one declaration). So a line end becomes the place to read from only once a few lines follow it and
+ * reading from there gives what reading from the place before did.
+ */
+class GrowingRead<P, C> {
+  private base: { at: number; state: P; context: C };
+  /** Line ends after the base where the grammar stood at its top level, each with what was read since the one before. */
+  private points: { at: number; piece: P; context: C }[] = [];
+  /** The code up to the last line end read. */
+  private text = '';
+  private started = false;
+
+  constructor(
+    private readonly how: Resumption<P, C>,
+    private readonly start: { state: P; context: C },
+  ) {
+    this.base = { at: 0, ...start };
+  }
+
+  /** What reading the whole code gives, or null where it must be read whole. */
+  read(code: string): P | null {
+    // Equality of a slice compares the memory at once; startsWith goes character by character.
+    if (code.slice(0, this.text.length) !== this.text) {
+      this.base = { at: 0, ...this.start };
+      this.points = [];
+      this.text = '';
+      this.started = false;
+    }
+    const { how, points } = this;
+    const lineEnd = code.lastIndexOf('\n') + 1;
+    // A first reading reads the code once; its lines are read for points when it grows.
+    if (this.started && lineEnd > this.text.length) {
+      // New lines are read on from the last point: a point that read wrong is found out before it is read from.
+      const last = points[points.length - 1] ?? this.base;
+      const lines = how.read(code.slice(last.at, lineEnd), last.context, last.at > 0);
+      if (lines?.atTop) points.push({ at: lineEnd, piece: lines.piece, context: how.carry(last.context, lines.piece) });
+      this.text = code.slice(0, lineEnd);
+    }
+    this.started = true;
+    const { base } = this;
+    if (base.at === code.length) return base.state;
+    const tail = how.read(code.slice(base.at), base.context, base.at > 0);
+    if (!tail) return null;
+    const point = points[0];
+    if (point && linesIn(code, point.at) >= LINES_AFTER_POINT) {
+      const after = how.read(code.slice(point.at), point.context, true);
+      if (after && how.same(tail.piece, how.join(point.piece, after.piece))) {
+        points.shift();
+        this.base = { at: point.at, state: how.join(base.state, point.piece), context: point.context };
+      } else this.points = [];
+    }
+    return how.join(base.state, tail.piece);
+  }
+}
+
+function linesIn(code: string, from: number): number {
+  let count = 0;
+  for (let at = code.indexOf('\n', from); at !== -1; at = code.indexOf('\n', at + 1)) count++;
+  return count;
+}
+
+interface Scored {
+  relevance: number;
+  hits: ReadonlyMap<string, number>;
+  illegal: boolean;
+}
+
+type Hits = ReadonlyMap<string, number>;
+
+function scoring(language: string): Resumption<Scored, Hits> {
+  return {
+    read(text, before, afterLineEnd) {
+      const read = readOn(text, language, before, afterLineEnd);
+      return read && { piece: { relevance: read.relevance, hits: read.hits, illegal: read.illegal }, atTop: read.atTop };
+    },
+    join: (a, b) => ({ relevance: a.relevance + b.relevance, hits: merged(a.hits, b.hits), illegal: a.illegal || b.illegal }),
+    same: (a, b) => a.relevance === b.relevance && a.illegal === b.illegal && sameCounts(a.hits, b.hits),
+    carry: (hits, piece) => merged(hits, piece.hits),
+  };
+}
+
+let detected: string[] | undefined;
+
+/**
+ * Detection of a growing block's grammar, as the highlighter's own: every grammar's relevance over the whole
+ * code, the highest winning, ties to the earlier grammar or the one another extends. Each grammar's
+ * relevance and keyword hits are kept at a line end, and only the lines after it are read.
+ */
+class GrowingDetection {
+  private grammars = new Map<string, GrowingRead<Scored, Hits>>();
+
+  /** The winning grammar, or undefined for plain text. */
+  language(code: string): string | undefined {
+    let best: { name: string | undefined; relevance: number } = { name: undefined, relevance: 0 };
+    detected ??= REGISTERED.filter((name) => detection().autoDetection(name));
+    for (const name of detected) {
+      const relevance = this.relevance(code, name);
+      if (relevance > best.relevance) best = { name, relevance };
+      else if (relevance === best.relevance && best.name && detection().getLanguage(best.name)?.supersetOf === name) best = { name, relevance };
+    }
+    return best.name;
+  }
+
+  private relevance(code: string, language: string): number {
+    let growing = this.grammars.get(language);
+    if (!growing) {
+      growing = new GrowingRead(scoring(language), { state: { relevance: 0, hits: new Map(), illegal: false }, context: new Map() });
+      this.grammars.set(language, growing);
+    }
+    const scored = growing.read(code);
+    if (!scored) return wholeRelevance(code, language);
+    return scored.illegal ? 0 : scored.relevance;
+  }
+}
+
+function sameCounts(a: ReadonlyMap<string, number>, b: ReadonlyMap<string, number>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [word, count] of a) if (b.get(word) !== count) return false;
+  return true;
+}
+
+function merged(a: ReadonlyMap<string, number>, b: ReadonlyMap<string, number>): Map<string, number> {
+  const out = new Map(a);
+  for (const [word, count] of b) out.set(word, (out.get(word) ?? 0) + count);
+  return out;
+}
+
 interface Continued {
   runs: CodeRun[];
   /** The grammar stands at its top level after the text: nothing it opened is still open. */
@@ -159,22 +419,54 @@ function joinRuns(before: readonly CodeRun[], after: readonly CodeRun[]): CodeRu
   return [...before, ...after];
 }
 
+/** Lines highlighted from the start, or after a line end at the grammar's top level. */
+function readLines(text: string, language: string, afterLineEnd: boolean): Continued | null {
+  if (afterLineEnd) return continueAfterLineEnd(text, language);
+  let result;
+  try {
+    result = highlighter.highlight(text, { language, ignoreIllegals: true });
+  } catch {
+    return null;
+  }
+  const stack = result._top;
+  return { runs: runsOf(result.value), atTop: Array.isArray(stack) && stack.length === 1 };
+}
+
+const sameRuns = (a: readonly CodeRun[], b: readonly CodeRun[]) =>
+  a.length === b.length && a.every((run, i) => run.text === b[i].text && run.scope === b[i].scope);
+
+function colouring(language: string): Resumption<CodeRun[], null> {
+  return {
+    read(text, _, afterLineEnd) {
+      const lines = readLines(text, language, afterLineEnd);
+      return lines && { piece: lines.runs, atTop: lines.atTop };
+    },
+    join: joinRuns,
+    same: sameRuns,
+    carry: () => null,
+  };
+}
+
 /**
- * Highlighting of one code block that grows at its end, as a streaming reply's does. Lines that end with
- * the grammar back at its top level are kept with their runs, and only what follows them is highlighted
- * again: the highlighter reads the code from its top level at such a line start exactly as it would
- * there in the whole code, so the runs are those of `highlightCode`. Grammars are named; detection reads
- * the whole code and is done whole.
+ * Highlighting of one code block that grows at its end, as a streaming reply's does: the runs before a line
+ * end where the grammar stood at its top level are kept, and only the lines after it are highlighted
+ * again, so the runs are those of `highlightCode`. Unnamed code's grammar is detected as it grows.
  */
 export class GrowingHighlight {
   private language: string | undefined;
-  /** Whole lines from the start, after which the grammar stands at its top level. */
-  private settled = '';
-  private settledRuns: CodeRun[] = [];
+  private growing: GrowingRead<CodeRun[], null> | undefined;
+  private detection: GrowingDetection | undefined;
 
   runs(code: string, language?: string | null): CodeRun[] {
-    const name = language ?? undefined;
-    if (!name || !known(name) || code === '') return highlightCode(code, language);
+    let name = language ?? undefined;
+    if (code === '') return highlightCode(code, language);
+    if (!name || !known(name)) {
+      if (code.length > MAX_AUTODETECT_CHARS) return highlightCode(code, language);
+      this.detection ??= new GrowingDetection();
+      name = this.detection.language(code);
+      // The winner read the code without meeting illegal text, so it colours it as when named.
+      if (!name) return [{ text: code }];
+    }
     if (code.length > MAX_HIGHLIGHT_CHARS) {
       const cut = code.lastIndexOf('\n', MAX_HIGHLIGHT_CHARS);
       if (cut <= 0) return [{ text: code }];
@@ -184,36 +476,10 @@ export class GrowingHighlight {
   }
 
   private grown(code: string, language: string): CodeRun[] {
-    if (language !== this.language || !code.startsWith(this.settled)) {
+    if (language !== this.language || !this.growing) {
       this.language = language;
-      this.settled = '';
-      this.settledRuns = [];
+      this.growing = new GrowingRead(colouring(language), { state: [], context: null });
     }
-    const lineEnd = code.lastIndexOf('\n') + 1;
-    // The first lines are highlighted whole, from the start of the code.
-    if (this.settled === '') {
-      if (lineEnd === 0) return highlightWhole(code, language);
-      let result;
-      try {
-        result = highlighter.highlight(code.slice(0, lineEnd), { language, ignoreIllegals: true });
-      } catch {
-        return highlightWhole(code, language);
-      }
-      const stack = result._top;
-      if (!Array.isArray(stack) || stack.length !== 1) return highlightWhole(code, language);
-      this.settled = code.slice(0, lineEnd);
-      this.settledRuns = runsOf(result.value);
-    } else if (lineEnd > this.settled.length) {
-      const lines = continueAfterLineEnd(code.slice(this.settled.length, lineEnd), language);
-      if (!lines) return highlightWhole(code, language);
-      if (lines.atTop) {
-        this.settledRuns = joinRuns(this.settledRuns, lines.runs);
-        this.settled = code.slice(0, lineEnd);
-      }
-    }
-    const rest = code.slice(this.settled.length);
-    if (rest === '') return this.settledRuns;
-    const tail = continueAfterLineEnd(rest, language);
-    return tail ? joinRuns(this.settledRuns, tail.runs) : highlightWhole(code, language);
+    return this.growing.read(code) ?? highlightWhole(code, language);
   }
 }
