@@ -190,6 +190,15 @@ interface TreeNode {
   children?: (TreeNode | string)[];
 }
 
+/** The token tree the highlighter's emitter builds; its typings leave the tree out, so it is read with a check. */
+function emittedTree(emitter: object): TreeNode | null {
+  if (!('root' in emitter)) return null;
+  const root = emitter.root;
+  if (typeof root !== 'object' || root === null) return null;
+  if ('children' in root && !Array.isArray(root.children)) return null;
+  return root;
+}
+
 function entersItself(node: TreeNode, language: string): boolean {
   if (node.scope === `language:${language}`) return true;
   return (node.children ?? []).some((child) => typeof child !== 'string' && entersItself(child, language));
@@ -212,7 +221,7 @@ function readOn(text: string, language: string, before: ReadonlyMap<string, numb
   } finally {
     session = null;
   }
-  const root = (result._emitter as unknown as { root?: TreeNode }).root;
+  const root = emittedTree(result._emitter);
   if (!root || entersItself(root, language)) return null;
   if (result.illegal) {
     const at = (result as { _illegalBy?: { index?: number } })._illegalBy?.index;
