@@ -17,6 +17,8 @@ const PIECE_MS = 12;
 const PREFIX_PIECE_CHARS = 2_000;
 const OPEN_SIZE = 200_000;
 const OPENS = 5;
+/** Streams of each kind and size; one stream's figure moves by a fifth from run to run. */
+const ROUNDS = 3;
 const SESSION_LONG = 'bench-long-reply';
 const SESSION_SHORT = 'bench-short-reply';
 /** The file link that ends the long reply: the opening counts until it is on screen. */
@@ -81,6 +83,18 @@ interface StreamFigures {
   over50: number;
   over100: number;
   worst: number;
+}
+
+/** The streams of one kind and size as one: the median time per flush, and every long task of them all. */
+function combined(streams: StreamFigures[]): StreamFigures {
+  return {
+    flushes: median(streams.map((f) => f.flushes)),
+    script: median(streams.map((f) => f.script)),
+    task: median(streams.map((f) => f.task)),
+    over50: streams.reduce((sum, f) => sum + f.over50, 0),
+    over100: streams.reduce((sum, f) => sum + f.over100, 0),
+    worst: Math.max(...streams.map((f) => f.worst)),
+  };
 }
 
 function piecesOf(text: string): { pieces: string[]; prefix: number } {
@@ -300,13 +314,23 @@ export async function runLongReplies(): Promise<boolean | 'skipped'> {
   const missed: string[] = [];
   try {
     const script = agentScriptState(h.server);
+    // Each stream runs a few times, the kinds taking turns so that a slower stretch of the machine falls on all.
+    const runs = new Map<string, StreamFigures[]>();
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const size of SIZES) {
+        for (const [kind, make] of KINDS) {
+          const key = `${kind}@${size}`;
+          runs.set(key, [...(runs.get(key) ?? []), await streamOnce(h, script, make(size))]);
+        }
+      }
+    }
     const figures = new Map<string, StreamFigures>();
     for (const size of SIZES) {
-      for (const [kind, make] of KINDS) {
-        const f = await streamOnce(h, script, make(size));
+      for (const [kind] of KINDS) {
+        const f = combined(runs.get(`${kind}@${size}`)!);
         figures.set(`${kind}@${size}`, f);
         console.log(
-          `  ${kind.padEnd(18)} ${String(size / 1000).padStart(2)} KB: script ${ms(f.script)}, main thread ${ms(f.task)} per flush (${f.flushes} flushes); ` +
+          `  ${kind.padEnd(18)} ${String(size / 1000).padStart(2)} KB: script ${ms(f.script)}, main thread ${ms(f.task)} per flush (median of ${ROUNDS} streams of ${f.flushes} flushes); ` +
             `long tasks over 50 ms ${f.over50}, over 100 ms ${f.over100}, worst ${f.worst.toFixed(0)} ms`,
         );
       }
