@@ -40,6 +40,14 @@ function longReply(): string {
 }
 
 const TEXT = longReply();
+
+/** A long list and a long table, whose rows the renderer stacks in groups. */
+const SESSION_ROWS = 'long-rows';
+const ROWS = 40;
+const ROWS_TEXT =
+  Array.from({ length: ROWS }, (_, i) => `- item ${i + 1}`).join('\n') +
+  '\n\n| name | amount |\n| --- | ---: |\n' +
+  Array.from({ length: ROWS }, (_, i) => `| row ${i + 1} | ${i * 7} |`).join('\n');
 const chat = (page: Page) => page.getByTestId('route-Chat');
 
 /** Earlier exchanges above the reply: the list's first layout passes draw them before it reaches its newest end. */
@@ -62,6 +70,13 @@ function seed(h: Harness): void {
   sessions.set(SESSION, {
     session_id: SESSION, title: 'The long report', pinned: false, last_active: now, created_at: now - 100, agentId: 'main', nextSeq: 3, compacted: 0,
     messages: reply(1),
+  });
+  sessions.set(SESSION_ROWS, {
+    session_id: SESSION_ROWS, title: 'Long rows', pinned: false, last_active: now - 60, created_at: now - 300, agentId: 'main', nextSeq: 3, compacted: 0,
+    messages: [
+      { role: 'user', content: 'Rows, please', created_at: now - 300, _seq: 1 },
+      { role: 'assistant', content: ROWS_TEXT, created_at: now - 290, _seq: 2, extras: { agent_id: 'main' }, steps: [{ type: 'content', content: ROWS_TEXT }] },
+    ],
   });
   sessions.set(SESSION_SHORT, {
     session_id: SESSION_SHORT, title: 'A short note', pinned: false, last_active: now - 50, created_at: now - 200, agentId: 'main', nextSeq: 3, compacted: 0,
@@ -167,6 +182,30 @@ describe('a chat holding a 200 KB reply', () => {
       assert.equal(await chat(page).getByLabel(`Open file ${END_PATH}`).count(), 1);
       await page.context().close();
     }
+  });
+
+  it('stacks the items of a long list and the rows of a long table evenly, one after the other', async () => {
+    const { page } = await pairApp(h, 390, '/');
+    await chat(page).getByRole('button', { name: 'Chats', exact: true }).click();
+    await page.getByTestId(`session-${SESSION_ROWS}`).click();
+    await chat(page).getByText(`row ${ROWS}`, { exact: true }).waitFor();
+    const tops = await chat(page).evaluate((root, count) => {
+      // No named helpers inside: the test runner's transform would wrap them in a function the page lacks.
+      const leaves = Array.from(root.querySelectorAll('div')).filter((d) => d.children.length === 0);
+      const top = new Map(leaves.map((d) => [d.textContent, d.getBoundingClientRect().top]));
+      const items: number[] = [];
+      const rows: number[] = [];
+      for (let i = 1; i <= count; i++) {
+        items.push(top.get(`item ${i}`) ?? NaN);
+        rows.push(top.get(`row ${i}`) ?? NaN);
+      }
+      return { items, rows };
+    }, ROWS);
+    for (const [what, at] of Object.entries(tops)) {
+      const steps = at.slice(1).map((top, i) => Math.round((top - at[i]) * 10) / 10);
+      assert.ok(steps.every((step) => step > 0 && Math.abs(step - steps[0]) < 0.6), `${what} stand evenly: ${steps.join(', ')}`);
+    }
+    await page.context().close();
   });
 
   it('frees the reply once another chat is opened from the header, the pointer having come over from the reply', async () => {

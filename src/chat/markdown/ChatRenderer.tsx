@@ -194,7 +194,7 @@ export class ChatRenderer extends MarkdownRenderer {
       <ScrollView key={key} horizontal showsHorizontalScrollIndicator={false} style={TABLE_SCROLL} contentContainerStyle={TABLE_CONTENT}>
         <View style={styles.table}>
           {this.tableRow(header, -1, headRow, cellStyles)}
-          {rows.map((cells, i) => this.tableRow(cells, i, bodyRow, cellStyles))}
+          {this.grouped(rows.map((cells, i) => this.tableRow(cells, i, bodyRow, cellStyles)))}
         </View>
       </ScrollView>
     );

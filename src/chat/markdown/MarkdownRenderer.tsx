@@ -17,6 +17,8 @@ export interface RendererOptions {
 }
 
 const SVG_ASPECT = 0.6;
+/** Rows of a list or table per kept group. */
+const GROUP_ROWS = 16;
 
 /**
  * One element per token kind; the walker hands each its content already rendered and the style in
@@ -159,6 +161,44 @@ export class MarkdownRenderer {
     return row;
   }
 
+  private readonly groups = new WeakMap<object, { rows: readonly ReactNode[]; group: ReactNode }>();
+
+  /**
+   * Rows in groups of `GROUP_ROWS`, each group a plain box kept while its rows are: a row added to a long
+   * list or table lays out its group and the groups beside it, not every row, and React passes over an
+   * unchanged group at once, where each pass over a row would look up the whole tree above it. A box that
+   * only stacks its rows (with the container's gap between them, given in `style`) draws nothing of its own.
+   */
+  protected grouped(rows: readonly ReactNode[], style?: ViewStyle): ReactNode[] {
+    const out: ReactNode[] = [];
+    for (let at = 0; at < rows.length; at += GROUP_ROWS) {
+      const part = rows.slice(at, at + GROUP_ROWS);
+      const first = part[0];
+      const found = typeof first === 'object' && first !== null ? this.groups.get(first) : undefined;
+      if (found && found.rows.length === part.length && found.rows.every((row, i) => row === part[i])) {
+        out.push(found.group);
+        continue;
+      }
+      const group = (
+        <View key={at / GROUP_ROWS} style={style}>
+          {part}
+        </View>
+      );
+      if (typeof first === 'object' && first !== null) this.groups.set(first, { rows: part, group });
+      out.push(group);
+    }
+    return out;
+  }
+
+  private readonly gaps = new WeakMap<ViewStyle, ViewStyle>();
+
+  /** The container's gap alone, for the groups inside it: rows stand as far apart within a group as across groups. */
+  private gapOf(style: ViewStyle): ViewStyle {
+    let found = this.gaps.get(style);
+    if (!found) this.gaps.set(style, (found = registered({ gap: style.gap })));
+    return found;
+  }
+
   /**
    * `items` are the rendered blocks of each item; ordered lists count from `start`. Items are keyed by their
    * place in the list, so that one more item at the end leaves the others' keys as they were.
@@ -167,17 +207,20 @@ export class MarkdownRenderer {
     const marker = this.marker(itemStyle);
     return (
       <View key={key} style={listStyle}>
-        {items.map((blocks, i) => {
-          const label = ordered ? `${start + i}.` : '•';
-          return this.keptRow(blocks, `${i}:${label}`, [marker], () => (
-            <View key={i} style={ROW}>
-              <Text style={marker} selectable={this.selectable}>
-                {label}
-              </Text>
-              <View style={FILL}>{blocks}</View>
-            </View>
-          ));
-        })}
+        {this.grouped(
+          items.map((blocks, i) => {
+            const label = ordered ? `${start + i}.` : '•';
+            return this.keptRow(blocks, `${i}:${label}`, [marker], () => (
+              <View key={i} style={ROW}>
+                <Text style={marker} selectable={this.selectable}>
+                  {label}
+                </Text>
+                <View style={FILL}>{blocks}</View>
+              </View>
+            ));
+          }),
+          this.gapOf(listStyle),
+        )}
       </View>
     );
   }
@@ -203,7 +246,7 @@ export class MarkdownRenderer {
       <ScrollView key={key} horizontal>
         <View style={styles.table}>
           {row(header, -1)}
-          {rows.map(row)}
+          {this.grouped(rows.map(row))}
         </View>
       </ScrollView>
     );
