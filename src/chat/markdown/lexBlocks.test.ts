@@ -80,6 +80,13 @@ function prefixes(text: string, step: number): string[] {
   return out;
 }
 
+/** The texts of `text` streamed in by the chat, `step` characters at a time. */
+function grown(text: string, step: number): string[] {
+  const out = [''];
+  for (let at = 0; at < text.length; at += step) out.push(appendText(out[out.length - 1], text.slice(at, at + step)));
+  return out;
+}
+
 const ROWS = Array.from({ length: 6 }, (_, i) => `| item ${i} | ${i * 7} | ${i % 2 ? 'up' : 'down'} |`).join('\n');
 const ITEMS = Array.from({ length: 6 }, (_, i) => `- item ${i}: the **figure** for part ${i} held`).join('\n');
 
@@ -131,6 +138,8 @@ describe('lexBlocks', () => {
   it.each([1, 3, 7, 40])('gives the tokens of a whole lex for every prefix of a reply streamed %i characters at a time', (step) => {
     follow(prefixes(REPLY, step));
     follow(prefixes(REPLY.repeat(3), step * 5));
+    // Grown by the chat, it is read from its tail and the blocks lexed before, not the whole.
+    follow(grown(REPLY.repeat(3), step));
   });
 
   it('gives the tokens of a whole lex for random joins streamed in, and for edits anywhere', () => {
