@@ -46,6 +46,25 @@ const REPLY = [
   '',
 ].join('\n');
 
+// A list whose last item grows a nested list, then a table of two rows: each grows from its last item or row, and
+// is lexed again from its start while that item's or row's first line is still coming.
+const GROWN_BLOCKS = [
+  'Para.',
+  '',
+  '1. First, check `npm ls` output',
+  '2. Then edit src/chat/markdown/Markdown.tsx and run the tests',
+  '   - [x] unit tests',
+  '   - [ ] browser tests',
+  '',
+  '| file | lines | state |',
+  '|:-----|------:|:-----:|',
+  '| `a.ts` | 120 | ok |',
+  '| b/c.py | 48 | **changed** |',
+  '',
+  '> A quote',
+  '',
+].join('\n');
+
 // Pieces that open, close and nest constructs, so that random joins cut them half-built.
 const PIECES = ['```', '~~~', '\n', '\n\n', '    ', '  ', '2', '.', ')', '+ ', '<!-- ', ' -->', '<script>', 'x: ', '> ', '- ', '1. ', '2) ', '# ', '|', '|---|', '**', '*', '_', '`', '[', '](x)', '<div>', '---', '===', 'word', ' ', '\t', '\r\n'];
 
@@ -77,6 +96,13 @@ function follow(texts: readonly string[]): void {
 function prefixes(text: string, step: number): string[] {
   const out: string[] = [];
   for (let at = 0; at <= text.length + step - 1; at += step) out.push(text.slice(0, at));
+  return out;
+}
+
+/** The texts of `text` streamed in by the chat, `step` characters at a time. */
+function grown(text: string, step: number): string[] {
+  const out = [''];
+  for (let at = 0; at < text.length; at += step) out.push(appendText(out[out.length - 1], text.slice(at, at + step)));
   return out;
 }
 
@@ -131,6 +157,9 @@ describe('lexBlocks', () => {
   it.each([1, 3, 7, 40])('gives the tokens of a whole lex for every prefix of a reply streamed %i characters at a time', (step) => {
     follow(prefixes(REPLY, step));
     follow(prefixes(REPLY.repeat(3), step * 5));
+    // Grown by the chat, it is read from its tail and the blocks lexed before, not the whole.
+    follow(grown(REPLY.repeat(3), step));
+    follow(grown(GROWN_BLOCKS.repeat(3), step));
   });
 
   it('gives the tokens of a whole lex for random joins streamed in, and for edits anywhere', () => {

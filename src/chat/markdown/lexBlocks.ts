@@ -35,8 +35,12 @@ export interface Relexed {
   replaced: string[];
 }
 
-// One object for every lexing: the lexer keeps its tokenizer on it, so each flush does not build another.
-const LEX_OPTIONS = { gfm: true };
+// New options each time: the lexer leaves its tokenizer on them, and options that hold one take a slower path
+// (it saves and restores the tokenizer, for a lexing within a lexing).
+/** The tokens of `source`. */
+function lex(source: string): ReturnType<typeof Lexer.lex> {
+  return Lexer.lex(source, { gfm: true });
+}
 
 function hasLinks(tokens: ReturnType<typeof Lexer.lex>): boolean {
   for (const _ in tokens.links) return true;
@@ -78,7 +82,7 @@ function restartAt({ raws, starts, types }: LexedBlocks, changed: number): numbe
 }
 
 function lexWhole(text: string, previous: LexedBlocks | null): Relexed {
-  const tokens = Lexer.lex(text, LEX_OPTIONS);
+  const tokens = lex(text);
   const raws = tokens.map((token) => token.raw);
   const types = tokens.map((token) => token.type);
   const starts: number[] = [];
@@ -109,10 +113,26 @@ function isPlainItem(raw: string): boolean {
   return raw.indexOf('\n') === raw.length - 1 && !MARKERS_ONLY.test(raw);
 }
 
+/**
+ * The previous text from `at` on, read from the blocks' sources and the tail rather than the whole: a reply
+ * grown by appending is a rope, and any read of the whole first copies all of it into one string.
+ */
+function previousFrom({ raws, starts, tail, tailStart }: LexedBlocks, at: number): string {
+  if (at >= tailStart) return tail.slice(at - tailStart);
+  let block = raws.length - 1;
+  while (block > 0 && starts[block] > at) block--;
+  let out = '';
+  for (; block < raws.length && starts[block] < tailStart; block++) {
+    const start = starts[block];
+    out += raws[block].slice(Math.max(0, at - start), tailStart - start);
+  }
+  return out + tail;
+}
+
 /** How long the line from `at` of the previous text runs, to its end when it has none. */
-function lineLength({ text, tail, tailStart }: LexedBlocks, at: number): number {
-  const end = at >= tailStart ? tail.indexOf('\n', at - tailStart) + tailStart : text.indexOf('\n', at);
-  return end < at ? Infinity : end - at;
+function lineLength(before: LexedBlocks, at: number): number {
+  const end = previousFrom(before, at).indexOf('\n');
+  return end === -1 ? Infinity : end;
 }
 
 const BLANK_LINE = /^[ \t]*$/;
@@ -167,9 +187,14 @@ function regrow(before: LexedBlocks, text: string, changed: number, added: strin
   }
   const at = offset + keep;
   if (changed < at) return null;
-  const rest = added !== undefined && at >= before.tailStart ? before.tail.slice(at - before.tailStart) + added : text.slice(at);
+  const rest = added === undefined ? text.slice(at) : previousFrom(before, at) + added;
+  // The first item lexed again ends the one before it: its first line must be whole, and unchanged.
+  if (token.type === 'list') {
+    const lineEnd = rest.indexOf('\n');
+    if (keptItems === 0 || lineEnd === -1 || at + lineEnd >= changed) return null;
+  }
   let merged: Tokens.List | Tokens.Table;
-  const tokens = Lexer.lex(lead + rest, LEX_OPTIONS);
+  const tokens = lex(lead + rest);
   if (hasLinks(tokens)) return null;
   const first = tokens[0] as Token | undefined;
   if (token.type === 'table') {
@@ -177,9 +202,6 @@ function regrow(before: LexedBlocks, text: string, changed: number, added: strin
     const table = first as Tokens.Table;
     merged = { ...table, raw: raw.slice(0, keep) + table.raw.slice(lead.length), rows: token.rows.slice(0, keptRows).concat(table.rows) };
   } else {
-    // The first item lexed again ended the one before it: its first line must be whole, and unchanged.
-    const lineEnd = rest.indexOf('\n');
-    if (keptItems === 0 || lineEnd === -1 || at + lineEnd >= changed) return null;
     const list = first as Tokens.List | undefined;
     // A list that turns loose changes every item.
     if (list?.type !== 'list' || list.loose || list.ordered !== token.ordered) return null;
@@ -225,8 +247,8 @@ export function lexBlocks(previous: LexedBlocks | null, value: string): Relexed 
   const from = restartAt(before, same);
   if (from === 0) return lexWhole(text, before);
   const offset = before.starts[from];
-  const source = appended && offset >= before.tailStart ? before.tail.slice(offset - before.tailStart) + added : text.slice(offset);
-  const tokens = Lexer.lex(source, LEX_OPTIONS);
+  const source = appended ? previousFrom(before, offset) + added : text.slice(offset);
+  const tokens = lex(source);
   if (hasLinks(tokens)) return lexWhole(text, before);
   const { raws, starts, types } = before;
   const replaced = raws.slice(from);
