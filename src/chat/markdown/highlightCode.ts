@@ -425,8 +425,8 @@ class GrowingScore {
       this.points.push({ at: lineEnd, score: scoreOf(lines), hits: merged(last.hits, lines.hits) });
       this.nextLook = 0;
     } else {
-      // A grammar that stays inside one construct (C's initializer that never meets its semicolon) would read
-      // all its lines at every flush: it looks again once as much again has come.
+      // A grammar that stays inside one construct (C++'s expression after `=`, which only a semicolon ends)
+      // would read all its lines again at every flush: it looks again once as much again has come.
       this.nextLook = lineEnd + (lineEnd - last.at);
     }
   }
