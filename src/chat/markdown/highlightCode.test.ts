@@ -131,10 +131,13 @@ describe('GrowingHighlight', () => {
     ['sql then rust', 'SELECT a, b FROM t WHERE a > 1;\nSELECT a FROM u;\nfn main() {\n    let v: Vec<u32> = vec![1];\n    println!("{:?}", v);\n}\n'],
     ['yaml and go', 'services:\n  web:\n    image: "nginx"\npackage main\nfunc main() {\n\tfor _, x := range xs {\n\t\tfmt.Println(x)\n\t}\n}\n'],
   ])('detects the grammar and gives the runs of the whole code at every step of %s growing', (_, code) => {
-    const growing = new GrowingHighlight();
-    for (let at = 0; at <= code.length; at++) {
-      const prefix = code.slice(0, at);
-      expect([at, growing.runs(prefix)]).toEqual([at, highlightCode(prefix)]);
+    // A character at a time, and in flushes that bring several lines at once.
+    for (const step of [1, 7, 61]) {
+      const growing = new GrowingHighlight();
+      for (let at = 0; at < code.length + step; at += step) {
+        const prefix = code.slice(0, at);
+        expect([step, at, growing.runs(prefix)]).toEqual([step, at, highlightCode(prefix)]);
+      }
     }
   });
 

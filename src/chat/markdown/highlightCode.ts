@@ -1,3 +1,4 @@
+import type { Emitter } from 'highlight.js';
 import hljs from 'highlight.js/lib/core';
 import bash from 'highlight.js/lib/languages/bash';
 import c from 'highlight.js/lib/languages/c';
@@ -47,10 +48,53 @@ let session: Session | null = null;
 type Highlighter = ReturnType<typeof hljs.newInstance>;
 let detector: Highlighter | undefined;
 
+/**
+ * What detection needs of a reading, in place of the token tree and markup the highlighter would build and
+ * escape: whether the tree's first child would be plain text starting with a line end, and the grammars
+ * whose parts the reading handed to another reading.
+ */
+class ScoreEmitter implements Emitter {
+  /** Undefined until the first text or scope. */
+  startsWithLineEnd: boolean | undefined;
+  entered: Set<string> | undefined;
+
+  addText(text: string): void {
+    if (text !== '') this.startsWithLineEnd ??= text.charCodeAt(0) === 10;
+  }
+
+  startScope(): void {
+    this.startsWithLineEnd ??= false;
+  }
+
+  endScope(): void {}
+
+  openNode(): void {
+    this.startsWithLineEnd ??= false;
+  }
+
+  closeNode(): void {}
+
+  __addSublanguage(emitter: Emitter, name: string): void {
+    this.startsWithLineEnd ??= false;
+    const inner = emitter instanceof ScoreEmitter ? emitter.entered : undefined;
+    if (!name && !inner) return;
+    this.entered ??= new Set();
+    if (name) this.entered.add(name);
+    inner?.forEach((entered) => this.entered?.add(entered));
+  }
+
+  finalize(): void {}
+
+  toHTML(): string {
+    return '';
+  }
+}
+
 /** The detection instance, made at the first code without a name. */
 function detection(): Highlighter {
   if (detector) return detector;
   const made = hljs.newInstance();
+  made.configure({ __emitter: ScoreEmitter });
   for (const [name, grammar] of Object.entries(GRAMMARS)) {
     made.registerLanguage(name, grammar);
     // Compiles the grammar, then wraps each keyword table it holds.
@@ -185,25 +229,6 @@ interface Read {
   hits: Map<string, number>;
 }
 
-interface TreeNode {
-  scope?: string;
-  children?: (TreeNode | string)[];
-}
-
-/** The token tree the highlighter's emitter builds; its typings leave the tree out, so it is read with a check. */
-function emittedTree(emitter: object): TreeNode | null {
-  if (!('root' in emitter)) return null;
-  const root = emitter.root;
-  if (typeof root !== 'object' || root === null) return null;
-  if ('children' in root && !Array.isArray(root.children)) return null;
-  return root;
-}
-
-function entersItself(node: TreeNode, language: string): boolean {
-  if (node.scope === `language:${language}`) return true;
-  return (node.children ?? []).some((child) => typeof child !== 'string' && entersItself(child, language));
-}
-
 /**
  * The relevance the detector gives text that follows lines scored with the hits `before`, read from the
  * grammar's top level after a line end (which goes first, as the whole code has it there). Null where this
@@ -221,16 +246,13 @@ function readOn(text: string, language: string, before: ReadonlyMap<string, numb
   } finally {
     session = null;
   }
-  const root = emittedTree(result._emitter);
-  if (!root || entersItself(root, language)) return null;
+  const emitter = result._emitter;
+  if (!(emitter instanceof ScoreEmitter) || emitter.entered?.has(language)) return null;
   if (result.illegal) {
     const at = (result as { _illegalBy?: { index?: number } })._illegalBy?.index;
     return afterLineEnd && !at ? null : { relevance: 0, illegal: true, atTop: false, hits };
   }
-  if (afterLineEnd) {
-    const first = root.children?.[0];
-    if (typeof first !== 'string' || first.charCodeAt(0) !== 10) return null;
-  }
+  if (afterLineEnd && emitter.startsWithLineEnd !== true) return null;
   const stack = result._top;
   return { relevance: result.relevance, illegal: false, atTop: Array.isArray(stack) && stack.length === 1, hits };
 }
@@ -325,24 +347,126 @@ function linesIn(code: string, from: number): number {
   return count;
 }
 
+type Hits = ReadonlyMap<string, number>;
+
 interface Scored {
   relevance: number;
-  hits: ReadonlyMap<string, number>;
+  hits: Hits;
   illegal: boolean;
 }
 
-type Hits = ReadonlyMap<string, number>;
+const NOTHING: Scored = { relevance: 0, hits: new Map(), illegal: false };
 
-function scoring(language: string): Resumption<Scored, Hits> {
-  return {
-    read(text, before, afterLineEnd) {
-      const read = readOn(text, language, before, afterLineEnd);
-      return read && { piece: { relevance: read.relevance, hits: read.hits, illegal: read.illegal }, atTop: read.atTop };
-    },
-    join: (a, b) => ({ relevance: a.relevance + b.relevance, hits: merged(a.hits, b.hits), illegal: a.illegal || b.illegal }),
-    same: (a, b) => a.relevance === b.relevance && a.illegal === b.illegal && sameCounts(a.hits, b.hits),
-    carry: (hits, piece) => merged(hits, piece.hits),
-  };
+const scoreOf = (read: Read): Scored => ({ relevance: read.relevance, hits: read.hits, illegal: read.illegal });
+
+const joined = (a: Scored, b: Scored): Scored => ({ relevance: a.relevance + b.relevance, hits: merged(a.hits, b.hits), illegal: a.illegal || b.illegal });
+
+const sameScore = (a: Scored, b: Scored) => a.relevance === b.relevance && a.illegal === b.illegal && sameCounts(a.hits, b.hits);
+
+interface ScorePoint {
+  at: number;
+  /** The score of the code before `at`, or of what was read since the point before. */
+  score: Scored;
+  /** The keyword hits of the code before `at`. */
+  hits: Hits;
+}
+
+/**
+ * One grammar's relevance over a growing block, read again only from a line end where the grammar stood at
+ * its top level, as `GrowingRead` reads runs. Each flush reads the tail from the base, the new lines from
+ * the last point, and the partial line after it; the tail from the base already crosses every point after
+ * it, so it checks them all at once against the points read on one after another, and the base moves to the
+ * last point that has a few lines after it.
+ */
+class GrowingScore {
+  private base: ScorePoint = { at: 0, score: NOTHING, hits: NOTHING.hits };
+  /** Line ends after the base where the grammar stood at its top level, each with what was read since the one before. */
+  private points: ScorePoint[] = [];
+  /** The code up to the last line end read. */
+  private text = '';
+  private started = false;
+  /** The line end before which no point is looked for again, after a look that ended inside a construct. */
+  private nextLook = 0;
+
+  constructor(private readonly language: string) {}
+
+  /** The relevance and hits of the whole code, or null where it must be read whole. */
+  read(code: string): Scored | null {
+    // Equality of a slice compares the memory at once; startsWith goes character by character.
+    if (code.slice(0, this.text.length) !== this.text) {
+      this.base = { at: 0, score: NOTHING, hits: NOTHING.hits };
+      this.points = [];
+      this.text = '';
+      this.started = false;
+      this.nextLook = 0;
+    }
+    const lineEnd = code.lastIndexOf('\n') + 1;
+    // A first reading reads the code once; its lines are read for points when it grows.
+    if (this.started && lineEnd > this.text.length) {
+      if (lineEnd >= this.nextLook) this.lookForPoint(code, lineEnd);
+      this.text = code.slice(0, lineEnd);
+    }
+    this.started = true;
+    const { base } = this;
+    if (base.at === code.length) return base.score;
+    const read = readOn(code.slice(base.at), this.language, base.hits, base.at > 0);
+    if (!read) return null;
+    const tail = scoreOf(read);
+    const first = this.points[0];
+    if (first && linesIn(code, first.at) >= LINES_AFTER_POINT) this.settle(code, tail);
+    return joined(base.score, tail);
+  }
+
+  /** New lines read on from the last point: a point that read wrong is found out before the base moves to it. */
+  private lookForPoint(code: string, lineEnd: number): void {
+    const last = this.points[this.points.length - 1] ?? this.base;
+    const lines = readOn(code.slice(last.at, lineEnd), this.language, last.hits, last.at > 0);
+    if (lines?.atTop) {
+      this.points.push({ at: lineEnd, score: scoreOf(lines), hits: merged(last.hits, lines.hits) });
+      this.nextLook = 0;
+    } else {
+      // A grammar that stays inside one construct (C++'s expression after `=`, which only a semicolon ends)
+      // would read all its lines again at every flush: it looks again once as much again has come.
+      this.nextLook = lineEnd + (lineEnd - last.at);
+    }
+  }
+
+  /** Moves the base on where the points read one after another give what the tail read from the base gave. */
+  private settle(code: string, tail: Scored): void {
+    // An illegal tail scores nothing whatever the points hold, so the check waits for a legal one.
+    if (tail.illegal) return;
+    const { points } = this;
+    const onward = this.readOnward(code, points.length - 1) ?? (points.length > 1 ? this.readOnward(code, 0) : null);
+    if (!onward) return;
+    if (!sameScore(tail, onward)) {
+      this.points = [];
+      return;
+    }
+    let settled = 0;
+    let score = this.base.score;
+    while (settled < points.length && linesIn(code, points[settled].at) >= LINES_AFTER_POINT) {
+      score = joined(score, points[settled].score);
+      settled++;
+    }
+    const point = points[settled - 1];
+    this.base = { at: point.at, score, hits: point.hits };
+    this.points = points.slice(settled);
+  }
+
+  /**
+   * The score from the base with the points up to `last` taken as read and the rest read on from it. Null
+   * where the rest can't be read so: the partial line after the last point may be illegal from its start,
+   * where the grammar's leading line end can't be told apart; a read from an earlier point has a line first.
+   */
+  private readOnward(code: string, last: number): Scored | null {
+    const { points } = this;
+    let score = NOTHING;
+    for (let i = 0; i <= last; i++) score = joined(score, points[i].score);
+    const from = points[last];
+    if (from.at === code.length) return score;
+    const after = readOn(code.slice(from.at), this.language, from.hits, true);
+    return after && joined(score, scoreOf(after));
+  }
 }
 
 let detected: string[] | undefined;
@@ -353,7 +477,7 @@ let detected: string[] | undefined;
  * relevance and keyword hits are kept at a line end, and only the lines after it are read.
  */
 class GrowingDetection {
-  private grammars = new Map<string, GrowingRead<Scored, Hits>>();
+  private grammars = new Map<string, GrowingScore>();
 
   /** The winning grammar, or undefined for plain text. */
   language(code: string): string | undefined {
@@ -370,7 +494,7 @@ class GrowingDetection {
   private relevance(code: string, language: string): number {
     let growing = this.grammars.get(language);
     if (!growing) {
-      growing = new GrowingRead(scoring(language), { state: { relevance: 0, hits: new Map(), illegal: false }, context: new Map() });
+      growing = new GrowingScore(language);
       this.grammars.set(language, growing);
     }
     const scored = growing.read(code);
