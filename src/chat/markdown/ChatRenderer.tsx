@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 
 import { codeFilePath, fileBaseName, fileFromImageRef, rawUrlOf, splitFilePaths, type FileRef, type TextSegment } from '../../core/conversation/fileRefs';
 import { trf } from '../../core/display/lang';
@@ -77,6 +77,7 @@ export class ChatRenderer extends MarkdownRenderer {
   private readonly pathsOf = new Answers<TextSegment[] | null>(splitFilePaths);
   private readonly codePaths = new Answers<string | null>(codeFilePath);
   private readonly images = new Map<string, { alt: string; file: FileRef }>();
+  private readonly linkPresses = new Answers<() => void>((href) => () => this.follow(href));
 
   constructor({ contentWidth, theme, colors, onLink, selectable = true }: ChatRendererOptions) {
     super({ contentWidth, selectable, colors });
@@ -111,18 +112,15 @@ export class ChatRenderer extends MarkdownRenderer {
     // Every path has a folder separator; most prose has none, and skips the path search.
     const segments = FOLDER_SEPARATOR.test(text) ? this.pathsOf.of(text) : null;
     if (!segments) return super.text(text, style);
-    return (
-      <Text key={this.getKey()} style={style} selectable={this.selectable}>
-        {segments.map((segment, i) => {
-          if (typeof segment === 'string') return segment;
-          const link = this.pathLinks.of(segment.path);
-          return (
-            <Text key={i} style={this.pathStyle} accessibilityRole="link" accessibilityLabel={link.label} onPress={link.open}>
-              {link.name}
-            </Text>
-          );
-        })}
-      </Text>
+    return this.el.span(
+      this.getKey(),
+      style,
+      this.selectable,
+      segments.map((segment, i) => {
+        if (typeof segment === 'string') return segment;
+        const link = this.pathLinks.of(segment.path);
+        return this.el.span(i, this.pathStyle, undefined, link.name, { label: link.label, onPress: link.open });
+      }),
     );
   }
 
@@ -133,41 +131,17 @@ export class ChatRenderer extends MarkdownRenderer {
   override codespan(text: string, style: TextStyle): ReactNode {
     const path = this.codePaths.of(text);
     if (path) {
-      return (
-        <Text
-          key={this.getKey()}
-          style={[style, this.fileCodeStyle]}
-          accessibilityRole="link"
-          accessibilityLabel={this.pathLinks.of(path).label}
-          onPress={this.pathLinks.of(path).open}
-          selectable={this.selectable}
-        >
-          {text}
-        </Text>
-      );
+      const link = this.pathLinks.of(path);
+      return this.el.span(this.getKey(), this.pair(style, this.fileCodeStyle), this.selectable, text, { label: link.label, onPress: link.open });
     }
     if (fitsChip(text, style.fontSize ?? DEFAULT_CODE_SIZE, this.contentWidth)) {
-      return (
-        <View key={this.getKey()} style={this.chipBox}>
-          <Text style={[style, CHIP_TEXT]} selectable={false}>
-            {text}
-          </Text>
-        </View>
-      );
+      return this.el.inlineBox(this.getKey(), this.chipBox, this.el.span(undefined, this.pair(style, CHIP_TEXT), false, text));
     }
-    return (
-      <Text key={this.getKey()} style={style} selectable={this.selectable}>
-        {text}
-      </Text>
-    );
+    return this.el.span(this.getKey(), style, this.selectable, text);
   }
 
   override link(children: Inline, href: string, style: TextStyle): ReactNode {
-    return (
-      <Text key={this.getKey()} style={style} accessibilityRole="link" selectable={this.selectable} onPress={() => this.follow(href)}>
-        {children}
-      </Text>
-    );
+    return this.el.span(this.getKey(), style, this.selectable, children, { onPress: this.linkPresses.of(href) });
   }
 
   override image(source: string, alt: string, style: ImageStyle, title?: string | null): ReactNode {

@@ -2,7 +2,9 @@ import { cloneElement, isValidElement, type ReactNode } from 'react';
 import { ScrollView, Text, View, type ImageStyle, type StyleProp, type TextProps, type TextStyle, type ViewStyle } from 'react-native';
 import { SvgUri } from 'react-native-svg';
 
+import { markdownElements } from './markdownElements';
 import { registered, type MarkdownColors, type MarkdownStyles } from './markdownStyles';
+import type { MarkdownElements } from './nativeElements';
 
 export type Inline = ReactNode[] | string;
 
@@ -27,12 +29,15 @@ const GROUP_ROWS = 16;
 export class MarkdownRenderer {
   protected readonly selectable: boolean;
   protected readonly contentWidth: number;
+  /** What the elements are drawn with. */
+  protected readonly el: MarkdownElements;
   private readonly fallback: { text: TextStyle; link: TextStyle; code: ViewStyle; rule: ViewStyle };
   private counter = 0;
 
   constructor({ selectable = true, contentWidth, colors }: RendererOptions) {
     this.selectable = selectable;
     this.contentWidth = contentWidth;
+    this.el = markdownElements(selectable);
     this.fallback = {
       text: registered(colors ? { color: colors.text } : {}),
       link: registered(colors ? { color: colors.link } : {}),
@@ -57,6 +62,17 @@ export class MarkdownRenderer {
     return pair;
   }
 
+  private readonly pairs = new WeakMap<object, WeakMap<object, object[]>>();
+
+  /** One style laid over another, as one array made once per pairing. */
+  protected pair<T extends object>(under: T, over: T): T[] {
+    let byOver = this.pairs.get(under);
+    if (!byOver) this.pairs.set(under, (byOver = new WeakMap()));
+    let found = byOver.get(over);
+    if (!found) byOver.set(over, (found = [under, over]));
+    return found as T[];
+  }
+
   /** A fresh key from the running counter; keys never repeat within one top-level block. */
   getKey(): string {
     return String(this.counter++);
@@ -71,13 +87,10 @@ export class MarkdownRenderer {
     this.counter = 0;
   }
 
-  /** Running text of a block: the inline pieces in one text element. */
-  textBlock(children: Inline, style: TextStyle, key = this.getKey()): ReactNode {
-    return (
-      <Text key={key} style={style.color === undefined ? this.underText(style) : style} selectable={this.selectable}>
-        {children}
-      </Text>
-    );
+  /** Running text of a block: the inline pieces in one text element, with a paragraph's spacing laid over it when given. */
+  textBlock(children: Inline, style: TextStyle, key = this.getKey(), spacing: ViewStyle = NO_SPACING): ReactNode {
+    const own = style.color === undefined ? this.underText(style) : style;
+    return this.el.text(key, spacing === NO_SPACING || isEmpty(spacing) ? own : this.spaced(own, spacing), this.selectable, children);
   }
 
   private readonly spacedTexts = new WeakMap<object, WeakMap<ViewStyle, StyleProp<TextStyle>>>();
@@ -93,19 +106,15 @@ export class MarkdownRenderer {
   }
 
   /**
-   * A paragraph of one run of text is that text element, spaced as the paragraph would be: a box around
-   * it would draw nothing of its own. Text with images lifted out of it stands in a box.
+   * Text with images lifted out of it stands in a box; a paragraph of one run of text the walker makes that
+   * text element, spaced (`textBlock`). A link around an image alone is that link, spaced as the paragraph.
    */
   paragraph(children: ReactNode[], style: ViewStyle, key = this.getKey()): ReactNode {
     const only = children.length === 1 ? children[0] : null;
     if (isValidElement<TextProps>(only) && only.type === Text) {
       return cloneElement(only, { key, style: style === NO_SPACING || isEmpty(style) ? only.props.style : this.spaced(only.props.style, style) });
     }
-    return (
-      <View key={key} style={style}>
-        {children}
-      </View>
-    );
+    return this.el.box(key, style, children);
   }
 
   heading(children: Inline, style: TextStyle, _depth: number, key = this.getKey()): ReactNode {
@@ -113,25 +122,15 @@ export class MarkdownRenderer {
   }
 
   blockquote(children: ReactNode[], style: ViewStyle, key = this.getKey()): ReactNode {
-    return (
-      <View key={key} style={style}>
-        {children}
-      </View>
-    );
+    return this.el.box(key, style, children);
   }
 
   code(text: string, _lang: string | undefined, boxStyle: ViewStyle, textStyle: TextStyle, key = this.getKey()): ReactNode {
-    return (
-      <View key={key} style={[this.fallback.code, boxStyle]}>
-        <Text style={[this.fallback.text, textStyle]} selectable={this.selectable}>
-          {text}
-        </Text>
-      </View>
-    );
+    return this.el.box(key, this.pair(this.fallback.code, boxStyle), this.el.text(undefined, this.pair(this.fallback.text, textStyle), this.selectable, text));
   }
 
   hr(style: ViewStyle, key = this.getKey()): ReactNode {
-    return <View key={key} style={[this.fallback.rule, style]} />;
+    return this.el.box(key, this.pair(this.fallback.rule, style));
   }
 
   /**
@@ -179,11 +178,7 @@ export class MarkdownRenderer {
         out.push(found.group);
         continue;
       }
-      const group = (
-        <View key={at / GROUP_ROWS} style={style}>
-          {part}
-        </View>
-      );
+      const group = this.el.box(at / GROUP_ROWS, style, part);
       if (typeof first === 'object' && first !== null) this.groups.set(first, { rows: part, group });
       out.push(group);
     }
@@ -205,23 +200,19 @@ export class MarkdownRenderer {
    */
   list(ordered: boolean, start: number, items: ReactNode[][], listStyle: ViewStyle, itemStyle: TextStyle, key = this.getKey()): ReactNode {
     const marker = this.marker(itemStyle);
-    return (
-      <View key={key} style={listStyle}>
-        {this.grouped(
-          items.map((blocks, i) => {
-            const label = ordered ? `${start + i}.` : '•';
-            return this.keptRow(blocks, `${i}:${label}`, [marker], () => (
-              <View key={i} style={ROW}>
-                <Text style={marker} selectable={this.selectable}>
-                  {label}
-                </Text>
-                <View style={FILL}>{blocks}</View>
-              </View>
-            ));
-          }),
-          this.gapOf(listStyle),
-        )}
-      </View>
+    const { el } = this;
+    return el.box(
+      key,
+      listStyle,
+      this.grouped(
+        items.map((blocks, i) => {
+          const label = ordered ? `${start + i}.` : '•';
+          return this.keptRow(blocks, `${i}:${label}`, [marker], () =>
+            el.box(i, ROW, [el.text('marker', marker, this.selectable, label), el.box('blocks', FILL, blocks)]),
+          );
+        }),
+        this.gapOf(listStyle),
+      ),
     );
   }
 
@@ -270,11 +261,7 @@ export class MarkdownRenderer {
   }
 
   link(children: Inline, _href: string, style: TextStyle): ReactNode {
-    return (
-      <Text key={this.getKey()} style={[this.fallback.link, style]} accessibilityRole="link" selectable={this.selectable}>
-        {children}
-      </Text>
-    );
+    return this.el.span(this.getKey(), this.pair(this.fallback.link, style), this.selectable, children, NO_ACTION);
   }
 
   codespan(text: string, style: TextStyle): ReactNode {
@@ -301,6 +288,7 @@ export class MarkdownRenderer {
   image(uri: string, _alt: string, style: ImageStyle, _title?: string | null): ReactNode {
     if (!uri) return null;
     const width = Math.min(this.contentWidth, 320);
+    // The library's own box: a link around it alone stands as a block, and finds that out from what it holds.
     return (
       <View key={this.getKey()} style={style}>
         <SvgUri uri={uri} width={width} height={Math.round(width * SVG_ASPECT)} />
@@ -313,16 +301,15 @@ export class MarkdownRenderer {
   }
 
   protected span(children: Inline, style: TextStyle): ReactNode {
-    return (
-      <Text key={this.getKey()} style={style} selectable={this.selectable}>
-        {children}
-      </Text>
-    );
+    return this.el.span(this.getKey(), style, this.selectable, children);
   }
 }
 
 /** The spacing of text that stands in a list item: none. */
 export const NO_SPACING: ViewStyle = {};
+
+/** A link that does nothing of its own when tapped. */
+const NO_ACTION = {};
 
 const isEmpty = (style: ViewStyle) => Object.keys(style).length === 0;
 

@@ -1,6 +1,6 @@
 import type { Token, Tokens } from 'marked';
 import { createElement, Fragment, isValidElement, type ReactNode } from 'react';
-import type { TextStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 
 import { decodeEntities } from './decodeEntities';
 import { lexBlocks, type LexedBlocks } from './lexBlocks';
@@ -83,6 +83,8 @@ class Walker {
   end(): void {
     [this.keptParts, this.walkedParts] = [this.walkedParts, this.keptParts];
     this.walkedParts.clear();
+    this.spacedRun = null;
+    this.lastRun = null;
   }
 
   /**
@@ -120,10 +122,10 @@ class Walker {
       case 'def':
         return null;
       case 'paragraph':
-        return r.paragraph(this.running(token.tokens ?? [], s.text), s.paragraph, key);
+        return this.paragraph(token.tokens ?? [], s.text, s.paragraph, key);
       case 'text':
         // Text blocks stand in tight list items.
-        return token.tokens ? r.paragraph(this.running(token.tokens, s.li), NO_SPACING, key) : r.textBlock([r.text(decodeEntities(token.text), s.li)], s.li, key);
+        return token.tokens ? this.paragraph(token.tokens, s.li, NO_SPACING, key) : r.textBlock([r.text(decodeEntities(token.text), s.li)], s.li, key);
       case 'heading': {
         const style = s[HEADINGS[Math.min(6, Math.max(1, token.depth)) - 1]];
         return r.heading(soleText(token.tokens) ?? this.inline(token.tokens ?? [], style), style, token.depth, key);
@@ -148,7 +150,7 @@ class Walker {
         return r.table(this.cells(table.header, -1), table.rows.map((row, i) => this.cells(row, i)), table.align, s, key);
       }
       default:
-        if ((token as Tokens.Generic).tokens) return r.paragraph(this.running((token as Tokens.Generic).tokens!, s.text), s.paragraph, key);
+        if ((token as Tokens.Generic).tokens) return this.paragraph((token as Tokens.Generic).tokens!, s.text, s.paragraph, key);
         return typeof token.raw === 'string' && token.raw.trim() ? r.textBlock(token.raw, s.text, key) : null;
     }
   }
@@ -185,17 +187,37 @@ class Walker {
     const box = this.renderer.checkbox((first as Tokens.Checkbox).checked, this.styles.li);
     const second = tokens[1];
     if (second?.type === 'text' || second?.type === 'paragraph') {
-      const running = this.running(second.tokens ?? [{ type: 'text', raw: second.raw, text: second.text }], this.styles.li, box);
-      return [this.renderer.paragraph(running, NO_SPACING), ...this.blocks(tokens.slice(2))];
+      const first = this.paragraph(second.tokens ?? [{ type: 'text', raw: second.raw, text: second.text }], this.styles.li, NO_SPACING, undefined, box);
+      return [first, ...this.blocks(tokens.slice(2))];
     }
     return [this.renderer.textBlock([box], this.styles.li), ...this.blocks(tokens.slice(1))];
   }
 
+  /** The run of text a paragraph is made of when it is that run alone, made already spaced as the paragraph. */
+  private spacedRun: ReactNode = null;
+  /** The run of text made last, and what it was made of. */
+  private lastRun: { node: ReactNode; pending: ReactNode[]; style: TextStyle } | null = null;
+
+  /**
+   * A paragraph of one run of text is that text element, spaced as the paragraph would be: a box around it
+   * would draw nothing of its own. Text with images lifted out of it stands in a box.
+   */
+  private paragraph(tokens: readonly Token[], style: TextStyle, spacing: ViewStyle, key?: string, lead?: ReactNode): ReactNode {
+    const parts = this.running(tokens, style, lead, spacing, key);
+    const only = parts.length === 1 ? parts[0] : undefined;
+    if (only !== undefined && only === this.spacedRun) return only;
+    // A run left alone only after it was made (the images after it drew nothing) is made again, spaced.
+    const last = this.lastRun;
+    if (only !== undefined && last?.node === only) return this.renderer.textBlock(last.pending, last.style, key, spacing);
+    return this.renderer.paragraph(parts, spacing, key);
+  }
+
   /**
    * Running text of a paragraph or list item: images and linked images are lifted out, so each
-   * stands as a block between the text before and after it.
+   * stands as a block between the text before and after it. A run that is all of it is made with the
+   * paragraph's `spacing` and `key`.
    */
-  private running(tokens: readonly Token[], style: TextStyle, lead?: ReactNode): ReactNode[] {
+  private running(tokens: readonly Token[], style: TextStyle, lead?: ReactNode, spacing?: ViewStyle, key?: string): ReactNode[] {
     const flat = flatten(tokens);
     const out: ReactNode[] = [];
     let pending = sized(flat.length + (lead === undefined ? 0 : 1));
@@ -220,18 +242,24 @@ class Walker {
       }
     }
     if (n !== pending.length) pending.length = n;
-    const run = this.textRun(pending, style, afterImage, false);
+    const sole = spacing !== undefined && out.length === 0;
+    const run = this.textRun(pending, style, afterImage, false, sole ? spacing : undefined, key);
     if (run !== null) out.push(run);
+    this.spacedRun = sole ? run : null;
     return out;
   }
 
   /** Text gathered between lifted images, as one text element, or none when it holds nothing. */
-  private textRun(pending: ReactNode[], style: TextStyle, afterImage: boolean, beforeImage: boolean): ReactNode {
+  private textRun(pending: ReactNode[], style: TextStyle, afterImage: boolean, beforeImage: boolean, spacing?: ViewStyle, key?: string): ReactNode {
     // The blank between text and a lifted image would stand at the start or end of a line.
     if (afterImage && typeof pending[0] === 'string') pending[0] = pending[0].trimStart();
     const last = pending.length - 1;
     if (beforeImage && typeof pending[last] === 'string') pending[last] = (pending[last] as string).trimEnd();
-    return pending.some(shows) ? this.renderer.textBlock(pending, style) : null;
+    if (!pending.some(shows)) return null;
+    if (spacing !== undefined) return this.renderer.textBlock(pending, style, key, spacing);
+    const node = this.renderer.textBlock(pending, style);
+    this.lastRun = { node, pending, style };
+    return node;
   }
 
   private image(token: Tokens.Image): ReactNode {
