@@ -194,10 +194,33 @@ export class ChatRenderer extends MarkdownRenderer {
       <ScrollView key={key} horizontal showsHorizontalScrollIndicator={false} style={TABLE_SCROLL} contentContainerStyle={TABLE_CONTENT}>
         <View style={styles.table}>
           {this.tableRow(header, -1, headRow, cellStyles)}
-          {rows.map((cells, i) => this.tableRow(cells, i, bodyRow, cellStyles))}
+          {this.rowGroups(rows.map((cells, i) => this.tableRow(cells, i, bodyRow, cellStyles)))}
         </View>
       </ScrollView>
     );
+  }
+
+  private readonly groups = new WeakMap<object, { rows: readonly ReactNode[]; group: ReactNode }>();
+
+  /**
+   * Body rows in groups of a few: a growing table changes only its last group, so React compares and the
+   * browser lays out, paints and searches for a scroll anchor a few groups and rows, not every row.
+   */
+  private rowGroups(rows: readonly ReactNode[]): ReactNode[] {
+    const out = new Array<ReactNode>(Math.ceil(rows.length / ROW_GROUP));
+    for (let g = 0; g < out.length; g++) {
+      const members = rows.slice(g * ROW_GROUP, (g + 1) * ROW_GROUP);
+      const first = members[0] as object;
+      const found = this.groups.get(first);
+      if (found?.rows.length === members.length && found.rows.every((row, i) => row === members[i])) {
+        out[g] = found.group;
+        continue;
+      }
+      const group = <View key={g}>{members}</View>;
+      this.groups.set(first, { rows: members, group });
+      out[g] = group;
+    }
+    return out;
   }
 
   private rowStyleCache?: { styles: MarkdownStyles; headRow: ViewStyle[]; bodyRow: ViewStyle[] };
@@ -242,6 +265,7 @@ export class ChatRenderer extends MarkdownRenderer {
   }
 }
 
+const ROW_GROUP = 32;
 const NO_RULE: ViewStyle = registered({});
 const CHIP_TEXT: TextStyle = registered({ backgroundColor: 'transparent', lineHeight: 18 });
 const START: ViewStyle = registered({ alignSelf: 'flex-start' });
