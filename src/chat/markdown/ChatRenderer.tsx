@@ -6,6 +6,7 @@ import { trf } from '../../core/display/lang';
 import type { Theme } from '../../core/display/theme';
 import { openFileRef, openLink } from '../files/fileActions';
 import { CodeBlock } from './CodeBlock';
+import { FLAT_LAYER } from './flatLayer';
 import { fitsChip, tableColumnWidth } from './layoutRules';
 import { MarkdownRenderer, type CellAlign, type Inline } from './MarkdownRenderer';
 import { registered, type MarkdownColors, type MarkdownStyles } from './markdownStyles';
@@ -229,8 +230,8 @@ export class ChatRenderer extends MarkdownRenderer {
     if (this.rowStyleCache?.styles !== styles) {
       this.rowStyleCache = {
         styles,
-        headRow: [styles.tableRow, registered({ backgroundColor: this.theme.bg1 })],
-        bodyRow: [styles.tableRow, registered({ borderTopWidth: 1, borderTopColor: this.theme.line1 })],
+        headRow: [styles.tableRow, registered({ backgroundColor: this.theme.bg1 }), FLAT_LAYER],
+        bodyRow: [styles.tableRow, registered({ borderTopWidth: 1, borderTopColor: this.theme.line1 }), FLAT_LAYER],
       };
     }
     return this.rowStyleCache;
@@ -245,7 +246,7 @@ export class ChatRenderer extends MarkdownRenderer {
     if (found && found[0]?.[0] === styles.tableCell) return found;
     const rule: ViewStyle = registered({ borderLeftWidth: 1, borderLeftColor: this.theme.line1 });
     const sized: ViewStyle = registered({ width });
-    const made = align.map((side, i) => [styles.tableCell, sized, i > 0 ? rule : NO_RULE, side ? ALIGN[side] : NO_RULE]);
+    const made = align.map((side, i) => [styles.tableCell, sized, i > 0 ? rule : NO_RULE, side ? ALIGN[side] : NO_RULE, FLAT_LAYER]);
     if (this.cellStyleCache.size >= MAX_ANSWERS) this.cellStyleCache.clear();
     this.cellStyleCache.set(shape, made);
     return made;
