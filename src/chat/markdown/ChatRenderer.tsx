@@ -195,30 +195,36 @@ export class ChatRenderer extends MarkdownRenderer {
       <ScrollView key={key} horizontal showsHorizontalScrollIndicator={false} style={TABLE_SCROLL} contentContainerStyle={TABLE_CONTENT}>
         <View style={styles.table}>
           {this.tableRow(header, -1, headRow, cellStyles)}
-          {this.rowGroups(rows.map((cells, i) => this.tableRow(cells, i, bodyRow, cellStyles)))}
+          {this.rowGroups(rows, bodyRow, cellStyles)}
         </View>
       </ScrollView>
     );
   }
 
-  private readonly groups = new WeakMap<object, { rows: readonly ReactNode[]; group: ReactNode }>();
+  private readonly groups = new WeakMap<object, { rows: readonly ReactNode[][]; styles: readonly unknown[]; group: ReactNode }>();
 
   /**
    * Body rows in groups of a few: a growing table changes only its last group, so React compares and the
-   * browser lays out, paints and searches for a scroll anchor a few groups and rows, not every row.
+   * browser lays out, paints and searches for a scroll anchor a few groups and rows, not every row. A group
+   * whose rows have the same parts and styles as before is the same element, its rows not even looked at.
    */
-  private rowGroups(rows: readonly ReactNode[]): ReactNode[] {
+  private rowGroups(rows: readonly ReactNode[][], rowStyle: ViewStyle[], cellStyles: ViewStyle[][]): ReactNode[] {
     const out = new Array<ReactNode>(Math.ceil(rows.length / ROW_GROUP));
     for (let g = 0; g < out.length; g++) {
-      const members = rows.slice(g * ROW_GROUP, (g + 1) * ROW_GROUP);
-      const first = members[0] as object;
-      const found = this.groups.get(first);
-      if (found?.rows.length === members.length && found.rows.every((row, i) => row === members[i])) {
+      const from = g * ROW_GROUP;
+      const members = rows.slice(from, from + ROW_GROUP);
+      const found = this.groups.get(members[0]);
+      if (
+        found?.rows.length === members.length &&
+        found.styles[0] === rowStyle &&
+        found.styles[1] === cellStyles &&
+        found.rows.every((cells, i) => cells === members[i])
+      ) {
         out[g] = found.group;
         continue;
       }
-      const group = <View key={g}>{members}</View>;
-      this.groups.set(first, { rows: members, group });
+      const group = <View key={g}>{members.map((cells, i) => this.tableRow(cells, from + i, rowStyle, cellStyles))}</View>;
+      this.groups.set(members[0], { rows: members, styles: [rowStyle, cellStyles], group });
       out[g] = group;
     }
     return out;
