@@ -6,6 +6,7 @@ import { trf } from '../../core/display/lang';
 import type { Theme } from '../../core/display/theme';
 import { openFileRef, openLink } from '../files/fileActions';
 import { CodeBlock } from './CodeBlock';
+import { FLAT_LAYER } from './flatLayer';
 import { fitsChip, tableColumnWidth } from './layoutRules';
 import { MarkdownRenderer, type CellAlign, type Inline } from './MarkdownRenderer';
 import { registered, type MarkdownColors, type MarkdownStyles } from './markdownStyles';
@@ -168,10 +169,39 @@ export class ChatRenderer extends MarkdownRenderer {
       <ScrollView key={key} horizontal showsHorizontalScrollIndicator={false} style={TABLE_SCROLL} contentContainerStyle={TABLE_CONTENT}>
         <View style={styles.table}>
           {this.tableRow(header, -1, headRow, cellStyles)}
-          {this.grouped(rows.map((cells, i) => this.tableRow(cells, i, bodyRow, cellStyles)))}
+          {this.rowGroups(rows, bodyRow, cellStyles)}
         </View>
       </ScrollView>
     );
+  }
+
+  private readonly rowGroupsKept = new WeakMap<object, { rows: readonly ReactNode[][]; styles: readonly unknown[]; group: ReactNode }>();
+
+  /**
+   * Body rows in groups of a few: a growing table changes only its last group, so React compares and the
+   * browser lays out, paints and searches for a scroll anchor a few groups and rows, not every row. A group
+   * whose rows have the same parts and styles as before is the same element, its rows not even looked at.
+   */
+  private rowGroups(rows: readonly ReactNode[][], rowStyle: ViewStyle[], cellStyles: ViewStyle[][]): ReactNode[] {
+    const out = new Array<ReactNode>(Math.ceil(rows.length / ROW_GROUP));
+    for (let g = 0; g < out.length; g++) {
+      const from = g * ROW_GROUP;
+      const members = rows.slice(from, from + ROW_GROUP);
+      const found = this.rowGroupsKept.get(members[0]);
+      if (
+        found?.rows.length === members.length &&
+        found.styles[0] === rowStyle &&
+        found.styles[1] === cellStyles &&
+        found.rows.every((cells, i) => cells === members[i])
+      ) {
+        out[g] = found.group;
+        continue;
+      }
+      const group = this.el.box(g, undefined, members.map((cells, i) => this.tableRow(cells, from + i, rowStyle, cellStyles)));
+      this.rowGroupsKept.set(members[0], { rows: members, styles: [rowStyle, cellStyles], group });
+      out[g] = group;
+    }
+    return out;
   }
 
   private rowStyleCache?: { styles: MarkdownStyles; headRow: ViewStyle[]; bodyRow: ViewStyle[] };
@@ -180,8 +210,8 @@ export class ChatRenderer extends MarkdownRenderer {
     if (this.rowStyleCache?.styles !== styles) {
       this.rowStyleCache = {
         styles,
-        headRow: [styles.tableRow, registered({ backgroundColor: this.theme.bg1 })],
-        bodyRow: [styles.tableRow, registered({ borderTopWidth: 1, borderTopColor: this.theme.line1 })],
+        headRow: [styles.tableRow, registered({ backgroundColor: this.theme.bg1 }), FLAT_LAYER],
+        bodyRow: [styles.tableRow, registered({ borderTopWidth: 1, borderTopColor: this.theme.line1 }), FLAT_LAYER],
       };
     }
     return this.rowStyleCache;
@@ -196,7 +226,7 @@ export class ChatRenderer extends MarkdownRenderer {
     if (found && found[0]?.[0] === styles.tableCell) return found;
     const rule: ViewStyle = registered({ borderLeftWidth: 1, borderLeftColor: this.theme.line1 });
     const sized: ViewStyle = registered({ width });
-    const made = align.map((side, i) => [styles.tableCell, sized, i > 0 ? rule : NO_RULE, side ? ALIGN[side] : NO_RULE]);
+    const made = align.map((side, i) => [styles.tableCell, sized, i > 0 ? rule : NO_RULE, side ? ALIGN[side] : NO_RULE, FLAT_LAYER]);
     if (this.cellStyleCache.size >= MAX_ANSWERS) this.cellStyleCache.clear();
     this.cellStyleCache.set(shape, made);
     return made;
@@ -216,6 +246,7 @@ export class ChatRenderer extends MarkdownRenderer {
   }
 }
 
+const ROW_GROUP = 32;
 const NO_RULE: ViewStyle = registered({});
 const CHIP_TEXT: TextStyle = registered({ backgroundColor: 'transparent', lineHeight: 18 });
 const START: ViewStyle = registered({ alignSelf: 'flex-start' });

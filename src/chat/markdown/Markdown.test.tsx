@@ -373,6 +373,28 @@ describe('Markdown while a reply streams', () => {
     expect(screen.getByText('fourth')).toBeTruthy();
   });
 
+  it('passes over a full group of table rows while the table grows, and draws the last group again', () => {
+    const rows = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `\n| row ${from + i} | ${from + i} |`).join('');
+    const start = `| a | b |\n|---|---|${rows(0, 40)}`;
+    // The props of the views around a cell's text, innermost first: the cell, its row, the row's group, the table.
+    const drawn = (text: string) => {
+      const found = [];
+      for (let node = screen.getByText(text).parent; node; node = node.parent) if ((node.type as unknown) === 'View') found.push(node.props);
+      return found.slice(0, 4);
+    };
+    const { rerender } = render(<Markdown value={start} selectable={false} />);
+    const [first, last] = [drawn('row 3'), drawn('row 39')];
+    rerender(<Markdown value={start + rows(40, 41)} selectable={false} />);
+    expect(screen.getByText('row 40')).toBeTruthy();
+    const [kept, grown] = [drawn('row 3'), drawn('row 39')];
+    // The first group is the same element: React passed over it and its rows. The table drew again.
+    expect(kept[2]).toBe(first[2]);
+    expect(kept[3]).not.toBe(first[3]);
+    // In the group that grew, the row that did not change is still passed over.
+    expect(grown[1]).toBe(last[1]);
+    expect(grown[2]).not.toBe(last[2]);
+  });
+
   it('links a reference once its definition arrives, and drops the link with it', () => {
     const { rerender } = render(<Markdown value={'See [the guide] first.\n\n'} />);
     expect(screen.queryByRole('link')).toBeNull();
