@@ -167,10 +167,7 @@ export class ChatRenderer extends MarkdownRenderer {
     const cellStyles = this.cellStyles(tableColumnWidth(this.contentWidth, header.length), align, styles);
     return (
       <ScrollView key={key} horizontal showsHorizontalScrollIndicator={false} style={TABLE_SCROLL} contentContainerStyle={TABLE_CONTENT}>
-        <View style={styles.table}>
-          {this.tableRow(header, -1, headRow, cellStyles)}
-          {this.rowGroups(rows, bodyRow, cellStyles)}
-        </View>
+        {this.el.box(undefined, styles.table, [this.tableRow(header, -1, headRow, cellStyles), ...this.rowGroups(rows, bodyRow, cellStyles)])}
       </ScrollView>
     );
   }
@@ -234,15 +231,14 @@ export class ChatRenderer extends MarkdownRenderer {
 
   /** A table is never selectable; a renderer that is not already made every text that way. Cells are keyed by column. */
   private tableRow(cells: ReactNode[], place: number, rowStyle: ViewStyle[], cellStyles: ViewStyle[][]): ReactNode {
-    return this.keptRow(cells, String(place), [rowStyle, cellStyles], () => (
-      <View key={place} style={rowStyle}>
-        {cells.map((cell, i) => (
-          <View key={i} style={cellStyles[i] ?? cellStyles[cellStyles.length - 1]}>
-            {this.selectable ? unselectable([cell]) : cell}
-          </View>
-        ))}
-      </View>
-    ));
+    const { el } = this;
+    return this.keptRow(cells, String(place), [rowStyle, cellStyles], () =>
+      el.box(
+        place,
+        rowStyle,
+        cells.map((cell, i) => el.box(i, cellStyles[i] ?? cellStyles[cellStyles.length - 1], this.selectable ? unselectable([cell]) : cell)),
+      ),
+    );
   }
 }
 
