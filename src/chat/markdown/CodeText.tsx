@@ -5,6 +5,7 @@ import { useTheme } from '../../core/display/theme';
 import { CODE_THEMES, type CodeTheme } from './codeThemes';
 import { GrowingHighlight, type CodeRun } from './highlightCode';
 import { registered } from './markdownStyles';
+import { paintApart } from './paintApart';
 import { StableLocale } from './StableLocale';
 
 export interface CodeTextProps {
@@ -151,12 +152,13 @@ export const CodeText = memo(function CodeText({ code, lang, style, selectable =
   const runs = useMemo(() => cutLongRuns(growing.runs(code, lang)), [growing, code, lang]);
   const theme = isDark ? CODE_THEMES.dark : CODE_THEMES.light;
   const textStyle = useMemo(() => [style, colourStyle(theme.base)], [style, theme.base]);
+  const blockStyle = useMemo(() => [textStyle, paintApart], [textStyle]);
   const blocks = useMemo(() => (selectable ? [runs] : linesBlocks(runs)), [selectable, runs]);
   if (blocks.length === 1) return <CodeLines runs={runs} scopes={theme.scopes} style={textStyle} selectable={selectable} />;
   return (
     <View>
       {blocks.map((block, i) => (
-        <CodeLines key={i} runs={block} scopes={theme.scopes} style={textStyle} selectable={selectable} />
+        <CodeLines key={i} runs={block} scopes={theme.scopes} style={blockStyle} selectable={selectable} />
       ))}
     </View>
   );
