@@ -275,10 +275,17 @@ class GrowingRead<P, C> {
   /** The code up to the last line end read. */
   private text = '';
   private started = false;
+  /** The first reading's code and what it gave, which can prove a point among its lines once the code grows. */
+  private first: { code: string; piece: P } | null = null;
 
   constructor(
     private readonly how: Resumption<P, C>,
     private readonly start: { state: P; context: C },
+    /**
+     * Points taken where they can be proven at once, a few lines before the end: code that comes in many
+     * lines at once is then read again only once. For readings whose comparison is exact.
+     */
+    private readonly provenAtOnce = false,
   ) {
     this.base = { at: 0, ...start };
   }
@@ -291,10 +298,13 @@ class GrowingRead<P, C> {
       this.points = [];
       this.text = '';
       this.started = false;
+      this.first = null;
     }
     const { how, points } = this;
-    const lineEnd = code.lastIndexOf('\n') + 1;
+    const lineEnd = this.provenAtOnce ? lineEndBefore(code, code.length, LINES_AFTER_POINT) : code.lastIndexOf('\n') + 1;
+    const firstReading = !this.started;
     // A first reading reads the code once; its lines are read for points when it grows.
+    if (this.first) this.settleFirst(code);
     if (this.started && lineEnd > this.text.length) {
       // New lines are read on from the last point: a point that read wrong is found out before it is read from.
       const last = points[points.length - 1] ?? this.base;
@@ -307,6 +317,7 @@ class GrowingRead<P, C> {
     if (base.at === code.length) return base.state;
     const tail = how.read(code.slice(base.at), base.context, base.at > 0);
     if (!tail) return null;
+    if (firstReading && this.provenAtOnce) this.first = { code, piece: tail.piece };
     const point = points[0];
     if (point && linesIn(code, point.at) >= LINES_AFTER_POINT) {
       const after = how.read(code.slice(point.at), point.context, true);
@@ -317,6 +328,37 @@ class GrowingRead<P, C> {
     }
     return how.join(base.state, tail.piece);
   }
+
+  /**
+   * Code that came in many lines at once would be read again from its start until a point after them is
+   * proven. A point a few lines before the first reading's end is proven by that reading instead, as a
+   * later one would be, and reading goes on from there.
+   */
+  private settleFirst(code: string): void {
+    const { code: read, piece } = this.first!;
+    this.first = null;
+    const at = lineEndBefore(read, read.length, LINES_AFTER_POINT);
+    if (at === 0 || code.length <= read.length || code.slice(0, read.length) !== read) return;
+    const { how, start } = this;
+    const lines = how.read(read.slice(0, at), start.context, false);
+    if (!lines?.atTop) return;
+    const context = how.carry(start.context, lines.piece);
+    const after = how.read(read.slice(at), context, true);
+    if (!after || !how.same(piece, how.join(lines.piece, after.piece))) return;
+    this.base = { at, state: how.join(start.state, lines.piece), context };
+    this.text = read.slice(0, at);
+  }
+}
+
+/** Where the line after the line end with `lines` line ends after it before `end` starts; 0 for none. */
+function lineEndBefore(code: string, end: number, lines: number): number {
+  let at = end;
+  for (let i = 0; i <= lines; i++) {
+    if (at === 0) return 0;
+    at = code.lastIndexOf('\n', at - 1);
+    if (at === -1) return 0;
+  }
+  return at + 1;
 }
 
 function linesIn(code: string, from: number): number {
@@ -487,7 +529,7 @@ export class GrowingHighlight {
   private grown(code: string, language: string): CodeRun[] {
     if (language !== this.language || !this.growing) {
       this.language = language;
-      this.growing = new GrowingRead(colouring(language), { state: [], context: null });
+      this.growing = new GrowingRead(colouring(language), { state: [], context: null }, true);
     }
     return this.growing.read(code) ?? highlightWhole(code, language);
   }
