@@ -16,7 +16,7 @@ export interface CodeTextProps {
 }
 
 /** Runs drawn together; a growing block draws again only the chunk whose runs changed. */
-const CHUNK_RUNS = 48;
+const CHUNK_RUNS = 16;
 
 // One style per colour, made once: the runs of every block share them.
 const colourStyles = new Map<string, TextStyle>();
@@ -85,7 +85,7 @@ const part = (run: CodeRun, from: number, to: number): CodeRun =>
   run.scope ? { text: run.text.slice(from, to), scope: run.scope } : { text: run.text.slice(from, to) };
 
 /** Lines of a block drawn as one text element, when the code need not be selected across them. */
-const BLOCK_LINES = 40;
+const BLOCK_LINES = 20;
 
 /** Where a closed block's closing line end lies: in which run, and where in it the next block starts. */
 interface BlockEnd {
