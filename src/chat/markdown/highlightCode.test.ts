@@ -147,6 +147,8 @@ describe('GrowingHighlight', () => {
       for (let at = first; at <= code.length; at += at < first + 12 ? 1 : 5) {
         const prefix = code.slice(0, at);
         expect([first, at, growing.runs(prefix, language)]).toEqual([first, at, highlightCode(prefix, language)]);
+        // Half of them get ready for more while waiting, as a drawn block does.
+        if (at === first && first % 8 === 1) growing.settle();
       }
     }
   });

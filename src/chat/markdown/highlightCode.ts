@@ -304,7 +304,7 @@ class GrowingRead<P, C> {
     const lineEnd = this.provenAtOnce ? lineEndBefore(code, code.length, LINES_AFTER_POINT) : code.lastIndexOf('\n') + 1;
     const firstReading = !this.started;
     // A first reading reads the code once; its lines are read for points when it grows.
-    if (this.first) this.settleFirst(code);
+    this.settle();
     if (this.started && lineEnd > this.text.length) {
       // New lines are read on from the last point: a point that read wrong is found out before it is read from.
       const last = points[points.length - 1] ?? this.base;
@@ -332,13 +332,14 @@ class GrowingRead<P, C> {
   /**
    * Code that came in many lines at once would be read again from its start until a point after them is
    * proven. A point a few lines before the first reading's end is proven by that reading instead, as a
-   * later one would be, and reading goes on from there.
+   * later one would be, and reading goes on from there. Done at the next reading, or before it when asked.
    */
-  private settleFirst(code: string): void {
-    const { code: read, piece } = this.first!;
+  settle(): void {
+    if (!this.first) return;
+    const { code: read, piece } = this.first;
     this.first = null;
     const at = lineEndBefore(read, read.length, LINES_AFTER_POINT);
-    if (at === 0 || code.length <= read.length || code.slice(0, read.length) !== read) return;
+    if (at === 0) return;
     const { how, start } = this;
     const lines = how.read(read.slice(0, at), start.context, false);
     if (!lines?.atTop) return;
@@ -524,6 +525,11 @@ export class GrowingHighlight {
       return [...this.grown(code.slice(0, cut), name), { text: code.slice(cut) }];
     }
     return this.grown(code, name);
+  }
+
+  /** Work that makes the next, longer reading cheaper, for a moment when nothing waits on it. */
+  settle(): void {
+    this.growing?.settle();
   }
 
   private grown(code: string, language: string): CodeRun[] {
