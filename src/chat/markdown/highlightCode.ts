@@ -465,10 +465,13 @@ function continueAfterLineEnd(text: string, language: string): Continued | null 
 function joinRuns(before: readonly CodeRun[], after: readonly CodeRun[]): CodeRun[] {
   const last = before[before.length - 1];
   const first = after[0];
+  // One copy of the runs before: a growing block joins them at every flush.
   if (last && first && !last.scope && !first.scope) {
-    return [...before.slice(0, -1), { text: last.text + first.text }, ...after.slice(1)];
+    const joined = before.concat(after.slice(1));
+    joined[before.length - 1] = { text: last.text + first.text };
+    return joined;
   }
-  return [...before, ...after];
+  return before.concat(after);
 }
 
 /** Lines highlighted from the start, or after a line end at the grammar's top level. */
