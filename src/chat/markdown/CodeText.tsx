@@ -85,7 +85,7 @@ const part = (run: CodeRun, from: number, to: number): CodeRun =>
   run.scope ? { text: run.text.slice(from, to), scope: run.scope } : { text: run.text.slice(from, to) };
 
 /** Lines of a block drawn as one text element, when the code need not be selected across them. */
-const BLOCK_LINES = 20;
+const BLOCK_LINES = 10;
 
 /** Where a closed block's closing line end lies: in which run, and where in it the next block starts. */
 interface BlockEnd {
