@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { Pressable, ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { tr } from '../../core/display/lang';
@@ -23,25 +23,36 @@ const HIT = { top: 8, bottom: 8, left: 8, right: 8 };
 /** A fenced block of a reply or document: a header with the language and Copy, the code scrolling sideways. */
 export const CodeBlock = memo(function CodeBlock({ code, language, boxStyle, textStyle, selectable = true }: CodeBlockProps) {
   const s = useStyles();
-  const t = useTheme();
-  const label = language?.trim() || 'text';
-  const copy = async () => {
-    if (await copyText(code)) showToast(tr('common_copied'));
-  };
+  // Copy reads the code of the last render, so the header need not draw again as a streaming block grows.
+  const latest = useRef(code);
+  useLayoutEffect(() => {
+    latest.current = code;
+  }, [code]);
+  const copy = useCallback(async () => {
+    if (await copyText(latest.current)) showToast(tr('common_copied'));
+  }, []);
   return (
     <View style={[boxStyle, s.clip]}>
-      <View style={s.head}>
-        <Text style={s.lang} numberOfLines={1}>
-          {label.toLowerCase()}
-        </Text>
-        <Pressable onPress={copy} hitSlop={HIT} accessibilityRole="button" accessibilityLabel={tr('common_copy')} style={s.copy}>
-          <Icon icon="copy" size={12} color={t.t2} />
-          <Text style={s.copyText}>{tr('common_copy')}</Text>
-        </Pressable>
-      </View>
+      <CodeHead label={language?.trim() || 'text'} onCopy={copy} />
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={s.body}>
         <CodeText code={code} lang={languageOf(language)} style={textStyle} selectable={selectable} />
       </ScrollView>
+    </View>
+  );
+});
+
+const CodeHead = memo(function CodeHead({ label, onCopy }: { label: string; onCopy: () => void }) {
+  const s = useStyles();
+  const t = useTheme();
+  return (
+    <View style={s.head}>
+      <Text style={s.lang} numberOfLines={1}>
+        {label.toLowerCase()}
+      </Text>
+      <Pressable onPress={onCopy} hitSlop={HIT} accessibilityRole="button" accessibilityLabel={tr('common_copy')} style={s.copy}>
+        <Icon icon="copy" size={12} color={t.t2} />
+        <Text style={s.copyText}>{tr('common_copy')}</Text>
+      </Pressable>
     </View>
   );
 });

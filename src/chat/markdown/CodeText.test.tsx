@@ -3,8 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import { usePrefsStore } from '../../core/display/usePrefsStore';
 import { CODE_THEMES } from './codeThemes';
-import { CodeText } from './CodeText';
+import { CodeText, linesBlocks } from './CodeText';
 import * as highlighter from './highlightCode';
+import type { CodeRun } from './highlightCode';
 
 const isHostText = (node: { type: unknown }) => node.type === 'Text';
 /** A text element inside another: a coloured run, not a block. */
@@ -83,5 +84,27 @@ describe('CodeText', () => {
   ] as const)('gives %s the %s colour %s, and unlisted classes none', (cls, theme, colour) => {
     expect(CODE_THEMES[theme].scopes[cls]).toBe(colour);
     expect(CODE_THEMES[theme].scopes.subst).toBeUndefined();
+  });
+});
+
+describe('linesBlocks', () => {
+  const line = (i: number) => (i % 9 === 8 ? '' : `total_${i} = f("""doc ${i}""")  # sum`);
+  const code = Array.from({ length: 130 }, (_, i) => line(i)).join('\n');
+  const prefixes = (step: number) => Array.from({ length: Math.ceil(code.length / step) + 1 }, (_, i) => code.slice(0, i * step));
+  const coloured = (texts: string[]) => texts.map((text) => highlighter.highlightCode(text, 'python'));
+  it.each<[string, CodeRun[][]]>([
+    ['coloured code growing a few characters at a time', coloured(prefixes(7))],
+    ['coloured code growing many lines at once', coloured(prefixes(1900))],
+    ['one plain run growing', prefixes(300).map((text) => [{ text }])],
+    // An edit early on, then the code again: the blocks before it cannot be kept.
+    ['coloured code edited early, then grown', coloured([code.slice(0, 4000), 'x' + code.slice(1, 4000), code.slice(0, 4200), code])],
+    ['coloured code cut short', coloured([code, code.slice(0, 2500), code.slice(0, 1700)])],
+  ])('%s: blocks made from the previous ones are those made afresh, at every step', (_, steps) => {
+    let previous: ReturnType<typeof linesBlocks> | undefined;
+    steps.forEach((runs, step) => {
+      previous = linesBlocks(runs, previous);
+      expect([step, previous.blocks]).toEqual([step, linesBlocks(runs).blocks]);
+    });
+    expect(previous!.blocks.length).toBeGreaterThan(1);
   });
 });

@@ -1,10 +1,11 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { useTheme } from '../../core/display/theme';
 import { CODE_THEMES, type CodeTheme } from './codeThemes';
 import { GrowingHighlight, type CodeRun } from './highlightCode';
 import { registered } from './markdownStyles';
+import { paintApart } from './paintApart';
 import { StableLocale } from './StableLocale';
 
 export interface CodeTextProps {
@@ -15,7 +16,7 @@ export interface CodeTextProps {
 }
 
 /** Runs drawn together; a growing block draws again only the chunk whose runs changed. */
-const CHUNK_RUNS = 48;
+const CHUNK_RUNS = 16;
 
 // One style per colour, made once: the runs of every block share them.
 const colourStyles = new Map<string, TextStyle>();
@@ -33,6 +34,7 @@ interface ChunkProps {
 
 function sameRuns(a: ChunkProps, b: ChunkProps): boolean {
   if (a.scopes !== b.scopes || a.runs.length !== b.runs.length) return false;
+  if (a.runs === b.runs) return true;
   for (let i = 0; i < a.runs.length; i++) {
     if (a.runs[i].text !== b.runs[i].text || a.runs[i].scope !== b.runs[i].scope) return false;
   }
@@ -83,28 +85,57 @@ const part = (run: CodeRun, from: number, to: number): CodeRun =>
   run.scope ? { text: run.text.slice(from, to), scope: run.scope } : { text: run.text.slice(from, to) };
 
 /** Lines of a block drawn as one text element, when the code need not be selected across them. */
-const BLOCK_LINES = 40;
+const BLOCK_LINES = 10;
+
+/** Where a closed block's closing line end lies: in which run, and where in it the next block starts. */
+interface BlockEnd {
+  run: number;
+  next: number;
+}
+
+interface Blocks {
+  runs: readonly CodeRun[];
+  blocks: (readonly CodeRun[])[];
+  /** One per closed block (all but the last). */
+  ends: BlockEnd[];
+}
+
+const sameRun = (a: CodeRun, b: CodeRun) => a === b || (a.text === b.text && a.scope === b.scope);
 
 /**
  * The runs as blocks of about `BLOCK_LINES` lines, each closed at a line end after a line with text (the
  * line end itself goes: the next block starts on the next line, as the text did), so that a growing
  * block lays out and paints only its last lines. An empty line never ends a block, where it would not show.
+ * A block closes with nothing carried past it, so the blocks before runs that differ from the previous
+ * ones are those of then, and only the runs from the last of them on are walked again.
  */
-function linesBlocks(runs: readonly CodeRun[]): (readonly CodeRun[])[] {
-  const blocks: CodeRun[][] = [];
+export function linesBlocks(runs: readonly CodeRun[], previous?: Blocks): Blocks {
+  let kept = 0;
+  if (previous) {
+    const { ends } = previous;
+    let same = 0;
+    const last = Math.min(runs.length, previous.runs.length, ends.length > 0 ? ends[ends.length - 1].run + 1 : 0);
+    while (same < last && sameRun(runs[same], previous.runs[same])) same++;
+    while (kept < ends.length && ends[kept].run < same) kept++;
+  }
+  const blocks = previous ? previous.blocks.slice(0, kept) : [];
+  const ends = previous ? previous.ends.slice(0, kept) : [];
+  const from = kept > 0 ? ends[kept - 1] : { run: 0, next: 0 };
   let block: CodeRun[] = [];
   let lines = 0;
   let lineHasText = false;
-  for (const run of runs) {
+  for (let r = from.run; r < runs.length; r++) {
+    const run = runs[r];
     // The part of the run not yet in a block, and where its current line starts.
-    let at = 0;
-    let lineStart = 0;
-    for (let end = run.text.indexOf('\n'); end !== -1; end = run.text.indexOf('\n', end + 1)) {
+    let at = r === from.run ? from.next : 0;
+    let lineStart = at;
+    for (let end = run.text.indexOf('\n', at); end !== -1; end = run.text.indexOf('\n', end + 1)) {
       if (end > lineStart) lineHasText = true;
       lines++;
       if (lines >= BLOCK_LINES && lineHasText) {
         if (end > at) block.push(part(run, at, end));
         blocks.push(block);
+        ends.push({ run: r, next: end + 1 });
         block = [];
         lines = 0;
         at = end + 1;
@@ -116,7 +147,7 @@ function linesBlocks(runs: readonly CodeRun[]): (readonly CodeRun[])[] {
     if (at < run.text.length) block.push(at === 0 ? run : part(run, at, run.text.length));
   }
   if (block.length > 0 || blocks.length === 0) blocks.push(block);
-  return blocks;
+  return { runs, blocks, ends };
 }
 
 interface BlockProps extends ChunkProps {
@@ -149,14 +180,27 @@ export const CodeText = memo(function CodeText({ code, lang, style, selectable =
   // A block that grows (a streaming reply's) highlights again only the lines after those that settled.
   const [growing] = useState(() => new GrowingHighlight());
   const runs = useMemo(() => cutLongRuns(growing.runs(code, lang)), [growing, code, lang]);
+  useEffect(() => {
+    // A block that came in many lines at once gets ready to grow while the screen has nothing to do.
+    if (typeof requestIdleCallback !== 'function') return;
+    const idle = requestIdleCallback(() => growing.settle());
+    return () => cancelIdleCallback(idle);
+  }, [growing, runs]);
   const theme = isDark ? CODE_THEMES.dark : CODE_THEMES.light;
   const textStyle = useMemo(() => [style, colourStyle(theme.base)], [style, theme.base]);
-  const blocks = useMemo(() => (selectable ? [runs] : linesBlocks(runs)), [selectable, runs]);
+  const blockStyle = useMemo(() => [textStyle, paintApart], [textStyle]);
+  // The blocks of the previous render, from which a growing block's are made.
+  const [shown] = useState<{ blocks?: Blocks }>(() => ({}));
+  const blocks = useMemo(() => {
+    if (selectable) return [runs];
+    shown.blocks = linesBlocks(runs, shown.blocks);
+    return shown.blocks.blocks;
+  }, [shown, selectable, runs]);
   if (blocks.length === 1) return <CodeLines runs={runs} scopes={theme.scopes} style={textStyle} selectable={selectable} />;
   return (
     <View>
       {blocks.map((block, i) => (
-        <CodeLines key={i} runs={block} scopes={theme.scopes} style={textStyle} selectable={selectable} />
+        <CodeLines key={i} runs={block} scopes={theme.scopes} style={blockStyle} selectable={selectable} />
       ))}
     </View>
   );

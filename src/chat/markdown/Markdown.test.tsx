@@ -188,9 +188,10 @@ describe('Markdown blocks', () => {
     expect(screen.getByText(/done/)).toHaveTextContent('☑ done');
   });
 
-  it('shows a code block with its language, or "text", and copies the code', async () => {
+  it('shows a code block with its language, or "text", and copies the code as it is now', async () => {
     (copyText as jest.Mock).mockResolvedValueOnce(true).mockResolvedValueOnce(false);
-    render(<Markdown value={'```Python\nprint(1)\n```\n\n```\nplain < & "x"\n```'} />);
+    const { rerender } = render(<Markdown value={'```Python\nprint(0)\n```\n\n```\nplain < & "x"\n```'} />);
+    rerender(<Markdown value={'```Python\nprint(1)\n```\n\n```\nplain < & "x"\n```'} />);
     expect(screen.getByText('python')).toBeTruthy();
     expect(screen.getByText('text')).toBeTruthy();
     expect(screen.getByText('plain < & "x"')).toBeTruthy();

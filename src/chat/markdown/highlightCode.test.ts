@@ -100,9 +100,8 @@ describe('highlightCode', () => {
   });
 });
 
-describe('GrowingHighlight', () => {
-  // Constructs that span lines, open and close mid-stream, and a grammar that hands parts to others.
-  it.each([
+// Constructs that span lines, open and close mid-stream, and a grammar that hands parts to others.
+const GROWING: [language: string, code: string][] = [
     ['python', 'def f(x):\n    """A docstring\n    over lines"""\n    s = f"{x!r} and {x}"\n    return s  # done\n\n@decorator\nclass A:\n    pass\n'],
     ['javascript', 'const a = `line one\n${b}\nline three`;\n/* a\n comment */\nfunction g() {\n  return /re[g]+/.test(a);\n}\n'],
     ['c', '#include <stdio.h>\n/* open\n   block */\nint main(void) {\n  printf("%d\\n", 1);\n}\n'],
@@ -112,7 +111,10 @@ describe('GrowingHighlight', () => {
     // A declaration whose match reaches back over a line end, and a block that closes only where the text ends.
     ['c', 'static int\nmain(void)\n{\n  return 0;\n}\nunsigned long\ncount(const char *s)\n{\n  return 1;\n}\n'],
     ['markdown', 'Text:\n\n    indented code\n    more code\n    and more\n\nAfter *it*.\n'],
-  ])('gives the runs of the whole code at every step of %s growing', (language, code) => {
+];
+
+describe('GrowingHighlight', () => {
+  it.each(GROWING)('gives the runs of the whole code at every step of %s growing', (language, code) => {
     const growing = new GrowingHighlight();
     for (let at = 0; at <= code.length; at++) {
       const prefix = code.slice(0, at);
@@ -137,6 +139,19 @@ describe('GrowingHighlight', () => {
       for (let at = 0; at < code.length + step; at += step) {
         const prefix = code.slice(0, at);
         expect([step, at, growing.runs(prefix)]).toEqual([step, at, highlightCode(prefix)]);
+      }
+    }
+  });
+
+  // A reply shown when many of its lines have come, or after a pause in the stream, is first read long.
+  it.each(GROWING)('gives the runs of the whole code as %s grows after a first reading of any length', (language, code) => {
+    for (let first = 1; first < code.length; first += 4) {
+      const growing = new GrowingHighlight();
+      for (let at = first; at <= code.length; at += at < first + 12 ? 1 : 5) {
+        const prefix = code.slice(0, at);
+        expect([first, at, growing.runs(prefix, language)]).toEqual([first, at, highlightCode(prefix, language)]);
+        // Half of them get ready for more while waiting, as a drawn block does.
+        if (at === first && first % 8 === 1) growing.settle();
       }
     }
   });

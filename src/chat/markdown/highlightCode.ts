@@ -297,10 +297,17 @@ class GrowingRead<P, C> {
   /** The code up to the last line end read. */
   private text = '';
   private started = false;
+  /** The first reading's code and what it gave, which can prove a point among its lines once the code grows. */
+  private first: { code: string; piece: P } | null = null;
 
   constructor(
     private readonly how: Resumption<P, C>,
     private readonly start: { state: P; context: C },
+    /**
+     * Points taken where they can be proven at once, a few lines before the end: code that comes in many
+     * lines at once is then read again only once. For readings whose comparison is exact.
+     */
+    private readonly provenAtOnce = false,
   ) {
     this.base = { at: 0, ...start };
   }
@@ -313,10 +320,13 @@ class GrowingRead<P, C> {
       this.points = [];
       this.text = '';
       this.started = false;
+      this.first = null;
     }
     const { how, points } = this;
-    const lineEnd = code.lastIndexOf('\n') + 1;
+    const lineEnd = this.provenAtOnce ? lineEndBefore(code, code.length, LINES_AFTER_POINT) : code.lastIndexOf('\n') + 1;
+    const firstReading = !this.started;
     // A first reading reads the code once; its lines are read for points when it grows.
+    this.settle();
     if (this.started && lineEnd > this.text.length) {
       // New lines are read on from the last point: a point that read wrong is found out before it is read from.
       const last = points[points.length - 1] ?? this.base;
@@ -329,6 +339,7 @@ class GrowingRead<P, C> {
     if (base.at === code.length) return base.state;
     const tail = how.read(code.slice(base.at), base.context, base.at > 0);
     if (!tail) return null;
+    if (firstReading && this.provenAtOnce) this.first = { code, piece: tail.piece };
     const point = points[0];
     if (point && linesIn(code, point.at) >= LINES_AFTER_POINT) {
       const after = how.read(code.slice(point.at), point.context, true);
@@ -339,6 +350,38 @@ class GrowingRead<P, C> {
     }
     return how.join(base.state, tail.piece);
   }
+
+  /**
+   * Code that came in many lines at once would be read again from its start until a point after them is
+   * proven. A point a few lines before the first reading's end is proven by that reading instead, as a
+   * later one would be, and reading goes on from there. Done at the next reading, or before it when asked.
+   */
+  settle(): void {
+    if (!this.first) return;
+    const { code: read, piece } = this.first;
+    this.first = null;
+    const at = lineEndBefore(read, read.length, LINES_AFTER_POINT);
+    if (at === 0) return;
+    const { how, start } = this;
+    const lines = how.read(read.slice(0, at), start.context, false);
+    if (!lines?.atTop) return;
+    const context = how.carry(start.context, lines.piece);
+    const after = how.read(read.slice(at), context, true);
+    if (!after || !how.same(piece, how.join(lines.piece, after.piece))) return;
+    this.base = { at, state: how.join(start.state, lines.piece), context };
+    this.text = read.slice(0, at);
+  }
+}
+
+/** Where the line after the line end with `lines` line ends after it before `end` starts; 0 for none. */
+function lineEndBefore(code: string, end: number, lines: number): number {
+  let at = end;
+  for (let i = 0; i <= lines; i++) {
+    if (at === 0) return 0;
+    at = code.lastIndexOf('\n', at - 1);
+    if (at === -1) return 0;
+  }
+  return at + 1;
 }
 
 function linesIn(code: string, from: number): number {
@@ -546,10 +589,13 @@ function continueAfterLineEnd(text: string, language: string): Continued | null 
 function joinRuns(before: readonly CodeRun[], after: readonly CodeRun[]): CodeRun[] {
   const last = before[before.length - 1];
   const first = after[0];
+  // One copy of the runs before: a growing block joins them at every flush.
   if (last && first && !last.scope && !first.scope) {
-    return [...before.slice(0, -1), { text: last.text + first.text }, ...after.slice(1)];
+    const joined = before.concat(after.slice(1));
+    joined[before.length - 1] = { text: last.text + first.text };
+    return joined;
   }
-  return [...before, ...after];
+  return before.concat(after);
 }
 
 /** Lines highlighted from the start, or after a line end at the grammar's top level. */
@@ -608,10 +654,15 @@ export class GrowingHighlight {
     return this.grown(code, name);
   }
 
+  /** Work that makes the next, longer reading cheaper, for a moment when nothing waits on it. */
+  settle(): void {
+    this.growing?.settle();
+  }
+
   private grown(code: string, language: string): CodeRun[] {
     if (language !== this.language || !this.growing) {
       this.language = language;
-      this.growing = new GrowingRead(colouring(language), { state: [], context: null });
+      this.growing = new GrowingRead(colouring(language), { state: [], context: null }, true);
     }
     return this.growing.read(code) ?? highlightWhole(code, language);
   }
