@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { useTheme } from '../../core/display/theme';
@@ -177,15 +177,8 @@ const CodeLines = memo(
  */
 export const CodeText = memo(function CodeText({ code, lang, style, selectable = true }: CodeTextProps) {
   const { isDark } = useTheme();
-  // A block that grows (a streaming reply's) highlights again only the lines after those that settled.
   const [growing] = useState(() => new GrowingHighlight());
   const runs = useMemo(() => cutLongRuns(growing.runs(code, lang)), [growing, code, lang]);
-  useEffect(() => {
-    // A block that came in many lines at once gets ready to grow while the screen has nothing to do.
-    if (typeof requestIdleCallback !== 'function') return;
-    const idle = requestIdleCallback(() => growing.settle());
-    return () => cancelIdleCallback(idle);
-  }, [growing, runs]);
   const theme = isDark ? CODE_THEMES.dark : CODE_THEMES.light;
   const textStyle = useMemo(() => [style, colourStyle(theme.base)], [style, theme.base]);
   const blockStyle = useMemo(() => [textStyle, paintApart], [textStyle]);

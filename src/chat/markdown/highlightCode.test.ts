@@ -100,8 +100,9 @@ describe('highlightCode', () => {
   });
 });
 
-// Constructs that span lines, open and close mid-stream, and a grammar that hands parts to others.
-const GROWING: [language: string, code: string][] = [
+describe('GrowingHighlight', () => {
+  // Constructs that span lines, open and close mid-stream, and a grammar that hands parts to others.
+  it.each([
     ['python', 'def f(x):\n    """A docstring\n    over lines"""\n    s = f"{x!r} and {x}"\n    return s  # done\n\n@decorator\nclass A:\n    pass\n'],
     ['javascript', 'const a = `line one\n${b}\nline three`;\n/* a\n comment */\nfunction g() {\n  return /re[g]+/.test(a);\n}\n'],
     ['c', '#include <stdio.h>\n/* open\n   block */\nint main(void) {\n  printf("%d\\n", 1);\n}\n'],
@@ -111,10 +112,7 @@ const GROWING: [language: string, code: string][] = [
     // A declaration whose match reaches back over a line end, and a block that closes only where the text ends.
     ['c', 'static int\nmain(void)\n{\n  return 0;\n}\nunsigned long\ncount(const char *s)\n{\n  return 1;\n}\n'],
     ['markdown', 'Text:\n\n    indented code\n    more code\n    and more\n\nAfter *it*.\n'],
-];
-
-describe('GrowingHighlight', () => {
-  it.each(GROWING)('gives the runs of the whole code at every step of %s growing', (language, code) => {
+  ])('gives the runs of the whole code at every step of %s growing', (language, code) => {
     const growing = new GrowingHighlight();
     for (let at = 0; at <= code.length; at++) {
       const prefix = code.slice(0, at);
@@ -143,17 +141,51 @@ describe('GrowingHighlight', () => {
     }
   });
 
-  // A reply shown when many of its lines have come, or after a pause in the stream, is first read long.
-  it.each(GROWING)('gives the runs of the whole code as %s grows after a first reading of any length', (language, code) => {
-    for (let first = 1; first < code.length; first += 4) {
-      const growing = new GrowingHighlight();
-      for (let at = first; at <= code.length; at += at < first + 12 ? 1 : 5) {
-        const prefix = code.slice(0, at);
-        expect([first, at, growing.runs(prefix, language)]).toEqual([first, at, highlightCode(prefix, language)]);
-        // Half of them get ready for more while waiting, as a drawn block does.
-        if (at === first && first % 8 === 1) growing.settle();
+  // Constructs whose patterns can match from before a line end to after it, in every registered grammar.
+  const SPANNING: [string, string][] = [
+    ['bash', 'cat <<EOF\nsome $HOME text\n  indented\nEOF\necho "a\nb" \\\n  c\n'],
+    ['c', 'static int\n\n\n\nmain(void)\n{\n  return 0;\n}\n'],
+    ['c', '/* open\n   block */\n#define MAX(a, b) \\\n  ((a) > (b))\nchar *s = "a\\\nb";\n'],
+    ['cpp', 'template <typename T,\n          typename U>\nclass Pair {\n  T a;\n};\nstd::map<int,\n    std::string> m;\nauto r = R"x(raw\nline)x";\n'],
+    ['css', 'a,\nb\n{\n  color:\n    red;\n}\n/* x\n y */\n@media\n  screen {\n  p { margin: 0 }\n}\n'],
+    ['diff', 'diff --git a/x b/x\n--- a/x\n+++ b/x\n@@ -1,3 +1,4 @@\n context\n-old\n+new\n+more\n@@ -9 +10 @@\n-x\n'],
+    ['go', 'var s = `raw\nstring`\nfunc\nmain() {\n\t/* a\n\tb */\n}\n'],
+    ['ini', '[section]\nkey = """\nmulti\nline\n"""\nother = [\n  1,\n  2\n]\n'],
+    ['java', 'String t = """\n    text\n    block\n    """;\n@Override\npublic\nvoid run() {}\n/** doc\n * more */\n'],
+    ['javascript', 'const a = `line one\n${b}\nline three`;\nfunction\ng(x,\n  y) {}\nconst re = /a/\n  .test(x);\n'],
+    ['json', '{\n  "a":\n    [1,\n     2],\n  "b": "text"\n}\n'],
+    ['kotlin', 'val s = """\n    raw\n    """\nfun\nmain() {}\n/* a\n b */\n'],
+    ['markdown', 'Text:\n\n    indented code\n    more code\n\nAfter *it*.\n\n```js\nlet a = 1;\n```\n\n> quote\ncontinued\n'],
+    ['php', '<?php\n$x = <<<EOT\n  a $y\nEOT;\nfunction\nf() {}\n/* c\n */\n?>\n<p>x</p>\n'],
+    ['python', 'def\\\n  f(x):\n    """A docstring\n    over lines"""\n    return x\nasync def\\\n g(): pass\nclass A(\n    B):\n    pass\n'],
+    ['ruby', 'x = <<EOF\n  one\n  two\n  three\n  four\nEOF\nputs x\n'],
+    ['ruby', 'def\n  f\nend\n=begin\ncomment\n=end\ns = %w(\n  a b\n)\n'],
+    ['rust', 'let s = r#"raw\n"quoted"\n"#;\n/* a /* nested\n */ b */\nfn\nmain() {}\n'],
+    ['shell', '$ echo a \\\n> b\nout\n$ cat <<EOF\n> x\n> EOF\n'],
+    ['sql', 'SELECT a,\n  b\nFROM t\nWHERE a IN (\n  1, 2\n);\n/* c\n */\nCREATE TABLE\n  u (id int);\n'],
+    ['swift', 'let s = """\n    multi\n    line\n    """\nfunc\nrun() {}\n'],
+    ['typescript', 'function f<\n  T\n>(x: T) {}\ninterface A\n{\n  b: string;\n}\ntype U =\n  | "a"\n  | "b";\n'],
+    ['xml', '<div\n  class="a"\n  id=\'b\'>\n<![CDATA[\nx\n]]>\n</div\n>\n<!-- c\n-->\n<script>\nlet x = 1;\n</script>\n'],
+    ['yaml', 'key: |\n  line one\n  line two\nother: >\n  folded\n  text\nlist:\n  - a\n  - "b\n    c"\n'],
+  ];
+
+  // Named, and unnamed (whose grammar is detected as the whole code's), a character and a few at a time.
+  it.each(SPANNING)('gives the runs of the whole code at every step of %s growing: %j', (language, code) => {
+    for (const named of [language, undefined]) {
+      for (const step of [1, 3, 7]) {
+        const growing = new GrowingHighlight();
+        for (let at = 0; at < code.length + step; at += step) {
+          const prefix = code.slice(0, at);
+          expect([named, step, at, growing.runs(prefix, named)]).toEqual([named, step, at, highlightCode(prefix, named)]);
+        }
       }
     }
+  });
+
+  it('grows a text in every registered grammar', () => {
+    const registered = ['bash', 'c', 'cpp', 'css', 'diff', 'go', 'ini', 'java', 'javascript', 'json', 'kotlin', 'markdown', 'php', 'python', 'ruby', 'rust', 'shell', 'sql', 'swift', 'typescript', 'xml', 'yaml'];
+    expect(registered.filter((name) => languageOf(name) !== name)).toEqual([]);
+    expect([...new Set(SPANNING.map(([language]) => language))].sort()).toEqual(registered);
   });
 
   it('starts again for code that does not continue what it had, and for another grammar', () => {
