@@ -57,6 +57,17 @@ describe('startLayout', () => {
     expect(job.step(12)).toBe(true);
   });
 
+  it('ends a slice before a tick that would run past its budget', () => {
+    // Each reading of the clock moves it on by 2.5 ms, so a tick between two readings takes that long.
+    let time = 0;
+    const job = startLayout({ nodes: [node('a'), node('b')], links: [] }, seededRandom(1), () => (time += 2.5));
+    for (let slice = 0; slice < 20; slice++) {
+      const start = time;
+      job.step(12);
+      expect(time - start).toBeLessThanOrEqual(12 + 2.5);
+    }
+  });
+
   it('completes an empty graph at once', () => {
     const job = startLayout({ nodes: [], links: [] });
     expect(job.step(0)).toBe(true);

@@ -193,8 +193,15 @@ export function startLayout(
     step: (budgetMs) => {
       if (sim.done >= sim.iterations) return finish();
       const deadline = now() + budgetMs;
-      do sim.tick();
-      while (sim.done < sim.iterations && now() < deadline);
+      // The next tick runs only if one as long as the last still ends by the deadline: a slice that ran a
+      // tick past it would overrun the frame it was given by that tick.
+      let at = now();
+      for (;;) {
+        sim.tick();
+        const end = now();
+        if (sim.done >= sim.iterations || end + (end - at) >= deadline) break;
+        at = end;
+      }
       return sim.done >= sim.iterations ? finish() : false;
     },
   };
