@@ -283,23 +283,6 @@ describe('Markdown while a reply streams', () => {
   // Code without a name, whose grammar is detected anew as lines arrive.
   const UNNAMED = ['Two ways:', '', '```', 'SELECT id FROM users;', 'def main():', '    return [u for u in users]', 'class A:', '    pass', '```', '', 'Done.'].join('\n');
 
-  it.each([
-    ['a reply of mixed blocks', REPLY],
-    ['code without a name', UNNAMED],
-  ])('draws each flush of %s as a fresh render of the same text would', (_, reply) => {
-    const drawn = (value: string) => {
-      const fresh = render(<Markdown value={value} selectable={false} />);
-      const tree = JSON.stringify(fresh.toJSON());
-      fresh.unmount();
-      return tree;
-    };
-    const streamed = render(<Markdown value="" selectable={false} />);
-    for (let at = 1; at <= reply.length; at += 3) {
-      streamed.rerender(<Markdown value={reply.slice(0, at)} selectable={false} />);
-      expect(JSON.stringify(streamed.toJSON())).toBe(drawn(reply.slice(0, at)));
-    }
-  });
-
   it('draws every flush as a fresh render would, and highlights a finished code block once', () => {
     const highlight = jest.spyOn(jest.requireActual<typeof import('./highlightCode')>('./highlightCode').GrowingHighlight.prototype, 'runs');
     const { rerender, toJSON } = render(<Markdown value="" selectable={false} />);
@@ -336,13 +319,15 @@ describe('Markdown while a reply streams', () => {
   const table = ['| name | amount | trend |', '| :--- | ---: | :---: |', ...Array.from({ length: 36 }, (_, i) => `| item ${i} | ${i * 7} | \`${i % 2 ? 'up' : 'down'}\` |`), '', 'Below the table.'].join('\n');
 
   it.each([
-    ['a code block with a language', code('```python')],
-    ['a code block without one', code('```')],
-    ['a list that grows, nests and turns loose', list],
-    ['a table that grows row by row', table],
-    ['a tight list whose last item reads on, changes marker and turns loose', ['- first **item**', '- second', '- third item', 'read on lazily', '- fourth', '* another marker', '- back', '', '- loose now'].join('\n')],
-    ['a table whose rows end on a list', `${table.split('\n').slice(0, 20).join('\n')}\n- an item\n| not | a row |\n\nAfter.`],
-  ])('draws every flush of %s as a fresh render of its text would', (_, text) => {
+    ['a reply of mixed blocks', REPLY, 3],
+    ['code without a name', UNNAMED, 3],
+    ['a code block with a language', code('```python'), 7],
+    ['a code block without one', code('```'), 7],
+    ['a list that grows, nests and turns loose', list, 7],
+    ['a table that grows row by row', table, 7],
+    ['a tight list whose last item reads on, changes marker and turns loose', ['- first **item**', '- second', '- third item', 'read on lazily', '- fourth', '* another marker', '- back', '', '- loose now'].join('\n'), 7],
+    ['a table whose rows end on a list', `${table.split('\n').slice(0, 20).join('\n')}\n- an item\n| not | a row |\n\nAfter.`, 7],
+  ])('draws every flush of %s as a fresh render of its text would', (_, text, step) => {
     const drawn = (value: string) => {
       const fresh = render(<Markdown value={value} selectable={false} />);
       const tree = JSON.stringify(fresh.toJSON());
@@ -350,7 +335,7 @@ describe('Markdown while a reply streams', () => {
       return tree;
     };
     const streamed = render(<Markdown value="" selectable={false} />);
-    for (let at = 1; at <= text.length; at += 7) {
+    for (let at = 1; at <= text.length; at += step) {
       streamed.rerender(<Markdown value={text.slice(0, at)} selectable={false} />);
       expect(JSON.stringify(streamed.toJSON())).toBe(drawn(text.slice(0, at)));
     }

@@ -212,20 +212,26 @@ function regrow(before: LexedBlocks, text: string, changed: number, added: strin
   for (const each of tokens) end += each.raw.length;
   if (end !== text.length) return null;
   const { raws, starts, types } = before;
+  const replaced = replaceFrom(before, index, offset, tokens);
+  const next = growingOf(tokens, index);
+  if (next?.index === index) next.plainItems = growing.plainItems;
+  return { lexed: { text, raws, starts, types, reusable: true, tail: rest, tailStart: at, growing: next }, from: index, tokens, replaced };
+}
+
+/** The blocks from `index` on replaced, in place, by `tokens`, which start at `offset`; gives the sources they replace. */
+function replaceFrom({ raws, starts, types }: LexedBlocks, index: number, offset: number, tokens: readonly Token[]): string[] {
   const replaced = raws.slice(index);
   raws.length = index;
   starts.length = index;
   types.length = index;
-  let start = offset;
-  for (const each of tokens) {
-    raws.push(each.raw);
-    types.push(each.type);
-    starts.push(start);
-    start += each.raw.length;
+  let at = offset;
+  for (const token of tokens) {
+    raws.push(token.raw);
+    types.push(token.type);
+    starts.push(at);
+    at += token.raw.length;
   }
-  const next = growingOf(tokens, index);
-  if (next?.index === index) next.plainItems = growing.plainItems;
-  return { lexed: { text, raws, starts, types, reusable: true, tail: rest, tailStart: at, growing: next }, from: index, tokens, replaced };
+  return replaced;
 }
 
 /**
@@ -251,17 +257,8 @@ export function lexBlocks(previous: LexedBlocks | null, value: string): Relexed 
   const tokens = lex(source);
   if (hasLinks(tokens)) return lexWhole(text, before);
   const { raws, starts, types } = before;
-  const replaced = raws.slice(from);
-  raws.length = from;
-  starts.length = from;
-  types.length = from;
-  let at = offset;
-  for (const token of tokens) {
-    raws.push(token.raw);
-    types.push(token.type);
-    starts.push(at);
-    at += token.raw.length;
-  }
+  const replaced = replaceFrom(before, from, offset, tokens);
+  const at = starts.length > 0 ? starts[starts.length - 1] + raws[raws.length - 1].length : offset;
   if (at !== text.length) return lexWhole(text, { ...before, raws: [...raws.slice(0, from), ...replaced] });
   return { lexed: { text, raws, starts, types, reusable: true, tail: source, tailStart: offset, growing: growingOf(tokens, from) }, from, tokens, replaced };
 }
