@@ -197,3 +197,49 @@ describe('GrowingHighlight', () => {
     expect(growing.runs(long, 'python')).toEqual(highlightCode(long, 'python'));
   });
 });
+
+describe('GrowingHighlight scanning again from late in the code', () => {
+  const lines = (n: number, line: string) => line.repeat(n);
+  // Matches that read on over line ends, met where the code grows, after enough lines to scan from late.
+  const LATE: [string, string][] = [
+    ['python', lines(12, 'x = compute(1)  # a\n') + 'def\n\n\n   name(a):\n    pass\nclass\n\nA\n(\nB\n):\n    x.y\n\n  (1)\n    f(\n\n)\n' + lines(8, 'y = 2\n')],
+    ['bash', lines(10, 'echo "$HOME" | grep x\n') + 'cat <<EOF\none\n\ntwo\nEOF\nf ()\n\n{\n  :\n}\n' + lines(6, 'ls -la\n')],
+    ['php', '<?php\n' + lines(10, '$a = f(1);\n') + '$x = <<<EOT\n  a $y\n\n  b\nEOT;\nfunction\n\nf() {}\n' + lines(6, 'echo 1;\n')],
+    ['rust', lines(10, 'let a = f(1);\n') + 'let s = r#"raw\n\n"quoted"\n"#;\nfn\n\nmain() {}\n' + lines(6, 'g();\n')],
+    ['sql', lines(10, 'SELECT a FROM t;\n') + 'CREATE TABLE\n\n  u (id int);\nSELECT a,\n\n  b FROM t;\n'],
+    ['xml', lines(10, '<p class="a">x</p>\n') + '<script>\nlet a = `x\n\ny`;\n</script>\n<style>\n.a {\n\n color: red; }\n</style>\n<div\n\n  id="b">\n</div>\n'],
+    ['shell', lines(10, '$ ls\nout\n') + '$ echo a \\\n> b\n\n$ cat <<EOF\n> x\n> EOF\n'],
+    ['swift', lines(10, 'let a = f(1)\n') + 'func\n\nrun() {}\nlet s = """\n\n  multi\n  """\n'],
+  ];
+
+  it.each(LATE)('gives the runs of the whole code at every step of %s growing', (language, code) => {
+    for (const step of [1, 5]) {
+      const growing = new GrowingHighlight();
+      for (let at = 0; at < code.length + step; at += step) {
+        const prefix = code.slice(0, at);
+        expect([step, at, growing.runs(prefix, language)]).toEqual([step, at, highlightCode(prefix, language)]);
+      }
+    }
+  });
+
+  it('keeps the runs before the point it scans again from', () => {
+    const code = lines(40, 'total = compute(values, "step")  # keep\n');
+    const growing = new GrowingHighlight();
+    const before = growing.runs(code, 'python');
+    const after = growing.runs(code + 'more = 1', 'python');
+    expect(after).toEqual(highlightCode(code + 'more = 1', 'python'));
+    expect(after[0]).toBe(before[0]);
+    expect(after[before.length - 40]).toBe(before[before.length - 40]);
+  });
+
+  it('keeps two heredocs apart while both grow, though their grammar holds the terminator it waits for', () => {
+    const a = lines(8, 'echo 1\n') + 'cat <<ONE\nx\nTWO\ny\nONE\necho "$a"\n' + lines(6, 'ls\n');
+    const b = lines(8, 'echo 2\n') + 'cat <<TWO\nx\nONE\ny\nTWO\necho "$b"\n' + lines(6, 'ls\n');
+    const first = new GrowingHighlight();
+    const second = new GrowingHighlight();
+    for (let at = 0; at <= Math.max(a.length, b.length); at++) {
+      expect([at, first.runs(a.slice(0, at), 'bash')]).toEqual([at, highlightCode(a.slice(0, at), 'bash')]);
+      expect([at, second.runs(b.slice(0, at), 'bash')]).toEqual([at, highlightCode(b.slice(0, at), 'bash')]);
+    }
+  });
+});

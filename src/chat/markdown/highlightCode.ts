@@ -22,6 +22,12 @@ import typescript from 'highlight.js/lib/languages/typescript';
 import xml from 'highlight.js/lib/languages/xml';
 import yaml from 'highlight.js/lib/languages/yaml';
 
+import { runsOf, type CodeRun } from './highlight/codeMarkup';
+import { LINE_REACH } from './highlight/lineReach';
+import { ResumableScan } from './highlight/resumableScan';
+
+export type { CodeRun } from './highlight/codeMarkup';
+
 const GRAMMARS = {
   bash, c, cpp, css, diff, go, ini, java, javascript, json, kotlin,
   markdown, php, python, ruby, rust, shell, sql, swift, typescript, xml, yaml,
@@ -31,6 +37,8 @@ const GRAMMARS = {
 const highlighter = hljs.newInstance();
 for (const [name, grammar] of Object.entries(GRAMMARS)) highlighter.registerLanguage(name, grammar);
 const REGISTERED = Object.keys(GRAMMARS);
+// Each grammar by the name it is registered under, whichever of its names a fence gives.
+const registeredName = new Map(REGISTERED.map((name) => [highlighter.getLanguage(name), name]));
 
 export const LANGUAGE_ALIASES: Readonly<Record<string, string>> = Object.freeze({
   htm: 'xml',
@@ -48,11 +56,6 @@ export const LANGUAGE_ALIASES: Readonly<Record<string, string>> = Object.freeze(
 export const MAX_HIGHLIGHT_CHARS = 60000;
 export const MAX_AUTODETECT_CHARS = 4000;
 
-export interface CodeRun {
-  text: string;
-  scope?: string;
-}
-
 const known = (name: string) => highlighter.getLanguage(name) !== undefined;
 
 /** A fence's info text or a file name, as the name of a grammar the highlighter knows. */
@@ -63,42 +66,6 @@ export function languageOf(info?: string | null): string | undefined {
   if (dot !== -1) word = word.slice(dot + 1);
   word = LANGUAGE_ALIASES[word] ?? word;
   return word && known(word) ? word : undefined;
-}
-
-const REFERENCES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', '#x27': "'", '#39': "'" };
-const REFERENCE = /&(amp|lt|gt|quot|#x27|#39);/g;
-// Tags and the text between them; the highlighter writes nothing else.
-const MARKUP = /<span class="([^"]*)">|<\/span>|[^<]+/g;
-const PREFIX = 'hljs-';
-
-function decode(text: string): string {
-  return text.includes('&') ? text.replace(REFERENCE, (_, name: string) => REFERENCES[name]) : text;
-}
-
-function firstClass(attribute: string): string | undefined {
-  for (const name of attribute.split(' ')) {
-    if (name.startsWith(PREFIX)) {
-      const cls = /^[\w-]+/.exec(name.slice(PREFIX.length));
-      if (cls) return cls[0];
-    }
-  }
-  return undefined;
-}
-
-function runsOf(html: string): CodeRun[] {
-  const runs: CodeRun[] = [];
-  const scopes: (string | undefined)[] = [];
-  MARKUP.lastIndex = 0;
-  for (let m = MARKUP.exec(html); m; m = MARKUP.exec(html)) {
-    const token = m[0];
-    if (m[1] !== undefined) scopes.push(firstClass(m[1]) ?? scopes[scopes.length - 1]);
-    else if (token === '</span>') scopes.pop();
-    else {
-      const scope = scopes[scopes.length - 1];
-      runs.push(scope ? { text: decode(token), scope } : { text: decode(token) });
-    }
-  }
-  return runs;
 }
 
 function highlightWhole(code: string, language?: string): CodeRun[] {
@@ -123,20 +90,28 @@ export function highlightCode(code: string, language?: string | null): CodeRun[]
 }
 
 /**
- * Highlighting of one code block that grows at its end, as a streaming reply's does. Each new text is
- * highlighted whole: a grammar's patterns may match from before a line end to after it (C's declaration
- * over blank lines, Ruby's heredoc up to its terminator, any `\s` or lookahead), so the runs of a text read
- * on from a line end are not proven those of the whole code, and it drew other colours. The same text
- * keeps its runs.
+ * Highlighting of one code block that grows at its end, as a streaming reply's does: exactly `highlightCode`
+ * of each text. A grammar whose patterns are known to read only a few lines ahead is scanned again from a
+ * point that no match can see past into the added text; the others, and unnamed code, are highlighted whole.
  */
 export class GrowingHighlight {
   private last: { code: string; language: string | null | undefined; runs: CodeRun[] } | undefined;
+  private scan: { grammar: string; scan: ResumableScan } | undefined;
 
   runs(code: string, language?: string | null): CodeRun[] {
     const { last } = this;
     if (last && last.code === code && last.language === language) return last.runs;
-    const runs = highlightCode(code, language);
+    const grammar = language ? registeredName.get(highlighter.getLanguage(language)) : undefined;
+    const runs = grammar !== undefined && grammar in LINE_REACH ? this.resumed(grammar, code) : highlightCode(code, language);
     this.last = { code, language, runs };
     return runs;
+  }
+
+  private resumed(grammar: string, code: string): CodeRun[] {
+    if (this.scan?.grammar !== grammar) this.scan = { grammar, scan: new ResumableScan(highlighter, grammar, LINE_REACH[grammar]) };
+    if (code.length <= MAX_HIGHLIGHT_CHARS) return this.scan.scan.highlight(code);
+    const cut = code.lastIndexOf('\n', MAX_HIGHLIGHT_CHARS);
+    if (cut <= 0) return [{ text: code }];
+    return [...this.scan.scan.highlight(code.slice(0, cut)), { text: code.slice(cut) }];
   }
 }
