@@ -212,12 +212,15 @@ describe('GrowingHighlight scanning again from late in the code', () => {
     ['swift', lines(10, 'let a = f(1)\n') + 'func\n\nrun() {}\nlet s = """\n\n  multi\n  """\n'],
   ];
 
+  // Named, and unnamed: detection weighs every grammar's scan, some of them scanned from late in the code.
   it.each(LATE)('gives the runs of the whole code at every step of %s growing', (language, code) => {
-    for (const step of [1, 5]) {
-      const growing = new GrowingHighlight();
-      for (let at = 0; at < code.length + step; at += step) {
-        const prefix = code.slice(0, at);
-        expect([step, at, growing.runs(prefix, language)]).toEqual([step, at, highlightCode(prefix, language)]);
+    for (const named of [language, undefined]) {
+      for (const step of [1, 5]) {
+        const growing = new GrowingHighlight();
+        for (let at = 0; at < code.length + step; at += step) {
+          const prefix = code.slice(0, at);
+          expect([named, step, at, growing.runs(prefix, named)]).toEqual([named, step, at, highlightCode(prefix, named)]);
+        }
       }
     }
   });

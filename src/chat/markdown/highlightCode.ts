@@ -24,7 +24,7 @@ import yaml from 'highlight.js/lib/languages/yaml';
 
 import { runsOf, type CodeRun } from './highlight/codeMarkup';
 import { LINE_REACH } from './highlight/lineReach';
-import { ResumableScan } from './highlight/resumableScan';
+import { ResumableScan, type Scanned } from './highlight/resumableScan';
 
 export type { CodeRun } from './highlight/codeMarkup';
 
@@ -90,26 +90,73 @@ export function highlightCode(code: string, language?: string | null): CodeRun[]
 }
 
 /**
+ * Detection over a code that grows: every registered grammar's scan of it, weighed as the highlighter weighs
+ * them (relevance, ties to the grammar a later one extends, else to the first), with the grammars whose
+ * patterns read only a few lines ahead scanned again from late in the code.
+ */
+class GrowingDetection {
+  private readonly scans = new Map<string, ResumableScan>();
+
+  runs(code: string): CodeRun[] {
+    const plaintext = { language: undefined as string | undefined, relevance: 0, runs: () => [{ text: code }] };
+    const results = [plaintext];
+    for (const language of REGISTERED) {
+      if (highlighter.getLanguage(language)?.disableAutodetect) continue;
+      const scanned = this.scanned(language, code);
+      results.push({ language, relevance: scanned.relevance, runs: () => scanned.runs });
+    }
+    results.sort((a, b) => {
+      if (a.relevance !== b.relevance) return b.relevance - a.relevance;
+      if (a.language && b.language) {
+        if (highlighter.getLanguage(a.language)?.supersetOf === b.language) return 1;
+        if (highlighter.getLanguage(b.language)?.supersetOf === a.language) return -1;
+      }
+      return 0;
+    });
+    return results[0].runs();
+  }
+
+  private scanned(language: string, code: string): Scanned {
+    if (language in LINE_REACH) {
+      let scan = this.scans.get(language);
+      if (!scan) this.scans.set(language, (scan = new ResumableScan(highlighter, language, LINE_REACH[language], false)));
+      return scan.scan(code);
+    }
+    const result = highlighter.highlight(code, { language, ignoreIllegals: false });
+    return { runs: result.illegal ? [{ text: code }] : runsOf(result.value), relevance: result.relevance, illegal: result.illegal };
+  }
+}
+
+/**
  * Highlighting of one code block that grows at its end, as a streaming reply's does: exactly `highlightCode`
  * of each text. A grammar whose patterns are known to read only a few lines ahead is scanned again from a
- * point that no match can see past into the added text; the others, and unnamed code, are highlighted whole.
+ * point that no match can see past into the added text; the others are scanned whole.
  */
 export class GrowingHighlight {
   private last: { code: string; language: string | null | undefined; runs: CodeRun[] } | undefined;
   private scan: { grammar: string; scan: ResumableScan } | undefined;
+  private detection: GrowingDetection | undefined;
 
   runs(code: string, language?: string | null): CodeRun[] {
     const { last } = this;
     if (last && last.code === code && last.language === language) return last.runs;
-    const grammar = language ? registeredName.get(highlighter.getLanguage(language)) : undefined;
-    const runs = grammar !== undefined && grammar in LINE_REACH ? this.resumed(grammar, code) : highlightCode(code, language);
+    const runs = this.highlighted(code, language);
     this.last = { code, language, runs };
     return runs;
   }
 
-  private resumed(grammar: string, code: string): CodeRun[] {
+  private highlighted(code: string, language: string | null | undefined): CodeRun[] {
+    if (code === '') return highlightCode(code, language);
+    if (!language || !known(language)) {
+      if (code.length > MAX_AUTODETECT_CHARS) return highlightCode(code, language);
+      this.detection ??= new GrowingDetection();
+      return this.detection.runs(code);
+    }
+    const grammar = registeredName.get(highlighter.getLanguage(language));
+    if (grammar === undefined || !(grammar in LINE_REACH)) return highlightCode(code, language);
     if (this.scan?.grammar !== grammar) this.scan = { grammar, scan: new ResumableScan(highlighter, grammar, LINE_REACH[grammar]) };
     if (code.length <= MAX_HIGHLIGHT_CHARS) return this.scan.scan.highlight(code);
+    // Past the cap the head stays as it was, and grows no more once its last line end is reached.
     const cut = code.lastIndexOf('\n', MAX_HIGHLIGHT_CHARS);
     if (cut <= 0) return [{ text: code }];
     return [...this.scan.scan.highlight(code.slice(0, cut)), { text: code.slice(cut) }];

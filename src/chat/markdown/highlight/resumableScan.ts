@@ -499,9 +499,17 @@ function provenBefore(code: string, end: number, reach: number): number {
  * added, with the state the whole scan had there; the runs before it stand. `reach` is how many lines holding
  * more than white space one match of the grammar can read into after the line it starts on.
  */
+/** A scan's runs, and what detection weighs them by. */
+export interface Scanned {
+  runs: CodeRun[];
+  relevance: number;
+  /** The scan stopped at text the grammar calls illegal (only when it does not carry on past it). */
+  illegal: boolean;
+}
+
 export class ResumableScan {
   private code = '';
-  private runs: CodeRun[] = [];
+  private last: Scanned = { runs: [{ text: '' }], relevance: 0, illegal: false };
   /** The scan's runs, of which a snapshot's first ones stand; a failed scan shows its code plain instead. */
   private built: CodeRun[] = [];
   private snapshots: Snapshot[] = [];
@@ -511,13 +519,17 @@ export class ResumableScan {
     private readonly hl: HLJSApi,
     private readonly language: string,
     private readonly reach: number,
+    private readonly ignoreIllegals = true,
   ) {
     this.callbackModes = callbackModesOf(compiled(hl, language)!);
   }
 
   highlight(code: string): CodeRun[] {
-    if (code === '') return [{ text: '' }];
-    if (code === this.code) return this.runs;
+    return this.scan(code).runs;
+  }
+
+  scan(code: string): Scanned {
+    if (code === this.code) return this.last;
     const grows = this.code !== '' && code.startsWith(this.code);
     let from: Snapshot | undefined;
     if (grows) {
@@ -533,21 +545,24 @@ export class ResumableScan {
     if (from) sink.depth = from.runs.scopes.length;
     const taken: Snapshot[] = [];
     const result = scan(this.hl, this.language, code, sink, {
-      ignoreIllegals: true,
+      ignoreIllegals: this.ignoreIllegals,
       from,
       // Only the last lines can be a later scan's start.
       snapshotsFrom: from ? from.index + 1 : provenBefore(code, code.length, this.reach + 8),
       onSnapshot: (snapshot) => taken.push(snapshot),
       callbackModes: this.callbackModes,
     });
-    const runs = result.failed ? [{ text: code }] : builder.finish();
     const proven = provenBefore(code, code.length, this.reach);
     const all = [...this.snapshots, ...taken];
     const last = all.findLastIndex((s) => s.index < proven);
     this.snapshots = last === -1 ? all : all.slice(last);
     this.code = code;
-    this.runs = runs;
+    this.last = {
+      runs: code === '' ? [{ text: '' }] : result.failed ? [{ text: code }] : builder.finish(),
+      relevance: result.relevance,
+      illegal: result.illegal,
+    };
     this.built = builder.runs;
-    return runs;
+    return this.last;
   }
 }
