@@ -100,6 +100,34 @@ describe('highlightCode', () => {
   });
 });
 
+// Constructs whose patterns can match from before a line end to after it, in every registered grammar.
+const SPANNING: [string, string][] = [
+  ['bash', 'cat <<EOF\nsome $HOME text\n  indented\nEOF\necho "a\nb" \\\n  c\n'],
+  ['c', 'static int\n\n\n\nmain(void)\n{\n  return 0;\n}\n'],
+  ['c', '/* open\n   block */\n#define MAX(a, b) \\\n  ((a) > (b))\nchar *s = "a\\\nb";\n'],
+  ['cpp', 'template <typename T,\n          typename U>\nclass Pair {\n  T a;\n};\nstd::map<int,\n    std::string> m;\nauto r = R"x(raw\nline)x";\n'],
+  ['css', 'a,\nb\n{\n  color:\n    red;\n}\n/* x\n y */\n@media\n  screen {\n  p { margin: 0 }\n}\n'],
+  ['diff', 'diff --git a/x b/x\n--- a/x\n+++ b/x\n@@ -1,3 +1,4 @@\n context\n-old\n+new\n+more\n@@ -9 +10 @@\n-x\n'],
+  ['go', 'var s = `raw\nstring`\nfunc\nmain() {\n\t/* a\n\tb */\n}\n'],
+  ['ini', '[section]\nkey = """\nmulti\nline\n"""\nother = [\n  1,\n  2\n]\n'],
+  ['java', 'String t = """\n    text\n    block\n    """;\n@Override\npublic\nvoid run() {}\n/** doc\n * more */\n'],
+  ['javascript', 'const a = `line one\n${b}\nline three`;\nfunction\ng(x,\n  y) {}\nconst re = /a/\n  .test(x);\n'],
+  ['json', '{\n  "a":\n    [1,\n     2],\n  "b": "text"\n}\n'],
+  ['kotlin', 'val s = """\n    raw\n    """\nfun\nmain() {}\n/* a\n b */\n'],
+  ['markdown', 'Text:\n\n    indented code\n    more code\n\nAfter *it*.\n\n```js\nlet a = 1;\n```\n\n> quote\ncontinued\n'],
+  ['php', '<?php\n$x = <<<EOT\n  a $y\nEOT;\nfunction\nf() {}\n/* c\n */\n?>\n<p>x</p>\n'],
+  ['python', 'def\\\n  f(x):\n    """A docstring\n    over lines"""\n    return x\nasync def\\\n g(): pass\nclass A(\n    B):\n    pass\n'],
+  ['ruby', 'x = <<EOF\n  one\n  two\n  three\n  four\nEOF\nputs x\n'],
+  ['ruby', 'def\n  f\nend\n=begin\ncomment\n=end\ns = %w(\n  a b\n)\n'],
+  ['rust', 'let s = r#"raw\n"quoted"\n"#;\n/* a /* nested\n */ b */\nfn\nmain() {}\n'],
+  ['shell', '$ echo a \\\n> b\nout\n$ cat <<EOF\n> x\n> EOF\n'],
+  ['sql', 'SELECT a,\n  b\nFROM t\nWHERE a IN (\n  1, 2\n);\n/* c\n */\nCREATE TABLE\n  u (id int);\n'],
+  ['swift', 'let s = """\n    multi\n    line\n    """\nfunc\nrun() {}\n'],
+  ['typescript', 'function f<\n  T\n>(x: T) {}\ninterface A\n{\n  b: string;\n}\ntype U =\n  | "a"\n  | "b";\n'],
+  ['xml', '<div\n  class="a"\n  id=\'b\'>\n<![CDATA[\nx\n]]>\n</div\n>\n<!-- c\n-->\n<script>\nlet x = 1;\n</script>\n'],
+  ['yaml', 'key: |\n  line one\n  line two\nother: >\n  folded\n  text\nlist:\n  - a\n  - "b\n    c"\n'],
+];
+
 describe('GrowingHighlight', () => {
   // Constructs that span lines, open and close mid-stream, and a grammar that hands parts to others.
   it.each([
@@ -141,33 +169,6 @@ describe('GrowingHighlight', () => {
     }
   });
 
-  // Constructs whose patterns can match from before a line end to after it, in every registered grammar.
-  const SPANNING: [string, string][] = [
-    ['bash', 'cat <<EOF\nsome $HOME text\n  indented\nEOF\necho "a\nb" \\\n  c\n'],
-    ['c', 'static int\n\n\n\nmain(void)\n{\n  return 0;\n}\n'],
-    ['c', '/* open\n   block */\n#define MAX(a, b) \\\n  ((a) > (b))\nchar *s = "a\\\nb";\n'],
-    ['cpp', 'template <typename T,\n          typename U>\nclass Pair {\n  T a;\n};\nstd::map<int,\n    std::string> m;\nauto r = R"x(raw\nline)x";\n'],
-    ['css', 'a,\nb\n{\n  color:\n    red;\n}\n/* x\n y */\n@media\n  screen {\n  p { margin: 0 }\n}\n'],
-    ['diff', 'diff --git a/x b/x\n--- a/x\n+++ b/x\n@@ -1,3 +1,4 @@\n context\n-old\n+new\n+more\n@@ -9 +10 @@\n-x\n'],
-    ['go', 'var s = `raw\nstring`\nfunc\nmain() {\n\t/* a\n\tb */\n}\n'],
-    ['ini', '[section]\nkey = """\nmulti\nline\n"""\nother = [\n  1,\n  2\n]\n'],
-    ['java', 'String t = """\n    text\n    block\n    """;\n@Override\npublic\nvoid run() {}\n/** doc\n * more */\n'],
-    ['javascript', 'const a = `line one\n${b}\nline three`;\nfunction\ng(x,\n  y) {}\nconst re = /a/\n  .test(x);\n'],
-    ['json', '{\n  "a":\n    [1,\n     2],\n  "b": "text"\n}\n'],
-    ['kotlin', 'val s = """\n    raw\n    """\nfun\nmain() {}\n/* a\n b */\n'],
-    ['markdown', 'Text:\n\n    indented code\n    more code\n\nAfter *it*.\n\n```js\nlet a = 1;\n```\n\n> quote\ncontinued\n'],
-    ['php', '<?php\n$x = <<<EOT\n  a $y\nEOT;\nfunction\nf() {}\n/* c\n */\n?>\n<p>x</p>\n'],
-    ['python', 'def\\\n  f(x):\n    """A docstring\n    over lines"""\n    return x\nasync def\\\n g(): pass\nclass A(\n    B):\n    pass\n'],
-    ['ruby', 'x = <<EOF\n  one\n  two\n  three\n  four\nEOF\nputs x\n'],
-    ['ruby', 'def\n  f\nend\n=begin\ncomment\n=end\ns = %w(\n  a b\n)\n'],
-    ['rust', 'let s = r#"raw\n"quoted"\n"#;\n/* a /* nested\n */ b */\nfn\nmain() {}\n'],
-    ['shell', '$ echo a \\\n> b\nout\n$ cat <<EOF\n> x\n> EOF\n'],
-    ['sql', 'SELECT a,\n  b\nFROM t\nWHERE a IN (\n  1, 2\n);\n/* c\n */\nCREATE TABLE\n  u (id int);\n'],
-    ['swift', 'let s = """\n    multi\n    line\n    """\nfunc\nrun() {}\n'],
-    ['typescript', 'function f<\n  T\n>(x: T) {}\ninterface A\n{\n  b: string;\n}\ntype U =\n  | "a"\n  | "b";\n'],
-    ['xml', '<div\n  class="a"\n  id=\'b\'>\n<![CDATA[\nx\n]]>\n</div\n>\n<!-- c\n-->\n<script>\nlet x = 1;\n</script>\n'],
-    ['yaml', 'key: |\n  line one\n  line two\nother: >\n  folded\n  text\nlist:\n  - a\n  - "b\n    c"\n'],
-  ];
 
   // Named, and unnamed (whose grammar is detected as the whole code's), a character and a few at a time.
   it.each(SPANNING)('gives the runs of the whole code at every step of %s growing: %j', (language, code) => {
@@ -210,6 +211,13 @@ describe('GrowingHighlight scanning again from late in the code', () => {
     ['xml', lines(10, '<p class="a">x</p>\n') + '<script>\nlet a = `x\n\ny`;\n</script>\n<style>\n.a {\n\n color: red; }\n</style>\n<div\n\n  id="b">\n</div>\n'],
     ['shell', lines(10, '$ ls\nout\n') + '$ echo a \\\n> b\n\n$ cat <<EOF\n> x\n> EOF\n'],
     ['swift', lines(10, 'let a = f(1)\n') + 'func\n\nrun() {}\nlet s = """\n\n  multi\n  """\n'],
+    // Patterns that read on over lines of text, to a closing bracket, quote or terminator.
+    ['go', lines(10, 'x := f(1)\n') + 'func (\n\tr *T,\n\tq int,\n\tz int,\n) name() {}\n' + lines(4, 'y := 2\n')],
+    ['cpp', lines(10, 'int a = f(1);\n') + 'std::map<int,\n    std::string,\n    long,\n    short> m;\n' + lines(4, 'g();\n')],
+    ['java', lines(10, 'int a = f(1);\n') + 'Map<String,\n    List<Integer>,\n    Long,\n    Short> m;\n' + lines(4, 'g();\n')],
+    ['ini', lines(10, 'a = 1\n') + 'key = "one\ntwo\nthree\nfour"\nv = 1.2.3\n' + lines(4, 'b = 2\n')],
+    ['yaml', lines(10, 'a: 1\n') + 'key: |\n  one\n  two\n  three\n  four\n  five\nnext: 1\n' + lines(4, 'b: 2\n')],
+    ['ruby', lines(10, 'a = f(1)\n') + 'x = <<EOF\n  one\n  two\n  three\n  four\nEOF\nputs x\n' + lines(4, 'b = 2\n')],
   ];
 
   // Named, and unnamed: detection weighs every grammar's scan, some of them scanned from late in the code.
@@ -224,6 +232,21 @@ describe('GrowingHighlight scanning again from late in the code', () => {
       }
     }
   });
+
+  // Every grammar's spanning constructs, met late in a code, where a scan can go on from a late step.
+  it.each(SPANNING.filter(([language]) => !['javascript', 'typescript', 'markdown'].includes(language)))(
+    'gives the runs of the whole code at every step of %s growing after many lines: %j',
+    (language, text) => {
+      const code = lines(12, 'value = compute(1, "a")\n') + text + text;
+      for (const [named, step] of [[language, 1], [language, 5], [undefined, 7]] as const) {
+        const growing = new GrowingHighlight();
+        for (let at = 0; at < code.length + step; at += step) {
+          const prefix = code.slice(0, at);
+          expect([named, step, at, growing.runs(prefix, named)]).toEqual([named, step, at, highlightCode(prefix, named)]);
+        }
+      }
+    },
+  );
 
   it('keeps the runs before the point it scans again from', () => {
     const code = lines(40, 'total = compute(values, "step")  # keep\n');

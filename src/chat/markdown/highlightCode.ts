@@ -23,7 +23,7 @@ import xml from 'highlight.js/lib/languages/xml';
 import yaml from 'highlight.js/lib/languages/yaml';
 
 import { runsOf, type CodeRun } from './highlight/codeMarkup';
-import { LINE_REACH } from './highlight/lineReach';
+import { grammarReach } from './highlight/grammarReach';
 import { ResumableScan, type Scanned } from './highlight/resumableScan';
 
 export type { CodeRun } from './highlight/codeMarkup';
@@ -117,9 +117,10 @@ class GrowingDetection {
   }
 
   private scanned(language: string, code: string): Scanned {
-    if (language in LINE_REACH) {
+    const reach = grammarReach(highlighter, language);
+    if (reach) {
       let scan = this.scans.get(language);
-      if (!scan) this.scans.set(language, (scan = new ResumableScan(highlighter, language, LINE_REACH[language], false)));
+      if (!scan) this.scans.set(language, (scan = new ResumableScan(highlighter, language, reach, false)));
       return scan.scan(code);
     }
     const result = highlighter.highlight(code, { language, ignoreIllegals: false });
@@ -153,8 +154,9 @@ export class GrowingHighlight {
       return this.detection.runs(code);
     }
     const grammar = registeredName.get(highlighter.getLanguage(language));
-    if (grammar === undefined || !(grammar in LINE_REACH)) return highlightCode(code, language);
-    if (this.scan?.grammar !== grammar) this.scan = { grammar, scan: new ResumableScan(highlighter, grammar, LINE_REACH[grammar]) };
+    const reach = grammar === undefined ? undefined : grammarReach(highlighter, grammar);
+    if (grammar === undefined || !reach) return highlightCode(code, language);
+    if (this.scan?.grammar !== grammar) this.scan = { grammar, scan: new ResumableScan(highlighter, grammar, reach) };
     if (code.length <= MAX_HIGHLIGHT_CHARS) return this.scan.scan.highlight(code);
     // Past the cap the head stays as it was, and grows no more once its last line end is reached.
     const cut = code.lastIndexOf('\n', MAX_HIGHLIGHT_CHARS);

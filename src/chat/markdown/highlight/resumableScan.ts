@@ -1,6 +1,7 @@
 import type { HLJSApi } from 'highlight.js';
 
 import { firstClass, markupEvents, RunBuilder, type CodeRun, type RunSink } from './codeMarkup';
+import type { GrammarReach } from './grammarReach';
 
 /*
  * The highlighter's own scanning loop (highlight.js 11, core `_highlight`, BSD-3-Clause), step for step, over
@@ -72,6 +73,8 @@ class Response {
 }
 
 const MAX_KEYWORD_HITS = 7;
+/** The most text searched for where the patterns that read without bound reach the end. */
+const SEARCH_WINDOW = 1024;
 const NO_MATCH = -1;
 
 /** What the loop holds between two steps, for the scan to go on from there. */
@@ -405,7 +408,7 @@ function scan(hl: HLJSApi, languageName: string, code: string, out: TreeSink, op
     }
     lastMatch = match;
     if (match.type === 'begin') return doBeginMatch(match);
-    if (match.type === 'illegal' && !ignoreIllegals) throw new IllegalLexeme();
+    if (match.type === 'illegal' && !ignoreIllegals) throw ILLEGAL_LEXEME;
     if (match.type === 'end') {
       const processed = doEndMatch(match);
       if (processed !== NO_MATCH) return processed;
@@ -455,12 +458,13 @@ function scan(hl: HLJSApi, languageName: string, code: string, out: TreeSink, op
     out.finalize();
     return { relevance, illegal: false, failed: false, top: modeStack };
   } catch (error) {
-    if (error instanceof IllegalLexeme) return { relevance: 0, illegal: true, failed: true, top: modeStack };
+    if (error === ILLEGAL_LEXEME) return { relevance: 0, illegal: true, failed: true, top: modeStack };
     return { relevance: 0, illegal: false, failed: true, top: modeStack };
   }
 }
 
-class IllegalLexeme extends Error {}
+// One error for every stop at illegal text: detection meets many, and an error's trace is dear to take.
+const ILLEGAL_LEXEME = new Error('Illegal lexeme');
 
 /** Grammar modes whose callbacks keep data between a begin and its end. */
 function callbackModesOf(language: Language): Mode[] {
@@ -513,12 +517,14 @@ export class ResumableScan {
   /** The scan's runs, of which a snapshot's first ones stand; a failed scan shows its code plain instead. */
   private built: CodeRun[] = [];
   private snapshots: Snapshot[] = [];
+  /** No attempt made before this point reads to the end of the code, nor of any code it grows into. */
+  private touchedFrom = 0;
   private readonly callbackModes: Mode[];
 
   constructor(
     private readonly hl: HLJSApi,
     private readonly language: string,
-    private readonly reach: number,
+    private readonly reach: GrammarReach,
     private readonly ignoreIllegals = true,
   ) {
     this.callbackModes = callbackModesOf(compiled(hl, language)!);
@@ -530,31 +536,30 @@ export class ResumableScan {
 
   scan(code: string): Scanned {
     if (code === this.code) return this.last;
-    const grows = this.code !== '' && code.startsWith(this.code);
     let from: Snapshot | undefined;
-    if (grows) {
-      const proven = provenBefore(code, this.code.length, this.reach);
+    if (this.code !== '' && code.startsWith(this.code)) {
+      const proven = this.provenIn(this.code);
       const kept = this.snapshots.filter((s) => s.index < proven);
       from = kept[kept.length - 1];
-      this.snapshots = from ? [from] : [];
     } else {
-      this.snapshots = [];
+      this.touchedFrom = 0;
     }
+    this.snapshots = from ? [from] : [];
     const builder = from ? new RunBuilder(this.built.slice(0, from.runs.length), from.runs.pending, from.runs.scopes.slice()) : new RunBuilder();
     const sink = new TreeSink(builder);
     if (from) sink.depth = from.runs.scopes.length;
     const taken: Snapshot[] = [];
+    const keepFrom = Math.min(provenBefore(code, code.length, this.reach.reach), this.touchedFrom);
     const result = scan(this.hl, this.language, code, sink, {
       ignoreIllegals: this.ignoreIllegals,
       from,
       // Only the last lines can be a later scan's start.
-      snapshotsFrom: from ? from.index + 1 : provenBefore(code, code.length, this.reach + 8),
+      snapshotsFrom: from ? from.index + 1 : Math.min(provenBefore(code, code.length, this.reach.reach + 8), provenBefore(code, keepFrom, 2)),
       onSnapshot: (snapshot) => taken.push(snapshot),
       callbackModes: this.callbackModes,
     });
-    const proven = provenBefore(code, code.length, this.reach);
     const all = [...this.snapshots, ...taken];
-    const last = all.findLastIndex((s) => s.index < proven);
+    const last = all.findLastIndex((s) => s.index < keepFrom);
     this.snapshots = last === -1 ? all : all.slice(last);
     this.code = code;
     this.last = {
@@ -564,5 +569,21 @@ export class ResumableScan {
     };
     this.built = builder.runs;
     return this.last;
+  }
+
+  /**
+   * The latest point before which no attempt of the grammar's patterns reads to the end of `code`. An attempt
+   * that reads to the end of a longer code read to the end of this one, so the search goes on from the last.
+   */
+  private provenIn(code: string): number {
+    const byLines = provenBefore(code, code.length, this.reach.reach);
+    const { touching } = this.reach;
+    if (!touching) return byLines;
+    // An attempt stuck far back (an unclosed bracket, say) keeps the scan going on from there; searching on
+    // past it again each time would cost more than the scan.
+    if (code.length - this.touchedFrom > SEARCH_WINDOW) return Math.min(byLines, this.touchedFrom);
+    touching.lastIndex = this.touchedFrom;
+    this.touchedFrom = touching.exec(code)?.index ?? code.length;
+    return Math.min(byLines, this.touchedFrom);
   }
 }
