@@ -221,15 +221,21 @@ function regrow(before: LexedBlocks, text: string, changed: number, added: strin
 /** The blocks from `index` on replaced, in place, by `tokens`, which start at `offset`; gives the sources they replace. */
 function replaceFrom({ raws, starts, types }: LexedBlocks, index: number, offset: number, tokens: readonly Token[]): string[] {
   const replaced = raws.slice(index);
-  raws.length = index;
-  starts.length = index;
-  types.length = index;
+  // Written over in place and cut only when fewer: a flush mostly replaces as many blocks as it lexes, and
+  // each change of a long array's length is a call into the engine.
   let at = offset;
+  let i = index;
   for (const token of tokens) {
-    raws.push(token.raw);
-    types.push(token.type);
-    starts.push(at);
+    raws[i] = token.raw;
+    types[i] = token.type;
+    starts[i] = at;
     at += token.raw.length;
+    i++;
+  }
+  if (raws.length !== i) {
+    raws.length = i;
+    starts.length = i;
+    types.length = i;
   }
   return replaced;
 }

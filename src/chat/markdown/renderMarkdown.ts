@@ -75,14 +75,17 @@ class Walker {
 
   /** A walk begins: parts kept from the last one stand only while the text reads as it did (no link definitions changed). */
   begin(keep: boolean): void {
-    if (!keep) this.keptParts.clear();
-    this.walkedParts.clear();
+    if (!keep && this.keptParts.size > 0) this.keptParts.clear();
+    // Empty unless the last walk threw: clearing a map makes it a new table even when it is empty.
+    if (this.walkedParts.size > 0) this.walkedParts.clear();
   }
 
   /** A walk ended: what it used is kept for the next, and the rest let go. */
   end(): void {
-    [this.keptParts, this.walkedParts] = [this.walkedParts, this.keptParts];
-    this.walkedParts.clear();
+    const kept = this.keptParts;
+    this.keptParts = this.walkedParts;
+    this.walkedParts = kept;
+    if (kept.size > 0) kept.clear();
     this.spacedRun = null;
     this.lastRun = null;
   }
@@ -432,23 +435,30 @@ export class MarkdownBlocks {
     const keep = before?.reusable === true && lexed.reusable;
     this.walker.begin(keep);
     const replacedNodes = keep ? nodes.slice(from) : [];
-    if (from < shownBefore.length) shown.length = shownBefore[from];
-    else if (from === 0) shown.length = 0;
+    let shownAt = from < shownBefore.length ? shownBefore[from] : from === 0 ? 0 : shown.length;
     // A group made before holds the elements it was made from.
-    this.groups.length = Math.min(this.groups.length, Math.floor(shown.length / GROUP));
-    nodes.length = from;
-    shownBefore.length = from;
+    const groupsKept = Math.min(this.groups.length, Math.floor(shownAt / GROUP));
+    if (this.groups.length !== groupsKept) this.groups.length = groupsKept;
+    // The arrays are written over from `from` on and cut once at the end, if at all: a flush mostly gives as
+    // many blocks as it replaces, and each change of a long array's length is a call into the engine.
+    let at = from;
     for (const token of tokens) {
       const same = keep ? keptAt(replaced, token.raw) : -1;
       // Keyed by place, and kept with the block, so that React passes over the blocks that did not change.
-      const key = placeKey(shown.length);
+      const key = placeKey(shownAt);
       const node = same === -1 ? this.walker.topBlock(token, key) : replacedNodes[same];
-      nodes.push(node);
-      shownBefore.push(shown.length);
+      nodes[at] = node;
+      shownBefore[at] = shownAt;
+      at++;
       if (node === null || node === undefined) continue;
       // A block kept at another place, or one that gave no element of its own, stands under its place's key.
-      shown.push(isValidElement(node) && node.key === key ? node : createElement(Fragment, { key }, node));
+      shown[shownAt++] = isValidElement(node) && node.key === key ? node : createElement(Fragment, { key }, node);
     }
+    if (nodes.length !== at) {
+      nodes.length = at;
+      shownBefore.length = at;
+    }
+    if (shown.length !== shownAt) shown.length = shownAt;
     this.walker.end();
     this.lexed = lexed;
     return this.grouped();
