@@ -141,7 +141,15 @@ export class GrowingHighlight {
   runs(code: string, language?: string | null): CodeRun[] {
     const { last } = this;
     if (last && last.code === code && last.language === language) return last.runs;
-    const runs = this.highlighted(code, language);
+    let runs: CodeRun[];
+    try {
+      runs = this.highlighted(code, language);
+    } catch {
+      // An engine that cannot run a search the scan builds: the whole code is highlighted as before.
+      this.scan = undefined;
+      this.detection = undefined;
+      runs = highlightCode(code, language);
+    }
     this.last = { code, language, runs };
     return runs;
   }

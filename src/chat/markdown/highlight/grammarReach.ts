@@ -226,7 +226,12 @@ const known = new Map<string, GrammarReach | null>();
 export function grammarReach(hl: HLJSApi, name: string): GrammarReach | undefined {
   let found = known.get(name);
   if (found === undefined) {
-    found = REVIEWED.includes(name) && !DEARER_THAN_A_SCAN.includes(name) ? read(hl, name) : null;
+    try {
+      found = REVIEWED.includes(name) && !DEARER_THAN_A_SCAN.includes(name) ? read(hl, name) : null;
+    } catch {
+      // A pattern this reading does not know, or an engine that cannot build the search: scanned whole.
+      found = null;
+    }
     known.set(name, found);
   }
   return found ?? undefined;
