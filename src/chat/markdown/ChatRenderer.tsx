@@ -10,6 +10,7 @@ import { FLAT_LAYER } from './flatLayer';
 import { fitsChip, tableColumnWidth } from './layoutRules';
 import { MarkdownRenderer, type CellAlign, type Inline } from './MarkdownRenderer';
 import { registered, type MarkdownColors, type MarkdownStyles } from './markdownStyles';
+import { OWN_LAYER } from './ownLayer';
 import { ReplyImage } from './ReplyImage';
 import { unselectable } from './unselectable';
 
@@ -194,7 +195,9 @@ export class ChatRenderer extends MarkdownRenderer {
         out[g] = found.group;
         continue;
       }
-      const group = this.el.box(g, undefined, members.map((cells, i) => this.tableRow(cells, from + i, rowStyle, cellStyles)));
+      // A full group no longer changes while the table grows: on a layer of its own it is not recorded again.
+      const layer = members.length === ROW_GROUP ? OWN_LAYER : undefined;
+      const group = this.el.box(g, layer, members.map((cells, i) => this.tableRow(cells, from + i, rowStyle, cellStyles)));
       this.rowGroupsKept.set(members[0], { rows: members, styles: [rowStyle, cellStyles], group });
       out[g] = group;
     }
