@@ -10,6 +10,7 @@ import { FLAT_LAYER } from './flatLayer';
 import { fitsChip, tableColumnWidth } from './layoutRules';
 import { MarkdownRenderer, type CellAlign, type Inline } from './MarkdownRenderer';
 import { registered, type MarkdownColors, type MarkdownStyles } from './markdownStyles';
+import { OWN_LAYER } from './ownLayer';
 import { ReplyImage } from './ReplyImage';
 import { unselectable } from './unselectable';
 
@@ -167,7 +168,7 @@ export class ChatRenderer extends MarkdownRenderer {
     const cellStyles = this.cellStyles(tableColumnWidth(this.contentWidth, header.length), align, styles);
     return (
       <ScrollView key={key} horizontal showsHorizontalScrollIndicator={false} style={TABLE_SCROLL} contentContainerStyle={TABLE_CONTENT}>
-        {this.el.box(undefined, styles.table, [this.tableRow(header, -1, headRow, cellStyles), ...this.rowGroups(rows, bodyRow, cellStyles)])}
+        {this.el.box(undefined, styles.table, [this.tableRow(header, -1, headRow, cellStyles), ...this.layered(this.rowGroups(rows, bodyRow, cellStyles), rows.length)])}
       </ScrollView>
     );
   }
@@ -197,6 +198,31 @@ export class ChatRenderer extends MarkdownRenderer {
       const group = this.el.box(g, undefined, members.map((cells, i) => this.tableRow(cells, from + i, rowStyle, cellStyles)));
       this.rowGroupsKept.set(members[0], { rows: members, styles: [rowStyle, cellStyles], group });
       out[g] = group;
+    }
+    return out;
+  }
+
+  private readonly layersKept = new WeakMap<object, { groups: readonly ReactNode[]; full: boolean; layer: ReactNode }>();
+
+  /**
+   * Row groups in boxes of a few, each kept while its groups are. A full box no longer changes while the table
+   * grows, and stands on a layer of its own on the web, so that a flush records again only the last box's rows;
+   * a layer per group instead would cost more in layers than it saves in rows.
+   */
+  private layered(groups: readonly ReactNode[], rowCount: number): ReactNode[] {
+    const out = new Array<ReactNode>(Math.ceil(groups.length / LAYER_GROUPS));
+    for (let b = 0; b < out.length; b++) {
+      const members = groups.slice(b * LAYER_GROUPS, (b + 1) * LAYER_GROUPS);
+      const full = rowCount >= (b + 1) * LAYER_GROUPS * ROW_GROUP;
+      const first = members[0] as object;
+      const found = this.layersKept.get(first);
+      if (found?.full === full && found.groups.length === members.length && found.groups.every((group, i) => group === members[i])) {
+        out[b] = found.layer;
+        continue;
+      }
+      const layer = this.el.box(b, full ? OWN_LAYER : undefined, members);
+      this.layersKept.set(first, { groups: members, full, layer });
+      out[b] = layer;
     }
     return out;
   }
@@ -243,6 +269,8 @@ export class ChatRenderer extends MarkdownRenderer {
 }
 
 const ROW_GROUP = 32;
+/** Row groups per box that stands on a layer of its own once full. */
+const LAYER_GROUPS = 4;
 const NO_RULE: ViewStyle = registered({});
 const CHIP_TEXT: TextStyle = registered({ backgroundColor: 'transparent', lineHeight: 18 });
 const START: ViewStyle = registered({ alignSelf: 'flex-start' });
