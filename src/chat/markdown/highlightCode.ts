@@ -23,7 +23,7 @@ import xml from 'highlight.js/lib/languages/xml';
 import yaml from 'highlight.js/lib/languages/yaml';
 
 import { runsOf, type CodeRun } from './highlight/codeMarkup';
-import { grammarReach } from './highlight/grammarReach';
+import { grammarRead, grammarReach } from './highlight/grammarReach';
 import { ResumableScan, type Scanned } from './highlight/resumableScan';
 
 export type { CodeRun } from './highlight/codeMarkup';
@@ -100,9 +100,12 @@ class GrowingDetection {
   runs(code: string): CodeRun[] {
     const plaintext = { language: undefined as string | undefined, relevance: 0, runs: () => [{ text: code }] };
     const results = [plaintext];
+    // Reading a grammar's patterns takes up to tens of milliseconds, once: one grammar a flush, the rest whole till then.
+    let toRead = 1;
     for (const language of REGISTERED) {
       if (highlighter.getLanguage(language)?.disableAutodetect) continue;
-      const scanned = this.scanned(language, code);
+      const read = grammarRead(language) || toRead-- > 0;
+      const scanned = this.scanned(language, code, read);
       results.push({ language, relevance: scanned.relevance, runs: () => scanned.runs });
     }
     results.sort((a, b) => {
@@ -116,8 +119,8 @@ class GrowingDetection {
     return results[0].runs();
   }
 
-  private scanned(language: string, code: string): Scanned {
-    const reach = grammarReach(highlighter, language);
+  private scanned(language: string, code: string, read: boolean): Scanned {
+    const reach = read ? grammarReach(highlighter, language) : undefined;
     if (reach) {
       let scan = this.scans.get(language);
       if (!scan) this.scans.set(language, (scan = new ResumableScan(highlighter, language, reach, false)));
