@@ -23,7 +23,7 @@ import xml from 'highlight.js/lib/languages/xml';
 import yaml from 'highlight.js/lib/languages/yaml';
 
 import { runsOf, type CodeRun } from './highlight/codeMarkup';
-import { grammarRead, grammarReach } from './highlight/grammarReach';
+import { grammarReach } from './highlight/grammarReach';
 import { ResumableScan, type Scanned } from './highlight/resumableScan';
 
 export type { CodeRun } from './highlight/codeMarkup';
@@ -100,12 +100,9 @@ class GrowingDetection {
   runs(code: string): CodeRun[] {
     const plaintext = { language: undefined as string | undefined, relevance: 0, runs: () => [{ text: code }] };
     const results = [plaintext];
-    // Reading a grammar's patterns takes up to tens of milliseconds, once: one grammar a flush, the rest whole till then.
-    let toRead = 1;
     for (const language of REGISTERED) {
       if (highlighter.getLanguage(language)?.disableAutodetect) continue;
-      const read = grammarRead(language) || toRead-- > 0;
-      const scanned = this.scanned(language, code, read);
+      const scanned = this.scanned(language, code);
       results.push({ language, relevance: scanned.relevance, runs: () => scanned.runs });
     }
     results.sort((a, b) => {
@@ -119,8 +116,8 @@ class GrowingDetection {
     return results[0].runs();
   }
 
-  private scanned(language: string, code: string, read: boolean): Scanned {
-    const reach = read ? grammarReach(highlighter, language) : undefined;
+  private scanned(language: string, code: string): Scanned {
+    const reach = grammarReach(highlighter, language);
     if (reach) {
       let scan = this.scans.get(language);
       if (!scan) this.scans.set(language, (scan = new ResumableScan(highlighter, language, reach, false)));

@@ -222,9 +222,6 @@ export function readPattern(source: string, flags: string): { reach: number; tou
 }
 const known = new Map<string, GrammarReach | null>();
 
-/** Whether a grammar's patterns have been read already. */
-export const grammarRead = (name: string): boolean => known.has(name);
-
 /** The reach of a registered grammar's patterns, or none for a grammar that is scanned whole. */
 export function grammarReach(hl: HLJSApi, name: string): GrammarReach | undefined {
   let found = known.get(name);
