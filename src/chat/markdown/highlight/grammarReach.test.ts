@@ -1,5 +1,6 @@
 import hljs from 'highlight.js/lib/core';
 
+import { compiledGrammar, type Mode } from './compiledGrammar';
 import { grammarReach, readPattern, REVIEWED, UNBOUNDED } from './grammarReach';
 
 const GRAMMARS = [
@@ -46,20 +47,10 @@ const READS_NOTHING_AFTER = [
   "(match, response) => { const keyChars = match[0].length - 1; // the match is the key run plus its colon const T = 1025 - keyChars; if (match.index < T) return; // not enough room before the match to be too long let probe = runProbes.get(T); if (!probe) { probe = new RegExp('^' + KEY_RUN_CHAR_CLASS + '{' + T + '}$'); runProbes.set(T, probe); } if (probe.test(match.input.slice(match.index - T, match.index))) { response.ignoreMatch(); } }",
 ];
 
-interface Mode {
-  contains?: Mode[];
-  starts?: Mode;
-  'on:begin'?: () => void;
-  'on:end'?: () => void;
-  __beforeBegin?: () => void;
-}
-
 function callbacksOf(name: string): string[] {
-  const hl = highlighter();
-  hl.highlight('', { language: name });
   const found: string[] = [];
   const seen = new Set<Mode>();
-  const stack = [hl.getLanguage(name) as unknown as Mode];
+  const stack: Mode[] = [compiledGrammar(highlighter(), name)!];
   while (stack.length > 0) {
     const mode = stack.pop()!;
     if (seen.has(mode)) continue;

@@ -1,6 +1,8 @@
 import { RegExpParser, type AST } from '@eslint-community/regexpp';
 import type { HLJSApi } from 'highlight.js';
 
+import { compiledGrammar, type Language, type Mode } from './compiledGrammar';
+
 /**
  * How far a grammar's patterns can read past where a match attempt starts, for a scan of a growing code to go
  * on from a step that no attempt made before it can have read past the old end of the code.
@@ -178,19 +180,10 @@ function begun(node: AST.Node): string {
   }
 }
 
-interface CompiledMode {
-  matcher?: { rules: [RegExp | string, unknown][] };
-  endRe?: RegExp;
-  contains?: CompiledMode[];
-  starts?: CompiledMode;
-  unicodeRegex?: boolean;
-  case_insensitive?: boolean;
-  isCompiled?: boolean;
-}
 
-function modesOf(language: CompiledMode): CompiledMode[] {
-  const modes: CompiledMode[] = [];
-  const seen = new Set<CompiledMode>();
+function modesOf(language: Mode): Mode[] {
+  const modes: Mode[] = [];
+  const seen = new Set<Mode>();
   const stack = [language];
   while (stack.length > 0) {
     const mode = stack.pop()!;
@@ -220,33 +213,34 @@ export function readPattern(source: string, flags: string): { reach: number; tou
   }
   return read;
 }
-const known = new Map<string, GrammarReach | null>();
+// By the compiled grammar itself: two instances of the library compile their grammars apart.
+const known = new WeakMap<Language, GrammarReach | null>();
 
 /** The reach of a registered grammar's patterns, or none for a grammar that is scanned whole. */
 export function grammarReach(hl: HLJSApi, name: string): GrammarReach | undefined {
-  let found = known.get(name);
+  if (!REVIEWED.includes(name) || DEARER_THAN_A_SCAN.includes(name)) return undefined;
+  const language = compiledGrammar(hl, name);
+  if (!language) return undefined;
+  let found = known.get(language);
   if (found === undefined) {
     try {
-      found = REVIEWED.includes(name) && !DEARER_THAN_A_SCAN.includes(name) ? read(hl, name) : null;
+      found = read(language, name);
     } catch {
       // A pattern this reading does not know, or an engine that cannot build the search: scanned whole.
       found = null;
     }
-    known.set(name, found);
+    known.set(language, found);
   }
   return found ?? undefined;
 }
 
-function read(hl: HLJSApi, name: string): GrammarReach | null {
-  const language = hl.getLanguage(name) as unknown as CompiledMode | undefined;
-  if (!language) return null;
-  if (!language.isCompiled) hl.highlight('', { language: name, ignoreIllegals: true });
+function read(language: Language, name: string): GrammarReach {
   const flags = (language.case_insensitive ? 'i' : '') + (language.unicodeRegex ? 'u' : '');
   const after = READS_AFTER[name] ?? 0;
   let reach = 0;
   const runOn: string[] = [];
   for (const mode of modesOf(language)) {
-    const sources = (mode.matcher?.rules ?? []).map(([pattern]) => (typeof pattern === 'string' ? pattern : pattern.source));
+    const sources = mode.matcher.rules.map(([pattern]) => (typeof pattern === 'string' ? pattern : pattern.source));
     if (mode.endRe) sources.push(mode.endRe.source);
     for (const source of sources) {
       // A callback that reads on after its match reads as a pattern that goes on that far.

@@ -1,6 +1,7 @@
 import type { HLJSApi } from 'highlight.js';
 
 import { firstClass, markupEvents, RunBuilder, type CodeRun, type RunSink } from './codeMarkup';
+import { compiledGrammar, type Language, type Match, type Mode, type Scope } from './compiledGrammar';
 import type { GrammarReach } from './grammarReach';
 
 /*
@@ -9,54 +10,6 @@ import type { GrammarReach } from './grammarReach';
  * grew at its end is scanned again from such a point instead of from its start. The library keeps that state
  * inside one closure; the loop is repeated here only to reach it.
  */
-
-type Callback = (match: Match, response: Response) => void;
-
-interface Scope {
-  _wrap?: string;
-  _multi?: boolean;
-  _emit?: Record<number, boolean>;
-  [group: number]: string;
-}
-
-interface Mode {
-  scope?: string;
-  beginScope?: Scope;
-  endScope?: Scope;
-  keywords?: Record<string, [string, number]>;
-  keywordPatternRe?: RegExp;
-  matcher: Matcher;
-  endRe?: RegExp;
-  endsParent?: boolean;
-  endsWithParent?: boolean;
-  returnBegin?: boolean;
-  excludeBegin?: boolean;
-  returnEnd?: boolean;
-  excludeEnd?: boolean;
-  skip?: boolean;
-  relevance: number;
-  subLanguage?: string | string[];
-  starts?: Mode;
-  contains?: Mode[];
-  data?: Record<string, unknown>;
-  'on:begin'?: Callback;
-  'on:end'?: Callback;
-  __beforeBegin?: Callback;
-}
-
-interface Language extends Mode {
-  case_insensitive?: boolean;
-  classNameAliases: Record<string, string>;
-}
-
-interface Matcher {
-  lastIndex: number;
-  regexIndex: number;
-  considerAll(): void;
-  exec(text: string): Match | null;
-}
-
-type Match = RegExpExecArray & { rule: Mode; type: 'begin' | 'end' | 'illegal' };
 
 class Response {
   data: Record<string, unknown>;
@@ -94,9 +47,11 @@ interface Snapshot {
 
 /** The tree emitter's rules over a run sink: a close with nothing open is no region edge. */
 class TreeSink {
-  private open = 0;
-
-  constructor(readonly sink: RunSink) {}
+  constructor(
+    readonly sink: RunSink,
+    /** Regions open when the scan starts: those of the step it goes on from. */
+    private open = 0,
+  ) {}
 
   openNode(scope: string): void {
     this.open++;
@@ -121,14 +76,6 @@ class TreeSink {
 
   finalize(): void {
     while (this.open > 0) this.closeNode();
-  }
-
-  get depth(): number {
-    return this.open;
-  }
-
-  set depth(value: number) {
-    this.open = value;
   }
 }
 
@@ -182,21 +129,15 @@ interface ScanOptions {
   ignoreIllegals: boolean;
   from?: Snapshot;
   continuation?: Mode[];
-  /** Takes down the state at the first step of each line from this index on. */
-  snapshotsFrom?: number;
-  onSnapshot?: (snapshot: Snapshot) => void;
+  /** Takes down the state, with the runs built so far, at the first step of each line from `from` on. */
+  snapshots?: { from: number; runs: RunBuilder; into: Snapshot[] };
   callbackModes?: readonly Mode[];
 }
 
-function compiled(hl: HLJSApi, name: string): Language | undefined {
-  const language = hl.getLanguage(name) as unknown as (Language & { isCompiled?: boolean }) | undefined;
-  if (language && !language.isCompiled) hl.highlight('', { language: name, ignoreIllegals: true });
-  return language;
-}
 
 /** One scan of `code` with a grammar, into `out`; the library's loop, resumable from a snapshot. */
 function scan(hl: HLJSApi, languageName: string, code: string, out: TreeSink, options: ScanOptions): ScanResult {
-  const language = compiled(hl, languageName);
+  const language = compiledGrammar(hl, languageName);
   if (!language) throw new Error(`Unknown language: "${languageName}"`);
   const { ignoreIllegals, from } = options;
   const keywordHits: Record<string, number> = from ? Object.assign(Object.create(null), from.keywordHits) : Object.create(null);
@@ -422,7 +363,8 @@ function scan(hl: HLJSApi, languageName: string, code: string, out: TreeSink, op
     return lexeme.length;
   }
 
-  let nextSnapshot = options.onSnapshot ? Math.max(options.snapshotsFrom ?? 0, index) : Infinity;
+  const { snapshots } = options;
+  let nextSnapshot = snapshots ? Math.max(snapshots.from, index) : Infinity;
   try {
     for (;;) {
       if (resumeScanAtSamePosition) {
@@ -430,7 +372,7 @@ function scan(hl: HLJSApi, languageName: string, code: string, out: TreeSink, op
         iterations++;
       } else {
         if (index >= nextSnapshot) {
-          options.onSnapshot!({
+          snapshots!.into.push({
             index,
             stack: modeStack.slice(),
             buffer: modeBuffer,
@@ -440,7 +382,7 @@ function scan(hl: HLJSApi, languageName: string, code: string, out: TreeSink, op
             keywordHits: Object.assign(Object.create(null), keywordHits),
             continuations: { ...continuations },
             data: (options.callbackModes ?? []).map((mode) => mode.data && { ...mode.data }),
-            runs: (out.sink as RunBuilder).state(),
+            runs: snapshots!.runs.state(),
           });
           const lineEnd = code.indexOf('\n', index);
           nextSnapshot = lineEnd === -1 ? Infinity : lineEnd + 1;
@@ -527,7 +469,7 @@ export class ResumableScan {
     private readonly reach: GrammarReach,
     private readonly ignoreIllegals = true,
   ) {
-    this.callbackModes = callbackModesOf(compiled(hl, language)!);
+    this.callbackModes = callbackModesOf(compiledGrammar(hl, language)!);
   }
 
   highlight(code: string): CodeRun[] {
@@ -546,16 +488,18 @@ export class ResumableScan {
     }
     this.snapshots = from ? [from] : [];
     const builder = from ? new RunBuilder(this.built.slice(0, from.runs.length), from.runs.pending, from.runs.scopes.slice()) : new RunBuilder();
-    const sink = new TreeSink(builder);
-    if (from) sink.depth = from.runs.scopes.length;
+    const sink = new TreeSink(builder, from ? from.runs.scopes.length : 0);
     const taken: Snapshot[] = [];
     const keepFrom = Math.min(provenBefore(code, code.length, this.reach.reach), this.touchedFrom);
     const result = scan(this.hl, this.language, code, sink, {
       ignoreIllegals: this.ignoreIllegals,
       from,
-      // Only the last lines can be a later scan's start.
-      snapshotsFrom: from ? from.index + 1 : Math.min(provenBefore(code, code.length, this.reach.reach + 8), provenBefore(code, keepFrom, 2)),
-      onSnapshot: (snapshot) => taken.push(snapshot),
+      snapshots: {
+        // Only the last lines can be a later scan's start.
+        from: from ? from.index + 1 : Math.min(provenBefore(code, code.length, this.reach.reach + 8), provenBefore(code, keepFrom, 2)),
+        runs: builder,
+        into: taken,
+      },
       callbackModes: this.callbackModes,
     });
     const all = [...this.snapshots, ...taken];
