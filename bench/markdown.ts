@@ -206,11 +206,13 @@ function growingBlock(kind: string, size: number): string {
 
 /**
  * A text streaming in: each flush appends a few characters, as the chat does, and draws again, beside
- * marked's lex and HTML of the tail that the flush changes (the blocks the renderer lexes again). marked is
- * timed after a collection, as each of our batches is, and warm, straight after itself; the warm figure judges.
+ * marked's lex and HTML of the tail that the flush changes (the blocks the renderer lexes again). Each side is
+ * timed after a collection, and warm, straight after its own work: a batch of flushes after a collection and
+ * the next batch straight after it, marked's passes over the same tails after a collection each and straight
+ * after one another. The warm figures judge.
  */
 function benchFlush(label: string, from: number, full: string, batches = FLUSH_BATCHES, goalMs: number | null = FLUSH_GOAL_MS): boolean {
-  const flushes = batches * FLUSHES_PER_BATCH;
+  const flushes = batches * 2 * FLUSHES_PER_BATCH;
   const textAt = (flush: number) => full.slice(0, from + flush * FLUSH_CHARS);
   // The tails each flush lexes again, found by the same lexing.
   const tails: string[] = [];
@@ -224,45 +226,49 @@ function benchFlush(label: string, from: number, full: string, batches = FLUSH_B
   let streamed = textAt(0);
   blocks.render(streamed);
   const addedAt = (flush: number) => full.slice(from + (flush - 1) * FLUSH_CHARS, from + flush * FLUSH_CHARS);
-  const perFlush: number[] = [];
-  const coldRatios: number[] = [];
-  const warmRatios: number[] = [];
-  for (let b = 0; b < batches; b++) {
-    const first = b * FLUSHES_PER_BATCH + 1;
-    collect();
-    const ourMs = costOf(() => {
+  const ourBatch = (first: number) =>
+    costOf(() => {
       for (let flush = first; flush < first + FLUSHES_PER_BATCH; flush++) {
         streamed = appendText(streamed, addedAt(flush));
         blocks.render(streamed);
       }
     });
-    const pass = () =>
-      costOf(() => {
-        for (let flush = first; flush < first + FLUSHES_PER_BATCH; flush++) baseline(tails[flush - 1]);
-      });
-    // The tails are short: repeated so that their time stands above the timers' noise. Cold passes each
-    // follow a collection, as our batches do; warm passes run straight after one another.
-    const repeat = 8;
+  const pass = (first: number) =>
+    costOf(() => {
+      for (let flush = first; flush < first + FLUSHES_PER_BATCH; flush++) baseline(tails[flush - 1]);
+    });
+  // The tails are short: repeated so that their time stands above the timers' noise.
+  const repeat = 8;
+  const perFlush: number[] = [];
+  const coldRatios: number[] = [];
+  const warmRatios: number[] = [];
+  for (let b = 0; b < batches; b++) {
+    const cold = b * 2 * FLUSHES_PER_BATCH + 1;
+    const warm = cold + FLUSHES_PER_BATCH;
+    collect();
+    const ourCold = ourBatch(cold);
+    const ourWarm = ourBatch(warm);
     let coldMs = 0;
     for (let r = 0; r < repeat; r++) {
       collect();
-      coldMs += pass() / repeat;
+      coldMs += pass(cold) / repeat;
     }
+    pass(warm);
     let warmMs = 0;
-    for (let r = 0; r < repeat; r++) warmMs += pass() / repeat;
-    perFlush.push(ourMs / FLUSHES_PER_BATCH);
-    coldRatios.push(ourMs / coldMs);
-    warmRatios.push(ourMs / warmMs);
+    for (let r = 0; r < repeat; r++) warmMs += pass(warm) / repeat;
+    perFlush.push(ourCold / FLUSHES_PER_BATCH);
+    coldRatios.push(ourCold / coldMs);
+    warmRatios.push(ourWarm / warmMs);
   }
   const meanTail = tails.reduce((sum, tail) => sum + tail.length, 0) / tails.length;
   const ms = median(perFlush);
   const warm = median(warmRatios);
   const ok = (goalMs === null || ms < goalMs) && warm <= FLUSH_BASELINE_GOAL;
-  console.log(`markdown, streaming flush: +${FLUSH_CHARS} characters to ${label}, ${flushes} flushes in batches of ${FLUSHES_PER_BATCH} (median of ${batches})`);
+  console.log(`markdown, streaming flush: +${FLUSH_CHARS} characters to ${label}, ${flushes} flushes in batches of ${FLUSHES_PER_BATCH} (median of ${batches} pairs)`);
   console.log(
-    `  per flush: ${ms.toFixed(3)} ms (${goalMs === null ? 'judged beside marked alone' : `goal: under ${goalMs} ms`}); against marked on the tail it changes ` +
-      `(${Math.round(meanTail)} characters on average): ${warm.toFixed(2)}x warm (goal: at most ${FLUSH_BASELINE_GOAL}x), ` +
-      `${median(coldRatios).toFixed(2)}x after a collection${ok ? '' : '  MISSED'}`,
+    `  per flush after a collection: ${ms.toFixed(3)} ms (${goalMs === null ? 'judged beside marked alone' : `goal: under ${goalMs} ms`}); against marked on the tail it changes ` +
+      `(${Math.round(meanTail)} characters on average): ${warm.toFixed(2)}x both warm (goal: at most ${FLUSH_BASELINE_GOAL}x), ` +
+      `${median(coldRatios).toFixed(2)}x both after a collection${ok ? '' : '  MISSED'}`,
   );
   return ok;
 }
@@ -275,12 +281,12 @@ export function runMarkdown(): boolean {
     baseline(reply(10_000));
   }
   benchHighlight();
-  const flushes = FLUSH_BATCHES * FLUSHES_PER_BATCH;
+  const flushes = FLUSH_BATCHES * 2 * FLUSHES_PER_BATCH;
   const results = [
     benchMarkdown(),
     benchFlush(`a ${kb(FLUSH_REPLY)} reply`, FLUSH_REPLY, reply(FLUSH_REPLY + (flushes + 1) * FLUSH_CHARS)),
     ...Object.keys(GROWING_LINE).map((kind) =>
-      benchFlush(`${kind} of ${kb(GROWING_BLOCK)}`, GROWING_BLOCK, growingBlock(kind, GROWING_BLOCK + (GROWING_BATCHES * FLUSHES_PER_BATCH + 1) * FLUSH_CHARS), GROWING_BATCHES, null),
+      benchFlush(`${kind} of ${kb(GROWING_BLOCK)}`, GROWING_BLOCK, growingBlock(kind, GROWING_BLOCK + (GROWING_BATCHES * 2 * FLUSHES_PER_BATCH + 1) * FLUSH_CHARS), GROWING_BATCHES, null),
     ),
   ];
   return !results.includes(false);
