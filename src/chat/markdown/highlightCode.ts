@@ -24,7 +24,7 @@ import yaml from 'highlight.js/lib/languages/yaml';
 
 import { runsOf, type CodeRun } from './highlight/codeMarkup';
 import { grammarReach } from './highlight/grammarReach';
-import { ResumableScan, type Scanned } from './highlight/resumableScan';
+import { ResumableScan } from './highlight/resumableScan';
 
 export type { CodeRun } from './highlight/codeMarkup';
 
@@ -102,8 +102,7 @@ class GrowingDetection {
     const results = [plaintext];
     for (const language of REGISTERED) {
       if (highlighter.getLanguage(language)?.disableAutodetect) continue;
-      const scanned = this.scanned(language, code);
-      results.push({ language, relevance: scanned.relevance, runs: () => scanned.runs });
+      results.push({ language, ...this.scanned(language, code) });
     }
     results.sort((a, b) => {
       if (a.relevance !== b.relevance) return b.relevance - a.relevance;
@@ -116,15 +115,17 @@ class GrowingDetection {
     return results[0].runs();
   }
 
-  private scanned(language: string, code: string): Scanned {
+  /** A grammar's relevance, and its runs for the one grammar chosen. */
+  private scanned(language: string, code: string): { relevance: number; runs: () => CodeRun[] } {
     const reach = grammarReach(highlighter, language);
     if (reach) {
       let scan = this.scans.get(language);
       if (!scan) this.scans.set(language, (scan = new ResumableScan(highlighter, language, reach, false)));
-      return scan.scan(code);
+      const scanned = scan.scan(code);
+      return { relevance: scanned.relevance, runs: () => scanned.runs };
     }
     const result = highlighter.highlight(code, { language, ignoreIllegals: false });
-    return { runs: result.illegal ? [{ text: code }] : runsOf(result.value), relevance: result.relevance, illegal: result.illegal };
+    return { relevance: result.relevance, runs: () => (result.illegal ? [{ text: code }] : runsOf(result.value)) };
   }
 }
 

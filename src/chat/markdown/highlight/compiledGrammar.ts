@@ -68,3 +68,19 @@ export function compiledGrammar(hl: HLJSApi, name: string): Language | undefined
   if (language.isCompiled !== true || typeof matcher?.exec !== 'function' || !Array.isArray(matcher.rules)) return undefined;
   return language as Language;
 }
+
+/** Every mode of a grammar once: those it contains and those that start after one ends. */
+export function modesOf(language: Mode): Mode[] {
+  const modes: Mode[] = [];
+  const seen = new Set<Mode>();
+  const stack = [language];
+  while (stack.length > 0) {
+    const mode = stack.pop()!;
+    if (seen.has(mode)) continue;
+    seen.add(mode);
+    modes.push(mode);
+    stack.push(...(mode.contains ?? []));
+    if (mode.starts) stack.push(mode.starts);
+  }
+  return modes;
+}

@@ -1,6 +1,6 @@
 import hljs from 'highlight.js/lib/core';
 
-import { compiledGrammar, type Mode } from './compiledGrammar';
+import { compiledGrammar, modesOf } from './compiledGrammar';
 import { grammarReach, readPattern, REVIEWED, UNBOUNDED } from './grammarReach';
 
 const GRAMMARS = [
@@ -48,18 +48,9 @@ const READS_NOTHING_AFTER = [
 ];
 
 function callbacksOf(name: string): string[] {
-  const found: string[] = [];
-  const seen = new Set<Mode>();
-  const stack: Mode[] = [compiledGrammar(highlighter(), name)!];
-  while (stack.length > 0) {
-    const mode = stack.pop()!;
-    if (seen.has(mode)) continue;
-    seen.add(mode);
-    for (const cb of [mode['on:begin'], mode['on:end'], mode.__beforeBegin]) if (cb) found.push(String(cb).replace(/\s+/g, ' '));
-    stack.push(...(mode.contains ?? []));
-    if (mode.starts) stack.push(mode.starts);
-  }
-  return [...new Set(found)];
+  const modes = modesOf(compiledGrammar(highlighter(), name)!);
+  const found = modes.flatMap((mode) => [mode['on:begin'], mode['on:end'], mode.__beforeBegin].filter((cb) => typeof cb === 'function'));
+  return [...new Set(found.map((cb) => String(cb).replace(/\s+/g, ' ')))];
 }
 
 describe('grammarReach', () => {

@@ -1,7 +1,7 @@
 import { RegExpParser, type AST } from '@eslint-community/regexpp';
 import type { HLJSApi } from 'highlight.js';
 
-import { compiledGrammar, type Language, type Mode } from './compiledGrammar';
+import { compiledGrammar, modesOf, type Language } from './compiledGrammar';
 
 /**
  * How far a grammar's patterns can read past where a match attempt starts, for a scan of a growing code to go
@@ -178,22 +178,6 @@ function begun(node: AST.Node): string {
     default:
       throw new Error(`a pattern part this reading does not know: ${node.type}`);
   }
-}
-
-
-function modesOf(language: Mode): Mode[] {
-  const modes: Mode[] = [];
-  const seen = new Set<Mode>();
-  const stack = [language];
-  while (stack.length > 0) {
-    const mode = stack.pop()!;
-    if (seen.has(mode)) continue;
-    seen.add(mode);
-    modes.push(mode);
-    stack.push(...(mode.contains ?? []));
-    if (mode.starts) stack.push(mode.starts);
-  }
-  return modes;
 }
 
 const parser = new RegExpParser({ ecmaVersion: 2025 });

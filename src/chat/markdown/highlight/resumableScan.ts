@@ -1,7 +1,7 @@
 import type { HLJSApi } from 'highlight.js';
 
 import { firstClass, markupEvents, RunBuilder, type CodeRun, type RunSink } from './codeMarkup';
-import { compiledGrammar, type Language, type Match, type Mode, type Scope } from './compiledGrammar';
+import { compiledGrammar, modesOf, type Language, type Match, type Mode, type Scope } from './compiledGrammar';
 import type { GrammarReach } from './grammarReach';
 
 /*
@@ -120,7 +120,6 @@ function scopeToClass(name: string): string {
 
 interface ScanResult {
   relevance: number;
-  illegal: boolean;
   failed: boolean;
   top: Mode[];
 }
@@ -133,7 +132,6 @@ interface ScanOptions {
   snapshots?: { from: number; runs: RunBuilder; into: Snapshot[] };
   callbackModes?: readonly Mode[];
 }
-
 
 /** One scan of `code` with a grammar, into `out`; the library's loop, resumable from a snapshot. */
 function scan(hl: HLJSApi, languageName: string, code: string, out: TreeSink, options: ScanOptions): ScanResult {
@@ -398,10 +396,10 @@ function scan(hl: HLJSApi, languageName: string, code: string, out: TreeSink, op
     }
     processLexeme(code.substring(index));
     out.finalize();
-    return { relevance, illegal: false, failed: false, top: modeStack };
-  } catch (error) {
-    if (error === ILLEGAL_LEXEME) return { relevance: 0, illegal: true, failed: true, top: modeStack };
-    return { relevance: 0, illegal: false, failed: true, top: modeStack };
+    return { relevance, failed: false, top: modeStack };
+  } catch {
+    // Stopped at illegal text, or a grammar's loop ran away: shown plain, and weighed as nothing.
+    return { relevance: 0, failed: true, top: modeStack };
   }
 }
 
@@ -409,20 +407,7 @@ function scan(hl: HLJSApi, languageName: string, code: string, out: TreeSink, op
 const ILLEGAL_LEXEME = new Error('Illegal lexeme');
 
 /** Grammar modes whose callbacks keep data between a begin and its end. */
-function callbackModesOf(language: Language): Mode[] {
-  const found: Mode[] = [];
-  const seen = new Set<Mode>();
-  const stack: Mode[] = [language];
-  while (stack.length > 0) {
-    const mode = stack.pop()!;
-    if (seen.has(mode)) continue;
-    seen.add(mode);
-    if (mode['on:begin'] || mode['on:end']) found.push(mode);
-    stack.push(...(mode.contains ?? []));
-    if (mode.starts) stack.push(mode.starts);
-  }
-  return found;
-}
+const callbackModesOf = (language: Language): Mode[] => modesOf(language).filter((mode) => mode['on:begin'] || mode['on:end']);
 
 /**
  * The start of the line from which `reach + 1` whole lines holding more than white space stand before `end`.
@@ -439,23 +424,21 @@ function provenBefore(code: string, end: number, reach: number): number {
   return 0;
 }
 
+/** A scan's runs, and what detection weighs them by. */
+export interface Scanned {
+  runs: CodeRun[];
+  relevance: number;
+}
+
 /**
  * The scan of one code block with one grammar, for a code that grows at its end (a streaming reply's): a
  * longer code is scanned again from the last step that no match of the grammar can see past into what was
  * added, with the state the whole scan had there; the runs before it stand. `reach` is how many lines holding
  * more than white space one match of the grammar can read into after the line it starts on.
  */
-/** A scan's runs, and what detection weighs them by. */
-export interface Scanned {
-  runs: CodeRun[];
-  relevance: number;
-  /** The scan stopped at text the grammar calls illegal (only when it does not carry on past it). */
-  illegal: boolean;
-}
-
 export class ResumableScan {
   private code = '';
-  private last: Scanned = { runs: [{ text: '' }], relevance: 0, illegal: false };
+  private last: Scanned = { runs: [{ text: '' }], relevance: 0 };
   /** The scan's runs, of which a snapshot's first ones stand; a failed scan shows its code plain instead. */
   private built: CodeRun[] = [];
   private snapshots: Snapshot[] = [];
@@ -509,7 +492,6 @@ export class ResumableScan {
     this.last = {
       runs: code === '' ? [{ text: '' }] : result.failed ? [{ text: code }] : builder.finish(),
       relevance: result.relevance,
-      illegal: result.illegal,
     };
     this.built = builder.runs;
     return this.last;
