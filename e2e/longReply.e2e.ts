@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
+import { agentScriptState } from '../testserver/routes/agentScript';
 import { sessionsState } from '../testserver/routes/sessions';
 import { pairApp, startHarness, waitUntil, type Harness } from './harness';
 
@@ -273,6 +274,65 @@ describe('a chat holding a 200 KB reply', () => {
     await page.getByRole('menuitem', { name: 'Copy' }).click();
     await chat(page).getByTestId('toast').getByText('Copied').waitFor();
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), TEXT);
+    await page.context().close();
+  });
+});
+
+describe('a reply whose code names no language', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness();
+  });
+  after(() => h.close());
+
+  // Detection changes its mind as the lines come: first SQL, then Python.
+  const CODE = [
+    'SELECT id, name',
+    'FROM users',
+    'WHERE active = 1',
+    'ORDER BY name;',
+    ...Array.from({ length: 30 }, (_, i) => [`def step_${i}(values):`, `    return [v * ${i} for v in values if v > ${i}]  # step ${i}`]).flat(),
+  ].join('\n');
+  const REPLY = `Here it is:\n\n\`\`\`\n${CODE}\n\`\`\`\n\nThat is all.`;
+
+  /** The code's texts and their colours, neighbours of one colour joined. */
+  const colouredCode = (page: Page) =>
+    chat(page).evaluate((root, [first, last]) => {
+      const holders = Array.from(root.querySelectorAll('*')).filter((e) => e.textContent!.includes(first) && e.textContent!.includes(last));
+      const code = holders.reduce((a, b) => (b.textContent!.length < a.textContent!.length ? b : a));
+      const walker = document.createTreeWalker(code, NodeFilter.SHOW_TEXT);
+      const runs: [string, string][] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const colour = getComputedStyle(node.parentElement!).color;
+        if (runs.length > 0 && runs[runs.length - 1][1] === colour) runs[runs.length - 1][0] += node.textContent;
+        else runs.push([node.textContent!, colour]);
+      }
+      return runs;
+    }, [CODE.split('\n')[0], CODE.split('\n').at(-1)!] as const);
+
+  it('is detected in a worker as it streams, and coloured as the same reply is when the chat opens', async () => {
+    const script = agentScriptState(h.server);
+    script.use = 'text';
+    script.everyMs = 30;
+    script.pieces = REPLY.match(/[^]{1,60}/g)!;
+    const { page, errors } = await pairApp(h, 390, '/');
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    await chat(page).getByTestId('dock-input').click();
+    await page.keyboard.type('Write the code', { delay: 10 });
+    await chat(page).getByTestId('dock-send').click();
+    await chat(page).getByText('That is all.', { exact: true }).waitFor({ timeout: 20000 });
+    await chat(page).getByTestId('dock-stop').waitFor({ state: 'detached' });
+    assert.equal(workers.filter((url) => /detectionWorker/.test(url)).length, 1, 'one detection worker');
+    const streamed = await colouredCode(page);
+    assert.ok(new Set(streamed.map(([, colour]) => colour)).size > 2, 'the code is coloured');
+    // Blocks of lines stand one under the other, without the line end between them.
+    assert.equal(streamed.map(([text]) => text).join('').replace(/\n/g, ''), CODE.replace(/\n/g, ''));
+
+    await page.reload();
+    await chat(page).getByText('That is all.', { exact: true }).waitFor({ timeout: 15000 });
+    assert.deepEqual(await colouredCode(page), streamed);
+    assert.deepEqual(errors, []);
     await page.context().close();
   });
 });

@@ -4,6 +4,7 @@ import { Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { useTheme } from '../../core/display/theme';
 import { usePaneWidth } from '../../shell/kit/layoutWidths';
 import { ChatRenderer } from './ChatRenderer';
+import { useHeldForDetection } from './heldForDetection';
 import { registered, stylesFor } from './markdownStyles';
 import { MarkdownBlocks } from './renderMarkdown';
 
@@ -55,13 +56,15 @@ export const Markdown = memo(function Markdown({ value, compact = false, inset =
     () => new MarkdownBlocks(new ChatRenderer({ contentWidth, theme, colors: colors.colors, onLink, selectable }), styles),
     [styles, colors, contentWidth, theme, onLink, selectable],
   );
-  const elements = useMemo(() => {
+  const drawing = useMemo(() => {
     try {
-      return blocks.render(value);
+      const elements = blocks.render(value);
+      return { elements, codes: blocks.detectedCodes() };
     } catch {
       return null;
     }
   }, [blocks, value]);
+  const elements = useHeldForDetection(blocks, drawing)?.elements;
 
   const plain = <Plain value={value} style={styles.text} selectable={selectable} />;
   if (!elements) return <View style={BOX}>{plain}</View>;

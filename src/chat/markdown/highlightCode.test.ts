@@ -1,4 +1,10 @@
+import { DetectionAnswers } from './highlight/detectionAnswers';
+import { unpackRuns } from './highlight/runsPacking';
 import { GrowingHighlight, highlightCode, languageOf, MAX_HIGHLIGHT_CHARS, type CodeRun } from './highlightCode';
+
+// The worker's answers, when a test has it answer.
+const mockAnswers = new Map<string, CodeRun[]>();
+jest.mock('./highlight/offThreadDetection', () => ({ detectedRuns: (code: string) => mockAnswers.get(code), detectOffThread: () => false }));
 
 const joined = (runs: CodeRun[]) => runs.map((r) => r.text).join('');
 const scoped = (runs: CodeRun[]) => runs.filter((r) => r.scope);
@@ -159,12 +165,18 @@ describe('GrowingHighlight', () => {
     ['sql then rust', 'SELECT a, b FROM t WHERE a > 1;\nSELECT a FROM u;\nfn main() {\n    let v: Vec<u32> = vec![1];\n    println!("{:?}", v);\n}\n'],
     ['yaml and go', 'services:\n  web:\n    image: "nginx"\npackage main\nfunc main() {\n\tfor _, x := range xs {\n\t\tfmt.Println(x)\n\t}\n}\n'],
   ])('detects the grammar and gives the runs of the whole code at every step of %s growing', (_, code) => {
-    // A character at a time, and in flushes that bring several lines at once.
-    for (const step of [1, 7, 61]) {
-      const growing = new GrowingHighlight();
-      for (let at = 0; at < code.length + step; at += step) {
-        const prefix = code.slice(0, at);
-        expect([step, at, growing.runs(prefix)]).toEqual([step, at, highlightCode(prefix)]);
+    // A character at a time, and in flushes that bring several lines at once; detected here, and in the
+    // worker, whose runs cross over packed.
+    for (const where of ['here', 'worker']) {
+      for (const step of [1, 7, 61]) {
+        const growing = new GrowingHighlight();
+        const worker = new DetectionAnswers();
+        for (let at = 0; at < code.length + step; at += step) {
+          const prefix = code.slice(0, at);
+          if (where === 'worker') mockAnswers.set(prefix, unpackRuns(prefix, worker.answer({ code: prefix }).runs!));
+          expect([where, step, at, growing.runs(prefix)]).toEqual([where, step, at, highlightCode(prefix)]);
+        }
+        mockAnswers.clear();
       }
     }
   });

@@ -3,6 +3,7 @@ import { createElement, Fragment, isValidElement, type ReactNode } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 
 import { decodeEntities } from './decodeEntities';
+import { detectsGrammar } from './highlightCode';
 import { lexBlocks, type LexedBlocks } from './lexBlocks';
 import { NO_SPACING, type Inline, type MarkdownRenderer } from './MarkdownRenderer';
 import { registered, type MarkdownStyles } from './markdownStyles';
@@ -72,12 +73,15 @@ class Walker {
   /** The parts of list items and table rows by their source: those of the last walk, and this walk's. */
   private keptParts = new Map<string, ReactNode[]>();
   private walkedParts = new Map<string, ReactNode[]>();
+  /** The codes walked whose grammar is detected: drawing may wait for that to be done elsewhere. */
+  readonly detectedCodes: string[] = [];
 
   /** A walk begins: parts kept from the last one stand only while the text reads as it did (no link definitions changed). */
   begin(keep: boolean): void {
     if (!keep && this.keptParts.size > 0) this.keptParts.clear();
     // Empty unless the last walk threw: clearing a map makes it a new table even when it is empty.
     if (this.walkedParts.size > 0) this.walkedParts.clear();
+    if (this.detectedCodes.length > 0) this.detectedCodes.length = 0;
   }
 
   /** A walk ended: what it used is kept for the next, and the rest let go. */
@@ -133,8 +137,11 @@ class Walker {
         const style = s[HEADINGS[Math.min(6, Math.max(1, token.depth)) - 1]];
         return r.heading(soleText(token.tokens) ?? this.inline(token.tokens ?? [], style), style, token.depth, key);
       }
-      case 'code':
-        return r.code((token as Tokens.Code).text, (token as Tokens.Code).lang || undefined, s.code, s.codeText, key);
+      case 'code': {
+        const { text, lang } = token as Tokens.Code;
+        if (detectsGrammar(text, lang)) this.detectedCodes.push(text);
+        return r.code(text, lang || undefined, s.code, s.codeText, key);
+      }
       case 'blockquote':
         return r.blockquote(this.blocks(token.tokens ?? []), s.blockquote, key);
       case 'list': {
@@ -424,7 +431,10 @@ export class MarkdownBlocks {
    * The elements come in fragments of `GROUP`, so that a flush copies and React compares a few fragments, not every block.
    */
   render(value: string): ReactNode[] {
-    if (this.lexed && value === this.lexed.text) return this.grouped();
+    if (this.lexed && value === this.lexed.text) {
+      this.walker.detectedCodes.length = 0;
+      return this.grouped();
+    }
     const before = this.lexed;
     // Cleared first: the blocks change in place, and a walk that throws leaves none half made.
     this.lexed = null;
@@ -462,6 +472,11 @@ export class MarkdownBlocks {
     this.walker.end();
     this.lexed = lexed;
     return this.grouped();
+  }
+
+  /** The codes of the last render's walk whose grammar is detected. */
+  detectedCodes(): readonly string[] {
+    return this.walker.detectedCodes.slice();
   }
 
   private grouped(): ReactNode[] {
