@@ -2,8 +2,11 @@ import { DetectionAnswers } from './detectionAnswers';
 import type { DetectionAnswer, DetectionAsked, DetectionWorker } from './detectionRequests';
 
 /**
- * The detection worker as a browser runs it: each message is copied, and answered by the worker's own code on
- * a later turn, in the order sent. Here the answers come when the test releases them, or never.
+ * The detection worker as the browser's dedicated `Worker` runs it: a message is copied when posted and
+ * waits until the worker gets to it, in the order sent; the worker's own code answers it, and the answer is
+ * copied back with its runs' figures moved over (the worker's copy is emptied). Something the worker's code
+ * throws is an error event, not an answer; after `terminate` nothing is answered. Here messages are worked
+ * through when the test says, as a worker still loading or busy would leave them, or never.
  */
 export class FakeDetectionWorker implements DetectionWorker {
   onmessage: ((event: MessageEvent<DetectionAnswer>) => void) | null = null;
@@ -26,12 +29,22 @@ export class FakeDetectionWorker implements DetectionWorker {
     return this.queue.map((message) => message.code);
   }
 
-  /** Works through the first `count` messages (all by default), then delivers their answers. */
+  /** Works through the first `count` messages (all by default), delivering each answer as it is made. */
   answer(count = this.queue.length): void {
-    const answered = this.queue.splice(0, count).map((message) => this.answers.answer(message));
-    for (const data of answered) this.onmessage?.({ data } as MessageEvent<DetectionAnswer>);
+    for (const message of this.queue.splice(0, count)) {
+      let answer: DetectionAnswer;
+      try {
+        answer = this.answers.answer(message);
+      } catch (error) {
+        this.onerror?.({ message: String(error), error } as ErrorEvent);
+        continue;
+      }
+      const data = structuredClone(answer, { transfer: answer.runs ? [answer.runs.pairs.buffer] : [] });
+      if (!this.terminated) this.onmessage?.({ data } as MessageEvent<DetectionAnswer>);
+    }
   }
 
+  /** The worker's script failing, as a load the page's policy refuses does: an error event, no answer. */
   fail(): void {
     this.onerror?.({ message: 'worker failed' } as ErrorEvent);
   }

@@ -1,15 +1,12 @@
 // The worker that detects code grammars away from the thread that draws.
 import { DetectionAnswers } from './detectionAnswers';
-import type { DetectionAnswer, DetectionAsked } from './detectionRequests';
 
-const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<DetectionAsked>) => void) | null;
-  postMessage(answer: DetectionAnswer, transfer: Transferable[]): void;
-};
 const answers = new DetectionAnswers();
 
-scope.onmessage = ({ data }) => {
-  const answer = answers.answer(data);
+// Only the page that made this worker posts to it; anything but a code is not a question.
+self.onmessage = ({ data }: MessageEvent<unknown>) => {
+  if (typeof data !== 'object' || data === null || typeof (data as { code?: unknown }).code !== 'string') return;
+  const answer = answers.answer({ code: (data as { code: string }).code });
   // The runs' figures move over rather than being copied.
-  scope.postMessage(answer, answer.runs ? [answer.runs.pairs.buffer] : []);
+  self.postMessage(answer, { transfer: answer.runs ? [answer.runs.pairs.buffer] : [] });
 };

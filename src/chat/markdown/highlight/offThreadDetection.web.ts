@@ -1,7 +1,7 @@
 import type { CodeRun } from './codeMarkup';
 import { DetectionRequests, type DetectionWorker } from './detectionRequests';
 
-const requests = new DetectionRequests(() => new Worker(new URL('./detectionWorker.ts', import.meta.url)) as DetectionWorker);
+const requests = new DetectionRequests((): DetectionWorker => new Worker(new URL('./detectionWorker.ts', import.meta.url)));
 
 /** The runs of the grammar the worker chose for `code`, or none while they are not known. */
 export function detectedRuns(code: string): CodeRun[] | undefined {
