@@ -5,13 +5,17 @@ import type { DetectionAnswer, DetectionAsked, DetectionWorker } from './detecti
  * The detection worker as the browser's dedicated `Worker` runs it: a message is copied when posted and
  * waits until the worker gets to it, in the order sent; the worker's own code answers it, and the answer is
  * copied back with its runs' figures moved over (the worker's copy is emptied). Something the worker's code
- * throws is an error event, not an answer; after `terminate` nothing is answered. Here messages are worked
- * through when the test says, as a worker still loading or busy would leave them, or never.
+ * throws is an error event carrying only its text (the error itself stays in the worker), and the worker goes
+ * on with the next message. After `terminate` the worker runs nothing more; a script that failed to load never
+ * runs at all. Here messages are worked through when the test says, as a worker still loading or busy would
+ * leave them, or never.
  */
 export class FakeDetectionWorker implements DetectionWorker {
   onmessage: ((event: MessageEvent<DetectionAnswer>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   terminated = false;
+  /** The script failed to load: messages wait for good. */
+  private failed = false;
   private readonly queue: DetectionAsked[] = [];
   private readonly answers = new DetectionAnswers();
 
@@ -31,12 +35,14 @@ export class FakeDetectionWorker implements DetectionWorker {
 
   /** Works through the first `count` messages (all by default), delivering each answer as it is made. */
   answer(count = this.queue.length): void {
+    if (this.failed) return;
     for (const message of this.queue.splice(0, count)) {
+      if (this.terminated) return;
       let answer: DetectionAnswer;
       try {
         answer = this.answers.answer(message);
       } catch (error) {
-        this.onerror?.({ message: String(error), error } as ErrorEvent);
+        this.onerror?.({ type: 'error', message: `Uncaught ${String(error)}`, error: null } as ErrorEvent);
         continue;
       }
       const data = structuredClone(answer, { transfer: answer.runs ? [answer.runs.pairs.buffer] : [] });
@@ -44,8 +50,9 @@ export class FakeDetectionWorker implements DetectionWorker {
     }
   }
 
-  /** The worker's script failing, as a load the page's policy refuses does: an error event, no answer. */
+  /** The worker's script failing to load, as one the page's policy refuses does: a bare error event, and no answer ever. */
   fail(): void {
-    this.onerror?.({ message: 'worker failed' } as ErrorEvent);
+    this.failed = true;
+    this.onerror?.({ type: 'error' } as ErrorEvent);
   }
 }

@@ -5,8 +5,8 @@ const answers = new DetectionAnswers();
 
 // Only the page that made this worker posts to it; anything but a code is not a question.
 self.onmessage = ({ data }: MessageEvent<unknown>) => {
-  if (typeof data !== 'object' || data === null || typeof (data as { code?: unknown }).code !== 'string') return;
-  const answer = answers.answer({ code: (data as { code: string }).code });
+  if (typeof data !== 'object' || data === null || !('code' in data) || typeof data.code !== 'string') return;
+  const answer = answers.answer({ code: data.code });
   // The runs' figures move over rather than being copied.
   self.postMessage(answer, { transfer: answer.runs ? [answer.runs.pairs.buffer] : [] });
 };
