@@ -5,8 +5,9 @@ import { mapChanged, withSteps, type BubbleEdits, type BubbleStore } from './bub
 
 interface StreamBuffer {
   sessionId: string;
-  content: string;
-  reasoning: string;
+  // Chunks joined once a flush: a string grown a delta at a time holds one rope node per delta.
+  content: string[];
+  reasoning: string[];
 }
 
 interface ThinkingTimer {
@@ -28,27 +29,29 @@ export function createStreamText(store: BubbleStore, edits: BubbleEdits, nextId:
   function buffer(sessionId: string, bubbleId: string, field: 'content' | 'reasoning', chunk: string): void {
     if (!chunk) return;
     let entry = buffers.get(bubbleId);
-    if (!entry) buffers.set(bubbleId, (entry = { sessionId, content: '', reasoning: '' }));
-    entry[field] += chunk;
+    if (!entry) buffers.set(bubbleId, (entry = { sessionId, content: [], reasoning: [] }));
+    entry[field].push(chunk);
     // Later chunks never move the timer: the first chunk after a flush opens the window.
     flushTimer ??= setTimeout(flush, STREAM_FLUSH_INTERVAL_MS);
   }
 
   function applyBuffered(message: ChatMessage, entry: StreamBuffer): ChatMessage {
     let next = message;
-    if (entry.reasoning) {
+    const reasoning = entry.reasoning.join('');
+    const content = entry.content.join('');
+    if (reasoning) {
       const timer = thinking.get(message.id);
       const steps = message.steps ?? [];
       const last = steps[steps.length - 1];
       if (timer?.stepId && last?.kind === 'thinking' && last.id === timer.stepId) {
-        next = withSteps(next, [...steps.slice(0, -1), { ...last, text: appendText(last.text, entry.reasoning) }]);
+        next = withSteps(next, [...steps.slice(0, -1), { ...last, text: appendText(last.text, reasoning) }]);
       } else {
-        const step: ThinkingStep = { kind: 'thinking', id: nextId('think'), text: entry.reasoning };
+        const step: ThinkingStep = { kind: 'thinking', id: nextId('think'), text: reasoning };
         next = withSteps(next, [...steps, step]);
         if (timer) timer.stepId = step.id;
       }
     }
-    if (entry.content) next = { ...next, content: appendText(next.content, entry.content) };
+    if (content) next = { ...next, content: appendText(next.content, content) };
     return next;
   }
 
