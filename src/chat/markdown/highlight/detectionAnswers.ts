@@ -9,6 +9,12 @@ const SLOTS = 4;
 export class DetectionAnswers {
   private readonly slots: { code: string; detection: GrowingDetection }[] = [];
 
+  /** A message the worker got: anything but a code is not a question, and has no answer. */
+  reply(data: unknown): DetectionAnswer | undefined {
+    if (typeof data !== 'object' || data === null || !('code' in data) || typeof data.code !== 'string') return undefined;
+    return this.answer({ code: data.code });
+  }
+
   answer({ code }: DetectionAsked): DetectionAnswer {
     const { slots } = this;
     const at = slots.findIndex((slot) => code.startsWith(slot.code));
@@ -25,3 +31,6 @@ export class DetectionAnswers {
     }
   }
 }
+
+/** What an answer hands over rather than copies: its runs' figures. */
+export const transferOf = (answer: DetectionAnswer): Transferable[] => (answer.runs ? [answer.runs.pairs.buffer] : []);

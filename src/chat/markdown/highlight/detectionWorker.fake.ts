@@ -1,12 +1,12 @@
-import { DetectionAnswers } from './detectionAnswers';
+import { DetectionAnswers, transferOf } from './detectionAnswers';
 import type { DetectionAnswer, DetectionAsked, DetectionWorker } from './detectionRequests';
 
 /**
  * The detection worker as the browser's dedicated `Worker` runs it: a message is copied when posted and
- * waits until the worker gets to it, in the order sent; the worker's own code answers it, and the answer is
- * copied back with its runs' figures moved over (the worker's copy is emptied). Something the worker's code
- * throws is an error event carrying only its text (the error itself stays in the worker), and the worker goes
- * on with the next message. After `terminate` the worker runs nothing more; a script that failed to load never
+ * waits until the worker gets to it, in the order sent; the worker's own code answers it (or leaves what is
+ * not a question), and the answer is copied back with its runs' figures moved over (the worker's copy is
+ * emptied). Something the worker's code throws is an error event carrying only its text (the error itself
+ * stays in the worker), and the worker goes on with the next message. After `terminate` the worker runs nothing more; a script that failed to load never
  * runs at all. Here messages are worked through when the test says, as a worker still loading or busy would
  * leave them, or never.
  */
@@ -38,14 +38,15 @@ export class FakeDetectionWorker implements DetectionWorker {
     if (this.failed) return;
     for (const message of this.queue.splice(0, count)) {
       if (this.terminated) return;
-      let answer: DetectionAnswer;
+      let answer: DetectionAnswer | undefined;
       try {
-        answer = this.answers.answer(message);
+        answer = this.answers.reply(message);
       } catch (error) {
         this.onerror?.({ type: 'error', message: `Uncaught ${String(error)}`, error: null } as ErrorEvent);
         continue;
       }
-      const data = structuredClone(answer, { transfer: answer.runs ? [answer.runs.pairs.buffer] : [] });
+      if (!answer) continue;
+      const data = structuredClone(answer, { transfer: transferOf(answer) });
       if (!this.terminated) this.onmessage?.({ data } as MessageEvent<DetectionAnswer>);
     }
   }

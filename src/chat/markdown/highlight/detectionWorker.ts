@@ -1,12 +1,10 @@
 // The worker that detects code grammars away from the thread that draws.
-import { DetectionAnswers } from './detectionAnswers';
+import { DetectionAnswers, transferOf } from './detectionAnswers';
 
 const answers = new DetectionAnswers();
 
-// Only the page that made this worker posts to it; anything but a code is not a question.
+// Only the page that made this worker posts to it.
 self.onmessage = ({ data }: MessageEvent<unknown>) => {
-  if (typeof data !== 'object' || data === null || !('code' in data) || typeof data.code !== 'string') return;
-  const answer = answers.answer({ code: data.code });
-  // The runs' figures move over rather than being copied.
-  self.postMessage(answer, { transfer: answer.runs ? [answer.runs.pairs.buffer] : [] });
+  const answer = answers.reply(data);
+  if (answer) self.postMessage(answer, { transfer: transferOf(answer) });
 };
