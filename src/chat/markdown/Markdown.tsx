@@ -59,7 +59,7 @@ export const Markdown = memo(function Markdown({ value, compact = false, inset =
   const drawing = useMemo(() => {
     try {
       const elements = blocks.render(value);
-      return { elements, codes: blocks.detectedCodes() };
+      return { elements, codes: blocks.codesApart() };
     } catch {
       return null;
     }

@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 
 import type { FakeDetectionWorker } from './highlight/detectionWorker.fake';
 import { GrowingDetection } from './highlight/growingDetection';
+import { highlighter } from './highlight/highlighter';
 import { Markdown } from './Markdown';
 
 // The browser build's detection, over a worker that answers when the test says; without it, the phone's.
@@ -12,8 +13,8 @@ jest.mock('./highlight/offThreadDetection', () => {
   const { FakeDetectionWorker } = jest.requireActual<typeof import('./highlight/detectionWorker.fake')>('./highlight/detectionWorker.fake');
   const requests = new DetectionRequests(() => (mockWorker = new FakeDetectionWorker()));
   return {
-    detectedRuns: (code: string) => (mockWithWorker ? requests.known(code) : undefined),
-    detectOffThread: (codes: readonly string[], done: () => void) => mockWithWorker && codes.length > 0 && requests.ask(codes, done),
+    detectedRuns: (code: string, language?: string) => (mockWithWorker ? requests.known(code, language) : undefined),
+    detectOffThread: (codes: readonly { code: string; language?: string }[], done: () => void) => mockWithWorker && codes.length > 0 && requests.ask(codes, done),
   };
 });
 
@@ -79,6 +80,30 @@ describe('a reply whose unnamed code grows', () => {
     expect(JSON.stringify(streamed.toJSON())).toBe(fresh[2]);
     act(() => worker().answer());
     expect(JSON.stringify(streamed.toJSON())).toBe(fresh[3]);
+  });
+
+  it('holds a grown block in a grammar scanned whole until the worker has scanned it, then draws the new text whole', () => {
+    const reply = ['Here:', '', '```ts', 'const el = <div>{items}</div>;', 'function total(xs: number[]) {', '  return xs.reduce((a, b) => a + b, 0);', '}', '```', '', 'Done.'].join('\n');
+    const texts = [upTo(reply, 'const el = <div>{items}</div>;'), upTo(reply, '  return xs.reduce((a, b) => a + b, 0);'), reply];
+    const fresh = texts.map(drawn);
+    const streamed = render(<Markdown value={texts[0]} selectable={false} />);
+    expect(JSON.stringify(streamed.toJSON())).toBe(fresh[0]);
+    act(() => worker().answer());
+
+    const scan = jest.spyOn(highlighter, 'highlight');
+    streamed.rerender(<Markdown value={texts[1]} selectable={false} />);
+    expect(JSON.stringify(streamed.toJSON())).toBe(fresh[0]);
+    expect(scan).not.toHaveBeenCalled();
+    act(() => worker().answer());
+    // The worker's scan alone: the page draws its runs.
+    expect(scan).toHaveBeenCalledTimes(1);
+    expect(JSON.stringify(streamed.toJSON())).toBe(fresh[1]);
+
+    streamed.rerender(<Markdown value={texts[2]} selectable={false} />);
+    act(() => worker().answer());
+    expect(scan).toHaveBeenCalledTimes(2);
+    expect(JSON.stringify(streamed.toJSON())).toBe(fresh[2]);
+    scan.mockRestore();
   });
 
   it('draws the new text at once, detected here, when the worker fails', () => {

@@ -1,11 +1,12 @@
 import { useReducer, useRef, type ReactNode } from 'react';
 
+import type { DetectionAsked } from './highlight/detectionRequests';
 import { detectOffThread } from './highlight/offThreadDetection';
 
-/** A text's elements, with the codes in them whose grammar is detected. */
+/** A text's elements, with the codes in them that may be highlighted elsewhere. */
 export interface Drawing {
   elements: ReactNode[];
-  codes: readonly string[];
+  codes: readonly DetectionAsked[];
 }
 
 const ignore = () => undefined;
@@ -16,11 +17,11 @@ interface Shown {
 }
 
 /**
- * The drawing to show. While the grammar of a code block a new text changed is being detected off this
- * thread, the last drawing stays, so that what shows is always one whole text's drawing, never a newer text
- * with an older block; it is drawn when the answer comes. A text asked for is shown once answered, even if a
- * newer one came meanwhile, so that a slow answer does not hold the drawing back for good. `owner` is what
- * made the drawings: a new one (other styles, say) is drawn at once.
+ * The drawing to show. While a code block a new text changed is being highlighted off this thread (its
+ * grammar detected, or a grammar scanned whole), the last drawing stays, so that what shows is always one
+ * whole text's drawing, never a newer text with an older block; it is drawn when the answer comes. A text
+ * asked for is shown once answered, even if a newer one came meanwhile, so that a slow answer does not hold
+ * the drawing back for good. `owner` is what made the drawings: a new one (other styles, say) is drawn at once.
  */
 export function useHeldForDetection(owner: object, drawing: Drawing | null): Drawing | null {
   const [, wake] = useReducer((n: number) => n + 1, 0);

@@ -1,11 +1,14 @@
-import { runsOf, type CodeRun } from './highlight/codeMarkup';
+import type { CodeRun } from './highlight/codeMarkup';
+import type { DetectionAsked } from './highlight/detectionRequests';
 import { grammarReach } from './highlight/grammarReach';
 import { GrowingDetection } from './highlight/growingDetection';
-import { highlighter, known, REGISTERED, registeredName } from './highlight/highlighter';
+import { highlighter, known, registeredName } from './highlight/highlighter';
 import { detectedRuns } from './highlight/offThreadDetection';
 import { ResumableScan } from './highlight/resumableScan';
+import { highlightCode, MAX_AUTODETECT_CHARS, MAX_HIGHLIGHT_CHARS } from './highlight/wholeCode';
 
 export type { CodeRun } from './highlight/codeMarkup';
+export { highlightCode, MAX_AUTODETECT_CHARS, MAX_HIGHLIGHT_CHARS } from './highlight/wholeCode';
 
 export const LANGUAGE_ALIASES: Readonly<Record<string, string>> = Object.freeze({
   htm: 'xml',
@@ -20,9 +23,6 @@ export const LANGUAGE_ALIASES: Readonly<Record<string, string>> = Object.freeze(
   zsh: 'bash',
 });
 
-export const MAX_HIGHLIGHT_CHARS = 60000;
-export const MAX_AUTODETECT_CHARS = 4000;
-
 /** A fence's info text or a file name, as the name of a grammar the highlighter knows. */
 export function languageOf(info?: string | null): string | undefined {
   if (!info) return undefined;
@@ -33,36 +33,29 @@ export function languageOf(info?: string | null): string | undefined {
   return word && known(word) ? word : undefined;
 }
 
-function highlightWhole(code: string, language?: string): CodeRun[] {
-  if (code === '') return [{ text: '' }];
-  try {
-    if (language && known(language)) return runsOf(highlighter.highlight(code, { language, ignoreIllegals: true }).value);
-    if (code.length > MAX_AUTODETECT_CHARS) return [{ text: code }];
-    return runsOf(highlighter.highlightAuto(code, REGISTERED).value);
-  } catch {
-    return [{ text: code }];
-  }
+/** The grammar a known name stands for, and how far its patterns read: without a reach it is scanned whole. */
+function grammarOf(language: string): { grammar: string | undefined; reach: ReturnType<typeof grammarReach> } {
+  const grammar = registeredName.get(highlighter.getLanguage(language));
+  return { grammar, reach: grammar === undefined ? undefined : grammarReach(highlighter, grammar) };
 }
 
-/** Whether a code block under this fence info text has its grammar detected as it grows. */
-export function detectsGrammar(code: string, info?: string): boolean {
-  return code !== '' && code.length <= MAX_AUTODETECT_CHARS && languageOf(info) === undefined;
-}
-
-/** Code as coloured runs whose texts join back to the input. */
-export function highlightCode(code: string, language?: string | null): CodeRun[] {
-  if (code.length > MAX_HIGHLIGHT_CHARS) {
-    const cut = code.lastIndexOf('\n', MAX_HIGHLIGHT_CHARS);
-    if (cut <= 0) return [{ text: code }];
-    return [...highlightWhole(code.slice(0, cut), language ?? undefined), { text: code.slice(cut) }];
-  }
-  return highlightWhole(code, language ?? undefined);
+/**
+ * What of a growing code block under this fence info text may be highlighted away from the thread that
+ * draws: its grammar detected, or the whole scan of a grammar that cannot go on from late in the code.
+ */
+export function highlightedApart(code: string, info?: string): DetectionAsked | undefined {
+  if (code === '') return undefined;
+  const language = languageOf(info);
+  if (language === undefined) return code.length <= MAX_AUTODETECT_CHARS ? { code } : undefined;
+  const { grammar, reach } = grammarOf(language);
+  return grammar !== undefined && !reach ? { code, language } : undefined;
 }
 
 /**
  * Highlighting of one code block that grows at its end, as a streaming reply's does: exactly `highlightCode`
  * of each text. A grammar whose patterns are known to read only a few lines ahead is scanned again from a
- * point that no match can see past into the added text; the others are scanned whole.
+ * point that no match can see past into the added text; the others are scanned whole, where the worker has
+ * not already done it.
  */
 export class GrowingHighlight {
   private last: { code: string; language: string | null | undefined; runs: CodeRun[] } | undefined;
@@ -94,9 +87,9 @@ export class GrowingHighlight {
       this.detection ??= new GrowingDetection();
       return this.detection.runs(code);
     }
-    const grammar = registeredName.get(highlighter.getLanguage(language));
-    const reach = grammar === undefined ? undefined : grammarReach(highlighter, grammar);
-    if (grammar === undefined || !reach) return highlightCode(code, language);
+    const { grammar, reach } = grammarOf(language);
+    if (grammar === undefined) return highlightCode(code, language);
+    if (!reach) return detectedRuns(code, language) ?? highlightCode(code, language);
     if (this.scan?.grammar !== grammar) this.scan = { grammar, scan: new ResumableScan(highlighter, grammar, reach) };
     if (code.length <= MAX_HIGHLIGHT_CHARS) return this.scan.scan.highlight(code);
     // Past the cap the head stays as it was, and grows no more once its last line end is reached.

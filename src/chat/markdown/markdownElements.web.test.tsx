@@ -2,8 +2,7 @@
  * @jest-environment jsdom
  */
 import { act, isValidElement, type ReactElement, type ReactNode } from 'react';
-// @ts-expect-error The project carries no types for react-dom, which only the web build uses.
-import { createRoot as createDomRoot } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 
 import { openFileRef, openLink } from '../files/fileActions';
 import { ChatRenderer } from './ChatRenderer';
@@ -70,8 +69,6 @@ const REPLY = [
   '',
   'Plain closing words with 中文 text, and <b>inline</b> tags.',
 ].join('\n');
-
-const createRoot = createDomRoot as (host: HTMLElement) => { render: (nodes: ReactNode) => void };
 
 async function drawn(nodes: ReactNode): Promise<HTMLElement> {
   const host = document.createElement('div');

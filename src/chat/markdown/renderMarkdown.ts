@@ -3,7 +3,8 @@ import { createElement, Fragment, isValidElement, type ReactNode } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 
 import { decodeEntities } from './decodeEntities';
-import { detectsGrammar } from './highlightCode';
+import type { DetectionAsked } from './highlight/detectionRequests';
+import { highlightedApart } from './highlightCode';
 import { lexBlocks, type LexedBlocks } from './lexBlocks';
 import { NO_SPACING, type Inline, type MarkdownRenderer } from './MarkdownRenderer';
 import { registered, type MarkdownStyles } from './markdownStyles';
@@ -73,15 +74,15 @@ class Walker {
   /** The parts of list items and table rows by their source: those of the last walk, and this walk's. */
   private keptParts = new Map<string, ReactNode[]>();
   private walkedParts = new Map<string, ReactNode[]>();
-  /** The codes walked whose grammar is detected: drawing may wait for that to be done elsewhere. */
-  readonly detectedCodes: string[] = [];
+  /** The codes walked that may be highlighted elsewhere: drawing may wait for that to be done. */
+  readonly codesApart: DetectionAsked[] = [];
 
   /** A walk begins: parts kept from the last one stand only while the text reads as it did (no link definitions changed). */
   begin(keep: boolean): void {
     if (!keep && this.keptParts.size > 0) this.keptParts.clear();
     // Empty unless the last walk threw: clearing a map makes it a new table even when it is empty.
     if (this.walkedParts.size > 0) this.walkedParts.clear();
-    if (this.detectedCodes.length > 0) this.detectedCodes.length = 0;
+    if (this.codesApart.length > 0) this.codesApart.length = 0;
   }
 
   /** A walk ended: what it used is kept for the next, and the rest let go. */
@@ -139,7 +140,8 @@ class Walker {
       }
       case 'code': {
         const { text, lang } = token as Tokens.Code;
-        if (detectsGrammar(text, lang)) this.detectedCodes.push(text);
+        const apart = highlightedApart(text, lang);
+        if (apart) this.codesApart.push(apart);
         return r.code(text, lang || undefined, s.code, s.codeText, key);
       }
       case 'blockquote':
@@ -432,7 +434,7 @@ export class MarkdownBlocks {
    */
   render(value: string): ReactNode[] {
     if (this.lexed && value === this.lexed.text) {
-      this.walker.detectedCodes.length = 0;
+      this.walker.codesApart.length = 0;
       return this.grouped();
     }
     const before = this.lexed;
@@ -474,9 +476,9 @@ export class MarkdownBlocks {
     return this.grouped();
   }
 
-  /** The codes of the last render's walk whose grammar is detected. */
-  detectedCodes(): readonly string[] {
-    return this.walker.detectedCodes.slice();
+  /** The codes of the last render's walk that may be highlighted elsewhere. */
+  codesApart(): readonly DetectionAsked[] {
+    return this.walker.codesApart.slice();
   }
 
   private grouped(): ReactNode[] {

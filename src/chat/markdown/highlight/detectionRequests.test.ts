@@ -23,8 +23,8 @@ describe('DetectionRequests', () => {
     const { requests, workers } = setUp();
     const first = jest.fn();
     const second = jest.fn();
-    expect(requests.ask([SQL, PYTHON], first)).toBe(true);
-    expect(requests.ask([PYTHON], second)).toBe(true);
+    expect(requests.ask([{ code: SQL }, { code: PYTHON }], first)).toBe(true);
+    expect(requests.ask([{ code: PYTHON }], second)).toBe(true);
     expect(workers).toHaveLength(1);
     expect(workers[0].asked).toEqual([SQL, PYTHON]);
     expect(requests.known(PYTHON)).toBeUndefined();
@@ -36,24 +36,24 @@ describe('DetectionRequests', () => {
     expect(second).toHaveBeenCalledTimes(1);
     expect([requests.known(SQL), requests.known(PYTHON)]).toEqual([highlightCode(SQL), highlightCode(PYTHON)]);
     // Answered: drawn at once, nothing asked again.
-    expect(requests.ask([SQL, PYTHON], first)).toBe(false);
+    expect(requests.ask([{ code: SQL }, { code: PYTHON }], first)).toBe(false);
     expect(workers[0].asked).toEqual([]);
   });
 
   it('answers plain code as plain, and leaves a code the worker could not weigh to be detected here', () => {
     const { requests, workers } = setUp();
-    requests.ask(['hello there'], jest.fn());
+    requests.ask([{ code: 'hello there' }], jest.fn());
     workers[0].answer();
     expect(requests.known('hello there')).toEqual([{ text: 'hello there' }]);
 
     const detect = jest.spyOn(GrowingDetection.prototype, 'runs').mockImplementationOnce(() => {
       throw new SyntaxError('Invalid regular expression: /(?<=a)/: Invalid group');
     });
-    requests.ask([SQL], jest.fn());
+    requests.ask([{ code: SQL }], jest.fn());
     workers[0].answer();
     detect.mockRestore();
     expect(requests.known(SQL)).toBeUndefined();
-    expect(requests.ask([SQL], jest.fn())).toBe(false);
+    expect(requests.ask([{ code: SQL }], jest.fn())).toBe(false);
   });
 
   it.each([
@@ -70,26 +70,37 @@ describe('DetectionRequests', () => {
       return worker;
     });
     const waiting = jest.fn();
-    const asked = requests.ask([SQL], waiting);
+    const asked = requests.ask([{ code: SQL }], waiting);
     expect(asked).toBe(!unmade);
     befall(workers[0]);
     if (!unmade) {
       expect(waiting).toHaveBeenCalledTimes(1);
       expect(workers[0].terminated).toBe(true);
     }
-    expect(requests.ask([SQL, PYTHON], jest.fn())).toBe(false);
+    expect(requests.ask([{ code: SQL }, { code: PYTHON }], jest.fn())).toBe(false);
     expect(requests.known(SQL)).toBeUndefined();
   });
 
   it('gives a slow worker the time it needs while it keeps answering', () => {
     jest.useFakeTimers();
     const { requests, workers } = setUp();
-    requests.ask([SQL, PYTHON], jest.fn());
+    requests.ask([{ code: SQL }, { code: PYTHON }], jest.fn());
     jest.advanceTimersByTime(2900);
     workers[0].answer(1);
     jest.advanceTimersByTime(2900);
     workers[0].answer(1);
     expect(workers[0].terminated).toBe(false);
     expect(requests.known(PYTHON)).toEqual(highlightCode(PYTHON));
+  });
+
+  it('keeps a code scanned whole in a language apart from the same code detected', () => {
+    const { requests, workers } = setUp();
+    requests.ask([{ code: PYTHON }, { code: PYTHON, language: 'javascript' }], jest.fn());
+    expect(workers[0].asked).toEqual([PYTHON, PYTHON]);
+    expect(requests.known(PYTHON, 'javascript')).toBeUndefined();
+    workers[0].answer();
+    expect(requests.known(PYTHON)).toEqual(highlightCode(PYTHON));
+    expect(requests.known(PYTHON, 'javascript')).toEqual(highlightCode(PYTHON, 'javascript'));
+    expect(requests.known(PYTHON, 'typescript')).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-// The worker that detects code grammars away from the thread that draws.
+// The worker that highlights code away from the thread that draws: its grammar detected, or scanned whole.
 import { DetectionAnswers, transferOf } from './detectionAnswers';
 
 const answers = new DetectionAnswers();

@@ -1,14 +1,16 @@
-// The phone's engine runs no workers: detection is made where the code is drawn.
+// The phone's engine runs no workers: code is highlighted where it is drawn.
 import type { CodeRun } from './codeMarkup';
+import type { DetectionAsked } from './detectionRequests';
 
-/** The runs of the grammar detection elsewhere chose for `code`: never known here. */
-export function detectedRuns(code: string): CodeRun[] | undefined {
+/** The runs made elsewhere for `code`: never known here. */
+export function detectedRuns(code: string, language?: string): CodeRun[] | undefined {
   void code;
+  void language;
   return undefined;
 }
 
-/** Whether drawing waits for these codes to be detected elsewhere: never here. */
-export function detectOffThread(codes: readonly string[], done: () => void): boolean {
+/** Whether drawing waits for these codes to be highlighted elsewhere: never here. */
+export function detectOffThread(codes: readonly DetectionAsked[], done: () => void): boolean {
   void codes;
   void done;
   return false;
