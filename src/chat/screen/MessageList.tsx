@@ -11,6 +11,7 @@ import { Icon } from '../../shell/kit/Icon';
 import { MessageItem } from '../messages/MessageItem';
 import { ListPinContext, ListShiftContext, type ListPin, type ListShift } from '../messages/useAnchoredRow';
 import { useDragDismiss } from './useDragDismiss';
+import { useDrawnMessages } from './useDrawnMessages';
 import { usePersonScroll } from './usePersonScroll';
 
 /** Away from the newest end, and the distance within which new content is followed. */
@@ -109,7 +110,13 @@ export function useRowPin(messages: readonly ChatMessage[]): { pin: ListPin; pin
  * The session's bubbles, newest at the bottom. FlashList keeps the first visible row in place while
  * rows above it change and follows the newest end within a threshold; offsets here count from that end.
  */
-export const MessageList = memo(function MessageList({ messages, labelled, paneWidth, chatWidth, onOpenContext, onRetry, onEdit, ref }: MessageListProps) {
+export const MessageList = memo(function MessageList(props: MessageListProps) {
+  const messages = useDrawnMessages(props.messages);
+  return <DrawnMessageList {...props} messages={messages} />;
+});
+
+// The messages as drawn: a flush may be held until its reply can draw it.
+const DrawnMessageList = memo(function DrawnMessageList({ messages, labelled, paneWidth, chatWidth, onOpenContext, onRetry, onEdit, ref }: MessageListProps) {
   const s = useStyles();
   const theme = useTheme();
   const list = useRef<FlashListRef<ChatMessage>>(null);

@@ -52,6 +52,11 @@ export class DetectionRequests {
 
   constructor(private readonly makeWorker: () => DetectionWorker) {}
 
+  /** False once no worker can be had: from then on code is highlighted where it is drawn. */
+  get usable(): boolean {
+    return this.worker !== null;
+  }
+
   /** The runs the worker made for `code` (detected, or in `language`), or none while they are not known here. */
   known(code: string, language?: string): CodeRun[] | undefined {
     const answer = this.answers.get(language ?? '')?.get(code);

@@ -15,3 +15,8 @@ export function detectOffThread(codes: readonly DetectionAsked[], done: () => vo
   void done;
   return false;
 }
+
+/** Whether codes may be highlighted elsewhere at all: never here. */
+export function highlightsOffThread(): boolean {
+  return false;
+}

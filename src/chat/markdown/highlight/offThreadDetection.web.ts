@@ -15,3 +15,8 @@ export function detectOffThread(codes: readonly DetectionAsked[], done: () => vo
   // Drawn in the task that brought the answer, as a flush is drawn in the task that brought the text.
   return codes.length > 0 && requests.ask(codes, () => flushSync(done));
 }
+
+/** Whether codes may still be highlighted in the worker: not once it failed. */
+export function highlightsOffThread(): boolean {
+  return requests.usable;
+}

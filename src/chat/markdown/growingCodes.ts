@@ -1,0 +1,59 @@
+import type { Token, Tokens } from 'marked';
+
+import { addedTo } from '../../core/conversation/grownText';
+import type { DetectionAsked } from './highlight/detectionRequests';
+import { highlightedApart } from './highlightCode';
+import { lexBlocks, type LexedBlocks } from './lexBlocks';
+
+function collect(tokens: readonly Token[], into: DetectionAsked[]): void {
+  for (const token of tokens) {
+    if (token.type === 'code') {
+      const { text, lang } = token as Tokens.Code;
+      const apart = highlightedApart(text, lang);
+      if (apart) into.push(apart);
+    } else if (token.type === 'blockquote') {
+      collect(token.tokens ?? [], into);
+    } else if (token.type === 'list') {
+      for (const item of (token as Tokens.List).items) collect(item.tokens, into);
+    }
+  }
+}
+
+// What may open or close a code block: a fence, or a line indented as code is.
+const FENCE = /```|~~~/;
+const INDENTED = /\n[ \t>]*(?: {4}|\t)/;
+/** Characters of the text before an addition read with it, for a mark cut between two additions. */
+const OVERLAP = 8;
+
+/**
+ * The codes of a streaming text that its drawing highlights away from this thread, from the blocks lexed
+ * again as it grew: what the text's Markdown asks for when it draws that text. Lexed apart from the drawing,
+ * from its own last text; an addition that can open no such code is not lexed at all (where it could after
+ * all, the drawing asks for the code itself).
+ */
+export class GrowingCodes {
+  private lexed: LexedBlocks | null = null;
+  /**
+   * After a text that gave no codes: "fenced" when it ends in fenced code highlighted here, which only a fence
+   * can end; "plain" when it ends in other blocks.
+   */
+  private quiet: 'fenced' | 'plain' | null = null;
+  /** The last text seen and its end, kept from the additions: reading a long reply's end would copy it whole. */
+  private seen: string | null = null;
+  private end = '';
+
+  of(text: string): DetectionAsked[] {
+    const added = this.seen === null ? undefined : addedTo(this.seen, text);
+    const read = added === undefined ? '' : this.end + added;
+    this.seen = text;
+    this.end = read.slice(-OVERLAP);
+    if (added !== undefined && this.quiet !== null && !FENCE.test(read) && (this.quiet === 'fenced' || !INDENTED.test(read))) return [];
+    const { lexed, tokens } = lexBlocks(this.lexed, text);
+    this.lexed = lexed;
+    const codes: DetectionAsked[] = [];
+    collect(tokens, codes);
+    const last = tokens[tokens.length - 1] as Token | undefined;
+    this.quiet = codes.length > 0 ? null : last?.type === 'code' && (last as Tokens.Code).codeBlockStyle !== 'indented' ? 'fenced' : 'plain';
+    return codes;
+  }
+}
