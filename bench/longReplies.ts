@@ -17,8 +17,8 @@ const PIECE_MS = 12;
 const PREFIX_PIECE_CHARS = 2_000;
 const OPEN_SIZE = 200_000;
 const OPENS = 5;
-/** Streams of each kind and size; one stream's figure moves by a fifth from run to run. */
-const ROUNDS = 3;
+/** Streams of each kind and size: one stream's figure moves by a fifth from run to run, a median of three by a tenth. */
+const ROUNDS = 5;
 const SESSION_LONG = 'bench-long-reply';
 const SESSION_SHORT = 'bench-short-reply';
 /** The file link that ends the long reply: the opening counts until it is on screen. */
