@@ -2,7 +2,7 @@ import type { Token, Tokens } from 'marked';
 
 import { addedTo } from '../../core/conversation/grownText';
 import type { DetectionAsked } from './highlight/detectionRequests';
-import { highlightedApart } from './highlightCode';
+import { highlightedApart, staysHighlightedHere } from './highlightCode';
 import { lexBlocks, type LexedBlocks } from './lexBlocks';
 
 function collect(tokens: readonly Token[], into: DetectionAsked[]): void {
@@ -19,6 +19,17 @@ function collect(tokens: readonly Token[], into: DetectionAsked[]): void {
   }
 }
 
+/**
+ * How an addition to a text ending in this block can give codes: none without a fence ("fenced": code that stays
+ * highlighted here as it grows), or without a fence or an indented line ("plain": other blocks); null when any can
+ * (an open block whose code is highlighted elsewhere once it holds some).
+ */
+function quietAfter(last: Token | undefined): 'fenced' | 'plain' | null {
+  if (last?.type !== 'code') return 'plain';
+  const { text, lang, codeBlockStyle } = last as Tokens.Code;
+  return codeBlockStyle !== 'indented' && staysHighlightedHere(text, lang) ? 'fenced' : null;
+}
+
 // What may open or close a code block: a fence, or a line indented as code is.
 const FENCE = /```|~~~/;
 const INDENTED = /\n[ \t>]*(?: {4}|\t)/;
@@ -33,10 +44,7 @@ const OVERLAP = 8;
  */
 export class GrowingCodes {
   private lexed: LexedBlocks | null = null;
-  /**
-   * After a text that gave no codes: "fenced" when it ends in fenced code highlighted here, which only a fence
-   * can end; "plain" when it ends in other blocks.
-   */
+  /** What an addition needs to give codes, after a text that gave none. */
   private quiet: 'fenced' | 'plain' | null = null;
   /** The last text seen and its end, kept from the additions: reading a long reply's end would copy it whole. */
   private seen: string | null = null;
@@ -52,8 +60,7 @@ export class GrowingCodes {
     this.lexed = lexed;
     const codes: DetectionAsked[] = [];
     collect(tokens, codes);
-    const last = tokens[tokens.length - 1] as Token | undefined;
-    this.quiet = codes.length > 0 ? null : last?.type === 'code' && (last as Tokens.Code).codeBlockStyle !== 'indented' ? 'fenced' : 'plain';
+    this.quiet = codes.length > 0 ? null : quietAfter(tokens[tokens.length - 1] as Token | undefined);
     return codes;
   }
 }

@@ -51,6 +51,14 @@ export function highlightedApart(code: string, info?: string): DetectionAsked | 
   return grammar !== undefined && !reach ? { code, language } : undefined;
 }
 
+/** Whether a code block under this fence info text stays highlighted where it is drawn however it grows. */
+export function staysHighlightedHere(code: string, info?: string): boolean {
+  const language = languageOf(info);
+  if (language === undefined) return code.length > MAX_AUTODETECT_CHARS;
+  const { grammar, reach } = grammarOf(language);
+  return grammar === undefined || reach !== undefined;
+}
+
 /**
  * Highlighting of one code block that grows at its end, as a streaming reply's does: exactly `highlightCode`
  * of each text. A grammar whose patterns are known to read only a few lines ahead is scanned again from a

@@ -87,6 +87,21 @@ describe('the messages a chat draws', () => {
   });
 
   it.each([
+    ['a fence just opened', ['Here:', '\n\n```\n', 'SELECT id FROM seats'], 'SELECT id FROM seats'],
+    ['a fence in a language it does not know', ['Here:', '\n\n```sqlish\n', 'SELECT id FROM floors'], 'SELECT id FROM floors'],
+  ])('keeps a flush after %s', (_name, pieces, code) => {
+    const flushes = streamed(pieces);
+    const view = render(<List messages={flushes[0]} />);
+    for (const flush of flushes.slice(1, -1)) view.rerender(<List messages={flush} />);
+    answerAll();
+    view.rerender(<List messages={flushes[flushes.length - 1]} />);
+    expect(drawn).toBe(flushes[flushes.length - 2]);
+    expect(worker().asked).toEqual([code]);
+    act(() => worker().answer());
+    expect(drawn).toBe(flushes[flushes.length - 1]);
+  });
+
+  it.each([
     ['code in a grammar drawn here', ['```python\n', 'def main():\n    return 1\n'], {}],
     ['text with no code', ['The figures moved', ' a little.\n\n```'], {}],
     ['a reply that ended', ['```\n', 'SELECT id FROM teams\n'], { streaming: false }],
