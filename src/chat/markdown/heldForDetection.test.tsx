@@ -1,32 +1,22 @@
 import { act, render } from '@testing-library/react-native';
 
-import type { FakeDetectionWorker } from './highlight/detectionWorker.fake';
+import type { FakeOffThreadDetection } from './highlight/detectionWorker.fake';
 import { GrowingDetection } from './highlight/growingDetection';
 import { highlighter } from './highlight/highlighter';
 import { Markdown } from './Markdown';
 
 // The browser build's detection, over a worker that answers when the test says; without it, the phone's.
-let mockWorker: FakeDetectionWorker | undefined;
-let mockWithWorker = true;
-jest.mock('./highlight/offThreadDetection', () => {
-  const { DetectionRequests } = jest.requireActual<typeof import('./highlight/detectionRequests')>('./highlight/detectionRequests');
-  const { FakeDetectionWorker } = jest.requireActual<typeof import('./highlight/detectionWorker.fake')>('./highlight/detectionWorker.fake');
-  const requests = new DetectionRequests(() => (mockWorker = new FakeDetectionWorker()));
-  return {
-    detectedRuns: (code: string, language?: string) => (mockWithWorker ? requests.known(code, language) : undefined),
-    detectOffThread: (codes: readonly { code: string; language?: string }[], done: () => void) => mockWithWorker && codes.length > 0 && requests.ask(codes, done),
-  };
-});
-
-const worker = () => mockWorker!;
+jest.mock('./highlight/offThreadDetection', () => jest.requireActual<typeof import('./highlight/detectionWorker.fake')>('./highlight/detectionWorker.fake').fakeOffThreadDetection());
+const offThread = jest.requireMock<FakeOffThreadDetection>('./highlight/offThreadDetection');
+const worker = () => offThread.worker!;
 
 /** A fresh render of a text, detected on this thread. */
 function drawn(value: string): string {
-  mockWithWorker = false;
+  offThread.onPhone = true;
   const fresh = render(<Markdown value={value} selectable={false} />);
   const tree = JSON.stringify(fresh.toJSON());
   fresh.unmount();
-  mockWithWorker = true;
+  offThread.onPhone = false;
   return tree;
 }
 

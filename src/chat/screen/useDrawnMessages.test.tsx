@@ -2,27 +2,16 @@ import { act, render } from '@testing-library/react-native';
 
 import type { ChatMessage } from '../../core/conversation/chatTypes';
 import { appendText } from '../../core/conversation/grownText';
-import type { FakeDetectionWorker } from '../markdown/highlight/detectionWorker.fake';
+import type { FakeOffThreadDetection } from '../markdown/highlight/detectionWorker.fake';
 import { Markdown } from '../markdown/Markdown';
 import { useDrawnMessages } from './useDrawnMessages';
 
 // The browser build's highlighting, over a worker that answers when the test says; without it, the phone's.
-let mockWorker: FakeDetectionWorker | undefined;
-let mockWithWorker = true;
-jest.mock('../markdown/highlight/offThreadDetection', () => {
-  const { DetectionRequests } = jest.requireActual<typeof import('../markdown/highlight/detectionRequests')>('../markdown/highlight/detectionRequests');
-  const { FakeDetectionWorker } = jest.requireActual<typeof import('../markdown/highlight/detectionWorker.fake')>('../markdown/highlight/detectionWorker.fake');
-  const requests = new DetectionRequests(() => (mockWorker = new FakeDetectionWorker()));
-  return {
-    detectedRuns: (code: string, language?: string) => (mockWithWorker ? requests.known(code, language) : undefined),
-    detectOffThread: (codes: readonly { code: string; language?: string }[], done: () => void) => mockWithWorker && codes.length > 0 && requests.ask(codes, done),
-    highlightsOffThread: () => mockWithWorker && requests.usable,
-  };
-});
-
-const worker = () => mockWorker!;
+jest.mock('../markdown/highlight/offThreadDetection', () => jest.requireActual<typeof import('../markdown/highlight/detectionWorker.fake')>('../markdown/highlight/detectionWorker.fake').fakeOffThreadDetection());
+const offThread = jest.requireMock<FakeOffThreadDetection>('../markdown/highlight/offThreadDetection');
+const worker = () => offThread.worker!;
 // Answers what the first drawings asked, if anything.
-const answerAll = () => act(() => mockWorker?.answer());
+const answerAll = () => act(() => offThread.worker?.answer());
 
 const question: ChatMessage = { id: 'u1', role: 'user', content: 'Write it out' };
 const reply = (content: string, fields: Partial<ChatMessage> = {}): ChatMessage => ({ id: 'a1', role: 'assistant', content, streaming: true, ...fields });
@@ -40,11 +29,11 @@ const replyDrawn = (view: ReturnType<typeof render>) => JSON.stringify((view.toJ
 
 /** A fresh drawing of a text, highlighted on this thread. */
 function fresh(value: string): string {
-  mockWithWorker = false;
+  offThread.onPhone = true;
   const view = render(<Markdown value={value} selectable={false} />);
   const tree = JSON.stringify(view.toJSON());
   view.unmount();
-  mockWithWorker = true;
+  offThread.onPhone = false;
   return tree;
 }
 
@@ -55,7 +44,7 @@ function streamed(pieces: string[]): ChatMessage[][] {
 }
 
 afterEach(() => {
-  mockWithWorker = true;
+  offThread.onPhone = false;
 });
 
 describe('the messages a chat draws', () => {
@@ -121,7 +110,7 @@ describe('the messages a chat draws', () => {
     view.rerender(<List messages={edited} />);
     expect(drawn).toBe(edited);
 
-    mockWithWorker = false;
+    offThread.onPhone = true;
     view.rerender(<List messages={flushes[2]} />);
     expect(drawn).toBe(flushes[2]);
   });

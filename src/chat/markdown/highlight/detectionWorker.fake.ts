@@ -1,5 +1,6 @@
+import type { CodeRun } from './codeMarkup';
 import { DetectionAnswers, transferOf } from './detectionAnswers';
-import type { DetectionAnswer, DetectionAsked, DetectionWorker } from './detectionRequests';
+import { DetectionRequests, type DetectionAnswer, type DetectionAsked, type DetectionWorker } from './detectionRequests';
 
 /**
  * The detection worker as the browser's dedicated `Worker` runs it: a message is copied when posted and
@@ -56,4 +57,27 @@ export class FakeDetectionWorker implements DetectionWorker {
     this.failed = true;
     this.onerror?.({ type: 'error' } as ErrorEvent);
   }
+}
+
+/** The web build's highlighting off the thread, over a fake worker; with `onPhone`, the phone's, which asks nothing. */
+export interface FakeOffThreadDetection {
+  /** The worker once the first code was asked for. */
+  worker: FakeDetectionWorker | undefined;
+  onPhone: boolean;
+  detectedRuns(code: string, language?: string): CodeRun[] | undefined;
+  detectOffThread(codes: readonly DetectionAsked[], done: () => void): boolean;
+  highlightsOffThread(): boolean;
+}
+
+/** A stand-in for `offThreadDetection` (its `.web.ts` variant, less the synchronous drawing of an answer, which tests wrap in `act`). */
+export function fakeOffThreadDetection(): FakeOffThreadDetection {
+  const requests = new DetectionRequests(() => (fake.worker = new FakeDetectionWorker()));
+  const fake: FakeOffThreadDetection = {
+    worker: undefined,
+    onPhone: false,
+    detectedRuns: (code, language) => (fake.onPhone ? undefined : requests.known(code, language)),
+    detectOffThread: (codes, done) => !fake.onPhone && codes.length > 0 && requests.ask(codes, done),
+    highlightsOffThread: () => !fake.onPhone && requests.usable,
+  };
+  return fake;
 }
