@@ -49,18 +49,21 @@ export class GrowingCodes {
   /** The last text seen and its end, kept from the additions: reading a long reply's end would copy it whole. */
   private seen: string | null = null;
   private end = '';
+  private last: DetectionAsked[] = [];
 
   of(text: string): DetectionAsked[] {
+    // Asked again for the same text once its answer came.
+    if (text === this.seen) return this.last;
     const added = this.seen === null ? undefined : addedTo(this.seen, text);
     const read = added === undefined ? '' : this.end + added;
     this.seen = text;
     this.end = read.slice(-OVERLAP);
-    if (added !== undefined && this.quiet !== null && !FENCE.test(read) && (this.quiet === 'fenced' || !INDENTED.test(read))) return [];
+    if (added !== undefined && this.quiet !== null && !FENCE.test(read) && (this.quiet === 'fenced' || !INDENTED.test(read))) return (this.last = []);
     const { lexed, tokens } = lexBlocks(this.lexed, text);
     this.lexed = lexed;
     const codes: DetectionAsked[] = [];
     collect(tokens, codes);
     this.quiet = codes.length > 0 ? null : quietAfter(tokens[tokens.length - 1] as Token | undefined);
-    return codes;
+    return (this.last = codes);
   }
 }
