@@ -4,7 +4,9 @@ import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { useTheme } from '../../core/display/theme';
 import { CODE_THEMES, type CodeTheme } from './codeThemes';
 import { GrowingHighlight, type CodeRun } from './highlightCode';
+import { markdownElements } from './markdownElements';
 import { registered } from './markdownStyles';
+import { nativeElements, type MarkdownElements } from './nativeElements';
 import { paintApart } from './paintApart';
 import { StableLocale } from './StableLocale';
 
@@ -30,10 +32,11 @@ function colourStyle(color: string): TextStyle {
 interface ChunkProps {
   runs: readonly CodeRun[];
   scopes: CodeTheme['scopes'];
+  el: MarkdownElements;
 }
 
 function sameRuns(a: ChunkProps, b: ChunkProps): boolean {
-  if (a.scopes !== b.scopes || a.runs.length !== b.runs.length) return false;
+  if (a.scopes !== b.scopes || a.el !== b.el || a.runs.length !== b.runs.length) return false;
   if (a.runs === b.runs) return true;
   for (let i = 0; i < a.runs.length; i++) {
     if (a.runs[i].text !== b.runs[i].text || a.runs[i].scope !== b.runs[i].scope) return false;
@@ -41,22 +44,17 @@ function sameRuns(a: ChunkProps, b: ChunkProps): boolean {
   return true;
 }
 
-/** A chunk of coloured runs inside the block's one text: nested, so wrapping, selection and copy are the block's. */
-const CodeChunk = memo(function CodeChunk({ runs, scopes }: ChunkProps) {
-  return (
-    <StableLocale>
-      {runs.map((run, i) => {
-        const color = run.scope ? scopes[run.scope] : undefined;
-        return color ? (
-          <Text key={i} style={colourStyle(color)}>
-            {run.text}
-          </Text>
-        ) : (
-          run.text
-        );
-      })}
-    </StableLocale>
-  );
+/**
+ * A chunk of coloured runs inside the block's one text: nested, so wrapping, selection and copy are the block's.
+ * Code that is not selected in place draws its runs as the light elements of a reply's text on the web.
+ */
+const CodeChunk = memo(function CodeChunk({ runs, scopes, el }: ChunkProps) {
+  const drawn = runs.map((run, i) => {
+    const color = run.scope ? scopes[run.scope] : undefined;
+    return color ? el.span(i, colourStyle(color), undefined, run.text) : run.text;
+  });
+  // Only the library's own texts read the writing direction the block's text gives them.
+  return el === nativeElements ? <StableLocale>{drawn}</StableLocale> : drawn;
 }, sameRuns);
 
 /**
@@ -157,13 +155,13 @@ interface BlockProps extends ChunkProps {
 
 /** Code in one text element, in chunks of runs. */
 const CodeLines = memo(
-  function CodeLines({ runs, scopes, style, selectable }: BlockProps) {
+  function CodeLines({ runs, scopes, el, style, selectable }: BlockProps) {
     const chunks: (readonly CodeRun[])[] = [];
     for (let at = 0; at < runs.length; at += CHUNK_RUNS) chunks.push(runs.slice(at, at + CHUNK_RUNS));
     return (
       <Text style={style} selectable={selectable}>
         {chunks.map((chunk, i) => (
-          <CodeChunk key={i} runs={chunk} scopes={scopes} />
+          <CodeChunk key={i} runs={chunk} scopes={scopes} el={el} />
         ))}
       </Text>
     );
@@ -180,6 +178,7 @@ export const CodeText = memo(function CodeText({ code, lang, style, selectable =
   const [growing] = useState(() => new GrowingHighlight());
   const runs = useMemo(() => cutLongRuns(growing.runs(code, lang)), [growing, code, lang]);
   const theme = isDark ? CODE_THEMES.dark : CODE_THEMES.light;
+  const el = markdownElements(selectable);
   const textStyle = useMemo(() => [style, colourStyle(theme.base)], [style, theme.base]);
   const blockStyle = useMemo(() => [textStyle, paintApart], [textStyle]);
   // The blocks of the previous render, from which a growing block's are made.
@@ -189,11 +188,11 @@ export const CodeText = memo(function CodeText({ code, lang, style, selectable =
     shown.blocks = linesBlocks(runs, shown.blocks);
     return shown.blocks.blocks;
   }, [shown, selectable, runs]);
-  if (blocks.length === 1) return <CodeLines runs={runs} scopes={theme.scopes} style={textStyle} selectable={selectable} />;
+  if (blocks.length === 1) return <CodeLines runs={runs} scopes={theme.scopes} el={el} style={textStyle} selectable={selectable} />;
   return (
     <View>
       {blocks.map((block, i) => (
-        <CodeLines key={i} runs={block} scopes={theme.scopes} style={blockStyle} selectable={selectable} />
+        <CodeLines key={i} runs={block} scopes={theme.scopes} el={el} style={blockStyle} selectable={selectable} />
       ))}
     </View>
   );

@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 
 import { openFileRef, openLink } from '../files/fileActions';
 import { ChatRenderer } from './ChatRenderer';
+import { CodeText } from './CodeText';
 import { stylesFor } from './markdownStyles';
 import { MarkdownBlocks } from './renderMarkdown';
 import { dark, light } from '../../core/display/theme';
@@ -100,6 +101,18 @@ describe('the web build draws a reply', () => {
     const blocks = blocksOf(theme, compact, false);
     expect(directBlocks(blocks)).toBeGreaterThan(8);
     const own = await drawn(blocks);
+    expect(own.innerHTML).toBe(library.innerHTML);
+  });
+
+  it("with the same DOM for a reply's code, coloured in blocks of lines, as with the library's texts", async () => {
+    const code = Array.from({ length: 24 }, (_, i) => `def step_${i}(x):\n    return x + ${i}  # "${i}"\n`).join('');
+    const draw = (libraryElements: boolean) => {
+      mockLibraryElements = libraryElements;
+      return drawn(<CodeText code={code} lang="python" selectable={false} style={{ fontSize: 12 }} />);
+    };
+    const library = await draw(true);
+    const own = await draw(false);
+    expect(own.querySelectorAll('span').length).toBeGreaterThan(100);
     expect(own.innerHTML).toBe(library.innerHTML);
   });
 
